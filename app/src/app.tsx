@@ -1,0 +1,38 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, type ComponentType } from 'react';
+import { NavigatorView } from './core/navigation/navigator-view.tsx';
+import { RegistryScope, useProvided, type Registry } from './core/registry.ts';
+import { AppTheme } from './core/theme.ts';
+import { Placeholder } from './features/placeholder.tsx';
+import { _routerProvider } from './router.ts';
+
+const routes: Readonly<Record<string, ComponentType>> = {
+  '/login': () => <Placeholder title="Entrar" />,
+  '/tenant-picker': () => <Placeholder title="Elegí tu empresa" />,
+  '/pos': () => <Placeholder title="Tarvelo POS" />,
+  '/stock': () => <Placeholder title="Stock" />,
+};
+
+function NotFound() {
+  return <Placeholder title="Página no encontrada" />;
+}
+
+export function TarveloPosApp({ registry }: { registry: Registry }) {
+  useEffect(() => {
+    document.title = 'Tarvelo POS';
+  }, []);
+  return (
+    <RegistryScope registry={registry}>
+      <ThemeProvider theme={AppTheme.light}>
+        <CssBaseline />
+        <AppRouter />
+      </ThemeProvider>
+    </RegistryScope>
+  );
+}
+
+function AppRouter() {
+  const navigator = useProvided(_routerProvider);
+  return <NavigatorView navigator={navigator} routes={routes} notFound={NotFound} />;
+}

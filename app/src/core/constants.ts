@@ -1,0 +1,41 @@
+/**
+ * Deployment settings, fixed at build time (VITE_* variables). The defaults point at the
+ * local emulator, so a plain build runs against `npm run emulator`.
+ */
+const env = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name]?.trim();
+  return value ? value : fallback;
+}
+
+function urlList(text: string): string[] {
+  return text
+    .split(',')
+    .map((url) => url.trim().replace(/\/+$/, ''))
+    .filter((url) => url !== '');
+}
+
+export interface DeploymentSettings {
+  /** Base URL of the backend deployment ("/api/query" etc. below it). */
+  readonly convexUrl: string;
+  /** Base URL of the identity service's Frontend API ("/v1/client" below it). */
+  readonly clerkFapiUrl: string;
+  /** The web site's base URLs, tried in order by sign-in and token renewal. */
+  readonly mobileAuthBaseUrls: readonly string[];
+  /** The web site's address as shown to people. */
+  readonly webSiteAddress: string;
+}
+
+export const deployment: DeploymentSettings = {
+  convexUrl: setting('VITE_CONVEX_URL', 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+  clerkFapiUrl: setting('VITE_CLERK_FAPI_URL', 'http://127.0.0.1:8787/clerk').replace(/\/+$/, ''),
+  mobileAuthBaseUrls: urlList(setting('VITE_WEB_BASE_URLS', 'http://127.0.0.1:8787')),
+  webSiteAddress: setting('VITE_WEB_SITE_ADDRESS', 'http://127.0.0.1:8787'),
+};
+
+export const AppConstants = {
+  mobileAuthBaseUrls: deployment.mobileAuthBaseUrls,
+  mobileAuthBaseUrl: deployment.mobileAuthBaseUrls[0] ?? '',
+  appVersion: 'v1.3.0',
+} as const;

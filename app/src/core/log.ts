@@ -1,0 +1,33 @@
+/**
+ * The debug log: one line per event, starting with a bracketed area tag ("[Convex] ...").
+ * Secrets never reach it whole: use the redaction helpers below.
+ */
+type LogSink = (line: string) => void;
+
+const sinks = new Set<LogSink>();
+
+export function log(line: string): void {
+  console.debug(line);
+  for (const sink of sinks) sink(line);
+}
+
+/** Adds a listener for every log line (tests read the log through it); returns its removal. */
+export function addLogSink(sink: LogSink): () => void {
+  sinks.add(sink);
+  return () => sinks.delete(sink);
+}
+
+/** A token as it may appear in a log: its first 20 characters and "...". */
+export function tokenPrefix(token: string): string {
+  return `${token.slice(0, 20)}...`;
+}
+
+/** The top-level keys of a decoded body, never its values. */
+export function bodyKeys(body: unknown): string {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    return `[${Object.keys(body).join(', ')}]`;
+  }
+  if (Array.isArray(body)) return `list(${body.length})`;
+  if (typeof body === 'string') return `text(${body.length})`;
+  return String(body);
+}

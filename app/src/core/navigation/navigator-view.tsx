@@ -1,0 +1,83 @@
+import { createContext, useContext, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useHolder } from '../state-holder.ts';
+import type { NavEntry, Navigator } from './navigator.ts';
+
+/** What a screen knows about its own layer. */
+export interface PageHandle {
+  readonly key: number;
+  /** Still on the stack (possibly covered): results that arrive now may be shown. */
+  isShown(): boolean;
+  /** Closes this layer with a result for whoever opened it, when it is the top one. */
+  close(result?: unknown): void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const PageContext = createContext<PageHandle | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorView');
+  return navigator;
+}
+
+export function usePage(): PageHandle {
+  const page = useContext(PageContext);
+  if (!page) throw new Error('usePage outside a navigation layer');
+  return page;
+}
+
+/** True while the calling screen's layer is the top one (visible and receiving input). */
+export function useIsTopPage(): boolean {
+  const navigator = useNavigator();
+  const page = usePage();
+  return useHolder(navigator.stack).at(-1)?.key === page.key;
+}
+
+interface NavigatorViewProps {
+  readonly navigator: Navigator;
+  readonly routes: Readonly<Record<string, ComponentType>>;
+  readonly notFound: ComponentType;
+}
+
+/** Renders every layer of the stack; only the top one is visible, the rest stay mounted. */
+export function NavigatorView({ navigator, routes, notFound }: NavigatorViewProps) {
+  const stack = useHolder(navigator.stack);
+  const topKey = stack.at(-1)?.key;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {stack.map((entry) => (
+        <Layer key={entry.key} entry={entry} covered={entry.key !== topKey} navigator={navigator}>
+          {entry.kind === 'page' ? entry.render() : <RouteScreen location={entry.location} routes={routes} notFound={notFound} />}
+        </Layer>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteScreen({ location, routes, notFound: NotFound }: { location: string } & Omit<NavigatorViewProps, 'navigator'>) {
+  const Screen = routes[location] ?? NotFound;
+  return <Screen />;
+}
+
+function Layer({ entry, covered, navigator, children }: { entry: NavEntry; covered: boolean; navigator: Navigator; children: ReactNode }) {
+  const handle = useMemo<PageHandle>(
+    () => ({
+      key: entry.key,
+      isShown: () => navigator.isInStack(entry.key),
+      close: (result) => navigator.close(entry.key, result),
+    }),
+    [entry.key, navigator],
+  );
+  return (
+    <PageContext.Provider value={handle}>
+      <div
+        data-layer={entry.kind === 'route' ? entry.location : 'page'}
+        hidden={covered}
+        inert={covered}
+        style={{ position: 'fixed', inset: 0, overflow: 'auto', display: covered ? 'none' : 'block' }}
+      >
+        {children}
+      </div>
+    </PageContext.Provider>
+  );
+}

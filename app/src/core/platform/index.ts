@@ -1,0 +1,47 @@
+import { Capacitor } from '@capacitor/core';
+import { provider } from '../registry.ts';
+import { capacitorTransport } from './http/capacitor.ts';
+import { fetchTransport } from './http/fetch.ts';
+import type { HttpTransport } from './http/types.ts';
+import { browserHistory } from './history/web.ts';
+import type { HistoryPort } from './history/types.ts';
+import { CapacitorKeyValueStore } from './key-value/capacitor.ts';
+import type { KeyValueStore } from './key-value/types.ts';
+import { IndexedDbKeyValueStore } from './key-value/web.ts';
+import { CapacitorSecureStore } from './secure-store/capacitor.ts';
+import type { SecureStore } from './secure-store/types.ts';
+import { WebCryptoSecureStore } from './secure-store/web.ts';
+import { capacitorSystemUi } from './system-ui/capacitor.ts';
+import type { SystemUi } from './system-ui/types.ts';
+import { webSystemUi } from './system-ui/web.ts';
+
+/** Everything the app needs from the device, chosen once at start-up. */
+export interface Platform {
+  readonly keyValue: KeyValueStore;
+  readonly secure: SecureStore;
+  readonly http: HttpTransport;
+  readonly systemUi: SystemUi;
+  readonly history: HistoryPort;
+}
+
+/** The only place that asks which platform the app runs on. */
+export function createPlatform(): Platform {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      keyValue: new CapacitorKeyValueStore(),
+      secure: new CapacitorSecureStore(),
+      http: capacitorTransport,
+      systemUi: capacitorSystemUi,
+      history: browserHistory,
+    };
+  }
+  return {
+    keyValue: new IndexedDbKeyValueStore(),
+    secure: new WebCryptoSecureStore(),
+    http: fetchTransport,
+    systemUi: webSystemUi,
+    history: browserHistory,
+  };
+}
+
+export const platformProvider = provider<Platform>('platform', () => createPlatform());

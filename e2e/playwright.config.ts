@@ -1,0 +1,47 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './support/chromium.ts';
+import { appPort, appUrl, emulatorUrl } from './support/ports.ts';
+
+const appBuildDir = '../e2e/.cache/app';
+
+export default defineConfig({
+  testDir: './tests',
+  // One emulator serves every test, and tests reset it: run them one at a time.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL: appUrl,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      // The test build is fixed at build time to the test emulator: nothing a link could change.
+      command: `npx vite build --outDir ${appBuildDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${appBuildDir} --port ${appPort} --strictPort`,
+      cwd: '../app',
+      url: appUrl,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: {
+        VITE_CONVEX_URL: emulatorUrl,
+        VITE_CLERK_FAPI_URL: `${emulatorUrl}/clerk`,
+        VITE_WEB_BASE_URLS: emulatorUrl,
+        VITE_WEB_SITE_ADDRESS: emulatorUrl,
+      },
+    },
+  ],
+});

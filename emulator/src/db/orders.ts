@@ -1,0 +1,163 @@
+import type { Db } from './open.ts';
+
+export type FinancialStatus = 'pending' | 'paid' | 'voided';
+export type FulfillmentStatus = 'unfulfilled' | 'fulfilled';
+
+export interface OrderRow {
+  id: string;
+  tenantId: string;
+  number: number;
+  subtotal: number;
+  total: number;
+  currency: string;
+  paymentMethod: string;
+  customerEmail: string;
+  source: string;
+  financialStatus: FinancialStatus;
+  fulfillmentStatus: FulfillmentStatus;
+  paymentId: string | null;
+  stockReturned: number;
+  createdBy: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface OrderLineRow {
+  orderId: string;
+  position: number;
+  itemId: string;
+  variantId: string | null;
+  variantTitle: string | null;
+  title: string;
+  quantity: number;
+  unitPrice: number;
+  totalPrice: number;
+  sku: string | null;
+  image: string | null;
+  /** Units taken out of stock when the order was made (0 for untracked items). */
+  stockTaken: number;
+}
+
+export interface PaymentAuditRow {
+  id: string;
+  orderId: string;
+  provider: string;
+  authorizationCode: string | null;
+  posResponseCode: string | null;
+  posResponseDescription: string | null;
+  transactionId: string | null;
+  ticketNumber: string | null;
+  amount: number;
+  currency: string;
+  approved: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+const ORDER_COLUMNS = `id, tenant_id AS tenantId, number, subtotal, total, currency, payment_method AS paymentMethod,
+  customer_email AS customerEmail, source, financial_status AS financialStatus,
+  fulfillment_status AS fulfillmentStatus, payment_id AS paymentId, stock_returned AS stockReturned,
+  created_by AS createdBy, created_at AS createdAt, updated_at AS updatedAt`;
+
+const LINE_COLUMNS = `order_id AS orderId, position, item_id AS itemId, variant_id AS variantId,
+  variant_title AS variantTitle, title, quantity, unit_price AS unitPrice, total_price AS totalPrice, sku, image,
+  stock_taken AS stockTaken`;
+
+const AUDIT_COLUMNS = `id, order_id AS orderId, provider, authorization_code AS authorizationCode,
+  pos_response_code AS posResponseCode, pos_response_description AS posResponseDescription,
+  transaction_id AS transactionId, ticket_number AS ticketNumber, amount, currency, approved,
+  created_at AS createdAt, updated_at AS updatedAt`;
+
+export class OrderRepo {
+  private readonly insertStmt;
+  private readonly insertLineStmt;
+  private readonly byIdStmt;
+  private readonly linesStmt;
+  private readonly listStmt;
+  private readonly setFinancialStmt;
+  private readonly setFulfillmentStmt;
+  private readonly markStockReturnedStmt;
+  private readonly upsertAuditStmt;
+  private readonly auditsStmt;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare(
+      `INSERT INTO orders (id, tenant_id, number, subtotal, total, currency, payment_method, customer_email, source,
+        financial_status, fulfillment_status, payment_id, stock_returned, created_by, created_at, updated_at)
+       VALUES (@id, @tenantId, @number, @subtotal, @total, @currency, @paymentMethod, @customerEmail, @source,
+        @financialStatus, @fulfillmentStatus, @paymentId, @stockReturned, @createdBy, @createdAt, @updatedAt)`,
+    );
+    this.insertLineStmt = db.prepare(
+      `INSERT INTO order_lines (order_id, position, item_id, variant_id, variant_title, title, quantity, unit_price,
+        total_price, sku, image, stock_taken)
+       VALUES (@orderId, @position, @itemId, @variantId, @variantTitle, @title, @quantity, @unitPrice,
+        @totalPrice, @sku, @image, @stockTaken)`,
+    );
+    this.byIdStmt = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
+    this.linesStmt = db.prepare(`SELECT ${LINE_COLUMNS} FROM order_lines WHERE order_id = ? ORDER BY position`);
+    this.listStmt = db.prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders WHERE (@tenantId IS NULL OR tenant_id = @tenantId)
+       ORDER BY created_at DESC, number DESC`,
+    );
+    this.setFinancialStmt = db.prepare(
+      `UPDATE orders SET financial_status = ?, payment_id = COALESCE(?, payment_id), updated_at = ? WHERE id = ?`,
+    );
+    this.setFulfillmentStmt = db.prepare('UPDATE orders SET fulfillment_status = ?, updated_at = ? WHERE id = ?');
+    this.markStockReturnedStmt = db.prepare('UPDATE orders SET stock_returned = 1 WHERE id = ?');
+    this.upsertAuditStmt = db.prepare(
+      `INSERT INTO payment_audits (id, order_id, provider, authorization_code, pos_response_code,
+        pos_response_description, transaction_id, ticket_number, amount, currency, approved, created_at, updated_at)
+       VALUES (@id, @orderId, @provider, @authorizationCode, @posResponseCode, @posResponseDescription,
+        @transactionId, @ticketNumber, @amount, @currency, @approved, @createdAt, @updatedAt)
+       ON CONFLICT (order_id, provider) DO UPDATE SET
+        authorization_code = excluded.authorization_code, pos_response_code = excluded.pos_response_code,
+        pos_response_description = excluded.pos_response_description, transaction_id = excluded.transaction_id,
+        ticket_number = excluded.ticket_number, amount = excluded.amount, currency = excluded.currency,
+        approved = excluded.approved, updated_at = excluded.updated_at
+       RETURNING id`,
+    );
+    this.auditsStmt = db.prepare(`SELECT ${AUDIT_COLUMNS} FROM payment_audits WHERE order_id = ? ORDER BY created_at`);
+  }
+
+  insert(order: OrderRow): void {
+    this.insertStmt.run(order);
+  }
+
+  insertLine(line: OrderLineRow): void {
+    this.insertLineStmt.run(line);
+  }
+
+  byId(id: string): OrderRow | undefined {
+    return this.byIdStmt.get(id) as OrderRow | undefined;
+  }
+
+  lines(orderId: string): OrderLineRow[] {
+    return this.linesStmt.all(orderId) as OrderLineRow[];
+  }
+
+  /** Newest first; all businesses when tenantId is null. */
+  list(tenantId: string | null): OrderRow[] {
+    return this.listStmt.all({ tenantId }) as OrderRow[];
+  }
+
+  setFinancialStatus(id: string, status: FinancialStatus, paymentId: string | null, at: number): void {
+    this.setFinancialStmt.run(status, paymentId, at, id);
+  }
+
+  setFulfillmentStatus(id: string, status: FulfillmentStatus, at: number): void {
+    this.setFulfillmentStmt.run(status, at, id);
+  }
+
+  markStockReturned(id: string): void {
+    this.markStockReturnedStmt.run(id);
+  }
+
+  /** One audit record per order and provider; a repeat replaces its fields. Returns its id. */
+  upsertAudit(audit: PaymentAuditRow): string {
+    return (this.upsertAuditStmt.get(audit) as { id: string }).id;
+  }
+
+  audits(orderId: string): PaymentAuditRow[] {
+    return this.auditsStmt.all(orderId) as PaymentAuditRow[];
+  }
+}

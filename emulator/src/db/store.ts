@@ -1,0 +1,68 @@
+import { DlocalRepo } from './dlocal.ts';
+import { IdentityRepo } from './identity.ts';
+import { ItemRepo } from './items.ts';
+import { MailRepo } from './mail.ts';
+import { RESETTABLE_TABLES } from './migrations.ts';
+import { openDatabase, type Db } from './open.ts';
+import { OrderRepo } from './orders.ts';
+import { SigningKeyRepo } from './signing-keys.ts';
+import { TenantRepo } from './tenants.ts';
+import { UserRepo } from './users.ts';
+
+/** The database and one repository per area, each with its prepared statements. */
+export class Store {
+  readonly tenants: TenantRepo;
+  readonly users: UserRepo;
+  readonly items: ItemRepo;
+  readonly orders: OrderRepo;
+  readonly dlocal: DlocalRepo;
+  readonly identity: IdentityRepo;
+  readonly mail: MailRepo;
+  readonly signingKeys: SigningKeyRepo;
+  private readonly metaGet;
+  private readonly metaSet;
+  private readonly wipeStatements;
+
+  constructor(private readonly db: Db) {
+    this.tenants = new TenantRepo(db);
+    this.users = new UserRepo(db);
+    this.items = new ItemRepo(db);
+    this.orders = new OrderRepo(db);
+    this.dlocal = new DlocalRepo(db);
+    this.identity = new IdentityRepo(db);
+    this.mail = new MailRepo(db);
+    this.signingKeys = new SigningKeyRepo(db);
+    this.metaGet = db.prepare('SELECT value FROM meta WHERE key = ?');
+    this.metaSet = db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    );
+    // Table names come from a fixed list in the code, never from a request.
+    this.wipeStatements = RESETTABLE_TABLES.map((table) => db.prepare(`DELETE FROM ${table}`));
+  }
+
+  static open(path: string): Store {
+    return new Store(openDatabase(path));
+  }
+
+  /** Runs fn in one transaction: all of its writes happen, or none. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  meta(key: string): string | undefined {
+    return (this.metaGet.get(key) as { value: string } | undefined)?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.metaSet.run(key, value);
+  }
+
+  /** Removes all business and identity data; signing keys and meta stay. */
+  wipe(): void {
+    for (const statement of this.wipeStatements) statement.run();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

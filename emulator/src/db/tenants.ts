@@ -1,0 +1,76 @@
+import type { Db } from './open.ts';
+
+export interface TenantRow {
+  id: string;
+  name: string;
+  slug: string;
+  businessType: string | null;
+  facturacionEnabled: number;
+  dlocalQrEnabled: number;
+  priceIncludesTax: number;
+  defaultTaxRate: number;
+}
+
+export interface TenantWithRole extends TenantRow {
+  role: string;
+}
+
+const COLUMNS = `t.id, t.name, t.slug, t.business_type AS businessType,
+  t.facturacion_enabled AS facturacionEnabled, t.dlocal_qr_enabled AS dlocalQrEnabled,
+  t.price_includes_tax AS priceIncludesTax, t.default_tax_rate AS defaultTaxRate`;
+
+export class TenantRepo {
+  private readonly insertStmt;
+  private readonly byIdStmt;
+  private readonly forUserStmt;
+  private readonly roleStmt;
+  private readonly takeNumberStmt;
+  private readonly insertMembershipStmt;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare(
+      `INSERT INTO tenants (id, name, slug, business_type, facturacion_enabled, dlocal_qr_enabled,
+        price_includes_tax, default_tax_rate, next_order_number)
+       VALUES (@id, @name, @slug, @businessType, @facturacionEnabled, @dlocalQrEnabled,
+        @priceIncludesTax, @defaultTaxRate, @firstOrderNumber)`,
+    );
+    this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM tenants t WHERE t.id = ?`);
+    this.forUserStmt = db.prepare(
+      `SELECT ${COLUMNS}, m.role FROM tenants t JOIN memberships m ON m.tenant_id = t.id
+       WHERE m.user_id = ? ORDER BY t.name, t.id`,
+    );
+    this.roleStmt = db.prepare('SELECT role FROM memberships WHERE user_id = ? AND tenant_id = ?');
+    this.takeNumberStmt = db.prepare(
+      'UPDATE tenants SET next_order_number = next_order_number + 1 WHERE id = ? RETURNING next_order_number - 1 AS number',
+    );
+    this.insertMembershipStmt = db.prepare('INSERT INTO memberships (user_id, tenant_id, role) VALUES (?, ?, ?)');
+  }
+
+  insert(tenant: TenantRow & { firstOrderNumber: number }): void {
+    this.insertStmt.run(tenant);
+  }
+
+  addMember(userId: string, tenantId: string, role: string): void {
+    this.insertMembershipStmt.run(userId, tenantId, role);
+  }
+
+  byId(id: string): TenantRow | undefined {
+    return this.byIdStmt.get(id) as TenantRow | undefined;
+  }
+
+  /** The user's businesses with their role in each, by name. */
+  forUser(userId: string): TenantWithRole[] {
+    return this.forUserStmt.all(userId) as TenantWithRole[];
+  }
+
+  /** The user's role in the business, or undefined when not a member. */
+  roleOf(userId: string, tenantId: string): string | undefined {
+    const row = this.roleStmt.get(userId, tenantId) as { role: string } | undefined;
+    return row?.role;
+  }
+
+  /** Hands out the business's next order number. */
+  takeOrderNumber(tenantId: string): number {
+    return (this.takeNumberStmt.get(tenantId) as { number: number }).number;
+  }
+}

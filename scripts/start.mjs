@@ -1,0 +1,46 @@
+// `npm start`: the emulator with its demo data and the app's development server, together.
+import { spawn } from 'node:child_process';
+
+const children = [];
+const ready = new Set();
+
+function run(name, args, readyPattern) {
+  const child = spawn('npm', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  for (const stream of [child.stdout, child.stderr]) {
+    let rest = '';
+    stream.on('data', (chunk) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        console.log(`[${name}] ${line}`);
+        if (readyPattern.test(line)) announce(name);
+      }
+    });
+  }
+  child.on('exit', (code) => {
+    console.log(`[${name}] stopped (${code ?? 'signal'})`);
+    shutdown(code ?? 1);
+  });
+  children.push(child);
+}
+
+function announce(name) {
+  ready.add(name);
+  if (ready.size !== 2) return;
+  console.log(`
+  Tarvelo POS:  http://127.0.0.1:5173
+  Emulator:     http://127.0.0.1:8787  (demo accounts, mailbox, label printer)
+  Sign in with: admin@demo.tarvelo.uy / demo1234  (every demo account is listed on the emulator page)
+`);
+}
+
+function shutdown(code) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exitCode = code;
+}
+
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+run('emulator', ['run', 'emulator'], /emulator listening on/);
+run('app', ['run', 'dev', '-w', 'app', '--', '--clearScreen', 'false'], /ready in/);
