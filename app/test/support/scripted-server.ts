@@ -9,7 +9,7 @@ export interface RecordedRequest {
   readonly body: string;
 }
 
-export type ScriptedHandler = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
+export type ScriptedHandler = (request: RecordedRequest, response: ServerResponse) => unknown;
 
 export interface ScriptedServer {
   readonly url: string;

@@ -1,0 +1,179 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { json, startScriptedServer, type ScriptedServer } from '../../../../test/support/scripted-server.ts';
+import { jwtExpiringIn, testConvex, watchLog } from '../../../../test/support/convex.ts';
+import { MessageError } from '../../../core/errors.ts';
+
+let server: ScriptedServer;
+const logWatch = watchLog();
+beforeEach(async () => {
+  server = await startScriptedServer();
+});
+afterEach(() => server.close());
+afterAll(() => {
+  logWatch.stop();
+  logWatch.assertNoSecrets();
+});
+
+async function messageOf(promise: Promise<unknown>): Promise<string> {
+  const failure = await promise.then(() => undefined, (e: unknown) => e);
+  expect(failure).toBeInstanceOf(MessageError);
+  return (failure as MessageError).message;
+}
+
+const calls = ['_query', '_mutation', '_action'] as const;
+
+describe('backend function errors', () => {
+  it.each([
+    ['_query', { status: 'error', errorData: { message: 'X' } }, 'X'],
+    ['_query', { status: 'error', errorData: { code: 3 } }, '{"code":3}'],
+    ['_query', { status: 'error', errorData: 'Sin stock', errorMessage: 'ignored' }, 'Sin stock'],
+    ['_query', { status: 'error', errorMessage: 'Server Error' }, 'Server Error'],
+    ['_query', { status: 'error', message: 'm' }, 'm'],
+    ['_query', { status: 'error' }, 'Convex query error'],
+    ['_mutation', { status: 'error', message: 'm' }, 'm'],
+    ['_mutation', { status: 'error' }, 'Convex mutation error'],
+    ['_action', { status: 'error', message: 'not read by actions' }, 'Action error'],
+    ['_action', { status: 'error', errorData: { message: 'DGI caída' } }, 'DGI caída'],
+  ] as const)('%s answered %j fails with %j', async (call, body, expected) => {
+    server.handle((_, res) => json(res, 200, body));
+    const { convex } = testConvex({ url: server.url });
+    expect(await messageOf(convex[call]('a:b', {}))).toBe(expected);
+  });
+
+  it.each([
+    ['_query', {}, 'NoAuthProvider'],
+    ['_query', { message: 'Unauthorized (401): token expired', errorMessage: 'x' }, 'Unauthorized (401): token expired'],
+    ['_mutation', { errorMessage: 'OIDC token expired' }, 'OIDC token expired'],
+    ['_mutation', { error: 'Unauthorized' }, 'Unauthorized'],
+    ['_action', { error: 'Unauthorized' }, 'NoAuthProvider'],
+  ] as const)('%s answered HTTP 401 %j fails with %j', async (call, body, expected) => {
+    server.handle((_, res) => json(res, 401, body));
+    const { convex } = testConvex({ url: server.url });
+    expect(await messageOf(convex[call]('a:b', {}))).toBe(expected);
+  });
+
+  it('sends the envelope and returns the value, also of a 500 answer without an error status', async () => {
+    server.handle((req, res) => (req.path === '/api/mutation' ? json(res, 500, { x: 1 }) : json(res, 200, { status: 'success', value: [1] })));
+    const { convex } = testConvex({ url: server.url });
+    expect(await convex._query('items:list', { a: 1 })).toEqual([1]);
+    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ path: 'items:list', args: { a: 1 }, format: 'json' });
+    expect(await convex._mutation('orders:create', {})).toBeUndefined();
+  });
+
+  it.each(calls)('%s fails with a type error when the body is not a JSON object', async (call) => {
+    server.handle((_, res) => {
+      res.writeHead(502, { 'content-type': 'text/html' });
+      res.end('<html>Bad gateway</html>');
+    });
+    const { convex } = testConvex({ url: server.url });
+    await expect(convex[call]('a:b', {})).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('401 and renewal', () => {
+  function scriptRenewal(refreshStatus: number) {
+    const renewed = logWatch.secret(jwtExpiringIn(3600));
+    server.handle((req, res) => {
+      if (req.path === '/api/mobile/auth/refresh') return json(res, refreshStatus, refreshStatus === 200 ? { jwt: renewed } : {});
+      return json(res, 401, {});
+    });
+    return renewed;
+  }
+
+  it('repeats a 401 once after a successful renewal, then fails with NoAuthProvider', async () => {
+    const renewed = scriptRenewal(200);
+    const { convex, secure } = testConvex({ url: server.url });
+    await convex.saveToken(logWatch.secret(jwtExpiringIn(3600)));
+    await convex.saveSessionId('sess_1');
+    expect(await messageOf(convex._query('a:b'))).toBe('NoAuthProvider');
+    const queries = server.requests.filter((r) => r.path === '/api/query');
+    expect(queries).toHaveLength(2);
+    expect(queries[1]?.headers.authorization).toBe(`Bearer ${renewed}`);
+    expect(secure.entries.get('auth_token')).toBe(renewed);
+  });
+
+  it('does not repeat when the renewal fails', async () => {
+    scriptRenewal(500);
+    const { convex } = testConvex({ url: server.url });
+    await convex.saveToken(logWatch.secret(jwtExpiringIn(120)));
+    await convex.saveSessionId('sess_1');
+    server.requests.length = 0;
+    expect(await messageOf(convex._query('a:b'))).toBe('NoAuthProvider');
+    expect(server.requests.filter((r) => r.path === '/api/query')).toHaveLength(1);
+  });
+});
+
+describe('backend request hook', () => {
+  it('sends no Authorization header and logs nothing without a token', async () => {
+    server.handle((_, res) => json(res, 200, { status: 'success', value: null }));
+    const { convex } = testConvex({ url: server.url });
+    const before = logWatch.lines.length;
+    await convex._query('a:b');
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(logWatch.lines.slice(before).filter((l) => l.startsWith('[Convex] -> '))).toEqual([]);
+  });
+
+  it.each([
+    [5 * 60, 1],
+    [11 * 60, 0],
+  ])('with a token expiring in %i s it first renews %i time(s)', async (seconds, refreshes) => {
+    server.handle((req, res) =>
+      req.path === '/api/mobile/auth/refresh'
+        ? json(res, 200, { jwt: logWatch.secret(jwtExpiringIn(3600)) })
+        : json(res, 200, { status: 'success', value: 1 }),
+    );
+    const { convex } = testConvex({ url: server.url });
+    await convex.saveToken(logWatch.secret(jwtExpiringIn(seconds)));
+    await convex.saveSessionId('sess_1');
+    await convex._query('a:b');
+    expect(server.requests.map((r) => r.path)).toEqual([...Array(refreshes).fill('/api/mobile/auth/refresh'), '/api/query']);
+  });
+
+  it('logs the token as its first 20 characters and "...", all of a shorter one', async () => {
+    server.handle((_, res) => json(res, 200, { status: 'success', value: 1 }));
+    const { convex } = testConvex({ url: server.url });
+    await convex.saveToken('abcdefghij');
+    await convex._query('a:b');
+    expect(logWatch.lines).toContain('[Convex] -> /api/query token=abcdefghij...');
+    const long = logWatch.secret(jwtExpiringIn(3600));
+    await convex.saveToken(long);
+    await convex._query('a:b');
+    expect(logWatch.lines).toContain(`[Convex] -> /api/query token=${long.slice(0, 20)}...`);
+    expect(logWatch.lines).toContain('[Convex] <- 200 status=success');
+  });
+});
+
+describe('identity client hooks', () => {
+  it('takes the client token from the "authorization" header before the "__client" cookie, and sends it back', async () => {
+    const headerToken = logWatch.secret('client_token_from_header_0123456789');
+    const cookieToken = logWatch.secret('client_token_from_cookie_0123456789');
+    server.handle((_, res) => {
+      res.setHeader('set-cookie', [`__client=${cookieToken}; Path=/; Expires=Wed, 21 Oct 2037 07:28:00 GMT; HttpOnly`, '__client_uat=1700000000']);
+      res.setHeader('authorization', `Bearer ${headerToken}`);
+      json(res, 200, { response: {}, client: { sessions: [] } });
+    });
+    const { convex } = testConvex({ url: server.url });
+    await convex.initClerkClient();
+    await convex.initClerkClient();
+    const [first, second] = server.requests;
+    expect(first?.path).toBe('/clerk/v1/client');
+    expect(first?.query.get('_is_native')).toBe('1');
+    expect(first?.headers.authorization).toBe('Bearer');
+    expect(second?.headers.authorization).toBe(`Bearer ${headerToken}`);
+    expect(logWatch.lines).toContain('[Clerk] stored cookie: __client');
+    expect(logWatch.lines).toContain('[Clerk] <- 200 Set-Cookie: __client, __client_uat');
+  });
+
+  it('falls back to the "__client" cookie when no header carries a token', async () => {
+    const cookieToken = logWatch.secret('only_cookie_token_abcdefghijklmnop');
+    server.handle((_, res) => {
+      res.setHeader('set-cookie', `__client=${cookieToken}; Path=/`);
+      json(res, 200, {});
+    });
+    const { convex } = testConvex({ url: server.url });
+    await convex.initClerkClient();
+    await convex.initClerkClient();
+    expect(server.requests[1]?.headers.authorization).toBe(`Bearer ${cookieToken}`);
+    expect(logWatch.lines).toContain('[Clerk] stored client token from __client cookie');
+  });
+});

@@ -1,0 +1,195 @@
+import { MessageError, type TransportError } from '../../../core/errors.ts';
+import { HttpClient, type HttpRequest, type HttpResponse } from '../../../core/http.ts';
+import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
+import { bodyKeys, log, tokenPrefix } from '../../../core/log.ts';
+import type { HttpTransport } from '../../../core/platform/http/types.ts';
+import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
+import type { SecureStore } from '../../../core/platform/secure-store/types.ts';
+
+export interface ConvexServiceOptions {
+  readonly keyValue: KeyValueStore;
+  readonly secure: SecureStore;
+  readonly http: HttpTransport;
+  /** Base URL of the backend deployment. */
+  readonly convexUrl: string;
+  /** Base URL of the identity service's Frontend API. */
+  readonly clerkFapiUrl: string;
+  /** The web site's base URLs, in the order sign-in and renewal try them. */
+  readonly mobileAuthBaseUrls: readonly string[];
+  /** The clock, in milliseconds since the epoch (tests move it). */
+  readonly now?: () => number;
+}
+
+type FunctionKind = 'query' | 'mutation' | 'action';
+
+/**
+ * The backend and identity clients and the envelope every backend function goes through.
+ * Session handling (token, renewal) is the next layer's; the hooks here only call it.
+ */
+export abstract class ConvexTransport {
+  protected readonly _backend: HttpClient;
+  protected readonly _identity: HttpClient;
+  protected readonly _cookies = new Map<string, string>();
+  protected _clientToken: string | undefined;
+  protected readonly _now: () => number;
+
+  constructor(protected readonly options: ConvexServiceOptions) {
+    this._now = options.now ?? Date.now;
+    this._backend = new HttpClient({
+      baseUrl: options.convexUrl,
+      transport: options.http,
+      connectTimeoutMs: 15_000,
+      receiveTimeoutMs: 30_000,
+      headers: { 'Content-Type': 'application/json' },
+      hooks: {
+        onRequest: (request) => this.#backendRequest(request),
+        onResponse: (response) => this.#backendResponse(response),
+        onError: (error) => this.#backendError(error),
+      },
+    });
+    this._identity = new HttpClient({
+      baseUrl: options.clerkFapiUrl,
+      transport: options.http,
+      connectTimeoutMs: 15_000,
+      receiveTimeoutMs: 30_000,
+      hooks: {
+        onRequest: (request) => this.#identityRequest(request),
+        onResponse: (response) => this.#identityResponse(response),
+        onError: (error) => this.#identityError(error),
+      },
+    });
+  }
+
+  abstract getToken(): Promise<string | undefined>;
+  abstract _tokenExpiresSoon(token: string | undefined): boolean;
+  abstract refreshSession(): Promise<boolean>;
+
+  _query(path: string, args: JsonObject = {}): Promise<unknown> {
+    return this.#call('query', path, args);
+  }
+
+  _mutation(path: string, args: JsonObject = {}): Promise<unknown> {
+    return this.#call('mutation', path, args);
+  }
+
+  _action(path: string, args: JsonObject = {}): Promise<unknown> {
+    return this.#call('action', path, args);
+  }
+
+  /** Posts to the backend; a 401 is repeated once after a successful renewal. */
+  async _convexPost(urlPath: string, body: JsonObject): Promise<HttpResponse> {
+    const first = await this._backend.post(urlPath, { json: body });
+    if (first.status !== 401) return first;
+    if (!(await this.refreshSession())) return first;
+    return this._backend.post(urlPath, { json: body });
+  }
+
+  _convexErrorData(body: JsonObject): string | undefined {
+    const data = body.errorData;
+    if (data === undefined || data === null) return undefined;
+    if (typeof data === 'string') return data;
+    if (isJsonObject(data) && data.message !== undefined && data.message !== null) return textOf(data.message);
+    return textOf(data);
+  }
+
+  async #call(kind: FunctionKind, path: string, args: JsonObject): Promise<unknown> {
+    const response = await this._convexPost(`/api/${kind}`, { path, args, format: 'json' });
+    const body = response.data;
+    if (!isJsonObject(body)) {
+      throw new TypeError(`The backend answered ${path} with HTTP ${response.status} and no JSON object`);
+    }
+    if (response.status === 401) {
+      const named = kind === 'action' ? [body.message] : [body.message, body.errorMessage, body.error];
+      throw new MessageError(firstPresent(named, 'NoAuthProvider'));
+    }
+    if (body.status === 'error') {
+      const message =
+        kind === 'query'
+          ? firstPresent([this._convexErrorData(body), body.errorMessage, body.message], 'Convex query error')
+          : kind === 'mutation'
+            ? firstPresent([this._convexErrorData(body), body.errorMessage, body.message], 'Convex mutation error')
+            : firstPresent([this._convexErrorData(body), body.errorMessage], 'Action error');
+      if (kind === 'query') log(`[Convex] query error: ${message}`);
+      throw new MessageError(message);
+    }
+    return body.value;
+  }
+
+  async #backendRequest(request: HttpRequest): Promise<void> {
+    if (this._tokenExpiresSoon(await this.getToken())) await this.refreshSession();
+    const token = await this.getToken();
+    if (!token) return;
+    request.headers.Authorization = `Bearer ${token}`;
+    log(`[Convex] -> ${request.path} token=${tokenPrefix(token)}`);
+  }
+
+  #backendResponse(response: HttpResponse): void {
+    const body = response.data;
+    if (!isJsonObject(body)) {
+      log(`[Convex] <- ${response.status}`);
+      return;
+    }
+    const error = body.errorMessage === undefined ? '' : ` err=${textOf(body.errorMessage)}`;
+    log(`[Convex] <- ${response.status} status=${textOf(body.status ?? null)}${error}`);
+  }
+
+  #backendError(error: TransportError): void {
+    log(`[Convex] !! ${error.kind} ${error.response?.status ?? 'null'} ${error.message}`);
+  }
+
+  #identityRequest(request: HttpRequest): void {
+    request.query._is_native = '1';
+    request.headers.Authorization = `Bearer ${this._clientToken ?? ''}`;
+    log(`[Clerk] -> ${request.method} ${request.path} auth=${tokenPrefix(request.headers.Authorization)}`);
+  }
+
+  #identityResponse(response: HttpResponse): void {
+    log(`[Clerk] <- ${response.status} headers: ${response.headers.names().join(', ')}`);
+    const cookies = response.headers.getAll('set-cookie').flatMap(parseSetCookie);
+    log(`[Clerk] <- ${response.status} Set-Cookie: ${cookies.map(([name]) => name).join(', ')}`);
+    for (const [name, value] of cookies) {
+      this._cookies.set(name, value);
+      log(`[Clerk] stored cookie: ${name}`);
+    }
+    const authorization = response.headers.get('authorization');
+    if (authorization && authorization.trim() !== '') {
+      const token = (authorization.startsWith('Bearer ') ? authorization.slice(7) : authorization).trim();
+      if (token !== '') {
+        this._clientToken = token;
+        log(`[Clerk] stored client token from Authorization response: ${tokenPrefix(token)}`);
+      }
+    }
+    const clientCookie = this._cookies.get('__client');
+    if (this._clientToken === undefined && clientCookie !== undefined) {
+      this._clientToken = clientCookie;
+      log('[Clerk] stored client token from __client cookie');
+    }
+  }
+
+  #identityError(error: TransportError): void {
+    // The identity service's bodies carry tokens: only their keys are logged.
+    log(`[Clerk] !! ${error.response?.status ?? 'null'} ${error.response ? bodyKeys(error.response.data) : 'null'}`);
+  }
+}
+
+function firstPresent(values: unknown[], fallback: string): string {
+  const present = values.find((v) => v !== undefined && v !== null);
+  return present === undefined ? fallback : textOf(present);
+}
+
+/**
+ * Cookie name/value pairs of one Set-Cookie value. Splitting at "," also cuts an
+ * "Expires" date apart; those fragments have no "=" before their first ";" and drop out.
+ */
+export function parseSetCookie(header: string): Array<[string, string]> {
+  const pairs: Array<[string, string]> = [];
+  for (const piece of header.split(',')) {
+    const pair = (piece.split(';')[0] ?? '').trim();
+    const eq = pair.indexOf('=');
+    if (eq <= 0) continue;
+    const name = pair.slice(0, eq).trim();
+    if (name === '') continue;
+    pairs.push([name, pair.slice(eq + 1).trim()]);
+  }
+  return pairs;
+}

@@ -1,0 +1,62 @@
+import { addLogSink } from '../../src/core/log.ts';
+import { fetchTransport } from '../../src/core/platform/http/fetch.ts';
+import { MemoryKeyValueStore } from '../../src/core/platform/key-value/memory.ts';
+import { MemorySecureStore } from '../../src/core/platform/secure-store/memory.ts';
+import { ConvexService } from '../../src/data/services/convex/convex-service.ts';
+import type { ConvexServiceOptions } from '../../src/data/services/convex/transport.ts';
+
+export interface TestConvex {
+  readonly convex: ConvexService;
+  readonly keyValue: MemoryKeyValueStore;
+  readonly secure: MemorySecureStore;
+}
+
+/** A ConvexService over real HTTP with in-memory device stores. */
+export function testConvex(options: Partial<ConvexServiceOptions> & { url: string }): TestConvex {
+  const keyValue = new MemoryKeyValueStore();
+  const secure = new MemorySecureStore();
+  const convex = new ConvexService({
+    keyValue,
+    secure,
+    http: fetchTransport,
+    convexUrl: options.url,
+    clerkFapiUrl: `${options.url}/clerk`,
+    mobileAuthBaseUrls: [options.url],
+    ...options,
+  });
+  return { convex, keyValue, secure };
+}
+
+/** A JWT-shaped token (unsigned: the app never checks signatures) expiring `inSeconds` from `nowMs`. */
+export function fakeJwt(payload: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'RS256', typ: 'JWT' })}.${part(payload)}.c2lnbmF0dXJlLW9mLWEtdGVzdC10b2tlbg`;
+}
+
+export function jwtExpiringIn(seconds: number, nowMs = Date.now()): string {
+  return fakeJwt({ sub: 'user_1', exp: Math.floor(nowMs / 1000) + seconds });
+}
+
+/**
+ * Collects the debug log while a test file runs; `assertNoSecrets` fails when any secret
+ * (a token, a cookie value, a whole identity answer) appears whole in it.
+ */
+export function watchLog() {
+  const lines: string[] = [];
+  const secrets = new Set<string>();
+  const stop = addLogSink((line) => lines.push(line));
+  return {
+    lines,
+    secret<T extends string>(value: T): T {
+      secrets.add(value);
+      return value;
+    },
+    assertNoSecrets(): void {
+      for (const secret of secrets) {
+        const leak = lines.find((line) => line.includes(secret));
+        if (leak) throw new Error(`secret leaked into the log: ${leak}`);
+      }
+    },
+    stop,
+  };
+}
