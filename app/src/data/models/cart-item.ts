@@ -1,0 +1,161 @@
+/**
+ * The till's cart: immutable lines and the cart that holds them. Every operation returns a new
+ * cart and leaves the old one valid, so the sale state can publish each cart as a new value.
+ */
+
+export interface CartItemFields {
+  /** The line key: the product id, or product id + "::" + variant id for a variant line. */
+  readonly productId: string;
+  readonly itemId?: string | undefined;
+  readonly variantId?: string | undefined;
+  readonly variantName?: string | undefined;
+  readonly title: string;
+  readonly unitPrice: number;
+  readonly quantity: number;
+  readonly sku: string;
+  readonly barcode: string;
+  readonly image?: string | undefined;
+  readonly maxQuantity: number;
+}
+
+/** One order line as the backend's order creation takes it; keys are written in this order. */
+export interface ConvexOrderItem {
+  itemId: string;
+  variantId?: string;
+  variantTitle?: string;
+  title: string;
+  quantity: number;
+  unitPrice: number;
+  totalPrice: number;
+  sku?: string;
+  image?: string;
+}
+
+/** One cart line: a product, or one variant of it, with its price, quantity and stock limit. */
+export class CartItem {
+  /** The line key (see `CartItemFields.productId`). */
+  readonly productId: string;
+  /** The backend item id of a variant line (the product's id); absent for plain products. */
+  readonly itemId: string | undefined;
+  readonly variantId: string | undefined;
+  readonly variantName: string | undefined;
+  /** Shown and sent with the order; for a variant line "product — variant". */
+  readonly title: string;
+  readonly unitPrice: number;
+  /** Whole units, at least 1. */
+  readonly quantity: number;
+  readonly sku: string;
+  readonly barcode: string;
+  readonly image: string | undefined;
+  /** The stock limit captured when the line was created; negative (-1) means no limit. */
+  readonly maxQuantity: number;
+
+  /** @throws RangeError when `quantity` is not a whole number of at least 1: such a line would corrupt the order. */
+  constructor(fields: CartItemFields) {
+    if (!Number.isInteger(fields.quantity) || fields.quantity < 1) {
+      throw new RangeError(`CartItem "quantity": expected a whole number of at least 1, got ${fields.quantity}`);
+    }
+    this.productId = fields.productId;
+    this.itemId = fields.itemId;
+    this.variantId = fields.variantId;
+    this.variantName = fields.variantName;
+    this.title = fields.title;
+    this.unitPrice = fields.unitPrice;
+    this.quantity = fields.quantity;
+    this.sku = fields.sku;
+    this.barcode = fields.barcode;
+    this.image = fields.image;
+    this.maxQuantity = fields.maxQuantity;
+    Object.freeze(this);
+  }
+
+  get lineTotal(): number {
+    return this.unitPrice * this.quantity;
+  }
+
+  withQuantity(quantity: number): CartItem {
+    return new CartItem({ ...this, quantity });
+  }
+
+  increment(): CartItem {
+    return this.withQuantity(this.quantity + 1);
+  }
+
+  /** The order line for the backend. It names the backend item, never the line key. */
+  toConvexItem(): ConvexOrderItem {
+    return {
+      itemId: this.itemId ?? this.productId,
+      ...(this.variantId !== undefined ? { variantId: this.variantId } : {}),
+      ...(this.variantName !== undefined ? { variantTitle: this.variantName } : {}),
+      title: this.title,
+      quantity: this.quantity,
+      unitPrice: this.unitPrice,
+      totalPrice: this.lineTotal,
+      ...(this.sku !== '' ? { sku: this.sku } : {}),
+      ...(this.image !== undefined ? { image: this.image } : {}),
+    };
+  }
+}
+
+/** What `CartState.addProduct` takes: the new line's fields, without its quantity. */
+export interface AddProductArgs {
+  readonly productId: string;
+  readonly title: string;
+  readonly unitPrice: number;
+  readonly sku: string;
+  readonly barcode: string;
+  readonly image: string | undefined;
+  readonly maxQuantity: number;
+  readonly itemId?: string | undefined;
+  readonly variantId?: string | undefined;
+  readonly variantName?: string | undefined;
+}
+
+/** The cart: its lines in the order they were first added. */
+export class CartState {
+  static readonly empty: CartState = new CartState([]);
+
+  readonly items: readonly CartItem[];
+
+  constructor(items: readonly CartItem[]) {
+    this.items = Object.freeze([...items]);
+    Object.freeze(this);
+  }
+
+  /** The amount charged (no tax added or removed), summed in line order. */
+  get subtotal(): number {
+    return this.items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0.0);
+  }
+
+  /** Units in the cart, not lines. */
+  get itemCount(): number {
+    return this.items.reduce((count, item) => count + item.quantity, 0);
+  }
+
+  get isEmpty(): boolean {
+    return this.items.length === 0;
+  }
+
+  /**
+   * Adds one unit under `args.productId`. A new line starts at 1 whatever its limit says; an
+   * existing line grows by one unless its own stored limit is reached, in which case this very
+   * cart is returned, so that holders see that nothing changed.
+   */
+  addProduct(args: AddProductArgs): CartState {
+    const index = this.items.findIndex((item) => item.productId === args.productId);
+    const existing = this.items[index];
+    if (existing === undefined) return new CartState([...this.items, new CartItem({ ...args, quantity: 1 })]);
+    if (existing.maxQuantity >= 0 && existing.quantity >= existing.maxQuantity) return this;
+    return new CartState(this.items.map((item, i) => (i === index ? item.increment() : item)));
+  }
+
+  /** Sets the quantity of the line `productId`; below 1 removes it. No stock check: callers enforce limits. */
+  updateQuantity(productId: string, quantity: number): CartState {
+    if (quantity < 1) return this.removeItem(productId);
+    return new CartState(this.items.map((item) => (item.productId === productId ? item.withQuantity(quantity) : item)));
+  }
+
+  removeItem(productId: string): CartState {
+    return new CartState(this.items.filter((item) => item.productId !== productId));
+  }
+}

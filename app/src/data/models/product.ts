@@ -1,0 +1,270 @@
+/**
+ * Catalog items as the till and the stock screens see them, parsed from the backend's JSON and
+ * from the device's offline copy of the catalog.
+ *
+ * Reading is lenient where counts and amounts are meant (the backend may send them as integers,
+ * decimals or text) and strict for texts and booleans: a field of the wrong type fails the whole
+ * parse with a `TypeError` naming the field and the type that arrived, so a catalog load fails
+ * with one clear message instead of showing made-up values.
+ */
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+/** The offline-copy form of a product; keys are written in this order. */
+export interface ProductJson {
+  _id: string;
+  title: string;
+  price: number;
+  quantity: number;
+  sku: string;
+  barcode: string;
+  images?: [string];
+  categoryId?: string;
+  currency: string;
+  trackInventory: boolean;
+  hasVariants?: true;
+}
+
+export interface ProductVariantFields {
+  readonly id: string;
+  readonly name: string;
+  readonly price?: number | undefined;
+  readonly quantity?: number | undefined;
+  readonly sku: string;
+  readonly barcode: string;
+  readonly imageUrl?: string | undefined;
+}
+
+/** One sellable variant (colour, size) of a product. Compared by identity only. */
+export class ProductVariant {
+  readonly id: string;
+  readonly name: string;
+  /** Absent when the product's price applies. */
+  readonly price: number | undefined;
+  /** Absent when the backend gave no stock figure. */
+  readonly quantity: number | undefined;
+  readonly sku: string;
+  readonly barcode: string;
+  readonly imageUrl: string | undefined;
+
+  constructor(fields: ProductVariantFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.price = fields.price;
+    this.quantity = fields.quantity;
+    this.sku = fields.sku;
+    this.barcode = fields.barcode;
+    this.imageUrl = fields.imageUrl;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ProductVariant {
+    const owner = 'ProductVariant';
+    const map = asObject(json, owner);
+    const price = map['price'];
+    const quantity = map['quantity'];
+    const displayImage = optionalText(map, owner, 'displayImage');
+    const image = displayImage ?? optionalText(map, owner, 'image');
+    return new ProductVariant({
+      id: optionalText(map, owner, '_id') ?? '',
+      name: (optionalText(map, owner, 'name') ?? '').trim(),
+      // Only a real positive number is a price of its own; 0, negatives and texts mean "use the product's".
+      price: typeof price === 'number' && Number.isFinite(price) && price > 0 ? price : undefined,
+      // A non-finite number is no stock figure either.
+      quantity: typeof quantity === 'number' && Number.isFinite(quantity) ? Product._toInt(quantity) : undefined,
+      sku: optionalText(map, owner, 'sku') ?? '',
+      barcode: optionalText(map, owner, 'barcode') ?? '',
+      imageUrl: image ? Product.displayableImageUrl(image) : undefined,
+    });
+  }
+}
+
+export interface ProductFields {
+  readonly id: string;
+  readonly title: string;
+  readonly price: number;
+  readonly quantity: number;
+  readonly sku: string;
+  readonly barcode: string;
+  readonly imageUrl?: string | undefined;
+  readonly categoryId?: string | undefined;
+  readonly currency: string;
+  readonly trackInventory: boolean;
+  readonly hasVariants: boolean;
+  readonly variant?: ProductVariant | undefined;
+}
+
+/**
+ * A catalog item. Two products are the same product when their `id`s match, whatever their
+ * other fields say: compare with `equals`, and key maps and sets by `hashKey` (JavaScript's own
+ * `===`, `Map` and `Set` compare objects by identity and would treat a reloaded product as new).
+ */
+export class Product {
+  readonly id: string;
+  readonly title: string;
+  readonly price: number;
+  /** Stock on hand. */
+  readonly quantity: number;
+  readonly sku: string;
+  readonly barcode: string;
+  readonly imageUrl: string | undefined;
+  readonly categoryId: string | undefined;
+  /** ISO currency code. */
+  readonly currency: string;
+  readonly trackInventory: boolean;
+  readonly hasVariants: boolean;
+  /** Set only on entries that stand for one variant of the product (variant codes, a code lookup). */
+  readonly variant: ProductVariant | undefined;
+
+  constructor(fields: ProductFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.price = fields.price;
+    this.quantity = fields.quantity;
+    this.sku = fields.sku;
+    this.barcode = fields.barcode;
+    this.imageUrl = fields.imageUrl;
+    this.categoryId = fields.categoryId;
+    this.currency = fields.currency;
+    this.trackInventory = fields.trackInventory;
+    this.hasVariants = fields.hasVariants;
+    this.variant = fields.variant;
+    Object.freeze(this);
+  }
+
+  /** Builds a product from a backend or offline-copy JSON object; a field of the wrong type throws `TypeError`. */
+  static fromJson(json: unknown): Product {
+    const owner = 'Product';
+    const map = asObject(json, owner);
+    const images = map['images'];
+    if (images != null && !Array.isArray(images)) throw fieldTypeError(owner, 'images', 'list', images);
+    const firstImage: unknown = images?.[0];
+    const trackInventory = map['trackInventory'];
+    if (trackInventory != null && typeof trackInventory !== 'boolean') {
+      throw fieldTypeError(owner, 'trackInventory', 'boolean', trackInventory);
+    }
+    const variant = map['variant'];
+    return new Product({
+      id: optionalText(map, owner, '_id') ?? '',
+      title: optionalText(map, owner, 'title') ?? '',
+      price: Product._toDouble(map['price']),
+      quantity: Product._toInt(map['quantity']),
+      sku: optionalText(map, owner, 'sku') ?? '',
+      barcode: optionalText(map, owner, 'barcode') ?? '',
+      imageUrl: typeof firstImage === 'string' && firstImage !== '' ? Product.displayableImageUrl(firstImage) : undefined,
+      categoryId: optionalText(map, owner, 'categoryId'),
+      currency: optionalText(map, owner, 'currency') ?? 'UYU',
+      trackInventory: trackInventory ?? true,
+      hasVariants: map['hasVariants'] === true,
+      variant: isObject(variant) ? ProductVariant.fromJson(variant) : undefined,
+    });
+  }
+
+  /** The offline-copy form. `variant` is never written: the copy holds catalog entries only. */
+  toJson(): ProductJson {
+    return {
+      _id: this.id,
+      title: this.title,
+      price: this.price,
+      quantity: this.quantity,
+      sku: this.sku,
+      barcode: this.barcode,
+      ...(this.imageUrl !== undefined ? { images: [this.imageUrl] as [string] } : {}),
+      ...(this.categoryId !== undefined ? { categoryId: this.categoryId } : {}),
+      currency: this.currency,
+      trackInventory: this.trackInventory,
+      ...(this.hasVariants ? { hasVariants: true as const } : {}),
+    };
+  }
+
+  /** Same product: the same object, or a `Product` with the same `id`. */
+  equals(other: unknown): boolean {
+    return other === this || (other instanceof Product && other.id === this.id);
+  }
+
+  /** The key that matches `equals`: use it for `Map` and `Set` of products. */
+  get hashKey(): string {
+    return this.id;
+  }
+
+  /** Devices cannot show AVIF everywhere, so image services are asked for WebP instead. Idempotent. */
+  static displayableImageUrl(url: string): string {
+    return url.replace(/format\/avif/gi, 'format/webp');
+  }
+
+  /**
+   * A count from any JSON value, never failing: null gives 0, numbers are truncated toward zero,
+   * texts must be a whole base-10 number (optional sign, surrounding white space); anything else
+   * gives 0. A non-finite number (NaN, ±Infinity) is no count and gives 0 too.
+   */
+  static _toInt(value: unknown): number {
+    if (typeof value === 'number') return finiteOrZero(Math.trunc(value));
+    const text = textForm(value);
+    return text !== undefined && INTEGER_TEXT.test(text) ? finiteOrZero(Number(text)) : 0;
+  }
+
+  /**
+   * An amount from any JSON value, never failing: null gives 0, numbers are kept, texts must be a
+   * decimal number with a point (exponent allowed); anything else gives 0. A non-finite number
+   * (NaN, ±Infinity, or a text like "1e999") gives 0 so that it cannot poison totals.
+   */
+  static _toDouble(value: unknown): number {
+    if (typeof value === 'number') return finiteOrZero(value);
+    const text = textForm(value);
+    return text !== undefined && DECIMAL_TEXT.test(text) ? finiteOrZero(Number(text)) : 0;
+  }
+}
+
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A finite number as is (-0 as 0: a count or an amount has no signed zero); NaN and ±Infinity as 0. */
+function finiteOrZero(value: number): number {
+  return Number.isFinite(value) ? value || 0 : 0;
+}
+
+/**
+ * The text form of a scalar. Objects, lists and the like have no text form that could ever be a
+ * number, so they give none (and converting them could itself throw).
+ */
+function textForm(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return undefined;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asObject(value: unknown, owner: string): JsonObject {
+  if (!isObject(value)) throw new TypeError(`${owner}: expected object, got ${kindOf(value)}`);
+  return value;
+}
+
+/** A text field that may be absent or null (undefined then); any other type is a `TypeError`. */
+function optionalText(map: JsonObject, owner: string, key: string): string | undefined {
+  const value = map[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'string') throw fieldTypeError(owner, key, 'text', value);
+  return value;
+}
+
+function fieldTypeError(owner: string, key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`${owner} "${key}": expected ${expected}, got ${kindOf(value)}`);
+}
+
+/** The JSON kind of a value, in the words of the error messages. */
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'number':
+    case 'bigint':
+      return 'number';
+    default:
+      return typeof value;
+  }
+}
