@@ -1,7 +1,295 @@
+import { deployment } from '../../core/constants.ts';
+import { printable, TimeoutError, TransportError, withTimeout } from '../../core/errors.ts';
+import { log } from '../../core/log.ts';
 import { provider } from '../../core/registry.ts';
 import { StateHolder } from '../../core/state-holder.ts';
+import type { TenantInfo } from '../models/tenant-info.ts';
+import { type ConvexService, convexServiceProvider } from './convex/convex-service.ts';
+import type { SignInResult } from './convex/sign-in.ts';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated' | 'needsTenantSelection' | 'needsReauth';
 
-/** Stand-in until the sign-in state machine lands: the router watches this holder. */
-export const authProvider = provider('authProvider', () => new StateHolder<{ readonly status: AuthStatus }>({ status: 'unknown' }));
+export class AuthUser {
+  constructor(
+    /** "cached" when restored from the device; "" when the sign-in did not name one. */
+    readonly userId: string,
+    readonly tenantId: string | undefined,
+    readonly email: string,
+    readonly name?: string,
+    readonly tenantName?: string,
+  ) {}
+
+  withTenant(tenantId: string, tenantName?: string): AuthUser {
+    return new AuthUser(this.userId, tenantId, this.email, this.name, tenantName ?? this.tenantName);
+  }
+}
+
+export class AuthState {
+  constructor(
+    readonly status: AuthStatus,
+    readonly user?: AuthUser,
+    readonly tenants: readonly TenantInfo[] = [],
+    readonly error?: string,
+    readonly sessionExpired = false,
+  ) {}
+
+  static readonly initial = new AuthState('unknown');
+}
+
+/** What the sign-in state needs of the backend client. */
+export type AuthBackend = Pick<
+  ConvexService,
+  | 'getToken'
+  | 'saveToken'
+  | 'clearToken'
+  | 'clearSession'
+  | 'saveCredentials'
+  | 'clearCredentials'
+  | 'getSavedUserEmail'
+  | 'getSavedTenantId'
+  | 'getSavedTenantName'
+  | 'clearSavedTenant'
+  | 'clearProductsCacheIfTenantChanged'
+  | 'switchTenant'
+  | 'listMyTenants'
+  | 'syncCurrentUser'
+  | 'login'
+>;
+
+export interface AuthNotifierOptions {
+  /** The web site's address, named in the message for accounts without a password. */
+  readonly webSiteAddress: string;
+  /** Limit for the business list of the start-up check. */
+  readonly tenantListTimeoutMs?: number;
+}
+
+const wrongCredentials = 'Email o contraseña incorrectos. Revisalos y volvé a intentar.';
+const noConnection = 'No hay conexión con el servidor. Revisá internet y volvé a intentar.';
+const noTenants = 'No tenés empresas en Tarvelo';
+const isAuthFailure = (failure: unknown) => /NoAuthProvider|401/.test(printable(failure));
+
+/**
+ * The one holder of the sign-in state: restores the session at start, runs both sign-in
+ * flows to their end, applies the chosen business, and handles sign-out and expiry.
+ */
+export class AuthNotifier extends StateHolder<AuthState> {
+  /** The start-up check, started at construction (tests await it). */
+  readonly started: Promise<void>;
+
+  constructor(
+    private readonly convex: AuthBackend,
+    private readonly options: AuthNotifierOptions,
+  ) {
+    super(AuthState.initial);
+    this.started = this._checkSession();
+  }
+
+  async _checkSession(): Promise<void> {
+    try {
+      const token = await this.convex.getToken();
+      const tenantId = await this.convex.getSavedTenantId();
+      log(`[Auth] _checkSession token=${token !== undefined} tid=${tenantId ?? 'null'}`);
+      if (token && tenantId) {
+        const tenantName = await this.convex.getSavedTenantName();
+        const email = (await this.convex.getSavedUserEmail()) ?? '';
+        log(`[Auth] fast path → authenticated tenantId=${tenantId} tenantName=${tenantName ?? 'null'} email=${email}`);
+        this.set(new AuthState('authenticated', new AuthUser('cached', tenantId, email, undefined, tenantName)));
+        return;
+      }
+      if (!token) {
+        log('[Auth] no token → unauthenticated');
+        this.set(new AuthState('unauthenticated'));
+        return;
+      }
+      log('[Auth] token exists but no tenantId → calling listMyTenants');
+      await this.#listAndResolve();
+    } catch (failure) {
+      // A failing device store must not leave the app on the start-up spinner.
+      log(`[Auth] _checkSession failed: ${printable(failure)}`);
+      this.set(new AuthState('unauthenticated'));
+    }
+  }
+
+  async #listAndResolve(): Promise<void> {
+    try {
+      const tenants = await withTimeout(this.convex.listMyTenants(), this.options.tenantListTimeoutMs ?? 10_000, 'timeout');
+      log(`[Auth] listMyTenants returned ${tenants.length} tenants`);
+      this._resolve(tenants);
+    } catch (failure) {
+      log(`[Auth] listMyTenants error: ${printable(failure)}`);
+      if (isAuthFailure(failure)) {
+        await this.convex.clearSession();
+        await this.convex.clearCredentials();
+      }
+      this.set(new AuthState('unauthenticated'));
+    }
+  }
+
+  _resolve(tenants: readonly TenantInfo[], named: { base?: AuthUser } = {}): void {
+    if (tenants.length === 0) {
+      this.set(new AuthState('unauthenticated', undefined, [], noTenants));
+      return;
+    }
+    this.set(new AuthState('needsTenantSelection', named.base, tenants));
+  }
+
+  async _doLogin(email: string, password: string, remember: boolean): Promise<boolean> {
+    try {
+      const result = await this.convex.login(email, password);
+      const jwt = result.jwt ?? '';
+      const userId = result.userId ?? '';
+      const userEmail = result.email ?? email;
+      const name = result.name ?? userEmail;
+      const previousEmail = await this.convex.getSavedUserEmail();
+      await this.convex.saveToken(jwt, { email: userEmail });
+      if (userId !== '') {
+        this.convex.syncCurrentUser(userId, userEmail, name).catch((failure: unknown) => {
+          log(`[Auth] syncCurrentUser bg failed: ${printable(failure)}`);
+        });
+      }
+      if (remember) await this.convex.saveCredentials(email);
+      const base = new AuthUser(userId, '', userEmail, name);
+      const sameUser = previousEmail === undefined || normalise(previousEmail) === normalise(userEmail);
+      if (!sameUser) await this.convex.clearSavedTenant();
+      const tenantId = sameUser ? await this.convex.getSavedTenantId() : undefined;
+      if (!tenantId) {
+        this._resolve(await this.convex.listMyTenants(), { base });
+        return true;
+      }
+      const tenantName = await this.convex.getSavedTenantName();
+      log(`[Auth] re-login fast path → tenant=${tenantId}`);
+      this.set(new AuthState('authenticated', base.withTenant(tenantId, tenantName)));
+      return true;
+    } catch (failure) {
+      if (printable(failure).includes('NoAuthProvider')) await this.convex.clearSession();
+      this.set(new AuthState('unauthenticated', undefined, [], this._friendlyLoginError(failure)));
+      return false;
+    }
+  }
+
+  /** Finishes an e-mail code sign-in; failures of the business list reach the caller. */
+  async loginWithResult(result: SignInResult, remember: boolean): Promise<void> {
+    const { jwt } = result;
+    const userId = result.userId ?? '';
+    const email = result.email ?? '';
+    const name = result.name ?? email;
+    if (!jwt) {
+      this.set(new AuthState('unauthenticated', undefined, [], 'No se obtuvo token'));
+      return;
+    }
+    await this.convex.saveToken(jwt, { email });
+    if (userId !== '') {
+      try {
+        await this.convex.syncCurrentUser(userId, email, name);
+      } catch (failure) {
+        log(`[Auth] syncCurrentUser failed: ${printable(failure)}`);
+        if (isAuthFailure(failure)) {
+          await this.convex.clearSession();
+          await this.convex.clearCredentials();
+          this.set(new AuthState('unauthenticated', undefined, [], 'Convex rechazó el token del POS. Revisá el template convex en Clerk.'));
+          return;
+        }
+      }
+    }
+    if (remember) await this.convex.saveCredentials(email);
+    this._resolve(await this.convex.listMyTenants(), { base: new AuthUser(userId, '', email, name) });
+  }
+
+  selectTenant(tenant: TenantInfo): Promise<void> {
+    const user = this.value.user;
+    return this._apply(tenant, user, user?.email ?? '');
+  }
+
+  async _apply(tenant: TenantInfo, user: AuthUser | undefined, email: string): Promise<void> {
+    const token = (await this.convex.getToken()) ?? '';
+    await this.convex.clearProductsCacheIfTenantChanged(tenant.id);
+    await this.convex.saveToken(token, { tenantId: tenant.id, tenantName: tenant.name });
+    try {
+      await this.convex.switchTenant(tenant.id);
+    } catch (failure) {
+      log(`[Auth] switchTenant failed (non-fatal): ${printable(failure)}`);
+    }
+    const applied = user
+      ? user.withTenant(tenant.id, tenant.name)
+      : new AuthUser('cached', tenant.id, email, undefined, tenant.name);
+    this.set(new AuthState('authenticated', applied));
+  }
+
+  /** Offers the business choice again; false when there is nothing to choose from. */
+  async changeTenant(): Promise<boolean> {
+    const tenants = await this.convex.listMyTenants();
+    if (tenants.length <= 1) return false;
+    this.set(new AuthState('needsTenantSelection', this.value.user, tenants));
+    return true;
+  }
+
+  async logout(): Promise<void> {
+    await this.convex.clearSession();
+    this.set(new AuthState('unauthenticated'));
+  }
+
+  async logoutAndForget(): Promise<void> {
+    await this.convex.clearSession();
+    await this.convex.clearCredentials();
+    this.set(new AuthState('unauthenticated'));
+  }
+
+  /** Only the token goes: business and identity session stay for the re-authentication. */
+  async expireSession(): Promise<void> {
+    await this.convex.clearToken();
+    this.set(new AuthState('needsReauth', this.value.user, [], undefined, true));
+  }
+
+  async reauth(password: string): Promise<boolean> {
+    const user = this.value.user;
+    const email = user?.email || (await this.convex.getSavedUserEmail()) || '';
+    if (email === '') {
+      await this.convex.clearSession();
+      this.set(new AuthState('unauthenticated'));
+      return false;
+    }
+    try {
+      const result = await this.convex.login(email, password);
+      await this.convex.saveToken(result.jwt ?? '', { tenantId: user?.tenantId, tenantName: user?.tenantName, email });
+      this.set(
+        new AuthState('authenticated', new AuthUser(user?.userId ?? 'cached', user?.tenantId ?? '', email, user?.name, user?.tenantName)),
+      );
+      return true;
+    } catch (failure) {
+      log(`[Auth] reauth failed: ${printable(failure)}`);
+      return false;
+    }
+  }
+
+  clearError(): void {
+    const { status, user, tenants, sessionExpired } = this.value;
+    this.set(new AuthState(status, user, tenants, undefined, sessionExpired));
+  }
+
+  _friendlyLoginError(failure: unknown): string {
+    const text = printable(failure).replace(/^Exception:\s*/, '').trim();
+    const lower = text.toLowerCase();
+    const has = (...needles: string[]) => needles.some((needle) => lower.includes(needle));
+    if (has('password is incorrect', 'form_password_incorrect', "couldn't find your account", 'form_identifier_not_found', 'credenciales incorrectas')) {
+      return wrongCredentials;
+    }
+    if (has('verification strategy is not valid', 'strategy_for_user_invalid')) {
+      return `Esta cuenta no tiene contraseña (se creó con Google o con código por email). Entrá con "Usar enlace / código por email", o creale una contraseña desde ${this.options.webSiteAddress}.`;
+    }
+    if (failure instanceof TimeoutError) return noConnection;
+    if (failure instanceof TransportError && ['connectionError', 'connectionTimeout', 'receiveTimeout', 'sendTimeout'].includes(failure.kind)) {
+      return noConnection;
+    }
+    if (has('failed host lookup', 'connection refused', 'network is unreachable')) return noConnection;
+    return text || 'No se pudo iniciar sesión. Volvé a intentar.';
+  }
+}
+
+function normalise(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export const authProvider = provider(
+  'authProvider',
+  (registry) => new AuthNotifier(registry.read(convexServiceProvider), { webSiteAddress: deployment.webSiteAddress }),
+);

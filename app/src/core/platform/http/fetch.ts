@@ -86,12 +86,16 @@ const causeTexts: Record<string, string> = {
   ECONNRESET: 'Connection reset by peer',
 };
 
-/** Node's fetch hides the socket error in `cause`; browsers give only "Failed to fetch". */
+/**
+ * Node's fetch names the socket error in `cause`. Browsers say only "Failed to fetch" for a
+ * refused connection, a failed lookup or no network alike, so the message names them all.
+ */
 function connectionMessage(failure: TypeError): string {
   const cause = failure.cause as { code?: string; message?: string } | undefined;
   const known = cause?.code ? causeTexts[cause.code] : undefined;
   if (known) return known;
-  return cause?.message ? `${failure.message}: ${cause.message}` : failure.message;
+  if (cause?.message) return `${failure.message}: ${cause.message}`;
+  return `Connection refused or network is unreachable (${failure.message})`;
 }
 
 function originOf(url: string): string {
