@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './support/chromium.ts';
-import { appPort, appUrl, emulatorUrl } from './support/ports.ts';
+import { appPort, appUrl, emulatorPort, emulatorUrl, printerPort } from './support/ports.ts';
 
 const appBuildDir = '../e2e/.cache/app';
 
@@ -29,6 +29,20 @@ export default defineConfig({
     },
   },
   webServer: [
+    {
+      // A fresh in-memory emulator per run; tests reset it to a scenario as they need.
+      command: 'npm run emulator',
+      cwd: '..',
+      url: `${emulatorUrl}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        EMULATOR_PORT: String(emulatorPort),
+        EMULATOR_DB: ':memory:',
+        EMULATOR_PRINTER_PORT: String(printerPort),
+        EMULATOR_ALLOWED_ORIGINS: appUrl,
+      },
+    },
     {
       // The test build is fixed at build time to the test emulator: nothing a link could change.
       command: `npx vite build --outDir ${appBuildDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${appBuildDir} --port ${appPort} --strictPort`,

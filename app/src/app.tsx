@@ -4,13 +4,16 @@ import { useEffect, type ComponentType } from 'react';
 import { NavigatorView } from './core/navigation/navigator-view.tsx';
 import { RegistryScope, useProvided, type Registry } from './core/registry.ts';
 import { AppTheme } from './core/theme.ts';
+import { LoginScreen } from './features/auth/login-screen.tsx';
+import { TenantPickerScreen } from './features/auth/tenant-picker-screen.tsx';
 import { Placeholder } from './features/placeholder.tsx';
+import { POSScreen } from './features/pos/pos-screen.tsx';
 import { _routerProvider } from './router.ts';
 
 const routes: Readonly<Record<string, ComponentType>> = {
-  '/login': () => <Placeholder title="Entrar" />,
-  '/tenant-picker': () => <Placeholder title="Elegí tu empresa" />,
-  '/pos': () => <Placeholder title="Tarvelo POS" />,
+  '/login': LoginScreen,
+  '/tenant-picker': TenantPickerScreen,
+  '/pos': POSScreen,
   '/stock': () => <Placeholder title="Stock" />,
 };
 

@@ -1,0 +1,11 @@
+/** The emulator's demo accounts (its seed data). */
+export const demo = {
+  password: 'demo1234',
+  admin: 'admin@demo.tarvelo.uy',
+  caja: 'caja@demo.tarvelo.uy',
+  nuevo: 'nuevo@demo.tarvelo.uy',
+  codigo: 'codigo@demo.tarvelo.uy',
+  google: 'google@demo.tarvelo.uy',
+  almacen: 'Almacén La Esquina',
+  kiosco: 'Kiosco Centro',
+} as const;

@@ -1,0 +1,37 @@
+import { emulatorUrl } from './ports.ts';
+
+/** The emulator's control API (loopback only), as the browser tests use it. */
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${emulatorUrl}/__control${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${method} ${path}: HTTP ${response.status} ${await response.text()}`);
+  const text = await response.text();
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+export interface MailMessage {
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+  readonly code?: string;
+}
+
+export const emulator = {
+  reset: (scenario = 'demo') => control('POST', '/reset', { scenario }),
+  /** Messages to `to`, newest first. */
+  mail: (to: string) => control<MailMessage[]>('GET', `/mail?to=${encodeURIComponent(to)}`),
+  clearFaults: () => control('DELETE', '/faults'),
+};
+
+/** The newest sign-in code sent to `to`, waiting briefly for it to arrive. */
+export async function latestCode(to: string, olderThan?: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const code = (await emulator.mail(to)).find((m) => m.code)?.code;
+    if (code && code !== olderThan) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no sign-in code for ${to}`);
+}
