@@ -1,0 +1,175 @@
+import { newId } from '../../ids.ts';
+import type { OrderLineRow } from '../../db/orders.ts';
+import { FunctionError, invalid } from '../errors.ts';
+import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
+import { markPaid, orderForMember, voidOrder } from '../order-lifecycle.ts';
+import { requireMember } from '../tenancy.ts';
+import { v, type Infer } from '../validators.ts';
+
+const lineItem = v.object({
+  itemId: v.string(),
+  variantId: v.optional(v.string()),
+  variantTitle: v.optional(v.string()),
+  title: v.string(),
+  quantity: v.number(),
+  unitPrice: v.number(),
+  totalPrice: v.number(),
+  sku: v.optional(v.string()),
+  image: v.optional(v.string()),
+});
+
+const createArgs = v.object({
+  tenantId: v.string(),
+  lineItems: v.array(lineItem),
+  subtotal: v.number(),
+  total: v.number(),
+  currency: v.string(),
+  paymentMethod: v.union(v.literal('cash'), v.literal('card'), v.literal('transfer'), v.literal('dlocal')),
+  customerEmail: v.string(),
+  source: v.string(),
+});
+
+type LineItem = Infer<typeof lineItem>;
+
+function checkAmounts(args: Infer<typeof createArgs>): void {
+  if (args.lineItems.length === 0) throw invalid('El pedido no tiene productos.');
+  if (args.subtotal < 0 || args.total < 0) throw invalid('Los importes del pedido no pueden ser negativos.');
+  if (!/^[A-Z]{3}$/.test(args.currency)) throw invalid(`Moneda inválida: ${args.currency}.`);
+  args.lineItems.forEach((line, index) => {
+    if (!Number.isInteger(line.quantity) || line.quantity < 1) {
+      throw invalid(`La línea ${index + 1} necesita una cantidad entera mayor que 0.`);
+    }
+    if (line.unitPrice < 0 || line.totalPrice < 0) throw invalid(`La línea ${index + 1} tiene un importe negativo.`);
+  });
+}
+
+/**
+ * Checks that the line's product (and variant) belong to the business and takes tracked stock out:
+ * from the variant for a variant line, else from the item. Counts may go below zero, because a
+ * sale the customer has already paid for must never be refused over a stale count.
+ */
+function takeStock(ctx: FunctionContext, tenantId: string, line: LineItem, index: number): number {
+  const item = ctx.store.items.byId(tenantId, line.itemId);
+  if (!item) throw invalid(`El producto de la línea ${index + 1} no pertenece a este negocio.`);
+  if (line.variantId !== undefined) {
+    const variant = ctx.store.items.variant(item.id, line.variantId);
+    if (!variant) throw invalid(`La variante de la línea ${index + 1} no pertenece a ese producto.`);
+    if (item.trackInventory === 0 || variant.quantity === null) return 0;
+    ctx.store.items.addVariantStock(variant.id, -line.quantity);
+    return line.quantity;
+  }
+  if (item.trackInventory === 0 || item.hasVariants === 1) return 0;
+  ctx.store.items.addItemStock(item.id, -line.quantity);
+  return line.quantity;
+}
+
+const auditArgs = v.object({
+  orderId: v.string(),
+  provider: v.string(),
+  authorizationCode: v.optional(v.string()),
+  posResponseCode: v.optional(v.string()),
+  posResponseDescription: v.optional(v.string()),
+  transactionId: v.optional(v.string()),
+  ticketNumber: v.optional(v.string()),
+  amount: v.number(),
+  currency: v.string(),
+  approved: v.boolean(),
+});
+
+export const orderFunctions: Record<string, BackendFunction> = {
+  'orders:create': mutation(createArgs, (ctx, args) => {
+    requireMember(ctx, args.tenantId);
+    checkAmounts(args);
+    const orderId = newId();
+    const lines: OrderLineRow[] = args.lineItems.map((line, index) => ({
+      orderId,
+      position: index + 1,
+      itemId: line.itemId,
+      variantId: line.variantId ?? null,
+      variantTitle: line.variantTitle ?? null,
+      title: line.title,
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      totalPrice: line.totalPrice,
+      sku: line.sku ?? null,
+      image: line.image ?? null,
+      stockTaken: takeStock(ctx, args.tenantId, line, index),
+    }));
+    const number = ctx.store.tenants.takeOrderNumber(args.tenantId);
+    ctx.store.orders.insert({
+      id: orderId,
+      tenantId: args.tenantId,
+      number,
+      subtotal: args.subtotal,
+      total: args.total,
+      currency: args.currency,
+      paymentMethod: args.paymentMethod,
+      customerEmail: args.customerEmail,
+      source: args.source,
+      financialStatus: 'pending',
+      fulfillmentStatus: 'unfulfilled',
+      paymentId: null,
+      stockReturned: 0,
+      createdBy: ctx.user.id,
+      createdAt: ctx.now,
+      updatedAt: ctx.now,
+    });
+    for (const line of lines) ctx.store.orders.insertLine(line);
+    return { orderId, orderNumber: number };
+  }),
+
+  'orders:updateFinancialStatus': mutation(
+    v.object({
+      id: v.string(),
+      financialStatus: v.union(v.literal('pending'), v.literal('paid'), v.literal('voided')),
+      paymentId: v.optional(v.string()),
+    }),
+    (ctx, args) => {
+      const order = orderForMember(ctx, args.id);
+      if (args.financialStatus === 'voided') voidOrder(ctx.store, order, ctx.now);
+      else if (args.financialStatus === 'paid') markPaid(ctx.store, order, args.paymentId ?? null, ctx.now);
+      else if (order.financialStatus === 'voided') {
+        throw new FunctionError(`El pedido #${order.number} está anulado.`, 'CONFLICT');
+      } else ctx.store.orders.setFinancialStatus(order.id, 'pending', args.paymentId ?? null, ctx.now);
+      return { id: order.id, financialStatus: args.financialStatus };
+    },
+  ),
+
+  'orders:upsertPaymentAudit': mutation(auditArgs, (ctx, args) => {
+    const order = orderForMember(ctx, args.orderId);
+    const auditId = ctx.store.orders.upsertAudit({
+      id: newId(),
+      orderId: order.id,
+      provider: args.provider,
+      authorizationCode: args.authorizationCode ?? null,
+      posResponseCode: args.posResponseCode ?? null,
+      posResponseDescription: args.posResponseDescription ?? null,
+      transactionId: args.transactionId ?? null,
+      ticketNumber: args.ticketNumber ?? null,
+      amount: args.amount,
+      currency: args.currency,
+      approved: args.approved ? 1 : 0,
+      createdAt: ctx.now,
+      updatedAt: ctx.now,
+    });
+    return { auditId };
+  }),
+
+  'orders:voidPosPendingOrder': mutation(v.object({ orderId: v.string() }), (ctx, args) => {
+    const order = orderForMember(ctx, args.orderId);
+    if (order.financialStatus === 'paid' || order.source !== 'pos') {
+      throw new FunctionError(`El pedido #${order.number} no es un pedido pendiente del POS.`, 'CONFLICT');
+    }
+    voidOrder(ctx.store, order, ctx.now);
+    return { orderId: order.id, financialStatus: 'voided' };
+  }),
+
+  'orders:updateFulfillmentStatus': mutation(
+    v.object({ id: v.string(), fulfillmentStatus: v.union(v.literal('fulfilled'), v.literal('unfulfilled')) }),
+    (ctx, args) => {
+      const order = orderForMember(ctx, args.id);
+      ctx.store.orders.setFulfillmentStatus(order.id, args.fulfillmentStatus, ctx.now);
+      return { id: order.id, fulfillmentStatus: args.fulfillmentStatus };
+    },
+  ),
+};

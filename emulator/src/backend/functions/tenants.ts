@@ -1,0 +1,44 @@
+import { query, type BackendFunction } from '../function.ts';
+import { currentTenant, requireMember } from '../tenancy.ts';
+import { v } from '../validators.ts';
+
+const byTenantId = v.object({ tenantId: v.string() });
+
+export const tenantFunctions: Record<string, BackendFunction> = {
+  'tenants:listMyTenants': query(v.object({}), (ctx) =>
+    ctx.store.tenants.forUser(ctx.user.id).map((tenant) => ({
+      _id: tenant.id,
+      name: tenant.name,
+      slug: tenant.slug,
+      businessType: tenant.businessType,
+      role: tenant.role,
+    })),
+  ),
+
+  'tenants:getPosTenantConfig': query(byTenantId, (ctx, args) => {
+    const { tenant } = requireMember(ctx, args.tenantId);
+    return {
+      tenantId: tenant.id,
+      name: tenant.name,
+      facturacionEnabled: tenant.facturacionEnabled === 1,
+      dlocalQrEnabled: tenant.dlocalQrEnabled === 1,
+    };
+  }),
+
+  'tenants:getFacturacionEnabled': query(byTenantId, (ctx, args) => {
+    const { tenant } = requireMember(ctx, args.tenantId);
+    return { enabled: tenant.facturacionEnabled === 1, name: tenant.name };
+  }),
+
+  'taxConfig:getSettings': query(v.object({}), (ctx) => {
+    const current = currentTenant(ctx);
+    if (!current) return null;
+    return {
+      tenantId: current.tenant.id,
+      settings: {
+        priceIncludesTax: current.tenant.priceIncludesTax === 1,
+        defaultTaxRate: current.tenant.defaultTaxRate,
+      },
+    };
+  }),
+};

@@ -1,0 +1,15 @@
+import type { BackendFunction } from './function.ts';
+import { dlocalFunctions } from './functions/dlocal.ts';
+import { itemFunctions } from './functions/items.ts';
+import { orderFunctions } from './functions/orders.ts';
+import { tenantFunctions } from './functions/tenants.ts';
+import { userFunctions } from './functions/users.ts';
+
+/** Every public backend function, by path. */
+const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
+  Object.entries({ ...tenantFunctions, ...userFunctions, ...itemFunctions, ...orderFunctions, ...dlocalFunctions }),
+);
+
+export function findFunction(path: string): BackendFunction | undefined {
+  return FUNCTIONS.get(path);
+}

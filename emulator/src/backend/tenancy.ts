@@ -1,0 +1,30 @@
+import type { TenantRow } from '../db/tenants.ts';
+import { forbidden } from './errors.ts';
+import type { FunctionContext } from './function.ts';
+
+export interface Membership {
+  tenant: TenantRow;
+  role: string;
+}
+
+function membership(ctx: FunctionContext, tenantId: string): Membership | null {
+  const role = ctx.store.tenants.roleOf(ctx.user.id, tenantId);
+  const tenant = role === undefined ? undefined : ctx.store.tenants.byId(tenantId);
+  return role !== undefined && tenant ? { tenant, role } : null;
+}
+
+/**
+ * The business, when the caller is a member of it. An unknown id and another business's id
+ * get the same refusal, so nothing is learnt about businesses the caller cannot see.
+ */
+export function requireMember(ctx: FunctionContext, tenantId: string): Membership {
+  const found = membership(ctx, tenantId);
+  if (!found) throw forbidden();
+  return found;
+}
+
+/** The caller's current business (set by "users:switchTenant"), while still a member of it. */
+export function currentTenant(ctx: FunctionContext): Membership | null {
+  const tenantId = ctx.user.currentTenantId;
+  return tenantId === null ? null : membership(ctx, tenantId);
+}

@@ -1,0 +1,25 @@
+import type { Clock } from './clock.ts';
+import type { TokenService } from './auth/tokens.ts';
+import type { Store } from './db/store.ts';
+import type { FaultStore } from './http/faults.ts';
+import type { Logger } from './log.ts';
+import type { PrinterJobs } from './printer/jobs.ts';
+import type { ScenarioName, Settings } from './settings.ts';
+
+/** The parts of a running emulator that its routes share. */
+export interface EmulatorContext {
+  /** The settings in force, with the ports actually in use. */
+  readonly settings: Settings;
+  /** The emulator's own origin, for links and token issuers. */
+  readonly baseUrl: string;
+  readonly store: Store;
+  readonly clock: Clock;
+  readonly tokens: TokenService;
+  readonly faults: FaultStore;
+  readonly printerJobs: PrinterJobs;
+  /** The emulated printer's TCP port, or null when it could not start. */
+  readonly printerPort: number | null;
+  readonly log: Logger;
+  /** Back to a named scenario: data, mailbox, faults, clock and token lifetime. */
+  reset(scenario: ScenarioName): Promise<void>;
+}

@@ -1,0 +1,112 @@
+import { Hono, type Context, type Next } from 'hono';
+import { findCharge, settleCharge } from '../backend/dlocal-settlement.ts';
+import type { EmulatorContext } from '../context.ts';
+import { applyControlGuards } from './guards.ts';
+import { parseFaultSpec } from '../http/faults.ts';
+import { isJsonObject, readJson } from '../http/request-body.ts';
+import { jobJson } from '../printer/jobs.ts';
+import { isScenario, isValidTokenTtl, MAX_TOKEN_TTL_S, SCENARIOS } from '../settings.ts';
+
+type JsonBody = { ok: true; body: Record<string, unknown> } | { ok: false; response: Response };
+
+async function jsonObject(c: Context): Promise<JsonBody> {
+  const read = await readJson(c);
+  if (!read.ok) return { ok: false, response: c.json({ error: read.message }, 400) };
+  if (!isJsonObject(read.value)) return { ok: false, response: c.json({ error: 'The body must be a JSON object.' }, 400) };
+  return { ok: true, body: read.value };
+}
+
+function orderReport(ctx: EmulatorContext, tenantId: string | null): unknown[] {
+  return ctx.store.orders.list(tenantId).map((order) => ({
+    ...order,
+    stockReturned: order.stockReturned === 1,
+    lines: ctx.store.orders.lines(order.id),
+    audits: ctx.store.orders.audits(order.id).map((audit) => ({ ...audit, approved: audit.approved === 1 })),
+    dlocalCharge: ctx.store.dlocal.latestForOrder(order.id) ?? null,
+  }));
+}
+
+/** The control API for tests and scripts: this machine only, JSON only, no CORS. */
+export function controlRoutes(ctx: EmulatorContext): Hono {
+  const app = new Hono();
+  app.use('/__control/*', (c: Context, next: Next) => applyControlGuards(c, next));
+
+  app.post('/__control/reset', async (c) => {
+    const read = await jsonObject(c);
+    if (!read.ok) return read.response;
+    const scenario = read.body.scenario ?? ctx.settings.scenario;
+    if (!isScenario(scenario)) return c.json({ error: `"scenario" must be one of ${SCENARIOS.join(', ')}.` }, 400);
+    await ctx.reset(scenario);
+    return c.json({ scenario });
+  });
+
+  app.get('/__control/mail', (c) => {
+    const messages = ctx.store.mail.list(c.req.query('to') ?? null).map((message) => ({
+      to: message.to,
+      subject: message.subject,
+      text: message.text,
+      code: message.code,
+      sentAt: new Date(message.sentAt).toISOString(),
+    }));
+    return c.json({ messages });
+  });
+
+  app.post('/__control/faults', async (c) => {
+    const read = await jsonObject(c);
+    if (!read.ok) return read.response;
+    const spec = parseFaultSpec(read.body);
+    if (typeof spec === 'string') return c.json({ error: spec }, 400);
+    ctx.faults.add(spec);
+    return c.json({ fault: spec });
+  });
+  app.delete('/__control/faults', (c) => {
+    ctx.faults.clear();
+    return c.json({ cleared: true });
+  });
+
+  app.post('/__control/clock', async (c) => {
+    const read = await jsonObject(c);
+    if (!read.ok) return read.response;
+    const { offsetMs } = read.body;
+    if (typeof offsetMs !== 'number' || !Number.isSafeInteger(offsetMs)) {
+      return c.json({ error: '"offsetMs" must be a whole number of milliseconds.' }, 400);
+    }
+    ctx.clock.offsetMs = offsetMs;
+    return c.json({ offsetMs, now: new Date(ctx.clock.now()).toISOString() });
+  });
+
+  app.post('/__control/token-ttl', async (c) => {
+    const read = await jsonObject(c);
+    if (!read.ok) return read.response;
+    if (!isValidTokenTtl(read.body.seconds)) {
+      return c.json({ error: `"seconds" must be a whole number from 1 to ${MAX_TOKEN_TTL_S}.` }, 400);
+    }
+    ctx.tokens.ttlS = read.body.seconds;
+    return c.json({ seconds: ctx.tokens.ttlS });
+  });
+
+  app.get('/__control/printer/jobs', (c) => c.json({ jobs: ctx.printerJobs.list().map(jobJson) }));
+  app.delete('/__control/printer/jobs', (c) => {
+    ctx.printerJobs.clear();
+    return c.json({ cleared: true });
+  });
+
+  app.post('/__control/dlocal/:id', async (c) => {
+    const read = await jsonObject(c);
+    if (!read.ok) return read.response;
+    const { outcome } = read.body;
+    if (outcome !== 'paid' && outcome !== 'rejected') return c.json({ error: '"outcome" must be "paid" or "rejected".' }, 400);
+    const charge = findCharge(ctx.store, c.req.param('id'));
+    if (!charge) return c.json({ error: 'No dLocal charge with that id (or for that order).' }, 404);
+    if (!settleCharge(ctx.store, charge, outcome, ctx.clock.now())) {
+      return c.json({ error: `The charge is already ${ctx.store.dlocal.byId(charge.id)?.status}.` }, 409);
+    }
+    const order = ctx.store.orders.byId(charge.orderId);
+    return c.json({ chargeId: charge.id, orderId: charge.orderId, status: outcome, financialStatus: order?.financialStatus });
+  });
+
+  app.get('/__control/orders', (c) => c.json({ orders: orderReport(ctx, c.req.query('tenantId') ?? null) }));
+
+  app.all('/__control/*', (c) => c.json({ error: `No control endpoint ${c.req.method} ${c.req.path}.` }, 404));
+  return app;
+}

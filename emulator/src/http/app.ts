@@ -1,0 +1,71 @@
+import { Hono, type Context, type Next } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { backendRoutes } from '../backend/routes.ts';
+import type { EmulatorContext } from '../context.ts';
+import { controlRoutes } from '../control/routes.ts';
+import { identityRoutes } from '../identity/routes.ts';
+import { checkoutRoutes } from '../pages/checkout.ts';
+import { homeRoutes } from '../pages/home.ts';
+import { mailRoutes } from '../pages/mail.ts';
+import { printerRoutes } from '../pages/printer.ts';
+import { uploadRoutes } from '../pages/uploads.ts';
+import { mobileAuthRoutes } from '../website/mobile-auth.ts';
+import { areaOf, errorResponse } from './error-shapes.ts';
+import { applyFault } from './faults.ts';
+
+/** Request bodies larger than this are refused with 413 before anything reads them. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const isControl = (c: Context): boolean => areaOf(c.req.path) === 'control';
+
+/** All of the emulator's HTTP surface on one origin. */
+export function buildApp(ctx: EmulatorContext): Hono {
+  const app = new Hono();
+  const allowCors = cors({
+    origin: (origin) => (ctx.settings.allowedOrigins.includes(origin) ? origin : null),
+    allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type'],
+    exposeHeaders: ['Authorization'],
+    maxAge: 600,
+  });
+
+  app.use('*', (c: Context, next: Next) => (isControl(c) ? next() : allowCors(c, next)));
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) =>
+        errorResponse(areaOf(c.req.path), 413, `The request body is larger than ${MAX_BODY_BYTES} bytes.`, 'request_body_too_large'),
+    }),
+  );
+  app.use('*', async (c: Context, next: Next) => {
+    const fault = c.req.method === 'OPTIONS' || isControl(c) ? undefined : ctx.faults.take(c.req.path);
+    const faulted = fault && (await applyFault(c, fault, areaOf(c.req.path)));
+    if (faulted) return faulted;
+    await next();
+  });
+
+  for (const routes of [
+    backendRoutes(ctx),
+    mobileAuthRoutes(ctx),
+    identityRoutes(ctx),
+    controlRoutes(ctx),
+    homeRoutes(ctx),
+    mailRoutes(ctx),
+    checkoutRoutes(ctx),
+    printerRoutes(ctx),
+    uploadRoutes(),
+  ]) {
+    app.route('/', routes);
+  }
+
+  app.notFound((c) =>
+    errorResponse(areaOf(c.req.path), 404, `No such endpoint: ${c.req.method} ${c.req.path}`, 'resource_not_found'),
+  );
+  app.onError((error, c) => {
+    ctx.log(`[emulator] ${c.req.method} ${c.req.path} failed: ${error.stack ?? error.message}`);
+    return errorResponse(areaOf(c.req.path), 500, 'The emulator failed to handle this request.', 'internal_error');
+  });
+  return app;
+}

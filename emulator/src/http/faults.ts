@@ -1,0 +1,95 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Context } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import { errorResponse, type Area } from './error-shapes.ts';
+import { isJsonObject } from './request-body.ts';
+
+/** A fault injected by a test: on matching requests, answer a status, wait, or drop the connection. */
+export interface FaultSpec {
+  /** An HTTP path ("/api/mobile/auth/refresh") or a backend function path ("items:listForPOSPaginated"). */
+  path: string;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+  /** How many requests it hits; every matching request while unset. */
+  times?: number;
+  /** How many matching requests pass untouched first. */
+  after?: number;
+}
+
+interface ActiveFault extends FaultSpec {
+  seen: number;
+  hits: number;
+}
+
+const FUNCTION_PATH = /^[A-Za-z0-9_/.-]+:[A-Za-z0-9_]+$/;
+const MAX_DELAY_MS = 120_000;
+
+function isCount(value: unknown, min: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min;
+}
+
+/** Checks a fault as a test sent it; returns the message of the first problem, or the spec. */
+export function parseFaultSpec(body: unknown): FaultSpec | string {
+  if (!isJsonObject(body)) return 'The fault must be a JSON object.';
+  const { path, status, delayMs, drop, times, after } = body;
+  const known = new Set(['path', 'status', 'delayMs', 'drop', 'times', 'after']);
+  const extra = Object.keys(body).find((key) => !known.has(key));
+  if (extra !== undefined) return `Unknown fault field "${extra}".`;
+  if (typeof path !== 'string' || !(path.startsWith('/') || FUNCTION_PATH.test(path))) {
+    return '"path" must be an HTTP path starting with "/" or a function path such as "items:listForPOSPaginated".';
+  }
+  if (path.startsWith('/__control/')) return 'The control API cannot be faulted.';
+  if (status !== undefined && !(isCount(status, 200) && status <= 599)) return '"status" must be an HTTP status from 200 to 599.';
+  if (delayMs !== undefined && !(isCount(delayMs, 0) && delayMs <= MAX_DELAY_MS)) {
+    return `"delayMs" must be a whole number of milliseconds up to ${MAX_DELAY_MS}.`;
+  }
+  if (drop !== undefined && typeof drop !== 'boolean') return '"drop" must be true or false.';
+  if (times !== undefined && !isCount(times, 1)) return '"times" must be a whole number of at least 1.';
+  if (after !== undefined && !isCount(after, 0)) return '"after" must be a whole number of at least 0.';
+  if (status === undefined && delayMs === undefined && drop !== true) {
+    return 'A fault needs at least one of "status", "delayMs" or "drop": true.';
+  }
+  return { path, status, delayMs, drop, times, after } as FaultSpec;
+}
+
+export class FaultStore {
+  private faults: ActiveFault[] = [];
+
+  add(spec: FaultSpec): void {
+    this.faults.push({ ...spec, seen: 0, hits: 0 });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** Counts a request against every fault on its path and returns the one that fires, if any. */
+  take(path: string): FaultSpec | undefined {
+    let firing: ActiveFault | undefined;
+    for (const fault of this.faults) {
+      if (fault.path !== path) continue;
+      fault.seen += 1;
+      const due = fault.seen > (fault.after ?? 0) && (fault.times === undefined || fault.hits < fault.times);
+      if (due && !firing) firing = fault;
+    }
+    if (firing) firing.hits += 1;
+    return firing;
+  }
+}
+
+/**
+ * Carries out a fault. Answers the response to send, or undefined when the request should go on
+ * (a delay alone). A dropped connection is destroyed without an answer.
+ */
+export async function applyFault(c: Context, fault: FaultSpec, area: Area): Promise<Response | undefined> {
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.drop) {
+    (c.env as HttpBindings).incoming.socket.destroy();
+    return new Response(null, { status: 499 });
+  }
+  if (fault.status !== undefined) {
+    return errorResponse(area, fault.status, `fault injected (HTTP ${fault.status})`, 'fault_injected');
+  }
+  return undefined;
+}

@@ -1,0 +1,16 @@
+export { createEmulator, type Emulator, type EmulatorOptions } from './emulator.ts';
+export {
+  DEFAULT_ALLOWED_ORIGINS,
+  DEFAULT_SETTINGS,
+  SCENARIOS,
+  settingsFromEnv,
+  type ScenarioName,
+  type Settings,
+} from './settings.ts';
+export { DEMO_ACCOUNTS, DEMO_PASSWORD, SEED_TENANTS, demoIds, type DemoAccount } from './seed/accounts.ts';
+export { itemSeedId, variantSeedId } from './seed/catalogs.ts';
+export { isValidEan13 } from './seed/ean.ts';
+export { RELAY_PATH } from './relay/tcp-relay.ts';
+export { noConnectionMessage, type RelayMessage } from './relay/messages.ts';
+export type { FaultSpec } from './http/faults.ts';
+export type { DecodedJob } from './printer/decode.ts';

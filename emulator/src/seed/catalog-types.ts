@@ -1,0 +1,28 @@
+/** How a product of a seed catalog is written down. */
+export interface SeedVariant {
+  key: string;
+  name: string;
+  /** Absent: the product's price applies. */
+  price?: number;
+  /** Absent: the variant has no stock figure. */
+  quantity?: number;
+  sku?: string;
+  barcode?: string;
+  image?: boolean;
+}
+
+export interface SeedItem {
+  key: string;
+  title: string;
+  price: number;
+  quantity: number;
+  category: string;
+  sku?: string;
+  barcode?: string;
+  /** "own": an image under /uploads/products; "avif": one under a CDN-style "format/avif" path. */
+  image?: 'own' | 'avif';
+  trackInventory?: boolean;
+  hidden?: boolean;
+  currency?: string;
+  variants?: SeedVariant[];
+}

@@ -1,0 +1,111 @@
+import { hashPassword } from '../auth/passwords.ts';
+import type { Store } from '../db/store.ts';
+import type { ScenarioName } from '../settings.ts';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, SEED_TENANTS, tenantSeedId, userSeedId, type SeedTenant } from './accounts.ts';
+import {
+  CATALOGS,
+  MANY_VISIBLE_ITEMS,
+  categorySeedId,
+  fillerItems,
+  itemImagePath,
+  itemSeedId,
+  variantImagePath,
+  variantSeedId,
+} from './catalogs.ts';
+import type { SeedItem } from './catalog-types.ts';
+
+const FIRST_ORDER_NUMBER = 1001;
+
+// scrypt is slow on purpose; resets reuse this process's hashes instead of paying for it each time.
+let demoHashes: Promise<Map<string, string>> | undefined;
+
+function hashesForDemoAccounts(): Promise<Map<string, string>> {
+  demoHashes ??= (async () => {
+    const entries = await Promise.all(
+      DEMO_ACCOUNTS.filter((account) => account.hasPassword).map(
+        async (account) => [account.key, await hashPassword(DEMO_PASSWORD)] as const,
+      ),
+    );
+    return new Map(entries);
+  })();
+  return demoHashes;
+}
+
+function catalogFor(tenant: SeedTenant, scenario: ScenarioName): readonly SeedItem[] {
+  const catalog = CATALOGS[tenant.key];
+  if (scenario !== 'many' || tenant.key !== 'almacen') return catalog;
+  const visible = catalog.filter((item) => !item.hidden).length;
+  return [...catalog, ...fillerItems(MANY_VISIBLE_ITEMS - visible)];
+}
+
+function insertCatalog(store: Store, tenant: SeedTenant, catalog: readonly SeedItem[], now: number): void {
+  catalog.forEach((item, index) => {
+    const itemId = itemSeedId(tenant.key, item.key);
+    store.items.insertItem({
+      id: itemId,
+      tenantId: tenantSeedId(tenant.key),
+      position: index + 1,
+      title: item.title,
+      price: item.price,
+      quantity: item.quantity,
+      sku: item.sku ?? '',
+      barcode: item.barcode ?? '',
+      image: itemImagePath(tenant, item),
+      categoryId: categorySeedId(tenant.key, item.category),
+      currency: item.currency ?? 'UYU',
+      trackInventory: item.trackInventory === false ? 0 : 1,
+      hidden: item.hidden ? 1 : 0,
+      createdAt: now + index,
+    });
+    (item.variants ?? []).forEach((variant, variantIndex) => {
+      store.items.insertVariant({
+        id: variantSeedId(tenant.key, item.key, variant.key),
+        itemId,
+        position: variantIndex + 1,
+        name: variant.name,
+        price: variant.price ?? null,
+        quantity: variant.quantity ?? null,
+        sku: variant.sku ?? '',
+        barcode: variant.barcode ?? '',
+        image: variant.image ? variantImagePath(tenant, item, variant.key) : null,
+      });
+    });
+  });
+}
+
+/** Replaces all data with the named scenario; ids come out the same every time. */
+export async function seedScenario(store: Store, scenario: ScenarioName, now: number): Promise<void> {
+  const hashes = await hashesForDemoAccounts();
+  store.transaction(() => {
+    store.wipe();
+    for (const tenant of SEED_TENANTS) {
+      store.tenants.insert({
+        id: tenantSeedId(tenant.key),
+        name: tenant.name,
+        slug: tenant.slug,
+        businessType: tenant.businessType,
+        facturacionEnabled: tenant.facturacionEnabled ? 1 : 0,
+        dlocalQrEnabled: tenant.dlocalQrEnabled ? 1 : 0,
+        priceIncludesTax: tenant.priceIncludesTax ? 1 : 0,
+        defaultTaxRate: tenant.defaultTaxRate,
+        firstOrderNumber: FIRST_ORDER_NUMBER,
+      });
+      insertCatalog(store, tenant, catalogFor(tenant, scenario), now);
+    }
+    for (const account of DEMO_ACCOUNTS) {
+      const userId = userSeedId(account.key);
+      store.users.insert({
+        id: userId,
+        email: account.email,
+        firstName: account.firstName,
+        lastName: account.lastName,
+        passwordHash: hashes.get(account.key) ?? null,
+        secondFactor: account.needsEmailCode ? 'email_code' : null,
+      });
+      for (const membership of account.memberships) {
+        store.tenants.addMember(userId, tenantSeedId(membership.tenant), membership.role);
+      }
+    }
+    store.setMeta('scenario', scenario);
+  });
+}

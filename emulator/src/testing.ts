@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createEmulator } from './emulator.ts';
+import type { FaultSpec } from './http/faults.ts';
+import { silentLogger, type Logger } from './log.ts';
+import type { DecodedJob } from './printer/decode.ts';
+import { DEMO_PASSWORD, demoIds } from './seed/accounts.ts';
+import { DEFAULT_SETTINGS, type ScenarioName } from './settings.ts';
+
+export interface StartOptions {
+  scenario?: ScenarioName;
+  allowedOrigins?: string[];
+  tokenTtlS?: number;
+  relayHosts?: string[];
+  /** Printer ports the relay may reach besides the emulated printer's own (default [9100]). */
+  relayPorts?: number[];
+  relayTimeouts?: { connectTimeoutMs: number; flushTimeoutMs: number };
+  /** Where the emulator's log lines go; silent by default. */
+  log?: Logger;
+}
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  sentAt: string;
+}
+
+export interface PrinterJobReport {
+  id: string;
+  receivedAt: string;
+  size: number;
+  truncated: boolean;
+  /** The raw bytes, base64. */
+  bytes: string;
+  decoded: DecodedJob;
+}
+
+export interface SignInResult {
+  jwt: string;
+  sessionId: string;
+  userId: string;
+}
+
+export interface CallResult {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface TestEmulator {
+  url: string;
+  port: number;
+  printerPort: number;
+  /** Base URL of the identity service (Clerk Frontend API). */
+  clerkUrl: string;
+  /** Stable ids of the seed data. */
+  ids: typeof demoIds;
+  close(): Promise<void>;
+  reset(scenario?: ScenarioName): Promise<void>;
+  /** Mailbox, newest first; one recipient or all. */
+  mail(to?: string): Promise<MailMessage[]>;
+  /** The newest sign-in code sent to the address. */
+  lastCode(to: string): Promise<string | undefined>;
+  setClock(offsetMs: number): Promise<void>;
+  setTokenTtl(seconds: number): Promise<void>;
+  fault(spec: FaultSpec): Promise<void>;
+  clearFaults(): Promise<void>;
+  printerJobs(): Promise<PrinterJobReport[]>;
+  clearPrinterJobs(): Promise<void>;
+  /** Pays or rejects a dLocal charge, by charge id or order id. */
+  settleDlocal(id: string, outcome: 'paid' | 'rejected'): Promise<void>;
+  /** Every order with its lines, audit records and dLocal charge, newest first. */
+  orders(tenantId?: string): Promise<Record<string, unknown>[]>;
+  /** Password sign-in through the real endpoint (default password: the demo one). */
+  signIn(email: string, password?: string): Promise<SignInResult>;
+  /** One backend function call over HTTP, answered as it came. */
+  call(kind: 'query' | 'mutation' | 'action', path: string, args?: unknown, jwt?: string): Promise<CallResult>;
+}
+
+async function expectOk(response: Response, what: string): Promise<Record<string, unknown>> {
+  const body = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${what} failed with HTTP ${response.status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/**
+ * Starts an emulator in this process on free ports with a fresh temporary database.
+ * Every helper goes through the real HTTP control API.
+ */
+export async function startEmulator(options: StartOptions = {}): Promise<TestEmulator> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-emulator-'));
+  const emulator = await createEmulator(
+    {
+      ...DEFAULT_SETTINGS,
+      port: 0,
+      printerPort: 0,
+      dbPath: path.join(dir, 'emulator.sqlite'),
+      scenario: options.scenario ?? 'demo',
+      tokenTtlS: options.tokenTtlS ?? DEFAULT_SETTINGS.tokenTtlS,
+      allowedOrigins: options.allowedOrigins ?? DEFAULT_SETTINGS.allowedOrigins,
+      relayHosts: options.relayHosts ?? [],
+      relayPorts: options.relayPorts ?? DEFAULT_SETTINGS.relayPorts,
+    },
+    { log: options.log ?? silentLogger, relayTimeouts: options.relayTimeouts },
+  );
+  const { url } = emulator;
+
+  const control = async (method: string, route: string, body?: unknown): Promise<Record<string, unknown>> => {
+    const response = await fetch(`${url}/__control/${route}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return expectOk(response, `${method} /__control/${route}`);
+  };
+
+  const mail = async (to?: string): Promise<MailMessage[]> => {
+    const query = to === undefined ? '' : `?to=${encodeURIComponent(to)}`;
+    return (await control('GET', `mail${query}`)).messages as MailMessage[];
+  };
+
+  return {
+    url,
+    port: emulator.port,
+    printerPort: emulator.printerPort as number,
+    clerkUrl: `${url}/clerk`,
+    ids: demoIds,
+    async close() {
+      await emulator.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+    async reset(scenario) {
+      await control('POST', 'reset', scenario === undefined ? {} : { scenario });
+    },
+    mail,
+    async lastCode(to) {
+      return (await mail(to)).find((message) => message.code !== null)?.code ?? undefined;
+    },
+    async setClock(offsetMs) {
+      await control('POST', 'clock', { offsetMs });
+    },
+    async setTokenTtl(seconds) {
+      await control('POST', 'token-ttl', { seconds });
+    },
+    async fault(spec) {
+      await control('POST', 'faults', spec);
+    },
+    async clearFaults() {
+      await control('DELETE', 'faults');
+    },
+    async printerJobs() {
+      return (await control('GET', 'printer/jobs')).jobs as PrinterJobReport[];
+    },
+    async clearPrinterJobs() {
+      await control('DELETE', 'printer/jobs');
+    },
+    async settleDlocal(id, outcome) {
+      await control('POST', `dlocal/${encodeURIComponent(id)}`, { outcome });
+    },
+    async orders(tenantId) {
+      const query = tenantId === undefined ? '' : `?tenantId=${encodeURIComponent(tenantId)}`;
+      return (await control('GET', `orders${query}`)).orders as Record<string, unknown>[];
+    },
+    async signIn(email, password = DEMO_PASSWORD) {
+      const response = await fetch(`${url}/api/mobile/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      const body = await expectOk(response, `sign-in of ${email}`);
+      return { jwt: body.jwt as string, sessionId: body.sessionId as string, userId: body.userId as string };
+    },
+    async call(kind, fnPath, args = {}, jwt) {
+      const response = await fetch(`${url}/api/${kind}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(jwt === undefined ? {} : { Authorization: `Bearer ${jwt}` }) },
+        body: JSON.stringify({ path: fnPath, args, format: 'json' }),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    },
+  };
+}
