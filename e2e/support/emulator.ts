@@ -16,13 +16,13 @@ export interface MailMessage {
   readonly to: string;
   readonly subject: string;
   readonly text: string;
-  readonly code?: string;
+  readonly code: string | null;
 }
 
 export const emulator = {
   reset: (scenario = 'demo') => control('POST', '/reset', { scenario }),
   /** Messages to `to`, newest first. */
-  mail: (to: string) => control<MailMessage[]>('GET', `/mail?to=${encodeURIComponent(to)}`),
+  mail: async (to: string) => (await control<{ messages: MailMessage[] }>('GET', `/mail?to=${encodeURIComponent(to)}`)).messages,
   clearFaults: () => control('DELETE', '/faults'),
 };
 

@@ -109,6 +109,8 @@ test('"Recordar email" fills the e-mail in on the next visit, and unticking it f
   await login.password().fill(demo.password);
   await login.remember().uncheck();
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  // Signing out forgot the business, so the picker asks again.
+  await page.getByRole('button', { name: 'Entrar al POS' }).click();
   await pos.expectBusiness(demo.almacen);
   await pos.openMenuEntry('Cerrar sesion');
   await page.reload();
