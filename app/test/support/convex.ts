@@ -60,3 +60,18 @@ export function watchLog() {
     stop,
   };
 }
+
+/** A ConvexService signed in at `emulator` as `email`, with the backend's current business set. */
+export async function signedInConvex(
+  emulator: { url: string; signIn(email: string): Promise<{ jwt: string; sessionId: string }> },
+  email: string,
+  tenantId?: string,
+  options: Partial<ConvexServiceOptions> = {},
+): Promise<TestConvex> {
+  const setup = testConvex({ url: emulator.url, ...options });
+  const { jwt, sessionId } = await emulator.signIn(email);
+  await setup.convex.saveToken(jwt, { email, tenantId });
+  await setup.convex.saveSessionId(sessionId);
+  if (tenantId !== undefined) await setup.convex.switchTenant(tenantId);
+  return setup;
+}

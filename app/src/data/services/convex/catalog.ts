@@ -1,0 +1,190 @@
+import { printable } from '../../../core/errors.ts';
+import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
+import { log } from '../../../core/log.ts';
+import { Product, ProductVariant } from '../../models/product.ts';
+import { SessionKeys } from './session.ts';
+import { ConvexSignIn } from './sign-in.ts';
+
+export const CatalogKeys = {
+  products: SessionKeys.cachedProducts,
+  owner: 'cached_products_v1_owner',
+} as const;
+
+export interface PosTenantConfig {
+  readonly dlocalQr: boolean;
+  readonly facturacion: boolean;
+  readonly name?: string;
+}
+
+export interface FacturacionEnabled {
+  readonly enabled: boolean;
+  readonly name?: string;
+}
+
+const pageSize = 100;
+/** A backend that never says it is done must not keep the till loading forever. */
+const maxPages = 5_000;
+
+/** The catalog's remote functions and the device's offline copy of it. */
+export abstract class ConvexCatalog extends ConvexSignIn {
+  #cacheWrites: Promise<void> = Promise.resolve();
+
+  /**
+   * The whole catalog, page by page in the backend's order. A failure on any page fails the
+   * load as a whole, so the offline copy is only ever replaced by a complete catalog.
+   */
+  async listProductsForPOS(): Promise<Product[]> {
+    const owner = await this._productsCacheOwner();
+    const products: Product[] = [];
+    let cursor: string | null = null;
+    for (let page = 1; ; page++) {
+      log(`[Convex] listProductsForPOS numItems=${pageSize} cursor=${cursor ?? 'null'}`);
+      const value = await this._query('items:listForPOSPaginated', { paginationOpts: { numItems: pageSize, cursor } });
+      if (value === null || value === undefined) {
+        if (page === 1) break;
+        throw new TypeError(`items:listForPOSPaginated answered no value for page ${page}`);
+      }
+      if (!isJsonObject(value)) throw new TypeError(`items:listForPOSPaginated answered ${jsonType(value)}, not a page`);
+      const list = value.page ?? value.results ?? [];
+      log(`[Convex] listProductsForPOS response isDone=${String(value.isDone ?? null)} pageLen=${Array.isArray(value.page) ? value.page.length : 'null'}`);
+      if (!Array.isArray(list)) throw new TypeError(`items:listForPOSPaginated answered a ${jsonType(list)} of products, not a list`);
+      list.forEach((json, i) => products.push(parseProduct(json, `page ${page}, product ${i + 1}`)));
+      if (value.isDone !== false) break;
+      const next = value.continueCursor;
+      if (typeof next !== 'string' || next === '' || next === cursor) {
+        throw new TypeError(`items:listForPOSPaginated is not done after page ${page} but gave no new cursor`);
+      }
+      if (page >= maxPages) throw new TypeError(`items:listForPOSPaginated gave more than ${maxPages} pages`);
+      cursor = next;
+    }
+    log(`[Convex] listProductsForPOS parsed ${products.length} products`);
+    if (products.length > 0) void this._saveProductsCache(products, owner);
+    return products;
+  }
+
+  /**
+   * Stores the copy under the owner the load started with, and only while that is still the
+   * owner: a catalog fetched before a change of business never lands under the new one. Saves
+   * run one after the other, so products and owner of two saves never interleave.
+   */
+  _saveProductsCache(list: readonly Product[], owner?: string): Promise<void> {
+    const write = async () => {
+      const current = await this._productsCacheOwner();
+      if (owner !== undefined && owner !== current) return;
+      await this._p.setString(CatalogKeys.products, JSON.stringify(list.map((p) => p.toJson())));
+      await this._p.setString(CatalogKeys.owner, current);
+    };
+    this.#cacheWrites = this.#cacheWrites.then(write).catch(() => {});
+    return this.#cacheWrites;
+  }
+
+  /** Resolves once every copy started so far is stored (or given up). */
+  whenCacheWritten(): Promise<void> {
+    return this.#cacheWrites;
+  }
+
+  /** Deployment and business the copy belongs to: a copy never crosses either. */
+  async _productsCacheOwner(): Promise<string> {
+    return `${this.options.convexUrl}|${(await this.getSavedTenantId()) ?? ''}`;
+  }
+
+  /** The offline copy of the current business, or an empty list; never fails. */
+  async getCachedProducts(): Promise<Product[]> {
+    try {
+      const owner = await this._p.getString(CatalogKeys.owner);
+      if (owner === undefined || owner !== (await this._productsCacheOwner())) return [];
+      const text = await this._p.getString(CatalogKeys.products);
+      if (text === undefined) return [];
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list)) return [];
+      return list.map((json) => Product.fromJson(json));
+    } catch {
+      return [];
+    }
+  }
+
+  /** Products that each carry one variant, so variant codes can be matched on the device. */
+  async listVariantCodes(): Promise<Product[]> {
+    const value = await this._query('items:listVariantCodesForPOS', {});
+    if (value === null || value === undefined) return [];
+    if (!Array.isArray(value)) throw new TypeError(`items:listVariantCodesForPOS answered ${jsonType(value)}, not a list`);
+    return value.map((json, i) => parseProduct(json, `variant code ${i + 1}`));
+  }
+
+  async getVariants(itemId: string): Promise<ProductVariant[]> {
+    const value = await this._query('items:getByIdWithVariants', { itemId });
+    if (!isJsonObject(value)) return [];
+    const variants = value.variants ?? [];
+    if (!Array.isArray(variants)) throw new TypeError(`items:getByIdWithVariants answered variants as ${jsonType(variants)}`);
+    return variants.map((json) => ProductVariant.fromJson(json));
+  }
+
+  /** The product (or variant entry) with this barcode or SKU; never fails. */
+  async findByBarcode(code: string, includeHidden = false): Promise<Product | undefined> {
+    try {
+      const args: JsonObject = includeHidden ? { code, includeHidden: true } : { code };
+      const value = await this._query('items:findForPOSByCode', args);
+      return value === null || value === undefined ? undefined : Product.fromJson(value);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Tax settings; posted without the 401 repeat, and never fails. */
+  async getTaxConfig(): Promise<JsonObject | undefined> {
+    try {
+      const response = await this._backend.post('/api/query', {
+        json: { path: 'taxConfig:getSettings', args: {}, format: 'json' },
+      });
+      const body = response.data;
+      if (!isJsonObject(body) || body.status === 'error') return undefined;
+      const value = body.value;
+      if (value === null || value === undefined) return undefined;
+      if (!isJsonObject(value)) throw new TypeError(`taxConfig:getSettings answered ${jsonType(value)}`);
+      return value;
+    } catch (failure) {
+      log(`[Convex] getTaxConfig error: ${printable(failure)}`);
+      return undefined;
+    }
+  }
+
+  async getPosTenantConfig(tenantId: string): Promise<PosTenantConfig> {
+    try {
+      const value = await this._query('tenants:getPosTenantConfig', { tenantId });
+      if (isJsonObject(value)) {
+        return { name: nameOf(value), facturacion: value.facturacionEnabled === true, dlocalQr: value.dlocalQrEnabled === true };
+      }
+    } catch (failure) {
+      log(`[Convex] getPosTenantConfig error (uso getFacturacionEnabled): ${printable(failure)}`);
+    }
+    const fallback = await this.getFacturacionEnabled(tenantId);
+    return { dlocalQr: false, facturacion: fallback.enabled, name: fallback.name };
+  }
+
+  async getFacturacionEnabled(tenantId: string): Promise<FacturacionEnabled> {
+    try {
+      const value = await this._query('tenants:getFacturacionEnabled', { tenantId });
+      if (!isJsonObject(value)) return { enabled: false };
+      return { enabled: value.enabled === true, name: nameOf(value) };
+    } catch (failure) {
+      log(`[Convex] getFacturacionEnabled error: ${printable(failure)}`);
+      return { enabled: false };
+    }
+  }
+}
+
+/** "name" must be text or null; any other type is a failure of the answer. */
+function nameOf(value: JsonObject): string | undefined {
+  const name = value.name;
+  if (name === undefined || name === null) return undefined;
+  if (typeof name !== 'string') throw new TypeError(`tenant "name": expected text, got ${jsonType(name)}`);
+  return name;
+}
+
+function parseProduct(json: unknown, where: string): Product {
+  try {
+    return Product.fromJson(json);
+  } catch (failure) {
+    throw failure instanceof TypeError ? new TypeError(`Catalog ${where}: ${failure.message}`) : failure;
+  }
+}

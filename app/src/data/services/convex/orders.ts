@@ -1,0 +1,109 @@
+import { MessageError, printable } from '../../../core/errors.ts';
+import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
+import { log } from '../../../core/log.ts';
+import type { CartItem } from '../../models/cart-item.ts';
+import { ConvexCatalog } from './catalog.ts';
+
+export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'dlocal';
+
+/** The address every till order is filed under: the point of sale itself, not a customer. */
+export const posCustomerEmail = 'pos@tarvelo.uy';
+
+/** An approved card payment's record, in the order the card flow hands it over. */
+export interface PaymentAudit {
+  readonly approvalCode?: string;
+  readonly orderId: string;
+  readonly responseCode?: string;
+  readonly responseDescription?: string;
+  readonly transactionId?: string;
+  readonly amount: number;
+  readonly ticketNumber?: string;
+}
+
+/** Orders, their payment records and the QR charge. Failures reach the payment flows. */
+export abstract class ConvexOrders extends ConvexCatalog {
+  readonly #orderNumbers = new Map<string, string>();
+
+  async createOrder(tenantId: string, items: readonly CartItem[], amount: number, paymentMethod: PaymentMethod): Promise<string> {
+    const result = await this._mutation('orders:create', {
+      tenantId,
+      lineItems: items.map((item) => item.toConvexItem() as unknown as JsonObject),
+      subtotal: amount,
+      total: amount,
+      currency: 'UYU',
+      paymentMethod,
+      customerEmail: posCustomerEmail,
+      source: 'pos',
+    });
+    if (isJsonObject(result) && typeof result.orderId === 'string') {
+      const number = result.orderNumber === undefined || result.orderNumber === null ? '' : textOf(result.orderNumber);
+      if (number !== '') this.#orderNumbers.set(result.orderId, number);
+      return result.orderId;
+    }
+    if (typeof result === 'string') return result;
+    throw new MessageError(`Respuesta inesperada de orders:create: ${JSON.stringify(result) ?? 'null'}`);
+  }
+
+  /** The number the backend gave an order created in this process. */
+  orderNumberFor(orderId: string | undefined): string | undefined {
+    return orderId === undefined ? undefined : this.#orderNumbers.get(orderId);
+  }
+
+  async markOrderPaid(orderId: string, named: { paymentId?: string } = {}): Promise<void> {
+    const args: JsonObject = { id: orderId, financialStatus: 'paid' };
+    if (named.paymentId !== undefined) args.paymentId = named.paymentId;
+    await this._mutation('orders:updateFinancialStatus', args);
+  }
+
+  async upsertPaymentAudit(audit: PaymentAudit): Promise<void> {
+    const record: Array<[string, unknown]> = [
+      ['orderId', audit.orderId],
+      ['provider', 'fiserv_itd'],
+      ['authorizationCode', audit.approvalCode],
+      ['posResponseCode', audit.responseCode],
+      ['posResponseDescription', audit.responseDescription],
+      ['transactionId', audit.transactionId],
+      ['ticketNumber', audit.ticketNumber],
+      ['amount', audit.amount],
+      ['currency', 'UYU'],
+      ['approved', true],
+    ];
+    await this._mutation('orders:upsertPaymentAudit', Object.fromEntries(record.filter(([, v]) => v !== undefined && v !== null)));
+  }
+
+  async voidFailedOrder(orderId: string): Promise<void> {
+    try {
+      await this._mutation('orders:voidPosPendingOrder', { orderId });
+      log(`[Convex] voidFailedOrder ${orderId} → OK`);
+    } catch (failure) {
+      log(`[Convex] voidFailedOrder error: ${printable(failure)}`);
+    }
+  }
+
+  async markOrderFulfilled(orderId: string): Promise<void> {
+    try {
+      await this._mutation('orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' });
+      log(`[Convex] markOrderFulfilled ${orderId} → OK`);
+    } catch (failure) {
+      log(`[Convex] markOrderFulfilled error: ${printable(failure)}`);
+    }
+  }
+
+  async createPosDlocalCharge(orderId: string): Promise<string> {
+    const result = await this._action('posDlocal:createPosDlocalCharge', { orderId });
+    if (isJsonObject(result) && typeof result.checkoutUrl === 'string') return result.checkoutUrl;
+    throw new MessageError('dLocal no devolvió el link de pago');
+  }
+
+  /** The order's new financial status after asking dLocal; never fails. */
+  async syncDlocalPayment(orderId: string): Promise<string | undefined> {
+    try {
+      const result = await this._action('orderSync:syncDlocalPaymentStatus', { orderId });
+      if (!isJsonObject(result) || result.newFinancialStatus === undefined || result.newFinancialStatus === null) return undefined;
+      return textOf(result.newFinancialStatus);
+    } catch (failure) {
+      log(`[Convex] syncDlocalPayment error: ${printable(failure)}`);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,148 @@
+import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInConvex, testConvex } from '../support/convex.ts';
+import { json, startScriptedServer, type ScriptedServer } from '../support/scripted-server.ts';
+import { CartState } from '../../src/data/models/cart-item.ts';
+import type { Product } from '../../src/data/models/product.ts';
+import type { ConvexService } from '../../src/data/services/convex/convex-service.ts';
+
+function cartOf(...lines: Array<[Product, number]>): CartState {
+  let cart = CartState.empty;
+  for (const [product, quantity] of lines) {
+    const v = product.variant;
+    cart = cart.addProduct({
+      productId: v ? `${product.id}::${v.id}` : product.id,
+      itemId: v ? product.id : undefined,
+      variantId: v?.id,
+      variantName: v?.name,
+      title: v ? `${product.title} — ${v.name}` : product.title,
+      unitPrice: v?.price ?? product.price,
+      sku: v?.sku ?? product.sku,
+      barcode: v?.barcode ?? product.barcode,
+      image: product.imageUrl,
+      maxQuantity: -1,
+    });
+    const key = cart.items.at(-1)?.productId as string;
+    cart = cart.updateQuantity(key, quantity);
+  }
+  return cart;
+}
+
+describe('orders against the emulator', () => {
+  let emulator: TestEmulator;
+  let convex: ConvexService;
+  beforeAll(async () => {
+    emulator = await startEmulator();
+    ({ convex } = await signedInConvex(emulator, 'admin@demo.tarvelo.uy', emulator.ids.tenants.almacen));
+  });
+  afterAll(() => emulator.close());
+
+  const stockOf = async (code: string) => (await convex.findByBarcode(code))?.variant?.quantity ?? (await convex.findByBarcode(code))?.quantity;
+
+  it('numbers orders per business, takes tracked stock out of items and variants, and a void puts it back once', async () => {
+    const products = await convex.listProductsForPOS();
+    const yerba = products.find((p) => p.trackInventory && p.quantity > 5 && !p.hasVariants) as Product;
+    const variantEntry = (await convex.listVariantCodes()).find((p) => (p.variant?.quantity ?? 0) > 2) as Product;
+    const variantCode = variantEntry.variant?.barcode || (variantEntry.variant?.sku as string);
+    const before = [await stockOf(yerba.barcode), await stockOf(variantCode)];
+
+    const tenantId = emulator.ids.tenants.almacen;
+    const first = await convex.createOrder(tenantId, cartOf([yerba, 2], [variantEntry, 1]).items, 100, 'cash');
+    const second = await convex.createOrder(tenantId, cartOf([yerba, 1]).items, 50, 'transfer');
+    const [n1, n2] = [Number(convex.orderNumberFor(first)), Number(convex.orderNumberFor(second))];
+    expect(n2).toBe(n1 + 1);
+    expect([await stockOf(yerba.barcode), await stockOf(variantCode)]).toEqual([(before[0] as number) - 3, (before[1] as number) - 1]);
+
+    await convex.voidFailedOrder(first);
+    await convex.voidFailedOrder(first);
+    expect([await stockOf(yerba.barcode), await stockOf(variantCode)]).toEqual([(before[0] as number) - 1, before[1]]);
+  });
+
+  it('stores the order lines, marks paid and delivered, and keeps the card payment record', async () => {
+    const products = await convex.listProductsForPOS();
+    const tenantId = emulator.ids.tenants.almacen;
+    const id = await convex.createOrder(tenantId, cartOf([products[0] as Product, 1]).items, 289, 'card');
+    await convex.markOrderPaid(id, { paymentId: 'tx-1' });
+    await convex.upsertPaymentAudit({ approvalCode: 'A1', orderId: id, responseCode: '00', responseDescription: 'APROBADA', transactionId: 'tx-1', amount: 289, ticketNumber: 'tx-1' });
+    await convex.markOrderFulfilled(id);
+    const order = (await emulator.orders(tenantId)).find((o) => o.id === id);
+    expect(order).toMatchObject({ financialStatus: 'paid', fulfillmentStatus: 'fulfilled', paymentId: 'tx-1', paymentMethod: 'card' });
+    expect(order?.audits).toMatchObject([{ authorizationCode: 'A1', transactionId: 'tx-1', amount: 289, approved: true }]);
+  });
+
+  it('refuses an order for a business the user does not belong to', async () => {
+    const { convex: caja } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', emulator.ids.tenants.almacen);
+    const products = await caja.listProductsForPOS();
+    await expect(caja.createOrder(emulator.ids.tenants.kiosco, cartOf([products[0] as Product, 1]).items, 10, 'cash')).rejects.toThrow();
+  });
+
+  it('runs a QR charge: a checkout link, pending until paid, then paid', async () => {
+    const products = await convex.listProductsForPOS();
+    const id = await convex.createOrder(emulator.ids.tenants.almacen, cartOf([products[0] as Product, 1]).items, 289, 'dlocal');
+    const url = await convex.createPosDlocalCharge(id);
+    expect(url.startsWith(`${emulator.url}/dlocal/checkout/`)).toBe(true);
+    expect(await convex.syncDlocalPayment(id)).toBe('pending');
+    await emulator.settleDlocal(id, 'paid');
+    expect(await convex.syncDlocalPayment(id)).toBe('paid');
+  });
+});
+
+describe('order answers', () => {
+  let server: ScriptedServer;
+  const answer = (value: unknown) => server.handle((_, res) => json(res, 200, { status: 'success', value }));
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a bare text', 'ord_1', 'ord_1', undefined],
+    ['an object with a number', { orderId: 'ord_2', orderNumber: 1042 }, 'ord_2', '1042'],
+    ['an object without a number', { orderId: 'ord_3' }, 'ord_3', undefined],
+    ['an object with an empty number', { orderId: 'ord_4', orderNumber: '' }, 'ord_4', undefined],
+  ])('takes %s as the order', async (_, value, id, number) => {
+    answer(value);
+    const { convex } = testConvex({ url: server.url });
+    expect(await convex.createOrder('t1', [], 10, 'cash')).toBe(id);
+    expect(convex.orderNumberFor(id)).toBe(number);
+  });
+
+  it('fails on an order id that is a number, naming the whole answer', async () => {
+    answer({ orderId: 7, orderNumber: 1 });
+    const { convex } = testConvex({ url: server.url });
+    await expect(convex.createOrder('t1', [], 10, 'cash')).rejects.toThrow('Respuesta inesperada de orders:create: {"orderId":7,"orderNumber":1}');
+  });
+
+  it('sends the order, the plain line and the audit record in their key order', async () => {
+    answer('ord_1');
+    server.requests.length = 0;
+    const { convex } = testConvex({ url: server.url });
+    const cart = CartState.empty.addProduct({ productId: 'p1', title: 'Yerba', unitPrice: 289, sku: '', barcode: '773', image: undefined, maxQuantity: 5 });
+    await convex.createOrder('t1', cart.items, 289, 'card');
+    await convex.upsertPaymentAudit({ approvalCode: 'A1', orderId: 'ord_1', transactionId: 'tx', amount: 289, ticketNumber: 'tx' });
+    const [order, audit] = server.requests.map((r) => JSON.parse(r.body).args);
+    expect(Object.keys(order)).toEqual(['tenantId', 'lineItems', 'subtotal', 'total', 'currency', 'paymentMethod', 'customerEmail', 'source']);
+    expect(order.lineItems).toEqual([{ itemId: 'p1', title: 'Yerba', quantity: 1, unitPrice: 289, totalPrice: 289 }]);
+    expect(order).toMatchObject({ subtotal: 289, total: 289, currency: 'UYU', paymentMethod: 'card', source: 'pos' });
+    expect(Object.entries(audit)).toEqual([
+      ['orderId', 'ord_1'],
+      ['provider', 'fiserv_itd'],
+      ['authorizationCode', 'A1'],
+      ['transactionId', 'tx'],
+      ['ticketNumber', 'tx'],
+      ['amount', 289],
+      ['currency', 'UYU'],
+      ['approved', true],
+    ]);
+  });
+
+  it('never fails on void, delivery or QR status, and needs a checkout link from the charge', async () => {
+    server.handle((_, res) => json(res, 200, { status: 'error', errorMessage: 'boom' }));
+    const { convex } = testConvex({ url: server.url });
+    await convex.voidFailedOrder('o');
+    await convex.markOrderFulfilled('o');
+    expect(await convex.syncDlocalPayment('o')).toBeUndefined();
+    answer({ url: 'x' });
+    await expect(convex.createPosDlocalCharge('o')).rejects.toThrow('dLocal no devolvió el link de pago');
+  });
+});
