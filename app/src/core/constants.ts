@@ -25,13 +25,20 @@ export interface DeploymentSettings {
   readonly mobileAuthBaseUrls: readonly string[];
   /** The web site's address as shown to people. */
   readonly webSiteAddress: string;
+  /** Base WebSocket URL of the development printer relay (browsers cannot open TCP themselves). */
+  readonly relayUrl: string;
 }
 
+const convexUrl = setting('VITE_CONVEX_URL', 'http://127.0.0.1:8787').replace(/\/+$/, '');
+
 export const deployment: DeploymentSettings = {
-  convexUrl: setting('VITE_CONVEX_URL', 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+  convexUrl,
   clerkFapiUrl: setting('VITE_CLERK_FAPI_URL', 'http://127.0.0.1:8787/clerk').replace(/\/+$/, ''),
   mobileAuthBaseUrls: urlList(setting('VITE_WEB_BASE_URLS', 'http://127.0.0.1:8787')),
   webSiteAddress: setting('VITE_WEB_SITE_ADDRESS', 'http://127.0.0.1:8787'),
+  // VITE_PRINTER_RELAY_URL; by default the relay is served by the emulator at the backend's
+  // address, so http(s)://host becomes ws(s)://host.
+  relayUrl: setting('VITE_PRINTER_RELAY_URL', convexUrl.replace(/^http/, 'ws')).replace(/\/+$/, ''),
 };
 
 export const AppConstants = {

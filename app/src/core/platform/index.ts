@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { deployment } from '../constants.ts';
 import { provider } from '../registry.ts';
 import { capacitorTransport } from './http/capacitor.ts';
 import { fetchTransport } from './http/fetch.ts';
@@ -14,6 +15,9 @@ import { WebCryptoSecureStore } from './secure-store/web.ts';
 import { capacitorSystemUi } from './system-ui/capacitor.ts';
 import type { SystemUi } from './system-ui/types.ts';
 import { webSystemUi } from './system-ui/web.ts';
+import { capacitorTcpSocket } from './tcp/capacitor.ts';
+import { RelayTcpSocket } from './tcp/relay.ts';
+import type { TcpSocketPort } from './tcp/types.ts';
 
 /** Everything the app needs from the device, chosen once at start-up. */
 export interface Platform {
@@ -22,6 +26,7 @@ export interface Platform {
   readonly http: HttpTransport;
   readonly systemUi: SystemUi;
   readonly history: HistoryPort;
+  readonly tcp: TcpSocketPort;
 }
 
 /** The only place that asks which platform the app runs on. */
@@ -33,6 +38,7 @@ export function createPlatform(): Platform {
       http: capacitorTransport,
       systemUi: capacitorSystemUi,
       history: browserHistory,
+      tcp: capacitorTcpSocket,
     };
   }
   return {
@@ -41,6 +47,7 @@ export function createPlatform(): Platform {
     http: fetchTransport,
     systemUi: webSystemUi,
     history: browserHistory,
+    tcp: new RelayTcpSocket(deployment.relayUrl),
   };
 }
 

@@ -126,7 +126,7 @@ describe('LabelPrinterService._send', () => {
     ['a refused connection', 'connect', new TcpSocketError('socket', 'connect', 'ECONNREFUSED'), ['connect']],
     ['a connect time-out', 'connect', tcpTimeout('connect', 5000), ['connect']],
     ['a flush time-out', 'write', tcpTimeout('write', 10000), ['connect', 'write', 'destroy']],
-    ['a reset while writing', 'write', new TcpSocketError('socket', 'write', 'ECONNRESET'), ['connect', 'write', 'destroy']],
+    ['a reset while writing', 'write', new TcpSocketError('socket', 'write', 'RESET'), ['connect', 'write', 'destroy']],
     ['a close time-out', 'close', tcpTimeout('close', 5000), ['connect', 'write', 'close', 'destroy']],
   ] as const)('turns %s into the connection message, the connection dropped first', async (_, step, failure, calls) => {
     const { tcp, service } = setUp();
