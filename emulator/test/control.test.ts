@@ -1,0 +1,113 @@
+import http from 'node:http';
+import { describe, expect, it } from 'vitest';
+import { postJson, useEmulator } from './helpers.ts';
+
+const emulator = useEmulator();
+const APP_ORIGIN = 'http://localhost:5173';
+
+function rawRequest(path: string, headers: Record<string, string>, method = 'GET', body?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${emulator().url}${path}`, { method, headers }, (response) => {
+      response.resume();
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('the control API', () => {
+  it('refuses web pages: a foreign Host name, any Origin, and bodies that are not JSON', async () => {
+    expect((await rawRequest('/__control/mail', { Host: 'rebound.example.test' })).status).toBe(403);
+    expect((await rawRequest('/__control/mail', { Origin: APP_ORIGIN })).status).toBe(403);
+    const form = await rawRequest('/__control/reset', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'POST', 'scenario=demo');
+    expect(form.status).toBe(415);
+    const text = await rawRequest('/__control/faults', { 'Content-Type': 'text/plain', 'Content-Length': '1' }, 'DELETE', 'x');
+    expect(text.status).toBe(415);
+  });
+
+  it('never sends CORS headers, even to the app\'s origin', async () => {
+    const preflight = await rawRequest('/__control/reset', { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST' }, 'OPTIONS');
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const plain = await fetch(`${emulator().url}/__control/mail`);
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers unknown endpoints, bad JSON and unknown scenarios with a clear error', async () => {
+    expect((await fetch(`${emulator().url}/__control/nothing`)).status).toBe(404);
+    const badJson = await postJson(`${emulator().url}/__control/clock`, '{"offsetMs":');
+    expect(badJson.status).toBe(400);
+    const scenario = await postJson(`${emulator().url}/__control/reset`, { scenario: 'huge' });
+    expect(scenario.status).toBe(400);
+    expect(await scenario.json()).toEqual({ error: '"scenario" must be one of demo, many.' });
+    for (const [route, body] of [['clock', { offsetMs: 'soon' }], ['token-ttl', { seconds: 0 }], ['faults', { path: 'x' }], ['faults', { path: '/x' }]] as const) {
+      expect((await postJson(`${emulator().url}/__control/${route}`, body)).status, `${route} ${JSON.stringify(body)}`).toBe(400);
+    }
+  });
+});
+
+describe('CORS for the app', () => {
+  it('allows the app\'s origins with Authorization and Content-Type, and exposes Authorization', async () => {
+    const preflight = await rawRequest('/api/query', { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' }, 'OPTIONS');
+    expect(preflight.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    const client = await fetch(`${emulator().clerkUrl}/v1/client?_is_native=1`, { headers: { Origin: APP_ORIGIN } });
+    expect(client.headers.get('access-control-expose-headers')).toContain('Authorization');
+  });
+
+  it('gives other origins no CORS headers', async () => {
+    const preflight = await rawRequest('/api/query', { Origin: 'https://elsewhere.example.test', 'Access-Control-Request-Method': 'POST' }, 'OPTIONS');
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('injected faults', () => {
+  it.each([
+    { path: '/api/mobile/auth/refresh', url: '/api/mobile/auth/refresh', status: 503, shape: { error: 'fault injected (HTTP 503)' } },
+    { path: '/clerk/v1/client', url: '/clerk/v1/client', status: 500, shape: { errors: [expect.objectContaining({ code: 'fault_injected' })] } },
+    { path: 'users:me', url: '/api/query', status: 500, shape: { status: 'error', errorMessage: 'fault injected (HTTP 500)' } },
+    { path: 'users:me', url: '/api/query', status: 401, shape: { message: 'Unauthorized (401): fault injected (HTTP 401)' } },
+  ])('answer $status on $path in that endpoint\'s error shape', async ({ path, url, status, shape }) => {
+    const { jwt } = await emulator().signIn('admin@demo.tarvelo.uy');
+    await emulator().fault({ path, status, times: 1 });
+    const send = () => postJson(`${emulator().url}${url}`, { path: 'users:me', args: {} }, { Authorization: `Bearer ${jwt}` });
+    const faulted = await send();
+    expect(faulted.status).toBe(status);
+    expect(await faulted.json()).toMatchObject(shape);
+    expect((await send()).status).not.toBe(status);
+  });
+
+  it('let "after" requests through first, so one page of a paginated load can fail', async () => {
+    const { jwt } = await emulator().signIn('admin@demo.tarvelo.uy');
+    await emulator().fault({ path: 'tenants:listMyTenants', status: 500, after: 1, times: 1 });
+    const statuses = [];
+    for (let n = 0; n < 3; n++) statuses.push((await emulator().call('query', 'tenants:listMyTenants', {}, jwt)).status);
+    expect(statuses).toEqual([200, 500, 200]);
+  });
+
+  it('drop the connection, delay an answer, and go away when cleared', async () => {
+    await emulator().fault({ path: '/api/mobile/auth/login', drop: true });
+    await expect(postJson(`${emulator().url}/api/mobile/auth/login`, {})).rejects.toThrow();
+    await emulator().clearFaults();
+    await emulator().fault({ path: '/api/mobile/auth/login', delayMs: 150, times: 1 });
+    const started = Date.now();
+    const delayed = await postJson(`${emulator().url}/api/mobile/auth/login`, {});
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(delayed.status).toBe(400);
+  });
+});
+
+describe('reset', () => {
+  it('brings back the scenario and clears mail, faults and the clock offset', async () => {
+    await emulator().setClock(5000);
+    await emulator().fault({ path: '/', status: 500 });
+    await fetch(`${emulator().clerkUrl}/v1/client/sign_ins`, { method: 'POST', body: new URLSearchParams({ identifier: 'caja@demo.tarvelo.uy', strategy: 'email_code' }) });
+    expect(await emulator().mail()).toHaveLength(1);
+    await emulator().reset();
+    expect(await emulator().mail()).toEqual([]);
+    expect((await fetch(`${emulator().url}/`)).status).toBe(200);
+    const clock = await postJson(`${emulator().url}/__control/clock`, { offsetMs: 0 });
+    expect(Math.abs(Date.parse((await clock.json()).now) - Date.now())).toBeLessThan(60_000);
+  });
+});

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll } from 'vitest';
+import { startEmulator, type StartOptions, type TestEmulator } from '../src/testing.ts';
+
+/** One emulator (fresh database) for the whole test file. */
+export function useEmulator(options: StartOptions = {}): () => TestEmulator {
+  let emulator: TestEmulator | undefined;
+  beforeAll(async () => {
+    emulator = await startEmulator(options);
+  });
+  afterAll(async () => {
+    await emulator?.close();
+  });
+  return () => {
+    if (!emulator) throw new Error('the emulator has not started');
+    return emulator;
+  };
+}
+
+/** Signs in and makes the business the user's current one. */
+export async function signInTo(emulator: TestEmulator, email: string, tenantId?: string): Promise<string> {
+  const { jwt } = await emulator.signIn(email);
+  if (tenantId !== undefined) {
+    const switched = await emulator.call('mutation', 'users:switchTenant', { tenantId }, jwt);
+    if (switched.body.status !== 'success') throw new Error(`switchTenant failed: ${JSON.stringify(switched.body)}`);
+  }
+  return jwt;
+}
+
+/** The value of a successful call; fails the test with the answer otherwise. */
+export async function valueOf(
+  emulator: TestEmulator,
+  kind: 'query' | 'mutation' | 'action',
+  path: string,
+  args: unknown,
+  jwt: string,
+): Promise<any> {
+  const { status, body } = await emulator.call(kind, path, args, jwt);
+  if (status !== 200 || body.status !== 'success') {
+    throw new Error(`${path} answered ${status}: ${JSON.stringify(body)}`);
+  }
+  return body.value;
+}
+
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed/accounts.ts';
+import { useEmulator } from './helpers.ts';
+
+const emulator = useEmulator();
+
+async function pageText(path: string): Promise<{ status: number; html: string; headers: Headers }> {
+  const response = await fetch(`${emulator().url}${path}`);
+  return { status: response.status, html: await response.text(), headers: response.headers };
+}
+
+describe('pages for people', () => {
+  it('the home page lists every demo account with its password and roles, and links to mail and printer', async () => {
+    const { status, html, headers } = await pageText('/');
+    expect(status).toBe(200);
+    expect(headers.get('content-type')).toContain('text/html');
+    expect(headers.get('content-security-policy')).toContain("default-src 'none'");
+    for (const account of DEMO_ACCOUNTS) expect(html).toContain(account.email);
+    expect(html).toContain(DEMO_PASSWORD);
+    for (const role of ['TENANT_ADMIN', 'CASHIER', 'TENANT_SUPERVISOR']) expect(html).toContain(role);
+    expect(html).toContain('Almacén La Esquina');
+    expect(html).toContain('href="/mail"');
+    expect(html).toContain('href="/printer"');
+  });
+
+  it('the mail page shows sign-in codes, newest first', async () => {
+    for (const email of ['caja@demo.tarvelo.uy', 'admin@demo.tarvelo.uy']) {
+      await fetch(`${emulator().clerkUrl}/v1/client/sign_ins`, {
+        method: 'POST',
+        body: new URLSearchParams({ identifier: email, strategy: 'email_code' }),
+      });
+    }
+    const { html } = await pageText('/mail');
+    const [admin, caja] = await Promise.all([emulator().lastCode('admin@demo.tarvelo.uy'), emulator().lastCode('caja@demo.tarvelo.uy')]);
+    expect(html.indexOf(admin as string)).toBeGreaterThan(-1);
+    expect(html.indexOf(admin as string)).toBeLessThan(html.indexOf(caja as string));
+  });
+
+  it('unknown pages answer 404', async () => {
+    expect((await pageText('/nothing-here')).status).toBe(404);
+  });
+});
