@@ -43,8 +43,8 @@ describe('catalog pagination', () => {
     } while (!answer.isDone);
     expect(sizes).toEqual([100, 100, 50]);
     expect(new Set(items.map((item) => item._id)).size).toBe(250);
-    expect(items[0].title).toBe('Yerba Mate Canarias 1 kg');
-    expect(items.at(-1).title).toBe('Artículo de prueba 211');
+    expect(items[0]?.title).toBe('Yerba Mate Canarias 1 kg');
+    expect(items.at(-1)?.title).toBe('Artículo de prueba 211');
     expect(items.some((item) => item.title.includes('oculta'))).toBe(false);
     const created = items.map((item) => item._creationTime);
     expect([...created].sort((a, b) => a - b)).toEqual(created);
@@ -94,7 +94,7 @@ describe('the demo catalog of Almacén La Esquina', () => {
   });
 
   it('gives an item with variants its variants, with own prices, counts and codes', async () => {
-    const remera = items.find((item) => item.title.startsWith('Remera'));
+    const remera = items.find((item) => item.title.startsWith('Remera')) as Item;
     const value = await valueOf(emulator(), 'query', 'items:getByIdWithVariants', { itemId: remera._id }, admin);
     expect(value.hasVariants).toBe(true);
     expect(value.variants.map((variant: Item) => [variant.name, variant.price, variant.quantity])).toEqual([
@@ -115,7 +115,7 @@ describe('the demo catalog of Almacén La Esquina', () => {
   });
 
   it('finds by barcode, by SKU in any letter case, and by a variant\'s code', async () => {
-    const yerba = items[0];
+    const yerba = items[0] as Item;
     expect((await byCode(yerba.barcode))._id).toBe(yerba._id);
     expect((await byCode('yer-can-1k'))._id).toBe(yerba._id);
     expect(await byCode('CUAD-96-R')).toMatchObject({ title: 'Cuaderno 96 hojas', variant: { name: 'Rayado' } });
@@ -137,7 +137,7 @@ describe('catalogs of different businesses', () => {
     expect(kioscoItems.map((item) => item.title)).toContain('Chicle de Menta x10');
     expect(kioscoItems.every((item) => item.tenantId === emulator().ids.tenants.kiosco)).toBe(true);
 
-    const almacenItem = (await wholeCatalog(await signInTo(emulator(), 'caja@demo.tarvelo.uy', emulator().ids.tenants.almacen)))[0];
+    const almacenItem = (await wholeCatalog(await signInTo(emulator(), 'caja@demo.tarvelo.uy', emulator().ids.tenants.almacen)))[0] as Item;
     expect(await valueOf(emulator(), 'query', 'items:getByIdWithVariants', { itemId: almacenItem._id }, kiosco)).toBeNull();
     expect(await valueOf(emulator(), 'query', 'items:findForPOSByCode', { code: almacenItem.barcode, includeHidden: true }, kiosco)).toBeNull();
   });

@@ -108,6 +108,6 @@ describe('reset', () => {
     expect(await emulator().mail()).toEqual([]);
     expect((await fetch(`${emulator().url}/`)).status).toBe(200);
     const clock = await postJson(`${emulator().url}/__control/clock`, { offsetMs: 0 });
-    expect(Math.abs(Date.parse((await clock.json()).now) - Date.now())).toBeLessThan(60_000);
+    expect(Math.abs(Date.parse(((await clock.json()) as { now: string }).now) - Date.now())).toBeLessThan(60_000);
   });
 });

@@ -23,7 +23,7 @@ describe('password sign-in', () => {
   });
 
   it('names a user without a name by the e-mail', async () => {
-    const body = await (await login({ email: 'nuevo@demo.tarvelo.uy', password: DEMO_PASSWORD })).json();
+    const body = (await (await login({ email: 'nuevo@demo.tarvelo.uy', password: DEMO_PASSWORD })).json()) as { name: string };
     expect(body.name).toBe('nuevo@demo.tarvelo.uy');
   });
 
@@ -59,7 +59,7 @@ describe('token refresh', () => {
     expect((await emulator().call('query', 'users:me', {}, jwt)).status).toBe(401);
     const response = await refresh(jwt, { sessionId });
     expect(response.status).toBe(200);
-    const body = await response.json();
+    const body = (await response.json()) as { jwt: string };
     expect(body).toMatchObject({ jwt: expect.any(String), jwtSource: 'convex_template', userId, sessionId });
     expect((await emulator().call('query', 'users:me', {}, body.jwt)).status).toBe(200);
     await emulator().setClock(0);

@@ -1,0 +1,169 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signInTo, useEmulator, valueOf } from './helpers.ts';
+
+const emulator = useEmulator();
+let admin: string;
+let caja: string;
+
+type Item = Record<string, any>;
+
+async function item(code: string, jwt = admin): Promise<Item> {
+  return valueOf(emulator(), 'query', 'items:findForPOSByCode', { code }, jwt);
+}
+
+function orderArgs(lines: object[], overrides: object = {}) {
+  return {
+    tenantId: emulator().ids.tenants.almacen,
+    lineItems: lines,
+    subtotal: 100,
+    total: 100,
+    currency: 'UYU',
+    paymentMethod: 'cash',
+    customerEmail: 'pos@tarvelo.uy',
+    source: 'pos',
+    ...overrides,
+  };
+}
+
+const line = (product: Item, quantity: number, variant?: Item) => ({
+  itemId: product._id,
+  ...(variant ? { variantId: variant._id, variantTitle: variant.name } : {}),
+  title: product.title,
+  quantity,
+  unitPrice: product.price,
+  totalPrice: product.price * quantity,
+  ...(product.sku ? { sku: product.sku } : {}),
+});
+
+const create = (args: object, jwt = admin) => emulator().call('mutation', 'orders:create', args, jwt);
+const mutate = (path: string, args: object, jwt = admin) => emulator().call('mutation', path, args, jwt);
+
+beforeAll(async () => {
+  admin = await signInTo(emulator(), 'admin@demo.tarvelo.uy', emulator().ids.tenants.almacen);
+  caja = await signInTo(emulator(), 'caja@demo.tarvelo.uy', emulator().ids.tenants.almacen);
+});
+
+beforeEach(async () => {
+  await emulator().reset();
+  // A reset forgets the current business, not the tokens.
+  await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId: emulator().ids.tenants.almacen }, admin);
+});
+
+describe('orders:create', () => {
+  it('numbers orders per business in sequence and answers {orderId, orderNumber}', async () => {
+    const yerba = await item('YER-CAN-1K');
+    const numbers: unknown[] = [];
+    for (let n = 0; n < 3; n++) {
+      const value = (await create(orderArgs([line(yerba, 1)]), n === 1 ? caja : admin)).body.value as Record<string, unknown>;
+      expect(value).toEqual({ orderId: expect.stringMatching(/^[a-z2-7]{32}$/), orderNumber: expect.any(Number) });
+      numbers.push(value.orderNumber);
+    }
+    expect(numbers).toEqual([1001, 1002, 1003]);
+    await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId: emulator().ids.tenants.kiosco }, admin);
+    const chicle = await item('KIO-CHI-MEN');
+    const kiosco = await create(orderArgs([line(chicle, 1)], { tenantId: emulator().ids.tenants.kiosco }));
+    expect(kiosco.body.value).toMatchObject({ orderNumber: 1001 });
+  });
+
+  it('takes tracked stock out, of the variant for a variant line, and leaves untracked items alone', async () => {
+    const yerba = await item('YER-CAN-1K');
+    const pan = (await emulator().call('query', 'items:listForPOSPaginated', { paginationOpts: { numItems: 100, cursor: null } }, admin)).body.value as { page: Item[] };
+    const untracked = pan.page.find((entry) => entry.trackInventory === false) as Item;
+    const remeraL = await item('rem-tar-l');
+    await valueOf(emulator(), 'mutation', 'orders:create', orderArgs([line(yerba, 3), line(untracked, 2), line(remeraL, 2, remeraL.variant)]), admin);
+
+    expect((await item('YER-CAN-1K')).quantity).toBe(yerba.quantity - 3);
+    const after = await valueOf(emulator(), 'query', 'items:getByIdWithVariants', { itemId: remeraL._id }, admin);
+    expect(after.variants.find((variant: Item) => variant._id === remeraL.variant._id).quantity).toBe(remeraL.variant.quantity - 2);
+    expect(after.quantity).toBe(remeraL.quantity - 2);
+    const untrackedAfter = await valueOf(emulator(), 'query', 'items:getByIdWithVariants', { itemId: untracked._id }, admin);
+    expect(untrackedAfter.quantity).toBe(untracked.quantity);
+  });
+
+  it('lets a count go below zero rather than refuse a sale', async () => {
+    const atun = await item('ATU-170');
+    await valueOf(emulator(), 'mutation', 'orders:create', orderArgs([line(atun, atun.quantity + 2)]), admin);
+    expect((await item('ATU-170')).quantity).toBe(-2);
+  });
+
+  it.each([
+    { name: 'a business the caller is not a member of', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1)], { tenantId: emulator().ids.tenants.kiosco }), jwt: () => caja, error: 'No tenés acceso a este negocio.' },
+    { name: 'a product of another business', args: async () => orderArgs([{ ...line(await item('YER-CAN-1K'), 1), itemId: 'no-such-item' }]), jwt: () => admin, error: 'El producto de la línea 1 no pertenece a este negocio.' },
+    { name: 'a variant of another product', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1, (await item('rem-tar-l')).variant)]), jwt: () => admin, error: 'La variante de la línea 1 no pertenece a ese producto.' },
+    { name: 'no lines', args: async () => orderArgs([]), jwt: () => admin, error: 'El pedido no tiene productos.' },
+    { name: 'a fractional quantity', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1.5)]), jwt: () => admin, error: 'La línea 1 necesita una cantidad entera mayor que 0.' },
+    { name: 'an unknown payment method', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1)], { paymentMethod: 'bitcoin' }), jwt: () => admin, error: /Value does not match validator/ },
+    { name: 'an argument beyond the fixed list', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1)], { discount: 10 }), jwt: () => admin, error: /extra field `discount`/ },
+  ])('refuses $name and changes nothing', async ({ args, jwt, error }) => {
+    const before = (await item('YER-CAN-1K')).quantity;
+    const answer = await create(await args(), jwt());
+    expect(answer.body.status).toBe('error');
+    expect(answer.body.errorMessage).toMatch(error);
+    expect((await item('YER-CAN-1K')).quantity).toBe(before);
+    expect(await emulator().orders()).toEqual([]);
+  });
+
+  it('refuses an order of Kiosco Centro that names Almacén La Esquina\'s products', async () => {
+    const yerba = await item('YER-CAN-1K');
+    const answer = await create(orderArgs([line(yerba, 1)], { tenantId: emulator().ids.tenants.kiosco }));
+    expect(answer.body).toMatchObject({ status: 'error', errorMessage: 'El producto de la línea 1 no pertenece a este negocio.' });
+  });
+});
+
+describe('after the order', () => {
+  async function newOrder(paymentMethod = 'cash'): Promise<{ orderId: string; yerba: Item; variant: Item }> {
+    const yerba = await item('YER-CAN-1K');
+    const variant = await item('REF-600-C');
+    const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', orderArgs([line(yerba, 2), line(variant, 1, variant.variant)], { paymentMethod }), admin);
+    return { orderId, yerba, variant };
+  }
+
+  it('voiding a pending order puts its stock back once, however often it is voided', async () => {
+    const { orderId, yerba, variant } = await newOrder();
+    for (let n = 0; n < 2; n++) {
+      const answer = await mutate('orders:voidPosPendingOrder', { orderId });
+      expect(answer.body).toMatchObject({ status: 'success', value: { orderId, financialStatus: 'voided' } });
+    }
+    expect((await item('YER-CAN-1K')).quantity).toBe(yerba.quantity);
+    expect((await item('REF-600-C')).variant.quantity).toBe(variant.variant.quantity);
+    const [order] = await emulator().orders();
+    expect(order).toMatchObject({ financialStatus: 'voided', stockReturned: true });
+  });
+
+  it('marks paid with a payment id, stores the audit record once per provider, and marks delivered', async () => {
+    const { orderId } = await newOrder('card');
+    await valueOf(emulator(), 'mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid', paymentId: 'A1B2C3' }, admin);
+    const audit = {
+      orderId, provider: 'fiserv_itd', authorizationCode: 'A1B2C3', posResponseCode: '00', posResponseDescription: 'Aprobada',
+      transactionId: 'T-1', ticketNumber: 'T-1', amount: 100, currency: 'UYU', approved: true,
+    };
+    const first = await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', audit, admin);
+    const second = await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { ...audit, transactionId: 'T-2' }, admin);
+    expect(second.auditId).toBe(first.auditId);
+    await valueOf(emulator(), 'mutation', 'orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' }, admin);
+
+    const [order] = await emulator().orders();
+    expect(order).toMatchObject({ financialStatus: 'paid', paymentId: 'A1B2C3', fulfillmentStatus: 'fulfilled', paymentMethod: 'card' });
+    expect(order?.audits).toEqual([expect.objectContaining({ provider: 'fiserv_itd', transactionId: 'T-2', approved: true })]);
+    expect(order?.lines).toHaveLength(2);
+
+    const voided = await mutate('orders:voidPosPendingOrder', { orderId });
+    expect(voided.body).toMatchObject({ status: 'error', errorData: { code: 'CONFLICT' } });
+  });
+
+  it('hides a business\'s orders from users of other businesses', async () => {
+    const { orderId } = await newOrder();
+    const outsider = (await emulator().signIn('nuevo@demo.tarvelo.uy')).jwt;
+    for (const [path, args] of [
+      ['orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' }],
+      ['orders:voidPosPendingOrder', { orderId }],
+      ['orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' }],
+      ['orders:upsertPaymentAudit', { orderId, provider: 'x', amount: 1, currency: 'UYU', approved: true }],
+    ] as const) {
+      const answer = await mutate(path, args, outsider);
+      expect(answer.body).toMatchObject({ status: 'error', errorMessage: 'Pedido no encontrado.' });
+    }
+    const [order] = await emulator().orders();
+    expect(order).toMatchObject({ financialStatus: 'pending', fulfillmentStatus: 'unfulfilled' });
+  });
+});
