@@ -8,7 +8,7 @@ import type { EmulatorContext } from './context.ts';
 import { Store } from './db/store.ts';
 import { buildApp } from './http/app.ts';
 import { FaultStore } from './http/faults.ts';
-import type { Logger } from './log.ts';
+import { consoleLogger, type Logger } from './log.ts';
 import { PrinterJobs } from './printer/jobs.ts';
 import { startPrinterListener, type PrinterListener } from './printer/listener.ts';
 import { RELAY_TIMEOUTS, TcpRelay } from './relay/tcp-relay.ts';
@@ -45,6 +45,7 @@ async function startPrinter(settings: Settings, jobs: PrinterJobs, clock: Clock,
     log(
       `[printer] WARNING: port ${settings.host}:${settings.printerPort} ${why}; the emulated label printer is OFF. ` +
         'Free the port, or set EMULATOR_PRINTER_PORT to another port (0 picks a free one).',
+      'warn',
     );
     return null;
   }
@@ -62,7 +63,7 @@ function listen(server: http.Server, port: number, host: string): Promise<number
 
 /** Opens the database (seeding it on first start), then starts the printer and the HTTP side. */
 export async function createEmulator(settings: Settings, options: EmulatorOptions = {}): Promise<Emulator> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? consoleLogger;
   const store = Store.open(settings.dbPath);
   const clock = new Clock();
   const seeded = store.meta('scenario');

@@ -1,5 +1,8 @@
-/** One line per event; the emulator never logs a secret in full. */
-export type Logger = (line: string) => void;
+/** One line per event; "warn" marks what a person starting the emulator must see. The emulator never logs a secret in full. */
+export type Logger = (line: string, level?: 'info' | 'warn') => void;
+
+/** Information to standard output, warnings to standard error. */
+export const consoleLogger: Logger = (line, level = 'info') => (level === 'warn' ? console.error(line) : console.log(line));
 
 export const silentLogger: Logger = () => {};
 

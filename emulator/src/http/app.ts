@@ -64,7 +64,7 @@ export function buildApp(ctx: EmulatorContext): Hono {
     errorResponse(areaOf(c.req.path), 404, `No such endpoint: ${c.req.method} ${c.req.path}`, 'resource_not_found'),
   );
   app.onError((error, c) => {
-    ctx.log(`[emulator] ${c.req.method} ${c.req.path} failed: ${error.stack ?? error.message}`);
+    ctx.log(`[emulator] ${c.req.method} ${c.req.path} failed: ${error.stack ?? error.message}`, 'warn');
     return errorResponse(areaOf(c.req.path), 500, 'The emulator failed to handle this request.', 'internal_error');
   });
   return app;

@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 
@@ -23,8 +22,4 @@ export function hostHeaderName(header: string | undefined): string {
 
 export function remoteAddress(c: Context): string | undefined {
   return (c.env as HttpBindings).incoming.socket.remoteAddress;
-}
-
-export function requestRemoteAddress(request: IncomingMessage): string | undefined {
-  return request.socket.remoteAddress;
 }

@@ -116,8 +116,10 @@ export class TcpRelay {
 
   /** Takes an HTTP upgrade request; anything but a permitted relay request is refused before upgrading. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(request.url ?? '/', 'http://relay.invalid');
-    if (url.pathname !== RELAY_PATH) return refuse(socket, 404, 'No WebSocket endpoint here.');
+    // Until the WebSocket takes the socket over, its errors (a client that resets) are ours to swallow.
+    socket.on('error', () => {});
+    const url = URL.parse(request.url ?? '/', 'http://relay.invalid');
+    if (url?.pathname !== RELAY_PATH) return refuse(socket, 404, 'No WebSocket endpoint here.');
     const why = this.refusal(request, url);
     if (why !== undefined) {
       this.log(`[relay] refused: ${why}`);

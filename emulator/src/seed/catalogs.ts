@@ -1,10 +1,9 @@
 import { seedId } from '../ids.ts';
-import type { SeedTenant } from './accounts.ts';
 import { ALMACEN_CATALOG } from './catalog-almacen.ts';
 import type { SeedItem } from './catalog-types.ts';
 import { uyEan } from './ean.ts';
 import { KIOSCO_CATALOG } from './catalog-kiosco.ts';
-import { SEED_TENANTS } from './accounts.ts';
+import { SEED_TENANTS, type SeedTenant } from './accounts.ts';
 
 export const CATALOGS: Record<SeedTenant['key'], readonly SeedItem[]> = {
   almacen: ALMACEN_CATALOG,
