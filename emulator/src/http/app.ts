@@ -35,8 +35,12 @@ export function buildApp(ctx: EmulatorContext): Hono {
     '*',
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
-      onError: (c) =>
-        errorResponse(areaOf(c.req.path), 413, `The request body is larger than ${MAX_BODY_BYTES} bytes.`, 'request_body_too_large'),
+      onError: (c) => {
+        const response = errorResponse(areaOf(c.req.path), 413, `The request body is larger than ${MAX_BODY_BYTES} bytes.`, 'request_body_too_large');
+        // The rest of the body is never read, so this connection cannot carry another request.
+        response.headers.set('Connection', 'close');
+        return response;
+      },
     }),
   );
   app.use('*', async (c: Context, next: Next) => {
