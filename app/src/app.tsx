@@ -4,17 +4,19 @@ import { useEffect, type ComponentType } from 'react';
 import { NavigatorView } from './core/navigation/navigator-view.tsx';
 import { RegistryScope, useProvided, type Registry } from './core/registry.ts';
 import { AppTheme } from './core/theme.ts';
+import { MessageBarHost } from './core/ui/messenger.tsx';
 import { LoginScreen } from './features/auth/login-screen.tsx';
 import { TenantPickerScreen } from './features/auth/tenant-picker-screen.tsx';
 import { Placeholder } from './features/placeholder.tsx';
 import { POSScreen } from './features/pos/pos-screen.tsx';
+import { StockScreen } from './features/stock/stock-screen.tsx';
 import { _routerProvider } from './router.ts';
 
 const routes: Readonly<Record<string, ComponentType>> = {
   '/login': LoginScreen,
   '/tenant-picker': TenantPickerScreen,
   '/pos': POSScreen,
-  '/stock': () => <Placeholder title="Stock" />,
+  '/stock': StockScreen,
 };
 
 function NotFound() {
@@ -30,6 +32,7 @@ export function TarveloPosApp({ registry }: { registry: Registry }) {
       <ThemeProvider theme={AppTheme.light}>
         <CssBaseline />
         <AppRouter />
+        <MessageBarHost />
       </ThemeProvider>
     </RegistryScope>
   );

@@ -19,11 +19,21 @@ export interface MailMessage {
   readonly code: string | null;
 }
 
+export interface PrinterJob {
+  readonly id: string;
+  /** The raw bytes, base64. */
+  readonly bytes: string;
+  readonly decoded: { readonly language: string; readonly lines?: string[]; readonly copies?: number | null; readonly texts?: string[]; readonly barcodes?: string[] };
+}
+
 export const emulator = {
   reset: (scenario = 'demo') => control('POST', '/reset', { scenario }),
   /** Messages to `to`, newest first. */
   mail: async (to: string) => (await control<{ messages: MailMessage[] }>('GET', `/mail?to=${encodeURIComponent(to)}`)).messages,
   clearFaults: () => control('DELETE', '/faults'),
+  /** Jobs the emulated label printer received, newest first. */
+  printerJobs: async () => (await control<{ jobs: PrinterJob[] }>('GET', '/printer/jobs')).jobs,
+  clearPrinterJobs: () => control('DELETE', '/printer/jobs'),
 };
 
 /** The newest sign-in code sent to `to`, waiting briefly for it to arrive. */

@@ -39,19 +39,26 @@ interface NavigatorViewProps {
   readonly notFound: ComponentType;
 }
 
-/** Renders every layer of the stack; only the top one is visible, the rest stay mounted. */
+/**
+ * Renders every layer of the stack. The top one is visible, and so is each layer that has
+ * only sheets above it; the rest stay mounted out of sight.
+ */
 export function NavigatorView({ navigator, routes, notFound }: NavigatorViewProps) {
   const stack = useHolder(navigator.stack);
-  const topKey = stack.at(-1)?.key;
+  const firstVisible = stack.findLastIndex((entry) => !isOverlay(entry));
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stack.map((entry) => (
-        <Layer key={entry.key} entry={entry} covered={entry.key !== topKey} navigator={navigator}>
+      {stack.map((entry, index) => (
+        <Layer key={entry.key} entry={entry} covered={index < firstVisible} navigator={navigator}>
           {entry.kind === 'page' ? entry.render() : <RouteScreen location={entry.location} routes={routes} notFound={notFound} />}
         </Layer>
       ))}
     </NavigatorContext.Provider>
   );
+}
+
+function isOverlay(entry: NavEntry): boolean {
+  return entry.kind === 'page' && entry.overlay;
 }
 
 function RouteScreen({ location, routes, notFound: NotFound }: { location: string } & Omit<NavigatorViewProps, 'navigator'>) {
@@ -68,6 +75,7 @@ function Layer({ entry, covered, navigator, children }: { entry: NavEntry; cover
     }),
     [entry.key, navigator],
   );
+  if (isOverlay(entry)) return <PageContext.Provider value={handle}>{children}</PageContext.Provider>;
   return (
     <PageContext.Provider value={handle}>
       <div

@@ -9,10 +9,14 @@ export interface RouteEntry {
   readonly location: string;
 }
 
-/** A full page that is not a route (a settings screen, the stock entry screen...). */
+/**
+ * A full page that is not a route (a settings screen, the stock entry screen...), or a
+ * modal sheet (`overlay`), which leaves the layer below it in view.
+ */
 export interface PageEntry {
   readonly kind: 'page';
   readonly key: number;
+  readonly overlay: boolean;
   readonly render: () => ReactNode;
   readonly settle: (result: unknown) => void;
 }
@@ -81,11 +85,21 @@ export class Navigator {
 
   /** Pushes a full page; resolves with what it is closed with (undefined for back). */
   pushPage<T>(render: () => ReactNode): Promise<T | undefined> {
+    return this.#pushLayer(render, false);
+  }
+
+  /** Opens a modal sheet over the top layer; the back action closes it like a page. */
+  pushSheet<T>(render: () => ReactNode): Promise<T | undefined> {
+    return this.#pushLayer(render, true);
+  }
+
+  #pushLayer<T>(render: () => ReactNode, overlay: boolean): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.#whenSettled(() => {
         const entry: PageEntry = {
           kind: 'page',
           key: this.#nextKey++,
+          overlay,
           render,
           settle: (result) => resolve(result as T | undefined),
         };

@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { deployment } from '../constants.ts';
 import { provider } from '../registry.ts';
+import { capacitorHaptics } from './haptics/capacitor.ts';
+import type { Haptics } from './haptics/types.ts';
+import { webHaptics } from './haptics/web.ts';
 import { capacitorTransport } from './http/capacitor.ts';
 import { fetchTransport } from './http/fetch.ts';
 import type { HttpTransport } from './http/types.ts';
@@ -27,6 +30,7 @@ export interface Platform {
   readonly systemUi: SystemUi;
   readonly history: HistoryPort;
   readonly tcp: TcpSocketPort;
+  readonly haptics: Haptics;
 }
 
 /** The only place that asks which platform the app runs on. */
@@ -39,6 +43,7 @@ export function createPlatform(): Platform {
       systemUi: capacitorSystemUi,
       history: browserHistory,
       tcp: capacitorTcpSocket,
+      haptics: capacitorHaptics,
     };
   }
   return {
@@ -48,6 +53,7 @@ export function createPlatform(): Platform {
     systemUi: webSystemUi,
     history: browserHistory,
     tcp: new RelayTcpSocket(deployment.relayUrl),
+    haptics: webHaptics,
   };
 }
 

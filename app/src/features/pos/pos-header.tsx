@@ -8,28 +8,25 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useNavigator } from '../../core/navigation/navigator-view.tsx';
+import { useNavigator, usePage } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
+import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { authProvider } from '../../data/services/auth-service.ts';
 
-interface PosHeaderProps {
-  /** Shows a short message bar (the screen owns it). */
-  readonly onMessage: (text: string) => void;
-  readonly isShown: () => boolean;
-}
-
 /** The till's header: the business name, the stock area and the session menu. */
-export function _Header({ onMessage, isShown }: PosHeaderProps) {
+export function _Header() {
   const auth = useProvided(authProvider);
   const { user } = useHolder(auth);
   const navigator = useNavigator();
+  const page = usePage();
+  const messenger = useProvided(messengerProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   async function changeTenant() {
     setMenuAnchor(null);
     const offered = await auth.changeTenant();
-    if (!offered && isShown()) onMessage('Tu cuenta tiene un solo negocio.');
+    if (!offered && page.isShown()) messenger.show('Tu cuenta tiene un solo negocio.');
   }
 
   return (

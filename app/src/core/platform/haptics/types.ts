@@ -1,0 +1,4 @@
+/** A short vibration that confirms an action. */
+export interface Haptics {
+  impactMedium(): Promise<void>;
+}
