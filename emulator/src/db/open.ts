@@ -20,6 +20,10 @@ export function openDatabase(dbPath: string): Db {
   }
   db.pragma('foreign_keys = ON');
   migrate(db);
+  if (dbPath !== ':memory:') {
+    // The write-ahead log holds the same data as the file itself.
+    for (const suffix of ['-wal', '-shm']) if (fs.existsSync(dbPath + suffix)) fs.chmodSync(dbPath + suffix, 0o600);
+  }
   return db;
 }
 

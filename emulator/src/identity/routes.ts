@@ -73,7 +73,7 @@ async function startSignIn(c: Context, ctx: EmulatorContext): Promise<Response> 
   };
   ctx.store.identity.insertSignIn(signIn);
   ctx.store.mail.send({ to: user.email, ...codeMail(issued.code), code: issued.code, sentAt: now });
-  ctx.log(`[identity] e-mail code sent to ${user.email} (sign-in ${signIn.id})`);
+  ctx.log(`[identity] e-mail code sent to ${user.email}`);
   return answer(c, handle, { response: signInJson(signIn), client: clientJson(ctx.store, handle.client) });
 }
 
@@ -100,7 +100,7 @@ async function attemptFirstFactor(c: Context, ctx: EmulatorContext): Promise<Res
     ctx.store.identity.insertSession({ id: sessionId, userId: signIn.userId, clientId: handle.client.id, createdAt: now });
     ctx.store.identity.completeSignIn(signIn.id, sessionId);
   });
-  ctx.log(`[identity] sign-in ${signIn.id} complete -> session ${sessionId}`);
+  ctx.log(`[identity] e-mail code sign-in of ${signIn.identifier} complete`);
   const completed = { ...signIn, attempts: signIn.attempts + 1, status: 'complete' as const, createdSessionId: sessionId };
   return answer(c, handle, { response: signInJson(completed), client: clientJson(ctx.store, handle.client) });
 }
