@@ -1,4 +1,7 @@
+import { afterAll, afterEach, beforeEach, expect } from 'vitest';
+import { MessageError } from '../../src/core/errors.ts';
 import { addLogSink } from '../../src/core/log.ts';
+import { startScriptedServer, type ScriptedServer } from './scripted-server.ts';
 import { fetchTransport } from '../../src/core/platform/http/fetch.ts';
 import { MemoryKeyValueStore } from '../../src/core/platform/key-value/memory.ts';
 import { MemorySecureStore } from '../../src/core/platform/secure-store/memory.ts';
@@ -74,4 +77,32 @@ export async function signedInConvex(
   await setup.convex.saveSessionId(sessionId);
   if (tenantId !== undefined) await setup.convex.switchTenant(tenantId);
   return setup;
+}
+
+/** The message of the MessageError that `promise` fails with. */
+export async function messageOf(promise: Promise<unknown>): Promise<string> {
+  const failure = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(failure).toBeInstanceOf(MessageError);
+  return (failure as MessageError).message;
+}
+
+/**
+ * For a test file against scripted answers: a fresh server per test (`current()`), and the
+ * debug log watched for secrets over the whole file.
+ */
+export function scriptedBackendPerTest() {
+  let server: ScriptedServer | undefined;
+  const logWatch = watchLog();
+  beforeEach(async () => {
+    server = await startScriptedServer();
+  });
+  afterEach(() => server?.close());
+  afterAll(() => {
+    logWatch.stop();
+    logWatch.assertNoSecrets();
+  });
+  return { current: () => server as ScriptedServer, logWatch };
 }

@@ -8,7 +8,7 @@
  * with one clear message instead of showing made-up values.
  */
 
-type JsonObject = Readonly<Record<string, unknown>>;
+import { asJsonObject, fieldTypeError, isJsonObject, strictText } from '../../core/json.ts';
 
 /** The offline-copy form of a product; keys are written in this order. */
 export interface ProductJson {
@@ -60,20 +60,20 @@ export class ProductVariant {
 
   static fromJson(json: unknown): ProductVariant {
     const owner = 'ProductVariant';
-    const map = asObject(json, owner);
+    const map = asJsonObject(json, owner);
     const price = map['price'];
     const quantity = map['quantity'];
-    const displayImage = optionalText(map, owner, 'displayImage');
-    const image = displayImage ?? optionalText(map, owner, 'image');
+    const displayImage = strictText(map, 'displayImage', owner);
+    const image = displayImage ?? strictText(map, 'image', owner);
     return new ProductVariant({
-      id: optionalText(map, owner, '_id') ?? '',
-      name: (optionalText(map, owner, 'name') ?? '').trim(),
+      id: strictText(map, '_id', owner) ?? '',
+      name: (strictText(map, 'name', owner) ?? '').trim(),
       // Only a real positive number is a price of its own; 0, negatives and texts mean "use the product's".
       price: typeof price === 'number' && Number.isFinite(price) && price > 0 ? price : undefined,
       // A non-finite number is no stock figure either.
       quantity: typeof quantity === 'number' && Number.isFinite(quantity) ? Product._toInt(quantity) : undefined,
-      sku: optionalText(map, owner, 'sku') ?? '',
-      barcode: optionalText(map, owner, 'barcode') ?? '',
+      sku: strictText(map, 'sku', owner) ?? '',
+      barcode: strictText(map, 'barcode', owner) ?? '',
       imageUrl: image ? Product.displayableImageUrl(image) : undefined,
     });
   }
@@ -135,7 +135,7 @@ export class Product {
   /** Builds a product from a backend or offline-copy JSON object; a field of the wrong type throws `TypeError`. */
   static fromJson(json: unknown): Product {
     const owner = 'Product';
-    const map = asObject(json, owner);
+    const map = asJsonObject(json, owner);
     const images = map['images'];
     if (images != null && !Array.isArray(images)) throw fieldTypeError(owner, 'images', 'list', images);
     const firstImage: unknown = images?.[0];
@@ -145,18 +145,18 @@ export class Product {
     }
     const variant = map['variant'];
     return new Product({
-      id: optionalText(map, owner, '_id') ?? '',
-      title: optionalText(map, owner, 'title') ?? '',
+      id: strictText(map, '_id', owner) ?? '',
+      title: strictText(map, 'title', owner) ?? '',
       price: Product._toDouble(map['price']),
       quantity: Product._toInt(map['quantity']),
-      sku: optionalText(map, owner, 'sku') ?? '',
-      barcode: optionalText(map, owner, 'barcode') ?? '',
+      sku: strictText(map, 'sku', owner) ?? '',
+      barcode: strictText(map, 'barcode', owner) ?? '',
       imageUrl: typeof firstImage === 'string' && firstImage !== '' ? Product.displayableImageUrl(firstImage) : undefined,
-      categoryId: optionalText(map, owner, 'categoryId'),
-      currency: optionalText(map, owner, 'currency') ?? 'UYU',
+      categoryId: strictText(map, 'categoryId', owner),
+      currency: strictText(map, 'currency', owner) ?? 'UYU',
       trackInventory: trackInventory ?? true,
       hasVariants: map['hasVariants'] === true,
-      variant: isObject(variant) ? ProductVariant.fromJson(variant) : undefined,
+      variant: isJsonObject(variant) ? ProductVariant.fromJson(variant) : undefined,
     });
   }
 
@@ -233,38 +233,3 @@ function textForm(value: unknown): string | undefined {
   return undefined;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asObject(value: unknown, owner: string): JsonObject {
-  if (!isObject(value)) throw new TypeError(`${owner}: expected object, got ${kindOf(value)}`);
-  return value;
-}
-
-/** A text field that may be absent or null (undefined then); any other type is a `TypeError`. */
-function optionalText(map: JsonObject, owner: string, key: string): string | undefined {
-  const value = map[key];
-  if (value == null) return undefined;
-  if (typeof value !== 'string') throw fieldTypeError(owner, key, 'text', value);
-  return value;
-}
-
-function fieldTypeError(owner: string, key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`${owner} "${key}": expected ${expected}, got ${kindOf(value)}`);
-}
-
-/** The JSON kind of a value, in the words of the error messages. */
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  switch (typeof value) {
-    case 'string':
-      return 'text';
-    case 'number':
-    case 'bigint':
-      return 'number';
-    default:
-      return typeof value;
-  }
-}

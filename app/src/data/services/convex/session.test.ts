@@ -1,16 +1,12 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { closedPort, json, startScriptedServer, type ScriptedServer } from '../../../../test/support/scripted-server.ts';
-import { fakeJwt, jwtExpiringIn, testConvex, watchLog } from '../../../../test/support/convex.ts';
+import { fakeJwt, jwtExpiringIn, scriptedBackendPerTest, testConvex } from '../../../../test/support/convex.ts';
 
+const backend = scriptedBackendPerTest();
+const { logWatch } = backend;
 let server: ScriptedServer;
-const logWatch = watchLog();
-beforeEach(async () => {
-  server = await startScriptedServer();
-});
-afterEach(() => server.close());
-afterAll(() => {
-  logWatch.stop();
-  logWatch.assertNoSecrets();
+beforeEach(() => {
+  server = backend.current();
 });
 
 const now = Date.UTC(2026, 11, 19, 12, 0, 0);

@@ -1,25 +1,15 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closedPort, json, startScriptedServer, type RecordedRequest, type ScriptedServer } from '../../../../test/support/scripted-server.ts';
-import { jwtExpiringIn, testConvex, watchLog } from '../../../../test/support/convex.ts';
-import { MessageError } from '../../../core/errors.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { closedPort, json, type RecordedRequest, type ScriptedServer } from '../../../../test/support/scripted-server.ts';
+import { jwtExpiringIn, messageOf, scriptedBackendPerTest, testConvex } from '../../../../test/support/convex.ts';
 
+const backend = scriptedBackendPerTest();
+const { logWatch } = backend;
 let server: ScriptedServer;
-const logWatch = watchLog();
-beforeEach(async () => {
-  server = await startScriptedServer();
-});
-afterEach(() => server.close());
-afterAll(() => {
-  logWatch.stop();
-  logWatch.assertNoSecrets();
+beforeEach(() => {
+  server = backend.current();
 });
 
-async function messageOf(promise: Promise<unknown>): Promise<string> {
-  const failure = await promise.then(() => undefined, (e: unknown) => e);
-  expect(failure).toBeInstanceOf(MessageError);
-  return (failure as MessageError).message;
-}
 
 describe('login', () => {
   it('returns the sign-in result and keeps the identity session id', async () => {

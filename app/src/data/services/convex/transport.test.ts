@@ -1,24 +1,14 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { json, startScriptedServer, type ScriptedServer } from '../../../../test/support/scripted-server.ts';
-import { jwtExpiringIn, testConvex, watchLog } from '../../../../test/support/convex.ts';
-import { MessageError } from '../../../core/errors.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { json, type ScriptedServer } from '../../../../test/support/scripted-server.ts';
+import { jwtExpiringIn, messageOf, scriptedBackendPerTest, testConvex } from '../../../../test/support/convex.ts';
 
+const backend = scriptedBackendPerTest();
+const { logWatch } = backend;
 let server: ScriptedServer;
-const logWatch = watchLog();
-beforeEach(async () => {
-  server = await startScriptedServer();
-});
-afterEach(() => server.close());
-afterAll(() => {
-  logWatch.stop();
-  logWatch.assertNoSecrets();
+beforeEach(() => {
+  server = backend.current();
 });
 
-async function messageOf(promise: Promise<unknown>): Promise<string> {
-  const failure = await promise.then(() => undefined, (e: unknown) => e);
-  expect(failure).toBeInstanceOf(MessageError);
-  return (failure as MessageError).message;
-}
 
 const calls = ['_query', '_mutation', '_action'] as const;
 
