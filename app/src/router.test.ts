@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthStatus } from './data/services/auth-service.ts';
-import { redirectFor } from './router.ts';
+import { MemoryHistory } from './core/platform/history/memory.ts';
+import { type Platform, platformProvider } from './core/platform/index.ts';
+import { Registry } from './core/registry.ts';
+import { StateHolder } from './core/state-holder.ts';
+import { AuthState, type AuthStatus, authProvider } from './data/services/auth-service.ts';
+import { _routerProvider, redirectFor } from './router.ts';
 
 describe('redirectFor', () => {
   const cases: Array<[AuthStatus, string, string | undefined]> = [
@@ -25,5 +29,45 @@ describe('redirectFor', () => {
   ];
   it.each(cases)('%s at %s goes to %s', (status, location, expected) => {
     expect(redirectFor(status, location)).toBe(expected);
+  });
+});
+
+describe('the router follows the auth state', () => {
+  function setup() {
+    const history = new MemoryHistory('/');
+    const auth = new StateHolder(new AuthState('unknown'));
+    const registry = new Registry([
+      [platformProvider, { history } as unknown as Platform],
+      [authProvider, auth],
+    ]);
+    const router = registry.read(_routerProvider);
+    const at = () => router.stack.value.map((e) => (e.kind === 'route' ? e.location : 'page'));
+    return { auth, router, at, history };
+  }
+
+  it('starts on /login, moves with every change, and keeps /stock only while authenticated', () => {
+    const { auth, router, at } = setup();
+    expect(at()).toEqual(['/login']);
+    auth.set(new AuthState('needsTenantSelection'));
+    expect(at()).toEqual(['/tenant-picker']);
+    auth.set(new AuthState('authenticated'));
+    expect(at()).toEqual(['/pos']);
+    router.push('/stock');
+    expect(at()).toEqual(['/pos', '/stock']);
+    auth.set(new AuthState('needsReauth'));
+    expect(at()).toEqual(['/pos', '/stock']);
+    auth.set(new AuthState('unauthenticated'));
+    expect(at()).toEqual(['/login']);
+    router.push('/stock');
+    expect(at()).toEqual(['/login']);
+  });
+
+  it('sends a business change from /stock to the picker', () => {
+    const { auth, router, at, history } = setup();
+    auth.set(new AuthState('authenticated'));
+    router.push('/stock');
+    auth.set(new AuthState('needsTenantSelection'));
+    expect(at()).toEqual(['/tenant-picker']);
+    expect(history.index).toBe(0);
   });
 });
