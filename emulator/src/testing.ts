@@ -65,7 +65,7 @@ export interface TestEmulator {
   lastCode(to: string): Promise<string | undefined>;
   setClock(offsetMs: number): Promise<void>;
   setTokenTtl(seconds: number): Promise<void>;
-  fault(spec: FaultSpec): Promise<void>;
+  fault(rule: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   printerJobs(): Promise<PrinterJobReport[]>;
   clearPrinterJobs(): Promise<void>;
@@ -144,8 +144,8 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
     async setTokenTtl(seconds) {
       await control('POST', 'token-ttl', { seconds });
     },
-    async fault(spec) {
-      await control('POST', 'faults', spec);
+    async fault(rule) {
+      await control('POST', 'faults', rule);
     },
     async clearFaults() {
       await control('DELETE', 'faults');

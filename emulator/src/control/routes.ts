@@ -54,10 +54,10 @@ export function controlRoutes(ctx: EmulatorContext): Hono {
   app.post('/__control/faults', async (c) => {
     const read = await jsonObject(c);
     if (!read.ok) return read.response;
-    const spec = parseFaultSpec(read.body);
-    if (typeof spec === 'string') return c.json({ error: spec }, 400);
-    ctx.faults.add(spec);
-    return c.json({ fault: spec });
+    const rule = parseFaultSpec(read.body);
+    if (typeof rule === 'string') return c.json({ error: rule }, 400);
+    ctx.faults.add(rule);
+    return c.json({ fault: rule });
   });
   app.delete('/__control/faults', (c) => {
     ctx.faults.clear();

@@ -29,7 +29,7 @@ function isCount(value: unknown, min: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min;
 }
 
-/** Checks a fault as a test sent it; returns the message of the first problem, or the spec. */
+/** Checks a fault as a test sent it; returns the message of the first problem, or the fault itself. */
 export function parseFaultSpec(body: unknown): FaultSpec | string {
   if (!isJsonObject(body)) return 'The fault must be a JSON object.';
   const { path, status, delayMs, drop, times, after } = body;
@@ -56,8 +56,8 @@ export function parseFaultSpec(body: unknown): FaultSpec | string {
 export class FaultStore {
   private faults: ActiveFault[] = [];
 
-  add(spec: FaultSpec): void {
-    this.faults.push({ ...spec, seen: 0, hits: 0 });
+  add(rule: FaultSpec): void {
+    this.faults.push({ ...rule, seen: 0, hits: 0 });
   }
 
   clear(): void {

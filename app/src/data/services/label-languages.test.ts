@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { barcodeTooLong, buildEscPos, buildEzpl, formatPrice, plain, wrap } from './label-languages.ts';
-import { type LabelData, LabelPrinterConfig } from './label-types.ts';
+import { type LabelData, LabelPrinterConfig, testLabel } from './label-types.ts';
 
-const testLabel: LabelData = {
-  title: 'Etiqueta de prueba Tarvelo',
-  price: 1250.0,
-  currency: 'UYU',
-  barcode: '2000000000015',
-  sku: 'PRUEBA',
-};
 const defaults = new LabelPrinterConfig();
 const header = ['^Q44,3', '^W60', '^H10', '^P1', '^S3', '^C1', '^R0', '~Q+0', '^O0', '^D0', '^E18', '^L'];
 

@@ -9,16 +9,10 @@ import {
   startSilentPrinter,
 } from '../../core/platform/tcp/loopback-printers.ts';
 import { nodeTcpSocket } from '../../core/platform/tcp/node.ts';
-import { type LabelData, LabelPrinterConfig, LabelPrinterService } from './label-printer-service.ts';
+import { LabelPrinterConfig, LabelPrinterService } from './label-printer-service.ts';
+import { testLabel } from './label-types.ts';
 
 const host = '127.0.0.1';
-const testLabel: LabelData = {
-  title: 'Etiqueta de prueba Tarvelo',
-  price: 1250.0,
-  currency: 'UYU',
-  barcode: '2000000000015',
-  sku: 'PRUEBA',
-};
 const cleanups: Array<() => Promise<void> | void> = [];
 
 afterEach(async () => {

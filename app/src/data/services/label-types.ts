@@ -51,3 +51,12 @@ export interface LabelData {
   /** May be empty. */
   readonly sku: string;
 }
+
+/** The label the printer settings print to try a printer. */
+export const testLabel: LabelData = {
+  title: 'Etiqueta de prueba Tarvelo',
+  price: 1250.0,
+  currency: 'UYU',
+  barcode: '2000000000015',
+  sku: 'PRUEBA',
+};

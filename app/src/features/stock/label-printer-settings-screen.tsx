@@ -12,17 +12,9 @@ import { userText } from '../../core/errors.ts';
 import { usePage } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
 import { labelPrinterServiceProvider } from '../../data/services/label-printer-service.ts';
-import type { LabelData, LabelLanguage } from '../../data/services/label-types.ts';
+import { type LabelLanguage, testLabel } from '../../data/services/label-types.ts';
 import { _read, type LabelSettingsFields } from './label-settings-form.ts';
 import { PageAppBar } from './page-app-bar.tsx';
-
-export const testLabel: LabelData = {
-  title: 'Etiqueta de prueba Tarvelo',
-  price: 1250.0,
-  currency: 'UYU',
-  barcode: '2000000000015',
-  sku: 'PRUEBA',
-};
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
