@@ -4,8 +4,6 @@ import { provider } from './core/registry.ts';
 import type { StateHolder } from './core/state-holder.ts';
 import { authProvider, type AuthStatus } from './data/services/auth-service.ts';
 
-export const routeLocations = ['/login', '/tenant-picker', '/pos', '/stock'] as const;
-
 /** The single redirect rule: keeps the visible screen in step with the sign-in state. */
 export function redirectFor(status: AuthStatus, location: string): string | undefined {
   switch (status) {

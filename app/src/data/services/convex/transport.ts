@@ -181,7 +181,7 @@ function firstPresent(values: unknown[], fallback: string): string {
  * Cookie name/value pairs of one Set-Cookie value. Splitting at "," also cuts an
  * "Expires" date apart; those fragments have no "=" before their first ";" and drop out.
  */
-export function parseSetCookie(header: string): Array<[string, string]> {
+function parseSetCookie(header: string): Array<[string, string]> {
   const pairs: Array<[string, string]> = [];
   for (const piece of header.split(',')) {
     const pair = (piece.split(';')[0] ?? '').trim();
