@@ -32,76 +32,76 @@ async function backendPages(jwt: string): Promise<string[]> {
 describe('listProductsForPOS against the emulator', () => {
   it('loads a catalog of three pages whole, in the backend order, and keeps a copy', async () => {
     const { convex, keyValue } = await signedInConvex(emulator, admin, almacen());
-    const products = await convex.listProductsForPOS();
+    const products = await convex.catalog.listProductsForPOS();
     const token = (await convex.getToken()) as string;
     expect(products.map((p) => p.id)).toEqual(await backendPages(token));
     expect(products).toHaveLength(250);
-    await convex.whenCacheWritten();
+    await convex.catalog.whenCacheWritten();
     expect(JSON.parse(keyValue.entries.get('cached_products_v1') as string)).toHaveLength(products.length);
-    expect((await convex.getCachedProducts()).map((p) => p.id)).toEqual(products.map((p) => p.id));
+    expect((await convex.catalog.getCachedProducts()).map((p) => p.id)).toEqual(products.map((p) => p.id));
   });
 
   it('fails as a whole when a later page fails, leaving the previous copy as it was', async () => {
     const { convex, keyValue } = await signedInConvex(emulator, admin, almacen());
-    await convex._saveProductsCache([new Product({ id: 'old', title: 'Copia anterior' } as never)]);
+    await convex.catalog._saveProductsCache([new Product({ id: 'old', title: 'Copia anterior' } as never)]);
     const before = keyValue.entries.get('cached_products_v1');
     await emulator.fault({ path: 'items:listForPOSPaginated', after: 1, status: 500, times: 1 });
-    await expect(convex.listProductsForPOS()).rejects.toThrow();
-    await convex.whenCacheWritten();
+    await expect(convex.catalog.listProductsForPOS()).rejects.toThrow();
+    await convex.catalog.whenCacheWritten();
     expect(keyValue.entries.get('cached_products_v1')).toBe(before);
   });
 
   it('keeps each business in its own catalog and never shows a copy to another business or deployment', async () => {
     const { convex, keyValue } = await signedInConvex(emulator, admin, kiosco());
-    const kioscoProducts = await convex.listProductsForPOS();
-    await convex._saveProductsCache(kioscoProducts);
-    expect((await convex.getCachedProducts()).length).toBe(kioscoProducts.length);
+    const kioscoProducts = await convex.catalog.listProductsForPOS();
+    await convex.catalog._saveProductsCache(kioscoProducts);
+    expect((await convex.catalog.getCachedProducts()).length).toBe(kioscoProducts.length);
 
     await keyValue.setString('tenant_id', almacen());
-    expect(await convex.getCachedProducts()).toEqual([]);
+    expect(await convex.catalog.getCachedProducts()).toEqual([]);
 
     const otherDeployment = testConvex({ url: 'http://127.0.0.1:9' });
     for (const [k, v] of keyValue.entries) otherDeployment.keyValue.entries.set(k, v);
     await otherDeployment.keyValue.setString('tenant_id', kiosco());
-    expect(await otherDeployment.convex.getCachedProducts()).toEqual([]);
+    expect(await otherDeployment.convex.catalog.getCachedProducts()).toEqual([]);
   });
 
   it('does not file a catalog under a business chosen while it was loading', async () => {
     const { convex, keyValue } = await signedInConvex(emulator, admin, almacen());
     await emulator.fault({ path: 'items:listForPOSPaginated', delayMs: 200, times: 1 });
-    const loading = convex.listProductsForPOS();
+    const loading = convex.catalog.listProductsForPOS();
     await new Promise((resolve) => setTimeout(resolve, 50));
     await convex.clearProductsCacheIfTenantChanged(kiosco());
     await keyValue.setString('tenant_id', kiosco());
     await loading;
-    await convex.whenCacheWritten();
+    await convex.catalog.whenCacheWritten();
     expect(keyValue.entries.has('cached_products_v1')).toBe(false);
   });
 
   it('finds a hidden item only when asked to include hidden ones', async () => {
     const { convex } = await signedInConvex(emulator, admin, almacen());
-    const visible = await convex.listProductsForPOS();
+    const visible = await convex.catalog.listProductsForPOS();
     const token = (await convex.getToken()) as string;
     const hidden = await emulator.call('query', 'items:findForPOSByCode', { code: 'VEL-CUM', includeHidden: true }, token);
     const hiddenId = (hidden.body.value as { _id: string })._id;
     expect(visible.some((p) => p.id === hiddenId)).toBe(false);
-    expect(await convex.findByBarcode('VEL-CUM')).toBeUndefined();
-    expect((await convex.findByBarcode('VEL-CUM', true))?.id).toBe(hiddenId);
+    expect(await convex.catalog.findByBarcode('VEL-CUM')).toBeUndefined();
+    expect((await convex.catalog.findByBarcode('VEL-CUM', true))?.id).toBe(hiddenId);
   });
 
   it('reads variant codes and a product\'s variants', async () => {
     const { convex } = await signedInConvex(emulator, admin, almacen());
-    const codes = await convex.listVariantCodes();
+    const codes = await convex.catalog.listVariantCodes();
     expect(codes.length).toBeGreaterThan(0);
     const entry = codes[0] as Product;
     expect(entry.variant).toBeDefined();
-    const variants = await convex.getVariants(entry.id);
+    const variants = await convex.catalog.getVariants(entry.id);
     expect(variants.map((v) => v.id)).toContain(entry.variant?.id);
   });
 
   it('the repository loads the same catalog and keeps its own copy with a time stamp', async () => {
     const { convex, keyValue } = await signedInConvex(emulator, admin, almacen(), { now: () => 1_700_000_000_000 });
-    const repository = new ProductRepository(convex, keyValue, () => 1_700_000_000_000);
+    const repository = new ProductRepository(convex.catalog, keyValue, () => 1_700_000_000_000);
     const products = await repository.getProducts();
     expect(JSON.parse(keyValue.entries.get('cached_products') as string)).toHaveLength(products.length);
     expect(keyValue.entries.get('cached_products_owner')).toBe(`${emulator.url}|${almacen()}`);
@@ -125,8 +125,8 @@ describe('catalog answers', () => {
     ['a null value', null, []],
   ])('reads %s', async (_, value, ids) => {
     const { convex, keyValue, server } = await scripted(value);
-    expect((await convex.listProductsForPOS()).map((p) => p.id)).toEqual(ids);
-    await convex.whenCacheWritten();
+    expect((await convex.catalog.listProductsForPOS()).map((p) => p.id)).toEqual(ids);
+    await convex.catalog.whenCacheWritten();
     expect(keyValue.entries.has('cached_products_v1')).toBe(ids.length > 0);
     await server.close();
   });
@@ -134,7 +134,7 @@ describe('catalog answers', () => {
   it('fails the load with a message naming the malformed product, keeping the previous copy', async () => {
     const { convex, keyValue, server } = await scripted({ page: [product('a'), { _id: 7, title: 'x' }], isDone: true });
     await keyValue.setString('cached_products_v1', '[]');
-    await expect(convex.listProductsForPOS()).rejects.toThrow('Catalog page 1, product 2: Product "_id": expected text, got number');
+    await expect(convex.catalog.listProductsForPOS()).rejects.toThrow('Catalog page 1, product 2: Product "_id": expected text, got number');
     expect(keyValue.entries.get('cached_products_v1')).toBe('[]');
     await server.close();
   });
@@ -144,7 +144,7 @@ describe('catalog answers', () => {
     ['a page whose list is not a list', { page: { a: 1 }, isDone: true }],
   ])('refuses %s', async (_, value) => {
     const { convex, server } = await scripted(value);
-    await expect(convex.listProductsForPOS()).rejects.toBeInstanceOf(TypeError);
+    await expect(convex.catalog.listProductsForPOS()).rejects.toBeInstanceOf(TypeError);
     await server.close();
   });
 
@@ -153,18 +153,18 @@ describe('catalog answers', () => {
     await keyValue.setString('cached_products_v1_owner', `${server.url}|t1`);
     for (const corrupt of ['{not json', '{"a":1}', '[{"_id":3}]']) {
       await keyValue.setString('cached_products_v1', corrupt);
-      expect(await convex.getCachedProducts()).toEqual([]);
+      expect(await convex.catalog.getCachedProducts()).toEqual([]);
     }
     await server.close();
   });
 
   it('sends "includeHidden" only when asked, and gives no product on any failure', async () => {
     const { convex, server } = await scripted(null);
-    await convex.findByBarcode('779');
-    await convex.findByBarcode('779', true);
+    await convex.catalog.findByBarcode('779');
+    await convex.catalog.findByBarcode('779', true);
     expect(server.requests.map((r) => JSON.parse(r.body).args)).toEqual([{ code: '779' }, { code: '779', includeHidden: true }]);
     server.handle((_, res) => json(res, 200, { status: 'error', errorMessage: 'boom' }));
-    expect(await convex.findByBarcode('779')).toBeUndefined();
+    expect(await convex.catalog.findByBarcode('779')).toBeUndefined();
     await server.close();
   });
 
@@ -175,9 +175,9 @@ describe('catalog answers', () => {
       json(res, 200, { status: 'success', value: { enabled: true, name: 'Kiosco' } });
     });
     const { convex } = testConvex({ url: server.url });
-    expect(await convex.getPosTenantConfig('t1')).toEqual({ dlocalQr: false, facturacion: true, name: 'Kiosco' });
+    expect(await convex.catalog.getPosTenantConfig('t1')).toEqual({ dlocalQr: false, facturacion: true, name: 'Kiosco' });
     server.handle((_, res) => json(res, 200, { status: 'success', value: { name: 'A', facturacionEnabled: 'true', dlocalQrEnabled: true } }));
-    expect(await convex.getPosTenantConfig('t1')).toEqual({ dlocalQr: true, facturacion: false, name: 'A' });
+    expect(await convex.catalog.getPosTenantConfig('t1')).toEqual({ dlocalQr: true, facturacion: false, name: 'A' });
     await server.close();
   });
 
@@ -188,10 +188,10 @@ describe('catalog answers', () => {
     const { convex } = testConvex({ url: server.url });
     await convex.saveToken('a.b.c');
     await convex.saveSessionId('sess');
-    expect(await convex.getTaxConfig()).toBeUndefined();
+    expect(await convex.catalog.getTaxConfig()).toBeUndefined();
     expect(server.requests.map((r) => r.path)).toEqual(['/api/query']);
     server.handle((_, res) => json(res, 200, { status: 'success', value: { settings: { priceIncludesTax: true, defaultTaxRate: 22 } } }));
-    expect(await convex.getTaxConfig()).toEqual({ settings: { priceIncludesTax: true, defaultTaxRate: 22 } });
+    expect(await convex.catalog.getTaxConfig()).toEqual({ settings: { priceIncludesTax: true, defaultTaxRate: 22 } });
     await server.close();
   });
 });

@@ -37,34 +37,34 @@ describe('orders against the emulator', () => {
   });
   afterAll(() => emulator.close());
 
-  const stockOf = async (code: string) => (await convex.findByBarcode(code))?.variant?.quantity ?? (await convex.findByBarcode(code))?.quantity;
+  const stockOf = async (code: string) => (await convex.catalog.findByBarcode(code))?.variant?.quantity ?? (await convex.catalog.findByBarcode(code))?.quantity;
 
   it('numbers orders per business, takes tracked stock out of items and variants, and a void puts it back once', async () => {
-    const products = await convex.listProductsForPOS();
+    const products = await convex.catalog.listProductsForPOS();
     const yerba = products.find((p) => p.trackInventory && p.quantity > 5 && !p.hasVariants) as Product;
-    const variantEntry = (await convex.listVariantCodes()).find((p) => (p.variant?.quantity ?? 0) > 2) as Product;
+    const variantEntry = (await convex.catalog.listVariantCodes()).find((p) => (p.variant?.quantity ?? 0) > 2) as Product;
     const variantCode = variantEntry.variant?.barcode || (variantEntry.variant?.sku as string);
     const before = [await stockOf(yerba.barcode), await stockOf(variantCode)];
 
     const tenantId = emulator.ids.tenants.almacen;
-    const first = await convex.createOrder(tenantId, cartOf([yerba, 2], [variantEntry, 1]).items, 100, 'cash');
-    const second = await convex.createOrder(tenantId, cartOf([yerba, 1]).items, 50, 'transfer');
-    const [n1, n2] = [Number(convex.orderNumberFor(first)), Number(convex.orderNumberFor(second))];
+    const first = await convex.orders.createOrder(tenantId, cartOf([yerba, 2], [variantEntry, 1]).items, 100, 'cash');
+    const second = await convex.orders.createOrder(tenantId, cartOf([yerba, 1]).items, 50, 'transfer');
+    const [n1, n2] = [Number(convex.orders.orderNumberFor(first)), Number(convex.orders.orderNumberFor(second))];
     expect(n2).toBe(n1 + 1);
     expect([await stockOf(yerba.barcode), await stockOf(variantCode)]).toEqual([(before[0] as number) - 3, (before[1] as number) - 1]);
 
-    await convex.voidFailedOrder(first);
-    await convex.voidFailedOrder(first);
+    await convex.orders.voidFailedOrder(first);
+    await convex.orders.voidFailedOrder(first);
     expect([await stockOf(yerba.barcode), await stockOf(variantCode)]).toEqual([(before[0] as number) - 1, before[1]]);
   });
 
   it('stores the order lines, marks paid and delivered, and keeps the card payment record', async () => {
-    const products = await convex.listProductsForPOS();
+    const products = await convex.catalog.listProductsForPOS();
     const tenantId = emulator.ids.tenants.almacen;
-    const id = await convex.createOrder(tenantId, cartOf([products[0] as Product, 1]).items, 289, 'card');
-    await convex.markOrderPaid(id, { paymentId: 'tx-1' });
-    await convex.upsertPaymentAudit({ approvalCode: 'A1', orderId: id, responseCode: '00', responseDescription: 'APROBADA', transactionId: 'tx-1', amount: 289, ticketNumber: 'tx-1' });
-    await convex.markOrderFulfilled(id);
+    const id = await convex.orders.createOrder(tenantId, cartOf([products[0] as Product, 1]).items, 289, 'card');
+    await convex.orders.markOrderPaid(id, { paymentId: 'tx-1' });
+    await convex.orders.upsertPaymentAudit({ approvalCode: 'A1', orderId: id, responseCode: '00', responseDescription: 'APROBADA', transactionId: 'tx-1', amount: 289, ticketNumber: 'tx-1' });
+    await convex.orders.markOrderFulfilled(id);
     const order = (await emulator.orders(tenantId)).find((o) => o.id === id);
     expect(order).toMatchObject({ financialStatus: 'paid', fulfillmentStatus: 'fulfilled', paymentId: 'tx-1', paymentMethod: 'card' });
     expect(order?.audits).toMatchObject([{ authorizationCode: 'A1', transactionId: 'tx-1', amount: 289, approved: true }]);
@@ -72,18 +72,18 @@ describe('orders against the emulator', () => {
 
   it('refuses an order for a business the user does not belong to', async () => {
     const { convex: caja } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', emulator.ids.tenants.almacen);
-    const products = await caja.listProductsForPOS();
-    await expect(caja.createOrder(emulator.ids.tenants.kiosco, cartOf([products[0] as Product, 1]).items, 10, 'cash')).rejects.toThrow();
+    const products = await caja.catalog.listProductsForPOS();
+    await expect(caja.orders.createOrder(emulator.ids.tenants.kiosco, cartOf([products[0] as Product, 1]).items, 10, 'cash')).rejects.toThrow();
   });
 
   it('runs a QR charge: a checkout link, pending until paid, then paid', async () => {
-    const products = await convex.listProductsForPOS();
-    const id = await convex.createOrder(emulator.ids.tenants.almacen, cartOf([products[0] as Product, 1]).items, 289, 'dlocal');
-    const url = await convex.createPosDlocalCharge(id);
+    const products = await convex.catalog.listProductsForPOS();
+    const id = await convex.orders.createOrder(emulator.ids.tenants.almacen, cartOf([products[0] as Product, 1]).items, 289, 'dlocal');
+    const url = await convex.orders.createPosDlocalCharge(id);
     expect(url.startsWith(`${emulator.url}/dlocal/checkout/`)).toBe(true);
-    expect(await convex.syncDlocalPayment(id)).toBe('pending');
+    expect(await convex.orders.syncDlocalPayment(id)).toBe('pending');
     await emulator.settleDlocal(id, 'paid');
-    expect(await convex.syncDlocalPayment(id)).toBe('paid');
+    expect(await convex.orders.syncDlocalPayment(id)).toBe('paid');
   });
 });
 
@@ -103,14 +103,14 @@ describe('order answers', () => {
   ])('takes %s as the order', async (_, value, id, number) => {
     answer(value);
     const { convex } = testConvex({ url: server.url });
-    expect(await convex.createOrder('t1', [], 10, 'cash')).toBe(id);
-    expect(convex.orderNumberFor(id)).toBe(number);
+    expect(await convex.orders.createOrder('t1', [], 10, 'cash')).toBe(id);
+    expect(convex.orders.orderNumberFor(id)).toBe(number);
   });
 
   it('fails on an order id that is a number, naming the whole answer', async () => {
     answer({ orderId: 7, orderNumber: 1 });
     const { convex } = testConvex({ url: server.url });
-    await expect(convex.createOrder('t1', [], 10, 'cash')).rejects.toThrow('Respuesta inesperada de orders:create: {"orderId":7,"orderNumber":1}');
+    await expect(convex.orders.createOrder('t1', [], 10, 'cash')).rejects.toThrow('Respuesta inesperada de orders:create: {"orderId":7,"orderNumber":1}');
   });
 
   it('sends the order, the plain line and the audit record in their key order', async () => {
@@ -118,8 +118,8 @@ describe('order answers', () => {
     server.requests.length = 0;
     const { convex } = testConvex({ url: server.url });
     const cart = CartState.empty.addProduct({ productId: 'p1', title: 'Yerba', unitPrice: 289, sku: '', barcode: '773', image: undefined, maxQuantity: 5 });
-    await convex.createOrder('t1', cart.items, 289, 'card');
-    await convex.upsertPaymentAudit({ approvalCode: 'A1', orderId: 'ord_1', transactionId: 'tx', amount: 289, ticketNumber: 'tx' });
+    await convex.orders.createOrder('t1', cart.items, 289, 'card');
+    await convex.orders.upsertPaymentAudit({ approvalCode: 'A1', orderId: 'ord_1', transactionId: 'tx', amount: 289, ticketNumber: 'tx' });
     const [order, audit] = server.requests.map((r) => JSON.parse(r.body).args);
     expect(Object.keys(order)).toEqual(['tenantId', 'lineItems', 'subtotal', 'total', 'currency', 'paymentMethod', 'customerEmail', 'source']);
     expect(order.lineItems).toEqual([{ itemId: 'p1', title: 'Yerba', quantity: 1, unitPrice: 289, totalPrice: 289 }]);
@@ -139,10 +139,10 @@ describe('order answers', () => {
   it('never fails on void, delivery or QR status, and needs a checkout link from the charge', async () => {
     server.handle((_, res) => json(res, 200, { status: 'error', errorMessage: 'boom' }));
     const { convex } = testConvex({ url: server.url });
-    await convex.voidFailedOrder('o');
-    await convex.markOrderFulfilled('o');
-    expect(await convex.syncDlocalPayment('o')).toBeUndefined();
+    await convex.orders.voidFailedOrder('o');
+    await convex.orders.markOrderFulfilled('o');
+    expect(await convex.orders.syncDlocalPayment('o')).toBeUndefined();
     answer({ url: 'x' });
-    await expect(convex.createPosDlocalCharge('o')).rejects.toThrow('dLocal no devolvió el link de pago');
+    await expect(convex.orders.createPosDlocalCharge('o')).rejects.toThrow('dLocal no devolvió el link de pago');
   });
 });

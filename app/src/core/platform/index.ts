@@ -9,6 +9,8 @@ import { fetchTransport } from './http/fetch.ts';
 import type { HttpTransport } from './http/types.ts';
 import { browserHistory } from './history/web.ts';
 import type { HistoryPort } from './history/types.ts';
+import type { PrinterChannel } from './printer/types.ts';
+import { webPrinter } from './printer/web.ts';
 import { CapacitorKeyValueStore } from './key-value/capacitor.ts';
 import type { KeyValueStore } from './key-value/types.ts';
 import { IndexedDbKeyValueStore } from './key-value/web.ts';
@@ -31,6 +33,8 @@ export interface Platform {
   readonly history: HistoryPort;
   readonly tcp: TcpSocketPort;
   readonly haptics: Haptics;
+  /** The terminal's built-in printer and buzzer. */
+  readonly printer: PrinterChannel;
 }
 
 /** The only place that asks which platform the app runs on. */
@@ -44,6 +48,8 @@ export function createPlatform(): Platform {
       history: browserHistory,
       tcp: capacitorTcpSocket,
       haptics: capacitorHaptics,
+      // The native plugin comes with the Android project; until then the device has none.
+      printer: webPrinter,
     };
   }
   return {
@@ -54,6 +60,7 @@ export function createPlatform(): Platform {
     history: browserHistory,
     tcp: new RelayTcpSocket(deployment.relayUrl),
     haptics: webHaptics,
+    printer: webPrinter,
   };
 }
 

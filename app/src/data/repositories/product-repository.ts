@@ -2,7 +2,8 @@ import type { KeyValueStore } from '../../core/platform/key-value/types.ts';
 import { platformProvider } from '../../core/platform/index.ts';
 import { provider } from '../../core/registry.ts';
 import type { Product } from '../models/product.ts';
-import { type ConvexService, convexServiceProvider } from '../services/convex/convex-service.ts';
+import type { ConvexCatalog } from '../services/convex/catalog.ts';
+import { convexServiceProvider } from '../services/convex/convex-service.ts';
 
 export const RepositoryKeys = {
   products: 'cached_products',
@@ -13,7 +14,7 @@ export const RepositoryKeys = {
 /** The stock screens' way to the catalog: a fresh load, kept on the device as well. */
 export class ProductRepository {
   constructor(
-    private readonly convex: Pick<ConvexService, 'listProductsForPOS' | '_productsCacheOwner'>,
+    private readonly catalog: Pick<ConvexCatalog, 'listProductsForPOS' | '_productsCacheOwner'>,
     private readonly store: KeyValueStore,
     private readonly now: () => number = Date.now,
   ) {}
@@ -23,7 +24,7 @@ export class ProductRepository {
   }
 
   async _fetchAndCache(): Promise<Product[]> {
-    const list = await this.convex.listProductsForPOS();
+    const list = await this.catalog.listProductsForPOS();
     await this._saveToCache(list);
     return list;
   }
@@ -39,11 +40,11 @@ export class ProductRepository {
   }
 
   _owner(): Promise<string> {
-    return this.convex._productsCacheOwner();
+    return this.catalog._productsCacheOwner();
   }
 }
 
 export const productRepositoryProvider = provider(
   'productRepositoryProvider',
-  (registry) => new ProductRepository(registry.read(convexServiceProvider), registry.read(platformProvider).keyValue),
+  (registry) => new ProductRepository(registry.read(convexServiceProvider).catalog, registry.read(platformProvider).keyValue),
 );

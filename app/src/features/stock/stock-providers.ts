@@ -10,7 +10,7 @@ export const canManageStockProvider = provider(
   'canManageStockProvider',
   (registry) => {
     const convex = registry.read(convexServiceProvider);
-    return new AsyncHolder(async () => canManageStock(await convex.getMyRole().catch(() => undefined)));
+    return new AsyncHolder(async () => canManageStock(await convex.stock.getMyRole().catch(() => undefined)));
   },
   { autoDispose: true, dispose: (holder) => holder.dispose() },
 );

@@ -2,8 +2,7 @@ import { printable } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
-import { SessionKeys } from './session.ts';
-import { ConvexSignIn } from './sign-in.ts';
+import { type ConvexSession, SessionKeys } from './session.ts';
 
 export const CatalogKeys = {
   products: SessionKeys.cachedProducts,
@@ -26,8 +25,10 @@ const pageSize = 100;
 const maxPages = 5_000;
 
 /** The catalog's remote functions and the device's offline copy of it. */
-export abstract class ConvexCatalog extends ConvexSignIn {
+export class ConvexCatalog {
   #cacheWrites: Promise<void> = Promise.resolve();
+
+  constructor(private readonly client: ConvexSession) {}
 
   /**
    * The whole catalog, page by page in the backend's order. A failure on any page fails the
@@ -39,7 +40,7 @@ export abstract class ConvexCatalog extends ConvexSignIn {
     let cursor: string | null = null;
     for (let page = 1; ; page++) {
       log(`[Convex] listProductsForPOS numItems=${pageSize} cursor=${cursor ?? 'null'}`);
-      const value = await this._query('items:listForPOSPaginated', { paginationOpts: { numItems: pageSize, cursor } });
+      const value = await this.client._query('items:listForPOSPaginated', { paginationOpts: { numItems: pageSize, cursor } });
       if (value === null || value === undefined) {
         if (page === 1) break;
         throw new TypeError(`items:listForPOSPaginated answered no value for page ${page}`);
@@ -71,8 +72,8 @@ export abstract class ConvexCatalog extends ConvexSignIn {
     const write = async () => {
       const current = await this._productsCacheOwner();
       if (owner !== undefined && owner !== current) return;
-      await this._p.setString(CatalogKeys.products, JSON.stringify(list.map((p) => p.toJson())));
-      await this._p.setString(CatalogKeys.owner, current);
+      await this.client.keyValue.setString(CatalogKeys.products, JSON.stringify(list.map((p) => p.toJson())));
+      await this.client.keyValue.setString(CatalogKeys.owner, current);
     };
     this.#cacheWrites = this.#cacheWrites.then(write).catch(() => {});
     return this.#cacheWrites;
@@ -85,15 +86,15 @@ export abstract class ConvexCatalog extends ConvexSignIn {
 
   /** Deployment and business the copy belongs to: a copy never crosses either. */
   async _productsCacheOwner(): Promise<string> {
-    return `${this.options.convexUrl}|${(await this.getSavedTenantId()) ?? ''}`;
+    return `${this.client.options.convexUrl}|${(await this.client.getSavedTenantId()) ?? ''}`;
   }
 
   /** The offline copy of the current business, or an empty list; never fails. */
   async getCachedProducts(): Promise<Product[]> {
     try {
-      const owner = await this._p.getString(CatalogKeys.owner);
+      const owner = await this.client.keyValue.getString(CatalogKeys.owner);
       if (owner === undefined || owner !== (await this._productsCacheOwner())) return [];
-      const text = await this._p.getString(CatalogKeys.products);
+      const text = await this.client.keyValue.getString(CatalogKeys.products);
       if (text === undefined) return [];
       const list: unknown = JSON.parse(text);
       if (!Array.isArray(list)) return [];
@@ -105,14 +106,14 @@ export abstract class ConvexCatalog extends ConvexSignIn {
 
   /** Products that each carry one variant, so variant codes can be matched on the device. */
   async listVariantCodes(): Promise<Product[]> {
-    const value = await this._query('items:listVariantCodesForPOS', {});
+    const value = await this.client._query('items:listVariantCodesForPOS', {});
     if (value === null || value === undefined) return [];
     if (!Array.isArray(value)) throw new TypeError(`items:listVariantCodesForPOS answered ${jsonType(value)}, not a list`);
     return value.map((json, i) => parseProduct(json, `variant code ${i + 1}`));
   }
 
   async getVariants(itemId: string): Promise<ProductVariant[]> {
-    const value = await this._query('items:getByIdWithVariants', { itemId });
+    const value = await this.client._query('items:getByIdWithVariants', { itemId });
     if (!isJsonObject(value)) return [];
     const variants = value.variants ?? [];
     if (!Array.isArray(variants)) throw new TypeError(`items:getByIdWithVariants answered variants as ${jsonType(variants)}`);
@@ -123,7 +124,7 @@ export abstract class ConvexCatalog extends ConvexSignIn {
   async findByBarcode(code: string, includeHidden = false): Promise<Product | undefined> {
     try {
       const args: JsonObject = includeHidden ? { code, includeHidden: true } : { code };
-      const value = await this._query('items:findForPOSByCode', args);
+      const value = await this.client._query('items:findForPOSByCode', args);
       return value === null || value === undefined ? undefined : Product.fromJson(value);
     } catch {
       return undefined;
@@ -133,9 +134,7 @@ export abstract class ConvexCatalog extends ConvexSignIn {
   /** Tax settings; posted without the 401 repeat, and never fails. */
   async getTaxConfig(): Promise<JsonObject | undefined> {
     try {
-      const response = await this._backend.post('/api/query', {
-        json: { path: 'taxConfig:getSettings', args: {}, format: 'json' },
-      });
+      const response = await this.client._convexPostOnce('/api/query', { path: 'taxConfig:getSettings', args: {}, format: 'json' });
       const body = response.data;
       if (!isJsonObject(body) || body.status === 'error') return undefined;
       const value = body.value;
@@ -150,7 +149,7 @@ export abstract class ConvexCatalog extends ConvexSignIn {
 
   async getPosTenantConfig(tenantId: string): Promise<PosTenantConfig> {
     try {
-      const value = await this._query('tenants:getPosTenantConfig', { tenantId });
+      const value = await this.client._query('tenants:getPosTenantConfig', { tenantId });
       if (isJsonObject(value)) {
         return { name: nameOf(value), facturacion: value.facturacionEnabled === true, dlocalQr: value.dlocalQrEnabled === true };
       }
@@ -163,7 +162,7 @@ export abstract class ConvexCatalog extends ConvexSignIn {
 
   async getFacturacionEnabled(tenantId: string): Promise<FacturacionEnabled> {
     try {
-      const value = await this._query('tenants:getFacturacionEnabled', { tenantId });
+      const value = await this.client._query('tenants:getFacturacionEnabled', { tenantId });
       if (!isJsonObject(value)) return { enabled: false };
       return { enabled: value.enabled === true, name: nameOf(value) };
     } catch (failure) {

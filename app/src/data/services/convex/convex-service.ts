@@ -1,13 +1,21 @@
 import { deployment } from '../../../core/constants.ts';
 import { platformProvider } from '../../../core/platform/index.ts';
 import { provider } from '../../../core/registry.ts';
+import { ConvexCatalog } from './catalog.ts';
+import { ConvexOrders } from './orders.ts';
+import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
 
 /**
- * The app's one client for everything remote. Its code is split by area into layers, each
- * a file beside this one: transport, session, sign-in, and the features' remote functions.
+ * The app's one client for everything remote. The client itself is the chain transport →
+ * session → sign-in, which share the token and its renewal; each feature's remote functions
+ * are an area module beside this file, reached as a field (`convex.catalog`, `convex.orders`).
  */
-export class ConvexService extends ConvexStock {}
+export class ConvexService extends ConvexSignIn {
+  readonly catalog = new ConvexCatalog(this);
+  readonly orders = new ConvexOrders(this);
+  readonly stock = new ConvexStock(this);
+}
 
 export const convexServiceProvider = provider('convexServiceProvider', (registry) => {
   const platform = registry.read(platformProvider);

@@ -2,7 +2,7 @@ import { MessageError, printable } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../models/cart-item.ts';
-import { ConvexCatalog } from './catalog.ts';
+import type { ConvexSession } from './session.ts';
 
 export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'dlocal';
 
@@ -21,11 +21,13 @@ export interface PaymentAudit {
 }
 
 /** Orders, their payment records and the QR charge. Failures reach the payment flows. */
-export abstract class ConvexOrders extends ConvexCatalog {
+export class ConvexOrders {
   readonly #orderNumbers = new Map<string, string>();
 
+  constructor(private readonly client: ConvexSession) {}
+
   async createOrder(tenantId: string, items: readonly CartItem[], amount: number, paymentMethod: PaymentMethod): Promise<string> {
-    const result = await this._mutation('orders:create', {
+    const result = await this.client._mutation('orders:create', {
       tenantId,
       lineItems: items.map((item) => item.toConvexItem() as unknown as JsonObject),
       subtotal: amount,
@@ -52,7 +54,7 @@ export abstract class ConvexOrders extends ConvexCatalog {
   async markOrderPaid(orderId: string, named: { paymentId?: string } = {}): Promise<void> {
     const args: JsonObject = { id: orderId, financialStatus: 'paid' };
     if (named.paymentId !== undefined) args.paymentId = named.paymentId;
-    await this._mutation('orders:updateFinancialStatus', args);
+    await this.client._mutation('orders:updateFinancialStatus', args);
   }
 
   async upsertPaymentAudit(audit: PaymentAudit): Promise<void> {
@@ -68,12 +70,12 @@ export abstract class ConvexOrders extends ConvexCatalog {
       ['currency', 'UYU'],
       ['approved', true],
     ];
-    await this._mutation('orders:upsertPaymentAudit', Object.fromEntries(record.filter(([, v]) => v !== undefined && v !== null)));
+    await this.client._mutation('orders:upsertPaymentAudit', Object.fromEntries(record.filter(([, v]) => v !== undefined && v !== null)));
   }
 
   async voidFailedOrder(orderId: string): Promise<void> {
     try {
-      await this._mutation('orders:voidPosPendingOrder', { orderId });
+      await this.client._mutation('orders:voidPosPendingOrder', { orderId });
       log(`[Convex] voidFailedOrder ${orderId} → OK`);
     } catch (failure) {
       log(`[Convex] voidFailedOrder error: ${printable(failure)}`);
@@ -82,7 +84,7 @@ export abstract class ConvexOrders extends ConvexCatalog {
 
   async markOrderFulfilled(orderId: string): Promise<void> {
     try {
-      await this._mutation('orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' });
+      await this.client._mutation('orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' });
       log(`[Convex] markOrderFulfilled ${orderId} → OK`);
     } catch (failure) {
       log(`[Convex] markOrderFulfilled error: ${printable(failure)}`);
@@ -90,7 +92,7 @@ export abstract class ConvexOrders extends ConvexCatalog {
   }
 
   async createPosDlocalCharge(orderId: string): Promise<string> {
-    const result = await this._action('posDlocal:createPosDlocalCharge', { orderId });
+    const result = await this.client._action('posDlocal:createPosDlocalCharge', { orderId });
     if (isJsonObject(result) && typeof result.checkoutUrl === 'string') return result.checkoutUrl;
     throw new MessageError('dLocal no devolvió el link de pago');
   }
@@ -98,7 +100,7 @@ export abstract class ConvexOrders extends ConvexCatalog {
   /** The order's new financial status after asking dLocal; never fails. */
   async syncDlocalPayment(orderId: string): Promise<string | undefined> {
     try {
-      const result = await this._action('orderSync:syncDlocalPaymentStatus', { orderId });
+      const result = await this.client._action('orderSync:syncDlocalPaymentStatus', { orderId });
       if (!isJsonObject(result) || result.newFinancialStatus === undefined || result.newFinancialStatus === null) return undefined;
       return textOf(result.newFinancialStatus);
     } catch (failure) {

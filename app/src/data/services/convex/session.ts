@@ -24,6 +24,11 @@ export abstract class ConvexSession extends ConvexTransport {
   #token: string | undefined;
   #refreshInFlight: Promise<void> | undefined;
 
+  /** The device's plain key-value store (the areas keep their own keys in it). */
+  get keyValue() {
+    return this.options.keyValue;
+  }
+
   protected get _p() {
     return this.options.keyValue;
   }

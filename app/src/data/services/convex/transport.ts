@@ -33,7 +33,7 @@ export abstract class ConvexTransport {
   protected _clientToken: string | undefined;
   protected readonly _now: () => number;
 
-  constructor(protected readonly options: ConvexServiceOptions) {
+  constructor(readonly options: ConvexServiceOptions) {
     this._now = options.now ?? Date.now;
     this._backend = new HttpClient({
       baseUrl: options.convexUrl,
@@ -74,6 +74,11 @@ export abstract class ConvexTransport {
 
   _action(path: string, args: JsonObject = {}): Promise<unknown> {
     return this.#call('action', path, args);
+  }
+
+  /** Posts to the backend once, with the token hooks but without the 401 repeat. */
+  _convexPostOnce(urlPath: string, body: JsonObject): Promise<HttpResponse> {
+    return this._backend.post(urlPath, { json: body });
   }
 
   /** Posts to the backend; a 401 is repeated once after a successful renewal. */
