@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { deployment } from '../constants.ts';
 import { provider } from '../registry.ts';
+import type { CameraBarcodeScanner } from './camera-scanner/types.ts';
+import { unavailableCameraScanner } from './camera-scanner/unavailable.ts';
 import { capacitorHaptics } from './haptics/capacitor.ts';
 import type { Haptics } from './haptics/types.ts';
 import { webHaptics } from './haptics/web.ts';
@@ -35,6 +37,8 @@ export interface Platform {
   readonly haptics: Haptics;
   /** The terminal's built-in printer and buzzer. */
   readonly printer: PrinterChannel;
+  /** The camera's barcode reader (the till's panel, the stock screens' sheet). */
+  readonly cameraScanner: CameraBarcodeScanner;
 }
 
 /** The only place that asks which platform the app runs on. */
@@ -50,6 +54,7 @@ export function createPlatform(): Platform {
       haptics: capacitorHaptics,
       // The native plugin comes with the Android project; until then the device has none.
       printer: webPrinter,
+      cameraScanner: unavailableCameraScanner,
     };
   }
   return {
@@ -61,6 +66,7 @@ export function createPlatform(): Platform {
     tcp: new RelayTcpSocket(deployment.relayUrl),
     haptics: webHaptics,
     printer: webPrinter,
+    cameraScanner: unavailableCameraScanner,
   };
 }
 

@@ -1,15 +1,33 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { provider, useProvided } from '../registry.ts';
 import { StateHolder, useHolder } from '../state-holder.ts';
 import { brandGreen } from '../theme.ts';
 
+export interface MessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface MessageOptions {
+  readonly tone?: MessageBar['tone'];
+  /** How long the bar stays; 4 s unless told. A bar with an action stays until acted on. */
+  readonly durationMs?: number;
+  readonly action?: MessageAction;
+}
+
 export interface MessageBar {
   readonly text: string;
   readonly tone: 'neutral' | 'brand';
+  /** Undefined: the bar stays until dismissed (bars with an action). */
+  readonly durationMs: number | undefined;
+  readonly action?: MessageAction;
   /** A new key per message, so the same text twice shows twice. */
   readonly key: number;
 }
+
+const defaultDurationMs = 4000;
 
 /** The app's transient message bar, shown over whatever screen is on top. */
 export class Messenger extends StateHolder<MessageBar | undefined> {
@@ -19,12 +37,22 @@ export class Messenger extends StateHolder<MessageBar | undefined> {
     super(undefined);
   }
 
-  show(text: string, tone: MessageBar['tone'] = 'neutral'): void {
-    this.set({ text, tone, key: this.#next++ });
+  /** Shows `text` in place of any bar showing; the key lets its caller dismiss it later. */
+  show(text: string, options: MessageOptions = {}): number {
+    const key = this.#next++;
+    const durationMs = options.action ? undefined : (options.durationMs ?? defaultDurationMs);
+    this.set({ text, tone: options.tone ?? 'neutral', durationMs, action: options.action, key });
+    return key;
   }
 
+  /** Hides the bar with this key, if it is still the one showing. */
   dismiss(key: number): void {
     if (this.value?.key === key) this.set(undefined);
+  }
+
+  /** Hides whatever bar is showing. */
+  hide(): void {
+    this.set(undefined);
   }
 }
 
@@ -33,11 +61,12 @@ export const messengerProvider = provider('messengerProvider', () => new Messeng
 export function MessageBarHost() {
   const messenger = useProvided(messengerProvider);
   const message = useHolder(messenger);
+  const action = message?.action;
   return (
     <Snackbar
       key={message?.key}
       open={message !== undefined}
-      autoHideDuration={4000}
+      autoHideDuration={message?.durationMs ?? null}
       onClose={(_, reason) => {
         if (reason !== 'clickaway' && message) messenger.dismiss(message.key);
       }}
@@ -47,6 +76,19 @@ export function MessageBarHost() {
         role="status"
         message={message?.text}
         sx={message?.tone === 'brand' ? { bgcolor: brandGreen, color: '#FFFFFF' } : undefined}
+        action={
+          action && message ? (
+            <Button
+              sx={{ color: '#FFFFFF', fontWeight: 700 }}
+              onClick={() => {
+                messenger.dismiss(message.key);
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </Button>
+          ) : undefined
+        }
       />
     </Snackbar>
   );

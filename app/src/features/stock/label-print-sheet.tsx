@@ -73,7 +73,7 @@ export function _PrintSheet({ data, initialCopies }: { data: LabelData; initialC
       if (!page.isShown()) return;
       void haptics.impactMedium().catch(() => {});
       page.close();
-      messenger.show(_copies === 1 ? 'Etiqueta enviada a la impresora' : `${_copies} etiquetas enviadas a la impresora`, 'brand');
+      messenger.show(_copies === 1 ? 'Etiqueta enviada a la impresora' : `${_copies} etiquetas enviadas a la impresora`, { tone: 'brand' });
     } catch (failure) {
       if (page.isShown()) setError(userText(failure));
     } finally {
