@@ -3,8 +3,8 @@ import { MessageError } from '../../core/errors.ts';
 import { addLogSink } from '../../core/log.ts';
 import { Product } from '../../data/models/product.ts';
 import { AuthState, AuthUser } from '../../data/services/auth-service.ts';
-import type { PosTenantConfig } from '../../data/services/convex/catalog.ts';
-import { POSController, type PosBackend } from './pos-controller.ts';
+import { deferred, FakePosBackend } from '../../../test/support/pos-backend.ts';
+import { POSController } from './pos-controller.ts';
 import type { POSState } from './pos-state.ts';
 
 const product = (id: string, fields: Record<string, unknown> = {}) => Product.fromJson({ _id: id, title: `P${id}`, price: 10, quantity: 5, ...fields });
@@ -14,55 +14,9 @@ const variantEntry = (id: string, variant: Record<string, unknown>, fields: Reco
 const almacen = new AuthState('authenticated', new AuthUser('u1', 't1', 'ana@demo.uy', 'Ana', 'Almacén'));
 const noTenant = new AuthState('authenticated', new AuthUser('u1', undefined, 'ana@demo.uy'));
 
-/** A backend whose every answer a test can script; catalog loads answer in the order they are given. */
-class FakeBackend implements PosBackend {
-  cached: Product[] = [];
-  lists: Array<() => Promise<Product[]>> = [];
-  variantCodes: () => Promise<Product[]> = async () => [];
-  found: (code: string) => Promise<Product | undefined> = async () => undefined;
-  tax: () => Promise<Record<string, unknown> | undefined> = async () => undefined;
-  tenantConfig: () => Promise<PosTenantConfig> = async () => ({ dlocalQr: false, facturacion: false });
-  readonly calls = { list: 0, switchTenant: [] as string[], clearSession: 0, findByBarcode: [] as string[] };
-
-  readonly catalog = {
-    getCachedProducts: async () => this.cached,
-    listProductsForPOS: () => {
-      this.calls.list += 1;
-      const next = this.lists.length > 1 ? this.lists.shift() : this.lists[0];
-      return next ? next() : Promise.resolve([]);
-    },
-    listVariantCodes: () => this.variantCodes(),
-    getVariants: async () => [],
-    findByBarcode: (code: string) => {
-      this.calls.findByBarcode.push(code);
-      return this.found(code);
-    },
-    getTaxConfig: () => this.tax(),
-    getPosTenantConfig: () => this.tenantConfig(),
-  };
-
-  async switchTenant(tenantId: string): Promise<void> {
-    this.calls.switchTenant.push(tenantId);
-  }
-
-  async clearSession(): Promise<void> {
-    this.calls.clearSession += 1;
-  }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function start(backend: FakeBackend, auth = almacen) {
+function start(backend: FakePosBackend, auth = almacen) {
   const expired = vi.fn();
   const warmUp = vi.fn(async () => {});
   const controller = new POSController({ backend, auth, onSessionExpired: expired, fiserv: { warmUpCredentials: warmUp } });
@@ -83,7 +37,7 @@ function watchLog(): string[] {
 
 describe('catalog loading', () => {
   it('shows the cached copy while loading, then the fresh catalog, and warms the card credentials', async () => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     backend.cached = [product('old')];
     backend.lists = [async () => [product('a'), product('b')]];
     const { controller, states, warmUp } = start(backend);
@@ -98,7 +52,7 @@ describe('catalog loading', () => {
   });
 
   it('goes offline with the message of a failed load and keeps the cached list', async () => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     backend.cached = [product('old')];
     backend.lists = [() => Promise.reject(new MessageError('Sin conexión con el servidor'))];
     const { controller } = start(backend);
@@ -118,7 +72,7 @@ describe('catalog loading', () => {
     ['OIDC token rejected', true],
     ['unauthorized', false],
   ])('a failure %j expires the session: %s', async (message, expires) => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     backend.lists = [() => Promise.reject(new MessageError(message))];
     const { controller, expired } = start(backend);
     await controller.started;
@@ -129,7 +83,7 @@ describe('catalog loading', () => {
   });
 
   it('switches the tenant exactly once on an empty catalog and shows an empty second answer without error', async () => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     const { controller } = start(backend);
     await controller.started;
     expect(backend.calls.switchTenant).toEqual(['t1']);
@@ -138,7 +92,7 @@ describe('catalog loading', () => {
   });
 
   it('shows the catalog that arrives after the tenant switch', async () => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     backend.lists = [async () => [], async () => [product('a')]];
     const { controller } = start(backend);
     await controller.started;
@@ -146,7 +100,7 @@ describe('catalog loading', () => {
   });
 
   it('never switches without a tenant', async () => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     const { controller, warmUp } = start(backend, noTenant);
     await controller.started;
     expect(backend.calls.switchTenant).toEqual([]);
@@ -155,7 +109,7 @@ describe('catalog loading', () => {
   });
 
   it('publishes the business flags and name when they arrive', async () => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     backend.tenantConfig = async () => ({ dlocalQr: true, facturacion: true, name: 'Almacén La Esquina' });
     const { controller } = start(backend);
     await controller.started;
@@ -172,7 +126,7 @@ describe('catalog loading', () => {
     ['no answer', true, 22, undefined],
   ])('tax settings with %s give priceIncludesTax %s and rate %s', async (_, includes, rate, answer) => {
     const lines = watchLog();
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     backend.tax = async () => answer;
     const { controller } = start(backend);
     await controller.started;
@@ -184,7 +138,7 @@ describe('catalog loading', () => {
 
 describe('only the latest load publishes', () => {
   it('drops an older load that answers after a newer one', async () => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     backend.lists = [async () => [product('first')]];
     const { controller } = start(backend);
     await controller.started;
@@ -206,7 +160,7 @@ describe('only the latest load publishes', () => {
   });
 
   it('keeps the variant codes of the latest load only', async () => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     backend.lists = [async () => [product('a')]];
     const first = deferred<Product[]>();
     backend.variantCodes = () => first.promise;
@@ -221,7 +175,7 @@ describe('only the latest load publishes', () => {
   });
 
   it('does not expire the session for a superseded load that fails as unauthenticated', async () => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     const older = deferred<Product[]>();
     backend.lists = [() => older.promise, async () => [product('a')]];
     const { controller, expired } = start(backend);
@@ -235,7 +189,7 @@ describe('only the latest load publishes', () => {
   });
 
   it('publishes nothing after dispose', async () => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     const answer = deferred<Product[]>();
     backend.lists = [() => answer.promise];
     const { controller, states } = start(backend);
@@ -250,7 +204,7 @@ describe('only the latest load publishes', () => {
 
 describe('resolveCode', () => {
   async function loaded(products: Product[], variantCodes: Product[] = []) {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     backend.lists = [async () => products];
     backend.variantCodes = async () => variantCodes;
     backend.found = async (code) => (code === 'remote' ? product('from-backend') : undefined);
@@ -296,7 +250,7 @@ describe('resolveCode', () => {
 
 describe('cart and sale', () => {
   async function loaded(products: Product[]) {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     backend.lists = [async () => products];
     const { controller } = start(backend);
     await controller.started;
@@ -359,7 +313,7 @@ describe('cart and sale', () => {
   });
 
   it('clearCart keeps the catalog and business settings, resets the sale and reloads', async () => {
-    const backend = new FakeBackend();
+    const backend = new FakePosBackend();
     backend.lists = [async () => [product('a')]];
     backend.tax = async () => ({ settings: { priceIncludesTax: false, defaultTaxRate: 10 } });
     backend.tenantConfig = async () => ({ dlocalQr: true, facturacion: true, name: 'Kiosco' });
