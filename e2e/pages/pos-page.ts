@@ -1,15 +1,48 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export class PosPage {
   constructor(readonly page: Page) {}
+
+  readonly search = (): Locator => this.page.getByRole('textbox', { name: 'Buscar' });
+  readonly productList = (): Locator => this.page.getByRole('list', { name: 'Productos' });
+  readonly row = (title: string): Locator => this.productList().getByRole('listitem', { name: title, exact: true });
+  readonly cartBar = (): Locator => this.page.getByTestId('cart-bar');
+  readonly cartCount = (): Locator => this.page.getByTestId('cart-count');
+  readonly cartSheet = (): Locator => this.page.getByRole('list', { name: 'Carrito' });
+  readonly cartLine = (title: string): Locator => this.cartSheet().getByRole('listitem', { name: title, exact: true });
+  readonly picker = (): Locator => this.page.getByRole('dialog', { name: 'Elegir variante' });
+  readonly variant = (name: string): Locator => this.picker().getByRole('listitem', { name, exact: true });
+  readonly message = (text: string | RegExp): Locator => this.page.getByRole('status').filter({ hasText: text });
+  readonly offlineIcon = (): Locator => this.page.getByTestId('offline-icon');
 
   async expectBusiness(name: string): Promise<void> {
     await expect(this.page).toHaveURL(/\/pos$/);
     await expect(this.page.getByRole('heading', { level: 1, name })).toBeVisible();
   }
 
-  async openMenuEntry(entry: 'Cambiar negocio' | 'Cerrar sesion'): Promise<void> {
+  async openMenuEntry(entry: 'Cambiar negocio' | 'Actualizar productos' | 'Cerrar sesion'): Promise<void> {
     await this.page.getByRole('button', { name: 'Menú' }).click();
     await this.page.getByRole('menuitem', { name: entry }).click();
+  }
+
+  /** Waits for the catalog to be shown (not loading). */
+  async expectCatalog(): Promise<void> {
+    await expect(this.productList()).toBeVisible();
+  }
+
+  /** A keyboard-mode scanner: the code typed 10 ms a key, then Enter. */
+  async scan(code: string): Promise<void> {
+    await this.page.keyboard.type(code, { delay: 10 });
+    await this.page.keyboard.press('Enter');
+  }
+
+  async openCart(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Ver carrito' }).click();
+    await expect(this.page.getByRole('heading', { name: 'Carrito' })).toBeVisible();
+  }
+
+  async expectCartCount(count: number): Promise<void> {
+    if (count === 0) await expect(this.cartBar()).toContainText('Toca un producto para agregarlo');
+    else await expect(this.cartCount()).toHaveText(String(count));
   }
 }

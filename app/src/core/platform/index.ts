@@ -3,6 +3,7 @@ import { deployment } from '../constants.ts';
 import { provider } from '../registry.ts';
 import type { CameraBarcodeScanner } from './camera-scanner/types.ts';
 import { unavailableCameraScanner } from './camera-scanner/unavailable.ts';
+import { webCameraScanner } from './camera-scanner/web.ts';
 import { capacitorHaptics } from './haptics/capacitor.ts';
 import type { Haptics } from './haptics/types.ts';
 import { webHaptics } from './haptics/web.ts';
@@ -66,7 +67,7 @@ export function createPlatform(): Platform {
     tcp: new RelayTcpSocket(deployment.relayUrl),
     haptics: webHaptics,
     printer: webPrinter,
-    cameraScanner: unavailableCameraScanner,
+    cameraScanner: webCameraScanner,
   };
 }
 

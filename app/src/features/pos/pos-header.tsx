@@ -1,40 +1,67 @@
+import CloseIcon from '@mui/icons-material/Close';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SearchIcon from '@mui/icons-material/Search';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { useNavigator, usePage } from '../../core/navigation/navigator-view.tsx';
+import { useState, type RefObject } from 'react';
+import { useNavigator } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
-import { useHolder } from '../../core/state-holder.ts';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { authProvider } from '../../data/services/auth-service.ts';
+import { tillColors } from './till-colors.ts';
 
-/** The till's header: the business name, the stock area and the session menu. */
-export function _Header() {
+export interface HeaderProps {
+  readonly title: string;
+  readonly isOffline: boolean;
+  readonly searchText: string;
+  readonly searchField: RefObject<HTMLInputElement | null>;
+  readonly onSearchChange: (text: string) => void;
+  readonly onSearchSubmit: (text: string) => void;
+  readonly showScanner: boolean;
+  readonly onToggleScanner: () => void;
+  readonly onRefresh: () => void;
+  /** False once the till has gone: answers that arrive later show nothing. */
+  readonly isShown: () => boolean;
+}
+
+/** The till's header: the business, the stock area, the session menu, the search field and the camera toggle. */
+export function _Header(props: HeaderProps) {
   const auth = useProvided(authProvider);
-  const { user } = useHolder(auth);
   const navigator = useNavigator();
-  const page = usePage();
   const messenger = useProvided(messengerProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
-  async function changeTenant() {
+  async function choose(entry: 'tenant' | 'refresh' | 'logout') {
     setMenuAnchor(null);
-    const offered = await auth.changeTenant();
-    if (!offered && page.isShown()) messenger.show('Tu cuenta tiene un solo negocio.');
+    if (entry === 'refresh') props.onRefresh();
+    else if (entry === 'logout') await auth.logout();
+    else if (!(await auth.changeTenant()) && props.isShown()) messenger.show('Tu cuenta tiene un solo negocio.');
   }
 
   return (
-    <AppBar position="sticky" color="inherit" elevation={0} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
+    <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
       <Toolbar sx={{ gap: 1 }}>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 700 }}>
-          {user?.tenantName ?? 'Tarvelo POS'}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700 }}>
+            {props.title}
+          </Typography>
+          {props.isOffline && (
+            <Tooltip title="Sin conexión">
+              <WifiOffIcon data-testid="offline-icon" aria-label="Sin conexión" sx={{ color: tillColors.warning, flexShrink: 0 }} />
+            </Tooltip>
+          )}
+        </Box>
         <Tooltip title="Ver stock">
           <IconButton aria-label="Ver stock" onClick={() => navigator.push('/stock')}>
             <Inventory2Icon />
@@ -44,17 +71,52 @@ export function _Header() {
           <MoreVertIcon />
         </IconButton>
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          <MenuItem onClick={() => void changeTenant()}>Cambiar negocio</MenuItem>
-          <MenuItem
-            onClick={() => {
-              setMenuAnchor(null);
-              void auth.logout();
-            }}
-          >
-            Cerrar sesion
-          </MenuItem>
+          <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
+          <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
+          <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
         </Menu>
       </Toolbar>
+      <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Buscar producto, SKU o codigo..."
+          value={props.searchText}
+          inputRef={props.searchField}
+          onChange={(event) => props.onSearchChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            props.onSearchSubmit((event.target as HTMLInputElement).value);
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Buscar', enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <IconButton
+          aria-label="Escanear con la cámara"
+          aria-pressed={props.showScanner}
+          onClick={props.onToggleScanner}
+          sx={{
+            borderRadius: 2,
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            color: '#FFFFFF',
+            bgcolor: props.showScanner ? tillColors.alert : tillColors.brand,
+            '&:hover': { bgcolor: props.showScanner ? tillColors.alert : tillColors.brand },
+          }}
+        >
+          {props.showScanner ? <CloseIcon /> : <QrCodeScannerIcon />}
+        </IconButton>
+      </Box>
     </AppBar>
   );
 }

@@ -1,0 +1,73 @@
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useRef } from 'react';
+import { pullThresholdPx, usePullToRefresh } from '../../core/ui/pull-to-refresh.ts';
+import type { Product } from '../../data/models/product.ts';
+import { _ProductRow, productRowHeight } from './product-row.tsx';
+
+export interface ProductGridProps {
+  readonly products: readonly Product[];
+  /** Units in the cart by product id (a product's variant lines add up under its id). */
+  readonly cartQuantities: ReadonlyMap<string, number>;
+  readonly onAdd: (product: Product) => void;
+  /** Sets the quantity of the cart line with this key. */
+  readonly onChange: (key: string, quantity: number) => void;
+  /** Pull-to-refresh. */
+  readonly onRefresh: () => void;
+}
+
+const ignoreChange = () => {};
+
+/** The till's product list; only the rows in view are in the page, so the whole catalog scrolls smoothly. */
+export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefresh }: ProductGridProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const pulled = usePullToRefresh(scroller, onRefresh);
+  const rows = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => productRowHeight,
+    overscan: 8,
+  });
+  const changePlain = useCallback((product: Product, quantity: number) => onChange(product.id, quantity), [onChange]);
+
+  return (
+    <Box ref={scroller} data-testid="product-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5 }}>
+      {pulled > 0 && (
+        <Box sx={{ height: pulled, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
+          <CircularProgress size={24} variant="determinate" value={Math.min(100, (pulled / pullThresholdPx) * 100)} />
+        </Box>
+      )}
+      {products.length === 0 ? (
+        <Box sx={{ py: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
+          <Inventory2Icon sx={{ fontSize: 48 }} />
+          <Typography color="text.secondary">Sin productos</Typography>
+        </Box>
+      ) : (
+        <Box role="list" aria-label="Productos" sx={{ height: rows.getTotalSize(), position: 'relative', mt: 1 }}>
+          {rows.getVirtualItems().map((row) => {
+            const product = products[row.index] as Product;
+            const inCart = cartQuantities.get(product.id) ?? 0;
+            const outOfStock = product.trackInventory && product.quantity < 1;
+            const canAdd = product.trackInventory ? inCart < product.quantity : true;
+            return (
+              <Box key={product.id} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}>
+                <_ProductRow
+                  product={product}
+                  plainQuantity={product.hasVariants ? 0 : inCart}
+                  variantQuantity={product.hasVariants ? inCart : 0}
+                  outOfStock={outOfStock}
+                  canAdd={canAdd}
+                  onAdd={outOfStock ? undefined : onAdd}
+                  onChange={product.hasVariants ? ignoreChange : changePlain}
+                />
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+}

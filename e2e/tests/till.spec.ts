@@ -1,0 +1,226 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openTill } from '../pages/session.ts';
+import { demo } from '../support/accounts.ts';
+import { almacen } from '../support/catalog.ts';
+import { emulator } from '../support/emulator.ts';
+
+// Tall enough for every product of the demo catalog to be drawn (the list draws only the rows in view).
+test.use({ viewport: { width: 480, height: 3600 } });
+
+test.beforeEach(async () => {
+  await emulator.reset();
+});
+
+function watchConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function till(page: Page) {
+  const pos = await openTill(page, demo.caja, demo.almacen);
+  await pos.expectCatalog();
+  return pos;
+}
+
+test.describe('the keyboard scanner', () => {
+  test('a burst adds the product, is logged, and the field never holds more than its first character', async ({ page }) => {
+    const lines = watchConsole(page);
+    const pos = await till(page);
+    await pos.search().focus();
+    await page.evaluate(() => {
+      const field = document.querySelector<HTMLInputElement>('input[aria-label="Buscar"]');
+      const seen = window as unknown as { longest: number };
+      seen.longest = 0;
+      field?.addEventListener('input', () => {
+        seen.longest = Math.max(seen.longest, field.value.length);
+      });
+    });
+    await pos.scan(almacen.yerba.barcode);
+    await pos.expectCartCount(1);
+    await expect(pos.search()).toHaveValue('');
+    expect(await page.evaluate(() => (window as unknown as { longest: number }).longest)).toBeLessThanOrEqual(1);
+    expect(lines.some((line) => line.startsWith(`[Scanner] USB/BT detected: "${almacen.yerba.barcode}" in `))).toBe(true);
+  });
+
+  test('the same keys typed slowly land in the field', async ({ page }) => {
+    const pos = await till(page);
+    await pos.search().focus();
+    await page.keyboard.type(almacen.aceite.barcode, { delay: 150 });
+    await expect(pos.search()).toHaveValue(almacen.aceite.barcode);
+    await expect(pos.productList().getByRole('listitem')).toHaveCount(1);
+    await pos.expectCartCount(0);
+  });
+
+  test("a variant's code adds that variant with its message", async ({ page }) => {
+    const pos = await till(page);
+    await pos.scan(almacen.remera.talleS);
+    await expect(pos.message('agregado')).toHaveText(`${almacen.remera.title} — Talle S agregado`);
+    await pos.expectCartCount(1);
+    await pos.openCart();
+    await expect(pos.cartLine(`${almacen.remera.title} — Talle S`)).toBeVisible();
+  });
+
+  test('keys typed fast into the printer settings over the till are not taken as a scan', async ({ page }) => {
+    const lines = watchConsole(page);
+    const pos = await till(page);
+    await page.getByRole('button', { name: 'Ver stock' }).click();
+    await page.getByRole('button', { name: 'Impresora de etiquetas' }).click();
+    const host = page.getByLabel('Dirección (IP)');
+    await host.focus();
+    await page.keyboard.type(almacen.yerba.barcode, { delay: 10 });
+    await page.keyboard.press('Enter');
+    await expect(host).toHaveValue(almacen.yerba.barcode);
+    await host.fill('');
+    await page.keyboard.type('192.168.1.50', { delay: 10 });
+    await expect(host).toHaveValue('192.168.1.50');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await pos.expectCatalog();
+    await pos.expectCartCount(0);
+    expect(lines.filter((line) => line.startsWith('[Scanner]'))).toEqual([]);
+  });
+});
+
+test.describe('variants and stock limits', () => {
+  test('a product with variants opens the picker; 2 + 1 adds three units in two lines', async ({ page }) => {
+    const pos = await till(page);
+    await pos.row(almacen.remera.title).click();
+    const picker = pos.picker();
+    await expect(picker.getByRole('button', { name: 'Elegí al menos una' })).toBeDisabled();
+    await pos.variant('Talle S').getByRole('button', { name: 'Más' }).click();
+    await pos.variant('Talle S').getByRole('button', { name: 'Más' }).click();
+    await pos.variant('Talle L').click();
+    await picker.getByRole('button', { name: 'Agregar 3 al carrito' }).click();
+    await expect(picker).toBeHidden();
+    await pos.expectCartCount(3);
+    await expect(pos.row(almacen.remera.title)).toContainText('· 3 en carrito');
+    await pos.openCart();
+    await expect(pos.cartSheet().getByRole('listitem')).toHaveCount(2);
+    await expect(pos.cartLine(`${almacen.remera.title} — Talle S`).getByLabel('Cantidad')).toHaveText('2');
+    await expect(pos.cartLine(`${almacen.remera.title} — Talle L`)).toContainText('$ 490');
+  });
+
+  test('the list, the picker and the cart sheet keep to the stock', async ({ page }) => {
+    const pos = await till(page);
+    // The list: 3 in stock, out of stock, stock gone negative, untracked.
+    const baldo = pos.row(almacen.baldo.title);
+    await baldo.getByRole('button', { name: 'Agregar' }).click();
+    await baldo.getByRole('button', { name: 'Más' }).click();
+    await baldo.getByRole('button', { name: 'Más' }).click();
+    await expect(baldo.getByLabel('Cantidad en el carrito')).toHaveText('3');
+    await expect(baldo.getByRole('button', { name: 'Más' })).toBeDisabled();
+    for (const product of [almacen.cafe, almacen.galletitas]) {
+      await expect(pos.row(product.title)).toContainText('Sin stock');
+      await expect(pos.row(product.title)).toContainText('Agotado');
+      await pos.row(product.title).click();
+    }
+    await expect(pos.row(almacen.pan.title)).toContainText('Disponible');
+    await pos.row(almacen.pan.title).click();
+    await pos.expectCartCount(4);
+
+    // The picker: Talle S has 3, one of them already in the cart.
+    await pos.scan(almacen.remera.talleS);
+    await pos.expectCartCount(5);
+    await pos.row(almacen.remera.title).click();
+    const talleS = pos.variant('Talle S');
+    await expect(talleS).toContainText('Stock: 2');
+    await talleS.getByRole('button', { name: 'Más' }).click();
+    await talleS.getByRole('button', { name: 'Más' }).click();
+    await expect(talleS.getByLabel('Elegidas')).toHaveText('2');
+    await expect(talleS.getByRole('button', { name: 'Más' })).toBeDisabled();
+    await expect(pos.variant('Talle M')).toContainText('Sin stock');
+    await expect(pos.variant('Talle M').getByRole('button')).toHaveCount(0);
+    await expect(pos.variant('Talle XL')).toContainText('Sin control de stock');
+    await pos.picker().getByRole('button', { name: 'Agregar 2 al carrito' }).click();
+    await pos.expectCartCount(7);
+
+    // The cart sheet: lines at their limit cannot grow; the untracked one always can.
+    await pos.openCart();
+    await expect(pos.cartLine(almacen.baldo.title).getByRole('button', { name: 'Más' })).toBeDisabled();
+    await expect(pos.cartLine(almacen.baldo.title)).toContainText('Stock: 3');
+    await expect(pos.cartLine(`${almacen.remera.title} — Talle S`).getByRole('button', { name: 'Más' })).toBeDisabled();
+    await pos.cartLine(almacen.pan.title).getByRole('button', { name: 'Más' }).click();
+    await expect(pos.cartLine(almacen.pan.title).getByLabel('Cantidad')).toHaveText('2');
+    await pos.cartLine(almacen.pan.title).getByRole('button', { name: 'Menos' }).click();
+    await pos.cartLine(almacen.pan.title).getByRole('button', { name: 'Eliminar' }).click();
+    await expect(pos.cartLine(almacen.pan.title)).toHaveCount(0);
+  });
+
+  test('"Vaciar" empties the cart and closes the sheet', async ({ page }) => {
+    const pos = await till(page);
+    await pos.scan(almacen.yerba.barcode);
+    await pos.scan(almacen.leche.barcode);
+    await pos.expectCartCount(2);
+    await pos.openCart();
+    await page.getByRole('button', { name: 'Vaciar' }).click();
+    await expect(page.getByRole('heading', { name: 'Carrito' })).toBeHidden();
+    await pos.expectCartCount(0);
+  });
+});
+
+test.describe('search submit', () => {
+  for (const [name, query, expected] of [
+    ['one match adds it and clears the search', 'girasol', { count: 1 }],
+    ['several matches ask for a choice', 'yerba', { message: 'Hay varios productos: elegí uno de la lista' }],
+    ['no match says so', 'zzzz', { message: 'No se encontró "zzzz"' }],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const pos = await till(page);
+      await pos.search().fill(query);
+      await pos.search().press('Enter');
+      if ('count' in expected) {
+        await pos.expectCartCount(expected.count);
+        await expect(pos.search()).toHaveValue('');
+        await expect(pos.row(almacen.yerba.title)).toBeVisible();
+      } else {
+        await expect(pos.message(expected.message)).toHaveText(expected.message);
+        await expect(pos.search()).toHaveValue(query);
+        await pos.expectCartCount(0);
+      }
+    });
+  }
+});
+
+test('an offline start shows the offline icon and still fills the cart from the cached copy', async ({ page }) => {
+  const pos = await till(page);
+  await expect(pos.offlineIcon()).toHaveCount(0);
+  await emulator.fault({ path: 'items:listForPOSPaginated', drop: true });
+  await page.reload();
+  await pos.expectBusiness(demo.almacen);
+  await expect(pos.offlineIcon()).toBeVisible();
+  await pos.expectCatalog();
+  await pos.scan(almacen.yerba.barcode);
+  await pos.row(almacen.leche.title).click();
+  await pos.expectCartCount(2);
+});
+
+test('an expired session keeps the cart: a wrong password is refused, the right one reloads the catalog', async ({ page }) => {
+  const lines = watchConsole(page);
+  const pos = await till(page);
+  await pos.scan(almacen.yerba.barcode);
+  await pos.scan(almacen.leche.barcode);
+  await pos.expectCartCount(2);
+  // The first answer and its repeat after the renewal are both refused.
+  await emulator.fault({ path: 'items:listForPOSPaginated', status: 401, times: 2 });
+  await pos.openMenuEntry('Actualizar productos');
+
+  const overlay = page.getByRole('dialog', { name: 'Sesion expirada' });
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toContainText(`Ingresa tu contrasena para continuar en ${demo.almacen}`);
+  await expect(overlay).toContainText(demo.caja);
+  await overlay.getByRole('button', { name: 'Continuar' }).click();
+  await expect(overlay.getByText('Contrasena incorrecta')).toHaveCount(0);
+  await overlay.getByLabel('Contrasena').fill('incorrecta');
+  await overlay.getByRole('button', { name: 'Continuar' }).click();
+  await expect(overlay.getByText('Contrasena incorrecta')).toBeVisible();
+
+  const loadsBefore = lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length;
+  await overlay.getByLabel('Contrasena').fill(demo.password);
+  await overlay.getByRole('button', { name: 'Continuar' }).click();
+  await expect(overlay).toBeHidden();
+  await pos.expectCatalog();
+  await pos.expectCartCount(2);
+  await expect.poll(() => lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length).toBe(loadsBefore + 1);
+  await expect(page).toHaveURL(/\/pos$/);
+});
