@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PosPage } from '../pages/pos-page.ts';
 import { openTill } from '../pages/session.ts';
 import { demo } from '../support/accounts.ts';
 import { almacen } from '../support/catalog.ts';
@@ -180,6 +181,33 @@ test.describe('search submit', () => {
       }
     });
   }
+});
+
+test('the charge button opens the payment sheet with the subtotal, from the bar and from the cart sheet', async ({ page }) => {
+  const pos = await till(page);
+  await expect(pos.cartBar().getByRole('button', { name: /^Cobrar/ })).toHaveCount(0);
+  await pos.scan(almacen.baldo.barcode);
+  await pos.scan(almacen.baldo.barcode);
+  await pos.expectCartCount(2);
+  await expect(pos.cartBar()).toContainText('2 items en el carrito');
+  const payment = page.getByRole('dialog', { name: 'Cobro' });
+  await pos.cartBar().getByRole('button', { name: 'Cobrar $ 331' }).click();
+  await expect(payment).toContainText('$ 331');
+  await payment.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(payment).toBeHidden();
+  await pos.openCart();
+  await page.getByRole('button', { name: 'Cobrar $ 331' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Carrito' })).toBeHidden();
+  await expect(payment).toContainText('Total a cobrar');
+});
+
+test('a first load that fails shows why, and "Reintentar" loads the catalog', async ({ page }) => {
+  await emulator.fault({ path: 'items:listForPOSPaginated', status: 500, times: 1 });
+  await openTill(page, demo.caja, demo.almacen);
+  const banner = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los productos' });
+  await expect(banner).toBeVisible();
+  await banner.getByRole('button', { name: 'Reintentar' }).click();
+  await new PosPage(page).expectCatalog();
 });
 
 test('an offline start shows the offline icon and still fills the cart from the cached copy', async ({ page }) => {

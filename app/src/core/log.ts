@@ -31,3 +31,12 @@ export function bodyKeys(body: unknown): string {
   if (typeof body === 'string') return `text(${body.length})`;
   return String(body);
 }
+
+/**
+ * A point in time for profiles (the browser's performance timeline, a benchmark's observer).
+ * Not kept: a till that runs all day must not pile up entries.
+ */
+export function profileMark(name: string): void {
+  performance.mark(name);
+  performance.clearMarks(name);
+}

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { CartState } from '../../data/models/cart-item.ts';
 import { pesos } from './format.ts';
 import { tillColors } from './till-colors.ts';
@@ -15,7 +16,7 @@ export const itemsText = (count: number): string => `${count} item${count >= 2 ?
 export const chargeLabel = (amount: number): string => `Cobrar  ${pesos(amount)}`;
 
 /** The bar at the bottom of the till: what the cart holds and the charge button. */
-export function _CartBar({ cart, onOpenCart, onCharge }: { cart: CartState; onOpenCart: () => void; onCharge: (() => void) | undefined }) {
+export const _CartBar = memo(function _CartBar({ cart, onOpenCart, onCharge }: { cart: CartState; onOpenCart: () => void; onCharge: (() => void) | undefined }) {
   return (
     <Box data-testid="cart-bar" sx={{ bgcolor: '#FFFFFF', borderTop: `1px solid ${tillColors.border}`, px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {cart.isEmpty ? (
@@ -44,4 +45,4 @@ export function _CartBar({ cart, onOpenCart, onCharge }: { cart: CartState; onOp
       )}
     </Box>
   );
-}
+});

@@ -104,9 +104,12 @@ export class POSController extends StateHolder<POSState> {
   async loadProducts(): Promise<void> {
     const generation = ++this.#loadGeneration;
     this._tenantSwitchTried = false;
-    const cached = await this.#backend.catalog.getCachedProducts();
-    if (!this.#isLatest(generation)) return;
-    if (cached.length > 0 && this.value.products.length === 0) this.#update({ products: cached });
+    // The offline copy only matters to a till showing nothing yet; reading it costs a full parse.
+    if (this.value.products.length === 0) {
+      const cached = await this.#backend.catalog.getCachedProducts();
+      if (!this.#isLatest(generation)) return;
+      if (cached.length > 0 && this.value.products.length === 0) this.#update({ products: cached });
+    }
     this.#update({ isLoadingProducts: true, loadError: null });
     await this._fetchFresh(false, generation);
   }

@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState, type RefObject } from 'react';
+import { memo, useState, type RefObject } from 'react';
 import { useNavigator } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
@@ -37,45 +37,9 @@ export interface HeaderProps {
 
 /** The till's header: the business, the stock area, the session menu, the search field and the camera toggle. */
 export function _Header(props: HeaderProps) {
-  const auth = useProvided(authProvider);
-  const navigator = useNavigator();
-  const messenger = useProvided(messengerProvider);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-
-  async function choose(entry: 'tenant' | 'refresh' | 'logout') {
-    setMenuAnchor(null);
-    if (entry === 'refresh') props.onRefresh();
-    else if (entry === 'logout') await auth.logout();
-    else if (!(await auth.changeTenant()) && props.isShown()) messenger.show('Tu cuenta tiene un solo negocio.');
-  }
-
   return (
     <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
-      <Toolbar sx={{ gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700 }}>
-            {props.title}
-          </Typography>
-          {props.isOffline && (
-            <Tooltip title="Sin conexión">
-              <WifiOffIcon data-testid="offline-icon" aria-label="Sin conexión" sx={{ color: tillColors.warning, flexShrink: 0 }} />
-            </Tooltip>
-          )}
-        </Box>
-        <Tooltip title="Ver stock">
-          <IconButton aria-label="Ver stock" onClick={() => navigator.push('/stock')}>
-            <Inventory2Icon />
-          </IconButton>
-        </Tooltip>
-        <IconButton aria-label="Menú" onClick={(event) => setMenuAnchor(event.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
-          <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
-          <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
-        </Menu>
-      </Toolbar>
+      <TitleBar title={props.title} isOffline={props.isOffline} onRefresh={props.onRefresh} isShown={props.isShown} />
       <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1.5 }}>
         <TextField
           fullWidth
@@ -89,34 +53,86 @@ export function _Header(props: HeaderProps) {
             event.preventDefault();
             props.onSearchSubmit((event.target as HTMLInputElement).value);
           }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar', enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          slotProps={searchSlotProps}
         />
-        <IconButton
-          aria-label="Escanear con la cámara"
-          aria-pressed={props.showScanner}
-          onClick={props.onToggleScanner}
-          sx={{
-            borderRadius: 2,
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            color: '#FFFFFF',
-            bgcolor: props.showScanner ? tillColors.alert : tillColors.brand,
-            '&:hover': { bgcolor: props.showScanner ? tillColors.alert : tillColors.brand },
-          }}
-        >
-          {props.showScanner ? <CloseIcon /> : <QrCodeScannerIcon />}
-        </IconButton>
+        <ScannerToggle open={props.showScanner} onToggle={props.onToggleScanner} />
       </Box>
     </AppBar>
   );
 }
+
+const searchSlotProps = {
+  htmlInput: { 'aria-label': 'Buscar', enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
+  input: {
+    startAdornment: (
+      <InputAdornment position="start">
+        <SearchIcon />
+      </InputAdornment>
+    ),
+  },
+} as const;
+
+/** The camera toggle: a scanner icon on the brand colour, a close icon on the alert colour while the camera is open. */
+const ScannerToggle = memo(function ScannerToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
+  return (
+    <IconButton
+      aria-label="Escanear con la cámara"
+      aria-pressed={open}
+      onClick={onToggle}
+      sx={{
+        borderRadius: 2,
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        color: '#FFFFFF',
+        bgcolor: open ? tillColors.alert : tillColors.brand,
+        '&:hover': { bgcolor: open ? tillColors.alert : tillColors.brand },
+      }}
+    >
+      {open ? <CloseIcon /> : <QrCodeScannerIcon />}
+    </IconButton>
+  );
+});
+
+/** Title, offline sign, stock button and menu: drawn again only when one of them changes, not per keystroke. */
+const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }: Pick<HeaderProps, 'title' | 'isOffline' | 'onRefresh' | 'isShown'>) {
+  const auth = useProvided(authProvider);
+  const navigator = useNavigator();
+  const messenger = useProvided(messengerProvider);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  async function choose(entry: 'tenant' | 'refresh' | 'logout') {
+    setMenuAnchor(null);
+    if (entry === 'refresh') onRefresh();
+    else if (entry === 'logout') await auth.logout();
+    else if (!(await auth.changeTenant()) && isShown()) messenger.show('Tu cuenta tiene un solo negocio.');
+  }
+
+  return (
+    <Toolbar sx={{ gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {isOffline && (
+          <Tooltip title="Sin conexión">
+            <WifiOffIcon data-testid="offline-icon" aria-label="Sin conexión" sx={{ color: tillColors.warning, flexShrink: 0 }} />
+          </Tooltip>
+        )}
+      </Box>
+      <Tooltip title="Ver stock">
+        <IconButton aria-label="Ver stock" onClick={() => navigator.push('/stock')}>
+          <Inventory2Icon />
+        </IconButton>
+      </Tooltip>
+      <IconButton aria-label="Menú" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
+        <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
+        <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
+      </Menu>
+    </Toolbar>
+  );
+});

@@ -108,6 +108,11 @@ export function POSScreen() {
     if (result === 'charge' && isShown()) _showPaymentSheet(controller.value);
   }, [navigator, isShown, controller, _showPaymentSheet]);
 
+  const openCart = useCallback(() => void _showCartSheet(), [_showCartSheet]);
+  const toggleScanner = useCallback(() => setShowScanner((shown) => !shown), []);
+  const reload = useCallback(() => void controller.loadProducts(), [controller]);
+  const charge = useCallback(() => _showPaymentSheet(controller.value), [_showPaymentSheet, controller]);
+
   switch (view) {
     case 'reauth':
       return <_ReauthOverlay businessName={businessName} />;
@@ -134,16 +139,12 @@ export function POSScreen() {
             }}
             onSearchSubmit={(text) => void actions._searchSubmit(text)}
             showScanner={showScanner}
-            onToggleScanner={() => setShowScanner((shown) => !shown)}
-            onRefresh={() => void controller.loadProducts()}
+            onToggleScanner={toggleScanner}
+            onRefresh={reload}
             isShown={isShown}
           />
           <ProductArea state={state} actions={actions} />
-          <_CartBar
-            cart={state.cart}
-            onOpenCart={() => void _showCartSheet()}
-            onCharge={state.cart.isEmpty ? undefined : () => _showPaymentSheet(controller.value)}
-          />
+          <_CartBar cart={state.cart} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
           {showScanner && (
             <_CameraScanner
               beep={beep}

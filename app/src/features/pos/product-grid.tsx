@@ -1,12 +1,13 @@
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef } from 'react';
 import { pullThresholdPx, usePullToRefresh } from '../../core/ui/pull-to-refresh.ts';
 import type { Product } from '../../data/models/product.ts';
-import { _ProductRow, productRowHeight } from './product-row.tsx';
+import { _ProductRow, productRowHeight, productRowStyles } from './product-row.tsx';
 
 export interface ProductGridProps {
   readonly products: readonly Product[];
@@ -21,6 +22,8 @@ export interface ProductGridProps {
 
 const ignoreChange = () => {};
 
+const Scroller = styled('div')({ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 12px', ...productRowStyles });
+
 /** The till's product list; only the rows in view are in the page, so the whole catalog scrolls smoothly. */
 export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefresh }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -29,12 +32,12 @@ export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefre
     count: products.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => productRowHeight,
-    overscan: 8,
+    overscan: 3,
   });
   const changePlain = useCallback((product: Product, quantity: number) => onChange(product.id, quantity), [onChange]);
 
   return (
-    <Box ref={scroller} data-testid="product-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5 }}>
+    <Scroller ref={scroller} data-testid="product-list">
       {pulled > 0 && (
         <Box sx={{ height: pulled, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
           <CircularProgress size={24} variant="determinate" value={Math.min(100, (pulled / pullThresholdPx) * 100)} />
@@ -53,7 +56,7 @@ export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefre
             const outOfStock = product.trackInventory && product.quantity < 1;
             const canAdd = product.trackInventory ? inCart < product.quantity : true;
             return (
-              <Box key={product.id} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}>
+              <div key={product.id} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}>
                 <_ProductRow
                   product={product}
                   plainQuantity={product.hasVariants ? 0 : inCart}
@@ -63,11 +66,11 @@ export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefre
                   onAdd={outOfStock ? undefined : onAdd}
                   onChange={product.hasVariants ? ignoreChange : changePlain}
                 />
-              </Box>
+              </div>
             );
           })}
         </Box>
       )}
-    </Box>
+    </Scroller>
   );
 }

@@ -1,6 +1,5 @@
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import Box from '@mui/material/Box';
 import { useState } from 'react';
+import { svgPaths, TillIcon } from './till-icons.tsx';
 import { tillColors } from './till-colors.ts';
 
 /** A product or variant picture in a square; a neutral placeholder without one, while it loads and when it fails. */
@@ -9,15 +8,14 @@ export function ProductImage({ url, size, fit }: { url: string | undefined; size
   // A row reused for another product starts over with the new picture.
   const current = state.url === url ? state : { url, loaded: false, failed: false };
   if (current !== state) setState(current);
-  const showImage = url !== undefined && !current.failed;
   return (
-    <Box sx={{ width: size, height: size, flexShrink: 0, borderRadius: 2, overflow: 'hidden', position: 'relative', bgcolor: tillColors.neutral }}>
+    <div style={{ width: size, height: size, flexShrink: 0, borderRadius: 8, overflow: 'hidden', position: 'relative', background: tillColors.neutral }}>
       {!current.loaded && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: tillColors.lightGrey }}>
-          <ImageOutlinedIcon />
-        </Box>
+        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: tillColors.lightGrey }}>
+          <TillIcon path={svgPaths.image} size={24} />
+        </div>
       )}
-      {showImage && (
+      {url !== undefined && !current.failed && (
         <img
           src={url}
           alt=""
@@ -28,6 +26,6 @@ export function ProductImage({ url, size, fit }: { url: string | undefined; size
           style={{ width: '100%', height: '100%', objectFit: fit, display: 'block', opacity: current.loaded ? 1 : 0 }}
         />
       )}
-    </Box>
+    </div>
   );
 }

@@ -9,13 +9,12 @@ import type { Product } from '../../data/models/product.ts';
  * previous result.
  */
 export class ProductSearch {
-  readonly #titles: string[];
-  readonly #skus: string[];
+  /** Title and SKU lower-cased, joined by a line break (a one-line query never holds one). */
+  readonly #texts: string[];
   #last: { query: string; indexes: number[]; result: readonly Product[] } | undefined;
 
   constructor(readonly products: readonly Product[]) {
-    this.#titles = products.map((p) => p.title.toLowerCase());
-    this.#skus = products.map((p) => p.sku.toLowerCase());
+    this.#texts = products.map((p) => `${p.title.toLowerCase()}\n${p.sku.toLowerCase()}`);
   }
 
   filter(searchQuery: string): readonly Product[] {
@@ -26,7 +25,7 @@ export class ProductSearch {
     const candidates = last !== undefined && q.includes(last.query) ? last.indexes : undefined;
     const indexes: number[] = [];
     const consider = (i: number) => {
-      if ((this.#titles[i] as string).includes(q) || (this.products[i] as Product).barcode.includes(q) || (this.#skus[i] as string).includes(q)) {
+      if ((this.#texts[i] as string).includes(q) || (this.products[i] as Product).barcode.includes(q)) {
         indexes.push(i);
       }
     };

@@ -1,3 +1,4 @@
+import { profileMark } from '../../core/log.ts';
 import type { Messenger } from '../../core/ui/messenger.tsx';
 import type { Product } from '../../data/models/product.ts';
 import { minCodeLength } from './keyboard-scanner.ts';
@@ -30,12 +31,17 @@ export class TillActions {
     this.host.messenger.show(text, { durationMs });
   }
 
-  /** A complete scan from the keyboard scanner. */
+  /**
+   * A complete scan from the keyboard scanner. The lookup waits one frame so the cleared field
+   * is drawn first; the two marks show that wait in a performance profile.
+   */
   _onScan(code: string): void {
+    profileMark('till:scan');
     this.host.clearSearchField();
     this.host.controller.setSearchQuery('');
     this.host.beep();
     this.host.afterFrame(() => {
+      profileMark('till:scan-lookup');
       if (this.host.isShown()) void this._onCode(code);
     });
   }
