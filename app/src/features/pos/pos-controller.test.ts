@@ -317,16 +317,18 @@ describe('cart and sale', () => {
     backend.lists = [async () => [product('a')]];
     backend.tax = async () => ({ settings: { priceIncludesTax: false, defaultTaxRate: 10 } });
     backend.tenantConfig = async () => ({ dlocalQr: true, facturacion: true, name: 'Kiosco' });
-    const { controller } = start(backend);
+    const { controller, states } = start(backend);
     await controller.started;
     await settle();
     controller.addProduct(product('a'));
     controller.setSearchQuery('a');
     controller.goToPayment();
     const listsBefore = backend.calls.list;
+    const published = states.length;
 
     controller.clearCart();
-    expect(controller.value).toMatchObject({
+    const ended = states[published] as POSState;
+    expect(ended).toMatchObject({
       step: 'catalog',
       searchQuery: '',
       isLoadingProducts: false,
@@ -337,8 +339,10 @@ describe('cart and sale', () => {
       tenantNameFresh: 'Kiosco',
       isOffline: false,
     });
-    expect(controller.value.cart.isEmpty).toBe(true);
-    expect(ids(controller.value.products)).toEqual(['a']);
+    expect(ended.cart.isEmpty).toBe(true);
+    expect(ids(ended.products)).toEqual(['a']);
+    // The reload has begun: the catalog stays in memory, so it goes straight to the backend.
+    expect(controller.value.isLoadingProducts).toBe(true);
     await settle();
     expect(backend.calls.list).toBe(listsBefore + 1);
   });
