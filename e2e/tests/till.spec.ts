@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { PosPage } from '../pages/pos-page.ts';
-import { openTill } from '../pages/session.ts';
-import { demo } from '../support/accounts.ts';
+import { expect, test } from '@playwright/test';
+import { openTillCatalog } from '../pages/session.ts';
 import { almacen } from '../support/catalog.ts';
+import { watchConsole } from '../support/console.ts';
 import { emulator } from '../support/emulator.ts';
 
 // Tall enough for every product of the demo catalog to be drawn (the list draws only the rows in view).
@@ -12,22 +11,10 @@ test.beforeEach(async () => {
   await emulator.reset();
 });
 
-function watchConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-async function till(page: Page) {
-  const pos = await openTill(page, demo.caja, demo.almacen);
-  await pos.expectCatalog();
-  return pos;
-}
-
 test.describe('the keyboard scanner', () => {
   test('a burst adds the product, is logged, and the field never holds more than its first character', async ({ page }) => {
     const lines = watchConsole(page);
-    const pos = await till(page);
+    const pos = await openTillCatalog(page);
     await pos.search().focus();
     await page.evaluate(() => {
       const field = document.querySelector<HTMLInputElement>('input[aria-label="Buscar"]');
@@ -45,7 +32,7 @@ test.describe('the keyboard scanner', () => {
   });
 
   test('the same keys typed slowly land in the field', async ({ page }) => {
-    const pos = await till(page);
+    const pos = await openTillCatalog(page);
     await pos.search().focus();
     await page.keyboard.type(almacen.aceite.barcode, { delay: 150 });
     await expect(pos.search()).toHaveValue(almacen.aceite.barcode);
@@ -54,7 +41,7 @@ test.describe('the keyboard scanner', () => {
   });
 
   test("a variant's code adds that variant with its message", async ({ page }) => {
-    const pos = await till(page);
+    const pos = await openTillCatalog(page);
     await pos.scan(almacen.remera.talleS);
     await expect(pos.message('agregado')).toHaveText(`${almacen.remera.title} — Talle S agregado`);
     await pos.expectCartCount(1);
@@ -64,7 +51,7 @@ test.describe('the keyboard scanner', () => {
 
   test('keys typed fast into the printer settings over the till are not taken as a scan', async ({ page }) => {
     const lines = watchConsole(page);
-    const pos = await till(page);
+    const pos = await openTillCatalog(page);
     await page.getByRole('button', { name: 'Ver stock' }).click();
     await page.getByRole('button', { name: 'Impresora de etiquetas' }).click();
     const host = page.getByLabel('Dirección (IP)');
@@ -85,7 +72,7 @@ test.describe('the keyboard scanner', () => {
 
 test.describe('variants and stock limits', () => {
   test('a product with variants opens the picker; 2 + 1 adds three units in two lines', async ({ page }) => {
-    const pos = await till(page);
+    const pos = await openTillCatalog(page);
     await pos.row(almacen.remera.title).click();
     const picker = pos.picker();
     await expect(picker.getByRole('button', { name: 'Elegí al menos una' })).toBeDisabled();
@@ -103,7 +90,7 @@ test.describe('variants and stock limits', () => {
   });
 
   test('the list, the picker and the cart sheet keep to the stock', async ({ page }) => {
-    const pos = await till(page);
+    const pos = await openTillCatalog(page);
     // The list: 3 in stock, out of stock, stock gone negative, untracked.
     const baldo = pos.row(almacen.baldo.title);
     await baldo.getByRole('button', { name: 'Agregar' }).click();
@@ -148,8 +135,19 @@ test.describe('variants and stock limits', () => {
     await expect(pos.cartLine(almacen.pan.title)).toHaveCount(0);
   });
 
+  test('a variant list that fails to load offers "Reintentar"', async ({ page }) => {
+    const pos = await openTillCatalog(page);
+    await emulator.fault({ path: 'items:getByIdWithVariants', status: 500, times: 1 });
+    await pos.row(almacen.refresco.title).click();
+    await expect(pos.picker()).toContainText('No se pudieron cargar las variantes.');
+    await pos.picker().getByRole('button', { name: 'Reintentar' }).click();
+    await pos.variant('Light').click();
+    await pos.picker().getByRole('button', { name: 'Agregar 1 al carrito' }).click();
+    await pos.expectCartCount(1);
+  });
+
   test('"Vaciar" empties the cart and closes the sheet', async ({ page }) => {
-    const pos = await till(page);
+    const pos = await openTillCatalog(page);
     await pos.scan(almacen.yerba.barcode);
     await pos.scan(almacen.leche.barcode);
     await pos.expectCartCount(2);
@@ -167,7 +165,7 @@ test.describe('search submit', () => {
     ['no match says so', 'zzzz', { message: 'No se encontró "zzzz"' }],
   ] as const) {
     test(name, async ({ page }) => {
-      const pos = await till(page);
+      const pos = await openTillCatalog(page);
       await pos.search().fill(query);
       await pos.search().press('Enter');
       if ('count' in expected) {
@@ -184,7 +182,7 @@ test.describe('search submit', () => {
 });
 
 test('the charge button opens the payment sheet with the subtotal, from the bar and from the cart sheet', async ({ page }) => {
-  const pos = await till(page);
+  const pos = await openTillCatalog(page);
   await expect(pos.cartBar().getByRole('button', { name: /^Cobrar/ })).toHaveCount(0);
   await pos.scan(almacen.baldo.barcode);
   await pos.scan(almacen.baldo.barcode);
@@ -201,54 +199,25 @@ test('the charge button opens the payment sheet with the subtotal, from the bar 
   await expect(payment).toContainText('Total a cobrar');
 });
 
-test('a first load that fails shows why, and "Reintentar" loads the catalog', async ({ page }) => {
-  await emulator.fault({ path: 'items:listForPOSPaginated', status: 500, times: 1 });
-  await openTill(page, demo.caja, demo.almacen);
-  const banner = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los productos' });
-  await expect(banner).toBeVisible();
-  await banner.getByRole('button', { name: 'Reintentar' }).click();
-  await new PosPage(page).expectCatalog();
-});
-
-test('an offline start shows the offline icon and still fills the cart from the cached copy', async ({ page }) => {
-  const pos = await till(page);
-  await expect(pos.offlineIcon()).toHaveCount(0);
-  await emulator.fault({ path: 'items:listForPOSPaginated', drop: true });
-  await page.reload();
-  await pos.expectBusiness(demo.almacen);
-  await expect(pos.offlineIcon()).toBeVisible();
-  await pos.expectCatalog();
+test('the cart sheet opens at 65 % of the height, drags up to 92 % at most, and closes when dragged down', async ({ page }) => {
+  await page.setViewportSize({ width: 480, height: 1000 });
+  const pos = await openTillCatalog(page);
   await pos.scan(almacen.yerba.barcode);
-  await pos.row(almacen.leche.title).click();
-  await pos.expectCartCount(2);
-});
-
-test('an expired session keeps the cart: a wrong password is refused, the right one reloads the catalog', async ({ page }) => {
-  const lines = watchConsole(page);
-  const pos = await till(page);
-  await pos.scan(almacen.yerba.barcode);
-  await pos.scan(almacen.leche.barcode);
-  await pos.expectCartCount(2);
-  // The first answer and its repeat after the renewal are both refused.
-  await emulator.fault({ path: 'items:listForPOSPaginated', status: 401, times: 2 });
-  await pos.openMenuEntry('Actualizar productos');
-
-  const overlay = page.getByRole('dialog', { name: 'Sesion expirada' });
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toContainText(`Ingresa tu contrasena para continuar en ${demo.almacen}`);
-  await expect(overlay).toContainText(demo.caja);
-  await overlay.getByRole('button', { name: 'Continuar' }).click();
-  await expect(overlay.getByText('Contrasena incorrecta')).toHaveCount(0);
-  await overlay.getByLabel('Contrasena').fill('incorrecta');
-  await overlay.getByRole('button', { name: 'Continuar' }).click();
-  await expect(overlay.getByText('Contrasena incorrecta')).toBeVisible();
-
-  const loadsBefore = lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length;
-  await overlay.getByLabel('Contrasena').fill(demo.password);
-  await overlay.getByRole('button', { name: 'Continuar' }).click();
-  await expect(overlay).toBeHidden();
-  await pos.expectCatalog();
-  await pos.expectCartCount(2);
-  await expect.poll(() => lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length).toBe(loadsBefore + 1);
-  await expect(page).toHaveURL(/\/pos$/);
+  await pos.openCart();
+  const panel = page.getByTestId('sheet-handle').locator('..');
+  const height = async () => (await panel.boundingBox())?.height ?? 0;
+  expect(await height()).toBeCloseTo(650, -1);
+  const handle = (await page.getByTestId('sheet-handle').boundingBox()) as { x: number; y: number };
+  await page.mouse.move(handle.x + 10, handle.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + 10, handle.y - 600, { steps: 5 });
+  await page.mouse.up();
+  expect(await height()).toBeCloseTo(920, -1);
+  const top = (await page.getByTestId('sheet-handle').boundingBox()) as { x: number; y: number };
+  await page.mouse.move(top.x + 10, top.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(top.x + 10, top.y + 800, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByRole('heading', { name: 'Carrito' })).toBeHidden();
+  await pos.expectCartCount(1);
 });
