@@ -32,8 +32,24 @@ export class PosPage {
 
   /** A keyboard-mode scanner: the code typed 10 ms a key, then Enter. */
   async scan(code: string): Promise<void> {
-    await this.page.keyboard.type(code, { delay: 10 });
-    await this.page.keyboard.press('Enter');
+    await this.typeAtPace(`${code}\n`, 10);
+  }
+
+  /**
+   * Types `text` ("\n" is Enter) with exactly `gapMs` between keys on the page's clock, paused
+   * meanwhile, so the scanner's timing rules see the same gaps however busy the machine is.
+   * Needs the clock installed before the page loaded (`openTillCatalog` does).
+   */
+  async typeAtPace(text: string, gapMs: number): Promise<void> {
+    const { clock, keyboard } = this.page;
+    await clock.pauseAt((await this.page.evaluate(() => Date.now())) + 1000);
+    for (const char of text) {
+      await keyboard.press(char === '\n' ? 'Enter' : char);
+      await clock.runFor(gapMs);
+    }
+    // The lookup runs a frame after the scan.
+    await clock.runFor(100);
+    await clock.resume();
   }
 
   async openCart(): Promise<void> {

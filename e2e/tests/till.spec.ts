@@ -34,7 +34,7 @@ test.describe('the keyboard scanner', () => {
   test('the same keys typed slowly land in the field', async ({ page }) => {
     const pos = await openTillCatalog(page);
     await pos.search().focus();
-    await page.keyboard.type(almacen.aceite.barcode, { delay: 150 });
+    await pos.typeAtPace(almacen.aceite.barcode, 150);
     await expect(pos.search()).toHaveValue(almacen.aceite.barcode);
     await expect(pos.productList().getByRole('listitem')).toHaveCount(1);
     await pos.expectCartCount(0);
@@ -56,11 +56,10 @@ test.describe('the keyboard scanner', () => {
     await page.getByRole('button', { name: 'Impresora de etiquetas' }).click();
     const host = page.getByLabel('Dirección (IP)');
     await host.focus();
-    await page.keyboard.type(almacen.yerba.barcode, { delay: 10 });
-    await page.keyboard.press('Enter');
+    await pos.typeAtPace(`${almacen.yerba.barcode}\n`, 10);
     await expect(host).toHaveValue(almacen.yerba.barcode);
     await host.fill('');
-    await page.keyboard.type('192.168.1.50', { delay: 10 });
+    await pos.typeAtPace('192.168.1.50', 10);
     await expect(host).toHaveValue('192.168.1.50');
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('button', { name: 'Volver' }).click();

@@ -37,6 +37,8 @@ export function bodyKeys(body: unknown): string {
  * Not kept: a till that runs all day must not pile up entries.
  */
 export function profileMark(name: string): void {
+  // Some stand-ins for the timeline (a test's fake clock) have no marks at all.
+  if (typeof performance.mark !== 'function') return;
   performance.mark(name);
-  performance.clearMarks(name);
+  performance.clearMarks?.(name);
 }
