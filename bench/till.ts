@@ -15,6 +15,7 @@ declare global {
   interface Window {
     __bench: {
       arm(kind: 'scan' | 'key', expectedCount?: string): void;
+      typeScan(code: string, gapMs: number): Promise<void>;
       done: boolean;
       result: { start: number; commit: number; paint: number; frameWait: number };
     };
@@ -55,10 +56,7 @@ async function scanToCart(page: Page) {
     const result = await measure(
       page,
       () => page.evaluate((count) => window.__bench.arm('scan', count), String(i + 1)),
-      async () => {
-        await page.keyboard.type(code, { delay: 10 });
-        await page.keyboard.press('Enter');
-      },
+      () => page.evaluate((scanned) => window.__bench.typeScan(scanned, 10), code),
     );
     handlerToCommit.push(result.commit - result.start - result.frameWait);
     enterToPaint.push(result.paint - result.start);

@@ -16,6 +16,27 @@
       marks = {};
       probe.done = false;
     },
+    /**
+     * A keyboard-mode scanner, from inside the page: `gapMs` between keys on the page's own
+     * timers, so a busy machine's slow remote control cannot stretch the burst.
+     */
+    typeScan(code, gapMs) {
+      const key = (k) => {
+        const target = document.activeElement ?? document.body;
+        const digit = /^[0-9]$/.test(k);
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: k, code: digit ? `Digit${k}` : k, bubbles: true, cancelable: true }));
+        target.dispatchEvent(new KeyboardEvent('keyup', { key: k, code: digit ? `Digit${k}` : k, bubbles: true, cancelable: true }));
+      };
+      const keys = [...code, 'Enter'];
+      return new Promise((resolve) => {
+        const next = () => {
+          key(keys.shift());
+          if (keys.length === 0) resolve();
+          else setTimeout(next, gapMs);
+        };
+        next();
+      });
+    },
   };
   window.__bench = probe;
 

@@ -36,20 +36,27 @@ export class PosPage {
   }
 
   /**
-   * Types `text` ("\n" is Enter) with exactly `gapMs` between keys on the page's clock, paused
-   * meanwhile, so the scanner's timing rules see the same gaps however busy the machine is.
-   * Needs the clock installed before the page loaded (`openTillCatalog` does).
+   * Types `text` ("\n" is Enter) with exactly `gapMs` between the keys' own timestamps, which
+   * the browser reports as the moments they were pressed: the scanner's timing rules see the
+   * same gaps however busy the machine is. Returns once the last key's moment has passed.
    */
   async typeAtPace(text: string, gapMs: number): Promise<void> {
-    const { clock, keyboard } = this.page;
-    await clock.pauseAt((await this.page.evaluate(() => Date.now())) + 1000);
-    for (const char of text) {
-      await keyboard.press(char === '\n' ? 'Enter' : char);
-      await clock.runFor(gapMs);
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      const start = Date.now() / 1000;
+      for (const [i, char] of [...text].entries()) {
+        const at = start + (i * gapMs) / 1000;
+        const enter = char === '\n';
+        const key = enter ? 'Enter' : char;
+        const code = enter ? 'Enter' : /^[0-9]$/.test(char) ? `Digit${char}` : '';
+        await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, text: enter ? '\r' : char, windowsVirtualKeyCode: enter ? 13 : undefined, timestamp: at });
+        await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: enter ? 13 : undefined, timestamp: at + 0.001 });
+      }
+      const last = start * 1000 + (text.length - 1) * gapMs;
+      if (last > Date.now()) await this.page.waitForTimeout(last - Date.now());
+    } finally {
+      await cdp.detach();
     }
-    // The lookup runs a frame after the scan.
-    await clock.runFor(100);
-    await clock.resume();
   }
 
   async openCart(): Promise<void> {

@@ -18,12 +18,8 @@ export async function openTill(page: Page, email: string, business: string): Pro
   return pos;
 }
 
-/**
- * The cashier of Almacén La Esquina at the till; by default once its catalog shows. The page's
- * clock is installed first (it runs on as usual) so keys can be typed at an exact pace.
- */
+/** The cashier of Almacén La Esquina at the till; by default once its catalog shows. */
 export async function openTillCatalog(page: Page, options: { catalog?: boolean } = {}): Promise<PosPage> {
-  await page.clock.install();
   const pos = await openTill(page, demo.caja, demo.almacen);
   if (options.catalog !== false) await pos.expectCatalog();
   return pos;

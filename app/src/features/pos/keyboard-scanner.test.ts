@@ -11,20 +11,19 @@ const keyEvent = (key: string, extra: Partial<ScannerKeyEvent> = {}): ScannerKey
   code: /^\d$/.test(key) ? `Digit${key}` : key,
   repeat: false,
   isComposing: false,
+  timeStamp: 0,
   ...extra,
 });
 
-/** A key at a time in ms; "⏎" is Enter. */
+/** A key and when it was pressed, in ms; "⏎" is Enter. */
 type Key = readonly [key: string, at: number, extra?: Partial<ScannerKeyEvent>];
 
 /** Types the keys at their times into a search field the way a browser would, with the scanner in front. */
 function type(keys: readonly Key[], options: { listening?: boolean } = {}) {
-  let now = 0;
   let field = '';
   const scans: string[] = [];
   const submits: string[] = [];
   const scanner = new KeyboardScanner({
-    now: () => now,
     isListening: () => options.listening ?? true,
     searchText: () => field,
     onScan: (code) => {
@@ -33,8 +32,7 @@ function type(keys: readonly Key[], options: { listening?: boolean } = {}) {
     },
   });
   const consumed = keys.map(([key, at, extra]) => {
-    now = at;
-    const event = keyEvent(key === '⏎' ? 'Enter' : key, extra);
+    const event = keyEvent(key === '⏎' ? 'Enter' : key, { timeStamp: at, ...extra });
     const taken = scanner._hardwareScannerHandler(event);
     if (!taken && event.type === 'keydown' && !event.repeat) {
       if (key === '⏎') submits.push(field);

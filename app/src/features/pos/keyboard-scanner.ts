@@ -8,14 +8,14 @@ export interface ScannerKeyEvent {
   readonly code: string;
   readonly repeat: boolean;
   readonly isComposing: boolean;
+  /** When the key was pressed (ms, monotonic): a key that waited behind a busy page keeps its time. */
+  readonly timeStamp: number;
   readonly ctrlKey?: boolean;
   readonly altKey?: boolean;
   readonly metaKey?: boolean;
 }
 
 export interface KeyboardScannerHost {
-  /** Milliseconds on a monotonic clock. */
-  now(): number;
   /** Whether the till may take keys right now (see `tillTakesKeys`). */
   isListening(): boolean;
   /** The search field's current text. */
@@ -67,7 +67,7 @@ export class KeyboardScanner {
     if (scannerSuspendCount.value > 0 || !this.host.isListening()) return false;
     const ch = scannerChar(event);
     if (ch === undefined) return false;
-    const now = this.host.now();
+    const now = event.timeStamp;
     const gap = this._lastKeyAt === undefined ? 9999 : now - this._lastKeyAt;
     this._lastKeyAt = now;
 

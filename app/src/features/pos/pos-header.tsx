@@ -24,7 +24,8 @@ import { tillColors } from './till-colors.ts';
 export interface HeaderProps {
   readonly title: string;
   readonly isOffline: boolean;
-  readonly searchText: string;
+  /** The field keeps its own text (a keystroke redraws nothing but the list); this is where it starts. */
+  readonly initialSearchText: string;
   readonly searchField: RefObject<HTMLInputElement | null>;
   readonly onSearchChange: (text: string) => void;
   readonly onSearchSubmit: (text: string) => void;
@@ -36,7 +37,7 @@ export interface HeaderProps {
 }
 
 /** The till's header: the business, the stock area, the session menu, the search field and the camera toggle. */
-export function _Header(props: HeaderProps) {
+export const _Header = memo(function _Header(props: HeaderProps) {
   return (
     <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
       <TitleBar title={props.title} isOffline={props.isOffline} onRefresh={props.onRefresh} isShown={props.isShown} />
@@ -45,7 +46,7 @@ export function _Header(props: HeaderProps) {
           fullWidth
           size="small"
           placeholder="Buscar producto, SKU o codigo..."
-          value={props.searchText}
+          defaultValue={props.initialSearchText}
           inputRef={props.searchField}
           onChange={(event) => props.onSearchChange(event.target.value)}
           onKeyDown={(event) => {
@@ -59,7 +60,7 @@ export function _Header(props: HeaderProps) {
       </Box>
     </AppBar>
   );
-}
+});
 
 const searchSlotProps = {
   htmlInput: { 'aria-label': 'Buscar', enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false },

@@ -51,10 +51,12 @@ export function POSScreen() {
   const navigator = useNavigator();
   const page = usePage();
   const alive = useAlive();
-  const [searchText, setSearchText] = useState(() => controller.value.searchQuery);
   const [showScanner, setShowScanner] = useState(false);
   const searchField = useRef<HTMLInputElement>(null);
   const view = posView(state, authState.status);
+  // The search text the till view opens with: the sale's query from before it was covered.
+  const searchAtOpen = useRef(state.searchQuery);
+  if (view !== 'till') searchAtOpen.current = state.searchQuery;
   const currentView = useRef(view);
   currentView.current = view;
   const businessName = authState.user?.tenantName || 'Tarvelo POS';
@@ -75,7 +77,9 @@ export function POSScreen() {
       controller,
       messenger,
       isShown,
-      clearSearchField: () => setSearchText(''),
+      clearSearchField: () => {
+        if (searchField.current) searchField.current.value = '';
+      },
       showVariantPicker: (product) => void _showVariantPicker(product),
       beep,
       afterFrame,
@@ -84,7 +88,6 @@ export function POSScreen() {
 
   useEffect(() => {
     const scanner = new KeyboardScanner({
-      now: () => performance.now(),
       isListening: () => tillTakesKeys(currentView.current, navigator.stack.value, page.key),
       searchText: () => searchField.current?.value ?? '',
       onScan: (code) => actions._onScan(code),
@@ -110,6 +113,8 @@ export function POSScreen() {
 
   const openCart = useCallback(() => void _showCartSheet(), [_showCartSheet]);
   const toggleScanner = useCallback(() => setShowScanner((shown) => !shown), []);
+  const setSearchQuery = useCallback((text: string) => controller.setSearchQuery(text), [controller]);
+  const searchSubmit = useCallback((text: string) => void actions._searchSubmit(text), [actions]);
   const reload = useCallback(() => void controller.loadProducts(), [controller]);
   const charge = useCallback(() => _showPaymentSheet(controller.value), [_showPaymentSheet, controller]);
 
@@ -131,13 +136,10 @@ export function POSScreen() {
           <_Header
             title={businessName}
             isOffline={state.isOffline}
-            searchText={searchText}
+            initialSearchText={searchAtOpen.current}
             searchField={searchField}
-            onSearchChange={(text) => {
-              setSearchText(text);
-              controller.setSearchQuery(text);
-            }}
-            onSearchSubmit={(text) => void actions._searchSubmit(text)}
+            onSearchChange={setSearchQuery}
+            onSearchSubmit={searchSubmit}
             showScanner={showScanner}
             onToggleScanner={toggleScanner}
             onRefresh={reload}

@@ -1,12 +1,13 @@
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import Box from '@mui/material/Box';
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef } from 'react';
+import { useRowWindow } from '../../core/ui/fixed-row-window.ts';
 import { pullThresholdPx, usePullToRefresh } from '../../core/ui/pull-to-refresh.ts';
 import type { Product } from '../../data/models/product.ts';
+import { productImageStyles } from './product-image.tsx';
 import { _ProductRow, productRowHeight, productRowStyles } from './product-row.tsx';
 
 export interface ProductGridProps {
@@ -22,22 +23,25 @@ export interface ProductGridProps {
 
 const ignoreChange = () => {};
 
-const Scroller = styled('div')({ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 12px', ...productRowStyles });
+// One element for every drawing of the list: React skips it, so the styles are worked out once.
+const listStyles = (
+  <GlobalStyles
+    styles={{ '.till-products': { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 12px', ...productRowStyles, ...productImageStyles } }}
+  />
+);
 
 /** The till's product list; only the rows in view are in the page, so the whole catalog scrolls smoothly. */
 export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefresh }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const pulled = usePullToRefresh(scroller, onRefresh);
-  const rows = useVirtualizer({
-    count: products.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => productRowHeight,
-    overscan: 3,
-  });
+  const { start, end } = useRowWindow(scroller, list, products.length, productRowHeight, 3);
+  const rows = products.slice(start, end);
   const changePlain = useCallback((product: Product, quantity: number) => onChange(product.id, quantity), [onChange]);
 
   return (
-    <Scroller ref={scroller} data-testid="product-list">
+    <div ref={scroller} className="till-products" data-testid="product-list">
+      {listStyles}
       {pulled > 0 && (
         <Box sx={{ height: pulled, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
           <CircularProgress size={24} variant="determinate" value={Math.min(100, (pulled / pullThresholdPx) * 100)} />
@@ -49,14 +53,13 @@ export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefre
           <Typography color="text.secondary">Sin productos</Typography>
         </Box>
       ) : (
-        <Box role="list" aria-label="Productos" sx={{ height: rows.getTotalSize(), position: 'relative', mt: 1 }}>
-          {rows.getVirtualItems().map((row) => {
-            const product = products[row.index] as Product;
+        <div ref={list} role="list" aria-label="Productos" style={{ height: products.length * productRowHeight, position: 'relative', marginTop: 8 }}>
+          {rows.map((product, i) => {
             const inCart = cartQuantities.get(product.id) ?? 0;
             const outOfStock = product.trackInventory && product.quantity < 1;
             const canAdd = product.trackInventory ? inCart < product.quantity : true;
             return (
-              <div key={product.id} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}>
+              <div key={product.id} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${(start + i) * productRowHeight}px)` }}>
                 <_ProductRow
                   product={product}
                   plainQuantity={product.hasVariants ? 0 : inCart}
@@ -69,8 +72,8 @@ export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefre
               </div>
             );
           })}
-        </Box>
+        </div>
       )}
-    </Scroller>
+    </div>
   );
 }

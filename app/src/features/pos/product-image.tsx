@@ -2,16 +2,26 @@ import { useState } from 'react';
 import { svgPaths, TillIcon } from './till-icons.tsx';
 import { tillColors } from './till-colors.ts';
 
-/** A product or variant picture in a square; a neutral placeholder without one, while it loads and when it fails. */
+/** The pictures' look, for the list that holds them (see `productRowStyles`). */
+export const productImageStyles = {
+  '& .pimg': { flexShrink: 0, borderRadius: 8, overflow: 'hidden', position: 'relative', background: tillColors.neutral },
+  '& .pimg-placeholder': { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: tillColors.lightGrey },
+  '& .pimg img': { width: '100%', height: '100%', display: 'block' },
+} as const;
+
+/**
+ * A product or variant picture in a square; a neutral placeholder without one, while it loads
+ * and when it fails. Its container's styles must include `productImageStyles`.
+ */
 export function ProductImage({ url, size, fit }: { url: string | undefined; size: number; fit: 'cover' | 'contain' }) {
   const [state, setState] = useState<{ url: string | undefined; loaded: boolean; failed: boolean }>({ url, loaded: false, failed: false });
   // A row reused for another product starts over with the new picture.
   const current = state.url === url ? state : { url, loaded: false, failed: false };
   if (current !== state) setState(current);
   return (
-    <div style={{ width: size, height: size, flexShrink: 0, borderRadius: 8, overflow: 'hidden', position: 'relative', background: tillColors.neutral }}>
+    <div className="pimg" style={{ width: size, height: size }}>
       {!current.loaded && (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: tillColors.lightGrey }}>
+        <div className="pimg-placeholder">
           <TillIcon path={svgPaths.image} size={24} />
         </div>
       )}
@@ -23,7 +33,7 @@ export function ProductImage({ url, size, fit }: { url: string | undefined; size
           decoding="async"
           onLoad={() => setState({ url, loaded: true, failed: false })}
           onError={() => setState({ url, loaded: false, failed: true })}
-          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block', opacity: current.loaded ? 1 : 0 }}
+          style={{ objectFit: fit, opacity: current.loaded ? 1 : 0 }}
         />
       )}
     </div>

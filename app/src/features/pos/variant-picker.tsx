@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../../core/use-alive.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
 import { pesos } from './format.ts';
-import { ProductImage } from './product-image.tsx';
+import { ProductImage, productImageStyles } from './product-image.tsx';
 import { _QtyBtn } from './qty-btn.tsx';
 import { tillColors } from './till-colors.ts';
 import { _confirmChoice, variantRowState, variantStockText } from './variant-choice.ts';
@@ -76,7 +76,7 @@ export function _VariantPicker({ product, load, inCart, onConfirm, onNoVariants,
             <CircularProgress aria-label="Cargando variantes" />
           </Box>
         ) : (
-          <Box role="list" aria-label="Variantes" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box role="list" aria-label="Variantes" sx={{ display: 'flex', flexDirection: 'column', gap: 1, ...productImageStyles }}>
             {variants.map((variant) => (
               <VariantRow key={variant.id} product={product} variant={variant} inCart={inCart(variant.id)} chosen={chosen.get(variant.id) ?? 0} setCount={setCount} />
             ))}
