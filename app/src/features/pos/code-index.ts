@@ -11,10 +11,11 @@ export class CodeIndex {
 
   /** `codesOf` gives the codes an entry answers to, barcode first. */
   constructor(entries: readonly Product[], codesOf: (entry: Product) => readonly string[]) {
-    for (const entry of entries) {
-      for (const code of codesOf(entry)) {
-        if (code !== '' && !this.#byCode.has(code)) this.#byCode.set(code, entry);
-      }
+    // From the last entry to the first, so an earlier entry overwrites a later one: one map
+    // operation per code instead of a look-up and a store.
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const entry = entries[i] as Product;
+      for (const code of codesOf(entry)) if (code !== '') this.#byCode.set(code, entry);
     }
   }
 

@@ -59,7 +59,8 @@ export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefre
             const outOfStock = product.trackInventory && product.quantity < 1;
             const canAdd = product.trackInventory ? inCart < product.quantity : true;
             return (
-              <div key={product.id} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${(start + i) * productRowHeight}px)` }}>
+              // Keyed by position: a search that changes the products in view updates the rows in place.
+              <div key={start + i} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${(start + i) * productRowHeight}px)` }}>
                 <_ProductRow
                   product={product}
                   plainQuantity={product.hasVariants ? 0 : inCart}
