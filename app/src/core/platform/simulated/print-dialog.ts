@@ -1,0 +1,20 @@
+import { StateHolder } from '../../state-holder.ts';
+import type { PrintDialog, PrintDocument } from '../print-dialog/types.ts';
+
+export interface CapturedDocument extends PrintDocument {
+  readonly at: Date;
+}
+
+/**
+ * The print dialog of a simulated build: it keeps the document's name and bytes for the
+ * devices panel (and the browser tests) instead of opening a dialog, which a headless
+ * browser would not show.
+ */
+export class SimulatedPrintDialog implements PrintDialog {
+  /** Every document handed over, newest first. */
+  readonly documents = new StateHolder<readonly CapturedDocument[]>([]);
+
+  async print(document: PrintDocument): Promise<void> {
+    this.documents.set([{ ...document, at: new Date() }, ...this.documents.value].slice(0, 20));
+  }
+}
