@@ -148,13 +148,23 @@ function blockHeight(block: Block): number {
       return ruleThickness;
     case 'text':
       return wrap(block.run, contentWidth).length * lineHeight(block.run);
-    case 'row':
-      return Math.max(rowLayout(block).left.length * lineHeight(block.left), lineHeight(block.right));
+    case 'row': {
+      const { ascent, descent } = rowMetrics(block);
+      return (rowLayout(block).left.length - 1) * lineHeight(block.left) + ascent + descent;
+    }
   }
 }
 
-function drawLine(page: PDFPage, run: Run, text: string, x: number, top: number): void {
-  const baseline = top - run.font.heightAtSize(run.size, { descender: false });
+const ascentOf = (run: Run) => run.font.heightAtSize(run.size, { descender: false });
+
+/** Both sides of a row share one baseline, below the taller side's ascent. */
+function rowMetrics(block: Extract<Block, { kind: 'row' }>): { ascent: number; descent: number } {
+  const ascent = Math.max(ascentOf(block.left), ascentOf(block.right));
+  const descent = Math.max(lineHeight(block.left) - ascentOf(block.left), lineHeight(block.right) - ascentOf(block.right));
+  return { ascent, descent };
+}
+
+function drawText(page: PDFPage, run: Run, text: string, x: number, baseline: number): void {
   page.drawText(text, { x, y: baseline, font: run.font, size: run.size, color: run.grey ? grey : rgb(0, 0, 0) });
 }
 
@@ -170,17 +180,18 @@ function drawBlock(page: PDFPage, block: Block, top: number): void {
       wrap(block.run, contentWidth).forEach((text, i) => {
         const width = block.run.font.widthOfTextAtSize(text, block.run.size);
         const x = block.align === 'center' ? marginX + (contentWidth - width) / 2 : marginX;
-        drawLine(page, block.run, text, x, top - i * height);
+        drawText(page, block.run, text, x, top - i * height - ascentOf(block.run));
       });
       return;
     }
     case 'row': {
       const { left } = rowLayout(block);
+      const baseline = top - rowMetrics(block).ascent;
       const height = lineHeight(block.left);
-      left.forEach((text, i) => drawLine(page, block.left, text, marginX, top - i * height));
+      left.forEach((text, i) => drawText(page, block.left, text, marginX, baseline - i * height));
       const right = clean(block.right.text);
       const width = block.right.font.widthOfTextAtSize(right, block.right.size);
-      drawLine(page, block.right, right, marginX + contentWidth - width, top);
+      drawText(page, block.right, right, marginX + contentWidth - width, baseline);
     }
   }
 }
