@@ -140,7 +140,7 @@ describe('the PDF receipt', () => {
   });
 
   it('grows in height by the same step for each item, and leaves the approval out of a cash sale', async () => {
-    const heights = [];
+    const heights: number[] = [];
     for (const items of [[], [yerba], [yerba, alfajor], [yerba, alfajor, yerba]]) {
       heights.push((await pdfText(await service()._buildPdf(receipt({ items })))).height);
     }

@@ -2,6 +2,8 @@ import { StateHolder } from '../../state-holder.ts';
 import type { PrintDialog, PrintDocument } from '../print-dialog/types.ts';
 
 export interface CapturedDocument extends PrintDocument {
+  /** Counts up from 1. */
+  readonly id: number;
   readonly at: Date;
 }
 
@@ -13,8 +15,9 @@ export interface CapturedDocument extends PrintDocument {
 export class SimulatedPrintDialog implements PrintDialog {
   /** Every document handed over, newest first. */
   readonly documents = new StateHolder<readonly CapturedDocument[]>([]);
+  #next = 1;
 
   async print(document: PrintDocument): Promise<void> {
-    this.documents.set([{ ...document, at: new Date() }, ...this.documents.value].slice(0, 20));
+    this.documents.set([{ ...document, id: this.#next++, at: new Date() }, ...this.documents.value].slice(0, 20));
   }
 }

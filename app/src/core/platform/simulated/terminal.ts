@@ -22,6 +22,8 @@ export interface PendingSale {
 }
 
 export interface TerminalEvent {
+  /** Counts up from 1, so two events of the same moment stay apart. */
+  readonly id: number;
   readonly at: Date;
   readonly text: string;
 }
@@ -42,6 +44,7 @@ export class SimulatedTerminal implements PaymentTerminalChannel {
   /** Every call and answer, newest first. */
   readonly events = new StateHolder<readonly TerminalEvent[]>([]);
   #waiting: Waiting | undefined;
+  #nextEvent = 1;
 
   constructor(
     private readonly real: PaymentTerminalChannel,
@@ -105,6 +108,6 @@ export class SimulatedTerminal implements PaymentTerminalChannel {
   }
 
   #record(text: string): void {
-    this.events.set([{ at: new Date(), text }, ...this.events.value].slice(0, 50));
+    this.events.set([{ id: this.#nextEvent++, at: new Date(), text }, ...this.events.value].slice(0, 50));
   }
 }
