@@ -1,16 +1,10 @@
-import { AsyncHolder } from '../../core/async-holder.ts';
-import { deployment } from '../../core/constants.ts';
 import { printable, TimeoutError, TransportError, withTimeout } from '../../core/errors.ts';
 import { HttpClient } from '../../core/http.ts';
 import { isJsonObject, type JsonObject, jsonType, presentText } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
-import { platformProvider } from '../../core/platform/index.ts';
 import type { HttpTransport } from '../../core/platform/http/types.ts';
 import { isPlatformError, type PaymentTerminalChannel, sdkNotLinked, type TerminalSaleAnswer } from '../../core/platform/payment-terminal/types.ts';
-import { provider } from '../../core/registry.ts';
 import { FiservItdCredentials, FiservResult } from '../models/fiserv.ts';
-import { authProvider } from './auth-service.ts';
-import { convexServiceProvider } from './convex/convex-service.ts';
 import type { ConvexPayments } from './convex/payments.ts';
 import { _posDesc, approvedResponseCodes, hostDeclineCodes, verifiedFiservCodes } from './fiserv-codes.ts';
 import {
@@ -363,34 +357,3 @@ function amountOf(value: unknown): number | undefined {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(number) ? number : undefined;
 }
-
-export const fiservServiceProvider = provider('fiservServiceProvider', (registry) => {
-  const platform = registry.read(platformProvider);
-  return new FiservService({
-    convex: registry.read(convexServiceProvider),
-    terminal: platform.paymentTerminal,
-    http: platform.http,
-    itdTestServiceUrl: deployment.itdTestServiceUrl,
-  });
-});
-
-/** Whether the on-device payment application is there: asked once, again only on `invalidate()`. */
-export const aidlAvailableProvider = provider('aidlAvailableProvider', (registry) => {
-  const fiserv = registry.read(fiservServiceProvider);
-  return new AsyncHolder(() => fiserv.isAidlAvailable());
-});
-
-/** The signed-in business's terminal list (absent without a business), recomputed on every auth change. */
-export const fiservConfigGlobalProvider = provider('fiservConfigGlobalProvider', (registry) => {
-  const auth = registry.read(authProvider);
-  const convex = registry.read(convexServiceProvider);
-  const holder = new AsyncHolder(async () => {
-    const tenantId = auth.value.user?.tenantId;
-    return tenantId ? convex.payments.getFiservConfig(tenantId) : undefined;
-  });
-  auth.subscribe(() => void holder.invalidate());
-  return holder;
-});
-
-/** The same terminal list, under the payment sheet's name. */
-export const _fiservConfigProvider = provider('_fiservConfigProvider', (registry) => registry.read(fiservConfigGlobalProvider));
