@@ -96,10 +96,11 @@ describe('dLocal QR charges', () => {
     const refused = await emulator().call('action', 'posDlocal:createPosDlocalCharge', { orderId }, kioscoAdmin);
     expect(refused.body).toMatchObject({ status: 'error', errorMessage: 'Los cobros con QR no están habilitados para este negocio.' });
 
-    const outsider = (await emulator().signIn('nuevo@demo.tarvelo.uy')).jwt;
+    // Kiosco Centro's cashier belongs to a business, just not to this order's.
+    const outsider = (await emulator().signInByCode('google@demo.tarvelo.uy')).jwt;
     for (const path of ['posDlocal:createPosDlocalCharge', 'orderSync:syncDlocalPaymentStatus']) {
       const answer = await emulator().call('action', path, { orderId: almacenOrder }, outsider);
-      expect(answer.body).toMatchObject({ status: 'error', errorMessage: 'Pedido no encontrado.' });
+      expect(answer.body, path).toMatchObject({ status: 'error', errorMessage: 'Pedido no encontrado.' });
     }
   });
 

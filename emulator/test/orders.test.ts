@@ -151,19 +151,27 @@ describe('after the order', () => {
     expect(voided.body).toMatchObject({ status: 'error', errorData: { code: 'CONFLICT' } });
   });
 
-  it('hides a business\'s orders from users of other businesses', async () => {
-    const { orderId } = await newOrder();
-    const outsider = (await emulator().signIn('nuevo@demo.tarvelo.uy')).jwt;
+  it.each([
+    { name: 'Almacén La Esquina\'s order from Kiosco Centro\'s cashier', tenant: 'almacen', code: 'YER-CAN-1K', outsider: () => emulator().signInByCode('google@demo.tarvelo.uy') },
+    { name: 'Kiosco Centro\'s order from Almacén La Esquina\'s cashier', tenant: 'kiosco', code: 'KIO-CHI-MEN', outsider: () => emulator().signIn('caja@demo.tarvelo.uy') },
+  ] as const)('hides $name', async ({ tenant, code, outsider }) => {
+    const tenantId = emulator().ids.tenants[tenant];
+    await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId }, admin);
+    const product = await item(code);
+    const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', orderArgs([line(product, 1)], { tenantId }), admin);
+    // A member of another business, not a user without any: the check is membership of the order's business.
+    const { jwt } = await outsider();
     for (const [path, args] of [
       ['orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' }],
       ['orders:voidPosPendingOrder', { orderId }],
       ['orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' }],
-      ['orders:upsertPaymentAudit', { orderId, provider: 'x', amount: 1, currency: 'UYU', approved: true }],
+      ['orders:upsertPaymentAudit', { orderId, provider: 'x', amount: 100, currency: 'UYU', approved: true }],
     ] as const) {
-      const answer = await mutate(path, args, outsider);
-      expect(answer.body).toMatchObject({ status: 'error', errorMessage: 'Pedido no encontrado.' });
+      const answer = await mutate(path, args, jwt);
+      expect(answer.body, path).toMatchObject({ status: 'error', errorMessage: 'Pedido no encontrado.' });
     }
     const [order] = await emulator().orders();
-    expect(order).toMatchObject({ financialStatus: 'pending', fulfillmentStatus: 'unfulfilled' });
+    expect(order).toMatchObject({ financialStatus: 'pending', fulfillmentStatus: 'unfulfilled', audits: [] });
+    expect((await item(code)).quantity).toBe(product.quantity - 1);
   });
 });

@@ -1,6 +1,6 @@
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInConvex, testConvex } from '../support/convex.ts';
+import { messageOf, signedInConvex, testConvex } from '../support/convex.ts';
 import { json, startScriptedServer, type ScriptedServer } from '../support/scripted-server.ts';
 import { CartState } from '../../src/data/models/cart-item.ts';
 import type { Product } from '../../src/data/models/product.ts';
@@ -73,7 +73,35 @@ describe('orders against the emulator', () => {
   it('refuses an order for a business the user does not belong to', async () => {
     const { convex: caja } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', emulator.ids.tenants.almacen);
     const products = await caja.catalog.listProductsForPOS();
-    await expect(caja.orders.createOrder(emulator.ids.tenants.kiosco, cartOf([products[0] as Product, 1]).items, 10, 'cash')).rejects.toThrow();
+    const cart = cartOf([products[0] as Product, 1]);
+    expect(await messageOf(caja.orders.createOrder(emulator.ids.tenants.kiosco, cart.items, cart.subtotal, 'cash'))).toBe('No tenés acceso a este negocio.');
+  });
+
+  // Each business's cashier, signed in as the app does: caja@ with the password, google@ (no password) with the e-mail code.
+  const cashierOf = (tenant: 'almacen' | 'kiosco') =>
+    tenant === 'almacen'
+      ? signedInConvex(emulator, 'caja@demo.tarvelo.uy', emulator.ids.tenants.almacen)
+      : signedInConvex({ url: emulator.url, signIn: (email) => emulator.signInByCode(email) }, 'google@demo.tarvelo.uy', emulator.ids.tenants.kiosco);
+
+  it.each([
+    { name: 'Almacén La Esquina\'s order from Kiosco Centro\'s cashier', tenant: 'almacen', outsider: 'kiosco' },
+    { name: 'Kiosco Centro\'s order from Almacén La Esquina\'s cashier', tenant: 'kiosco', outsider: 'almacen' },
+  ] as const)('hides $name', async ({ tenant, outsider }) => {
+    const tenantId = emulator.ids.tenants[tenant];
+    const { convex: owner } = await cashierOf(tenant);
+    const cart = cartOf([(await owner.catalog.listProductsForPOS())[0] as Product, 1]);
+    const id = await owner.orders.createOrder(tenantId, cart.items, cart.subtotal, 'cash');
+    const { convex: other } = await cashierOf(outsider);
+
+    const audit = { orderId: id, transactionId: 'tx', amount: cart.subtotal, ticketNumber: 'tx' };
+    for (const refused of [other.orders.markOrderPaid(id), other.orders.upsertPaymentAudit(audit), other.orders.createPosDlocalCharge(id)]) {
+      expect(await messageOf(refused)).toBe('Pedido no encontrado.');
+    }
+    await other.orders.voidFailedOrder(id);
+    await other.orders.markOrderFulfilled(id);
+    expect(await other.orders.syncDlocalPayment(id)).toBeUndefined();
+    const order = (await emulator.orders(tenantId)).find((o) => o.id === id);
+    expect(order).toMatchObject({ financialStatus: 'pending', fulfillmentStatus: 'unfulfilled', audits: [] });
   });
 
   it('runs a QR charge: a checkout link, pending until paid, then paid', async () => {
