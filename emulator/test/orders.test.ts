@@ -151,6 +151,62 @@ describe('after the order', () => {
     expect(voided.body).toMatchObject({ status: 'error', errorData: { code: 'CONFLICT' } });
   });
 
+  describe('moves an order only along its transitions, and takes a repeat as done', () => {
+    type State = 'pending' | 'paid' | 'voided';
+    const operations = {
+      pay: ['orders:updateFinancialStatus', (id: string) => ({ id, financialStatus: 'paid', paymentId: 'P2' })],
+      pend: ['orders:updateFinancialStatus', (id: string) => ({ id, financialStatus: 'pending' })],
+      void: ['orders:updateFinancialStatus', (id: string) => ({ id, financialStatus: 'voided' })],
+      voidPos: ['orders:voidPosPendingOrder', (orderId: string) => ({ orderId })],
+      fulfil: ['orders:updateFulfillmentStatus', (id: string) => ({ id, fulfillmentStatus: 'fulfilled' })],
+    } as const;
+
+    async function orderIn(state: State) {
+      const made = await newOrder();
+      if (state === 'paid') await valueOf(emulator(), 'mutation', 'orders:updateFinancialStatus', { id: made.orderId, financialStatus: 'paid', paymentId: 'P1' }, admin);
+      if (state === 'voided') await valueOf(emulator(), 'mutation', 'orders:voidPosPendingOrder', { orderId: made.orderId }, admin);
+      return made;
+    }
+
+    it.each([
+      { from: 'pending', op: 'pay', financialStatus: 'paid', paymentId: 'P2' },
+      { from: 'pending', op: 'pend', financialStatus: 'pending' },
+      { from: 'pending', op: 'void', financialStatus: 'voided' },
+      { from: 'pending', op: 'voidPos', financialStatus: 'voided' },
+      { from: 'pending', op: 'fulfil', financialStatus: 'pending', fulfillmentStatus: 'fulfilled' },
+      { from: 'paid', op: 'pay', financialStatus: 'paid', paymentId: 'P1' },
+      { from: 'paid', op: 'pend', refused: 'está pagado; no puede volver a pendiente.' },
+      { from: 'paid', op: 'void', refused: 'está pagado; no se puede anular.' },
+      { from: 'paid', op: 'voidPos', refused: 'está pagado; no se puede anular.' },
+      { from: 'paid', op: 'fulfil', financialStatus: 'paid', paymentId: 'P1', fulfillmentStatus: 'fulfilled' },
+      { from: 'voided', op: 'pay', refused: 'está anulado; no se puede marcar como pagado.' },
+      { from: 'voided', op: 'pend', refused: 'está anulado; no puede volver a pendiente.' },
+      { from: 'voided', op: 'void', financialStatus: 'voided' },
+      { from: 'voided', op: 'voidPos', financialStatus: 'voided' },
+      { from: 'voided', op: 'fulfil', refused: 'está anulado; su entrega no se puede cambiar.' },
+    ] as const)('$from order, $op', async (row) => {
+      const { orderId, yerba } = await orderIn(row.from);
+      const [before] = await emulator().orders();
+      const [path, args] = operations[row.op];
+      const answer = await mutate(path, args(orderId));
+      const [after] = await emulator().orders();
+      if ('refused' in row) {
+        expect(answer.body).toMatchObject({ status: 'error', errorMessage: `El pedido #${before?.number} ${row.refused}`, errorData: { code: 'CONFLICT' } });
+        expect(after).toEqual(before);
+      } else {
+        expect(answer.body.status).toBe('success');
+        expect(after).toMatchObject({
+          financialStatus: row.financialStatus,
+          fulfillmentStatus: 'fulfillmentStatus' in row ? row.fulfillmentStatus : 'unfulfilled',
+          paymentId: 'paymentId' in row ? row.paymentId : null,
+        });
+      }
+      // Stock is back exactly when the order ends voided, however it got there.
+      const taken = after?.financialStatus === 'voided' ? 0 : 2;
+      expect((await item('YER-CAN-1K')).quantity).toBe(yerba.quantity - taken);
+    });
+  });
+
   it.each([
     { name: 'Almacén La Esquina\'s order from Kiosco Centro\'s cashier', tenant: 'almacen', code: 'YER-CAN-1K', outsider: () => emulator().signInByCode('google@demo.tarvelo.uy') },
     { name: 'Kiosco Centro\'s order from Almacén La Esquina\'s cashier', tenant: 'kiosco', code: 'KIO-CHI-MEN', outsider: () => emulator().signIn('caja@demo.tarvelo.uy') },

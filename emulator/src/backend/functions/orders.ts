@@ -2,7 +2,7 @@ import { newId } from '../../ids.ts';
 import type { OrderLineRow } from '../../db/orders.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
-import { markPaid, orderForMember, voidOrder } from '../order-lifecycle.ts';
+import { changeFinancialStatus, changeFulfillmentStatus, orderForMember } from '../order-lifecycle.ts';
 import { requireMember } from '../tenancy.ts';
 import { v, type Infer } from '../validators.ts';
 
@@ -126,11 +126,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
     }),
     (ctx, args) => {
       const order = orderForMember(ctx, args.id);
-      if (args.financialStatus === 'voided') voidOrder(ctx.store, order, ctx.now);
-      else if (args.financialStatus === 'paid') markPaid(ctx.store, order, args.paymentId ?? null, ctx.now);
-      else if (order.financialStatus === 'voided') {
-        throw new FunctionError(`El pedido #${order.number} está anulado.`, 'CONFLICT');
-      } else ctx.store.orders.setFinancialStatus(order.id, 'pending', args.paymentId ?? null, ctx.now);
+      changeFinancialStatus(ctx.store, order, args.financialStatus, args.paymentId ?? null, ctx.now);
       return { id: order.id, financialStatus: args.financialStatus };
     },
   ),
@@ -157,10 +153,10 @@ export const orderFunctions: Record<string, BackendFunction> = {
 
   'orders:voidPosPendingOrder': mutation(v.object({ orderId: v.string() }), (ctx, args) => {
     const order = orderForMember(ctx, args.orderId);
-    if (order.financialStatus === 'paid' || order.source !== 'pos') {
+    if (order.source !== 'pos') {
       throw new FunctionError(`El pedido #${order.number} no es un pedido pendiente del POS.`, 'CONFLICT');
     }
-    voidOrder(ctx.store, order, ctx.now);
+    changeFinancialStatus(ctx.store, order, 'voided', null, ctx.now);
     return { orderId: order.id, financialStatus: 'voided' };
   }),
 
@@ -168,7 +164,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
     v.object({ id: v.string(), fulfillmentStatus: v.union(v.literal('fulfilled'), v.literal('unfulfilled')) }),
     (ctx, args) => {
       const order = orderForMember(ctx, args.id);
-      ctx.store.orders.setFulfillmentStatus(order.id, args.fulfillmentStatus, ctx.now);
+      changeFulfillmentStatus(ctx.store, order, args.fulfillmentStatus, ctx.now);
       return { id: order.id, fulfillmentStatus: args.fulfillmentStatus };
     },
   ),
