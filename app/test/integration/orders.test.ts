@@ -47,8 +47,9 @@ describe('orders against the emulator', () => {
     const before = [await stockOf(yerba.barcode), await stockOf(variantCode)];
 
     const tenantId = emulator.ids.tenants.almacen;
-    const first = await convex.orders.createOrder(tenantId, cartOf([yerba, 2], [variantEntry, 1]).items, 100, 'cash');
-    const second = await convex.orders.createOrder(tenantId, cartOf([yerba, 1]).items, 50, 'transfer');
+    const [firstCart, secondCart] = [cartOf([yerba, 2], [variantEntry, 1]), cartOf([yerba, 1])];
+    const first = await convex.orders.createOrder(tenantId, firstCart.items, firstCart.subtotal, 'cash');
+    const second = await convex.orders.createOrder(tenantId, secondCart.items, secondCart.subtotal, 'transfer');
     const [n1, n2] = [Number(convex.orders.orderNumberFor(first)), Number(convex.orders.orderNumberFor(second))];
     expect(n2).toBe(n1 + 1);
     expect([await stockOf(yerba.barcode), await stockOf(variantCode)]).toEqual([(before[0] as number) - 3, (before[1] as number) - 1]);
@@ -61,13 +62,14 @@ describe('orders against the emulator', () => {
   it('stores the order lines, marks paid and delivered, and keeps the card payment record', async () => {
     const products = await convex.catalog.listProductsForPOS();
     const tenantId = emulator.ids.tenants.almacen;
-    const id = await convex.orders.createOrder(tenantId, cartOf([products[0] as Product, 1]).items, 289, 'card');
+    const cart = cartOf([products[0] as Product, 1]);
+    const id = await convex.orders.createOrder(tenantId, cart.items, cart.subtotal, 'card');
     await convex.orders.markOrderPaid(id, { paymentId: 'tx-1' });
-    await convex.orders.upsertPaymentAudit({ approvalCode: 'A1', orderId: id, responseCode: '00', responseDescription: 'APROBADA', transactionId: 'tx-1', amount: 289, ticketNumber: 'tx-1' });
+    await convex.orders.upsertPaymentAudit({ approvalCode: 'A1', orderId: id, responseCode: '00', responseDescription: 'APROBADA', transactionId: 'tx-1', amount: cart.subtotal, ticketNumber: 'tx-1' });
     await convex.orders.markOrderFulfilled(id);
     const order = (await emulator.orders(tenantId)).find((o) => o.id === id);
     expect(order).toMatchObject({ financialStatus: 'paid', fulfillmentStatus: 'fulfilled', paymentId: 'tx-1', paymentMethod: 'card' });
-    expect(order?.audits).toMatchObject([{ authorizationCode: 'A1', transactionId: 'tx-1', amount: 289, approved: true }]);
+    expect(order?.audits).toMatchObject([{ authorizationCode: 'A1', transactionId: 'tx-1', amount: cart.subtotal, approved: true }]);
   });
 
   it('refuses an order for a business the user does not belong to', async () => {
@@ -106,7 +108,8 @@ describe('orders against the emulator', () => {
 
   it('runs a QR charge: a checkout link, pending until paid, then paid', async () => {
     const products = await convex.catalog.listProductsForPOS();
-    const id = await convex.orders.createOrder(emulator.ids.tenants.almacen, cartOf([products[0] as Product, 1]).items, 289, 'dlocal');
+    const cart = cartOf([products[0] as Product, 1]);
+    const id = await convex.orders.createOrder(emulator.ids.tenants.almacen, cart.items, cart.subtotal, 'dlocal');
     const url = await convex.orders.createPosDlocalCharge(id);
     expect(url.startsWith(`${emulator.url}/dlocal/checkout/`)).toBe(true);
     expect(await convex.orders.syncDlocalPayment(id)).toBe('pending');
