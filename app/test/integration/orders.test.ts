@@ -167,6 +167,12 @@ describe('order answers', () => {
     ]);
   });
 
+  it('fails to mark paid when a proxy answers HTTP 500 with a JSON body of its own', async () => {
+    server.handle((_, res) => json(res, 500, { error: 'upstream timed out' }));
+    const { convex } = testConvex({ url: server.url });
+    expect(await messageOf(convex.orders.markOrderPaid('o1'))).toBe('El backend respondió HTTP 500 a orders:updateFinancialStatus.');
+  });
+
   it('never fails on void, delivery or QR status, and needs a checkout link from the charge', async () => {
     server.handle((_, res) => json(res, 200, { status: 'error', errorMessage: 'boom' }));
     const { convex } = testConvex({ url: server.url });

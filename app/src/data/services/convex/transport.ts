@@ -117,6 +117,11 @@ export abstract class ConvexTransport {
       if (kind === 'query') log(`[Convex] query error: ${message}`);
       throw new MessageError(message);
     }
+    // A failed status whose body the backend did not write (a proxy's or gateway's own JSON)
+    // carries no result: reading its absent "value" would report a failed write as done.
+    if (body.status === undefined && response.status >= 400) {
+      throw new MessageError(`El backend respondió HTTP ${response.status} a ${path}.`);
+    }
     return body.value;
   }
 
