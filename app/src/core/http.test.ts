@@ -56,10 +56,10 @@ describe('HttpClient transport failures', () => {
       answers[0]?.();
       expect((await slow).data).toEqual({ ok: true });
 
-      const late = http.get('/late');
+      const late = failure(http.get('/late'));
       await until(() => answers.length === 2);
       await vi.advanceTimersByTimeAsync(3_000);
-      expect((await failure(late)).kind).toBe('receiveTimeout');
+      expect((await late).kind).toBe('receiveTimeout');
     } finally {
       vi.useRealTimers();
     }

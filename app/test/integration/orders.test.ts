@@ -96,8 +96,8 @@ describe('orders against the emulator', () => {
     const { convex: other } = await cashierOf(outsider);
 
     const audit = { orderId: id, transactionId: 'tx', amount: cart.subtotal, ticketNumber: 'tx' };
-    for (const refused of [other.orders.markOrderPaid(id), other.orders.upsertPaymentAudit(audit), other.orders.createPosDlocalCharge(id)]) {
-      expect(await messageOf(refused)).toBe('Pedido no encontrado.');
+    for (const refused of [() => other.orders.markOrderPaid(id), () => other.orders.upsertPaymentAudit(audit), () => other.orders.createPosDlocalCharge(id)]) {
+      expect(await messageOf(refused())).toBe('Pedido no encontrado.');
     }
     await other.orders.voidFailedOrder(id);
     await other.orders.markOrderFulfilled(id);
