@@ -1,3 +1,4 @@
+import type { DuplicatePair } from './backend/duplicate-orders.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,6 +74,8 @@ export interface TestEmulator {
   settleDlocal(id: string, outcome: 'paid' | 'rejected'): Promise<void>;
   /** Every order with its lines, audit records and dLocal charge, newest first. */
   orders(tenantId?: string): Promise<Record<string, unknown>[]>;
+  /** Pending orders that look like a sale sent twice, each with its paid twin. */
+  duplicates(tenantId?: string): Promise<DuplicatePair[]>;
   /** Password sign-in through the real endpoint (default password: the demo one). */
   signIn(email: string, password?: string): Promise<SignInResult>;
   /** E-mail code sign-in through the identity service, for accounts without a password too. */
@@ -164,6 +167,10 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
     async orders(tenantId) {
       const query = tenantId === undefined ? '' : `?tenantId=${encodeURIComponent(tenantId)}`;
       return (await control('GET', `orders${query}`)).orders as Record<string, unknown>[];
+    },
+    async duplicates(tenantId) {
+      const query = tenantId === undefined ? '' : `?tenantId=${encodeURIComponent(tenantId)}`;
+      return (await control('GET', `duplicates${query}`)).duplicates as DuplicatePair[];
     },
     async signIn(email, password = DEMO_PASSWORD) {
       const response = await fetch(`${url}/api/mobile/auth/login`, {

@@ -23,6 +23,21 @@ export interface ConvexServiceOptions {
 type FunctionKind = 'query' | 'mutation' | 'action';
 
 /**
+ * A backend function's own failure ({"status": "error"}). `refused` tells an answer the
+ * backend gave on purpose (it carries "errorData", or the arguments did not validate), which a
+ * repeat would only get again, from a failure of the backend itself, which may pass.
+ */
+export class ConvexFunctionError extends MessageError {
+  constructor(
+    message: string,
+    readonly refused: boolean,
+  ) {
+    super(message);
+    this.name = 'ConvexFunctionError';
+  }
+}
+
+/**
  * The backend and identity clients and the envelope every backend function goes through.
  * Session handling (token, renewal) is the next layer's; the hooks here only call it.
  */
@@ -115,7 +130,9 @@ export abstract class ConvexTransport {
             ? firstPresent([this._convexErrorData(body), body.errorMessage, body.message], 'Convex mutation error')
             : firstPresent([this._convexErrorData(body), body.errorMessage], 'Action error');
       if (kind === 'query') log(`[Convex] query error: ${message}`);
-      throw new MessageError(message);
+      const hasErrorData = body.errorData !== undefined && body.errorData !== null;
+      const invalidArguments = textOf(body.errorMessage ?? '').includes('ArgumentValidationError');
+      throw new ConvexFunctionError(message, hasErrorData || invalidArguments);
     }
     // A failed status whose body the backend did not write (a proxy's or gateway's own JSON)
     // carries no result: reading its absent "value" would report a failed write as done.
