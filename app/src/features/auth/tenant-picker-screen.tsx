@@ -10,9 +10,9 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
+import { useAlive } from '../../core/use-alive.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
 import type { TenantInfo } from '../../data/models/tenant-info.ts';
-import { useAlive } from '../../core/use-alive.ts';
 import { _ErrorBox } from './error-box.tsx';
 import { _TenantCard, LetterSquare, TenantName } from './tenant-card.tsx';
 
