@@ -1,5 +1,6 @@
 import type { BackendFunction } from './function.ts';
 import { dlocalFunctions } from './functions/dlocal.ts';
+import { facturacionFunctions } from './functions/facturacion.ts';
 import { itemFunctions } from './functions/items.ts';
 import { orderFunctions } from './functions/orders.ts';
 import { tenantFunctions } from './functions/tenants.ts';
@@ -7,7 +8,7 @@ import { userFunctions } from './functions/users.ts';
 
 /** Every public backend function, by path. */
 const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
-  Object.entries({ ...tenantFunctions, ...userFunctions, ...itemFunctions, ...orderFunctions, ...dlocalFunctions }),
+  Object.entries({ ...tenantFunctions, ...userFunctions, ...itemFunctions, ...orderFunctions, ...dlocalFunctions, ...facturacionFunctions }),
 );
 
 export function findFunction(path: string): BackendFunction | undefined {

@@ -14,7 +14,7 @@ import { printerRoutes } from '../pages/printer.ts';
 import { uploadRoutes } from '../pages/uploads.ts';
 import { mobileAuthRoutes } from '../website/mobile-auth.ts';
 import { areaOf, errorResponse } from './error-shapes.ts';
-import { applyFault } from './faults.ts';
+import { applyFault, dropConnection } from './faults.ts';
 
 /** Request bodies larger than this are refused with 413 before anything reads them. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -50,6 +50,7 @@ export function buildApp(ctx: EmulatorContext): Hono {
     const faulted = fault && (await applyFault(c, fault, areaOf(c.req.path)));
     if (faulted) return faulted;
     await next();
+    if (fault?.dropAfterRun) c.res = dropConnection(c);
   });
 
   for (const routes of [
