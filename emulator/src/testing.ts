@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createEmulator } from './emulator.ts';
+import type { ItdTransactionRow as ItdTransaction } from './db/fiserv.ts';
 import type { NextQueryAnswer } from './fiserv/itd-next-query.ts';
 import type { FaultSpec } from './http/faults.ts';
 import { silentLogger, type Logger } from './log.ts';
@@ -46,15 +47,6 @@ export interface SignInResult {
   jwt: string;
   sessionId: string;
   userId: string;
-}
-
-export interface ItdTransaction {
-  id: string;
-  tenantId: string;
-  posId: string;
-  amountCents: string;
-  invoiceNumber: string;
-  createdAt: number;
 }
 
 export interface CallResult {

@@ -47,18 +47,8 @@ export function TerminalSection({ devices }: { devices: SimulatedDevices }) {
           <Typography variant="body2" color="text.secondary">
             Pre-registrada en ITD: {pending.options.preregistered ? 'sí' : 'no'}
           </Typography>
-          <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-            <TextField size="small" label="Código de aprobación" value={approvalCode} onChange={(e) => setApprovalCode(e.target.value)} />
-            <Button variant="outlined" onClick={() => devices.terminal.answer({ kind: 'approve', code: approvalCode })}>
-              Aprobar
-            </Button>
-          </Stack>
-          <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-            <TextField size="small" label="Código de rechazo" value={declineCode} onChange={(e) => setDeclineCode(e.target.value)} />
-            <Button variant="outlined" onClick={() => devices.terminal.answer({ kind: 'decline', code: declineCode })}>
-              Rechazar
-            </Button>
-          </Stack>
+          <CodeAnswer label="Código de aprobación" code={approvalCode} onCode={setApprovalCode} action="Aprobar" onAnswer={() => devices.terminal.answer({ kind: 'approve', code: approvalCode })} />
+          <CodeAnswer label="Código de rechazo" code={declineCode} onCode={setDeclineCode} action="Rechazar" onAnswer={() => devices.terminal.answer({ kind: 'decline', code: declineCode })} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
             <Button size="small" onClick={() => devices.terminal.answer({ kind: 'noCard' })}>
               Sin tarjeta
@@ -84,6 +74,18 @@ export function TerminalSection({ devices }: { devices: SimulatedDevices }) {
           ))}
         </Box>
       )}
+    </Stack>
+  );
+}
+
+/** An answer with a code the person chooses (kept from one sale to the next). */
+function CodeAnswer(props: { label: string; code: string; onCode: (code: string) => void; action: string; onAnswer: () => void }) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+      <TextField size="small" label={props.label} value={props.code} onChange={(e) => props.onCode(e.target.value)} />
+      <Button variant="outlined" onClick={props.onAnswer}>
+        {props.action}
+      </Button>
     </Stack>
   );
 }
