@@ -14,6 +14,21 @@ export const OUTCOME_BY_CENTS: ReadonlyMap<number, ProxyOutcome> = new Map([
   [99, 'terminalError'],
 ]);
 
+const OUTCOME_TEXT: Readonly<Record<ProxyOutcome, string>> = {
+  approved: 'aprobada',
+  declined: 'rechazada por saldo insuficiente',
+  declinedSilently: 'rechazada sin mensaje',
+  approvedByState: 'aprobada solo por su estado',
+  pollingRanOut: 'sin respuesta del terminal',
+  terminalError: 'error del terminal',
+};
+
+/** The table for people: ",51 rechazada por saldo insuficiente, …; el resto, aprobada". */
+export function outcomeTableText(): string {
+  const rows = [...OUTCOME_BY_CENTS].map(([cents, outcome]) => `,${String(cents).padStart(2, '0')} ${OUTCOME_TEXT[outcome]}`);
+  return `${rows.join(', ')}; el resto, ${OUTCOME_TEXT.approved}`;
+}
+
 export function outcomeFor(amount: number): ProxyOutcome {
   return OUTCOME_BY_CENTS.get(Math.round(amount * 100) % 100) ?? 'approved';
 }
