@@ -13,6 +13,7 @@ import {
   variantSeedId,
 } from './catalogs.ts';
 import type { SeedItem } from './catalog-types.ts';
+import { insertFiservSeed } from './fiserv.ts';
 
 const FIRST_ORDER_NUMBER = 1001;
 
@@ -91,6 +92,7 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
         firstOrderNumber: FIRST_ORDER_NUMBER,
       });
       insertCatalog(store, tenant, catalogFor(tenant, scenario), now);
+      insertFiservSeed(store, tenant.key);
     }
     for (const account of DEMO_ACCOUNTS) {
       const userId = userSeedId(account.key);

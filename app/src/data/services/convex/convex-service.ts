@@ -3,6 +3,7 @@ import { platformProvider } from '../../../core/platform/index.ts';
 import { provider } from '../../../core/registry.ts';
 import { ConvexCatalog } from './catalog.ts';
 import { ConvexOrders } from './orders.ts';
+import { ConvexPayments } from './payments.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
 
@@ -15,6 +16,7 @@ export class ConvexService extends ConvexSignIn {
   readonly catalog = new ConvexCatalog(this);
   readonly orders = new ConvexOrders(this);
   readonly stock = new ConvexStock(this);
+  readonly payments = new ConvexPayments(this);
 }
 
 export const convexServiceProvider = provider('convexServiceProvider', (registry) => {
