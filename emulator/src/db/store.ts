@@ -1,3 +1,4 @@
+import { CfeRepo } from './cfes.ts';
 import { DlocalRepo } from './dlocal.ts';
 import { IdentityRepo } from './identity.ts';
 import { ItemRepo } from './items.ts';
@@ -16,6 +17,7 @@ export class Store {
   readonly items: ItemRepo;
   readonly orders: OrderRepo;
   readonly dlocal: DlocalRepo;
+  readonly cfes: CfeRepo;
   readonly identity: IdentityRepo;
   readonly mail: MailRepo;
   readonly signingKeys: SigningKeyRepo;
@@ -29,6 +31,7 @@ export class Store {
     this.items = new ItemRepo(db);
     this.orders = new OrderRepo(db);
     this.dlocal = new DlocalRepo(db);
+    this.cfes = new CfeRepo(db);
     this.identity = new IdentityRepo(db);
     this.mail = new MailRepo(db);
     this.signingKeys = new SigningKeyRepo(db);

@@ -5,11 +5,13 @@ import { backendRoutes } from '../backend/routes.ts';
 import type { EmulatorContext } from '../context.ts';
 import { controlRoutes } from '../control/routes.ts';
 import { identityRoutes } from '../identity/routes.ts';
+import { cfePageRoutes } from '../pages/cfe.ts';
 import { checkoutRoutes } from '../pages/checkout.ts';
 import { homeRoutes } from '../pages/home.ts';
 import { mailRoutes } from '../pages/mail.ts';
 import { printerRoutes } from '../pages/printer.ts';
 import { uploadRoutes } from '../pages/uploads.ts';
+import { facturacionRoutes } from '../website/facturacion.ts';
 import { mobileAuthRoutes } from '../website/mobile-auth.ts';
 import { areaOf, errorResponse } from './error-shapes.ts';
 import { applyFault, dropConnection } from './faults.ts';
@@ -61,6 +63,8 @@ export function buildApp(ctx: EmulatorContext): Hono {
     checkoutRoutes(ctx),
     printerRoutes(ctx),
     uploadRoutes(),
+    facturacionRoutes(ctx),
+    cfePageRoutes(ctx),
   ]) {
     app.route('/', routes);
   }

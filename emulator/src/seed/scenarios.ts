@@ -13,6 +13,7 @@ import {
   variantSeedId,
 } from './catalogs.ts';
 import type { SeedItem } from './catalog-types.ts';
+import { CFE_EMITTERS } from './cfe-emitters.ts';
 
 const FIRST_ORDER_NUMBER = 1001;
 
@@ -91,6 +92,12 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
         firstOrderNumber: FIRST_ORDER_NUMBER,
       });
       insertCatalog(store, tenant, catalogFor(tenant, scenario), now);
+      const emitter = CFE_EMITTERS[tenant.key];
+      if (emitter) {
+        const { buyerIdThreshold, ...registration } = emitter;
+        const buyerIdThresholdCents = buyerIdThreshold === undefined ? null : Math.round(buyerIdThreshold * 100);
+        store.cfes.insertEmitter({ tenantId: tenantSeedId(tenant.key), ...registration, buyerIdThresholdCents });
+      }
     }
     for (const account of DEMO_ACCOUNTS) {
       const userId = userSeedId(account.key);
