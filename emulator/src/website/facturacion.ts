@@ -58,7 +58,7 @@ async function pdf(c: Context, ctx: EmulatorContext): Promise<Response> {
   if (!access.ok) return access.response;
   const bytes = await cfePdf(ctx, access.cfe);
   ctx.log(`[website] PDF del ${cfeLabel(access.cfe)}`);
-  return new Response(bytes, {
+  return new Response(new Uint8Array(bytes), {
     headers: {
       'Content-Type': 'application/pdf',
       'Content-Disposition': `inline; filename="${pdfName(access.cfe)}"`,

@@ -2,6 +2,7 @@ import { deployment } from '../../../core/constants.ts';
 import { platformProvider } from '../../../core/platform/index.ts';
 import { provider } from '../../../core/registry.ts';
 import { ConvexCatalog } from './catalog.ts';
+import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
@@ -15,6 +16,7 @@ export class ConvexService extends ConvexSignIn {
   readonly catalog = new ConvexCatalog(this);
   readonly orders = new ConvexOrders(this);
   readonly stock = new ConvexStock(this);
+  readonly invoicing = new ConvexInvoicing(this);
 }
 
 export const convexServiceProvider = provider('convexServiceProvider', (registry) => {
