@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { postJson, signInTo, useEmulator, valueOf } from './helpers.ts';
 import { pdfText } from './pdf-text.ts';
@@ -112,5 +113,19 @@ describe('the mailbox page', () => {
     expect(attachment.headers.get('content-type')).toBe('application/pdf');
     expect(Buffer.from(await attachment.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
     expect((await fetch(`${emulator().url}/mail/attachments/999999`)).status).toBe(404);
+  });
+
+  it('opens attachments for this machine only, as the mailbox itself', async () => {
+    const cfe = await issue();
+    await send({ idCfe: cfe.cfeId, email: 'cliente@example.com', comprobante: 'e-Ticket A-2' }, caja);
+    const link = /href="(\/mail\/attachments\/\d+)"/.exec(await (await fetch(`${emulator().url}/mail`)).text())?.[1] as string;
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const request = http.get(`${emulator().url}${link}`, { headers: { Host: 'rebound.example.test' } }, (response) => {
+        response.resume();
+        resolve(response.statusCode);
+      });
+      request.on('error', reject);
+    });
+    expect(status).toBe(403);
   });
 });
