@@ -81,6 +81,8 @@ export interface TestEmulator {
   duplicates(tenantId?: string): Promise<DuplicatePair[]>;
   /** Password sign-in through the real endpoint (default password: the demo one). */
   signIn(email: string, password?: string): Promise<SignInResult>;
+  /** E-mail code sign-in through the identity service, for accounts without a password too. */
+  signInByCode(email: string): Promise<SignInResult>;
   /** One backend function call over HTTP, answered as it came. */
   call(kind: 'query' | 'mutation' | 'action', path: string, args?: unknown, jwt?: string): Promise<CallResult>;
 }
@@ -185,6 +187,27 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
       });
       const body = await expectOk(response, `sign-in of ${email}`);
       return { jwt: body.jwt as string, sessionId: body.sessionId as string, userId: body.userId as string };
+    },
+    async signInByCode(email) {
+      // A native client of the identity service: its token travels in the Authorization headers.
+      let clientToken = '';
+      const identity = async (method: string, route: string, form?: Record<string, string>) => {
+        const response = await fetch(`${url}/clerk/v1/client${route}?_is_native=1`, {
+          method,
+          headers: { Authorization: `Bearer ${clientToken}`, ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
+          body: form ? new URLSearchParams(form).toString() : undefined,
+        });
+        clientToken = response.headers.get('authorization')?.replace(/^Bearer /, '') ?? clientToken;
+        return expectOk(response, `${method} /clerk/v1/client${route} for ${email}`);
+      };
+      await identity('GET', '');
+      const signIn = (await identity('POST', '/sign_ins', { identifier: email, strategy: 'email_code' })).response as { id: string };
+      const [message] = await mail(email);
+      const attempt = await identity('POST', `/sign_ins/${signIn.id}/attempt_first_factor`, { strategy: 'email_code', code: message?.code ?? '' });
+      const { created_session_id: sessionId } = attempt.response as { created_session_id: string };
+      const { jwt } = await identity('POST', `/sessions/${sessionId}/tokens/convex`);
+      const userId = (attempt.client as { sessions: { user: { id: string } }[] }).sessions[0]?.user.id ?? '';
+      return { jwt: jwt as string, sessionId, userId };
     },
     async call(kind, fnPath, args = {}, jwt) {
       const response = await fetch(`${url}/api/${kind}`, {

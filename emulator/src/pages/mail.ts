@@ -1,7 +1,7 @@
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import type { EmulatorContext } from '../context.ts';
 import { html, htmlResponse, page } from '../http/html.ts';
-import { hostHeaderName, isLoopbackAddress, isLoopbackHost, remoteAddress } from '../http/loopback.ts';
+import { localOnly } from './local-only.ts';
 
 const attachmentPath = (id: number): string => `/mail/attachments/${id}`;
 
@@ -38,16 +38,10 @@ function attachment(ctx: EmulatorContext, id: string): Response {
   });
 }
 
-// The mailbox holds sign-in codes and customers' documents: this machine only.
-function isLocalCaller(c: Context): boolean {
-  return isLoopbackAddress(remoteAddress(c)) && isLoopbackHost(hostHeaderName(c.req.header('Host')));
-}
-
 export function mailRoutes(ctx: EmulatorContext): Hono {
   const app = new Hono();
-  app.get('/mail', () => htmlResponse(mailPage(ctx)));
-  app.get('/mail/attachments/:id', (c) =>
-    isLocalCaller(c) ? attachment(ctx, c.req.param('id')) : c.text('This machine only.\n', 403),
-  );
+  // The attachments are customers' documents: guarded like the mailbox itself.
+  app.get('/mail', localOnly(() => htmlResponse(mailPage(ctx))));
+  app.get('/mail/attachments/:id', localOnly((c) => attachment(ctx, c.req.param('id') ?? '')));
   return app;
 }
