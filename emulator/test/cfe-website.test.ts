@@ -41,9 +41,11 @@ describe('GET /api/facturacion (the CFE as PDF)', () => {
     const bytes = new Uint8Array(await response.arrayBuffer());
     expect(Buffer.from(bytes.subarray(0, 5)).toString()).toBe('%PDF-');
     const text = await pdfText(bytes);
-    for (const expected of ['Almacén La Esquina', 'RUT 217654000015', 'e-Ticket', 'Serie A Nro 2', 'Vino Tannat Reserva 750 ml', 'IVA 22 %', 'IVA 10 %', '$ 813,00', cfe.qr]) {
+    for (const expected of ['Almacén La Esquina', 'RUT 217654000015', 'e-Ticket', 'Serie A Nro 2', 'Vino Tannat Reserva 750 ml', 'IVA 22 %', 'IVA 10 %', '$ 813,00']) {
       expect(text).toContain(expected);
     }
+    // A long address wraps inside itself, so its rows are read back together.
+    expect(text.replaceAll('\n', '')).toContain(cfe.qr);
   });
 
   it.each([
