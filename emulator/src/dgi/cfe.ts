@@ -40,6 +40,18 @@ export interface CfeTotals {
   montoTotal: number;
 }
 
+/** The amounts without IVA and the IVA by rate, as documents list them; zero amounts left out. */
+export function ivaBreakdown(totals: CfeTotals): Array<[label: string, cents: number]> {
+  const rows: Array<[string, number]> = [
+    ['No gravado', totals.montoNoGravado],
+    ['Neto IVA 10 %', totals.montoNetoIvaMinima],
+    ['IVA 10 %', totals.ivaMinima],
+    ['Neto IVA 22 %', totals.montoNetoIvaBasica],
+    ['IVA 22 %', totals.ivaBasica],
+  ];
+  return rows.filter(([, cents]) => cents !== 0);
+}
+
 /** The amount without IVA, in cents: what the buyer-identification rule compares. */
 export function netoTotal(totals: CfeTotals): number {
   return totals.montoNoGravado + totals.montoNetoIvaMinima + totals.montoNetoIvaBasica;

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { cfeLabel } from '../backend/cfe-views.ts';
 import type { EmulatorContext } from '../context.ts';
-import { formatPesos, maskDocument } from '../dgi/cfe.ts';
+import { formatPesos, ivaBreakdown, maskDocument } from '../dgi/cfe.ts';
 import { html, htmlResponse, page } from '../http/html.ts';
 
 /** The tax authority's public check of a CFE, where the document's QR code leads. */
@@ -9,13 +9,6 @@ function cfePage(ctx: EmulatorContext, cfeId: string): Response {
   const cfe = ctx.store.cfes.byId(cfeId);
   const emitter = cfe && ctx.store.cfes.emitter(cfe.tenantId);
   if (!cfe || !emitter) return htmlResponse(page('CFE', html`<h1>Comprobante no encontrado</h1>`), 404);
-  const amounts: Array<[string, number]> = [
-    ['No gravado', cfe.montoNoGravado],
-    ['Neto IVA tasa mínima (10 %)', cfe.montoNetoIvaMinima],
-    ['IVA tasa mínima', cfe.ivaMinima],
-    ['Neto IVA tasa básica (22 %)', cfe.montoNetoIvaBasica],
-    ['IVA tasa básica', cfe.ivaBasica],
-  ];
   const issuedAt = new Intl.DateTimeFormat('es-UY', { timeZone: 'America/Montevideo', dateStyle: 'short', timeStyle: 'short' });
   return htmlResponse(
     page(
@@ -26,7 +19,7 @@ function cfePage(ctx: EmulatorContext, cfeId: string): Response {
 <tr><th>Comprobante</th><td><strong>${cfeLabel(cfe)}</strong></td></tr>
 <tr><th>Fecha</th><td>${issuedAt.format(new Date(cfe.issuedAt))}</td></tr>
 <tr><th>Receptor</th><td>${cfe.receptorDoc === null ? 'Consumidor final' : html`<code>${maskDocument(cfe.receptorDoc)}</code>`}</td></tr>
-${amounts.filter(([, cents]) => cents !== 0).map(([label, cents]) => html`<tr><th>${label}</th><td>${formatPesos(cents)}</td></tr>`)}
+${ivaBreakdown(cfe).map(([label, cents]) => html`<tr><th>${label}</th><td>${formatPesos(cents)}</td></tr>`)}
 <tr><th>Total</th><td><strong>${formatPesos(cfe.montoTotal)}</strong></td></tr>
 </table></div>
 <p class="muted">Comprobante recibido por DGI. El documento del receptor se muestra en parte.</p>`,

@@ -1,7 +1,7 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 import type { CfeEmitterRow, CfeRow } from '../db/cfes.ts';
-import { CFE_LABELS, formatPesos, type CfeLine } from '../dgi/cfe.ts';
+import { CFE_LABELS, formatPesos, ivaBreakdown, type CfeLine } from '../dgi/cfe.ts';
 
 export interface CfeDocument {
   cfe: CfeRow;
@@ -112,14 +112,7 @@ function contentRows({ cfe, lines, emitter, tenantName, qrUrl }: CfeDocument): R
     });
   }
   rows.push({ kind: 'rule' });
-  const breakdown: Array<[string, number]> = [
-    ['No gravado', cfe.montoNoGravado],
-    ['Neto IVA 10 %', cfe.montoNetoIvaMinima],
-    ['IVA 10 %', cfe.ivaMinima],
-    ['Neto IVA 22 %', cfe.montoNetoIvaBasica],
-    ['IVA 22 %', cfe.ivaBasica],
-  ];
-  for (const [label, cents] of breakdown) if (cents !== 0) rows.push({ kind: 'pair', left: label, right: formatPesos(cents), size: 8 });
+  for (const [label, cents] of ivaBreakdown(cfe)) rows.push({ kind: 'pair', left: label, right: formatPesos(cents), size: 8 });
   rows.push({ kind: 'pair', left: 'TOTAL', right: formatPesos(cfe.montoTotal), size: 11, bold: true });
   if (cfe.adenda) rows.push({ kind: 'rule' }, { kind: 'text', text: cfe.adenda, size: 8 });
   rows.push(
