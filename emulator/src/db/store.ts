@@ -1,5 +1,6 @@
 import { CfeRepo } from './cfes.ts';
 import { DlocalRepo } from './dlocal.ts';
+import { FiservRepo } from './fiserv.ts';
 import { IdentityRepo } from './identity.ts';
 import { ItemRepo } from './items.ts';
 import { MailRepo } from './mail.ts';
@@ -18,6 +19,7 @@ export class Store {
   readonly orders: OrderRepo;
   readonly dlocal: DlocalRepo;
   readonly cfes: CfeRepo;
+  readonly fiserv: FiservRepo;
   readonly identity: IdentityRepo;
   readonly mail: MailRepo;
   readonly signingKeys: SigningKeyRepo;
@@ -32,6 +34,7 @@ export class Store {
     this.orders = new OrderRepo(db);
     this.dlocal = new DlocalRepo(db);
     this.cfes = new CfeRepo(db);
+    this.fiserv = new FiservRepo(db);
     this.identity = new IdentityRepo(db);
     this.mail = new MailRepo(db);
     this.signingKeys = new SigningKeyRepo(db);

@@ -4,6 +4,8 @@ import { cors } from 'hono/cors';
 import { backendRoutes } from '../backend/routes.ts';
 import type { EmulatorContext } from '../context.ts';
 import { controlRoutes } from '../control/routes.ts';
+import { itdRoutes } from '../fiserv/itd.ts';
+import { fiservProxyRoutes } from '../fiserv/proxy.ts';
 import { identityRoutes } from '../identity/routes.ts';
 import { cfePageRoutes } from '../pages/cfe.ts';
 import { checkoutRoutes } from '../pages/checkout.ts';
@@ -56,6 +58,8 @@ export function buildApp(ctx: EmulatorContext): Hono {
   for (const routes of [
     backendRoutes(ctx),
     mobileAuthRoutes(ctx),
+    fiservProxyRoutes(ctx),
+    itdRoutes(ctx),
     identityRoutes(ctx),
     controlRoutes(ctx),
     homeRoutes(ctx),

@@ -1,4 +1,5 @@
-import type { SeedTenant } from './accounts.ts';
+import type { Store } from '../db/store.ts';
+import { type SeedTenant, tenantSeedId } from './accounts.ts';
 
 export interface SeedCfeEmitter {
   rut: string;
@@ -16,3 +17,11 @@ export interface SeedCfeEmitter {
 export const CFE_EMITTERS: Partial<Record<SeedTenant['key'], SeedCfeEmitter>> = {
   almacen: { rut: '217654000015', razonSocial: 'La Esquina S.R.L.', serie: 'A', buyerIdThreshold: 5000 },
 };
+
+export function insertCfeEmitterSeed(store: Store, tenant: SeedTenant['key']): void {
+  const emitter = CFE_EMITTERS[tenant];
+  if (!emitter) return;
+  const { buyerIdThreshold, ...registration } = emitter;
+  const buyerIdThresholdCents = buyerIdThreshold === undefined ? null : Math.round(buyerIdThreshold * 100);
+  store.cfes.insertEmitter({ tenantId: tenantSeedId(tenant), ...registration, buyerIdThresholdCents });
+}

@@ -13,7 +13,8 @@ import {
   variantSeedId,
 } from './catalogs.ts';
 import type { SeedItem } from './catalog-types.ts';
-import { CFE_EMITTERS } from './cfe-emitters.ts';
+import { insertCfeEmitterSeed } from './cfe-emitters.ts';
+import { insertFiservSeed } from './fiserv.ts';
 
 const FIRST_ORDER_NUMBER = 1001;
 
@@ -92,12 +93,8 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
         firstOrderNumber: FIRST_ORDER_NUMBER,
       });
       insertCatalog(store, tenant, catalogFor(tenant, scenario), now);
-      const emitter = CFE_EMITTERS[tenant.key];
-      if (emitter) {
-        const { buyerIdThreshold, ...registration } = emitter;
-        const buyerIdThresholdCents = buyerIdThreshold === undefined ? null : Math.round(buyerIdThreshold * 100);
-        store.cfes.insertEmitter({ tenantId: tenantSeedId(tenant.key), ...registration, buyerIdThresholdCents });
-      }
+      insertFiservSeed(store, tenant.key);
+      insertCfeEmitterSeed(store, tenant.key);
     }
     for (const account of DEMO_ACCOUNTS) {
       const userId = userSeedId(account.key);

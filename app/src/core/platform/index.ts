@@ -11,6 +11,13 @@ import { fetchTransport } from './http/fetch.ts';
 import type { HttpTransport } from './http/types.ts';
 import { browserHistory } from './history/web.ts';
 import type { HistoryPort } from './history/types.ts';
+import { capacitorPaymentTerminal } from './payment-terminal/capacitor.ts';
+import type { PaymentTerminalChannel } from './payment-terminal/types.ts';
+import { webPaymentTerminal } from './payment-terminal/web.ts';
+import { capacitorPrintDialog } from './print-dialog/capacitor.ts';
+import type { PrintDialog } from './print-dialog/types.ts';
+import { webPrintDialog } from './print-dialog/web.ts';
+import { capacitorPrinter } from './printer/capacitor.ts';
 import type { PrinterChannel } from './printer/types.ts';
 import { webPrinter } from './printer/web.ts';
 import { CapacitorKeyValueStore } from './key-value/capacitor.ts';
@@ -22,6 +29,7 @@ import { WebCryptoSecureStore } from './secure-store/web.ts';
 import { capacitorSystemUi } from './system-ui/capacitor.ts';
 import type { SystemUi } from './system-ui/types.ts';
 import { webSystemUi } from './system-ui/web.ts';
+import type { SimulatedDevices } from './simulated/devices.ts';
 import { capacitorTcpSocket } from './tcp/capacitor.ts';
 import { RelayTcpSocket } from './tcp/relay.ts';
 import type { TcpSocketPort } from './tcp/types.ts';
@@ -37,6 +45,10 @@ export interface Platform {
   readonly haptics: Haptics;
   /** The terminal's built-in printer and buzzer. */
   readonly printer: PrinterChannel;
+  /** The terminal's own card payment application. */
+  readonly paymentTerminal: PaymentTerminalChannel;
+  /** The system's print dialog, for PDFs where there is no built-in printer. */
+  readonly printDialog: PrintDialog;
   /** The camera's barcode reader (the till's panel, the stock screens' sheet). */
   readonly cameraScanner: CameraBarcodeScanner;
 }
@@ -52,8 +64,9 @@ export function createPlatform(): Platform {
       history: browserHistory,
       tcp: capacitorTcpSocket,
       haptics: capacitorHaptics,
-      // The native plugin comes with the Android project; until then the device has none.
-      printer: webPrinter,
+      printer: capacitorPrinter,
+      paymentTerminal: capacitorPaymentTerminal,
+      printDialog: capacitorPrintDialog,
       cameraScanner: unavailableCameraScanner,
     };
   }
@@ -66,8 +79,22 @@ export function createPlatform(): Platform {
     tcp: new RelayTcpSocket(deployment.relayUrl),
     haptics: webHaptics,
     printer: webPrinter,
+    paymentTerminal: webPaymentTerminal,
+    printDialog: webPrintDialog,
     cameraScanner: unavailableCameraScanner,
   };
+}
+
+/**
+ * The platform of this build. A build with VITE_SIMULATED_DEVICES=true (the development start
+ * and the browser tests) puts the simulated terminal, printer and print dialog in front of the
+ * real ones; Vite writes the setting in at build time, so other builds carry no simulation.
+ */
+export async function createPlatformForBuild(): Promise<{ platform: Platform; simulated?: SimulatedDevices }> {
+  const platform = createPlatform();
+  if (import.meta.env.VITE_SIMULATED_DEVICES !== 'true') return { platform };
+  const { simulateDevices } = await import('./simulated/devices.ts');
+  return simulateDevices(platform);
 }
 
 export const platformProvider = provider<Platform>('platform', () => createPlatform());

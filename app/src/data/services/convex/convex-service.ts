@@ -4,6 +4,7 @@ import { provider } from '../../../core/registry.ts';
 import { ConvexCatalog } from './catalog.ts';
 import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
+import { ConvexPayments } from './payments.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
 
@@ -17,6 +18,7 @@ export class ConvexService extends ConvexSignIn {
   readonly orders = new ConvexOrders(this);
   readonly stock = new ConvexStock(this);
   readonly invoicing = new ConvexInvoicing(this);
+  readonly payments = new ConvexPayments(this);
 }
 
 export const convexServiceProvider = provider('convexServiceProvider', (registry) => {
