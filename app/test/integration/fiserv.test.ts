@@ -7,7 +7,7 @@ import { webPaymentTerminal } from '../../src/core/platform/payment-terminal/web
 import { SimulatedDeviceFlags } from '../../src/core/platform/simulated/device-flags.ts';
 import { SimulatedTerminal, type TerminalOutcome } from '../../src/core/platform/simulated/terminal.ts';
 import type { ConvexService } from '../../src/data/services/convex/convex-service.ts';
-import { FiservService } from '../../src/data/services/fiserv-service.ts';
+import { FiservService } from '../../src/data/services/fiserv/fiserv-service.ts';
 
 describe('card sales against the emulator', () => {
   let emulator: TestEmulator;

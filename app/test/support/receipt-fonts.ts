@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { ReceiptFontFiles } from '../../src/data/services/receipt-fonts.ts';
+import type { ReceiptFontFiles } from '../../src/data/services/receipts/receipt-fonts.ts';
 
 const require = createRequire(import.meta.url);
 const read = async (file: string) => new Uint8Array(await readFile(require.resolve(file)));

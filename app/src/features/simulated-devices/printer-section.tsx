@@ -13,7 +13,7 @@ import { useRegistry } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { useAlive } from '../../core/use-alive.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
-import { receiptServiceProvider } from '../../data/services/receipt-service.ts';
+import { receiptServiceProvider } from '../../data/services/receipts/receipt-service.ts';
 import { DocumentLink } from './document-link.tsx';
 import { sampleReceipt } from './sample-receipt.ts';
 

@@ -14,8 +14,8 @@ import { useHolder } from '../../core/state-holder.ts';
 import { useAlive } from '../../core/use-alive.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
-import { aidlAvailableProvider, fiservServiceProvider } from '../../data/services/fiserv-providers.ts';
-import { _fmt } from '../../data/services/receipt-format.ts';
+import { aidlAvailableProvider, fiservServiceProvider } from '../../data/services/fiserv/fiserv-providers.ts';
+import { _fmt } from '../../data/services/receipts/receipt-format.ts';
 
 /** The payment terminal: present or not, the sale waiting for an answer, and a trial sale. */
 export function TerminalSection({ devices }: { devices: SimulatedDevices }) {

@@ -1,11 +1,11 @@
-import { printable, TimeoutError, TransportError, withTimeout } from '../../core/errors.ts';
-import { HttpClient } from '../../core/http.ts';
-import { isJsonObject, type JsonObject, jsonType, presentText } from '../../core/json.ts';
-import { log } from '../../core/log.ts';
-import type { HttpTransport } from '../../core/platform/http/types.ts';
-import { isPlatformError, type PaymentTerminalChannel, sdkNotLinked, type TerminalSaleAnswer } from '../../core/platform/payment-terminal/types.ts';
-import { FiservItdCredentials, FiservResult } from '../models/fiserv.ts';
-import type { ConvexPayments } from './convex/payments.ts';
+import { printable, TimeoutError, TransportError, withTimeout } from '../../../core/errors.ts';
+import { HttpClient } from '../../../core/http.ts';
+import { isJsonObject, type JsonObject, jsonType, presentText } from '../../../core/json.ts';
+import { log } from '../../../core/log.ts';
+import type { HttpTransport } from '../../../core/platform/http/types.ts';
+import { isPlatformError, type PaymentTerminalChannel, sdkNotLinked, type TerminalSaleAnswer } from '../../../core/platform/payment-terminal/types.ts';
+import { FiservItdCredentials, FiservResult } from '../../models/fiserv.ts';
+import type { ConvexPayments } from '../convex/payments.ts';
 import { _posDesc, approvedResponseCodes, hostDeclineCodes, verifiedFiservCodes } from './fiserv-codes.ts';
 import {
   _buildTimestamp,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nodeReceiptFonts } from '../../../test/support/receipt-fonts.ts';
-import { pdfText } from '../../../test/support/pdf-text.ts';
-import { addLogSink } from '../../core/log.ts';
-import { RecordingPrintDialog } from '../../core/platform/print-dialog/recorder.ts';
-import { RecordingPrinter } from '../../core/platform/printer/recorder.ts';
-import { CartItem } from '../models/cart-item.ts';
-import { ReceiptData, type ReceiptDataFields } from '../models/receipt-data.ts';
+import { nodeReceiptFonts } from '../../../../test/support/receipt-fonts.ts';
+import { pdfText } from '../../../../test/support/pdf-text.ts';
+import { addLogSink } from '../../../core/log.ts';
+import { RecordingPrintDialog } from '../../../core/platform/print-dialog/recorder.ts';
+import { RecordingPrinter } from '../../../core/platform/printer/recorder.ts';
+import { CartItem } from '../../models/cart-item.ts';
+import { ReceiptData, type ReceiptDataFields } from '../../models/receipt-data.ts';
 import { _fmt, receiptTextLines } from './receipt-format.ts';
 import { ReceiptService } from './receipt-service.ts';
 

@@ -1,10 +1,10 @@
-import { printable } from '../../core/errors.ts';
-import { log } from '../../core/log.ts';
-import { platformProvider } from '../../core/platform/index.ts';
-import type { PrintDialog } from '../../core/platform/print-dialog/types.ts';
-import type { PrinterChannel } from '../../core/platform/printer/types.ts';
-import { provider } from '../../core/registry.ts';
-import type { ReceiptData } from '../models/receipt-data.ts';
+import { printable } from '../../../core/errors.ts';
+import { log } from '../../../core/log.ts';
+import { platformProvider } from '../../../core/platform/index.ts';
+import type { PrintDialog } from '../../../core/platform/print-dialog/types.ts';
+import type { PrinterChannel } from '../../../core/platform/printer/types.ts';
+import { provider } from '../../../core/registry.ts';
+import type { ReceiptData } from '../../models/receipt-data.ts';
 import { bundledReceiptFonts, type ReceiptFontFiles, type ReceiptFontSource } from './receipt-fonts.ts';
 import { _fmt, receiptTextLines } from './receipt-format.ts';
 

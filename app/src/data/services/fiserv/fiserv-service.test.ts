@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TransportError } from '../../core/errors.ts';
-import type { JsonObject } from '../../core/json.ts';
-import { addLogSink } from '../../core/log.ts';
-import type { HttpTransport, RawRequest, RawResponse } from '../../core/platform/http/types.ts';
-import { ScriptedPaymentTerminal } from '../../core/platform/payment-terminal/scripted.ts';
-import { TerminalPlatformError } from '../../core/platform/payment-terminal/types.ts';
+import { TransportError } from '../../../core/errors.ts';
+import type { JsonObject } from '../../../core/json.ts';
+import { addLogSink } from '../../../core/log.ts';
+import type { HttpTransport, RawRequest, RawResponse } from '../../../core/platform/http/types.ts';
+import { ScriptedPaymentTerminal } from '../../../core/platform/payment-terminal/scripted.ts';
+import { TerminalPlatformError } from '../../../core/platform/payment-terminal/types.ts';
 import { _posDesc } from './fiserv-codes.ts';
 import { _buildTimestamp, itdCents } from './fiserv-itd.ts';
 import { type FiservBackend, FiservService } from './fiserv-service.ts';

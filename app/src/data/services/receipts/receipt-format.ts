@@ -3,9 +3,9 @@
  * amounts, the date, the short order id and the method labels. Written by hand rather than
  * with Intl, whose output differs between Node, Chromium and Android's WebView.
  */
-import type { PrintLine } from '../../core/platform/printer/types.ts';
-import type { CartItem } from '../models/cart-item.ts';
-import type { ReceiptData } from '../models/receipt-data.ts';
+import type { PrintLine } from '../../../core/platform/printer/types.ts';
+import type { CartItem } from '../../models/cart-item.ts';
+import type { ReceiptData } from '../../models/receipt-data.ts';
 
 /** The receipt printer has 32 columns. */
 export const receiptSeparator = '-'.repeat(32);

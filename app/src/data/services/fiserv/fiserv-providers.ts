@@ -1,9 +1,9 @@
-import { AsyncHolder } from '../../core/async-holder.ts';
-import { deployment } from '../../core/constants.ts';
-import { platformProvider } from '../../core/platform/index.ts';
-import { provider } from '../../core/registry.ts';
-import { authProvider } from './auth-service.ts';
-import { convexServiceProvider } from './convex/convex-service.ts';
+import { AsyncHolder } from '../../../core/async-holder.ts';
+import { deployment } from '../../../core/constants.ts';
+import { platformProvider } from '../../../core/platform/index.ts';
+import { provider } from '../../../core/registry.ts';
+import { authProvider } from '../auth-service.ts';
+import { convexServiceProvider } from '../convex/convex-service.ts';
 import { FiservService } from './fiserv-service.ts';
 
 // The card service's shared objects: the service, whether the device can sell, and the terminal list.

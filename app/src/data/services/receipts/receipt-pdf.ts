@@ -4,7 +4,7 @@
  */
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
-import type { ReceiptData } from '../models/receipt-data.ts';
+import type { ReceiptData } from '../../models/receipt-data.ts';
 import type { ReceiptFontFiles } from './receipt-fonts.ts';
 import { _fmt, itemQuantityText, methodLabel, receiptDate, shortOrderId } from './receipt-format.ts';
 

@@ -3,8 +3,8 @@
  * read ("processFinancialPurchase") and the query of its outcome at the card host
  * ("processFinancialPurchaseQuery"). Pure builders and readers; the card service sends them.
  */
-import { type JsonObject, presentText } from '../../core/json.ts';
-import type { FiservItdCredentials } from '../models/fiserv.ts';
+import { type JsonObject, presentText } from '../../../core/json.ts';
+import type { FiservItdCredentials } from '../../models/fiserv.ts';
 
 export type ItdOperation = 'processFinancialPurchase' | 'processFinancialPurchaseQuery';
 

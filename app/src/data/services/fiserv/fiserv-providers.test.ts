@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AsyncState } from '../../core/async-holder.ts';
-import { fetchTransport } from '../../core/platform/http/fetch.ts';
-import { ScriptedPaymentTerminal } from '../../core/platform/payment-terminal/scripted.ts';
-import { Registry } from '../../core/registry.ts';
-import { StateHolder } from '../../core/state-holder.ts';
-import { FiservConfig, FiservTerminal } from '../models/fiserv.ts';
-import { AuthState, AuthUser, authProvider } from './auth-service.ts';
-import { convexServiceProvider } from './convex/convex-service.ts';
+import type { AsyncState } from '../../../core/async-holder.ts';
+import { fetchTransport } from '../../../core/platform/http/fetch.ts';
+import { ScriptedPaymentTerminal } from '../../../core/platform/payment-terminal/scripted.ts';
+import { Registry } from '../../../core/registry.ts';
+import { StateHolder } from '../../../core/state-holder.ts';
+import { FiservConfig, FiservTerminal } from '../../models/fiserv.ts';
+import { AuthState, AuthUser, authProvider } from '../auth-service.ts';
+import { convexServiceProvider } from '../convex/convex-service.ts';
 import { _fiservConfigProvider, aidlAvailableProvider, fiservConfigGlobalProvider, fiservServiceProvider } from './fiserv-providers.ts';
 import { FiservService } from './fiserv-service.ts';
 
