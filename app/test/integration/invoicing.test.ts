@@ -1,25 +1,20 @@
-import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { messageOf, signedInConvex, watchLog } from '../support/convex.ts';
+import type { TestEmulator } from '@tarvelo/emulator/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { messageOf, signedInConvex } from '../support/convex.ts';
+import { emulatorForFile } from '../support/emulator.ts';
 import { fetchTransport } from '../../src/core/platform/http/fetch.ts';
 import { CartItem } from '../../src/data/models/cart-item.ts';
 import { cfeRequestFor, issuedCfeOf, type IssuedCfe, type SaleForInvoice } from '../../src/data/models/cfe.ts';
 import type { ConvexService } from '../../src/data/services/convex/convex-service.ts';
 import { fetchCfePdf } from '../../src/data/services/convex/invoicing.ts';
 
+const file = emulatorForFile();
+const { logWatch } = file;
 let emulator: TestEmulator;
 let convex: ConvexService;
-const logWatch = watchLog();
 
-beforeAll(async () => {
-  emulator = await startEmulator();
-});
-afterAll(async () => {
-  await emulator.close();
-  logWatch.stop();
-  logWatch.assertNoSecrets();
-});
 beforeEach(async () => {
+  emulator = file.emulator;
   await emulator.reset();
   await emulator.clearFaults();
   ({ convex } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', emulator.ids.tenants.almacen));
