@@ -6,7 +6,6 @@ import type { CfeRow } from '../db/cfes.ts';
 import type { UserRow } from '../db/users.ts';
 import { CFE_LABELS } from '../dgi/cfe.ts';
 import { isJsonObject, readJson } from '../http/request-body.ts';
-import { buildCfePdf } from './cfe-pdf.ts';
 
 type Access = { ok: true; cfe: CfeRow; user: UserRow } | { ok: false; response: Response };
 
@@ -35,9 +34,11 @@ function pdfName(cfe: CfeRow): string {
   return `${CFE_LABELS[cfe.tipo] ?? 'CFE'}-${cfe.serie}-${cfe.nro}.pdf`;
 }
 
-function cfePdf(ctx: EmulatorContext, cfe: CfeRow): Promise<Uint8Array> {
+async function cfePdf(ctx: EmulatorContext, cfe: CfeRow): Promise<Uint8Array> {
   const emitter = ctx.store.cfes.emitter(cfe.tenantId);
   if (!emitter) throw new Error(`CFE ${cfe.id} has no emitter`);
+  // pdf-lib takes half a second to load: the emulator starts without it.
+  const { buildCfePdf } = await import('./cfe-pdf.ts');
   return buildCfePdf({
     cfe,
     lines: ctx.store.cfes.lines(cfe.id),
