@@ -42,7 +42,7 @@ function servedPicture(c: Context, ctx: EmulatorContext): Response {
   const bytes = ownPicture(ctx, c.req.path);
   if (!bytes) return c.text('No such image.\n', 404);
   const type = bytes[0] === 0x89 ? 'image/png' : 'image/jpeg';
-  return new Response(bytes, { headers: { 'Content-Type': type, ...IMAGE_HEADERS } });
+  return new Response(new Uint8Array(bytes), { headers: { 'Content-Type': type, ...IMAGE_HEADERS } });
 }
 
 /**

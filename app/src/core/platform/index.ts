@@ -11,6 +11,9 @@ import { fetchTransport } from './http/fetch.ts';
 import type { HttpTransport } from './http/types.ts';
 import { browserHistory } from './history/web.ts';
 import type { HistoryPort } from './history/types.ts';
+import { capacitorPhotoPicker } from './photo-picker/capacitor.ts';
+import type { PhotoPicker } from './photo-picker/types.ts';
+import { webPhotoPicker } from './photo-picker/web.ts';
 import type { PrinterChannel } from './printer/types.ts';
 import { webPrinter } from './printer/web.ts';
 import { CapacitorKeyValueStore } from './key-value/capacitor.ts';
@@ -39,6 +42,8 @@ export interface Platform {
   readonly printer: PrinterChannel;
   /** The camera's barcode reader (the till's panel, the stock screens' sheet). */
   readonly cameraScanner: CameraBarcodeScanner;
+  /** Product photos from the rear camera or the gallery. */
+  readonly photoPicker: PhotoPicker;
 }
 
 /** The only place that asks which platform the app runs on. */
@@ -55,6 +60,7 @@ export function createPlatform(): Platform {
       // The native plugin comes with the Android project; until then the device has none.
       printer: webPrinter,
       cameraScanner: unavailableCameraScanner,
+      photoPicker: capacitorPhotoPicker,
     };
   }
   return {
@@ -67,6 +73,7 @@ export function createPlatform(): Platform {
     haptics: webHaptics,
     printer: webPrinter,
     cameraScanner: unavailableCameraScanner,
+    photoPicker: webPhotoPicker,
   };
 }
 
