@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 
-/** The small dismissible error panel of the sign-in screens. */
-export function _ErrorBox({ message, onDismiss }: { message: string; onDismiss: () => void }) {
+/** The red message box: dismissible on the sign-in screens, fixed on the stock screens. */
+export function _ErrorBox({ message, onDismiss }: { message: string; onDismiss?: () => void }) {
   return (
     <Box
       role="alert"
@@ -13,9 +13,11 @@ export function _ErrorBox({ message, onDismiss }: { message: string; onDismiss: 
     >
       <ErrorOutlinedIcon sx={{ color: '#DC2626', mt: '2px' }} fontSize="small" />
       <Typography sx={{ flex: 1, color: '#991B1B', fontSize: 14 }}>{message}</Typography>
-      <IconButton aria-label="Cerrar" size="small" onClick={onDismiss} sx={{ color: '#991B1B', p: 0.25 }}>
-        <CloseIcon fontSize="small" />
-      </IconButton>
+      {onDismiss && (
+        <IconButton aria-label="Cerrar" size="small" onClick={onDismiss} sx={{ color: '#991B1B', p: 0.25 }}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      )}
     </Box>
   );
 }
