@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './support/chromium.ts';
+import { chromiumArgs, chromiumLaunch } from './support/chromium.ts';
 import { appPort, appUrl, emulatorPort, emulatorUrl, printerPort } from './support/ports.ts';
 
 const appBuildDir = '../e2e/.cache/app';
+const browser = chromiumLaunch();
+if (!process.env.TEST_WORKER_INDEX) console.log(`Browser: ${browser.executablePath} (from ${browser.source})`);
 
 export default defineConfig({
   testDir: './tests',
@@ -17,15 +19,9 @@ export default defineConfig({
     baseURL: appUrl,
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: browser.executablePath,
+      env: browser.env,
+      args: [...chromiumArgs],
     },
   },
   webServer: [

@@ -26,19 +26,12 @@ export interface PrinterJob {
   readonly decoded: { readonly language: string; readonly lines?: string[]; readonly copies?: number | null; readonly texts?: string[]; readonly barcodes?: string[] };
 }
 
-export interface FaultRule {
-  readonly path: string;
-  readonly status?: number;
-  readonly times?: number;
-  readonly after?: number;
-  readonly delayMs?: number;
-}
-
 export const emulator = {
   reset: (scenario = 'demo') => control('POST', '/reset', { scenario }),
-  fault: (rule: FaultRule) => control('POST', '/faults', rule),
   /** Messages to `to`, newest first. */
   mail: async (to: string) => (await control<{ messages: MailMessage[] }>('GET', `/mail?to=${encodeURIComponent(to)}`)).messages,
+  /** Injects a fault (see the emulator's manual): `{path, status?, delayMs?, drop?, times?, after?}`. */
+  fault: (rule: { path: string; status?: number; delayMs?: number; drop?: boolean; times?: number; after?: number }) => control('POST', '/faults', rule),
   clearFaults: () => control('DELETE', '/faults'),
   /** Jobs the emulated label printer received, newest first. */
   printerJobs: async () => (await control<{ jobs: PrinterJob[] }>('GET', '/printer/jobs')).jobs,

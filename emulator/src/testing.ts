@@ -1,3 +1,4 @@
+import type { DuplicatePair } from './backend/duplicate-orders.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,8 +74,12 @@ export interface TestEmulator {
   settleDlocal(id: string, outcome: 'paid' | 'rejected'): Promise<void>;
   /** Every order with its lines, audit records and dLocal charge, newest first. */
   orders(tenantId?: string): Promise<Record<string, unknown>[]>;
+  /** Pending orders that look like a sale sent twice, each with its paid twin. */
+  duplicates(tenantId?: string): Promise<DuplicatePair[]>;
   /** Password sign-in through the real endpoint (default password: the demo one). */
   signIn(email: string, password?: string): Promise<SignInResult>;
+  /** E-mail code sign-in through the identity service, for accounts without a password too. */
+  signInByCode(email: string): Promise<SignInResult>;
   /** One backend function call over HTTP, answered as it came. */
   call(kind: 'query' | 'mutation' | 'action', path: string, args?: unknown, jwt?: string): Promise<CallResult>;
 }
@@ -163,6 +168,10 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
       const query = tenantId === undefined ? '' : `?tenantId=${encodeURIComponent(tenantId)}`;
       return (await control('GET', `orders${query}`)).orders as Record<string, unknown>[];
     },
+    async duplicates(tenantId) {
+      const query = tenantId === undefined ? '' : `?tenantId=${encodeURIComponent(tenantId)}`;
+      return (await control('GET', `duplicates${query}`)).duplicates as DuplicatePair[];
+    },
     async signIn(email, password = DEMO_PASSWORD) {
       const response = await fetch(`${url}/api/mobile/auth/login`, {
         method: 'POST',
@@ -171,6 +180,27 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
       });
       const body = await expectOk(response, `sign-in of ${email}`);
       return { jwt: body.jwt as string, sessionId: body.sessionId as string, userId: body.userId as string };
+    },
+    async signInByCode(email) {
+      // A native client of the identity service: its token travels in the Authorization headers.
+      let clientToken = '';
+      const identity = async (method: string, route: string, form?: Record<string, string>) => {
+        const response = await fetch(`${url}/clerk/v1/client${route}?_is_native=1`, {
+          method,
+          headers: { Authorization: `Bearer ${clientToken}`, ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
+          body: form ? new URLSearchParams(form).toString() : undefined,
+        });
+        clientToken = response.headers.get('authorization')?.replace(/^Bearer /, '') ?? clientToken;
+        return expectOk(response, `${method} /clerk/v1/client${route} for ${email}`);
+      };
+      await identity('GET', '');
+      const signIn = (await identity('POST', '/sign_ins', { identifier: email, strategy: 'email_code' })).response as { id: string };
+      const [message] = await mail(email);
+      const attempt = await identity('POST', `/sign_ins/${signIn.id}/attempt_first_factor`, { strategy: 'email_code', code: message?.code ?? '' });
+      const { created_session_id: sessionId } = attempt.response as { created_session_id: string };
+      const { jwt } = await identity('POST', `/sessions/${sessionId}/tokens/convex`);
+      const userId = (attempt.client as { sessions: { user: { id: string } }[] }).sessions[0]?.user.id ?? '';
+      return { jwt: jwt as string, sessionId, userId };
     },
     async call(kind, fnPath, args = {}, jwt) {
       const response = await fetch(`${url}/api/${kind}`, {

@@ -1,5 +1,6 @@
 import type { BackendFunction } from './function.ts';
 import { dlocalFunctions } from './functions/dlocal.ts';
+import { facturacionFunctions } from './functions/facturacion.ts';
 import { itemFunctions } from './functions/items.ts';
 import { orderFunctions } from './functions/orders.ts';
 import { tenantFunctions } from './functions/tenants.ts';
@@ -17,6 +18,7 @@ const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
     ...itemFunctions,
     ...orderFunctions,
     ...dlocalFunctions,
+    ...facturacionFunctions,
     ...stockFunctions,
     ...warehouseFunctions,
     ...conditionFunctions,

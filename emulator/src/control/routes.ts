@@ -1,5 +1,6 @@
 import { Hono, type Context, type Next } from 'hono';
 import { findCharge, settleCharge } from '../backend/dlocal-settlement.ts';
+import { findDuplicateOrders } from '../backend/duplicate-orders.ts';
 import type { EmulatorContext } from '../context.ts';
 import { applyControlGuards } from './guards.ts';
 import { parseFaultSpec } from '../http/faults.ts';
@@ -106,6 +107,7 @@ export function controlRoutes(ctx: EmulatorContext): Hono {
   });
 
   app.get('/__control/orders', (c) => c.json({ orders: orderReport(ctx, c.req.query('tenantId') ?? null) }));
+  app.get('/__control/duplicates', (c) => c.json({ duplicates: findDuplicateOrders(ctx.store, c.req.query('tenantId') ?? null) }));
 
   app.all('/__control/*', (c) => c.json({ error: `No control endpoint ${c.req.method} ${c.req.path}.` }, 404));
   return app;

@@ -13,7 +13,7 @@ import { uploadRoutes } from '../pages/uploads.ts';
 import { mobileAuthRoutes } from '../website/mobile-auth.ts';
 import { UPLOAD_PATH, uploadApiRoutes } from '../website/upload.ts';
 import { areaOf, errorResponse } from './error-shapes.ts';
-import { applyFault } from './faults.ts';
+import { applyFault, dropConnection } from './faults.ts';
 
 /** Request bodies larger than this are refused with 413 before anything reads them (photo uploads have their own limit). */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -47,6 +47,7 @@ export function buildApp(ctx: EmulatorContext): Hono {
     const faulted = fault && (await applyFault(c, fault, areaOf(c.req.path)));
     if (faulted) return faulted;
     await next();
+    if (fault?.dropAfterRun) c.res = dropConnection(c);
   });
 
   for (const routes of [

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { EmulatorContext } from '../context.ts';
 import { html, htmlResponse, page } from '../http/html.ts';
+import { localOnly } from './local-only.ts';
 
 function mailPage(ctx: EmulatorContext): string {
   const messages = ctx.store.mail.list(null);
@@ -21,6 +22,6 @@ ${messages.length === 0 ? html`<p>No hay mensajes todavía.</p>` : cards}`,
 
 export function mailRoutes(ctx: EmulatorContext): Hono {
   const app = new Hono();
-  app.get('/mail', () => htmlResponse(mailPage(ctx)));
+  app.get('/mail', localOnly(() => htmlResponse(mailPage(ctx))));
   return app;
 }

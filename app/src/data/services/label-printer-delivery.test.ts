@@ -41,23 +41,23 @@ describe('label delivery over TCP on 127.0.0.1', () => {
     expect(await printer.job).toEqual(service.buildEzpl(testLabel, config, 2));
   });
 
-  // Short limits keep the run quick; each case fails for its own reason whatever the limit.
-  const quick = { connectTimeoutMs: 300, flushTimeoutMs: 300, closeTimeoutMs: 300 };
+  // Only the step that must time out gets a short limit; the steps that must succeed get time to spare.
+  const generous = { connectTimeoutMs: 10_000, flushTimeoutMs: 10_000, closeTimeoutMs: 10_000 };
   const small = new Uint8Array(400).fill(69);
   const larger = new Uint8Array(32 * 1024 * 1024).fill(69);
 
   const refusing = async (): Promise<LoopbackPrinter> => ({ port: await closedPort(), close: async () => {} });
 
   it.each([
-    ['a refused connection', refusing, small, 'connect', 'socket'],
-    ['a listener that never accepts', startDeafListener, small, 'connect', 'timeout'],
-    ['a silent printer, with more than the socket buffers hold', startSilentPrinter, larger, 'write', 'timeout'],
-    ['a silent printer that never closes its side', startSilentPrinter, small, 'close', 'timeout'],
-  ] as const)('ends %s with the connection message', async (_, start, bytes, operation, kind) => {
+    ['a refused connection', refusing, small, 'connect', 'socket', {}],
+    ['a listener that never accepts', startDeafListener, small, 'connect', 'timeout', { connectTimeoutMs: 300 }],
+    ['a silent printer, with more than the socket buffers hold', startSilentPrinter, larger, 'write', 'timeout', { flushTimeoutMs: 300 }],
+    ['a silent printer that never closes its side', startSilentPrinter, small, 'close', 'timeout', { closeTimeoutMs: 300 }],
+  ] as const)('ends %s with the connection message', async (_, start, bytes, operation, kind, short) => {
     const { port, close } = await start();
     cleanups.push(close);
     const lines = logLines();
-    const service = new LabelPrinterService(new MemoryKeyValueStore(), nodeTcpSocket, quick);
+    const service = new LabelPrinterService(new MemoryKeyValueStore(), nodeTcpSocket, { ...generous, ...short });
     await expect(service._send(host, port, bytes)).rejects.toThrow(noConnection(port));
     expect(lines).toContainEqual(expect.stringContaining(`[Label] ${operation} ${host}:${port} failed (${kind})`));
   });

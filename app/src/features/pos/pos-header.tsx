@@ -12,7 +12,7 @@ import { useNavigator, usePage } from '../../core/navigation/navigator-view.tsx'
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
-import { authProvider } from '../../data/services/auth-service.ts';
+import { authProvider, tenantListError } from '../../data/services/auth-service.ts';
 
 /** The till's header: the business name, the stock area and the session menu. */
 export function _Header() {
@@ -25,7 +25,14 @@ export function _Header() {
 
   async function changeTenant() {
     setMenuAnchor(null);
-    const offered = await auth.changeTenant();
+    let offered: boolean;
+    try {
+      offered = await auth.changeTenant();
+    } catch (failure) {
+      // Without the list nothing can be said about the businesses: say why, and offer to ask again.
+      if (page.isShown()) messenger.show(tenantListError(failure), { action: { label: 'Reintentar', onPress: () => void changeTenant() } });
+      return;
+    }
     if (!offered && page.isShown()) messenger.show('Tu cuenta tiene un solo negocio.');
   }
 

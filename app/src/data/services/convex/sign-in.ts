@@ -85,8 +85,8 @@ export abstract class ConvexSignIn extends ConvexSession {
       log(`[Clerk] sendEmailCode body: ${bodyKeys(response.data)}`);
       log(`[Clerk] sendEmailCode response keys: ${bodyKeys(body.response)}`);
       log(`[Clerk] sendEmailCode client keys: ${bodyKeys(body.client)}`);
-      log(`[Clerk] sendEmailCode signInId: ${textOf(signIn.id ?? null)}`);
       const id = optText(signIn, 'id');
+      log(`[Clerk] sendEmailCode signInId: ${id === undefined ? 'null' : tokenPrefix(id)}`);
       if (id === undefined) throw new MessageError('Respuesta inesperada de Clerk');
       return id;
     }
