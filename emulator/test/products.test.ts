@@ -1,27 +1,13 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isValidEan13 } from '../src/seed/ean.ts';
 import { ONLINE_BARCODES } from '../src/seed/online-barcodes.ts';
 import { warehouseSeedId } from '../src/seed/warehouses.ts';
-import { signInTo, useEmulator, valueOf } from './helpers.ts';
+import { useAlmacenAdmin, useEmulator, valueOf } from './helpers.ts';
 
 const emulator = useEmulator();
-let admin: string;
+const { q, m, call, item, jwt } = useAlmacenAdmin(emulator);
 
 type Json = Record<string, any>;
-
-const q = (path: string, args: object) => valueOf(emulator(), 'query', path, args, admin);
-const m = (path: string, args: object) => valueOf(emulator(), 'mutation', path, args, admin);
-const call = (path: string, args: object) => emulator().call('mutation', path, args, admin);
-const item = (code: string): Promise<Json> => q('items:findForPOSByCode', { code, includeHidden: true });
-
-beforeAll(async () => {
-  admin = await signInTo(emulator(), 'admin@demo.tarvelo.uy', emulator().ids.tenants.almacen);
-});
-
-beforeEach(async () => {
-  await emulator().reset();
-  await m('users:switchTenant', { tenantId: emulator().ids.tenants.almacen });
-});
 
 describe('product conditions', () => {
   it('tells an item its model\'s labels, its own condition and its siblings', async () => {
@@ -96,7 +82,7 @@ describe('items:create', () => {
 });
 
 describe('items:lookupBarcode', () => {
-  const lookup = (barcode: string) => valueOf(emulator(), 'action', 'items:lookupBarcode', { barcode }, admin);
+  const lookup = (barcode: string) => valueOf(emulator(), 'action', 'items:lookupBarcode', { barcode }, jwt());
 
   it('answers the shipped table, with pictures the emulator serves itself', async () => {
     const [first] = ONLINE_BARCODES;

@@ -1,16 +1,12 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { warehouseSeedId } from '../src/seed/warehouses.ts';
-import { signInTo, useEmulator, valueOf } from './helpers.ts';
+import { signInTo, useAlmacenAdmin, useEmulator } from './helpers.ts';
 
 const emulator = useEmulator();
-let admin: string;
+const { q, m, call, item } = useAlmacenAdmin(emulator);
 
 type Json = Record<string, any>;
 
-const q = (path: string, args: object) => valueOf(emulator(), 'query', path, args, admin);
-const m = (path: string, args: object) => valueOf(emulator(), 'mutation', path, args, admin);
-const call = (path: string, args: object) => emulator().call('mutation', path, args, admin);
-const item = (code: string): Promise<Json> => q('items:findForPOSByCode', { code, includeHidden: true });
 const trasero = warehouseSeedId('almacen', 'trasero');
 const local = warehouseSeedId('almacen', 'local');
 const barraca = warehouseSeedId('almacen', 'barraca');
@@ -21,15 +17,6 @@ async function unitsByWarehouse(itemId: string, variantId?: string): Promise<Rec
   const line = variantId === undefined ? stock.item : stock.variants.find((v: Json) => v.variantId === variantId);
   return Object.fromEntries(line.rows.map((row: Json) => [row.warehouseName, row.quantity]));
 }
-
-beforeAll(async () => {
-  admin = await signInTo(emulator(), 'admin@demo.tarvelo.uy', emulator().ids.tenants.almacen);
-});
-
-beforeEach(async () => {
-  await emulator().reset();
-  await m('users:switchTenant', { tenantId: emulator().ids.tenants.almacen });
-});
 
 describe('warehouses of a business', () => {
   it('lists Almacén La Esquina\'s three in order, the default second and one hidden from the web; Kiosco Centro has one', async () => {

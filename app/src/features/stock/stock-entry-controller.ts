@@ -1,12 +1,11 @@
 import { userText } from '../../core/errors.ts';
 import { type JsonObject, textOf } from '../../core/json.ts';
-import type { MessageOptions } from '../../core/ui/messenger.tsx';
 import { Product, type ProductVariant } from '../../data/models/product.ts';
 import type { WarehouseRecord } from '../../data/services/convex/warehouses.ts';
 import type { LabelData } from '../../data/services/label-types.ts';
 import { parsePrice, parseWholeQuantity } from './entry-numbers.ts';
 import { _conditionTarget, type ConditionState, conditionStateFrom, differentConditionChosen, noConditions } from './item-conditions.ts';
-import { ScreenState } from './screen-state.ts';
+import { type CodeScreenEffects, CodeScreenState } from './screen-state.ts';
 import type { StockBackend } from './stock-backend.ts';
 import { _withWarehouse, placementFor, saveWarehouseArgs, type WarehouseChoice } from './warehouse-placement.ts';
 
@@ -35,13 +34,9 @@ export interface StockEntryState extends ConditionState, WarehouseChoice {
   readonly recent: readonly _Entry[];
 }
 
-/** What the screen does for the controller: feedback, notices, labels, focus and the creation page. */
-export interface StockEntryEffects {
-  haptic(): void;
-  notify(text: string, options: MessageOptions): number;
-  dismissNotice(key: number): void;
+/** What the screen does for the controller: besides feedback, notices and focus, labels and the creation page. */
+export interface StockEntryEffects extends CodeScreenEffects {
   printLabels(data: LabelData, copies: number): void;
-  focusCode(): void;
   /** Opens the creation page for the code; resolves with its entry, or undefined when the person went back. */
   openQuickCreate(code: string, onCreated: (itemId: string, quantity: number) => Promise<void>): Promise<_Entry | undefined>;
 }
@@ -106,15 +101,14 @@ interface PendingReceipt {
  * Only the latest lookup started may change the card, and a save works on what the card held
  * when it started (a scan during a save neither relabels the entry nor resets the new card).
  */
-export class StockEntryController extends ScreenState<StockEntryState> {
-  #noticeKey: number | undefined;
+export class StockEntryController extends CodeScreenState<StockEntryState, StockEntryEffects> {
   #pendingReceipt: PendingReceipt | undefined;
 
   constructor(
     private readonly backend: StockBackend,
-    private readonly effects: StockEntryEffects,
+    effects: StockEntryEffects,
   ) {
-    super(initial);
+    super(initial, effects);
   }
 
   /** Loads the warehouses; without them the screen works with no warehouse choice. */
@@ -126,12 +120,6 @@ export class StockEntryController extends ScreenState<StockEntryState> {
     );
   }
 
-  override dispose(): void {
-    super.dispose();
-    if (this.#noticeKey !== undefined) this.effects.dismissNotice(this.#noticeKey);
-  }
-
-  setCode = (code: string) => this.patch({ code });
   setQty = (qty: string) => this.patch({ qty });
   setPrice = (price: string) => this.patch({ price });
   setSector = (sector: string) => this.patch({ sector });
@@ -155,36 +143,18 @@ export class StockEntryController extends ScreenState<StockEntryState> {
     else this.patch({ targetCondition, error: undefined });
   };
 
-  /** A code read by the camera: into the field, and looked up. */
-  scanned(code: string): void {
-    if (code === '') return;
-    this.patch({ code });
-    void this._lookup(code);
-  }
-
   async _lookup(text: string): Promise<void> {
-    const code = text.trim();
-    if (code === '') return;
-    const lookup = this.nextLookup();
     this.#pendingReceipt = undefined;
-    this.patch({ busy: true, error: undefined, notFoundCode: undefined, product: undefined, variant: undefined, variants: [], ...noConditions });
-    try {
+    const cleared = { notFoundCode: undefined, product: undefined, variant: undefined, variants: [], ...noConditions };
+    await this.lookUp(text, cleared, async (code, isLatest) => {
       const product = await this.backend.findByCode(code);
-      if (!this.isLatestLookup(lookup)) return;
-      if (!product) {
-        this.patch({ notFoundCode: code });
-        return;
-      }
+      if (!product) return { notFoundCode: code };
+      if (!isLatest()) return {};
       const variants = !product.variant && product.hasVariants ? await this.backend.getVariants(product.id) : [];
       const info = product.hasVariants ? undefined : await this.backend.getConditionInfo(product.id).catch(() => undefined);
-      if (!this.isLatestLookup(lookup)) return;
       // A new card starts adding 1: a set mode left from the previous card would set the count to 1.
-      this.patch({ product, variant: product.variant, variants, setMode: false, qty: '1', price: '', ...conditionStateFrom(info) });
-    } catch (failure) {
-      if (this.isLatestLookup(lookup)) this.patch({ error: userText(failure) });
-    } finally {
-      if (this.isLatestLookup(lookup)) this.patch({ busy: false });
-    }
+      return { product, variant: product.variant, variants, setMode: false, qty: '1', price: '', ...conditionStateFrom(info) };
+    });
   }
 
   async _save(): Promise<void> {
@@ -306,7 +276,7 @@ export class StockEntryController extends ScreenState<StockEntryState> {
   /** A failed save shows in the red box of its own card; once another card is up, in a notice. */
   #failed(failure: unknown, lookupAtStart: number, what: string): void {
     if (this.latestLookup === lookupAtStart) this.patch({ error: userText(failure) });
-    else if (this.alive) this.#noticeKey = this.effects.notify(`No se guardó ${what}: ${userText(failure)}`, { durationMs: 6000 });
+    else this.notice(`No se guardó ${what}: ${userText(failure)}`, { durationMs: 6000 });
   }
 
   /** After a stored change: feedback, the line, the notice, and a fresh card unless another lookup started. */
@@ -314,7 +284,7 @@ export class StockEntryController extends ScreenState<StockEntryState> {
     this.effects.haptic();
     this.patch({ recent: [entry, ...this.value.recent] });
     const action = labels && labels.data.barcode !== '' ? { label: 'ETIQUETAS', onPress: () => this.effects.printLabels(labels.data, labels.copies) } : undefined;
-    this.#noticeKey = this.effects.notify(text, { tone: 'brand', durationMs, action });
+    this.notice(text, { tone: 'brand', durationMs, action });
     if (this.latestLookup === lookupAtStart) this._reset();
   }
 }

@@ -2,11 +2,9 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../core/navigation/navigator-view.tsx';
-import { platformProvider } from '../../core/platform/index.ts';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { _ErrorBox } from '../../core/ui/error-box.tsx';
-import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import { useLabelPrinting } from './label-print-sheet.tsx';
 import { PageAppBar } from './page-app-bar.tsx';
@@ -15,46 +13,29 @@ import { stockBackendOf } from './stock-backend.ts';
 import { _foundCard as FoundCard, HowItWorksCard, _notFoundCard as NotFoundCard } from './stock-entry-cards.tsx';
 import { type _Entry, StockEntryController } from './stock-entry-controller.ts';
 import { WarehouseSection } from './stock-entry-sections.tsx';
-import { StockScanSheet } from './stock-scan-sheet.tsx';
-import { CodeField, RecentList, stockPageSx, useCodeFocus, useScreenController } from './stock-widgets.tsx';
+import { CodeField, RecentList, stockPageSx, useCodeScreenEffects, useScreenController } from './stock-widgets.tsx';
 
 /** Receiving goods by barcode: add to or set the count, in a warehouse and a condition, or create the product. */
 export function StockEntryScreen() {
   const convex = useProvided(convexServiceProvider);
-  const messenger = useProvided(messengerProvider);
-  const { haptics } = useProvided(platformProvider);
   const navigator = useNavigator();
   const printLabels = useLabelPrinting();
-  const code = useCodeFocus();
+  const { codeRef, effects } = useCodeScreenEffects();
   const controller = useScreenController(
     () =>
       new StockEntryController(stockBackendOf(convex), {
-        haptic: () => void haptics.impactMedium().catch(() => {}),
-        notify: (text, options) => messenger.show(text, options),
-        dismissNotice: (key) => messenger.dismiss(key),
+        ...effects,
         printLabels: (data, copies) => void printLabels(data, copies),
-        focusCode: code.focus,
         openQuickCreate: (notFound, onCreated) => navigator.pushPage<_Entry>(() => <_QuickCreateScreen code={notFound} onCreated={onCreated} />),
       }),
   );
   const state = useHolder(controller);
-  const _openCamera = async () => {
-    const read = await navigator.pushSheet<string>(() => <StockScanSheet />);
-    if (read) controller.scanned(read);
-  };
 
   return (
     <Box sx={stockPageSx}>
       <PageAppBar title="Ingresar stock" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
-        <CodeField
-          value={state.code}
-          inputRef={code.ref}
-          cameraDisabled={state.busy}
-          onChange={controller.setCode}
-          onSubmit={(text) => void controller._lookup(text)}
-          onCamera={() => void _openCamera()}
-        />
+        <CodeField controller={controller} code={state.code} busy={state.busy} inputRef={codeRef} />
         <WarehouseSection state={state} controller={controller} />
         {state.busy && <LinearProgress aria-label="Buscando" />}
         {state.error !== undefined && <_ErrorBox message={state.error} />}

@@ -2,11 +2,10 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { WarehouseRecord } from '../../data/services/convex/warehouses.ts';
 import { _conditionTarget, differentConditionChosen } from './item-conditions.ts';
 import type { StockEntryController, StockEntryState } from './stock-entry-controller.ts';
-import { ChoiceChips, SectionHeading } from './stock-widgets.tsx';
-import { _targetWarehouse, warehouseChipLabel, warehouseId } from './warehouse-placement.ts';
+import { ChoiceChips, SectionHeading, SectorField, WarehouseChips } from './stock-widgets.tsx';
+import { _targetWarehouse, warehouseId } from './warehouse-placement.ts';
 
 /** "Entra a": the warehouse chips and the sector field, for a business with more than one warehouse. */
 export function WarehouseSection({ state, controller }: { state: StockEntryState; controller: StockEntryController }) {
@@ -15,19 +14,8 @@ export function WarehouseSection({ state, controller }: { state: StockEntryState
   return (
     <Box component="section" aria-label="Entra a" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <SectionHeading>Entra a</SectionHeading>
-      <ChoiceChips<WarehouseRecord>
-        items={state.warehouses}
-        label={(w) => warehouseChipLabel(w, ' (no se ve en la web)')}
-        selected={(w) => target !== undefined && warehouseId(w) === warehouseId(target)}
-        onSelect={(w) => controller.chooseWarehouse(warehouseId(w))}
-      />
-      <TextField
-        size="small"
-        value={state.sector}
-        onChange={(event) => controller.setSector(event.target.value)}
-        placeholder="Sector (opcional): pasillo, rack, estante"
-        slotProps={{ htmlInput: { maxLength: 40, 'aria-label': 'Sector' } }}
-      />
+      <WarehouseChips warehouses={state.warehouses} selectedId={target && warehouseId(target)} hiddenSuffix=" (no se ve en la web)" onSelect={controller.chooseWarehouse} />
+      <SectorField value={state.sector} onChange={controller.setSector} placeholder="Sector (opcional): pasillo, rack, estante" label="Sector" />
     </Box>
   );
 }

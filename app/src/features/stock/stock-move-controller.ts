@@ -1,9 +1,8 @@
 import { userText } from '../../core/errors.ts';
-import type { MessageOptions } from '../../core/ui/messenger.tsx';
 import type { Product } from '../../data/models/product.ts';
 import type { WarehouseRecord } from '../../data/services/convex/warehouses.ts';
 import { parseWholeQuantity } from './entry-numbers.ts';
-import { ScreenState } from './screen-state.ts';
+import { type CodeScreenEffects, CodeScreenState } from './screen-state.ts';
 import type { StockBackend } from './stock-backend.ts';
 import { _available, _fitQty, type _Line, firstQty, linesOf, minusQty, plusQty, selectLine } from './stock-move-lines.ts';
 import { warehouseId, warehouseName } from './warehouse-placement.ts';
@@ -24,13 +23,6 @@ export interface StockMoveState {
   readonly line: _Line | undefined;
   /** Newest first. */
   readonly recent: readonly string[];
-}
-
-export interface StockMoveEffects {
-  haptic(): void;
-  notify(text: string, options: MessageOptions): number;
-  dismissNotice(key: number): void;
-  focusCode(): void;
 }
 
 const initial: StockMoveState = {
@@ -61,14 +53,12 @@ export function _nameOf(warehouses: readonly WarehouseRecord[], id: string | und
  * card, and a move works on what the card held when it started: "Cancelar" during a move
  * clears the card, and the move's answer does not write into the next one.
  */
-export class StockMoveController extends ScreenState<StockMoveState> {
-  #noticeKey: number | undefined;
-
+export class StockMoveController extends CodeScreenState<StockMoveState, CodeScreenEffects> {
   constructor(
     private readonly backend: StockBackend,
-    private readonly effects: StockMoveEffects,
+    effects: CodeScreenEffects,
   ) {
-    super(initial);
+    super(initial, effects);
   }
 
   /** Presets the direction: from the first non-default warehouse to the default one. */
@@ -86,16 +76,10 @@ export class StockMoveController extends ScreenState<StockMoveState> {
     );
   }
 
-  override dispose(): void {
-    super.dispose();
-    if (this.#noticeKey !== undefined) this.effects.dismissNotice(this.#noticeKey);
-  }
-
   get available(): number {
     return _available(this.value.line, this.value.fromId);
   }
 
-  setCode = (code: string) => this.patch({ code });
   setQty = (qty: string) => this.patch({ qty });
   setSector = (sector: string) => this.patch({ sector });
   chooseLine = (line: _Line) => this.patch({ line, qty: firstQty(_available(line, this.value.fromId)) });
@@ -116,34 +100,16 @@ export class StockMoveController extends ScreenState<StockMoveState> {
     if (this.value.line) this.patch({ qty: _fitQty(this.value.qty, this.available) });
   }
 
-  scanned(code: string): void {
-    if (code === '') return;
-    this.patch({ code });
-    void this._lookup(code);
-  }
-
   async _lookup(text: string): Promise<void> {
-    const code = text.trim();
-    if (code === '') return;
-    const lookup = this.nextLookup();
-    this.patch({ busy: true, error: undefined, product: undefined, line: undefined, lines: [] });
-    try {
+    await this.lookUp(text, { product: undefined, line: undefined, lines: [] }, async (code, isLatest) => {
       const product = await this.backend.findByCode(code);
-      if (!this.isLatestLookup(lookup)) return;
-      if (!product) {
-        this.patch({ error: `No hay ningún producto con el código ${code}.` });
-        return;
-      }
+      if (!product) return { error: `No hay ningún producto con el código ${code}.` };
+      if (!isLatest()) return {};
       const stock = await this.backend.stockByItem(product.id);
-      if (!this.isLatestLookup(lookup)) return;
       const lines = linesOf(stock, product);
       const line = selectLine(lines, product);
-      this.patch({ product, lines, line, ...(line ? { qty: firstQty(_available(line, this.value.fromId)) } : {}) });
-    } catch (failure) {
-      if (this.isLatestLookup(lookup)) this.patch({ error: userText(failure) });
-    } finally {
-      if (this.isLatestLookup(lookup)) this.patch({ busy: false });
-    }
+      return { product, lines, line, ...(line ? { qty: firstQty(_available(line, this.value.fromId)) } : {}) };
+    });
   }
 
   async _move(): Promise<void> {
@@ -174,12 +140,12 @@ export class StockMoveController extends ScreenState<StockMoveState> {
       if (!this.alive) return;
       this.effects.haptic();
       this.patch({ recent: [record, ...this.value.recent] });
-      this.#noticeKey = this.effects.notify(record, { tone: 'brand', durationMs: 4000 });
+      this.notice(record, { tone: 'brand', durationMs: 4000 });
       if (this.latestLookup === lookupAtStart) this._reset();
     } catch (failure) {
       // The card moved on meanwhile: the failure is told apart from it.
       if (this.latestLookup === lookupAtStart) this.patch({ error: userText(failure) });
-      else if (this.alive) this.#noticeKey = this.effects.notify(`No se movió ${record}: ${userText(failure)}`, { durationMs: 6000 });
+      else this.notice(`No se movió ${record}: ${userText(failure)}`, { durationMs: 6000 });
     } finally {
       this.patch({ moving: false });
     }

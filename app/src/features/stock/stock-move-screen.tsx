@@ -4,15 +4,11 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from '../../core/navigation/navigator-view.tsx';
-import { platformProvider } from '../../core/platform/index.ts';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { brandGreen } from '../../core/theme.ts';
 import { _ErrorBox } from '../../core/ui/error-box.tsx';
-import { messengerProvider } from '../../core/ui/messenger.tsx';
 import type { Product } from '../../data/models/product.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import type { WarehouseRecord } from '../../data/services/convex/warehouses.ts';
@@ -20,19 +16,11 @@ import { PageAppBar } from './page-app-bar.tsx';
 import { stockBackendOf } from './stock-backend.ts';
 import { _nameOf, StockMoveController, type StockMoveState } from './stock-move-controller.ts';
 import type { _Line } from './stock-move-lines.ts';
-import { StockScanSheet } from './stock-scan-sheet.tsx';
-import { ChoiceChips, CodeField, QuantityRow, RecentList, SectionHeading, stockPageSx, useCodeFocus, useScreenController } from './stock-widgets.tsx';
-import { warehouseChipLabel, warehouseId } from './warehouse-placement.ts';
+import { ChoiceChips, CodeField, QuantityRow, RecentList, SectionHeading, SectorField, stockPageSx, useCodeScreenEffects, useScreenController, WarehouseChips } from './stock-widgets.tsx';
 
+/** The warehouse chips of the direction card. */
 function _chips(props: { warehouses: readonly WarehouseRecord[]; selectedId: string | undefined; onSelect: (id: string) => void }) {
-  return (
-    <ChoiceChips<WarehouseRecord>
-      items={props.warehouses}
-      label={(w) => warehouseChipLabel(w, ' (no web)')}
-      selected={(w) => warehouseId(w) === props.selectedId}
-      onSelect={(w) => props.onSelect(warehouseId(w))}
-    />
-  );
+  return <WarehouseChips {...props} hiddenSuffix=" (no web)" />;
 }
 
 function _directionCard({ state, controller }: { state: StockMoveState; controller: StockMoveController }) {
@@ -52,13 +40,7 @@ function _directionCard({ state, controller }: { state: StockMoveState; controll
         <SectionHeading>Hacia</SectionHeading>
         <Chips warehouses={state.warehouses} selectedId={state.toId} onSelect={controller.chooseTo} />
       </Box>
-      <TextField
-        size="small"
-        value={state.sector}
-        onChange={(event) => controller.setSector(event.target.value)}
-        placeholder="Sector en el destino (opcional)"
-        slotProps={{ htmlInput: { maxLength: 40, 'aria-label': 'Sector en el destino' } }}
-      />
+      <SectorField value={state.sector} onChange={controller.setSector} placeholder="Sector en el destino (opcional)" label="Sector en el destino" />
     </Card>
   );
 }
@@ -102,24 +84,10 @@ function _productCard({ state, controller, product }: { state: StockMoveState; c
 /** Moving units of a product or one of its variants from one warehouse to another. */
 export function StockMoveScreen() {
   const convex = useProvided(convexServiceProvider);
-  const messenger = useProvided(messengerProvider);
-  const { haptics } = useProvided(platformProvider);
-  const navigator = useNavigator();
-  const code = useCodeFocus();
-  const controller = useScreenController(
-    () =>
-      new StockMoveController(stockBackendOf(convex), {
-        haptic: () => void haptics.impactMedium().catch(() => {}),
-        notify: (text, options) => messenger.show(text, options),
-        dismissNotice: (key) => messenger.dismiss(key),
-        focusCode: code.focus,
-      }),
-  );
+  const { codeRef, effects } = useCodeScreenEffects();
+  const controller = useScreenController(() => new StockMoveController(stockBackendOf(convex), effects));
   const state = useHolder(controller);
-  const _openCamera = async () => {
-    const read = await navigator.pushSheet<string>(() => <StockScanSheet />);
-    if (read) controller.scanned(read);
-  };
+
   const DirectionCard = _directionCard;
   const ProductCard = _productCard;
 
@@ -140,14 +108,7 @@ export function StockMoveScreen() {
     body = (
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
         <DirectionCard state={state} controller={controller} />
-        <CodeField
-          value={state.code}
-          inputRef={code.ref}
-          cameraDisabled={state.busy}
-          onChange={controller.setCode}
-          onSubmit={(text) => void controller._lookup(text)}
-          onCamera={() => void _openCamera()}
-        />
+        <CodeField controller={controller} code={state.code} busy={state.busy} inputRef={codeRef} />
         {state.busy && <LinearProgress aria-label="Buscando" />}
         {state.error !== undefined && <_ErrorBox message={state.error} />}
         {state.product && <ProductCard state={state} controller={controller} product={state.product} />}

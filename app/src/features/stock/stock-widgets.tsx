@@ -10,9 +10,16 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useNavigator } from '../../core/navigation/navigator-view.tsx';
+import { platformProvider } from '../../core/platform/index.ts';
+import { useProvided } from '../../core/registry.ts';
 import { useScannerSuspended } from '../../core/scanner-suspend.ts';
 import { brandGreen } from '../../core/theme.ts';
-import type { ScreenState } from './screen-state.ts';
+import { messengerProvider } from '../../core/ui/messenger.tsx';
+import type { WarehouseRecord } from '../../data/services/convex/warehouses.ts';
+import type { CodeScreenEffects, CodeScreenFields, CodeScreenState, ScreenState } from './screen-state.ts';
+import { StockScanSheet } from './stock-scan-sheet.tsx';
+import { warehouseChipLabel, warehouseId } from './warehouse-placement.ts';
 
 /** The screen's controller: made once, started while the screen is shown, disposed when it closes. */
 export function useScreenController<C extends ScreenState<object>>(create: () => C): C {
@@ -25,29 +32,60 @@ export function useScreenController<C extends ScreenState<object>>(create: () =>
   return controller;
 }
 
-/** Focus for the code field, given after the screen has drawn (a page closing above it has gone by then). */
-export function useCodeFocus(): { ref: RefObject<HTMLInputElement | null>; focus: () => void } {
-  const ref = useRef<HTMLInputElement>(null);
-  return { ref, focus: () => setTimeout(() => ref.current?.focus(), 0) };
+/**
+ * The code field's handle and the side effects a code screen hands its controller. Focus is
+ * given after the screen has drawn (a page closing above it has gone by then).
+ */
+export function useCodeScreenEffects(): { codeRef: RefObject<HTMLInputElement | null>; effects: CodeScreenEffects } {
+  const messenger = useProvided(messengerProvider);
+  const { haptics } = useProvided(platformProvider);
+  const codeRef = useRef<HTMLInputElement>(null);
+  const effects: CodeScreenEffects = {
+    haptic: () => void haptics.impactMedium().catch(() => {}),
+    notify: (text, options) => messenger.show(text, options),
+    dismissNotice: (key) => messenger.dismiss(key),
+    focusCode: () => setTimeout(() => codeRef.current?.focus(), 0),
+  };
+  return { codeRef, effects };
+}
+
+/** Opens the camera sheet; a code it reads goes to `onCode`. */
+function useCameraSheet(onCode: (code: string) => void): () => void {
+  const navigator = useNavigator();
+  return () => {
+    void navigator.pushSheet<string>(() => <StockScanSheet />).then((read) => {
+      if (read) onCode(read);
+    });
+  };
+}
+
+/** The warehouses as choice chips; a warehouse hidden from the web carries `hiddenSuffix`. */
+export function WarehouseChips(props: { warehouses: readonly WarehouseRecord[]; selectedId: string | undefined; hiddenSuffix: string; onSelect: (id: string) => void }) {
+  return (
+    <ChoiceChips<WarehouseRecord>
+      items={props.warehouses}
+      label={(w) => warehouseChipLabel(w, props.hiddenSuffix)}
+      selected={(w) => warehouseId(w) === props.selectedId}
+      onSelect={(w) => props.onSelect(warehouseId(w))}
+    />
+  );
 }
 
 export const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
-/** The code field (a hardware scanner types into it and ends with Enter) and the camera button. */
-export function CodeField(props: {
-  value: string;
-  inputRef: RefObject<HTMLInputElement | null>;
-  cameraDisabled: boolean;
-  onChange: (text: string) => void;
-  onSubmit: (text: string) => void;
-  onCamera: () => void;
-}) {
+/**
+ * The code field (a hardware scanner types into it and ends with Enter) and the camera button;
+ * both hand the code to the screen's controller.
+ */
+export function CodeField(props: { controller: CodeScreenState<CodeScreenFields, CodeScreenEffects>; code: string; busy: boolean; inputRef: RefObject<HTMLInputElement | null> }) {
+  const { controller } = props;
+  const openCamera = useCameraSheet((read) => controller.scanned(read));
   return (
     <Box
       component="form"
       onSubmit={(event) => {
         event.preventDefault();
-        props.onSubmit(props.value);
+        void controller._lookup(props.code);
       }}
       sx={{ display: 'flex', gap: 1 }}
     >
@@ -55,8 +93,8 @@ export function CodeField(props: {
         fullWidth
         autoFocus
         inputRef={props.inputRef}
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
+        value={props.code}
+        onChange={(event) => controller.setCode(event.target.value)}
         placeholder="Escaneá o escribí el código"
         autoComplete="off"
         slotProps={{
@@ -72,13 +110,26 @@ export function CodeField(props: {
       />
       <IconButton
         aria-label="Escanear con la cámara"
-        disabled={props.cameraDisabled}
-        onClick={props.onCamera}
+        disabled={props.busy}
+        onClick={openCamera}
         sx={{ width: 56, height: 56, borderRadius: 3, bgcolor: brandGreen, color: '#FFFFFF', '&:hover': { bgcolor: '#2B6320' }, '&.Mui-disabled': { bgcolor: '#A7C4A0', color: '#FFFFFF' } }}
       >
         <PhotoCameraIcon />
       </IconButton>
     </Box>
+  );
+}
+
+/** A one-line sector text of at most 40 characters. */
+export function SectorField(props: { value: string; onChange: (text: string) => void; placeholder: string; label: string }) {
+  return (
+    <TextField
+      size="small"
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      placeholder={props.placeholder}
+      slotProps={{ htmlInput: { maxLength: 40, 'aria-label': props.label } }}
+    />
   );
 }
 
