@@ -37,6 +37,8 @@ export default defineConfig({
         EMULATOR_DB: ':memory:',
         EMULATOR_PRINTER_PORT: String(printerPort),
         EMULATOR_ALLOWED_ORIGINS: appUrl,
+        // The simulated external card terminal answers quickly in tests.
+        EMULATOR_FISERV_DELAY_MS: '200',
       },
     },
     {
@@ -51,6 +53,8 @@ export default defineConfig({
         VITE_CLERK_FAPI_URL: `${emulatorUrl}/clerk`,
         VITE_WEB_BASE_URLS: emulatorUrl,
         VITE_WEB_SITE_ADDRESS: emulatorUrl,
+        // The simulated terminal, printer and print dialog, switched on and off by the tests.
+        VITE_SIMULATED_DEVICES: 'true',
       },
     },
   ],

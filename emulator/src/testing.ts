@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createEmulator } from './emulator.ts';
+import type { ItdTransactionRow as ItdTransaction } from './db/fiserv.ts';
+import type { NextQueryAnswer } from './fiserv/itd-next-query.ts';
 import type { FaultSpec } from './http/faults.ts';
 import { silentLogger, type Logger } from './log.ts';
 import type { DecodedJob } from './printer/decode.ts';
@@ -17,6 +19,8 @@ export interface StartOptions {
   /** Printer ports the relay may reach besides the emulated printer's own (default [9100]). */
   relayPorts?: number[];
   relayTimeouts?: { connectTimeoutMs: number; flushTimeoutMs: number };
+  /** How long the simulated external card terminal takes (default 20 ms here). */
+  fiservDelayMs?: number;
   /** Where the emulator's log lines go; silent by default. */
   log?: Logger;
 }
@@ -72,6 +76,10 @@ export interface TestEmulator {
   clearPrinterJobs(): Promise<void>;
   /** Pays or rejects a dLocal charge, by charge id or order id. */
   settleDlocal(id: string, outcome: 'paid' | 'rejected'): Promise<void>;
+  /** The ITD query's next answer, once: a POS response code, or an HTTP error status. */
+  itdNextQuery(answer: NextQueryAnswer): Promise<void>;
+  /** Purchases registered at the ITD service, newest first. */
+  itdTransactions(): Promise<ItdTransaction[]>;
   /** Every order with its lines, audit records and dLocal charge, newest first. */
   orders(tenantId?: string): Promise<Record<string, unknown>[]>;
   /** Pending orders that look like a sale sent twice, each with its paid twin. */
@@ -107,6 +115,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
       allowedOrigins: options.allowedOrigins ?? DEFAULT_SETTINGS.allowedOrigins,
       relayHosts: options.relayHosts ?? [],
       relayPorts: options.relayPorts ?? DEFAULT_SETTINGS.relayPorts,
+      fiservDelayMs: options.fiservDelayMs ?? 20,
     },
     { log: options.log ?? silentLogger, relayTimeouts: options.relayTimeouts },
   );
@@ -163,6 +172,12 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
     },
     async settleDlocal(id, outcome) {
       await control('POST', `dlocal/${encodeURIComponent(id)}`, { outcome });
+    },
+    async itdNextQuery(answer) {
+      await control('POST', 'itd/next-query', answer);
+    },
+    async itdTransactions() {
+      return (await control('GET', 'itd/transactions')).transactions as ItdTransaction[];
     },
     async orders(tenantId) {
       const query = tenantId === undefined ? '' : `?tenantId=${encodeURIComponent(tenantId)}`;

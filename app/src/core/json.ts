@@ -41,6 +41,11 @@ export function textOf(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
+/** A value read "as text": absent and null stay absent (never the text "null"). */
+export function presentText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textOf(value);
+}
+
 /** The JSON kind of a value, in the words of the error messages. */
 export function jsonType(value: unknown): string {
   if (value === null) return 'null';

@@ -3,6 +3,7 @@ import { findCharge, settleCharge } from '../backend/dlocal-settlement.ts';
 import { findDuplicateOrders } from '../backend/duplicate-orders.ts';
 import type { EmulatorContext } from '../context.ts';
 import { applyControlGuards } from './guards.ts';
+import { parseNextQuery } from '../fiserv/itd-next-query.ts';
 import { parseFaultSpec } from '../http/faults.ts';
 import { isJsonObject, readJson } from '../http/request-body.ts';
 import { jobJson } from '../printer/jobs.ts';
@@ -105,6 +106,20 @@ export function controlRoutes(ctx: EmulatorContext): Hono {
     const order = ctx.store.orders.byId(charge.orderId);
     return c.json({ chargeId: charge.id, orderId: charge.orderId, status: outcome, financialStatus: order?.financialStatus });
   });
+
+  app.post('/__control/itd/next-query', async (c) => {
+    const read = await jsonObject(c);
+    if (!read.ok) return read.response;
+    const next = parseNextQuery(read.body);
+    if (typeof next === 'string') return c.json({ error: next }, 400);
+    ctx.itdNextQuery.set(next);
+    return c.json({ next });
+  });
+  app.delete('/__control/itd/next-query', (c) => {
+    ctx.itdNextQuery.clear();
+    return c.json({ cleared: true });
+  });
+  app.get('/__control/itd/transactions', (c) => c.json({ transactions: ctx.store.fiserv.itdTransactions() }));
 
   app.get('/__control/orders', (c) => c.json({ orders: orderReport(ctx, c.req.query('tenantId') ?? null) }));
   app.get('/__control/duplicates', (c) => c.json({ duplicates: findDuplicateOrders(ctx.store, c.req.query('tenantId') ?? null) }));

@@ -175,6 +175,39 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX dlocal_charges_by_order ON dlocal_charges (order_id, created_at);
   `,
+  `
+  CREATE TABLE fiserv_settings (
+    tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+    enabled INTEGER NOT NULL,
+    itd_enabled INTEGER NOT NULL,
+    environment TEXT NOT NULL,
+    system_id TEXT NOT NULL,
+    branch TEXT NOT NULL,
+    client_app_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    merchant_id TEXT,
+    -- NULL: the credentials name no address; a path ("/itd/...") is on the emulator's own origin.
+    itd_base_url TEXT
+  );
+
+  CREATE TABLE fiserv_terminals (
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    position INTEGER NOT NULL,
+    terminal_id TEXT NOT NULL,
+    name TEXT,
+    label TEXT,
+    PRIMARY KEY (tenant_id, terminal_id)
+  );
+
+  CREATE TABLE itd_transactions (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    pos_id TEXT NOT NULL,
+    amount_cents TEXT NOT NULL,
+    invoice_number TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
   // Stock lives in warehouses: one row per item (or variant) and warehouse, and an item's or
   // variant's count is the sum of its rows. Today's counts move to each business's default
   // warehouse; a variant without a stock figure stays without one.
@@ -258,6 +291,9 @@ export const RESETTABLE_TABLES = [
   'condition_models',
   'stock_rows',
   'warehouses',
+  'itd_transactions',
+  'fiserv_terminals',
+  'fiserv_settings',
   'dlocal_charges',
   'payment_audits',
   'order_lines',

@@ -1,4 +1,5 @@
 import { DlocalRepo } from './dlocal.ts';
+import { FiservRepo } from './fiserv.ts';
 import { IdentityRepo } from './identity.ts';
 import { ItemRepo } from './items.ts';
 import { MailRepo } from './mail.ts';
@@ -22,6 +23,7 @@ export class Store {
   readonly uploads: UploadRepo;
   readonly orders: OrderRepo;
   readonly dlocal: DlocalRepo;
+  readonly fiserv: FiservRepo;
   readonly identity: IdentityRepo;
   readonly mail: MailRepo;
   readonly signingKeys: SigningKeyRepo;
@@ -38,6 +40,7 @@ export class Store {
     this.uploads = new UploadRepo(db);
     this.orders = new OrderRepo(db);
     this.dlocal = new DlocalRepo(db);
+    this.fiserv = new FiservRepo(db);
     this.identity = new IdentityRepo(db);
     this.mail = new MailRepo(db);
     this.signingKeys = new SigningKeyRepo(db);

@@ -4,6 +4,8 @@ import { cors } from 'hono/cors';
 import { backendRoutes } from '../backend/routes.ts';
 import type { EmulatorContext } from '../context.ts';
 import { controlRoutes } from '../control/routes.ts';
+import { itdRoutes } from '../fiserv/itd.ts';
+import { fiservProxyRoutes } from '../fiserv/proxy.ts';
 import { identityRoutes } from '../identity/routes.ts';
 import { checkoutRoutes } from '../pages/checkout.ts';
 import { homeRoutes } from '../pages/home.ts';
@@ -54,6 +56,8 @@ export function buildApp(ctx: EmulatorContext): Hono {
     backendRoutes(ctx),
     mobileAuthRoutes(ctx),
     uploadApiRoutes(ctx),
+    fiservProxyRoutes(ctx),
+    itdRoutes(ctx),
     identityRoutes(ctx),
     controlRoutes(ctx),
     homeRoutes(ctx),

@@ -16,6 +16,7 @@ import type { SeedItem } from './catalog-types.ts';
 import { CONDITION_MODELS } from './conditions.ts';
 import { SEED_WAREHOUSES, warehouseSeedId } from './warehouses.ts';
 import { seedId } from '../ids.ts';
+import { insertFiservSeed } from './fiserv.ts';
 
 const FIRST_ORDER_NUMBER = 1001;
 
@@ -130,6 +131,7 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
       insertWarehouses(store, tenant);
       insertCatalog(store, tenant, catalogFor(tenant, scenario), now);
       insertConditionModels(store, tenant);
+      insertFiservSeed(store, tenant.key);
     }
     for (const account of DEMO_ACCOUNTS) {
       const userId = userSeedId(account.key);

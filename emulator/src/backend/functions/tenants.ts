@@ -1,3 +1,4 @@
+import { fiservTerminalList, itdCredentials } from '../fiserv-config.ts';
 import { query, type BackendFunction } from '../function.ts';
 import { currentTenant, requireMember } from '../tenancy.ts';
 import { v } from '../validators.ts';
@@ -28,6 +29,16 @@ export const tenantFunctions: Record<string, BackendFunction> = {
   'tenants:getFacturacionEnabled': query(byTenantId, (ctx, args) => {
     const { tenant } = requireMember(ctx, args.tenantId);
     return { enabled: tenant.facturacionEnabled === 1, name: tenant.name };
+  }),
+
+  'tenants:getFiservEnabled': query(byTenantId, (ctx, args) => {
+    requireMember(ctx, args.tenantId);
+    return fiservTerminalList(ctx.store, args.tenantId);
+  }),
+
+  'tenants:getFiservConfigInternal': query(byTenantId, (ctx, args) => {
+    requireMember(ctx, args.tenantId);
+    return itdCredentials(ctx.store, args.tenantId, ctx.baseUrl);
   }),
 
   'taxConfig:getSettings': query(v.object({}), (ctx) => {

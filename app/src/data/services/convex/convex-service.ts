@@ -5,6 +5,7 @@ import { ConvexCatalog } from './catalog.ts';
 import { ConvexConditions } from './conditions.ts';
 import { ConvexOrders } from './orders.ts';
 import { ConvexProducts } from './products.ts';
+import { ConvexPayments } from './payments.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
 import { ConvexWarehouses } from './warehouses.ts';
@@ -21,6 +22,7 @@ export class ConvexService extends ConvexSignIn {
   readonly warehouses = new ConvexWarehouses(this);
   readonly conditions = new ConvexConditions(this);
   readonly products = new ConvexProducts(this);
+  readonly payments = new ConvexPayments(this);
 }
 
 export const convexServiceProvider = provider('convexServiceProvider', (registry) => {

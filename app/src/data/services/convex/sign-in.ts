@@ -1,6 +1,6 @@
 import { MessageError, printable, TransportError } from '../../../core/errors.ts';
 import { HttpClient, type HttpResponse } from '../../../core/http.ts';
-import { isJsonObject, type JsonObject, objectOr, optText, textOf } from '../../../core/json.ts';
+import { isJsonObject, type JsonObject, objectOr, optText, presentText, textOf } from '../../../core/json.ts';
 import { bodyKeys, log, tokenPrefix } from '../../../core/log.ts';
 import { ConvexSession } from './session.ts';
 
@@ -152,8 +152,4 @@ function factorsText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (Array.isArray(value) && value.length > 0) return value.map(textOf).join(', ');
   return textOf(value);
-}
-
-function presentText(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : textOf(value);
 }
