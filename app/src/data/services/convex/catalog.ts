@@ -125,12 +125,20 @@ export class ConvexCatalog {
   /** The product (or variant entry) with this barcode or SKU; never fails. */
   async findByBarcode(code: string, includeHidden = false): Promise<Product | undefined> {
     try {
-      const args: JsonObject = includeHidden ? { code, includeHidden: true } : { code };
-      const value = await this.client._query('items:findForPOSByCode', args);
-      return value === null || value === undefined ? undefined : Product.fromJson(value);
+      return await this.findByCode(code, includeHidden);
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * As `findByBarcode`, but a failure reaches the caller: a screen that offers to create a
+   * product must not take "the backend could not be asked" for "there is no such product".
+   */
+  async findByCode(code: string, includeHidden = false): Promise<Product | undefined> {
+    const args: JsonObject = includeHidden ? { code, includeHidden: true } : { code };
+    const value = await this.client._query('items:findForPOSByCode', args);
+    return value === null || value === undefined ? undefined : Product.fromJson(value);
   }
 
   /** Tax settings; posted without the 401 repeat, and never fails. */

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 
-/** The small error panel of the sign-in screens; dismissible when given `onDismiss`. */
+/** The red message box: dismissible on the sign-in screens, fixed on the stock screens. */
 export function _ErrorBox({ message, onDismiss }: { message: string; onDismiss?: () => void }) {
   return (
     <Box
