@@ -282,10 +282,73 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Electronic invoices (CFE): the businesses that issue them, the documents, their link to an
+  // order, and mail attachments (a CFE goes out as a PDF). Amounts in cents.
+  `
+  CREATE TABLE cfe_emitters (
+    tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+    rut TEXT NOT NULL,
+    razon_social TEXT NOT NULL,
+    serie TEXT NOT NULL,
+    buyer_id_threshold_cents INTEGER
+  );
+
+  CREATE TABLE cfes (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    tipo INTEGER NOT NULL,
+    serie TEXT NOT NULL,
+    nro INTEGER NOT NULL,
+    forma_pago INTEGER NOT NULL,
+    monto_bruto INTEGER NOT NULL,
+    receptor_doc TEXT,
+    receptor_nombre TEXT,
+    adenda TEXT,
+    monto_no_gravado INTEGER NOT NULL,
+    monto_neto_iva_minima INTEGER NOT NULL,
+    monto_neto_iva_basica INTEGER NOT NULL,
+    iva_minima INTEGER NOT NULL,
+    iva_basica INTEGER NOT NULL,
+    monto_total INTEGER NOT NULL,
+    issued_by TEXT NOT NULL REFERENCES users(id),
+    issued_at INTEGER NOT NULL,
+    UNIQUE (tenant_id, tipo, serie, nro)
+  );
+
+  CREATE TABLE cfe_lines (
+    cfe_id TEXT NOT NULL REFERENCES cfes(id),
+    position INTEGER NOT NULL,
+    nombre TEXT NOT NULL,
+    cantidad INTEGER NOT NULL,
+    precio REAL NOT NULL,
+    iva INTEGER NOT NULL,
+    PRIMARY KEY (cfe_id, position)
+  );
+
+  CREATE TABLE order_cfe_links (
+    order_id TEXT PRIMARY KEY REFERENCES orders(id),
+    cfe_id TEXT NOT NULL UNIQUE REFERENCES cfes(id),
+    linked_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE mail_attachments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mail_id INTEGER NOT NULL REFERENCES mail(id),
+    name TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    content BLOB NOT NULL
+  );
+  CREATE INDEX mail_attachments_by_mail ON mail_attachments (mail_id, id);
+  `,
 ];
 
 /** Tables emptied by a reset, children first; signing keys and meta survive. */
 export const RESETTABLE_TABLES = [
+  'order_cfe_links',
+  'cfe_lines',
+  'cfes',
+  'cfe_emitters',
+  'mail_attachments',
   'uploads',
   'item_conditions',
   'condition_models',

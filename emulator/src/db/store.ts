@@ -1,3 +1,4 @@
+import { CfeRepo } from './cfes.ts';
 import { DlocalRepo } from './dlocal.ts';
 import { FiservRepo } from './fiserv.ts';
 import { IdentityRepo } from './identity.ts';
@@ -23,6 +24,7 @@ export class Store {
   readonly uploads: UploadRepo;
   readonly orders: OrderRepo;
   readonly dlocal: DlocalRepo;
+  readonly cfes: CfeRepo;
   readonly fiserv: FiservRepo;
   readonly identity: IdentityRepo;
   readonly mail: MailRepo;
@@ -40,6 +42,7 @@ export class Store {
     this.uploads = new UploadRepo(db);
     this.orders = new OrderRepo(db);
     this.dlocal = new DlocalRepo(db);
+    this.cfes = new CfeRepo(db);
     this.fiserv = new FiservRepo(db);
     this.identity = new IdentityRepo(db);
     this.mail = new MailRepo(db);

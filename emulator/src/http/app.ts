@@ -7,11 +7,13 @@ import { controlRoutes } from '../control/routes.ts';
 import { itdRoutes } from '../fiserv/itd.ts';
 import { fiservProxyRoutes } from '../fiserv/proxy.ts';
 import { identityRoutes } from '../identity/routes.ts';
+import { cfePageRoutes } from '../pages/cfe.ts';
 import { checkoutRoutes } from '../pages/checkout.ts';
 import { homeRoutes } from '../pages/home.ts';
 import { mailRoutes } from '../pages/mail.ts';
 import { printerRoutes } from '../pages/printer.ts';
 import { uploadRoutes } from '../pages/uploads.ts';
+import { facturacionRoutes } from '../website/facturacion.ts';
 import { mobileAuthRoutes } from '../website/mobile-auth.ts';
 import { UPLOAD_PATH, uploadApiRoutes } from '../website/upload.ts';
 import { areaOf, errorResponse } from './error-shapes.ts';
@@ -65,6 +67,8 @@ export function buildApp(ctx: EmulatorContext): Hono {
     checkoutRoutes(ctx),
     printerRoutes(ctx),
     uploadRoutes(ctx),
+    facturacionRoutes(ctx),
+    cfePageRoutes(ctx),
   ]) {
     app.route('/', routes);
   }

@@ -13,6 +13,7 @@ import {
   variantSeedId,
 } from './catalogs.ts';
 import type { SeedItem } from './catalog-types.ts';
+import { insertCfeEmitterSeed } from './cfe-emitters.ts';
 import { CONDITION_MODELS } from './conditions.ts';
 import { SEED_WAREHOUSES, warehouseSeedId } from './warehouses.ts';
 import { seedId } from '../ids.ts';
@@ -132,6 +133,7 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
       insertCatalog(store, tenant, catalogFor(tenant, scenario), now);
       insertConditionModels(store, tenant);
       insertFiservSeed(store, tenant.key);
+      insertCfeEmitterSeed(store, tenant.key);
     }
     for (const account of DEMO_ACCOUNTS) {
       const userId = userSeedId(account.key);

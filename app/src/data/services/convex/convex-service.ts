@@ -2,6 +2,7 @@ import { deployment } from '../../../core/constants.ts';
 import { platformProvider } from '../../../core/platform/index.ts';
 import { provider } from '../../../core/registry.ts';
 import { ConvexCatalog } from './catalog.ts';
+import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexConditions } from './conditions.ts';
 import { ConvexOrders } from './orders.ts';
 import { ConvexProducts } from './products.ts';
@@ -19,6 +20,7 @@ export class ConvexService extends ConvexSignIn {
   readonly catalog = new ConvexCatalog(this);
   readonly orders = new ConvexOrders(this);
   readonly stock = new ConvexStock(this);
+  readonly invoicing = new ConvexInvoicing(this);
   readonly warehouses = new ConvexWarehouses(this);
   readonly conditions = new ConvexConditions(this);
   readonly products = new ConvexProducts(this);
