@@ -9,7 +9,7 @@ import { LoginScreen } from './features/auth/login-screen.tsx';
 import { TenantPickerScreen } from './features/auth/tenant-picker-screen.tsx';
 import { Placeholder } from './features/placeholder.tsx';
 import { POSScreen } from './features/pos/pos-screen.tsx';
-import { StockScreen } from './features/stock/stock-screen.tsx';
+import { StockScreen } from './features/stock/hub/stock-screen.tsx';
 import { _routerProvider } from './router.ts';
 
 const routes: Readonly<Record<string, ComponentType>> = {

@@ -31,6 +31,7 @@ export interface MailMessage {
   text: string;
   code: string | null;
   sentAt: string;
+  attachments: { name: string; type: string; base64: string }[];
 }
 
 export interface PrinterJobReport {
@@ -82,6 +83,8 @@ export interface TestEmulator {
   itdTransactions(): Promise<ItdTransaction[]>;
   /** Every order with its lines, audit records and dLocal charge, newest first. */
   orders(tenantId?: string): Promise<Record<string, unknown>[]>;
+  /** Every CFE issued (of one business, or all), newest first, with its lines, totals and linked order. */
+  cfes(tenantId?: string): Promise<Record<string, unknown>[]>;
   /** Pending orders that look like a sale sent twice, each with its paid twin. */
   duplicates(tenantId?: string): Promise<DuplicatePair[]>;
   /** Password sign-in through the real endpoint (default password: the demo one). */
@@ -97,6 +100,9 @@ async function expectOk(response: Response, what: string): Promise<Record<string
   if (!response.ok) throw new Error(`${what} failed with HTTP ${response.status}: ${JSON.stringify(body)}`);
   return body;
 }
+
+const tenantQuery = (tenantId: string | undefined): string =>
+  tenantId === undefined ? '' : `?tenantId=${encodeURIComponent(tenantId)}`;
 
 /**
  * Starts an emulator in this process on free ports with a fresh temporary database.
@@ -180,12 +186,13 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
       return (await control('GET', 'itd/transactions')).transactions as ItdTransaction[];
     },
     async orders(tenantId) {
-      const query = tenantId === undefined ? '' : `?tenantId=${encodeURIComponent(tenantId)}`;
-      return (await control('GET', `orders${query}`)).orders as Record<string, unknown>[];
+      return (await control('GET', `orders${tenantQuery(tenantId)}`)).orders as Record<string, unknown>[];
+    },
+    async cfes(tenantId) {
+      return (await control('GET', `cfe${tenantQuery(tenantId)}`)).cfes as Record<string, unknown>[];
     },
     async duplicates(tenantId) {
-      const query = tenantId === undefined ? '' : `?tenantId=${encodeURIComponent(tenantId)}`;
-      return (await control('GET', `duplicates${query}`)).duplicates as DuplicatePair[];
+      return (await control('GET', `duplicates${tenantQuery(tenantId)}`)).duplicates as DuplicatePair[];
     },
     async signIn(email, password = DEMO_PASSWORD) {
       const response = await fetch(`${url}/api/mobile/auth/login`, {

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startEmulator, type StartOptions, type TestEmulator } from '../src/testing.ts';
 
 /** One emulator (fresh database) for the whole test file. */
@@ -61,4 +61,29 @@ export function rawRequest(url: string, headers: Record<string, string>, method 
     request.on('error', reject);
     request.end(body);
   });
+}
+
+/**
+ * For the stock tests: a fresh demo before each test with the admin of Almacén La Esquina
+ * working in it, and shorthands for its calls (`call` answers as it came, the others fail the
+ * test on an error).
+ */
+export function useAlmacenAdmin(emulator: () => TestEmulator) {
+  let admin = '';
+  beforeAll(async () => {
+    admin = await signInTo(emulator(), 'admin@demo.tarvelo.uy', emulator().ids.tenants.almacen);
+  });
+  beforeEach(async () => {
+    await emulator().reset();
+    await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId: emulator().ids.tenants.almacen }, admin);
+  });
+  const q = (path: string, args: object) => valueOf(emulator(), 'query', path, args, admin);
+  return {
+    q,
+    m: (path: string, args: object) => valueOf(emulator(), 'mutation', path, args, admin),
+    call: (path: string, args: object) => emulator().call('mutation', path, args, admin),
+    /** The item (or variant entry) with this code, hidden ones included; null when none. */
+    item: (code: string): Promise<Record<string, any>> => q('items:findForPOSByCode', { code, includeHidden: true }),
+    jwt: () => admin,
+  };
 }

@@ -6,6 +6,8 @@ export const DGI_COMPANIES: ReadonlyMap<string, string> = new Map([
   ['211234560019', 'Distribuidora del Sur S.A.'],
   ['215558880011', 'Ferretería Industrial Uruguaya S.R.L.'],
   ['210001110012', 'Almacenes Reunidos del Este S.A.'],
+  // Almacén La Esquina's own company, the emitter of its CFEs.
+  ['217654000015', 'La Esquina S.R.L.'],
 ]);
 
 /** Well-formed, but registered to nobody: the "RUT no encontrado" case. */

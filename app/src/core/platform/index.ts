@@ -11,6 +11,9 @@ import { fetchTransport } from './http/fetch.ts';
 import type { HttpTransport } from './http/types.ts';
 import { browserHistory } from './history/web.ts';
 import type { HistoryPort } from './history/types.ts';
+import { capacitorPhotoPicker } from './photo-picker/capacitor.ts';
+import type { PhotoPicker } from './photo-picker/types.ts';
+import { webPhotoPicker } from './photo-picker/web.ts';
 import { capacitorPaymentTerminal } from './payment-terminal/capacitor.ts';
 import type { PaymentTerminalChannel } from './payment-terminal/types.ts';
 import { webPaymentTerminal } from './payment-terminal/web.ts';
@@ -51,6 +54,8 @@ export interface Platform {
   readonly printDialog: PrintDialog;
   /** The camera's barcode reader (the till's panel, the stock screens' sheet). */
   readonly cameraScanner: CameraBarcodeScanner;
+  /** Product photos from the rear camera or the gallery. */
+  readonly photoPicker: PhotoPicker;
 }
 
 /** The only place that asks which platform the app runs on. */
@@ -68,6 +73,7 @@ export function createPlatform(): Platform {
       paymentTerminal: capacitorPaymentTerminal,
       printDialog: capacitorPrintDialog,
       cameraScanner: unavailableCameraScanner,
+      photoPicker: capacitorPhotoPicker,
     };
   }
   return {
@@ -82,6 +88,7 @@ export function createPlatform(): Platform {
     paymentTerminal: webPaymentTerminal,
     printDialog: webPrintDialog,
     cameraScanner: unavailableCameraScanner,
+    photoPicker: webPhotoPicker,
   };
 }
 

@@ -13,7 +13,7 @@ import { useHolder } from '../../core/state-holder.ts';
 import { useAlive } from '../../core/use-alive.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
 import type { TenantInfo } from '../../data/models/tenant-info.ts';
-import { _ErrorBox } from './error-box.tsx';
+import { _ErrorBox } from '../../core/ui/error-box.tsx';
 import { _TenantCard, LetterSquare, TenantName } from './tenant-card.tsx';
 
 /** Picks the business to work for; a single business gets a welcome card instead of a list. */

@@ -18,11 +18,14 @@ export const tenantFunctions: Record<string, BackendFunction> = {
 
   'tenants:getPosTenantConfig': query(byTenantId, (ctx, args) => {
     const { tenant } = requireMember(ctx, args.tenantId);
+    const threshold = ctx.store.cfes.emitter(tenant.id)?.buyerIdThresholdCents ?? null;
     return {
       tenantId: tenant.id,
       name: tenant.name,
       facturacionEnabled: tenant.facturacionEnabled === 1,
       dlocalQrEnabled: tenant.dlocalQrEnabled === 1,
+      // Pesos without IVA above which an e-Ticket names its buyer; absent when the business asks nothing.
+      ...(threshold === null ? {} : { buyerIdThreshold: threshold / 100 }),
     };
   }),
 

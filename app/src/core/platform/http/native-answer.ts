@@ -1,3 +1,4 @@
+import { fromBase64 } from '../../base64.ts';
 import type { TransportErrorKind } from '../../errors.ts';
 
 // What Capacitor's native HTTP plugin (Android's HttpURLConnection) answers, read as the app's own.
@@ -20,7 +21,7 @@ export function nativeBodyBytes({ status, headers, data }: NativeAnswer): Uint8A
   // Text that was not base64: JSON it could not parse, or an error status's body.
   if (status >= 400 || contentType(headers).includes('application/json')) return utf8(data);
   try {
-    return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    return fromBase64(data);
   } catch {
     return utf8(data);
   }
