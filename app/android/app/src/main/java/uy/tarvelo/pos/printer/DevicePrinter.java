@@ -50,6 +50,8 @@ public interface DevicePrinter {
     }
 
     final class PrinterException extends Exception {
+        private static final long serialVersionUID = 1L;
+
         /** For the app's log; "SDK_NOT_LINKED" on a device without the printer SDK. */
         public final String code;
 
