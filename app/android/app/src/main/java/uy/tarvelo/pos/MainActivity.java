@@ -1,6 +1,8 @@
 package uy.tarvelo.pos;
 
 import android.os.Bundle;
+import android.view.KeyCharacterMap;
+import android.view.KeyEvent;
 import android.view.View;
 import android.view.ViewGroup;
 import androidx.core.graphics.Insets;
@@ -10,6 +12,8 @@ import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
 import com.getcapacitor.BridgeActivity;
 import java.net.CookieHandler;
+import java.util.ArrayList;
+import java.util.List;
 import uy.tarvelo.pos.fiserv.FiservPlugin;
 import uy.tarvelo.pos.print.PrintDialogPlugin;
 import uy.tarvelo.pos.printer.PrinterPlugin;
@@ -44,6 +48,36 @@ public class MainActivity extends BridgeActivity {
         super.onWindowFocusChanged(hasFocus);
         // Dialogs and the keyboard can bring the bars back; they hide again on return.
         if (hasFocus) enterImmersiveSticky();
+    }
+
+    /**
+     * Some scanners and keyboards hand over a whole text at once (ACTION_MULTIPLE). Capacitor's
+     * WebView would paste it into the focused field with a script made from the text, unescaped
+     * and unseen by the page's key handlers (the till's scanner among them), so it is played as
+     * the key presses it stands for instead.
+     */
+    @Override
+    public boolean dispatchKeyEvent(KeyEvent event) {
+        if (event.getAction() != KeyEvent.ACTION_MULTIPLE) return super.dispatchKeyEvent(event);
+        for (KeyEvent press : pressesOf(event)) super.dispatchKeyEvent(press);
+        return true;
+    }
+
+    private static List<KeyEvent> pressesOf(KeyEvent multiple) {
+        List<KeyEvent> presses = new ArrayList<>();
+        if (multiple.getKeyCode() == KeyEvent.KEYCODE_UNKNOWN) {
+            String text = multiple.getCharacters();
+            KeyEvent[] events = text == null ? null : KeyCharacterMap.load(KeyCharacterMap.VIRTUAL_KEYBOARD).getEvents(text.toCharArray());
+            // Characters no key types are dropped rather than pasted.
+            if (events != null) for (KeyEvent event : events) presses.add(event);
+            return presses;
+        }
+        // A key held down: each repeat as its own press.
+        for (int i = 0; i < multiple.getRepeatCount(); i++) {
+            presses.add(KeyEvent.changeAction(multiple, KeyEvent.ACTION_DOWN));
+            presses.add(KeyEvent.changeAction(multiple, KeyEvent.ACTION_UP));
+        }
+        return presses;
     }
 
     private void enterImmersiveSticky() {
