@@ -1,10 +1,13 @@
 package uy.tarvelo.pos.fiserv;
 
+import android.os.Handler;
+import android.os.Looper;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.concurrent.atomic.AtomicBoolean;
 import uy.tarvelo.pos.VendorSdks;
 
 /**
@@ -18,6 +21,10 @@ import uy.tarvelo.pos.VendorSdks;
 public class FiservPlugin extends Plugin {
 
     static final String SDK_NOT_LINKED = "SDK_NOT_LINKED";
+    /** A payment service that has not answered by then (a binding that never completes) is not there. */
+    private static final long AVAILABILITY_LIMIT_MS = 5_000;
+
+    private final Handler timer = new Handler(Looper.getMainLooper());
 
     private PaymentApp paymentApp;
     /** The one sale the payment application runs, until its answer; null when none. */
@@ -35,10 +42,15 @@ public class FiservPlugin extends Plugin {
 
     @PluginMethod
     public void isServiceAvailable(PluginCall call) {
+        AtomicBoolean answered = new AtomicBoolean(false);
+        PaymentApp.AvailabilityCallback answer = available -> {
+            if (answered.compareAndSet(false, true)) call.resolve(new JSObject().put("value", available));
+        };
+        timer.postDelayed(() -> answer.onAvailability(false), AVAILABILITY_LIMIT_MS);
         try {
-            paymentApp.checkAvailable(available -> call.resolve(new JSObject().put("value", available)));
+            paymentApp.checkAvailable(answer);
         } catch (RuntimeException failure) {
-            call.reject("No se pudo consultar la aplicación de pagos", "SERVICE_ERROR", failure);
+            if (answered.compareAndSet(false, true)) call.reject("No se pudo consultar la aplicación de pagos", "SERVICE_ERROR", failure);
         }
     }
 
