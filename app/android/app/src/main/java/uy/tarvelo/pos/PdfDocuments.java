@@ -1,6 +1,7 @@
 package uy.tarvelo.pos;
 
 import android.util.Base64;
+import com.getcapacitor.PluginCall;
 import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
@@ -13,8 +14,18 @@ public final class PdfDocuments {
 
     private PdfDocuments() {}
 
+    /** The PDF of the call's "bytes"; null once the call is rejected because they hold none. */
+    public static byte[] fromCall(PluginCall call) {
+        try {
+            return decode(call.getString("bytes"));
+        } catch (IllegalArgumentException invalid) {
+            call.reject(invalid.getMessage(), "INVALID_DOCUMENT");
+            return null;
+        }
+    }
+
     /** The PDF's bytes; fails with a message for the cashier when the text is not a PDF. */
-    public static byte[] decode(String base64) {
+    private static byte[] decode(String base64) {
         if (base64 == null || base64.isEmpty()) throw new IllegalArgumentException("Falta el documento a imprimir");
         byte[] bytes;
         try {

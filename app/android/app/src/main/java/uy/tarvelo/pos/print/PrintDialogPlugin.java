@@ -32,13 +32,8 @@ public class PrintDialogPlugin extends Plugin {
 
     @PluginMethod
     public void print(PluginCall call) {
-        byte[] pdf;
-        try {
-            pdf = PdfDocuments.decode(call.getString("bytes"));
-        } catch (IllegalArgumentException invalid) {
-            call.reject(invalid.getMessage(), "INVALID_DOCUMENT");
-            return;
-        }
+        byte[] pdf = PdfDocuments.fromCall(call);
+        if (pdf == null) return;
         File file;
         try {
             file = PdfDocuments.writeTemporary(workDirectory, pdf);

@@ -67,13 +67,8 @@ public class PrinterPlugin extends Plugin {
 
     @PluginMethod
     public void printBitmap(PluginCall call) {
-        byte[] pdf;
-        try {
-            pdf = PdfDocuments.decode(call.getString("bytes"));
-        } catch (IllegalArgumentException invalid) {
-            call.reject(invalid.getMessage(), "INVALID_DOCUMENT");
-            return;
-        }
+        byte[] pdf = PdfDocuments.fromCall(call);
+        if (pdf == null) return;
         onPrintThread(call, () -> {
             File file = PdfDocuments.writeTemporary(workDirectory, pdf);
             try {
