@@ -28,6 +28,13 @@ const notProjectFiles = [
   'local.properties',
 ];
 
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
 function isProjectFile(path: string): boolean {
   return !notProjectFiles.some((generated) => path === generated || path.startsWith(`${generated}/`)) && !path.endsWith('.iml');
 }
@@ -81,14 +88,18 @@ export async function syncedProjectDifferences(): Promise<SyncDifference[]> {
     }
     for (const file of ['package.json', 'capacitor.config.json']) await copyFile(join(appDir, file), join(work, 'app', file));
     await symlink(join(repoRoot, 'node_modules'), join(work, 'node_modules'), 'dir');
+    // Packages npm could not hoist stay in the app's own node_modules.
+    if (await exists(join(appDir, 'node_modules'))) await symlink(join(appDir, 'node_modules'), join(work, 'app', 'node_modules'), 'dir');
 
     const env = buildEnv();
     await node('vite/bin/vite.js', ['build', '--outDir', join(work, 'app', 'dist'), '--emptyOutDir', '--logLevel', 'error'], appDir, env);
     await node('@capacitor/cli/bin/capacitor', ['sync', 'android'], join(work, 'app'), env);
 
     // The sync writes paths to the real node_modules: seen from the copy, the repository is elsewhere.
-    const fromCopy = `${relative(copy, await realpath(repoRoot))}/`;
-    const fromProject = `${relative(androidDir, repoRoot)}/`;
+    const asCommitted = async (text: string) => {
+      for (const dir of [appDir, repoRoot]) text = text.replaceAll(`${relative(copy, await realpath(dir))}/`, `${relative(androidDir, dir)}/`);
+      return text;
+    };
     const synced = await projectFiles(copy);
     const differences: SyncDifference[] = [];
     for (const path of synced) {
@@ -98,7 +109,7 @@ export async function syncedProjectDifferences(): Promise<SyncDifference[]> {
       }
       const [mine, theirs] = await Promise.all([readFile(join(androidDir, path)), readFile(join(copy, path))]);
       if (mine.equals(theirs)) continue;
-      if (theirs.toString('utf8').replaceAll(fromCopy, fromProject) !== mine.toString('utf8')) {
+      if ((await asCommitted(theirs.toString('utf8'))) !== mine.toString('utf8')) {
         differences.push({ path, change: 'written differently' });
       }
     }
