@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../../http.ts';
 
-// A double of the native HTTP plugin: it records what crosses the bridge and answers 200.
-const request = vi.fn(async (_options: Record<string, unknown>) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, data: btoa('{"url":"u"}') }));
+// A double of the native HTTP plugin: it records what crosses the bridge and answers 200 with a
+// JSON body, which the plugin hands over already parsed.
+const request = vi.fn(async (_options: Record<string, unknown>) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, data: { url: 'u' } }));
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request } }));
 
 const { capacitorTransport } = await import('./capacitor.ts');

@@ -1,5 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { TransportError, type TransportErrorKind } from '../../errors.ts';
+import { toBase64 } from '../../base64.ts';
+import { TransportError } from '../../errors.ts';
+import { nativeBodyBytes, nativeFailureKind } from './native-answer.ts';
 import type { HttpTransport, RawRequest, RawResponse } from './types.ts';
 
 /**
@@ -34,45 +36,17 @@ export const capacitorTransport = {
         headers: Object.entries(answer.headers ?? {}).flatMap(([name, value]) =>
           splitHeader(name.toLowerCase(), String(value)),
         ),
-        body: bodyBytes(answer.data),
+        body: nativeBodyBytes(answer),
       };
     } catch (failure) {
       if (failure instanceof TransportError) throw failure;
       const message = failure instanceof Error ? failure.message : String(failure);
-      throw new TransportError(kindOf(message), message);
+      throw new TransportError(nativeFailureKind(failure, message), message);
     }
   },
 } satisfies HttpTransport;
 
-function kindOf(message: string): TransportErrorKind {
-  if (/connect timed out/i.test(message)) return 'connectionTimeout';
-  if (/timed out|timeout/i.test(message)) return 'receiveTimeout';
-  if (/unable to resolve host|failed to connect|connection refused|network is unreachable|connection reset/i.test(message)) {
-    return 'connectionError';
-  }
-  return 'unknown';
-}
-
 // The native side folds repeated Set-Cookie headers into one line.
 function splitHeader(name: string, value: string): Array<[string, string]> {
   return name === 'set-cookie' ? value.split('\n').map((v) => [name, v]) : [[name, value]];
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return btoa(binary);
-}
-
-/** With responseType "arraybuffer" the native side answers base64 text. */
-function bodyBytes(data: unknown): Uint8Array {
-  if (typeof data === 'string') {
-    try {
-      return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-    } catch {
-      return new TextEncoder().encode(data);
-    }
-  }
-  if (data === undefined || data === null) return new Uint8Array();
-  return new TextEncoder().encode(JSON.stringify(data));
 }

@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { toBase64 } from '../../base64.ts';
 import type { PrintDialog, PrintDocument } from './types.ts';
 
-interface PrintDialogPlugin {
+export interface PrintDialogPlugin {
   /** The PDF as base64 (plugin calls carry JSON only), handed to Android's print manager as `name`. */
   print(options: { name: string; bytes: string }): Promise<void>;
 }
