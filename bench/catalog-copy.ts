@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { chromiumArgs, chromiumLaunch } from '../e2e/support/chromium.ts';
 
 const count = Number(process.env.BENCH_PRODUCTS ?? 50_000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -17,10 +17,8 @@ const server = await createServer({
 await server.listen();
 const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const { executablePath, env } = chromiumLaunch();
+const browser = await chromium.launch({ executablePath, env, args: [...chromiumArgs] });
 try {
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${port}/index.html`);

@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './support/chromium.ts';
+import { chromiumArgs, chromiumLaunch } from './support/chromium.ts';
 import { appPort, appUrl, emulatorPort, emulatorUrl, printerPort } from './support/ports.ts';
 
 const appBuildDir = '../e2e/.cache/app';
+const browser = chromiumLaunch();
+if (!process.env.TEST_WORKER_INDEX) console.log(`Browser: ${browser.executablePath} (from ${browser.source})`);
 
 export default defineConfig({
   testDir: './tests',
@@ -17,15 +19,9 @@ export default defineConfig({
     baseURL: appUrl,
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: browser.executablePath,
+      env: browser.env,
+      args: [...chromiumArgs],
     },
   },
   webServer: [
@@ -41,6 +37,8 @@ export default defineConfig({
         EMULATOR_DB: ':memory:',
         EMULATOR_PRINTER_PORT: String(printerPort),
         EMULATOR_ALLOWED_ORIGINS: appUrl,
+        // The simulated external card terminal answers quickly in tests.
+        EMULATOR_FISERV_DELAY_MS: '200',
       },
     },
     {
@@ -55,6 +53,8 @@ export default defineConfig({
         VITE_CLERK_FAPI_URL: `${emulatorUrl}/clerk`,
         VITE_WEB_BASE_URLS: emulatorUrl,
         VITE_WEB_SITE_ADDRESS: emulatorUrl,
+        // The simulated terminal, printer and print dialog, switched on and off by the tests.
+        VITE_SIMULATED_DEVICES: 'true',
       },
     },
   ],

@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 const children = [];
 const ready = new Set();
 
-function run(name, args, readyPattern) {
-  const child = spawn('npm', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+function run(name, args, readyPattern, env = {}) {
+  const child = spawn('npm', args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
   for (const stream of [child.stdout, child.stderr]) {
     let rest = '';
     stream.on('data', (chunk) => {
@@ -31,6 +31,7 @@ function announce(name) {
   Tarvelo POS:  http://127.0.0.1:5173
   Emulator:     http://127.0.0.1:8787  (demo accounts, mailbox, label printer)
   Sign in with: admin@demo.tarvelo.uy / demo1234  (every demo account is listed on the emulator page)
+  Simulated card terminal, printer and print dialog: the tab on the app's left edge.
 `);
 }
 
@@ -43,4 +44,5 @@ process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
 run('emulator', ['run', 'emulator'], /emulator listening on/);
-run('app', ['run', 'dev', '-w', 'app', '--', '--clearScreen', 'false'], /ready in/);
+// A development start simulates the terminal's devices (a production build never does).
+run('app', ['run', 'dev', '-w', 'app', '--', '--clearScreen', 'false'], /ready in/, { VITE_SIMULATED_DEVICES: 'true' });

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { NavigatorView } from './core/navigation/navigator-view.tsx';
 import { RegistryScope, useProvided, type Registry } from './core/registry.ts';
 import { AppTheme } from './core/theme.ts';
@@ -9,7 +9,7 @@ import { LoginScreen } from './features/auth/login-screen.tsx';
 import { TenantPickerScreen } from './features/auth/tenant-picker-screen.tsx';
 import { Placeholder } from './features/placeholder.tsx';
 import { POSScreen } from './features/pos/pos-screen.tsx';
-import { StockScreen } from './features/stock/stock-screen.tsx';
+import { StockScreen } from './features/stock/hub/stock-screen.tsx';
 import { _routerProvider } from './router.ts';
 
 const routes: Readonly<Record<string, ComponentType>> = {
@@ -23,7 +23,8 @@ function NotFound() {
   return <Placeholder title="Página no encontrada" />;
 }
 
-export function TarveloPosApp({ registry }: { registry: Registry }) {
+/** `overlay`: shown over every screen (the simulated devices' panel of a development build). */
+export function TarveloPosApp({ registry, overlay }: { registry: Registry; overlay?: ReactNode }) {
   useEffect(() => {
     document.title = 'Tarvelo POS';
   }, []);
@@ -33,6 +34,7 @@ export function TarveloPosApp({ registry }: { registry: Registry }) {
         <CssBaseline />
         <AppRouter />
         <MessageBarHost />
+        {overlay}
       </ThemeProvider>
     </RegistryScope>
   );

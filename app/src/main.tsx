@@ -1,15 +1,17 @@
-import { StrictMode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TarveloPosApp } from './app.tsx';
 import { log } from './core/log.ts';
-import { platformProvider } from './core/platform/index.ts';
+import { createPlatformForBuild, platformProvider } from './core/platform/index.ts';
+import type { SimulatedDevices } from './core/platform/simulated/devices.ts';
 import { Registry } from './core/registry.ts';
 
 /** Start-up: each step awaited before the next. */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   // Dates and amounts are formatted with the browser's own Intl data: nothing to load.
-  const registry = new Registry();
+  const build = await createPlatformForBuild();
+  const registry = new Registry([[platformProvider, build.platform]]);
   const platform = registry.read(platformProvider);
   // Without a device store (a browser that refuses IndexedDB) the app still starts and says what fails.
   await platform.keyValue.open().catch((e: unknown) => log(`[App] key-value store failed to open: ${e}`));
@@ -18,9 +20,16 @@ async function main(): Promise<void> {
   await platform.systemUi.enterImmersiveSticky().catch((e: unknown) => log(`[App] immersive mode failed: ${e}`));
   root.render(
     <StrictMode>
-      <TarveloPosApp registry={registry} />
+      <TarveloPosApp registry={registry} overlay={await devicesPanel(build.simulated)} />
     </StrictMode>,
   );
+}
+
+/** The simulated devices' panel, in builds that simulate them (and compiled into no other). */
+async function devicesPanel(devices: SimulatedDevices | undefined): Promise<ReactNode> {
+  if (import.meta.env.VITE_SIMULATED_DEVICES !== 'true' || !devices) return undefined;
+  const { SimulatedDevicesPanel } = await import('./features/simulated-devices/devices-panel.tsx');
+  return <SimulatedDevicesPanel devices={devices} />;
 }
 
 void main();

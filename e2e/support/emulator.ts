@@ -30,7 +30,7 @@ export const emulator = {
   reset: (scenario = 'demo') => control('POST', '/reset', { scenario }),
   /** Messages to `to`, newest first. */
   mail: async (to: string) => (await control<{ messages: MailMessage[] }>('GET', `/mail?to=${encodeURIComponent(to)}`)).messages,
-  /** Injects a fault (see the emulator's control API): `{path, status?, delayMs?, drop?, times?, after?}`. */
+  /** Injects a fault (see the emulator's manual): `{path, status?, delayMs?, drop?, times?, after?}`. */
   fault: (rule: { path: string; status?: number; delayMs?: number; drop?: boolean; times?: number; after?: number }) => control('POST', '/faults', rule),
   clearFaults: () => control('DELETE', '/faults'),
   /** Jobs the emulated label printer received, newest first. */
@@ -46,4 +46,41 @@ export async function latestCode(to: string, olderThan?: string): Promise<string
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`no sign-in code for ${to}`);
+}
+
+/** The backend as any client reaches it: a password sign-in, then function calls with the token. */
+export async function backendSession(email: string, password: string, tenantName: string) {
+  const login = await fetch(`${emulatorUrl}/api/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { jwt } = (await login.json()) as { jwt: string };
+  const call = async (kind: 'query' | 'mutation' | 'action', path: string, args: unknown) => {
+    const response = await fetch(`${emulatorUrl}/api/${kind}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${jwt}` },
+      body: JSON.stringify({ path, args, format: 'json' }),
+    });
+    return (await response.json()) as { status: string; value?: any; errorMessage?: string; errorData?: { code: string } };
+  };
+  const tenants = (await call('query', 'tenants:listMyTenants', {})).value as Array<{ _id: string; name: string }>;
+  const tenant = tenants.find((t) => t.name === tenantName);
+  if (!tenant) throw new Error(`${email} is not a member of ${tenantName}`);
+  await call('mutation', 'users:switchTenant', { tenantId: tenant._id });
+  const value = async (kind: 'query' | 'mutation' | 'action', path: string, args: unknown) => {
+    const answer = await call(kind, path, args);
+    if (answer.status !== 'success') throw new Error(`${path}: ${answer.errorMessage}`);
+    return answer.value;
+  };
+  return {
+    call,
+    value,
+    /** Units of the item's base line (or of a variant) per warehouse name. */
+    async unitsByWarehouse(itemId: string, variantId?: string): Promise<Record<string, number>> {
+      const stock = await value('query', 'warehouses:stockByItem', { itemId });
+      const line = variantId === undefined ? stock.item : stock.variants.find((v: { variantId: string }) => v.variantId === variantId);
+      return Object.fromEntries(line.rows.map((row: { warehouseName: string; quantity: number }) => [row.warehouseName, row.quantity]));
+    },
+  };
 }

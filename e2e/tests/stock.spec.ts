@@ -82,6 +82,8 @@ test('the list shows more than 5 units first, then 1 to 5, then none, with their
   await expect(stock.row(none).getByTestId('stock-badge')).toHaveText('Sin stock');
   await expect(stock.row(below).getByTestId('stock-badge')).toHaveText('Sin stock');
   const titles = await stock.titlesInOrder();
+  // Each must be there: indexOf of a missing title (-1) would pass any order check.
+  for (const title of [six, five, none, below]) expect(titles).toContain(title);
   expect(titles.indexOf(six)).toBeLessThan(titles.indexOf(five));
   expect(titles.indexOf(five)).toBeLessThan(titles.indexOf(none));
   expect(titles.indexOf(five)).toBeLessThan(titles.indexOf(below));

@@ -1,6 +1,7 @@
 import type { Clock } from './clock.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { Store } from './db/store.ts';
+import type { ItdNextQuery } from './fiserv/itd-next-query.ts';
 import type { FaultStore } from './http/faults.ts';
 import type { Logger } from './log.ts';
 import type { PrinterJobs } from './printer/jobs.ts';
@@ -16,10 +17,12 @@ export interface EmulatorContext {
   readonly clock: Clock;
   readonly tokens: TokenService;
   readonly faults: FaultStore;
+  /** The ITD query's answer set once by the control API. */
+  readonly itdNextQuery: ItdNextQuery;
   readonly printerJobs: PrinterJobs;
   /** The emulated printer's TCP port, or null when it could not start. */
   readonly printerPort: number | null;
   readonly log: Logger;
-  /** Back to a named scenario: data, mailbox, faults, clock and token lifetime. */
+  /** Back to a named scenario: data, mailbox, faults, clock, token lifetime and the ITD answer. */
   reset(scenario: ScenarioName): Promise<void>;
 }

@@ -7,6 +7,7 @@ import { Clock } from './clock.ts';
 import type { EmulatorContext } from './context.ts';
 import { Store } from './db/store.ts';
 import { buildApp } from './http/app.ts';
+import { ItdNextQuery } from './fiserv/itd-next-query.ts';
 import { FaultStore } from './http/faults.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { PrinterJobs } from './printer/jobs.ts';
@@ -87,6 +88,7 @@ export async function createEmulator(settings: Settings, options: EmulatorOption
   const baseUrl = `http://${urlHost(settings.host)}:${port}`;
   const tokens = new TokenService(keys, clock, `${baseUrl}/clerk`, settings.tokenTtlS);
   const faults = new FaultStore();
+  const itdNextQuery = new ItdNextQuery();
   const ctx: EmulatorContext = {
     settings: { ...settings, port },
     baseUrl,
@@ -94,12 +96,14 @@ export async function createEmulator(settings: Settings, options: EmulatorOption
     clock,
     tokens,
     faults,
+    itdNextQuery,
     printerJobs,
     printerPort: printer?.port ?? null,
     log,
     async reset(scenario: ScenarioName) {
       await seedScenario(store, scenario, clock.now());
       faults.clear();
+      itdNextQuery.clear();
       printerJobs.clear();
       clock.offsetMs = 0;
       tokens.ttlS = settings.tokenTtlS;

@@ -10,6 +10,7 @@ export {
 export { DEMO_ACCOUNTS, DEMO_PASSWORD, SEED_TENANTS, demoIds, type DemoAccount } from './seed/accounts.ts';
 export { itemSeedId, variantSeedId } from './seed/catalogs.ts';
 export { SHOP_50K_VISIBLE_ITEMS, shopItems } from './seed/catalog-shop.ts';
+export { warehouseSeedId } from './seed/warehouses.ts';
 export { isValidEan13 } from './seed/ean.ts';
 export { RELAY_PATH } from './relay/tcp-relay.ts';
 export { noConnectionMessage, type RelayMessage } from './relay/messages.ts';

@@ -21,10 +21,11 @@ describe('settingsFromEnv', () => {
       EMULATOR_TOKEN_TTL_S: '120',
       EMULATOR_ALLOWED_ORIGINS: ' http://a.test:1 ,http://b.test ',
       EMULATOR_RELAY_HOSTS: 'printer.lan,',
+      EMULATOR_FISERV_DELAY_MS: '0',
     });
     expect(settings).toMatchObject({
       host: '::1', port: 0, dbPath: ':memory:', scenario: 'many', printerPort: 9101, tokenTtlS: 120,
-      allowedOrigins: ['http://a.test:1', 'http://b.test'], relayHosts: ['printer.lan'],
+      allowedOrigins: ['http://a.test:1', 'http://b.test'], relayHosts: ['printer.lan'], fiservDelayMs: 0,
     });
   });
 
@@ -39,6 +40,8 @@ describe('settingsFromEnv', () => {
     { EMULATOR_SCENARIO: 'huge' },
     { EMULATOR_TOKEN_TTL_S: '0' },
     { EMULATOR_TOKEN_TTL_S: '1.5' },
+    { EMULATOR_FISERV_DELAY_MS: '-1' },
+    { EMULATOR_FISERV_DELAY_MS: '60001' },
   ])('refuses %o with a clear message', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
   });

@@ -19,6 +19,8 @@ export interface Settings {
   relayHosts: string[];
   /** Printer ports the relay may reach; the emulated printer's own port is added at start. */
   relayPorts: number[];
+  /** How long the simulated external card terminal takes to answer a proxy sale. */
+  fiservDelayMs: number;
 }
 
 const EMULATOR_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,7 +42,10 @@ export const DEFAULT_SETTINGS: Settings = {
   allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
   relayHosts: [],
   relayPorts: [9100],
+  fiservDelayMs: 2000,
 };
+
+export const MAX_FISERV_DELAY_MS = 60_000;
 
 export class SettingsError extends Error {}
 
@@ -89,6 +94,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   }
   if (env.EMULATOR_ALLOWED_ORIGINS !== undefined) settings.allowedOrigins = parseList(env.EMULATOR_ALLOWED_ORIGINS);
   if (env.EMULATOR_RELAY_HOSTS !== undefined) settings.relayHosts = parseList(env.EMULATOR_RELAY_HOSTS);
+  if (env.EMULATOR_FISERV_DELAY_MS) {
+    const delay = Number(env.EMULATOR_FISERV_DELAY_MS);
+    if (!Number.isInteger(delay) || delay < 0 || delay > MAX_FISERV_DELAY_MS) {
+      throw new SettingsError(`EMULATOR_FISERV_DELAY_MS must be a whole number of milliseconds from 0 to ${MAX_FISERV_DELAY_MS}`);
+    }
+    settings.fiservDelayMs = delay;
+  }
   return settings;
 }
 

@@ -1,7 +1,10 @@
+import type { DuplicatePair } from './backend/duplicate-orders.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createEmulator } from './emulator.ts';
+import type { ItdTransactionRow as ItdTransaction } from './db/fiserv.ts';
+import type { NextQueryAnswer } from './fiserv/itd-next-query.ts';
 import type { FaultSpec } from './http/faults.ts';
 import { silentLogger, type Logger } from './log.ts';
 import type { DecodedJob } from './printer/decode.ts';
@@ -16,6 +19,8 @@ export interface StartOptions {
   /** Printer ports the relay may reach besides the emulated printer's own (default [9100]). */
   relayPorts?: number[];
   relayTimeouts?: { connectTimeoutMs: number; flushTimeoutMs: number };
+  /** How long the simulated external card terminal takes (default 20 ms here). */
+  fiservDelayMs?: number;
   /** Where the emulator's log lines go; silent by default. */
   log?: Logger;
 }
@@ -26,6 +31,7 @@ export interface MailMessage {
   text: string;
   code: string | null;
   sentAt: string;
+  attachments: { name: string; type: string; base64: string }[];
 }
 
 export interface PrinterJobReport {
@@ -71,10 +77,20 @@ export interface TestEmulator {
   clearPrinterJobs(): Promise<void>;
   /** Pays or rejects a dLocal charge, by charge id or order id. */
   settleDlocal(id: string, outcome: 'paid' | 'rejected'): Promise<void>;
+  /** The ITD query's next answer, once: a POS response code, or an HTTP error status. */
+  itdNextQuery(answer: NextQueryAnswer): Promise<void>;
+  /** Purchases registered at the ITD service, newest first. */
+  itdTransactions(): Promise<ItdTransaction[]>;
   /** Every order with its lines, audit records and dLocal charge, newest first. */
   orders(tenantId?: string): Promise<Record<string, unknown>[]>;
+  /** Every CFE issued (of one business, or all), newest first, with its lines, totals and linked order. */
+  cfes(tenantId?: string): Promise<Record<string, unknown>[]>;
+  /** Pending orders that look like a sale sent twice, each with its paid twin. */
+  duplicates(tenantId?: string): Promise<DuplicatePair[]>;
   /** Password sign-in through the real endpoint (default password: the demo one). */
   signIn(email: string, password?: string): Promise<SignInResult>;
+  /** E-mail code sign-in through the identity service, for accounts without a password too. */
+  signInByCode(email: string): Promise<SignInResult>;
   /** One backend function call over HTTP, answered as it came. */
   call(kind: 'query' | 'mutation' | 'action', path: string, args?: unknown, jwt?: string): Promise<CallResult>;
 }
@@ -84,6 +100,9 @@ async function expectOk(response: Response, what: string): Promise<Record<string
   if (!response.ok) throw new Error(`${what} failed with HTTP ${response.status}: ${JSON.stringify(body)}`);
   return body;
 }
+
+const tenantQuery = (tenantId: string | undefined): string =>
+  tenantId === undefined ? '' : `?tenantId=${encodeURIComponent(tenantId)}`;
 
 /**
  * Starts an emulator in this process on free ports with a fresh temporary database.
@@ -102,6 +121,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
       allowedOrigins: options.allowedOrigins ?? DEFAULT_SETTINGS.allowedOrigins,
       relayHosts: options.relayHosts ?? [],
       relayPorts: options.relayPorts ?? DEFAULT_SETTINGS.relayPorts,
+      fiservDelayMs: options.fiservDelayMs ?? 20,
     },
     { log: options.log ?? silentLogger, relayTimeouts: options.relayTimeouts },
   );
@@ -159,9 +179,20 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
     async settleDlocal(id, outcome) {
       await control('POST', `dlocal/${encodeURIComponent(id)}`, { outcome });
     },
+    async itdNextQuery(answer) {
+      await control('POST', 'itd/next-query', answer);
+    },
+    async itdTransactions() {
+      return (await control('GET', 'itd/transactions')).transactions as ItdTransaction[];
+    },
     async orders(tenantId) {
-      const query = tenantId === undefined ? '' : `?tenantId=${encodeURIComponent(tenantId)}`;
-      return (await control('GET', `orders${query}`)).orders as Record<string, unknown>[];
+      return (await control('GET', `orders${tenantQuery(tenantId)}`)).orders as Record<string, unknown>[];
+    },
+    async cfes(tenantId) {
+      return (await control('GET', `cfe${tenantQuery(tenantId)}`)).cfes as Record<string, unknown>[];
+    },
+    async duplicates(tenantId) {
+      return (await control('GET', `duplicates${tenantQuery(tenantId)}`)).duplicates as DuplicatePair[];
     },
     async signIn(email, password = DEMO_PASSWORD) {
       const response = await fetch(`${url}/api/mobile/auth/login`, {
@@ -171,6 +202,27 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
       });
       const body = await expectOk(response, `sign-in of ${email}`);
       return { jwt: body.jwt as string, sessionId: body.sessionId as string, userId: body.userId as string };
+    },
+    async signInByCode(email) {
+      // A native client of the identity service: its token travels in the Authorization headers.
+      let clientToken = '';
+      const identity = async (method: string, route: string, form?: Record<string, string>) => {
+        const response = await fetch(`${url}/clerk/v1/client${route}?_is_native=1`, {
+          method,
+          headers: { Authorization: `Bearer ${clientToken}`, ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
+          body: form ? new URLSearchParams(form).toString() : undefined,
+        });
+        clientToken = response.headers.get('authorization')?.replace(/^Bearer /, '') ?? clientToken;
+        return expectOk(response, `${method} /clerk/v1/client${route} for ${email}`);
+      };
+      await identity('GET', '');
+      const signIn = (await identity('POST', '/sign_ins', { identifier: email, strategy: 'email_code' })).response as { id: string };
+      const [message] = await mail(email);
+      const attempt = await identity('POST', `/sign_ins/${signIn.id}/attempt_first_factor`, { strategy: 'email_code', code: message?.code ?? '' });
+      const { created_session_id: sessionId } = attempt.response as { created_session_id: string };
+      const { jwt } = await identity('POST', `/sessions/${sessionId}/tokens/convex`);
+      const userId = (attempt.client as { sessions: { user: { id: string } }[] }).sessions[0]?.user.id ?? '';
+      return { jwt: jwt as string, sessionId, userId };
     },
     async call(kind, fnPath, args = {}, jwt) {
       const response = await fetch(`${url}/api/${kind}`, {

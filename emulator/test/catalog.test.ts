@@ -44,7 +44,7 @@ describe('catalog pagination', () => {
     expect(sizes).toEqual([100, 100, 50]);
     expect(new Set(items.map((item) => item._id)).size).toBe(250);
     expect(items[0]?.title).toBe('Yerba Mate Canarias 1 kg');
-    expect(items.at(-1)?.title).toBe('Artículo de prueba 211');
+    expect(items.at(-1)?.title).toBe('Artículo de prueba 209');
     expect(items.some((item) => item.title.includes('oculta'))).toBe(false);
     const created = items.map((item) => item._creationTime);
     expect([...created].sort((a, b) => a - b)).toEqual(created);

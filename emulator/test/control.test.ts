@@ -1,33 +1,23 @@
-import http from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { postJson, useEmulator } from './helpers.ts';
+import { postJson, rawRequest, useEmulator } from './helpers.ts';
 
 const emulator = useEmulator();
 const APP_ORIGIN = 'http://localhost:5173';
 
-function rawRequest(path: string, headers: Record<string, string>, method = 'GET', body?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(`${emulator().url}${path}`, { method, headers }, (response) => {
-      response.resume();
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers }));
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
-}
+const raw = (path: string, headers: Record<string, string>, method = 'GET', body?: string) => rawRequest(`${emulator().url}${path}`, headers, method, body);
 
 describe('the control API', () => {
   it('refuses web pages: a foreign Host name, any Origin, and bodies that are not JSON', async () => {
-    expect((await rawRequest('/__control/mail', { Host: 'rebound.example.test' })).status).toBe(403);
-    expect((await rawRequest('/__control/mail', { Origin: APP_ORIGIN })).status).toBe(403);
-    const form = await rawRequest('/__control/reset', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'POST', 'scenario=demo');
+    expect((await raw('/__control/mail', { Host: 'rebound.example.test' })).status).toBe(403);
+    expect((await raw('/__control/mail', { Origin: APP_ORIGIN })).status).toBe(403);
+    const form = await raw('/__control/reset', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'POST', 'scenario=demo');
     expect(form.status).toBe(415);
-    const text = await rawRequest('/__control/faults', { 'Content-Type': 'text/plain', 'Content-Length': '1' }, 'DELETE', 'x');
+    const text = await raw('/__control/faults', { 'Content-Type': 'text/plain', 'Content-Length': '1' }, 'DELETE', 'x');
     expect(text.status).toBe(415);
   });
 
   it('never sends CORS headers, even to the app\'s origin', async () => {
-    const preflight = await rawRequest('/__control/reset', { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST' }, 'OPTIONS');
+    const preflight = await raw('/__control/reset', { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST' }, 'OPTIONS');
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
     const plain = await fetch(`${emulator().url}/__control/mail`);
     expect(plain.status).toBe(200);
@@ -49,7 +39,7 @@ describe('the control API', () => {
 
 describe('CORS for the app', () => {
   it('allows the app\'s origins with Authorization and Content-Type, and exposes Authorization', async () => {
-    const preflight = await rawRequest('/api/query', { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' }, 'OPTIONS');
+    const preflight = await raw('/api/query', { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' }, 'OPTIONS');
     expect(preflight.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
     expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
     const client = await fetch(`${emulator().clerkUrl}/v1/client?_is_native=1`, { headers: { Origin: APP_ORIGIN } });
@@ -57,7 +47,7 @@ describe('CORS for the app', () => {
   });
 
   it('gives other origins no CORS headers', async () => {
-    const preflight = await rawRequest('/api/query', { Origin: 'https://elsewhere.example.test', 'Access-Control-Request-Method': 'POST' }, 'OPTIONS');
+    const preflight = await raw('/api/query', { Origin: 'https://elsewhere.example.test', 'Access-Control-Request-Method': 'POST' }, 'OPTIONS');
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { postJson, signInTo, useEmulator, valueOf } from './helpers.ts';
+import { postJson, rawRequest, signInTo, useEmulator, valueOf } from './helpers.ts';
 
 const emulator = useEmulator();
 let admin: string;
@@ -33,9 +33,11 @@ describe('dLocal QR charges', () => {
     const { orderId, checkoutUrl } = await qrSale();
     expect(checkoutUrl).toMatch(new RegExp(`^${emulator().url}/dlocal/checkout/[a-z2-7]{32}$`));
     expect(await sync(orderId)).toBe('pending');
-    const page = await (await fetch(checkoutUrl)).text();
-    expect(page).toContain('Almacén La Esquina');
-    expect(page).toContain('Esperando el pago');
+    // A phone on the shop's network opens the link by the machine's address.
+    const page = await rawRequest(checkoutUrl, { Host: '192.168.1.20:8787' });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Almacén La Esquina');
+    expect(page.body).toContain('Esperando el pago');
     await emulator().settleDlocal(checkoutUrl.split('/').at(-1) as string, 'paid');
     expect(await sync(orderId)).toBe('paid');
     expect(await (await fetch(checkoutUrl)).text()).toContain('Pagado');
@@ -96,10 +98,11 @@ describe('dLocal QR charges', () => {
     const refused = await emulator().call('action', 'posDlocal:createPosDlocalCharge', { orderId }, kioscoAdmin);
     expect(refused.body).toMatchObject({ status: 'error', errorMessage: 'Los cobros con QR no están habilitados para este negocio.' });
 
-    const outsider = (await emulator().signIn('nuevo@demo.tarvelo.uy')).jwt;
+    // Kiosco Centro's cashier belongs to a business, just not to this order's.
+    const outsider = (await emulator().signInByCode('google@demo.tarvelo.uy')).jwt;
     for (const path of ['posDlocal:createPosDlocalCharge', 'orderSync:syncDlocalPaymentStatus']) {
       const answer = await emulator().call('action', path, { orderId: almacenOrder }, outsider);
-      expect(answer.body).toMatchObject({ status: 'error', errorMessage: 'Pedido no encontrado.' });
+      expect(answer.body, path).toMatchObject({ status: 'error', errorMessage: 'Pedido no encontrado.' });
     }
   });
 

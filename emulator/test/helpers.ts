@@ -1,4 +1,5 @@
-import { afterAll, beforeAll } from 'vitest';
+import http from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startEmulator, type StartOptions, type TestEmulator } from '../src/testing.ts';
 
 /** One emulator (fresh database) for the whole test file. */
@@ -47,4 +48,42 @@ export function postJson(url: string, body: unknown, headers: Record<string, str
     headers: { 'Content-Type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/** A request with headers fetch would not send as given (Host, Origin), answered as it came. */
+export function rawRequest(url: string, headers: Record<string, string>, method = 'GET', body?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/**
+ * For the stock tests: a fresh demo before each test with the admin of Almacén La Esquina
+ * working in it, and shorthands for its calls (`call` answers as it came, the others fail the
+ * test on an error).
+ */
+export function useAlmacenAdmin(emulator: () => TestEmulator) {
+  let admin = '';
+  beforeAll(async () => {
+    admin = await signInTo(emulator(), 'admin@demo.tarvelo.uy', emulator().ids.tenants.almacen);
+  });
+  beforeEach(async () => {
+    await emulator().reset();
+    await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId: emulator().ids.tenants.almacen }, admin);
+  });
+  const q = (path: string, args: object) => valueOf(emulator(), 'query', path, args, admin);
+  return {
+    q,
+    m: (path: string, args: object) => valueOf(emulator(), 'mutation', path, args, admin),
+    call: (path: string, args: object) => emulator().call('mutation', path, args, admin),
+    /** The item (or variant entry) with this code, hidden ones included; null when none. */
+    item: (code: string): Promise<Record<string, any>> => q('items:findForPOSByCode', { code, includeHidden: true }),
+    jwt: () => admin,
+  };
 }

@@ -11,12 +11,13 @@ async function item(code: string, jwt = admin): Promise<Item> {
   return valueOf(emulator(), 'query', 'items:findForPOSByCode', { code }, jwt);
 }
 
-function orderArgs(lines: object[], overrides: object = {}) {
+function orderArgs(lines: Item[], overrides: object = {}) {
+  const sum = lines.reduce((total, line) => total + line.totalPrice, 0);
   return {
     tenantId: emulator().ids.tenants.almacen,
     lineItems: lines,
-    subtotal: 100,
-    total: 100,
+    subtotal: sum,
+    total: sum,
     currency: 'UYU',
     paymentMethod: 'cash',
     customerEmail: 'pos@tarvelo.uy',
@@ -94,6 +95,12 @@ describe('orders:create', () => {
     { name: 'a fractional quantity', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1.5)]), jwt: () => admin, error: 'La línea 1 necesita una cantidad entera mayor que 0.' },
     { name: 'an unknown payment method', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1)], { paymentMethod: 'bitcoin' }), jwt: () => admin, error: /Value does not match validator/ },
     { name: 'an argument beyond the fixed list', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1)], { discount: 10 }), jwt: () => admin, error: /extra field `discount`/ },
+    ...['toString', 'constructor', 'hasOwnProperty'].map((field) => ({
+      name: `an extra field named ${field}`, args: async () => orderArgs([line(await item('YER-CAN-1K'), 1)], { [field]: 1 }), jwt: () => admin, error: new RegExp(`extra field \`${field}\``),
+    })),
+    { name: 'a line whose total is not quantity × unit price', args: async () => orderArgs([{ ...line(await item('YER-CAN-1K'), 5), unitPrice: 999, totalPrice: 1 }]), jwt: () => admin, error: 'El total de la línea 1 (1) no es 5 × 999.' },
+    { name: 'a subtotal a cent off the lines', args: async () => orderArgs([line(await item('YER-CAN-1K'), 2)], { subtotal: 577.99 }), jwt: () => admin, error: 'El subtotal del pedido (577.99) no coincide con la suma de las líneas (578).' },
+    { name: 'a total other than the lines', args: async () => orderArgs([line(await item('YER-CAN-1K'), 2)], { total: 1 }), jwt: () => admin, error: 'El total del pedido (1) no coincide con la suma de las líneas (578).' },
   ])('refuses $name and changes nothing', async ({ args, jwt, error }) => {
     const before = (await item('YER-CAN-1K')).quantity;
     const answer = await create(await args(), jwt());
@@ -101,6 +108,12 @@ describe('orders:create', () => {
     expect(answer.body.errorMessage).toMatch(error);
     expect((await item('YER-CAN-1K')).quantity).toBe(before);
     expect(await emulator().orders()).toEqual([]);
+  });
+
+  it('takes amounts that match to the cent, whatever the floating point noise', async () => {
+    const third = { itemId: (await item('YER-CAN-1K'))._id, title: 'x', quantity: 3, unitPrice: 33.33, totalPrice: 99.99 };
+    const answer = await create(orderArgs([third, { ...third, quantity: 1, totalPrice: 33.33 }], { subtotal: 133.32, total: 133.32 }));
+    expect(answer.body.status).toBe('success');
   });
 
   it('refuses an order of Kiosco Centro that names Almacén La Esquina\'s products', async () => {
@@ -132,10 +145,11 @@ describe('after the order', () => {
 
   it('marks paid with a payment id, stores the audit record once per provider, and marks delivered', async () => {
     const { orderId } = await newOrder('card');
+    const [{ total }] = (await emulator().orders()) as [{ total: number }];
     await valueOf(emulator(), 'mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid', paymentId: 'A1B2C3' }, admin);
     const audit = {
       orderId, provider: 'fiserv_itd', authorizationCode: 'A1B2C3', posResponseCode: '00', posResponseDescription: 'Aprobada',
-      transactionId: 'T-1', ticketNumber: 'T-1', amount: 100, currency: 'UYU', approved: true,
+      transactionId: 'T-1', ticketNumber: 'T-1', amount: total, currency: 'UYU', approved: true,
     };
     const first = await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', audit, admin);
     const second = await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { ...audit, transactionId: 'T-2' }, admin);
@@ -151,19 +165,98 @@ describe('after the order', () => {
     expect(voided.body).toMatchObject({ status: 'error', errorData: { code: 'CONFLICT' } });
   });
 
-  it('hides a business\'s orders from users of other businesses', async () => {
-    const { orderId } = await newOrder();
-    const outsider = (await emulator().signIn('nuevo@demo.tarvelo.uy')).jwt;
+  it('keeps a card payment\'s record only for the order\'s amount, in the order\'s business whatever the current one', async () => {
+    const { orderId } = await newOrder('card');
+    const [{ total, number }] = (await emulator().orders()) as [{ total: number; number: number }];
+    const audit = { orderId, provider: 'fiserv_itd', amount: total + 1, currency: 'UYU', approved: true };
+    const wrong = await mutate('orders:upsertPaymentAudit', audit);
+    expect(wrong.body).toMatchObject({ status: 'error', errorMessage: `El importe del pago (${total + 1}) no coincide con el total del pedido #${number} (${total}).` });
+    const currency = await mutate('orders:upsertPaymentAudit', { ...audit, amount: total, currency: 'USD' });
+    expect(currency.body).toMatchObject({ status: 'error', errorMessage: `La moneda del pago (USD) no es la del pedido #${number} (UYU).` });
+    // A write queued at the till may go out after the cashier moved to another business.
+    await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId: emulator().ids.tenants.kiosco }, admin);
+    await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { ...audit, amount: total }, admin);
+    const [order] = await emulator().orders();
+    expect(order?.audits).toEqual([expect.objectContaining({ amount: total })]);
+  });
+
+  describe('moves an order only along its transitions, and takes a repeat as done', () => {
+    type State = 'pending' | 'paid' | 'voided';
+    const operations = {
+      pay: ['orders:updateFinancialStatus', (id: string) => ({ id, financialStatus: 'paid', paymentId: 'P2' })],
+      pend: ['orders:updateFinancialStatus', (id: string) => ({ id, financialStatus: 'pending' })],
+      void: ['orders:updateFinancialStatus', (id: string) => ({ id, financialStatus: 'voided' })],
+      voidPos: ['orders:voidPosPendingOrder', (orderId: string) => ({ orderId })],
+      fulfil: ['orders:updateFulfillmentStatus', (id: string) => ({ id, fulfillmentStatus: 'fulfilled' })],
+    } as const;
+
+    async function orderIn(state: State) {
+      const made = await newOrder();
+      if (state === 'paid') await valueOf(emulator(), 'mutation', 'orders:updateFinancialStatus', { id: made.orderId, financialStatus: 'paid', paymentId: 'P1' }, admin);
+      if (state === 'voided') await valueOf(emulator(), 'mutation', 'orders:voidPosPendingOrder', { orderId: made.orderId }, admin);
+      return made;
+    }
+
+    it.each([
+      { from: 'pending', op: 'pay', financialStatus: 'paid', paymentId: 'P2' },
+      { from: 'pending', op: 'pend', financialStatus: 'pending' },
+      { from: 'pending', op: 'void', financialStatus: 'voided' },
+      { from: 'pending', op: 'voidPos', financialStatus: 'voided' },
+      { from: 'pending', op: 'fulfil', financialStatus: 'pending', fulfillmentStatus: 'fulfilled' },
+      { from: 'paid', op: 'pay', financialStatus: 'paid', paymentId: 'P1' },
+      { from: 'paid', op: 'pend', refused: 'está pagado; no puede volver a pendiente.' },
+      { from: 'paid', op: 'void', refused: 'está pagado; no se puede anular.' },
+      { from: 'paid', op: 'voidPos', refused: 'está pagado; no se puede anular.' },
+      { from: 'paid', op: 'fulfil', financialStatus: 'paid', paymentId: 'P1', fulfillmentStatus: 'fulfilled' },
+      { from: 'voided', op: 'pay', refused: 'está anulado; no se puede marcar como pagado.' },
+      { from: 'voided', op: 'pend', refused: 'está anulado; no puede volver a pendiente.' },
+      { from: 'voided', op: 'void', financialStatus: 'voided' },
+      { from: 'voided', op: 'voidPos', financialStatus: 'voided' },
+      { from: 'voided', op: 'fulfil', refused: 'está anulado; su entrega no se puede cambiar.' },
+    ] as const)('$from order, $op', async (row) => {
+      const { orderId, yerba } = await orderIn(row.from);
+      const [before] = await emulator().orders();
+      const [path, args] = operations[row.op];
+      const answer = await mutate(path, args(orderId));
+      const [after] = await emulator().orders();
+      if ('refused' in row) {
+        expect(answer.body).toMatchObject({ status: 'error', errorMessage: `El pedido #${before?.number} ${row.refused}`, errorData: { code: 'CONFLICT' } });
+        expect(after).toEqual(before);
+      } else {
+        expect(answer.body.status).toBe('success');
+        expect(after).toMatchObject({
+          financialStatus: row.financialStatus,
+          fulfillmentStatus: 'fulfillmentStatus' in row ? row.fulfillmentStatus : 'unfulfilled',
+          paymentId: 'paymentId' in row ? row.paymentId : null,
+        });
+      }
+      // Stock is back exactly when the order ends voided, however it got there.
+      const taken = after?.financialStatus === 'voided' ? 0 : 2;
+      expect((await item('YER-CAN-1K')).quantity).toBe(yerba.quantity - taken);
+    });
+  });
+
+  it.each([
+    { name: 'Almacén La Esquina\'s order from Kiosco Centro\'s cashier', tenant: 'almacen', code: 'YER-CAN-1K', outsider: () => emulator().signInByCode('google@demo.tarvelo.uy') },
+    { name: 'Kiosco Centro\'s order from Almacén La Esquina\'s cashier', tenant: 'kiosco', code: 'KIO-CHI-MEN', outsider: () => emulator().signIn('caja@demo.tarvelo.uy') },
+  ] as const)('hides $name', async ({ tenant, code, outsider }) => {
+    const tenantId = emulator().ids.tenants[tenant];
+    await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId }, admin);
+    const product = await item(code);
+    const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', orderArgs([line(product, 1)], { tenantId }), admin);
+    // A member of another business, not a user without any: the check is membership of the order's business.
+    const { jwt } = await outsider();
     for (const [path, args] of [
       ['orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' }],
       ['orders:voidPosPendingOrder', { orderId }],
       ['orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' }],
-      ['orders:upsertPaymentAudit', { orderId, provider: 'x', amount: 1, currency: 'UYU', approved: true }],
+      ['orders:upsertPaymentAudit', { orderId, provider: 'x', amount: 100, currency: 'UYU', approved: true }],
     ] as const) {
-      const answer = await mutate(path, args, outsider);
-      expect(answer.body).toMatchObject({ status: 'error', errorMessage: 'Pedido no encontrado.' });
+      const answer = await mutate(path, args, jwt);
+      expect(answer.body, path).toMatchObject({ status: 'error', errorMessage: 'Pedido no encontrado.' });
     }
     const [order] = await emulator().orders();
-    expect(order).toMatchObject({ financialStatus: 'pending', fulfillmentStatus: 'unfulfilled' });
+    expect(order).toMatchObject({ financialStatus: 'pending', fulfillmentStatus: 'unfulfilled', audits: [] });
+    expect((await item(code)).quantity).toBe(product.quantity - 1);
   });
 });

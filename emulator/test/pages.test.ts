@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed/accounts.ts';
-import { useEmulator } from './helpers.ts';
+import { rawRequest, useEmulator } from './helpers.ts';
 
 const emulator = useEmulator();
 
@@ -34,6 +34,23 @@ describe('pages for people', () => {
     const [admin, caja] = await Promise.all([emulator().lastCode('admin@demo.tarvelo.uy'), emulator().lastCode('caja@demo.tarvelo.uy')]);
     expect(html.indexOf(admin as string)).toBeGreaterThan(-1);
     expect(html.indexOf(admin as string)).toBeLessThan(html.indexOf(caja as string));
+  });
+
+  // A page that names another host reached this machine through a rebound DNS name (or over the network).
+  const elsewhere = { Host: 'rebound.example.test' };
+
+  it.each(['/mail', '/printer'])('%s shows nothing to a caller that names another host', async (path) => {
+    await fetch(`${emulator().clerkUrl}/v1/client/sign_ins`, { method: 'POST', body: new URLSearchParams({ identifier: 'caja@demo.tarvelo.uy', strategy: 'email_code' }) });
+    const code = (await emulator().lastCode('caja@demo.tarvelo.uy')) as string;
+    const refused = await rawRequest(`${emulator().url}${path}`, elsewhere);
+    expect(refused.status).toBe(403);
+    expect(refused.body).toContain('Esta página se abre solo en esta máquina');
+    expect(refused.body).not.toContain(code);
+    expect((await rawRequest(`${emulator().url}${path}`, { Host: `localhost:${emulator().port}` })).status).toBe(200);
+  });
+
+  it.each(['/', '/uploads/kiosco-centro/chicle-menta.svg'])('%s stays open to any host name', async (path) => {
+    expect((await rawRequest(`${emulator().url}${path}`, elsewhere)).status).toBe(200);
   });
 
   it('unknown pages answer 404', async () => {

@@ -8,6 +8,8 @@ import { EZPL_TEST_LABEL } from './printer-bytes.ts';
 const APP_ORIGIN = 'http://localhost:5173';
 
 let emulator: TestEmulator;
+/** A relay that gives up on a flush after 200 ms. */
+let impatient: TestEmulator;
 let closedPort: number;
 let silent: net.Server;
 let silentPort: number;
@@ -30,15 +32,18 @@ beforeAll(async () => {
   }).listen(0, '127.0.0.1');
   await new Promise((resolve) => silent.once('listening', resolve));
   silentPort = (silent.address() as net.AddressInfo).port;
+  // Time to spare for every delivery that must succeed; the silent printer's case has its own relay.
   emulator = await startEmulator({
     relayPorts: [9100, closedPort, silentPort],
     relayHosts: ['127.0.0.2'],
-    relayTimeouts: { connectTimeoutMs: 2000, flushTimeoutMs: 200 },
+    relayTimeouts: { connectTimeoutMs: 10_000, flushTimeoutMs: 10_000 },
   });
+  impatient = await startEmulator({ relayPorts: [silentPort], relayTimeouts: { connectTimeoutMs: 10_000, flushTimeoutMs: 200 } });
 });
 
 afterAll(async () => {
   await emulator?.close();
+  await impatient?.close();
   for (const socket of silentSockets) socket.destroy();
   await new Promise((resolve) => silent?.close(resolve));
 });
@@ -49,9 +54,9 @@ interface Session {
 }
 
 /** Runs one job through the relay as the app's browser adapter does, and collects what comes back. */
-function relayJob(host: string, port: number, chunks: (Uint8Array | string)[], origin = APP_ORIGIN): Promise<Session> {
+function relayJob(host: string, port: number, chunks: (Uint8Array | string)[], origin = APP_ORIGIN, through = emulator): Promise<Session> {
   const query = new URLSearchParams({ host, port: String(port) });
-  const ws = new WebSocket(`${emulator.url.replace(/^http/, 'ws')}/__relay/tcp?${query}`, { origin });
+  const ws = new WebSocket(`${through.url.replace(/^http/, 'ws')}/__relay/tcp?${query}`, { origin });
   const messages: unknown[] = [];
   return new Promise((resolve, reject) => {
     ws.on('open', () => {
@@ -92,11 +97,11 @@ describe('the TCP relay', () => {
   });
 
   it.each([
-    { name: 'a refused connection', host: '127.0.0.1', port: () => closedPort },
-    { name: 'a listed host with nothing listening', host: '127.0.0.2', port: () => emulator.printerPort },
-    { name: 'a printer that never takes the job', host: '127.0.0.1', port: () => silentPort },
-  ])('reports $name with the app\'s connection message', async ({ host, port }) => {
-    const session = await relayJob(host, port(), [Uint8Array.of(69, 13, 10), END]);
+    { name: 'a refused connection', host: '127.0.0.1', port: () => closedPort, through: () => emulator },
+    { name: 'a listed host with nothing listening', host: '127.0.0.2', port: () => emulator.printerPort, through: () => emulator },
+    { name: 'a printer that never takes the job', host: '127.0.0.1', port: () => silentPort, through: () => impatient },
+  ])('reports $name with the app\'s connection message', async ({ host, port, through }) => {
+    const session = await relayJob(host, port(), [Uint8Array.of(69, 13, 10), END], APP_ORIGIN, through());
     expect(session.messages.at(-1)).toEqual({ type: 'error', message: noConnectionMessage(host, port()) });
     expect(session.closeCode).toBe(1011);
   });

@@ -50,7 +50,7 @@ describe('businesses and the current business', () => {
     const jwt = await signInTo(emulator(), 'admin@demo.tarvelo.uy', emulator().ids.tenants.kiosco);
     const { almacen, kiosco } = emulator().ids.tenants;
     expect(await valueOf(emulator(), 'query', 'tenants:getPosTenantConfig', { tenantId: almacen }, jwt)).toEqual({
-      tenantId: almacen, name: 'Almacén La Esquina', facturacionEnabled: true, dlocalQrEnabled: true,
+      tenantId: almacen, name: 'Almacén La Esquina', facturacionEnabled: true, dlocalQrEnabled: true, buyerIdThreshold: 5000,
     });
     expect(await valueOf(emulator(), 'query', 'tenants:getFacturacionEnabled', { tenantId: kiosco }, jwt)).toEqual({ enabled: false, name: 'Kiosco Centro' });
     expect(await valueOf(emulator(), 'query', 'taxConfig:getSettings', {}, jwt)).toEqual({

@@ -27,6 +27,11 @@ export interface DeploymentSettings {
   readonly webSiteAddress: string;
   /** Base WebSocket URL of the development printer relay (browsers cannot open TCP themselves). */
   readonly relayUrl: string;
+  /**
+   * Fiserv's ITD test service, for ITD credentials that name no address (outside production).
+   * By default the emulator's, so no build calls a public host unless it is set.
+   */
+  readonly itdTestServiceUrl: string;
 }
 
 const convexUrl = setting('VITE_CONVEX_URL', 'http://127.0.0.1:8787').replace(/\/+$/, '');
@@ -39,6 +44,7 @@ export const deployment: DeploymentSettings = {
   // VITE_PRINTER_RELAY_URL; by default the relay is served by the emulator at the backend's
   // address, so http(s)://host becomes ws(s)://host.
   relayUrl: setting('VITE_PRINTER_RELAY_URL', convexUrl.replace(/^http/, 'ws')).replace(/\/+$/, ''),
+  itdTestServiceUrl: setting('VITE_FISERV_ITD_TEST_URL', `${convexUrl}/itd/v2/ITDService/`),
 };
 
 export const AppConstants = {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closedPort, json, startScriptedServer, type ScriptedServer } from '../../test/support/scripted-server.ts';
 import { TransportError } from './errors.ts';
 import { HttpClient, type HttpClientOptions } from './http.ts';
@@ -10,8 +10,14 @@ afterEach(async () => {
   server = undefined;
 });
 
+// Generous limits unless a case needs one to pass: only the side that must time out is tight.
 function client(baseUrl: string, options: Partial<HttpClientOptions> = {}): HttpClient {
-  return new HttpClient({ baseUrl, transport: fetchTransport, connectTimeoutMs: 300, receiveTimeoutMs: 600, ...options });
+  return new HttpClient({ baseUrl, transport: fetchTransport, connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000, ...options });
+}
+
+/** Waits for real I/O (not for the clock, which may be fake) until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 async function failure(promise: Promise<unknown>): Promise<TransportError> {
@@ -33,15 +39,30 @@ describe('HttpClient transport failures', () => {
 
   it('reports a server that never answers as a receive time-out', async () => {
     server = await startScriptedServer(() => {});
-    const error = await failure(client(server.url).get('/silent'));
+    const error = await failure(client(server.url, { connectTimeoutMs: 100, receiveTimeoutMs: 200 }).get('/silent'));
     expect(error.kind).toBe('receiveTimeout');
   });
 
-  it('waits connect + receive time-out for the first answer, so a slow server still succeeds', async () => {
-    // Slower than either limit alone (300 ms, 600 ms), well within their sum.
-    server = await startScriptedServer((_, res) => void setTimeout(() => json(res, 200, { ok: true }), 700));
-    const answer = await client(server.url, { connectTimeoutMs: 300, receiveTimeoutMs: 1500 }).get('/slow');
-    expect(answer.data).toEqual({ ok: true });
+  it('waits connect + receive time-out for the first answer: longer than either alone succeeds, longer than both fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const answers: Array<() => void> = [];
+      server = await startScriptedServer((_, res) => answers.push(() => json(res, 200, { ok: true })));
+      const http = client(server.url, { connectTimeoutMs: 1_000, receiveTimeoutMs: 2_000 });
+
+      const slow = http.get('/slow');
+      await until(() => answers.length === 1);
+      await vi.advanceTimersByTimeAsync(2_999);
+      answers[0]?.();
+      expect((await slow).data).toEqual({ ok: true });
+
+      const late = failure(http.get('/late'));
+      await until(() => answers.length === 2);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect((await late).kind).toBe('receiveTimeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a body that stalls longer than the receive time-out as a receive time-out', async () => {

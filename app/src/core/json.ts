@@ -41,6 +41,11 @@ export function textOf(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
+/** A value read "as text": absent and null stay absent (never the text "null"). */
+export function presentText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textOf(value);
+}
+
 /** The JSON kind of a value, in the words of the error messages. */
 export function jsonType(value: unknown): string {
   if (value === null) return 'null';
@@ -53,4 +58,44 @@ export function jsonType(value: unknown): string {
     default:
       return typeof value;
   }
+}
+
+/**
+ * A count from a JSON value that may arrive as a number or as text: numbers are truncated toward
+ * zero, texts must be a whole base-10 number (optional sign, surrounding white space). Anything
+ * else, and a non-finite number, is no count: undefined.
+ */
+export function readCount(value: unknown): number | undefined {
+  if (typeof value === 'number') return finiteOrUndefined(Math.trunc(value));
+  const text = scalarText(value);
+  return text !== undefined && INTEGER_TEXT.test(text) ? finiteOrUndefined(Number(text)) : undefined;
+}
+
+/**
+ * An amount from a JSON value that may arrive as a number or as text: numbers are kept, texts
+ * must be a decimal number with a point (exponent allowed). Anything else, and a non-finite
+ * number (NaN, ±Infinity, a text like "1e999"), is no amount: undefined.
+ */
+export function readAmount(value: unknown): number | undefined {
+  if (typeof value === 'number') return finiteOrUndefined(value);
+  const text = scalarText(value);
+  return text !== undefined && DECIMAL_TEXT.test(text) ? finiteOrUndefined(Number(text)) : undefined;
+}
+
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A finite number as is (-0 as 0: a count or an amount has no signed zero). */
+function finiteOrUndefined(value: number): number | undefined {
+  return Number.isFinite(value) ? value || 0 : undefined;
+}
+
+/**
+ * The text form of a scalar. Objects, lists and the like have no text form that could ever be a
+ * number, so they give none (and converting them could itself throw).
+ */
+function scalarText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return undefined;
 }

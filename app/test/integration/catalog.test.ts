@@ -1,6 +1,7 @@
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedInConvex, testConvex } from '../support/convex.ts';
+import { addLogSink } from '../../src/core/log.ts';
 import { json, startScriptedServer } from '../support/scripted-server.ts';
 import { Product } from '../../src/data/models/product.ts';
 import { ProductRepository } from '../../src/data/repositories/product-repository.ts';
@@ -68,11 +69,24 @@ describe('listProductsForPOS against the emulator', () => {
 
   it('does not file a catalog under a business chosen while it was loading', async () => {
     const { convex, keyValue } = await signedInConvex(emulator, admin, almacen());
-    await emulator.fault({ path: 'items:listForPOSPaginated', delayMs: 200, times: 1 });
-    const loading = convex.catalog.listProductsForPOS();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await emulator.fault({ path: 'items:listForPOSPaginated', delayMs: 1_000, times: 1 });
+    // The first page's request goes out once the load has read the business it files under.
+    const pageAsked = new Promise<void>((resolve) => {
+      const stop = addLogSink((line) => {
+        if (!line.startsWith('[Convex] -> /api/query')) return;
+        stop();
+        resolve();
+      });
+    });
+    let settled = false;
+    const loading = convex.catalog.listProductsForPOS().finally(() => {
+      settled = true;
+    });
+    await pageAsked;
     await convex.clearProductsCacheIfTenantChanged(kiosco());
     await keyValue.setString('tenant_id', kiosco());
+    // The race this case is about: the change must land while the load is still out.
+    expect(settled, 'the load ended before the business changed: the race was not exercised').toBe(false);
     await loading;
     await convex.catalog.whenCacheWritten();
     expect(keyValue.entries.has('cached_products_v1')).toBe(false);

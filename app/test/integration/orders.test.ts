@@ -1,6 +1,6 @@
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInConvex, testConvex } from '../support/convex.ts';
+import { messageOf, signedInConvex, testConvex } from '../support/convex.ts';
 import { json, startScriptedServer, type ScriptedServer } from '../support/scripted-server.ts';
 import { CartState } from '../../src/data/models/cart-item.ts';
 import type { Product } from '../../src/data/models/product.ts';
@@ -47,8 +47,9 @@ describe('orders against the emulator', () => {
     const before = [await stockOf(yerba.barcode), await stockOf(variantCode)];
 
     const tenantId = emulator.ids.tenants.almacen;
-    const first = await convex.orders.createOrder(tenantId, cartOf([yerba, 2], [variantEntry, 1]).items, 100, 'cash');
-    const second = await convex.orders.createOrder(tenantId, cartOf([yerba, 1]).items, 50, 'transfer');
+    const [firstCart, secondCart] = [cartOf([yerba, 2], [variantEntry, 1]), cartOf([yerba, 1])];
+    const first = await convex.orders.createOrder(tenantId, firstCart.items, firstCart.subtotal, 'cash');
+    const second = await convex.orders.createOrder(tenantId, secondCart.items, secondCart.subtotal, 'transfer');
     const [n1, n2] = [Number(convex.orders.orderNumberFor(first)), Number(convex.orders.orderNumberFor(second))];
     expect(n2).toBe(n1 + 1);
     expect([await stockOf(yerba.barcode), await stockOf(variantCode)]).toEqual([(before[0] as number) - 3, (before[1] as number) - 1]);
@@ -61,24 +62,54 @@ describe('orders against the emulator', () => {
   it('stores the order lines, marks paid and delivered, and keeps the card payment record', async () => {
     const products = await convex.catalog.listProductsForPOS();
     const tenantId = emulator.ids.tenants.almacen;
-    const id = await convex.orders.createOrder(tenantId, cartOf([products[0] as Product, 1]).items, 289, 'card');
+    const cart = cartOf([products[0] as Product, 1]);
+    const id = await convex.orders.createOrder(tenantId, cart.items, cart.subtotal, 'card');
     await convex.orders.markOrderPaid(id, { paymentId: 'tx-1' });
-    await convex.orders.upsertPaymentAudit({ approvalCode: 'A1', orderId: id, responseCode: '00', responseDescription: 'APROBADA', transactionId: 'tx-1', amount: 289, ticketNumber: 'tx-1' });
+    await convex.orders.upsertPaymentAudit({ approvalCode: 'A1', orderId: id, responseCode: '00', responseDescription: 'APROBADA', transactionId: 'tx-1', amount: cart.subtotal, ticketNumber: 'tx-1' });
     await convex.orders.markOrderFulfilled(id);
     const order = (await emulator.orders(tenantId)).find((o) => o.id === id);
     expect(order).toMatchObject({ financialStatus: 'paid', fulfillmentStatus: 'fulfilled', paymentId: 'tx-1', paymentMethod: 'card' });
-    expect(order?.audits).toMatchObject([{ authorizationCode: 'A1', transactionId: 'tx-1', amount: 289, approved: true }]);
+    expect(order?.audits).toMatchObject([{ authorizationCode: 'A1', transactionId: 'tx-1', amount: cart.subtotal, approved: true }]);
   });
 
   it('refuses an order for a business the user does not belong to', async () => {
     const { convex: caja } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', emulator.ids.tenants.almacen);
     const products = await caja.catalog.listProductsForPOS();
-    await expect(caja.orders.createOrder(emulator.ids.tenants.kiosco, cartOf([products[0] as Product, 1]).items, 10, 'cash')).rejects.toThrow();
+    const cart = cartOf([products[0] as Product, 1]);
+    expect(await messageOf(caja.orders.createOrder(emulator.ids.tenants.kiosco, cart.items, cart.subtotal, 'cash'))).toBe('No tenés acceso a este negocio.');
+  });
+
+  // Each business's cashier, signed in as the app does: caja@ with the password, google@ (no password) with the e-mail code.
+  const cashierOf = (tenant: 'almacen' | 'kiosco') =>
+    tenant === 'almacen'
+      ? signedInConvex(emulator, 'caja@demo.tarvelo.uy', emulator.ids.tenants.almacen)
+      : signedInConvex({ url: emulator.url, signIn: (email) => emulator.signInByCode(email) }, 'google@demo.tarvelo.uy', emulator.ids.tenants.kiosco);
+
+  it.each([
+    { name: 'Almacén La Esquina\'s order from Kiosco Centro\'s cashier', tenant: 'almacen', outsider: 'kiosco' },
+    { name: 'Kiosco Centro\'s order from Almacén La Esquina\'s cashier', tenant: 'kiosco', outsider: 'almacen' },
+  ] as const)('hides $name', async ({ tenant, outsider }) => {
+    const tenantId = emulator.ids.tenants[tenant];
+    const { convex: owner } = await cashierOf(tenant);
+    const cart = cartOf([(await owner.catalog.listProductsForPOS())[0] as Product, 1]);
+    const id = await owner.orders.createOrder(tenantId, cart.items, cart.subtotal, 'cash');
+    const { convex: other } = await cashierOf(outsider);
+
+    const audit = { orderId: id, transactionId: 'tx', amount: cart.subtotal, ticketNumber: 'tx' };
+    for (const refused of [() => other.orders.markOrderPaid(id), () => other.orders.upsertPaymentAudit(audit), () => other.orders.createPosDlocalCharge(id)]) {
+      expect(await messageOf(refused())).toBe('Pedido no encontrado.');
+    }
+    await other.orders.voidFailedOrder(id);
+    await other.orders.markOrderFulfilled(id);
+    expect(await other.orders.syncDlocalPayment(id)).toBeUndefined();
+    const order = (await emulator.orders(tenantId)).find((o) => o.id === id);
+    expect(order).toMatchObject({ financialStatus: 'pending', fulfillmentStatus: 'unfulfilled', audits: [] });
   });
 
   it('runs a QR charge: a checkout link, pending until paid, then paid', async () => {
     const products = await convex.catalog.listProductsForPOS();
-    const id = await convex.orders.createOrder(emulator.ids.tenants.almacen, cartOf([products[0] as Product, 1]).items, 289, 'dlocal');
+    const cart = cartOf([products[0] as Product, 1]);
+    const id = await convex.orders.createOrder(emulator.ids.tenants.almacen, cart.items, cart.subtotal, 'dlocal');
     const url = await convex.orders.createPosDlocalCharge(id);
     expect(url.startsWith(`${emulator.url}/dlocal/checkout/`)).toBe(true);
     expect(await convex.orders.syncDlocalPayment(id)).toBe('pending');
@@ -134,6 +165,12 @@ describe('order answers', () => {
       ['currency', 'UYU'],
       ['approved', true],
     ]);
+  });
+
+  it('fails to mark paid when a proxy answers HTTP 500 with a JSON body of its own', async () => {
+    server.handle((_, res) => json(res, 500, { error: 'upstream timed out' }));
+    const { convex } = testConvex({ url: server.url });
+    expect(await messageOf(convex.orders.markOrderPaid('o1'))).toBe('El backend respondió HTTP 500 a orders:updateFinancialStatus.');
   });
 
   it('never fails on void, delivery or QR status, and needs a checkout link from the charge', async () => {

@@ -27,6 +27,7 @@ describe('sign-in against the emulator', () => {
     const result = await convex.login(admin, 'demo1234');
     logWatch.secret(result.jwt as string);
     expect(result).toMatchObject({ jwtSource: 'convex_template', email: admin, name: 'Ana Rodríguez' });
+    logWatch.secret(secure.entries.get('clerk_session_id') as string);
     await convex.saveToken(result.jwt as string, { email: admin });
     await convex.syncCurrentUser(result.userId as string, admin, 'Ana Rodríguez');
     expect((await convex.listMyTenants()).map((t) => t.name).sort()).toEqual(['Almacén La Esquina', 'Kiosco Centro']);
@@ -68,10 +69,11 @@ describe('sign-in against the emulator', () => {
 
   it('signs in with the e-mail code from the mailbox', async () => {
     const { convex, secure } = testConvex({ url: emulator.url });
-    const signInId = await convex.sendEmailCode('google@demo.tarvelo.uy');
+    const signInId = logWatch.secret(await convex.sendEmailCode('google@demo.tarvelo.uy'));
     const code = (await emulator.lastCode('google@demo.tarvelo.uy')) as string;
     const result = await convex.verifyEmailCode(signInId, code, 'google@demo.tarvelo.uy');
     logWatch.secret(result.jwt as string);
+    logWatch.secret(secure.entries.get('clerk_session_id') as string);
     expect(result).toMatchObject({ email: 'google@demo.tarvelo.uy', name: 'Gabriel Suárez' });
     await convex.saveToken(result.jwt as string);
     expect((await convex.listMyTenants()).map((t) => t.name)).toEqual(['Kiosco Centro']);
@@ -91,7 +93,7 @@ describe('sign-in against the emulator', () => {
   ])("refuses %s with the identity service's text", async (_, codeFrom, text) => {
     const email = 'codigo@demo.tarvelo.uy';
     const { convex } = testConvex({ url: emulator.url });
-    const signInId = await convex.sendEmailCode(email);
+    const signInId = logWatch.secret(await convex.sendEmailCode(email));
     const code = await codeFrom((await emulator.lastCode(email)) as string);
     const failure = await convex.verifyEmailCode(signInId, code, email).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(MessageError);

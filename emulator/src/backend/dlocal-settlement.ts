@@ -1,6 +1,6 @@
 import type { ChargeRow } from '../db/dlocal.ts';
 import type { Store } from '../db/store.ts';
-import { markPaid, voidOrder } from './order-lifecycle.ts';
+import { changeFinancialStatus } from './order-lifecycle.ts';
 
 export type ChargeOutcome = 'paid' | 'rejected';
 
@@ -20,8 +20,7 @@ export function settleCharge(store: Store, charge: ChargeRow, outcome: ChargeOut
     if (!store.dlocal.settle(charge.id, outcome, now)) return false;
     const order = store.orders.byId(charge.orderId);
     if (order?.financialStatus === 'pending') {
-      if (outcome === 'paid') markPaid(store, order, charge.id, now);
-      else voidOrder(store, order, now);
+      changeFinancialStatus(store, order, outcome === 'paid' ? 'paid' : 'voided', outcome === 'paid' ? charge.id : null, now);
     }
     return true;
   });

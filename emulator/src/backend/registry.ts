@@ -1,13 +1,29 @@
 import type { BackendFunction } from './function.ts';
 import { dlocalFunctions } from './functions/dlocal.ts';
+import { facturacionFunctions } from './functions/facturacion.ts';
 import { itemFunctions } from './functions/items.ts';
 import { orderFunctions } from './functions/orders.ts';
 import { tenantFunctions } from './functions/tenants.ts';
 import { userFunctions } from './functions/users.ts';
+import { stockFunctions } from './functions/stock.ts';
+import { warehouseFunctions } from './functions/warehouses.ts';
+import { conditionFunctions } from './functions/conditions.ts';
+import { productFunctions } from './functions/products.ts';
 
 /** Every public backend function, by path. */
 const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
-  Object.entries({ ...tenantFunctions, ...userFunctions, ...itemFunctions, ...orderFunctions, ...dlocalFunctions }),
+  Object.entries({
+    ...tenantFunctions,
+    ...userFunctions,
+    ...itemFunctions,
+    ...orderFunctions,
+    ...dlocalFunctions,
+    ...facturacionFunctions,
+    ...stockFunctions,
+    ...warehouseFunctions,
+    ...conditionFunctions,
+    ...productFunctions,
+  }),
 );
 
 export function findFunction(path: string): BackendFunction | undefined {

@@ -2,11 +2,11 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { EmulatorContext } from '../context.ts';
 import { backendError, backendUnauthorized } from '../http/error-shapes.ts';
-import { applyFault } from '../http/faults.ts';
+import { applyFault, dropConnection } from '../http/faults.ts';
 import { readJson } from '../http/request-body.ts';
 import { tokenPrefix } from '../log.ts';
 import { authenticate, bearerToken } from './authenticate.ts';
-import { parseEnvelope } from './envelope.ts';
+import { type Envelope, parseEnvelope } from './envelope.ts';
 import { ArgumentValidationError, FunctionError } from './errors.ts';
 import type { FunctionKind } from './function.ts';
 import { findFunction } from './registry.ts';
@@ -26,7 +26,13 @@ async function call(c: Context, ctx: EmulatorContext, kind: FunctionKind): Promi
   const fault = ctx.faults.take(path);
   const faulted = fault && (await applyFault(c, fault, 'backend'));
   if (faulted) return faulted;
+  const response = await execute(c, ctx, kind, envelope);
+  if (fault?.dropAfterRun) return dropConnection(c);
+  return response;
+}
 
+async function execute(c: Context, ctx: EmulatorContext, kind: FunctionKind, envelope: Envelope): Promise<Response> {
+  const { path } = envelope;
   const fn = findFunction(path);
   if (!fn) return c.json(backendError(`Could not find public function for '${path}'`), 404);
   if (fn.kind !== kind) {

@@ -1,5 +1,5 @@
 import type { TenantRow } from '../db/tenants.ts';
-import { forbidden } from './errors.ts';
+import { forbidden, FunctionError } from './errors.ts';
 import type { FunctionContext } from './function.ts';
 
 export interface Membership {
@@ -27,4 +27,24 @@ export function requireMember(ctx: FunctionContext, tenantId: string): Membershi
 export function currentTenant(ctx: FunctionContext): Membership | null {
   const tenantId = ctx.user.currentTenantId;
   return tenantId === null ? null : membership(ctx, tenantId);
+}
+
+/** Roles that may receive, move and create stock, matched exactly. */
+export const STOCK_ROLES: ReadonlySet<string> = new Set([
+  'TENANT_ADMIN',
+  'TENANT_SUPERVISOR',
+  'SAAS_SUPERADMIN',
+  'SAAS_ADMIN',
+  'SAAS_EMPLOYEE',
+]);
+
+/**
+ * The current business, when the caller's role there may change stock. Checked on the server
+ * for every stock write, whatever the app shows or hides.
+ */
+export function requireStockRole(ctx: FunctionContext): Membership {
+  const current = currentTenant(ctx);
+  if (!current) throw new FunctionError('Elegí un negocio primero.', 'FAILED_PRECONDITION');
+  if (!STOCK_ROLES.has(current.role)) throw new FunctionError('Tu usuario no tiene permiso para cambiar el stock.', 'FORBIDDEN');
+  return current;
 }

@@ -91,7 +91,7 @@ export const v = {
       isOptional: false,
       check(value, path) {
         if (!isPlainObject(value)) throw mismatch(value, path, describe);
-        const extra = Object.keys(value).find((key) => !(key in shape));
+        const extra = Object.keys(value).find((key) => !Object.hasOwn(shape, key));
         if (extra !== undefined) {
           throw new ArgumentValidationError(
             `ArgumentValidationError: Object contains extra field \`${extra}\` that is not in the validator.\nPath: ${path || '.'}`,

@@ -1,6 +1,6 @@
 import type { Context, Next } from 'hono';
 import { isJsonContentType } from '../http/request-body.ts';
-import { hostHeaderName, isLoopbackAddress, isLoopbackHost, remoteAddress } from '../http/loopback.ts';
+import { isLocalCaller } from '../http/loopback.ts';
 
 function hasBody(c: Context): boolean {
   const length = c.req.header('Content-Length');
@@ -13,7 +13,7 @@ function hasBody(c: Context): boolean {
  * for cross-site requests), and send JSON bodies only (an HTML form cannot).
  */
 export async function applyControlGuards(c: Context, next: Next): Promise<Response | void> {
-  if (!isLoopbackAddress(remoteAddress(c)) || !isLoopbackHost(hostHeaderName(c.req.header('Host')))) {
+  if (!isLocalCaller(c)) {
     return c.json({ error: 'The control API answers callers on this machine only.' }, 403);
   }
   if (c.req.header('Origin') !== undefined) return c.json({ error: 'The control API is not for web pages.' }, 403);

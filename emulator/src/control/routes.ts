@@ -1,7 +1,10 @@
 import { Hono, type Context, type Next } from 'hono';
+import { cfeReport, orderCfeFields } from '../backend/cfe-views.ts';
 import { findCharge, settleCharge } from '../backend/dlocal-settlement.ts';
+import { findDuplicateOrders } from '../backend/duplicate-orders.ts';
 import type { EmulatorContext } from '../context.ts';
 import { applyControlGuards } from './guards.ts';
+import { parseNextQuery } from '../fiserv/itd-next-query.ts';
 import { parseFaultSpec } from '../http/faults.ts';
 import { isJsonObject, readJson } from '../http/request-body.ts';
 import { jobJson } from '../printer/jobs.ts';
@@ -23,6 +26,7 @@ function orderReport(ctx: EmulatorContext, tenantId: string | null): unknown[] {
     lines: ctx.store.orders.lines(order.id),
     audits: ctx.store.orders.audits(order.id).map((audit) => ({ ...audit, approved: audit.approved === 1 })),
     dlocalCharge: ctx.store.dlocal.latestForOrder(order.id) ?? null,
+    ...orderCfeFields(ctx.store, order.id, ctx.baseUrl),
   }));
 }
 
@@ -47,6 +51,11 @@ export function controlRoutes(ctx: EmulatorContext): Hono {
       text: message.text,
       code: message.code,
       sentAt: new Date(message.sentAt).toISOString(),
+      attachments: ctx.store.mail.attachments(message.id).map((attachment) => ({
+        name: attachment.name,
+        type: attachment.contentType,
+        base64: attachment.content.toString('base64'),
+      })),
     }));
     return c.json({ messages });
   });
@@ -105,7 +114,25 @@ export function controlRoutes(ctx: EmulatorContext): Hono {
     return c.json({ chargeId: charge.id, orderId: charge.orderId, status: outcome, financialStatus: order?.financialStatus });
   });
 
+  app.post('/__control/itd/next-query', async (c) => {
+    const read = await jsonObject(c);
+    if (!read.ok) return read.response;
+    const next = parseNextQuery(read.body);
+    if (typeof next === 'string') return c.json({ error: next }, 400);
+    ctx.itdNextQuery.set(next);
+    return c.json({ next });
+  });
+  app.delete('/__control/itd/next-query', (c) => {
+    ctx.itdNextQuery.clear();
+    return c.json({ cleared: true });
+  });
+  app.get('/__control/itd/transactions', (c) => c.json({ transactions: ctx.store.fiserv.itdTransactions() }));
+
   app.get('/__control/orders', (c) => c.json({ orders: orderReport(ctx, c.req.query('tenantId') ?? null) }));
+  app.get('/__control/cfe', (c) =>
+    c.json({ cfes: ctx.store.cfes.list(c.req.query('tenantId') ?? null).map((cfe) => cfeReport(ctx.store, cfe, ctx.baseUrl)) }),
+  );
+  app.get('/__control/duplicates', (c) => c.json({ duplicates: findDuplicateOrders(ctx.store, c.req.query('tenantId') ?? null) }));
 
   app.all('/__control/*', (c) => c.json({ error: `No control endpoint ${c.req.method} ${c.req.path}.` }, 404));
   return app;

@@ -1,4 +1,5 @@
 import type { Db } from './open.ts';
+import type { StockRepo } from './stock.ts';
 
 export interface ItemRow {
   id: string;
@@ -6,7 +7,7 @@ export interface ItemRow {
   position: number;
   title: string;
   price: number;
-  /** The item's own count; for an item with variants the sum of its variants' counts. */
+  /** The sum of the item's stock rows; for an item with variants, of its variants' rows. */
   quantity: number;
   sku: string;
   barcode: string;
@@ -25,24 +26,31 @@ export interface VariantRow {
   position: number;
   name: string;
   price: number | null;
+  /** The sum of the variant's stock rows; null when the variant has no stock figure. */
   quantity: number | null;
   sku: string;
   barcode: string;
   image: string | null;
 }
 
-export type NewItem = Omit<ItemRow, 'hasVariants'>;
+/** A new item; its `quantity` goes into the business's default warehouse. */
+export type NewItem = Omit<ItemRow, 'hasVariants'> & { description?: string | null; brand?: string | null };
 
 const ITEM_COLUMNS = `i.id, i.tenant_id AS tenantId, i.position, i.title, i.price,
   CASE WHEN EXISTS (SELECT 1 FROM variants v WHERE v.item_id = i.id)
-    THEN (SELECT COALESCE(SUM(v.quantity), 0) FROM variants v WHERE v.item_id = i.id)
-    ELSE i.quantity END AS quantity,
+    THEN (SELECT COALESCE(SUM(s.quantity), 0) FROM stock_rows s WHERE s.item_id = i.id AND s.variant_id IS NOT NULL)
+    ELSE (SELECT COALESCE(SUM(s.quantity), 0) FROM stock_rows s WHERE s.item_id = i.id AND s.variant_id IS NULL)
+    END AS quantity,
   i.sku, i.barcode, i.image, i.category_id AS categoryId, i.currency,
   i.track_inventory AS trackInventory, i.hidden,
   EXISTS (SELECT 1 FROM variants v WHERE v.item_id = i.id) AS hasVariants,
   i.created_at AS createdAt`;
 
-const VARIANT_COLUMNS = `v.id, v.item_id AS itemId, v.position, v.name, v.price, v.quantity, v.sku, v.barcode, v.image`;
+const VARIANT_COLUMNS = `v.id, v.item_id AS itemId, v.position, v.name, v.price,
+  CASE WHEN v.stock_tracked = 1
+    THEN (SELECT COALESCE(SUM(s.quantity), 0) FROM stock_rows s WHERE s.variant_id = v.id)
+    ELSE NULL END AS quantity,
+  v.sku, v.barcode, v.image`;
 
 export class ItemRepo {
   private readonly insertItemStmt;
@@ -54,19 +62,25 @@ export class ItemRepo {
   private readonly itemByCodeStmt;
   private readonly variantByCodeStmt;
   private readonly variantCodesStmt;
-  private readonly addItemStockStmt;
-  private readonly addVariantStockStmt;
+  private readonly variantStockStmt;
+  private readonly trackVariantStmt;
+  private readonly nextPositionStmt;
+  private readonly barcodeTakenStmt;
+  private readonly lastInternalBarcodeStmt;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly stock: StockRepo,
+  ) {
     this.insertItemStmt = db.prepare(
-      `INSERT INTO items (id, tenant_id, position, title, price, quantity, sku, barcode, image, category_id,
-        currency, track_inventory, hidden, created_at)
-       VALUES (@id, @tenantId, @position, @title, @price, @quantity, @sku, @barcode, @image, @categoryId,
-        @currency, @trackInventory, @hidden, @createdAt)`,
+      `INSERT INTO items (id, tenant_id, position, title, price, sku, barcode, image, category_id,
+        currency, track_inventory, hidden, created_at, description, brand)
+       VALUES (@id, @tenantId, @position, @title, @price, @sku, @barcode, @image, @categoryId,
+        @currency, @trackInventory, @hidden, @createdAt, @description, @brand)`,
     );
     this.insertVariantStmt = db.prepare(
-      `INSERT INTO variants (id, item_id, position, name, price, quantity, sku, barcode, image)
-       VALUES (@id, @itemId, @position, @name, @price, @quantity, @sku, @barcode, @image)`,
+      `INSERT INTO variants (id, item_id, position, name, price, stock_tracked, sku, barcode, image)
+       VALUES (@id, @itemId, @position, @name, @price, @stockTracked, @sku, @barcode, @image)`,
     );
     this.pageStmt = db.prepare(
       `SELECT ${ITEM_COLUMNS} FROM items i
@@ -93,18 +107,32 @@ export class ItemRepo {
        WHERE i.tenant_id = ? AND i.hidden = 0 AND (v.barcode <> '' OR v.sku <> '')
        ORDER BY i.position, v.position`,
     );
-    this.addItemStockStmt = db.prepare('UPDATE items SET quantity = quantity + ? WHERE id = ?');
-    this.addVariantStockStmt = db.prepare(
-      'UPDATE variants SET quantity = quantity + ? WHERE id = ? AND quantity IS NOT NULL',
+    this.variantStockStmt = db.prepare('SELECT item_id AS itemId, stock_tracked AS tracked FROM variants WHERE id = ?');
+    this.trackVariantStmt = db.prepare('UPDATE variants SET stock_tracked = 1 WHERE id = ?');
+    this.nextPositionStmt = db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS position FROM items WHERE tenant_id = ?');
+    this.barcodeTakenStmt = db.prepare(
+      `SELECT 1 FROM items i WHERE i.tenant_id = @tenantId AND i.barcode = @barcode
+       UNION ALL SELECT 1 FROM variants v JOIN items i ON i.id = v.item_id WHERE i.tenant_id = @tenantId AND v.barcode = @barcode
+       LIMIT 1`,
+    );
+    this.lastInternalBarcodeStmt = db.prepare(
+      `SELECT barcode FROM items WHERE tenant_id = ? AND length(barcode) = 13 AND barcode GLOB ?
+       ORDER BY barcode DESC LIMIT 1`,
     );
   }
 
+  /** Inserts the item and puts its `quantity` (when not 0) into the default warehouse. */
   insertItem(item: NewItem): void {
-    this.insertItemStmt.run(item);
+    const { quantity, ...row } = item;
+    this.insertItemStmt.run({ description: null, brand: null, ...row });
+    if (quantity !== 0) this.addItemStock(item.id, quantity);
   }
 
+  /** A variant with a `quantity` has a stock figure, which goes into the default warehouse. */
   insertVariant(variant: VariantRow): void {
-    this.insertVariantStmt.run(variant);
+    const { quantity, ...row } = variant;
+    this.insertVariantStmt.run({ ...row, stockTracked: quantity === null ? 0 : 1 });
+    if (quantity !== null && quantity !== 0) this.addVariantStock(variant.id, quantity);
   }
 
   /** Visible items of the business after the given position, in catalog order. */
@@ -140,12 +168,37 @@ export class ItemRepo {
     return this.variantCodesStmt.all(tenantId) as VariantRow[];
   }
 
+  /** Changes the item's count in its business's default warehouse (sales, voids, new items). */
   addItemStock(itemId: string, delta: number): void {
-    this.addItemStockStmt.run(delta, itemId);
+    const warehouseId = this.stock.defaultWarehouseIdOfItem(itemId);
+    if (warehouseId !== undefined) this.stock.add(warehouseId, { itemId, variantId: null }, delta);
   }
 
-  /** Changes a variant's count; a variant without a stock figure keeps none. */
+  /** Changes a variant's count in the default warehouse; a variant without a stock figure keeps none. */
   addVariantStock(variantId: string, delta: number): void {
-    this.addVariantStockStmt.run(delta, variantId);
+    const variant = this.variantStockStmt.get(variantId) as { itemId: string; tracked: number } | undefined;
+    if (variant?.tracked !== 1) return;
+    const warehouseId = this.stock.defaultWarehouseIdOfItem(variant.itemId);
+    if (warehouseId !== undefined) this.stock.add(warehouseId, { itemId: variant.itemId, variantId }, delta);
+  }
+
+  /** From now on the variant has a stock figure (0 until stock arrives). */
+  trackVariantStock(variantId: string): void {
+    this.trackVariantStmt.run(variantId);
+  }
+
+  /** The position after the business's last item. */
+  nextPosition(tenantId: string): number {
+    return (this.nextPositionStmt.get(tenantId) as { position: number }).position;
+  }
+
+  /** Does an item or a variant of the business already carry this barcode? */
+  barcodeTaken(tenantId: string, barcode: string): boolean {
+    return this.barcodeTakenStmt.get({ tenantId, barcode }) !== undefined;
+  }
+
+  /** The highest 13-digit barcode of the business that starts with `prefix`. */
+  lastBarcodeWithPrefix(tenantId: string, prefix: string): string | undefined {
+    return (this.lastInternalBarcodeStmt.get(tenantId, `${prefix}*`) as { barcode: string } | undefined)?.barcode;
   }
 }

@@ -175,10 +175,188 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX dlocal_charges_by_order ON dlocal_charges (order_id, created_at);
   `,
+  `
+  CREATE TABLE fiserv_settings (
+    tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+    enabled INTEGER NOT NULL,
+    itd_enabled INTEGER NOT NULL,
+    environment TEXT NOT NULL,
+    system_id TEXT NOT NULL,
+    branch TEXT NOT NULL,
+    client_app_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    merchant_id TEXT,
+    -- NULL: the credentials name no address; a path ("/itd/...") is on the emulator's own origin.
+    itd_base_url TEXT
+  );
+
+  CREATE TABLE fiserv_terminals (
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    position INTEGER NOT NULL,
+    terminal_id TEXT NOT NULL,
+    name TEXT,
+    label TEXT,
+    PRIMARY KEY (tenant_id, terminal_id)
+  );
+
+  CREATE TABLE itd_transactions (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    pos_id TEXT NOT NULL,
+    amount_cents TEXT NOT NULL,
+    invoice_number TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+  // Stock lives in warehouses: one row per item (or variant) and warehouse, and an item's or
+  // variant's count is the sum of its rows. Today's counts move to each business's default
+  // warehouse; a variant without a stock figure stays without one.
+  `
+  CREATE TABLE warehouses (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    is_default INTEGER NOT NULL,
+    show_on_web INTEGER NOT NULL
+  );
+  CREATE INDEX warehouses_by_tenant ON warehouses (tenant_id, position);
+  CREATE UNIQUE INDEX one_default_warehouse ON warehouses (tenant_id) WHERE is_default = 1;
+
+  CREATE TABLE stock_rows (
+    warehouse_id TEXT NOT NULL REFERENCES warehouses(id),
+    item_id TEXT NOT NULL REFERENCES items(id),
+    variant_id TEXT REFERENCES variants(id),
+    quantity INTEGER NOT NULL,
+    sector TEXT NOT NULL DEFAULT ''
+  );
+  CREATE UNIQUE INDEX stock_rows_key ON stock_rows (warehouse_id, item_id, COALESCE(variant_id, ''));
+  CREATE INDEX stock_rows_by_item ON stock_rows (item_id, variant_id);
+
+  ALTER TABLE variants ADD COLUMN stock_tracked INTEGER NOT NULL DEFAULT 1;
+  UPDATE variants SET stock_tracked = (quantity IS NOT NULL);
+
+  INSERT INTO warehouses (id, tenant_id, position, name, is_default, show_on_web)
+    SELECT lower(hex(randomblob(16))), id, 1, 'Depósito principal', 1, 1 FROM tenants;
+  INSERT INTO stock_rows (warehouse_id, item_id, variant_id, quantity)
+    SELECT w.id, i.id, NULL, i.quantity FROM items i
+    JOIN warehouses w ON w.tenant_id = i.tenant_id AND w.is_default = 1
+    WHERE NOT EXISTS (SELECT 1 FROM variants v WHERE v.item_id = i.id);
+  INSERT INTO stock_rows (warehouse_id, item_id, variant_id, quantity)
+    SELECT w.id, v.item_id, v.id, v.quantity FROM variants v
+    JOIN items i ON i.id = v.item_id
+    JOIN warehouses w ON w.tenant_id = i.tenant_id AND w.is_default = 1
+    WHERE v.quantity IS NOT NULL;
+
+  ALTER TABLE items DROP COLUMN quantity;
+  ALTER TABLE variants DROP COLUMN quantity;
+  `,
+  // Products created from the app carry what the online lookup found; one product model can
+  // exist in several conditions, each an item of its own.
+  `
+  ALTER TABLE items ADD COLUMN description TEXT;
+  ALTER TABLE items ADD COLUMN brand TEXT;
+
+  CREATE TABLE condition_models (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    title TEXT NOT NULL,
+    labels TEXT NOT NULL
+  );
+
+  CREATE TABLE item_conditions (
+    item_id TEXT PRIMARY KEY REFERENCES items(id),
+    model_id TEXT NOT NULL REFERENCES condition_models(id),
+    condition INTEGER NOT NULL,
+    UNIQUE (model_id, condition)
+  );
+  `,
+  // Product photos uploaded through the web site, kept per business.
+  `
+  CREATE TABLE uploads (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    content_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_by TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  `,
+  // Electronic invoices (CFE): the businesses that issue them, the documents, their link to an
+  // order, and mail attachments (a CFE goes out as a PDF). Amounts in cents.
+  `
+  CREATE TABLE cfe_emitters (
+    tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+    rut TEXT NOT NULL,
+    razon_social TEXT NOT NULL,
+    serie TEXT NOT NULL,
+    buyer_id_threshold_cents INTEGER
+  );
+
+  CREATE TABLE cfes (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    tipo INTEGER NOT NULL,
+    serie TEXT NOT NULL,
+    nro INTEGER NOT NULL,
+    forma_pago INTEGER NOT NULL,
+    monto_bruto INTEGER NOT NULL,
+    receptor_doc TEXT,
+    receptor_nombre TEXT,
+    adenda TEXT,
+    monto_no_gravado INTEGER NOT NULL,
+    monto_neto_iva_minima INTEGER NOT NULL,
+    monto_neto_iva_basica INTEGER NOT NULL,
+    iva_minima INTEGER NOT NULL,
+    iva_basica INTEGER NOT NULL,
+    monto_total INTEGER NOT NULL,
+    issued_by TEXT NOT NULL REFERENCES users(id),
+    issued_at INTEGER NOT NULL,
+    UNIQUE (tenant_id, tipo, serie, nro)
+  );
+
+  CREATE TABLE cfe_lines (
+    cfe_id TEXT NOT NULL REFERENCES cfes(id),
+    position INTEGER NOT NULL,
+    nombre TEXT NOT NULL,
+    cantidad INTEGER NOT NULL,
+    precio REAL NOT NULL,
+    iva INTEGER NOT NULL,
+    PRIMARY KEY (cfe_id, position)
+  );
+
+  CREATE TABLE order_cfe_links (
+    order_id TEXT PRIMARY KEY REFERENCES orders(id),
+    cfe_id TEXT NOT NULL UNIQUE REFERENCES cfes(id),
+    linked_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE mail_attachments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mail_id INTEGER NOT NULL REFERENCES mail(id),
+    name TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    content BLOB NOT NULL
+  );
+  CREATE INDEX mail_attachments_by_mail ON mail_attachments (mail_id, id);
+  `,
 ];
 
 /** Tables emptied by a reset, children first; signing keys and meta survive. */
 export const RESETTABLE_TABLES = [
+  'order_cfe_links',
+  'cfe_lines',
+  'cfes',
+  'cfe_emitters',
+  'mail_attachments',
+  'uploads',
+  'item_conditions',
+  'condition_models',
+  'stock_rows',
+  'warehouses',
+  'itd_transactions',
+  'fiserv_terminals',
+  'fiserv_settings',
   'dlocal_charges',
   'payment_audits',
   'order_lines',

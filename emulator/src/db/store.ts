@@ -1,4 +1,6 @@
+import { CfeRepo } from './cfes.ts';
 import { DlocalRepo } from './dlocal.ts';
+import { FiservRepo } from './fiserv.ts';
 import { IdentityRepo } from './identity.ts';
 import { ItemRepo } from './items.ts';
 import { MailRepo } from './mail.ts';
@@ -6,6 +8,9 @@ import { RESETTABLE_TABLES } from './migrations.ts';
 import { openDatabase, type Db } from './open.ts';
 import { OrderRepo } from './orders.ts';
 import { SigningKeyRepo } from './signing-keys.ts';
+import { StockRepo } from './stock.ts';
+import { ConditionRepo } from './conditions.ts';
+import { UploadRepo } from './uploads.ts';
 import { TenantRepo } from './tenants.ts';
 import { UserRepo } from './users.ts';
 
@@ -14,8 +19,13 @@ export class Store {
   readonly tenants: TenantRepo;
   readonly users: UserRepo;
   readonly items: ItemRepo;
+  readonly stock: StockRepo;
+  readonly conditions: ConditionRepo;
+  readonly uploads: UploadRepo;
   readonly orders: OrderRepo;
   readonly dlocal: DlocalRepo;
+  readonly cfes: CfeRepo;
+  readonly fiserv: FiservRepo;
   readonly identity: IdentityRepo;
   readonly mail: MailRepo;
   readonly signingKeys: SigningKeyRepo;
@@ -26,9 +36,14 @@ export class Store {
   constructor(private readonly db: Db) {
     this.tenants = new TenantRepo(db);
     this.users = new UserRepo(db);
-    this.items = new ItemRepo(db);
+    this.stock = new StockRepo(db);
+    this.items = new ItemRepo(db, this.stock);
+    this.conditions = new ConditionRepo(db);
+    this.uploads = new UploadRepo(db);
     this.orders = new OrderRepo(db);
     this.dlocal = new DlocalRepo(db);
+    this.cfes = new CfeRepo(db);
+    this.fiserv = new FiservRepo(db);
     this.identity = new IdentityRepo(db);
     this.mail = new MailRepo(db);
     this.signingKeys = new SigningKeyRepo(db);

@@ -6,7 +6,8 @@ export type Area = 'backend' | 'website' | 'identity' | 'control' | 'page';
 
 export function areaOf(pathname: string): Area {
   if (pathname === '/api/query' || pathname === '/api/mutation' || pathname === '/api/action') return 'backend';
-  if (pathname.startsWith('/api/')) return 'website';
+  // The ITD service answers JSON like the web site.
+  if (pathname.startsWith('/api/') || pathname.startsWith('/itd/')) return 'website';
   if (pathname === '/clerk' || pathname.startsWith('/clerk/')) return 'identity';
   if (pathname.startsWith('/__control/')) return 'control';
   return 'page';

@@ -11,6 +11,8 @@ export interface FaultSpec {
   status?: number;
   delayMs?: number;
   drop?: boolean;
+  /** Runs the request as usual, then drops the connection instead of answering (a lost answer). */
+  dropAfterRun?: boolean;
   /** How many requests it hits; every matching request while unset. */
   times?: number;
   /** How many matching requests pass untouched first. */
@@ -32,8 +34,8 @@ function isCount(value: unknown, min: number): value is number {
 /** Checks a fault as a test sent it; returns the message of the first problem, or the fault itself. */
 export function parseFaultSpec(body: unknown): FaultSpec | string {
   if (!isJsonObject(body)) return 'The fault must be a JSON object.';
-  const { path, status, delayMs, drop, times, after } = body;
-  const known = new Set(['path', 'status', 'delayMs', 'drop', 'times', 'after']);
+  const { path, status, delayMs, drop, dropAfterRun, times, after } = body;
+  const known = new Set(['path', 'status', 'delayMs', 'drop', 'dropAfterRun', 'times', 'after']);
   const extra = Object.keys(body).find((key) => !known.has(key));
   if (extra !== undefined) return `Unknown fault field "${extra}".`;
   if (typeof path !== 'string' || !(path.startsWith('/') || FUNCTION_PATH.test(path))) {
@@ -45,12 +47,16 @@ export function parseFaultSpec(body: unknown): FaultSpec | string {
     return `"delayMs" must be a whole number of milliseconds up to ${MAX_DELAY_MS}.`;
   }
   if (drop !== undefined && typeof drop !== 'boolean') return '"drop" must be true or false.';
+  if (dropAfterRun !== undefined && typeof dropAfterRun !== 'boolean') return '"dropAfterRun" must be true or false.';
+  if (dropAfterRun === true && (drop === true || status !== undefined)) {
+    return '"dropAfterRun" runs the request, so it cannot go with "drop" or "status".';
+  }
   if (times !== undefined && !isCount(times, 1)) return '"times" must be a whole number of at least 1.';
   if (after !== undefined && !isCount(after, 0)) return '"after" must be a whole number of at least 0.';
-  if (status === undefined && delayMs === undefined && drop !== true) {
-    return 'A fault needs at least one of "status", "delayMs" or "drop": true.';
+  if (status === undefined && delayMs === undefined && drop !== true && dropAfterRun !== true) {
+    return 'A fault needs at least one of "status", "delayMs", "drop": true or "dropAfterRun": true.';
   }
-  return { path, status, delayMs, drop, times, after } as FaultSpec;
+  return { path, status, delayMs, drop, dropAfterRun, times, after } as FaultSpec;
 }
 
 export class FaultStore {
@@ -78,16 +84,19 @@ export class FaultStore {
   }
 }
 
+/** Destroys the request's connection: the caller gets no answer at all. */
+export function dropConnection(c: Context): Response {
+  (c.env as HttpBindings).incoming.socket.destroy();
+  return new Response(null, { status: 499 });
+}
+
 /**
  * Carries out a fault. Answers the response to send, or undefined when the request should go on
  * (a delay alone). A dropped connection is destroyed without an answer.
  */
 export async function applyFault(c: Context, fault: FaultSpec, area: Area): Promise<Response | undefined> {
   if (fault.delayMs) await sleep(fault.delayMs);
-  if (fault.drop) {
-    (c.env as HttpBindings).incoming.socket.destroy();
-    return new Response(null, { status: 499 });
-  }
+  if (fault.drop) return dropConnection(c);
   if (fault.status !== undefined) {
     return errorResponse(area, fault.status, `fault injected (HTTP ${fault.status})`, 'fault_injected');
   }

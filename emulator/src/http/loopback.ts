@@ -23,3 +23,11 @@ export function hostHeaderName(header: string | undefined): string {
 export function remoteAddress(c: Context): string | undefined {
   return (c.env as HttpBindings).incoming.socket.remoteAddress;
 }
+
+/**
+ * A caller on this machine (by socket address) that names a loopback host: neither another
+ * device nor a web page reaching this port through a rebound DNS name passes.
+ */
+export function isLocalCaller(c: Context): boolean {
+  return isLoopbackAddress(remoteAddress(c)) && isLoopbackHost(hostHeaderName(c.req.header('Host')));
+}

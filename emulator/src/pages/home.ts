@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
 import type { EmulatorContext } from '../context.ts';
 import { html, htmlResponse, page } from '../http/html.ts';
+import { outcomeTableText } from '../fiserv/proxy-outcomes.ts';
 import { RELAY_PATH } from '../relay/tcp-relay.ts';
+import { ITD_SERVICE_PATH } from '../seed/fiserv.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, SEED_TENANTS } from '../seed/accounts.ts';
 
 const tenantName = (key: string): string => SEED_TENANTS.find((tenant) => tenant.key === key)?.name ?? key;
@@ -27,6 +29,8 @@ Los códigos por email llegan al <a href="/mail">buzón</a>; las etiquetas impre
 <tr><th>Backend (Convex)</th><td><code>${baseUrl}</code></td></tr>
 <tr><th>Identidad (Clerk Frontend API)</th><td><code>${baseUrl}/clerk</code></td></tr>
 <tr><th>Sitio web (ingreso y renovación)</th><td><code>${baseUrl}/api/mobile/auth/login</code></td></tr>
+<tr><th>Cobros con tarjeta (proxy)</th><td><code>${baseUrl}/api/fiserv-payment</code>: los centavos del monto deciden (${outcomeTableText()})</td></tr>
+<tr><th>Fiserv ITD</th><td><code>${baseUrl}${ITD_SERVICE_PATH}</code></td></tr>
 <tr><th>Impresora de etiquetas</th><td>${ctx.printerPort === null ? 'apagada (el puerto estaba ocupado al arrancar)' : html`<code>${settings.host}:${ctx.printerPort}</code>`}</td></tr>
 <tr><th>Relay TCP del navegador</th><td><code>${baseUrl.replace(/^http/, 'ws')}${RELAY_PATH}?host=…&amp;port=…</code></td></tr>
 </table></div>

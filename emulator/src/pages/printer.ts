@@ -4,6 +4,7 @@ import { html, htmlResponse, page, type SafeHtml } from '../http/html.ts';
 import type { EscPosElement, EscPosView } from '../printer/decode-escpos.ts';
 import type { EzplView } from '../printer/decode-ezpl.ts';
 import type { PrinterJob } from '../printer/jobs.ts';
+import { localOnly } from './local-only.ts';
 
 function hexDump(bytes: Buffer): string {
   const rows: string[] = [];
@@ -70,6 +71,6 @@ ${jobs.length === 0 ? html`<p>No llegó ningún trabajo todavía.</p>` : jobs.ma
 
 export function printerRoutes(ctx: EmulatorContext): Hono {
   const app = new Hono();
-  app.get('/printer', () => htmlResponse(printerPage(ctx)));
+  app.get('/printer', localOnly(() => htmlResponse(printerPage(ctx))));
   return app;
 }

@@ -7,7 +7,8 @@ const code = (serial: number): string => uyEan(1, serial);
  * Almacén La Esquina: a neighbourhood grocery. The list covers what the till and the stock
  * screens must handle: prices with and without cents, untracked items, counts of 0, below 0,
  * 1 to 5, exactly 5 and 6, variants with their own prices, stock and codes, mixed-case SKUs,
- * odd characters in titles and a hidden item.
+ * odd characters in titles, a hidden item, one model in two conditions, and a variant with
+ * stock in a warehouse other than the default one.
  */
 export const ALMACEN_CATALOG: readonly SeedItem[] = [
   { key: 'yerba-canarias-1kg', title: 'Yerba Mate Canarias 1 kg', price: 289, quantity: 24, category: 'almacen', sku: 'YER-CAN-1K', barcode: code(1), image: 'own' },
@@ -50,7 +51,7 @@ export const ALMACEN_CATALOG: readonly SeedItem[] = [
     variants: [
       { key: 's', name: 'Talle S', quantity: 3, sku: 'REM-TAR-S', barcode: code(40), image: true },
       { key: 'm', name: 'Talle M', quantity: 0, sku: 'REM-TAR-M', barcode: code(41), image: true },
-      { key: 'l', name: ' Talle L ', price: 490, quantity: 8, sku: 'rem-tar-l', barcode: code(42), image: true },
+      { key: 'l', name: ' Talle L ', price: 490, quantity: 8, sku: 'rem-tar-l', barcode: code(42), image: true, stockIn: { trasero: 7 } },
       { key: 'xl', name: 'Talle XL', price: 520, sku: 'REM-TAR-XL', barcode: code(43) },
     ],
   },
@@ -77,5 +78,8 @@ export const ALMACEN_CATALOG: readonly SeedItem[] = [
       { key: 'cuadriculado', name: 'Cuadriculado', quantity: 2, sku: 'CuAd-96-C', barcode: code(51) },
     ],
   },
+  // One model in several conditions (see seed/conditions.ts): new, and with a damaged box.
+  { key: 'licuadora-600w', title: 'Licuadora 600 W', price: 2490, quantity: 3, category: 'bazar', sku: 'LIC-600', barcode: code(31), image: 'own' },
+  { key: 'licuadora-600w-caja', title: 'Licuadora 600 W (Caja dañada)', price: 1990, quantity: 4, category: 'bazar', sku: 'LIC-600-C2', barcode: code(32), image: 'own' },
   { key: 'vela-cumpleanos', title: 'Vela de cumpleaños (oculta)', price: 15, quantity: 100, category: 'bazar', sku: 'VEL-CUM', barcode: code(30), hidden: true },
 ];

@@ -9,6 +9,8 @@ export interface SeedVariant {
   sku?: string;
   barcode?: string;
   image?: boolean;
+  /** Units kept outside the default warehouse, by warehouse key; the rest of `quantity` is in the default one. */
+  stockIn?: Readonly<Record<string, number>>;
 }
 
 export interface SeedItem {

@@ -14,6 +14,11 @@ import {
 } from './catalogs.ts';
 import type { SeedItem } from './catalog-types.ts';
 import { SHOP_50K_VISIBLE_ITEMS, shopItems } from './catalog-shop.ts';
+import { insertCfeEmitterSeed } from './cfe-emitters.ts';
+import { CONDITION_MODELS } from './conditions.ts';
+import { SEED_WAREHOUSES, warehouseSeedId } from './warehouses.ts';
+import { seedId } from '../ids.ts';
+import { insertFiservSeed } from './fiserv.ts';
 
 const FIRST_ORDER_NUMBER = 1001;
 
@@ -40,6 +45,38 @@ function catalogFor(tenant: SeedTenant, scenario: ScenarioName): readonly SeedIt
   return [...catalog, ...fillerItems(MANY_VISIBLE_ITEMS - visible)];
 }
 
+function insertWarehouses(store: Store, tenant: SeedTenant): void {
+  SEED_WAREHOUSES[tenant.key].forEach((warehouse, index) => {
+    store.stock.insertWarehouse({
+      id: warehouseSeedId(tenant.key, warehouse.key),
+      tenantId: tenantSeedId(tenant.key),
+      position: index + 1,
+      name: warehouse.name,
+      isDefault: warehouse.isDefault ? 1 : 0,
+      showOnWeb: warehouse.showOnWeb ? 1 : 0,
+    });
+  });
+}
+
+/** Moves the units a seed variant keeps elsewhere out of the default warehouse, where they were inserted. */
+function placeElsewhere(store: Store, tenant: SeedTenant, line: { itemId: string; variantId: string }, stockIn: Readonly<Record<string, number>>): void {
+  const defaultId = store.stock.defaultWarehouse(tenantSeedId(tenant.key))?.id as string;
+  for (const [key, quantity] of Object.entries(stockIn)) {
+    store.stock.add(defaultId, line, -quantity);
+    store.stock.add(warehouseSeedId(tenant.key, key), line, quantity);
+  }
+}
+
+function insertConditionModels(store: Store, tenant: SeedTenant): void {
+  for (const model of CONDITION_MODELS.filter((m) => m.tenant === tenant.key)) {
+    const modelId = seedId(`condition-model:${tenant.key}:${model.key}`);
+    store.conditions.insertModel({ id: modelId, tenantId: tenantSeedId(tenant.key), title: model.title, labels: model.labels });
+    for (const member of model.members) {
+      store.conditions.insertMember({ itemId: itemSeedId(tenant.key, member.item), modelId, condition: member.condition });
+    }
+  }
+}
+
 function insertCatalog(store: Store, tenant: SeedTenant, catalog: readonly SeedItem[], now: number): void {
   catalog.forEach((item, index) => {
     const itemId = itemSeedId(tenant.key, item.key);
@@ -60,8 +97,9 @@ function insertCatalog(store: Store, tenant: SeedTenant, catalog: readonly SeedI
       createdAt: now + index,
     });
     (item.variants ?? []).forEach((variant, variantIndex) => {
+      const variantId = variantSeedId(tenant.key, item.key, variant.key);
       store.items.insertVariant({
-        id: variantSeedId(tenant.key, item.key, variant.key),
+        id: variantId,
         itemId,
         position: variantIndex + 1,
         name: variant.name,
@@ -71,6 +109,7 @@ function insertCatalog(store: Store, tenant: SeedTenant, catalog: readonly SeedI
         barcode: variant.barcode ?? '',
         image: variant.image ? variantImagePath(tenant, item, variant.key) : null,
       });
+      if (variant.stockIn) placeElsewhere(store, tenant, { itemId, variantId }, variant.stockIn);
     });
   });
 }
@@ -92,7 +131,11 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
         defaultTaxRate: tenant.defaultTaxRate,
         firstOrderNumber: FIRST_ORDER_NUMBER,
       });
+      insertWarehouses(store, tenant);
       insertCatalog(store, tenant, catalogFor(tenant, scenario), now);
+      insertConditionModels(store, tenant);
+      insertFiservSeed(store, tenant.key);
+      insertCfeEmitterSeed(store, tenant.key);
     }
     for (const account of DEMO_ACCOUNTS) {
       const userId = userSeedId(account.key);

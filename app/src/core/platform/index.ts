@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import { deployment } from '../constants.ts';
 import { provider } from '../registry.ts';
 import type { CameraBarcodeScanner } from './camera-scanner/types.ts';
-import { unavailableCameraScanner } from './camera-scanner/unavailable.ts';
 import { webCameraScanner } from './camera-scanner/web.ts';
 import { capacitorHaptics } from './haptics/capacitor.ts';
 import type { Haptics } from './haptics/types.ts';
@@ -12,6 +11,16 @@ import { fetchTransport } from './http/fetch.ts';
 import type { HttpTransport } from './http/types.ts';
 import { browserHistory } from './history/web.ts';
 import type { HistoryPort } from './history/types.ts';
+import { capacitorPhotoPicker } from './photo-picker/capacitor.ts';
+import type { PhotoPicker } from './photo-picker/types.ts';
+import { webPhotoPicker } from './photo-picker/web.ts';
+import { capacitorPaymentTerminal } from './payment-terminal/capacitor.ts';
+import type { PaymentTerminalChannel } from './payment-terminal/types.ts';
+import { webPaymentTerminal } from './payment-terminal/web.ts';
+import { capacitorPrintDialog } from './print-dialog/capacitor.ts';
+import type { PrintDialog } from './print-dialog/types.ts';
+import { webPrintDialog } from './print-dialog/web.ts';
+import { capacitorPrinter } from './printer/capacitor.ts';
 import type { PrinterChannel } from './printer/types.ts';
 import { webPrinter } from './printer/web.ts';
 import { CapacitorKeyValueStore } from './key-value/capacitor.ts';
@@ -23,6 +32,7 @@ import { WebCryptoSecureStore } from './secure-store/web.ts';
 import { capacitorSystemUi } from './system-ui/capacitor.ts';
 import type { SystemUi } from './system-ui/types.ts';
 import { webSystemUi } from './system-ui/web.ts';
+import type { SimulatedDevices } from './simulated/devices.ts';
 import { capacitorTcpSocket } from './tcp/capacitor.ts';
 import { RelayTcpSocket } from './tcp/relay.ts';
 import type { TcpSocketPort } from './tcp/types.ts';
@@ -38,8 +48,14 @@ export interface Platform {
   readonly haptics: Haptics;
   /** The terminal's built-in printer and buzzer. */
   readonly printer: PrinterChannel;
+  /** The terminal's own card payment application. */
+  readonly paymentTerminal: PaymentTerminalChannel;
+  /** The system's print dialog, for PDFs where there is no built-in printer. */
+  readonly printDialog: PrintDialog;
   /** The camera's barcode reader (the till's panel, the stock screens' sheet). */
   readonly cameraScanner: CameraBarcodeScanner;
+  /** Product photos from the rear camera or the gallery. */
+  readonly photoPicker: PhotoPicker;
 }
 
 /** The only place that asks which platform the app runs on. */
@@ -53,9 +69,12 @@ export function createPlatform(): Platform {
       history: browserHistory,
       tcp: capacitorTcpSocket,
       haptics: capacitorHaptics,
-      // The native plugin comes with the Android project; until then the device has none.
-      printer: webPrinter,
-      cameraScanner: unavailableCameraScanner,
+      printer: capacitorPrinter,
+      paymentTerminal: capacitorPaymentTerminal,
+      printDialog: capacitorPrintDialog,
+      // The web reader, inside the WebView: its preview is an element of the page.
+      cameraScanner: webCameraScanner,
+      photoPicker: capacitorPhotoPicker,
     };
   }
   return {
@@ -67,8 +86,23 @@ export function createPlatform(): Platform {
     tcp: new RelayTcpSocket(deployment.relayUrl),
     haptics: webHaptics,
     printer: webPrinter,
+    paymentTerminal: webPaymentTerminal,
+    printDialog: webPrintDialog,
     cameraScanner: webCameraScanner,
+    photoPicker: webPhotoPicker,
   };
+}
+
+/**
+ * The platform of this build. A build with VITE_SIMULATED_DEVICES=true (the development start
+ * and the browser tests) puts the simulated terminal, printer and print dialog in front of the
+ * real ones; Vite writes the setting in at build time, so other builds carry no simulation.
+ */
+export async function createPlatformForBuild(): Promise<{ platform: Platform; simulated?: SimulatedDevices }> {
+  const platform = createPlatform();
+  if (import.meta.env.VITE_SIMULATED_DEVICES !== 'true') return { platform };
+  const { simulateDevices } = await import('./simulated/devices.ts');
+  return simulateDevices(platform);
 }
 
 export const platformProvider = provider<Platform>('platform', () => createPlatform());

@@ -1,4 +1,6 @@
+import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { provider, useProvided } from '../registry.ts';
@@ -78,15 +80,21 @@ export function MessageBarHost() {
         sx={message?.tone === 'brand' ? { bgcolor: brandGreen, color: '#FFFFFF' } : undefined}
         action={
           action && message ? (
-            <Button
-              sx={{ color: '#FFFFFF', fontWeight: 700 }}
-              onClick={() => {
-                messenger.dismiss(message.key);
-                action.onPress();
-              }}
-            >
-              {action.label}
-            </Button>
+            <>
+              <Button
+                sx={{ color: '#FFFFFF', fontWeight: 700 }}
+                onClick={() => {
+                  messenger.dismiss(message.key);
+                  action.onPress();
+                }}
+              >
+                {action.label}
+              </Button>
+              {/* A bar with an action stays until acted on, so it can also be closed by hand. */}
+              <IconButton aria-label="Cerrar aviso" size="small" sx={{ color: '#FFFFFF' }} onClick={() => messenger.dismiss(message.key)}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </>
           ) : undefined
         }
       />

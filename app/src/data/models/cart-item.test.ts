@@ -23,8 +23,22 @@ describe('CartState.addProduct', () => {
   });
 
   it('stores every given field in a new line', () => {
-    const args = line('p1::v1', { itemId: 'p1', variantId: 'v1', variantName: 'Rojo', image: 'https://cdn/r.jpg', maxQuantity: 4 });
-    expect(CartState.empty.addProduct(args).items[0]).toStrictEqual(new CartItem({ ...args, quantity: 1 }));
+    const args = line('p1::v1', { itemId: 'p1', variantId: 'v1', variantName: 'Rojo', sku: 'REM-ROJ', barcode: '7730001000028', image: 'https://cdn/r.jpg', maxQuantity: 4 });
+    const item = CartState.empty.addProduct(args).items[0];
+    expect(item).toBeInstanceOf(CartItem);
+    expect({ ...item }).toStrictEqual({
+      productId: 'p1::v1',
+      itemId: 'p1',
+      variantId: 'v1',
+      variantName: 'Rojo',
+      title: 'Producto p1::v1',
+      unitPrice: 100,
+      quantity: 1,
+      sku: 'REM-ROJ',
+      barcode: '7730001000028',
+      image: 'https://cdn/r.jpg',
+      maxQuantity: 4,
+    });
   });
 
   it.each([

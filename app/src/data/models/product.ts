@@ -8,7 +8,7 @@
  * with one clear message instead of showing made-up values.
  */
 
-import { asJsonObject, fieldTypeError, isJsonObject, strictText } from '../../core/json.ts';
+import { asJsonObject, fieldTypeError, isJsonObject, readAmount, readCount, strictText } from '../../core/json.ts';
 
 /** The offline-copy form of a product; keys are written in this order. */
 export interface ProductJson {
@@ -198,9 +198,7 @@ export class Product {
    * gives 0. A non-finite number (NaN, ±Infinity) is no count and gives 0 too.
    */
   static _toInt(value: unknown): number {
-    if (typeof value === 'number') return finiteOrZero(Math.trunc(value));
-    const text = textForm(value);
-    return text !== undefined && INTEGER_TEXT.test(text) ? finiteOrZero(Number(text)) : 0;
+    return readCount(value) ?? 0;
   }
 
   /**
@@ -209,27 +207,6 @@ export class Product {
    * (NaN, ±Infinity, or a text like "1e999") gives 0 so that it cannot poison totals.
    */
   static _toDouble(value: unknown): number {
-    if (typeof value === 'number') return finiteOrZero(value);
-    const text = textForm(value);
-    return text !== undefined && DECIMAL_TEXT.test(text) ? finiteOrZero(Number(text)) : 0;
+    return readAmount(value) ?? 0;
   }
 }
-
-const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
-const DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** A finite number as is (-0 as 0: a count or an amount has no signed zero); NaN and ±Infinity as 0. */
-function finiteOrZero(value: number): number {
-  return Number.isFinite(value) ? value || 0 : 0;
-}
-
-/**
- * The text form of a scalar. Objects, lists and the like have no text form that could ever be a
- * number, so they give none (and converting them could itself throw).
- */
-function textForm(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return undefined;
-}
-

@@ -63,11 +63,37 @@ describe('start-up check', () => {
     expect(auth.value.error).toBe(error);
   });
 
-  it('gives up on a business list that does not answer in time, keeping the stored session', async () => {
-    const { auth, sec } = setup({}, { auth_token: 'j', saved_email: 'a@b.uy' }, { tenants: () => new Promise(() => {}) });
+  const noConnection = 'No hay conexión con el servidor. Revisá internet y volvé a intentar.';
+  const stuck = () => new Promise<TenantInfo[]>(() => {});
+  const refused = async (): Promise<TenantInfo[]> => {
+    throw new TransportError('connectionError', 'Connection refused');
+  };
+  const broken = async (): Promise<TenantInfo[]> => {
+    throw new MessageError('El backend respondió HTTP 502 a tenants:listMyTenants.');
+  };
+
+  it.each([
+    ['does not answer in time', stuck, noConnection],
+    ['cannot be reached', refused, noConnection],
+    ['fails on the backend', broken, 'No se pudieron cargar tus negocios. Volvé a intentar.'],
+  ])('keeps the stored session and offers a retry when the business list %s', async (_, tenants, error) => {
+    const stored = { auth_token: 'j', clerk_session_id: 's', saved_email: 'a@b.uy' };
+    const { auth, sec } = setup({}, stored, { tenants });
     await auth.started;
-    expect(auth.value).toEqual(new AuthState('unauthenticated'));
-    expect(sec.get('auth_token')).toBe('j');
+    expect(auth.value).toEqual(new AuthState('needsTenantSelection', undefined, [], error));
+    expect(Object.fromEntries(sec)).toEqual(stored);
+  });
+
+  it.each([
+    [async () => [almacen, kiosco], new AuthState('needsTenantSelection', undefined, [almacen, kiosco])],
+    [async () => [], new AuthState('unauthenticated', undefined, [], 'No tenés empresas en Tarvelo')],
+    [refused, new AuthState('needsTenantSelection', undefined, [], noConnection)],
+  ])('a retry of the business list ends as a first answer would (%#)', async (answer, expected) => {
+    const { auth, calls } = setup({}, { auth_token: 'j' }, { tenants: refused });
+    await auth.started;
+    calls.listMyTenants.mockImplementation(answer);
+    await auth.retryTenantList();
+    expect(auth.value).toEqual(expected);
   });
 
   it('wipes the session and the remembered e-mail when the business list is refused as unauthenticated', async () => {
@@ -189,6 +215,17 @@ describe('business and session changes', () => {
     const { auth } = await authenticated({ tenants: async () => tenants });
     expect(await auth.changeTenant()).toBe(offered);
     expect(auth.value.status).toBe(status);
+  });
+
+  it('changeTenant without a connection fails and leaves the till as it was', async () => {
+    const { auth } = await authenticated({
+      tenants: async () => {
+        throw new TransportError('connectionError', 'Connection refused');
+      },
+    });
+    const before = auth.value;
+    await expect(auth.changeTenant()).rejects.toBeInstanceOf(TransportError);
+    expect(auth.value).toBe(before);
   });
 
   it.each([

@@ -66,7 +66,22 @@ export interface AuthNotifierOptions {
 const wrongCredentials = 'Email o contraseña incorrectos. Revisalos y volvé a intentar.';
 const noConnection = 'No hay conexión con el servidor. Revisá internet y volvé a intentar.';
 const noTenants = 'No tenés empresas en Tarvelo';
+const tenantsNotLoaded = 'No se pudieron cargar tus negocios. Volvé a intentar.';
 const isAuthFailure = (failure: unknown) => /NoAuthProvider|401/.test(printable(failure));
+const connectionKinds = new Set(['connectionError', 'connectionTimeout', 'receiveTimeout', 'sendTimeout']);
+
+/** A failure to reach the server at all: no network, no answer in time, a refused connection. */
+function isConnectionFailure(failure: unknown): boolean {
+  if (failure instanceof TimeoutError) return true;
+  if (failure instanceof TransportError && connectionKinds.has(failure.kind)) return true;
+  const lower = printable(failure).toLowerCase();
+  return ['failed host lookup', 'connection refused', 'network is unreachable'].some((needle) => lower.includes(needle));
+}
+
+/** What a person sees when the business list could not be had: the connection error, or that it failed. */
+export function tenantListError(failure: unknown): string {
+  return isConnectionFailure(failure) ? noConnection : tenantsNotLoaded;
+}
 
 /**
  * The one holder of the sign-in state: restores the session at start, runs both sign-in
@@ -110,6 +125,11 @@ export class AuthNotifier extends StateHolder<AuthState> {
     }
   }
 
+  /**
+   * The start-up check's business list. A session the backend refuses is wiped; any other
+   * failure keeps the stored session and leaves the picker with the error and a retry, since
+   * a user without network must not be signed out, nor told they have no business.
+   */
   async #listAndResolve(): Promise<void> {
     try {
       const tenants = await withTimeout(this.convex.listMyTenants(), this.options.tenantListTimeoutMs ?? 10_000, 'timeout');
@@ -117,12 +137,19 @@ export class AuthNotifier extends StateHolder<AuthState> {
       this._resolve(tenants);
     } catch (failure) {
       log(`[Auth] listMyTenants error: ${printable(failure)}`);
-      if (isAuthFailure(failure)) {
-        await this.convex.clearSession();
-        await this.convex.clearCredentials();
+      if (!isAuthFailure(failure)) {
+        this.set(new AuthState('needsTenantSelection', this.value.user, [], tenantListError(failure)));
+        return;
       }
+      await this.convex.clearSession();
+      await this.convex.clearCredentials();
       this.set(new AuthState('unauthenticated'));
     }
+  }
+
+  /** The picker's retry after the business list failed. */
+  retryTenantList(): Promise<void> {
+    return this.#listAndResolve();
   }
 
   _resolve(tenants: readonly TenantInfo[], named: { base?: AuthUser } = {}): void {
@@ -276,11 +303,7 @@ export class AuthNotifier extends StateHolder<AuthState> {
     if (has('verification strategy is not valid', 'strategy_for_user_invalid')) {
       return `Esta cuenta no tiene contraseña (se creó con Google o con código por email). Entrá con "Usar enlace / código por email", o creale una contraseña desde ${this.options.webSiteAddress}.`;
     }
-    if (failure instanceof TimeoutError) return noConnection;
-    if (failure instanceof TransportError && ['connectionError', 'connectionTimeout', 'receiveTimeout', 'sendTimeout'].includes(failure.kind)) {
-      return noConnection;
-    }
-    if (has('failed host lookup', 'connection refused', 'network is unreachable')) return noConnection;
+    if (isConnectionFailure(failure)) return noConnection;
     return text || 'No se pudo iniciar sesión. Volvé a intentar.';
   }
 }

@@ -11,7 +11,7 @@ import { useProvided } from '../../core/registry.ts';
 import { useAlive } from '../../core/use-alive.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
-import { _ErrorBox } from './error-box.tsx';
+import { _ErrorBox } from '../../core/ui/error-box.tsx';
 import { friendlyAuthError } from './friendly-auth-error.ts';
 
 interface SheetProps {

@@ -12,6 +12,8 @@ describe('friendlyAuthError', () => {
     [new MessageError('Too many requests. Please try again in a bit.'), 'Demasiados intentos. Esperá un minuto y probá de nuevo.'],
     [new MessageError('Rate limit exceeded'), 'Demasiados intentos. Esperá un minuto y probá de nuevo.'],
     [new TransportError('connectionError', 'Connection refused'), 'No se pudo conectar. Revisá internet y probá de nuevo.'],
+    // The business list after a code sign-in can time out too.
+    [new TransportError('receiveTimeout', 'No answer from http://127.0.0.1:8787 in time'), 'No se pudo conectar. Revisá internet y probá de nuevo.'],
     [new MessageError('Respuesta inesperada de Clerk'), 'Respuesta inesperada de Clerk'],
     ['No tenés empresas en Tarvelo', 'No tenés empresas en Tarvelo'],
     // Only the first "Exception: " goes; the case of the text is kept.

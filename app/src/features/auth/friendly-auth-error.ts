@@ -7,7 +7,7 @@ const rules: ReadonlyArray<readonly [readonly string[], string]> = [
   [['incorrect', 'form_code_incorrect'], 'El código no es correcto. Revisalo o pedí uno nuevo.'],
   [['expired', 'verification_expired'], 'El código venció. Pedí uno nuevo.'],
   [['too many', 'rate'], 'Demasiados intentos. Esperá un minuto y probá de nuevo.'],
-  [['browser unauthenticated', 'connection', 'socket'], 'No se pudo conectar. Revisá internet y probá de nuevo.'],
+  [['browser unauthenticated', 'connection', 'socket', 'timeout'], 'No se pudo conectar. Revisá internet y probá de nuevo.'],
 ];
 
 /** The text a person sees for a sign-in failure (a failure or a text already meant for them). */

@@ -21,7 +21,7 @@ import { useAlive } from '../../core/use-alive.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import { _EmailCodeSheet } from './email-code-sheet.tsx';
-import { _ErrorBox } from './error-box.tsx';
+import { _ErrorBox } from '../../core/ui/error-box.tsx';
 import { friendlyAuthError } from './friendly-auth-error.ts';
 import { TarveloLogo } from './tarvelo-logo.tsx';
 

@@ -1,5 +1,6 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,21 +10,31 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
+import { useAlive } from '../../core/use-alive.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
 import type { TenantInfo } from '../../data/models/tenant-info.ts';
+import { _ErrorBox } from '../../core/ui/error-box.tsx';
 import { _TenantCard, LetterSquare, TenantName } from './tenant-card.tsx';
 
 /** Picks the business to work for; a single business gets a welcome card instead of a list. */
 export function TenantPickerScreen() {
   const auth = useProvided(authProvider);
-  const { tenants, user } = useHolder(auth);
+  const { tenants, user, error } = useHolder(auth);
   // Never cleared: the router replaces this screen once the business is applied.
   const [openingId, setOpeningId] = useState<string | undefined>();
+  const [retrying, setRetrying] = useState(false);
+  const alive = useAlive();
   const greetingName = (user?.name ?? user?.email ?? '').split(' ')[0] ?? '';
 
   function _select(tenant: TenantInfo) {
     setOpeningId(tenant.id);
     void auth.selectTenant(tenant);
+  }
+
+  async function retry() {
+    setRetrying(true);
+    await auth.retryTenantList();
+    if (alive()) setRetrying(false);
   }
 
   const signOut = (
@@ -66,6 +77,21 @@ export function TenantPickerScreen() {
               {greetingName !== '' ? `¡Hola, ${greetingName}!` : '¿Con qué empresa vas a trabajar?'}
             </Typography>
             <Typography color="text.secondary">Seleccioná una empresa para continuar</Typography>
+            {error !== undefined && (
+              <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'left' }}>
+                <Box sx={{ width: '100%' }}>
+                  <_ErrorBox message={error} />
+                </Box>
+                <Button
+                  variant="contained"
+                  startIcon={retrying ? <CircularProgress size={18} sx={{ color: 'inherit' }} /> : <RefreshIcon />}
+                  disabled={retrying}
+                  onClick={() => void retry()}
+                >
+                  Reintentar
+                </Button>
+              </Box>
+            )}
             <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               {tenants.map((tenant) => (
                 <_TenantCard

@@ -18,7 +18,7 @@ import { memo, useState, type RefObject } from 'react';
 import { useNavigator } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
-import { authProvider } from '../../data/services/auth-service.ts';
+import { authProvider, tenantListError } from '../../data/services/auth-service.ts';
 import { tillColors } from './till-colors.ts';
 
 export interface HeaderProps {
@@ -102,11 +102,23 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
   const messenger = useProvided(messengerProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
+  async function changeTenant() {
+    let offered: boolean;
+    try {
+      offered = await auth.changeTenant();
+    } catch (failure) {
+      // Without the list nothing can be said about the businesses: say why, and offer to ask again.
+      if (isShown()) messenger.show(tenantListError(failure), { action: { label: 'Reintentar', onPress: () => void changeTenant() } });
+      return;
+    }
+    if (!offered && isShown()) messenger.show('Tu cuenta tiene un solo negocio.');
+  }
+
   async function choose(entry: 'tenant' | 'refresh' | 'logout') {
     setMenuAnchor(null);
     if (entry === 'refresh') onRefresh();
     else if (entry === 'logout') await auth.logout();
-    else if (!(await auth.changeTenant()) && isShown()) messenger.show('Tu cuenta tiene un solo negocio.');
+    else await changeTenant();
   }
 
   return (

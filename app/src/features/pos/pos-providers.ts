@@ -1,6 +1,7 @@
 import { provider } from '../../core/registry.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
+import { fiservServiceProvider } from '../../data/services/fiserv/fiserv-providers.ts';
 import { POSController } from './pos-controller.ts';
 
 /**
@@ -15,8 +16,7 @@ export const posControllerProvider = provider(
       backend: registry.read(convexServiceProvider),
       auth: auth.value,
       onSessionExpired: () => auth.expireSession(),
-      // The card terminal service warms its credentials here once it is part of the app.
-      fiserv: undefined,
+      fiserv: registry.read(fiservServiceProvider),
     });
   },
   { autoDispose: true, dispose: (controller) => controller.dispose() },

@@ -2,7 +2,7 @@ import { newId } from '../../ids.ts';
 import type { OrderLineRow } from '../../db/orders.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
-import { markPaid, orderForMember, voidOrder } from '../order-lifecycle.ts';
+import { changeFinancialStatus, changeFulfillmentStatus, orderForMember } from '../order-lifecycle.ts';
 import { requireMember } from '../tenancy.ts';
 import { v, type Infer } from '../validators.ts';
 
@@ -31,6 +31,10 @@ const createArgs = v.object({
 
 type LineItem = Infer<typeof lineItem>;
 
+/** Amounts are floats in pesos: equal when they round to the same cent, whatever the float noise. */
+const roundToCents = (amount: number): number => Math.round(amount * 100) / 100;
+const sameToTheCent = (a: number, b: number): boolean => Math.round(a * 100) === Math.round(b * 100);
+
 function checkAmounts(args: Infer<typeof createArgs>): void {
   if (args.lineItems.length === 0) throw invalid('El pedido no tiene productos.');
   if (args.subtotal < 0 || args.total < 0) throw invalid('Los importes del pedido no pueden ser negativos.');
@@ -40,7 +44,16 @@ function checkAmounts(args: Infer<typeof createArgs>): void {
       throw invalid(`La línea ${index + 1} necesita una cantidad entera mayor que 0.`);
     }
     if (line.unitPrice < 0 || line.totalPrice < 0) throw invalid(`La línea ${index + 1} tiene un importe negativo.`);
+    if (!sameToTheCent(line.totalPrice, line.quantity * line.unitPrice)) {
+      throw invalid(`El total de la línea ${index + 1} (${line.totalPrice}) no es ${line.quantity} × ${line.unitPrice}.`);
+    }
   });
+  const sum = args.lineItems.reduce((total, line) => total + line.totalPrice, 0);
+  for (const [field, amount] of [['subtotal', args.subtotal], ['total', args.total]] as const) {
+    if (!sameToTheCent(amount, sum)) {
+      throw invalid(`El ${field} del pedido (${amount}) no coincide con la suma de las líneas (${roundToCents(sum)}).`);
+    }
+  }
 }
 
 /**
@@ -126,17 +139,21 @@ export const orderFunctions: Record<string, BackendFunction> = {
     }),
     (ctx, args) => {
       const order = orderForMember(ctx, args.id);
-      if (args.financialStatus === 'voided') voidOrder(ctx.store, order, ctx.now);
-      else if (args.financialStatus === 'paid') markPaid(ctx.store, order, args.paymentId ?? null, ctx.now);
-      else if (order.financialStatus === 'voided') {
-        throw new FunctionError(`El pedido #${order.number} está anulado.`, 'CONFLICT');
-      } else ctx.store.orders.setFinancialStatus(order.id, 'pending', args.paymentId ?? null, ctx.now);
+      changeFinancialStatus(ctx.store, order, args.financialStatus, args.paymentId ?? null, ctx.now);
       return { id: order.id, financialStatus: args.financialStatus };
     },
   ),
 
+  // Membership of the order's business decides, not the current business: a write queued at
+  // the till may go out after the cashier moved to another business.
   'orders:upsertPaymentAudit': mutation(auditArgs, (ctx, args) => {
     const order = orderForMember(ctx, args.orderId);
+    if (!sameToTheCent(args.amount, order.total)) {
+      throw invalid(`El importe del pago (${args.amount}) no coincide con el total del pedido #${order.number} (${order.total}).`);
+    }
+    if (args.currency !== order.currency) {
+      throw invalid(`La moneda del pago (${args.currency}) no es la del pedido #${order.number} (${order.currency}).`);
+    }
     const auditId = ctx.store.orders.upsertAudit({
       id: newId(),
       orderId: order.id,
@@ -157,10 +174,10 @@ export const orderFunctions: Record<string, BackendFunction> = {
 
   'orders:voidPosPendingOrder': mutation(v.object({ orderId: v.string() }), (ctx, args) => {
     const order = orderForMember(ctx, args.orderId);
-    if (order.financialStatus === 'paid' || order.source !== 'pos') {
+    if (order.source !== 'pos') {
       throw new FunctionError(`El pedido #${order.number} no es un pedido pendiente del POS.`, 'CONFLICT');
     }
-    voidOrder(ctx.store, order, ctx.now);
+    changeFinancialStatus(ctx.store, order, 'voided', null, ctx.now);
     return { orderId: order.id, financialStatus: 'voided' };
   }),
 
@@ -168,7 +185,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
     v.object({ id: v.string(), fulfillmentStatus: v.union(v.literal('fulfilled'), v.literal('unfulfilled')) }),
     (ctx, args) => {
       const order = orderForMember(ctx, args.id);
-      ctx.store.orders.setFulfillmentStatus(order.id, args.fulfillmentStatus, ctx.now);
+      changeFulfillmentStatus(ctx.store, order, args.fulfillmentStatus, ctx.now);
       return { id: order.id, fulfillmentStatus: args.fulfillmentStatus };
     },
   ),

@@ -1,3 +1,4 @@
+import { fiservTerminalList, itdCredentials } from '../fiserv-config.ts';
 import { query, type BackendFunction } from '../function.ts';
 import { currentTenant, requireMember } from '../tenancy.ts';
 import { v } from '../validators.ts';
@@ -17,17 +18,30 @@ export const tenantFunctions: Record<string, BackendFunction> = {
 
   'tenants:getPosTenantConfig': query(byTenantId, (ctx, args) => {
     const { tenant } = requireMember(ctx, args.tenantId);
+    const threshold = ctx.store.cfes.emitter(tenant.id)?.buyerIdThresholdCents ?? null;
     return {
       tenantId: tenant.id,
       name: tenant.name,
       facturacionEnabled: tenant.facturacionEnabled === 1,
       dlocalQrEnabled: tenant.dlocalQrEnabled === 1,
+      // Pesos without IVA above which an e-Ticket names its buyer; absent when the business asks nothing.
+      ...(threshold === null ? {} : { buyerIdThreshold: threshold / 100 }),
     };
   }),
 
   'tenants:getFacturacionEnabled': query(byTenantId, (ctx, args) => {
     const { tenant } = requireMember(ctx, args.tenantId);
     return { enabled: tenant.facturacionEnabled === 1, name: tenant.name };
+  }),
+
+  'tenants:getFiservEnabled': query(byTenantId, (ctx, args) => {
+    requireMember(ctx, args.tenantId);
+    return fiservTerminalList(ctx.store, args.tenantId);
+  }),
+
+  'tenants:getFiservConfigInternal': query(byTenantId, (ctx, args) => {
+    requireMember(ctx, args.tenantId);
+    return itdCredentials(ctx.store, args.tenantId, ctx.baseUrl);
   }),
 
   'taxConfig:getSettings': query(v.object({}), (ctx) => {

@@ -3,16 +3,27 @@ import { createStore, entries } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import { WebCryptoSecureStore } from './web.ts';
 
+/** Every text and byte run inside a stored value, bytes decoded one character per byte. */
+function storedText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value);
+  if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value);
+  if (value !== null && typeof value === 'object') return Object.values(value).map(storedText).join('\n');
+  return '';
+}
+
 describe('WebCryptoSecureStore', () => {
   it('keeps values readable across instances but never in the clear', async () => {
     const name = `secure-${crypto.randomUUID()}`;
     await new WebCryptoSecureStore(name).setString('auth_token', 'eyJhbGciOi.secret.sig');
     expect(await new WebCryptoSecureStore(name).getString('auth_token')).toBe('eyJhbGciOi.secret.sig');
 
-    const raw = JSON.stringify(await entries(createStore(name, 'sealed')), (_, v) =>
-      v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v,
-    );
-    expect(raw).not.toContain('secret');
+    // What is stored, bytes decoded as text: a value kept in the clear would read as itself.
+    const stored = (await entries(createStore(name, 'sealed'))).filter(([k]) => k !== 'master-key');
+    expect(stored.map(([k]) => k)).toEqual(['v:auth_token']);
+    const asText = stored.map(([, sealed]) => storedText(sealed)).join('\n');
+    expect(asText.length).toBeGreaterThan('eyJhbGciOi.secret.sig'.length);
+    expect(asText).not.toContain('secret');
     const key = (await entries(createStore(name, 'sealed'))).find(([k]) => k === 'master-key')?.[1] as CryptoKey;
     expect(key.extractable).toBe(false);
   });

@@ -1,5 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { DataEncoding, TcpSocket } from 'capacitor-tcp-socket';
+import { toBase64 } from '../../base64.ts';
 import { TimeoutError, withTimeout } from '../../errors.ts';
 import { type TcpConnection, TcpSocketError, type TcpSocketPort, type TcpOperation, tcpTimeout } from './types.ts';
 
@@ -59,13 +60,4 @@ function isPluginMissing(failure: unknown): boolean {
     failure instanceof CapacitorException &&
     (failure.code === ExceptionCode.Unimplemented || failure.code === ExceptionCode.Unavailable)
   );
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let at = 0; at < bytes.length; at += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + chunk));
-  }
-  return btoa(binary);
 }

@@ -27,11 +27,20 @@ afterAll(async () => {
   await silent?.close();
 });
 
-async function deliver(tcp: TcpSocketPort, port: number, job: Uint8Array, limitMs = 5000): Promise<void> {
-  const connection = await tcp.connect(host, port, limitMs);
+interface Limits {
+  connectMs: number;
+  writeMs: number;
+  closeMs: number;
+}
+// Only the step that must time out gets a short limit; the steps that must succeed get time to spare.
+const generous: Limits = { connectMs: 10_000, writeMs: 10_000, closeMs: 10_000 };
+
+async function deliver(tcp: TcpSocketPort, port: number, job: Uint8Array, short: Partial<Limits> = {}): Promise<void> {
+  const limits = { ...generous, ...short };
+  const connection = await tcp.connect(host, port, limits.connectMs);
   try {
-    await connection.write(job, limitMs);
-    await connection.close(limitMs);
+    await connection.write(job, limits.writeMs);
+    await connection.close(limits.closeMs);
   } catch (failure) {
     connection.destroy();
     throw failure;
@@ -55,18 +64,19 @@ describe('RelayTcpSocket failures', () => {
   const job = new Uint8Array([69, 13, 10]);
 
   it.each([
-    ['a port the relay does not serve', () => relay, () => 9, 'connect', 'socket'],
-    ['a refused connection behind the relay', () => relay, () => refusedPort, 'connect', 'socket'],
+    ['a port the relay does not serve', () => relay, () => 9, 'connect', 'socket', {}],
+    ['a refused connection behind the relay', () => relay, () => refusedPort, 'connect', 'socket', {}],
     [
       'no relay listening at all',
       () => new RelayTcpSocket(`ws://${host}:${refusedPort}`, openAsPage),
       () => emulator.printerPort,
       'connect',
       'socket',
+      {},
     ],
-    ['a silent printer behind the relay', () => relay, () => silent.port, 'write', 'timeout'],
-  ])('fails %s with a TcpSocketError', async (_, tcp, port, operation, kind) => {
-    const failure = await deliver(tcp(), port(), job, 300).catch((e: unknown) => e);
+    ['a silent printer behind the relay', () => relay, () => silent.port, 'write', 'timeout', { writeMs: 300 }],
+  ])('fails %s with a TcpSocketError', async (_, tcp, port, operation, kind, short) => {
+    const failure = await deliver(tcp(), port(), job, short).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TcpSocketError);
     expect(failure).toMatchObject({ operation, kind });
   });

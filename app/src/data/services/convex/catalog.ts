@@ -1,5 +1,5 @@
 import { printable } from '../../../core/errors.ts';
-import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
+import { isJsonObject, type JsonObject, jsonType, readAmount } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
 import { type ConvexSession, SessionKeys } from './session.ts';
@@ -13,6 +13,8 @@ export interface PosTenantConfig {
   readonly dlocalQr: boolean;
   readonly facturacion: boolean;
   readonly name?: string;
+  /** Pesos without IVA above which an e-Ticket needs the buyer's identification; absent asks nothing. */
+  readonly buyerIdThreshold?: number;
 }
 
 export interface FacturacionEnabled {
@@ -123,12 +125,20 @@ export class ConvexCatalog {
   /** The product (or variant entry) with this barcode or SKU; never fails. */
   async findByBarcode(code: string, includeHidden = false): Promise<Product | undefined> {
     try {
-      const args: JsonObject = includeHidden ? { code, includeHidden: true } : { code };
-      const value = await this.client._query('items:findForPOSByCode', args);
-      return value === null || value === undefined ? undefined : Product.fromJson(value);
+      return await this.findByCode(code, includeHidden);
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * As `findByBarcode`, but a failure reaches the caller: a screen that offers to create a
+   * product must not take "the backend could not be asked" for "there is no such product".
+   */
+  async findByCode(code: string, includeHidden = false): Promise<Product | undefined> {
+    const args: JsonObject = includeHidden ? { code, includeHidden: true } : { code };
+    const value = await this.client._query('items:findForPOSByCode', args);
+    return value === null || value === undefined ? undefined : Product.fromJson(value);
   }
 
   /** Tax settings; posted without the 401 repeat, and never fails. */
@@ -151,7 +161,13 @@ export class ConvexCatalog {
     try {
       const value = await this.client._query('tenants:getPosTenantConfig', { tenantId });
       if (isJsonObject(value)) {
-        return { name: nameOf(value), facturacion: value.facturacionEnabled === true, dlocalQr: value.dlocalQrEnabled === true };
+        const buyerIdThreshold = readAmount(value.buyerIdThreshold);
+        return {
+          name: nameOf(value),
+          facturacion: value.facturacionEnabled === true,
+          dlocalQr: value.dlocalQrEnabled === true,
+          ...(buyerIdThreshold === undefined ? {} : { buyerIdThreshold }),
+        };
       }
     } catch (failure) {
       log(`[Convex] getPosTenantConfig error (uso getFacturacionEnabled): ${printable(failure)}`);

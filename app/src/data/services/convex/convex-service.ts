@@ -2,9 +2,14 @@ import { deployment } from '../../../core/constants.ts';
 import { platformProvider } from '../../../core/platform/index.ts';
 import { provider } from '../../../core/registry.ts';
 import { ConvexCatalog } from './catalog.ts';
+import { ConvexInvoicing } from './invoicing.ts';
+import { ConvexConditions } from './conditions.ts';
 import { ConvexOrders } from './orders.ts';
+import { ConvexProducts } from './products.ts';
+import { ConvexPayments } from './payments.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
+import { ConvexWarehouses } from './warehouses.ts';
 
 /**
  * The app's one client for everything remote. The client itself is the chain transport →
@@ -15,6 +20,11 @@ export class ConvexService extends ConvexSignIn {
   readonly catalog = new ConvexCatalog(this);
   readonly orders = new ConvexOrders(this);
   readonly stock = new ConvexStock(this);
+  readonly invoicing = new ConvexInvoicing(this);
+  readonly warehouses = new ConvexWarehouses(this);
+  readonly conditions = new ConvexConditions(this);
+  readonly products = new ConvexProducts(this);
+  readonly payments = new ConvexPayments(this);
 }
 
 export const convexServiceProvider = provider('convexServiceProvider', (registry) => {

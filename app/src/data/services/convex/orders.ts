@@ -2,9 +2,8 @@ import { MessageError, printable } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../models/cart-item.ts';
+import type { PaymentMethod } from '../../models/sale-record.ts';
 import type { ConvexSession } from './session.ts';
-
-export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'dlocal';
 
 /** The address every till order is filed under: the point of sale itself, not a customer. */
 export const posCustomerEmail = 'pos@tarvelo.uy';
@@ -82,13 +81,18 @@ export class ConvexOrders {
     }
   }
 
+  /** Marks the order delivered; never fails (the outbox uses `updateFulfillment`, which does). */
   async markOrderFulfilled(orderId: string): Promise<void> {
     try {
-      await this.client._mutation('orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' });
+      await this.updateFulfillment(orderId);
       log(`[Convex] markOrderFulfilled ${orderId} → OK`);
     } catch (failure) {
       log(`[Convex] markOrderFulfilled error: ${printable(failure)}`);
     }
+  }
+
+  async updateFulfillment(orderId: string): Promise<void> {
+    await this.client._mutation('orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' });
   }
 
   async createPosDlocalCharge(orderId: string): Promise<string> {

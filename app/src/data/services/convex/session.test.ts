@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { closedPort, json, startScriptedServer, type ScriptedServer } from '../../../../test/support/scripted-server.ts';
 import { fakeJwt, jwtExpiringIn, scriptedBackendPerTest, testConvex } from '../../../../test/support/convex.ts';
+import { MessageError, TransportError } from '../../../core/errors.ts';
 
 const backend = scriptedBackendPerTest();
 const { logWatch } = backend;
@@ -150,13 +151,21 @@ describe('listMyTenants', () => {
     ]);
   });
 
+  it('takes an absent value as no businesses', async () => {
+    server.handle((_, res) => json(res, 200, { status: 'success', value: null }));
+    const { convex } = testConvex({ url: server.url });
+    expect(await convex.listMyTenants()).toEqual([]);
+  });
+
+  // Only a real empty answer means no business: a user without network must not be told so.
   it.each([
-    ['a connection failure', async () => `http://127.0.0.1:${await closedPort()}`, []],
-    ['a null value', async () => (server.handle((_, res) => json(res, 200, { status: 'success', value: null })), server.url), []],
-    ['a business with a number as name', async () => (server.handle((_, res) => json(res, 200, { status: 'success', value: [{ _id: 't', name: 3 }] })), server.url), []],
-  ])('gives an empty list for %s', async (_, url, expected) => {
+    ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}`, TransportError],
+    ['a business with a number as name', async () => (server.handle((_, res) => json(res, 200, { status: 'success', value: [{ _id: 't', name: 3 }] })), server.url), TypeError],
+    ['an answer that is not a list', async () => (server.handle((_, res) => json(res, 200, { status: 'success', value: {} })), server.url), TypeError],
+    ['a backend error', async () => (server.handle((_, res) => json(res, 200, { status: 'error', errorMessage: 'Server Error' })), server.url), MessageError],
+  ])('fails on %s instead of answering no businesses', async (_, url, kind) => {
     const { convex } = testConvex({ url: await url() });
-    expect(await convex.listMyTenants()).toEqual(expected);
+    await expect(convex.listMyTenants()).rejects.toBeInstanceOf(kind);
   });
 
   it('passes authentication failures on', async () => {

@@ -174,20 +174,18 @@ export abstract class ConvexSession extends ConvexTransport {
     log(`[Convex] switchTenant result=${JSON.stringify(result) ?? 'null'}`);
   }
 
-  /** Authentication failures pass; any other failure looks like a user without businesses. */
+  /**
+   * The user's businesses. Every failure reaches the caller: only a real empty answer means no
+   * business, so a user without network is never told they have none.
+   */
   async listMyTenants(): Promise<TenantInfo[]> {
-    try {
-      const value = await this._query('tenants:listMyTenants', {});
-      if (value === undefined || value === null) return [];
-      if (!Array.isArray(value)) throw new TypeError('tenants:listMyTenants did not answer a list');
-      return value.map((element) => {
-        if (!isJsonObject(element)) throw new TypeError('tenants:listMyTenants answered a non-object element');
-        return TenantInfo.fromJson(element);
-      });
-    } catch (failure) {
-      if (/NoAuthProvider|Unauthorized|401/.test(printable(failure))) throw failure;
-      return [];
-    }
+    const value = await this._query('tenants:listMyTenants', {});
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) throw new TypeError('tenants:listMyTenants did not answer a list');
+    return value.map((element) => {
+      if (!isJsonObject(element)) throw new TypeError('tenants:listMyTenants answered a non-object element');
+      return TenantInfo.fromJson(element);
+    });
   }
 
   async syncCurrentUser(authId: string, email: string, name: string): Promise<void> {

@@ -76,6 +76,9 @@ describe('login', () => {
 
 describe('e-mail code', () => {
   const clientToken = logWatch.secret('client_token_value_0123456789abcdef');
+  // Ids as long as the identity service's: the log may show a prefix of them, never all.
+  const signInId = logWatch.secret('sia_2yKqT4aVb9LmN0pQrStUvWxYz1');
+  const sessionId = logWatch.secret('sess_2yKqT4aVb9LmN0pQrStUvWxYz2');
 
   function identity(routes: Record<string, (req: RecordedRequest, res: ServerResponse) => void>) {
     server.handle((req, res) => {
@@ -88,10 +91,10 @@ describe('e-mail code', () => {
   const openClient = { '/clerk/v1/client': (_: RecordedRequest, res: ServerResponse) => json(res, 200, { response: null, client: {} }) };
 
   it('opens the client before every send and returns the sign-in id', async () => {
-    identity({ ...openClient, '/clerk/v1/client/sign_ins': (_, res) => json(res, 200, { response: { id: 'sia_1', status: 'needs_first_factor' }, client: {} }) });
+    identity({ ...openClient, '/clerk/v1/client/sign_ins': (_, res) => json(res, 200, { response: { id: signInId, status: 'needs_first_factor' }, client: {} }) });
     const { convex } = testConvex({ url: server.url });
-    expect(await convex.sendEmailCode('caja+1@demo.uy')).toBe('sia_1');
-    expect(await convex.sendEmailCode('caja+1@demo.uy')).toBe('sia_1');
+    expect(await convex.sendEmailCode('caja+1@demo.uy')).toBe(signInId);
+    expect(await convex.sendEmailCode('caja+1@demo.uy')).toBe(signInId);
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /clerk/v1/client',
       'POST /clerk/v1/client/sign_ins',
@@ -117,12 +120,12 @@ describe('e-mail code', () => {
   function verified(user: Record<string, unknown>, tokenStatus = 200) {
     const jwt = logWatch.secret(jwtExpiringIn(3600));
     identity({
-      '/clerk/v1/client/sign_ins/sia_1/attempt_first_factor': (_, res) =>
+      [`/clerk/v1/client/sign_ins/${signInId}/attempt_first_factor`]: (_, res) =>
         json(res, 200, {
-          response: { status: 'complete', created_session_id: 'sess_2' },
-          client: { sessions: [{ id: 'sess_other', user: { id: 'user_x' } }, { id: 'sess_2', user }] },
+          response: { status: 'complete', created_session_id: sessionId },
+          client: { sessions: [{ id: 'sess_other', user: { id: 'user_x' } }, { id: sessionId, user }] },
         }),
-      '/clerk/v1/client/sessions/sess_2/tokens/convex': (_, res) => json(res, tokenStatus, tokenStatus === 200 ? { jwt } : {}),
+      [`/clerk/v1/client/sessions/${sessionId}/tokens/convex`]: (_, res) => json(res, tokenStatus, tokenStatus === 200 ? { jwt } : {}),
     });
     return jwt;
   }
@@ -130,24 +133,25 @@ describe('e-mail code', () => {
   it('verifies the code, keeps the session id and gets the backend token of the created session', async () => {
     const jwt = verified({ id: 'user_2', first_name: 'Caja', last_name: ' Centro ' });
     const { convex, secure } = testConvex({ url: server.url });
-    expect(await convex.verifyEmailCode('sia_1', '123456', 'caja@demo.uy')).toEqual({ jwt, userId: 'user_2', email: 'caja@demo.uy', name: 'Caja  Centro' });
+    expect(await convex.verifyEmailCode(signInId, '123456', 'caja@demo.uy')).toEqual({ jwt, userId: 'user_2', email: 'caja@demo.uy', name: 'Caja  Centro' });
     expect(server.requests[0]?.body).toBe('strategy=email_code&code=123456');
-    expect(secure.entries.get('clerk_session_id')).toBe('sess_2');
+    expect(secure.entries.get('clerk_session_id')).toBe(sessionId);
+    expect(logWatch.lines).toContain(`[Clerk] -> POST /v1/client/sessions/${sessionId.slice(0, 20)}.../tokens/convex auth=Bearer ${clientToken.slice(0, 13)}...`);
   });
 
   it('names a user without first and last name by the typed e-mail', async () => {
     verified({ id: 'user_2' });
     const { convex } = testConvex({ url: server.url });
-    expect((await convex.verifyEmailCode('sia_1', '123456', 'caja@demo.uy')).name).toBe('caja@demo.uy');
+    expect((await convex.verifyEmailCode(signInId, '123456', 'caja@demo.uy')).name).toBe('caja@demo.uy');
   });
 
   it('fails with the template message when the token request answers 404, after keeping the session id', async () => {
     verified({ id: 'user_2' }, 404);
     const { convex, secure } = testConvex({ url: server.url });
-    expect(await messageOf(convex.verifyEmailCode('sia_1', '123456', 'a@b.uy'))).toBe(
+    expect(await messageOf(convex.verifyEmailCode(signInId, '123456', 'a@b.uy'))).toBe(
       'Clerk no devolvió el token del template convex. Revisá que exista el template "convex" y que Convex use el mismo issuer.',
     );
-    expect(secure.entries.get('clerk_session_id')).toBe('sess_2');
+    expect(secure.entries.get('clerk_session_id')).toBe(sessionId);
   });
 
   it.each([
@@ -159,8 +163,8 @@ describe('e-mail code', () => {
     [200, { response: {} }, 'Login requiere paso adicional: null'],
     [200, { response: { status: 'complete' } }, 'No se creó sesión en Clerk'],
   ])('a verification answered %i %j fails with %j', async (status, body, expected) => {
-    identity({ '/clerk/v1/client/sign_ins/sia_1/attempt_first_factor': (_, res) => json(res, status, body) });
+    identity({ [`/clerk/v1/client/sign_ins/${signInId}/attempt_first_factor`]: (_, res) => json(res, status, body) });
     const { convex } = testConvex({ url: server.url });
-    expect(await messageOf(convex.verifyEmailCode('sia_1', '000000', 'a@b.uy'))).toBe(expected);
+    expect(await messageOf(convex.verifyEmailCode(signInId, '000000', 'a@b.uy'))).toBe(expected);
   });
 });

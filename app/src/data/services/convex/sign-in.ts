@@ -1,6 +1,6 @@
 import { MessageError, printable, TransportError } from '../../../core/errors.ts';
 import { HttpClient, type HttpResponse } from '../../../core/http.ts';
-import { isJsonObject, type JsonObject, objectOr, optText, textOf } from '../../../core/json.ts';
+import { isJsonObject, type JsonObject, objectOr, optText, presentText, textOf } from '../../../core/json.ts';
 import { bodyKeys, log, tokenPrefix } from '../../../core/log.ts';
 import { ConvexSession } from './session.ts';
 
@@ -85,8 +85,8 @@ export abstract class ConvexSignIn extends ConvexSession {
       log(`[Clerk] sendEmailCode body: ${bodyKeys(response.data)}`);
       log(`[Clerk] sendEmailCode response keys: ${bodyKeys(body.response)}`);
       log(`[Clerk] sendEmailCode client keys: ${bodyKeys(body.client)}`);
-      log(`[Clerk] sendEmailCode signInId: ${textOf(signIn.id ?? null)}`);
       const id = optText(signIn, 'id');
+      log(`[Clerk] sendEmailCode signInId: ${id === undefined ? 'null' : tokenPrefix(id)}`);
       if (id === undefined) throw new MessageError('Respuesta inesperada de Clerk');
       return id;
     }
@@ -152,8 +152,4 @@ function factorsText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (Array.isArray(value) && value.length > 0) return value.map(textOf).join(', ');
   return textOf(value);
-}
-
-function presentText(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : textOf(value);
 }

@@ -1,7 +1,18 @@
-import { isJsonObject } from '../../../core/json.ts';
+import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
+import { Product } from '../../models/product.ts';
 import type { ConvexSession } from './session.ts';
 
-/** The stock area's remote functions. */
+/** One stock change of an item or variant: add `delta` or set the count to `setTo` (one of the two). */
+export interface StockAdjustment {
+  readonly itemId: string;
+  readonly variantId?: string;
+  readonly delta?: number;
+  readonly setTo?: number;
+  readonly warehouseId?: string;
+  readonly sector?: string;
+}
+
+/** The stock area's remote functions: who may change stock, and the change itself. */
 export class ConvexStock {
   constructor(private readonly client: ConvexSession) {}
 
@@ -10,5 +21,19 @@ export class ConvexStock {
     const value = await this.client._query('users:me', {});
     if (!isJsonObject(value)) return undefined;
     return typeof value.role === 'string' ? value.role : undefined;
+  }
+
+  /** Applies the change and answers the new count: the variant's when it names one, else the item's. */
+  async adjustStock(change: StockAdjustment): Promise<number> {
+    const args: JsonObject = { itemId: change.itemId };
+    if (change.variantId !== undefined) args.variantId = change.variantId;
+    if (change.delta !== undefined) args.delta = change.delta;
+    if (change.setTo !== undefined) args.setTo = change.setTo;
+    if (change.warehouseId !== undefined) args.warehouseId = change.warehouseId;
+    if (change.sector !== undefined && change.sector !== '') args.sector = change.sector;
+    const value = (await this.client._mutation('items:adjustStockFromApp', args)) ?? {};
+    if (!isJsonObject(value)) throw new TypeError(`items:adjustStockFromApp answered ${jsonType(value)}, not a map`);
+    const count = value.variantQuantity ?? value.quantity;
+    return Product._toInt(count ?? 0);
   }
 }

@@ -42,12 +42,35 @@ describe('backend function errors', () => {
     expect(await messageOf(convex[call]('a:b', {}))).toBe(expected);
   });
 
-  it('sends the envelope and returns the value, also of a 500 answer without an error status', async () => {
-    server.handle((req, res) => (req.path === '/api/mutation' ? json(res, 500, { x: 1 }) : json(res, 200, { status: 'success', value: [1] })));
+  it('sends the envelope and returns the value', async () => {
+    server.handle((_, res) => json(res, 200, { status: 'success', value: [1] }));
     const { convex } = testConvex({ url: server.url });
     expect(await convex._query('items:list', { a: 1 })).toEqual([1]);
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ path: 'items:list', args: { a: 1 }, format: 'json' });
-    expect(await convex._mutation('orders:create', {})).toBeUndefined();
+  });
+
+  // A proxy or gateway in the way answers JSON of its own: that is a failure, never a value.
+  it.each([
+    ['_mutation', 500, { x: 1 }],
+    ['_query', 502, {}],
+    ['_action', 503, { message: 'Service Unavailable' }],
+    ['_mutation', 404, { error: 'Not Found' }],
+    ['_query', 400, {}],
+    ['_mutation', 403, { value: 'not this' }],
+  ] as const)('%s answered HTTP %i without a "status" field fails naming the status', async (call, status, body) => {
+    server.handle((_, res) => json(res, status, body));
+    const { convex } = testConvex({ url: server.url });
+    expect(await messageOf(convex[call]('orders:updateFinancialStatus', {}))).toBe(`El backend respondió HTTP ${status} a orders:updateFinancialStatus.`);
+  });
+
+  it.each([
+    [500, { status: 'success', value: 7 }, 7],
+    [201, {}, undefined],
+    [200, { value: 3 }, 3],
+  ] as const)('an HTTP %i answer %j is read as the backend\'s: %j', async (status, body, value) => {
+    server.handle((_, res) => json(res, status, body));
+    const { convex } = testConvex({ url: server.url });
+    expect(await convex._mutation('a:b', {})).toBe(value);
   });
 
   it.each(calls)('%s fails with a type error when the body is not a JSON object', async (call) => {

@@ -23,6 +23,21 @@ export interface ConvexServiceOptions {
 type FunctionKind = 'query' | 'mutation' | 'action';
 
 /**
+ * A backend function's own failure ({"status": "error"}). `refused` tells an answer the
+ * backend gave on purpose (it carries "errorData", or the arguments did not validate), which a
+ * repeat would only get again, from a failure of the backend itself, which may pass.
+ */
+export class ConvexFunctionError extends MessageError {
+  constructor(
+    message: string,
+    readonly refused: boolean,
+  ) {
+    super(message);
+    this.name = 'ConvexFunctionError';
+  }
+}
+
+/**
  * The backend and identity clients and the envelope every backend function goes through.
  * Session handling (token, renewal) is the next layer's; the hooks here only call it.
  */
@@ -115,7 +130,14 @@ export abstract class ConvexTransport {
             ? firstPresent([this._convexErrorData(body), body.errorMessage, body.message], 'Convex mutation error')
             : firstPresent([this._convexErrorData(body), body.errorMessage], 'Action error');
       if (kind === 'query') log(`[Convex] query error: ${message}`);
-      throw new MessageError(message);
+      const hasErrorData = body.errorData !== undefined && body.errorData !== null;
+      const invalidArguments = textOf(body.errorMessage ?? '').includes('ArgumentValidationError');
+      throw new ConvexFunctionError(message, hasErrorData || invalidArguments);
+    }
+    // A failed status whose body the backend did not write (a proxy's or gateway's own JSON)
+    // carries no result: reading its absent "value" would report a failed write as done.
+    if (body.status === undefined && response.status >= 400) {
+      throw new MessageError(`El backend respondió HTTP ${response.status} a ${path}.`);
     }
     return body.value;
   }
@@ -145,7 +167,7 @@ export abstract class ConvexTransport {
   #identityRequest(request: HttpRequest): void {
     request.query._is_native = '1';
     request.headers.Authorization = `Bearer ${this._clientToken ?? ''}`;
-    log(`[Clerk] -> ${request.method} ${request.path} auth=${tokenPrefix(request.headers.Authorization)}`);
+    log(`[Clerk] -> ${request.method} ${pathWithShortIds(request.path)} auth=${tokenPrefix(request.headers.Authorization)}`);
   }
 
   #identityResponse(response: HttpResponse): void {
@@ -175,6 +197,11 @@ export abstract class ConvexTransport {
     // The identity service's bodies carry tokens: only their keys are logged.
     log(`[Clerk] !! ${error.response?.status ?? 'null'} ${error.response ? bodyKeys(error.response.data) : 'null'}`);
   }
+}
+
+/** An identity path with its session and sign-in ids cut to a prefix: they are secrets of the session. */
+function pathWithShortIds(path: string): string {
+  return path.replace(/\/(sessions|sign_ins)\/([^/]+)/g, (_, kind: string, id: string) => `/${kind}/${tokenPrefix(id)}`);
 }
 
 function firstPresent(values: unknown[], fallback: string): string {

@@ -1,0 +1,67 @@
+package uy.tarvelo.pos.fiserv;
+
+/**
+ * The card payment application on this device, as the "com.tarvelo.pos/fiserv" channel needs it.
+ * An implementation over the payment library of the terminal's maker goes where
+ * {@link uy.tarvelo.pos.VendorSdks#paymentApp} creates one; until then the device has none.
+ *
+ * <p>Calls come from the plugin's thread; callbacks may be called from any thread, each once.
+ */
+public interface PaymentApp {
+    /** Answers whether the payment service can take a sale now (it may have to bind first). */
+    void checkAvailable(AvailabilityCallback callback);
+
+    /** Runs one sale; the callback hears once, when the terminal has finished with the card. */
+    void startSale(Sale sale, SaleCallback callback);
+
+    /** Asks the payment application to abandon the sale in progress; its answer still comes. */
+    void cancelSale();
+
+    /** Releases the payment service when the app closes. */
+    default void close() {}
+
+    interface AvailabilityCallback {
+        void onAvailability(boolean available);
+    }
+
+    interface SaleCallback {
+        /** The terminal's answer, or {@code null} when it gave none. */
+        void onAnswer(SaleAnswer answer);
+
+        /**
+         * The sale could not run. {@code code} "SDK_NOT_LINKED" means the payment library is
+         * missing and the app charges through the payment proxy instead; any other code shows
+         * {@code message} (Spanish, for the cashier) as the failure.
+         */
+        void onFailure(String code, String message);
+    }
+
+    /** What the app asks the terminal to charge. */
+    final class Sale {
+        /** Pesos. */
+        public final double amount;
+        /** Always "UYU". */
+        public final String currency;
+        /** True when the sale was pre-registered at Fiserv's ITD service. */
+        public final boolean preregistered;
+
+        public Sale(double amount, String currency, boolean preregistered) {
+            this.amount = amount;
+            this.currency = currency;
+            this.preregistered = preregistered;
+        }
+    }
+
+    /** The terminal's answer; each field may be absent ({@code null}). */
+    final class SaleAnswer {
+        public final String approvalCode;
+        public final String descriptionCode;
+        public final Double authorizedAmount;
+
+        public SaleAnswer(String approvalCode, String descriptionCode, Double authorizedAmount) {
+            this.approvalCode = approvalCode;
+            this.descriptionCode = descriptionCode;
+            this.authorizedAmount = authorizedAmount;
+        }
+    }
+}

@@ -1,0 +1,42 @@
+import type { PaymentTerminalChannel, StartSaleOptions, TerminalSaleAnswer } from './types.ts';
+
+export type TerminalCall =
+  | { readonly method: 'isServiceAvailable' }
+  | { readonly method: 'startSale'; readonly options: StartSaleOptions }
+  | { readonly method: 'cancelSale' };
+
+/**
+ * Test double: records every call and answers as scripted. `sale` is the answer of "startSale"
+ * (a function of the options, a value, or a failure to throw with `failSale`).
+ */
+export class ScriptedPaymentTerminal implements PaymentTerminalChannel {
+  readonly calls: TerminalCall[] = [];
+  available: boolean | 'fail' = true;
+  sale: TerminalSaleAnswer | null | undefined | ((options: StartSaleOptions) => Promise<TerminalSaleAnswer | null | undefined>) = {
+    approvalCode: '00',
+  };
+  saleFailure: unknown = undefined;
+  cancelFailure: unknown = undefined;
+
+  async isServiceAvailable(): Promise<{ value: boolean }> {
+    this.calls.push({ method: 'isServiceAvailable' });
+    if (this.available === 'fail') throw new Error('service binding failed');
+    return { value: this.available };
+  }
+
+  async startSale(options: StartSaleOptions): Promise<TerminalSaleAnswer | null | undefined> {
+    this.calls.push({ method: 'startSale', options });
+    if (this.saleFailure !== undefined) throw this.saleFailure;
+    return typeof this.sale === 'function' ? this.sale(options) : this.sale;
+  }
+
+  async cancelSale(): Promise<void> {
+    this.calls.push({ method: 'cancelSale' });
+    if (this.cancelFailure !== undefined) throw this.cancelFailure;
+  }
+
+  /** The options of every "startSale", in order. */
+  get sales(): StartSaleOptions[] {
+    return this.calls.flatMap((call) => (call.method === 'startSale' ? [call.options] : []));
+  }
+}

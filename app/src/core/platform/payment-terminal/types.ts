@@ -1,0 +1,57 @@
+/**
+ * The terminal's own card payment application ("com.tarvelo.pos/fiserv"), a local Capacitor
+ * plugin. Capacitor calls carry JSON objects only, so answers are wrapped: "isServiceAvailable"
+ * gives `{value: boolean}`; "startSale" gives the terminal's answer map, or nothing when the
+ * terminal gave no answer.
+ */
+export interface PaymentTerminalChannel {
+  /** True when the on-device payment service can take a sale. */
+  isServiceAvailable(): Promise<{ value: boolean }>;
+  /**
+   * Completes only when the terminal has finished with the card. Rejects with a platform error
+   * (`code`, `message`): "SDK_NOT_LINKED" when the payment library is missing on this device.
+   */
+  startSale(options: StartSaleOptions): Promise<TerminalSaleAnswer | null | undefined>;
+  /** Asks the payment application to abandon the sale in progress. */
+  cancelSale(): Promise<void>;
+}
+
+export interface StartSaleOptions {
+  /** Pesos. */
+  readonly amount: number;
+  /** Always "UYU". */
+  readonly currency: string;
+  /** True when the sale was pre-registered at Fiserv's ITD service. */
+  readonly preregistered: boolean;
+}
+
+/** The terminal's answer as it arrives: each value of any type, each may be absent. */
+export interface TerminalSaleAnswer {
+  readonly approvalCode?: unknown;
+  readonly descriptionCode?: unknown;
+  readonly authorizedAmount?: unknown;
+}
+
+/** The platform error code of a device without the payment library. */
+export const sdkNotLinked = 'SDK_NOT_LINKED';
+
+/** The failure shape of a plugin call: what a Capacitor rejection carries. */
+export interface PlatformError {
+  readonly code: string;
+  readonly message?: string | undefined;
+}
+
+export function isPlatformError(failure: unknown): failure is PlatformError {
+  return failure !== null && typeof failure === 'object' && typeof (failure as { code?: unknown }).code === 'string';
+}
+
+/** A plugin rejection as the adapters and doubles raise it. */
+export class TerminalPlatformError extends Error implements PlatformError {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TerminalPlatformError';
+  }
+}

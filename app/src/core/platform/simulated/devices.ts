@@ -1,0 +1,28 @@
+import type { Platform } from '../index.ts';
+import { SimulatedDeviceFlags } from './device-flags.ts';
+import { SimulatedPrintDialog } from './print-dialog.ts';
+import { SimulatedPrinter } from './printer.ts';
+import { SimulatedTerminal } from './terminal.ts';
+
+/** The simulated devices of a development or test build, for the devices panel. */
+export interface SimulatedDevices {
+  readonly flags: SimulatedDeviceFlags;
+  readonly terminal: SimulatedTerminal;
+  readonly printer: SimulatedPrinter;
+  readonly printDialog: SimulatedPrintDialog;
+}
+
+/** `platform` with the simulated terminal, printer and print dialog in front of its own. */
+export function simulateDevices(platform: Platform): { platform: Platform; simulated: SimulatedDevices } {
+  const flags = new SimulatedDeviceFlags(platform.keyValue);
+  const simulated: SimulatedDevices = {
+    flags,
+    terminal: new SimulatedTerminal(platform.paymentTerminal, flags),
+    printer: new SimulatedPrinter(platform.printer, flags),
+    printDialog: new SimulatedPrintDialog(),
+  };
+  return {
+    platform: { ...platform, paymentTerminal: simulated.terminal, printer: simulated.printer, printDialog: simulated.printDialog },
+    simulated,
+  };
+}

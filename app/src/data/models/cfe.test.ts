@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { CartItem } from './cart-item.ts';
+import { cfeRequestFor, issuedCfeOf, type SaleForInvoice } from './cfe.ts';
+
+const item = (title: string, unitPrice: number, quantity = 1) =>
+  new CartItem({ productId: title, title, unitPrice, quantity, sku: '', barcode: '', maxQuantity: -1 });
+
+const sale = (overrides: Partial<SaleForInvoice> = {}): SaleForInvoice => ({
+  lines: [item('Yerba', 289, 2), item('Galletitas "Maná"', 99.999)],
+  defaultTaxRate: 22,
+  priceIncludesTax: true,
+  ...overrides,
+});
+
+describe('cfeRequestFor', () => {
+  it('sends every line with the rate indicator of the default rate and prices rounded to two decimals', () => {
+    expect(cfeRequestFor(sale())).toEqual({
+      tipo: 'eticket',
+      items: [
+        { nombre: 'Yerba', cantidad: 2, precio: 289, iva: 3 },
+        { nombre: 'Galletitas "Maná"', cantidad: 1, precio: 100, iva: 3 },
+      ],
+      montoBruto: true,
+    });
+  });
+
+  it.each([
+    [22, 3],
+    [10, 2],
+    [0, 1],
+    [18, 1],
+  ])('a default rate of %d gives indicator %d', (defaultTaxRate, iva) => {
+    expect(cfeRequestFor(sale({ defaultTaxRate })).items.map((line) => line.iva)).toEqual([iva, iva]);
+  });
+
+  it.each([
+    { name: 'no customer', given: {}, tipo: 'eticket', receptor: undefined },
+    { name: 'an empty RUT', given: { rut: '', name: 'X' }, tipo: 'eticket', receptor: undefined },
+    { name: 'a RUT and a name', given: { rut: '211234560019', name: 'Distribuidora del Sur S.A.' }, tipo: 'efactura', receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } },
+    { name: 'a RUT without a name', given: { rut: '211234560019' }, tipo: 'efactura', receptor: undefined },
+  ])('with $name: $tipo', ({ given, tipo, receptor }) => {
+    const request = cfeRequestFor(sale(given));
+    expect(request.tipo).toBe(tipo);
+    expect(request.receptor).toEqual(receptor);
+  });
+
+  it.each([
+    { orderNumber: '1001', approvalCode: 'A1B2', adenda: 'POS Orden 1001 - Aprobacion: A1B2' },
+    { orderNumber: '1001', approvalCode: '', adenda: 'POS Orden 1001' },
+    { orderNumber: undefined, approvalCode: 'A1B2', adenda: 'Aprobacion: A1B2' },
+    { orderNumber: undefined, approvalCode: undefined, adenda: undefined },
+  ])('order $orderNumber and approval $approvalCode give the addendum $adenda', ({ orderNumber, approvalCode, adenda }) => {
+    const request = cfeRequestFor(sale({ orderNumber, approvalCode }));
+    expect(request.adenda).toBe(adenda);
+    expect('adenda' in request).toBe(adenda !== undefined);
+  });
+});
+
+describe('issuedCfeOf', () => {
+  it.each([
+    { answer: undefined, issued: undefined },
+    { answer: { cfeId: 'null' }, issued: undefined },
+    { answer: { cfeId: '' }, issued: undefined },
+    { answer: { cfeId: null, error: 'El RUT del receptor no es válido.' }, issued: undefined },
+    { answer: { error: 'x' }, issued: undefined },
+    { answer: { cfeId: 'c1' }, issued: { cfeId: 'c1', serie: 'A', nro: '', tipoCfe: 101 } },
+    { answer: { cfeId: 'c1', serie: 'B', nro: 12, tipoCfe: 111, qr: 'https://dgi.example/cfe/c1' }, issued: { cfeId: 'c1', serie: 'B', nro: '12', tipoCfe: 111, qr: 'https://dgi.example/cfe/c1' } },
+    { answer: { cfeId: 7, nro: '0042', tipoCfe: '111' }, issued: { cfeId: '7', serie: 'A', nro: '0042', tipoCfe: 111 } },
+    { answer: { cfeId: 'c1', tipoCfe: 'factura', qr: null }, issued: { cfeId: 'c1', serie: 'A', nro: '', tipoCfe: 101 } },
+  ])('$answer', ({ answer, issued }) => {
+    expect(issuedCfeOf(answer)).toEqual(issued);
+  });
+});

@@ -1,0 +1,41 @@
+import type { CartItem } from './cart-item.ts';
+
+export interface ReceiptDataFields {
+  /** Backend order id, or a local id beginning with "local-". */
+  readonly orderId: string;
+  /** Business name printed at the top and bottom. */
+  readonly tenantName: string;
+  /** The sold lines; each gives its title, quantity and unit price. */
+  readonly items: readonly CartItem[];
+  /** Amount charged. */
+  readonly total: number;
+  /** "cash", "card", "transfer" or "dlocal" (any other text is printed as it is). */
+  readonly paymentMethod: string;
+  /** When the sale ended (local time). */
+  readonly date: Date;
+  /** Card approval code. */
+  readonly approvalCode?: string | undefined;
+}
+
+/** The printable record of a finished sale. */
+export class ReceiptData implements ReceiptDataFields {
+  readonly orderId: string;
+  readonly tenantName: string;
+  readonly items: readonly CartItem[];
+  readonly total: number;
+  readonly paymentMethod: string;
+  readonly date: Date;
+  readonly approvalCode: string | undefined;
+
+  constructor(fields: ReceiptDataFields) {
+    this.orderId = fields.orderId;
+    this.tenantName = fields.tenantName;
+    this.items = Object.freeze([...fields.items]);
+    this.total = fields.total;
+    this.paymentMethod = fields.paymentMethod;
+    // A copy, so a caller changing its Date later cannot change the receipt.
+    this.date = new Date(fields.date.getTime());
+    this.approvalCode = fields.approvalCode;
+    Object.freeze(this);
+  }
+}

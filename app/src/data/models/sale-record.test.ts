@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { CartItem } from './cart-item.ts';
+import { SaleRecord } from './sale-record.ts';
+
+const variantLine = new CartItem({
+  productId: 'p1::v2',
+  itemId: 'p1',
+  variantId: 'v2',
+  variantName: 'Talle M',
+  title: 'Remera — Talle M',
+  unitPrice: 990.5,
+  quantity: 3,
+  sku: '',
+  barcode: '7790001',
+  image: 'http://127.0.0.1:8787/uploads/r.jpg',
+  maxQuantity: 7,
+});
+const plainLine = new CartItem({ productId: 'p9', title: 'Yerba', unitPrice: 250, quantity: 1, sku: 'Y1', barcode: '', image: undefined, maxQuantity: -1 });
+
+describe('SaleRecord', () => {
+  it('comes back from its stored text with the same order lines', () => {
+    const record = new SaleRecord('t1', [variantLine, plainLine], 3221.5, 'card', 1_766_000_000_000);
+    const back = SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson())));
+    expect(back).toEqual(record);
+    expect(back.lines.map((line) => line.toConvexItem())).toEqual(record.lines.map((line) => line.toConvexItem()));
+  });
+
+  it.each([
+    [{ tenantId: '' }, 'SaleRecord "tenantId": expected text, got text'],
+    [{ method: 'cheque' }, 'SaleRecord "method": expected payment method, got text'],
+    [{ amount: '10' }, 'SaleRecord "amount": expected number, got text'],
+    [{ lines: [{ ...plainLine, quantity: 0 }] }, 'CartItem "quantity": expected a whole number of at least 1, got 0'],
+    [{ lines: [{ ...plainLine, title: null }] }, 'SaleRecord line "title": expected text, got null'],
+  ])('refuses a stored record with %j', (change, message) => {
+    const json = { ...new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson(), ...change };
+    expect(() => SaleRecord.fromJson(json)).toThrow(message);
+  });
+});

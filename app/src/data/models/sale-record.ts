@@ -1,0 +1,86 @@
+import { asJsonObject, fieldTypeError, type JsonObject } from '../../core/json.ts';
+import { CartItem, type CartItemFields } from './cart-item.ts';
+
+export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'dlocal';
+
+const paymentMethods: readonly PaymentMethod[] = ['cash', 'card', 'transfer', 'dlocal'];
+
+/**
+ * A sale as the payment sheet handed it over: its lines and amount taken once, together. The
+ * order, the receipt, the invoice and the outbox read only this record, never the cart as it
+ * is after a wait (the cashier may be filling the next one).
+ */
+export class SaleRecord {
+  constructor(
+    readonly tenantId: string,
+    readonly lines: readonly CartItem[],
+    readonly amount: number,
+    readonly method: PaymentMethod,
+    /** When the sale was made, local time in milliseconds since the epoch. */
+    readonly madeAt: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): JsonObject {
+    return {
+      tenantId: this.tenantId,
+      lines: this.lines.map((line) => ({ ...line })),
+      amount: this.amount,
+      method: this.method,
+      madeAt: this.madeAt,
+    };
+  }
+
+  /** Reads a stored record; anything malformed fails with a TypeError naming the field. */
+  static fromJson(value: unknown): SaleRecord {
+    const json = asJsonObject(value, 'SaleRecord');
+    const tenantId = json.tenantId;
+    if (typeof tenantId !== 'string' || tenantId === '') throw fieldTypeError('SaleRecord', 'tenantId', 'text', tenantId);
+    const method = json.method;
+    if (!paymentMethods.includes(method as PaymentMethod)) throw fieldTypeError('SaleRecord', 'method', 'payment method', method);
+    const lines = json.lines;
+    if (!Array.isArray(lines)) throw fieldTypeError('SaleRecord', 'lines', 'list', lines);
+    return new SaleRecord(
+      tenantId,
+      lines.map((line) => new CartItem(cartItemFields(line))),
+      finite(json, 'amount'),
+      method as PaymentMethod,
+      finite(json, 'madeAt'),
+    );
+  }
+}
+
+function finite(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw fieldTypeError('SaleRecord', key, 'number', value);
+  return value;
+}
+
+function cartItemFields(value: unknown): CartItemFields {
+  const json = asJsonObject(value, 'SaleRecord line');
+  const text = (key: string) => {
+    const field = json[key];
+    if (typeof field !== 'string') throw fieldTypeError('SaleRecord line', key, 'text', field);
+    return field;
+  };
+  const optional = (key: string) => (json[key] === undefined ? undefined : text(key));
+  const number = (key: string) => {
+    const field = json[key];
+    if (typeof field !== 'number' || !Number.isFinite(field)) throw fieldTypeError('SaleRecord line', key, 'number', field);
+    return field;
+  };
+  return {
+    productId: text('productId'),
+    itemId: optional('itemId'),
+    variantId: optional('variantId'),
+    variantName: optional('variantName'),
+    title: text('title'),
+    unitPrice: number('unitPrice'),
+    quantity: number('quantity'),
+    sku: text('sku'),
+    barcode: text('barcode'),
+    image: optional('image'),
+    maxQuantity: number('maxQuantity'),
+  };
+}

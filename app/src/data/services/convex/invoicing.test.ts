@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MessageError } from '../../../core/errors.ts';
+import { addLogSink } from '../../../core/log.ts';
+import type { CfeRequest, IssuedCfe } from '../../models/cfe.ts';
+import { ConvexInvoicing } from './invoicing.ts';
+import type { ConvexSession } from './session.ts';
+
+interface Call {
+  kind: 'action' | 'mutation';
+  path: string;
+  args: Record<string, unknown>;
+}
+
+/** The backend as the area sees it: records each call and answers as scripted. */
+function fakeClient(answer: () => unknown) {
+  const calls: Call[] = [];
+  const record = (kind: Call['kind']) => async (path: string, args: Record<string, unknown>) => {
+    calls.push({ kind, path, args });
+    return answer();
+  };
+  const client = { _action: record('action'), _mutation: record('mutation') } as unknown as ConvexSession;
+  return { invoicing: new ConvexInvoicing(client), calls };
+}
+
+let logLines: string[] = [];
+let stopLog: () => void;
+beforeEach(() => {
+  logLines = [];
+  stopLog = addLogSink((line) => logLines.push(line));
+});
+afterEach(() => stopLog());
+
+const lines = [{ nombre: 'Yerba', cantidad: 2, precio: 289, iva: 3 }] as const;
+
+describe('emitirCfe', () => {
+  it.each<{ name: string; request: CfeRequest; args: Record<string, unknown> }>([
+    {
+      name: 'an e-Ticket without customer or addendum',
+      request: { tipo: 'eticket', items: lines, montoBruto: true },
+      args: { tipo: 'eticket', items: lines, formaPago: 1, montoBruto: true },
+    },
+    {
+      name: 'an e-Factura with customer and addendum',
+      request: { tipo: 'efactura', items: lines, receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' }, adenda: 'POS Orden 1001', montoBruto: false },
+      args: { tipo: 'efactura', items: lines, formaPago: 1, receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' }, adenda: 'POS Orden 1001', montoBruto: false },
+    },
+  ])('sends $name with its keys in order', async ({ request, args }) => {
+    const { invoicing, calls } = fakeClient(() => ({ cfeId: 'c1' }));
+    expect(await invoicing.emitirCfe(request)).toEqual({ cfeId: 'c1' });
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.kind).toBe('action');
+    expect(calls[0]?.path).toBe('facturacion:emitirCfe');
+    expect(JSON.stringify(calls[0]?.args)).toBe(JSON.stringify(args));
+  });
+
+  it.each([
+    { name: 'a failure', answer: () => { throw new MessageError('DGI no responde'); }, log: '[Convex] emitirCfe error: Exception: DGI no responde' },
+    { name: 'an answer that is not an object', answer: () => 'ok', log: '[Convex] emitirCfe error: TypeError: facturacion:emitirCfe answered text, not an object' },
+    { name: 'no answer', answer: () => null, log: undefined },
+  ])('gives no answer for $name, and never fails', async ({ answer, log }) => {
+    const { invoicing } = fakeClient(answer);
+    expect(await invoicing.emitirCfe({ tipo: 'eticket', items: lines, montoBruto: true })).toBeUndefined();
+    expect(logLines.filter((line) => line.startsWith('[Convex] emitirCfe'))).toEqual(log === undefined ? [] : [log]);
+  });
+});
+
+describe('linkCfe', () => {
+  it.each<{ name: string; cfe: IssuedCfe; args: Record<string, unknown> }>([
+    {
+      name: 'with its QR address',
+      cfe: { cfeId: 'c1', serie: 'A', nro: '12', tipoCfe: 111, qr: 'https://dgi.example/cfe/c1' },
+      args: { orderId: 'o1', cfeId: 'c1', cfeSerie: 'A', cfeNumero: '12', cfeTipo: 111, cfeQrUrl: 'https://dgi.example/cfe/c1' },
+    },
+    {
+      name: 'without one',
+      cfe: { cfeId: 'c1', serie: 'A', nro: '', tipoCfe: 101 },
+      args: { orderId: 'o1', cfeId: 'c1', cfeSerie: 'A', cfeNumero: '', cfeTipo: 101 },
+    },
+  ])('records the CFE on the order $name', async ({ cfe, args }) => {
+    const { invoicing, calls } = fakeClient(() => ({ orderId: 'o1', cfeId: 'c1' }));
+    await invoicing.linkCfe('o1', cfe);
+    expect(calls.map((call) => [call.kind, call.path, JSON.stringify(call.args)])).toEqual([['mutation', 'orders:linkCfe', JSON.stringify(args)]]);
+    expect(logLines).toContain('[Convex] linkCfe c1 → order o1 OK');
+  });
+
+  it('logs a refusal and never fails', async () => {
+    const { invoicing } = fakeClient(() => {
+      throw new MessageError('El pedido #1001 ya tiene el e-Ticket A-1.');
+    });
+    await invoicing.linkCfe('o1', { cfeId: 'c2', serie: 'A', nro: '2', tipoCfe: 101 });
+    expect(logLines).toContain('[Convex] linkCfe error: Exception: El pedido #1001 ya tiene el e-Ticket A-1.');
+  });
+});

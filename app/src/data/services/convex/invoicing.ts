@@ -1,0 +1,116 @@
+import { MessageError, printable, TransportError } from '../../../core/errors.ts';
+import { HttpClient } from '../../../core/http.ts';
+import { isJsonObject, type JsonObject, jsonType, presentText } from '../../../core/json.ts';
+import { log } from '../../../core/log.ts';
+import type { HttpTransport } from '../../../core/platform/http/types.ts';
+import type { CfeRequest, IssuedCfe } from '../../models/cfe.ts';
+import type { ConvexSession } from './session.ts';
+
+const emailFailed = 'No se pudo mandar el email';
+
+/**
+ * Electronic invoices: issue at the tax authority through the backend, link to the order, and
+ * e-mail through the web site. Issuing and linking never fail towards the sale; e-mail does, so
+ * the success screen can say why.
+ */
+export class ConvexInvoicing {
+  constructor(private readonly client: ConvexSession) {}
+
+  /** The backend's answer object ({cfeId, serie, nro, tipoCfe, qr} or {error}), or undefined; never fails. */
+  async emitirCfe(request: CfeRequest): Promise<JsonObject | undefined> {
+    try {
+      const args: JsonObject = {
+        tipo: request.tipo,
+        items: request.items.map(({ nombre, cantidad, precio, iva }) => ({ nombre, cantidad, precio, iva })),
+        formaPago: 1,
+      };
+      if (request.receptor !== undefined) args.receptor = { doc: request.receptor.doc, nombre: request.receptor.nombre };
+      if (request.adenda !== undefined) args.adenda = request.adenda;
+      args.montoBruto = request.montoBruto;
+      const value = await this.client._action('facturacion:emitirCfe', args);
+      if (value === null || value === undefined) return undefined;
+      if (!isJsonObject(value)) throw new TypeError(`facturacion:emitirCfe answered ${jsonType(value)}, not an object`);
+      return value;
+    } catch (failure) {
+      log(`[Convex] emitirCfe error: ${printable(failure)}`);
+      return undefined;
+    }
+  }
+
+  /** Records the CFE on the order; never fails. */
+  async linkCfe(orderId: string, cfe: IssuedCfe): Promise<void> {
+    try {
+      const args: JsonObject = {
+        orderId,
+        cfeId: cfe.cfeId,
+        cfeSerie: cfe.serie,
+        cfeNumero: cfe.nro,
+        cfeTipo: cfe.tipoCfe,
+      };
+      if (cfe.qr !== undefined) args.cfeQrUrl = cfe.qr;
+      await this.client._mutation('orders:linkCfe', args);
+      log(`[Convex] linkCfe ${cfe.cfeId} → order ${orderId} OK`);
+    } catch (failure) {
+      log(`[Convex] linkCfe error: ${printable(failure)}`);
+    }
+  }
+
+  /**
+   * Mails the CFE's PDF to the customer. The web site's base URLs are tried in order, the next
+   * one only after a transport failure; an answer other than 200 fails at once with its "error".
+   */
+  async sendCfeEmail(label: string, email: string, cfeId: string, total?: string): Promise<void> {
+    const token = await this.#freshToken();
+    const body: JsonObject = { idCfe: cfeId, email, comprobante: label };
+    if (total !== undefined) body.total = total;
+    let lastFailure: TransportError | undefined;
+    for (const baseUrl of this.client.options.mobileAuthBaseUrls) {
+      const site = new HttpClient({ baseUrl, transport: this.client.options.http, connectTimeoutMs: 20_000, receiveTimeoutMs: 60_000, acceptAllStatuses: true });
+      let response;
+      try {
+        response = await site.post('/api/facturacion/enviar', { json: body, headers: bearer(token) });
+      } catch (failure) {
+        if (!(failure instanceof TransportError)) throw failure;
+        log(`[Convex] sendCfeEmail transport error against ${baseUrl}: ${failure.message}`);
+        lastFailure = failure;
+        continue;
+      }
+      if (response.status === 200) return;
+      const error = isJsonObject(response.data) ? presentText(response.data.error) : undefined;
+      throw new MessageError(error ? error : emailFailed);
+    }
+    throw new MessageError(lastFailure === undefined ? emailFailed : `${emailFailed} (${printable(lastFailure)})`);
+  }
+
+  /** The session token, renewed first when it is about to expire (the web site refuses expired ones). */
+  async #freshToken(): Promise<string | undefined> {
+    const token = await this.client.getToken();
+    if (!this.client._tokenExpiresSoon(token)) return token;
+    await this.client.refreshSession();
+    return this.client.getToken();
+  }
+}
+
+function bearer(token: string | undefined): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/**
+ * The CFE's PDF from the web site at `baseUrl` (the first of the site's base URLs). Every status
+ * is an answer to this client, so only a 200 whose body is a PDF counts: an error page must never
+ * reach a printer.
+ */
+export async function fetchCfePdf(transport: HttpTransport, baseUrl: string, cfeId: string, token: string | undefined): Promise<Uint8Array> {
+  const site = new HttpClient({ baseUrl, transport, connectTimeoutMs: 20_000, receiveTimeoutMs: 30_000, acceptAllStatuses: true });
+  const response = await site.get<Uint8Array>('/api/facturacion', {
+    query: { pdf: 'true', idCfe: cfeId, formato: 'Ticket' },
+    headers: bearer(token),
+    responseType: 'bytes',
+  });
+  if (response.status !== 200) throw new MessageError(`El sitio no entregó el PDF del CFE (HTTP ${response.status})`);
+  const bytes = response.data;
+  if (!pdfMagic.every((byte, i) => bytes[i] === byte)) throw new MessageError('El sitio no entregó un PDF para el CFE');
+  return bytes;
+}

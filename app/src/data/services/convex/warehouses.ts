@@ -1,0 +1,50 @@
+import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
+import type { ConvexSession } from './session.ts';
+
+/** A warehouse as the backend lists it; "_id", "name", "isDefault" and "showOnWeb" are read. */
+export type WarehouseRecord = JsonObject;
+
+/** One move of units of an item (or one of its variants) between two warehouses. */
+export interface StockMove {
+  readonly itemId: string;
+  readonly variantId?: string;
+  readonly fromWarehouseId: string;
+  readonly toWarehouseId: string;
+  readonly quantity: number;
+  /** Where the units go inside the destination; may be empty. */
+  readonly sector: string;
+}
+
+/** The business's warehouses and the stock in each. */
+export class ConvexWarehouses {
+  constructor(private readonly client: ConvexSession) {}
+
+  async listWarehouses(): Promise<WarehouseRecord[]> {
+    const value = await this.client._query('warehouses:options', {});
+    if (!Array.isArray(value)) return [];
+    return value.map((element) => (isJsonObject(element) ? { ...element } : {}));
+  }
+
+  async setStockSector(itemId: string, sector: string, warehouseId: string): Promise<void> {
+    await this.client._mutation('warehouses:setSector', { itemId, warehouseId, sector });
+  }
+
+  async moveStock(move: StockMove): Promise<void> {
+    const args: JsonObject = { itemId: move.itemId };
+    if (move.variantId !== undefined) args.variantId = move.variantId;
+    args.fromWarehouseId = move.fromWarehouseId;
+    args.toWarehouseId = move.toWarehouseId;
+    args.quantity = move.quantity;
+    if (move.sector !== '') args.sector = move.sector;
+    await this.client._mutation('warehouses:move', args);
+  }
+
+  /** The item's units per warehouse, for its base line ("item") and each variant ("variants"). */
+  async stockByItem(itemId: string): Promise<JsonObject | undefined> {
+    const value = await this.client._query('warehouses:stockByItem', { itemId });
+    if (value !== null && value !== undefined && !isJsonObject(value)) {
+      throw new TypeError(`warehouses:stockByItem answered ${jsonType(value)}, not a map`);
+    }
+    return value ? { ...value } : undefined;
+  }
+}

@@ -1,0 +1,87 @@
+/**
+ * The plain sale receipt as printed text, and the pieces the PDF and the invoice print share:
+ * amounts, the date, the short order id and the method labels. Written by hand rather than
+ * with Intl, whose output differs between Node, Chromium and Android's WebView.
+ */
+import type { PrintLine } from '../../../core/platform/printer/types.ts';
+import type { CartItem } from '../../models/cart-item.ts';
+import type { ReceiptData } from '../../models/receipt-data.ts';
+
+/** The receipt printer has 32 columns. */
+export const receiptSeparator = '-'.repeat(32);
+
+/**
+ * "$ " and the amount as "#,##0.00" in Uruguayan Spanish: "." between thousands, "," before
+ * two decimals. Rounding works on the amount's exact value (halves away from zero), and a
+ * value that rounds to zero carries no sign.
+ */
+export function _fmt(amount: number): string {
+  if (!Number.isFinite(amount)) return `$ ${amount}`;
+  const fixed = Math.abs(amount).toFixed(2);
+  const [whole = '0', cents = '00'] = fixed.split('.');
+  const sign = amount < 0 && fixed !== '0.00' ? '-' : '';
+  return `$ ${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${cents}`;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** dd/MM/yyyy HH:mm, local time. */
+export function receiptDate(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The last 8 characters of a longer id, else the whole id. */
+export function shortOrderId(orderId: string): string {
+  return orderId.length > 8 ? orderId.slice(-8) : orderId;
+}
+
+const methodLabels: Readonly<Record<string, string>> = {
+  cash: 'Efectivo',
+  card: 'Tarjeta',
+  transfer: 'Transferencia',
+  dlocal: 'Tarjeta (QR dLocal Go)',
+};
+
+/** The payment method as printed; an unknown method is printed as it is. */
+export function methodLabel(method: string): string {
+  return Object.hasOwn(methodLabels, method) ? (methodLabels[method] as string) : method;
+}
+
+/** The quantity and unit price of a line, for the left side of its amounts line. */
+export function itemQuantityText(item: CartItem): string {
+  return `${item.quantity} x ${_fmt(item.unitPrice)}`;
+}
+
+/** A line's title (bold) and its amounts line. */
+export function receiptItemLines(items: readonly CartItem[]): PrintLine[] {
+  return items.flatMap((item): PrintLine[] => [
+    { text: item.title, align: 'left', bold: true },
+    { text: `${itemQuantityText(item)}   ${_fmt(item.unitPrice * item.quantity)}`, align: 'left' },
+  ]);
+}
+
+/** The receipt for the built-in printer, in print order. */
+export function receiptTextLines(data: ReceiptData): PrintLine[] {
+  const lines: PrintLine[] = [
+    { text: '', align: 'center' },
+    { text: data.tenantName, align: 'center', bold: true },
+    { text: 'COMPROBANTE DE VENTA', align: 'center' },
+    { text: receiptSeparator, align: 'left' },
+    { text: `Fecha: ${receiptDate(data.date)}`, align: 'left' },
+    { text: `Orden: #${shortOrderId(data.orderId)}`, align: 'left' },
+    { text: receiptSeparator, align: 'left' },
+    ...receiptItemLines(data.items),
+    { text: receiptSeparator, align: 'left' },
+    { text: `TOTAL: ${_fmt(data.total)}`, align: 'right', bold: true },
+    { text: '', align: 'center' },
+    { text: `Pago: ${methodLabel(data.paymentMethod)}`, align: 'center' },
+  ];
+  if (data.approvalCode) lines.push({ text: `Aprobacion: ${data.approvalCode}`, align: 'center' });
+  lines.push(
+    { text: '', align: 'center' },
+    { text: '!Gracias por su compra!', align: 'center' },
+    { text: data.tenantName, align: 'center' },
+    { text: '', align: 'center' },
+  );
+  return lines;
+}

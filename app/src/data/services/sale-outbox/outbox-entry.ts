@@ -1,0 +1,87 @@
+import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
+import { SaleRecord } from '../../models/sale-record.ts';
+import type { PaymentAudit } from '../convex/orders.ts';
+
+/** An approved card payment's audit record, before its order id is known. */
+export type AuditRecord = Omit<PaymentAudit, 'orderId'>;
+
+/** One write still owed to the backend for a sale, in the order they must happen. */
+export type OutboxStep =
+  | { readonly kind: 'createOrder' }
+  | { readonly kind: 'markPaid'; readonly paymentId?: string }
+  | { readonly kind: 'audit'; readonly audit: AuditRecord }
+  | { readonly kind: 'fulfil' };
+
+/**
+ * A sale whose writes the backend has not all taken yet. It is stored before the first write
+ * and changed after each one, so a reload or a closed tab resumes where it stopped.
+ */
+export interface OutboxEntry {
+  /** "local-" + the time of the sale: the id the till shows until the order exists. */
+  readonly localId: string;
+  /** Deployment and user the sale was made under; it is sent only under them. */
+  readonly owner: string;
+  readonly sale: SaleRecord;
+  /** The backend's order, once "orders:create" answered. */
+  readonly orderId?: string;
+  readonly orderNumber?: string;
+  readonly steps: readonly OutboxStep[];
+  /** When the writes began to fail (cleared by a write that succeeds). */
+  readonly failingSince?: number;
+  readonly lastError?: string;
+  /** The backend refused a write on purpose: kept and shown, not retried. */
+  readonly refused?: string;
+}
+
+export function entryToJson(entry: OutboxEntry): JsonObject {
+  return { ...entry, sale: entry.sale.toJson() };
+}
+
+/** Reads a stored entry; a malformed one fails with a TypeError (the store keeps it as it is). */
+export function entryFromJson(value: unknown): OutboxEntry {
+  const json = asJsonObject(value, 'OutboxEntry');
+  const text = (key: string, optional: boolean) => {
+    const field = json[key];
+    if (field === undefined && optional) return undefined;
+    if (typeof field !== 'string') throw fieldTypeError('OutboxEntry', key, 'text', field);
+    return field;
+  };
+  const steps = json.steps;
+  if (!Array.isArray(steps)) throw fieldTypeError('OutboxEntry', 'steps', 'list', steps);
+  const failingSince = json.failingSince;
+  if (failingSince !== undefined && typeof failingSince !== 'number') {
+    throw fieldTypeError('OutboxEntry', 'failingSince', 'number', failingSince);
+  }
+  return {
+    localId: text('localId', false) as string,
+    owner: text('owner', false) as string,
+    sale: SaleRecord.fromJson(json.sale),
+    orderId: text('orderId', true),
+    orderNumber: text('orderNumber', true),
+    steps: steps.map(stepFromJson),
+    failingSince,
+    lastError: text('lastError', true),
+    refused: text('refused', true),
+  };
+}
+
+function stepFromJson(value: unknown): OutboxStep {
+  const json = asJsonObject(value, 'OutboxStep');
+  switch (json.kind) {
+    case 'createOrder':
+    case 'fulfil':
+      return { kind: json.kind };
+    case 'markPaid':
+      if (json.paymentId !== undefined && typeof json.paymentId !== 'string') {
+        throw fieldTypeError('OutboxStep', 'paymentId', 'text', json.paymentId);
+      }
+      return json.paymentId === undefined ? { kind: 'markPaid' } : { kind: 'markPaid', paymentId: json.paymentId };
+    case 'audit': {
+      const audit = asJsonObject(json.audit, 'OutboxStep audit');
+      if (typeof audit.amount !== 'number') throw fieldTypeError('OutboxStep audit', 'amount', 'number', audit.amount);
+      return { kind: 'audit', audit: audit as unknown as AuditRecord };
+    }
+    default:
+      throw fieldTypeError('OutboxStep', 'kind', 'step kind', json.kind);
+  }
+}

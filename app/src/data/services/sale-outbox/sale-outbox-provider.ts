@@ -1,0 +1,50 @@
+import { platformProvider } from '../../../core/platform/index.ts';
+import { provider } from '../../../core/registry.ts';
+import { type AuthNotifier, authProvider } from '../auth-service.ts';
+import type { ConvexService } from '../convex/convex-service.ts';
+import { convexServiceProvider } from '../convex/convex-service.ts';
+import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
+
+/** The outbox's writes, over the backend client; each lets its failure through. */
+export function convexOutboxBackend(convex: ConvexService): OutboxBackend {
+  return {
+    async createOrder(sale) {
+      const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method);
+      return { orderId, orderNumber: convex.orders.orderNumberFor(orderId) };
+    },
+    markOrderPaid: (orderId, paymentId) => convex.orders.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),
+    upsertPaymentAudit: (audit) => convex.orders.upsertPaymentAudit(audit),
+    markOrderFulfilled: (orderId) => convex.orders.updateFulfillment(orderId),
+  };
+}
+
+/** Who the sales are sent as: the deployment and the signed-in user's e-mail. */
+export function outboxOwner(convexUrl: string, auth: AuthNotifier): string | undefined {
+  const { status, user } = auth.value;
+  if (status !== 'authenticated' || user === undefined) return undefined;
+  return `${convexUrl}|${user.email.trim().toLowerCase()}`;
+}
+
+/**
+ * The one outbox of the process (the sale controller comes and goes with the till, the
+ * outbox does not). It flushes at start-up, when the network returns, after every sign-in,
+ * and on its own backoff.
+ */
+export const saleOutboxProvider = provider('saleOutboxProvider', (registry) => {
+  const convex = registry.read(convexServiceProvider);
+  const auth = registry.read(authProvider);
+  const outbox = new SaleOutbox({
+    store: registry.read(platformProvider).keyValue,
+    backend: convexOutboxBackend(convex),
+    owner: () => outboxOwner(convex.options.convexUrl, auth),
+  });
+  let wasSignedIn = auth.value.status === 'authenticated';
+  auth.subscribe(() => {
+    const signedIn = auth.value.status === 'authenticated';
+    if (signedIn && !wasSignedIn) outbox.signedIn();
+    wasSignedIn = signedIn;
+  });
+  globalThis.addEventListener?.('online', () => void outbox.flush());
+  void outbox.flush();
+  return outbox;
+});

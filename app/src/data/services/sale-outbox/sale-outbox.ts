@@ -1,0 +1,265 @@
+import { exclusive } from '../../../core/exclusive.ts';
+import { printable } from '../../../core/errors.ts';
+import { log } from '../../../core/log.ts';
+import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
+import { StateHolder } from '../../../core/state-holder.ts';
+import type { SaleRecord } from '../../models/sale-record.ts';
+import type { PaymentAudit } from '../convex/orders.ts';
+import { failureKind } from './failure-kind.ts';
+import type { OutboxEntry, OutboxStep } from './outbox-entry.ts';
+import { OutboxStore } from './outbox-store.ts';
+
+/** The backend writes the outbox makes; each fails when the backend did not take it. */
+export interface OutboxBackend {
+  createOrder(sale: SaleRecord): Promise<{ orderId: string; orderNumber?: string }>;
+  markOrderPaid(orderId: string, paymentId?: string): Promise<void>;
+  upsertPaymentAudit(audit: PaymentAudit): Promise<void>;
+  markOrderFulfilled(orderId: string): Promise<void>;
+}
+
+export interface OutboxSummary {
+  /** Sales of the signed-in user that the backend has not wholly taken. */
+  readonly waiting: number;
+  /** Of those, the ones a person should look at: refused, or failing for over an hour. */
+  readonly attention: number;
+}
+
+export interface SaleOutboxOptions {
+  readonly store: KeyValueStore;
+  readonly backend: OutboxBackend;
+  /** Deployment and user signed in now, or undefined while nobody is (nothing is sent then). */
+  readonly owner: () => string | undefined;
+  readonly now?: () => number;
+  /** A number in [0, 1) for the backoff's jitter. */
+  readonly random?: () => number;
+}
+
+/** Failing for longer than this shows the sale as needing attention (it is still retried). */
+export const attentionAfterMs = 60 * 60 * 1000;
+const firstRetryMs = 5_000;
+const retryCapMs = 5 * 60 * 1000;
+
+/**
+ * The device's queue of sale writes that must reach the backend: an approved card payment's
+ * order, paid mark and audit record, and whatever else a sale still owes. Entries are stored
+ * before the first write; each write done is removed from its entry; a flush sends what is
+ * open, oldest sale first, until the backend takes it. One flush runs at a time, across tabs.
+ *
+ * A write that fails by transport, 5xx or a backend failure stops the flush (the sales behind
+ * it keep their order) and is retried with a jittered backoff; one the backend refuses is kept
+ * and shown, and later sales go on; a lost session waits for the user's next sign-in.
+ */
+export class SaleOutbox extends StateHolder<OutboxSummary> {
+  readonly #store: OutboxStore;
+  readonly #backend: OutboxBackend;
+  readonly #owner: () => string | undefined;
+  readonly #now: () => number;
+  readonly #random: () => number;
+  /** Orders created for sales of this process, by local id, for the screens that show them. */
+  readonly #created = new Map<string, { orderId: string; orderNumber?: string }>();
+  #flushing: Promise<void> | undefined;
+  #again = false;
+  #awaitingSignIn = false;
+  #failedPasses = 0;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  #disposed = false;
+
+  constructor(options: SaleOutboxOptions) {
+    super({ waiting: 0, attention: 0 });
+    this.#store = new OutboxStore(options.store);
+    this.#backend = options.backend;
+    this.#owner = options.owner;
+    this.#now = options.now ?? Date.now;
+    this.#random = options.random ?? Math.random;
+  }
+
+  /**
+   * Stores a new sale with the writes it owes, then starts sending them. When this resolves
+   * the entry is on the device; the writes go on without the caller.
+   */
+  async add(sale: SaleRecord, steps: readonly OutboxStep[], named: { orderId?: string } = {}): Promise<OutboxEntry> {
+    const owner = this.#owner();
+    if (owner === undefined) throw new Error('No user is signed in to own the sale');
+    let entry: OutboxEntry | undefined;
+    await this.#store.update((entries) => {
+      entry = { localId: uniqueLocalId(sale.madeAt, entries), owner, sale, orderId: named.orderId, steps };
+      return [...entries, entry];
+    });
+    log(`[Outbox] queued ${entry?.localId} (${steps.map((step) => step.kind).join(', ')})`);
+    await this.#publish();
+    this.#kick();
+    return entry as OutboxEntry;
+  }
+
+  /**
+   * Adds a write to a sale still in the outbox. False when the sale is no longer there (all its
+   * writes were taken): the caller then makes the write itself.
+   */
+  async appendStep(localId: string, step: OutboxStep): Promise<boolean> {
+    let found = false;
+    await this.#store.update((entries) =>
+      entries.map((entry) => {
+        if (entry.localId !== localId) return entry;
+        found = true;
+        return { ...entry, steps: [...entry.steps, step] };
+      }),
+    );
+    if (found) this.#kick();
+    return found;
+  }
+
+  /** The order created in this process for a queued sale, once "orders:create" answered. */
+  orderFor(localId: string): { orderId: string; orderNumber?: string } | undefined {
+    return this.#created.get(localId);
+  }
+
+  /** The signed-in user's entries, oldest first (for the screens that list them). */
+  async entries(): Promise<OutboxEntry[]> {
+    const owner = this.#owner();
+    const { entries } = await this.#store.read();
+    return entries.filter((entry) => entry.owner === owner);
+  }
+
+  /** The session is back: writes that waited for a sign-in may go. */
+  signedIn(): void {
+    this.#awaitingSignIn = false;
+    void this.flush();
+  }
+
+  /** Sends what is open; a call while a flush runs waits for that one. */
+  flush(): Promise<void> {
+    this.#flushing ??= this.#run();
+    return this.#flushing;
+  }
+
+  /** New work: a flush that is running goes round once more, since it may have read the list before. */
+  #kick(): void {
+    if (this.#flushing) this.#again = true;
+    void this.flush();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    clearTimeout(this.#retryTimer);
+  }
+
+  async #run(): Promise<void> {
+    try {
+      do {
+        this.#again = false;
+        await exclusive('tarvelo-sale-outbox-flush', () => this.#pass());
+      } while (this.#again && !this.#disposed);
+    } finally {
+      this.#flushing = undefined;
+    }
+  }
+
+  async #pass(): Promise<void> {
+    clearTimeout(this.#retryTimer);
+    this.#retryTimer = undefined;
+    const owner = this.#owner();
+    if (this.#disposed || owner === undefined || this.#awaitingSignIn) {
+      await this.#publish();
+      return;
+    }
+    const { entries } = await this.#store.read();
+    let stopped = false;
+    for (const entry of entries) {
+      if (entry.owner !== owner || entry.refused !== undefined) continue;
+      if ((await this.#send(entry.localId)) === 'stop') {
+        stopped = true;
+        break;
+      }
+    }
+    await this.#publish();
+    if (stopped && !this.#awaitingSignIn) this.#scheduleRetry();
+    else this.#failedPasses = 0;
+  }
+
+  /** Runs the entry's writes in order until it is done, refused, or a write must wait. */
+  async #send(localId: string): Promise<'next' | 'stop'> {
+    for (;;) {
+      if (this.#disposed) return 'stop';
+      const entry = (await this.#store.read()).entries.find((e) => e.localId === localId);
+      const step = entry?.steps[0];
+      if (entry === undefined || entry.refused !== undefined) return 'next';
+      if (step === undefined) {
+        await this.#store.update((entries) => entries.filter((e) => e.localId !== localId));
+        log(`[Outbox] ${localId} sent`);
+        return 'next';
+      }
+      let created: { orderId: string; orderNumber?: string } | undefined;
+      try {
+        created = await this.#write(entry, step);
+      } catch (failure) {
+        const kind = failureKind(failure);
+        const lastError = printable(failure);
+        log(`[Outbox] ${localId} ${step.kind} failed (${kind}): ${lastError}`);
+        await this.#change(localId, (e) => ({
+          ...e,
+          lastError,
+          failingSince: e.failingSince ?? this.#now(),
+          ...(kind === 'refused' ? { refused: lastError } : {}),
+        }));
+        if (kind === 'signIn') this.#awaitingSignIn = true;
+        return kind === 'refused' ? 'next' : 'stop';
+      }
+      if (created) this.#created.set(localId, created);
+      await this.#change(localId, (e) => ({
+        ...e,
+        ...(created ? { orderId: created.orderId, orderNumber: created.orderNumber } : {}),
+        steps: e.steps.slice(1),
+        failingSince: undefined,
+        lastError: undefined,
+      }));
+    }
+  }
+
+  async #write(entry: OutboxEntry, step: OutboxStep): Promise<{ orderId: string; orderNumber?: string } | undefined> {
+    if (step.kind === 'createOrder') return this.#backend.createOrder(entry.sale);
+    const orderId = entry.orderId;
+    if (orderId === undefined) throw new Error(`${step.kind} before the order exists`);
+    switch (step.kind) {
+      case 'markPaid':
+        await this.#backend.markOrderPaid(orderId, step.paymentId);
+        return undefined;
+      case 'audit':
+        await this.#backend.upsertPaymentAudit({ ...step.audit, orderId });
+        return undefined;
+      case 'fulfil':
+        await this.#backend.markOrderFulfilled(orderId);
+        return undefined;
+    }
+  }
+
+  #change(localId: string, change: (entry: OutboxEntry) => OutboxEntry): Promise<unknown> {
+    return this.#store.update((entries) => entries.map((e) => (e.localId === localId ? change(e) : e)));
+  }
+
+  async #publish(): Promise<void> {
+    const owner = this.#owner();
+    const { entries, unreadable } = await this.#store.read();
+    const mine = entries.filter((entry) => entry.owner === owner);
+    const now = this.#now();
+    const attention =
+      mine.filter((e) => e.refused !== undefined || (e.failingSince !== undefined && now - e.failingSince > attentionAfterMs))
+        .length + unreadable.length;
+    const next = { waiting: mine.length + unreadable.length, attention };
+    if (next.waiting !== this.value.waiting || next.attention !== this.value.attention) this.set(next);
+  }
+
+  #scheduleRetry(): void {
+    if (this.#disposed) return;
+    const ceiling = Math.min(retryCapMs, firstRetryMs * 2 ** this.#failedPasses);
+    this.#failedPasses += 1;
+    const delay = ceiling * (0.5 + this.#random() / 2);
+    this.#retryTimer = setTimeout(() => void this.flush(), delay);
+  }
+}
+
+/** "local-" + the sale's time; a later millisecond when another queued sale has that one. */
+function uniqueLocalId(madeAt: number, entries: readonly OutboxEntry[]): string {
+  let at = Math.trunc(madeAt);
+  while (entries.some((entry) => entry.localId === `local-${at}`)) at += 1;
+  return `local-${at}`;
+}

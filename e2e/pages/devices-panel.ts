@@ -1,0 +1,42 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The simulated devices' panel of the test build. */
+export class DevicesPanel {
+  constructor(readonly page: Page) {}
+
+  readonly dialog = (): Locator => this.page.getByRole('dialog', { name: 'Dispositivos simulados' });
+  readonly paperLines = (): Locator => this.dialog().getByTestId('paper-line');
+  readonly capturedNames = (): Locator => this.dialog().getByTestId('captured-name');
+  readonly trialStatus = (): Locator => this.dialog().getByRole('status', { name: 'Venta de prueba' });
+  readonly pendingSale = (): Locator => this.dialog().getByLabel('Venta en curso');
+
+  async open(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Dispositivos simulados' }).click();
+    await expect(this.dialog()).toBeVisible();
+  }
+
+  async setPresent(device: 'terminal' | 'printer', present: boolean): Promise<void> {
+    const label = device === 'terminal' ? 'Terminal de pago presente' : 'Impresora integrada presente';
+    await this.dialog().getByLabel(label).setChecked(present);
+  }
+
+  /** Prints the sample receipt through the app's receipt service; gives its order id. */
+  async printSampleReceipt(): Promise<string> {
+    await this.dialog().getByRole('button', { name: 'Imprimir comprobante de prueba' }).click();
+    const text = (await this.dialog().getByTestId('sample-receipt').textContent()) ?? '';
+    const orderId = /orden (\w+)$/.exec(text)?.[1];
+    if (!orderId) throw new Error(`no sample order id in "${text}"`);
+    return orderId;
+  }
+
+  async chargeTrialSale(amount: string): Promise<void> {
+    await this.dialog().getByLabel('Monto de prueba').fill(amount);
+    await this.dialog().getByRole('button', { name: 'Cobrar con tarjeta' }).click();
+  }
+
+  /** The bytes behind a captured document's "Abrir" link, read in the page. */
+  async documentBytes(name: string): Promise<number[]> {
+    const href = await this.dialog().getByRole('link', { name: `Abrir ${name}` }).getAttribute('href');
+    return this.page.evaluate(async (url) => Array.from(new Uint8Array(await (await fetch(url as string)).arrayBuffer())), href);
+  }
+}

@@ -1,0 +1,58 @@
+import type { Store } from '../db/store.ts';
+import type { OrderRow } from '../db/orders.ts';
+
+/** How far apart an order and its re-sent twin may be created. */
+export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
+
+export interface DuplicatePair {
+  /** The order whose answer the till lost: still pending, never marked paid. */
+  readonly pendingOrderId: string;
+  readonly pendingOrderNumber: number;
+  /** The order the till made again and completed. */
+  readonly paidOrderId: string;
+  readonly paidOrderNumber: number;
+}
+
+/**
+ * Orders that are most likely one sale sent twice: order creation takes no idempotency key, so
+ * when its answer is lost the till sends the sale again. A pending order without a paid mark is
+ * flagged when a later paid order of the same business, creator, method, lines and total was
+ * created within ten minutes of it; for card orders the later one must also carry an approved
+ * payment audit. Each paid order explains at most one pending order.
+ */
+export function findDuplicateOrders(store: Store, tenantId: string | null): DuplicatePair[] {
+  const orders = store.orders.list(tenantId).sort((a, b) => a.createdAt - b.createdAt || a.number - b.number);
+  const fingerprint = new Map(orders.map((order) => [order.id, saleFingerprint(store, order)]));
+  const used = new Set<string>();
+  const pairs: DuplicatePair[] = [];
+  for (const pending of orders) {
+    if (pending.financialStatus !== 'pending') continue;
+    const twin = orders.find(
+      (later) =>
+        !used.has(later.id) &&
+        later.id !== pending.id &&
+        later.financialStatus === 'paid' &&
+        later.createdAt >= pending.createdAt &&
+        later.createdAt - pending.createdAt <= DUPLICATE_WINDOW_MS &&
+        fingerprint.get(later.id) === fingerprint.get(pending.id) &&
+        (later.paymentMethod !== 'card' || store.orders.audits(later.id).some((audit) => audit.approved === 1)),
+    );
+    if (!twin) continue;
+    used.add(twin.id);
+    pairs.push({
+      pendingOrderId: pending.id,
+      pendingOrderNumber: pending.number,
+      paidOrderId: twin.id,
+      paidOrderNumber: twin.number,
+    });
+  }
+  return pairs;
+}
+
+/** Business, creator, method, total in cents and every line: what makes two orders one sale. */
+function saleFingerprint(store: Store, order: OrderRow): string {
+  const lines = store.orders
+    .lines(order.id)
+    .map((line) => [line.itemId, line.variantId ?? '', line.quantity, Math.round(line.unitPrice * 100)].join(':'));
+  return JSON.stringify([order.tenantId, order.createdBy, order.paymentMethod, Math.round(order.total * 100), lines]);
+}

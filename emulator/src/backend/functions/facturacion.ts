@@ -1,0 +1,106 @@
+import { CFE_TYPES, cfeRequestError, cfeTotals } from '../../dgi/cfe.ts';
+import { isValidRut } from '../../dgi/rut.ts';
+import { newId } from '../../ids.ts';
+import { DGI_COMPANIES } from '../../seed/dgi-companies.ts';
+import { cfeLabel, cfePublicPath } from '../cfe-views.ts';
+import { FunctionError, invalid, notFound } from '../errors.ts';
+import { action, mutation, type BackendFunction } from '../function.ts';
+import { orderForMember } from '../order-lifecycle.ts';
+import { currentTenant } from '../tenancy.ts';
+import { v } from '../validators.ts';
+
+const emitArgs = v.object({
+  tipo: v.union(v.literal('eticket'), v.literal('efactura')),
+  items: v.array(v.object({ nombre: v.string(), cantidad: v.number(), precio: v.number(), iva: v.number() })),
+  formaPago: v.number(),
+  receptor: v.optional(v.object({ doc: v.string(), nombre: v.string() })),
+  adenda: v.optional(v.string()),
+  montoBruto: v.boolean(),
+});
+
+const linkArgs = v.object({
+  orderId: v.string(),
+  cfeId: v.string(),
+  cfeSerie: v.string(),
+  cfeNumero: v.union(v.string(), v.number()),
+  cfeTipo: v.number(),
+  cfeQrUrl: v.optional(v.string()),
+});
+
+export const facturacionFunctions: Record<string, BackendFunction> = {
+  /** DGI's RUT registry: the company's name for a valid, registered RUT. */
+  'facturacion:consultarRutDgi': action(v.object({ rut: v.string() }), (_ctx, args) => {
+    if (!isValidRut(args.rut)) return { success: false, error: 'El RUT no es válido.' };
+    const razonSocial = DGI_COMPANIES.get(args.rut);
+    if (razonSocial === undefined) return { success: false, error: 'RUT no encontrado' };
+    return { success: true, rut: args.rut, razonSocial };
+  }),
+
+  /**
+   * Issues a CFE for the current business, as DGI would accept it: what DGI refuses is answered
+   * as an "error" text, not raised, because that is how the tax authority's answer arrives.
+   */
+  'facturacion:emitirCfe': action(emitArgs, (ctx, args) => {
+    const current = currentTenant(ctx);
+    if (!current) return null;
+    const emitter = ctx.store.cfes.emitter(current.tenant.id);
+    if (current.tenant.facturacionEnabled !== 1 || !emitter) {
+      return { error: 'La facturación electrónica no está habilitada para este negocio.' };
+    }
+    const error = cfeRequestError(args, emitter.buyerIdThresholdCents);
+    if (error !== undefined) return { error };
+
+    const tipo = CFE_TYPES[args.tipo];
+    const nro = ctx.store.cfes.nextNumber(emitter.tenantId, tipo, emitter.serie);
+    const id = newId();
+    const adenda = args.adenda?.trim();
+    const lines = args.items.map((line) => ({ ...line, nombre: line.nombre.trim() }));
+    ctx.store.cfes.insert(
+      {
+        id,
+        tenantId: emitter.tenantId,
+        tipo,
+        serie: emitter.serie,
+        nro,
+        formaPago: args.formaPago,
+        montoBruto: args.montoBruto ? 1 : 0,
+        receptorDoc: args.receptor?.doc.trim() ?? null,
+        receptorNombre: args.receptor?.nombre.trim() ?? null,
+        adenda: adenda ? adenda : null,
+        ...cfeTotals(lines, args.montoBruto),
+        issuedBy: ctx.user.id,
+        issuedAt: ctx.now,
+      },
+      lines,
+    );
+    return { cfeId: id, serie: emitter.serie, nro, tipoCfe: tipo, qr: ctx.baseUrl + cfePublicPath(id) };
+  }),
+
+  /** Records the CFE issued for an order: one CFE per order and one order per CFE, of the same business. */
+  'orders:linkCfe': mutation(linkArgs, (ctx, args) => {
+    const order = orderForMember(ctx, args.orderId);
+    const cfe = ctx.store.cfes.byId(args.cfeId);
+    if (!cfe || ctx.store.tenants.roleOf(ctx.user.id, cfe.tenantId) === undefined) throw notFound('CFE');
+    if (cfe.tenantId !== order.tenantId) {
+      throw invalid(`El ${cfeLabel(cfe)} es de otro negocio; no se puede vincular al pedido #${order.number}.`);
+    }
+    const matches =
+      args.cfeSerie === cfe.serie &&
+      String(args.cfeNumero) === String(cfe.nro) &&
+      args.cfeTipo === cfe.tipo &&
+      (args.cfeQrUrl === undefined || args.cfeQrUrl === ctx.baseUrl + cfePublicPath(cfe.id));
+    if (!matches) throw invalid(`La serie, el número, el tipo o el QR no son los del ${cfeLabel(cfe)}.`);
+
+    const linked = ctx.store.cfes.cfeOfOrder(order.id);
+    if (linked === cfe.id) return { orderId: order.id, cfeId: cfe.id };
+    if (linked !== undefined) {
+      const other = ctx.store.cfes.byId(linked);
+      throw new FunctionError(`El pedido #${order.number} ya tiene el ${other ? cfeLabel(other) : 'otro CFE'}.`, 'CONFLICT');
+    }
+    if (ctx.store.cfes.orderOfCfe(cfe.id) !== undefined) {
+      throw new FunctionError(`El ${cfeLabel(cfe)} ya está vinculado a otro pedido.`, 'CONFLICT');
+    }
+    ctx.store.cfes.link(order.id, cfe.id, ctx.now);
+    return { orderId: order.id, cfeId: cfe.id };
+  }),
+};

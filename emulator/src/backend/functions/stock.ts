@@ -1,0 +1,46 @@
+import { invalid } from '../errors.ts';
+import { mutation, type BackendFunction } from '../function.ts';
+import { itemOf, lineOf, sectorOf, warehouseOf, wholeNumber } from '../stock-lines.ts';
+import { requireStockRole } from '../tenancy.ts';
+import { v } from '../validators.ts';
+
+export const stockFunctions: Record<string, BackendFunction> = {
+  /**
+   * Adds units to a line ("delta") or sets its count ("setTo"). Without a warehouse the change
+   * lands in the default warehouse; "setTo" without one sets the line's total by adjusting
+   * the default warehouse. Answers the totals, so the app's before → after read alike.
+   */
+  'items:adjustStockFromApp': mutation(
+    v.object({
+      itemId: v.string(),
+      variantId: v.optional(v.string()),
+      delta: v.optional(v.number()),
+      setTo: v.optional(v.number()),
+      warehouseId: v.optional(v.string()),
+      sector: v.optional(v.string()),
+    }),
+    (ctx, args) => {
+      const { tenant } = requireStockRole(ctx);
+      if ((args.delta === undefined) === (args.setTo === undefined)) throw invalid('Indicá "delta" o "setTo", uno de los dos.');
+      const item = itemOf(ctx, tenant.id, args.itemId);
+      const { line, variant } = lineOf(ctx, item, args.variantId);
+      const warehouse = warehouseOf(ctx, tenant.id, args.warehouseId);
+      const sector = sectorOf(args.sector);
+      if (variant && variant.quantity === null) ctx.store.items.trackVariantStock(variant.id);
+      if (args.setTo !== undefined) {
+        const setTo = wholeNumber(args.setTo, 0, 'La cantidad tiene que ser un número entero de 0 o más.');
+        if (args.warehouseId !== undefined) ctx.store.stock.setQuantity(warehouse.id, line, setTo);
+        else ctx.store.stock.add(warehouse.id, line, setTo - ctx.store.stock.total(line));
+      } else {
+        ctx.store.stock.add(warehouse.id, line, wholeNumber(args.delta as number, Number.MIN_SAFE_INTEGER, 'La cantidad tiene que ser un número entero.'));
+      }
+      if (sector !== '') ctx.store.stock.setSector(warehouse.id, line, sector);
+      const after = itemOf(ctx, tenant.id, item.id);
+      return {
+        itemId: item.id,
+        quantity: after.quantity,
+        ...(variant ? { variantId: variant.id, variantQuantity: ctx.store.stock.total(line) } : {}),
+      };
+    },
+  ),
+};

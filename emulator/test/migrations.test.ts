@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../src/db/migrations.ts';
+import { Store } from '../src/db/store.ts';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A database as the first schema left it, with one business, two items and two variants. */
+function firstSchemaDatabase(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-migration-'));
+  dirs.push(dir);
+  const file = path.join(dir, 'old.sqlite');
+  const db = new Database(file);
+  db.exec(MIGRATIONS[0] as string);
+  db.exec(`
+    INSERT INTO tenants VALUES ('t1', 'Tienda', 'tienda', NULL, 0, 0, 1, 22, 1001);
+    INSERT INTO items (id, tenant_id, position, title, price, quantity, sku, barcode, image, category_id, currency, track_inventory, hidden, created_at)
+      VALUES ('plain', 't1', 1, 'Yerba', 100, 12, '', '111', NULL, NULL, 'UYU', 1, 0, 0),
+             ('shirt', 't1', 2, 'Remera', 300, 0, '', '', NULL, NULL, 'UYU', 1, 0, 0);
+    INSERT INTO variants (id, item_id, position, name, price, quantity, sku, barcode, image)
+      VALUES ('s', 'shirt', 1, 'S', NULL, 3, '', '222', NULL), ('xl', 'shirt', 2, 'XL', NULL, NULL, '', '333', NULL);
+  `);
+  db.pragma('user_version = 1');
+  db.close();
+  return file;
+}
+
+describe('moving counts into warehouses', () => {
+  it('gives each business a default warehouse holding the counts it had; a variant without a figure keeps none', () => {
+    const store = Store.open(firstSchemaDatabase());
+    try {
+      const [warehouse, ...others] = store.stock.warehouses('t1');
+      expect(others).toEqual([]);
+      expect(warehouse).toMatchObject({ name: 'Depósito principal', isDefault: 1, showOnWeb: 1 });
+      expect(store.items.byId('t1', 'plain')?.quantity).toBe(12);
+      expect(store.items.byId('t1', 'shirt')?.quantity).toBe(3);
+      expect(store.items.variantsOf('shirt').map((v) => [v.id, v.quantity])).toEqual([['s', 3], ['xl', null]]);
+      expect(store.stock.quantityIn(warehouse?.id as string, { itemId: 'plain', variantId: null })).toBe(12);
+      store.items.addVariantStock('xl', 5);
+      expect(store.items.variantsOf('shirt')[1]?.quantity).toBeNull();
+    } finally {
+      store.close();
+    }
+  });
+});
