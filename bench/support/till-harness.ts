@@ -6,7 +6,7 @@ import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
 import type { ScenarioName } from '@tarvelo/emulator';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { chromiumPath } from '../../e2e/support/chromium.ts';
+import { chromiumArgs, chromiumLaunch } from '../../e2e/support/chromium.ts';
 
 const appDir = fileURLToPath(new URL('../../app', import.meta.url));
 const outDir = fileURLToPath(new URL('../.cache/app', import.meta.url));
@@ -47,10 +47,8 @@ export async function startTillHarness(options: { scenario: ScenarioName; email?
     });
     await build({ root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false, minify: !process.env.BENCH_NO_MINIFY } });
     server = await preview({ root: appDir, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    const { executablePath, env } = chromiumLaunch();
+    browser = await chromium.launch({ executablePath, env, args: [...chromiumArgs] });
     const page = await browser.newPage({ viewport: options.viewport ?? { width: 412, height: 860 } });
     await signInToTill(page, appUrl, options.email ?? 'caja@demo.tarvelo.uy');
     const started = { emulator, appUrl, browser, page };

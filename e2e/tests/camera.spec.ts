@@ -6,7 +6,7 @@ import { openTill } from '../pages/session.ts';
 import { demo } from '../support/accounts.ts';
 import { almacen } from '../support/catalog.ts';
 import { writeEan13Video } from '../support/ean13-video.ts';
-import { chromiumPath } from '../support/chromium.ts';
+import { chromiumArgs, chromiumLaunch } from '../support/chromium.ts';
 import { emulator } from '../support/emulator.ts';
 import { appUrl } from '../support/ports.ts';
 
@@ -14,10 +14,12 @@ import { appUrl } from '../support/ports.ts';
 const video = join(mkdtempSync(join(tmpdir(), 'tarvelo-camera-')), 'ean13.y4m');
 writeEan13Video(video, almacen.yerba.barcode);
 
+const { executablePath, env } = chromiumLaunch();
 test.use({
   launchOptions: {
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    executablePath,
+    env,
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   },
 });
 

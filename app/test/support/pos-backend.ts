@@ -37,14 +37,3 @@ export class FakePosBackend implements PosBackend {
     this.calls.clearSession += 1;
   }
 }
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-

@@ -3,7 +3,8 @@ import { MessageError } from '../../core/errors.ts';
 import { addLogSink } from '../../core/log.ts';
 import { Product } from '../../data/models/product.ts';
 import { AuthState, AuthUser } from '../../data/services/auth-service.ts';
-import { deferred, FakePosBackend } from '../../../test/support/pos-backend.ts';
+import { deferred } from '../../../test/support/deferred.ts';
+import { FakePosBackend } from '../../../test/support/pos-backend.ts';
 import { POSController } from './pos-controller.ts';
 import type { POSState } from './pos-state.ts';
 

@@ -55,30 +55,11 @@ export type POSStateChanges = { readonly [K in ClearableField]?: POSStateFields[
   readonly [K in Exclude<keyof POSStateFields, ClearableField>]?: NonNullable<POSStateFields[K]>;
 };
 
-/** The sale state of the till: replaced as a whole on every change. */
-export class POSState implements POSStateFields {
-  readonly products!: readonly Product[];
-  readonly isLoadingProducts!: boolean;
-  readonly cart!: CartState;
-  readonly step!: POSStep;
-  readonly processingMessage!: string | undefined;
-  readonly lastPaymentResult!: unknown;
-  readonly lastOrderId!: string | undefined;
-  readonly errorMessage!: string | undefined;
-  readonly isOffline!: boolean;
-  readonly searchQuery!: string;
-  readonly lastReceiptData!: SaleReceipt | undefined;
-  readonly loadError!: string | undefined;
-  readonly efacturaRut!: string | undefined;
-  readonly efacturaNombre!: string | undefined;
-  readonly lastPaymentMethod!: string | undefined;
-  readonly priceIncludesTax!: boolean;
-  readonly defaultTaxRate!: number;
-  readonly facturacionEnabled!: boolean;
-  readonly tenantNameFresh!: string | undefined;
-  readonly dlocalQrEnabled!: boolean;
-  readonly qrCheckoutUrl!: string | undefined;
+// The class carries every field of `POSStateFields` (declaration merging); its constructor sets them all.
+export interface POSState extends POSStateFields {}
 
+/** The sale state of the till: replaced as a whole on every change. */
+export class POSState {
   constructor(fields: POSStateFields) {
     Object.assign(this, fields);
     Object.freeze(this);

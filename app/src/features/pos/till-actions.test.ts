@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, FakePosBackend } from '../../../test/support/pos-backend.ts';
+import { deferred } from '../../../test/support/deferred.ts';
+import { FakePosBackend } from '../../../test/support/pos-backend.ts';
 import { Messenger } from '../../core/ui/messenger.tsx';
 import { Product } from '../../data/models/product.ts';
 import { AuthState, AuthUser } from '../../data/services/auth-service.ts';
