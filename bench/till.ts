@@ -111,8 +111,11 @@ const harness = await startTillHarness({ scenario: 'shop50k' });
 try {
   const { page } = harness;
   await page.addInitScript({ path: fileURLToPath(new URL('./browser/till-probe.js', import.meta.url)) });
+  // Steady state: the catalog shown and the variant codes in memory (their parse is one long task).
+  const variantCodes = page.waitForEvent('console', { predicate: (line) => line.text().startsWith('[POS] códigos de variantes en memoria'), timeout: 120_000 });
   await page.reload();
   await waitForCatalog(page);
+  await variantCodes;
   console.log(`The till with ${SHOP_50K_VISIBLE_ITEMS} products (20 % with variants), production build in ${harness.browser.version()}:`);
   await scanToCart(page);
   await keystrokeSearch(page);

@@ -50,7 +50,6 @@ export async function startTillHarness(options: { scenario: ScenarioName; email?
     const { executablePath, env } = chromiumLaunch();
     browser = await chromium.launch({ executablePath, env, args: [...chromiumArgs] });
     const page = await browser.newPage({ viewport: options.viewport ?? { width: 412, height: 860 } });
-    page.on('console', (m) => process.env.BENCH_DEBUG && console.log(m.text().slice(0, 300)));
     await signInToTill(page, appUrl, options.email ?? 'caja@demo.tarvelo.uy');
     const started = { emulator, appUrl, browser, page };
     return {

@@ -97,7 +97,7 @@ export class KeyboardScanner {
     // Without a burst (typed by hand, then Enter) the field's text is the code.
     const code = scanned !== '' ? scanned : field;
     if (code.length >= minCodeLength && burst < maxBurstMs) {
-      log(`[Scanner] USB/BT detected: "${code}" in ${burst}ms`);
+      log(`[Scanner] USB/BT detected: "${code}" in ${Math.round(burst)}ms`);
       this._pendingFirstChar = undefined;
       this.host.onScan(code);
       return true;
