@@ -198,6 +198,23 @@ test('the charge button opens the payment sheet with the subtotal, from the bar 
   await expect(payment).toContainText('Total a cobrar');
 });
 
+test('pulling the list down from its top reloads the catalog', async ({ page }) => {
+  const lines = watchConsole(page);
+  const pos = await openTillCatalog(page);
+  const loads = () => lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length;
+  const before = loads();
+  const box = (await pos.productList().boundingBox()) as { x: number; y: number };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 100, y }] });
+  await touch('touchStart', box.y + 20);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 25);
+  await touch('touchEnd', 0);
+  await expect.poll(loads).toBe(before + 1);
+  await pos.expectCatalog();
+});
+
 test('the cart sheet opens at 65 % of the height, drags up to 92 % at most, and closes when dragged down', async ({ page }) => {
   await page.setViewportSize({ width: 480, height: 1000 });
   const pos = await openTillCatalog(page);

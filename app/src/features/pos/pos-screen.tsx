@@ -6,6 +6,7 @@ import { platformProvider } from '../../core/platform/index.ts';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
+import { PullToRefreshArea } from '../../core/ui/pull-to-refresh-area.tsx';
 import { useAlive } from '../../core/use-alive.ts';
 import type { CartState } from '../../data/models/cart-item.ts';
 import type { Product } from '../../data/models/product.ts';
@@ -177,6 +178,12 @@ function ProductArea({ state, actions }: { state: POSState; actions: TillActions
     );
   }
   const filtered = controller.filteredProducts;
-  if (state.loadError !== undefined && filtered.length === 0) return <_ErrorBanner message={state.loadError} onRetry={onRefresh} />;
+  if (state.loadError !== undefined && filtered.length === 0) {
+    return (
+      <PullToRefreshArea onRefresh={onRefresh}>
+        <_ErrorBanner message={state.loadError} onRetry={onRefresh} />
+      </PullToRefreshArea>
+    );
+  }
   return <ProductGrid products={filtered} cartQuantities={quantities} onAdd={onAdd} onChange={onChange} onRefresh={onRefresh} />;
 }

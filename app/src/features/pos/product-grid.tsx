@@ -1,11 +1,11 @@
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef } from 'react';
 import { useRowWindow } from '../../core/ui/fixed-row-window.ts';
-import { pullThresholdPx, usePullToRefresh } from '../../core/ui/pull-to-refresh.ts';
+import { usePullToRefresh } from '../../core/ui/pull-to-refresh.ts';
+import { PullIndicator } from '../../core/ui/pull-to-refresh-area.tsx';
 import type { Product } from '../../data/models/product.ts';
 import { productImageStyles } from './product-image.tsx';
 import { _ProductRow, productRowHeight, productRowStyles } from './product-row.tsx';
@@ -42,11 +42,7 @@ export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefre
   return (
     <div ref={scroller} className="till-products" data-testid="product-list">
       {listStyles}
-      {pulled > 0 && (
-        <Box sx={{ height: pulled, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
-          <CircularProgress size={24} variant="determinate" value={Math.min(100, (pulled / pullThresholdPx) * 100)} />
-        </Box>
-      )}
+      <PullIndicator pulled={pulled} />
       {products.length === 0 ? (
         <Box sx={{ py: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
           <Inventory2Icon sx={{ fontSize: 48 }} />
