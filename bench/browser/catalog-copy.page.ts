@@ -1,7 +1,7 @@
 // Runs in the browser: the real IndexedDB the web build keeps the catalog copy in.
 import { IndexedDbKeyValueStore } from '../../app/src/core/platform/key-value/web.ts';
 import { Product } from '../../app/src/data/models/product.ts';
-import { filterProducts } from '../../app/src/features/pos/product-filter.ts';
+import { ProductSearch } from '../../app/src/features/pos/product-search.ts';
 
 declare global {
   interface Window {
@@ -53,8 +53,13 @@ window.runBenchmark = async (count, rounds) => {
   results['read copy (IndexedDB read)'] = await median(rounds, () => store.getString('cached_products_v1'));
   results['decode copy (parse + fromJson)'] = await median(rounds, () => (JSON.parse(text) as unknown[]).map((json) => Product.fromJson(json)));
   const queries = ['y', 'ye', 'yer', 'yerb', 'yerba', '7730000004', 'sku-49'];
-  results['search per keystroke (filterProducts)'] = await median(rounds, () => {
-    for (const query of queries) filterProducts(products, query);
+  let search = new ProductSearch(products);
+  results['search index (lower-cased fields)'] = await median(rounds, () => {
+    search = new ProductSearch(products);
+  });
+  // Typing on narrows the previous result, as at the till; each round starts afresh with "y".
+  results['search per keystroke (ProductSearch)'] = await median(rounds, () => {
+    for (const query of queries) search.filter(query);
   }) / queries.length;
   results['copy size (MB)'] = text.length / 1e6;
   return results;

@@ -1,15 +1,71 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export class PosPage {
   constructor(readonly page: Page) {}
+
+  readonly search = (): Locator => this.page.getByRole('textbox', { name: 'Buscar' });
+  readonly productList = (): Locator => this.page.getByRole('list', { name: 'Productos' });
+  readonly row = (title: string): Locator => this.productList().getByRole('listitem', { name: title, exact: true });
+  readonly cartBar = (): Locator => this.page.getByTestId('cart-bar');
+  readonly cartCount = (): Locator => this.page.getByTestId('cart-count');
+  readonly cartSheet = (): Locator => this.page.getByRole('list', { name: 'Carrito' });
+  readonly cartLine = (title: string): Locator => this.cartSheet().getByRole('listitem', { name: title, exact: true });
+  readonly picker = (): Locator => this.page.getByRole('dialog', { name: 'Elegir variante' });
+  readonly variant = (name: string): Locator => this.picker().getByRole('listitem', { name, exact: true });
+  readonly message = (text: string | RegExp): Locator => this.page.getByRole('status').filter({ hasText: text });
+  readonly offlineIcon = (): Locator => this.page.getByTestId('offline-icon');
 
   async expectBusiness(name: string): Promise<void> {
     await expect(this.page).toHaveURL(/\/pos$/);
     await expect(this.page.getByRole('heading', { level: 1, name })).toBeVisible();
   }
 
-  async openMenuEntry(entry: 'Cambiar negocio' | 'Cerrar sesion'): Promise<void> {
+  async openMenuEntry(entry: 'Cambiar negocio' | 'Actualizar productos' | 'Cerrar sesion'): Promise<void> {
     await this.page.getByRole('button', { name: 'Menú' }).click();
     await this.page.getByRole('menuitem', { name: entry }).click();
+  }
+
+  /** Waits for the catalog to be shown (not loading). */
+  async expectCatalog(): Promise<void> {
+    await expect(this.productList()).toBeVisible();
+  }
+
+  /** A keyboard-mode scanner: the code typed 10 ms a key, then Enter. */
+  async scan(code: string): Promise<void> {
+    await this.typeAtPace(`${code}\n`, 10);
+  }
+
+  /**
+   * Types `text` ("\n" is Enter) with exactly `gapMs` between the keys' own timestamps, which
+   * the browser reports as the moments they were pressed: the scanner's timing rules see the
+   * same gaps however busy the machine is. Returns once the last key's moment has passed.
+   */
+  async typeAtPace(text: string, gapMs: number): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      const start = Date.now() / 1000;
+      for (const [i, char] of [...text].entries()) {
+        const at = start + (i * gapMs) / 1000;
+        const enter = char === '\n';
+        const key = enter ? 'Enter' : char;
+        const code = enter ? 'Enter' : /^[0-9]$/.test(char) ? `Digit${char}` : '';
+        await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, text: enter ? '\r' : char, windowsVirtualKeyCode: enter ? 13 : undefined, timestamp: at });
+        await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: enter ? 13 : undefined, timestamp: at + 0.001 });
+      }
+      const last = start * 1000 + (text.length - 1) * gapMs;
+      if (last > Date.now()) await this.page.waitForTimeout(last - Date.now());
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  async openCart(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Ver carrito' }).click();
+    await expect(this.page.getByRole('heading', { name: 'Carrito' })).toBeVisible();
+  }
+
+  async expectCartCount(count: number): Promise<void> {
+    if (count === 0) await expect(this.cartBar()).toContainText('Toca un producto para agregarlo');
+    else await expect(this.cartCount()).toHaveText(String(count));
   }
 }

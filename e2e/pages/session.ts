@@ -17,3 +17,10 @@ export async function openTill(page: Page, email: string, business: string): Pro
   await pos.expectBusiness(business);
   return pos;
 }
+
+/** The cashier of Almacén La Esquina at the till; by default once its catalog shows. */
+export async function openTillCatalog(page: Page, options: { catalog?: boolean } = {}): Promise<PosPage> {
+  const pos = await openTill(page, demo.caja, demo.almacen);
+  if (options.catalog !== false) await pos.expectCatalog();
+  return pos;
+}

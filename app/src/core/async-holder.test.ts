@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test/support/deferred.ts';
 import { AsyncHolder } from './async-holder.ts';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('AsyncHolder', () => {
   it('shows loading only for the first load, keeps the last answer while reloading, and lets the latest load win', async () => {

@@ -31,3 +31,14 @@ export function bodyKeys(body: unknown): string {
   if (typeof body === 'string') return `text(${body.length})`;
   return String(body);
 }
+
+/**
+ * A point in time for profiles (the browser's performance timeline, a benchmark's observer).
+ * Not kept: a till that runs all day must not pile up entries.
+ */
+export function profileMark(name: string): void {
+  // Some stand-ins for the timeline (a test's fake clock) have no marks at all.
+  if (typeof performance.mark !== 'function') return;
+  performance.mark(name);
+  performance.clearMarks?.(name);
+}

@@ -340,6 +340,10 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX mail_attachments_by_mail ON mail_attachments (mail_id, id);
   `,
+  // A variant's count is summed by variant: without this, every variant scanned all stock rows.
+  `
+  CREATE INDEX stock_rows_by_variant ON stock_rows (variant_id);
+  `,
 ];
 
 /** Tables emptied by a reset, children first; signing keys and meta survive. */

@@ -13,6 +13,7 @@ import {
   variantSeedId,
 } from './catalogs.ts';
 import type { SeedItem } from './catalog-types.ts';
+import { SHOP_50K_VISIBLE_ITEMS, shopItems } from './catalog-shop.ts';
 import { insertCfeEmitterSeed } from './cfe-emitters.ts';
 import { CONDITION_MODELS } from './conditions.ts';
 import { SEED_WAREHOUSES, warehouseSeedId } from './warehouses.ts';
@@ -38,8 +39,9 @@ function hashesForDemoAccounts(): Promise<Map<string, string>> {
 
 function catalogFor(tenant: SeedTenant, scenario: ScenarioName): readonly SeedItem[] {
   const catalog = CATALOGS[tenant.key];
-  if (scenario !== 'many' || tenant.key !== 'almacen') return catalog;
+  if (scenario === 'demo' || tenant.key !== 'almacen') return catalog;
   const visible = catalog.filter((item) => !item.hidden).length;
+  if (scenario === 'shop50k') return [...catalog, ...shopItems(SHOP_50K_VISIBLE_ITEMS - visible)];
   return [...catalog, ...fillerItems(MANY_VISIBLE_ITEMS - visible)];
 }
 

@@ -17,6 +17,8 @@ export interface PageEntry {
   readonly kind: 'page';
   readonly key: number;
   readonly overlay: boolean;
+  /** What its opener calls this layer, so screens below can tell which sheet is over them. */
+  readonly name: string | undefined;
   readonly render: () => ReactNode;
   readonly settle: (result: unknown) => void;
 }
@@ -85,21 +87,22 @@ export class Navigator {
 
   /** Pushes a full page; resolves with what it is closed with (undefined for back). */
   pushPage<T>(render: () => ReactNode): Promise<T | undefined> {
-    return this.#pushLayer(render, false);
+    return this.#pushLayer(render, false, undefined);
   }
 
   /** Opens a modal sheet over the top layer; the back action closes it like a page. */
-  pushSheet<T>(render: () => ReactNode): Promise<T | undefined> {
-    return this.#pushLayer(render, true);
+  pushSheet<T>(render: () => ReactNode, options: { name?: string } = {}): Promise<T | undefined> {
+    return this.#pushLayer(render, true, options.name);
   }
 
-  #pushLayer<T>(render: () => ReactNode, overlay: boolean): Promise<T | undefined> {
+  #pushLayer<T>(render: () => ReactNode, overlay: boolean, name: string | undefined): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.#whenSettled(() => {
         const entry: PageEntry = {
           kind: 'page',
           key: this.#nextKey++,
           overlay,
+          name,
           render,
           settle: (result) => resolve(result as T | undefined),
         };

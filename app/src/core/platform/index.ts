@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { deployment } from '../constants.ts';
 import { provider } from '../registry.ts';
 import type { CameraBarcodeScanner } from './camera-scanner/types.ts';
-import { unavailableCameraScanner } from './camera-scanner/unavailable.ts';
+import { webCameraScanner } from './camera-scanner/web.ts';
 import { capacitorHaptics } from './haptics/capacitor.ts';
 import type { Haptics } from './haptics/types.ts';
 import { webHaptics } from './haptics/web.ts';
@@ -72,7 +72,8 @@ export function createPlatform(): Platform {
       printer: capacitorPrinter,
       paymentTerminal: capacitorPaymentTerminal,
       printDialog: capacitorPrintDialog,
-      cameraScanner: unavailableCameraScanner,
+      // The web reader, inside the WebView: its preview is an element of the page.
+      cameraScanner: webCameraScanner,
       photoPicker: capacitorPhotoPicker,
     };
   }
@@ -87,7 +88,7 @@ export function createPlatform(): Platform {
     printer: webPrinter,
     paymentTerminal: webPaymentTerminal,
     printDialog: webPrintDialog,
-    cameraScanner: unavailableCameraScanner,
+    cameraScanner: webCameraScanner,
     photoPicker: webPhotoPicker,
   };
 }

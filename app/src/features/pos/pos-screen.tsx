@@ -1,15 +1,189 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator, usePage } from '../../core/navigation/navigator-view.tsx';
+import { platformProvider } from '../../core/platform/index.ts';
+import { useProvided } from '../../core/registry.ts';
+import { useHolder } from '../../core/state-holder.ts';
+import { messengerProvider } from '../../core/ui/messenger.tsx';
+import { PullToRefreshArea } from '../../core/ui/pull-to-refresh-area.tsx';
+import { useAlive } from '../../core/use-alive.ts';
+import type { CartState } from '../../data/models/cart-item.ts';
+import type { Product } from '../../data/models/product.ts';
+import { authProvider } from '../../data/services/auth-service.ts';
+import { _beep } from './beep.ts';
+import { _CameraScanner } from './camera-scanner.tsx';
+import { _CartBar } from './cart-bar.tsx';
+import { _ErrorBanner } from './error-banner.tsx';
+import { KeyboardScanner } from './keyboard-scanner.ts';
+import { _ErrorScreen, _ProcessingScreen, _QrScreen, _SuccessScreen } from './payment-steps.tsx';
 import { _Header } from './pos-header.tsx';
+import { posControllerProvider } from './pos-providers.ts';
+import type { POSState } from './pos-state.ts';
+import { posView, tillSheets, tillTakesKeys } from './pos-view.ts';
+import { ProductGrid } from './product-grid.tsx';
+import { _ReauthOverlay } from './reauth-overlay.tsx';
+import { TillActions } from './till-actions.ts';
+import { _CartSheet, _PaymentSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './till-sheets.tsx';
 
-/** The till. Its catalog, cart and payment flows build on this header. */
+/** Units in the cart per product: variant lines add up under their product's id. */
+function cartQuantities(cart: CartState): Map<string, number> {
+  const quantities = new Map<string, number>();
+  for (const item of cart.items) {
+    const key = item.itemId ?? item.productId;
+    quantities.set(key, (quantities.get(key) ?? 0) + item.quantity);
+  }
+  return quantities;
+}
+
+/** Runs `task` once the frame being prepared now has been drawn. */
+function afterFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+/** The till: the catalog with search and scanners, the cart, and the screens of a sale's steps. */
 export function POSScreen() {
-  return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <_Header />
-      <Box sx={{ p: 4, textAlign: 'center' }}>
-        <Typography color="text.secondary">La caja de ventas está en camino.</Typography>
-      </Box>
-    </Box>
+  const controller = useProvided(posControllerProvider);
+  const state = useHolder(controller);
+  const auth = useProvided(authProvider);
+  const authState = useHolder(auth);
+  const platform = useProvided(platformProvider);
+  const messenger = useProvided(messengerProvider);
+  const navigator = useNavigator();
+  const page = usePage();
+  const alive = useAlive();
+  const [showScanner, setShowScanner] = useState(false);
+  const searchField = useRef<HTMLInputElement>(null);
+  const view = posView(state, authState.status);
+  // The search text the till view opens with: the sale's query from before it was covered.
+  const searchAtOpen = useRef(state.searchQuery);
+  if (view !== 'till') searchAtOpen.current = state.searchQuery;
+  const currentView = useRef(view);
+  currentView.current = view;
+  const businessName = authState.user?.tenantName || 'Tarvelo POS';
+  const isShown = useCallback(() => alive() && page.isShown(), [alive, page]);
+  const beep = useCallback(() => void _beep(platform.printer, platform.haptics), [platform]);
+
+  const actions = useMemo(() => {
+    async function _showVariantPicker(product: Product) {
+      const result = await navigator.pushSheet<VariantPickerResult>(() => <_VariantPickerSheet product={product} />, { name: tillSheets.variantPicker });
+      if (!isShown() || !result) return;
+      if (result.kind === 'noVariants') {
+        controller.addProduct(product);
+        return;
+      }
+      for (const [variant, count] of result.choice) for (let i = 0; i < count; i++) controller.addVariant(product, variant);
+    }
+    return new TillActions({
+      controller,
+      messenger,
+      isShown,
+      clearSearchField: () => {
+        if (searchField.current) searchField.current.value = '';
+      },
+      showVariantPicker: (product) => void _showVariantPicker(product),
+      beep,
+      afterFrame,
+    });
+  }, [controller, messenger, isShown, navigator, beep]);
+
+  useEffect(() => {
+    const scanner = new KeyboardScanner({
+      isListening: () => tillTakesKeys(currentView.current, navigator.stack.value, page.key),
+      searchText: () => searchField.current?.value ?? '',
+      onScan: (code) => actions._onScan(code),
+    });
+    const onKey = (event: KeyboardEvent) => {
+      if (!scanner._hardwareScannerHandler(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    document.addEventListener('keydown', onKey, { capture: true });
+    return () => document.removeEventListener('keydown', onKey, { capture: true });
+  }, [actions, navigator, page]);
+
+  const _showPaymentSheet = useCallback(
+    (current: POSState) =>
+      void navigator.pushSheet(() => <_PaymentSheet amount={current.cart.subtotal} lines={current.cart.items} />, { name: tillSheets.payment }),
+    [navigator],
   );
+  const _showCartSheet = useCallback(async () => {
+    const result = await navigator.pushSheet<CartSheetResult>(() => <_CartSheet />, { name: tillSheets.cart });
+    if (result === 'charge' && isShown()) _showPaymentSheet(controller.value);
+  }, [navigator, isShown, controller, _showPaymentSheet]);
+
+  const openCart = useCallback(() => void _showCartSheet(), [_showCartSheet]);
+  const toggleScanner = useCallback(() => setShowScanner((shown) => !shown), []);
+  const setSearchQuery = useCallback((text: string) => controller.setSearchQuery(text), [controller]);
+  const searchSubmit = useCallback((text: string) => void actions._searchSubmit(text), [actions]);
+  const reload = useCallback(() => void controller.loadProducts(), [controller]);
+  const charge = useCallback(() => _showPaymentSheet(controller.value), [_showPaymentSheet, controller]);
+
+  switch (view) {
+    case 'reauth':
+      return <_ReauthOverlay businessName={businessName} />;
+    case 'success':
+      return <_SuccessScreen orderId={state.lastOrderId ?? ''} onNewSale={() => controller.clearCart()} />;
+    case 'processing':
+      // The cancel action of a card payment comes with the payment flows.
+      return <_ProcessingScreen message={state.processingMessage ?? 'Procesando...'} />;
+    case 'qr':
+      return <_QrScreen checkoutUrl={state.qrCheckoutUrl ?? ''} amount={state.lastReceiptData?.total ?? 0} />;
+    case 'error':
+      return <_ErrorScreen message={state.errorMessage ?? 'Error en el pago'} onRetry={() => controller.goToPayment()} onBack={() => controller.goToCatalog()} />;
+    case 'till':
+      return (
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+          <_Header
+            title={businessName}
+            isOffline={state.isOffline}
+            initialSearchText={searchAtOpen.current}
+            searchField={searchField}
+            onSearchChange={setSearchQuery}
+            onSearchSubmit={searchSubmit}
+            showScanner={showScanner}
+            onToggleScanner={toggleScanner}
+            onRefresh={reload}
+            isShown={isShown}
+          />
+          <ProductArea state={state} actions={actions} />
+          <_CartBar cart={state.cart} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          {showScanner && (
+            <_CameraScanner
+              beep={beep}
+              onClose={() => setShowScanner(false)}
+              onDetect={(code) => {
+                setShowScanner(false);
+                void actions._onCode(code);
+              }}
+            />
+          )}
+        </Box>
+      );
+  }
+}
+
+/** The catalog, its loading indicator, or the load error when there is nothing to show. */
+function ProductArea({ state, actions }: { state: POSState; actions: TillActions }) {
+  const controller = useProvided(posControllerProvider);
+  const quantities = useMemo(() => cartQuantities(state.cart), [state.cart]);
+  const onAdd = useCallback((product: Product) => actions._handleProduct(product), [actions]);
+  const onChange = useCallback((key: string, quantity: number) => controller.updateQuantity(key, quantity), [controller]);
+  const onRefresh = useCallback(() => void controller.loadProducts(), [controller]);
+  if (state.isLoadingProducts) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Cargando productos" />
+      </Box>
+    );
+  }
+  const filtered = controller.filteredProducts;
+  if (state.loadError !== undefined && filtered.length === 0) {
+    return (
+      <PullToRefreshArea onRefresh={onRefresh}>
+        <_ErrorBanner message={state.loadError} onRetry={onRefresh} />
+      </PullToRefreshArea>
+    );
+  }
+  return <ProductGrid products={filtered} cartQuantities={quantities} onAdd={onAdd} onChange={onChange} onRefresh={onRefresh} />;
 }

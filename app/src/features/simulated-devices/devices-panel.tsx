@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { SimulatedDevices } from '../../core/platform/simulated/devices.ts';
 import { useHolder } from '../../core/state-holder.ts';
+import { useScannerSuspended } from '../../core/scanner-suspend.ts';
 import { PrintCapturesSection } from './print-captures-section.tsx';
 import { PrinterSection } from './printer-section.tsx';
 import { TerminalSection } from './terminal-section.tsx';
@@ -21,6 +22,8 @@ import { TerminalSection } from './terminal-section.tsx';
 export function SimulatedDevicesPanel({ devices }: { devices: SimulatedDevices }) {
   const [open, setOpen] = useState(false);
   const pending = useHolder(devices.terminal.pending);
+  // Its fields take typing while it is open: the till's keyboard scanner must not.
+  useScannerSuspended(open);
   useEffect(() => {
     if (pending) setOpen(true);
   }, [pending]);

@@ -2,16 +2,7 @@ import { vi } from 'vitest';
 import { Product, ProductVariant, type ProductFields } from '../../../../data/models/product.ts';
 import type { StockBackend } from '../stock-backend.ts';
 
-/** A promise the test settles by hand, to finish calls in the order it wants. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../../../../test/support/deferred.ts';
 
 export const product = (fields: Partial<ProductFields> = {}) =>
   new Product({ id: 'p1', title: 'Yerba', price: 289, quantity: 24, sku: 'YER', barcode: '7730001000015', currency: 'UYU', trackInventory: true, hasVariants: false, ...fields });

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { _fmt } from './format.ts';
+
+describe('_fmt', () => {
+  it.each([
+    [1500, '1500'],
+    [1250.0, '1250'],
+    [99.5, '99.50'],
+    [1234.5, '1234.50'],
+    [0.1 + 0.2, '0.30'],
+    [0, '0'],
+    [1234567.89, '1234567.89'],
+  ])('%s gives %s', (amount, text) => {
+    expect(_fmt(amount)).toBe(text);
+  });
+});

@@ -1,0 +1,350 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MessageError } from '../../core/errors.ts';
+import { addLogSink } from '../../core/log.ts';
+import { Product } from '../../data/models/product.ts';
+import { AuthState, AuthUser } from '../../data/services/auth-service.ts';
+import { deferred } from '../../../test/support/deferred.ts';
+import { FakePosBackend } from '../../../test/support/pos-backend.ts';
+import { POSController } from './pos-controller.ts';
+import type { POSState } from './pos-state.ts';
+
+const product = (id: string, fields: Record<string, unknown> = {}) => Product.fromJson({ _id: id, title: `P${id}`, price: 10, quantity: 5, ...fields });
+const variantEntry = (id: string, variant: Record<string, unknown>, fields: Record<string, unknown> = {}) =>
+  product(id, { hasVariants: true, ...fields, variant: { _id: `v-${id}`, name: 'Rojo', ...variant } });
+
+const almacen = new AuthState('authenticated', new AuthUser('u1', 't1', 'ana@demo.uy', 'Ana', 'Almacén'));
+const noTenant = new AuthState('authenticated', new AuthUser('u1', undefined, 'ana@demo.uy'));
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function start(backend: FakePosBackend, auth = almacen) {
+  const expired = vi.fn();
+  const warmUp = vi.fn(async () => {});
+  const controller = new POSController({ backend, auth, onSessionExpired: expired, fiserv: { warmUpCredentials: warmUp } });
+  const states: POSState[] = [];
+  controller.subscribe(() => states.push(controller.value));
+  return { controller, states, expired, warmUp };
+}
+
+const ids = (products: readonly Product[]) => products.map((p) => p.id);
+
+let stopLog: (() => void) | undefined;
+afterEach(() => stopLog?.());
+function watchLog(): string[] {
+  const lines: string[] = [];
+  stopLog = addLogSink((line) => lines.push(line));
+  return lines;
+}
+
+describe('catalog loading', () => {
+  it('shows the cached copy while loading, then the fresh catalog, and warms the card credentials', async () => {
+    const backend = new FakePosBackend();
+    backend.cached = [product('old')];
+    backend.lists = [async () => [product('a'), product('b')]];
+    const { controller, states, warmUp } = start(backend);
+    await controller.started;
+    const seen = states.map((s) => JSON.stringify([ids(s.products), s.isLoadingProducts]));
+    expect(seen.filter((entry, i) => entry !== seen[i - 1]).map((entry) => JSON.parse(entry))).toEqual([
+      [['old'], true],
+      [['a', 'b'], false],
+    ]);
+    expect(controller.value.isOffline).toBe(false);
+    expect(warmUp).toHaveBeenCalledWith('t1');
+  });
+
+  it('goes offline with the message of a failed load and keeps the cached list', async () => {
+    const backend = new FakePosBackend();
+    backend.cached = [product('old')];
+    backend.lists = [() => Promise.reject(new MessageError('Sin conexión con el servidor'))];
+    const { controller } = start(backend);
+    await controller.started;
+    expect(controller.value).toMatchObject({ isLoadingProducts: false, isOffline: true, loadError: 'Sin conexión con el servidor' });
+    expect(ids(controller.value.products)).toEqual(['old']);
+
+    backend.lists = [async () => [product('a')]];
+    await controller.loadProducts();
+    expect(controller.value).toMatchObject({ isOffline: false, loadError: undefined });
+    expect(ids(controller.value.products)).toEqual(['a']);
+  });
+
+  it.each([
+    ['Unauthorized (401): token expired', true],
+    ['NoAuthProvider', true],
+    ['OIDC token rejected', true],
+    ['unauthorized', false],
+  ])('a failure %j expires the session: %s', async (message, expires) => {
+    const backend = new FakePosBackend();
+    backend.lists = [() => Promise.reject(new MessageError(message))];
+    const { controller, expired } = start(backend);
+    await controller.started;
+    expect(expired).toHaveBeenCalledTimes(expires ? 1 : 0);
+    expect(backend.calls.clearSession).toBe(expires ? 1 : 0);
+    expect(controller.value.isLoadingProducts).toBe(expires);
+    expect(controller.value.isOffline).toBe(!expires);
+  });
+
+  it('switches the tenant exactly once on an empty catalog and shows an empty second answer without error', async () => {
+    const backend = new FakePosBackend();
+    const { controller } = start(backend);
+    await controller.started;
+    expect(backend.calls.switchTenant).toEqual(['t1']);
+    expect(backend.calls.list).toBe(2);
+    expect(controller.value).toMatchObject({ products: [], isLoadingProducts: false, isOffline: false, loadError: undefined });
+  });
+
+  it('shows the catalog that arrives after the tenant switch', async () => {
+    const backend = new FakePosBackend();
+    backend.lists = [async () => [], async () => [product('a')]];
+    const { controller } = start(backend);
+    await controller.started;
+    expect(ids(controller.value.products)).toEqual(['a']);
+  });
+
+  it('never switches without a tenant', async () => {
+    const backend = new FakePosBackend();
+    const { controller, warmUp } = start(backend, noTenant);
+    await controller.started;
+    expect(backend.calls.switchTenant).toEqual([]);
+    expect(backend.calls.list).toBe(1);
+    expect(warmUp).not.toHaveBeenCalled();
+  });
+
+  it('publishes the business flags and name when they arrive', async () => {
+    const backend = new FakePosBackend();
+    backend.tenantConfig = async () => ({ dlocalQr: true, facturacion: true, name: 'Almacén La Esquina' });
+    const { controller } = start(backend);
+    await controller.started;
+    await settle();
+    expect(controller.value).toMatchObject({ facturacionEnabled: true, dlocalQrEnabled: true, tenantNameFresh: 'Almacén La Esquina' });
+  });
+
+  it.each([
+    ['"priceIncludesTax" absent', false, 10, { settings: { defaultTaxRate: 10 } }],
+    ['a rate of 10.7', true, 10, { settings: { priceIncludesTax: true, defaultTaxRate: 10.7 } }],
+    ['no rate', true, 22, { settings: { priceIncludesTax: true, defaultTaxRate: null } }],
+    ['no "settings"', true, 22, { tenantId: 't1' }],
+    ['a rate sent as text (logged)', true, 22, { settings: { priceIncludesTax: false, defaultTaxRate: '10' } }],
+    ['no answer', true, 22, undefined],
+  ])('tax settings with %s give priceIncludesTax %s and rate %s', async (_, includes, rate, answer) => {
+    const lines = watchLog();
+    const backend = new FakePosBackend();
+    backend.tax = async () => answer;
+    const { controller } = start(backend);
+    await controller.started;
+    await settle();
+    expect(controller.value).toMatchObject({ priceIncludesTax: includes, defaultTaxRate: rate });
+    if (_.includes('logged')) expect(lines.some((line) => line.startsWith('[POS] getTaxConfig error: '))).toBe(true);
+  });
+});
+
+describe('only the latest load publishes', () => {
+  it('drops an older load that answers after a newer one', async () => {
+    const backend = new FakePosBackend();
+    backend.lists = [async () => [product('first')]];
+    const { controller } = start(backend);
+    await controller.started;
+
+    const older = deferred<Product[]>();
+    const newer = deferred<Product[]>();
+    backend.lists = [() => older.promise, () => newer.promise];
+    const olderLoad = controller.loadProducts();
+    await settle();
+    const newerLoad = controller.loadProducts();
+    await settle();
+    newer.resolve([product('fresh', { quantity: 1 })]);
+    await newerLoad;
+    older.resolve([product('stale', { quantity: 9 })]);
+    await olderLoad;
+
+    expect(ids(controller.value.products)).toEqual(['fresh']);
+    expect(controller.value.isLoadingProducts).toBe(false);
+  });
+
+  it('keeps the variant codes of the latest load only', async () => {
+    const backend = new FakePosBackend();
+    backend.lists = [async () => [product('a')]];
+    const first = deferred<Product[]>();
+    backend.variantCodes = () => first.promise;
+    const { controller } = start(backend);
+    await controller.started;
+    backend.variantCodes = async () => [variantEntry('new', { barcode: '2' })];
+    await controller.loadProducts();
+    await settle();
+    first.resolve([variantEntry('old', { barcode: '1' })]);
+    await settle();
+    expect(ids(controller._variantCodes)).toEqual(['new']);
+  });
+
+  it('does not expire the session for a superseded load that fails as unauthenticated', async () => {
+    const backend = new FakePosBackend();
+    const older = deferred<Product[]>();
+    backend.lists = [() => older.promise, async () => [product('a')]];
+    const { controller, expired } = start(backend);
+    await settle();
+    await controller.loadProducts();
+    older.reject(new MessageError('Unauthorized (401): token expired'));
+    await controller.started;
+    expect(expired).not.toHaveBeenCalled();
+    expect(backend.calls.clearSession).toBe(0);
+    expect(ids(controller.value.products)).toEqual(['a']);
+  });
+
+  it('publishes nothing after dispose', async () => {
+    const backend = new FakePosBackend();
+    const answer = deferred<Product[]>();
+    backend.lists = [() => answer.promise];
+    const { controller, states } = start(backend);
+    await settle();
+    const before = states.length;
+    controller.dispose();
+    answer.resolve([product('a')]);
+    await controller.started;
+    expect(states.length).toBe(before);
+  });
+});
+
+describe('resolveCode', () => {
+  async function loaded(products: Product[], variantCodes: Product[] = []) {
+    const backend = new FakePosBackend();
+    backend.lists = [async () => products];
+    backend.variantCodes = async () => variantCodes;
+    backend.found = async (code) => (code === 'remote' ? product('from-backend') : undefined);
+    const { controller } = start(backend);
+    await controller.started;
+    await settle();
+    return { controller, backend };
+  }
+
+  it.each([
+    ['a barcode', '7730001000014', 'p1'],
+    ['a SKU exactly', 'yer-can', 'p1'],
+    ['an earlier SKU over a later barcode', 'SHARED', 'p2'],
+    ['a catalog barcode over the same variant barcode', '7730001000021', 'p3'],
+    ['a variant barcode', '7730001000403', 'rem'],
+    ['a variant SKU', 'REM-S', 'rem'],
+    ['the backend for what memory lacks', 'remote', 'from-backend'],
+    ['the backend for a SKU typed in capitals', 'YER-CAN', undefined],
+    ['nothing for an unknown code', '0000', undefined],
+  ])('finds %s', async (_, code, expected) => {
+    const { controller, backend } = await loaded(
+      [
+        product('p1', { barcode: '7730001000014', sku: 'yer-can' }),
+        product('p2', { barcode: '1', sku: 'SHARED' }),
+        product('p3', { barcode: '7730001000021', sku: '' }),
+        product('p4', { barcode: 'SHARED' }),
+      ],
+      [variantEntry('rem', { barcode: '7730001000403', sku: 'REM-S' }), variantEntry('dup', { barcode: '7730001000021' })],
+    );
+    const found = await controller.resolveCode(code);
+    expect(found?.id).toBe(expected);
+    const local = expected !== undefined && expected !== 'from-backend';
+    expect(backend.calls.findByBarcode).toEqual(local ? [] : [code]);
+    if (expected === 'rem') expect(found?.variant?.id).toBe('v-rem');
+  });
+
+  it('gives nothing when the backend lookup fails', async () => {
+    const { controller, backend } = await loaded([]);
+    backend.found = () => Promise.reject(new Error('boom'));
+    expect(await controller.resolveCode('7791')).toBeUndefined();
+  });
+});
+
+describe('cart and sale', () => {
+  async function loaded(products: Product[]) {
+    const backend = new FakePosBackend();
+    backend.lists = [async () => products];
+    const { controller } = start(backend);
+    await controller.started;
+    return { controller, backend };
+  }
+
+  it('filters by the search query, title in any case and barcode digits', async () => {
+    const { controller } = await loaded([
+      product('1', { title: 'Yerba Canarias', barcode: '7730001' }),
+      product('2', { title: 'Café', barcode: '123' }),
+    ]);
+    controller.setSearchQuery('yer');
+    expect(ids(controller.filteredProducts)).toEqual(['1']);
+    controller.setSearchQuery('23');
+    expect(ids(controller.filteredProducts)).toEqual(['2']);
+    controller.setSearchQuery(' yerba');
+    expect(controller.value.searchQuery).toBe(' yerba');
+    expect(ids(controller.filteredProducts)).toEqual([]);
+  });
+
+  it.each([
+    ['stock 2', { quantity: 2 }, 2, 2],
+    ['stock gone negative', { quantity: -3 }, 0, 1],
+    ['untracked', { quantity: -3, trackInventory: false }, -1, 4],
+  ])('a product with %s gets limit %s and reaches %s units in four adds', async (_, fields, limit, units) => {
+    const { controller } = await loaded([]);
+    const p = product('p', fields);
+    for (let i = 0; i < 4; i++) controller.addProduct(p);
+    expect(controller.value.cart.items.map((l) => [l.maxQuantity, l.quantity])).toEqual([[limit, units]]);
+  });
+
+  it.each([
+    ['stock 1', { quantity: 1 }, {}, 1, [true, false]],
+    ['stock gone negative', { quantity: -2 }, {}, 0, [true, false]],
+    ['no stock figure', {}, {}, -1, [true, true]],
+    ['an untracked product', { quantity: 0 }, { trackInventory: false }, -1, [true, true]],
+  ])('a variant with %s gets limit %s and says whether each add added', async (_, variant, fields, limit, added) => {
+    const { controller } = await loaded([]);
+    const entry = variantEntry('p', variant, fields);
+    const results = [controller.addVariant(entry, entry.variant!), controller.addVariant(entry, entry.variant!)];
+    expect(results).toEqual(added);
+    expect(controller.value.cart.items[0]?.maxQuantity).toBe(limit);
+  });
+
+  it('builds a variant line from the variant, falling back to the product', async () => {
+    const { controller } = await loaded([]);
+    const entry = variantEntry('p', { name: '', sku: '', barcode: 'VB', price: 99.5 }, { sku: 'PSKU', barcode: 'PB', images: ['http://img/p.png'] });
+    controller.addVariant(entry, entry.variant!);
+    expect(controller.value.cart.items[0]).toMatchObject({
+      productId: 'p::v-p',
+      title: 'Pp — Variante',
+      unitPrice: 99.5,
+      sku: 'PSKU',
+      barcode: 'VB',
+      image: 'http://img/p.png',
+      itemId: 'p',
+      variantId: 'v-p',
+      variantName: 'Variante',
+    });
+  });
+
+  it('clearCart keeps the catalog and business settings, resets the sale and reloads', async () => {
+    const backend = new FakePosBackend();
+    backend.lists = [async () => [product('a')]];
+    backend.tax = async () => ({ settings: { priceIncludesTax: false, defaultTaxRate: 10 } });
+    backend.tenantConfig = async () => ({ dlocalQr: true, facturacion: true, name: 'Kiosco' });
+    const { controller, states } = start(backend);
+    await controller.started;
+    await settle();
+    controller.addProduct(product('a'));
+    controller.setSearchQuery('a');
+    controller.goToPayment();
+    const listsBefore = backend.calls.list;
+    const published = states.length;
+
+    controller.clearCart();
+    const ended = states[published] as POSState;
+    expect(ended).toMatchObject({
+      step: 'catalog',
+      searchQuery: '',
+      isLoadingProducts: false,
+      priceIncludesTax: false,
+      defaultTaxRate: 10,
+      facturacionEnabled: true,
+      dlocalQrEnabled: true,
+      tenantNameFresh: 'Kiosco',
+      isOffline: false,
+    });
+    expect(ended.cart.isEmpty).toBe(true);
+    expect(ids(ended.products)).toEqual(['a']);
+    // The reload has begun: the catalog stays in memory, so it goes straight to the backend.
+    expect(controller.value.isLoadingProducts).toBe(true);
+    await settle();
+    expect(backend.calls.list).toBe(listsBefore + 1);
+  });
+});

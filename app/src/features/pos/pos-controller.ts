@@ -1,0 +1,307 @@
+import { printable, userText } from '../../core/errors.ts';
+import { isJsonObject } from '../../core/json.ts';
+import { log } from '../../core/log.ts';
+import { StateHolder } from '../../core/state-holder.ts';
+import type { Product, ProductVariant } from '../../data/models/product.ts';
+import type { AuthState } from '../../data/services/auth-service.ts';
+import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
+import { CodeIndex } from './code-index.ts';
+import { POSState, type POSStateChanges } from './pos-state.ts';
+import { ProductSearch } from './product-search.ts';
+
+/** What the till needs of the backend client. */
+export interface PosBackend {
+  readonly catalog: Pick<
+    ConvexCatalog,
+    'getCachedProducts' | 'listProductsForPOS' | 'listVariantCodes' | 'getVariants' | 'findByBarcode' | 'getTaxConfig' | 'getPosTenantConfig'
+  >;
+  switchTenant(tenantId: string): Promise<void>;
+  clearSession(): Promise<void>;
+}
+
+/** The card terminal service, as far as the till's start needs it. */
+export interface CredentialsWarmUp {
+  warmUpCredentials(tenantId: string): Promise<unknown>;
+}
+
+export interface POSControllerDeps {
+  readonly backend: PosBackend;
+  /** The sign-in state at the moment the till opened. */
+  readonly auth: AuthState;
+  /** Hands an expired session to the auth state holder. */
+  readonly onSessionExpired: () => unknown;
+  readonly fiserv?: CredentialsWarmUp | undefined;
+}
+
+const authErrorMarks = ['OIDC', 'expired', 'NoAuthProvider', 'Unauthorized'];
+const defaultTaxRate = 22;
+
+/**
+ * The till's state holder: the catalog with its offline fallback, code resolution, the cart
+ * and the sale step. Only the latest catalog load publishes: an older one that answers late
+ * (a pull-to-refresh during the reload after a sale) is dropped whole.
+ */
+export class POSController extends StateHolder<POSState> {
+  mounted = true;
+  _tenantSwitchTried = false;
+  _variantCodes: readonly Product[] = [];
+  readonly #backend: PosBackend;
+  readonly #fiserv: CredentialsWarmUp | undefined;
+  readonly #auth: AuthState;
+  readonly _onSessionExpired: () => unknown;
+  /** Counts the loads started (`_init` is the first); a load publishes only while it is the latest. */
+  #loadGeneration = 0;
+  #productCodes = CodeIndex.ofProducts([]);
+  #variantCodeIndex = CodeIndex.ofVariantCodes([]);
+  #search = new ProductSearch([]);
+  /** Settles once `_init` has run its course (tests await it). */
+  readonly started: Promise<void>;
+
+  constructor(deps: POSControllerDeps) {
+    super(POSState.initial);
+    this.#backend = deps.backend;
+    this.#fiserv = deps.fiserv;
+    this.#auth = deps.auth;
+    this._onSessionExpired = deps.onSessionExpired;
+    this.started = this._init();
+  }
+
+  get _tenantId(): string {
+    return this.#auth.user?.tenantId ?? '';
+  }
+
+  /** The shown catalog: the whole list, or the products matching `searchQuery`. */
+  get filteredProducts(): readonly Product[] {
+    return this.#search.filter(this.value.searchQuery);
+  }
+
+  /** Publishes `next` while mounted, keeping the code index and the search in step with its catalog. */
+  override set(next: POSState): void {
+    if (!this.mounted) return;
+    if (next.products !== this.value.products) {
+      this.#productCodes = CodeIndex.ofProducts(next.products);
+      this.#search = new ProductSearch(next.products);
+    }
+    super.set(next);
+  }
+
+  #update(changes: POSStateChanges): void {
+    this.set(this.value.copyWith(changes));
+  }
+
+  #isLatest(generation: number): boolean {
+    return this.mounted && generation === this.#loadGeneration;
+  }
+
+  async _init(): Promise<void> {
+    const generation = ++this.#loadGeneration;
+    const cached = await this.#backend.catalog.getCachedProducts();
+    if (!this.#isLatest(generation)) return;
+    this.#update(cached.length > 0 ? { products: cached, isLoadingProducts: true } : { isLoadingProducts: true });
+    await this._fetchFresh(false, generation);
+  }
+
+  async loadProducts(): Promise<void> {
+    const generation = ++this.#loadGeneration;
+    this._tenantSwitchTried = false;
+    // The offline copy only matters to a till showing nothing yet; reading it costs a full parse.
+    if (this.value.products.length === 0) {
+      const cached = await this.#backend.catalog.getCachedProducts();
+      if (!this.#isLatest(generation)) return;
+      if (cached.length > 0 && this.value.products.length === 0) this.#update({ products: cached });
+    }
+    this.#update({ isLoadingProducts: true, loadError: null });
+    await this._fetchFresh(false, generation);
+  }
+
+  async _fetchFresh(isRetry: boolean, generation: number): Promise<void> {
+    const tenantId = this._tenantId;
+    if (tenantId !== '') {
+      this.#warmUpCredentials(tenantId);
+      void this.#loadTenantConfig(tenantId);
+    }
+    void this.#loadTaxConfig();
+    let products: Product[];
+    try {
+      products = await this.#backend.catalog.listProductsForPOS();
+    } catch (failure) {
+      await this.#loadFailed(failure, generation);
+      return;
+    }
+    if (!this.#isLatest(generation)) return;
+    if (products.length === 0 && !this._tenantSwitchTried && !isRetry && tenantId !== '') {
+      log('[POS] products empty, trying switchTenant once');
+      try {
+        await this.#backend.switchTenant(tenantId);
+        if (!this.#isLatest(generation)) return;
+        this._tenantSwitchTried = true;
+      } catch (failure) {
+        log(`[POS] switchTenant failed: ${printable(failure)}`);
+      }
+      if (!this.#isLatest(generation)) return;
+      await this._fetchFresh(true, generation);
+      return;
+    }
+    this._tenantSwitchTried = true;
+    void this._loadVariantCodes(generation);
+    this.#update({ products, isLoadingProducts: false, isOffline: false, loadError: null });
+  }
+
+  async #loadFailed(failure: unknown, generation: number): Promise<void> {
+    if (!this.#isLatest(generation)) return;
+    log(`[POS] listProductsForPOS error: ${printable(failure)}`);
+    if (_isAuthError(failure)) {
+      log('[POS] token expired → logging out');
+      await this.#backend.clearSession();
+      if (this.mounted) await this._onSessionExpired();
+      return;
+    }
+    this.#update({ isLoadingProducts: false, isOffline: true, loadError: userText(failure) });
+  }
+
+  #warmUpCredentials(tenantId: string): void {
+    if (!this.#fiserv) return;
+    try {
+      this.#fiserv.warmUpCredentials(tenantId).catch(() => {});
+    } catch {
+      // A warm-up that cannot even start is no reason to stop the till.
+    }
+  }
+
+  async #loadTenantConfig(tenantId: string): Promise<void> {
+    try {
+      const config = await this.#backend.catalog.getPosTenantConfig(tenantId);
+      if (!this.mounted) return;
+      this.#update({ facturacionEnabled: config.facturacion, tenantNameFresh: config.name ?? null, dlocalQrEnabled: config.dlocalQr });
+      log(`[POS] facturacionEnabled=${config.facturacion} dlocalQr=${config.dlocalQr} name=${config.name ?? 'null'}`);
+    } catch (failure) {
+      log(`[POS] getPosTenantConfig error: ${printable(failure)}`);
+    }
+  }
+
+  async #loadTaxConfig(): Promise<void> {
+    try {
+      const config = await this.#backend.catalog.getTaxConfig();
+      if (config === undefined || !this.mounted) return;
+      const settings = config.settings;
+      if (settings === undefined || settings === null) return;
+      if (!isJsonObject(settings)) throw new TypeError('"settings" is not an object');
+      const rate = settings.defaultTaxRate;
+      if (rate !== undefined && rate !== null && typeof rate !== 'number') throw new TypeError('"defaultTaxRate" is not a number');
+      const priceIncludesTax = settings.priceIncludesTax === true;
+      const defaultRate = typeof rate === 'number' ? Math.trunc(rate) : defaultTaxRate;
+      this.#update({ priceIncludesTax, defaultTaxRate: defaultRate });
+      log(`[POS] taxConfig: priceIncludesTax=${priceIncludesTax} defaultTaxRate=${defaultRate}`);
+    } catch (failure) {
+      log(`[POS] getTaxConfig error: ${printable(failure)}`);
+    }
+  }
+
+  async _loadVariantCodes(generation: number): Promise<void> {
+    try {
+      const codes = await this.#backend.catalog.listVariantCodes();
+      if (!this.#isLatest(generation)) return;
+      this._variantCodes = codes;
+      this.#variantCodeIndex = CodeIndex.ofVariantCodes(codes);
+      log(`[POS] códigos de variantes en memoria: ${codes.length}`);
+    } catch (failure) {
+      log(`[POS] listVariantCodes error: ${printable(failure)}`);
+    }
+  }
+
+  loadVariants(productId: string): Promise<ProductVariant[]> {
+    return this.#backend.catalog.getVariants(productId);
+  }
+
+  /** A scanned or typed code: the catalog, then the variant codes, then the backend. Never fails. */
+  async resolveCode(code: string): Promise<Product | undefined> {
+    const local = this.#productCodes.find(code) ?? this.#variantCodeIndex.find(code);
+    if (local) return local;
+    try {
+      return await this.#backend.catalog.findByBarcode(code);
+    } catch {
+      return undefined;
+    }
+  }
+
+  addProduct(product: Product): void {
+    this.#update({
+      cart: this.value.cart.addProduct({
+        productId: product.id,
+        title: product.title,
+        unitPrice: product.price,
+        sku: product.sku,
+        barcode: product.barcode,
+        image: product.imageUrl,
+        maxQuantity: product.trackInventory ? Math.max(product.quantity, 0) : -1,
+      }),
+    });
+  }
+
+  /** Adds one unit of a variant; false when its line is already at its stock limit. */
+  addVariant(product: Product, variant: ProductVariant): boolean {
+    const variantName = variant.name === '' ? 'Variante' : variant.name;
+    const before = this.value.cart;
+    const cart = before.addProduct({
+      productId: `${product.id}::${variant.id}`,
+      title: `${product.title} — ${variantName}`,
+      unitPrice: variant.price ?? product.price,
+      sku: variant.sku !== '' ? variant.sku : product.sku,
+      barcode: variant.barcode !== '' ? variant.barcode : product.barcode,
+      image: variant.imageUrl ?? product.imageUrl,
+      maxQuantity: product.trackInventory && variant.quantity !== undefined ? Math.max(variant.quantity, 0) : -1,
+      itemId: product.id,
+      variantId: variant.id,
+      variantName,
+    });
+    this.#update({ cart });
+    return cart !== before;
+  }
+
+  updateQuantity(key: string, quantity: number): void {
+    this.#update({ cart: this.value.cart.updateQuantity(key, quantity) });
+  }
+
+  removeItem(key: string): void {
+    this.#update({ cart: this.value.cart.removeItem(key) });
+  }
+
+  setSearchQuery(text: string): void {
+    this.#update({ searchQuery: text });
+  }
+
+  goToCatalog(): void {
+    this.#update({ step: 'catalog' });
+  }
+
+  goToPayment(): void {
+    this.#update({ step: 'payment' });
+  }
+
+  /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
+  clearCart(): void {
+    const { products, isOffline, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled } = this.value;
+    this.set(
+      POSState.initial.copyWith({
+        products,
+        isOffline,
+        priceIncludesTax,
+        defaultTaxRate,
+        facturacionEnabled,
+        tenantNameFresh: tenantNameFresh ?? null,
+        dlocalQrEnabled,
+      }),
+    );
+    void this.loadProducts();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}
+
+/** An authentication failure, recognised by the marks in its printable form (exact case). */
+export function _isAuthError(failure: unknown): boolean {
+  const text = printable(failure);
+  return authErrorMarks.some((mark) => text.includes(mark));
+}

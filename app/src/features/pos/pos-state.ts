@@ -1,0 +1,100 @@
+import { CartState } from '../../data/models/cart-item.ts';
+import type { Product } from '../../data/models/product.ts';
+
+/** The six steps of a sale; `catalog` is the start. */
+export type POSStep = 'catalog' | 'payment' | 'processing' | 'qr' | 'success' | 'error';
+
+/** What the success and QR screens read of a finished sale's receipt record. */
+export interface SaleReceipt {
+  readonly total: number;
+}
+
+export interface POSStateFields {
+  readonly products: readonly Product[];
+  readonly isLoadingProducts: boolean;
+  readonly cart: CartState;
+  readonly step: POSStep;
+  readonly processingMessage: string | undefined;
+  /** The card terminal's result of the last card sale. */
+  readonly lastPaymentResult: unknown;
+  readonly lastOrderId: string | undefined;
+  readonly errorMessage: string | undefined;
+  readonly isOffline: boolean;
+  readonly searchQuery: string;
+  readonly lastReceiptData: SaleReceipt | undefined;
+  readonly loadError: string | undefined;
+  readonly efacturaRut: string | undefined;
+  readonly efacturaNombre: string | undefined;
+  readonly lastPaymentMethod: string | undefined;
+  readonly priceIncludesTax: boolean;
+  /** Percent, a whole number. */
+  readonly defaultTaxRate: number;
+  readonly facturacionEnabled: boolean;
+  readonly tenantNameFresh: string | undefined;
+  readonly dlocalQrEnabled: boolean;
+  readonly qrCheckoutUrl: string | undefined;
+}
+
+type ClearableField =
+  | 'processingMessage'
+  | 'lastPaymentResult'
+  | 'lastOrderId'
+  | 'errorMessage'
+  | 'lastReceiptData'
+  | 'loadError'
+  | 'efacturaRut'
+  | 'efacturaNombre'
+  | 'tenantNameFresh'
+  | 'qrCheckoutUrl';
+
+/**
+ * A change for `copyWith`: a field left out (or undefined) is kept; `null` clears a clearable
+ * field. Fields that are not clearable (`lastPaymentMethod`, the booleans...) take only values.
+ */
+export type POSStateChanges = { readonly [K in ClearableField]?: POSStateFields[K] | null } & {
+  readonly [K in Exclude<keyof POSStateFields, ClearableField>]?: NonNullable<POSStateFields[K]>;
+};
+
+// The class carries every field of `POSStateFields` (declaration merging); its constructor sets them all.
+export interface POSState extends POSStateFields {}
+
+/** The sale state of the till: replaced as a whole on every change. */
+export class POSState {
+  constructor(fields: POSStateFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static readonly initial = new POSState({
+    products: [],
+    isLoadingProducts: false,
+    cart: CartState.empty,
+    step: 'catalog',
+    processingMessage: undefined,
+    lastPaymentResult: undefined,
+    lastOrderId: undefined,
+    errorMessage: undefined,
+    isOffline: false,
+    searchQuery: '',
+    lastReceiptData: undefined,
+    loadError: undefined,
+    efacturaRut: undefined,
+    efacturaNombre: undefined,
+    lastPaymentMethod: undefined,
+    priceIncludesTax: true,
+    defaultTaxRate: 22,
+    facturacionEnabled: false,
+    tenantNameFresh: undefined,
+    dlocalQrEnabled: false,
+    qrCheckoutUrl: undefined,
+  });
+
+  copyWith(changes: POSStateChanges): POSState {
+    const fields: Record<string, unknown> = { ...(this as POSStateFields) };
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === undefined) continue;
+      fields[key] = value === null ? undefined : value;
+    }
+    return new POSState(fields as unknown as POSStateFields);
+  }
+}

@@ -1,0 +1,39 @@
+import type { Product } from '../../src/data/models/product.ts';
+import type { PosTenantConfig } from '../../src/data/services/convex/catalog.ts';
+import type { PosBackend } from '../../src/features/pos/pos-controller.ts';
+
+/** A backend whose every answer a test can script; catalog loads answer in the order they are given. */
+export class FakePosBackend implements PosBackend {
+  cached: Product[] = [];
+  lists: Array<() => Promise<Product[]>> = [];
+  variantCodes: () => Promise<Product[]> = async () => [];
+  found: (code: string) => Promise<Product | undefined> = async () => undefined;
+  tax: () => Promise<Record<string, unknown> | undefined> = async () => undefined;
+  tenantConfig: () => Promise<PosTenantConfig> = async () => ({ dlocalQr: false, facturacion: false });
+  readonly calls = { list: 0, switchTenant: [] as string[], clearSession: 0, findByBarcode: [] as string[] };
+
+  readonly catalog = {
+    getCachedProducts: async () => this.cached,
+    listProductsForPOS: () => {
+      this.calls.list += 1;
+      const next = this.lists.length > 1 ? this.lists.shift() : this.lists[0];
+      return next ? next() : Promise.resolve([]);
+    },
+    listVariantCodes: () => this.variantCodes(),
+    getVariants: async () => [],
+    findByBarcode: (code: string) => {
+      this.calls.findByBarcode.push(code);
+      return this.found(code);
+    },
+    getTaxConfig: () => this.tax(),
+    getPosTenantConfig: () => this.tenantConfig(),
+  };
+
+  async switchTenant(tenantId: string): Promise<void> {
+    this.calls.switchTenant.push(tenantId);
+  }
+
+  async clearSession(): Promise<void> {
+    this.calls.clearSession += 1;
+  }
+}

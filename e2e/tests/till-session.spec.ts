@@ -1,0 +1,83 @@
+import { expect, test } from '@playwright/test';
+import { LoginPage } from '../pages/login-page.ts';
+import { PosPage } from '../pages/pos-page.ts';
+import { openTillCatalog } from '../pages/session.ts';
+import { demo } from '../support/accounts.ts';
+import { almacen } from '../support/catalog.ts';
+import { watchConsole } from '../support/console.ts';
+import { emulator } from '../support/emulator.ts';
+
+// The till when the backend fails or the session expires.
+
+test.use({ viewport: { width: 480, height: 3600 } });
+
+test.beforeEach(async () => {
+  await emulator.reset();
+});
+
+test('a first load that fails shows why, and "Reintentar" loads the catalog', async ({ page }) => {
+  await emulator.fault({ path: 'items:listForPOSPaginated', status: 500, times: 1 });
+  await openTillCatalog(page, { catalog: false });
+  const banner = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los productos' });
+  await expect(banner).toBeVisible();
+  await banner.getByRole('button', { name: 'Reintentar' }).click();
+  await new PosPage(page).expectCatalog();
+});
+
+test('an offline start shows the offline icon and still fills the cart from the cached copy', async ({ page }) => {
+  const pos = await openTillCatalog(page);
+  await expect(pos.offlineIcon()).toHaveCount(0);
+  await emulator.fault({ path: 'items:listForPOSPaginated', drop: true });
+  await page.reload();
+  await pos.expectBusiness(demo.almacen);
+  await expect(pos.offlineIcon()).toBeVisible();
+  await pos.expectCatalog();
+  await pos.scan(almacen.yerba.barcode);
+  await pos.row(almacen.leche.title).click();
+  await pos.expectCartCount(2);
+});
+
+test('"Cerrar sesion completamente" leads to the login screen and forgets the e-mail', async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(demo.caja, demo.password, { remember: true });
+  await page.getByRole('button', { name: 'Entrar al POS' }).click();
+  const pos = new PosPage(page);
+  await pos.expectCatalog();
+  await emulator.fault({ path: 'items:listForPOSPaginated', status: 401, times: 2 });
+  await pos.openMenuEntry('Actualizar productos');
+  await page.getByRole('button', { name: 'Cerrar sesion completamente' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.reload();
+  await expect(login.email()).toHaveValue('');
+});
+
+test('an expired session keeps the cart: a wrong password is refused, the right one reloads the catalog', async ({ page }) => {
+  const lines = watchConsole(page);
+  const pos = await openTillCatalog(page);
+  await pos.scan(almacen.yerba.barcode);
+  await pos.scan(almacen.leche.barcode);
+  await pos.expectCartCount(2);
+  // The first answer and its repeat after the renewal are both refused.
+  await emulator.fault({ path: 'items:listForPOSPaginated', status: 401, times: 2 });
+  await pos.openMenuEntry('Actualizar productos');
+
+  const overlay = page.getByRole('dialog', { name: 'Sesion expirada' });
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toContainText(`Ingresa tu contrasena para continuar en ${demo.almacen}`);
+  await expect(overlay).toContainText(demo.caja);
+  await overlay.getByRole('button', { name: 'Continuar' }).click();
+  await expect(overlay.getByText('Contrasena incorrecta')).toHaveCount(0);
+  await overlay.getByLabel('Contrasena').fill('incorrecta');
+  await overlay.getByRole('button', { name: 'Continuar' }).click();
+  await expect(overlay.getByText('Contrasena incorrecta')).toBeVisible();
+
+  const loadsBefore = lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length;
+  await overlay.getByLabel('Contrasena').fill(demo.password);
+  await overlay.getByRole('button', { name: 'Continuar' }).click();
+  await expect(overlay).toBeHidden();
+  await pos.expectCatalog();
+  await pos.expectCartCount(2);
+  await expect.poll(() => lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length).toBe(loadsBefore + 1);
+  await expect(page).toHaveURL(/\/pos$/);
+});
