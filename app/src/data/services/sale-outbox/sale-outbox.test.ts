@@ -5,7 +5,10 @@ import { CartItem } from '../../models/cart-item.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 import { ConvexFunctionError } from '../convex/transport.ts';
+import { deferred } from '../../../../test/support/deferred.ts';
+import { AuthState, AuthUser } from '../auth-service.ts';
 import type { OutboxStep } from './outbox-entry.ts';
+import { outboxOwner } from './sale-outbox-provider.ts';
 import { outboxKey } from './outbox-store.ts';
 import { attentionAfterMs, type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 
@@ -156,6 +159,45 @@ describe('SaleOutbox', () => {
     box.signedIn();
     await box.flush();
     expect(backend.writes).toEqual(['create 1000']);
+  });
+
+  it('a 401 to a write sent before the latest sign-in does not wait for another sign-in', async () => {
+    const started = deferred<void>();
+    const answer = deferred<void>();
+    const writes: string[] = [];
+    let creates = 0;
+    const backend: OutboxBackend = {
+      async createOrder() {
+        creates += 1;
+        if (creates === 1) {
+          started.resolve();
+          await answer.promise;
+          throw new MessageError('Unauthorized (401): token expired');
+        }
+        writes.push('create');
+        return { orderId: 'o1' };
+      },
+      markOrderPaid: async () => {},
+      upsertPaymentAudit: async () => {},
+      markOrderFulfilled: async () => {},
+    };
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    await box.add(sale(1_000), [{ kind: 'createOrder' }]);
+    await started.promise;
+    box.signedIn();
+    answer.resolve();
+    await box.flush();
+    expect(writes).toEqual(['create']);
+    expect(box.value.waiting).toBe(0);
+  });
+
+  it.each([
+    ['authenticated', 'http://backend|caja@demo.uy'],
+    ['needsReauth', 'http://backend|caja@demo.uy'],
+    ['unauthenticated', undefined],
+  ] as const)('a session that is %s owns the sales as %s', (status, expected) => {
+    const user = status === 'unauthenticated' ? undefined : new AuthUser('u1', 't1', ' Caja@Demo.uy ');
+    expect(outboxOwner('http://backend', { value: new AuthState(status, user) })).toBe(expected);
   });
 
   it('sends a sale only under the user who made it, and keeps it through a sign-out', async () => {

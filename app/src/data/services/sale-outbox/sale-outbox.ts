@@ -60,6 +60,8 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   #flushing: Promise<void> | undefined;
   #again = false;
   #awaitingSignIn = false;
+  /** Counts sign-ins, so a 401 to a request sent before the latest one does not wait for another. */
+  #signIns = 0;
   #failedPasses = 0;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
@@ -104,6 +106,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         return { ...entry, steps: [...entry.steps, step] };
       }),
     );
+    log(`[Outbox] ${localId} ${found ? `+ ${step.kind}` : `already sent, no ${step.kind} added`}`);
     if (found) this.#kick();
     return found;
   }
@@ -120,10 +123,21 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     return entries.filter((entry) => entry.owner === owner);
   }
 
+  /**
+   * A person looked at a refused sale (and, say, fixed the product on the backend): it is
+   * sent again with the next flush, and refused again if nothing changed.
+   */
+  async retry(localId: string): Promise<void> {
+    await this.#change(localId, ({ refused: _, ...entry }) => entry);
+    this.#kick();
+  }
+
   /** The session is back: writes that waited for a sign-in may go. */
   signedIn(): void {
+    this.#signIns += 1;
     this.#awaitingSignIn = false;
-    void this.flush();
+    // A flush running now may have read the list while it waited: it goes round once more.
+    this.#kick();
   }
 
   /** Sends what is open; a call while a flush runs waits for that one. */
@@ -189,6 +203,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         return 'next';
       }
       let created: { orderId: string; orderNumber?: string } | undefined;
+      const signIns = this.#signIns;
       try {
         created = await this.#write(entry, step);
       } catch (failure) {
@@ -201,7 +216,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
           failingSince: e.failingSince ?? this.#now(),
           ...(kind === 'refused' ? { refused: lastError } : {}),
         }));
-        if (kind === 'signIn') this.#awaitingSignIn = true;
+        if (kind === 'signIn' && signIns === this.#signIns) this.#awaitingSignIn = true;
         return kind === 'refused' ? 'next' : 'stop';
       }
       if (created) this.#created.set(localId, created);
