@@ -5,7 +5,15 @@ import { StateHolder } from '../../core/state-holder.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
+import type { CartItem } from '../../data/models/cart-item.ts';
+import type { JsonObject } from '../../core/json.ts';
+import { _isAuthError } from './auth-error.ts';
+import { CardFlow } from './card-flow.ts';
 import { CodeIndex } from './code-index.ts';
+import { CounterFlows } from './counter-flows.ts';
+import { InvoiceFlow } from './invoice-flow.ts';
+import { QrFlow } from './qr-flow.ts';
+import type { SaleHost, SaleServices } from './sale-host.ts';
 import { POSState, type POSStateChanges } from './pos-state.ts';
 import { ProductSearch } from './product-search.ts';
 
@@ -31,9 +39,10 @@ export interface POSControllerDeps {
   /** Hands an expired session to the auth state holder. */
   readonly onSessionExpired: () => unknown;
   readonly fiserv?: CredentialsWarmUp | undefined;
+  /** What a sale goes through: orders, the card terminal, receipts, the outbox. */
+  readonly sales: SaleServices;
 }
 
-const authErrorMarks = ['OIDC', 'expired', 'NoAuthProvider', 'Unauthorized'];
 const defaultTaxRate = 22;
 
 /**
@@ -56,6 +65,11 @@ export class POSController extends StateHolder<POSState> {
   #search = new ProductSearch([]);
   /** Settles once `_init` has run its course (tests await it). */
   readonly started: Promise<void>;
+  readonly #sales: SaleServices;
+  readonly #card: CardFlow;
+  readonly #qr: QrFlow;
+  readonly #counter: CounterFlows;
+  readonly #invoices: InvoiceFlow;
 
   constructor(deps: POSControllerDeps) {
     super(POSState.initial);
@@ -63,7 +77,33 @@ export class POSController extends StateHolder<POSState> {
     this.#fiserv = deps.fiserv;
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
+    this.#sales = deps.sales;
+    const host = this.#saleHost();
+    this.#invoices = new InvoiceFlow(host, deps.sales);
+    this.#card = new CardFlow(host, deps.sales, this.#invoices);
+    this.#qr = new QrFlow(host, deps.sales);
+    this.#counter = new CounterFlows(host, deps.sales);
     this.started = this._init();
+  }
+
+  /** What the payment flows see of this controller. */
+  #saleHost(): SaleHost {
+    const controller = this;
+    return {
+      get value() {
+        return controller.value;
+      },
+      get mounted() {
+        return controller.mounted;
+      },
+      get _tenantId() {
+        return controller._tenantId;
+      },
+      userTenantName: this.#auth.user?.tenantName,
+      update: (changes) => this.#update(changes),
+      subscribe: (listener) => this.subscribe(listener),
+      _onSessionExpired: () => this._onSessionExpired(),
+    };
   }
 
   get _tenantId(): string {
@@ -295,13 +335,57 @@ export class POSController extends StateHolder<POSState> {
     void this.loadProducts();
   }
 
+  // The payment operations; each flow reports only through the sale state.
+
+  payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[]): Promise<void> {
+    return this.#card.payWithCard(name, rut, terminalId, amount, lines);
+  }
+
+  payWithCash(amount: number, lines: readonly CartItem[]): Promise<void> {
+    return this.#counter.payWithCash(amount, lines);
+  }
+
+  payWithTransfer(amount: number, lines: readonly CartItem[]): Promise<void> {
+    return this.#counter.payWithTransfer(amount, lines);
+  }
+
+  payWithQr(amount: number, lines: readonly CartItem[]): Promise<void> {
+    return this.#qr.payWithQr(amount, lines);
+  }
+
+  cancelQr(named: { reason?: string } = {}): Promise<void> {
+    return this.#qr.cancelQr(named);
+  }
+
+  cancelPayment(): Promise<void> {
+    return this.#card.cancelPayment();
+  }
+
+  /** The e-invoice customer of the next card sale or of the success screen's invoice; undefined clears it. */
+  setEFactura(rut: string | undefined, name: string | undefined): void {
+    this.#update({ efacturaRut: rut ?? null, efacturaNombre: name ?? null });
+  }
+
+  markLastOrderFulfilled(): Promise<void> {
+    return this.#counter.markLastOrderFulfilled();
+  }
+
+  imprimirComprobanteSimple(): Promise<void> {
+    return this.#counter.imprimirComprobanteSimple();
+  }
+
+  emitirFacturaDesdeExito(): Promise<JsonObject | undefined> {
+    return this.#invoices.emitirFacturaDesdeExito();
+  }
+
+  /** The number the backend gave an order this process created. */
+  orderNumberFor(orderId: string | undefined): string | undefined {
+    return this.#sales.orders.orderNumberFor(orderId);
+  }
+
   dispose(): void {
+    this.#qr._stopQrTimer();
+    this.#card.dispose();
     this.mounted = false;
   }
-}
-
-/** An authentication failure, recognised by the marks in its printable form (exact case). */
-export function _isAuthError(failure: unknown): boolean {
-  const text = printable(failure);
-  return authErrorMarks.some((mark) => text.includes(mark));
 }

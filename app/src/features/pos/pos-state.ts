@@ -1,13 +1,10 @@
 import { CartState } from '../../data/models/cart-item.ts';
+import type { FiservResult } from '../../data/models/fiserv.ts';
 import type { Product } from '../../data/models/product.ts';
+import type { ReceiptData } from '../../data/models/receipt-data.ts';
 
 /** The six steps of a sale; `catalog` is the start. */
 export type POSStep = 'catalog' | 'payment' | 'processing' | 'qr' | 'success' | 'error';
-
-/** What the success and QR screens read of a finished sale's receipt record. */
-export interface SaleReceipt {
-  readonly total: number;
-}
 
 export interface POSStateFields {
   readonly products: readonly Product[];
@@ -16,12 +13,12 @@ export interface POSStateFields {
   readonly step: POSStep;
   readonly processingMessage: string | undefined;
   /** The card terminal's result of the last card sale. */
-  readonly lastPaymentResult: unknown;
+  readonly lastPaymentResult: FiservResult | undefined;
   readonly lastOrderId: string | undefined;
   readonly errorMessage: string | undefined;
   readonly isOffline: boolean;
   readonly searchQuery: string;
-  readonly lastReceiptData: SaleReceipt | undefined;
+  readonly lastReceiptData: ReceiptData | undefined;
   readonly loadError: string | undefined;
   readonly efacturaRut: string | undefined;
   readonly efacturaNombre: string | undefined;
@@ -33,6 +30,11 @@ export interface POSStateFields {
   readonly tenantNameFresh: string | undefined;
   readonly dlocalQrEnabled: boolean;
   readonly qrCheckoutUrl: string | undefined;
+  /**
+   * The error shown may follow a card charge whose outcome is not known yet (the terminal is
+   * still answering, or stopped answering): the error screen then claims nothing about it.
+   */
+  readonly chargeUnknown: boolean;
 }
 
 type ClearableField =
@@ -87,6 +89,7 @@ export class POSState {
     tenantNameFresh: undefined,
     dlocalQrEnabled: false,
     qrCheckoutUrl: undefined,
+    chargeUnknown: false,
   });
 
   copyWith(changes: POSStateChanges): POSState {

@@ -16,6 +16,17 @@ const emailFailed = 'No se pudo mandar el email';
 export class ConvexInvoicing {
   constructor(private readonly client: ConvexSession) {}
 
+  /** DGI's answer for a RUT ({success, razonSocial} or {success: false, error}), or undefined; never fails. */
+  async consultarRutDgi(rut: string): Promise<JsonObject | undefined> {
+    try {
+      const value = await this.client._action('facturacion:consultarRutDgi', { rut });
+      return isJsonObject(value) ? value : undefined;
+    } catch (failure) {
+      log(`[Convex] consultarRutDgi error: ${printable(failure)}`);
+      return undefined;
+    }
+  }
+
   /** The backend's answer object ({cfeId, serie, nro, tipoCfe, qr} or {error}), or undefined; never fails. */
   async emitirCfe(request: CfeRequest): Promise<JsonObject | undefined> {
     try {
