@@ -1,4 +1,6 @@
+import type { JsonObject } from '../../src/core/json.ts';
 import { MemoryKeyValueStore } from '../../src/core/platform/key-value/memory.ts';
+import type { CfeRequest, IssuedCfe } from '../../src/data/models/cfe.ts';
 import type { CartItem } from '../../src/data/models/cart-item.ts';
 import { FiservResult } from '../../src/data/models/fiserv.ts';
 import type { ReceiptData } from '../../src/data/models/receipt-data.ts';
@@ -81,12 +83,38 @@ export class FakeCard {
   }
 }
 
+/** The tax authority as the invoice flow sees it: each request and link is recorded; `issue` answers. */
+export class FakeInvoicing {
+  readonly requests: CfeRequest[] = [];
+  readonly links: string[] = [];
+  readonly printed: Array<{ cfeId: string; orderId: string | undefined; token: string | undefined }> = [];
+  #next = 0;
+
+  issue = async (request: CfeRequest): Promise<JsonObject | undefined> => {
+    this.#next += 1;
+    return { cfeId: `cfe${this.#next}`, serie: 'A', nro: this.#next, tipoCfe: request.tipo === 'efactura' ? 111 : 101, qr: `http://dgi.test/cfe/cfe${this.#next}` };
+  };
+
+  readonly api: SaleServices['invoicing'] = {
+    emitirCfe: (request: CfeRequest) => {
+      this.requests.push(request);
+      return this.issue(request);
+    },
+    linkCfe: async (orderId: string, cfe: IssuedCfe) => {
+      this.links.push(`${cfe.cfeId} → ${orderId}`);
+    },
+  };
+
+  link = (orderId: string, cfe: IssuedCfe): Promise<void> => this.api.linkCfe(orderId, cfe);
+}
+
 export const approval = new FiservResult({ status: 'approved', approvalCode: 'A1', posResponseCode: '00', sTransactionId: 'T1' });
 
 /** Every service of a sale as fakes, with a real outbox over a memory store that writes through `orders`. */
 export function fakeSaleServices(options: { now?: () => number } = {}) {
   const orders = new FakeOrders();
   const card = new FakeCard();
+  const invoicing = new FakeInvoicing();
   const printed: ReceiptData[] = [];
   const announced: string[] = [];
   const store = new MemoryKeyValueStore();
@@ -103,6 +131,7 @@ export function fakeSaleServices(options: { now?: () => number } = {}) {
       markOrderPaid: (orderId, paymentId) => orders.api.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),
       upsertPaymentAudit: (audit) => orders.api.upsertPaymentAudit(audit),
       markOrderFulfilled: (orderId) => orders.api.markOrderFulfilled(orderId),
+      linkCfe: (orderId, cfe) => invoicing.link(orderId, cfe),
     },
   });
   const cardSales = new CardSaleInFlight();
@@ -113,13 +142,18 @@ export function fakeSaleServices(options: { now?: () => number } = {}) {
       printReceipt: async (data: ReceiptData) => {
         printed.push(data);
       },
+      printFactura: async (_answer, cfeId, data, token) => {
+        invoicing.printed.push({ cfeId, orderId: data?.orderId, token });
+      },
     },
+    invoicing: invoicing.api,
+    getToken: async () => 'token-1',
     outbox,
     cardSales,
     announce: (text) => announced.push(text),
     now: options.now,
   };
-  return { services, orders, card, printed, announced, outbox, store, cardSales };
+  return { services, orders, card, invoicing, printed, announced, outbox, store, cardSales };
 }
 
 export type FakeSale = ReturnType<typeof fakeSaleServices>;

@@ -6,17 +6,19 @@ import type { SaleRecord } from '../../data/models/sale-record.ts';
 import type { AuditRecord } from '../../data/services/sale-outbox/outbox-entry.ts';
 import { pesos } from './format.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
-import { type InvoiceFlow, invoiceSettingsOf } from './invoice-flow.ts';
+import type { CfeReceptor } from '../../data/models/cfe.ts';
+import { compradorOf, type InvoiceFlow, invoiceSettingsOf } from './invoice-flow.ts';
 import { newSale, nowOf, receiptTenantName, type SaleHost, type SaleServices } from './sale-host.ts';
 import { _buildReceipt } from './sale-receipt.ts';
 
 /** How long the till waits for the terminal before it shows the sale as unanswered. */
 export const cardAnswerLimitMs = 120_000;
 
-/** The e-invoice customer given with a card sale. */
+/** The e-invoice customer given with a card sale, and the buyer its e-Ticket names. */
 interface CardCustomer {
   readonly rut: string | undefined;
   readonly name: string | undefined;
+  readonly buyer: CfeReceptor | undefined;
 }
 
 interface RecordedOrder {
@@ -55,6 +57,7 @@ export class CardFlow {
       return;
     }
     const sale = newSale(host, services, 'card', amount, lines);
+    const customer: CardCustomer = { rut, name, buyer: compradorOf(host.value) };
     const number = ++this.#sales;
     host.update({ step: 'processing', processingMessage: 'Iniciando pago con tarjeta...', errorMessage: null, chargeUnknown: false });
     this.#onScreen = number;
@@ -64,10 +67,10 @@ export class CardFlow {
       log(`[POS] sin respuesta del terminal en ${cardAnswerLimitMs / 1000} s; se sigue esperando`);
       void services.card.cancelAidl();
       if (this.#isOnScreen(number)) this.#showError(number, new FiservResult({ status: 'timeout', errorMessage: 'Tiempo de espera agotado.' }));
-      void answer.then((late) => this.#settle(number, sale, { rut, name }, late));
+      void answer.then((late) => this.#settle(number, sale, customer, late));
       return;
     }
-    await this.#settle(number, sale, { rut, name }, first);
+    await this.#settle(number, sale, customer, first);
   }
 
   /** Abandons the card sale on screen: the terminal is asked to stop, and its answer still counts. */
@@ -147,7 +150,9 @@ export class CardFlow {
         approvalCode: result.approvalCode,
         rut: customer.rut,
         name: customer.name,
+        buyer: customer.buyer,
         settings: invoiceSettingsOf(host.value),
+        automatic: true,
       })
       .catch((failure: unknown) => log(`[POS] factura tarjeta: ${printable(failure)}`));
   }

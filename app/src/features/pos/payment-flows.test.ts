@@ -2,14 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageError, TransportError } from '../../core/errors.ts';
 import { CartItem } from '../../data/models/cart-item.ts';
 import { FiservResult } from '../../data/models/fiserv.ts';
-import { AuthState, AuthUser } from '../../data/services/auth-service.ts';
 import { ConvexFunctionError } from '../../data/services/convex/transport.ts';
 import { deferred } from '../../../test/support/deferred.ts';
-import { FakePosBackend } from '../../../test/support/pos-backend.ts';
-import { approval, fakeSaleServices } from '../../../test/support/sale-services.ts';
+import { approval } from '../../../test/support/sale-services.ts';
+import { startTill } from '../../../test/support/till.ts';
 import { cardAnswerLimitMs } from './card-flow.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
-import { POSController } from './pos-controller.ts';
 import type { POSState } from './pos-state.ts';
 import { qrLimitMs, qrPollMs } from './qr-flow.ts';
 import { _tenantName } from './sale-receipt.ts';
@@ -21,24 +19,7 @@ const leche = line('leche', 42.5, 1);
 const lines = [yerba, leche];
 const amount = 620.5;
 
-async function till(options: { now?: () => number } = {}) {
-  const sale = fakeSaleServices(options);
-  const expired = vi.fn();
-  const controller = new POSController({
-    backend: new FakePosBackend(),
-    auth: new AuthState('authenticated', new AuthUser('u1', 't1', 'caja@demo.uy', 'Caja', 'Almacén')),
-    onSessionExpired: expired,
-    sales: sale.services,
-  });
-  await controller.started;
-  const steps: string[] = [];
-  controller.subscribe(() => {
-    const { step, processingMessage } = controller.value;
-    const entry = processingMessage ? `${step}: ${processingMessage}` : step;
-    if (steps.at(-1) !== entry) steps.push(entry);
-  });
-  return { controller, steps, expired, ...sale };
-}
+const till = startTill;
 
 /** Lets every pending promise of the fakes run (they answer at once). */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

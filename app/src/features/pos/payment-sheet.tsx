@@ -20,8 +20,10 @@ import { useHolder } from '../../core/state-holder.ts';
 import type { CartItem } from '../../data/models/cart-item.ts';
 import type { FiservConfig } from '../../data/models/fiserv.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../data/services/fiserv/fiserv-providers.ts';
+import { CompradorDialog } from './comprador-dialog.tsx';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
 import { pesos } from './format.ts';
+import { needsComprador } from './invoice-flow.ts';
 import { _canProceed, _pickBestTerminal, type PayMethod } from './payment-choice.ts';
 import { _cardSaleInFlightProvider, posControllerProvider } from './pos-providers.ts';
 import { tillColors } from './till-colors.ts';
@@ -47,6 +49,7 @@ export function _PaymentSheet({ amount, lines }: { amount: number; lines: readon
   const [processing, setProcessing] = useState(false);
   const [linesShown, setLinesShown] = useState(false);
   const [efacturaOpen, setEfacturaOpen] = useState(false);
+  const [askingBuyer, setAskingBuyer] = useState(false);
   const onDevice = loaded(onDeviceState) === true;
   const config = loaded(terminalsState);
   const terminals = config?.terminals ?? [];
@@ -60,6 +63,11 @@ export function _PaymentSheet({ amount, lines }: { amount: number; lines: readon
 
   function _onProceed() {
     if (!canProceed || method === undefined) return;
+    // A card sale's e-Ticket is issued with the payment: above the threshold its buyer is asked before charging.
+    if (method === 'card' && needsComprador(controller.value, lines)) {
+      setAskingBuyer(true);
+      return;
+    }
     setProcessing(true);
     page.close();
     const { efacturaRut, efacturaNombre } = controller.value;
@@ -166,6 +174,17 @@ export function _PaymentSheet({ amount, lines }: { amount: number; lines: readon
         onClose={() => setEfacturaOpen(false)}
         onSet={(rut, name) => controller.setEFactura(rut, name)}
       />
+      {askingBuyer && (
+        <CompradorDialog
+          threshold={state.buyerIdThreshold}
+          onDone={(buyer) => {
+            setAskingBuyer(false);
+            if (buyer === undefined) return;
+            controller.setComprador(buyer.doc, buyer.nombre);
+            _onProceed();
+          }}
+        />
+      )}
     </TillSheet>
   );
 }

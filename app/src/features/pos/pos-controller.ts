@@ -212,7 +212,12 @@ export class POSController extends StateHolder<POSState> {
     try {
       const config = await this.#backend.catalog.getPosTenantConfig(tenantId);
       if (!this.mounted) return;
-      this.#update({ facturacionEnabled: config.facturacion, tenantNameFresh: config.name ?? null, dlocalQrEnabled: config.dlocalQr });
+      this.#update({
+        facturacionEnabled: config.facturacion,
+        tenantNameFresh: config.name ?? null,
+        dlocalQrEnabled: config.dlocalQr,
+        buyerIdThreshold: config.buyerIdThreshold ?? null,
+      });
       log(`[POS] facturacionEnabled=${config.facturacion} dlocalQr=${config.dlocalQr} name=${config.name ?? 'null'}`);
     } catch (failure) {
       log(`[POS] getPosTenantConfig error: ${printable(failure)}`);
@@ -320,7 +325,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const { products, isOffline, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled } = this.value;
+    const { products, isOffline, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold } = this.value;
     this.set(
       POSState.initial.copyWith({
         products,
@@ -330,6 +335,7 @@ export class POSController extends StateHolder<POSState> {
         facturacionEnabled,
         tenantNameFresh: tenantNameFresh ?? null,
         dlocalQrEnabled,
+        buyerIdThreshold: buyerIdThreshold ?? null,
       }),
     );
     void this.loadProducts();
@@ -364,6 +370,11 @@ export class POSController extends StateHolder<POSState> {
   /** The e-invoice customer of the next card sale or of the success screen's invoice; undefined clears it. */
   setEFactura(rut: string | undefined, name: string | undefined): void {
     this.#update({ efacturaRut: rut ?? null, efacturaNombre: name ?? null });
+  }
+
+  /** The buyer the sale's e-Ticket names; undefined clears it. */
+  setComprador(doc: string | undefined, nombre: string | undefined): void {
+    this.#update({ compradorDoc: doc ?? null, compradorNombre: nombre ?? null });
   }
 
   markLastOrderFulfilled(): Promise<void> {

@@ -31,6 +31,8 @@ export const posControllerProvider = provider(
         orders: convex.orders,
         card: fiserv,
         receipts: registry.read(receiptServiceProvider),
+        invoicing: convex.invoicing,
+        getToken: () => convex.getToken(),
         outbox: registry.read(saleOutboxProvider),
         cardSales: registry.read(_cardSaleInFlightProvider),
         // Stays until the cashier has read it: it tells of a sale away from the screen.

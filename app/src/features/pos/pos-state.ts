@@ -35,6 +35,13 @@ export interface POSStateFields {
    * still answering, or stopped answering): the error screen then claims nothing about it.
    */
   readonly chargeUnknown: boolean;
+  /** Pesos without IVA above which an e-Ticket must name its buyer; absent: never. */
+  readonly buyerIdThreshold: number | undefined;
+  /** The buyer an e-Ticket names (a cédula or another document, and a name), for this sale. */
+  readonly compradorDoc: string | undefined;
+  readonly compradorNombre: string | undefined;
+  /** The order whose invoice could not be issued by itself (a card sale): the success screen offers it again. */
+  readonly invoiceFailedFor: string | undefined;
 }
 
 type ClearableField =
@@ -47,7 +54,11 @@ type ClearableField =
   | 'efacturaRut'
   | 'efacturaNombre'
   | 'tenantNameFresh'
-  | 'qrCheckoutUrl';
+  | 'qrCheckoutUrl'
+  | 'buyerIdThreshold'
+  | 'compradorDoc'
+  | 'compradorNombre'
+  | 'invoiceFailedFor';
 
 /**
  * A change for `copyWith`: a field left out (or undefined) is kept; `null` clears a clearable
@@ -90,6 +101,10 @@ export class POSState {
     dlocalQrEnabled: false,
     qrCheckoutUrl: undefined,
     chargeUnknown: false,
+    buyerIdThreshold: undefined,
+    compradorDoc: undefined,
+    compradorNombre: undefined,
+    invoiceFailedFor: undefined,
   });
 
   copyWith(changes: POSStateChanges): POSState {

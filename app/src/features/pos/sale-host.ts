@@ -1,5 +1,6 @@
 import type { CartItem } from '../../data/models/cart-item.ts';
 import { type PaymentMethod, SaleRecord } from '../../data/models/sale-record.ts';
+import type { ConvexInvoicing } from '../../data/services/convex/invoicing.ts';
 import type { ConvexOrders } from '../../data/services/convex/orders.ts';
 import type { FiservService } from '../../data/services/fiserv/fiserv-service.ts';
 import type { ReceiptService } from '../../data/services/receipts/receipt-service.ts';
@@ -28,7 +29,10 @@ export interface SaleServices {
     'createOrder' | 'markOrderPaid' | 'upsertPaymentAudit' | 'voidFailedOrder' | 'markOrderFulfilled' | 'createPosDlocalCharge' | 'syncDlocalPayment' | 'orderNumberFor'
   >;
   readonly card: Pick<FiservService, 'processSale' | 'cancelAidl'>;
-  readonly receipts: Pick<ReceiptService, 'printReceipt'>;
+  readonly receipts: Pick<ReceiptService, 'printReceipt' | 'printFactura'>;
+  readonly invoicing: Pick<ConvexInvoicing, 'emitirCfe' | 'linkCfe'>;
+  /** The session token, for the CFE's PDF. */
+  readonly getToken: () => Promise<string | undefined>;
   readonly outbox: Pick<SaleOutbox, 'add' | 'appendStep' | 'flush' | 'orderFor'>;
   readonly cardSales: CardSaleInFlight;
   /** Tells the cashier something that happened away from the current screen (a late card answer). */

@@ -6,16 +6,32 @@ import { orderLabel, type SuccessDeps, SuccessScreenState } from './success-scre
 
 const receipt = new ReceiptData({ orderId: 'o1', tenantName: 'Almacén', items: [], total: 1250.5, paymentMethod: 'cash', date: new Date(0) });
 
-function screen(sale: { facturacionEnabled: boolean; method: string; printer?: boolean }, issue?: () => Promise<JsonObject | undefined>, overrides: Partial<SuccessDeps> = {}) {
+interface Sale {
+  facturacionEnabled: boolean;
+  method: string;
+  printer?: boolean;
+  invoiceFailedFor?: string;
+}
+
+function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overrides: Partial<SuccessDeps> = {}) {
   const calls: string[] = [];
   const deps: SuccessDeps = {
-    sale: () => ({ facturacionEnabled: sale.facturacionEnabled, lastPaymentMethod: sale.method, efacturaRut: undefined, lastReceiptData: receipt }),
+    sale: () => ({
+      facturacionEnabled: sale.facturacionEnabled,
+      lastPaymentMethod: sale.method,
+      efacturaRut: undefined,
+      lastReceiptData: receipt,
+      lastOrderId: 'o1',
+      invoiceFailedFor: sale.invoiceFailedFor,
+    }),
     hasPrinter: async () => sale.printer ?? true,
     markLastOrderFulfilled: async () => void calls.push('fulfilled'),
     imprimirComprobanteSimple: async () => void calls.push('receipt'),
     emitirFacturaDesdeExito: issue ?? (async () => ({ cfeId: 'cfe1', serie: 'A', nro: 7, tipoCfe: 101 })),
     sendCfeEmail: async (label, email, cfeId, total) => void calls.push(`mail ${label} ${email} ${cfeId} ${total}`),
     onNewSale: () => calls.push('new sale'),
+    needsComprador: () => false,
+    askComprador: async () => true,
     ...overrides,
   };
   const state = new SuccessScreenState(deps);
@@ -90,8 +106,35 @@ describe('"Sí, eTicket"', () => {
   ])('with %s', async (_, email, issue, status, calls) => {
     const s = screen({ facturacionEnabled: true, method: 'cash' }, issue);
     await s.state._emitirYEnviar(email);
-    expect(s.state.value).toMatchObject({ status, busy: false, invoiceDecided: true });
+    // Nothing issued keeps the question open: the cashier may try again or take the plain receipt.
+    expect(s.state.value).toMatchObject({ status, busy: false, invoiceDecided: !status.startsWith('No se pudo') });
     expect(s.calls).toEqual(calls);
+    s.state.dispose();
+  });
+
+  it('a card sale whose own invoice failed shows the block with that failure, and issues it on request', async () => {
+    const s = screen({ facturacionEnabled: true, method: 'card', invoiceFailedFor: 'o1' });
+    await s.state.afterFirstFrame();
+    expect(s.state.showsInvoiceBlock).toBe(true);
+    expect(s.state.statusShown).toBe('No se pudo emitir la factura.');
+    expect(s.state.value.countdown).toBe(30);
+    await s.state._emitirYEnviar('');
+    expect(s.state.statusShown).toBe('✓ Factura emitida');
+    s.state.dispose();
+  });
+
+  it.each([
+    ['given', true, 1, '✓ Factura emitida'],
+    ['cancelled', false, 0, undefined],
+  ])('above the threshold the buyer is asked first; %s', async (_, given, issues, status) => {
+    let issued = 0;
+    const s = screen({ facturacionEnabled: true, method: 'cash' }, async () => {
+      issued += 1;
+      return { cfeId: 'c1' };
+    }, { needsComprador: () => true, askComprador: async () => given });
+    await s.state._emitirYEnviar('');
+    expect(issued).toBe(issues);
+    expect(s.state.value).toMatchObject({ status, invoiceDecided: given, askingBuyer: false });
     s.state.dispose();
   });
 

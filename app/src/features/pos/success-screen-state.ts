@@ -19,21 +19,28 @@ export interface SuccessFields {
   readonly countdown: number;
   readonly leaving: boolean;
   readonly emailFocused: boolean;
+  /** The buyer's identification is being asked for. */
+  readonly askingBuyer: boolean;
 }
 
 /** What the success screen reads of the sale and what it asks of the till. */
 export interface SuccessDeps {
-  readonly sale: () => Pick<POSState, 'facturacionEnabled' | 'lastPaymentMethod' | 'efacturaRut' | 'lastReceiptData'>;
+  readonly sale: () => Pick<POSState, 'facturacionEnabled' | 'lastPaymentMethod' | 'efacturaRut' | 'lastReceiptData' | 'lastOrderId' | 'invoiceFailedFor'>;
   hasPrinter(): Promise<boolean>;
   markLastOrderFulfilled(): Promise<void>;
   imprimirComprobanteSimple(): Promise<void>;
   emitirFacturaDesdeExito(): Promise<JsonObject | undefined>;
   sendCfeEmail(label: string, email: string, cfeId: string, total?: string): Promise<void>;
+  /** Whether the e-Ticket must name its buyer first (above the business's threshold, none given yet). */
+  needsComprador(): boolean;
+  /** Asks for the buyer's document and name; false when the cashier cancelled. */
+  askComprador(): Promise<boolean>;
   /** Ends the sale (`clearCart`). */
   onNewSale(): void;
 }
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+const notIssued = 'No se pudo emitir la factura.';
 const counterMethods = new Set(['cash', 'transfer', 'dlocal']);
 
 /**
@@ -56,6 +63,7 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
       countdown: 10,
       leaving: false,
       emailFocused: false,
+      askingBuyer: false,
     });
   }
 
@@ -63,10 +71,23 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
     if (!this.#disposed) this.set({ ...this.value, ...changes });
   }
 
-  /** The invoice block shows: a business that invoices, after a sale that got no invoice by itself. */
+  /**
+   * The invoice block shows: a business that invoices, after a sale that gets no invoice by
+   * itself (cash, transfer, QR), or a card sale whose invoice could not be issued.
+   */
   get showsInvoiceBlock(): boolean {
     const sale = this.deps.sale();
-    return sale.facturacionEnabled && counterMethods.has(sale.lastPaymentMethod ?? '');
+    return sale.facturacionEnabled && (counterMethods.has(sale.lastPaymentMethod ?? '') || this.#invoiceFailed);
+  }
+
+  get #invoiceFailed(): boolean {
+    const { invoiceFailedFor, lastOrderId } = this.deps.sale();
+    return invoiceFailedFor !== undefined && invoiceFailedFor === lastOrderId;
+  }
+
+  /** The outcome shown: the last attempt's, or the failure of the card sale's own invoice. */
+  get statusShown(): string | undefined {
+    return this.value.status ?? (this.#invoiceFailed ? notIssued : undefined);
   }
 
   get _facturaPendiente(): boolean {
@@ -97,8 +118,8 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
   }
 
   tick(): void {
-    const { busy, leaving, emailFocused, countdown } = this.value;
-    if (this.#disposed || busy || leaving || emailFocused) return;
+    const { busy, leaving, emailFocused, askingBuyer, countdown } = this.value;
+    if (this.#disposed || busy || leaving || emailFocused || askingBuyer) return;
     if (countdown > 1) this.#update({ countdown: countdown - 1 });
     else void this._goNewSale();
   }
@@ -129,9 +150,19 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
       this.#update({ emailInvalid: true });
       return;
     }
-    this.#update({ emailInvalid: false, busy: true, invoiceDecided: true, status: undefined, emailFocused: false });
+    this.#update({ emailInvalid: false, emailFocused: false });
+    if (this.deps.needsComprador()) {
+      this.#update({ askingBuyer: true });
+      const given = await this.deps.askComprador();
+      this.#update({ askingBuyer: false });
+      this._resetAutoClose();
+      if (!given) return;
+    }
+    this.#update({ busy: true, invoiceDecided: true, status: undefined });
     try {
-      this.#update({ status: await this.#issueAndSend(email) });
+      const status = await this.#issueAndSend(email);
+      // Nothing was issued: the question stays open, to try again or to print the plain receipt.
+      this.#update({ status, invoiceDecided: status !== notIssued });
     } finally {
       this.#update({ busy: false });
       this._resetAutoClose();
@@ -144,10 +175,10 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
       answer = await this.deps.emitirFacturaDesdeExito();
     } catch (failure) {
       log(`[POS] emitirFacturaDesdeExito error: ${printable(failure)}`);
-      return 'No se pudo emitir la factura.';
+      return notIssued;
     }
     const cfe = issuedCfeOf(answer);
-    if (cfe === undefined) return 'No se pudo emitir la factura.';
+    if (cfe === undefined) return notIssued;
     if (email === '') return '✓ Factura emitida';
     const label = `${cfe.tipoCfe === 111 ? 'e-Factura' : 'e-Ticket'} ${cfe.serie}-${cfe.nro !== '' ? cfe.nro : cfe.cfeId}`;
     const receipt = this.deps.sale().lastReceiptData;

@@ -12,6 +12,9 @@ import { useScannerSuspended } from '../../core/scanner-suspend.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import { receiptServiceProvider } from '../../data/services/receipts/receipt-service.ts';
+import type { CfeReceptor } from '../../data/models/cfe.ts';
+import { CompradorDialog } from './comprador-dialog.tsx';
+import { needsComprador } from './invoice-flow.ts';
 import { posControllerProvider } from './pos-providers.ts';
 import { orderLabel, SuccessScreenState } from './success-screen-state.ts';
 import { tillColors } from './till-colors.ts';
@@ -22,6 +25,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
   const receipts = useProvided(receiptServiceProvider);
   const convex = useProvided(convexServiceProvider);
   const sale = useHolder(controller);
+  const [askingBuyer, setAskingBuyer] = useState<(buyer: CfeReceptor | undefined) => void>();
   const [screen] = useState(
     () =>
       new SuccessScreenState({
@@ -31,6 +35,15 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
         imprimirComprobanteSimple: () => controller.imprimirComprobanteSimple(),
         emitirFacturaDesdeExito: () => controller.emitirFacturaDesdeExito(),
         sendCfeEmail: (label, email, cfeId, total) => convex.invoicing.sendCfeEmail(label, email, cfeId, total),
+        needsComprador: () => needsComprador(controller.value, controller.value.lastReceiptData?.items ?? []),
+        askComprador: () =>
+          new Promise<boolean>((resolve) => {
+            setAskingBuyer(() => (buyer: CfeReceptor | undefined) => {
+              setAskingBuyer(undefined);
+              if (buyer !== undefined) controller.setComprador(buyer.doc, buyer.nombre);
+              resolve(buyer !== undefined);
+            });
+          }),
         onNewSale,
       }),
   );
@@ -48,7 +61,19 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
     };
   }, [screen]);
 
+  // A card sale's own invoice failed while this screen shows: the offer to issue it gets the longer time.
+  const invoiceFailed = sale.invoiceFailedFor !== undefined && sale.invoiceFailedFor === sale.lastOrderId;
+  useEffect(() => {
+    if (invoiceFailed) screen._resetAutoClose();
+  }, [invoiceFailed, screen]);
+
   const busy = view.busy;
+  const status = screen.statusShown;
+  const statusLine = status !== undefined && (
+    <Typography role="status" sx={{ color: status.startsWith('✓') ? tillColors.brand : tillColors.alert, fontWeight: 600 }}>
+      {status}
+    </Typography>
+  );
   const label = orderLabel(orderId, controller.orderNumberFor(orderId));
   return (
     <Box
@@ -73,14 +98,11 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
             busy ? (
               <CircularProgress sx={{ alignSelf: 'center' }} aria-label="Emitiendo factura" />
             ) : (
-              view.status !== undefined && (
-                <Typography role="status" sx={{ color: view.status.startsWith('✓') ? tillColors.brand : tillColors.alert, fontWeight: 600 }}>
-                  {view.status}
-                </Typography>
-              )
+              statusLine
             )
           ) : (
             <>
+              {statusLine}
               <Typography sx={{ fontWeight: 700 }}>¿Generar factura electrónica DGI?</Typography>
               <TextField
                 label={view.printerPresent ? 'Email del cliente (opcional)' : 'Email del cliente para mandarle la factura'}
@@ -117,6 +139,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
       <Button variant="contained" onClick={() => void screen._goNewSale()} sx={{ maxWidth: 420, width: '100%', height: 52 }}>
         {busy ? 'Nueva venta' : `Nueva venta (${view.countdown})`}
       </Button>
+      {askingBuyer && <CompradorDialog threshold={sale.buyerIdThreshold} onDone={askingBuyer} />}
     </Box>
   );
 }

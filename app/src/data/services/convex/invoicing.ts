@@ -48,22 +48,26 @@ export class ConvexInvoicing {
     }
   }
 
-  /** Records the CFE on the order; never fails. */
+  /** Records the CFE on the order; never fails (the outbox uses `recordCfeLink`, which does). */
   async linkCfe(orderId: string, cfe: IssuedCfe): Promise<void> {
     try {
-      const args: JsonObject = {
-        orderId,
-        cfeId: cfe.cfeId,
-        cfeSerie: cfe.serie,
-        cfeNumero: cfe.nro,
-        cfeTipo: cfe.tipoCfe,
-      };
-      if (cfe.qr !== undefined) args.cfeQrUrl = cfe.qr;
-      await this.client._mutation('orders:linkCfe', args);
+      await this.recordCfeLink(orderId, cfe);
       log(`[Convex] linkCfe ${cfe.cfeId} → order ${orderId} OK`);
     } catch (failure) {
       log(`[Convex] linkCfe error: ${printable(failure)}`);
     }
+  }
+
+  async recordCfeLink(orderId: string, cfe: IssuedCfe): Promise<void> {
+    const args: JsonObject = {
+      orderId,
+      cfeId: cfe.cfeId,
+      cfeSerie: cfe.serie,
+      cfeNumero: cfe.nro,
+      cfeTipo: cfe.tipoCfe,
+    };
+    if (cfe.qr !== undefined) args.cfeQrUrl = cfe.qr;
+    await this.client._mutation('orders:linkCfe', args);
   }
 
   /**

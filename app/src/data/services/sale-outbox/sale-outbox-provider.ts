@@ -15,6 +15,7 @@ export function convexOutboxBackend(convex: ConvexService): OutboxBackend {
     markOrderPaid: (orderId, paymentId) => convex.orders.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),
     upsertPaymentAudit: (audit) => convex.orders.upsertPaymentAudit(audit),
     markOrderFulfilled: (orderId) => convex.orders.updateFulfillment(orderId),
+    linkCfe: (orderId, cfe) => convex.invoicing.recordCfeLink(orderId, cfe),
   };
 }
 

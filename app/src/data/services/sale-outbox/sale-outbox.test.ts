@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageError, TransportError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import { CartItem } from '../../models/cart-item.ts';
+import type { IssuedCfe } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 import { ConvexFunctionError } from '../convex/transport.ts';
@@ -59,6 +60,7 @@ class ScriptedBackend implements OutboxBackend {
   markOrderPaid = (orderId: string, paymentId?: string) => this.#do(`paid ${orderId} ${paymentId ?? '-'}`);
   upsertPaymentAudit = (audit: PaymentAudit) => this.#do(`audit ${audit.orderId} ${audit.amount}`);
   markOrderFulfilled = (orderId: string) => this.#do(`fulfil ${orderId}`);
+  linkCfe = (orderId: string, cfe: IssuedCfe) => this.#do(`link ${orderId} ${cfe.cfeId} ${cfe.serie}-${cfe.nro}`);
 }
 
 function outbox(store: MemoryKeyValueStore, backend: OutboxBackend, options: { owner?: () => string | undefined; now?: () => number } = {}) {
@@ -180,6 +182,7 @@ describe('SaleOutbox', () => {
       markOrderPaid: async () => {},
       upsertPaymentAudit: async () => {},
       markOrderFulfilled: async () => {},
+      linkCfe: async () => {},
     };
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);
@@ -234,15 +237,21 @@ describe('SaleOutbox', () => {
     expect(box.value).toEqual({ waiting: 0, attention: 0 });
   });
 
-  it('appends the delivery mark to a queued sale, or says it is gone so the caller sends it', async () => {
-    const backend = new ScriptedBackend().failNext('create', dropped);
-    const box = outbox(new MemoryKeyValueStore(), backend);
-    await box.add(sale(1_000), [{ kind: 'createOrder' }]);
-    await box.flush();
-    expect(await box.appendStep('local-1000', { kind: 'fulfil' })).toBe(true);
-    await box.flush();
-    expect(backend.writes).toEqual(['create 1000', 'fulfil o1']);
-    expect(await box.appendStep('local-1000', { kind: 'fulfil' })).toBe(false);
+  it('appends the delivery mark and the invoice link to a queued sale, kept through a reload, or says it is gone so the caller sends them', async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend();
+    backend.down = dropped;
+    const first = outbox(store, backend);
+    await first.add(sale(1_000), [{ kind: 'createOrder' }]);
+    expect(await first.appendStep('local-1000', { kind: 'fulfil' })).toBe(true);
+    expect(await first.appendStep('local-1000', { kind: 'linkCfe', cfe: { cfeId: 'cfe1', serie: 'A', nro: '7', tipoCfe: 101, qr: 'http://dgi/cfe/cfe1' } })).toBe(true);
+    await first.flush();
+    first.dispose();
+    backend.down = undefined;
+    const reloaded = outbox(store, backend);
+    await reloaded.flush();
+    expect(backend.writes).toEqual(['create 1000', 'fulfil o1', 'link o1 cfe1 A-7']);
+    expect(await reloaded.appendStep('local-1000', { kind: 'fulfil' })).toBe(false);
   });
 
   it('keeps an entry it cannot read, untouched, and counts it as needing attention', async () => {

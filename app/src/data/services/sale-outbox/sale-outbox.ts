@@ -3,6 +3,7 @@ import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
+import type { IssuedCfe } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 import { failureKind } from './failure-kind.ts';
@@ -15,6 +16,7 @@ export interface OutboxBackend {
   markOrderPaid(orderId: string, paymentId?: string): Promise<void>;
   upsertPaymentAudit(audit: PaymentAudit): Promise<void>;
   markOrderFulfilled(orderId: string): Promise<void>;
+  linkCfe(orderId: string, cfe: IssuedCfe): Promise<void>;
 }
 
 export interface OutboxSummary {
@@ -41,7 +43,8 @@ const retryCapMs = 5 * 60 * 1000;
 
 /**
  * The device's queue of sale writes that must reach the backend: an approved card payment's
- * order, paid mark and audit record, and whatever else a sale still owes. Entries are stored
+ * order, paid mark and audit record, and whatever else a sale still owes (the delivery mark,
+ * the link to its invoice). Entries are stored
  * before the first write; each write done is removed from its entry; a flush sends what is
  * open, oldest sale first, until the backend takes it. One flush runs at a time, across tabs.
  *
@@ -243,6 +246,9 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         return undefined;
       case 'fulfil':
         await this.#backend.markOrderFulfilled(orderId);
+        return undefined;
+      case 'linkCfe':
+        await this.#backend.linkCfe(orderId, step.cfe);
         return undefined;
     }
   }
