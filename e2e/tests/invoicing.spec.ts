@@ -19,9 +19,7 @@ test.beforeEach(async () => {
 test('a card sale issues its e-Ticket, links it to the order, and the printer prints the fiscal block', async ({ page }) => {
   const pos = await openTillCatalog(page);
   const panel = new DevicesPanel(page);
-  await panel.open();
-  await panel.setPresent('printer', true);
-  await panel.dialog().getByRole('button', { name: 'Cerrar' }).click();
+  await panel.switchDevice('printer', true);
 
   await pos.row(almacen.yerba.title).click();
   await new PaymentSheet(page).pay('Tarjeta', 'Cobrar con tarjeta');

@@ -74,9 +74,7 @@ test.describe('card sales', () => {
   test('on the device\'s terminal, switched on at run time: the sale waits for the card, then off again the proxy takes it', async ({ page }) => {
     const pos = await openTillCatalog(page);
     const panel = new DevicesPanel(page);
-    await panel.open();
-    await panel.setPresent('terminal', true);
-    await panel.dialog().getByRole('button', { name: 'Cerrar' }).click();
+    await panel.switchDevice('terminal', true);
 
     await pos.row(almacen.yerba.title).click();
     const sheet = new PaymentSheet(page);
@@ -87,21 +85,19 @@ test.describe('card sales', () => {
     await sheet.button('Cobrar con terminal Fiserv').click();
     // The panel opens by itself while the terminal waits for a card.
     await expect(panel.pendingSale()).toContainText('Pre-registrada en ITD: sí');
-    await panel.dialog().getByRole('button', { name: 'Cerrar' }).click();
+    await panel.close();
     const screens = new SaleScreens(page);
     await expect(screens.processing()).toContainText('Presentá la tarjeta cuando el terminal lo indique...');
     await expect(screens.processing().getByRole('button', { name: 'Cancelar pago' })).toBeVisible();
     await panel.open();
     await panel.pendingSale().getByRole('button', { name: 'Aprobar' }).click();
-    await panel.dialog().getByRole('button', { name: 'Cerrar' }).click();
+    await panel.close();
     await screens.expectSuccess('Orden 1001');
     const [order] = await emulator.orders();
     expect(order).toMatchObject({ paymentMethod: 'card', financialStatus: 'paid', paymentId: '00' });
 
     await screens.newSale().click();
-    await panel.open();
-    await panel.setPresent('terminal', false);
-    await panel.dialog().getByRole('button', { name: 'Cerrar' }).click();
+    await panel.switchDevice('terminal', false);
     await pos.row(almacen.yerba.title).click();
     await new PaymentSheet(page).pay('Tarjeta', 'Cobrar con tarjeta');
     await screens.expectSuccess('Orden 1002');

@@ -13,6 +13,11 @@ import { _buildReceipt } from './sale-receipt.ts';
 
 /** How long the till waits for the terminal before it shows the sale as unanswered. */
 export const cardAnswerLimitMs = 120_000;
+/**
+ * How long an approved sale waits for its order before the success screen shows it under its
+ * "local-" id (the outbox goes on sending it); a slow backend must not hold the customer.
+ */
+export const orderWaitLimitMs = 15_000;
 
 /** The e-invoice customer given with a card sale, and the buyer its e-Ticket names. */
 interface CardCustomer {
@@ -179,7 +184,8 @@ export class CardFlow {
       log(`[POS] outbox no disponible, registro directo: ${printable(failure)}`);
       return this.#recordDirectly(sale, audit);
     }
-    await outbox.flush().catch((failure: unknown) => log(`[POS] outbox flush error: ${printable(failure)}`));
+    const flushed = outbox.flush().catch((failure: unknown) => log(`[POS] outbox flush error: ${printable(failure)}`));
+    await withinLimit(flushed, orderWaitLimitMs);
     return outbox.orderFor(localId) ?? { orderId: localId };
   }
 

@@ -6,7 +6,7 @@ import { ConvexFunctionError } from '../../data/services/convex/transport.ts';
 import { deferred } from '../../../test/support/deferred.ts';
 import { approval } from '../../../test/support/sale-services.ts';
 import { startTill } from '../../../test/support/till.ts';
-import { cardAnswerLimitMs } from './card-flow.ts';
+import { cardAnswerLimitMs, orderWaitLimitMs } from './card-flow.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
 import type { POSState } from './pos-state.ts';
 import { qrLimitMs, qrPollMs } from './qr-flow.ts';
@@ -109,6 +109,23 @@ describe('card', () => {
     expect(t.outbox.value.waiting).toBe(1);
     await t.controller.markLastOrderFulfilled();
     expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'markPaid', 'audit', 'fulfil']);
+  });
+
+  it('an approval whose order is slow to answer shows success under its "local-" id, and the order still lands', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const t = await till();
+    const slow = deferred<string>();
+    t.orders.create = () => slow.promise;
+    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await vi.advanceTimersByTimeAsync(0);
+    t.card.answer('approved');
+    await vi.advanceTimersByTimeAsync(orderWaitLimitMs);
+    await sale;
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
+    slow.resolve('o5');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.orders.calls.slice(1)).toEqual(['paid o5 A1', 'audit o5 A1']);
+    expect(t.outbox.value.waiting).toBe(0);
   });
 
   it.each([

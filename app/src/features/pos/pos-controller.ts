@@ -1,12 +1,11 @@
 import { printable, userText } from '../../core/errors.ts';
-import { isJsonObject } from '../../core/json.ts';
+import { isJsonObject, type JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
+import type { CartItem } from '../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
-import type { CartItem } from '../../data/models/cart-item.ts';
-import type { JsonObject } from '../../core/json.ts';
 import { _isAuthError } from './auth-error.ts';
 import { CardFlow } from './card-flow.ts';
 import { CodeIndex } from './code-index.ts';

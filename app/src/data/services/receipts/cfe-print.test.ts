@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { collectLogLines } from '../../../../test/support/log-lines.ts';
 import { nodeReceiptFonts } from '../../../../test/support/receipt-fonts.ts';
-import { addLogSink } from '../../../core/log.ts';
 import { RecordingPrintDialog } from '../../../core/platform/print-dialog/recorder.ts';
 import { RecordingPrinter } from '../../../core/platform/printer/recorder.ts';
 import { MessageError } from '../../../core/errors.ts';
@@ -84,13 +84,7 @@ describe('the CFE as printed text', () => {
 });
 
 describe('printFactura', () => {
-  let logLines: string[];
-  let stop: () => void;
-  beforeEach(() => {
-    logLines = [];
-    stop = addLogSink((line) => logLines.push(line));
-  });
-  afterEach(() => stop());
+  const logLines = collectLogLines();
 
   const pdf = new TextEncoder().encode('%PDF-1.7 ticket');
   const service = (printer: RecordingPrinter, fetchPdf: (cfeId: string, token: string | undefined) => Promise<Uint8Array>) =>
