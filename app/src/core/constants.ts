@@ -9,6 +9,12 @@ function setting(name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
+/** A whole number above 0; anything else set gives the default. */
+function countSetting(name: string, fallback: number): number {
+  const value = Number(setting(name, String(fallback)));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
 function urlList(text: string): string[] {
   return text
     .split(',')
@@ -45,6 +51,10 @@ export interface DeploymentSettings {
    * under "QR disponible en:". By default the emulator's, which plays that site.
    */
   readonly cfeSiteHost: string;
+  /** The till stops taking offline sales once a sale has waited this many hours to be sent... */
+  readonly offlineSalesMaxHours: number;
+  /** ...or this many sales wait. */
+  readonly offlineSalesMaxWaiting: number;
 }
 
 const convexUrl = setting('VITE_CONVEX_URL', 'http://127.0.0.1:8787').replace(/\/+$/, '');
@@ -59,6 +69,8 @@ export const deployment: DeploymentSettings = {
   relayUrl: setting('VITE_PRINTER_RELAY_URL', convexUrl.replace(/^http/, 'ws')).replace(/\/+$/, ''),
   itdTestServiceUrl: setting('VITE_FISERV_ITD_TEST_URL', `${convexUrl}/itd/v2/ITDService/`),
   cfeSiteHost: setting('VITE_CFE_SITE_HOST', hostOf(convexUrl)),
+  offlineSalesMaxHours: countSetting('VITE_OFFLINE_SALES_MAX_HOURS', 72),
+  offlineSalesMaxWaiting: countSetting('VITE_OFFLINE_SALES_MAX_WAITING', 200),
 };
 
 export const AppConstants = {

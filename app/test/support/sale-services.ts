@@ -88,6 +88,10 @@ export class FakeInvoicing {
   readonly requests: CfeRequest[] = [];
   readonly links: string[] = [];
   readonly printed: Array<{ cfeId: string; orderId: string | undefined; token: string | undefined }> = [];
+  /** E-mails the outbox sent: "label address cfeId total". */
+  readonly mailed: string[] = [];
+  /** The backend's current business, for which CFEs are issued. */
+  business: string | undefined = 't1';
   #next = 0;
 
   issue = async (request: CfeRequest): Promise<JsonObject | undefined> => {
@@ -132,6 +136,11 @@ export function fakeSaleServices(options: { now?: () => number } = {}) {
       upsertPaymentAudit: (audit) => orders.api.upsertPaymentAudit(audit),
       markOrderFulfilled: (orderId) => orders.api.markOrderFulfilled(orderId),
       linkCfe: (orderId, cfe) => invoicing.link(orderId, cfe),
+      issuingBusinessId: async () => invoicing.business,
+      issueCfe: (request) => invoicing.api.emitirCfe(request),
+      sendCfeEmail: async (label, email, cfeId, total) => {
+        invoicing.mailed.push(`${label} ${email} ${cfeId} ${total}`);
+      },
     },
   });
   const cardSales = new CardSaleInFlight();

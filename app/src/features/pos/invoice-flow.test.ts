@@ -76,19 +76,33 @@ describe('the invoice of a card sale', () => {
     expect(t.invoicing.links).toEqual(['cfe2 → o1']);
   });
 
-  it('of a sale still in the outbox is linked once its order exists', async () => {
-    const t = await startTill({ ...invoicingBusiness, now: () => 1_700_000_000_000 });
+  it('of a sale still in the outbox waits for its order: plain receipt now, then issued with the sale\'s time, linked, not printed', async () => {
+    const madeAt = new Date(2025, 2, 14, 10, 32).getTime();
+    const t = await startTill({ ...invoicingBusiness, now: () => madeAt });
     t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
     await approvedCardSale(t);
     await settle();
-    expect(t.controller.value.lastOrderId).toBe('local-1700000000000');
-    expect(t.invoicing.requests[0]?.adenda).toBe('Aprobacion: A1');
-    expect(t.invoicing.links).toEqual([]);
-    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'markPaid', 'audit', 'linkCfe']);
+    expect(t.controller.value.lastOrderId).toBe(`local-${madeAt}`);
+    expect(t.invoicing.requests).toEqual([]);
+    expect(t.printed.map((receipt) => receipt.orderId)).toEqual([`local-${madeAt}`]);
+    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'markPaid', 'audit', 'issueCfe']);
 
     t.orders.create = async () => 'o9';
+    t.orders.numbers.set('o9', '1009');
     await t.outbox.flush();
+    expect(t.invoicing.requests).toEqual([
+      {
+        tipo: 'eticket',
+        items: [
+          { nombre: 'Producto yerba', cantidad: 2, precio: 289, iva: 3 },
+          { nombre: 'Producto leche', cantidad: 1, precio: 43, iva: 3 },
+        ],
+        adenda: 'POS Orden 1009 - Aprobacion: A1 - Fecha de venta: 14/03/2025 10:32',
+        montoBruto: true,
+      },
+    ]);
     expect(t.invoicing.links).toEqual(['cfe1 → o9']);
+    expect(t.invoicing.printed).toEqual([]);
     expect(t.outbox.value.waiting).toBe(0);
   });
 });

@@ -4,6 +4,8 @@ import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
 import type { CartItem } from '../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
+import type { SaleRecord } from '../../data/models/sale-record.ts';
+import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
 import { _isAuthError } from './auth-error.ts';
@@ -20,7 +22,14 @@ import { ProductSearch } from './product-search.ts';
 export interface PosBackend {
   readonly catalog: Pick<
     ConvexCatalog,
-    'getCachedProducts' | 'listProductsForPOS' | 'listVariantCodes' | 'getVariants' | 'findByBarcode' | 'getTaxConfig' | 'getPosTenantConfig'
+    | 'getCachedProducts'
+    | 'listProductsForPOS'
+    | 'listVariantCodes'
+    | 'getVariants'
+    | 'findByBarcode'
+    | 'getTaxConfig'
+    | 'getPosTenantConfig'
+    | 'takeUnitsFromCachedCopy'
   >;
   switchTenant(tenantId: string): Promise<void>;
   clearSession(): Promise<void>;
@@ -40,6 +49,8 @@ export interface POSControllerDeps {
   readonly fiserv?: CredentialsWarmUp | undefined;
   /** What a sale goes through: orders, the card terminal, receipts, the outbox. */
   readonly sales: SaleServices;
+  /** Whether the backend answers (true when absent): the till is offline while it does not. */
+  readonly reachability?: Pick<StateHolder<boolean>, 'value' | 'subscribe'>;
 }
 
 const defaultTaxRate = 22;
@@ -69,6 +80,7 @@ export class POSController extends StateHolder<POSState> {
   readonly #qr: QrFlow;
   readonly #counter: CounterFlows;
   readonly #invoices: InvoiceFlow;
+  readonly #stopReachability: () => void;
 
   constructor(deps: POSControllerDeps) {
     super(POSState.initial);
@@ -82,6 +94,10 @@ export class POSController extends StateHolder<POSState> {
     this.#card = new CardFlow(host, deps.sales, this.#invoices);
     this.#qr = new QrFlow(host, deps.sales);
     this.#counter = new CounterFlows(host, deps.sales);
+    const reachability = deps.reachability;
+    const followReachability = () => this.#update({ backendUnreachable: reachability?.value === false });
+    followReachability();
+    this.#stopReachability = reachability?.subscribe(followReachability) ?? (() => {});
     this.started = this._init();
   }
 
@@ -102,7 +118,19 @@ export class POSController extends StateHolder<POSState> {
       update: (changes) => this.#update(changes),
       subscribe: (listener) => this.subscribe(listener),
       _onSessionExpired: () => this._onSessionExpired(),
+      takeSoldUnits: (sale) => this.#takeSoldUnits(sale),
     };
+  }
+
+  /** Units sold while the sale waits to be sent come off the shown catalog, the variant codes and the offline copy. */
+  #takeSoldUnits(sale: SaleRecord): void {
+    const sold = unitsSoldBy(sale.lines);
+    if (this.mounted) {
+      this._variantCodes = takeUnits(this._variantCodes, sold);
+      this.#variantCodeIndex = CodeIndex.ofVariantCodes(this._variantCodes);
+      this.#update({ products: takeUnits(this.value.products, sold) });
+    }
+    this.#backend.catalog.takeUnitsFromCachedCopy(sold).catch((failure: unknown) => log(`[POS] offline copy not updated: ${printable(failure)}`));
   }
 
   get _tenantId(): string {
@@ -253,7 +281,9 @@ export class POSController extends StateHolder<POSState> {
     }
   }
 
+  /** The product's variants; offline, only those the variant codes in memory know. */
   loadVariants(productId: string): Promise<ProductVariant[]> {
+    if (this.value.offline) return Promise.resolve(variantsOf(this._variantCodes, productId));
     return this.#backend.catalog.getVariants(productId);
   }
 
@@ -324,11 +354,13 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const { products, isOffline, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold } = this.value;
+    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold } =
+      this.value;
     this.set(
       POSState.initial.copyWith({
         products,
         isOffline,
+        backendUnreachable,
         priceIncludesTax,
         defaultTaxRate,
         facturacionEnabled,
@@ -388,6 +420,10 @@ export class POSController extends StateHolder<POSState> {
     return this.#invoices.emitirFacturaDesdeExito();
   }
 
+  queueFacturaDesdeExito(email: string): Promise<boolean> {
+    return this.#invoices.queueFacturaDesdeExito(email);
+  }
+
   /** The number the backend gave an order this process created. */
   orderNumberFor(orderId: string | undefined): string | undefined {
     return this.#sales.orders.orderNumberFor(orderId);
@@ -396,6 +432,16 @@ export class POSController extends StateHolder<POSState> {
   dispose(): void {
     this.#qr._stopQrTimer();
     this.#card.dispose();
+    this.#stopReachability();
     this.mounted = false;
   }
+}
+
+/** The variants of `productId` among the variant codes (one entry per variant), in their order. */
+function variantsOf(variantCodes: readonly Product[], productId: string): ProductVariant[] {
+  const variants = new Map<string, ProductVariant>();
+  for (const entry of variantCodes) {
+    if (entry.id === productId && entry.variant !== undefined && !variants.has(entry.variant.id)) variants.set(entry.variant.id, entry.variant);
+  }
+  return [...variants.values()];
 }

@@ -1,6 +1,7 @@
 import { provider } from '../../core/registry.ts';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { authProvider } from '../../data/services/auth-service.ts';
+import { backendReachabilityProvider } from '../../data/services/backend-reachability.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import { fiservServiceProvider } from '../../data/services/fiserv/fiserv-providers.ts';
 import { receiptServiceProvider } from '../../data/services/receipts/receipt-service.ts';
@@ -27,6 +28,7 @@ export const posControllerProvider = provider(
       auth: auth.value,
       onSessionExpired: () => auth.expireSession(),
       fiserv,
+      reachability: registry.read(backendReachabilityProvider),
       sales: {
         orders: convex.orders,
         card: fiserv,

@@ -28,6 +28,7 @@ function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overr
     markLastOrderFulfilled: async () => void calls.push('fulfilled'),
     imprimirComprobanteSimple: async () => void calls.push('receipt'),
     emitirFacturaDesdeExito: issue ?? (async () => ({ cfeId: 'cfe1', serie: 'A', nro: 7, tipoCfe: 101 })),
+    queueFacturaDesdeExito: async () => false,
     sendCfeEmail: async (label, email, cfeId, total) => void calls.push(`mail ${label} ${email} ${cfeId} ${total}`),
     onNewSale: () => calls.push('new sale'),
     needsComprador: () => false,

@@ -2,6 +2,7 @@ import { printable } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType, readAmount } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
+import { takeUnits, type UnitsSold } from '../../models/units-sold.ts';
 import { type ConvexSession, SessionKeys } from './session.ts';
 
 export const CatalogKeys = {
@@ -71,14 +72,33 @@ export class ConvexCatalog {
    * run one after the other, so products and owner of two saves never interleave.
    */
   _saveProductsCache(list: readonly Product[], owner?: string): Promise<void> {
-    const write = async () => {
+    return this.#queueCacheWrite(async () => {
       const current = await this._productsCacheOwner();
       if (owner !== undefined && owner !== current) return;
-      await this.client.keyValue.setString(CatalogKeys.products, JSON.stringify(list.map((p) => p.toJson())));
-      await this.client.keyValue.setString(CatalogKeys.owner, current);
-    };
+      await this.#storeCopy(list, current);
+    });
+  }
+
+  /**
+   * Takes units sold on the device (offline) off the stored copy, so a till that starts from it
+   * shows them gone; in turn with the other writes of the copy. The next catalog load replaces
+   * the copy with the backend's figures.
+   */
+  takeUnitsFromCachedCopy(sold: readonly UnitsSold[]): Promise<void> {
+    return this.#queueCacheWrite(async () => {
+      const products = await this.getCachedProducts();
+      if (products.length > 0) await this.#storeCopy(takeUnits(products, sold), await this._productsCacheOwner());
+    });
+  }
+
+  #queueCacheWrite(write: () => Promise<void>): Promise<void> {
     this.#cacheWrites = this.#cacheWrites.then(write).catch(() => {});
     return this.#cacheWrites;
+  }
+
+  async #storeCopy(list: readonly Product[], owner: string): Promise<void> {
+    await this.client.keyValue.setString(CatalogKeys.products, JSON.stringify(list.map((p) => p.toJson())));
+    await this.client.keyValue.setString(CatalogKeys.owner, owner);
   }
 
   /** Resolves once every copy started so far is stored (or given up). */

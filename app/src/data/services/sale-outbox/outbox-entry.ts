@@ -1,5 +1,5 @@
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
-import type { IssuedCfe } from '../../models/cfe.ts';
+import type { CfeReceptor, IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 
@@ -12,7 +12,10 @@ export type OutboxStep =
   | { readonly kind: 'markPaid'; readonly paymentId?: string }
   | { readonly kind: 'audit'; readonly audit: AuditRecord }
   | { readonly kind: 'fulfil' }
-  | { readonly kind: 'linkCfe'; readonly cfe: IssuedCfe };
+  | { readonly kind: 'linkCfe'; readonly cfe: IssuedCfe }
+  /** Issued once the order exists, and only while the backend's current business is the sale's. */
+  | { readonly kind: 'issueCfe'; readonly invoice: QueuedInvoice }
+  | { readonly kind: 'emailCfe'; readonly cfe: IssuedCfe; readonly email: string };
 
 /**
  * A sale whose writes the backend has not all taken yet. It is stored before the first write
@@ -83,16 +86,43 @@ function stepFromJson(value: unknown): OutboxStep {
       if (typeof audit.amount !== 'number') throw fieldTypeError('OutboxStep audit', 'amount', 'number', audit.amount);
       return { kind: 'audit', audit: audit as unknown as AuditRecord };
     }
-    case 'linkCfe': {
-      const cfe = asJsonObject(json.cfe, 'OutboxStep cfe');
-      for (const key of ['cfeId', 'serie', 'nro'] as const) {
-        if (typeof cfe[key] !== 'string') throw fieldTypeError('OutboxStep cfe', key, 'text', cfe[key]);
-      }
-      if (typeof cfe.tipoCfe !== 'number') throw fieldTypeError('OutboxStep cfe', 'tipoCfe', 'number', cfe.tipoCfe);
-      if (cfe.qr !== undefined && typeof cfe.qr !== 'string') throw fieldTypeError('OutboxStep cfe', 'qr', 'text', cfe.qr);
-      return { kind: 'linkCfe', cfe: cfe as unknown as IssuedCfe };
-    }
+    case 'linkCfe':
+      return { kind: 'linkCfe', cfe: cfeFromJson(json.cfe) };
+    case 'emailCfe':
+      if (typeof json.email !== 'string') throw fieldTypeError('OutboxStep', 'email', 'text', json.email);
+      return { kind: 'emailCfe', cfe: cfeFromJson(json.cfe), email: json.email };
+    case 'issueCfe':
+      return { kind: 'issueCfe', invoice: invoiceFromJson(json.invoice) };
     default:
       throw fieldTypeError('OutboxStep', 'kind', 'step kind', json.kind);
   }
+}
+
+function cfeFromJson(value: unknown): IssuedCfe {
+  const cfe = asJsonObject(value, 'OutboxStep cfe');
+  for (const key of ['cfeId', 'serie', 'nro'] as const) {
+    if (typeof cfe[key] !== 'string') throw fieldTypeError('OutboxStep cfe', key, 'text', cfe[key]);
+  }
+  if (typeof cfe.tipoCfe !== 'number') throw fieldTypeError('OutboxStep cfe', 'tipoCfe', 'number', cfe.tipoCfe);
+  if (cfe.qr !== undefined && typeof cfe.qr !== 'string') throw fieldTypeError('OutboxStep cfe', 'qr', 'text', cfe.qr);
+  return cfe as unknown as IssuedCfe;
+}
+
+function invoiceFromJson(value: unknown): QueuedInvoice {
+  const owner = 'OutboxStep invoice';
+  const invoice = asJsonObject(value, owner);
+  if (invoice.tipo !== 'eticket' && invoice.tipo !== 'efactura') throw fieldTypeError(owner, 'tipo', 'CFE kind', invoice.tipo);
+  if (typeof invoice.defaultTaxRate !== 'number') throw fieldTypeError(owner, 'defaultTaxRate', 'number', invoice.defaultTaxRate);
+  if (typeof invoice.montoBruto !== 'boolean') throw fieldTypeError(owner, 'montoBruto', 'boolean', invoice.montoBruto);
+  for (const key of ['approvalCode', 'email'] as const) {
+    if (invoice[key] !== undefined && typeof invoice[key] !== 'string') throw fieldTypeError(owner, key, 'text', invoice[key]);
+  }
+  if (invoice.receptor !== undefined) {
+    const receptor = asJsonObject(invoice.receptor, `${owner} receptor`);
+    for (const key of ['doc', 'nombre'] as const) {
+      if (typeof receptor[key] !== 'string') throw fieldTypeError(`${owner} receptor`, key, 'text', receptor[key]);
+    }
+    return { ...(invoice as unknown as QueuedInvoice), receptor: receptor as unknown as CfeReceptor };
+  }
+  return invoice as unknown as QueuedInvoice;
 }

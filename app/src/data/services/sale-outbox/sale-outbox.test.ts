@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageError, TransportError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import { CartItem } from '../../models/cart-item.ts';
-import type { IssuedCfe } from '../../models/cfe.ts';
+import type { JsonObject } from '../../../core/json.ts';
+import type { CfeRequest, IssuedCfe } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 import { ConvexFunctionError } from '../convex/transport.ts';
@@ -61,6 +62,18 @@ class ScriptedBackend implements OutboxBackend {
   upsertPaymentAudit = (audit: PaymentAudit) => this.#do(`audit ${audit.orderId} ${audit.amount}`);
   markOrderFulfilled = (orderId: string) => this.#do(`fulfil ${orderId}`);
   linkCfe = (orderId: string, cfe: IssuedCfe) => this.#do(`link ${orderId} ${cfe.cfeId} ${cfe.serie}-${cfe.nro}`);
+  /** The backend's current business, for which CFEs are issued. */
+  business: string | undefined = 't1';
+  /** What "facturacion:emitirCfe" answers. */
+  cfeAnswer: JsonObject | undefined = { cfeId: 'cfe1', serie: 'A', nro: 1, tipoCfe: 101 };
+  readonly cfeRequests: CfeRequest[] = [];
+  issuingBusinessId = async () => this.business;
+  issueCfe = async (request: CfeRequest) => {
+    await this.#do(`issue ${request.tipo}`);
+    this.cfeRequests.push(request);
+    return this.cfeAnswer;
+  };
+  sendCfeEmail = (label: string, email: string, cfeId: string, total?: string) => this.#do(`mail ${label} ${email} ${cfeId} ${total}`);
 }
 
 function outbox(store: MemoryKeyValueStore, backend: OutboxBackend, options: { owner?: () => string | undefined; now?: () => number } = {}) {
@@ -84,7 +97,7 @@ describe('SaleOutbox', () => {
     expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'audit o1 500']);
     expect(box.orderFor('local-1000')).toEqual({ orderId: 'o1', orderNumber: '1001' });
     expect(JSON.parse(store.entries.get(outboxKey) as string)).toEqual([]);
-    expect(box.value).toEqual({ waiting: 0, attention: 0 });
+    expect(box.value).toMatchObject({ waiting: 0, attention: 0 });
   });
 
   it.each([
@@ -145,7 +158,7 @@ describe('SaleOutbox', () => {
     await box.flush();
     await box.flush();
     expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'create 2000']);
-    expect(box.value).toEqual({ waiting: 1, attention: 1 });
+    expect(box.value).toMatchObject({ waiting: 1, attention: 1 });
     const [kept] = await box.entries();
     expect(kept?.refused).toBe('Exception: El total no coincide con las líneas.');
     expect(kept?.steps.map((s) => s.kind)).toEqual(['audit']);
@@ -183,6 +196,9 @@ describe('SaleOutbox', () => {
       upsertPaymentAudit: async () => {},
       markOrderFulfilled: async () => {},
       linkCfe: async () => {},
+      issuingBusinessId: async () => 't1',
+      issueCfe: async () => undefined,
+      sendCfeEmail: async () => {},
     };
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);
@@ -228,13 +244,13 @@ describe('SaleOutbox', () => {
     const box = outbox(new MemoryKeyValueStore(), backend, { now: () => now });
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);
     await vi.advanceTimersByTimeAsync(10);
-    expect(box.value).toEqual({ waiting: 1, attention: 0 });
+    expect(box.value).toMatchObject({ waiting: 1, attention: 0 });
     now += attentionAfterMs + 1;
     await vi.advanceTimersByTimeAsync(2_500); // the first retry, at half the 5 s ceiling (no jitter)
-    expect(box.value).toEqual({ waiting: 1, attention: 1 });
+    expect(box.value).toMatchObject({ waiting: 1, attention: 1 });
     await vi.advanceTimersByTimeAsync(5_000);
     expect(backend.writes).toEqual(['create 1000']);
-    expect(box.value).toEqual({ waiting: 0, attention: 0 });
+    expect(box.value).toMatchObject({ waiting: 0, attention: 0 });
   });
 
   it('appends the delivery mark and the invoice link to a queued sale, kept through a reload, or says it is gone so the caller sends them', async () => {
@@ -263,6 +279,6 @@ describe('SaleOutbox', () => {
     await box.flush();
     expect(backend.writes).toEqual(['create 2000']);
     expect(JSON.parse(store.entries.get(outboxKey) as string)).toEqual([{ localId: 'local-1', from: 'a newer app' }]);
-    expect(box.value).toEqual({ waiting: 1, attention: 1 });
+    expect(box.value).toMatchObject({ waiting: 1, attention: 1 });
   });
 });
