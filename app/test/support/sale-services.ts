@@ -10,6 +10,7 @@ import type { ProgressCallback } from '../../src/data/services/fiserv/fiserv-ser
 import { SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
 import { CardSaleInFlight } from '../../src/features/pos/card-sale-in-flight.ts';
 import type { SaleServices } from '../../src/features/pos/sale-host.ts';
+import type { OfflineLimits } from '../../src/features/sale-outbox/offline-limits.ts';
 
 /**
  * Orders as the payment flows see them: every call is written to `calls` ("create cash 500",
@@ -115,7 +116,7 @@ export class FakeInvoicing {
 export const approval = new FiservResult({ status: 'approved', approvalCode: 'A1', posResponseCode: '00', sTransactionId: 'T1' });
 
 /** Every service of a sale as fakes, with a real outbox over a memory store that writes through `orders`. */
-export function fakeSaleServices(options: { now?: () => number } = {}) {
+export function fakeSaleServices(options: { now?: () => number; offlineLimits?: OfflineLimits } = {}) {
   const orders = new FakeOrders();
   const card = new FakeCard();
   const invoicing = new FakeInvoicing();
@@ -161,6 +162,7 @@ export function fakeSaleServices(options: { now?: () => number } = {}) {
     cardSales,
     announce: (text) => announced.push(text),
     now: options.now,
+    offlineLimits: options.offlineLimits,
   };
   return { services, orders, card, invoicing, printed, announced, outbox, store, cardSales };
 }

@@ -82,7 +82,7 @@ export class CounterFlows {
     const stop = offlineSalesStopNow(this.services);
     if (stop === undefined) return this.#queued(kind, sale, 0);
     log(`[POS] venta sin conexión no tomada: ${stop}`);
-    if (this.host.mounted) this.host.update({ step: 'error', errorMessage: `${kind.failure}. ${stop}`, processingMessage: null });
+    if (this.host.mounted) this.host.update({ step: 'error', errorMessage: `${kind.failure}: no hay conexión. ${stop}`, processingMessage: null });
   }
 
   /** The sale goes into the outbox (order, then paid mark); it shows under its "local-" id until its order exists. */

@@ -120,6 +120,30 @@ describe('the invoice from the success screen', () => {
     expect(t.invoicing.links).toEqual(['cfe1 → o1']);
   });
 
+  it('of a cash sale kept on the device is queued with its buyer and address, then issued, linked and mailed once its order exists', async () => {
+    const madeAt = new Date(2025, 2, 14, 18, 5).getTime();
+    const t = await startTill({ ...invoicingBusiness, now: () => madeAt });
+    t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
+    await t.controller.payWithCash(amount, lines);
+    t.controller.setComprador('12345672', 'Ana Pérez');
+    expect(await t.controller.queueFacturaDesdeExito('ana@correo.uy')).toBe(true);
+    expect(t.invoicing.requests).toEqual([]);
+    const [entry] = await t.outbox.entries();
+    expect(entry?.steps.at(-1)).toEqual({
+      kind: 'issueCfe',
+      invoice: { tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' }, defaultTaxRate: 22, montoBruto: true, email: 'ana@correo.uy' },
+    });
+
+    t.orders.create = async () => 'o4';
+    t.orders.numbers.set('o4', '1004');
+    await t.outbox.flush();
+    expect(t.invoicing.requests[0]).toMatchObject({ tipo: 'eticket', receptor: { doc: '12345672' }, adenda: 'POS Orden 1004 - Fecha de venta: 14/03/2025 18:05' });
+    expect(t.invoicing.links).toEqual(['cfe1 → o4']);
+    expect(t.invoicing.mailed).toEqual(['e-Ticket A-1 ana@correo.uy cfe1 $ 621.00']);
+    // Once the sale is sent, an invoice asked for is issued at once.
+    expect(await t.controller.queueFacturaDesdeExito('')).toBe(false);
+  });
+
   it('of a business without invoicing is none; the plain receipt prints', async () => {
     const t = await startTill();
     await t.controller.payWithCash(amount, lines);

@@ -20,7 +20,7 @@ import { useHolder } from '../../core/state-holder.ts';
 import type { CartItem } from '../../data/models/cart-item.ts';
 import type { FiservConfig } from '../../data/models/fiserv.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../data/services/fiserv/fiserv-providers.ts';
-import { offlineSalesStop } from '../../data/services/sale-outbox/offline-limits.ts';
+import { offlineSalesStop } from '../sale-outbox/offline-limits.ts';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { CompradorDialog } from './comprador-dialog.tsx';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';

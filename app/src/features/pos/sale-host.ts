@@ -4,7 +4,7 @@ import type { ConvexInvoicing } from '../../data/services/convex/invoicing.ts';
 import type { ConvexOrders } from '../../data/services/convex/orders.ts';
 import type { FiservService } from '../../data/services/fiserv/fiserv-service.ts';
 import type { ReceiptService } from '../../data/services/receipts/receipt-service.ts';
-import { type OfflineLimits, offlineSalesStop } from '../../data/services/sale-outbox/offline-limits.ts';
+import { type OfflineLimits, offlineSalesStop } from '../sale-outbox/offline-limits.ts';
 import type { SaleOutbox } from '../../data/services/sale-outbox/sale-outbox.ts';
 import type { CardSaleInFlight } from './card-sale-in-flight.ts';
 import type { POSState, POSStateChanges } from './pos-state.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageError, TransportError } from '../../../core/errors.ts';
+import { MessageError, RefusedError, TransportError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import { CartItem } from '../../models/cart-item.ts';
 import type { JsonObject } from '../../../core/json.ts';
@@ -280,5 +280,85 @@ describe('SaleOutbox', () => {
     expect(backend.writes).toEqual(['create 2000']);
     expect(JSON.parse(store.entries.get(outboxKey) as string)).toEqual([{ localId: 'local-1', from: 'a newer app' }]);
     expect(box.value).toMatchObject({ waiting: 1, attention: 1 });
+  });
+});
+
+describe('an invoice queued with a sale made offline', () => {
+  const madeAt = new Date(2025, 2, 14, 10, 32).getTime();
+  const cashSale = (at: number) => new SaleRecord('t1', [line], 500, 'cash', at);
+  const invoice: OutboxStep = {
+    kind: 'issueCfe',
+    invoice: { tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' }, defaultTaxRate: 22, montoBruto: true, email: 'ana@correo.uy' },
+  };
+
+  it('is issued once the order exists, with the sale\'s lines, order number and time, then linked and mailed; kept through a reload', async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend();
+    backend.down = dropped;
+    const first = outbox(store, backend);
+    await first.add(cashSale(madeAt), [{ kind: 'createOrder' }, { kind: 'markPaid' }, invoice]);
+    await first.flush();
+    first.dispose();
+    backend.down = undefined;
+    const reloaded = outbox(store, backend);
+    await reloaded.flush();
+    expect(backend.writes).toEqual(['create ' + madeAt, 'paid o1 -', 'issue eticket', 'link o1 cfe1 A-1', 'mail e-Ticket A-1 ana@correo.uy cfe1 $ 500.00']);
+    expect(backend.cfeRequests).toEqual([
+      {
+        tipo: 'eticket',
+        items: [{ nombre: 'Yerba', cantidad: 2, precio: 250, iva: 3 }],
+        receptor: { doc: '12345672', nombre: 'Ana Pérez' },
+        adenda: 'POS Orden 1001 - Fecha de venta: 14/03/2025 10:32',
+        montoBruto: true,
+      },
+    ]);
+    expect(reloaded.value.waiting).toBe(0);
+  });
+
+  it('waits while the backend issues for another business, without holding back later sales, and goes once the business is back', async () => {
+    const backend = new ScriptedBackend();
+    backend.business = 't2';
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    await box.add(cashSale(1_000), [{ kind: 'createOrder' }, invoice]);
+    await box.add(cashSale(2_000), [{ kind: 'createOrder' }]);
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000', 'create 2000']);
+    expect(box.value).toMatchObject({ waiting: 1, attention: 0, open: 1 });
+    expect((await box.entries())[0]?.steps.map((step) => step.kind)).toEqual(['issueCfe']);
+
+    backend.business = 't1';
+    await box.flush();
+    expect(backend.writes.slice(2)).toEqual(['issue eticket', 'link o1 cfe1 A-1', 'mail e-Ticket A-1 ana@correo.uy cfe1 $ 500.00']);
+    expect(box.value.waiting).toBe(0);
+  });
+
+  it.each([
+    ['the tax authority refuses it', { error: 'La línea 1 tiene un precio negativo.' }, 'Exception: La línea 1 tiene un precio negativo.'],
+    ['the answer issues nothing', { cfeId: 'null' }, 'Exception: El CFE no se emitió: {"cfeId":"null"}'],
+  ])('when %s the sale is kept for a person, not issued again', async (_, answer, refused) => {
+    const backend = new ScriptedBackend();
+    backend.cfeAnswer = answer;
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    await box.add(cashSale(1_000), [{ kind: 'createOrder' }, invoice]);
+    await box.add(cashSale(2_000), [{ kind: 'createOrder' }]);
+    await box.flush();
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000', 'issue eticket', 'create 2000']);
+    const [kept] = await box.entries();
+    expect(kept).toMatchObject({ refused, steps: [{ kind: 'issueCfe' }] });
+    expect(box.value).toMatchObject({ waiting: 1, attention: 1, open: 0 });
+  });
+
+  it('a lost connection while issuing is retried, and a refused e-mail is kept without issuing again', async () => {
+    const backend = new ScriptedBackend().failNext('issue', dropped).failNext('mail', new RefusedError('El email no es válido.'));
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    await box.add(cashSale(1_000), [{ kind: 'createOrder' }, invoice]);
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000']);
+    expect((await box.entries())[0]?.refused).toBeUndefined();
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000', 'issue eticket', 'link o1 cfe1 A-1']);
+    const [kept] = await box.entries();
+    expect(kept).toMatchObject({ refused: 'Exception: El email no es válido.', steps: [{ kind: 'emailCfe', email: 'ana@correo.uy' }] });
   });
 });

@@ -1,5 +1,6 @@
-import { deployment } from '../../../core/constants.ts';
-import type { OutboxSummary } from './sale-outbox.ts';
+import { deployment } from '../../core/constants.ts';
+import type { OutboxSummary } from '../../data/services/sale-outbox/sale-outbox.ts';
+import { salesCount } from './pending-sales-text.ts';
 
 /** How far the till may sell without the backend: sales kept on one device are sales at risk. */
 export interface OfflineLimits {
@@ -20,9 +21,10 @@ export const offlineLimits: OfflineLimits = {
  */
 export function offlineSalesStop(summary: Pick<OutboxSummary, 'waiting' | 'oldestMadeAt'>, now: number, limits: OfflineLimits = offlineLimits): string | undefined {
   const hold = 'No se toman más ventas sin conexión hasta que se manden.';
-  if (summary.waiting >= limits.maxWaiting) return `Hay ${summary.waiting} ventas sin mandar (el máximo es ${limits.maxWaiting}). ${hold}`;
+  if (summary.waiting >= limits.maxWaiting) return `Hay ${salesCount(summary.waiting)} sin mandar (el máximo es ${limits.maxWaiting}). ${hold}`;
   if (summary.oldestMadeAt !== undefined && now - summary.oldestMadeAt > limits.maxAgeMs) {
-    return `Hay ventas sin mandar desde hace más de ${Math.round(limits.maxAgeMs / 3_600_000)} horas. ${hold}`;
+    const hours = Math.round(limits.maxAgeMs / 3_600_000);
+    return `Hay ventas sin mandar desde hace más de ${hours} hora${hours === 1 ? '' : 's'}. ${hold}`;
   }
   return undefined;
 }
