@@ -64,6 +64,14 @@ export const emulator = {
   /** Injects a fault (see the emulator's manual): `{path, status?, delayMs?, drop?, times?, after?}`. */
   fault: (rule: { path: string; status?: number; delayMs?: number; drop?: boolean; times?: number; after?: number }) => control('POST', '/faults', rule),
   clearFaults: () => control('DELETE', '/faults'),
+  /**
+   * Every backend function call dropped without an answer, until `clearFaults` (the web site,
+   * identity service and ITD still answer). Every request, not a few: a browser silently sends
+   * again a request whose reused connection closed without an answer.
+   */
+  backendUnreachable: async () => {
+    for (const path of ['/api/query', '/api/mutation', '/api/action']) await control('POST', '/faults', { path, drop: true });
+  },
   /** Jobs the emulated label printer received, newest first. */
   printerJobs: async () => (await control<{ jobs: PrinterJob[] }>('GET', '/printer/jobs')).jobs,
   clearPrinterJobs: () => control('DELETE', '/printer/jobs'),

@@ -19,6 +19,7 @@ export async function startTill(
     catalog?: Product[];
     offlineLimits?: OfflineLimits;
     reachability?: POSControllerDeps['reachability'];
+    settingsCopy?: POSControllerDeps['settingsCopy'];
   } = {},
 ) {
   const sale = fakeSaleServices(options);
@@ -39,6 +40,7 @@ export async function startTill(
     onSessionExpired: expired,
     sales: sale.services,
     reachability: options.reachability,
+    settingsCopy: options.settingsCopy,
   });
   await controller.started;
   // The business settings are fetched beside the catalog: let them land.

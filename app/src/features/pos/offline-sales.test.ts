@@ -4,7 +4,9 @@ import { StateHolder } from '../../core/state-holder.ts';
 import { CartItem } from '../../data/models/cart-item.ts';
 import { Product, ProductVariant } from '../../data/models/product.ts';
 import { ConvexFunctionError } from '../../data/services/convex/transport.ts';
+import { MemoryKeyValueStore } from '../../core/platform/key-value/memory.ts';
 import { startTill } from '../../../test/support/till.ts';
+import { BusinessSettingsCopy } from './business-settings.ts';
 
 // Selling while the backend cannot be reached: sales complete on the device, wait in the
 // outbox, and reach the backend in the order they were made.
@@ -154,5 +156,33 @@ describe('the till offline', () => {
     expect(t.controller.value.lastOrderId).toMatch(/^local-/);
     expect(t.controller.value.products.map((p) => p.quantity)).toEqual([2, 24]);
     expect(t.backend.cached.map((p) => p.quantity)).toEqual([2, 24]);
+  });
+});
+
+describe('the business\'s settings without the backend', () => {
+  it('a till that starts offline invoices as the business last said, at its tax rate; another business gets none of it', async () => {
+    const store = new MemoryKeyValueStore();
+    let owner = 'http://backend|t1';
+    const copy = () => new BusinessSettingsCopy(store, async () => owner);
+    const online = await startTill({ settingsCopy: copy(), tenantConfig: { facturacion: true, dlocalQr: true, name: 'Almacén La Esquina', buyerIdThreshold: 5000 } });
+    online.backend.tax = async () => ({ settings: { priceIncludesTax: false, defaultTaxRate: 10 } });
+    await online.controller.loadProducts();
+    await settle();
+
+    const offline = await startTill({ settingsCopy: copy(), tenantConfig: { facturacion: false, dlocalQr: false, failed: true } });
+    offline.backend.lists = [() => Promise.reject(unreachable)];
+    await offline.controller.loadProducts();
+    expect(offline.controller.value).toMatchObject({
+      facturacionEnabled: true,
+      dlocalQrEnabled: true,
+      tenantNameFresh: 'Almacén La Esquina',
+      buyerIdThreshold: 5000,
+      priceIncludesTax: false,
+      defaultTaxRate: 10,
+    });
+
+    owner = 'http://backend|t2';
+    const other = await startTill({ settingsCopy: copy(), tenantConfig: { facturacion: false, dlocalQr: false, failed: true } });
+    expect(other.controller.value).toMatchObject({ facturacionEnabled: false, defaultTaxRate: 22 });
   });
 });

@@ -1,5 +1,5 @@
 import { printable, userText } from '../../core/errors.ts';
-import { isJsonObject, type JsonObject } from '../../core/json.ts';
+import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
 import type { CartItem } from '../../data/models/cart-item.ts';
@@ -9,6 +9,7 @@ import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
 import { _isAuthError } from './auth-error.ts';
+import { type BusinessSettings, type BusinessSettingsCopy, taxSettings, tenantSettings } from './business-settings.ts';
 import { CardFlow } from './card-flow.ts';
 import { CodeIndex } from './code-index.ts';
 import { CounterFlows } from './counter-flows.ts';
@@ -51,9 +52,9 @@ export interface POSControllerDeps {
   readonly sales: SaleServices;
   /** Whether the backend answers (true when absent): the till is offline while it does not. */
   readonly reachability?: Pick<StateHolder<boolean>, 'value' | 'subscribe'>;
+  /** The business's settings kept on the device, for a start without the backend. */
+  readonly settingsCopy?: Pick<BusinessSettingsCopy, 'read' | 'save'>;
 }
-
-const defaultTaxRate = 22;
 
 /**
  * The till's state holder: the catalog with its offline fallback, code resolution, the cart
@@ -81,6 +82,7 @@ export class POSController extends StateHolder<POSState> {
   readonly #counter: CounterFlows;
   readonly #invoices: InvoiceFlow;
   readonly #stopReachability: () => void;
+  readonly #settingsCopy: Pick<BusinessSettingsCopy, 'read' | 'save'> | undefined;
 
   constructor(deps: POSControllerDeps) {
     super(POSState.initial);
@@ -89,6 +91,7 @@ export class POSController extends StateHolder<POSState> {
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
     this.#sales = deps.sales;
+    this.#settingsCopy = deps.settingsCopy;
     const host = this.#saleHost();
     this.#invoices = new InvoiceFlow(host, deps.sales);
     this.#card = new CardFlow(host, deps.sales, this.#invoices);
@@ -162,9 +165,9 @@ export class POSController extends StateHolder<POSState> {
 
   async _init(): Promise<void> {
     const generation = ++this.#loadGeneration;
-    const cached = await this.#backend.catalog.getCachedProducts();
+    const [cached, settings] = await Promise.all([this.#backend.catalog.getCachedProducts(), this.#settingsCopy?.read()]);
     if (!this.#isLatest(generation)) return;
-    this.#update(cached.length > 0 ? { products: cached, isLoadingProducts: true } : { isLoadingProducts: true });
+    this.#update({ ...settings, ...(cached.length > 0 ? { products: cached } : {}), isLoadingProducts: true });
     await this._fetchFresh(false, generation);
   }
 
@@ -185,9 +188,9 @@ export class POSController extends StateHolder<POSState> {
     const tenantId = this._tenantId;
     if (tenantId !== '') {
       this.#warmUpCredentials(tenantId);
-      void this.#loadTenantConfig(tenantId);
+      void this.#loadSettings(tenantSettings(this.#backend.catalog, tenantId));
     }
-    void this.#loadTaxConfig();
+    void this.#loadSettings(taxSettings(this.#backend.catalog));
     let products: Product[];
     try {
       products = await this.#backend.catalog.listProductsForPOS();
@@ -235,38 +238,12 @@ export class POSController extends StateHolder<POSState> {
     }
   }
 
-  async #loadTenantConfig(tenantId: string): Promise<void> {
-    try {
-      const config = await this.#backend.catalog.getPosTenantConfig(tenantId);
-      if (!this.mounted) return;
-      this.#update({
-        facturacionEnabled: config.facturacion,
-        tenantNameFresh: config.name ?? null,
-        dlocalQrEnabled: config.dlocalQr,
-        buyerIdThreshold: config.buyerIdThreshold ?? null,
-      });
-      log(`[POS] facturacionEnabled=${config.facturacion} dlocalQr=${config.dlocalQr} name=${config.name ?? 'null'}`);
-    } catch (failure) {
-      log(`[POS] getPosTenantConfig error: ${printable(failure)}`);
-    }
-  }
-
-  async #loadTaxConfig(): Promise<void> {
-    try {
-      const config = await this.#backend.catalog.getTaxConfig();
-      if (config === undefined || !this.mounted) return;
-      const settings = config.settings;
-      if (settings === undefined || settings === null) return;
-      if (!isJsonObject(settings)) throw new TypeError('"settings" is not an object');
-      const rate = settings.defaultTaxRate;
-      if (rate !== undefined && rate !== null && typeof rate !== 'number') throw new TypeError('"defaultTaxRate" is not a number');
-      const priceIncludesTax = settings.priceIncludesTax === true;
-      const defaultRate = typeof rate === 'number' ? Math.trunc(rate) : defaultTaxRate;
-      this.#update({ priceIncludesTax, defaultTaxRate: defaultRate });
-      log(`[POS] taxConfig: priceIncludesTax=${priceIncludesTax} defaultTaxRate=${defaultRate}`);
-    } catch (failure) {
-      log(`[POS] getTaxConfig error: ${printable(failure)}`);
-    }
+  /** Business settings that arrived: shown, and kept on the device for a start without the backend. */
+  async #loadSettings(settings: Promise<BusinessSettings | undefined>): Promise<void> {
+    const loaded = await settings;
+    if (loaded === undefined || !this.mounted) return;
+    this.#update(loaded);
+    void this.#settingsCopy?.save(loaded);
   }
 
   async _loadVariantCodes(generation: number): Promise<void> {

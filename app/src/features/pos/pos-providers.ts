@@ -1,3 +1,4 @@
+import { platformProvider } from '../../core/platform/index.ts';
 import { provider } from '../../core/registry.ts';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { authProvider } from '../../data/services/auth-service.ts';
@@ -6,6 +7,7 @@ import { convexServiceProvider } from '../../data/services/convex/convex-service
 import { fiservServiceProvider } from '../../data/services/fiserv/fiserv-providers.ts';
 import { receiptServiceProvider } from '../../data/services/receipts/receipt-service.ts';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
+import { BusinessSettingsCopy } from './business-settings.ts';
 import { CardSaleInFlight } from './card-sale-in-flight.ts';
 import { POSController } from './pos-controller.ts';
 
@@ -29,6 +31,7 @@ export const posControllerProvider = provider(
       onSessionExpired: () => auth.expireSession(),
       fiserv,
       reachability: registry.read(backendReachabilityProvider),
+      settingsCopy: new BusinessSettingsCopy(registry.read(platformProvider).keyValue, () => convex.catalog._productsCacheOwner()),
       sales: {
         orders: convex.orders,
         card: fiserv,

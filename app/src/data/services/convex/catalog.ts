@@ -16,11 +16,14 @@ export interface PosTenantConfig {
   readonly name?: string;
   /** Pesos without IVA above which an e-Ticket needs the buyer's identification; absent asks nothing. */
   readonly buyerIdThreshold?: number;
+  /** Neither query answered: the flags are the fallback's, not the business's (an offline till keeps what it knew). */
+  readonly failed?: true;
 }
 
 export interface FacturacionEnabled {
   readonly enabled: boolean;
   readonly name?: string;
+  readonly failed?: true;
 }
 
 const pageSize = 100;
@@ -193,7 +196,7 @@ export class ConvexCatalog {
       log(`[Convex] getPosTenantConfig error (uso getFacturacionEnabled): ${printable(failure)}`);
     }
     const fallback = await this.getFacturacionEnabled(tenantId);
-    return { dlocalQr: false, facturacion: fallback.enabled, name: fallback.name };
+    return { dlocalQr: false, facturacion: fallback.enabled, name: fallback.name, ...(fallback.failed ? { failed: true } : {}) };
   }
 
   async getFacturacionEnabled(tenantId: string): Promise<FacturacionEnabled> {
@@ -203,7 +206,7 @@ export class ConvexCatalog {
       return { enabled: value.enabled === true, name: nameOf(value) };
     } catch (failure) {
       log(`[Convex] getFacturacionEnabled error: ${printable(failure)}`);
-      return { enabled: false };
+      return { enabled: false, failed: true };
     }
   }
 }
