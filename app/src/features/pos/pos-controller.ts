@@ -11,6 +11,7 @@ import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
 import { _isAuthError } from './auth-error.ts';
 import { type BusinessSettings, type BusinessSettingsCopy, taxSettings, tenantSettings } from './business-settings.ts';
 import { CardFlow } from './card-flow.ts';
+import { productLine, variantLine } from './cart-lines.ts';
 import { CodeIndex } from './code-index.ts';
 import { CounterFlows } from './counter-flows.ts';
 import { InvoiceFlow } from './invoice-flow.ts';
@@ -18,6 +19,7 @@ import { QrFlow } from './qr-flow.ts';
 import type { SaleHost, SaleServices } from './sale-host.ts';
 import { POSState, type POSStateChanges } from './pos-state.ts';
 import { ProductSearch } from './product-search.ts';
+import { variantsOf } from './variant-choice.ts';
 
 /** What the till needs of the backend client. */
 export interface PosBackend {
@@ -276,35 +278,13 @@ export class POSController extends StateHolder<POSState> {
   }
 
   addProduct(product: Product): void {
-    this.#update({
-      cart: this.value.cart.addProduct({
-        productId: product.id,
-        title: product.title,
-        unitPrice: product.price,
-        sku: product.sku,
-        barcode: product.barcode,
-        image: product.imageUrl,
-        maxQuantity: product.trackInventory ? Math.max(product.quantity, 0) : -1,
-      }),
-    });
+    this.#update({ cart: this.value.cart.addProduct(productLine(product)) });
   }
 
   /** Adds one unit of a variant; false when its line is already at its stock limit. */
   addVariant(product: Product, variant: ProductVariant): boolean {
-    const variantName = variant.name === '' ? 'Variante' : variant.name;
     const before = this.value.cart;
-    const cart = before.addProduct({
-      productId: `${product.id}::${variant.id}`,
-      title: `${product.title} — ${variantName}`,
-      unitPrice: variant.price ?? product.price,
-      sku: variant.sku !== '' ? variant.sku : product.sku,
-      barcode: variant.barcode !== '' ? variant.barcode : product.barcode,
-      image: variant.imageUrl ?? product.imageUrl,
-      maxQuantity: product.trackInventory && variant.quantity !== undefined ? Math.max(variant.quantity, 0) : -1,
-      itemId: product.id,
-      variantId: variant.id,
-      variantName,
-    });
+    const cart = before.addProduct(variantLine(product, variant));
     this.#update({ cart });
     return cart !== before;
   }
@@ -412,13 +392,4 @@ export class POSController extends StateHolder<POSState> {
     this.#stopReachability();
     this.mounted = false;
   }
-}
-
-/** The variants of `productId` among the variant codes (one entry per variant), in their order. */
-function variantsOf(variantCodes: readonly Product[], productId: string): ProductVariant[] {
-  const variants = new Map<string, ProductVariant>();
-  for (const entry of variantCodes) {
-    if (entry.id === productId && entry.variant !== undefined && !variants.has(entry.variant.id)) variants.set(entry.variant.id, entry.variant);
-  }
-  return [...variants.values()];
 }
