@@ -6,6 +6,7 @@ import { createEmulator } from './emulator.ts';
 import type { ItdTransactionRow as ItdTransaction } from './db/fiserv.ts';
 import type { NextQueryAnswer } from './fiserv/itd-next-query.ts';
 import type { FaultSpec } from './http/faults.ts';
+import type { PrinterFaultSpec } from './printer/faults.ts';
 import { silentLogger, type Logger } from './log.ts';
 import type { DecodedJob } from './printer/decode.ts';
 import { DEMO_PASSWORD, demoIds } from './seed/accounts.ts';
@@ -71,7 +72,8 @@ export interface TestEmulator {
   lastCode(to: string): Promise<string | undefined>;
   setClock(offsetMs: number): Promise<void>;
   setTokenTtl(seconds: number): Promise<void>;
-  fault(rule: FaultSpec): Promise<void>;
+  /** An HTTP fault, or a label printer fault (`{printer: "refuse" | "neverRead" | "closeEarly", ...}`). */
+  fault(rule: FaultSpec | PrinterFaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   printerJobs(): Promise<PrinterJobReport[]>;
   clearPrinterJobs(): Promise<void>;
