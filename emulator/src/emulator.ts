@@ -29,6 +29,13 @@ export interface Emulator {
   port: number;
   /** The emulated label printer's port, or null when it could not start. */
   printerPort: number | null;
+  /** The HTTP routes as registered (middleware included, as method "ALL"). */
+  routes: ReadonlyArray<{ method: string; path: string }>;
+  /**
+   * Answers a request in this process as if it came from `remoteAddress`, without a socket:
+   * tests of the rules about callers' addresses never connect anywhere but loopback.
+   */
+  handleAs(remoteAddress: string, request: Request): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -113,13 +120,16 @@ export async function createEmulator(settings: Settings, options: EmulatorOption
     },
     log,
   );
-  server.on('request', getRequestListener(buildApp(ctx).fetch));
+  const app = buildApp(ctx);
+  server.on('request', getRequestListener(app.fetch));
   server.on('upgrade', (request, socket, head) => relay.handleUpgrade(request, socket, head));
 
   return {
     url: baseUrl,
     port,
     printerPort: ctx.printerPort,
+    routes: app.routes.map(({ method, path }) => ({ method, path })),
+    handleAs: async (remoteAddress, request) => app.fetch(request, { incoming: { socket: { remoteAddress } } }),
     async close() {
       relay.close();
       await new Promise<void>((resolve) => {

@@ -64,6 +64,10 @@ export interface TestEmulator {
   clerkUrl: string;
   /** Stable ids of the seed data. */
   ids: typeof demoIds;
+  /** The HTTP routes as registered (middleware included, as method "ALL"). */
+  routes: ReadonlyArray<{ method: string; path: string }>;
+  /** Answers a request in this process as if it came from `remoteAddress` (no socket is opened). */
+  handleAs(remoteAddress: string, request: Request): Promise<Response>;
   close(): Promise<void>;
   reset(scenario?: ScenarioName): Promise<void>;
   /** Mailbox, newest first; one recipient or all. */
@@ -147,6 +151,8 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
     url,
     port: emulator.port,
     printerPort: emulator.printerPort as number,
+    routes: emulator.routes,
+    handleAs: emulator.handleAs,
     clerkUrl: `${url}/clerk`,
     ids: demoIds,
     async close() {
