@@ -16,6 +16,14 @@ function urlList(text: string): string[] {
     .filter((url) => url !== '');
 }
 
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
 export interface DeploymentSettings {
   /** Base URL of the backend deployment ("/api/query" etc. below it). */
   readonly convexUrl: string;
@@ -32,6 +40,11 @@ export interface DeploymentSettings {
    * By default the emulator's, so no build calls a public host unless it is set.
    */
   readonly itdTestServiceUrl: string;
+  /**
+   * The host of the tax authority's public e-invoice site (where a CFE's QR code leads), printed
+   * under "QR disponible en:". By default the emulator's, which plays that site.
+   */
+  readonly cfeSiteHost: string;
 }
 
 /** The settings a build with these VITE_* variables has (the build's own, or the policy's at build time). */
@@ -46,6 +59,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
     // address, so http(s)://host becomes ws(s)://host.
     relayUrl: setting(env, 'VITE_PRINTER_RELAY_URL', convexUrl.replace(/^http/, 'ws')).replace(/\/+$/, ''),
     itdTestServiceUrl: setting(env, 'VITE_FISERV_ITD_TEST_URL', `${convexUrl}/itd/v2/ITDService/`),
+    cfeSiteHost: setting(env, 'VITE_CFE_SITE_HOST', hostOf(convexUrl)),
   };
 }
 
