@@ -40,6 +40,7 @@ const step = fc.oneof(
   answerLike({ kind: fc.constantFrom('createOrder', 'fulfil') }),
   answerLike({ kind: fc.constant('markPaid'), paymentId: anyText }),
   answerLike({ kind: fc.constant('audit'), audit }),
+  answerLike({ kind: fc.constant('linkCfe'), cfe: answerLike({ cfeId: anyText, serie: anyText, nro: anyText, tipoCfe: fc.oneof(fc.constantFrom(101, 111), anyNumber), qr: anyText }) }),
 );
 /** A stored entry as the app writes it, often damaged, at times from a newer app. */
 const storedEntry = answerLike({
@@ -61,13 +62,14 @@ describe('the outbox reads whatever the device holds', fuzzTest, () => {
     fc.assert(
       fc.property(storedEntry, (json) => {
         const outcome = outcomeOfSync(() => entryFromJson(json));
-        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(OutboxEntry|OutboxStep|SaleRecord)( line| audit)?(: expected object| ")/));
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(OutboxEntry|OutboxStep|SaleRecord)( line| audit| cfe)?(: expected object| ")/));
         if (!outcome.ok) return;
         const entry = outcome.value;
         must(isText(entry.localId) && isText(entry.owner) && [entry.orderId, entry.orderNumber, entry.lastError, entry.refused].every(isOptionalText), 'entry texts');
         for (const s of entry.steps) {
           if (s.kind === 'markPaid') must(isOptionalText(s.paymentId), 'payment id');
           if (s.kind === 'audit') must(isFiniteNumber(s.audit.amount) && auditTexts.every((key) => isOptionalText(s.audit[key])), 'audit fields typed');
+          if (s.kind === 'linkCfe') must([s.cfe.cfeId, s.cfe.serie, s.cfe.nro].every(isText) && isFiniteNumber(s.cfe.tipoCfe) && isOptionalText(s.cfe.qr), 'CFE fields typed');
         }
       }),
       // Found by this property: an audit's texts were handed on as stored, numbers and all.
