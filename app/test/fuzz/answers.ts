@@ -66,7 +66,7 @@ export const junk: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 /** A field value: usually of the type the real answer has, otherwise anything. */
-export function like(right: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
+function like(right: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
   return fc.oneof({ weight: 3, arbitrary: right }, { weight: 1, arbitrary: junk });
 }
 

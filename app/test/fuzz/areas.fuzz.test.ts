@@ -201,7 +201,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     );
   });
 
-  it('the online lookup and the product creation: an answer with a title, or none; an id as text', async () => {
+  it('the online lookup and the product creation: an answer or none, and an id as text', async () => {
     const lookup = answerLike({ barcode: anyText, title: anyText, brand: anyText, description: anyText, source: anyText, image: anyText });
     const created = fc.oneof(anyText, answerLike({ _id: anyText, itemId: anyText }));
     await fc.assert(
