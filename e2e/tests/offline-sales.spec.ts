@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../support/fixtures.ts';
 import { DevicesPanel } from '../pages/devices-panel.ts';
 import type { PosPage } from '../pages/pos-page.ts';
 import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';

@@ -1,5 +1,5 @@
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
-import type { CfeReceptor, IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
+import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 
@@ -81,11 +81,8 @@ function stepFromJson(value: unknown): OutboxStep {
         throw fieldTypeError('OutboxStep', 'paymentId', 'text', json.paymentId);
       }
       return json.paymentId === undefined ? { kind: 'markPaid' } : { kind: 'markPaid', paymentId: json.paymentId };
-    case 'audit': {
-      const audit = asJsonObject(json.audit, 'OutboxStep audit');
-      if (typeof audit.amount !== 'number') throw fieldTypeError('OutboxStep audit', 'amount', 'number', audit.amount);
-      return { kind: 'audit', audit: audit as unknown as AuditRecord };
-    }
+    case 'audit':
+      return { kind: 'audit', audit: auditFromJson(json.audit) };
     case 'linkCfe':
       return { kind: 'linkCfe', cfe: cfeFromJson(json.cfe) };
     case 'emailCfe':
@@ -108,21 +105,44 @@ function cfeFromJson(value: unknown): IssuedCfe {
   return cfe as unknown as IssuedCfe;
 }
 
+/** A stored queued invoice, field by field: it becomes the tax authority's request later. */
 function invoiceFromJson(value: unknown): QueuedInvoice {
   const owner = 'OutboxStep invoice';
-  const invoice = asJsonObject(value, owner);
-  if (invoice.tipo !== 'eticket' && invoice.tipo !== 'efactura') throw fieldTypeError(owner, 'tipo', 'CFE kind', invoice.tipo);
-  if (typeof invoice.defaultTaxRate !== 'number') throw fieldTypeError(owner, 'defaultTaxRate', 'number', invoice.defaultTaxRate);
-  if (typeof invoice.montoBruto !== 'boolean') throw fieldTypeError(owner, 'montoBruto', 'boolean', invoice.montoBruto);
+  const json = asJsonObject(value, owner);
+  const { tipo, defaultTaxRate, montoBruto } = json;
+  if (tipo !== 'eticket' && tipo !== 'efactura') throw fieldTypeError(owner, 'tipo', 'CFE kind', tipo);
+  if (typeof defaultTaxRate !== 'number' || !Number.isInteger(defaultTaxRate)) throw fieldTypeError(owner, 'defaultTaxRate', 'whole number', defaultTaxRate);
+  if (typeof montoBruto !== 'boolean') throw fieldTypeError(owner, 'montoBruto', 'boolean', montoBruto);
+  const invoice: { -readonly [K in keyof QueuedInvoice]: QueuedInvoice[K] } = { tipo, defaultTaxRate, montoBruto };
   for (const key of ['approvalCode', 'email'] as const) {
-    if (invoice[key] !== undefined && typeof invoice[key] !== 'string') throw fieldTypeError(owner, key, 'text', invoice[key]);
+    const text = json[key];
+    if (text === undefined) continue;
+    if (typeof text !== 'string') throw fieldTypeError(owner, key, 'text', text);
+    invoice[key] = text;
   }
-  if (invoice.receptor !== undefined) {
-    const receptor = asJsonObject(invoice.receptor, `${owner} receptor`);
-    for (const key of ['doc', 'nombre'] as const) {
-      if (typeof receptor[key] !== 'string') throw fieldTypeError(`${owner} receptor`, key, 'text', receptor[key]);
-    }
-    return { ...(invoice as unknown as QueuedInvoice), receptor: receptor as unknown as CfeReceptor };
+  if (json.receptor !== undefined) {
+    const receptor = asJsonObject(json.receptor, `${owner} receptor`);
+    const { doc, nombre } = receptor;
+    if (typeof doc !== 'string') throw fieldTypeError(`${owner} receptor`, 'doc', 'text', doc);
+    if (typeof nombre !== 'string') throw fieldTypeError(`${owner} receptor`, 'nombre', 'text', nombre);
+    invoice.receptor = { doc, nombre };
   }
-  return invoice as unknown as QueuedInvoice;
+  return invoice;
+}
+
+const auditTexts = ['approvalCode', 'responseCode', 'responseDescription', 'transactionId', 'ticketNumber'] as const;
+
+/** A stored audit record, field by field: what is sent later must have the types the backend takes. */
+function auditFromJson(value: unknown): AuditRecord {
+  const json = asJsonObject(value, 'OutboxStep audit');
+  const amount = json.amount;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) throw fieldTypeError('OutboxStep audit', 'amount', 'number', amount);
+  const audit: { -readonly [K in keyof AuditRecord]: AuditRecord[K] } = { amount };
+  for (const key of auditTexts) {
+    const text = json[key];
+    if (text === undefined) continue;
+    if (typeof text !== 'string') throw fieldTypeError('OutboxStep audit', key, 'text', text);
+    audit[key] = text;
+  }
+  return audit;
 }
