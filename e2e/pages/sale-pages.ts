@@ -7,6 +7,8 @@ export class PaymentSheet {
   readonly sheet = (): Locator => this.page.getByRole('dialog', { name: 'Cobro' });
   readonly method = (label: 'Efectivo' | 'Tarjeta' | 'Transfer.' | 'QR'): Locator => this.sheet().getByRole('radio', { name: label });
   readonly button = (name: string | RegExp): Locator => this.sheet().getByRole('button', { name });
+  /** The line that says why a tile is off while the till is offline. */
+  readonly offlineNote = (): Locator => this.sheet().getByTestId('offline-note');
 
   async open(): Promise<void> {
     await this.page.getByTestId('cart-bar').getByRole('button', { name: /^Cobrar/ }).click();
@@ -33,6 +35,8 @@ export class SaleScreens {
   readonly qr = (): Locator => this.page.getByRole('region', { name: 'Cobro por QR' });
   readonly processing = (): Locator => this.page.getByRole('region', { name: 'Procesando pago' });
   readonly pendingSales = (): Locator => this.page.getByTestId('pending-sales');
+  /** The success screen's line for a sale kept on the device, naming its "local-" id. */
+  readonly savedOnDevice = (): Locator => this.success().getByTestId('saved-on-device');
 
   async expectSuccess(orderLabel: string | RegExp): Promise<void> {
     await expect(this.success()).toBeVisible();

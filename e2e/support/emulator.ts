@@ -68,6 +68,14 @@ export const emulator = {
    */
   fault: (rule: FaultSpec | PrinterFaultSpec) => control('POST', '/faults', rule),
   clearFaults: () => control('DELETE', '/faults'),
+  /**
+   * Every backend function call dropped without an answer, until `clearFaults` (the web site,
+   * identity service and ITD still answer). Every request, not a few: a browser silently sends
+   * again a request whose reused connection closed without an answer.
+   */
+  backendUnreachable: async () => {
+    for (const path of ['/api/query', '/api/mutation', '/api/action']) await control('POST', '/faults', { path, drop: true });
+  },
   /** Jobs the emulated label printer received, newest first. */
   printerJobs: async () => (await control<{ jobs: PrinterJob[] }>('GET', '/printer/jobs')).jobs,
   clearPrinterJobs: () => control('DELETE', '/printer/jobs'),

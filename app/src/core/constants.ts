@@ -9,6 +9,12 @@ function setting(env: Env, name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
+/** A whole number above 0; anything else set gives the default. */
+function countSetting(env: Env, name: string, fallback: number): number {
+  const value = Number(setting(env, name, String(fallback)));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
 function urlList(text: string): string[] {
   return text
     .split(',')
@@ -45,6 +51,10 @@ export interface DeploymentSettings {
    * under "QR disponible en:". By default the emulator's, which plays that site.
    */
   readonly cfeSiteHost: string;
+  /** The till stops taking offline sales once a sale has waited this many hours to be sent... */
+  readonly offlineSalesMaxHours: number;
+  /** ...or this many sales wait. */
+  readonly offlineSalesMaxWaiting: number;
 }
 
 /** The settings a build with these VITE_* variables has (the build's own, or the policy's at build time). */
@@ -60,6 +70,8 @@ export function deploymentSettings(env: Env): DeploymentSettings {
     relayUrl: setting(env, 'VITE_PRINTER_RELAY_URL', convexUrl.replace(/^http/, 'ws')).replace(/\/+$/, ''),
     itdTestServiceUrl: setting(env, 'VITE_FISERV_ITD_TEST_URL', `${convexUrl}/itd/v2/ITDService/`),
     cfeSiteHost: setting(env, 'VITE_CFE_SITE_HOST', hostOf(convexUrl)),
+    offlineSalesMaxHours: countSetting(env, 'VITE_OFFLINE_SALES_MAX_HOURS', 72),
+    offlineSalesMaxWaiting: countSetting(env, 'VITE_OFFLINE_SALES_MAX_WAITING', 200),
   };
 }
 

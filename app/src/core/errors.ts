@@ -15,6 +15,17 @@ export class MessageError extends Error {
   }
 }
 
+/**
+ * An answer given on purpose (a rule of the backend or the web site said no): repeating the
+ * request would only get the same answer, so a queued write waits for a person instead.
+ */
+export class RefusedError extends MessageError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedError';
+  }
+}
+
 export type TransportErrorKind =
   | 'connectionTimeout'
   | 'sendTimeout'

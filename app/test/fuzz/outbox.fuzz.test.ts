@@ -36,11 +36,22 @@ const line = answerLike({
 });
 const sale = answerLike({ tenantId: anyText, lines: listLike(line), amount: anyNumber, method: fc.constantFrom('cash', 'card', 'transfer', 'dlocal'), madeAt: anyNumber });
 const audit = answerLike({ approvalCode: anyText, amount: anyNumber, responseCode: anyText, responseDescription: anyText, transactionId: anyText, ticketNumber: anyText });
+const cfe = answerLike({ cfeId: anyText, serie: anyText, nro: anyText, tipoCfe: fc.oneof(fc.constantFrom(101, 111), anyNumber), qr: anyText });
+const invoice = answerLike({
+  tipo: fc.constantFrom('eticket', 'efactura'),
+  receptor: answerLike({ doc: anyText, nombre: anyText }),
+  defaultTaxRate: fc.oneof(fc.constantFrom(0, 10, 22), anyNumber),
+  montoBruto: fc.boolean(),
+  approvalCode: anyText,
+  email: anyText,
+});
 const step = fc.oneof(
   answerLike({ kind: fc.constantFrom('createOrder', 'fulfil') }),
   answerLike({ kind: fc.constant('markPaid'), paymentId: anyText }),
   answerLike({ kind: fc.constant('audit'), audit }),
-  answerLike({ kind: fc.constant('linkCfe'), cfe: answerLike({ cfeId: anyText, serie: anyText, nro: anyText, tipoCfe: fc.oneof(fc.constantFrom(101, 111), anyNumber), qr: anyText }) }),
+  answerLike({ kind: fc.constant('linkCfe'), cfe }),
+  answerLike({ kind: fc.constant('issueCfe'), invoice }),
+  answerLike({ kind: fc.constant('emailCfe'), cfe, email: anyText }),
 );
 /** A stored entry as the app writes it, often damaged, at times from a newer app. */
 const storedEntry = answerLike({
@@ -62,14 +73,20 @@ describe('the outbox reads whatever the device holds', fuzzTest, () => {
     fc.assert(
       fc.property(storedEntry, (json) => {
         const outcome = outcomeOfSync(() => entryFromJson(json));
-        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(OutboxEntry|OutboxStep|SaleRecord)( line| audit| cfe)?(: expected object| ")/));
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(OutboxEntry|OutboxStep|SaleRecord)( line| audit| cfe| invoice( receptor)?)?(: expected object| ")/));
         if (!outcome.ok) return;
         const entry = outcome.value;
         must(isText(entry.localId) && isText(entry.owner) && [entry.orderId, entry.orderNumber, entry.lastError, entry.refused].every(isOptionalText), 'entry texts');
         for (const s of entry.steps) {
           if (s.kind === 'markPaid') must(isOptionalText(s.paymentId), 'payment id');
           if (s.kind === 'audit') must(isFiniteNumber(s.audit.amount) && auditTexts.every((key) => isOptionalText(s.audit[key])), 'audit fields typed');
-          if (s.kind === 'linkCfe') must([s.cfe.cfeId, s.cfe.serie, s.cfe.nro].every(isText) && isFiniteNumber(s.cfe.tipoCfe) && isOptionalText(s.cfe.qr), 'CFE fields typed');
+          if (s.kind === 'linkCfe' || s.kind === 'emailCfe') must([s.cfe.cfeId, s.cfe.serie, s.cfe.nro].every(isText) && isFiniteNumber(s.cfe.tipoCfe) && isOptionalText(s.cfe.qr), 'CFE fields typed');
+          if (s.kind === 'emailCfe') must(isText(s.email), 'e-mail address');
+          if (s.kind === 'issueCfe') {
+            const { tipo, receptor, defaultTaxRate, montoBruto, approvalCode, email } = s.invoice;
+            must((tipo === 'eticket' || tipo === 'efactura') && Number.isInteger(defaultTaxRate) && typeof montoBruto === 'boolean', 'invoice kind and tax typed');
+            must(isOptionalText(approvalCode) && isOptionalText(email) && (receptor === undefined || (isText(receptor.doc) && isText(receptor.nombre))), 'invoice texts typed');
+          }
         }
       }),
       // Found by this property: an audit's texts were handed on as stored, numbers and all.

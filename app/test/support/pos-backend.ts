@@ -1,4 +1,5 @@
 import type { Product } from '../../src/data/models/product.ts';
+import { takeUnits, type UnitsSold } from '../../src/data/models/units-sold.ts';
 import type { PosTenantConfig } from '../../src/data/services/convex/catalog.ts';
 import type { PosBackend } from '../../src/features/pos/pos-controller.ts';
 
@@ -27,6 +28,9 @@ export class FakePosBackend implements PosBackend {
     },
     getTaxConfig: () => this.tax(),
     getPosTenantConfig: () => this.tenantConfig(),
+    takeUnitsFromCachedCopy: async (sold: readonly UnitsSold[]) => {
+      this.cached = takeUnits(this.cached, sold);
+    },
   };
 
   async switchTenant(tenantId: string): Promise<void> {

@@ -10,6 +10,7 @@ import type { ProgressCallback } from '../../src/data/services/fiserv/fiserv-ser
 import { SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
 import { CardSaleInFlight } from '../../src/features/pos/card-sale-in-flight.ts';
 import type { SaleServices } from '../../src/features/pos/sale-host.ts';
+import type { OfflineLimits } from '../../src/features/sale-outbox/offline-limits.ts';
 
 /**
  * Orders as the payment flows see them: every call is written to `calls` ("create cash 500",
@@ -88,6 +89,10 @@ export class FakeInvoicing {
   readonly requests: CfeRequest[] = [];
   readonly links: string[] = [];
   readonly printed: Array<{ cfeId: string; orderId: string | undefined; token: string | undefined }> = [];
+  /** E-mails the outbox sent: "label address cfeId total". */
+  readonly mailed: string[] = [];
+  /** The backend's current business, for which CFEs are issued. */
+  business: string | undefined = 't1';
   #next = 0;
 
   issue = async (request: CfeRequest): Promise<JsonObject | undefined> => {
@@ -111,7 +116,7 @@ export class FakeInvoicing {
 export const approval = new FiservResult({ status: 'approved', approvalCode: 'A1', posResponseCode: '00', sTransactionId: 'T1' });
 
 /** Every service of a sale as fakes, with a real outbox over a memory store that writes through `orders`. */
-export function fakeSaleServices(options: { now?: () => number } = {}) {
+export function fakeSaleServices(options: { now?: () => number; offlineLimits?: OfflineLimits } = {}) {
   const orders = new FakeOrders();
   const card = new FakeCard();
   const invoicing = new FakeInvoicing();
@@ -132,6 +137,11 @@ export function fakeSaleServices(options: { now?: () => number } = {}) {
       upsertPaymentAudit: (audit) => orders.api.upsertPaymentAudit(audit),
       markOrderFulfilled: (orderId) => orders.api.markOrderFulfilled(orderId),
       linkCfe: (orderId, cfe) => invoicing.link(orderId, cfe),
+      issuingBusinessId: async () => invoicing.business,
+      issueCfe: (request) => invoicing.api.emitirCfe(request),
+      sendCfeEmail: async (label, email, cfeId, total) => {
+        invoicing.mailed.push(`${label} ${email} ${cfeId} ${total}`);
+      },
     },
   });
   const cardSales = new CardSaleInFlight();
@@ -152,6 +162,7 @@ export function fakeSaleServices(options: { now?: () => number } = {}) {
     cardSales,
     announce: (text) => announced.push(text),
     now: options.now,
+    offlineLimits: options.offlineLimits,
   };
   return { services, orders, card, invoicing, printed, announced, outbox, store, cardSales };
 }

@@ -1,7 +1,9 @@
 import { vi } from 'vitest';
 import type { PosTenantConfig } from '../../src/data/services/convex/catalog.ts';
 import { AuthState, AuthUser } from '../../src/data/services/auth-service.ts';
-import { POSController } from '../../src/features/pos/pos-controller.ts';
+import type { Product } from '../../src/data/models/product.ts';
+import { POSController, type POSControllerDeps } from '../../src/features/pos/pos-controller.ts';
+import type { OfflineLimits } from '../../src/features/sale-outbox/offline-limits.ts';
 import { FakePosBackend } from './pos-backend.ts';
 import { fakeSaleServices } from './sale-services.ts';
 
@@ -9,9 +11,24 @@ import { fakeSaleServices } from './sale-services.ts';
  * A till of business "t1" over fakes, started: its controller, the sale services' fakes, and
  * the steps it went through ("processing: <text>", "success", ...).
  */
-export async function startTill(options: { now?: () => number; tenantConfig?: PosTenantConfig } = {}) {
+export async function startTill(
+  options: {
+    now?: () => number;
+    tenantConfig?: PosTenantConfig;
+    /** The business's catalog, fetched and in the offline copy. */
+    catalog?: Product[];
+    offlineLimits?: OfflineLimits;
+    reachability?: POSControllerDeps['reachability'];
+    settingsCopy?: POSControllerDeps['settingsCopy'];
+  } = {},
+) {
   const sale = fakeSaleServices(options);
   const backend = new FakePosBackend();
+  if (options.catalog) {
+    const catalog = options.catalog;
+    backend.cached = catalog;
+    backend.lists = [async () => catalog];
+  }
   if (options.tenantConfig) {
     const config = options.tenantConfig;
     backend.tenantConfig = async () => config;
@@ -22,6 +39,8 @@ export async function startTill(options: { now?: () => number; tenantConfig?: Po
     auth: new AuthState('authenticated', new AuthUser('u1', 't1', 'caja@demo.uy', 'Caja', 'Almacén')),
     onSessionExpired: expired,
     sales: sale.services,
+    reachability: options.reachability,
+    settingsCopy: options.settingsCopy,
   });
   await controller.started;
   // The business settings are fetched beside the catalog: let them land.
@@ -33,5 +52,5 @@ export async function startTill(options: { now?: () => number; tenantConfig?: Po
     const entry = processingMessage ? `${step}: ${processingMessage}` : step;
     if (steps.at(-1) !== entry) steps.push(entry);
   });
-  return { controller, steps, expired, ...sale };
+  return { controller, steps, expired, backend, ...sale };
 }

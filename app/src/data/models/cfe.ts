@@ -67,16 +67,66 @@ const given = (text: string | undefined): text is string => text !== undefined &
 
 export function cfeRequestFor(sale: SaleForInvoice): CfeRequest {
   const iva = rateIndicator(sale.defaultTaxRate);
-  const adenda = [
-    given(sale.orderNumber) ? `POS Orden ${sale.orderNumber}` : undefined,
-    given(sale.approvalCode) ? `Aprobacion: ${sale.approvalCode}` : undefined,
-  ].filter((part) => part !== undefined);
+  const adenda = cfeAdenda(sale);
   return {
     tipo: given(sale.rut) ? 'efactura' : 'eticket',
     items: sale.lines.map((line) => invoiceLine(line, iva)),
     ...receptorOf(sale),
-    ...(adenda.length > 0 ? { adenda: adenda.join(' - ') } : {}),
+    ...(adenda !== undefined ? { adenda } : {}),
     montoBruto: sale.priceIncludesTax,
+  };
+}
+
+/**
+ * The addendum: the order's number, the card's approval code and, for an invoice issued after
+ * the sale (one made offline), when the sale was made; joined by " - ", absent when empty.
+ */
+export function cfeAdenda(parts: { orderNumber?: string | undefined; approvalCode?: string | undefined; saleTime?: string | undefined }): string | undefined {
+  const adenda = [
+    given(parts.orderNumber) ? `POS Orden ${parts.orderNumber}` : undefined,
+    given(parts.approvalCode) ? `Aprobacion: ${parts.approvalCode}` : undefined,
+    given(parts.saleTime) ? `Fecha de venta: ${parts.saleTime}` : undefined,
+  ].filter((part) => part !== undefined);
+  return adenda.length > 0 ? adenda.join(' - ') : undefined;
+}
+
+/**
+ * An invoice to issue once its sale's order exists (a sale made offline): what the till
+ * decided when the sale was made (kind, receptor, tax settings), kept with the sale.
+ */
+export interface QueuedInvoice {
+  readonly tipo: CfeKind;
+  readonly receptor?: CfeReceptor;
+  /** The business's default tax rate, an integer percentage. */
+  readonly defaultTaxRate: number;
+  readonly montoBruto: boolean;
+  readonly approvalCode?: string;
+  /** Where to mail the CFE once it is issued. */
+  readonly email?: string;
+}
+
+export function queuedInvoiceFor(sale: SaleForInvoice, email?: string): QueuedInvoice {
+  const { tipo, receptor } = cfeRequestFor(sale);
+  return {
+    tipo,
+    ...(receptor !== undefined ? { receptor } : {}),
+    defaultTaxRate: sale.defaultTaxRate,
+    montoBruto: sale.priceIncludesTax,
+    ...(given(sale.approvalCode) ? { approvalCode: sale.approvalCode } : {}),
+    ...(given(email) ? { email } : {}),
+  };
+}
+
+/** The request of a queued invoice: its sale's lines, and the order number the backend gave the sale. */
+export function queuedCfeRequest(lines: readonly CartItem[], invoice: QueuedInvoice, named: { orderNumber?: string | undefined; saleTime: string }): CfeRequest {
+  const iva = rateIndicator(invoice.defaultTaxRate);
+  const adenda = cfeAdenda({ orderNumber: named.orderNumber, approvalCode: invoice.approvalCode, saleTime: named.saleTime });
+  return {
+    tipo: invoice.tipo,
+    items: lines.map((line) => invoiceLine(line, iva)),
+    ...(invoice.receptor !== undefined ? { receptor: invoice.receptor } : {}),
+    ...(adenda !== undefined ? { adenda } : {}),
+    montoBruto: invoice.montoBruto,
   };
 }
 
@@ -132,6 +182,11 @@ export interface IssuedCfe {
   readonly tipoCfe: number;
   /** The address encoded in the CFE's QR code. */
   readonly qr?: string;
+}
+
+/** The document as its e-mail names it: "e-Ticket A-12" ("e-Factura" for type 111; the id when it has no number). */
+export function cfeEmailLabel(cfe: IssuedCfe): string {
+  return `${cfe.tipoCfe === 111 ? 'e-Factura' : 'e-Ticket'} ${cfe.serie}-${cfe.nro !== '' ? cfe.nro : cfe.cfeId}`;
 }
 
 /** The issued CFE, or undefined when the answer issued none (no answer, no id, or the id "null"). */

@@ -10,25 +10,16 @@ import type { CfeReceptor } from '../../data/models/cfe.ts';
 import { compradorOf, type InvoiceFlow, invoiceSettingsOf } from './invoice-flow.ts';
 import { newSale, nowOf, receiptTenantName, type SaleHost, type SaleServices } from './sale-host.ts';
 import { _buildReceipt } from './sale-receipt.ts';
+import { isLocalOrderId, orderWaitLimitMs, queueSale, type RecordedOrder, withinLimit } from './queued-sale.ts';
 
 /** How long the till waits for the terminal before it shows the sale as unanswered. */
 export const cardAnswerLimitMs = 120_000;
-/**
- * How long an approved sale waits for its order before the success screen shows it under its
- * "local-" id (the outbox goes on sending it); a slow backend must not hold the customer.
- */
-export const orderWaitLimitMs = 15_000;
 
 /** The e-invoice customer given with a card sale, and the buyer its e-Ticket names. */
 interface CardCustomer {
   readonly rut: string | undefined;
   readonly name: string | undefined;
   readonly buyer: CfeReceptor | undefined;
-}
-
-interface RecordedOrder {
-  readonly orderId: string;
-  readonly orderNumber?: string | undefined;
 }
 
 /**
@@ -131,6 +122,8 @@ export class CardFlow {
     }
     if (host.mounted && this.#isOnScreen(number) && host.value.step === 'processing') host.update({ processingMessage: 'Registrando venta...' });
     const order = await this.#recordApproval(sale, result);
+    // Sold while the backend could not take it: the till's stock figures go down now.
+    if (isLocalOrderId(order.orderId)) host.takeSoldUnits(sale);
     const receipt = _buildReceipt(sale, order.orderId, receiptTenantName(host), new Date(nowOf(services)), result.approvalCode);
     if (host.mounted && this.#isOnScreen(number)) {
       host.update({
@@ -167,7 +160,6 @@ export class CardFlow {
    * answer, a reload or a closed till; the order is created now when the backend can take it.
    */
   async #recordApproval(sale: SaleRecord, result: FiservResult): Promise<RecordedOrder> {
-    const { outbox } = this.services;
     const audit: AuditRecord = {
       approvalCode: result.approvalCode,
       responseCode: result.posResponseCode,
@@ -176,17 +168,13 @@ export class CardFlow {
       amount: sale.amount,
       ticketNumber: result.sTransactionId,
     };
-    let localId: string;
+    const paid = result.approvalCode === undefined ? { kind: 'markPaid' as const } : { kind: 'markPaid' as const, paymentId: result.approvalCode };
     try {
-      const paid = result.approvalCode === undefined ? { kind: 'markPaid' as const } : { kind: 'markPaid' as const, paymentId: result.approvalCode };
-      localId = (await outbox.add(sale, [{ kind: 'createOrder' }, paid, { kind: 'audit', audit }])).localId;
+      return await queueSale(this.services, sale, [{ kind: 'createOrder' }, paid, { kind: 'audit', audit }], orderWaitLimitMs);
     } catch (failure) {
       log(`[POS] outbox no disponible, registro directo: ${printable(failure)}`);
       return this.#recordDirectly(sale, audit);
     }
-    const flushed = outbox.flush().catch((failure: unknown) => log(`[POS] outbox flush error: ${printable(failure)}`));
-    await withinLimit(flushed, orderWaitLimitMs);
-    return outbox.orderFor(localId) ?? { orderId: localId };
   }
 
   /** Without a device store: the writes as they come, a "local-" id when the order fails. */
@@ -207,13 +195,4 @@ export class CardFlow {
     }
     return { orderId, orderNumber: orders.orderNumberFor(orderId) };
   }
-}
-
-/** The answer, or undefined when `limitMs` passes first (the answer may still come). */
-function withinLimit<T>(answer: Promise<T>, limitMs: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), limitMs);
-  });
-  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
 }

@@ -2,9 +2,10 @@ import { printable } from '../../core/errors.ts';
 import { log } from '../../core/log.ts';
 import type { CartItem } from '../../data/models/cart-item.ts';
 import type { SaleRecord } from '../../data/models/sale-record.ts';
-import { failureKind } from '../../data/services/sale-outbox/failure-kind.ts';
+import { failureKind, isOfflineFailure } from '../../data/services/sale-outbox/failure-kind.ts';
 import type { OutboxStep } from '../../data/services/sale-outbox/outbox-entry.ts';
-import { newSale, nowOf, receiptTenantName, type SaleHost, type SaleServices } from './sale-host.ts';
+import { isLocalOrderId, orderWaitLimitMs, queueSale, type RecordedOrder } from './queued-sale.ts';
+import { newSale, nowOf, offlineSalesStopNow, receiptTenantName, type SaleHost, type SaleServices } from './sale-host.ts';
 import { _buildReceipt } from './sale-receipt.ts';
 
 /** How one counter method (cash, transfer) reads on screen. */
@@ -23,7 +24,9 @@ const sessionMarks = ['401', 'NoAuthProvider', 'autenticad'];
 /**
  * The sales paid at the counter (cash, transfer), and what the success screen does with the
  * last sale. An order that exists is a sale: once it is created nothing turns it back into an
- * error, and whatever it still owes the backend goes through the outbox.
+ * error, and whatever it still owes the backend goes through the outbox. A sale whose order
+ * cannot reach the backend (an offline failure) completes on the device through the outbox,
+ * as does one made while earlier sales still wait there.
  */
 export class CounterFlows {
   constructor(
@@ -43,14 +46,25 @@ export class CounterFlows {
     const { host, services } = this;
     host.update({ step: 'processing', processingMessage: kind.progress, errorMessage: null, chargeUnknown: false });
     const sale = newSale(host, services, kind.method, amount, lines);
+    // Earlier sales still wait to be sent: this one goes behind them, so the backend gets them in order.
+    if (services.outbox.value.open > 0 && offlineSalesStopNow(services) === undefined) {
+      await this.#queued(kind, sale, orderWaitLimitMs);
+      return;
+    }
     let orderId: string;
     try {
       orderId = await services.orders.createOrder(sale.tenantId, sale.lines, sale.amount, kind.method);
     } catch (failure) {
-      this.#orderFailed(kind, failure);
+      if (isOfflineFailure(failure)) await this.#offline(kind, sale, failure);
+      else this.#orderFailed(kind, failure);
       return;
     }
     await this.#markPaid(sale, orderId);
+    this.#succeeded(kind, sale, orderId);
+  }
+
+  #succeeded(kind: CounterMethod, sale: SaleRecord, orderId: string): void {
+    const { host, services } = this;
     if (!host.mounted) return;
     host.update({
       step: 'success',
@@ -60,6 +74,29 @@ export class CounterFlows {
       processingMessage: null,
       errorMessage: null,
     });
+  }
+
+  /** The backend could not be reached: the sale completes on the device, unless too many or too old wait already. */
+  async #offline(kind: CounterMethod, sale: SaleRecord, failure: unknown): Promise<void> {
+    log(`[POS] ${kind.method} createOrder sin conexión: ${printable(failure)}`);
+    const stop = offlineSalesStopNow(this.services);
+    if (stop === undefined) return this.#queued(kind, sale, 0);
+    log(`[POS] venta sin conexión no tomada: ${stop}`);
+    if (this.host.mounted) this.host.update({ step: 'error', errorMessage: `${kind.failure}: no hay conexión. ${stop}`, processingMessage: null });
+  }
+
+  /** The sale goes into the outbox (order, then paid mark); it shows under its "local-" id until its order exists. */
+  async #queued(kind: CounterMethod, sale: SaleRecord, waitMs: number): Promise<void> {
+    let order: RecordedOrder;
+    try {
+      order = await queueSale(this.services, sale, [{ kind: 'createOrder' }, { kind: 'markPaid' }], waitMs);
+    } catch (failure) {
+      log(`[POS] outbox error, venta ${kind.method} sin registrar: ${printable(failure)}`);
+      if (this.host.mounted) this.host.update({ step: 'error', errorMessage: kind.failure, processingMessage: null });
+      return;
+    }
+    if (isLocalOrderId(order.orderId)) this.host.takeSoldUnits(sale);
+    this.#succeeded(kind, sale, order.orderId);
   }
 
   /** No order was created: nothing happened, the cashier may try again. */
@@ -100,7 +137,7 @@ export class CounterFlows {
     const { orders, outbox } = this.services;
     const orderId = this.host.value.lastOrderId;
     if (orderId === undefined || orderId === '') return;
-    if (!orderId.startsWith('local-')) {
+    if (!isLocalOrderId(orderId)) {
       await orders.markOrderFulfilled(orderId);
       return;
     }

@@ -76,19 +76,33 @@ describe('the invoice of a card sale', () => {
     expect(t.invoicing.links).toEqual(['cfe2 → o1']);
   });
 
-  it('of a sale still in the outbox is linked once its order exists', async () => {
-    const t = await startTill({ ...invoicingBusiness, now: () => 1_700_000_000_000 });
+  it('of a sale still in the outbox waits for its order: plain receipt now, then issued with the sale\'s time, linked, not printed', async () => {
+    const madeAt = new Date(2025, 2, 14, 10, 32).getTime();
+    const t = await startTill({ ...invoicingBusiness, now: () => madeAt });
     t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
     await approvedCardSale(t);
     await settle();
-    expect(t.controller.value.lastOrderId).toBe('local-1700000000000');
-    expect(t.invoicing.requests[0]?.adenda).toBe('Aprobacion: A1');
-    expect(t.invoicing.links).toEqual([]);
-    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'markPaid', 'audit', 'linkCfe']);
+    expect(t.controller.value.lastOrderId).toBe(`local-${madeAt}`);
+    expect(t.invoicing.requests).toEqual([]);
+    expect(t.printed.map((receipt) => receipt.orderId)).toEqual([`local-${madeAt}`]);
+    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'markPaid', 'audit', 'issueCfe']);
 
     t.orders.create = async () => 'o9';
+    t.orders.numbers.set('o9', '1009');
     await t.outbox.flush();
+    expect(t.invoicing.requests).toEqual([
+      {
+        tipo: 'eticket',
+        items: [
+          { nombre: 'Producto yerba', cantidad: 2, precio: 289, iva: 3 },
+          { nombre: 'Producto leche', cantidad: 1, precio: 43, iva: 3 },
+        ],
+        adenda: 'POS Orden 1009 - Aprobacion: A1 - Fecha de venta: 14/03/2025 10:32',
+        montoBruto: true,
+      },
+    ]);
     expect(t.invoicing.links).toEqual(['cfe1 → o9']);
+    expect(t.invoicing.printed).toEqual([]);
     expect(t.outbox.value.waiting).toBe(0);
   });
 });
@@ -104,6 +118,30 @@ describe('the invoice from the success screen', () => {
     await t.controller.emitirFacturaDesdeExito();
     expect(t.invoicing.requests[0]).toMatchObject({ ...expected, adenda: 'POS Orden 1001' });
     expect(t.invoicing.links).toEqual(['cfe1 → o1']);
+  });
+
+  it('of a cash sale kept on the device is queued with its buyer and address, then issued, linked and mailed once its order exists', async () => {
+    const madeAt = new Date(2025, 2, 14, 18, 5).getTime();
+    const t = await startTill({ ...invoicingBusiness, now: () => madeAt });
+    t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
+    await t.controller.payWithCash(amount, lines);
+    t.controller.setComprador('12345672', 'Ana Pérez');
+    expect(await t.controller.queueFacturaDesdeExito('ana@correo.uy')).toBe(true);
+    expect(t.invoicing.requests).toEqual([]);
+    const [entry] = await t.outbox.entries();
+    expect(entry?.steps.at(-1)).toEqual({
+      kind: 'issueCfe',
+      invoice: { tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' }, defaultTaxRate: 22, montoBruto: true, email: 'ana@correo.uy' },
+    });
+
+    t.orders.create = async () => 'o4';
+    t.orders.numbers.set('o4', '1004');
+    await t.outbox.flush();
+    expect(t.invoicing.requests[0]).toMatchObject({ tipo: 'eticket', receptor: { doc: '12345672' }, adenda: 'POS Orden 1004 - Fecha de venta: 14/03/2025 18:05' });
+    expect(t.invoicing.links).toEqual(['cfe1 → o4']);
+    expect(t.invoicing.mailed).toEqual(['e-Ticket A-1 ana@correo.uy cfe1 $ 621.00']);
+    // Once the sale is sent, an invoice asked for is issued at once.
+    expect(await t.controller.queueFacturaDesdeExito('')).toBe(false);
   });
 
   it('of a business without invoicing is none; the plain receipt prints', async () => {

@@ -2,9 +2,10 @@ import { printable } from '../../core/errors.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import type { CartItem } from '../../data/models/cart-item.ts';
-import { amountWithoutIva, type CfeReceptor, cfeRequestFor, type IssuedCfe, issuedCfeOf, needsBuyerId, rateIndicator } from '../../data/models/cfe.ts';
+import { amountWithoutIva, type CfeReceptor, cfeRequestFor, type IssuedCfe, issuedCfeOf, needsBuyerId, queuedInvoiceFor, rateIndicator } from '../../data/models/cfe.ts';
 import type { ReceiptData } from '../../data/models/receipt-data.ts';
 import type { POSState } from './pos-state.ts';
+import { isLocalOrderId } from './queued-sale.ts';
 import type { SaleHost, SaleServices } from './sale-host.ts';
 
 /** The business's invoicing settings at the moment a sale's invoice starts. */
@@ -62,12 +63,17 @@ export class InvoiceFlow {
     private readonly services: SaleServices,
   ) {}
 
-  /** The issued CFE's answer, or undefined when none was issued; never fails. */
+  /** The issued CFE's answer, or undefined when none was issued (or it waits for its order); never fails. */
   async _emitirEImprimirFactura(invoice: SaleInvoice): Promise<JsonObject | undefined> {
     const { settings } = invoice;
     if (!settings.facturacionEnabled) {
       log('[POS] facturación no activa — imprimo comprobante simple');
       await this.#printPlain(invoice.receipt, '[POS] printReceipt (sin factura) error: ');
+      return undefined;
+    }
+    if (invoice.automatic && (await this.#queue(invoice, undefined))) {
+      // The customer leaves with paper now; the CFE follows once the order exists.
+      await this.#printPlain(invoice.receipt, '[POS] printReceipt (factura en espera) error: ');
       return undefined;
     }
     let answer: JsonObject | undefined;
@@ -81,7 +87,8 @@ export class InvoiceFlow {
         rut: invoice.rut,
         name: invoice.name,
         buyer: invoice.buyer,
-        orderNumber: invoice.orderNumber,
+        // A sale that was waiting may have got its order (and number) meanwhile.
+        orderNumber: invoice.orderNumber ?? this.services.outbox.orderFor(invoice.orderId)?.orderNumber,
         approvalCode: invoice.approvalCode,
       });
       log(`[POS] Llamando emitirCfe tipo=${request.tipo} rut=${invoice.rut ?? 'null'} montoBruto=${settings.priceIncludesTax}...`);
@@ -109,11 +116,26 @@ export class InvoiceFlow {
 
   /** The invoice of the sale on the success screen, for its customer or buyer. */
   async emitirFacturaDesdeExito(): Promise<JsonObject | undefined> {
+    const invoice = this.#successInvoice();
+    return invoice === undefined ? undefined : this._emitirEImprimirFactura(invoice);
+  }
+
+  /**
+   * The success screen's invoice of a sale still waiting in the outbox: queued, to be issued
+   * (and mailed to `email`, when given) once its order exists. False when the sale is not
+   * waiting (its order exists): the invoice is then issued now.
+   */
+  async queueFacturaDesdeExito(email: string): Promise<boolean> {
+    const invoice = this.#successInvoice();
+    return invoice !== undefined && (await this.#queue(invoice, email));
+  }
+
+  #successInvoice(): SaleInvoice | undefined {
     const state = this.host.value;
     const receipt = state.lastReceiptData;
     if (receipt === undefined) return undefined;
     const orderId = state.lastOrderId ?? receipt.orderId;
-    return this._emitirEImprimirFactura({
+    return {
       orderId,
       orderNumber: this.services.orders.orderNumberFor(orderId) ?? this.services.outbox.orderFor(orderId)?.orderNumber,
       receipt,
@@ -124,13 +146,38 @@ export class InvoiceFlow {
       buyer: compradorOf(state),
       settings: invoiceSettingsOf(state),
       automatic: false,
-    });
+    };
+  }
+
+  /** Adds the invoice to its sale's outbox entry; false when the sale is not (or no longer) waiting there. */
+  async #queue(invoice: SaleInvoice, email: string | undefined): Promise<boolean> {
+    if (!isLocalOrderId(invoice.orderId)) return false;
+    const queued = queuedInvoiceFor(
+      {
+        lines: invoice.receipt.items,
+        defaultTaxRate: invoice.settings.defaultTaxRate,
+        priceIncludesTax: invoice.settings.priceIncludesTax,
+        rut: invoice.rut,
+        name: invoice.name,
+        buyer: invoice.buyer,
+        approvalCode: invoice.approvalCode,
+      },
+      email,
+    );
+    try {
+      const added = await this.services.outbox.appendStep(invoice.orderId, { kind: 'issueCfe', invoice: queued });
+      if (added) log(`[POS] factura ${queued.tipo} de ${invoice.orderId} en espera: se emite cuando exista la orden`);
+      return added;
+    } catch (failure) {
+      log(`[POS] outbox error, factura de ${invoice.orderId} se emite ahora: ${printable(failure)}`);
+      return false;
+    }
   }
 
   /** A sale still in the outbox gets the link once its order exists; an order that exists, now. */
   async #link(orderId: string, cfe: IssuedCfe): Promise<void> {
     const { invoicing, outbox } = this.services;
-    if (!orderId.startsWith('local-')) return invoicing.linkCfe(orderId, cfe);
+    if (!isLocalOrderId(orderId)) return invoicing.linkCfe(orderId, cfe);
     try {
       if (await outbox.appendStep(orderId, { kind: 'linkCfe', cfe })) return;
     } catch (failure) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FiservTerminal } from '../../data/models/fiserv.ts';
-import { _canProceed, _pickBestTerminal, type PayMethod, readRutCheck, rutFromInput } from './payment-choice.ts';
+import { _canProceed, _pickBestTerminal, methodAvailability, type PayMethod, readRutCheck, rutFromInput } from './payment-choice.ts';
 
 const terminals = (...names: string[]) => names.map((name, i) => new FiservTerminal(`T${i + 1}`, name));
 
@@ -51,5 +51,23 @@ describe('the e-invoice customer', () => {
     [undefined, { verified: false, name: '', error: 'No encontrado en DGI' }],
   ])('DGI answering %j is read as %j', (answer, check) => {
     expect(readRutCheck(answer)).toMatchObject(check);
+  });
+});
+
+describe('the payment tiles while offline', () => {
+  const stop = 'Hay 200 ventas sin mandar (el máximo es 200). No se toman más ventas sin conexión hasta que se manden.';
+  it.each<[string, boolean, boolean, boolean, string | undefined, { qr: boolean; card: boolean; note: string | undefined }]>([
+    ['online: every tile', false, false, true, stop, { qr: true, card: true, note: undefined }],
+    ['offline through the proxy: no QR, no card', true, false, true, undefined, { qr: false, card: false, note: 'Sin conexión: el QR y la tarjeta necesitan internet.' }],
+    ['offline without QR payments: no card', true, false, false, undefined, { qr: false, card: false, note: 'Sin conexión: la tarjeta necesita internet.' }],
+    ['offline on the device\'s terminal: the card works', true, true, true, undefined, { qr: false, card: true, note: 'Sin conexión: el QR necesita internet.' }],
+    ['offline on the device\'s terminal, nothing else to say', true, true, false, undefined, { qr: false, card: true, note: undefined }],
+    ['offline once offline sales stop: no card, and why', true, true, true, stop, { qr: false, card: false, note: stop }],
+  ])('%s', (_, offline, onDevice, qrShown, offlineStop, expected) => {
+    expect(methodAvailability({ offline, onDevice, qrShown, offlineStop })).toEqual(expected);
+  });
+
+  it('a chosen tile that went off cannot start the sale', () => {
+    expect(_canProceed({ processing: false, method: 'qr', available: false, onDeviceLoading: false, terminalsLoading: false })).toBe(false);
   });
 });

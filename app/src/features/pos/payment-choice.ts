@@ -24,6 +24,8 @@ export function _pickBestTerminal(terminals: readonly FiservTerminal[], onDevice
 export interface ProceedInputs {
   readonly processing: boolean;
   readonly method: PayMethod | undefined;
+  /** False when the chosen method's tile is off (offline). */
+  readonly available?: boolean;
   /** Still asking whether the on-device payment service is there. */
   readonly onDeviceLoading: boolean;
   /** Still loading the business's terminals. */
@@ -32,9 +34,31 @@ export interface ProceedInputs {
 
 /** Whether the main button may start the sale; a card sale waits until both loads finished, whatever they gave. */
 export function _canProceed(inputs: ProceedInputs): boolean {
-  if (inputs.processing || inputs.method === undefined) return false;
+  if (inputs.processing || inputs.method === undefined || inputs.available === false) return false;
   if (inputs.method !== 'card') return true;
   return !inputs.onDeviceLoading && !inputs.terminalsLoading;
+}
+
+export interface MethodAvailability {
+  readonly qr: boolean;
+  readonly card: boolean;
+  /** Why a tile is off, in one short line; undefined while every tile is on. */
+  readonly note: string | undefined;
+}
+
+/**
+ * Which payment tiles work while the till is offline: cash and transfer always (they complete
+ * on the device); QR never (the checkout link needs the backend); the card only on the
+ * device's own payment service (the proxy needs the web site), and not once offline sales
+ * stop (`offlineStop`: too many or too old wait), since an approved charge cannot be refused.
+ */
+export function methodAvailability(inputs: { offline: boolean; onDevice: boolean; qrShown: boolean; offlineStop: string | undefined }): MethodAvailability {
+  if (!inputs.offline) return { qr: true, card: true, note: undefined };
+  const card = inputs.onDevice && inputs.offlineStop === undefined;
+  if (inputs.offlineStop !== undefined) return { qr: false, card, note: inputs.offlineStop };
+  const off = [inputs.qrShown ? 'el QR' : undefined, card ? undefined : 'la tarjeta'].filter((tile) => tile !== undefined);
+  if (off.length === 0) return { qr: false, card, note: undefined };
+  return { qr: false, card, note: `Sin conexión: ${off.join(' y ')} ${off.length > 1 ? 'necesitan' : 'necesita'} internet.` };
 }
 
 /** The RUT typed in the e-invoice dialog: its 12 digits, or undefined while it has another count. */

@@ -6,7 +6,8 @@ import { ConvexFunctionError } from '../../data/services/convex/transport.ts';
 import { deferred } from '../../../test/support/deferred.ts';
 import { approval } from '../../../test/support/sale-services.ts';
 import { startTill } from '../../../test/support/till.ts';
-import { cardAnswerLimitMs, orderWaitLimitMs } from './card-flow.ts';
+import { cardAnswerLimitMs } from './card-flow.ts';
+import { orderWaitLimitMs } from './queued-sale.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
 import type { POSState } from './pos-state.ts';
 import { qrLimitMs, qrPollMs } from './qr-flow.ts';
@@ -44,7 +45,7 @@ describe('cash and transfer', () => {
   it.each([
     ['cash', 'a 401', new MessageError('Unauthorized (401): token expired'), 'catalog', undefined, true],
     ['cash', 'NoAuthProvider', new MessageError('NoAuthProvider'), 'catalog', undefined, true],
-    ['cash', 'any other failure', new TransportError('connectionError', 'refused'), 'error', 'Error al registrar venta en efectivo', false],
+    ['cash', 'a refusal', new ConvexFunctionError('El producto de la línea 1 no pertenece a este negocio.', true), 'error', 'Error al registrar venta en efectivo', false],
     ['transfer', 'a 401 (no session check)', new MessageError('Unauthorized (401)'), 'error', 'Error al registrar transferencia', false],
   ])('a %s order that fails with %s ends in %s', async (method, _, failure, step, message, expires) => {
     const t = await till();
@@ -294,12 +295,12 @@ describe('the success screen\'s operations', () => {
     t.orders.paid = () => Promise.reject(new ConvexFunctionError('El pedido está anulado.', true));
     await t.controller.payWithCash(amount, lines);
     await t.outbox.flush();
-    expect(t.outbox.value).toEqual({ waiting: 1, attention: 1 });
+    expect(t.outbox.value).toMatchObject({ waiting: 1, attention: 1 });
     t.orders.paid = async () => {};
     const [entry] = await t.outbox.entries();
     await t.outbox.retry(entry?.localId ?? '');
     await t.outbox.flush();
-    expect(t.outbox.value).toEqual({ waiting: 0, attention: 0 });
+    expect(t.outbox.value).toMatchObject({ waiting: 0, attention: 0 });
   });
 });
 

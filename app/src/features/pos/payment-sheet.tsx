@@ -20,11 +20,13 @@ import { useHolder } from '../../core/state-holder.ts';
 import type { CartItem } from '../../data/models/cart-item.ts';
 import type { FiservConfig } from '../../data/models/fiserv.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../data/services/fiserv/fiserv-providers.ts';
+import { offlineSalesStop } from '../sale-outbox/offline-limits.ts';
+import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { CompradorDialog } from './comprador-dialog.tsx';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
 import { pesos } from './format.ts';
 import { needsComprador } from './invoice-flow.ts';
-import { _canProceed, _pickBestTerminal, type PayMethod } from './payment-choice.ts';
+import { _canProceed, _pickBestTerminal, methodAvailability, type PayMethod } from './payment-choice.ts';
 import { _cardSaleInFlightProvider, posControllerProvider } from './pos-providers.ts';
 import { tillColors } from './till-colors.ts';
 import { TillSheet } from './till-sheet.tsx';
@@ -50,10 +52,19 @@ export function _PaymentSheet({ amount, lines }: { amount: number; lines: readon
   const [linesShown, setLinesShown] = useState(false);
   const [efacturaOpen, setEfacturaOpen] = useState(false);
   const [askingBuyer, setAskingBuyer] = useState(false);
+  const outbox = useHolder(useProvided(saleOutboxProvider));
   const onDevice = loaded(onDeviceState) === true;
   const config = loaded(terminalsState);
   const terminals = config?.terminals ?? [];
-  const canProceed = _canProceed({ processing, method, onDeviceLoading: onDeviceState.status === 'loading', terminalsLoading: terminalsState.status === 'loading' });
+  const tiles = methodAvailability({ offline: state.offline, onDevice, qrShown: state.dlocalQrEnabled, offlineStop: offlineSalesStop(outbox, Date.now()) });
+  const available = method === 'qr' ? tiles.qr : method === 'card' ? tiles.card : true;
+  const canProceed = _canProceed({
+    processing,
+    method,
+    available,
+    onDeviceLoading: onDeviceState.status === 'loading',
+    terminalsLoading: terminalsState.status === 'loading',
+  });
 
   function _selectCard() {
     setMethod('card');
@@ -128,10 +139,15 @@ export function _PaymentSheet({ amount, lines }: { amount: number; lines: readon
         <Typography sx={{ fontWeight: 700 }}>Metodo de pago</Typography>
         <Box role="radiogroup" aria-label="Metodo de pago" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
           <MethodTile label="Efectivo" icon={<PaymentsIcon />} selected={method === 'cash'} onSelect={() => setMethod('cash')} />
-          <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy} onSelect={_selectCard} />
+          <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
           <MethodTile label="Transfer." icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />
-          {state.dlocalQrEnabled && <MethodTile label="QR" icon={<QrCode2Icon />} selected={method === 'qr'} onSelect={() => setMethod('qr')} />}
+          {state.dlocalQrEnabled && <MethodTile label="QR" icon={<QrCode2Icon />} selected={method === 'qr'} disabled={!tiles.qr} onSelect={() => setMethod('qr')} />}
         </Box>
+        {tiles.note !== undefined && (
+          <Typography variant="body2" data-testid="offline-note" sx={{ color: tillColors.warning }}>
+            {tiles.note}
+          </Typography>
+        )}
         {cardBusy && (
           <Typography variant="body2" sx={{ color: tillColors.warning }}>
             El terminal sigue con el cobro anterior: esperá su respuesta para cobrar con tarjeta.

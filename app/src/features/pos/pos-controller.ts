@@ -1,13 +1,17 @@
 import { printable, userText } from '../../core/errors.ts';
-import { isJsonObject, type JsonObject } from '../../core/json.ts';
+import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
 import type { CartItem } from '../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
+import type { SaleRecord } from '../../data/models/sale-record.ts';
+import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
 import { _isAuthError } from './auth-error.ts';
+import { type BusinessSettings, type BusinessSettingsCopy, taxSettings, tenantSettings } from './business-settings.ts';
 import { CardFlow } from './card-flow.ts';
+import { productLine, variantLine } from './cart-lines.ts';
 import { CodeIndex } from './code-index.ts';
 import { CounterFlows } from './counter-flows.ts';
 import { InvoiceFlow } from './invoice-flow.ts';
@@ -15,12 +19,20 @@ import { QrFlow } from './qr-flow.ts';
 import type { SaleHost, SaleServices } from './sale-host.ts';
 import { POSState, type POSStateChanges } from './pos-state.ts';
 import { ProductSearch } from './product-search.ts';
+import { variantsOf } from './variant-choice.ts';
 
 /** What the till needs of the backend client. */
 export interface PosBackend {
   readonly catalog: Pick<
     ConvexCatalog,
-    'getCachedProducts' | 'listProductsForPOS' | 'listVariantCodes' | 'getVariants' | 'findByBarcode' | 'getTaxConfig' | 'getPosTenantConfig'
+    | 'getCachedProducts'
+    | 'listProductsForPOS'
+    | 'listVariantCodes'
+    | 'getVariants'
+    | 'findByBarcode'
+    | 'getTaxConfig'
+    | 'getPosTenantConfig'
+    | 'takeUnitsFromCachedCopy'
   >;
   switchTenant(tenantId: string): Promise<void>;
   clearSession(): Promise<void>;
@@ -40,9 +52,11 @@ export interface POSControllerDeps {
   readonly fiserv?: CredentialsWarmUp | undefined;
   /** What a sale goes through: orders, the card terminal, receipts, the outbox. */
   readonly sales: SaleServices;
+  /** Whether the backend answers (true when absent): the till is offline while it does not. */
+  readonly reachability?: Pick<StateHolder<boolean>, 'value' | 'subscribe'>;
+  /** The business's settings kept on the device, for a start without the backend. */
+  readonly settingsCopy?: Pick<BusinessSettingsCopy, 'read' | 'save'>;
 }
-
-const defaultTaxRate = 22;
 
 /**
  * The till's state holder: the catalog with its offline fallback, code resolution, the cart
@@ -69,6 +83,8 @@ export class POSController extends StateHolder<POSState> {
   readonly #qr: QrFlow;
   readonly #counter: CounterFlows;
   readonly #invoices: InvoiceFlow;
+  readonly #stopReachability: () => void;
+  readonly #settingsCopy: Pick<BusinessSettingsCopy, 'read' | 'save'> | undefined;
 
   constructor(deps: POSControllerDeps) {
     super(POSState.initial);
@@ -77,11 +93,16 @@ export class POSController extends StateHolder<POSState> {
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
     this.#sales = deps.sales;
+    this.#settingsCopy = deps.settingsCopy;
     const host = this.#saleHost();
     this.#invoices = new InvoiceFlow(host, deps.sales);
     this.#card = new CardFlow(host, deps.sales, this.#invoices);
     this.#qr = new QrFlow(host, deps.sales);
     this.#counter = new CounterFlows(host, deps.sales);
+    const reachability = deps.reachability;
+    const followReachability = () => this.#update({ backendUnreachable: reachability?.value === false });
+    followReachability();
+    this.#stopReachability = reachability?.subscribe(followReachability) ?? (() => {});
     this.started = this._init();
   }
 
@@ -102,7 +123,19 @@ export class POSController extends StateHolder<POSState> {
       update: (changes) => this.#update(changes),
       subscribe: (listener) => this.subscribe(listener),
       _onSessionExpired: () => this._onSessionExpired(),
+      takeSoldUnits: (sale) => this.#takeSoldUnits(sale),
     };
+  }
+
+  /** Units sold while the sale waits to be sent come off the shown catalog, the variant codes and the offline copy. */
+  #takeSoldUnits(sale: SaleRecord): void {
+    const sold = unitsSoldBy(sale.lines);
+    if (this.mounted) {
+      this._variantCodes = takeUnits(this._variantCodes, sold);
+      this.#variantCodeIndex = CodeIndex.ofVariantCodes(this._variantCodes);
+      this.#update({ products: takeUnits(this.value.products, sold) });
+    }
+    this.#backend.catalog.takeUnitsFromCachedCopy(sold).catch((failure: unknown) => log(`[POS] offline copy not updated: ${printable(failure)}`));
   }
 
   get _tenantId(): string {
@@ -134,9 +167,9 @@ export class POSController extends StateHolder<POSState> {
 
   async _init(): Promise<void> {
     const generation = ++this.#loadGeneration;
-    const cached = await this.#backend.catalog.getCachedProducts();
+    const [cached, settings] = await Promise.all([this.#backend.catalog.getCachedProducts(), this.#settingsCopy?.read()]);
     if (!this.#isLatest(generation)) return;
-    this.#update(cached.length > 0 ? { products: cached, isLoadingProducts: true } : { isLoadingProducts: true });
+    this.#update({ ...settings, ...(cached.length > 0 ? { products: cached } : {}), isLoadingProducts: true });
     await this._fetchFresh(false, generation);
   }
 
@@ -157,9 +190,9 @@ export class POSController extends StateHolder<POSState> {
     const tenantId = this._tenantId;
     if (tenantId !== '') {
       this.#warmUpCredentials(tenantId);
-      void this.#loadTenantConfig(tenantId);
+      void this.#loadSettings(tenantSettings(this.#backend.catalog, tenantId));
     }
-    void this.#loadTaxConfig();
+    void this.#loadSettings(taxSettings(this.#backend.catalog));
     let products: Product[];
     try {
       products = await this.#backend.catalog.listProductsForPOS();
@@ -207,38 +240,12 @@ export class POSController extends StateHolder<POSState> {
     }
   }
 
-  async #loadTenantConfig(tenantId: string): Promise<void> {
-    try {
-      const config = await this.#backend.catalog.getPosTenantConfig(tenantId);
-      if (!this.mounted) return;
-      this.#update({
-        facturacionEnabled: config.facturacion,
-        tenantNameFresh: config.name ?? null,
-        dlocalQrEnabled: config.dlocalQr,
-        buyerIdThreshold: config.buyerIdThreshold ?? null,
-      });
-      log(`[POS] facturacionEnabled=${config.facturacion} dlocalQr=${config.dlocalQr} name=${config.name ?? 'null'}`);
-    } catch (failure) {
-      log(`[POS] getPosTenantConfig error: ${printable(failure)}`);
-    }
-  }
-
-  async #loadTaxConfig(): Promise<void> {
-    try {
-      const config = await this.#backend.catalog.getTaxConfig();
-      if (config === undefined || !this.mounted) return;
-      const settings = config.settings;
-      if (settings === undefined || settings === null) return;
-      if (!isJsonObject(settings)) throw new TypeError('"settings" is not an object');
-      const rate = settings.defaultTaxRate;
-      if (rate !== undefined && rate !== null && typeof rate !== 'number') throw new TypeError('"defaultTaxRate" is not a number');
-      const priceIncludesTax = settings.priceIncludesTax === true;
-      const defaultRate = typeof rate === 'number' ? Math.trunc(rate) : defaultTaxRate;
-      this.#update({ priceIncludesTax, defaultTaxRate: defaultRate });
-      log(`[POS] taxConfig: priceIncludesTax=${priceIncludesTax} defaultTaxRate=${defaultRate}`);
-    } catch (failure) {
-      log(`[POS] getTaxConfig error: ${printable(failure)}`);
-    }
+  /** Business settings that arrived: shown, and kept on the device for a start without the backend. */
+  async #loadSettings(settings: Promise<BusinessSettings | undefined>): Promise<void> {
+    const loaded = await settings;
+    if (loaded === undefined || !this.mounted) return;
+    this.#update(loaded);
+    void this.#settingsCopy?.save(loaded);
   }
 
   async _loadVariantCodes(generation: number): Promise<void> {
@@ -253,7 +260,9 @@ export class POSController extends StateHolder<POSState> {
     }
   }
 
+  /** The product's variants; offline, only those the variant codes in memory know. */
   loadVariants(productId: string): Promise<ProductVariant[]> {
+    if (this.value.offline) return Promise.resolve(variantsOf(this._variantCodes, productId));
     return this.#backend.catalog.getVariants(productId);
   }
 
@@ -269,35 +278,13 @@ export class POSController extends StateHolder<POSState> {
   }
 
   addProduct(product: Product): void {
-    this.#update({
-      cart: this.value.cart.addProduct({
-        productId: product.id,
-        title: product.title,
-        unitPrice: product.price,
-        sku: product.sku,
-        barcode: product.barcode,
-        image: product.imageUrl,
-        maxQuantity: product.trackInventory ? Math.max(product.quantity, 0) : -1,
-      }),
-    });
+    this.#update({ cart: this.value.cart.addProduct(productLine(product)) });
   }
 
   /** Adds one unit of a variant; false when its line is already at its stock limit. */
   addVariant(product: Product, variant: ProductVariant): boolean {
-    const variantName = variant.name === '' ? 'Variante' : variant.name;
     const before = this.value.cart;
-    const cart = before.addProduct({
-      productId: `${product.id}::${variant.id}`,
-      title: `${product.title} — ${variantName}`,
-      unitPrice: variant.price ?? product.price,
-      sku: variant.sku !== '' ? variant.sku : product.sku,
-      barcode: variant.barcode !== '' ? variant.barcode : product.barcode,
-      image: variant.imageUrl ?? product.imageUrl,
-      maxQuantity: product.trackInventory && variant.quantity !== undefined ? Math.max(variant.quantity, 0) : -1,
-      itemId: product.id,
-      variantId: variant.id,
-      variantName,
-    });
+    const cart = before.addProduct(variantLine(product, variant));
     this.#update({ cart });
     return cart !== before;
   }
@@ -324,11 +311,13 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const { products, isOffline, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold } = this.value;
+    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold } =
+      this.value;
     this.set(
       POSState.initial.copyWith({
         products,
         isOffline,
+        backendUnreachable,
         priceIncludesTax,
         defaultTaxRate,
         facturacionEnabled,
@@ -388,6 +377,10 @@ export class POSController extends StateHolder<POSState> {
     return this.#invoices.emitirFacturaDesdeExito();
   }
 
+  queueFacturaDesdeExito(email: string): Promise<boolean> {
+    return this.#invoices.queueFacturaDesdeExito(email);
+  }
+
   /** The number the backend gave an order this process created. */
   orderNumberFor(orderId: string | undefined): string | undefined {
     return this.#sales.orders.orderNumberFor(orderId);
@@ -396,6 +389,7 @@ export class POSController extends StateHolder<POSState> {
   dispose(): void {
     this.#qr._stopQrTimer();
     this.#card.dispose();
+    this.#stopReachability();
     this.mounted = false;
   }
 }

@@ -1,10 +1,13 @@
+import { platformProvider } from '../../core/platform/index.ts';
 import { provider } from '../../core/registry.ts';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { authProvider } from '../../data/services/auth-service.ts';
+import { backendReachabilityProvider } from '../../data/services/backend-reachability.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import { fiservServiceProvider } from '../../data/services/fiserv/fiserv-providers.ts';
 import { receiptServiceProvider } from '../../data/services/receipts/receipt-service.ts';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
+import { BusinessSettingsCopy } from './business-settings.ts';
 import { CardSaleInFlight } from './card-sale-in-flight.ts';
 import { POSController } from './pos-controller.ts';
 
@@ -27,6 +30,8 @@ export const posControllerProvider = provider(
       auth: auth.value,
       onSessionExpired: () => auth.expireSession(),
       fiserv,
+      reachability: registry.read(backendReachabilityProvider),
+      settingsCopy: new BusinessSettingsCopy(registry.read(platformProvider).keyValue, () => convex.catalog._productsCacheOwner()),
       sales: {
         orders: convex.orders,
         card: fiserv,

@@ -156,7 +156,7 @@ export function POSScreen() {
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
           <_Header
             title={businessName}
-            isOffline={state.isOffline}
+            isOffline={state.offline}
             initialSearchText={searchAtOpen.current}
             searchField={searchField}
             onSearchChange={setSearchQuery}

@@ -42,6 +42,8 @@ export interface POSStateFields {
   readonly compradorNombre: string | undefined;
   /** The order whose invoice could not be issued by itself (a card sale): the success screen offers it again. */
   readonly invoiceFailedFor: string | undefined;
+  /** A backend call failed as unreachable, with none succeeding since. */
+  readonly backendUnreachable: boolean;
 }
 
 type ClearableField =
@@ -105,7 +107,13 @@ export class POSState {
     compradorDoc: undefined,
     compradorNombre: undefined,
     invoiceFailedFor: undefined,
+    backendUnreachable: false,
   });
+
+  /** The till is offline: its catalog could not be loaded, or the backend stopped answering since. */
+  get offline(): boolean {
+    return this.isOffline || this.backendUnreachable;
+  }
 
   copyWith(changes: POSStateChanges): POSState {
     const fields: Record<string, unknown> = { ...(this as POSStateFields) };

@@ -4,6 +4,7 @@ import type { ConvexInvoicing } from '../../data/services/convex/invoicing.ts';
 import type { ConvexOrders } from '../../data/services/convex/orders.ts';
 import type { FiservService } from '../../data/services/fiserv/fiserv-service.ts';
 import type { ReceiptService } from '../../data/services/receipts/receipt-service.ts';
+import { type OfflineLimits, offlineSalesStop } from '../sale-outbox/offline-limits.ts';
 import type { SaleOutbox } from '../../data/services/sale-outbox/sale-outbox.ts';
 import type { CardSaleInFlight } from './card-sale-in-flight.ts';
 import type { POSState, POSStateChanges } from './pos-state.ts';
@@ -20,6 +21,8 @@ export interface SaleHost {
   update(changes: POSStateChanges): void;
   subscribe(listener: () => void): () => void;
   _onSessionExpired(): unknown;
+  /** A sale that waits in the outbox left the shelf: the till's catalog and its offline copy show it. */
+  takeSoldUnits(sale: SaleRecord): void;
 }
 
 /** The services a sale goes through. */
@@ -33,7 +36,9 @@ export interface SaleServices {
   readonly invoicing: Pick<ConvexInvoicing, 'emitirCfe' | 'linkCfe'>;
   /** The session token, for the CFE's PDF. */
   readonly getToken: () => Promise<string | undefined>;
-  readonly outbox: Pick<SaleOutbox, 'add' | 'appendStep' | 'flush' | 'orderFor'>;
+  readonly outbox: Pick<SaleOutbox, 'add' | 'appendStep' | 'flush' | 'orderFor' | 'value'>;
+  /** How far the till may sell offline (the deployment's settings when absent). */
+  readonly offlineLimits?: OfflineLimits;
   readonly cardSales: CardSaleInFlight;
   /** Tells the cashier something that happened away from the current screen (a late card answer). */
   readonly announce: (text: string) => void;
@@ -53,4 +58,9 @@ export function nowOf(services: SaleServices): number {
 /** The business name for this moment's receipts. */
 export function receiptTenantName(host: SaleHost): string {
   return _tenantName(host.value.tenantNameFresh, host.userTenantName);
+}
+
+/** Why no more sales may wait on this device now (too many wait, or for too long), or undefined. */
+export function offlineSalesStopNow(services: SaleServices): string | undefined {
+  return offlineSalesStop(services.outbox.value, nowOf(services), services.offlineLimits);
 }

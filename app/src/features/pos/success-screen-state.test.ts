@@ -11,6 +11,7 @@ interface Sale {
   method: string;
   printer?: boolean;
   invoiceFailedFor?: string;
+  orderId?: string;
 }
 
 function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overrides: Partial<SuccessDeps> = {}) {
@@ -21,13 +22,14 @@ function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overr
       lastPaymentMethod: sale.method,
       efacturaRut: undefined,
       lastReceiptData: receipt,
-      lastOrderId: 'o1',
+      lastOrderId: sale.orderId ?? 'o1',
       invoiceFailedFor: sale.invoiceFailedFor,
     }),
     hasPrinter: async () => sale.printer ?? true,
     markLastOrderFulfilled: async () => void calls.push('fulfilled'),
     imprimirComprobanteSimple: async () => void calls.push('receipt'),
     emitirFacturaDesdeExito: issue ?? (async () => ({ cfeId: 'cfe1', serie: 'A', nro: 7, tipoCfe: 101 })),
+    queueFacturaDesdeExito: async () => false,
     sendCfeEmail: async (label, email, cfeId, total) => void calls.push(`mail ${label} ${email} ${cfeId} ${total}`),
     onNewSale: () => calls.push('new sale'),
     needsComprador: () => false,
@@ -154,6 +156,42 @@ describe('"Sí, eTicket"', () => {
     await s.state._emitirYEnviar(email);
     expect(s.state.value).toMatchObject({ emailInvalid: true, invoiceDecided: false });
     expect(issued).toBe(0);
+    s.state.dispose();
+  });
+});
+
+describe('a sale kept on the device until the backend takes it', () => {
+  it.each([
+    ['no e-mail', '', '✓ La factura se emite cuando vuelva la conexión.'],
+    ['an e-mail', ' ana@correo.uy ', '✓ La factura se emite y se manda a ana@correo.uy cuando vuelva la conexión.'],
+  ])('"Sí, eTicket" with %s queues the invoice, issues nothing now and says it follows', async (_, email, status) => {
+    const queued: string[] = [];
+    let issued = 0;
+    const s = screen(
+      { facturacionEnabled: true, method: 'cash', orderId: 'local-1700000000000' },
+      async () => {
+        issued += 1;
+        return undefined;
+      },
+      { queueFacturaDesdeExito: async (address) => queued.push(address) > 0 },
+    );
+    expect(s.state.savedOnDevice).toBe('local-1700000000000');
+    await s.state._emitirYEnviar(email);
+    expect(queued).toEqual([email.trim()]);
+    expect(issued).toBe(0);
+    expect(s.state.value).toMatchObject({ status, invoiceDecided: true, busy: false });
+    s.state.dispose();
+  });
+
+  it.each<[string, Sale, string | undefined, boolean]>([
+    ['a card sale of an invoicing business: its invoice follows', { facturacionEnabled: true, method: 'card', orderId: 'local-1' }, 'local-1', true],
+    ['a card sale whose queued invoice failed offers it again instead', { facturacionEnabled: true, method: 'card', orderId: 'local-1', invoiceFailedFor: 'local-1' }, 'local-1', false],
+    ['a business without invoicing', { facturacionEnabled: false, method: 'card', orderId: 'local-1' }, 'local-1', false],
+    ['a sale with its order', { facturacionEnabled: true, method: 'card', orderId: 'o1' }, undefined, false],
+  ])('%s', (_, sale, savedOnDevice, invoiceFollows) => {
+    const s = screen(sale);
+    expect(s.state.savedOnDevice).toBe(savedOnDevice);
+    expect(s.state.invoiceFollows).toBe(invoiceFollows);
     s.state.dispose();
   });
 });

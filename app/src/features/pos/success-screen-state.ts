@@ -2,8 +2,9 @@ import { printable, userText } from '../../core/errors.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
-import { issuedCfeOf } from '../../data/models/cfe.ts';
+import { cfeEmailLabel, issuedCfeOf } from '../../data/models/cfe.ts';
 import type { POSState } from './pos-state.ts';
+import { isLocalOrderId } from './queued-sale.ts';
 
 export interface SuccessFields {
   /** "Marcar como entregado" is ticked. */
@@ -30,6 +31,8 @@ export interface SuccessDeps {
   markLastOrderFulfilled(): Promise<void>;
   imprimirComprobanteSimple(): Promise<void>;
   emitirFacturaDesdeExito(): Promise<JsonObject | undefined>;
+  /** Queues the invoice of a sale still waiting to be sent (mailed to `email` when given); false when its order exists. */
+  queueFacturaDesdeExito(email: string): Promise<boolean>;
   sendCfeEmail(label: string, email: string, cfeId: string, total?: string): Promise<void>;
   /** Whether the e-Ticket must name its buyer first (above the business's threshold, none given yet). */
   needsComprador(): boolean;
@@ -83,6 +86,18 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
   get #invoiceFailed(): boolean {
     const { invoiceFailedFor, lastOrderId } = this.deps.sale();
     return invoiceFailedFor !== undefined && invoiceFailedFor === lastOrderId;
+  }
+
+  /** The "local-" id of a sale kept on the device until the backend takes it, or undefined. */
+  get savedOnDevice(): string | undefined {
+    const { lastOrderId } = this.deps.sale();
+    return isLocalOrderId(lastOrderId) ? lastOrderId : undefined;
+  }
+
+  /** A card sale kept on the device whose invoice follows by itself once it is sent. */
+  get invoiceFollows(): boolean {
+    const sale = this.deps.sale();
+    return sale.facturacionEnabled && sale.lastPaymentMethod === 'card' && this.savedOnDevice !== undefined && !this.#invoiceFailed;
   }
 
   /** The outcome shown: the last attempt's, or the failure of the card sale's own invoice. */
@@ -170,6 +185,9 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
   }
 
   async #issueAndSend(email: string): Promise<string> {
+    if (await this.deps.queueFacturaDesdeExito(email)) {
+      return email === '' ? '✓ La factura se emite cuando vuelva la conexión.' : `✓ La factura se emite y se manda a ${email} cuando vuelva la conexión.`;
+    }
     let answer: JsonObject | undefined;
     try {
       answer = await this.deps.emitirFacturaDesdeExito();
@@ -180,7 +198,7 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
     const cfe = issuedCfeOf(answer);
     if (cfe === undefined) return notIssued;
     if (email === '') return '✓ Factura emitida';
-    const label = `${cfe.tipoCfe === 111 ? 'e-Factura' : 'e-Ticket'} ${cfe.serie}-${cfe.nro !== '' ? cfe.nro : cfe.cfeId}`;
+    const label = cfeEmailLabel(cfe);
     const receipt = this.deps.sale().lastReceiptData;
     const total = receipt === undefined ? undefined : `$ ${receipt.total.toFixed(2)}`;
     try {

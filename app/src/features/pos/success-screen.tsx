@@ -34,6 +34,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
         markLastOrderFulfilled: () => controller.markLastOrderFulfilled(),
         imprimirComprobanteSimple: () => controller.imprimirComprobanteSimple(),
         emitirFacturaDesdeExito: () => controller.emitirFacturaDesdeExito(),
+        queueFacturaDesdeExito: (email) => controller.queueFacturaDesdeExito(email),
         sendCfeEmail: (label, email, cfeId, total) => convex.invoicing.sendCfeEmail(label, email, cfeId, total),
         needsComprador: () => needsComprador(controller.value, controller.value.lastReceiptData?.items ?? []),
         askComprador: () =>
@@ -91,6 +92,12 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
       <Typography color="text.secondary" data-testid="order-label">
         Orden {label}
       </Typography>
+      {screen.savedOnDevice !== undefined && (
+        <Typography data-testid="saved-on-device" sx={{ color: tillColors.warning, fontWeight: 600, maxWidth: 420 }}>
+          {`Sin conexión: la venta quedó guardada en este dispositivo como ${screen.savedOnDevice} y se manda sola cuando vuelva la conexión.`}
+          {screen.invoiceFollows && ' La factura electrónica se emite en ese momento.'}
+        </Typography>
+      )}
       <FormControlLabel control={<Checkbox checked={view.delivered} onChange={() => screen.toggleDelivered()} />} label="Marcar como entregado" />
       {screen.showsInvoiceBlock && (
         <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -2,6 +2,7 @@ import { printable } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType, readAmount, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
+import { takeUnits, type UnitsSold } from '../../models/units-sold.ts';
 import { type ConvexSession, SessionKeys } from './session.ts';
 
 export const CatalogKeys = {
@@ -15,11 +16,14 @@ export interface PosTenantConfig {
   readonly name?: string;
   /** Pesos without IVA above which an e-Ticket needs the buyer's identification; absent asks nothing. */
   readonly buyerIdThreshold?: number;
+  /** Neither query answered: the flags are the fallback's, not the business's (an offline till keeps what it knew). */
+  readonly failed?: true;
 }
 
 export interface FacturacionEnabled {
   readonly enabled: boolean;
   readonly name?: string;
+  readonly failed?: true;
 }
 
 const pageSize = 100;
@@ -71,14 +75,33 @@ export class ConvexCatalog {
    * run one after the other, so products and owner of two saves never interleave.
    */
   _saveProductsCache(list: readonly Product[], owner?: string): Promise<void> {
-    const write = async () => {
+    return this.#queueCacheWrite(async () => {
       const current = await this._productsCacheOwner();
       if (owner !== undefined && owner !== current) return;
-      await this.client.keyValue.setString(CatalogKeys.products, JSON.stringify(list.map((p) => p.toJson())));
-      await this.client.keyValue.setString(CatalogKeys.owner, current);
-    };
+      await this.#storeCopy(list, current);
+    });
+  }
+
+  /**
+   * Takes units sold on the device (offline) off the stored copy, so a till that starts from it
+   * shows them gone; in turn with the other writes of the copy. The next catalog load replaces
+   * the copy with the backend's figures.
+   */
+  takeUnitsFromCachedCopy(sold: readonly UnitsSold[]): Promise<void> {
+    return this.#queueCacheWrite(async () => {
+      const products = await this.getCachedProducts();
+      if (products.length > 0) await this.#storeCopy(takeUnits(products, sold), await this._productsCacheOwner());
+    });
+  }
+
+  #queueCacheWrite(write: () => Promise<void>): Promise<void> {
     this.#cacheWrites = this.#cacheWrites.then(write).catch(() => {});
     return this.#cacheWrites;
+  }
+
+  async #storeCopy(list: readonly Product[], owner: string): Promise<void> {
+    await this.client.keyValue.setString(CatalogKeys.products, JSON.stringify(list.map((p) => p.toJson())));
+    await this.client.keyValue.setString(CatalogKeys.owner, owner);
   }
 
   /** Resolves once every copy started so far is stored (or given up). */
@@ -173,7 +196,7 @@ export class ConvexCatalog {
       log(`[Convex] getPosTenantConfig error (uso getFacturacionEnabled): ${printable(failure)}`);
     }
     const fallback = await this.getFacturacionEnabled(tenantId);
-    return { dlocalQr: false, facturacion: fallback.enabled, name: fallback.name };
+    return { dlocalQr: false, facturacion: fallback.enabled, name: fallback.name, ...(fallback.failed ? { failed: true } : {}) };
   }
 
   async getFacturacionEnabled(tenantId: string): Promise<FacturacionEnabled> {
@@ -183,7 +206,7 @@ export class ConvexCatalog {
       return { enabled: value.enabled === true, name: nameOf(value) };
     } catch (failure) {
       log(`[Convex] getFacturacionEnabled error: ${printable(failure)}`);
-      return { enabled: false };
+      return { enabled: false, failed: true };
     }
   }
 }

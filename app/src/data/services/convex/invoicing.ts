@@ -1,4 +1,4 @@
-import { MessageError, printable, TransportError } from '../../../core/errors.ts';
+import { MessageError, printable, RefusedError, TransportError } from '../../../core/errors.ts';
 import { HttpClient } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, jsonType, presentText } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
@@ -30,22 +30,33 @@ export class ConvexInvoicing {
   /** The backend's answer object ({cfeId, serie, nro, tipoCfe, qr} or {error}), or undefined; never fails. */
   async emitirCfe(request: CfeRequest): Promise<JsonObject | undefined> {
     try {
-      const args: JsonObject = {
-        tipo: request.tipo,
-        items: request.items.map(({ nombre, cantidad, precio, iva }) => ({ nombre, cantidad, precio, iva })),
-        formaPago: 1,
-      };
-      if (request.receptor !== undefined) args.receptor = { doc: request.receptor.doc, nombre: request.receptor.nombre };
-      if (request.adenda !== undefined) args.adenda = request.adenda;
-      args.montoBruto = request.montoBruto;
-      const value = await this.client._action('facturacion:emitirCfe', args);
-      if (value === null || value === undefined) return undefined;
-      if (!isJsonObject(value)) throw new TypeError(`facturacion:emitirCfe answered ${jsonType(value)}, not an object`);
-      return value;
+      return await this.issueCfe(request);
     } catch (failure) {
       log(`[Convex] emitirCfe error: ${printable(failure)}`);
       return undefined;
     }
+  }
+
+  /** As `emitirCfe`, but a failure reaches the caller (the outbox tells a lost connection from a refusal). */
+  async issueCfe(request: CfeRequest): Promise<JsonObject | undefined> {
+    const args: JsonObject = {
+      tipo: request.tipo,
+      items: request.items.map(({ nombre, cantidad, precio, iva }) => ({ nombre, cantidad, precio, iva })),
+      formaPago: 1,
+    };
+    if (request.receptor !== undefined) args.receptor = { doc: request.receptor.doc, nombre: request.receptor.nombre };
+    if (request.adenda !== undefined) args.adenda = request.adenda;
+    args.montoBruto = request.montoBruto;
+    const value = await this.client._action('facturacion:emitirCfe', args);
+    if (value === null || value === undefined) return undefined;
+    if (!isJsonObject(value)) throw new TypeError(`facturacion:emitirCfe answered ${jsonType(value)}, not an object`);
+    return value;
+  }
+
+  /** The business the backend issues CFEs for now: the user's current one there ("users:me"). */
+  async issuingBusinessId(): Promise<string | undefined> {
+    const value = await this.client._query('users:me', {});
+    return isJsonObject(value) ? presentText(value.tenantId) : undefined;
   }
 
   /** Records the CFE on the order; never fails (the outbox uses `recordCfeLink`, which does). */
@@ -72,7 +83,8 @@ export class ConvexInvoicing {
 
   /**
    * Mails the CFE's PDF to the customer. The web site's base URLs are tried in order, the next
-   * one only after a transport failure; an answer other than 200 fails at once with its "error".
+   * one only after a transport failure; an answer other than 200 fails at once with its "error"
+   * (a `RefusedError`: the site said no).
    */
   async sendCfeEmail(label: string, email: string, cfeId: string, total?: string): Promise<void> {
     const token = await this.#freshToken();
@@ -92,7 +104,7 @@ export class ConvexInvoicing {
       }
       if (response.status === 200) return;
       const error = isJsonObject(response.data) ? presentText(response.data.error) : undefined;
-      throw new MessageError(error ? error : emailFailed);
+      throw new RefusedError(error ? error : emailFailed);
     }
     throw new MessageError(lastFailure === undefined ? emailFailed : `${emailFailed} (${printable(lastFailure)})`);
   }

@@ -47,6 +47,7 @@ export abstract class ConvexTransport {
   protected readonly _cookies = new Map<string, string>();
   protected _clientToken: string | undefined;
   protected readonly _now: () => number;
+  readonly #settledListeners = new Set<(failure: unknown) => void>();
 
   constructor(readonly options: ConvexServiceOptions) {
     this._now = options.now ?? Date.now;
@@ -78,6 +79,15 @@ export abstract class ConvexTransport {
   abstract getToken(): Promise<string | undefined>;
   abstract _tokenExpiresSoon(token: string | undefined): boolean;
   abstract refreshSession(): Promise<boolean>;
+
+  /**
+   * Hears how every backend function call ended: `undefined` for an answer, else the failure it
+   * gave its caller. Whether the backend can be reached is read from these.
+   */
+  onCallSettled(listener: (failure: unknown) => void): () => void {
+    this.#settledListeners.add(listener);
+    return () => this.#settledListeners.delete(listener);
+  }
 
   _query(path: string, args: JsonObject = {}): Promise<unknown> {
     return this.#call('query', path, args);
@@ -113,6 +123,28 @@ export abstract class ConvexTransport {
   }
 
   async #call(kind: FunctionKind, path: string, args: JsonObject): Promise<unknown> {
+    let value: unknown;
+    try {
+      value = await this.#answer(kind, path, args);
+    } catch (failure) {
+      this.#settled(failure);
+      throw failure;
+    }
+    this.#settled(undefined);
+    return value;
+  }
+
+  #settled(failure: unknown): void {
+    for (const listener of this.#settledListeners) {
+      try {
+        listener(failure);
+      } catch {
+        // A listener's own fault must not change the call's outcome.
+      }
+    }
+  }
+
+  async #answer(kind: FunctionKind, path: string, args: JsonObject): Promise<unknown> {
     const response = await this._convexPost(`/api/${kind}`, { path, args, format: 'json' });
     const body = response.data;
     if (!isJsonObject(body)) {

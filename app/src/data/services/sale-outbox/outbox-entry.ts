@@ -1,5 +1,5 @@
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
-import type { IssuedCfe } from '../../models/cfe.ts';
+import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 
@@ -12,7 +12,10 @@ export type OutboxStep =
   | { readonly kind: 'markPaid'; readonly paymentId?: string }
   | { readonly kind: 'audit'; readonly audit: AuditRecord }
   | { readonly kind: 'fulfil' }
-  | { readonly kind: 'linkCfe'; readonly cfe: IssuedCfe };
+  | { readonly kind: 'linkCfe'; readonly cfe: IssuedCfe }
+  /** Issued once the order exists, and only while the backend's current business is the sale's. */
+  | { readonly kind: 'issueCfe'; readonly invoice: QueuedInvoice }
+  | { readonly kind: 'emailCfe'; readonly cfe: IssuedCfe; readonly email: string };
 
 /**
  * A sale whose writes the backend has not all taken yet. It is stored before the first write
@@ -80,18 +83,51 @@ function stepFromJson(value: unknown): OutboxStep {
       return json.paymentId === undefined ? { kind: 'markPaid' } : { kind: 'markPaid', paymentId: json.paymentId };
     case 'audit':
       return { kind: 'audit', audit: auditFromJson(json.audit) };
-    case 'linkCfe': {
-      const cfe = asJsonObject(json.cfe, 'OutboxStep cfe');
-      for (const key of ['cfeId', 'serie', 'nro'] as const) {
-        if (typeof cfe[key] !== 'string') throw fieldTypeError('OutboxStep cfe', key, 'text', cfe[key]);
-      }
-      if (typeof cfe.tipoCfe !== 'number') throw fieldTypeError('OutboxStep cfe', 'tipoCfe', 'number', cfe.tipoCfe);
-      if (cfe.qr !== undefined && typeof cfe.qr !== 'string') throw fieldTypeError('OutboxStep cfe', 'qr', 'text', cfe.qr);
-      return { kind: 'linkCfe', cfe: cfe as unknown as IssuedCfe };
-    }
+    case 'linkCfe':
+      return { kind: 'linkCfe', cfe: cfeFromJson(json.cfe) };
+    case 'emailCfe':
+      if (typeof json.email !== 'string') throw fieldTypeError('OutboxStep', 'email', 'text', json.email);
+      return { kind: 'emailCfe', cfe: cfeFromJson(json.cfe), email: json.email };
+    case 'issueCfe':
+      return { kind: 'issueCfe', invoice: invoiceFromJson(json.invoice) };
     default:
       throw fieldTypeError('OutboxStep', 'kind', 'step kind', json.kind);
   }
+}
+
+function cfeFromJson(value: unknown): IssuedCfe {
+  const cfe = asJsonObject(value, 'OutboxStep cfe');
+  for (const key of ['cfeId', 'serie', 'nro'] as const) {
+    if (typeof cfe[key] !== 'string') throw fieldTypeError('OutboxStep cfe', key, 'text', cfe[key]);
+  }
+  if (typeof cfe.tipoCfe !== 'number') throw fieldTypeError('OutboxStep cfe', 'tipoCfe', 'number', cfe.tipoCfe);
+  if (cfe.qr !== undefined && typeof cfe.qr !== 'string') throw fieldTypeError('OutboxStep cfe', 'qr', 'text', cfe.qr);
+  return cfe as unknown as IssuedCfe;
+}
+
+/** A stored queued invoice, field by field: it becomes the tax authority's request later. */
+function invoiceFromJson(value: unknown): QueuedInvoice {
+  const owner = 'OutboxStep invoice';
+  const json = asJsonObject(value, owner);
+  const { tipo, defaultTaxRate, montoBruto } = json;
+  if (tipo !== 'eticket' && tipo !== 'efactura') throw fieldTypeError(owner, 'tipo', 'CFE kind', tipo);
+  if (typeof defaultTaxRate !== 'number' || !Number.isInteger(defaultTaxRate)) throw fieldTypeError(owner, 'defaultTaxRate', 'whole number', defaultTaxRate);
+  if (typeof montoBruto !== 'boolean') throw fieldTypeError(owner, 'montoBruto', 'boolean', montoBruto);
+  const invoice: { -readonly [K in keyof QueuedInvoice]: QueuedInvoice[K] } = { tipo, defaultTaxRate, montoBruto };
+  for (const key of ['approvalCode', 'email'] as const) {
+    const text = json[key];
+    if (text === undefined) continue;
+    if (typeof text !== 'string') throw fieldTypeError(owner, key, 'text', text);
+    invoice[key] = text;
+  }
+  if (json.receptor !== undefined) {
+    const receptor = asJsonObject(json.receptor, `${owner} receptor`);
+    const { doc, nombre } = receptor;
+    if (typeof doc !== 'string') throw fieldTypeError(`${owner} receptor`, 'doc', 'text', doc);
+    if (typeof nombre !== 'string') throw fieldTypeError(`${owner} receptor`, 'nombre', 'text', nombre);
+    invoice.receptor = { doc, nombre };
+  }
+  return invoice;
 }
 
 const auditTexts = ['approvalCode', 'responseCode', 'responseDescription', 'transactionId', 'ticketNumber'] as const;

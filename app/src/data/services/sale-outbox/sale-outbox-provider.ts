@@ -1,6 +1,7 @@
 import { platformProvider } from '../../../core/platform/index.ts';
 import { provider } from '../../../core/registry.ts';
 import { type AuthNotifier, authProvider } from '../auth-service.ts';
+import { backendReachabilityProvider } from '../backend-reachability.ts';
 import type { ConvexService } from '../convex/convex-service.ts';
 import { convexServiceProvider } from '../convex/convex-service.ts';
 import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
@@ -16,6 +17,9 @@ export function convexOutboxBackend(convex: ConvexService): OutboxBackend {
     upsertPaymentAudit: (audit) => convex.orders.upsertPaymentAudit(audit),
     markOrderFulfilled: (orderId) => convex.orders.updateFulfillment(orderId),
     linkCfe: (orderId, cfe) => convex.invoicing.recordCfeLink(orderId, cfe),
+    issuingBusinessId: () => convex.invoicing.issuingBusinessId(),
+    issueCfe: (request) => convex.invoicing.issueCfe(request),
+    sendCfeEmail: (label, email, cfeId, total) => convex.invoicing.sendCfeEmail(label, email, cfeId, total),
   };
 }
 
@@ -32,8 +36,9 @@ export function outboxOwner(convexUrl: string, auth: Pick<AuthNotifier, 'value'>
 
 /**
  * The one outbox of the process (the sale controller comes and goes with the till, the
- * outbox does not). It flushes at start-up, when the network returns, after every sign-in,
- * and on its own backoff.
+ * outbox does not). It flushes at start-up, when the network returns (the browser says so, or
+ * a backend call answers again after failing), after every sign-in and change of business
+ * (a queued invoice waits for its business), and on its own backoff.
  */
 export const saleOutboxProvider = provider('saleOutboxProvider', (registry) => {
   const convex = registry.read(convexServiceProvider);
@@ -44,12 +49,19 @@ export const saleOutboxProvider = provider('saleOutboxProvider', (registry) => {
     owner: () => outboxOwner(convex.options.convexUrl, auth),
   });
   let wasSignedIn = auth.value.status === 'authenticated';
+  let business = auth.value.user?.tenantId;
   auth.subscribe(() => {
     const signedIn = auth.value.status === 'authenticated';
     if (signedIn && !wasSignedIn) outbox.signedIn();
+    else if (signedIn && auth.value.user?.tenantId !== business) void outbox.flush();
     wasSignedIn = signedIn;
+    business = auth.value.user?.tenantId;
   });
   globalThis.addEventListener?.('online', () => void outbox.flush());
+  const reachability = registry.read(backendReachabilityProvider);
+  reachability.subscribe(() => {
+    if (reachability.value) void outbox.flush();
+  });
   void outbox.flush();
   return outbox;
 });

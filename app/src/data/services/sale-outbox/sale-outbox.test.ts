@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageError, TransportError } from '../../../core/errors.ts';
+import { MessageError, RefusedError, TransportError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import { CartItem } from '../../models/cart-item.ts';
-import type { IssuedCfe } from '../../models/cfe.ts';
+import type { JsonObject } from '../../../core/json.ts';
+import type { CfeRequest, IssuedCfe } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 import { ConvexFunctionError } from '../convex/transport.ts';
@@ -61,6 +62,18 @@ class ScriptedBackend implements OutboxBackend {
   upsertPaymentAudit = (audit: PaymentAudit) => this.#do(`audit ${audit.orderId} ${audit.amount}`);
   markOrderFulfilled = (orderId: string) => this.#do(`fulfil ${orderId}`);
   linkCfe = (orderId: string, cfe: IssuedCfe) => this.#do(`link ${orderId} ${cfe.cfeId} ${cfe.serie}-${cfe.nro}`);
+  /** The backend's current business, for which CFEs are issued. */
+  business: string | undefined = 't1';
+  /** What "facturacion:emitirCfe" answers. */
+  cfeAnswer: JsonObject | undefined = { cfeId: 'cfe1', serie: 'A', nro: 1, tipoCfe: 101 };
+  readonly cfeRequests: CfeRequest[] = [];
+  issuingBusinessId = async () => this.business;
+  issueCfe = async (request: CfeRequest) => {
+    await this.#do(`issue ${request.tipo}`);
+    this.cfeRequests.push(request);
+    return this.cfeAnswer;
+  };
+  sendCfeEmail = (label: string, email: string, cfeId: string, total?: string) => this.#do(`mail ${label} ${email} ${cfeId} ${total}`);
 }
 
 function outbox(store: MemoryKeyValueStore, backend: OutboxBackend, options: { owner?: () => string | undefined; now?: () => number } = {}) {
@@ -84,7 +97,7 @@ describe('SaleOutbox', () => {
     expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'audit o1 500']);
     expect(box.orderFor('local-1000')).toEqual({ orderId: 'o1', orderNumber: '1001' });
     expect(JSON.parse(store.entries.get(outboxKey) as string)).toEqual([]);
-    expect(box.value).toEqual({ waiting: 0, attention: 0 });
+    expect(box.value).toMatchObject({ waiting: 0, attention: 0 });
   });
 
   it.each([
@@ -145,7 +158,7 @@ describe('SaleOutbox', () => {
     await box.flush();
     await box.flush();
     expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'create 2000']);
-    expect(box.value).toEqual({ waiting: 1, attention: 1 });
+    expect(box.value).toMatchObject({ waiting: 1, attention: 1 });
     const [kept] = await box.entries();
     expect(kept?.refused).toBe('Exception: El total no coincide con las líneas.');
     expect(kept?.steps.map((s) => s.kind)).toEqual(['audit']);
@@ -183,6 +196,9 @@ describe('SaleOutbox', () => {
       upsertPaymentAudit: async () => {},
       markOrderFulfilled: async () => {},
       linkCfe: async () => {},
+      issuingBusinessId: async () => 't1',
+      issueCfe: async () => undefined,
+      sendCfeEmail: async () => {},
     };
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);
@@ -228,13 +244,13 @@ describe('SaleOutbox', () => {
     const box = outbox(new MemoryKeyValueStore(), backend, { now: () => now });
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);
     await vi.advanceTimersByTimeAsync(10);
-    expect(box.value).toEqual({ waiting: 1, attention: 0 });
+    expect(box.value).toMatchObject({ waiting: 1, attention: 0 });
     now += attentionAfterMs + 1;
     await vi.advanceTimersByTimeAsync(2_500); // the first retry, at half the 5 s ceiling (no jitter)
-    expect(box.value).toEqual({ waiting: 1, attention: 1 });
+    expect(box.value).toMatchObject({ waiting: 1, attention: 1 });
     await vi.advanceTimersByTimeAsync(5_000);
     expect(backend.writes).toEqual(['create 1000']);
-    expect(box.value).toEqual({ waiting: 0, attention: 0 });
+    expect(box.value).toMatchObject({ waiting: 0, attention: 0 });
   });
 
   it('appends the delivery mark and the invoice link to a queued sale, kept through a reload, or says it is gone so the caller sends them', async () => {
@@ -263,6 +279,86 @@ describe('SaleOutbox', () => {
     await box.flush();
     expect(backend.writes).toEqual(['create 2000']);
     expect(JSON.parse(store.entries.get(outboxKey) as string)).toEqual([{ localId: 'local-1', from: 'a newer app' }]);
-    expect(box.value).toEqual({ waiting: 1, attention: 1 });
+    expect(box.value).toMatchObject({ waiting: 1, attention: 1 });
+  });
+});
+
+describe('an invoice queued with a sale made offline', () => {
+  const madeAt = new Date(2025, 2, 14, 10, 32).getTime();
+  const cashSale = (at: number) => new SaleRecord('t1', [line], 500, 'cash', at);
+  const invoice: OutboxStep = {
+    kind: 'issueCfe',
+    invoice: { tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' }, defaultTaxRate: 22, montoBruto: true, email: 'ana@correo.uy' },
+  };
+
+  it('is issued once the order exists, with the sale\'s lines, order number and time, then linked and mailed; kept through a reload', async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend();
+    backend.down = dropped;
+    const first = outbox(store, backend);
+    await first.add(cashSale(madeAt), [{ kind: 'createOrder' }, { kind: 'markPaid' }, invoice]);
+    await first.flush();
+    first.dispose();
+    backend.down = undefined;
+    const reloaded = outbox(store, backend);
+    await reloaded.flush();
+    expect(backend.writes).toEqual(['create ' + madeAt, 'paid o1 -', 'issue eticket', 'link o1 cfe1 A-1', 'mail e-Ticket A-1 ana@correo.uy cfe1 $ 500.00']);
+    expect(backend.cfeRequests).toEqual([
+      {
+        tipo: 'eticket',
+        items: [{ nombre: 'Yerba', cantidad: 2, precio: 250, iva: 3 }],
+        receptor: { doc: '12345672', nombre: 'Ana Pérez' },
+        adenda: 'POS Orden 1001 - Fecha de venta: 14/03/2025 10:32',
+        montoBruto: true,
+      },
+    ]);
+    expect(reloaded.value.waiting).toBe(0);
+  });
+
+  it('waits while the backend issues for another business, without holding back later sales, and goes once the business is back', async () => {
+    const backend = new ScriptedBackend();
+    backend.business = 't2';
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    await box.add(cashSale(1_000), [{ kind: 'createOrder' }, invoice]);
+    await box.add(cashSale(2_000), [{ kind: 'createOrder' }]);
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000', 'create 2000']);
+    expect(box.value).toMatchObject({ waiting: 1, attention: 0, open: 1 });
+    expect((await box.entries())[0]?.steps.map((step) => step.kind)).toEqual(['issueCfe']);
+
+    backend.business = 't1';
+    await box.flush();
+    expect(backend.writes.slice(2)).toEqual(['issue eticket', 'link o1 cfe1 A-1', 'mail e-Ticket A-1 ana@correo.uy cfe1 $ 500.00']);
+    expect(box.value.waiting).toBe(0);
+  });
+
+  it.each([
+    ['the tax authority refuses it', { error: 'La línea 1 tiene un precio negativo.' }, 'Exception: La línea 1 tiene un precio negativo.'],
+    ['the answer issues nothing', { cfeId: 'null' }, 'Exception: El CFE no se emitió: {"cfeId":"null"}'],
+  ])('when %s the sale is kept for a person, not issued again', async (_, answer, refused) => {
+    const backend = new ScriptedBackend();
+    backend.cfeAnswer = answer;
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    await box.add(cashSale(1_000), [{ kind: 'createOrder' }, invoice]);
+    await box.add(cashSale(2_000), [{ kind: 'createOrder' }]);
+    await box.flush();
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000', 'issue eticket', 'create 2000']);
+    const [kept] = await box.entries();
+    expect(kept).toMatchObject({ refused, steps: [{ kind: 'issueCfe' }] });
+    expect(box.value).toMatchObject({ waiting: 1, attention: 1, open: 0 });
+  });
+
+  it('a lost connection while issuing is retried, and a refused e-mail is kept without issuing again', async () => {
+    const backend = new ScriptedBackend().failNext('issue', dropped).failNext('mail', new RefusedError('El email no es válido.'));
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    await box.add(cashSale(1_000), [{ kind: 'createOrder' }, invoice]);
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000']);
+    expect((await box.entries())[0]?.refused).toBeUndefined();
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000', 'issue eticket', 'link o1 cfe1 A-1']);
+    const [kept] = await box.entries();
+    expect(kept).toMatchObject({ refused: 'Exception: El email no es válido.', steps: [{ kind: 'emailCfe', email: 'ana@correo.uy' }] });
   });
 });

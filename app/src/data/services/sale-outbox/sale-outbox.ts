@@ -8,10 +8,11 @@ import type { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 import { failureKind } from './failure-kind.ts';
 import type { OutboxEntry, OutboxStep } from './outbox-entry.ts';
+import { emailQueuedCfe, issueQueuedCfe, type OutboxInvoicing } from './outbox-invoice.ts';
 import { OutboxStore } from './outbox-store.ts';
 
 /** The backend writes the outbox makes; each fails when the backend did not take it. */
-export interface OutboxBackend {
+export interface OutboxBackend extends OutboxInvoicing {
   createOrder(sale: SaleRecord): Promise<{ orderId: string; orderNumber?: string }>;
   markOrderPaid(orderId: string, paymentId?: string): Promise<void>;
   upsertPaymentAudit(audit: PaymentAudit): Promise<void>;
@@ -24,6 +25,10 @@ export interface OutboxSummary {
   readonly waiting: number;
   /** Of those, the ones a person should look at: refused, or failing for over an hour. */
   readonly attention: number;
+  /** Of those, the ones still being sent (not refused): a new sale queued now goes behind them. */
+  readonly open: number;
+  /** When the oldest of them was made (ms since the epoch). */
+  readonly oldestMadeAt?: number;
 }
 
 export interface SaleOutboxOptions {
@@ -43,10 +48,10 @@ const retryCapMs = 5 * 60 * 1000;
 
 /**
  * The device's queue of sale writes that must reach the backend: an approved card payment's
- * order, paid mark and audit record, and whatever else a sale still owes (the delivery mark,
- * the link to its invoice). Entries are stored
- * before the first write; each write done is removed from its entry; a flush sends what is
- * open, oldest sale first, until the backend takes it. One flush runs at a time, across tabs.
+ * order, paid mark and audit record, a sale made offline, and whatever else a sale still owes
+ * (the delivery mark, its invoice, the invoice's link and e-mail). Entries are stored before
+ * the first write; each write done is removed from its entry; a flush sends what is open,
+ * oldest sale first, until the backend takes it. One flush runs at a time, across tabs.
  *
  * A write that fails by transport, 5xx or a backend failure stops the flush (the sales behind
  * it keep their order) and is retried with a jittered backoff; one the backend refuses is kept
@@ -70,7 +75,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   #disposed = false;
 
   constructor(options: SaleOutboxOptions) {
-    super({ waiting: 0, attention: 0 });
+    super({ waiting: 0, attention: 0, open: 0 });
     this.#store = new OutboxStore(options.store);
     this.#backend = options.backend;
     this.#owner = options.owner;
@@ -205,10 +210,10 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         log(`[Outbox] ${localId} sent`);
         return 'next';
       }
-      let created: { orderId: string; orderNumber?: string } | undefined;
+      let outcome: WriteOutcome;
       const signIns = this.#signIns;
       try {
-        created = await this.#write(entry, step);
+        outcome = await this.#write(entry, step);
       } catch (failure) {
         const kind = failureKind(failure);
         const lastError = printable(failure);
@@ -222,34 +227,47 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         if (kind === 'signIn' && signIns === this.#signIns) this.#awaitingSignIn = true;
         return kind === 'refused' ? 'next' : 'stop';
       }
+      if (outcome === 'otherBusiness') {
+        // Not a failure: the sale's CFE waits until the cashier is back in its business.
+        log(`[Outbox] ${localId} ${step.kind} waits for business ${entry.sale.tenantId}`);
+        return 'next';
+      }
+      const { created, next = [] } = outcome;
       if (created) this.#created.set(localId, created);
       await this.#change(localId, (e) => ({
         ...e,
         ...(created ? { orderId: created.orderId, orderNumber: created.orderNumber } : {}),
-        steps: e.steps.slice(1),
+        steps: [...next, ...e.steps.slice(1)],
         failingSince: undefined,
         lastError: undefined,
       }));
     }
   }
 
-  async #write(entry: OutboxEntry, step: OutboxStep): Promise<{ orderId: string; orderNumber?: string } | undefined> {
-    if (step.kind === 'createOrder') return this.#backend.createOrder(entry.sale);
+  async #write(entry: OutboxEntry, step: OutboxStep): Promise<WriteOutcome> {
+    if (step.kind === 'createOrder') return { created: await this.#backend.createOrder(entry.sale) };
     const orderId = entry.orderId;
     if (orderId === undefined) throw new Error(`${step.kind} before the order exists`);
     switch (step.kind) {
       case 'markPaid':
         await this.#backend.markOrderPaid(orderId, step.paymentId);
-        return undefined;
+        return {};
       case 'audit':
         await this.#backend.upsertPaymentAudit({ ...step.audit, orderId });
-        return undefined;
+        return {};
       case 'fulfil':
         await this.#backend.markOrderFulfilled(orderId);
-        return undefined;
+        return {};
       case 'linkCfe':
         await this.#backend.linkCfe(orderId, step.cfe);
-        return undefined;
+        return {};
+      case 'issueCfe': {
+        const next = await issueQueuedCfe(this.#backend, entry, step.invoice);
+        return next === 'otherBusiness' ? next : { next };
+      }
+      case 'emailCfe':
+        await emailQueuedCfe(this.#backend, entry, step.cfe, step.email);
+        return {};
     }
   }
 
@@ -265,8 +283,11 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     const attention =
       mine.filter((e) => e.refused !== undefined || (e.failingSince !== undefined && now - e.failingSince > attentionAfterMs))
         .length + unreadable.length;
-    const next = { waiting: mine.length + unreadable.length, attention };
-    if (next.waiting !== this.value.waiting || next.attention !== this.value.attention) this.set(next);
+    const oldestMadeAt = mine.length === 0 ? undefined : Math.min(...mine.map((e) => e.sale.madeAt));
+    const open = mine.filter((e) => e.refused === undefined).length;
+    const next: OutboxSummary = { waiting: mine.length + unreadable.length, attention, open, ...(oldestMadeAt === undefined ? {} : { oldestMadeAt }) };
+    const current = this.value;
+    if (next.waiting !== current.waiting || next.attention !== current.attention || next.open !== current.open || next.oldestMadeAt !== current.oldestMadeAt) this.set(next);
   }
 
   #scheduleRetry(): void {
@@ -277,6 +298,13 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     this.#retryTimer = setTimeout(() => void this.flush(), delay);
   }
 }
+
+/**
+ * What a write did: the order it created, the writes it leaves to do in its place (an issued
+ * CFE's link and e-mail), or "otherBusiness" when it could not be done under the backend's
+ * current business and waits without counting as a failure.
+ */
+type WriteOutcome = { readonly created?: { orderId: string; orderNumber?: string }; readonly next?: readonly OutboxStep[] } | 'otherBusiness';
 
 /** "local-" + the sale's time; a later millisecond when another queued sale has that one. */
 function uniqueLocalId(madeAt: number, entries: readonly OutboxEntry[]): string {
