@@ -1,4 +1,9 @@
+import { forEachSliced } from '../../core/sliced-work.ts';
 import type { Product } from '../../data/models/product.ts';
+
+type CodesOf = (entry: Product) => readonly string[];
+const productCodes: CodesOf = (p) => [p.barcode, p.sku];
+const variantCodes: CodesOf = (p) => (p.variant ? [p.variant.barcode, p.variant.sku] : []);
 
 /**
  * The catalog's codes in memory, so a scan costs one map lookup at any catalog size. Each code
@@ -10,13 +15,24 @@ export class CodeIndex {
   readonly #byCode = new Map<string, Product>();
 
   /** `codesOf` gives the codes an entry answers to, barcode first. */
-  constructor(entries: readonly Product[], codesOf: (entry: Product) => readonly string[]) {
-    // From the last entry to the first, so an earlier entry overwrites a later one: one map
-    // operation per code instead of a look-up and a store.
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const entry = entries[i] as Product;
-      for (const code of codesOf(entry)) if (code !== '') this.#byCode.set(code, entry);
-    }
+  constructor(entries: readonly Product[], codesOf: CodesOf) {
+    for (let i = 0; i < entries.length; i++) this.#add(entries, i, codesOf);
+  }
+
+  /** The same index, built in slices that leave the main thread free between them. */
+  static async sliced(entries: readonly Product[], codesOf: CodesOf): Promise<CodeIndex> {
+    const index = new CodeIndex([], codesOf);
+    await forEachSliced(entries.length, (i) => index.#add(entries, i, codesOf));
+    return index;
+  }
+
+  /**
+   * The `i`th entry counted from the end, so an earlier entry overwrites a later one: one map
+   * operation per code instead of a look-up and a store.
+   */
+  #add(entries: readonly Product[], i: number, codesOf: CodesOf): void {
+    const entry = entries[entries.length - 1 - i] as Product;
+    for (const code of codesOf(entry)) if (code !== '') this.#byCode.set(code, entry);
   }
 
   find(code: string): Product | undefined {
@@ -25,11 +41,19 @@ export class CodeIndex {
 
   /** Catalog products by their own barcode and SKU. */
   static ofProducts(products: readonly Product[]): CodeIndex {
-    return new CodeIndex(products, (p) => [p.barcode, p.sku]);
+    return new CodeIndex(products, productCodes);
+  }
+
+  static ofProductsSliced(products: readonly Product[]): Promise<CodeIndex> {
+    return CodeIndex.sliced(products, productCodes);
   }
 
   /** Variant-code entries by their variant's barcode and SKU. */
+  static ofVariantCodesSliced(entries: readonly Product[]): Promise<CodeIndex> {
+    return CodeIndex.sliced(entries, variantCodes);
+  }
+
   static ofVariantCodes(entries: readonly Product[]): CodeIndex {
-    return new CodeIndex(entries, (p) => (p.variant ? [p.variant.barcode, p.variant.sku] : []));
+    return new CodeIndex(entries, variantCodes);
   }
 }

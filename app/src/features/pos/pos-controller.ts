@@ -36,6 +36,18 @@ export interface POSControllerDeps {
 const authErrorMarks = ['OIDC', 'expired', 'NoAuthProvider', 'Unauthorized'];
 const defaultTaxRate = 22;
 
+/** What a catalog needs in memory for scans and search, built for one list of products. */
+interface CatalogLookups {
+  readonly products: readonly Product[];
+  readonly codes: CodeIndex;
+  readonly search: ProductSearch;
+}
+
+/** The lookups of a catalog about to be shown, built in slices so a 50,000-product list never blocks a frame. */
+async function slicedLookups(products: readonly Product[]): Promise<CatalogLookups> {
+  return { products, codes: await CodeIndex.ofProductsSliced(products), search: await ProductSearch.build(products) };
+}
+
 /**
  * The till's state holder: the catalog with its offline fallback, code resolution, the cart
  * and the sale step. Only the latest catalog load publishes: an older one that answers late
@@ -51,9 +63,10 @@ export class POSController extends StateHolder<POSState> {
   readonly _onSessionExpired: () => unknown;
   /** Counts the loads started (`_init` is the first); a load publishes only while it is the latest. */
   #loadGeneration = 0;
-  #productCodes = CodeIndex.ofProducts([]);
+  #lookups: CatalogLookups = { products: [], codes: CodeIndex.ofProducts([]), search: new ProductSearch([]) };
+  /** Built ahead of publishing a catalog; `set` takes them instead of building them in one go. */
+  #preparedLookups: CatalogLookups | undefined;
   #variantCodeIndex = CodeIndex.ofVariantCodes([]);
-  #search = new ProductSearch([]);
   /** Settles once `_init` has run its course (tests await it). */
   readonly started: Promise<void>;
 
@@ -72,17 +85,29 @@ export class POSController extends StateHolder<POSState> {
 
   /** The shown catalog: the whole list, or the products matching `searchQuery`. */
   get filteredProducts(): readonly Product[] {
-    return this.#search.filter(this.value.searchQuery);
+    return this.#lookups.search.filter(this.value.searchQuery);
   }
 
   /** Publishes `next` while mounted, keeping the code index and the search in step with its catalog. */
   override set(next: POSState): void {
     if (!this.mounted) return;
-    if (next.products !== this.value.products) {
-      this.#productCodes = CodeIndex.ofProducts(next.products);
-      this.#search = new ProductSearch(next.products);
+    if (next.products !== this.#lookups.products) {
+      const prepared = this.#preparedLookups;
+      this.#lookups =
+        prepared?.products === next.products
+          ? prepared
+          : { products: next.products, codes: CodeIndex.ofProducts(next.products), search: new ProductSearch(next.products) };
+      this.#preparedLookups = undefined;
     }
     super.set(next);
+  }
+
+  /** Prepares the lookups of `products` before they are published; false when this load is no longer the latest. */
+  async #prepare(products: readonly Product[], generation: number): Promise<boolean> {
+    const lookups = await slicedLookups(products);
+    if (!this.#isLatest(generation)) return false;
+    this.#preparedLookups = lookups;
+    return true;
   }
 
   #update(changes: POSStateChanges): void {
@@ -95,9 +120,12 @@ export class POSController extends StateHolder<POSState> {
 
   async _init(): Promise<void> {
     const generation = ++this.#loadGeneration;
+    // Loading from the first frame: the till never shows "Sin productos" while the copy is read.
+    this.#update({ isLoadingProducts: true });
     const cached = await this.#backend.catalog.getCachedProducts();
     if (!this.#isLatest(generation)) return;
-    this.#update(cached.length > 0 ? { products: cached, isLoadingProducts: true } : { isLoadingProducts: true });
+    if (cached.length > 0 && (await this.#prepare(cached, generation))) this.#update({ products: cached });
+    if (!this.#isLatest(generation)) return;
     await this._fetchFresh(false, generation);
   }
 
@@ -108,7 +136,8 @@ export class POSController extends StateHolder<POSState> {
     if (this.value.products.length === 0) {
       const cached = await this.#backend.catalog.getCachedProducts();
       if (!this.#isLatest(generation)) return;
-      if (cached.length > 0 && this.value.products.length === 0) this.#update({ products: cached });
+      if (cached.length > 0 && this.value.products.length === 0 && (await this.#prepare(cached, generation))) this.#update({ products: cached });
+      if (!this.#isLatest(generation)) return;
     }
     this.#update({ isLoadingProducts: true, loadError: null });
     await this._fetchFresh(false, generation);
@@ -143,6 +172,7 @@ export class POSController extends StateHolder<POSState> {
       return;
     }
     this._tenantSwitchTried = true;
+    if (!(await this.#prepare(products, generation))) return;
     void this._loadVariantCodes(generation);
     this.#update({ products, isLoadingProducts: false, isOffline: false, loadError: null });
   }
@@ -201,8 +231,10 @@ export class POSController extends StateHolder<POSState> {
     try {
       const codes = await this.#backend.catalog.listVariantCodes();
       if (!this.#isLatest(generation)) return;
+      const index = await CodeIndex.ofVariantCodesSliced(codes);
+      if (!this.#isLatest(generation)) return;
       this._variantCodes = codes;
-      this.#variantCodeIndex = CodeIndex.ofVariantCodes(codes);
+      this.#variantCodeIndex = index;
       log(`[POS] códigos de variantes en memoria: ${codes.length}`);
     } catch (failure) {
       log(`[POS] listVariantCodes error: ${printable(failure)}`);
@@ -215,7 +247,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** A scanned or typed code: the catalog, then the variant codes, then the backend. Never fails. */
   async resolveCode(code: string): Promise<Product | undefined> {
-    const local = this.#productCodes.find(code) ?? this.#variantCodeIndex.find(code);
+    const local = this.#lookups.codes.find(code) ?? this.#variantCodeIndex.find(code);
     if (local) return local;
     try {
       return await this.#backend.catalog.findByBarcode(code);

@@ -1,3 +1,4 @@
+import { forEachSliced } from '../../core/sliced-work.ts';
 import type { Product } from '../../data/models/product.ts';
 
 /**
@@ -13,8 +14,20 @@ export class ProductSearch {
   readonly #texts: string[];
   #last: { query: string; indexes: number[]; result: readonly Product[] } | undefined;
 
-  constructor(readonly products: readonly Product[]) {
-    this.#texts = products.map((p) => `${p.title.toLowerCase()}\n${p.sku.toLowerCase()}`);
+  constructor(
+    readonly products: readonly Product[],
+    texts: string[] = products.map(searchText),
+  ) {
+    this.#texts = texts;
+  }
+
+  /** The same search, its texts lower-cased in slices that leave the main thread free between them. */
+  static async build(products: readonly Product[]): Promise<ProductSearch> {
+    const texts = new Array<string>(products.length);
+    await forEachSliced(products.length, (i) => {
+      texts[i] = searchText(products[i] as Product);
+    });
+    return new ProductSearch(products, texts);
   }
 
   filter(searchQuery: string): readonly Product[] {
@@ -35,4 +48,8 @@ export class ProductSearch {
     this.#last = { query: q, indexes, result };
     return result;
   }
+}
+
+function searchText(product: Product): string {
+  return `${product.title.toLowerCase()}\n${product.sku.toLowerCase()}`;
 }

@@ -2,6 +2,7 @@ import { printable } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType, readAmount } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
+import { decodeCatalogCopy, encodeCatalogCopy } from './catalog-copy.ts';
 import { type ConvexSession, SessionKeys } from './session.ts';
 
 export const CatalogKeys = {
@@ -29,6 +30,8 @@ const maxPages = 5_000;
 /** The catalog's remote functions and the device's offline copy of it. */
 export class ConvexCatalog {
   #cacheWrites: Promise<void> = Promise.resolve();
+  /** Each catalog's copy text, encoded once for every copy written of it (the till's, the stock screens'). */
+  readonly #encoded = new WeakMap<readonly Product[], Promise<string>>();
 
   constructor(private readonly client: ConvexSession) {}
 
@@ -41,7 +44,8 @@ export class ConvexCatalog {
     const products: Product[] = [];
     let cursor: string | null = null;
     for (let page = 1; ; page++) {
-      log(`[Convex] listProductsForPOS numItems=${pageSize} cursor=${cursor ?? 'null'}`);
+      // The first page is logged in full; the later ones only by the transport's line each.
+      if (page === 1) log(`[Convex] listProductsForPOS numItems=${pageSize} cursor=null`);
       const value = await this.client._query('items:listForPOSPaginated', { paginationOpts: { numItems: pageSize, cursor } });
       if (value === null || value === undefined) {
         if (page === 1) break;
@@ -49,7 +53,9 @@ export class ConvexCatalog {
       }
       if (!isJsonObject(value)) throw new TypeError(`items:listForPOSPaginated answered ${jsonType(value)}, not a page`);
       const list = value.page ?? value.results ?? [];
-      log(`[Convex] listProductsForPOS response isDone=${String(value.isDone ?? null)} pageLen=${Array.isArray(value.page) ? value.page.length : 'null'}`);
+      if (page === 1) {
+        log(`[Convex] listProductsForPOS response isDone=${String(value.isDone ?? null)} pageLen=${Array.isArray(value.page) ? value.page.length : 'null'}`);
+      }
       if (!Array.isArray(list)) throw new TypeError(`items:listForPOSPaginated answered a ${jsonType(list)} of products, not a list`);
       list.forEach((json, i) => products.push(parseProduct(json, `page ${page}, product ${i + 1}`)));
       if (value.isDone !== false) break;
@@ -72,13 +78,24 @@ export class ConvexCatalog {
    */
   _saveProductsCache(list: readonly Product[], owner?: string): Promise<void> {
     const write = async () => {
+      const text = await this.encodedCopy(list);
       const current = await this._productsCacheOwner();
       if (owner !== undefined && owner !== current) return;
-      await this.client.keyValue.setString(CatalogKeys.products, JSON.stringify(list.map((p) => p.toJson())));
+      await this.client.keyValue.setString(CatalogKeys.products, text);
       await this.client.keyValue.setString(CatalogKeys.owner, current);
     };
     this.#cacheWrites = this.#cacheWrites.then(write).catch(() => {});
     return this.#cacheWrites;
+  }
+
+  /** The copy's text of `list` (encoded in slices, and only once per list). */
+  encodedCopy(list: readonly Product[]): Promise<string> {
+    let text = this.#encoded.get(list);
+    if (text === undefined) {
+      text = encodeCatalogCopy(list);
+      this.#encoded.set(list, text);
+    }
+    return text;
   }
 
   /** Resolves once every copy started so far is stored (or given up). */
@@ -98,9 +115,7 @@ export class ConvexCatalog {
       if (owner === undefined || owner !== (await this._productsCacheOwner())) return [];
       const text = await this.client.keyValue.getString(CatalogKeys.products);
       if (text === undefined) return [];
-      const list: unknown = JSON.parse(text);
-      if (!Array.isArray(list)) return [];
-      return list.map((json) => Product.fromJson(json));
+      return await decodeCatalogCopy(text);
     } catch {
       return [];
     }
