@@ -88,8 +88,8 @@ window.runBenchmark = async (count, rounds) => {
     ['read copy in parts (IndexedDbKeyValueStore)', () => store.getString('cached_products_v1')],
     ['decode copy in one go (before)', () => (JSON.parse(text) as unknown[]).map((json) => Product.fromJson(json))],
     ['decode copy in slices (decodeCatalogCopy)', () => decodeCatalogCopy(text)],
-    ['search texts in one go (before)', () => (search = new ProductSearch(products))],
-    ['search texts in slices (ProductSearch.build)', async () => (search = await ProductSearch.build(products))],
+    ['search text in one go (new ProductSearch)', () => (search = new ProductSearch(products))],
+    ['search text in slices (ProductSearch.build)', async () => (search = await ProductSearch.build(products))],
     // Typing on narrows the previous result, as at the till; each round starts afresh with "y".
     [`search, ${queries.length} keystrokes (ProductSearch)`, () => queries.forEach((query) => search.filter(query))],
   ];

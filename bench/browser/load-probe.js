@@ -1,10 +1,11 @@
 // Installed in the page before the app (the catalog load benchmark): the page's own times of
 // the till's log lines that open and close a whole-catalog load, and a count of the variant
-// codes taken into memory after each (the till's steady state).
+// codes taken into memory and of the catalog copies stored after each (the till's steady state).
 (() => {
   const loads = [];
   window.__loads = loads;
   window.__variantCodeLoads = 0;
+  window.__copiesStored = 0;
   const original = console.debug;
   console.debug = function (...args) {
     const line = String(args[0]);
@@ -13,6 +14,7 @@
       const last = loads.at(-1);
       if (last && last.end === undefined) last.end = performance.now();
     } else if (line.startsWith('[POS] códigos de variantes en memoria')) window.__variantCodeLoads++;
+    else if (line.startsWith('[Convex] catalog copy stored: ')) window.__copiesStored++;
     return original.apply(this, args);
   };
 })();

@@ -67,10 +67,14 @@ async function oneLoad(page: Page): Promise<number> {
   return load.end - load.start;
 }
 
-/** The till's steady state: its load and the variant codes after it done. */
+/**
+ * The till's steady state: its load, the variant codes and the copy's save after it done. A
+ * build that does not log the save (an earlier one) gets 5 s for it.
+ */
 export async function steady(page: Page): Promise<void> {
   await waitForCatalog(page);
   await page.waitForFunction('window.__variantCodeLoads > 0', undefined, { timeout: 120_000, polling: 100 });
+  await page.waitForFunction('window.__copiesStored > 0', undefined, { timeout: 5_000, polling: 100 }).catch(() => {});
 }
 
 export async function catalogLoad(page: Page, emulator: TestEmulator, products: number, rounds = 3): Promise<CatalogLoad> {

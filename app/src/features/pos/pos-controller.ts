@@ -5,9 +5,9 @@ import { StateHolder } from '../../core/state-holder.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
+import { CatalogLookups } from './catalog-lookups.ts';
 import { CodeIndex } from './code-index.ts';
 import { POSState, type POSStateChanges } from './pos-state.ts';
-import { ProductSearch } from './product-search.ts';
 
 /** What the till needs of the backend client. */
 export interface PosBackend {
@@ -36,18 +36,6 @@ export interface POSControllerDeps {
 const authErrorMarks = ['OIDC', 'expired', 'NoAuthProvider', 'Unauthorized'];
 const defaultTaxRate = 22;
 
-/** What a catalog needs in memory for scans and search, built for one list of products. */
-interface CatalogLookups {
-  readonly products: readonly Product[];
-  readonly codes: CodeIndex;
-  readonly search: ProductSearch;
-}
-
-/** The lookups of a catalog about to be shown, built in slices so a 50,000-product list never blocks a frame. */
-async function slicedLookups(products: readonly Product[]): Promise<CatalogLookups> {
-  return { products, codes: await CodeIndex.ofProductsSliced(products), search: await ProductSearch.build(products) };
-}
-
 /**
  * The till's state holder: the catalog with its offline fallback, code resolution, the cart
  * and the sale step. Only the latest catalog load publishes: an older one that answers late
@@ -63,10 +51,8 @@ export class POSController extends StateHolder<POSState> {
   readonly _onSessionExpired: () => unknown;
   /** Counts the loads started (`_init` is the first); a load publishes only while it is the latest. */
   #loadGeneration = 0;
-  #lookups: CatalogLookups = { products: [], codes: CodeIndex.ofProducts([]), search: new ProductSearch([]) };
-  /** Built ahead of publishing a catalog; `set` takes them instead of building them in one go. */
-  #preparedLookups: CatalogLookups | undefined;
-  #variantCodeIndex = CodeIndex.ofVariantCodes([]);
+  #lookups = new CatalogLookups([]);
+  #variantCodeIndex = CodeIndex.empty;
   /** Settles once `_init` has run its course (tests await it). */
   readonly started: Promise<void>;
 
@@ -85,29 +71,14 @@ export class POSController extends StateHolder<POSState> {
 
   /** The shown catalog: the whole list, or the products matching `searchQuery`. */
   get filteredProducts(): readonly Product[] {
-    return this.#lookups.search.filter(this.value.searchQuery);
+    return this.#lookups.filter(this.value.searchQuery);
   }
 
   /** Publishes `next` while mounted, keeping the code index and the search in step with its catalog. */
   override set(next: POSState): void {
     if (!this.mounted) return;
-    if (next.products !== this.#lookups.products) {
-      const prepared = this.#preparedLookups;
-      this.#lookups =
-        prepared?.products === next.products
-          ? prepared
-          : { products: next.products, codes: CodeIndex.ofProducts(next.products), search: new ProductSearch(next.products) };
-      this.#preparedLookups = undefined;
-    }
+    if (next.products !== this.value.products) this.#lookups = new CatalogLookups(next.products);
     super.set(next);
-  }
-
-  /** Prepares the lookups of `products` before they are published; false when this load is no longer the latest. */
-  async #prepare(products: readonly Product[], generation: number): Promise<boolean> {
-    const lookups = await slicedLookups(products);
-    if (!this.#isLatest(generation)) return false;
-    this.#preparedLookups = lookups;
-    return true;
   }
 
   #update(changes: POSStateChanges): void {
@@ -124,8 +95,7 @@ export class POSController extends StateHolder<POSState> {
     this.#update({ isLoadingProducts: true });
     const cached = await this.#backend.catalog.getCachedProducts();
     if (!this.#isLatest(generation)) return;
-    if (cached.length > 0 && (await this.#prepare(cached, generation))) this.#update({ products: cached });
-    if (!this.#isLatest(generation)) return;
+    if (cached.length > 0) this.#update({ products: cached });
     await this._fetchFresh(false, generation);
   }
 
@@ -136,8 +106,7 @@ export class POSController extends StateHolder<POSState> {
     if (this.value.products.length === 0) {
       const cached = await this.#backend.catalog.getCachedProducts();
       if (!this.#isLatest(generation)) return;
-      if (cached.length > 0 && this.value.products.length === 0 && (await this.#prepare(cached, generation))) this.#update({ products: cached });
-      if (!this.#isLatest(generation)) return;
+      if (cached.length > 0 && this.value.products.length === 0) this.#update({ products: cached });
     }
     this.#update({ isLoadingProducts: true, loadError: null });
     await this._fetchFresh(false, generation);
@@ -172,7 +141,6 @@ export class POSController extends StateHolder<POSState> {
       return;
     }
     this._tenantSwitchTried = true;
-    if (!(await this.#prepare(products, generation))) return;
     void this._loadVariantCodes(generation);
     this.#update({ products, isLoadingProducts: false, isOffline: false, loadError: null });
   }
@@ -231,7 +199,7 @@ export class POSController extends StateHolder<POSState> {
     try {
       const codes = await this.#backend.catalog.listVariantCodes();
       if (!this.#isLatest(generation)) return;
-      const index = await CodeIndex.ofVariantCodesSliced(codes);
+      const index = await CodeIndex.ofVariantCodes(codes);
       if (!this.#isLatest(generation)) return;
       this._variantCodes = codes;
       this.#variantCodeIndex = index;
@@ -247,7 +215,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** A scanned or typed code: the catalog, then the variant codes, then the backend. Never fails. */
   async resolveCode(code: string): Promise<Product | undefined> {
-    const local = this.#lookups.codes.find(code) ?? this.#variantCodeIndex.find(code);
+    const local = (await this.#lookups.find(code)) ?? this.#variantCodeIndex.find(code);
     if (local) return local;
     try {
       return await this.#backend.catalog.findByBarcode(code);

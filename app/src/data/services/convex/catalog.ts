@@ -30,7 +30,7 @@ const maxPages = 5_000;
 /** The catalog's remote functions and the device's offline copy of it. */
 export class ConvexCatalog {
   #cacheWrites: Promise<void> = Promise.resolve();
-  /** Each catalog's copy text, encoded once for every copy written of it (the till's, the stock screens'). */
+  /** Each catalog's copy text while a copy of it is being written, encoded once for the till's copy and the stock screens'. */
   readonly #encoded = new WeakMap<readonly Product[], Promise<string>>();
 
   constructor(private readonly client: ConvexSession) {}
@@ -78,11 +78,17 @@ export class ConvexCatalog {
    */
   _saveProductsCache(list: readonly Product[], owner?: string): Promise<void> {
     const write = async () => {
-      const text = await this.encodedCopy(list);
-      const current = await this._productsCacheOwner();
-      if (owner !== undefined && owner !== current) return;
-      await this.client.keyValue.setString(CatalogKeys.products, text);
-      await this.client.keyValue.setString(CatalogKeys.owner, current);
+      try {
+        const text = await this.encodedCopy(list);
+        const current = await this._productsCacheOwner();
+        if (owner !== undefined && owner !== current) return;
+        await this.client.keyValue.setString(CatalogKeys.products, text);
+        await this.client.keyValue.setString(CatalogKeys.owner, current);
+        log(`[Convex] catalog copy stored: ${list.length} products`);
+      } finally {
+        // The text is as big as the catalog and the till keeps the list: it must not keep the text too.
+        this.#encoded.delete(list);
+      }
     };
     this.#cacheWrites = this.#cacheWrites.then(write).catch(() => {});
     return this.#cacheWrites;
