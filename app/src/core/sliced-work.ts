@@ -50,3 +50,12 @@ export async function forEachSliced(count: number, visit: (index: number) => voi
     if ((i & 255) === 255 && slicer.due) await slicer.pause();
   }
 }
+
+/** `list.map(convert)`, handing the thread back between slices. */
+export async function mapSliced<T, R>(list: readonly T[], convert: (item: T, index: number) => R, slicer = new TimeSlicer()): Promise<R[]> {
+  const out = new Array<R>(list.length);
+  await forEachSliced(list.length, (i) => {
+    out[i] = convert(list[i] as T, i);
+  }, slicer);
+  return out;
+}

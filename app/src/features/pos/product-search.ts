@@ -1,4 +1,4 @@
-import { forEachSliced } from '../../core/sliced-work.ts';
+import { mapSliced } from '../../core/sliced-work.ts';
 import type { Product } from '../../data/models/product.ts';
 
 /**
@@ -33,11 +33,7 @@ export class ProductSearch {
 
   /** The same search, its text made in slices that leave the main thread free between them. */
   static async build(products: readonly Product[]): Promise<ProductSearch> {
-    const parts = new Array<string>(products.length);
-    await forEachSliced(products.length, (i) => {
-      parts[i] = searchPart(products[i] as Product);
-    });
-    return new ProductSearch(products, parts);
+    return new ProductSearch(products, await mapSliced(products, searchPart));
   }
 
   filter(searchQuery: string): readonly Product[] {

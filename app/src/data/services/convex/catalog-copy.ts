@@ -5,7 +5,7 @@
  * thread handed back between slices. The text itself is unchanged: copies written by earlier
  * versions read as before, and a copy written now reads anywhere a JSON array does.
  */
-import { TimeSlicer } from '../../../core/sliced-work.ts';
+import { mapSliced, TimeSlicer } from '../../../core/sliced-work.ts';
 import { Product } from '../../models/product.ts';
 
 /** Products encoded or parsed per step. */
@@ -74,10 +74,5 @@ export function* copyPieces(text: string): Generator<string> {
 async function decodeWhole(text: string, slicer: TimeSlicer): Promise<Product[]> {
   const list: unknown = JSON.parse(text);
   if (!Array.isArray(list)) throw new TypeError('The catalog copy is not a list');
-  const products: Product[] = [];
-  for (const json of list) {
-    products.push(Product.fromJson(json));
-    if (slicer.due) await slicer.pause();
-  }
-  return products;
+  return mapSliced(list, (json) => Product.fromJson(json), slicer);
 }

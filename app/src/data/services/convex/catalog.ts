@@ -1,6 +1,7 @@
 import { printable } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType, readAmount } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
+import { mapSliced } from '../../../core/sliced-work.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
 import { decodeCatalogCopy, encodeCatalogCopy } from './catalog-copy.ts';
 import { type ConvexSession, SessionKeys } from './session.ts';
@@ -132,7 +133,8 @@ export class ConvexCatalog {
     const value = await this.client._query('items:listVariantCodesForPOS', {});
     if (value === null || value === undefined) return [];
     if (!Array.isArray(value)) throw new TypeError(`items:listVariantCodesForPOS answered ${jsonType(value)}, not a list`);
-    return value.map((json, i) => parseProduct(json, `variant code ${i + 1}`));
+    // One answer for the whole catalog (30,000 entries at 50,000 products): parsed in slices.
+    return mapSliced(value, (json, i) => parseProduct(json, `variant code ${i + 1}`));
   }
 
   async getVariants(itemId: string): Promise<ProductVariant[]> {
