@@ -5,6 +5,7 @@ import { log } from './core/log.ts';
 import { createPlatformForBuild, platformProvider } from './core/platform/index.ts';
 import type { SimulatedDevices } from './core/platform/simulated/devices.ts';
 import { Registry } from './core/registry.ts';
+import { saleOutboxProvider } from './data/services/sale-outbox/sale-outbox-provider.ts';
 
 /** Start-up: each step awaited before the next. */
 async function main(): Promise<void> {
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   const platform = registry.read(platformProvider);
   // Without a device store (a browser that refuses IndexedDB) the app still starts and says what fails.
   await platform.keyValue.open().catch((e: unknown) => log(`[App] key-value store failed to open: ${e}`));
+  // Sales a previous run could not send go out as soon as their user is signed in, till or not.
+  registry.read(saleOutboxProvider);
   // The till must start even where the device refuses a lock or full screen.
   await platform.systemUi.lockPortrait().catch((e: unknown) => log(`[App] portrait lock failed: ${e}`));
   await platform.systemUi.enterImmersiveSticky().catch((e: unknown) => log(`[App] immersive mode failed: ${e}`));

@@ -20,6 +20,18 @@ export class DevicesPanel {
     await this.dialog().getByLabel(label).setChecked(present);
   }
 
+  /** Opens the panel, switches the device on or off, and closes the panel again. */
+  async switchDevice(device: 'terminal' | 'printer', present: boolean): Promise<void> {
+    await this.open();
+    await this.setPresent(device, present);
+    await this.close();
+  }
+
+  async close(): Promise<void> {
+    await this.dialog().getByRole('button', { name: 'Cerrar' }).click();
+    await expect(this.dialog()).toBeHidden();
+  }
+
   /** Prints the sample receipt through the app's receipt service; gives its order id. */
   async printSampleReceipt(): Promise<string> {
     await this.dialog().getByRole('button', { name: 'Imprimir comprobante de prueba' }).click();

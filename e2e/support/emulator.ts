@@ -17,6 +17,37 @@ export interface MailMessage {
   readonly subject: string;
   readonly text: string;
   readonly code: string | null;
+  readonly attachments: ReadonlyArray<{ readonly name: string; readonly type: string; readonly base64: string }>;
+}
+
+/** An order as the control API reports it (the fields the tests read). */
+export interface ControlOrder {
+  readonly id: string;
+  readonly number: number;
+  readonly total: number;
+  readonly paymentMethod: string;
+  readonly financialStatus: string;
+  readonly fulfillmentStatus: string;
+  readonly paymentId: string | null;
+  readonly lines: ReadonlyArray<{ readonly title: string; readonly quantity: number; readonly unitPrice: number }>;
+  readonly audits: ReadonlyArray<{ readonly authorizationCode: string | null; readonly approved: boolean }>;
+  readonly dlocalCharge: { readonly id: string; readonly status: string } | null;
+  readonly cfeId: string | null;
+  readonly cfeNumero: string | null;
+  readonly cfeTipo: number | null;
+}
+
+/** A CFE as the control API reports it. */
+export interface ControlCfe {
+  readonly id: string;
+  readonly tipo: number;
+  readonly serie: string;
+  readonly nro: number;
+  readonly receptor: { readonly doc: string; readonly nombre: string } | null;
+  readonly adenda: string | null;
+  readonly lines: ReadonlyArray<{ readonly nombre: string; readonly cantidad: number; readonly precio: number; readonly iva: number }>;
+  readonly totals: { readonly montoTotal: number };
+  readonly orderId: string | null;
 }
 
 export interface PrinterJob {
@@ -36,6 +67,12 @@ export const emulator = {
   /** Jobs the emulated label printer received, newest first. */
   printerJobs: async () => (await control<{ jobs: PrinterJob[] }>('GET', '/printer/jobs')).jobs,
   clearPrinterJobs: () => control('DELETE', '/printer/jobs'),
+  /** Every order, newest first. */
+  orders: async () => (await control<{ orders: ControlOrder[] }>('GET', '/orders')).orders,
+  /** Every CFE issued, newest first. */
+  cfes: async () => (await control<{ cfes: ControlCfe[] }>('GET', '/cfe')).cfes,
+  /** Pending orders that look like a paid one sent twice. */
+  duplicates: async () => (await control<{ duplicates: unknown[] }>('GET', '/duplicates')).duplicates,
 };
 
 /** The newest sign-in code sent to `to`, waiting briefly for it to arrive. */

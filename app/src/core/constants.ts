@@ -16,6 +16,14 @@ function urlList(text: string): string[] {
     .filter((url) => url !== '');
 }
 
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
 export interface DeploymentSettings {
   /** Base URL of the backend deployment ("/api/query" etc. below it). */
   readonly convexUrl: string;
@@ -32,6 +40,11 @@ export interface DeploymentSettings {
    * By default the emulator's, so no build calls a public host unless it is set.
    */
   readonly itdTestServiceUrl: string;
+  /**
+   * The host of the tax authority's public e-invoice site (where a CFE's QR code leads), printed
+   * under "QR disponible en:". By default the emulator's, which plays that site.
+   */
+  readonly cfeSiteHost: string;
 }
 
 const convexUrl = setting('VITE_CONVEX_URL', 'http://127.0.0.1:8787').replace(/\/+$/, '');
@@ -45,6 +58,7 @@ export const deployment: DeploymentSettings = {
   // address, so http(s)://host becomes ws(s)://host.
   relayUrl: setting('VITE_PRINTER_RELAY_URL', convexUrl.replace(/^http/, 'ws')).replace(/\/+$/, ''),
   itdTestServiceUrl: setting('VITE_FISERV_ITD_TEST_URL', `${convexUrl}/itd/v2/ITDService/`),
+  cfeSiteHost: setting('VITE_CFE_SITE_HOST', hostOf(convexUrl)),
 };
 
 export const AppConstants = {

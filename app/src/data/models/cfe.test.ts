@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem } from './cart-item.ts';
-import { cfeRequestFor, issuedCfeOf, type SaleForInvoice } from './cfe.ts';
+import { amountWithoutIva, cedulaFromInput, cfeRequestFor, issuedCfeOf, needsBuyerId, type SaleForInvoice } from './cfe.ts';
 
 const item = (title: string, unitPrice: number, quantity = 1) =>
   new CartItem({ productId: title, title, unitPrice, quantity, sku: '', barcode: '', maxQuantity: -1 });
@@ -28,6 +28,7 @@ describe('cfeRequestFor', () => {
     [22, 3],
     [10, 2],
     [0, 1],
+    [7, 1],
     [18, 1],
   ])('a default rate of %d gives indicator %d', (defaultTaxRate, iva) => {
     expect(cfeRequestFor(sale({ defaultTaxRate })).items.map((line) => line.iva)).toEqual([iva, iva]);
@@ -38,6 +39,8 @@ describe('cfeRequestFor', () => {
     { name: 'an empty RUT', given: { rut: '', name: 'X' }, tipo: 'eticket', receptor: undefined },
     { name: 'a RUT and a name', given: { rut: '211234560019', name: 'Distribuidora del Sur S.A.' }, tipo: 'efactura', receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } },
     { name: 'a RUT without a name', given: { rut: '211234560019' }, tipo: 'efactura', receptor: undefined },
+    { name: 'an identified buyer', given: { buyer: { doc: '12345672', nombre: 'Ana Pérez' } }, tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' } },
+    { name: 'a RUT and a buyer (the business customer wins)', given: { rut: '211234560019', name: 'Distribuidora del Sur S.A.', buyer: { doc: '12345672', nombre: 'Ana' } }, tipo: 'efactura', receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } },
   ])('with $name: $tipo', ({ given, tipo, receptor }) => {
     const request = cfeRequestFor(sale(given));
     expect(request.tipo).toBe(tipo);
@@ -53,6 +56,49 @@ describe('cfeRequestFor', () => {
     const request = cfeRequestFor(sale({ orderNumber, approvalCode }));
     expect(request.adenda).toBe(adenda);
     expect('adenda' in request).toBe(adenda !== undefined);
+  });
+});
+
+describe('prices and the amount without IVA', () => {
+  it.each([
+    [99.999, 100],
+    [10.005, 10.01],
+    [42.9, 42.9],
+  ])('a unit price of %d is sent as %d', (unitPrice, precio) => {
+    expect(cfeRequestFor(sale({ lines: [item('x', unitPrice)] })).items[0]?.precio).toBe(precio);
+  });
+
+  it.each([
+    ['22 % included', 22, true, [item('a', 6100)], 5000],
+    ['22 % included, one cent more', 22, true, [item('a', 6100.01)], 5000.01],
+    ['10 % included', 10, true, [item('a', 110, 3)], 300],
+    ['exempt', 0, true, [item('a', 99.999, 2)], 200],
+    ['prices without IVA', 22, false, [item('a', 2500, 2)], 5000],
+  ] as const)('%s', (_, rate, included, lines, net) => {
+    expect(amountWithoutIva(lines, rate, included)).toBe(net);
+  });
+
+  it.each([
+    [5000, 5000, false],
+    [5000.01, 5000, true],
+    [1_000_000, undefined, false],
+  ])('%d without IVA against a threshold of %s asks for the buyer: %s', (amount, threshold, asks) => {
+    expect(needsBuyerId(amount, threshold)).toBe(asks);
+  });
+});
+
+describe('cedulaFromInput', () => {
+  it.each([
+    ['1.234.567-2', '12345672'],
+    [' 1234567 2 ', '12345672'],
+    ['123.456-1', '01234561'],
+    ['01234561', '01234561'],
+    ['1.234.567-3', undefined],
+    ['123456', undefined],
+    ['123456789', undefined],
+    ['1234567a', undefined],
+  ])('%j → %j', (typed, cedula) => {
+    expect(cedulaFromInput(typed)).toBe(cedula);
   });
 });
 

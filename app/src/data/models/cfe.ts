@@ -47,6 +47,8 @@ export interface SaleForInvoice {
   readonly orderNumber?: string | undefined;
   /** The card payment's approval code. */
   readonly approvalCode?: string | undefined;
+  /** The buyer an e-Ticket names (above the business's identification threshold): a cédula or another document. */
+  readonly buyer?: CfeReceptor | undefined;
 }
 
 /** Every line of a sale gets the indicator of the business's default rate. */
@@ -72,10 +74,52 @@ export function cfeRequestFor(sale: SaleForInvoice): CfeRequest {
   return {
     tipo: given(sale.rut) ? 'efactura' : 'eticket',
     items: sale.lines.map((line) => invoiceLine(line, iva)),
-    ...(given(sale.rut) && given(sale.name) ? { receptor: { doc: sale.rut, nombre: sale.name } } : {}),
+    ...receptorOf(sale),
     ...(adenda.length > 0 ? { adenda: adenda.join(' - ') } : {}),
     montoBruto: sale.priceIncludesTax,
   };
+}
+
+/** A business customer (e-Factura) with RUT and name; else the identified buyer of an e-Ticket. */
+function receptorOf(sale: SaleForInvoice): { receptor?: CfeReceptor } {
+  if (given(sale.rut)) return given(sale.name) ? { receptor: { doc: sale.rut, nombre: sale.name } } : {};
+  const buyer = sale.buyer;
+  return buyer !== undefined && given(buyer.doc) && given(buyer.nombre) ? { receptor: { doc: buyer.doc, nombre: buyer.nombre } } : {};
+}
+
+const ratePercent: Record<RateIndicator, number> = { 1: 0, 2: 10, 3: 22 };
+
+/**
+ * The sale's amount without IVA, as DGI reckons it from the invoice lines: the lines' sum in
+ * cents, less the IVA they include (with `priceIncludesTax`), rounded to the cent; in pesos.
+ */
+export function amountWithoutIva(lines: readonly CartItem[], defaultTaxRate: number, priceIncludesTax: boolean): number {
+  const iva = rateIndicator(defaultTaxRate);
+  const cents = lines.reduce((sum, item) => {
+    const line = invoiceLine(item, iva);
+    return sum + line.cantidad * Math.round(line.precio * 100);
+  }, 0);
+  const net = priceIncludesTax ? Math.round((cents * 100) / (100 + ratePercent[iva])) : cents;
+  return net / 100;
+}
+
+/** Whether an e-Ticket of this amount without IVA must name its buyer: only strictly above a threshold the business set. */
+export function needsBuyerId(amountWithoutIvaPesos: number, buyerIdThreshold: number | undefined): boolean {
+  return buyerIdThreshold !== undefined && amountWithoutIvaPesos > buyerIdThreshold;
+}
+
+const cedulaWeights = [2, 9, 8, 7, 6, 3, 4];
+
+/**
+ * A Uruguayan cédula as typed ("1.234.567-2", "1234567 2"): its 8 digits (7 are left-padded
+ * with 0) when its check digit is right, else undefined.
+ */
+export function cedulaFromInput(text: string): string | undefined {
+  const digits = text.replace(/[.\-\s]/g, '');
+  if (!/^\d{7,8}$/.test(digits)) return undefined;
+  const cedula = digits.padStart(8, '0');
+  const sum = cedulaWeights.reduce((total, weight, i) => total + weight * Number(cedula[i]), 0);
+  return (10 - (sum % 10)) % 10 === Number(cedula[7]) ? cedula : undefined;
 }
 
 /** A CFE the backend issued, as read from the "facturacion:emitirCfe" answer. */

@@ -14,6 +14,7 @@ import { useAlive } from '../../core/use-alive.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
 import type { TenantInfo } from '../../data/models/tenant-info.ts';
 import { _ErrorBox } from '../../core/ui/error-box.tsx';
+import { useLeaveConfirm } from '../sale-outbox/leave-confirm.tsx';
 import { _TenantCard, LetterSquare, TenantName } from './tenant-card.tsx';
 
 /** Picks the business to work for; a single business gets a welcome card instead of a list. */
@@ -24,6 +25,7 @@ export function TenantPickerScreen() {
   const [openingId, setOpeningId] = useState<string | undefined>();
   const [retrying, setRetrying] = useState(false);
   const alive = useAlive();
+  const leave = useLeaveConfirm();
   const greetingName = (user?.name ?? user?.email ?? '').split(' ')[0] ?? '';
 
   function _select(tenant: TenantInfo) {
@@ -37,11 +39,15 @@ export function TenantPickerScreen() {
     if (alive()) setRetrying(false);
   }
 
-  const signOut = (
-    <Button startIcon={<LogoutIcon />} disabled={openingId !== undefined} onClick={() => void auth.logoutAndForget()} sx={{ color: 'text.secondary' }}>
+  const signOutButton = (
+    <Button startIcon={<LogoutIcon />} disabled={openingId !== undefined} onClick={() => void signOut()} sx={{ color: 'text.secondary' }}>
       Cerrar sesión
     </Button>
   );
+
+  async function signOut() {
+    if (await leave.confirm('signOut')) await auth.logoutAndForget();
+  }
   const only = tenants.length === 1 ? tenants[0] : undefined;
 
   return (
@@ -105,7 +111,8 @@ export function TenantPickerScreen() {
             </Box>
           </>
         )}
-        {signOut}
+        {signOutButton}
+        {leave.dialog}
       </Box>
     </Box>
   );

@@ -5,6 +5,7 @@ import { Product } from '../../data/models/product.ts';
 import { AuthState, AuthUser } from '../../data/services/auth-service.ts';
 import { deferred } from '../../../test/support/deferred.ts';
 import { FakePosBackend } from '../../../test/support/pos-backend.ts';
+import { fakeSaleServices } from '../../../test/support/sale-services.ts';
 import { POSController } from './pos-controller.ts';
 import type { POSState } from './pos-state.ts';
 
@@ -20,7 +21,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function start(backend: FakePosBackend, auth = almacen) {
   const expired = vi.fn();
   const warmUp = vi.fn(async () => {});
-  const controller = new POSController({ backend, auth, onSessionExpired: expired, fiserv: { warmUpCredentials: warmUp } });
+  const controller = new POSController({ backend, auth, onSessionExpired: expired, fiserv: { warmUpCredentials: warmUp }, sales: fakeSaleServices().services });
   const states: POSState[] = [];
   controller.subscribe(() => states.push(controller.value));
   return { controller, states, expired, warmUp };

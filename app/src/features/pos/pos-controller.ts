@@ -1,12 +1,19 @@
 import { printable, userText } from '../../core/errors.ts';
-import { isJsonObject } from '../../core/json.ts';
+import { isJsonObject, type JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
+import type { CartItem } from '../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
+import { _isAuthError } from './auth-error.ts';
+import { CardFlow } from './card-flow.ts';
 import { CatalogLookups } from './catalog-lookups.ts';
 import { CodeIndex } from './code-index.ts';
+import { CounterFlows } from './counter-flows.ts';
+import { InvoiceFlow } from './invoice-flow.ts';
+import { QrFlow } from './qr-flow.ts';
+import type { SaleHost, SaleServices } from './sale-host.ts';
 import { POSState, type POSStateChanges } from './pos-state.ts';
 
 /** What the till needs of the backend client. */
@@ -31,9 +38,10 @@ export interface POSControllerDeps {
   /** Hands an expired session to the auth state holder. */
   readonly onSessionExpired: () => unknown;
   readonly fiserv?: CredentialsWarmUp | undefined;
+  /** What a sale goes through: orders, the card terminal, receipts, the outbox. */
+  readonly sales: SaleServices;
 }
 
-const authErrorMarks = ['OIDC', 'expired', 'NoAuthProvider', 'Unauthorized'];
 const defaultTaxRate = 22;
 
 /**
@@ -55,6 +63,11 @@ export class POSController extends StateHolder<POSState> {
   #variantCodeIndex = CodeIndex.empty;
   /** Settles once `_init` has run its course (tests await it). */
   readonly started: Promise<void>;
+  readonly #sales: SaleServices;
+  readonly #card: CardFlow;
+  readonly #qr: QrFlow;
+  readonly #counter: CounterFlows;
+  readonly #invoices: InvoiceFlow;
 
   constructor(deps: POSControllerDeps) {
     super(POSState.initial);
@@ -62,7 +75,33 @@ export class POSController extends StateHolder<POSState> {
     this.#fiserv = deps.fiserv;
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
+    this.#sales = deps.sales;
+    const host = this.#saleHost();
+    this.#invoices = new InvoiceFlow(host, deps.sales);
+    this.#card = new CardFlow(host, deps.sales, this.#invoices);
+    this.#qr = new QrFlow(host, deps.sales);
+    this.#counter = new CounterFlows(host, deps.sales);
     this.started = this._init();
+  }
+
+  /** What the payment flows see of this controller. */
+  #saleHost(): SaleHost {
+    const controller = this;
+    return {
+      get value() {
+        return controller.value;
+      },
+      get mounted() {
+        return controller.mounted;
+      },
+      get _tenantId() {
+        return controller._tenantId;
+      },
+      userTenantName: this.#auth.user?.tenantName,
+      update: (changes) => this.#update(changes),
+      subscribe: (listener) => this.subscribe(listener),
+      _onSessionExpired: () => this._onSessionExpired(),
+    };
   }
 
   get _tenantId(): string {
@@ -170,7 +209,12 @@ export class POSController extends StateHolder<POSState> {
     try {
       const config = await this.#backend.catalog.getPosTenantConfig(tenantId);
       if (!this.mounted) return;
-      this.#update({ facturacionEnabled: config.facturacion, tenantNameFresh: config.name ?? null, dlocalQrEnabled: config.dlocalQr });
+      this.#update({
+        facturacionEnabled: config.facturacion,
+        tenantNameFresh: config.name ?? null,
+        dlocalQrEnabled: config.dlocalQr,
+        buyerIdThreshold: config.buyerIdThreshold ?? null,
+      });
       log(`[POS] facturacionEnabled=${config.facturacion} dlocalQr=${config.dlocalQr} name=${config.name ?? 'null'}`);
     } catch (failure) {
       log(`[POS] getPosTenantConfig error: ${printable(failure)}`);
@@ -280,7 +324,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const { products, isOffline, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled } = this.value;
+    const { products, isOffline, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold } = this.value;
     this.set(
       POSState.initial.copyWith({
         products,
@@ -290,18 +334,68 @@ export class POSController extends StateHolder<POSState> {
         facturacionEnabled,
         tenantNameFresh: tenantNameFresh ?? null,
         dlocalQrEnabled,
+        buyerIdThreshold: buyerIdThreshold ?? null,
       }),
     );
     void this.loadProducts();
   }
 
+  // The payment operations; each flow reports only through the sale state.
+
+  payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[]): Promise<void> {
+    return this.#card.payWithCard(name, rut, terminalId, amount, lines);
+  }
+
+  payWithCash(amount: number, lines: readonly CartItem[]): Promise<void> {
+    return this.#counter.payWithCash(amount, lines);
+  }
+
+  payWithTransfer(amount: number, lines: readonly CartItem[]): Promise<void> {
+    return this.#counter.payWithTransfer(amount, lines);
+  }
+
+  payWithQr(amount: number, lines: readonly CartItem[]): Promise<void> {
+    return this.#qr.payWithQr(amount, lines);
+  }
+
+  cancelQr(named: { reason?: string } = {}): Promise<void> {
+    return this.#qr.cancelQr(named);
+  }
+
+  cancelPayment(): Promise<void> {
+    return this.#card.cancelPayment();
+  }
+
+  /** The e-invoice customer of the next card sale or of the success screen's invoice; undefined clears it. */
+  setEFactura(rut: string | undefined, name: string | undefined): void {
+    this.#update({ efacturaRut: rut ?? null, efacturaNombre: name ?? null });
+  }
+
+  /** The buyer the sale's e-Ticket names; undefined clears it. */
+  setComprador(doc: string | undefined, nombre: string | undefined): void {
+    this.#update({ compradorDoc: doc ?? null, compradorNombre: nombre ?? null });
+  }
+
+  markLastOrderFulfilled(): Promise<void> {
+    return this.#counter.markLastOrderFulfilled();
+  }
+
+  imprimirComprobanteSimple(): Promise<void> {
+    return this.#counter.imprimirComprobanteSimple();
+  }
+
+  emitirFacturaDesdeExito(): Promise<JsonObject | undefined> {
+    return this.#invoices.emitirFacturaDesdeExito();
+  }
+
+  /** The number the backend gave an order this process created. */
+  orderNumberFor(orderId: string | undefined): string | undefined {
+    return this.#sales.orders.orderNumberFor(orderId);
+  }
+
   dispose(): void {
+    this.#qr._stopQrTimer();
+    this.#card.dispose();
     this.mounted = false;
   }
-}
-
-/** An authentication failure, recognised by the marks in its printable form (exact case). */
-export function _isAuthError(failure: unknown): boolean {
-  const text = printable(failure);
-  return authErrorMarks.some((mark) => text.includes(mark));
 }

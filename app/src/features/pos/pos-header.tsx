@@ -19,6 +19,8 @@ import { useNavigator } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { authProvider, tenantListError } from '../../data/services/auth-service.ts';
+import { useLeaveConfirm } from '../sale-outbox/leave-confirm.tsx';
+import { PendingSalesButton } from '../sale-outbox/pending-sales.tsx';
 import { tillColors } from './till-colors.ts';
 
 export interface HeaderProps {
@@ -101,6 +103,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
   const navigator = useNavigator();
   const messenger = useProvided(messengerProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const leave = useLeaveConfirm();
 
   async function changeTenant() {
     let offered: boolean;
@@ -117,8 +120,9 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
   async function choose(entry: 'tenant' | 'refresh' | 'logout') {
     setMenuAnchor(null);
     if (entry === 'refresh') onRefresh();
-    else if (entry === 'logout') await auth.logout();
-    else await changeTenant();
+    else if (entry === 'logout') {
+      if (await leave.confirm('signOut')) await auth.logout();
+    } else if (await leave.confirm('changeBusiness')) await changeTenant();
   }
 
   return (
@@ -133,6 +137,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
           </Tooltip>
         )}
       </Box>
+      <PendingSalesButton />
       <Tooltip title="Ver stock">
         <IconButton aria-label="Ver stock" onClick={() => navigator.push('/stock')}>
           <Inventory2Icon />
@@ -146,6 +151,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
         <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
         <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
       </Menu>
+      {leave.dialog}
     </Toolbar>
   );
 });

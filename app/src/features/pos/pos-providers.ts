@@ -1,8 +1,15 @@
 import { provider } from '../../core/registry.ts';
+import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { authProvider } from '../../data/services/auth-service.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import { fiservServiceProvider } from '../../data/services/fiserv/fiserv-providers.ts';
+import { receiptServiceProvider } from '../../data/services/receipts/receipt-service.ts';
+import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
+import { CardSaleInFlight } from './card-sale-in-flight.ts';
 import { POSController } from './pos-controller.ts';
+
+/** Whether a card sale waits for the terminal: for the process, since the terminal outlives the till. */
+export const _cardSaleInFlightProvider = provider('_cardSaleInFlightProvider', () => new CardSaleInFlight());
 
 /**
  * The till's controller: created by the first screen that reads it, with the sign-in state of
@@ -12,11 +19,25 @@ export const posControllerProvider = provider(
   'posControllerProvider',
   (registry) => {
     const auth = registry.read(authProvider);
+    const convex = registry.read(convexServiceProvider);
+    const fiserv = registry.read(fiservServiceProvider);
+    const messenger = registry.read(messengerProvider);
     return new POSController({
-      backend: registry.read(convexServiceProvider),
+      backend: convex,
       auth: auth.value,
       onSessionExpired: () => auth.expireSession(),
-      fiserv: registry.read(fiservServiceProvider),
+      fiserv,
+      sales: {
+        orders: convex.orders,
+        card: fiserv,
+        receipts: registry.read(receiptServiceProvider),
+        invoicing: convex.invoicing,
+        getToken: () => convex.getToken(),
+        outbox: registry.read(saleOutboxProvider),
+        cardSales: registry.read(_cardSaleInFlightProvider),
+        // Stays until the cashier has read it: it tells of a sale away from the screen.
+        announce: (text) => void messenger.show(text, { tone: 'brand', action: { label: 'Entendido', onPress: () => {} } }),
+      },
     });
   },
   { autoDispose: true, dispose: (controller) => controller.dispose() },

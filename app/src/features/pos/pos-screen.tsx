@@ -17,15 +17,18 @@ import { _CameraScanner } from './camera-scanner.tsx';
 import { _CartBar } from './cart-bar.tsx';
 import { _ErrorBanner } from './error-banner.tsx';
 import { KeyboardScanner } from './keyboard-scanner.ts';
-import { _ErrorScreen, _ProcessingScreen, _QrScreen, _SuccessScreen } from './payment-steps.tsx';
+import { _fiservConfigProvider, aidlAvailableProvider } from '../../data/services/fiserv/fiserv-providers.ts';
+import { _PaymentSheet } from './payment-sheet.tsx';
+import { _ErrorScreen, _ProcessingScreen, _QrScreen } from './payment-steps.tsx';
 import { _Header } from './pos-header.tsx';
-import { posControllerProvider } from './pos-providers.ts';
+import { _cardSaleInFlightProvider, posControllerProvider } from './pos-providers.ts';
 import type { POSState } from './pos-state.ts';
 import { posView, tillSheets, tillTakesKeys } from './pos-view.ts';
 import { ProductGrid } from './product-grid.tsx';
 import { _ReauthOverlay } from './reauth-overlay.tsx';
 import { TillActions } from './till-actions.ts';
-import { _CartSheet, _PaymentSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './till-sheets.tsx';
+import { _SuccessScreen } from './success-screen.tsx';
+import { _CartSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './till-sheets.tsx';
 
 /** Units in the cart per product: variant lines add up under their product's id. */
 function cartQuantities(cart: CartState): Map<string, number> {
@@ -42,10 +45,17 @@ function afterFrame(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
 }
 
+/** Progress texts of a card payment, the only ones that may be cancelled. */
+const cardProgressMarks = ['tarjeta', 'terminal', 'Fiserv', 'Verific'];
+
 /** The till: the catalog with search and scanners, the cart, and the screens of a sale's steps. */
 export function POSScreen() {
   const controller = useProvided(posControllerProvider);
   const state = useHolder(controller);
+  // Kept alive with the till, so the card button is ready when the payment sheet opens.
+  useProvided(aidlAvailableProvider);
+  useProvided(_fiservConfigProvider);
+  const cardBusy = useHolder(useProvided(_cardSaleInFlightProvider));
   const auth = useProvided(authProvider);
   const authState = useHolder(auth);
   const platform = useProvided(platformProvider);
@@ -125,13 +135,23 @@ export function POSScreen() {
       return <_ReauthOverlay businessName={businessName} />;
     case 'success':
       return <_SuccessScreen orderId={state.lastOrderId ?? ''} onNewSale={() => controller.clearCart()} />;
-    case 'processing':
-      // The cancel action of a card payment comes with the payment flows.
-      return <_ProcessingScreen message={state.processingMessage ?? 'Procesando...'} />;
+    case 'processing': {
+      const message = state.processingMessage ?? 'Procesando...';
+      const cancellable = cardProgressMarks.some((mark) => message.includes(mark));
+      return <_ProcessingScreen message={message} onCancel={cancellable ? () => void controller.cancelPayment() : undefined} />;
+    }
     case 'qr':
-      return <_QrScreen checkoutUrl={state.qrCheckoutUrl ?? ''} amount={state.lastReceiptData?.total ?? 0} />;
+      return <_QrScreen checkoutUrl={state.qrCheckoutUrl ?? ''} amount={state.lastReceiptData?.total ?? 0} onCancel={() => void controller.cancelQr()} />;
     case 'error':
-      return <_ErrorScreen message={state.errorMessage ?? 'Error en el pago'} onRetry={() => controller.goToPayment()} onBack={() => controller.goToCatalog()} />;
+      return (
+        <_ErrorScreen
+          message={state.errorMessage ?? 'Error en el pago'}
+          chargeUnknown={state.chargeUnknown}
+          cardBusy={cardBusy}
+          onRetry={() => controller.goToPayment()}
+          onBack={() => controller.goToCatalog()}
+        />
+      );
     case 'till':
       return (
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

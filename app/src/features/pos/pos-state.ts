@@ -1,13 +1,10 @@
 import { CartState } from '../../data/models/cart-item.ts';
+import type { FiservResult } from '../../data/models/fiserv.ts';
 import type { Product } from '../../data/models/product.ts';
+import type { ReceiptData } from '../../data/models/receipt-data.ts';
 
 /** The six steps of a sale; `catalog` is the start. */
 export type POSStep = 'catalog' | 'payment' | 'processing' | 'qr' | 'success' | 'error';
-
-/** What the success and QR screens read of a finished sale's receipt record. */
-export interface SaleReceipt {
-  readonly total: number;
-}
 
 export interface POSStateFields {
   readonly products: readonly Product[];
@@ -16,12 +13,12 @@ export interface POSStateFields {
   readonly step: POSStep;
   readonly processingMessage: string | undefined;
   /** The card terminal's result of the last card sale. */
-  readonly lastPaymentResult: unknown;
+  readonly lastPaymentResult: FiservResult | undefined;
   readonly lastOrderId: string | undefined;
   readonly errorMessage: string | undefined;
   readonly isOffline: boolean;
   readonly searchQuery: string;
-  readonly lastReceiptData: SaleReceipt | undefined;
+  readonly lastReceiptData: ReceiptData | undefined;
   readonly loadError: string | undefined;
   readonly efacturaRut: string | undefined;
   readonly efacturaNombre: string | undefined;
@@ -33,6 +30,18 @@ export interface POSStateFields {
   readonly tenantNameFresh: string | undefined;
   readonly dlocalQrEnabled: boolean;
   readonly qrCheckoutUrl: string | undefined;
+  /**
+   * The error shown may follow a card charge whose outcome is not known yet (the terminal is
+   * still answering, or stopped answering): the error screen then claims nothing about it.
+   */
+  readonly chargeUnknown: boolean;
+  /** Pesos without IVA above which an e-Ticket must name its buyer; absent: never. */
+  readonly buyerIdThreshold: number | undefined;
+  /** The buyer an e-Ticket names (a cédula or another document, and a name), for this sale. */
+  readonly compradorDoc: string | undefined;
+  readonly compradorNombre: string | undefined;
+  /** The order whose invoice could not be issued by itself (a card sale): the success screen offers it again. */
+  readonly invoiceFailedFor: string | undefined;
 }
 
 type ClearableField =
@@ -45,7 +54,11 @@ type ClearableField =
   | 'efacturaRut'
   | 'efacturaNombre'
   | 'tenantNameFresh'
-  | 'qrCheckoutUrl';
+  | 'qrCheckoutUrl'
+  | 'buyerIdThreshold'
+  | 'compradorDoc'
+  | 'compradorNombre'
+  | 'invoiceFailedFor';
 
 /**
  * A change for `copyWith`: a field left out (or undefined) is kept; `null` clears a clearable
@@ -87,6 +100,11 @@ export class POSState {
     tenantNameFresh: undefined,
     dlocalQrEnabled: false,
     qrCheckoutUrl: undefined,
+    chargeUnknown: false,
+    buyerIdThreshold: undefined,
+    compradorDoc: undefined,
+    compradorNombre: undefined,
+    invoiceFailedFor: undefined,
   });
 
   copyWith(changes: POSStateChanges): POSState {

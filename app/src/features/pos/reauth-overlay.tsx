@@ -14,6 +14,7 @@ import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { useAlive } from '../../core/use-alive.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
+import { useLeaveConfirm } from '../sale-outbox/leave-confirm.tsx';
 import { posControllerProvider } from './pos-providers.ts';
 
 /**
@@ -29,6 +30,7 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [hidden, setHidden] = useState(true);
+  const leave = useLeaveConfirm();
   const email = user?.email ?? '';
 
   async function _submit() {
@@ -94,9 +96,15 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
         <Button type="submit" variant="contained" disabled={busy} sx={{ height: 50 }}>
           {busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Renovando sesión" /> : 'Continuar'}
         </Button>
-        <Button size="small" onClick={() => void auth.logoutAndForget()}>
+        <Button
+          size="small"
+          onClick={async () => {
+            if (await leave.confirm('signOut')) await auth.logoutAndForget();
+          }}
+        >
           Cerrar sesion completamente
         </Button>
+        {leave.dialog}
       </Card>
     </Box>
   );

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/support/deferred.ts';
 import { FakePosBackend } from '../../../test/support/pos-backend.ts';
+import { fakeSaleServices } from '../../../test/support/sale-services.ts';
 import { Messenger } from '../../core/ui/messenger.tsx';
 import { Product } from '../../data/models/product.ts';
 import { AuthState, AuthUser } from '../../data/services/auth-service.ts';
@@ -24,6 +25,7 @@ async function setup() {
     backend,
     auth: new AuthState('authenticated', new AuthUser('u', 't1', 'a@b.uy')),
     onSessionExpired: () => {},
+    sales: fakeSaleServices().services,
   });
   await controller.started;
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,13 +1,9 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { usePage } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
-import type { CartItem, CartState } from '../../data/models/cart-item.ts';
+import type { CartState } from '../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
 import { CartPanel } from './cart-panel.tsx';
-import { pesos } from './format.ts';
 import { posControllerProvider } from './pos-providers.ts';
 import { DraggableSheet, TillSheet } from './till-sheet.tsx';
 import { _VariantPicker } from './variant-picker.tsx';
@@ -48,27 +44,5 @@ export function _CartSheet() {
     <DraggableSheet min={0.35} max={0.92} initial={0.65}>
       <CartPanel onCharge={() => page.close('charge' satisfies CartSheetResult)} onEmptied={() => page.close()} />
     </DraggableSheet>
-  );
-}
-
-/** Stands in for the payment sheet until the payment methods are built: the amount and the way back. */
-export function _PaymentSheet({ amount, lines }: { amount: number; lines: readonly CartItem[] }) {
-  const page = usePage();
-  return (
-    <TillSheet maxHeight="92vh">
-      <Box role="dialog" aria-label="Cobro" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography color="text.secondary">
-          {lines.length} producto{lines.length > 1 ? 's' : ''}
-        </Typography>
-        <Box>
-          <Typography color="text.secondary">Total a cobrar</Typography>
-          <Typography sx={{ fontSize: 32, fontWeight: 800 }}>{pesos(amount)}</Typography>
-        </Box>
-        <Typography color="text.secondary">Los cobros están en camino.</Typography>
-        <Button variant="outlined" onClick={() => page.close()} sx={{ height: 52 }}>
-          Cancelar
-        </Button>
-      </Box>
-    </TillSheet>
   );
 }

@@ -16,6 +16,17 @@ const emailFailed = 'No se pudo mandar el email';
 export class ConvexInvoicing {
   constructor(private readonly client: ConvexSession) {}
 
+  /** DGI's answer for a RUT ({success, razonSocial} or {success: false, error}), or undefined; never fails. */
+  async consultarRutDgi(rut: string): Promise<JsonObject | undefined> {
+    try {
+      const value = await this.client._action('facturacion:consultarRutDgi', { rut });
+      return isJsonObject(value) ? value : undefined;
+    } catch (failure) {
+      log(`[Convex] consultarRutDgi error: ${printable(failure)}`);
+      return undefined;
+    }
+  }
+
   /** The backend's answer object ({cfeId, serie, nro, tipoCfe, qr} or {error}), or undefined; never fails. */
   async emitirCfe(request: CfeRequest): Promise<JsonObject | undefined> {
     try {
@@ -37,22 +48,26 @@ export class ConvexInvoicing {
     }
   }
 
-  /** Records the CFE on the order; never fails. */
+  /** Records the CFE on the order; never fails (the outbox uses `recordCfeLink`, which does). */
   async linkCfe(orderId: string, cfe: IssuedCfe): Promise<void> {
     try {
-      const args: JsonObject = {
-        orderId,
-        cfeId: cfe.cfeId,
-        cfeSerie: cfe.serie,
-        cfeNumero: cfe.nro,
-        cfeTipo: cfe.tipoCfe,
-      };
-      if (cfe.qr !== undefined) args.cfeQrUrl = cfe.qr;
-      await this.client._mutation('orders:linkCfe', args);
+      await this.recordCfeLink(orderId, cfe);
       log(`[Convex] linkCfe ${cfe.cfeId} → order ${orderId} OK`);
     } catch (failure) {
       log(`[Convex] linkCfe error: ${printable(failure)}`);
     }
+  }
+
+  async recordCfeLink(orderId: string, cfe: IssuedCfe): Promise<void> {
+    const args: JsonObject = {
+      orderId,
+      cfeId: cfe.cfeId,
+      cfeSerie: cfe.serie,
+      cfeNumero: cfe.nro,
+      cfeTipo: cfe.tipoCfe,
+    };
+    if (cfe.qr !== undefined) args.cfeQrUrl = cfe.qr;
+    await this.client._mutation('orders:linkCfe', args);
   }
 
   /**

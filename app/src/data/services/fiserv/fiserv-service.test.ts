@@ -85,7 +85,7 @@ describe('the proxy route', () => {
     ['an answer that is text', reply('Bad Gateway'), { status: 'error', errorMessage: 'TypeError: /api/fiserv-payment answered text, not an object' }],
     ['an answer that is a list', reply([{ success: true }]), { status: 'error', errorMessage: 'TypeError: /api/fiserv-payment answered list, not an object' }],
     ['HTTP 401', reply({ error: 'no token' }, 401), { status: 'error', errorMessage: 'Error de red: HTTP 401' }],
-    ['the receive time-out', new TransportError('receiveTimeout', 'no answer within 240000 ms'), { status: 'timeout', errorMessage: 'El terminal no respondió a tiempo. No se realizó ningún cobro.' }],
+    ['the receive time-out', new TransportError('receiveTimeout', 'no answer within 240000 ms'), { status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' }],
     ['a refused connection', new TransportError('connectionError', 'connect ECONNREFUSED'), { status: 'error', errorMessage: 'Error de red: connect ECONNREFUSED' }],
   ])('%s', async (_, answer, expected) => {
     const { service, http, terminal } = setup();

@@ -114,7 +114,7 @@ export class FiservService {
     } catch (failure) {
       if (failure instanceof TransportError) {
         return failure.kind === 'receiveTimeout'
-          ? new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo. No se realizó ningún cobro.' })
+          ? new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' })
           : new FiservResult({ status: 'error', errorMessage: `Error de red: ${failure.message}` });
       }
       return new FiservResult({ status: 'error', errorMessage: printable(failure) });

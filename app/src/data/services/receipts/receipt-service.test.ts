@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { collectLogLines } from '../../../../test/support/log-lines.ts';
 import { nodeReceiptFonts } from '../../../../test/support/receipt-fonts.ts';
 import { pdfText } from '../../../../test/support/pdf-text.ts';
-import { addLogSink } from '../../../core/log.ts';
 import { RecordingPrintDialog } from '../../../core/platform/print-dialog/recorder.ts';
 import { RecordingPrinter } from '../../../core/platform/printer/recorder.ts';
 import { CartItem } from '../../models/cart-item.ts';
@@ -162,13 +162,7 @@ describe('the PDF receipt', () => {
 });
 
 describe('printReceipt', () => {
-  let logLines: string[];
-  let stop: () => void;
-  beforeEach(() => {
-    logLines = [];
-    stop = addLogSink((line) => logLines.push(line));
-  });
-  afterEach(() => stop());
+  const logLines = collectLogLines();
 
   it('prints on the built-in printer when it is there, without loading the fonts', async () => {
     const printer = new RecordingPrinter(true);

@@ -1,16 +1,35 @@
+import { toBase64 } from '../../../core/base64.ts';
+import { deployment } from '../../../core/constants.ts';
 import { printable } from '../../../core/errors.ts';
+import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { platformProvider } from '../../../core/platform/index.ts';
 import type { PrintDialog } from '../../../core/platform/print-dialog/types.ts';
 import type { PrinterChannel } from '../../../core/platform/printer/types.ts';
 import { provider } from '../../../core/registry.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
+import { fetchCfePdf } from '../convex/invoicing.ts';
+import { cfeTextLines } from './cfe-print.ts';
 import { bundledReceiptFonts, type ReceiptFontFiles, type ReceiptFontSource } from './receipt-fonts.ts';
 import { _fmt, receiptTextLines } from './receipt-format.ts';
 
+/** Where the electronic invoice's print gets what it does not hold itself. */
+export interface CfePrintSources {
+  /** The CFE's ticket PDF from the web site; fails on anything that is not a PDF. */
+  readonly fetchPdf: (cfeId: string, token: string | undefined) => Promise<Uint8Array>;
+  /** The tax authority's public site, printed under "QR disponible en:". */
+  readonly siteHost: string;
+}
+
+const noCfePdf: CfePrintSources = {
+  fetchPdf: () => Promise.reject(new Error('no CFE PDF source')),
+  siteHost: deployment.cfeSiteHost,
+};
+
 /**
  * The plain sale receipt: text lines on the terminal's built-in printer, or where there is
- * none an 80 mm PDF handed to the platform's print dialog.
+ * none an 80 mm PDF handed to the platform's print dialog. Also the electronic invoice, on the
+ * built-in printer only (as text, or as the web site's PDF).
  */
 export class ReceiptService {
   readonly _fmt = _fmt;
@@ -20,6 +39,7 @@ export class ReceiptService {
     private readonly printer: PrinterChannel,
     private readonly printDialog: PrintDialog,
     private readonly fonts: ReceiptFontSource = bundledReceiptFonts,
+    private readonly cfe: CfePrintSources = noCfePdf,
   ) {}
 
   /** Completes when printed or handed to the print dialog; fails only when the PDF or the dialog fails. */
@@ -46,6 +66,44 @@ export class ReceiptService {
     }
   }
 
+  /**
+   * The issued CFE on the built-in printer: as text when its answer is at hand, else as the web
+   * site's PDF. Without a printer it stays issued at DGI, unprinted. Never fails.
+   */
+  async printFactura(answer: JsonObject | undefined, cfeId: string, data: ReceiptData | undefined, token: string | undefined): Promise<void> {
+    log(`[Receipt] printFactura idCfe=${cfeId}`);
+    try {
+      const available = (await this.printer.isAvailable())?.value;
+      log(`[Receipt] USDK available: ${available}`);
+      if (available !== true) {
+        log(`[Receipt] Sin impresora — factura cfeId=${cfeId} no se imprime`);
+        return;
+      }
+      if (answer !== undefined) {
+        await this._printCfeAsText(answer, cfeId, data);
+        log('[Receipt] ✓ CFE impreso via USDK (texto)');
+        return;
+      }
+    } catch (failure) {
+      log(`[Receipt] USDK texto error: ${printable(failure)}`);
+    }
+    try {
+      const pdf = await this.cfe.fetchPdf(cfeId, token);
+      if ((await this.printer.isAvailable())?.value === true) {
+        await this.printer.printBitmap({ bytes: toBase64(pdf) });
+        log('[Receipt] ✓ Factura PDF impresa via USDK');
+        return;
+      }
+    } catch (failure) {
+      log(`[Receipt] PDF error (normal si JWT expirado): ${printable(failure)}`);
+    }
+    log(`[Receipt] Factura en DGI cfeId=${cfeId} — no impresa físicamente`);
+  }
+
+  async _printCfeAsText(answer: JsonObject, cfeId: string, data: ReceiptData | undefined): Promise<void> {
+    await this.printer.printText({ lines: cfeTextLines(answer, cfeId, data, this.cfe.siteHost) });
+  }
+
   async _printViaNative(data: ReceiptData): Promise<void> {
     await this.printer.printText({ lines: receiptTextLines(data) });
   }
@@ -67,5 +125,8 @@ export class ReceiptService {
 
 export const receiptServiceProvider = provider('receiptServiceProvider', (registry) => {
   const platform = registry.read(platformProvider);
-  return new ReceiptService(platform.printer, platform.printDialog);
+  return new ReceiptService(platform.printer, platform.printDialog, bundledReceiptFonts, {
+    fetchPdf: (cfeId, token) => fetchCfePdf(platform.http, deployment.mobileAuthBaseUrls[0] ?? '', cfeId, token),
+    siteHost: deployment.cfeSiteHost,
+  });
 });

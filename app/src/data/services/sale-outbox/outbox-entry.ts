@@ -1,4 +1,5 @@
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
+import type { IssuedCfe } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 
@@ -10,7 +11,8 @@ export type OutboxStep =
   | { readonly kind: 'createOrder' }
   | { readonly kind: 'markPaid'; readonly paymentId?: string }
   | { readonly kind: 'audit'; readonly audit: AuditRecord }
-  | { readonly kind: 'fulfil' };
+  | { readonly kind: 'fulfil' }
+  | { readonly kind: 'linkCfe'; readonly cfe: IssuedCfe };
 
 /**
  * A sale whose writes the backend has not all taken yet. It is stored before the first write
@@ -80,6 +82,15 @@ function stepFromJson(value: unknown): OutboxStep {
       const audit = asJsonObject(json.audit, 'OutboxStep audit');
       if (typeof audit.amount !== 'number') throw fieldTypeError('OutboxStep audit', 'amount', 'number', audit.amount);
       return { kind: 'audit', audit: audit as unknown as AuditRecord };
+    }
+    case 'linkCfe': {
+      const cfe = asJsonObject(json.cfe, 'OutboxStep cfe');
+      for (const key of ['cfeId', 'serie', 'nro'] as const) {
+        if (typeof cfe[key] !== 'string') throw fieldTypeError('OutboxStep cfe', key, 'text', cfe[key]);
+      }
+      if (typeof cfe.tipoCfe !== 'number') throw fieldTypeError('OutboxStep cfe', 'tipoCfe', 'number', cfe.tipoCfe);
+      if (cfe.qr !== undefined && typeof cfe.qr !== 'string') throw fieldTypeError('OutboxStep cfe', 'qr', 'text', cfe.qr);
+      return { kind: 'linkCfe', cfe: cfe as unknown as IssuedCfe };
     }
     default:
       throw fieldTypeError('OutboxStep', 'kind', 'step kind', json.kind);

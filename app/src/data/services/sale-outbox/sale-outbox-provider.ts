@@ -15,13 +15,18 @@ export function convexOutboxBackend(convex: ConvexService): OutboxBackend {
     markOrderPaid: (orderId, paymentId) => convex.orders.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),
     upsertPaymentAudit: (audit) => convex.orders.upsertPaymentAudit(audit),
     markOrderFulfilled: (orderId) => convex.orders.updateFulfillment(orderId),
+    linkCfe: (orderId, cfe) => convex.invoicing.recordCfeLink(orderId, cfe),
   };
 }
 
-/** Who the sales are sent as: the deployment and the signed-in user's e-mail. */
-export function outboxOwner(convexUrl: string, auth: AuthNotifier): string | undefined {
+/**
+ * Who the sales are sent as: the deployment and the signed-in user's e-mail. A session that
+ * expired during a card sale still owns it: the approval is stored, and sent after the
+ * password is given again.
+ */
+export function outboxOwner(convexUrl: string, auth: Pick<AuthNotifier, 'value'>): string | undefined {
   const { status, user } = auth.value;
-  if (status !== 'authenticated' || user === undefined) return undefined;
+  if ((status !== 'authenticated' && status !== 'needsReauth') || user === undefined) return undefined;
   return `${convexUrl}|${user.email.trim().toLowerCase()}`;
 }
 

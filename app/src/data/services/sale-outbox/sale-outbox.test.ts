@@ -2,10 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageError, TransportError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import { CartItem } from '../../models/cart-item.ts';
+import type { IssuedCfe } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 import { ConvexFunctionError } from '../convex/transport.ts';
+import { deferred } from '../../../../test/support/deferred.ts';
+import { AuthState, AuthUser } from '../auth-service.ts';
 import type { OutboxStep } from './outbox-entry.ts';
+import { outboxOwner } from './sale-outbox-provider.ts';
 import { outboxKey } from './outbox-store.ts';
 import { attentionAfterMs, type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 
@@ -56,6 +60,7 @@ class ScriptedBackend implements OutboxBackend {
   markOrderPaid = (orderId: string, paymentId?: string) => this.#do(`paid ${orderId} ${paymentId ?? '-'}`);
   upsertPaymentAudit = (audit: PaymentAudit) => this.#do(`audit ${audit.orderId} ${audit.amount}`);
   markOrderFulfilled = (orderId: string) => this.#do(`fulfil ${orderId}`);
+  linkCfe = (orderId: string, cfe: IssuedCfe) => this.#do(`link ${orderId} ${cfe.cfeId} ${cfe.serie}-${cfe.nro}`);
 }
 
 function outbox(store: MemoryKeyValueStore, backend: OutboxBackend, options: { owner?: () => string | undefined; now?: () => number } = {}) {
@@ -158,6 +163,46 @@ describe('SaleOutbox', () => {
     expect(backend.writes).toEqual(['create 1000']);
   });
 
+  it('a 401 to a write sent before the latest sign-in does not wait for another sign-in', async () => {
+    const started = deferred<void>();
+    const answer = deferred<void>();
+    const writes: string[] = [];
+    let creates = 0;
+    const backend: OutboxBackend = {
+      async createOrder() {
+        creates += 1;
+        if (creates === 1) {
+          started.resolve();
+          await answer.promise;
+          throw new MessageError('Unauthorized (401): token expired');
+        }
+        writes.push('create');
+        return { orderId: 'o1' };
+      },
+      markOrderPaid: async () => {},
+      upsertPaymentAudit: async () => {},
+      markOrderFulfilled: async () => {},
+      linkCfe: async () => {},
+    };
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    await box.add(sale(1_000), [{ kind: 'createOrder' }]);
+    await started.promise;
+    box.signedIn();
+    answer.resolve();
+    await box.flush();
+    expect(writes).toEqual(['create']);
+    expect(box.value.waiting).toBe(0);
+  });
+
+  it.each([
+    ['authenticated', 'http://backend|caja@demo.uy'],
+    ['needsReauth', 'http://backend|caja@demo.uy'],
+    ['unauthenticated', undefined],
+  ] as const)('a session that is %s owns the sales as %s', (status, expected) => {
+    const user = status === 'unauthenticated' ? undefined : new AuthUser('u1', 't1', ' Caja@Demo.uy ');
+    expect(outboxOwner('http://backend', { value: new AuthState(status, user) })).toBe(expected);
+  });
+
   it('sends a sale only under the user who made it, and keeps it through a sign-out', async () => {
     const backend = new ScriptedBackend();
     backend.down = dropped;
@@ -192,15 +237,21 @@ describe('SaleOutbox', () => {
     expect(box.value).toEqual({ waiting: 0, attention: 0 });
   });
 
-  it('appends the delivery mark to a queued sale, or says it is gone so the caller sends it', async () => {
-    const backend = new ScriptedBackend().failNext('create', dropped);
-    const box = outbox(new MemoryKeyValueStore(), backend);
-    await box.add(sale(1_000), [{ kind: 'createOrder' }]);
-    await box.flush();
-    expect(await box.appendStep('local-1000', { kind: 'fulfil' })).toBe(true);
-    await box.flush();
-    expect(backend.writes).toEqual(['create 1000', 'fulfil o1']);
-    expect(await box.appendStep('local-1000', { kind: 'fulfil' })).toBe(false);
+  it('appends the delivery mark and the invoice link to a queued sale, kept through a reload, or says it is gone so the caller sends them', async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend();
+    backend.down = dropped;
+    const first = outbox(store, backend);
+    await first.add(sale(1_000), [{ kind: 'createOrder' }]);
+    expect(await first.appendStep('local-1000', { kind: 'fulfil' })).toBe(true);
+    expect(await first.appendStep('local-1000', { kind: 'linkCfe', cfe: { cfeId: 'cfe1', serie: 'A', nro: '7', tipoCfe: 101, qr: 'http://dgi/cfe/cfe1' } })).toBe(true);
+    await first.flush();
+    first.dispose();
+    backend.down = undefined;
+    const reloaded = outbox(store, backend);
+    await reloaded.flush();
+    expect(backend.writes).toEqual(['create 1000', 'fulfil o1', 'link o1 cfe1 A-7']);
+    expect(await reloaded.appendStep('local-1000', { kind: 'fulfil' })).toBe(false);
   });
 
   it('keeps an entry it cannot read, untouched, and counts it as needing attention', async () => {

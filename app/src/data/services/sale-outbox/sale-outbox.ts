@@ -3,6 +3,7 @@ import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
+import type { IssuedCfe } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 import { failureKind } from './failure-kind.ts';
@@ -15,6 +16,7 @@ export interface OutboxBackend {
   markOrderPaid(orderId: string, paymentId?: string): Promise<void>;
   upsertPaymentAudit(audit: PaymentAudit): Promise<void>;
   markOrderFulfilled(orderId: string): Promise<void>;
+  linkCfe(orderId: string, cfe: IssuedCfe): Promise<void>;
 }
 
 export interface OutboxSummary {
@@ -41,7 +43,8 @@ const retryCapMs = 5 * 60 * 1000;
 
 /**
  * The device's queue of sale writes that must reach the backend: an approved card payment's
- * order, paid mark and audit record, and whatever else a sale still owes. Entries are stored
+ * order, paid mark and audit record, and whatever else a sale still owes (the delivery mark,
+ * the link to its invoice). Entries are stored
  * before the first write; each write done is removed from its entry; a flush sends what is
  * open, oldest sale first, until the backend takes it. One flush runs at a time, across tabs.
  *
@@ -60,6 +63,8 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   #flushing: Promise<void> | undefined;
   #again = false;
   #awaitingSignIn = false;
+  /** Counts sign-ins, so a 401 to a request sent before the latest one does not wait for another. */
+  #signIns = 0;
   #failedPasses = 0;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
@@ -104,6 +109,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         return { ...entry, steps: [...entry.steps, step] };
       }),
     );
+    log(`[Outbox] ${localId} ${found ? `+ ${step.kind}` : `already sent, no ${step.kind} added`}`);
     if (found) this.#kick();
     return found;
   }
@@ -120,10 +126,21 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     return entries.filter((entry) => entry.owner === owner);
   }
 
+  /**
+   * A person looked at a refused sale (and, say, fixed the product on the backend): it is
+   * sent again with the next flush, and refused again if nothing changed.
+   */
+  async retry(localId: string): Promise<void> {
+    await this.#change(localId, ({ refused: _, ...entry }) => entry);
+    this.#kick();
+  }
+
   /** The session is back: writes that waited for a sign-in may go. */
   signedIn(): void {
+    this.#signIns += 1;
     this.#awaitingSignIn = false;
-    void this.flush();
+    // A flush running now may have read the list while it waited: it goes round once more.
+    this.#kick();
   }
 
   /** Sends what is open; a call while a flush runs waits for that one. */
@@ -189,6 +206,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         return 'next';
       }
       let created: { orderId: string; orderNumber?: string } | undefined;
+      const signIns = this.#signIns;
       try {
         created = await this.#write(entry, step);
       } catch (failure) {
@@ -201,7 +219,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
           failingSince: e.failingSince ?? this.#now(),
           ...(kind === 'refused' ? { refused: lastError } : {}),
         }));
-        if (kind === 'signIn') this.#awaitingSignIn = true;
+        if (kind === 'signIn' && signIns === this.#signIns) this.#awaitingSignIn = true;
         return kind === 'refused' ? 'next' : 'stop';
       }
       if (created) this.#created.set(localId, created);
@@ -228,6 +246,9 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         return undefined;
       case 'fulfil':
         await this.#backend.markOrderFulfilled(orderId);
+        return undefined;
+      case 'linkCfe':
+        await this.#backend.linkCfe(orderId, step.cfe);
         return undefined;
     }
   }

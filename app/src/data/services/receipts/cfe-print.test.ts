@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { collectLogLines } from '../../../../test/support/log-lines.ts';
+import { nodeReceiptFonts } from '../../../../test/support/receipt-fonts.ts';
+import { RecordingPrintDialog } from '../../../core/platform/print-dialog/recorder.ts';
+import { RecordingPrinter } from '../../../core/platform/printer/recorder.ts';
+import { MessageError } from '../../../core/errors.ts';
+import { CartItem } from '../../models/cart-item.ts';
+import { ReceiptData } from '../../models/receipt-data.ts';
+import { cfeTextLines } from './cfe-print.ts';
+import { ReceiptService } from './receipt-service.ts';
+
+const receipt = (approvalCode?: string) =>
+  new ReceiptData({
+    orderId: 'k57a9c2dd4e6f8a0b1c3d5e7f9a1b3c5',
+    tenantName: 'Almacén La Esquina',
+    items: [new CartItem({ productId: 'y', title: 'Yerba Canarias 1 kg', unitPrice: 289.5, quantity: 2, sku: '', barcode: '', maxQuantity: -1 })],
+    total: 579,
+    paymentMethod: approvalCode ? 'card' : 'cash',
+    date: new Date(2025, 2, 7, 9, 5),
+    approvalCode,
+  });
+
+const rule = '='.repeat(32);
+const dashes = '-'.repeat(32);
+
+const salePart = [
+  { text: '', align: 'center' },
+  { text: 'Almacén La Esquina', align: 'center', bold: true },
+  { text: 'COMPROBANTE DE VENTA', align: 'center' },
+  { text: dashes, align: 'left' },
+  { text: 'Fecha: 07/03/2025 09:05', align: 'left' },
+  { text: dashes, align: 'left' },
+  { text: 'Yerba Canarias 1 kg', align: 'left', bold: true },
+  { text: '2 x $ 289,50   $ 579,00', align: 'left' },
+  { text: dashes, align: 'left' },
+  { text: 'TOTAL: $ 579,00', align: 'right', bold: true },
+];
+
+const fiscalHead = (kind: string) => [
+  { text: rule, align: 'center' },
+  { text: kind, align: 'center', bold: true },
+  { text: 'DOCUMENTO FISCAL ELECTRONICO', align: 'center' },
+  { text: 'DGI Uruguay', align: 'center' },
+  { text: rule, align: 'center' },
+];
+
+describe('the CFE as printed text', () => {
+  it('an e-Factura of a card sale: the sale without its order line, the approval, the fiscal block and where its QR leads', () => {
+    const answer = { cfeId: 'cfe-1', serie: 'A', nro: 12, tipoCfe: 111, qr: 'http://127.0.0.1:8787/cfe/cfe-1' };
+    expect(cfeTextLines(answer, 'cfe-1', receipt('A12345'), 'dgi.example.uy')).toEqual([
+      ...salePart,
+      { text: 'Pago: Tarjeta', align: 'center' },
+      { text: 'Aprobacion: A12345', align: 'center' },
+      ...fiscalHead('eFactura 111'),
+      { text: 'Serie: A   Nro: 12', align: 'left', bold: true },
+      { text: 'ID: cfe-1', align: 'left' },
+      { text: dashes, align: 'left' },
+      { text: 'QR disponible en:', align: 'left' },
+      { text: 'dgi.example.uy', align: 'center' },
+      { text: '', align: 'left' },
+      { text: rule, align: 'center' },
+      { text: 'Almacén La Esquina', align: 'center' },
+      { text: '', align: 'center' },
+    ]);
+  });
+
+  it('an e-Ticket without receipt data, "serie", "nro" or "qr": series A, the id as number, "Comprobante fiscal"', () => {
+    expect(cfeTextLines({ cfeId: 'cfe-2', qr: '' }, 'cfe-2', undefined, 'dgi.example.uy')).toEqual([
+      ...fiscalHead('eTicket 101'),
+      { text: 'Serie: A   Nro: cfe-2', align: 'left', bold: true },
+      { text: 'ID: cfe-2', align: 'left' },
+      { text: dashes, align: 'left' },
+      { text: '', align: 'left' },
+      { text: rule, align: 'center' },
+      { text: 'Comprobante fiscal', align: 'center' },
+      { text: '', align: 'center' },
+    ]);
+  });
+
+  it('a cash sale has no approval line', () => {
+    const lines = cfeTextLines({ cfeId: 'c', tipoCfe: 101 }, 'c', receipt(), 'h').map((line) => line.text);
+    expect(lines.slice(10, 12)).toEqual(['Pago: Efectivo', rule]);
+  });
+});
+
+describe('printFactura', () => {
+  const logLines = collectLogLines();
+
+  const pdf = new TextEncoder().encode('%PDF-1.7 ticket');
+  const service = (printer: RecordingPrinter, fetchPdf: (cfeId: string, token: string | undefined) => Promise<Uint8Array>) =>
+    new ReceiptService(printer, new RecordingPrintDialog(), nodeReceiptFonts, { fetchPdf, siteHost: 'dgi.example.uy' });
+
+  it('prints the answer as text on the built-in printer', async () => {
+    const printer = new RecordingPrinter(true);
+    await service(printer, () => Promise.reject(new Error('not asked'))).printFactura({ cfeId: 'c1', nro: 3 }, 'c1', receipt(), 'tok');
+    expect(printer.calls.map((call) => call.method)).toEqual(['isAvailable', 'printText']);
+    expect(logLines.at(-1)).toBe('[Receipt] ✓ CFE impreso via USDK (texto)');
+  });
+
+  it('without the answer prints the web site\'s PDF, fetched with the session token', async () => {
+    const printer = new RecordingPrinter(true);
+    const asked: string[] = [];
+    await service(printer, async (cfeId, token) => {
+      asked.push(`${cfeId} ${token}`);
+      return pdf;
+    }).printFactura(undefined, 'c1', receipt(), 'tok');
+    expect(printer.calls.map((call) => call.method)).toEqual(['isAvailable', 'isAvailable', 'printBitmap']);
+    expect(printer.calls.at(-1)).toEqual({ method: 'printBitmap', bytes: btoa('%PDF-1.7 ticket') });
+    expect(asked).toEqual(['c1 tok']);
+  });
+
+  it('never prints what is not a PDF (a 401 page): the CFE stays at DGI, unprinted', async () => {
+    const printer = new RecordingPrinter(true);
+    await service(printer, () => Promise.reject(new MessageError('El sitio no entregó el PDF del CFE (HTTP 401)'))).printFactura(undefined, 'c1', undefined, undefined);
+    expect(printer.calls.some((call) => call.method === 'printBitmap')).toBe(false);
+    expect(logLines.slice(-2)).toEqual([
+      '[Receipt] PDF error (normal si JWT expirado): Exception: El sitio no entregó el PDF del CFE (HTTP 401)',
+      '[Receipt] Factura en DGI cfeId=c1 — no impresa físicamente',
+    ]);
+  });
+
+  it('without a printer prints nothing and fetches nothing', async () => {
+    const printer = new RecordingPrinter(false);
+    let fetched = 0;
+    await service(printer, async () => {
+      fetched += 1;
+      return pdf;
+    }).printFactura({ cfeId: 'c1' }, 'c1', receipt(), 'tok');
+    expect(printer.calls.map((call) => call.method)).toEqual(['isAvailable']);
+    expect(fetched).toBe(0);
+    expect(logLines.at(-1)).toBe('[Receipt] Sin impresora — factura cfeId=c1 no se imprime');
+  });
+});

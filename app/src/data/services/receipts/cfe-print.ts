@@ -1,0 +1,52 @@
+/**
+ * The electronic invoice as printed text: the sale part of the plain receipt (without its order
+ * line and closing lines), then the fiscal block.
+ */
+import type { JsonObject } from '../../../core/json.ts';
+import type { PrintLine } from '../../../core/platform/printer/types.ts';
+import { issuedCfeOf } from '../../models/cfe.ts';
+import type { ReceiptData } from '../../models/receipt-data.ts';
+import { _fmt, methodLabel, receiptDate, receiptItemLines, receiptSeparator } from './receipt-format.ts';
+
+const doubleRule = '='.repeat(32);
+
+/** `answer` is the "facturacion:emitirCfe" answer; `siteHost` the tax authority's public site. */
+export function cfeTextLines(answer: JsonObject, cfeId: string, receipt: ReceiptData | undefined, siteHost: string): PrintLine[] {
+  const cfe = issuedCfeOf({ ...answer, cfeId });
+  const lines: PrintLine[] = [];
+  if (receipt !== undefined) {
+    lines.push(
+      { text: '', align: 'center' },
+      { text: receipt.tenantName, align: 'center', bold: true },
+      { text: 'COMPROBANTE DE VENTA', align: 'center' },
+      { text: receiptSeparator, align: 'left' },
+      { text: `Fecha: ${receiptDate(receipt.date)}`, align: 'left' },
+      { text: receiptSeparator, align: 'left' },
+      ...receiptItemLines(receipt.items),
+      { text: receiptSeparator, align: 'left' },
+      { text: `TOTAL: ${_fmt(receipt.total)}`, align: 'right', bold: true },
+      { text: `Pago: ${methodLabel(receipt.paymentMethod)}`, align: 'center' },
+    );
+    if (receipt.approvalCode) lines.push({ text: `Aprobacion: ${receipt.approvalCode}`, align: 'center' });
+  }
+  const serie = cfe?.serie ?? 'A';
+  const nro = cfe?.nro ? cfe.nro : cfeId;
+  lines.push(
+    { text: doubleRule, align: 'center' },
+    { text: cfe?.tipoCfe === 111 ? 'eFactura 111' : 'eTicket 101', align: 'center', bold: true },
+    { text: 'DOCUMENTO FISCAL ELECTRONICO', align: 'center' },
+    { text: 'DGI Uruguay', align: 'center' },
+    { text: doubleRule, align: 'center' },
+    { text: `Serie: ${serie}   Nro: ${nro}`, align: 'left', bold: true },
+    { text: `ID: ${cfeId}`, align: 'left' },
+    { text: receiptSeparator, align: 'left' },
+  );
+  if (cfe?.qr) lines.push({ text: 'QR disponible en:', align: 'left' }, { text: siteHost, align: 'center' });
+  lines.push(
+    { text: '', align: 'left' },
+    { text: doubleRule, align: 'center' },
+    { text: receipt?.tenantName ?? 'Comprobante fiscal', align: 'center' },
+    { text: '', align: 'center' },
+  );
+  return lines;
+}

@@ -1,0 +1,92 @@
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { useIsTopPage, useNavigator, usePage } from '../../core/navigation/navigator-view.tsx';
+import { useProvided } from '../../core/registry.ts';
+import { useHolder } from '../../core/state-holder.ts';
+import { useAlive } from '../../core/use-alive.ts';
+import type { OutboxEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
+import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
+import { entryState, entryTitle, salesCount } from './pending-sales-text.ts';
+
+const warning = '#D97706';
+const alert = '#DC2626';
+
+/** The header's count of sales waiting to be sent; opens their list. Nothing while none wait. */
+export function PendingSalesButton() {
+  const outbox = useProvided(saleOutboxProvider);
+  const { waiting, attention } = useHolder(outbox);
+  const navigator = useNavigator();
+  if (waiting === 0) return null;
+  const label = `${salesCount(waiting)} por mandar${attention > 0 ? `, ${attention} para revisar` : ''}`;
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} data-testid="pending-sales" onClick={() => void navigator.pushSheet(() => <_PendingSalesSheet />, { name: '_PendingSalesSheet' })}>
+        <Badge badgeContent={waiting} color={attention > 0 ? 'error' : 'warning'}>
+          <CloudUploadIcon sx={{ color: attention > 0 ? alert : warning }} />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The sales still owed to the backend, with what holds each back; a refused one can be sent again. */
+export function _PendingSalesSheet() {
+  const outbox = useProvided(saleOutboxProvider);
+  const summary = useHolder(outbox);
+  const page = usePage();
+  const onTop = useIsTopPage();
+  const alive = useAlive();
+  const [entries, setEntries] = useState<readonly OutboxEntry[]>();
+
+  useEffect(() => {
+    void outbox.entries().then((list) => {
+      if (alive()) setEntries(list);
+    });
+  }, [outbox, summary, alive]);
+
+  const unreadable = entries === undefined ? 0 : summary.waiting - entries.length;
+  return (
+    <Drawer anchor="bottom" open={onTop} keepMounted onClose={() => page.close()} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '80vh' } } }}>
+      <Box role="dialog" aria-label="Ventas por mandar" sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          Ventas por mandar
+        </Typography>
+        <Typography color="text.secondary">Están guardadas en este dispositivo y se mandan solas, en orden.</Typography>
+        {entries?.length === 0 && unreadable === 0 && <Typography>No queda ninguna venta por mandar.</Typography>}
+        <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {entries?.map((entry) => {
+            const state = entryState(entry, Date.now());
+            return (
+              <Box component="li" key={entry.localId} aria-label={entryTitle(entry)} sx={{ p: 1.5, borderRadius: 2, border: '1px solid #E2E8F0' }}>
+                <Typography sx={{ fontWeight: 700 }}>{entryTitle(entry)}</Typography>
+                <Typography variant="body2" sx={{ color: state.attention ? alert : 'text.secondary' }}>
+                  {state.text}
+                </Typography>
+                {entry.refused !== undefined && (
+                  <Button size="small" onClick={() => void outbox.retry(entry.localId)}>
+                    Volver a mandar
+                  </Button>
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+        {unreadable > 0 && (
+          <Typography variant="body2" sx={{ color: alert }}>
+            {`Hay ${salesCount(unreadable)} guardada${unreadable === 1 ? '' : 's'} que esta versión de la app no puede leer; se conservan sin tocar.`}
+          </Typography>
+        )}
+        <Button variant="outlined" onClick={() => page.close()}>
+          Cerrar
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}

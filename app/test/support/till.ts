@@ -1,0 +1,37 @@
+import { vi } from 'vitest';
+import type { PosTenantConfig } from '../../src/data/services/convex/catalog.ts';
+import { AuthState, AuthUser } from '../../src/data/services/auth-service.ts';
+import { POSController } from '../../src/features/pos/pos-controller.ts';
+import { FakePosBackend } from './pos-backend.ts';
+import { fakeSaleServices } from './sale-services.ts';
+
+/**
+ * A till of business "t1" over fakes, started: its controller, the sale services' fakes, and
+ * the steps it went through ("processing: <text>", "success", ...).
+ */
+export async function startTill(options: { now?: () => number; tenantConfig?: PosTenantConfig } = {}) {
+  const sale = fakeSaleServices(options);
+  const backend = new FakePosBackend();
+  if (options.tenantConfig) {
+    const config = options.tenantConfig;
+    backend.tenantConfig = async () => config;
+  }
+  const expired = vi.fn();
+  const controller = new POSController({
+    backend,
+    auth: new AuthState('authenticated', new AuthUser('u1', 't1', 'caja@demo.uy', 'Caja', 'Almacén')),
+    onSessionExpired: expired,
+    sales: sale.services,
+  });
+  await controller.started;
+  // The business settings are fetched beside the catalog: let them land.
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+  const steps: string[] = [];
+  controller.subscribe(() => {
+    const { step, processingMessage } = controller.value;
+    const entry = processingMessage ? `${step}: ${processingMessage}` : step;
+    if (steps.at(-1) !== entry) steps.push(entry);
+  });
+  return { controller, steps, expired, ...sale };
+}

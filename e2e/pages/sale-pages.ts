@@ -1,0 +1,41 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The payment sheet, opened from the cart bar's charge button. */
+export class PaymentSheet {
+  constructor(readonly page: Page) {}
+
+  readonly sheet = (): Locator => this.page.getByRole('dialog', { name: 'Cobro' });
+  readonly method = (label: 'Efectivo' | 'Tarjeta' | 'Transfer.' | 'QR'): Locator => this.sheet().getByRole('radio', { name: label });
+  readonly button = (name: string | RegExp): Locator => this.sheet().getByRole('button', { name });
+
+  async open(): Promise<void> {
+    await this.page.getByTestId('cart-bar').getByRole('button', { name: /^Cobrar/ }).click();
+    await expect(this.sheet()).toBeVisible();
+  }
+
+  /** Opens the sheet, picks the method and presses its main button. */
+  async pay(method: 'Efectivo' | 'Tarjeta' | 'Transfer.' | 'QR', mainButton: string): Promise<void> {
+    await this.open();
+    await this.method(method).click();
+    await this.button(mainButton).click();
+    await expect(this.sheet()).toBeHidden();
+  }
+}
+
+/** The screens of a sale after the sheet: processing, QR, error and success. */
+export class SaleScreens {
+  constructor(readonly page: Page) {}
+
+  readonly success = (): Locator => this.page.getByRole('region', { name: 'Venta registrada' });
+  readonly orderLabel = (): Locator => this.page.getByTestId('order-label');
+  readonly newSale = (): Locator => this.page.getByRole('button', { name: /^Nueva venta/ });
+  readonly error = (): Locator => this.page.getByRole('region', { name: 'Pago no procesado' });
+  readonly qr = (): Locator => this.page.getByRole('region', { name: 'Cobro por QR' });
+  readonly processing = (): Locator => this.page.getByRole('region', { name: 'Procesando pago' });
+  readonly pendingSales = (): Locator => this.page.getByTestId('pending-sales');
+
+  async expectSuccess(orderLabel: string | RegExp): Promise<void> {
+    await expect(this.success()).toBeVisible();
+    await expect(this.orderLabel()).toHaveText(orderLabel);
+  }
+}
