@@ -35,7 +35,7 @@ try {
   for (const part of bundle.parts) console.log(`  ${part.name.padEnd(28)} ${part.where}${part.files.length > 0 ? `: ${part.files.join(', ')}` : ''}`);
 
   const startResults = new Map<string, StartSample[]>();
-  const loads: Array<{ products: number; pages: number; loadMs: number; pageMs: number }> = [];
+  const loads: Array<{ products: number; pages: number; loadMs: number; gapMs: number; pageMs: number }> = [];
   const heaps: Array<{ products: number; usedMb: number }> = [];
   const heavyFetched = new Set<string>();
   for (const { scenario, products } of sizes) {
@@ -73,9 +73,11 @@ try {
   }
   console.log('  (budget: 10,000 under 1 s and under 1.5× empty, 50,000 under 1.5 s, no task of 50 ms or more before usable)');
 
-  console.log('\nWhole-catalog load through pagination (pages of 100; median of 3 loads; one page: median of 30 from the same page):');
-  for (const { products, pages, loadMs, pageMs } of loads) {
-    console.log(`  ${String(products).padStart(6)} products, ${pages} pages: ${loadMs.toFixed(0)} ms; one page ${pageMs.toFixed(2)} ms × ${pages} = ${(pageMs * pages).toFixed(0)} ms; ratio ${(loadMs / (pageMs * pages)).toFixed(2)}  (budget 1.2)`);
+  console.log('\nWhole-catalog load through pagination (pages of 100; median of 3 loads; one page: median of 40 from the same page, taken between the loads):');
+  for (const { products, pages, loadMs, gapMs, pageMs } of loads) {
+    console.log(
+      `  ${String(products).padStart(6)} products, ${pages} pages: ${loadMs.toFixed(0)} ms; one page ${pageMs.toFixed(2)} ms × ${pages} = ${(pageMs * pages).toFixed(0)} ms; ratio ${(loadMs / (pageMs * pages)).toFixed(2)}  (budget 1.2); the till's own time between pages ${gapMs.toFixed(2)} ms`,
+    );
   }
 
   console.log('\nJavaScript heap after a garbage collection, the till in its steady state (catalog and variant codes in memory):');

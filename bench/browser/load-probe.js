@@ -2,6 +2,8 @@
 // the till's log lines that open and close a whole-catalog load, and a count of the variant
 // codes taken into memory and of the catalog copies stored after each (the till's steady state).
 (() => {
+  // Every request of a 500-page load kept (the start-up probe also looks for heavy parts fetched late).
+  performance.setResourceTimingBufferSize(100_000);
   const loads = [];
   window.__loads = loads;
   window.__variantCodeLoads = 0;

@@ -6,8 +6,6 @@
 (() => {
   const result = { rowsAt: undefined, usableAt: undefined, longTasks: [] };
   window.__start = result;
-  // Every request of a 500-page load kept, so a late fetch of a heavy part is seen too.
-  performance.setResourceTimingBufferSize(100_000);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) result.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });

@@ -11,7 +11,9 @@ export interface CatalogLoad {
   readonly pages: number;
   /** Median of the till's own loads ("Actualizar productos"), from its first page asked to the list parsed. */
   readonly loadMs: number;
-  /** Median round trip of one page of 100 from the middle of the catalog, fetched and decoded by the page. */
+  /** Median time the till spent between a page's answer and its request for the next one. */
+  readonly gapMs: number;
+  /** Median round trip of one page of 100 from the middle of the catalog, fetched and decoded by the page (10 before the loads and 10 after each). */
   readonly pageMs: number;
 }
 
@@ -25,10 +27,9 @@ async function middleCursor(emulator: TestEmulator, jwt: string, pages: number):
   return cursor;
 }
 
-async function onePage(page: Page, emulator: TestEmulator, rounds: number, pages: number): Promise<number> {
-  const { jwt } = await emulator.signIn(cashierEmail);
-  const cursor = await middleCursor(emulator, jwt, pages);
-  const times = await page.evaluate(
+/** Round trips of one page of 100 from the middle of the catalog, fetched and decoded by the page. */
+async function onePage(page: Page, emulator: TestEmulator, rounds: number, { jwt, cursor }: { jwt: string; cursor: string | null }): Promise<number[]> {
+  return page.evaluate(
     async ({ url, token, body, n }) => {
       const took: number[] = [];
       for (let i = 0; i < n; i++) {
@@ -46,25 +47,31 @@ async function onePage(page: Page, emulator: TestEmulator, rounds: number, pages
       n: rounds,
     },
   );
-  return median(times);
 }
 
 export const loadProbe = readFileSync(new URL('../browser/load-probe.js', import.meta.url), 'utf8');
 
 /**
  * One load of the till's whole catalog, timed in the page between its log lines of the first
- * page and of the end; it returns once the variant codes that follow are in memory too, so no
- * request of this load is still with the emulator when the next measure starts.
+ * page and of the end; it returns once the variant codes and the copy's save that follow are
+ * done too, so nothing of this load still runs when the next measure starts.
  */
-async function oneLoad(page: Page): Promise<number> {
-  const [loadsBefore, codesBefore] = await page.evaluate<[number, number]>('[window.__loads.length, window.__variantCodeLoads]');
+async function oneLoad(page: Page): Promise<{ loadMs: number; gapMs: number }> {
+  const [loadsBefore, codesBefore, copiesBefore] = await page.evaluate<[number, number, number]>('[window.__loads.length, window.__variantCodeLoads, window.__copiesStored]');
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('menuitem', { name: 'Actualizar productos' }).click();
   await page.waitForFunction(`window.__loads.length > ${loadsBefore} && window.__loads.at(-1).end !== undefined`, undefined, { timeout: 120_000, polling: 100 });
   const load = await page.evaluate<{ start: number; end: number }>('window.__loads.at(-1)');
-  await waitForCatalog(page);
+  // The load's own requests follow each other; the others (settings, started with it) overlap them.
+  const gaps = await page.evaluate<number[]>(`(() => {
+    const pages = performance.getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/api/query') && e.startTime >= ${load.start} && e.responseEnd <= ${load.end})
+      .sort((a, b) => a.startTime - b.startTime);
+    return pages.slice(1).map((e, i) => e.startTime - pages[i].responseEnd).filter((gap) => gap >= 0);
+  })()`);
   await page.waitForFunction(`window.__variantCodeLoads > ${codesBefore}`, undefined, { timeout: 120_000, polling: 100 });
-  return load.end - load.start;
+  await page.waitForFunction(`window.__copiesStored > ${copiesBefore}`, undefined, { timeout: 5_000, polling: 100 }).catch(() => {});
+  return { loadMs: load.end - load.start, gapMs: median(gaps) };
 }
 
 /**
@@ -77,12 +84,19 @@ export async function steady(page: Page): Promise<void> {
   await page.waitForFunction('window.__copiesStored > 0', undefined, { timeout: 5_000, polling: 100 }).catch(() => {});
 }
 
+/** Loads and single pages taken in turn, so a machine whose speed drifts moves both alike. */
 export async function catalogLoad(page: Page, emulator: TestEmulator, products: number, rounds = 3): Promise<CatalogLoad> {
   const pages = Math.ceil(products / pageSize);
   await steady(page);
-  const loads: number[] = [];
-  for (let i = 0; i < rounds; i++) loads.push(await oneLoad(page));
-  return { pages, loadMs: median(loads), pageMs: await onePage(page, emulator, 30, pages) };
+  const { jwt } = await emulator.signIn(cashierEmail);
+  const middle = { jwt, cursor: await middleCursor(emulator, jwt, pages) };
+  const loads: Array<{ loadMs: number; gapMs: number }> = [];
+  const single = await onePage(page, emulator, 10, middle);
+  for (let i = 0; i < rounds; i++) {
+    loads.push(await oneLoad(page));
+    single.push(...(await onePage(page, emulator, 10, middle)));
+  }
+  return { pages, loadMs: median(loads.map((l) => l.loadMs)), gapMs: median(loads.map((l) => l.gapMs)), pageMs: median(single) };
 }
 
 export function median(values: readonly number[]): number {

@@ -43,11 +43,25 @@ export class ConvexCatalog {
   async listProductsForPOS(): Promise<Product[]> {
     const owner = await this._productsCacheOwner();
     const products: Product[] = [];
+    const parse = ({ list, page }: { list: unknown[]; page: number }) =>
+      list.forEach((json, i) => products.push(parseProduct(json, `page ${page}, product ${i + 1}`)));
     let cursor: string | null = null;
+    let unparsed: { list: unknown[]; page: number } | undefined;
     for (let page = 1; ; page++) {
       // The first page is logged in full; the later ones only by the transport's line each.
       if (page === 1) log(`[Convex] listProductsForPOS numItems=${pageSize} cursor=null`);
-      const value = await this.client._query('items:listForPOSPaginated', { paginationOpts: { numItems: pageSize, cursor } });
+      const answer = this.client._query('items:listForPOSPaginated', { paginationOpts: { numItems: pageSize, cursor } });
+      // The page before is parsed while this one is on its way: asking needed only its cursor.
+      if (unparsed) {
+        try {
+          parse(unparsed);
+        } catch (failure) {
+          answer.catch(() => {});
+          throw failure;
+        }
+        unparsed = undefined;
+      }
+      const value = await answer;
       if (value === null || value === undefined) {
         if (page === 1) break;
         throw new TypeError(`items:listForPOSPaginated answered no value for page ${page}`);
@@ -58,13 +72,16 @@ export class ConvexCatalog {
         log(`[Convex] listProductsForPOS response isDone=${String(value.isDone ?? null)} pageLen=${Array.isArray(value.page) ? value.page.length : 'null'}`);
       }
       if (!Array.isArray(list)) throw new TypeError(`items:listForPOSPaginated answered a ${jsonType(list)} of products, not a list`);
-      list.forEach((json, i) => products.push(parseProduct(json, `page ${page}, product ${i + 1}`)));
-      if (value.isDone !== false) break;
+      if (value.isDone !== false) {
+        parse({ list, page });
+        break;
+      }
       const next = value.continueCursor;
       if (typeof next !== 'string' || next === '' || next === cursor) {
         throw new TypeError(`items:listForPOSPaginated is not done after page ${page} but gave no new cursor`);
       }
       if (page >= maxPages) throw new TypeError(`items:listForPOSPaginated gave more than ${maxPages} pages`);
+      unparsed = { list, page };
       cursor = next;
     }
     log(`[Convex] listProductsForPOS parsed ${products.length} products`);
