@@ -1,9 +1,18 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { deploymentSettings } from './src/core/constants.ts';
+import { contentSecurityPolicy } from './src/core/content-security-policy.ts';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // The built app is served with its Content-Security-Policy, for the addresses it was built
+  // with (hosting sends the same header; the README says how to get it).
+  preview: {
+    host: '127.0.0.1',
+    port: 4173,
+    strictPort: true,
+    headers: { 'Content-Security-Policy': contentSecurityPolicy(deploymentSettings(loadEnv(mode, process.cwd(), 'VITE_'))) },
+  },
   build: { outDir: 'dist', sourcemap: true },
-});
+}));

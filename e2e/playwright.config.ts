@@ -1,8 +1,20 @@
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumLaunch } from './support/chromium.ts';
+import { emulatorLogFile } from './support/paths.ts';
 import { appPort, appUrl, emulatorPort, emulatorUrl, printerPort } from './support/ports.ts';
 
 const appBuildDir = '../e2e/.cache/app';
+
+// Every spec runs watched for secrets and policy violations: none may take `test` from Playwright itself.
+const unwatched = readdirSync(new URL('./tests', import.meta.url))
+  .filter((file) => file.endsWith('.spec.ts'))
+  .filter((file) => /import\s*\{[^}]*\btest\b[^}]*\}\s*from\s*'@playwright\/test'/.test(readFileSync(new URL(`./tests/${file}`, import.meta.url), 'utf8')));
+if (unwatched.length > 0) {
+  throw new Error(`e2e/tests/${unwatched.join(', e2e/tests/')}: import \`test\` from '../support/fixtures.ts', which watches for secrets and CSP violations`);
+}
+mkdirSync(dirname(emulatorLogFile), { recursive: true });
 const browser = chromiumLaunch();
 if (!process.env.TEST_WORKER_INDEX) console.log(`Browser: ${browser.executablePath} (from ${browser.source})`);
 
@@ -26,8 +38,9 @@ export default defineConfig({
   },
   webServer: [
     {
-      // A fresh in-memory emulator per run; tests reset it to a scenario as they need.
-      command: 'npm run emulator',
+      // A fresh in-memory emulator per run; tests reset it to a scenario as they need. Its log
+      // goes to a file that the tests read for secrets.
+      command: `npm run emulator > '${emulatorLogFile}' 2>&1`,
       cwd: '..',
       url: `${emulatorUrl}/`,
       reuseExistingServer: false,

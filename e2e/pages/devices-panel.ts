@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The simulated devices' panel of the test build. */
@@ -47,8 +48,9 @@ export class DevicesPanel {
   }
 
   /** The bytes behind a captured document's "Abrir" link, read in the page. */
+  /** The document's bytes, saved through its link (the page's own policy lets it fetch nothing but its services). */
   async documentBytes(name: string): Promise<number[]> {
-    const href = await this.dialog().getByRole('link', { name: `Abrir ${name}` }).getAttribute('href');
-    return this.page.evaluate(async (url) => Array.from(new Uint8Array(await (await fetch(url as string)).arrayBuffer())), href);
+    const [download] = await Promise.all([this.page.waitForEvent('download'), this.dialog().getByRole('link', { name: `Descargar ${name}` }).click()]);
+    return Array.from(await readFile(await download.path()));
   }
 }

@@ -9,3 +9,6 @@ export const demo = {
   almacen: 'Almacén La Esquina',
   kiosco: 'Kiosco Centro',
 } as const;
+
+/** The ITD credentials of Almacén La Esquina in the seed: the two that identify the caller. */
+export const itd = { clientAppId: 'tarvelo-pos', userId: 'almacen-caja' } as const;

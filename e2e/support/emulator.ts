@@ -1,3 +1,4 @@
+import type { FaultSpec, PrinterFaultSpec } from '@tarvelo/emulator';
 import { emulatorUrl } from './ports.ts';
 
 /** The emulator's control API (loopback only), as the browser tests use it. */
@@ -61,8 +62,11 @@ export const emulator = {
   reset: (scenario = 'demo') => control('POST', '/reset', { scenario }),
   /** Messages to `to`, newest first. */
   mail: async (to: string) => (await control<{ messages: MailMessage[] }>('GET', `/mail?to=${encodeURIComponent(to)}`)).messages,
-  /** Injects a fault (see the emulator's manual): `{path, status?, delayMs?, drop?, times?, after?}`. */
-  fault: (rule: { path: string; status?: number; delayMs?: number; drop?: boolean; times?: number; after?: number }) => control('POST', '/faults', rule),
+  /**
+   * Injects a fault (see the emulator's manual): an HTTP one, `{path, status?, delayMs?, drop?, times?, after?}`,
+   * or the label printer's, `{printer: 'refuse' | 'neverRead' | 'closeEarly', afterBytes?, times?, after?}`.
+   */
+  fault: (rule: FaultSpec | PrinterFaultSpec) => control('POST', '/faults', rule),
   clearFaults: () => control('DELETE', '/faults'),
   /** Jobs the emulated label printer received, newest first. */
   printerJobs: async () => (await control<{ jobs: PrinterJob[] }>('GET', '/printer/jobs')).jobs,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures.ts';
 import { LoginPage } from '../pages/login-page.ts';
 import { PosPage } from '../pages/pos-page.ts';
 import { openTill } from '../pages/session.ts';

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures.ts';
 import { openTill } from '../pages/session.ts';
 import { demo } from '../support/accounts.ts';
 import { almacen } from '../support/catalog.ts';

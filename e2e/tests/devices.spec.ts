@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures.ts';
 import { DevicesPanel } from '../pages/devices-panel.ts';
 import { openTill } from '../pages/session.ts';
 import { demo } from '../support/accounts.ts';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures.ts';
 import { DevicesPanel } from '../pages/devices-panel.ts';
 import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
 import { openTillCatalog } from '../pages/session.ts';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures.ts';
 
 test('a cold start with nothing stored ends on /login', async ({ page }) => {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/fixtures.ts';
 import { openTill } from '../pages/session.ts';
 import { StockMovePage } from '../pages/stock-move-page.ts';
 import { StockPage } from '../pages/stock-page.ts';

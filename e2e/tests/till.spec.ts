@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures.ts';
 import { openTillCatalog } from '../pages/session.ts';
 import { almacen } from '../support/catalog.ts';
 import { watchConsole } from '../support/console.ts';

@@ -4,6 +4,7 @@ import type { Store } from './db/store.ts';
 import type { ItdNextQuery } from './fiserv/itd-next-query.ts';
 import type { FaultStore } from './http/faults.ts';
 import type { Logger } from './log.ts';
+import type { PrinterFaults } from './printer/faults.ts';
 import type { PrinterJobs } from './printer/jobs.ts';
 import type { ScenarioName, Settings } from './settings.ts';
 
@@ -17,12 +18,14 @@ export interface EmulatorContext {
   readonly clock: Clock;
   readonly tokens: TokenService;
   readonly faults: FaultStore;
+  /** The label printer's faults (it speaks TCP, so the HTTP faults cannot reach it). */
+  readonly printerFaults: PrinterFaults;
   /** The ITD query's answer set once by the control API. */
   readonly itdNextQuery: ItdNextQuery;
   readonly printerJobs: PrinterJobs;
   /** The emulated printer's TCP port, or null when it could not start. */
   readonly printerPort: number | null;
   readonly log: Logger;
-  /** Back to a named scenario: data, mailbox, faults, clock, token lifetime and the ITD answer. */
+  /** Back to a named scenario: data, mailbox, faults (printer's too), clock, token lifetime and the ITD answer. */
   reset(scenario: ScenarioName): Promise<void>;
 }

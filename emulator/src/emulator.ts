@@ -1,5 +1,4 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { loadSigningKeys } from './auth/signing-keys.ts';
 import { TokenService } from './auth/tokens.ts';
@@ -9,7 +8,9 @@ import { Store } from './db/store.ts';
 import { buildApp } from './http/app.ts';
 import { ItdNextQuery } from './fiserv/itd-next-query.ts';
 import { FaultStore } from './http/faults.ts';
+import { listen } from './listen.ts';
 import { consoleLogger, type Logger } from './log.ts';
+import { PrinterFaults } from './printer/faults.ts';
 import { PrinterJobs } from './printer/jobs.ts';
 import { startPrinterListener, type PrinterListener } from './printer/listener.ts';
 import { RELAY_TIMEOUTS, TcpRelay } from './relay/tcp-relay.ts';
@@ -28,6 +29,13 @@ export interface Emulator {
   port: number;
   /** The emulated label printer's port, or null when it could not start. */
   printerPort: number | null;
+  /** The HTTP routes as registered (middleware included, as method "ALL"). */
+  routes: ReadonlyArray<{ method: string; path: string }>;
+  /**
+   * Answers a request in this process as if it came from `remoteAddress`, without a socket:
+   * tests of the rules about callers' addresses never connect anywhere but loopback.
+   */
+  handleAs(remoteAddress: string, request: Request): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -37,9 +45,9 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-async function startPrinter(settings: Settings, jobs: PrinterJobs, clock: Clock, log: Logger): Promise<PrinterListener | null> {
+async function startPrinter(settings: Settings, jobs: PrinterJobs, faults: PrinterFaults, clock: Clock, log: Logger): Promise<PrinterListener | null> {
   try {
-    return await startPrinterListener(settings.host, settings.printerPort, jobs, clock, log);
+    return await startPrinterListener(settings.host, settings.printerPort, jobs, clock, log, faults);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const why = code === 'EADDRINUSE' ? 'is in use' : `cannot be opened (${(error as Error).message})`;
@@ -50,16 +58,6 @@ async function startPrinter(settings: Settings, jobs: PrinterJobs, clock: Clock,
     );
     return null;
   }
-}
-
-function listen(server: http.Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
 }
 
 /** Opens the database (seeding it on first start), then starts the printer and the HTTP side. */
@@ -74,7 +72,8 @@ export async function createEmulator(settings: Settings, options: EmulatorOption
   }
   const keys = await loadSigningKeys(store, clock.now());
   const printerJobs = new PrinterJobs();
-  const printer = await startPrinter(settings, printerJobs, clock, log);
+  const printerFaults = new PrinterFaults();
+  const printer = await startPrinter(settings, printerJobs, printerFaults, clock, log);
 
   const server = http.createServer();
   let port: number;
@@ -96,6 +95,7 @@ export async function createEmulator(settings: Settings, options: EmulatorOption
     clock,
     tokens,
     faults,
+    printerFaults,
     itdNextQuery,
     printerJobs,
     printerPort: printer?.port ?? null,
@@ -103,6 +103,7 @@ export async function createEmulator(settings: Settings, options: EmulatorOption
     async reset(scenario: ScenarioName) {
       await seedScenario(store, scenario, clock.now());
       faults.clear();
+      await printerFaults.clear();
       itdNextQuery.clear();
       printerJobs.clear();
       clock.offsetMs = 0;
@@ -119,13 +120,16 @@ export async function createEmulator(settings: Settings, options: EmulatorOption
     },
     log,
   );
-  server.on('request', getRequestListener(buildApp(ctx).fetch));
+  const app = buildApp(ctx);
+  server.on('request', getRequestListener(app.fetch));
   server.on('upgrade', (request, socket, head) => relay.handleUpgrade(request, socket, head));
 
   return {
     url: baseUrl,
     port,
     printerPort: ctx.printerPort,
+    routes: app.routes.map(({ method, path }) => ({ method, path })),
+    handleAs: async (remoteAddress, request) => app.fetch(request, { incoming: { socket: { remoteAddress } } }),
     async close() {
       relay.close();
       await new Promise<void>((resolve) => {

@@ -6,6 +6,7 @@ import { createEmulator } from './emulator.ts';
 import type { ItdTransactionRow as ItdTransaction } from './db/fiserv.ts';
 import type { NextQueryAnswer } from './fiserv/itd-next-query.ts';
 import type { FaultSpec } from './http/faults.ts';
+import type { PrinterFaultSpec } from './printer/faults.ts';
 import { silentLogger, type Logger } from './log.ts';
 import type { DecodedJob } from './printer/decode.ts';
 import { DEMO_PASSWORD, demoIds } from './seed/accounts.ts';
@@ -63,6 +64,10 @@ export interface TestEmulator {
   clerkUrl: string;
   /** Stable ids of the seed data. */
   ids: typeof demoIds;
+  /** The HTTP routes as registered (middleware included, as method "ALL"). */
+  routes: ReadonlyArray<{ method: string; path: string }>;
+  /** Answers a request in this process as if it came from `remoteAddress` (no socket is opened). */
+  handleAs(remoteAddress: string, request: Request): Promise<Response>;
   close(): Promise<void>;
   reset(scenario?: ScenarioName): Promise<void>;
   /** Mailbox, newest first; one recipient or all. */
@@ -71,7 +76,8 @@ export interface TestEmulator {
   lastCode(to: string): Promise<string | undefined>;
   setClock(offsetMs: number): Promise<void>;
   setTokenTtl(seconds: number): Promise<void>;
-  fault(rule: FaultSpec): Promise<void>;
+  /** An HTTP fault, or a label printer fault (`{printer: "refuse" | "neverRead" | "closeEarly", ...}`). */
+  fault(rule: FaultSpec | PrinterFaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   printerJobs(): Promise<PrinterJobReport[]>;
   clearPrinterJobs(): Promise<void>;
@@ -145,6 +151,8 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
     url,
     port: emulator.port,
     printerPort: emulator.printerPort as number,
+    routes: emulator.routes,
+    handleAs: emulator.handleAs,
     clerkUrl: `${url}/clerk`,
     ids: demoIds,
     async close() {

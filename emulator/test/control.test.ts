@@ -37,6 +37,48 @@ describe('the control API', () => {
   });
 });
 
+describe('callers of the control API and the local pages, generated from the route table', () => {
+  // Requests answered in this process as if from these socket addresses: nothing connects to them.
+  const elsewhere = ['192.168.1.20', '10.0.0.7', '::ffff:192.168.1.20', 'fe80::1', '203.0.113.9'];
+  const localPages = ['/mail', '/mail/attachments/:id', '/printer'];
+  const guarded = () =>
+    emulator().routes.filter(({ method, path }) => method !== 'ALL' && (path.startsWith('/__control/') || localPages.includes(path)));
+  const request = (method: string, path: string, headers: Record<string, string> = {}) =>
+    new Request(`http://127.0.0.1${path.replace(/:[A-Za-z]+/g, 'x')}`, {
+      method,
+      headers: { Host: '127.0.0.1', 'Content-Type': 'application/json', ...headers },
+      body: method === 'GET' ? undefined : '{}',
+    });
+
+  it('covers every control endpoint and the pages that show codes and printed jobs', () => {
+    const paths = guarded().map(({ path }) => path);
+    for (const path of ['/__control/reset', '/__control/faults', '/__control/mail', ...localPages]) expect(paths).toContain(path);
+  });
+
+  it('refuses every caller that is not on this machine, whatever it names as its Host', async () => {
+    for (const { method, path } of guarded()) {
+      for (const address of elsewhere) {
+        const answer = await emulator().handleAs(address, request(method, path));
+        expect(answer.status, `${method} ${path} from ${address}`).toBe(403);
+      }
+    }
+  });
+
+  it('refuses every control request that carries an Origin, even from this machine', async () => {
+    for (const { method, path } of guarded().filter(({ path }) => path.startsWith('/__control/'))) {
+      for (const origin of [APP_ORIGIN, 'null', 'http://127.0.0.1:8787']) {
+        const answer = await emulator().handleAs('127.0.0.1', request(method, path, { Origin: origin }));
+        expect(answer.status, `${method} ${path} with Origin ${origin}`).toBe(403);
+      }
+    }
+  });
+
+  it('lets this machine through when it sends no Origin', async () => {
+    expect((await emulator().handleAs('127.0.0.1', request('GET', '/__control/orders'))).status).toBe(200);
+    expect((await emulator().handleAs('::1', request('GET', '/printer'))).status).toBe(200);
+  });
+});
+
 describe('CORS for the app', () => {
   it('allows the app\'s origins with Authorization and Content-Type, and exposes Authorization', async () => {
     const preflight = await raw('/api/query', { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' }, 'OPTIONS');

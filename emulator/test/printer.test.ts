@@ -80,3 +80,31 @@ describe('the emulated label printer', () => {
     expect(html).toContain('5e 50 33 0d 0a');
   });
 });
+
+describe('printer faults in the control API', () => {
+  it.each([
+    [{ printer: 'jam' }, '"printer" must be one of refuse, neverRead, closeEarly.'],
+    [{ printer: 'refuse', times: 1 }, '"refuse" holds until the faults are cleared; it takes no "times" or "after".'],
+    [{ printer: 'neverRead', afterBytes: 3 }, '"afterBytes" goes with "closeEarly" only, as a whole number of at least 0.'],
+    [{ printer: 'closeEarly', afterBytes: -1 }, '"afterBytes" goes with "closeEarly" only, as a whole number of at least 0.'],
+    [{ printer: 'closeEarly', times: 0 }, '"times" must be a whole number of at least 1.'],
+    [{ printer: 'closeEarly', path: '/x' }, 'Unknown printer fault field "path".'],
+  ])('refuses %j', async (rule, error) => {
+    const response = await fetch(`${emulator().url}/__control/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(rule),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error });
+  });
+
+  it('a reset ends a refusal: the port takes jobs again', async () => {
+    await emulator().fault({ printer: 'refuse' });
+    await expect(sendJob('^P1\r\nE\r\n')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await emulator().reset();
+    await emulator().clearPrinterJobs();
+    await sendJob('^P1\r\nE\r\n');
+    expect(await jobsAfter(1)).toHaveLength(1);
+  });
+});

@@ -2,10 +2,10 @@
  * Deployment settings, fixed at build time (VITE_* variables). The defaults point at the
  * local emulator, so a plain build runs against `npm run emulator`.
  */
-const env = import.meta.env ?? {};
+type Env = Readonly<Record<string, string | undefined>>;
 
-function setting(name: string, fallback: string): string {
-  const value = (env as Record<string, string | undefined>)[name]?.trim();
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
   return value ? value : fallback;
 }
 
@@ -47,19 +47,23 @@ export interface DeploymentSettings {
   readonly cfeSiteHost: string;
 }
 
-const convexUrl = setting('VITE_CONVEX_URL', 'http://127.0.0.1:8787').replace(/\/+$/, '');
+/** The settings a build with these VITE_* variables has (the build's own, or the policy's at build time). */
+export function deploymentSettings(env: Env): DeploymentSettings {
+  const convexUrl = setting(env, 'VITE_CONVEX_URL', 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  return {
+    convexUrl,
+    clerkFapiUrl: setting(env, 'VITE_CLERK_FAPI_URL', 'http://127.0.0.1:8787/clerk').replace(/\/+$/, ''),
+    mobileAuthBaseUrls: urlList(setting(env, 'VITE_WEB_BASE_URLS', 'http://127.0.0.1:8787')),
+    webSiteAddress: setting(env, 'VITE_WEB_SITE_ADDRESS', 'http://127.0.0.1:8787'),
+    // VITE_PRINTER_RELAY_URL; by default the relay is served by the emulator at the backend's
+    // address, so http(s)://host becomes ws(s)://host.
+    relayUrl: setting(env, 'VITE_PRINTER_RELAY_URL', convexUrl.replace(/^http/, 'ws')).replace(/\/+$/, ''),
+    itdTestServiceUrl: setting(env, 'VITE_FISERV_ITD_TEST_URL', `${convexUrl}/itd/v2/ITDService/`),
+    cfeSiteHost: setting(env, 'VITE_CFE_SITE_HOST', hostOf(convexUrl)),
+  };
+}
 
-export const deployment: DeploymentSettings = {
-  convexUrl,
-  clerkFapiUrl: setting('VITE_CLERK_FAPI_URL', 'http://127.0.0.1:8787/clerk').replace(/\/+$/, ''),
-  mobileAuthBaseUrls: urlList(setting('VITE_WEB_BASE_URLS', 'http://127.0.0.1:8787')),
-  webSiteAddress: setting('VITE_WEB_SITE_ADDRESS', 'http://127.0.0.1:8787'),
-  // VITE_PRINTER_RELAY_URL; by default the relay is served by the emulator at the backend's
-  // address, so http(s)://host becomes ws(s)://host.
-  relayUrl: setting('VITE_PRINTER_RELAY_URL', convexUrl.replace(/^http/, 'ws')).replace(/\/+$/, ''),
-  itdTestServiceUrl: setting('VITE_FISERV_ITD_TEST_URL', `${convexUrl}/itd/v2/ITDService/`),
-  cfeSiteHost: setting('VITE_CFE_SITE_HOST', hostOf(convexUrl)),
-};
+export const deployment: DeploymentSettings = deploymentSettings((import.meta.env ?? {}) as Env);
 
 export const AppConstants = {
   mobileAuthBaseUrls: deployment.mobileAuthBaseUrls,

@@ -1,32 +1,11 @@
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cartOf } from '../support/cart.ts';
 import { messageOf, signedInConvex, testConvex } from '../support/convex.ts';
 import { json, startScriptedServer, type ScriptedServer } from '../support/scripted-server.ts';
 import { CartState } from '../../src/data/models/cart-item.ts';
 import type { Product } from '../../src/data/models/product.ts';
 import type { ConvexService } from '../../src/data/services/convex/convex-service.ts';
-
-function cartOf(...lines: Array<[Product, number]>): CartState {
-  let cart = CartState.empty;
-  for (const [product, quantity] of lines) {
-    const v = product.variant;
-    cart = cart.addProduct({
-      productId: v ? `${product.id}::${v.id}` : product.id,
-      itemId: v ? product.id : undefined,
-      variantId: v?.id,
-      variantName: v?.name,
-      title: v ? `${product.title} — ${v.name}` : product.title,
-      unitPrice: v?.price ?? product.price,
-      sku: v?.sku ?? product.sku,
-      barcode: v?.barcode ?? product.barcode,
-      image: product.imageUrl,
-      maxQuantity: -1,
-    });
-    const key = cart.items.at(-1)?.productId as string;
-    cart = cart.updateQuantity(key, quantity);
-  }
-  return cart;
-}
 
 describe('orders against the emulator', () => {
   let emulator: TestEmulator;

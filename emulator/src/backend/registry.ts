@@ -10,8 +10,8 @@ import { warehouseFunctions } from './functions/warehouses.ts';
 import { conditionFunctions } from './functions/conditions.ts';
 import { productFunctions } from './functions/products.ts';
 
-/** Every public backend function, by path. */
-const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
+/** Every public backend function, by path (the access tests walk all of them). */
+export const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
   Object.entries({
     ...tenantFunctions,
     ...userFunctions,

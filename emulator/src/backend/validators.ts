@@ -5,6 +5,8 @@ export interface Validator<T> {
   readonly describe: string;
   readonly isOptional: boolean;
   check(value: unknown, path: string): T;
+  /** What it is made of, so tests can walk every function's arguments: an object's fields, a list's element, the optional or union inside. */
+  readonly parts?: { readonly fields?: Readonly<Record<string, Validator<unknown>>>; readonly element?: Validator<unknown>; readonly members?: readonly Validator<unknown>[] };
 }
 
 export type Infer<V> = V extends Validator<infer T> ? T : never;
@@ -48,6 +50,7 @@ export const v = {
     return {
       describe,
       isOptional: false,
+      parts: { members },
       check(value, path) {
         for (const member of members) {
           try {
@@ -65,6 +68,7 @@ export const v = {
     return {
       describe: `v.optional(${inner.describe})`,
       isOptional: true,
+      parts: { members: [inner] },
       check: (value, path) => (value === undefined ? undefined : inner.check(value, path)),
     };
   },
@@ -74,6 +78,7 @@ export const v = {
     return {
       describe,
       isOptional: false,
+      parts: { element: item },
       check(value, path) {
         if (!Array.isArray(value)) throw mismatch(value, path, describe);
         return value.map((element, index) => item.check(element, `${path}[${index}]`));
@@ -89,6 +94,7 @@ export const v = {
     return {
       describe,
       isOptional: false,
+      parts: { fields: shape },
       check(value, path) {
         if (!isPlainObject(value)) throw mismatch(value, path, describe);
         const extra = Object.keys(value).find((key) => !Object.hasOwn(shape, key));

@@ -7,6 +7,7 @@ import { applyControlGuards } from './guards.ts';
 import { parseNextQuery } from '../fiserv/itd-next-query.ts';
 import { parseFaultSpec } from '../http/faults.ts';
 import { isJsonObject, readJson } from '../http/request-body.ts';
+import { parsePrinterFault } from '../printer/faults.ts';
 import { jobJson } from '../printer/jobs.ts';
 import { isScenario, isValidTokenTtl, MAX_TOKEN_TTL_S, SCENARIOS } from '../settings.ts';
 
@@ -63,13 +64,20 @@ export function controlRoutes(ctx: EmulatorContext): Hono {
   app.post('/__control/faults', async (c) => {
     const read = await jsonObject(c);
     if (!read.ok) return read.response;
+    if ('printer' in read.body) {
+      const printerRule = parsePrinterFault(read.body);
+      if (typeof printerRule === 'string') return c.json({ error: printerRule }, 400);
+      await ctx.printerFaults.add(printerRule);
+      return c.json({ fault: printerRule });
+    }
     const rule = parseFaultSpec(read.body);
     if (typeof rule === 'string') return c.json({ error: rule }, 400);
     ctx.faults.add(rule);
     return c.json({ fault: rule });
   });
-  app.delete('/__control/faults', (c) => {
+  app.delete('/__control/faults', async (c) => {
     ctx.faults.clear();
+    await ctx.printerFaults.clear();
     return c.json({ cleared: true });
   });
 

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
+import { type CountedRule, countsProblem, isCount, takeDue } from '../fault-rules.ts';
 import { errorResponse, type Area } from './error-shapes.ts';
 import { isJsonObject } from './request-body.ts';
 
@@ -19,17 +20,10 @@ export interface FaultSpec {
   after?: number;
 }
 
-interface ActiveFault extends FaultSpec {
-  seen: number;
-  hits: number;
-}
+type ActiveFault = FaultSpec & CountedRule;
 
 const FUNCTION_PATH = /^[A-Za-z0-9_/.-]+:[A-Za-z0-9_]+$/;
 const MAX_DELAY_MS = 120_000;
-
-function isCount(value: unknown, min: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min;
-}
 
 /** Checks a fault as a test sent it; returns the message of the first problem, or the fault itself. */
 export function parseFaultSpec(body: unknown): FaultSpec | string {
@@ -51,8 +45,8 @@ export function parseFaultSpec(body: unknown): FaultSpec | string {
   if (dropAfterRun === true && (drop === true || status !== undefined)) {
     return '"dropAfterRun" runs the request, so it cannot go with "drop" or "status".';
   }
-  if (times !== undefined && !isCount(times, 1)) return '"times" must be a whole number of at least 1.';
-  if (after !== undefined && !isCount(after, 0)) return '"after" must be a whole number of at least 0.';
+  const counts = countsProblem(times, after);
+  if (counts !== undefined) return counts;
   if (status === undefined && delayMs === undefined && drop !== true && dropAfterRun !== true) {
     return 'A fault needs at least one of "status", "delayMs", "drop": true or "dropAfterRun": true.';
   }
@@ -72,15 +66,7 @@ export class FaultStore {
 
   /** Counts a request against every fault on its path and returns the one that fires, if any. */
   take(path: string): FaultSpec | undefined {
-    let firing: ActiveFault | undefined;
-    for (const fault of this.faults) {
-      if (fault.path !== path) continue;
-      fault.seen += 1;
-      const due = fault.seen > (fault.after ?? 0) && (fault.times === undefined || fault.hits < fault.times);
-      if (due && !firing) firing = fault;
-    }
-    if (firing) firing.hits += 1;
-    return firing;
+    return takeDue(this.faults, (fault) => fault.path === path);
   }
 }
 

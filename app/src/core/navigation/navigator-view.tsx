@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ComponentType, type ReactNode } from 'react';
 import { useHolder } from '../state-holder.ts';
+import { LayerErrorBoundary } from './layer-error-boundary.tsx';
 import type { NavEntry, Navigator } from './navigator.ts';
 
 /** What a screen knows about its own layer. */
@@ -50,7 +51,14 @@ export function NavigatorView({ navigator, routes, notFound }: NavigatorViewProp
     <NavigatorContext.Provider value={navigator}>
       {stack.map((entry, index) => (
         <Layer key={entry.key} entry={entry} covered={index < firstVisible} navigator={navigator}>
-          {entry.kind === 'page' ? entry.render() : <RouteScreen location={entry.location} routes={routes} notFound={notFound} />}
+          <LayerErrorBoundary
+            name={layerName(entry)}
+            sheet={isOverlay(entry)}
+            // The first screen has nothing below it to go back to: it offers a fresh start instead.
+            {...(index === 0 ? { onReload: () => window.location.reload() } : { onBack: () => navigator.close(entry.key) })}
+          >
+            {entry.kind === 'page' ? entry.render() : <RouteScreen location={entry.location} routes={routes} notFound={notFound} />}
+          </LayerErrorBoundary>
         </Layer>
       ))}
     </NavigatorContext.Provider>
@@ -59,6 +67,12 @@ export function NavigatorView({ navigator, routes, notFound }: NavigatorViewProp
 
 function isOverlay(entry: NavEntry): boolean {
   return entry.kind === 'page' && entry.overlay;
+}
+
+/** How the log names a layer: its location, or what kind of layer it is and what its opener calls it. */
+function layerName(entry: NavEntry): string {
+  if (entry.kind === 'route') return entry.location;
+  return [entry.overlay ? 'sheet' : 'page', entry.name].filter(Boolean).join(' ');
 }
 
 function RouteScreen({ location, routes, notFound: NotFound }: { location: string } & Omit<NavigatorViewProps, 'navigator'>) {

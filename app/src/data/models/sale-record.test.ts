@@ -29,7 +29,8 @@ describe('SaleRecord', () => {
     [{ tenantId: '' }, 'SaleRecord "tenantId": expected text, got text'],
     [{ method: 'cheque' }, 'SaleRecord "method": expected payment method, got text'],
     [{ amount: '10' }, 'SaleRecord "amount": expected number, got text'],
-    [{ lines: [{ ...plainLine, quantity: 0 }] }, 'CartItem "quantity": expected a whole number of at least 1, got 0'],
+    [{ lines: [{ ...plainLine, quantity: 0 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
+    [{ lines: [{ ...plainLine, quantity: 1.5 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, title: null }] }, 'SaleRecord line "title": expected text, got null'],
   ])('refuses a stored record with %j', (change, message) => {
     const json = { ...new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson(), ...change };

@@ -77,10 +77,19 @@ function cartItemFields(value: unknown): CartItemFields {
     variantName: optional('variantName'),
     title: text('title'),
     unitPrice: number('unitPrice'),
-    quantity: number('quantity'),
+    quantity: wholeQuantity(json),
     sku: text('sku'),
     barcode: text('barcode'),
     image: optional('image'),
     maxQuantity: number('maxQuantity'),
   };
+}
+
+/** A stored line's quantity: a whole number of at least 1, as every order line needs. */
+function wholeQuantity(json: JsonObject): number {
+  const quantity = json.quantity;
+  if (!Number.isInteger(quantity) || (quantity as number) < 1) {
+    throw fieldTypeError('SaleRecord line', 'quantity', 'whole number of at least 1', quantity);
+  }
+  return quantity as number;
 }

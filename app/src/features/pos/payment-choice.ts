@@ -55,6 +55,8 @@ export interface RutCheck {
 export function readRutCheck(answer: JsonObject | undefined): RutCheck {
   const name = isJsonObject(answer) ? (presentText(answer.razonSocial) ?? '') : '';
   const verified = answer?.success === true && name !== '';
-  const error = (answer === undefined ? undefined : presentText(answer.error)) ?? 'No encontrado en DGI';
+  const given = answer === undefined ? undefined : presentText(answer.error);
+  // A blank "error" tells the cashier nothing: the default text stands in for it.
+  const error = given !== undefined && given.trim() !== '' ? given : 'No encontrado en DGI';
   return { verified, name, error };
 }

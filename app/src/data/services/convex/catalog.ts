@@ -1,5 +1,5 @@
 import { printable } from '../../../core/errors.ts';
-import { isJsonObject, type JsonObject, jsonType, readAmount } from '../../../core/json.ts';
+import { isJsonObject, type JsonObject, jsonType, readAmount, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { mapSliced } from '../../../core/sliced-work.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
@@ -69,7 +69,7 @@ export class ConvexCatalog {
       if (!isJsonObject(value)) throw new TypeError(`items:listForPOSPaginated answered ${jsonType(value)}, not a page`);
       const list = value.page ?? value.results ?? [];
       if (page === 1) {
-        log(`[Convex] listProductsForPOS response isDone=${String(value.isDone ?? null)} pageLen=${Array.isArray(value.page) ? value.page.length : 'null'}`);
+        log(`[Convex] listProductsForPOS response isDone=${textOf(value.isDone ?? null)} pageLen=${Array.isArray(value.page) ? value.page.length : 'null'}`);
       }
       if (!Array.isArray(list)) throw new TypeError(`items:listForPOSPaginated answered a ${jsonType(list)} of products, not a list`);
       if (value.isDone !== false) {

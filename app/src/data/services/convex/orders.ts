@@ -36,12 +36,13 @@ export class ConvexOrders {
       customerEmail: posCustomerEmail,
       source: 'pos',
     });
-    if (isJsonObject(result) && typeof result.orderId === 'string') {
+    // An empty id names no order: every later write of the sale would be refused.
+    if (isJsonObject(result) && typeof result.orderId === 'string' && result.orderId !== '') {
       const number = result.orderNumber === undefined || result.orderNumber === null ? '' : textOf(result.orderNumber);
       if (number !== '') this.#orderNumbers.set(result.orderId, number);
       return result.orderId;
     }
-    if (typeof result === 'string') return result;
+    if (typeof result === 'string' && result !== '') return result;
     throw new MessageError(`Respuesta inesperada de orders:create: ${JSON.stringify(result) ?? 'null'}`);
   }
 
@@ -97,7 +98,7 @@ export class ConvexOrders {
 
   async createPosDlocalCharge(orderId: string): Promise<string> {
     const result = await this.client._action('posDlocal:createPosDlocalCharge', { orderId });
-    if (isJsonObject(result) && typeof result.checkoutUrl === 'string') return result.checkoutUrl;
+    if (isJsonObject(result) && typeof result.checkoutUrl === 'string' && result.checkoutUrl !== '') return result.checkoutUrl;
     throw new MessageError('dLocal no devolvió el link de pago');
   }
 

@@ -149,7 +149,8 @@ export class FiservService {
         log('[Fiserv] SDK_NOT_LINKED → venta por el proxy');
         return { result: await this._saleViaProxy(owner.tenantId, owner.terminalId, amount, onProgress), viaProxy: true };
       }
-      return { result: new FiservResult({ status: 'error', errorMessage: failure.message || 'Error en el pago' }), viaProxy: false };
+      const message = typeof failure.message === 'string' && failure.message !== '' ? failure.message : 'Error en el pago';
+      return { result: new FiservResult({ status: 'error', errorMessage: message }), viaProxy: false };
     }
     return { result: readTerminalAnswer(answer), viaProxy: false };
   }
@@ -318,7 +319,8 @@ function readProxyAnswer(answer: unknown): FiservResult {
   const sTransactionId = presentText(answer.transactionId);
   const posResponseCode = presentText(answer.posResponseCode);
   const approvalCode = presentText(answer.approvalCode) ?? posResponseCode;
-  const message = presentText(answer.message);
+  // An empty message tells the cashier nothing: the default text stands in for it.
+  const message = presentText(answer.message) || undefined;
   log(`[Fiserv] proxy result: fiservStatus=${show(answer.fiservStatus)} approved=${approved} posCode=${show(posResponseCode)}`);
   if (approved) return new FiservResult({ status: 'approved', approvalCode, posResponseCode, sTransactionId });
   if (presentText(answer.fiservStatus) === 'declined') {

@@ -78,11 +78,8 @@ function stepFromJson(value: unknown): OutboxStep {
         throw fieldTypeError('OutboxStep', 'paymentId', 'text', json.paymentId);
       }
       return json.paymentId === undefined ? { kind: 'markPaid' } : { kind: 'markPaid', paymentId: json.paymentId };
-    case 'audit': {
-      const audit = asJsonObject(json.audit, 'OutboxStep audit');
-      if (typeof audit.amount !== 'number') throw fieldTypeError('OutboxStep audit', 'amount', 'number', audit.amount);
-      return { kind: 'audit', audit: audit as unknown as AuditRecord };
-    }
+    case 'audit':
+      return { kind: 'audit', audit: auditFromJson(json.audit) };
     case 'linkCfe': {
       const cfe = asJsonObject(json.cfe, 'OutboxStep cfe');
       for (const key of ['cfeId', 'serie', 'nro'] as const) {
@@ -95,4 +92,21 @@ function stepFromJson(value: unknown): OutboxStep {
     default:
       throw fieldTypeError('OutboxStep', 'kind', 'step kind', json.kind);
   }
+}
+
+const auditTexts = ['approvalCode', 'responseCode', 'responseDescription', 'transactionId', 'ticketNumber'] as const;
+
+/** A stored audit record, field by field: what is sent later must have the types the backend takes. */
+function auditFromJson(value: unknown): AuditRecord {
+  const json = asJsonObject(value, 'OutboxStep audit');
+  const amount = json.amount;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) throw fieldTypeError('OutboxStep audit', 'amount', 'number', amount);
+  const audit: { -readonly [K in keyof AuditRecord]: AuditRecord[K] } = { amount };
+  for (const key of auditTexts) {
+    const text = json[key];
+    if (text === undefined) continue;
+    if (typeof text !== 'string') throw fieldTypeError('OutboxStep audit', key, 'text', text);
+    audit[key] = text;
+  }
+  return audit;
 }

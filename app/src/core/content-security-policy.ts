@@ -1,0 +1,34 @@
+import type { DeploymentSettings } from './constants.ts';
+
+/** The origin of an address, or nothing for a text that is no address. */
+function originOf(address: string): string | undefined {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The Content-Security-Policy of a web build with these deployment settings. Scripts only from
+ * the app itself, plus compiling WebAssembly (the camera's barcode reader); inline styles (the
+ * UI library inserts its own); images from the app, any https address (product pictures), the
+ * configured services, blobs (photo previews) and data (QR codes); frames only of blobs (the
+ * receipt PDF handed to the print dialog); connections only to the app and the configured
+ * services, the label printer relay among them; and no page may frame the app.
+ */
+export function contentSecurityPolicy(settings: DeploymentSettings): string {
+  const services = [settings.convexUrl, settings.clerkFapiUrl, ...settings.mobileAuthBaseUrls, settings.itdTestServiceUrl];
+  const serviceOrigins = [...new Set(services.map(originOf).filter((origin) => origin !== undefined))];
+  const relay = originOf(settings.relayUrl);
+  const directives: Array<[string, string[]]> = [
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'https:', 'blob:', 'data:', ...serviceOrigins]],
+    ['frame-src', ['blob:']],
+    ['connect-src', ["'self'", ...serviceOrigins, ...(relay === undefined || serviceOrigins.includes(relay) ? [] : [relay])]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}

@@ -1,0 +1,151 @@
+import fc from 'fast-check';
+import { describe, it } from 'vitest';
+import { isJsonObject } from '../../src/core/json.ts';
+import { ConvexCatalog, CatalogKeys } from '../../src/data/services/convex/catalog.ts';
+import {
+  anyNumber,
+  anyText,
+  answerLike,
+  expectAllowed,
+  expectWellFormedProduct,
+  expectWellFormedVariant,
+  fuzzRuns,
+  fuzzTest,
+  isFiniteNumber,
+  isOptionalText,
+  isReaderTypeError,
+  junk,
+  listLike,
+  must,
+  outcomeOf,
+  productAnswer,
+  variantAnswer,
+  quietConsole,
+} from './answers.ts';
+
+quietConsole();
+import { failed, fakeSession, orFailure } from './fake-session.ts';
+
+const catalogOf = (answers: Parameters<typeof fakeSession>[0]) => {
+  const session = fakeSession(answers);
+  return { catalog: new ConvexCatalog(session), keyValue: session.keyValue };
+};
+
+const page = answerLike({
+  page: listLike(productAnswer),
+  results: fc.option(listLike(productAnswer), { freq: 5 }).map((list) => list ?? undefined),
+  isDone: fc.oneof(fc.boolean(), junk),
+  continueCursor: fc.oneof(anyText, fc.constantFrom('c1', 'c2')),
+  splitCursor: junk,
+  pageStatus: junk,
+});
+
+describe('the catalog reads any answer', fuzzTest, () => {
+  it('listProductsForPOS: the whole catalog, well formed and stored as the offline copy, or a TypeError naming the page', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(orFailure(page), { minLength: 1, maxLength: 2 }), async (pages) => {
+        // Page n gets the n-th answer; pages past the last get the last one again.
+        const { catalog } = catalogOf((_, call) => pages[Math.min(call, pages.length - 1)]);
+        const outcome = await outcomeOf(() => catalog.listProductsForPOS());
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(items:listForPOSPaginated|Catalog page \d+, product \d+: )/) || e instanceof Error && /failed$/.test(e.message));
+        if (!outcome.ok) return;
+        outcome.value.forEach(expectWellFormedProduct);
+        await catalog.whenCacheWritten();
+        const copy = await catalog.getCachedProducts();
+        must(JSON.stringify(copy.map((p) => p.toJson())) === JSON.stringify(outcome.value.map((p) => p.toJson())), 'the copy reads back as loaded');
+      }),
+      // Found by this property: logging an "isDone" with an own "toString" key crashed the load.
+      { ...fuzzRuns, examples: [[[{ isDone: JSON.parse('{"toString": {}}'), page: [] }]]] },
+    );
+  });
+
+  it('getCachedProducts: well-formed products or none from any stored text; never a failure', async () => {
+    const stored = fc.oneof(
+      listLike(productAnswer).map((list) => JSON.stringify(list) ?? 'null'),
+      anyText,
+      junk.map((value) => JSON.stringify(value) ?? ''),
+    );
+    await fc.assert(
+      fc.asyncProperty(stored, async (text) => {
+        const { catalog, keyValue } = catalogOf({});
+        await keyValue.setString(CatalogKeys.owner, await catalog._productsCacheOwner());
+        await keyValue.setString(CatalogKeys.products, text);
+        (await catalog.getCachedProducts()).forEach(expectWellFormedProduct);
+      }),
+      fuzzRuns,
+    );
+  });
+
+  it('listVariantCodes: well-formed variant entries, or a TypeError naming the answer', async () => {
+    await fc.assert(
+      fc.asyncProperty(listLike(productAnswer), async (answer) => {
+        const outcome = await outcomeOf(() => catalogOf({ 'items:listVariantCodesForPOS': answer }).catalog.listVariantCodes());
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(items:listVariantCodesForPOS|Catalog variant code \d+: )/));
+        if (outcome.ok) outcome.value.forEach(expectWellFormedProduct);
+      }),
+      fuzzRuns,
+    );
+  });
+
+  it('getVariants: well-formed variants, or a TypeError naming the field', async () => {
+    await fc.assert(
+      fc.asyncProperty(answerLike({ _id: anyText, title: anyText, variants: listLike(variantAnswer) }), async (answer) => {
+        const outcome = await outcomeOf(() => catalogOf({ 'items:getByIdWithVariants': answer }).catalog.getVariants('item_1'));
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(items:getByIdWithVariants|ProductVariant)\b/));
+        if (outcome.ok) outcome.value.forEach(expectWellFormedVariant);
+      }),
+      fuzzRuns,
+    );
+  });
+
+  it('findByBarcode: a well-formed product or none; never a failure (findByCode: or its TypeError)', async () => {
+    await fc.assert(
+      fc.asyncProperty(orFailure(productAnswer), async (answer) => {
+        const { catalog } = catalogOf({ 'items:findForPOSByCode': answer });
+        const found = await catalog.findByBarcode('7730001000011');
+        if (found !== undefined) expectWellFormedProduct(found);
+        const strict = await outcomeOf(() => catalog.findByCode('7730001000011', true));
+        expectAllowed(strict, (e) => isReaderTypeError(e, /^(Product|ProductVariant)\b/) || (answer === failed && e instanceof Error));
+      }),
+      fuzzRuns,
+    );
+  });
+
+  it('getTaxConfig: the settings object or none; never a failure', async () => {
+    const body = answerLike({
+      status: fc.oneof(fc.constantFrom('success', 'error'), junk),
+      value: answerLike({ tenantId: anyText, settings: answerLike({ priceIncludesTax: fc.boolean(), defaultTaxRate: fc.oneof(anyNumber, anyText) }) }),
+      errorMessage: anyText,
+    });
+    await fc.assert(
+      fc.asyncProperty(orFailure(body), async (answer) => {
+        const settings = await catalogOf({ 'taxConfig:getSettings': answer }).catalog.getTaxConfig();
+        must(settings === undefined || isJsonObject(settings), 'an object or none');
+      }),
+      fuzzRuns,
+    );
+  });
+
+  it('getPosTenantConfig (with its fallback): flags, a name and a threshold, typed; never a failure', async () => {
+    const config = answerLike({
+      tenantId: anyText,
+      name: fc.oneof(anyText, fc.constant(null)),
+      facturacionEnabled: fc.boolean(),
+      dlocalQrEnabled: fc.boolean(),
+      buyerIdThreshold: fc.oneof(anyNumber, anyText),
+    });
+    const fallback = answerLike({ enabled: fc.boolean(), name: fc.oneof(anyText, fc.constant(null)) });
+    await fc.assert(
+      fc.asyncProperty(orFailure(config), orFailure(fallback), async (first, second) => {
+        const { catalog } = catalogOf({ 'tenants:getPosTenantConfig': first, 'tenants:getFacturacionEnabled': second });
+        const result = await catalog.getPosTenantConfig('tenant_1');
+        must(typeof result.dlocalQr === 'boolean' && typeof result.facturacion === 'boolean' && isOptionalText(result.name), 'flags and name');
+        // Any amount, as the backend applies it: below 0 every e-Ticket names its buyer there too.
+        must(result.buyerIdThreshold === undefined || isFiniteNumber(result.buyerIdThreshold), 'threshold absent or an amount');
+        const enabled = await catalog.getFacturacionEnabled('tenant_1');
+        must(typeof enabled.enabled === 'boolean' && isOptionalText(enabled.name), 'invoicing flag and name');
+      }),
+      fuzzRuns,
+    );
+  });
+});

@@ -1,0 +1,100 @@
+import fc from 'fast-check';
+import { describe, it } from 'vitest';
+import { MemoryKeyValueStore } from '../../src/core/platform/key-value/memory.ts';
+import { entryFromJson } from '../../src/data/services/sale-outbox/outbox-entry.ts';
+import { outboxKey, OutboxStore } from '../../src/data/services/sale-outbox/outbox-store.ts';
+import {
+  anyNumber,
+  anyText,
+  answerLike,
+  expectAllowed,
+  fuzzRuns,
+  fuzzTest,
+  isFiniteNumber,
+  isOptionalText,
+  isReaderTypeError,
+  isText,
+  junk,
+  listLike,
+  must,
+  outcomeOfSync,
+  quietConsole,
+} from './answers.ts';
+
+quietConsole();
+
+const line = answerLike({
+  productId: anyText,
+  title: anyText,
+  unitPrice: anyNumber,
+  quantity: fc.integer({ min: 0, max: 5 }),
+  sku: anyText,
+  barcode: anyText,
+  maxQuantity: anyNumber,
+  itemId: anyText,
+  variantId: anyText,
+});
+const sale = answerLike({ tenantId: anyText, lines: listLike(line), amount: anyNumber, method: fc.constantFrom('cash', 'card', 'transfer', 'dlocal'), madeAt: anyNumber });
+const audit = answerLike({ approvalCode: anyText, amount: anyNumber, responseCode: anyText, responseDescription: anyText, transactionId: anyText, ticketNumber: anyText });
+const step = fc.oneof(
+  answerLike({ kind: fc.constantFrom('createOrder', 'fulfil') }),
+  answerLike({ kind: fc.constant('markPaid'), paymentId: anyText }),
+  answerLike({ kind: fc.constant('audit'), audit }),
+  answerLike({ kind: fc.constant('linkCfe'), cfe: answerLike({ cfeId: anyText, serie: anyText, nro: anyText, tipoCfe: fc.oneof(fc.constantFrom(101, 111), anyNumber), qr: anyText }) }),
+);
+/** A stored entry as the app writes it, often damaged, at times from a newer app. */
+const storedEntry = answerLike({
+  localId: anyText,
+  owner: anyText,
+  sale,
+  orderId: anyText,
+  orderNumber: anyText,
+  steps: listLike(step),
+  failingSince: anyNumber,
+  lastError: anyText,
+  refused: anyText,
+});
+
+const auditTexts = ['approvalCode', 'responseCode', 'responseDescription', 'transactionId', 'ticketNumber'] as const;
+
+describe('the outbox reads whatever the device holds', fuzzTest, () => {
+  it('entryFromJson: a typed entry whose writes can be sent, or a TypeError naming the field', () => {
+    fc.assert(
+      fc.property(storedEntry, (json) => {
+        const outcome = outcomeOfSync(() => entryFromJson(json));
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(OutboxEntry|OutboxStep|SaleRecord)( line| audit| cfe)?(: expected object| ")/));
+        if (!outcome.ok) return;
+        const entry = outcome.value;
+        must(isText(entry.localId) && isText(entry.owner) && [entry.orderId, entry.orderNumber, entry.lastError, entry.refused].every(isOptionalText), 'entry texts');
+        for (const s of entry.steps) {
+          if (s.kind === 'markPaid') must(isOptionalText(s.paymentId), 'payment id');
+          if (s.kind === 'audit') must(isFiniteNumber(s.audit.amount) && auditTexts.every((key) => isOptionalText(s.audit[key])), 'audit fields typed');
+          if (s.kind === 'linkCfe') must([s.cfe.cfeId, s.cfe.serie, s.cfe.nro].every(isText) && isFiniteNumber(s.cfe.tipoCfe) && isOptionalText(s.cfe.qr), 'CFE fields typed');
+        }
+      }),
+      // Found by this property: an audit's texts were handed on as stored, numbers and all.
+      { ...fuzzRuns, examples: [[{ localId: 'local-1', owner: 'o', sale: { tenantId: 't', lines: [], amount: 1, method: 'card', madeAt: 1 }, steps: [{ kind: 'audit', audit: { amount: 1, approvalCode: 123456 } }] }]] },
+    );
+  });
+
+  it('the store loses nothing: what it cannot read is kept as it was, and a rewrite keeps every entry', async () => {
+    const stored = fc.oneof(
+      { weight: 4, arbitrary: fc.array(fc.oneof(storedEntry, junk), { maxLength: 3 }).map((list) => JSON.stringify(list)) },
+      { weight: 1, arbitrary: fc.oneof(anyText, junk.map((value) => JSON.stringify(value) ?? '')) },
+    );
+    await fc.assert(
+      fc.asyncProperty(stored, async (text) => {
+        const keyValue = new MemoryKeyValueStore();
+        await keyValue.setString(outboxKey, text);
+        const store = new OutboxStore(keyValue);
+        const before = await store.read();
+        await store.update((entries) => entries);
+        const after = await store.read();
+        must(JSON.stringify(after) === JSON.stringify(before), 'the same entries and unreadable items after a rewrite');
+        const list = JSON.parse((await keyValue.getString(outboxKey)) as string) as unknown[];
+        must(Array.isArray(list) && list.length === before.entries.length + before.unreadable.length, 'every item stored');
+      }),
+      fuzzRuns,
+    );
+  });
+});

@@ -1,0 +1,142 @@
+import { type BusinessRecords, orderArgs, UNKNOWN_ID } from './records.ts';
+
+/**
+ * What an argument names: a record that belongs to a business (or a user), a code of a
+ * business's item, or an id of an outside system ("external": a card transaction, a payment),
+ * which no business owns here.
+ */
+export type IdKind = 'tenant' | 'order' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'external';
+
+export interface AccessDeclaration {
+  /**
+   * How the function finds the business it acts on: the caller's membership of the business a
+   * record belongs to ("member"), or the caller's current business ("current").
+   */
+  readonly scope: 'member' | 'current';
+  /** Arguments naming this business's records; for a member working in it, they succeed. */
+  args(r: BusinessRecords): Record<string, unknown>;
+  /** Argument paths that carry ids ("lineItems[1].variantId"), by kind. */
+  readonly ids: Readonly<Record<string, IdKind>>;
+  /** Mutations say whether they change stock records, which needs a stock role. */
+  readonly stockWrite?: boolean;
+}
+
+const byTenant: AccessDeclaration = { scope: 'member', args: (r) => ({ tenantId: r.tenant }), ids: { tenantId: 'tenant' } };
+const byOrder: AccessDeclaration = { scope: 'member', args: (r) => ({ orderId: r.order }), ids: { orderId: 'order' } };
+const noArgs = (scope: AccessDeclaration['scope']): AccessDeclaration => ({ scope, args: () => ({}), ids: {} });
+/** The item whose stock lines are most varied: the one with variants where there is one. */
+const richItem = (r: BusinessRecords) => r.variantItem ?? r.item;
+const variantOf = (r: BusinessRecords) => (r.variant === undefined ? {} : { variantId: r.variant });
+
+/**
+ * Every backend function's access, declared by hand: the access tests fail for a function
+ * that is missing here, for an id-like argument left undeclared, and for a mutation that does
+ * not say whether it writes stock.
+ */
+export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
+  'tenants:listMyTenants': noArgs('member'),
+  'tenants:getPosTenantConfig': byTenant,
+  'tenants:getFacturacionEnabled': byTenant,
+  'tenants:getFiservEnabled': byTenant,
+  'tenants:getFiservConfigInternal': byTenant,
+  'taxConfig:getSettings': noArgs('current'),
+
+  'users:switchTenant': { ...byTenant, stockWrite: false },
+  'users:syncUser': {
+    scope: 'member',
+    args: (r) => ({ authId: r.user.id, email: r.user.email, name: 'Nombre' }),
+    ids: { authId: 'user' },
+    stockWrite: false,
+  },
+  'users:me': noArgs('current'),
+
+  'items:listForPOSPaginated': {
+    scope: 'current',
+    args: () => ({ paginationOpts: { numItems: 100, cursor: null } }),
+    // The backend's own paginated clients number their queries; no record is named.
+    ids: { 'paginationOpts.id': 'external' },
+  },
+  'items:listVariantCodesForPOS': noArgs('current'),
+  'items:getByIdWithVariants': { scope: 'current', args: (r) => ({ itemId: richItem(r) }), ids: { itemId: 'item' } },
+  'items:findForPOSByCode': { scope: 'current', args: (r) => ({ code: r.itemCode }), ids: { code: 'itemCode' } },
+
+  'orders:create': {
+    scope: 'member',
+    args: orderArgs,
+    ids: { tenantId: 'tenant', 'lineItems[0].itemId': 'item', 'lineItems[1].itemId': 'item', 'lineItems[1].variantId': 'variant' },
+    stockWrite: false,
+  },
+  'orders:updateFinancialStatus': {
+    scope: 'member',
+    args: (r) => ({ id: r.order, financialStatus: 'paid' }),
+    ids: { id: 'order', paymentId: 'external' },
+    stockWrite: false,
+  },
+  'orders:upsertPaymentAudit': {
+    scope: 'member',
+    args: (r) => ({ orderId: r.order, provider: 'fiserv_itd', authorizationCode: 'A1', amount: 15, currency: 'UYU', approved: true }),
+    ids: { orderId: 'order', transactionId: 'external' },
+    stockWrite: false,
+  },
+  'orders:voidPosPendingOrder': { ...byOrder, stockWrite: false },
+  'orders:updateFulfillmentStatus': {
+    scope: 'member',
+    args: (r) => ({ id: r.order, fulfillmentStatus: 'fulfilled' }),
+    ids: { id: 'order' },
+    stockWrite: false,
+  },
+  'orders:linkCfe': {
+    scope: 'member',
+    args: (r) => ({
+      orderId: r.order,
+      cfeId: r.cfe?.cfeId ?? UNKNOWN_ID,
+      cfeSerie: r.cfe?.serie ?? 'A',
+      cfeNumero: r.cfe?.nro ?? 1,
+      cfeTipo: r.cfe?.tipoCfe ?? 101,
+    }),
+    ids: { orderId: 'order', cfeId: 'cfe' },
+    stockWrite: false,
+  },
+
+  'posDlocal:createPosDlocalCharge': byOrder,
+  'orderSync:syncDlocalPaymentStatus': byOrder,
+
+  'facturacion:consultarRutDgi': { scope: 'current', args: () => ({ rut: '211234560019' }), ids: {} },
+  'facturacion:emitirCfe': {
+    scope: 'current',
+    args: () => ({ tipo: 'eticket', items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }], formaPago: 1, montoBruto: true }),
+    ids: {},
+  },
+
+  'items:adjustStockFromApp': {
+    scope: 'current',
+    args: (r) => ({ itemId: richItem(r), ...variantOf(r), delta: 1, warehouseId: r.warehouse }),
+    ids: { itemId: 'item', variantId: 'variant', warehouseId: 'warehouse' },
+    stockWrite: true,
+  },
+  'items:create': { scope: 'current', args: () => ({ title: 'Producto nuevo', price: 10, quantity: 1 }), ids: {}, stockWrite: true },
+  'items:lookupBarcode': { scope: 'current', args: () => ({ barcode: '7730009000017' }), ids: {} },
+
+  'warehouses:options': noArgs('current'),
+  'warehouses:stockByItem': { scope: 'current', args: (r) => ({ itemId: richItem(r) }), ids: { itemId: 'item' } },
+  'warehouses:setSector': {
+    scope: 'current',
+    args: (r) => ({ itemId: r.item, warehouseId: r.warehouse, sector: 'Pasillo 1' }),
+    ids: { itemId: 'item', warehouseId: 'warehouse' },
+    stockWrite: true,
+  },
+  'warehouses:move': {
+    scope: 'current',
+    args: (r) => ({ itemId: richItem(r), ...variantOf(r), fromWarehouseId: r.otherWarehouse ?? r.warehouse, toWarehouseId: r.warehouse, quantity: 1 }),
+    ids: { itemId: 'item', variantId: 'variant', fromWarehouseId: 'warehouse', toWarehouseId: 'warehouse' },
+    stockWrite: true,
+  },
+
+  'productConditions:forItem': { scope: 'current', args: (r) => ({ itemId: r.conditionItem ?? r.item }), ids: { itemId: 'item' } },
+  'productConditions:receiveWithCondition': {
+    scope: 'current',
+    args: (r) => ({ itemId: r.conditionItem ?? r.item, condition: 1, quantity: 1 }),
+    ids: { itemId: 'item' },
+    stockWrite: true,
+  },
+};

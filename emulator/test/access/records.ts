@@ -1,0 +1,102 @@
+import { demoIds } from '../../src/seed/accounts.ts';
+import { itemSeedId, variantSeedId } from '../../src/seed/catalogs.ts';
+import { warehouseSeedId } from '../../src/seed/warehouses.ts';
+import type { TestEmulator } from '../../src/testing.ts';
+import { valueOf } from '../helpers.ts';
+
+/** An id no business has: what "another business's id" must be indistinguishable from. */
+export const UNKNOWN_ID = 'no-such-record-0000';
+
+/**
+ * One business's records of every kind a function argument can name. Kiosco Centro has no
+ * variants, second warehouse, conditions or CFEs: those stay undefined, and arguments that
+ * need one take the unknown id or leave the optional field out.
+ */
+export interface BusinessRecords {
+  readonly tenant: string;
+  /** A plain tracked item, and its barcode. */
+  readonly item: string;
+  readonly itemCode: string;
+  /** An item with variants, and one of its variants with units in `otherWarehouse`. */
+  readonly variantItem: string | undefined;
+  readonly variant: string | undefined;
+  /** The default warehouse, and another one. */
+  readonly warehouse: string;
+  readonly otherWarehouse: string | undefined;
+  /** An item of a model kept in several conditions. */
+  readonly conditionItem: string | undefined;
+  /** A pending cash order of the till, total 15. */
+  readonly order: string;
+  readonly cfe: { readonly cfeId: string; readonly serie: string; readonly nro: number; readonly tipoCfe: number } | undefined;
+  /** The member whose records these are. */
+  readonly user: { readonly id: string; readonly email: string };
+}
+
+/** The order every business gets: 10 + 5, the second line a variant where the business has them. */
+export function orderArgs(r: Pick<BusinessRecords, 'tenant' | 'item' | 'variantItem' | 'variant'>) {
+  return {
+    tenantId: r.tenant,
+    lineItems: [
+      { itemId: r.item, title: 'Primera línea', quantity: 1, unitPrice: 10, totalPrice: 10 },
+      { itemId: r.variantItem ?? r.item, ...(r.variant === undefined ? {} : { variantId: r.variant }), title: 'Segunda línea', quantity: 1, unitPrice: 5, totalPrice: 5 },
+    ],
+    subtotal: 15,
+    total: 15,
+    currency: 'UYU',
+    paymentMethod: 'cash',
+    customerEmail: 'pos@tarvelo.uy',
+    source: 'pos',
+  };
+}
+
+/** Almacén La Esquina's records, with an order and a CFE made by `admin`, working there. */
+export async function almacenRecords(emulator: TestEmulator, admin: string): Promise<BusinessRecords> {
+  const tenant = demoIds.tenants.almacen;
+  await valueOf(emulator, 'mutation', 'users:switchTenant', { tenantId: tenant }, admin);
+  const base = {
+    tenant,
+    item: itemSeedId('almacen', 'yerba-canarias-1kg'),
+    variantItem: itemSeedId('almacen', 'remera-tarvelo'),
+    variant: variantSeedId('almacen', 'remera-tarvelo', 'l'),
+  };
+  const { orderId } = await valueOf(emulator, 'mutation', 'orders:create', orderArgs(base), admin);
+  const cfe = await valueOf(emulator, 'action', 'facturacion:emitirCfe', {
+    tipo: 'eticket',
+    items: [{ nombre: 'Yerba', cantidad: 1, precio: 15, iva: 3 }],
+    formaPago: 1,
+    montoBruto: true,
+  }, admin);
+  const itemCode = (await valueOf(emulator, 'query', 'items:getByIdWithVariants', { itemId: base.item }, admin)).barcode as string;
+  return {
+    ...base,
+    itemCode,
+    warehouse: warehouseSeedId('almacen', 'local'),
+    otherWarehouse: warehouseSeedId('almacen', 'trasero'),
+    conditionItem: itemSeedId('almacen', 'licuadora-600w'),
+    order: orderId,
+    cfe: { cfeId: cfe.cfeId, serie: cfe.serie, nro: cfe.nro, tipoCfe: cfe.tipoCfe },
+    user: { id: demoIds.users.admin, email: 'admin@demo.tarvelo.uy' },
+  };
+}
+
+/** Kiosco Centro's records, with an order made by its cashier `google`. */
+export async function kioscoRecords(emulator: TestEmulator, google: string): Promise<BusinessRecords> {
+  const tenant = demoIds.tenants.kiosco;
+  await valueOf(emulator, 'mutation', 'users:switchTenant', { tenantId: tenant }, google);
+  const item = itemSeedId('kiosco', 'chicle-menta');
+  const { orderId } = await valueOf(emulator, 'mutation', 'orders:create', orderArgs({ tenant, item, variantItem: undefined, variant: undefined }), google);
+  const itemCode = (await valueOf(emulator, 'query', 'items:getByIdWithVariants', { itemId: item }, google)).barcode as string;
+  return {
+    tenant,
+    item,
+    itemCode,
+    variantItem: undefined,
+    variant: undefined,
+    warehouse: warehouseSeedId('kiosco', 'kiosco'),
+    otherWarehouse: undefined,
+    conditionItem: undefined,
+    order: orderId,
+    cfe: undefined,
+    user: { id: demoIds.users.google, email: 'google@demo.tarvelo.uy' },
+  };
+}
