@@ -1,11 +1,21 @@
-// Runs in the browser: the real IndexedDB the web build keeps the catalog copy in.
+// Runs in the browser: the real IndexedDB the web build keeps the catalog copy in. Each step
+// gives its time and the longest stretch it held the main thread (what a frame waits for).
+import { createStore, get, set } from 'idb-keyval';
 import { IndexedDbKeyValueStore } from '../../app/src/core/platform/key-value/web.ts';
 import { Product } from '../../app/src/data/models/product.ts';
+import { decodeCatalogCopy, encodeCatalogCopy } from '../../app/src/data/services/convex/catalog-copy.ts';
 import { ProductSearch } from '../../app/src/features/pos/product-search.ts';
+
+export interface StepFigures {
+  /** From the step's start to its end. */
+  readonly elapsed: number;
+  /** The longest time the main thread went without answering a message during the step. */
+  readonly held: number;
+}
 
 declare global {
   interface Window {
-    runBenchmark(count: number, rounds: number): Promise<Record<string, number>>;
+    runBenchmark(count: number, rounds: number): Promise<{ steps: Record<string, StepFigures>; copyMb: number }>;
   }
 }
 
@@ -25,42 +35,69 @@ function catalogJson(count: number): unknown[] {
   }));
 }
 
-async function median(rounds: number, run: () => Promise<unknown> | unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+/**
+ * Runs `step` while a message loop ticks beside it: the longest gap between two ticks is the
+ * longest the page could not have answered a tap or drawn a frame.
+ */
+async function measure(step: () => Promise<unknown> | unknown): Promise<StepFigures> {
+  const channel = new MessageChannel();
+  let running = true;
+  let last = performance.now();
+  let held = 0;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    held = Math.max(held, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  const start = performance.now();
+  await step();
+  const end = performance.now();
+  running = false;
+  held = Math.max(held, end - last);
+  channel.port1.close();
+  return { elapsed: end - start, held };
+}
+
+function middle(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 }
 
 window.runBenchmark = async (count, rounds) => {
   const raw = catalogJson(count);
-  const store = new IndexedDbKeyValueStore(`bench-${Date.now()}`);
+  const databaseName = `bench-${Date.now()}`;
+  const store = new IndexedDbKeyValueStore(databaseName);
   await store.open();
-  let products: Product[] = [];
-  let text = '';
-  const results: Record<string, number> = {};
-  results['parse answer (fromJson)'] = await median(rounds, () => {
-    products = raw.map((json) => Product.fromJson(json));
-  });
-  results['encode copy (toJson + stringify)'] = await median(rounds, () => {
-    text = JSON.stringify(products.map((p) => p.toJson()));
-  });
-  results['store copy (IndexedDB write)'] = await median(rounds, () => store.setString('cached_products_v1', text));
-  results['read copy (IndexedDB read)'] = await median(rounds, () => store.getString('cached_products_v1'));
-  results['decode copy (parse + fromJson)'] = await median(rounds, () => (JSON.parse(text) as unknown[]).map((json) => Product.fromJson(json)));
-  const queries = ['y', 'ye', 'yer', 'yerb', 'yerba', '7730000004', 'sku-49'];
+  // The same database through the library alone: the whole text as one value, as before.
+  const plain = createStore(databaseName, 'kv');
+  let products: Product[] = raw.map((json) => Product.fromJson(json));
+  let text = await encodeCatalogCopy(products);
   let search = new ProductSearch(products);
-  results['search index (lower-cased fields)'] = await median(rounds, () => {
-    search = new ProductSearch(products);
-  });
-  // Typing on narrows the previous result, as at the till; each round starts afresh with "y".
-  results['search per keystroke (ProductSearch)'] = await median(rounds, () => {
-    for (const query of queries) search.filter(query);
-  }) / queries.length;
-  results['copy size (MB)'] = text.length / 1e6;
-  return results;
+  const queries = ['y', 'ye', 'yer', 'yerb', 'yerba', '7730000004', 'sku-49'];
+  // Each round runs every step once, in this order, so a machine whose speed drifts moves
+  // the before and the after of a step alike.
+  const steps: Array<[string, () => Promise<unknown> | unknown]> = [
+    ['idle 150 ms (the ticker alone)', () => new Promise((resolve) => setTimeout(resolve, 150))],
+    ['parse answer (fromJson)', () => (products = raw.map((json) => Product.fromJson(json)))],
+    ['encode copy in one go (before)', () => JSON.stringify(products.map((p) => p.toJson()))],
+    ['encode copy in slices (encodeCatalogCopy)', async () => (text = await encodeCatalogCopy(products))],
+    ['store copy as one value (before)', () => set('one_value', text, plain)],
+    ['store copy in parts (IndexedDbKeyValueStore)', () => store.setString('cached_products_v1', text)],
+    ['read copy as one value (before)', () => get('one_value', plain)],
+    ['read copy in parts (IndexedDbKeyValueStore)', () => store.getString('cached_products_v1')],
+    ['decode copy in one go (before)', () => (JSON.parse(text) as unknown[]).map((json) => Product.fromJson(json))],
+    ['decode copy in slices (decodeCatalogCopy)', () => decodeCatalogCopy(text)],
+    ['search text in one go (new ProductSearch)', () => (search = new ProductSearch(products))],
+    ['search text in slices (ProductSearch.build)', async () => (search = await ProductSearch.build(products))],
+    // Typing on narrows the previous result, as at the till; each round starts afresh with "y".
+    [`search, ${queries.length} keystrokes (ProductSearch)`, () => queries.forEach((query) => search.filter(query))],
+  ];
+  const samples = new Map<string, StepFigures[]>(steps.map(([name]) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, step] of steps) samples.get(name)?.push(await measure(step));
+  }
+  const figures: Record<string, StepFigures> = {};
+  for (const [name, runs] of samples) figures[name] = { elapsed: middle(runs.map((r) => r.elapsed)), held: middle(runs.map((r) => r.held)) };
+  return { steps: figures, copyMb: text.length / 1e6 };
 };

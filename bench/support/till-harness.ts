@@ -1,5 +1,6 @@
-// Starts what a benchmark of the till needs: the emulator with a scenario, the app built for
-// production against it, and the system Chromium signed in at the till. Loopback only.
+// Starts what a benchmark of the till needs: the emulator, the app built for production
+// against it, and the system Chromium; each till opens in a fresh browser context with a
+// cashier signed in. Loopback only.
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
@@ -7,9 +8,33 @@ import type { ScenarioName } from '@tarvelo/emulator';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumArgs, chromiumLaunch } from '../../e2e/support/chromium.ts';
+import { chunkGraph, type BuiltChunk } from './bundle.ts';
 
-const appDir = fileURLToPath(new URL('../../app', import.meta.url));
+// BENCH_APP_DIR builds another copy of the app (an export of an earlier commit, say) with the
+// same emulator and benchmarks, for before-and-after figures.
+const appDir = process.env.BENCH_APP_DIR ?? fileURLToPath(new URL('../../app', import.meta.url));
 const outDir = fileURLToPath(new URL('../.cache/app', import.meta.url));
+
+export const cashierEmail = 'caja@demo.tarvelo.uy';
+
+export interface TillOptions {
+  readonly email?: string;
+  readonly viewport?: { width: number; height: number };
+  /** Runs in every document of the till's page before the app (a probe of the benchmark's). */
+  readonly initScript?: string;
+}
+
+export interface ShopHarness {
+  readonly emulator: TestEmulator;
+  readonly appUrl: string;
+  readonly browser: Browser;
+  /** The production build's chunks, as the bundler wrote them. */
+  readonly chunks: readonly BuiltChunk[];
+  readonly outDir: string;
+  /** Seeds `scenario` afresh and opens the till in a new browser context, signed in, with the whole catalog shown. */
+  openTill(scenario: ScenarioName, options?: TillOptions): Promise<Page>;
+  close(): Promise<void>;
+}
 
 export interface TillHarness {
   readonly emulator: TestEmulator;
@@ -30,11 +55,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The emulator with `scenario`, the production build of the app against it, and a Chromium page at the till. */
-export async function startTillHarness(options: { scenario: ScenarioName; email?: string; viewport?: { width: number; height: number } }): Promise<TillHarness> {
+/** The emulator, one production build of the app against it, and a Chromium to open tills in. */
+export async function startShopHarness(): Promise<ShopHarness> {
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
-  const emulator = await startEmulator({ scenario: options.scenario, allowedOrigins: [appUrl] });
+  const emulator = await startEmulator({ allowedOrigins: [appUrl] });
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
   try {
@@ -45,17 +70,33 @@ export async function startTillHarness(options: { scenario: ScenarioName; email?
       VITE_WEB_BASE_URLS: emulator.url,
       VITE_WEB_SITE_ADDRESS: emulator.url,
     });
-    await build({ root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false, minify: !process.env.BENCH_NO_MINIFY } });
+    const chunks: BuiltChunk[] = [];
+    await build({
+      root: appDir,
+      logLevel: 'error',
+      plugins: [chunkGraph(chunks)],
+      build: { outDir, emptyOutDir: true, sourcemap: false, minify: !process.env.BENCH_NO_MINIFY },
+    });
     server = await preview({ root: appDir, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
     const { executablePath, env } = chromiumLaunch();
-    browser = await chromium.launch({ executablePath, env, args: [...chromiumArgs] });
-    const page = await browser.newPage({ viewport: options.viewport ?? { width: 412, height: 860 } });
-    await signInToTill(page, appUrl, options.email ?? 'caja@demo.tarvelo.uy');
-    const started = { emulator, appUrl, browser, page };
+    const launched = await chromium.launch({ executablePath, env, args: [...chromiumArgs] });
+    browser = launched;
     return {
-      ...started,
+      emulator,
+      appUrl,
+      browser: launched,
+      chunks,
+      outDir,
+      async openTill(scenario, options = {}) {
+        await emulator.reset(scenario);
+        const context = await launched.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
+        const page = await context.newPage();
+        if (options.initScript) await page.addInitScript({ content: options.initScript });
+        await signInToTill(page, appUrl, options.email ?? cashierEmail);
+        return page;
+      },
       async close() {
-        await browser?.close();
+        await launched.close();
         await server?.close();
         await emulator.close();
       },
@@ -64,6 +105,18 @@ export async function startTillHarness(options: { scenario: ScenarioName; email?
     await browser?.close();
     await server?.close();
     await emulator.close();
+    throw failure;
+  }
+}
+
+/** One till with `scenario`: the harness above, opened once. */
+export async function startTillHarness(options: { scenario: ScenarioName } & TillOptions): Promise<TillHarness> {
+  const harness = await startShopHarness();
+  try {
+    const page = await harness.openTill(options.scenario, options);
+    return { emulator: harness.emulator, appUrl: harness.appUrl, browser: harness.browser, page, close: () => harness.close() };
+  } catch (failure) {
+    await harness.close();
     throw failure;
   }
 }
@@ -78,7 +131,17 @@ export async function signInToTill(page: Page, appUrl: string, email: string, pa
   await waitForCatalog(page);
 }
 
-/** The till shows its list (the catalog is loaded, not loading). */
+/**
+ * The till shows its catalog and no longer loads: the list (or "Sin productos" for an empty
+ * one) with no loading indicator, neither the spinner alone nor the bar over cached rows.
+ */
 export async function waitForCatalog(page: Page, timeoutMs = 120_000): Promise<void> {
-  await page.getByRole('list', { name: 'Productos' }).waitFor({ timeout: timeoutMs });
+  // As text: the bundler's helpers for function names do not exist in the page.
+  await page.waitForFunction(
+    `!document.querySelector('[aria-label="Cargando productos"]') &&
+      (document.querySelector('[role="list"][aria-label="Productos"]') !== null ||
+        [...document.querySelectorAll('p')].some((p) => p.textContent === 'Sin productos'))`,
+    undefined,
+    { timeout: timeoutMs, polling: 50 },
+  );
 }

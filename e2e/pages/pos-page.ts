@@ -14,6 +14,8 @@ export class PosPage {
   readonly variant = (name: string): Locator => this.picker().getByRole('listitem', { name, exact: true });
   readonly message = (text: string | RegExp): Locator => this.page.getByRole('status').filter({ hasText: text });
   readonly offlineIcon = (): Locator => this.page.getByTestId('offline-icon');
+  /** The spinner alone over an empty till, or the thin bar over rows already shown. */
+  readonly loading = (): Locator => this.page.getByRole('progressbar', { name: 'Cargando productos' });
 
   async expectBusiness(name: string): Promise<void> {
     await expect(this.page).toHaveURL(/\/pos$/);
@@ -25,9 +27,10 @@ export class PosPage {
     await this.page.getByRole('menuitem', { name: entry }).click();
   }
 
-  /** Waits for the catalog to be shown (not loading). */
+  /** Waits for the catalog to be shown and no longer loading. */
   async expectCatalog(): Promise<void> {
     await expect(this.productList()).toBeVisible();
+    await expect(this.loading()).toHaveCount(0);
   }
 
   /** A keyboard-mode scanner: the code typed 10 ms a key, then Enter. */

@@ -9,7 +9,7 @@ export {
 } from './settings.ts';
 export { DEMO_ACCOUNTS, DEMO_PASSWORD, SEED_TENANTS, demoIds, type DemoAccount } from './seed/accounts.ts';
 export { itemSeedId, variantSeedId } from './seed/catalogs.ts';
-export { SHOP_50K_VISIBLE_ITEMS, shopItems } from './seed/catalog-shop.ts';
+export { SHOP_10K_VISIBLE_ITEMS, SHOP_50K_VISIBLE_ITEMS, shopItems } from './seed/catalog-shop.ts';
 export { warehouseSeedId } from './seed/warehouses.ts';
 export { isValidEan13 } from './seed/ean.ts';
 export { RELAY_PATH } from './relay/tcp-relay.ts';

@@ -3,6 +3,8 @@ import { uyEan } from './ean.ts';
 
 /** Visible products of Almacén La Esquina in the `shop50k` scenario: a big shop's whole catalog. */
 export const SHOP_50K_VISIBLE_ITEMS = 50_000;
+/** The same in `shop10k`: a middling hardware store. */
+export const SHOP_10K_VISIBLE_ITEMS = 10_000;
 
 const kinds = [
   'Yerba', 'Café', 'Leche', 'Galletitas', 'Arroz', 'Fideos', 'Aceite', 'Azúcar', 'Harina', 'Jabón',
@@ -13,7 +15,7 @@ const sizes = ['100 g', '250 g', '500 g', '1 kg', '330 ml', '1 L', '1,5 L', '2 L
 const variantNames = [['Rojo', 'Azul', 'Verde'], ['Talle S', 'Talle M', 'Talle L'], ['Frutilla', 'Vainilla', 'Durazno']];
 
 /**
- * The filler products of the `shop50k` scenario, after the demo ones: mixed names for the
+ * The filler products of the `shop10k` and `shop50k` scenarios, after the demo ones: mixed names for the
  * search, unique EAN-13 codes and SKUs, counts from 0 to 39 (every 16th untracked), and one in
  * five with three variants of their own codes. Built in a fraction of a second, the same every time.
  */

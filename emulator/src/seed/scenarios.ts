@@ -13,7 +13,7 @@ import {
   variantSeedId,
 } from './catalogs.ts';
 import type { SeedItem } from './catalog-types.ts';
-import { SHOP_50K_VISIBLE_ITEMS, shopItems } from './catalog-shop.ts';
+import { SHOP_10K_VISIBLE_ITEMS, SHOP_50K_VISIBLE_ITEMS, shopItems } from './catalog-shop.ts';
 import { insertCfeEmitterSeed } from './cfe-emitters.ts';
 import { CONDITION_MODELS } from './conditions.ts';
 import { SEED_WAREHOUSES, warehouseSeedId } from './warehouses.ts';
@@ -40,8 +40,11 @@ function hashesForDemoAccounts(): Promise<Map<string, string>> {
 function catalogFor(tenant: SeedTenant, scenario: ScenarioName): readonly SeedItem[] {
   const catalog = CATALOGS[tenant.key];
   if (scenario === 'demo' || tenant.key !== 'almacen') return catalog;
+  // Hidden rather than left out: the seed's conditions and stock still point at these items.
+  if (scenario === 'shop0') return catalog.map((item) => ({ ...item, hidden: true }));
   const visible = catalog.filter((item) => !item.hidden).length;
   if (scenario === 'shop50k') return [...catalog, ...shopItems(SHOP_50K_VISIBLE_ITEMS - visible)];
+  if (scenario === 'shop10k') return [...catalog, ...shopItems(SHOP_10K_VISIBLE_ITEMS - visible)];
   return [...catalog, ...fillerItems(MANY_VISIBLE_ITEMS - visible)];
 }
 

@@ -11,10 +11,13 @@ export const RepositoryKeys = {
   savedAt: 'cached_products_ts',
 } as const;
 
-/** The stock screens' way to the catalog: a fresh load, kept on the device as well. */
+/**
+ * The stock screens' way to the catalog: a fresh load, kept on the device as well. The copy's
+ * text is the one the catalog encoded for the till's copy of the same load, not a second encoding.
+ */
 export class ProductRepository {
   constructor(
-    private readonly catalog: Pick<ConvexCatalog, 'listProductsForPOS' | '_productsCacheOwner'>,
+    private readonly catalog: Pick<ConvexCatalog, 'listProductsForPOS' | '_productsCacheOwner' | 'encodedCopy'>,
     private readonly store: KeyValueStore,
     private readonly now: () => number = Date.now,
   ) {}
@@ -31,7 +34,7 @@ export class ProductRepository {
 
   async _saveToCache(list: readonly Product[]): Promise<void> {
     try {
-      await this.store.setString(RepositoryKeys.products, JSON.stringify(list.map((p) => p.toJson())));
+      await this.store.setString(RepositoryKeys.products, await this.catalog.encodedCopy(list));
       await this.store.setString(RepositoryKeys.owner, await this._owner());
       await this.store.setInt(RepositoryKeys.savedAt, this.now());
     } catch {

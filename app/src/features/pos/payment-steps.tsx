@@ -6,8 +6,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import QRCode from 'qrcode';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { log } from '../../core/log.ts';
 import { pesos } from './format.ts';
 import { tillColors } from './till-colors.ts';
 
@@ -52,18 +52,26 @@ export function _ProcessingScreen({ message, onCancel }: { message: string; onCa
 /** "$ " and the amount: two decimals when it has cents, else a whole number. */
 export const _totalLabel = pesos;
 
-/** The checkout link as a QR code, drawn as one SVG path of its dark modules. */
+/** The checkout link as a QR code, drawn as one SVG path of its dark modules; blank while the QR library loads. */
 export function QrCodeImage({ text, size = 240 }: { text: string; size?: number }) {
-  const { path, count } = useMemo(() => {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-    const parts: string[] = [];
-    for (let row = 0; row < modules.size; row++) {
-      for (let column = 0; column < modules.size; column++) {
-        if (modules.get(row, column)) parts.push(`M${column} ${row}h1v1h-1z`);
-      }
-    }
-    return { path: parts.join(''), count: modules.size };
+  const [drawn, setDrawn] = useState<{ text: string; path: string; count: number } | 'failed'>();
+  useEffect(() => {
+    let shown = true;
+    import('./qr-path.ts')
+      .then(({ qrPath }) => {
+        if (shown) setDrawn({ text, ...qrPath(text) });
+      })
+      .catch((failure: unknown) => {
+        log(`[POS] QR code not drawn: ${String(failure)}`);
+        if (shown) setDrawn('failed');
+      });
+    return () => {
+      shown = false;
+    };
   }, [text]);
+  if (drawn === 'failed') return <Typography sx={{ width: size }}>No se pudo dibujar el código QR.</Typography>;
+  if (drawn?.text !== text) return <Box sx={{ width: size, height: size }} />;
+  const { path, count } = drawn;
   const margin = 4;
   return (
     <svg

@@ -43,6 +43,8 @@ describe('catalog loading', () => {
     backend.cached = [product('old')];
     backend.lists = [async () => [product('a'), product('b')]];
     const { controller, states, warmUp } = start(backend);
+    // Loading from the first frame, while the copy is still being read: never "Sin productos".
+    expect(controller.value.isLoadingProducts).toBe(true);
     await controller.started;
     const seen = states.map((s) => JSON.stringify([ids(s.products), s.isLoadingProducts]));
     expect(seen.filter((entry, i) => entry !== seen[i - 1]).map((entry) => JSON.parse(entry))).toEqual([

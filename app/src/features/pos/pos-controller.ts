@@ -12,13 +12,13 @@ import { _isAuthError } from './auth-error.ts';
 import { type BusinessSettings, type BusinessSettingsCopy, taxSettings, tenantSettings } from './business-settings.ts';
 import { CardFlow } from './card-flow.ts';
 import { productLine, variantLine } from './cart-lines.ts';
+import { CatalogLookups } from './catalog-lookups.ts';
 import { CodeIndex } from './code-index.ts';
 import { CounterFlows } from './counter-flows.ts';
 import { InvoiceFlow } from './invoice-flow.ts';
 import { QrFlow } from './qr-flow.ts';
 import type { SaleHost, SaleServices } from './sale-host.ts';
 import { POSState, type POSStateChanges } from './pos-state.ts';
-import { ProductSearch } from './product-search.ts';
 import { variantsOf } from './variant-choice.ts';
 
 /** What the till needs of the backend client. */
@@ -73,9 +73,8 @@ export class POSController extends StateHolder<POSState> {
   readonly _onSessionExpired: () => unknown;
   /** Counts the loads started (`_init` is the first); a load publishes only while it is the latest. */
   #loadGeneration = 0;
-  #productCodes = CodeIndex.ofProducts([]);
-  #variantCodeIndex = CodeIndex.ofVariantCodes([]);
-  #search = new ProductSearch([]);
+  #lookups = new CatalogLookups([]);
+  #variantCodeIndex = CodeIndex.empty;
   /** Settles once `_init` has run its course (tests await it). */
   readonly started: Promise<void>;
   readonly #sales: SaleServices;
@@ -131,8 +130,12 @@ export class POSController extends StateHolder<POSState> {
   #takeSoldUnits(sale: SaleRecord): void {
     const sold = unitsSoldBy(sale.lines);
     if (this.mounted) {
-      this._variantCodes = takeUnits(this._variantCodes, sold);
-      this.#variantCodeIndex = CodeIndex.ofVariantCodes(this._variantCodes);
+      const codes = takeUnits(this._variantCodes, sold);
+      this._variantCodes = codes;
+      // Built in slices; a newer list of codes loaded meanwhile wins.
+      void CodeIndex.ofVariantCodes(codes).then((index) => {
+        if (this._variantCodes === codes) this.#variantCodeIndex = index;
+      });
       this.#update({ products: takeUnits(this.value.products, sold) });
     }
     this.#backend.catalog.takeUnitsFromCachedCopy(sold).catch((failure: unknown) => log(`[POS] offline copy not updated: ${printable(failure)}`));
@@ -144,16 +147,13 @@ export class POSController extends StateHolder<POSState> {
 
   /** The shown catalog: the whole list, or the products matching `searchQuery`. */
   get filteredProducts(): readonly Product[] {
-    return this.#search.filter(this.value.searchQuery);
+    return this.#lookups.filter(this.value.searchQuery);
   }
 
   /** Publishes `next` while mounted, keeping the code index and the search in step with its catalog. */
   override set(next: POSState): void {
     if (!this.mounted) return;
-    if (next.products !== this.value.products) {
-      this.#productCodes = CodeIndex.ofProducts(next.products);
-      this.#search = new ProductSearch(next.products);
-    }
+    if (next.products !== this.value.products) this.#lookups = new CatalogLookups(next.products);
     super.set(next);
   }
 
@@ -167,9 +167,11 @@ export class POSController extends StateHolder<POSState> {
 
   async _init(): Promise<void> {
     const generation = ++this.#loadGeneration;
+    // Loading from the first frame: the till never shows "Sin productos" while the copy is read.
+    this.#update({ isLoadingProducts: true });
     const [cached, settings] = await Promise.all([this.#backend.catalog.getCachedProducts(), this.#settingsCopy?.read()]);
     if (!this.#isLatest(generation)) return;
-    this.#update({ ...settings, ...(cached.length > 0 ? { products: cached } : {}), isLoadingProducts: true });
+    this.#update({ ...settings, ...(cached.length > 0 ? { products: cached } : {}) });
     await this._fetchFresh(false, generation);
   }
 
@@ -252,8 +254,10 @@ export class POSController extends StateHolder<POSState> {
     try {
       const codes = await this.#backend.catalog.listVariantCodes();
       if (!this.#isLatest(generation)) return;
+      const index = await CodeIndex.ofVariantCodes(codes);
+      if (!this.#isLatest(generation)) return;
       this._variantCodes = codes;
-      this.#variantCodeIndex = CodeIndex.ofVariantCodes(codes);
+      this.#variantCodeIndex = index;
       log(`[POS] códigos de variantes en memoria: ${codes.length}`);
     } catch (failure) {
       log(`[POS] listVariantCodes error: ${printable(failure)}`);
@@ -268,7 +272,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** A scanned or typed code: the catalog, then the variant codes, then the backend. Never fails. */
   async resolveCode(code: string): Promise<Product | undefined> {
-    const local = this.#productCodes.find(code) ?? this.#variantCodeIndex.find(code);
+    const local = (await this.#lookups.find(code)) ?? this.#variantCodeIndex.find(code);
     if (local) return local;
     try {
       return await this.#backend.catalog.findByBarcode(code);

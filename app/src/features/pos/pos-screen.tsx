@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, usePage } from '../../core/navigation/navigator-view.tsx';
 import { platformProvider } from '../../core/platform/index.ts';
@@ -183,14 +184,18 @@ export function POSScreen() {
   }
 }
 
-/** The catalog, its loading indicator, or the load error when there is nothing to show. */
+/**
+ * The catalog, or the load error when there is nothing to show. While a load runs the spinner
+ * stands alone only over an empty till: rows already there (the offline copy, the catalog
+ * before a reload) stay usable under a thin bar, so a 500-page load never stops a sale.
+ */
 function ProductArea({ state, actions }: { state: POSState; actions: TillActions }) {
   const controller = useProvided(posControllerProvider);
   const quantities = useMemo(() => cartQuantities(state.cart), [state.cart]);
   const onAdd = useCallback((product: Product) => actions._handleProduct(product), [actions]);
   const onChange = useCallback((key: string, quantity: number) => controller.updateQuantity(key, quantity), [controller]);
   const onRefresh = useCallback(() => void controller.loadProducts(), [controller]);
-  if (state.isLoadingProducts) {
+  if (state.isLoadingProducts && state.products.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Cargando productos" />
@@ -205,5 +210,10 @@ function ProductArea({ state, actions }: { state: POSState; actions: TillActions
       </PullToRefreshArea>
     );
   }
-  return <ProductGrid products={filtered} cartQuantities={quantities} onAdd={onAdd} onChange={onChange} onRefresh={onRefresh} />;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      {state.isLoadingProducts && <LinearProgress aria-label="Cargando productos" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 1 }} />}
+      <ProductGrid products={filtered} cartQuantities={quantities} onAdd={onAdd} onChange={onChange} onRefresh={onRefresh} />
+    </Box>
+  );
 }

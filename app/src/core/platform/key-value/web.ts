@@ -1,7 +1,42 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, get, set, type UseStore } from 'idb-keyval';
 import type { KeyValueStore } from './types.ts';
 
-/** IndexedDB: no practical size limit, unlike localStorage's few megabytes. */
+/**
+ * Texts this long and longer are stored in parts. IndexedDB copies a value into and out of
+ * the page while the page waits: 11 MB (a 50,000-product catalog copy) held the main thread
+ * for 20 to 40 ms each way, a part of 512 K characters about a millisecond.
+ */
+const partChars = 1024 * 1024;
+
+/** What a text stored in parts leaves under its own key. */
+interface PartsMarker {
+  readonly tarveloParts: number;
+}
+
+function partsOf(value: unknown): number {
+  if (typeof value !== 'object' || value === null) return 0;
+  const count = (value as Partial<PartsMarker>).tarveloParts;
+  return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0;
+}
+
+/** The app's keys never hold a NUL, so a part can never meet one of them. */
+function partKey(key: string, index: number): string {
+  return `${key}\u0000part:${index}`;
+}
+
+/** Settles with the transaction: done once it has committed, failed when it fails or aborts. */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
+/**
+ * IndexedDB: no practical size limit, unlike localStorage's few megabytes. A long text goes
+ * in parts, all in one transaction, so a reader sees the whole old text or the whole new one.
+ */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   #store: UseStore | undefined;
 
@@ -16,13 +51,59 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     await get('__open__', this.#db);
   }
 
-  async getString(key: string): Promise<string | undefined> {
-    const value: unknown = await get(key, this.#db);
-    return typeof value === 'string' ? value : undefined;
+  getString(key: string): Promise<string | undefined> {
+    return this.#db('readonly', (store) => {
+      const done = committed(store.transaction);
+      const head = store.get(key);
+      const text = new Promise<string | undefined>((resolve) => {
+        head.onsuccess = () => {
+          const value: unknown = head.result;
+          if (typeof value === 'string') return resolve(value);
+          const count = partsOf(value);
+          if (count === 0) return resolve(undefined);
+          // One after another, like the writes: parts asked together came back in one task.
+          const texts: string[] = [];
+          const next = () => {
+            if (texts.length === count) return resolve(texts.join(''));
+            const part = store.get(partKey(key, texts.length));
+            part.onsuccess = () => {
+              const result: unknown = part.result;
+              if (typeof result !== 'string') return resolve(undefined);
+              texts.push(result);
+              next();
+            };
+          };
+          next();
+        };
+      });
+      return done.then(() => text);
+    });
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    await set(key, value, this.#db);
+  setString(key: string, value: string): Promise<void> {
+    return this.#db('readwrite', (store) => {
+      const done = committed(store.transaction);
+      const old = store.get(key);
+      old.onsuccess = () => {
+        const oldCount = partsOf(old.result);
+        const count = value.length < partChars ? 0 : Math.ceil(value.length / partChars);
+        // Each part is put from the success of the one before: a put copies its value at
+        // once, so this way every part is copied in a task of its own.
+        let written = 0;
+        const next = () => {
+          if (written < count) {
+            const put = store.put(value.slice(written * partChars, (written + 1) * partChars), partKey(key, written));
+            written++;
+            put.onsuccess = next;
+            return;
+          }
+          for (let i = count; i < oldCount; i++) store.delete(partKey(key, i));
+          store.put(count > 0 ? ({ tarveloParts: count } satisfies PartsMarker) : value, key);
+        };
+        next();
+      };
+      return done;
+    });
   }
 
   async getInt(key: string): Promise<number | undefined> {
@@ -34,7 +115,15 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     await set(key, Math.trunc(value), this.#db);
   }
 
-  async remove(key: string): Promise<void> {
-    await del(key, this.#db);
+  remove(key: string): Promise<void> {
+    return this.#db('readwrite', (store) => {
+      const done = committed(store.transaction);
+      const old = store.get(key);
+      old.onsuccess = () => {
+        for (let i = 0; i < partsOf(old.result); i++) store.delete(partKey(key, i));
+        store.delete(key);
+      };
+      return done;
+    });
   }
 }

@@ -1,8 +1,10 @@
 import { printable } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType, readAmount, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
+import { mapSliced } from '../../../core/sliced-work.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
 import { takeUnits, type UnitsSold } from '../../models/units-sold.ts';
+import { decodeCatalogCopy, encodeCatalogCopy } from './catalog-copy.ts';
 import { type ConvexSession, SessionKeys } from './session.ts';
 
 export const CatalogKeys = {
@@ -33,6 +35,8 @@ const maxPages = 5_000;
 /** The catalog's remote functions and the device's offline copy of it. */
 export class ConvexCatalog {
   #cacheWrites: Promise<void> = Promise.resolve();
+  /** Each catalog's copy text while a copy of it is being written, encoded once for the till's copy and the stock screens'. */
+  readonly #encoded = new WeakMap<readonly Product[], Promise<string>>();
 
   constructor(private readonly client: ConvexSession) {}
 
@@ -43,25 +47,45 @@ export class ConvexCatalog {
   async listProductsForPOS(): Promise<Product[]> {
     const owner = await this._productsCacheOwner();
     const products: Product[] = [];
+    const parse = ({ list, page }: { list: unknown[]; page: number }) =>
+      list.forEach((json, i) => products.push(parseProduct(json, `page ${page}, product ${i + 1}`)));
     let cursor: string | null = null;
+    let unparsed: { list: unknown[]; page: number } | undefined;
     for (let page = 1; ; page++) {
-      log(`[Convex] listProductsForPOS numItems=${pageSize} cursor=${cursor ?? 'null'}`);
-      const value = await this.client._query('items:listForPOSPaginated', { paginationOpts: { numItems: pageSize, cursor } });
+      // The first page is logged in full; the later ones only by the transport's line each.
+      if (page === 1) log(`[Convex] listProductsForPOS numItems=${pageSize} cursor=null`);
+      const answer = this.client._query('items:listForPOSPaginated', { paginationOpts: { numItems: pageSize, cursor } });
+      // The page before is parsed while this one is on its way: asking needed only its cursor.
+      if (unparsed) {
+        try {
+          parse(unparsed);
+        } catch (failure) {
+          answer.catch(() => {});
+          throw failure;
+        }
+        unparsed = undefined;
+      }
+      const value = await answer;
       if (value === null || value === undefined) {
         if (page === 1) break;
         throw new TypeError(`items:listForPOSPaginated answered no value for page ${page}`);
       }
       if (!isJsonObject(value)) throw new TypeError(`items:listForPOSPaginated answered ${jsonType(value)}, not a page`);
       const list = value.page ?? value.results ?? [];
-      log(`[Convex] listProductsForPOS response isDone=${textOf(value.isDone ?? null)} pageLen=${Array.isArray(value.page) ? value.page.length : 'null'}`);
+      if (page === 1) {
+        log(`[Convex] listProductsForPOS response isDone=${textOf(value.isDone ?? null)} pageLen=${Array.isArray(value.page) ? value.page.length : 'null'}`);
+      }
       if (!Array.isArray(list)) throw new TypeError(`items:listForPOSPaginated answered a ${jsonType(list)} of products, not a list`);
-      list.forEach((json, i) => products.push(parseProduct(json, `page ${page}, product ${i + 1}`)));
-      if (value.isDone !== false) break;
+      if (value.isDone !== false) {
+        parse({ list, page });
+        break;
+      }
       const next = value.continueCursor;
       if (typeof next !== 'string' || next === '' || next === cursor) {
         throw new TypeError(`items:listForPOSPaginated is not done after page ${page} but gave no new cursor`);
       }
       if (page >= maxPages) throw new TypeError(`items:listForPOSPaginated gave more than ${maxPages} pages`);
+      unparsed = { list, page };
       cursor = next;
     }
     log(`[Convex] listProductsForPOS parsed ${products.length} products`);
@@ -76,9 +100,15 @@ export class ConvexCatalog {
    */
   _saveProductsCache(list: readonly Product[], owner?: string): Promise<void> {
     return this.#queueCacheWrite(async () => {
-      const current = await this._productsCacheOwner();
-      if (owner !== undefined && owner !== current) return;
-      await this.#storeCopy(list, current);
+      try {
+        const text = await this.encodedCopy(list);
+        const current = await this._productsCacheOwner();
+        if (owner !== undefined && owner !== current) return;
+        await this.#storeCopy(text, current, list.length);
+      } finally {
+        // The text is as big as the catalog and the till keeps the list: it must not keep the text too.
+        this.#encoded.delete(list);
+      }
     });
   }
 
@@ -90,7 +120,9 @@ export class ConvexCatalog {
   takeUnitsFromCachedCopy(sold: readonly UnitsSold[]): Promise<void> {
     return this.#queueCacheWrite(async () => {
       const products = await this.getCachedProducts();
-      if (products.length > 0) await this.#storeCopy(takeUnits(products, sold), await this._productsCacheOwner());
+      if (products.length === 0) return;
+      const left = takeUnits(products, sold);
+      await this.#storeCopy(await encodeCatalogCopy(left), await this._productsCacheOwner(), left.length);
     });
   }
 
@@ -99,9 +131,20 @@ export class ConvexCatalog {
     return this.#cacheWrites;
   }
 
-  async #storeCopy(list: readonly Product[], owner: string): Promise<void> {
-    await this.client.keyValue.setString(CatalogKeys.products, JSON.stringify(list.map((p) => p.toJson())));
+  async #storeCopy(text: string, owner: string, count: number): Promise<void> {
+    await this.client.keyValue.setString(CatalogKeys.products, text);
     await this.client.keyValue.setString(CatalogKeys.owner, owner);
+    log(`[Convex] catalog copy stored: ${count} products`);
+  }
+
+  /** The copy's text of `list` (encoded in slices, and only once per list). */
+  encodedCopy(list: readonly Product[]): Promise<string> {
+    let text = this.#encoded.get(list);
+    if (text === undefined) {
+      text = encodeCatalogCopy(list);
+      this.#encoded.set(list, text);
+    }
+    return text;
   }
 
   /** Resolves once every copy started so far is stored (or given up). */
@@ -121,9 +164,7 @@ export class ConvexCatalog {
       if (owner === undefined || owner !== (await this._productsCacheOwner())) return [];
       const text = await this.client.keyValue.getString(CatalogKeys.products);
       if (text === undefined) return [];
-      const list: unknown = JSON.parse(text);
-      if (!Array.isArray(list)) return [];
-      return list.map((json) => Product.fromJson(json));
+      return await decodeCatalogCopy(text);
     } catch {
       return [];
     }
@@ -134,7 +175,8 @@ export class ConvexCatalog {
     const value = await this.client._query('items:listVariantCodesForPOS', {});
     if (value === null || value === undefined) return [];
     if (!Array.isArray(value)) throw new TypeError(`items:listVariantCodesForPOS answered ${jsonType(value)}, not a list`);
-    return value.map((json, i) => parseProduct(json, `variant code ${i + 1}`));
+    // One answer for the whole catalog (30,000 entries at 50,000 products): parsed in slices.
+    return mapSliced(value, (json, i) => parseProduct(json, `variant code ${i + 1}`));
   }
 
   async getVariants(itemId: string): Promise<ProductVariant[]> {

@@ -29,6 +29,17 @@ describe('_tokenExpiresSoon', () => {
     const { convex } = testConvex({ url: 'http://127.0.0.1:9', now: () => now });
     expect(convex._tokenExpiresSoon(token)).toBe(expected);
   });
+
+  it('reads each token it is given, and the clock at every call', () => {
+    let clock = now;
+    const { convex } = testConvex({ url: 'http://127.0.0.1:9', now: () => clock });
+    const first = fakeJwt({ exp: seconds + 700 });
+    expect(convex._tokenExpiresSoon(first)).toBe(false);
+    expect(convex._tokenExpiresSoon(fakeJwt({ exp: seconds + 60 }))).toBe(true);
+    expect(convex._tokenExpiresSoon(first)).toBe(false);
+    clock += 200_000;
+    expect(convex._tokenExpiresSoon(first)).toBe(true);
+  });
 });
 
 describe('refreshSession', () => {

@@ -23,6 +23,7 @@ const renewMarginMs = 600_000;
 export abstract class ConvexSession extends ConvexTransport {
   #token: string | undefined;
   #refreshInFlight: Promise<void> | undefined;
+  #expiry: { token: string; expiresAtMs: number | undefined } | undefined;
 
   /** The device's plain key-value store (the areas keep their own keys in it). */
   get keyValue() {
@@ -106,18 +107,10 @@ export abstract class ConvexSession extends ConvexTransport {
   /** True when the token's "exp" lies less than 600 s ahead; unreadable tokens never expire. */
   _tokenExpiresSoon(token: string | undefined): boolean {
     if (!token) return false;
-    const parts = token.split('.');
-    if (parts.length !== 3) return false;
-    try {
-      const payload: unknown = JSON.parse(decodeBase64Url(parts[1] as string));
-      if (!isJsonObject(payload)) return false;
-      const exp = payload.exp;
-      if (exp === undefined) return false;
-      if (typeof exp !== 'number' || !Number.isFinite(exp)) return false;
-      return Math.trunc(exp) * 1000 < this._now() + renewMarginMs;
-    } catch {
-      return false;
-    }
+    // Every request asks; the token changes only on a renewal, so it is decoded once.
+    if (this.#expiry?.token !== token) this.#expiry = { token, expiresAtMs: expiryOf(token) };
+    const { expiresAtMs } = this.#expiry;
+    return expiresAtMs !== undefined && expiresAtMs < this._now() + renewMarginMs;
   }
 
   /** One renewal at a time, shared by every caller; true unless the token held still expires soon. */
@@ -190,6 +183,21 @@ export abstract class ConvexSession extends ConvexTransport {
 
   async syncCurrentUser(authId: string, email: string, name: string): Promise<void> {
     await this._mutation('users:syncUser', { authId, email, name });
+  }
+}
+
+/** The "exp" claim in milliseconds, cut to whole seconds; absent when the token is unreadable or has none. */
+function expiryOf(token: string): number | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3) return undefined;
+  try {
+    const payload: unknown = JSON.parse(decodeBase64Url(parts[1] as string));
+    if (!isJsonObject(payload)) return undefined;
+    const exp = payload.exp;
+    if (typeof exp !== 'number' || !Number.isFinite(exp)) return undefined;
+    return Math.trunc(exp) * 1000;
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,0 +1,61 @@
+/**
+ * Long jobs on the main thread (a 50,000-product catalog's copy, its search texts) cut into
+ * slices of a few milliseconds, with the thread handed back between them: a frame, a tap or a
+ * scan never waits behind the whole job.
+ */
+
+/** Long enough to keep the overhead of yielding small, short enough to leave most of a frame. */
+const defaultSliceMs = 5;
+
+/**
+ * Lets the browser draw and handle input before the rest runs: the rest goes to the back of
+ * the task queue as a message. Not `scheduler.yield()`, whose continuation Chromium runs ahead
+ * of drawing (a job of many slices still held frames back by 100 ms), nor a timer, which
+ * browsers hold for 4 ms once nested (a 50,000-product copy waited 60 ms more).
+ */
+export function yieldToMain(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/** The clock of one job: `due` says when the current slice has run its time. */
+export class TimeSlicer {
+  #sliceStart = performance.now();
+
+  constructor(private readonly sliceMs = defaultSliceMs) {}
+
+  get due(): boolean {
+    return performance.now() - this.#sliceStart >= this.sliceMs;
+  }
+
+  /** Hands the thread back when the slice is over; otherwise goes on at once. */
+  async pause(): Promise<void> {
+    if (!this.due) return;
+    await yieldToMain();
+    this.#sliceStart = performance.now();
+  }
+}
+
+/** `visit(0)` to `visit(count - 1)` in order, handing the thread back between slices. */
+export async function forEachSliced(count: number, visit: (index: number) => void, slicer = new TimeSlicer()): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    visit(i);
+    // The clock is read every 256 items: a visit costs well under a microsecond.
+    if ((i & 255) === 255 && slicer.due) await slicer.pause();
+  }
+}
+
+/** `list.map(convert)`, handing the thread back between slices. */
+export async function mapSliced<T, R>(list: readonly T[], convert: (item: T, index: number) => R, slicer = new TimeSlicer()): Promise<R[]> {
+  const out = new Array<R>(list.length);
+  await forEachSliced(list.length, (i) => {
+    out[i] = convert(list[i] as T, i);
+  }, slicer);
+  return out;
+}

@@ -1,0 +1,49 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Product } from '../../models/product.ts';
+import { copyPieces, decodeCatalogCopy, encodeCatalogCopy } from './catalog-copy.ts';
+
+// Texts that meet the copy's cut between products, JSON's escapes and characters beyond Latin-1.
+const awkward = fc.oneof(fc.string({ unit: 'binary', maxLength: 12 }), fc.constantFrom('},{"_id":', '"},{\\"_id\\":', '\n', '\u2028', '🧉 yerba', '', 'ñ'));
+const text = fc.array(awkward, { maxLength: 3 }).map((parts) => parts.join(''));
+const product = fc.record({
+  _id: text,
+  title: text,
+  price: fc.double({ noNaN: true, noDefaultInfinity: true }),
+  quantity: fc.integer({ min: -5, max: 10_000 }),
+  sku: text,
+  barcode: text,
+  images: fc.option(fc.tuple(text.filter((url) => url !== '')), { nil: undefined }),
+  categoryId: fc.option(text, { nil: undefined }),
+  currency: fc.constantFrom('UYU', 'USD'),
+  trackInventory: fc.boolean(),
+  hasVariants: fc.boolean(),
+});
+
+describe('the catalog copy', () => {
+  it('is written exactly as one JSON.stringify would write it, and reads back the same products in pieces', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(product, { maxLength: 700, size: 'max' }), async (json) => {
+        const products = json.map((fields) => Product.fromJson(fields));
+        const copy = await encodeCatalogCopy(products);
+        expect(copy).toBe(JSON.stringify(products.map((p) => p.toJson())));
+        // Read in pieces, not by the whole-text fallback: every piece is a run of whole products.
+        const pieces = [...copyPieces(copy)].map((piece) => JSON.parse(`[${piece}]`) as unknown[]);
+        expect(pieces.flat()).toEqual(products.map((p) => p.toJson()));
+        expect((await decodeCatalogCopy(copy)).map((p) => p.toJson())).toEqual(products.map((p) => p.toJson()));
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('reads a copy laid out another way whole, even where its cut marks fall inside a product', async () => {
+    const nested = '[{"_id":"1","title":"Uno","extra":[{"a":1},{"_id":"dentro"}]},{"_id":"2","title":"Dos"}]';
+    const pretty = JSON.stringify([{ _id: 'a', title: 'A' }, { title: 'B', _id: 'b' }], null, 2);
+    expect((await decodeCatalogCopy(nested)).map((p) => p.title)).toEqual(['Uno', 'Dos']);
+    expect((await decodeCatalogCopy(pretty)).map((p) => p.id)).toEqual(['a', 'b']);
+  });
+
+  it.each([['{not json'], ['{"a":1}'], ['[{"_id":3}]'], ['[1,2]'], [''], ['[{"_id":"1"},{"_id":"2"']])('refuses %j', async (copy) => {
+    await expect(decodeCatalogCopy(copy)).rejects.toThrow();
+  });
+});

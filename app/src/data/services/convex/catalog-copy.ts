@@ -1,0 +1,78 @@
+/**
+ * The offline copy's text: a JSON array of products in their cache form, exactly what
+ * `JSON.stringify` makes of it. At 50,000 products encoding or decoding it in one go holds the
+ * main thread for several frames, so both run a few hundred products at a time, with the
+ * thread handed back between slices. The text itself is unchanged: copies written by earlier
+ * versions read as before, and a copy written now reads anywhere a JSON array does.
+ */
+import { mapSliced, TimeSlicer } from '../../../core/sliced-work.ts';
+import { Product } from '../../models/product.ts';
+
+/** Products encoded or parsed per step. */
+const perPiece = 200;
+
+/**
+ * Where one product of the copy ends and the next begins. Every product is written with
+ * "_id" first, and inside a JSON string a quote is always escaped, so this never occurs
+ * within a value: a cut here falls between two products. A text cut elsewhere (a copy
+ * written another way) fails to parse in pieces and is read whole instead.
+ */
+const between = '},{"_id":';
+
+export async function encodeCatalogCopy(products: readonly Product[]): Promise<string> {
+  const slicer = new TimeSlicer();
+  const pieces: string[] = [];
+  for (let i = 0; i < products.length; i += perPiece) {
+    pieces.push(JSON.stringify(products.slice(i, i + perPiece).map((p) => p.toJson())).slice(1, -1));
+    await slicer.pause();
+  }
+  return `[${pieces.join(',')}]`;
+}
+
+/** The copy's products; fails (`SyntaxError`, `TypeError`) on a text that is not a list of products. */
+export async function decodeCatalogCopy(text: string): Promise<Product[]> {
+  const slicer = new TimeSlicer();
+  if (!text.startsWith('[') || !text.endsWith(']')) return decodeWhole(text, slicer);
+  const products: Product[] = [];
+  for (const piece of copyPieces(text)) {
+    let list: unknown[];
+    try {
+      list = JSON.parse(`[${piece}]`) as unknown[];
+    } catch {
+      return decodeWhole(text, slicer);
+    }
+    for (const json of list) products.push(Product.fromJson(json));
+    await slicer.pause();
+  }
+  return products;
+}
+
+/** The text between the brackets of `text`, cut into runs of up to `perPiece` products. */
+export function* copyPieces(text: string): Generator<string> {
+  const end = text.length - 1;
+  let start = 1;
+  while (start < end) {
+    let pieceEnd = end;
+    let next = end;
+    let from = start;
+    for (let n = 0; n < perPiece; n++) {
+      const cut = text.indexOf(between, from);
+      if (cut < 0 || cut >= end) {
+        pieceEnd = end;
+        next = end;
+        break;
+      }
+      pieceEnd = cut + 1;
+      next = cut + 2;
+      from = next;
+    }
+    yield text.slice(start, pieceEnd);
+    start = next;
+  }
+}
+
+async function decodeWhole(text: string, slicer: TimeSlicer): Promise<Product[]> {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new TypeError('The catalog copy is not a list');
+  return mapSliced(list, (json) => Product.fromJson(json), slicer);
+}

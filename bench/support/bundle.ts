@@ -1,0 +1,118 @@
+// The production build's size as a phone receives it: the JavaScript and CSS the start-up
+// page loads, compressed as a static server would send it, and where the heavy parts live.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+export interface BuiltChunk {
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  /** Chunks this one imports statically: they load with it. */
+  readonly imports: readonly string[];
+  readonly dynamicImports: readonly string[];
+  readonly moduleIds: readonly string[];
+  readonly css: readonly string[];
+  readonly assets: readonly string[];
+}
+
+interface ViteChunkMetadata {
+  readonly importedCss?: Set<string>;
+  readonly importedAssets?: Set<string>;
+}
+
+/** A build plugin that records every chunk's imports and modules into `into`. */
+export function chunkGraph(into: BuiltChunk[]): Plugin {
+  return {
+    name: 'bench-chunk-graph',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      into.length = 0;
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        const meta = (output as { viteMetadata?: ViteChunkMetadata }).viteMetadata;
+        into.push({
+          fileName: output.fileName,
+          isEntry: output.isEntry,
+          imports: output.imports,
+          dynamicImports: output.dynamicImports,
+          moduleIds: output.moduleIds,
+          css: [...(meta?.importedCss ?? [])],
+          assets: [...(meta?.importedAssets ?? [])],
+        });
+      }
+    },
+  };
+}
+
+/** The parts that must load only when first used: packages by their folder, assets by their ending. */
+export const onDemandParts: ReadonlyArray<{ name: string; package?: string; asset?: RegExp }> = [
+  { name: 'camera reader (zxing-wasm)', package: 'zxing-wasm' },
+  { name: 'camera reader wasm file', asset: /\.wasm$/ },
+  { name: 'BarcodeDetector ponyfill', package: 'barcode-detector' },
+  { name: 'pdf-lib', package: 'pdf-lib' },
+  { name: 'fontkit (PDF fonts)', package: '@pdf-lib/fontkit' },
+  { name: 'PDF font files', asset: /\.ttf$/ },
+  { name: 'QR library (qrcode)', package: 'qrcode' },
+];
+
+export interface BundleReport {
+  readonly initialJs: Sizes;
+  readonly initialCss: Sizes;
+  readonly initialFiles: readonly string[];
+  /** Per on-demand part: "initial" (a fault), "on demand", or "not in the build". */
+  readonly parts: ReadonlyArray<{ name: string; where: 'initial' | 'on demand' | 'not in the build'; files: string[] }>;
+}
+
+export interface Sizes {
+  readonly raw: number;
+  readonly gzip: number;
+  readonly brotli: number;
+}
+
+function sizesOf(files: readonly string[], outDir: string): Sizes {
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(outDir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { raw, gzip, brotli };
+}
+
+/** The entry chunks and everything they import statically: what the first page load fetches. */
+export function initialChunks(chunks: readonly BuiltChunk[]): BuiltChunk[] {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const seen = new Set<string>();
+  const pending = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+  while (pending.length > 0) {
+    const name = pending.pop() as string;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    pending.push(...(byName.get(name)?.imports ?? []));
+  }
+  return chunks.filter((chunk) => seen.has(chunk.fileName));
+}
+
+export function bundleReport(chunks: readonly BuiltChunk[], outDir: string): BundleReport {
+  const initial = initialChunks(chunks);
+  const initialNames = new Set(initial.map((chunk) => chunk.fileName));
+  const parts = onDemandParts.map((part) => {
+    const holders = chunks.filter((chunk) =>
+      part.package ? chunk.moduleIds.some((id) => id.includes(`/node_modules/${part.package}/`)) : chunk.assets.some((asset) => part.asset?.test(asset)),
+    );
+    const files = part.asset ? [...new Set(holders.flatMap((chunk) => chunk.assets.filter((asset) => part.asset?.test(asset))))] : holders.map((chunk) => chunk.fileName);
+    // An asset file is fetched by code, never by the page itself; its chunk only knows its address.
+    const where = holders.length === 0 ? 'not in the build' : !part.asset && holders.some((chunk) => initialNames.has(chunk.fileName)) ? 'initial' : 'on demand';
+    return { name: part.name, where, files } as const;
+  });
+  return {
+    initialJs: sizesOf(initial.map((chunk) => chunk.fileName), outDir),
+    initialCss: sizesOf([...new Set(initial.flatMap((chunk) => chunk.css))], outDir),
+    initialFiles: initial.map((chunk) => chunk.fileName),
+    parts,
+  };
+}
