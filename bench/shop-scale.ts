@@ -32,7 +32,10 @@ try {
   console.log('\nBundle (gzip -9 and brotli -q 11, as a static server would send it):');
   console.log(`  initial JavaScript (${bundle.initialFiles.length} file${bundle.initialFiles.length === 1 ? '' : 's'}): ${kb(bundle.initialJs.raw)}, gzip ${kb(bundle.initialJs.gzip)}, brotli ${kb(bundle.initialJs.brotli)}  (budget: gzip under 350 KB)`);
   console.log(`  initial CSS: ${kb(bundle.initialCss.raw)}, gzip ${kb(bundle.initialCss.gzip)}, brotli ${kb(bundle.initialCss.brotli)}`);
-  for (const part of bundle.parts) console.log(`  ${part.name.padEnd(28)} ${part.where}${part.files.length > 0 ? `: ${part.files.join(', ')}` : ''}`);
+  for (const part of bundle.parts) {
+    const size = part.files.length > 0 ? ` (${kb(part.sizes.raw)}, gzip ${kb(part.sizes.gzip)}, brotli ${kb(part.sizes.brotli)}): ${part.files.join(', ')}` : '';
+    console.log(`  ${part.name.padEnd(28)} ${part.where}${size}`);
+  }
 
   const startResults = new Map<string, StartSample[]>();
   const loads: Array<{ products: number; pages: number; loadMs: number; gapMs: number; pageMs: number }> = [];

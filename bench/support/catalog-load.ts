@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { TestEmulator } from '@tarvelo/emulator/testing';
 import type { Page } from 'playwright-core';
 import { cashierEmail, waitForCatalog } from './till-harness.ts';
+import { waitInPage } from './wait-in-page.ts';
 
 const pageSize = 100;
 
@@ -60,7 +61,7 @@ async function oneLoad(page: Page): Promise<{ loadMs: number; gapMs: number }> {
   const [loadsBefore, codesBefore, copiesBefore] = await page.evaluate<[number, number, number]>('[window.__loads.length, window.__variantCodeLoads, window.__copiesStored]');
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('menuitem', { name: 'Actualizar productos' }).click();
-  await page.waitForFunction(`window.__loads.length > ${loadsBefore} && window.__loads.at(-1).end !== undefined`, undefined, { timeout: 120_000, polling: 100 });
+  await waitInPage(page, `window.__loads.length > ${loadsBefore} && window.__loads.at(-1).end !== undefined`, { pollMs: 100 });
   const load = await page.evaluate<{ start: number; end: number }>('window.__loads.at(-1)');
   // The load's own requests follow each other; the others (settings, started with it) overlap them.
   const gaps = await page.evaluate<number[]>(`(() => {
@@ -69,8 +70,8 @@ async function oneLoad(page: Page): Promise<{ loadMs: number; gapMs: number }> {
       .sort((a, b) => a.startTime - b.startTime);
     return pages.slice(1).map((e, i) => e.startTime - pages[i].responseEnd).filter((gap) => gap >= 0);
   })()`);
-  await page.waitForFunction(`window.__variantCodeLoads > ${codesBefore}`, undefined, { timeout: 120_000, polling: 100 });
-  await page.waitForFunction(`window.__copiesStored > ${copiesBefore}`, undefined, { timeout: 5_000, polling: 100 }).catch(() => {});
+  await waitInPage(page, `window.__variantCodeLoads > ${codesBefore}`, { pollMs: 100 });
+  await waitInPage(page, `window.__copiesStored > ${copiesBefore}`, { timeoutMs: 5_000, pollMs: 100 }).catch(() => {});
   return { loadMs: load.end - load.start, gapMs: median(gaps) };
 }
 
@@ -80,8 +81,8 @@ async function oneLoad(page: Page): Promise<{ loadMs: number; gapMs: number }> {
  */
 export async function steady(page: Page): Promise<void> {
   await waitForCatalog(page);
-  await page.waitForFunction('window.__variantCodeLoads > 0', undefined, { timeout: 120_000, polling: 100 });
-  await page.waitForFunction('window.__copiesStored > 0', undefined, { timeout: 5_000, polling: 100 }).catch(() => {});
+  await waitInPage(page, 'window.__variantCodeLoads > 0', { pollMs: 100 });
+  await waitInPage(page, 'window.__copiesStored > 0', { timeoutMs: 5_000, pollMs: 100 }).catch(() => {});
 }
 
 /** Loads and single pages taken in turn, so a machine whose speed drifts moves both alike. */
