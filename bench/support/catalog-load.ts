@@ -7,12 +7,18 @@ import { cashierEmail, waitForCatalog } from './till-harness.ts';
 import { waitInPage } from './wait-in-page.ts';
 
 const pageSize = 100;
+/** Loads per catalog size (BENCH_LOADS): the ratio of a shared machine moves by a tenth between single loads. */
+export const loadRounds = Number(process.env.BENCH_LOADS ?? 5);
 
 export interface CatalogLoad {
   readonly pages: number;
   /** Median of the till's own loads ("Actualizar productos"), from its first page asked to the list parsed. */
   readonly loadMs: number;
-  /** Median time the till spent between a page's answer and its request for the next one. */
+  /**
+   * Median time from a page's last byte (as the network saw it) to the request for the next one:
+   * the bytes' way into the page and the fetch's own set-up, which the single page's round trip
+   * pays too, and the till's own work on the answer.
+   */
   readonly gapMs: number;
   /** Median round trip of one page of 100 from the middle of the catalog, fetched and decoded by the page (10 before the loads and 10 after each). */
   readonly pageMs: number;
@@ -86,7 +92,7 @@ export async function steady(page: Page): Promise<void> {
 }
 
 /** Loads and single pages taken in turn, so a machine whose speed drifts moves both alike. */
-export async function catalogLoad(page: Page, emulator: TestEmulator, products: number, rounds = 3): Promise<CatalogLoad> {
+export async function catalogLoad(page: Page, emulator: TestEmulator, products: number, rounds = loadRounds): Promise<CatalogLoad> {
   const pages = Math.ceil(products / pageSize);
   await steady(page);
   const { jwt } = await emulator.signIn(cashierEmail);
