@@ -5,7 +5,8 @@ const children = [];
 const ready = new Set();
 
 function run(name, args, readyPattern, env = {}) {
-  const child = spawn('npm', args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+  // Its own process group, so a stop reaches the servers npm starts, not only npm itself.
+  const child = spawn('npm', args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env }, detached: true });
   for (const stream of [child.stdout, child.stderr]) {
     let rest = '';
     stream.on('data', (chunk) => {
@@ -35,8 +36,18 @@ function announce(name) {
 `);
 }
 
+let stopping = false;
+
 function shutdown(code) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // The group has already gone.
+    }
+  }
   process.exitCode = code;
 }
 

@@ -4,7 +4,7 @@ import { createStore, get, set } from 'idb-keyval';
 import { IndexedDbKeyValueStore } from '../../app/src/core/platform/key-value/web.ts';
 import { Product } from '../../app/src/data/models/product.ts';
 import { decodeCatalogCopy, encodeCatalogCopy } from '../../app/src/data/services/convex/catalog-copy.ts';
-import { ProductSearch } from '../../app/src/features/pos/product-search.ts';
+import { ProductSearch } from '../../app/src/features/pos/catalog/product-search.ts';
 
 export interface StepFigures {
   /** From the step's start to its end. */

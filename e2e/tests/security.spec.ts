@@ -19,14 +19,17 @@ test('the app is served with its Content-Security-Policy, naming the configured 
 
 test('a receipt PDF loads in the print dialog\'s off-screen frame under the policy', async ({ page }) => {
   await page.goto('/');
-  // As the web print dialog does it: the PDF as a blob in a frame of the page.
+  // As the web print dialog does it: the PDF as a blob in a frame of the page. A browser without a
+  // PDF viewer (the headless shell) downloads a PDF instead of loading it; the frame's policy is
+  // the same for any blob, so there it loads the bytes as text.
   const loaded = await page.evaluate(
     () =>
       new Promise<boolean>((resolve) => {
         const frame = document.createElement('iframe');
         Object.assign(frame.style, { position: 'fixed', left: '-10000px', width: '600px', height: '800px' });
         frame.addEventListener('load', () => resolve(true), { once: true });
-        frame.src = URL.createObjectURL(new Blob(['%PDF-1.4\n%%EOF\n'], { type: 'application/pdf' }));
+        const type = navigator.pdfViewerEnabled ? 'application/pdf' : 'text/plain';
+        frame.src = URL.createObjectURL(new Blob(['%PDF-1.4\n%%EOF\n'], { type }));
         document.body.append(frame);
       }),
   );

@@ -5,7 +5,7 @@ import { isJsonObject } from '../../src/core/json.ts';
 import type { HttpTransport } from '../../src/core/platform/http/types.ts';
 import { ConvexInvoicing, fetchCfePdf } from '../../src/data/services/convex/invoicing.ts';
 import { cfeTextLines } from '../../src/data/services/receipts/cfe-print.ts';
-import { readRutCheck } from '../../src/features/pos/payment-choice.ts';
+import { readRutCheck } from '../../src/features/pos/payment/payment-choice.ts';
 import { anyNumber, anyText, answerLike, expectAllowed, fuzzRuns, fuzzTest, isText, must, outcomeOf, quietConsole, shaped } from './answers.ts';
 import { failed, fakeSession, orFailure } from './fake-session.ts';
 

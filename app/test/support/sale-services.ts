@@ -8,8 +8,8 @@ import type { PaymentMethod } from '../../src/data/models/sale-record.ts';
 import type { PaymentAudit } from '../../src/data/services/convex/orders.ts';
 import type { ProgressCallback } from '../../src/data/services/fiserv/fiserv-service.ts';
 import { SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
-import { CardSaleInFlight } from '../../src/features/pos/card-sale-in-flight.ts';
-import type { SaleServices } from '../../src/features/pos/sale-host.ts';
+import { CardSaleInFlight } from '../../src/features/pos/payment/card-sale-in-flight.ts';
+import type { SaleServices } from '../../src/features/pos/payment/sale-host.ts';
 import type { OfflineLimits } from '../../src/features/sale-outbox/offline-limits.ts';
 
 /**

@@ -10,16 +10,16 @@ import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
 import { _isAuthError } from './auth-error.ts';
 import { type BusinessSettings, type BusinessSettingsCopy, taxSettings, tenantSettings } from './business-settings.ts';
-import { CardFlow } from './card-flow.ts';
-import { productLine, variantLine } from './cart-lines.ts';
-import { CatalogLookups } from './catalog-lookups.ts';
-import { CodeIndex } from './code-index.ts';
-import { CounterFlows } from './counter-flows.ts';
-import { InvoiceFlow } from './invoice-flow.ts';
-import { QrFlow } from './qr-flow.ts';
-import type { SaleHost, SaleServices } from './sale-host.ts';
+import { CardFlow } from './payment/card-flow.ts';
+import { productLine, variantLine } from './cart/cart-lines.ts';
+import { CatalogLookups } from './catalog/catalog-lookups.ts';
+import { CodeIndex } from './catalog/code-index.ts';
+import { CounterFlows } from './payment/counter-flows.ts';
+import { InvoiceFlow } from './payment/invoice-flow.ts';
+import { QrFlow } from './payment/qr-flow.ts';
+import type { SaleHost, SaleServices } from './payment/sale-host.ts';
 import { POSState, type POSStateChanges } from './pos-state.ts';
-import { variantsOf } from './variant-choice.ts';
+import { variantsOf } from './variants/variant-choice.ts';
 
 /** What the till needs of the backend client. */
 export interface PosBackend {

@@ -8,7 +8,7 @@ import { fiservServiceProvider } from '../../data/services/fiserv/fiserv-provide
 import { receiptServiceProvider } from '../../data/services/receipts/receipt-service.ts';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { BusinessSettingsCopy } from './business-settings.ts';
-import { CardSaleInFlight } from './card-sale-in-flight.ts';
+import { CardSaleInFlight } from './payment/card-sale-in-flight.ts';
 import { POSController } from './pos-controller.ts';
 
 /** Whether a card sale waits for the terminal: for the process, since the terminal outlives the till. */

@@ -12,23 +12,23 @@ import { useAlive } from '../../core/use-alive.ts';
 import type { CartState } from '../../data/models/cart-item.ts';
 import type { Product } from '../../data/models/product.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
-import { _beep } from './beep.ts';
-import { _CameraScanner } from './camera-scanner.tsx';
-import { _CartBar } from './cart-bar.tsx';
-import { _ErrorBanner } from './error-banner.tsx';
-import { KeyboardScanner } from './keyboard-scanner.ts';
+import { _beep } from './scanning/beep.ts';
+import { _CameraScanner } from './scanning/camera-scanner.tsx';
+import { _CartBar } from './cart/cart-bar.tsx';
+import { _ErrorBanner } from './screen/error-banner.tsx';
+import { KeyboardScanner } from './scanning/keyboard-scanner.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../data/services/fiserv/fiserv-providers.ts';
-import { _PaymentSheet } from './payment-sheet.tsx';
-import { _ErrorScreen, _ProcessingScreen, _QrScreen } from './payment-steps.tsx';
-import { _Header } from './pos-header.tsx';
+import { _PaymentSheet } from './payment/payment-sheet.tsx';
+import { _ErrorScreen, _ProcessingScreen, _QrScreen } from './payment/payment-steps.tsx';
+import { _Header } from './screen/pos-header.tsx';
 import { _cardSaleInFlightProvider, posControllerProvider } from './pos-providers.ts';
 import type { POSState } from './pos-state.ts';
 import { posView, tillSheets, tillTakesKeys } from './pos-view.ts';
-import { ProductGrid } from './product-grid.tsx';
-import { _ReauthOverlay } from './reauth-overlay.tsx';
-import { TillActions } from './till-actions.ts';
-import { _SuccessScreen } from './success-screen.tsx';
-import { _CartSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './till-sheets.tsx';
+import { ProductGrid } from './catalog/product-grid.tsx';
+import { _ReauthOverlay } from './screen/reauth-overlay.tsx';
+import { TillActions } from './screen/till-actions.ts';
+import { _SuccessScreen } from './success/success-screen.tsx';
+import { _CartSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './screen/till-sheets.tsx';
 
 /** Units in the cart per product: variant lines add up under their product's id. */
 function cartQuantities(cart: CartState): Map<string, number> {

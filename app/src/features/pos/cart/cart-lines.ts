@@ -1,0 +1,35 @@
+import type { AddProductArgs } from '../../../data/models/cart-item.ts';
+import type { Product, ProductVariant } from '../../../data/models/product.ts';
+
+/** The cart line of a product: keyed by its id, limited to its stock when it is tracked. */
+export function productLine(product: Product): AddProductArgs {
+  return {
+    productId: product.id,
+    title: product.title,
+    unitPrice: product.price,
+    sku: product.sku,
+    barcode: product.barcode,
+    image: product.imageUrl,
+    maxQuantity: product.trackInventory ? Math.max(product.quantity, 0) : -1,
+  };
+}
+
+/**
+ * The cart line of one variant: keyed "product::variant", titled "product — variant", with
+ * the variant's own price, codes and picture where it has them, and its stock as the limit.
+ */
+export function variantLine(product: Product, variant: ProductVariant): AddProductArgs {
+  const variantName = variant.name === '' ? 'Variante' : variant.name;
+  return {
+    productId: `${product.id}::${variant.id}`,
+    title: `${product.title} — ${variantName}`,
+    unitPrice: variant.price ?? product.price,
+    sku: variant.sku !== '' ? variant.sku : product.sku,
+    barcode: variant.barcode !== '' ? variant.barcode : product.barcode,
+    image: variant.imageUrl ?? product.imageUrl,
+    maxQuantity: product.trackInventory && variant.quantity !== undefined ? Math.max(variant.quantity, 0) : -1,
+    itemId: product.id,
+    variantId: variant.id,
+    variantName,
+  };
+}

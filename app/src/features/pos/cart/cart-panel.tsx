@@ -1,0 +1,150 @@
+import AddIcon from '@mui/icons-material/Add';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import RemoveIcon from '@mui/icons-material/Remove';
+import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { Fragment } from 'react';
+import { useProvided } from '../../../core/registry.ts';
+import { useHolder } from '../../../core/state-holder.ts';
+import type { CartItem } from '../../../data/models/cart-item.ts';
+import { chargeLabel, itemsText } from './cart-bar.tsx';
+import { pesos } from '../screen/format.ts';
+import { posControllerProvider } from '../pos-providers.ts';
+import { tillColors } from '../screen/till-colors.ts';
+
+interface CartItemRowProps {
+  readonly item: CartItem;
+  /** Absent while the line is at its stock limit. */
+  readonly onIncrement: (() => void) | undefined;
+  readonly onDecrement: () => void;
+  readonly onRemove: () => void;
+}
+
+/** One cart line: title, unit price and stock limit, its stepper, the line total and "Quitar". */
+export function _CartItemRow({ item, onIncrement, onDecrement, onRemove }: CartItemRowProps) {
+  const lowStock = item.maxQuantity <= 3;
+  return (
+    <Box role="listitem" aria-label={item.title} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{item.title}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre' }}>
+          {pesos(item.unitPrice)} c/u
+          {item.maxQuantity > 0 && (
+            <>
+              {'  ·  '}
+              <Box component="span" sx={lowStock ? { color: tillColors.warning, fontWeight: 700 } : undefined}>
+                Stock: {item.maxQuantity}
+              </Box>
+            </>
+          )}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', border: `1px solid ${tillColors.border}`, borderRadius: 2 }}>
+        <StepCell label={item.quantity === 1 ? 'Eliminar' : 'Menos'} onPress={onDecrement}>
+          {item.quantity === 1 ? <DeleteOutlineIcon sx={{ color: tillColors.alert }} /> : <RemoveIcon />}
+        </StepCell>
+        <Typography aria-label="Cantidad" sx={{ width: 34, textAlign: 'center', fontWeight: 700 }}>
+          {item.quantity}
+        </Typography>
+        <StepCell label="Más" onPress={onIncrement}>
+          <AddIcon />
+        </StepCell>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, minWidth: 84 }}>
+        <Typography sx={{ fontWeight: 700 }}>{pesos(item.lineTotal)}</Typography>
+        <Chip size="small" icon={<DeleteOutlineIcon />} label="Quitar" onClick={onRemove} variant="outlined" />
+      </Box>
+    </Box>
+  );
+}
+
+function StepCell({ label, onPress, children }: { label: string; onPress: (() => void) | undefined; children: React.ReactNode }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={label}
+      disabled={onPress === undefined}
+      onClick={onPress}
+      sx={{
+        width: 34,
+        height: 34,
+        display: 'grid',
+        placeItems: 'center',
+        border: 0,
+        bgcolor: 'transparent',
+        cursor: onPress ? 'pointer' : 'default',
+        color: onPress ? tillColors.darkGrey : tillColors.lightGrey,
+        '& svg': { fontSize: 18 },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The cart sheet's content: the lines to review and change, "Vaciar", the total and the charge button. */
+export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmptied: () => void }) {
+  const controller = useProvided(posControllerProvider);
+  const { cart } = useHolder(controller);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <ShoppingCartOutlinedIcon />
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
+          Carrito
+        </Typography>
+        {cart.itemCount > 0 && (
+          <>
+            <Typography color="text.secondary">{itemsText(cart.itemCount)}</Typography>
+            <Button
+              startIcon={<DeleteOutlineIcon />}
+              sx={{ color: tillColors.alert }}
+              onClick={() => {
+                controller.clearCart();
+                onEmptied();
+              }}
+            >
+              Vaciar
+            </Button>
+          </>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
+        {cart.isEmpty ? (
+          <Box sx={{ py: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
+            <ShoppingCartOutlinedIcon sx={{ fontSize: 64 }} />
+            <Typography color="text.secondary">El carrito esta vacio</Typography>
+          </Box>
+        ) : (
+          <Box role="list" aria-label="Carrito">
+            {cart.items.map((item, index) => (
+              <Fragment key={item.productId}>
+                {index > 0 && <Divider />}
+                <_CartItemRow
+                  item={item}
+                  onIncrement={item.maxQuantity < 0 || item.quantity < item.maxQuantity ? () => controller.updateQuantity(item.productId, item.quantity + 1) : undefined}
+                  onDecrement={() => controller.updateQuantity(item.productId, item.quantity - 1)}
+                  onRemove={() => controller.removeItem(item.productId)}
+                />
+              </Fragment>
+            ))}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ p: 2, borderTop: `1px solid ${tillColors.border}`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+          <Typography sx={{ fontWeight: 600 }}>Total</Typography>
+          <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{pesos(cart.subtotal)}</Typography>
+        </Box>
+        <Button variant="contained" disabled={cart.isEmpty} onClick={onCharge} sx={{ whiteSpace: 'pre' }}>
+          {chargeLabel(cart.subtotal)}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

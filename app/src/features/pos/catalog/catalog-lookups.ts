@@ -1,0 +1,34 @@
+import type { Product } from '../../../data/models/product.ts';
+import { CodeIndex } from './code-index.ts';
+import { ProductSearch } from './product-search.ts';
+
+/**
+ * What one catalog needs in memory beyond its list: the codes for scans and the texts for
+ * search. A 50,000-product catalog takes about 100 ms to index, so the till shows its rows
+ * first and builds these after, in slices (codes first: a scan is what comes first). A scan
+ * that comes sooner waits for the codes; a search that comes sooner builds its texts at once.
+ */
+export class CatalogLookups {
+  readonly #codes: Promise<CodeIndex>;
+  #search: ProductSearch | undefined;
+
+  constructor(readonly products: readonly Product[]) {
+    this.#codes = CodeIndex.ofProducts(products);
+    void this.#codes.then(async () => {
+      const search = await ProductSearch.build(products);
+      this.#search ??= search;
+    });
+  }
+
+  /** The product whose own barcode or SKU is `code`, once the codes are in memory. */
+  async find(code: string): Promise<Product | undefined> {
+    return (await this.#codes).find(code);
+  }
+
+  /** The whole list for an empty query, else the products matching it (see `ProductSearch`). */
+  filter(query: string): readonly Product[] {
+    if (query === '') return this.products;
+    this.#search ??= new ProductSearch(this.products);
+    return this.#search.filter(query);
+  }
+}

@@ -1,0 +1,86 @@
+import { isJsonObject, type JsonObject, presentText } from '../../../core/json.ts';
+import type { FiservTerminal } from '../../../data/models/fiserv.ts';
+
+/** The payment sheet's methods. */
+export type PayMethod = 'cash' | 'card' | 'transfer' | 'qr';
+
+/** Names that mark the terminal this device is, in order of preference. */
+const onDeviceKeywords = ['android', 'mobile', 'movil', 'dispositivo', 'pos'];
+
+/**
+ * The terminal a card sale goes to: with the on-device service and several terminals, the
+ * first whose name says it is this device, else the last; otherwise the first.
+ */
+export function _pickBestTerminal(terminals: readonly FiservTerminal[], onDevice: boolean): FiservTerminal | undefined {
+  if (terminals.length === 0) return undefined;
+  if (!onDevice || terminals.length === 1) return terminals[0];
+  for (const keyword of onDeviceKeywords) {
+    const match = terminals.find((terminal) => terminal.name.toLowerCase().includes(keyword));
+    if (match) return match;
+  }
+  return terminals.at(-1);
+}
+
+export interface ProceedInputs {
+  readonly processing: boolean;
+  readonly method: PayMethod | undefined;
+  /** False when the chosen method's tile is off (offline). */
+  readonly available?: boolean;
+  /** Still asking whether the on-device payment service is there. */
+  readonly onDeviceLoading: boolean;
+  /** Still loading the business's terminals. */
+  readonly terminalsLoading: boolean;
+}
+
+/** Whether the main button may start the sale; a card sale waits until both loads finished, whatever they gave. */
+export function _canProceed(inputs: ProceedInputs): boolean {
+  if (inputs.processing || inputs.method === undefined || inputs.available === false) return false;
+  if (inputs.method !== 'card') return true;
+  return !inputs.onDeviceLoading && !inputs.terminalsLoading;
+}
+
+export interface MethodAvailability {
+  readonly qr: boolean;
+  readonly card: boolean;
+  /** Why a tile is off, in one short line; undefined while every tile is on. */
+  readonly note: string | undefined;
+}
+
+/**
+ * Which payment tiles work while the till is offline: cash and transfer always (they complete
+ * on the device); QR never (the checkout link needs the backend); the card only on the
+ * device's own payment service (the proxy needs the web site), and not once offline sales
+ * stop (`offlineStop`: too many or too old wait), since an approved charge cannot be refused.
+ */
+export function methodAvailability(inputs: { offline: boolean; onDevice: boolean; qrShown: boolean; offlineStop: string | undefined }): MethodAvailability {
+  if (!inputs.offline) return { qr: true, card: true, note: undefined };
+  const card = inputs.onDevice && inputs.offlineStop === undefined;
+  if (inputs.offlineStop !== undefined) return { qr: false, card, note: inputs.offlineStop };
+  const off = [inputs.qrShown ? 'el QR' : undefined, card ? undefined : 'la tarjeta'].filter((tile) => tile !== undefined);
+  if (off.length === 0) return { qr: false, card, note: undefined };
+  return { qr: false, card, note: `Sin conexión: ${off.join(' y ')} ${off.length > 1 ? 'necesitan' : 'necesita'} internet.` };
+}
+
+/** The RUT typed in the e-invoice dialog: its 12 digits, or undefined while it has another count. */
+export function rutFromInput(text: string): string | undefined {
+  const digits = text.trim().replace(/\D/g, '');
+  return digits.length === 12 ? digits : undefined;
+}
+
+export interface RutCheck {
+  readonly verified: boolean;
+  /** The business name DGI gave, "" when none. */
+  readonly name: string;
+  /** Why it was not verified, as shown in red. */
+  readonly error: string;
+}
+
+/** DGI's answer for a RUT: verified only with "success" true and a business name. */
+export function readRutCheck(answer: JsonObject | undefined): RutCheck {
+  const name = isJsonObject(answer) ? (presentText(answer.razonSocial) ?? '') : '';
+  const verified = answer?.success === true && name !== '';
+  const given = answer === undefined ? undefined : presentText(answer.error);
+  // A blank "error" tells the cashier nothing: the default text stands in for it.
+  const error = given !== undefined && given.trim() !== '' ? given : 'No encontrado en DGI';
+  return { verified, name, error };
+}

@@ -1,0 +1,347 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MessageError, TransportError } from '../../../core/errors.ts';
+import { CartItem } from '../../../data/models/cart-item.ts';
+import { FiservResult } from '../../../data/models/fiserv.ts';
+import { ConvexFunctionError } from '../../../data/services/convex/transport.ts';
+import { deferred } from '../../../../test/support/deferred.ts';
+import { approval } from '../../../../test/support/sale-services.ts';
+import { startTill } from '../../../../test/support/till.ts';
+import { cardAnswerLimitMs } from './card-flow.ts';
+import { orderWaitLimitMs } from './queued-sale.ts';
+import { _friendlyFiservError } from './friendly-fiserv-error.ts';
+import type { POSState } from '../pos-state.ts';
+import { qrLimitMs, qrOutcomeUnknown, qrPollMs } from './qr-flow.ts';
+import { _tenantName } from './sale-receipt.ts';
+
+const line = (id: string, unitPrice: number, quantity: number) =>
+  new CartItem({ productId: id, title: `Producto ${id}`, unitPrice, quantity, sku: '', barcode: '', maxQuantity: -1 });
+const yerba = line('yerba', 289, 2);
+const leche = line('leche', 42.5, 1);
+const lines = [yerba, leche];
+const amount = 620.5;
+
+const till = startTill;
+
+/** Lets every pending promise of the fakes run (they answer at once). */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => vi.useRealTimers());
+
+describe('cash and transfer', () => {
+  it('a cash sale records the lines and amount it was handed, even when the cart changes during the wait', async () => {
+    const t = await till();
+    const created = deferred<string>();
+    t.orders.create = () => created.promise;
+    const sale = t.controller.payWithCash(amount, lines);
+    t.controller.addProduct({ id: 'other', title: 'Otro', price: 1 } as never);
+    created.resolve('o7');
+    await sale;
+    expect(t.steps).toEqual(['processing: Registrando venta...', 'success']);
+    expect(t.orders.calls).toEqual(['create cash 620.5 [2xProducto yerba, 1xProducto leche]', 'paid o7']);
+    expect(t.controller.value).toMatchObject({ lastOrderId: 'o7', lastPaymentMethod: 'cash', processingMessage: undefined, errorMessage: undefined });
+    expect(t.controller.value.lastReceiptData).toMatchObject({ orderId: 'o7', items: lines, total: amount, paymentMethod: 'cash', tenantName: 'Almacén' });
+  });
+
+  it.each([
+    ['cash', 'a 401', new MessageError('Unauthorized (401): token expired'), 'catalog', undefined, true],
+    ['cash', 'NoAuthProvider', new MessageError('NoAuthProvider'), 'catalog', undefined, true],
+    ['cash', 'a refusal', new ConvexFunctionError('El producto de la línea 1 no pertenece a este negocio.', true), 'error', 'Error al registrar venta en efectivo', false],
+    ['transfer', 'a 401 (no session check)', new MessageError('Unauthorized (401)'), 'error', 'Error al registrar transferencia', false],
+  ])('a %s order that fails with %s ends in %s', async (method, _, failure, step, message, expires) => {
+    const t = await till();
+    t.orders.create = () => Promise.reject(failure);
+    await (method === 'cash' ? t.controller.payWithCash(amount, lines) : t.controller.payWithTransfer(amount, lines));
+    expect(t.controller.value).toMatchObject({ step, errorMessage: message, processingMessage: undefined });
+    expect(t.expired).toHaveBeenCalledTimes(expires ? 1 : 0);
+    expect(t.outbox.value.waiting).toBe(0);
+  });
+
+  it.each([
+    ['a dropped connection', new TransportError('connectionError', 'refused'), false],
+    ['a lost session', new MessageError('Unauthorized (401): token expired'), true],
+  ])('an order whose paid mark fails with %s is still a sale: success, and the mark goes through the outbox', async (_, failure, expires) => {
+    const t = await till();
+    t.orders.paid = () => Promise.reject(failure);
+    await t.controller.payWithTransfer(amount, lines);
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o1', lastPaymentMethod: 'transfer' });
+    expect(t.expired).toHaveBeenCalledTimes(expires ? 1 : 0);
+    const [entry] = await t.outbox.entries();
+    expect(entry).toMatchObject({ orderId: 'o1', steps: [{ kind: 'markPaid' }] });
+    t.orders.paid = async () => {};
+    t.outbox.signedIn();
+    await t.outbox.flush();
+    expect(t.orders.calls.filter((call) => call.startsWith('create'))).toHaveLength(1);
+    expect(t.orders.calls.at(-1)).toBe('paid o1');
+    expect(t.outbox.value.waiting).toBe(0);
+  });
+});
+
+describe('card', () => {
+  it('an approval: progress texts, then the order, paid mark and audit, success and the plain receipt', async () => {
+    const t = await till();
+    const sale = t.controller.payWithCard(undefined, undefined, 'ALM-1', amount, lines);
+    await settle();
+    expect(t.card.sales[0]).toMatchObject({ amount, terminalId: 'ALM-1' });
+    t.card.sales[0]?.onProgress('Esperando respuesta del terminal...');
+    t.card.answer('approved');
+    await sale;
+    await settle();
+    expect(t.steps).toEqual([
+      'processing: Iniciando pago con tarjeta...',
+      'processing: Esperando respuesta del terminal...',
+      'processing: Registrando venta...',
+      'success',
+    ]);
+    expect(t.orders.calls).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'paid o1 A1', 'audit o1 A1']);
+    expect(t.controller.value).toMatchObject({ lastOrderId: 'o1', lastPaymentMethod: 'card', lastPaymentResult: approval });
+    expect(t.controller.value.lastReceiptData).toMatchObject({ orderId: 'o1', approvalCode: 'A1', items: lines, total: amount });
+    expect(t.printed.map((receipt) => receipt.orderId)).toEqual(['o1']);
+    expect(t.outbox.value.waiting).toBe(0);
+  });
+
+  it('an approval whose order cannot be created ends in success under a "local-" id, and the sale waits in the outbox', async () => {
+    const t = await till({ now: () => 1_700_000_000_000 });
+    t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
+    const sale = t.controller.payWithCard('Empresa SA', '211234560019', 'T', amount, lines);
+    await settle();
+    t.card.answer('approved');
+    await sale;
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
+    expect(t.outbox.value.waiting).toBe(1);
+    await t.controller.markLastOrderFulfilled();
+    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'markPaid', 'audit', 'fulfil']);
+  });
+
+  it('an approval whose order is slow to answer shows success under its "local-" id, and the order still lands', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const t = await till();
+    const slow = deferred<string>();
+    t.orders.create = () => slow.promise;
+    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await vi.advanceTimersByTimeAsync(0);
+    t.card.answer('approved');
+    await vi.advanceTimersByTimeAsync(orderWaitLimitMs);
+    await sale;
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
+    slow.resolve('o5');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.orders.calls.slice(1)).toEqual(['paid o5 A1', 'audit o5 A1']);
+    expect(t.outbox.value.waiting).toBe(0);
+  });
+
+  it.each([
+    [new FiservResult({ status: 'declined', posResponseCode: '51', errorMessage: 'Saldo insuficiente' }), 'Pago rechazado por el banco (51). Intentá con otra tarjeta.', false],
+    [new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' }), 'Terminal no disponible. Verificá que el terminal esté encendido y configurado correctamente.', true],
+    [
+      new FiservResult({ status: 'error', errorMessage: 'Error de red: reset. Revisá si se cobró antes de intentar de nuevo.', chargeUnknown: true }),
+      'Error de red: reset. Revisá si se cobró antes de intentar de nuevo.',
+      true,
+    ],
+  ])('a result that is not an approval shows its message and records nothing: %s', async (result, message, unknown) => {
+    const t = await till();
+    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await settle();
+    t.card.answer(result);
+    await sale;
+    expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: message, lastPaymentResult: result, chargeUnknown: unknown });
+    expect(t.orders.calls).toEqual([]);
+  });
+
+  it('a cancel asks the terminal to stop and claims nothing; an approval that still arrives records the sale and shows it', async () => {
+    const t = await till();
+    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await settle();
+    await t.controller.cancelPayment();
+    expect(t.card.cancels).toBe(1);
+    expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: 'Pago cancelado.', chargeUnknown: true });
+    expect(t.cardSales.value).toBe(true);
+    t.card.answer('approved');
+    await sale;
+    await settle();
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o1' });
+    expect(t.cardSales.value).toBe(false);
+  });
+
+  it('after 120 s without an answer: no second sale starts, and a late approval is recorded and announced without touching the new cart', async () => {
+    vi.useFakeTimers();
+    const t = await till();
+    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await vi.advanceTimersByTimeAsync(cardAnswerLimitMs);
+    await sale;
+    expect(t.card.cancels).toBe(1);
+    expect(t.controller.value).toMatchObject({
+      step: 'error',
+      errorMessage: 'El pago tardó demasiado. Fijate en el terminal si se cobró antes de intentar de nuevo.',
+      chargeUnknown: true,
+    });
+    expect(t.controller.value.errorMessage).not.toContain('No se realizó ningún cobro');
+
+    await t.controller.payWithCard(undefined, undefined, 'T', 10, [line('x', 10, 1)]);
+    expect(t.card.sales).toHaveLength(1);
+    t.controller.goToCatalog();
+    t.controller.addProduct({ id: 'next', title: 'Siguiente', price: 5, quantity: 1, trackInventory: false } as never);
+    const before: POSState = t.controller.value;
+
+    t.card.answer('approved');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.controller.value).toBe(before);
+    expect(t.orders.calls).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'paid o1 A1', 'audit o1 A1']);
+    expect(t.announced).toEqual(['Llegó la aprobación de un cobro con tarjeta de $ 620.50: la venta quedó registrada.']);
+    expect(t.cardSales.value).toBe(false);
+    expect(t.printed.map((receipt) => receipt.total)).toEqual([amount]);
+  });
+
+  it('an approval that arrives after the till closed is still recorded', async () => {
+    const t = await till();
+    void t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await settle();
+    t.controller.dispose();
+    t.card.answer('approved');
+    await settle();
+    await settle();
+    expect(t.orders.calls.map((call) => call.split(' ')[0])).toEqual(['create', 'paid', 'audit']);
+  });
+});
+
+describe('QR', () => {
+  async function showQr() {
+    vi.useFakeTimers();
+    const t = await till();
+    await t.controller.payWithQr(amount, lines);
+    expect(t.controller.value).toMatchObject({ step: 'qr', qrCheckoutUrl: 'https://pay.test/checkout/o1', lastOrderId: 'o1', lastPaymentMethod: 'dlocal' });
+    return t;
+  }
+
+  it.each([
+    ['paid', { step: 'success', qrCheckoutUrl: undefined }],
+    ['voided', { step: 'error', errorMessage: 'dLocal rechazó el pago. No se realizó ningún cobro.' }],
+  ])('a status "%s" ends the QR and its polling', async (status, expected) => {
+    const t = await showQr();
+    await vi.advanceTimersByTimeAsync(qrPollMs);
+    expect(t.controller.value.step).toBe('qr');
+    t.orders.sync = async () => status;
+    await vi.advanceTimersByTimeAsync(qrPollMs);
+    expect(t.controller.value).toMatchObject(expected);
+    const syncs = t.orders.calls.filter((call) => call.startsWith('sync')).length;
+    await vi.advanceTimersByTimeAsync(qrPollMs * 3);
+    expect(t.orders.calls.filter((call) => call.startsWith('sync'))).toHaveLength(syncs);
+  });
+
+  it('skips ticks while a status check is still running', async () => {
+    const t = await showQr();
+    const slow = deferred<string | undefined>();
+    t.orders.sync = () => slow.promise;
+    await vi.advanceTimersByTimeAsync(qrPollMs * 4);
+    expect(t.orders.calls.filter((call) => call.startsWith('sync'))).toHaveLength(1);
+    slow.resolve('pending');
+  });
+
+  it.each([
+    ['still unpaid', 'pending', { step: 'error', errorMessage: 'Pasaron 10 minutos sin que se pagara el QR. Se canceló la venta.' }, true],
+    ['paid at the last check', 'paid', { step: 'success' }, false],
+  ])('after 10 minutes %s the QR ends', async (_, last, expected, voided) => {
+    const t = await showQr();
+    await vi.advanceTimersByTimeAsync(qrLimitMs - qrPollMs);
+    expect(t.controller.value.step).toBe('qr');
+    t.orders.sync = async () => last;
+    await vi.advanceTimersByTimeAsync(qrPollMs * 2);
+    expect(t.controller.value).toMatchObject(expected);
+    expect(t.orders.calls.includes('void o1')).toBe(voided);
+  });
+
+  it('a cancel voids the unpaid order and goes back to the cart; one paid a moment before ends in success', async () => {
+    const unpaid = await showQr();
+    await unpaid.controller.cancelQr();
+    expect(unpaid.controller.value).toMatchObject({ step: 'catalog', qrCheckoutUrl: undefined });
+    expect(unpaid.orders.calls).toContain('void o1');
+
+    const paid = await showQr();
+    paid.orders.sync = async () => 'paid';
+    await paid.controller.cancelQr();
+    expect(paid.controller.value.step).toBe('success');
+    expect(paid.orders.calls).not.toContain('void o1');
+  });
+
+  it.each([
+    ['after 10 minutes', () => vi.advanceTimersByTimeAsync(qrLimitMs + qrPollMs)],
+    ['on "Cancelar"', (t: Awaited<ReturnType<typeof showQr>>) => t.controller.cancelQr()],
+  ])('%s with the backend unreachable, neither voided nor checked, the QR ends claiming nothing about the payment', async (_, end) => {
+    const t = await showQr();
+    t.orders.sync = async () => undefined;
+    t.orders.voids = async () => false;
+    await end(t);
+    expect(t.orders.calls).toContain('void o1');
+    expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: qrOutcomeUnknown, chargeUnknown: true, qrCheckoutUrl: undefined });
+  });
+
+  it('a payment that lands between the last check and the void still ends in success', async () => {
+    const t = await showQr();
+    const answers = ['pending', 'paid'];
+    t.orders.sync = async () => answers.shift();
+    await t.controller.cancelQr();
+    expect(t.controller.value.step).toBe('success');
+  });
+
+  it('a charge that cannot be made voids its order and says nothing was charged', async () => {
+    const t = await till();
+    t.orders.charge = () => Promise.reject(new MessageError('dLocal no devolvió el link de pago'));
+    await t.controller.payWithQr(amount, lines);
+    expect(t.orders.calls).toContain('void o1');
+    expect(t.controller.value).toMatchObject({
+      step: 'error',
+      errorMessage: 'No se pudo generar el QR. dLocal no devolvió el link de pago No se realizó ningún cobro.',
+    });
+  });
+});
+
+describe('the success screen\'s operations', () => {
+  it.each([
+    ['a backend order', 'o1', ['fulfil o1']],
+    ['no order', '', []],
+  ])('markLastOrderFulfilled with %s', async (_, orderId, calls) => {
+    const t = await till();
+    await t.controller.payWithCash(amount, lines);
+    t.orders.calls.length = 0;
+    if (orderId === '') t.controller.clearCart();
+    await t.controller.markLastOrderFulfilled();
+    expect(t.orders.calls).toEqual(calls);
+  });
+
+  it('a refused write is kept for a person; sent again on request', async () => {
+    const t = await till();
+    t.orders.paid = () => Promise.reject(new ConvexFunctionError('El pedido está anulado.', true));
+    await t.controller.payWithCash(amount, lines);
+    await t.outbox.flush();
+    expect(t.outbox.value).toMatchObject({ waiting: 1, attention: 1 });
+    t.orders.paid = async () => {};
+    const [entry] = await t.outbox.entries();
+    await t.outbox.retry(entry?.localId ?? '');
+    await t.outbox.flush();
+    expect(t.outbox.value).toMatchObject({ waiting: 0, attention: 0 });
+  });
+});
+
+describe('_friendlyFiservError', () => {
+  it.each([
+    [{ status: 'error', errorMessage: 'ITD sin credenciales' }, 'Terminal no disponible. Verificá que el terminal esté encendido y configurado correctamente.'],
+    [{ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' }, 'Terminal no disponible. Verificá que el terminal esté encendido y configurado correctamente.'],
+    [{ status: 'timeout', errorMessage: 'Tiempo de espera agotado.' }, 'El pago tardó demasiado. Fijate en el terminal si se cobró antes de intentar de nuevo.'],
+    [{ status: 'declined', posResponseCode: '05' }, 'Pago rechazado por el banco (05). Intentá con otra tarjeta.'],
+    [{ status: 'declined' }, 'Pago rechazado por el banco (sin código). Intentá con otra tarjeta.'],
+    [{ status: 'cancelled', errorMessage: 'No se leyó la tarjeta. Intentá de nuevo.' }, 'Pago cancelado.'],
+    [{ status: 'error', errorMessage: 'Respuesta inesperada' }, 'Respuesta inesperada'],
+    [{ status: 'error' }, 'Error en el pago. No se realizó ningún cobro.'],
+  ] as const)('%j → %s', (fields, text) => {
+    expect(_friendlyFiservError(new FiservResult(fields))).toBe(text);
+  });
+});
+
+describe('_tenantName', () => {
+  it.each([
+    ['  Almacén Fresco ', 'Otro', 'Almacén Fresco'],
+    ['   ', ' Del usuario ', 'Del usuario'],
+    [undefined, '', 'Tarvelo POS'],
+  ])('%j, %j → %s', (fresh, user, name) => {
+    expect(_tenantName(fresh, user)).toBe(name);
+  });
+});

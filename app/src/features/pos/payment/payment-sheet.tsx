@@ -1,0 +1,256 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
+import type { AsyncState } from '../../../core/async-holder.ts';
+import { usePage } from '../../../core/navigation/navigator-view.tsx';
+import { useProvided } from '../../../core/registry.ts';
+import { useHolder } from '../../../core/state-holder.ts';
+import type { CartItem } from '../../../data/models/cart-item.ts';
+import type { FiservConfig } from '../../../data/models/fiserv.ts';
+import { _fiservConfigProvider, aidlAvailableProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
+import { offlineSalesStop } from '../../sale-outbox/offline-limits.ts';
+import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outbox-provider.ts';
+import { CompradorDialog } from './comprador-dialog.tsx';
+import { EFacturaDialogs } from './efactura-dialogs.tsx';
+import { pesos } from '../screen/format.ts';
+import { needsComprador } from './invoice-flow.ts';
+import { _canProceed, _pickBestTerminal, methodAvailability, type PayMethod } from './payment-choice.ts';
+import { _cardSaleInFlightProvider, posControllerProvider } from '../pos-providers.ts';
+import { tillColors } from '../screen/till-colors.ts';
+import { TillSheet } from '../screen/till-sheet.tsx';
+
+const violet = '#7C3AED';
+
+/** The loaded value, or undefined while loading or after a failure. */
+function loaded<T>(state: AsyncState<T>): T | undefined {
+  return state.status === 'data' ? state.value : undefined;
+}
+
+/** Where the cashier chooses how the customer pays and starts the payment. */
+export function _PaymentSheet({ amount, lines }: { amount: number; lines: readonly CartItem[] }) {
+  const controller = useProvided(posControllerProvider);
+  const state = useHolder(controller);
+  const terminalsState = useHolder(useProvided(_fiservConfigProvider));
+  const onDeviceState = useHolder(useProvided(aidlAvailableProvider));
+  const cardBusy = useHolder(useProvided(_cardSaleInFlightProvider));
+  const page = usePage();
+  const [method, setMethod] = useState<PayMethod>();
+  const [terminalId, setTerminalId] = useState<string>();
+  const [processing, setProcessing] = useState(false);
+  const [linesShown, setLinesShown] = useState(false);
+  const [efacturaOpen, setEfacturaOpen] = useState(false);
+  const [askingBuyer, setAskingBuyer] = useState(false);
+  const outbox = useHolder(useProvided(saleOutboxProvider));
+  const onDevice = loaded(onDeviceState) === true;
+  const config = loaded(terminalsState);
+  const terminals = config?.terminals ?? [];
+  const tiles = methodAvailability({ offline: state.offline, onDevice, qrShown: state.dlocalQrEnabled, offlineStop: offlineSalesStop(outbox, Date.now()) });
+  const available = method === 'qr' ? tiles.qr : method === 'card' ? tiles.card : true;
+  const canProceed = _canProceed({
+    processing,
+    method,
+    available,
+    onDeviceLoading: onDeviceState.status === 'loading',
+    terminalsLoading: terminalsState.status === 'loading',
+  });
+
+  function _selectCard() {
+    setMethod('card');
+    const current = loaded(terminalsState);
+    if (current?.enabled && current.terminals.length > 0) setTerminalId((_pickBestTerminal(current.terminals, onDevice) ?? current.terminals[0])?.terminalId);
+  }
+
+  function _onProceed() {
+    if (!canProceed || method === undefined) return;
+    // A card sale's e-Ticket is issued with the payment: above the threshold its buyer is asked before charging.
+    if (method === 'card' && needsComprador(controller.value, lines)) {
+      setAskingBuyer(true);
+      return;
+    }
+    setProcessing(true);
+    page.close();
+    const { efacturaRut, efacturaNombre } = controller.value;
+    switch (method) {
+      case 'cash':
+        return void controller.payWithCash(amount, lines);
+      case 'transfer':
+        return void controller.payWithTransfer(amount, lines);
+      case 'qr':
+        return void controller.payWithQr(amount, lines);
+      case 'card':
+        return void controller.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines);
+    }
+  }
+
+  const mainLabel =
+    method === 'cash'
+      ? 'Registrar venta en efectivo'
+      : method === 'transfer'
+        ? 'Registrar transferencia'
+        : method === 'qr'
+          ? 'Generar QR de cobro'
+          : onDevice
+            ? 'Cobrar con terminal Fiserv'
+            : 'Cobrar con tarjeta';
+
+  return (
+    <TillSheet maxHeight="85vh">
+      <Box role="dialog" aria-label="Cobro" sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', maxHeight: '85vh' }}>
+        <ButtonBase
+          onClick={() => setLinesShown((shown) => !shown)}
+          aria-expanded={linesShown}
+          aria-label="Resumen de la venta"
+          sx={{ display: 'flex', gap: 1, justifyContent: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: tillColors.neutral }}
+        >
+          <Typography sx={{ flex: 1, textAlign: 'left' }}>
+            {lines.length} producto{lines.length > 1 ? 's' : ''}
+          </Typography>
+          <Typography sx={{ fontWeight: 700 }}>{pesos(amount)}</Typography>
+          {linesShown ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+        </ButtonBase>
+        {linesShown && (
+          <Box component="ul" aria-label="Productos de la venta" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+            {lines.map((line) => (
+              <Box component="li" key={line.productId} sx={{ display: 'flex', gap: 1 }}>
+                <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+                  {line.quantity}x {line.title}
+                </Typography>
+                <Typography>{pesos(line.quantity * line.unitPrice)}</Typography>
+              </Box>
+            ))}
+          </Box>
+        )}
+        <Box>
+          <Typography color="text.secondary">Total a cobrar</Typography>
+          <Typography sx={{ fontSize: 34, fontWeight: 800 }}>{pesos(amount)}</Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 700 }}>Metodo de pago</Typography>
+        <Box role="radiogroup" aria-label="Metodo de pago" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
+          <MethodTile label="Efectivo" icon={<PaymentsIcon />} selected={method === 'cash'} onSelect={() => setMethod('cash')} />
+          <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
+          <MethodTile label="Transfer." icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />
+          {state.dlocalQrEnabled && <MethodTile label="QR" icon={<QrCode2Icon />} selected={method === 'qr'} disabled={!tiles.qr} onSelect={() => setMethod('qr')} />}
+        </Box>
+        {tiles.note !== undefined && (
+          <Typography variant="body2" data-testid="offline-note" sx={{ color: tillColors.warning }}>
+            {tiles.note}
+          </Typography>
+        )}
+        {cardBusy && (
+          <Typography variant="body2" sx={{ color: tillColors.warning }}>
+            El terminal sigue con el cobro anterior: esperá su respuesta para cobrar con tarjeta.
+          </Typography>
+        )}
+        {method === 'qr' && <Typography color="text.secondary">El cliente escanea el QR y paga con su tarjeta en su celular, por dLocal Go.</Typography>}
+        {method === 'card' && (
+          <CardDetails
+            onDevice={onDevice}
+            loading={onDeviceState.status === 'loading' || terminalsState.status === 'loading'}
+            failed={terminalsState.status === 'error'}
+            config={config}
+            terminalId={terminalId}
+          />
+        )}
+        <Button variant="contained" disabled={!canProceed} onClick={_onProceed} sx={{ height: 52 }}>
+          {processing ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Procesando" /> : mainLabel}
+        </Button>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button variant="outlined" onClick={() => page.close()} sx={{ flex: 1, height: 48 }}>
+            Cancelar
+          </Button>
+          {state.facturacionEnabled && (
+            <Button
+              variant="outlined"
+              disabled={processing}
+              onClick={() => setEfacturaOpen(true)}
+              startIcon={state.efacturaRut === undefined ? <ReceiptLongIcon /> : <CheckCircleIcon />}
+              sx={{ flex: 1, height: 48, color: state.efacturaRut === undefined ? violet : tillColors.brand, borderColor: 'currentColor' }}
+            >
+              {state.efacturaRut === undefined ? 'eFactura' : state.efacturaNombre?.split(' ')[0] || 'RUT ✓'}
+            </Button>
+          )}
+        </Box>
+      </Box>
+      <EFacturaDialogs
+        open={efacturaOpen}
+        rut={state.efacturaRut}
+        name={state.efacturaNombre}
+        onClose={() => setEfacturaOpen(false)}
+        onSet={(rut, name) => controller.setEFactura(rut, name)}
+      />
+      {askingBuyer && (
+        <CompradorDialog
+          threshold={state.buyerIdThreshold}
+          onDone={(buyer) => {
+            setAskingBuyer(false);
+            if (buyer === undefined) return;
+            controller.setComprador(buyer.doc, buyer.nombre);
+            _onProceed();
+          }}
+        />
+      )}
+    </TillSheet>
+  );
+}
+
+function MethodTile(props: { label: string; icon: ReactNode; selected: boolean; disabled?: boolean; onSelect: () => void }) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={props.selected}
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onSelect}
+      sx={{
+        flexDirection: 'column',
+        gap: 0.5,
+        py: 1.5,
+        borderRadius: 2,
+        border: `2px solid ${props.selected ? tillColors.brand : tillColors.border}`,
+        color: props.selected ? tillColors.brand : 'text.primary',
+        fontWeight: props.selected ? 700 : 500,
+        opacity: props.disabled ? 0.4 : 1,
+        transition: 'border-color 150ms, color 150ms',
+      }}
+    >
+      {props.icon}
+      <Typography variant="body2" sx={{ fontWeight: 'inherit' }}>
+        {props.label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function CardDetails(props: { onDevice: boolean; loading: boolean; failed: boolean; config: FiservConfig | undefined; terminalId: string | undefined }) {
+  const { onDevice, loading, failed, config, terminalId } = props;
+  if (loading) return <LinearProgress aria-label="Cargando terminales" />;
+  if (failed) return null;
+  const terminals = config?.terminals ?? [];
+  if (onDevice) {
+    return (
+      <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: tillColors.brandLight }}>
+        <Typography sx={{ fontWeight: 700 }}>{_pickBestTerminal(terminals, true)?.name ?? 'Terminal Fiserv'}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          Este dispositivo procesara el pago
+        </Typography>
+      </Box>
+    );
+  }
+  if (config?.enabled && terminals.length > 0) {
+    const chosen = terminals.find((terminal) => terminal.terminalId === terminalId) ?? terminals[0];
+    return <Typography color="text.secondary">Terminal externo: {chosen?.name}</Typography>;
+  }
+  return <Typography sx={{ color: tillColors.warning, fontWeight: 600 }}>Fiserv no configurado para este comercio</Typography>;
+}

@@ -1,0 +1,66 @@
+import type { CartItem } from '../../../data/models/cart-item.ts';
+import { type PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
+import type { ConvexInvoicing } from '../../../data/services/convex/invoicing.ts';
+import type { ConvexOrders } from '../../../data/services/convex/orders.ts';
+import type { FiservService } from '../../../data/services/fiserv/fiserv-service.ts';
+import type { ReceiptService } from '../../../data/services/receipts/receipt-service.ts';
+import { type OfflineLimits, offlineSalesStop } from '../../sale-outbox/offline-limits.ts';
+import type { SaleOutbox } from '../../../data/services/sale-outbox/sale-outbox.ts';
+import type { CardSaleInFlight } from './card-sale-in-flight.ts';
+import type { POSState, POSStateChanges } from '../pos-state.ts';
+import { _tenantName } from './sale-receipt.ts';
+
+/** What the payment flows see of the sale controller. */
+export interface SaleHost {
+  readonly value: POSState;
+  /** False once the controller is disposed: nothing is published after that. */
+  readonly mounted: boolean;
+  readonly _tenantId: string;
+  /** The signed-in user's business name, the receipts' second choice. */
+  readonly userTenantName: string | undefined;
+  update(changes: POSStateChanges): void;
+  subscribe(listener: () => void): () => void;
+  _onSessionExpired(): unknown;
+  /** A sale that waits in the outbox left the shelf: the till's catalog and its offline copy show it. */
+  takeSoldUnits(sale: SaleRecord): void;
+}
+
+/** The services a sale goes through. */
+export interface SaleServices {
+  readonly orders: Pick<
+    ConvexOrders,
+    'createOrder' | 'markOrderPaid' | 'upsertPaymentAudit' | 'voidFailedOrder' | 'markOrderFulfilled' | 'createPosDlocalCharge' | 'syncDlocalPayment' | 'orderNumberFor'
+  >;
+  readonly card: Pick<FiservService, 'processSale' | 'cancelAidl'>;
+  readonly receipts: Pick<ReceiptService, 'printReceipt' | 'printFactura'>;
+  readonly invoicing: Pick<ConvexInvoicing, 'emitirCfe' | 'linkCfe'>;
+  /** The session token, for the CFE's PDF. */
+  readonly getToken: () => Promise<string | undefined>;
+  readonly outbox: Pick<SaleOutbox, 'add' | 'appendStep' | 'takeInvoice' | 'releaseInvoice' | 'flush' | 'orderFor' | 'value'>;
+  /** How far the till may sell offline (the deployment's settings when absent). */
+  readonly offlineLimits?: OfflineLimits;
+  readonly cardSales: CardSaleInFlight;
+  /** Tells the cashier something that happened away from the current screen (a late card answer). */
+  readonly announce: (text: string) => void;
+  /** Milliseconds since the epoch (tests fix it). */
+  readonly now?: () => number;
+}
+
+/** The sale the payment sheet handed over, as one record: its lines and amount, taken once. */
+export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[]): SaleRecord {
+  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services));
+}
+
+export function nowOf(services: SaleServices): number {
+  return services.now?.() ?? Date.now();
+}
+
+/** The business name for this moment's receipts. */
+export function receiptTenantName(host: SaleHost): string {
+  return _tenantName(host.value.tenantNameFresh, host.userTenantName);
+}
+
+/** Why no more sales may wait on this device now (too many wait, or for too long), or undefined. */
+export function offlineSalesStopNow(services: SaleServices): string | undefined {
+  return offlineSalesStop(services.outbox.value, nowOf(services), services.offlineLimits);
+}

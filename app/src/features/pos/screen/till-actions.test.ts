@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../../test/support/deferred.ts';
+import { FakePosBackend } from '../../../../test/support/pos-backend.ts';
+import { fakeSaleServices } from '../../../../test/support/sale-services.ts';
+import { Messenger } from '../../../core/ui/messenger.tsx';
+import { Product } from '../../../data/models/product.ts';
+import { AuthState, AuthUser } from '../../../data/services/auth-service.ts';
+import { POSController } from '../pos-controller.ts';
+import { TillActions } from './till-actions.ts';
+
+const product = (id: string, fields: Record<string, unknown> = {}) => Product.fromJson({ _id: id, title: `P${id}`, price: 10, quantity: 5, ...fields });
+const catalog = [
+  product('yerba', { title: 'Yerba Canarias', barcode: '7730001000014', sku: 'YER-1' }),
+  product('yerba2', { title: 'Yerba Baldo', barcode: '7730001000021' }),
+  product('remera', { title: 'Remera', hasVariants: true, barcode: '7730001000038' }),
+  product('leche', { title: 'Leche Entera', barcode: '99887' }),
+];
+const remeraS = product('remera', { title: 'Remera', hasVariants: true, variant: { _id: 's', name: 'Talle S', quantity: 1, barcode: '7730001000403' } });
+
+async function setup() {
+  const backend = new FakePosBackend();
+  backend.lists = [async () => catalog];
+  backend.variantCodes = async () => [remeraS];
+  const controller = new POSController({
+    backend,
+    auth: new AuthState('authenticated', new AuthUser('u', 't1', 'a@b.uy')),
+    onSessionExpired: () => {},
+    sales: fakeSaleServices().services,
+  });
+  await controller.started;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const messenger = new Messenger();
+  const shown: string[] = [];
+  messenger.subscribe(() => {
+    if (messenger.value) shown.push(messenger.value.text);
+  });
+  const host = {
+    controller,
+    messenger,
+    shown: true,
+    isShown: () => host.shown,
+    clearSearchField: vi.fn(),
+    showVariantPicker: vi.fn(),
+    beep: vi.fn(),
+    afterFrame: (task: () => void) => setTimeout(task, 16),
+  };
+  return { backend, controller, messenger, shown, host, actions: new TillActions(host) };
+}
+
+const cartLines = (controller: POSController) => controller.value.cart.items.map((l) => `${l.productId}×${l.quantity}`);
+
+afterEach(() => vi.useRealTimers());
+
+describe('codes', () => {
+  it('says "Buscando código" for a lookup slower than 500 ms, until the answer replaces it', async () => {
+    const { backend, controller, messenger, shown, actions } = await setup();
+    vi.useFakeTimers();
+    const answer = deferred<Product | undefined>();
+    backend.found = () => answer.promise;
+    const lookup = actions._onCode('7791');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(messenger.value).toMatchObject({ text: 'Buscando código 7791…', durationMs: 30_000 });
+    answer.resolve(product('leche', { title: 'Leche Entera' }));
+    await lookup;
+    expect(messenger.value).toBeUndefined();
+    expect(cartLines(controller)).toEqual(['leche×1']);
+  });
+
+  it('never shows the notice for a lookup that finished in time, and says when nothing was found', async () => {
+    const { messenger, shown, actions } = await setup();
+    vi.useFakeTimers();
+    await actions._onCode('0000');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown).toEqual(['No se encontró ningún producto con el código 0000']);
+    expect(messenger.value?.durationMs).toBe(1500);
+  });
+
+  it('drops the answer of a lookup whose till has gone', async () => {
+    const { controller, shown, host, actions } = await setup();
+    const lookup = actions._onCode('7730001000014');
+    host.shown = false;
+    await lookup;
+    expect(cartLines(controller)).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+
+  it('a scan clears the search, beeps, and adds after the frame', async () => {
+    const { controller, host, actions } = await setup();
+    vi.useFakeTimers();
+    controller.setSearchQuery('7');
+    actions._onScan('7730001000014');
+    expect(host.clearSearchField).toHaveBeenCalled();
+    expect(host.beep).toHaveBeenCalled();
+    expect(controller.value.searchQuery).toBe('');
+    expect(cartLines(controller)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(cartLines(controller)).toEqual(['yerba×1']);
+  });
+
+  it('a variant code adds that variant with its message, and says so when its line is at the limit', async () => {
+    const { controller, shown, actions } = await setup();
+    await actions._onCode('7730001000403');
+    await actions._onCode('7730001000403');
+    expect(cartLines(controller)).toEqual(['remera::s×1']);
+    expect(shown).toEqual(['Remera — Talle S agregado', 'Sin stock para agregar más']);
+  });
+
+  it('a product with variants opens the picker', async () => {
+    const { controller, host, actions } = await setup();
+    await actions._onCode('7730001000038');
+    expect(host.showVariantPicker).toHaveBeenCalledWith(catalog[2]);
+    expect(cartLines(controller)).toEqual([]);
+  });
+});
+
+describe('search submit', () => {
+  it.each([
+    ['a code', 'YER-1', [], ['yerba×1'], true],
+    ['blank text', '   ', [], [], false],
+    ['four digits that are no code but leave one product', '9988', [], ['leche×1'], true],
+    ['a query with a space that leaves one product', 'yerba c', [], ['yerba×1'], true],
+    ['two matches', 'Yerba', ['Hay varios productos: elegí uno de la lista'], [], false],
+    ['no match', 'xyz', ['No se encontró "xyz"'], [], false],
+  ])('%s', async (_, text, messages, lines, cleared) => {
+    const { controller, shown, host, actions } = await setup();
+    controller.setSearchQuery(text);
+    await actions._searchSubmit(text);
+    expect(shown).toEqual(messages);
+    expect(cartLines(controller)).toEqual(lines);
+    expect(host.clearSearchField).toHaveBeenCalledTimes(cleared ? 1 : 0);
+    if (cleared) expect(controller.value.searchQuery).toBe('');
+  });
+
+  it('never asks the backend for a query with a space or of fewer than 4 characters', async () => {
+    const { backend, controller, actions } = await setup();
+    for (const text of ['no hay', 'abc']) {
+      controller.setSearchQuery(text);
+      await actions._searchSubmit(text);
+    }
+    await actions._searchSubmit('zzzz');
+    expect(backend.calls.findByBarcode).toEqual(['zzzz']);
+  });
+});

@@ -1,0 +1,48 @@
+import { usePage } from '../../../core/navigation/navigator-view.tsx';
+import { useProvided } from '../../../core/registry.ts';
+import { useHolder } from '../../../core/state-holder.ts';
+import type { CartState } from '../../../data/models/cart-item.ts';
+import type { Product, ProductVariant } from '../../../data/models/product.ts';
+import { CartPanel } from '../cart/cart-panel.tsx';
+import { posControllerProvider } from '../pos-providers.ts';
+import { DraggableSheet, TillSheet } from './till-sheet.tsx';
+import { _VariantPicker } from '../variants/variant-picker.tsx';
+
+/** How the variant picker closed: a choice, or "add the plain product" when it has no variants. */
+export type VariantPickerResult = { readonly kind: 'confirm'; readonly choice: Map<ProductVariant, number> } | { readonly kind: 'noVariants' };
+
+/** How the cart sheet closed: "charge" when the cashier pressed the charge button. */
+export type CartSheetResult = 'charge';
+
+/** Units of one cart line, 0 when it is not in the cart. */
+export function lineQuantity(cart: CartState, key: string): number {
+  return cart.items.find((item) => item.productId === key)?.quantity ?? 0;
+}
+
+export function _VariantPickerSheet({ product }: { product: Product }) {
+  const controller = useProvided(posControllerProvider);
+  // Keys from the scanner still reach the till under this sheet: redraw when the cart changes.
+  useHolder(controller);
+  const page = usePage();
+  return (
+    <TillSheet maxHeight="80vh">
+      <_VariantPicker
+        product={product}
+        load={() => controller.loadVariants(product.id)}
+        inCart={(variantId) => lineQuantity(controller.value.cart, `${product.id}::${variantId}`)}
+        onConfirm={(choice) => page.close({ kind: 'confirm', choice } satisfies VariantPickerResult)}
+        onNoVariants={() => page.close({ kind: 'noVariants' } satisfies VariantPickerResult)}
+        onCancel={() => page.close()}
+      />
+    </TillSheet>
+  );
+}
+
+export function _CartSheet() {
+  const page = usePage();
+  return (
+    <DraggableSheet min={0.35} max={0.92} initial={0.65}>
+      <CartPanel onCharge={() => page.close('charge' satisfies CartSheetResult)} onEmptied={() => page.close()} />
+    </DraggableSheet>
+  );
+}
