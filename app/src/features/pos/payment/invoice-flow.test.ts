@@ -114,6 +114,22 @@ describe('the invoice of a card sale', () => {
     expect(t.outbox.value.waiting).toBe(0);
   });
 
+  it('a link that did not reach the backend while the sale still waits is owed by the sale\'s own entry', async () => {
+    const t = await startTill(invoicingBusiness);
+    const { link } = t.invoicing;
+    const dropped = () => Promise.reject(new TransportError('connectionError', 'reset'));
+    t.invoicing.link = dropped;
+    t.orders.audit = dropped;
+    await approvedCardSale(t);
+    await settle();
+    expect((await t.outbox.entries()).map((entry) => entry.steps.map((step) => step.kind))).toEqual([['audit', 'linkCfe']]);
+    t.invoicing.link = link;
+    t.orders.audit = async () => {};
+    await t.outbox.flush();
+    expect(t.invoicing.links).toEqual(['cfe1 → o1']);
+    expect(t.outbox.value.waiting).toBe(0);
+  });
+
   it('of a sale still in the outbox waits for its order: plain receipt now, then issued with the sale\'s time, linked, not printed', async () => {
     const madeAt = new Date(2025, 2, 14, 10, 32).getTime();
     const t = await startTill({ ...invoicingBusiness, now: () => madeAt });

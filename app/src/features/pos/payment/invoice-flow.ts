@@ -206,7 +206,7 @@ export class InvoiceFlow {
   async #link(invoice: SaleInvoice, cfe: IssuedCfe): Promise<void> {
     const { outbox } = this.services;
     const { orderId } = invoice;
-    if (!isLocalOrderId(orderId)) return this.#linkNow(invoice.sale, orderId, cfe);
+    if (!isLocalOrderId(orderId)) return this.#linkNow(invoice, orderId, cfe);
     try {
       if (await outbox.appendStep(orderId, { kind: 'linkCfe', cfe })) return;
     } catch (failure) {
@@ -214,15 +214,21 @@ export class InvoiceFlow {
       return;
     }
     const created = outbox.orderFor(orderId);
-    if (created) await this.#linkNow(invoice.sale, created.orderId, cfe);
+    if (created) await this.#linkNow(invoice, created.orderId, cfe);
   }
 
-  /** Links the CFE to its order; a link the backend could not take (not one it refused) is owed through the outbox. */
-  async #linkNow(sale: SaleRecord, orderId: string, cfe: IssuedCfe): Promise<void> {
+  /**
+   * Links the CFE to its order. A link the backend could not take (not one it refused) is owed
+   * through the outbox: by the sale's own entry while it still waits there, else by a new one.
+   */
+  async #linkNow(invoice: SaleInvoice, orderId: string, cfe: IssuedCfe): Promise<void> {
     const failure = await this.services.invoicing.linkCfe(orderId, cfe);
     if (failure === undefined || failureKind(failure) === 'refused') return;
+    const { outbox } = this.services;
+    const step = { kind: 'linkCfe', cfe } as const;
     try {
-      await this.services.outbox.add(sale, [{ kind: 'linkCfe', cfe }], { orderId });
+      if (invoice.outboxId !== undefined && (await outbox.appendStep(invoice.outboxId, step))) return;
+      await outbox.add(invoice.sale, [step], { orderId });
     } catch (queueFailure) {
       log(`[POS] outbox error, CFE ${cfe.cfeId} sin vincular a ${orderId}: ${printable(queueFailure)}`);
     }
