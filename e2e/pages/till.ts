@@ -42,6 +42,12 @@ export class Till {
     await this.pos.expectCartCount(0);
   }
 
+  /** The success screen names the sale's order (the backend took it at once); then back to an empty till. */
+  async recordedWithItsOrder(): Promise<void> {
+    await this.screens.expectSuccess(/^Orden 100\d$/);
+    await this.newSale();
+  }
+
   /** From the error screen back to an empty till. */
   async giveUp(): Promise<void> {
     await this.screens.error().getByRole('button', { name: 'Volver al carrito' }).click();

@@ -138,8 +138,7 @@ const steps: readonly Step[] = [
       await expect(till.screens.error()).toContainText('El pago tardó demasiado. Fijate en el terminal si se cobró antes de intentar de nuevo.');
       await expect(till.screens.error()).not.toContainText('No se realizó ningún cobro');
       await expectDrawn(till.page);
-      await till.screens.expectSuccess(/^Orden 100\d$/);
-      await till.newSale();
+      await till.recordedWithItsOrder();
       return 'recorded';
     },
   },
@@ -176,8 +175,7 @@ const steps: readonly Step[] = [
       await expectDrawn(till.page);
       await emulator.clearFaults();
       await till.page.clock.fastForward(4_000);
-      await till.screens.expectSuccess(/^Orden 100\d$/);
-      await till.newSale();
+      await till.recordedWithItsOrder();
       return 'recorded';
     },
   },
@@ -203,8 +201,7 @@ const steps: readonly Step[] = [
       await expect(till.sheet.button('Distribuidora')).toBeVisible();
       await till.sheet.method('Efectivo').click();
       await till.sheet.button('Registrar venta en efectivo').click();
-      await till.screens.expectSuccess(/^Orden 100\d$/);
-      await till.newSale();
+      await till.recordedWithItsOrder();
       return 'recorded';
     },
   },
@@ -290,8 +287,7 @@ test('a catalog page: with no copy the till says so and offers "Reintentar"; wit
     await expect(pos.offlineIcon()).toBeVisible();
     await expectDrawn(page);
     await till.counter('Efectivo');
-    await till.screens.expectSuccess(/^Orden 100\d$/);
-    await till.newSale();
+    await till.recordedWithItsOrder();
     await till.settle();
     await ledger.count(before, 'recorded', cash, `a catalog page, ${fault}`);
   }
