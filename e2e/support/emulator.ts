@@ -83,6 +83,8 @@ export const emulator = {
   orders: async () => (await control<{ orders: ControlOrder[] }>('GET', '/orders')).orders,
   /** Every CFE issued, newest first. */
   cfes: async () => (await control<{ cfes: ControlCfe[] }>('GET', '/cfe')).cfes,
+  /** Settles a pending QR charge (by charge or order id) as the customer's checkout page would. */
+  settleDlocal: (id: string, outcome: 'paid' | 'rejected') => control('POST', `/dlocal/${encodeURIComponent(id)}`, { outcome }),
   /** Pending orders that look like a paid one sent twice. */
   duplicates: async () => (await control<{ duplicates: unknown[] }>('GET', '/duplicates')).duplicates,
 };

@@ -58,6 +58,13 @@ describe('a sale sent twice after a lost answer', () => {
     ]);
   });
 
+  it('flags a lost order that a slow backend ran only after its twin was sent again and paid', async () => {
+    // The till gave up waiting and the outbox sent the sale again; the first request ran late.
+    const paidId = await createPaid(sale('cash'));
+    const { orderId: lateId } = await valueOf(emulator(), 'mutation', 'orders:create', sale('cash'), caja);
+    expect(await emulator().duplicates()).toEqual([expect.objectContaining({ pendingOrderId: lateId, paidOrderId: paidId })]);
+  });
+
   it.each([
     ['other quantities', async () => createPaid(sale('cash', 3))],
     ['another method', async () => createPaid(sale('transfer'))],
@@ -66,6 +73,11 @@ describe('a sale sent twice after a lost answer', () => {
     ['a twin made more than 10 minutes later', async () => {
       await emulator().setClock(10 * 60 * 1000 + 1_000);
       return createPaid(sale('cash'));
+    }],
+    ['a twin made more than 10 minutes earlier', async () => {
+      await emulator().setClock(-(10 * 60 * 1000 + 1_000));
+      await createPaid(sale('cash'));
+      await emulator().setClock(0);
     }],
   ])('does not flag %s', async (_, makeTwin) => {
     const card = _ === 'a card twin without an approved audit';

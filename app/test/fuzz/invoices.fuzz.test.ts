@@ -7,18 +7,21 @@ import { ConvexInvoicing, fetchCfePdf } from '../../src/data/services/convex/inv
 import { cfeTextLines } from '../../src/data/services/receipts/cfe-print.ts';
 import { readRutCheck } from '../../src/features/pos/payment/payment-choice.ts';
 import { anyNumber, anyText, answerLike, expectAllowed, fuzzRuns, fuzzTest, isText, must, outcomeOf, quietConsole, shaped } from './answers.ts';
-import { fakeSession, orFailure } from './fake-session.ts';
+import { failed, fakeSession, orFailure } from './fake-session.ts';
 
 quietConsole();
 
 const cfeAnswer = shaped({ cfeId: anyText, serie: anyText, nro: fc.oneof(anyNumber, anyText), tipoCfe: fc.oneof(fc.constantFrom(101, 111), anyNumber, anyText), qr: anyText, error: anyText });
 
 describe('the invoice answers are read whatever they say', fuzzTest, () => {
-  it("DGI's RUT answer: verified only with a name, and a reason to show otherwise; never a failure", async () => {
+  it("DGI's RUT answer: verified only with a name, and a reason to show otherwise; only a failed call fails", async () => {
     const answer = answerLike({ success: fc.boolean(), rut: anyText, razonSocial: anyText, error: anyText });
     await fc.assert(
       fc.asyncProperty(orFailure(answer), async (value) => {
-        const read = await new ConvexInvoicing(fakeSession({ 'facturacion:consultarRutDgi': value })).consultarRutDgi('211234560019');
+        const outcome = await outcomeOf(() => new ConvexInvoicing(fakeSession({ 'facturacion:consultarRutDgi': value })).consultarRutDgi('211234560019'));
+        expectAllowed(outcome, (error) => value === failed && error instanceof MessageError);
+        if (!outcome.ok) return;
+        const read = outcome.value;
         must(read === undefined || isJsonObject(read), 'an answer or none');
         const check = readRutCheck(read);
         must(typeof check.verified === 'boolean' && isText(check.name) && isText(check.error), 'typed');

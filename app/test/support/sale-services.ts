@@ -31,6 +31,8 @@ export class FakeOrders {
   audit = async (_audit: PaymentAudit): Promise<void> => {};
   charge = async (orderId: string): Promise<string> => `https://pay.test/checkout/${orderId}`;
   sync = async (_orderId: string): Promise<string | undefined> => 'pending';
+  /** Whether the backend takes a void (false: it cannot be reached, or refuses). */
+  voids = async (_orderId: string): Promise<boolean> => true;
 
   readonly api: SaleServices['orders'] = {
     createOrder: async (_tenantId: string, items: readonly CartItem[], amount: number, method: PaymentMethod) => {
@@ -47,6 +49,7 @@ export class FakeOrders {
     },
     voidFailedOrder: async (orderId: string) => {
       this.calls.push(`void ${orderId}`);
+      return this.voids(orderId);
     },
     markOrderFulfilled: async (orderId: string) => {
       this.calls.push(`fulfil ${orderId}`);
@@ -105,12 +108,14 @@ export class FakeInvoicing {
       this.requests.push(request);
       return this.issue(request);
     },
-    linkCfe: async (orderId: string, cfe: IssuedCfe) => {
-      this.links.push(`${cfe.cfeId} → ${orderId}`);
-    },
+    // As the backend client's: never fails, answers the failure.
+    linkCfe: async (orderId: string, cfe: IssuedCfe) => this.link(orderId, cfe).then(() => undefined, (failure: unknown) => failure),
   };
 
-  link = (orderId: string, cfe: IssuedCfe): Promise<void> => this.api.linkCfe(orderId, cfe);
+  /** The link as the backend takes it; a test may replace it to fail. */
+  link = async (orderId: string, cfe: IssuedCfe): Promise<void> => {
+    this.links.push(`${cfe.cfeId} → ${orderId}`);
+  };
 }
 
 export const approval = new FiservResult({ status: 'approved', approvalCode: 'A1', posResponseCode: '00', sTransactionId: 'T1' });

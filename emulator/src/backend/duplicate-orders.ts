@@ -16,9 +16,10 @@ export interface DuplicatePair {
 /**
  * Orders that are most likely one sale sent twice: order creation takes no idempotency key, so
  * when its answer is lost the till sends the sale again. A pending order without a paid mark is
- * flagged when a later paid order of the same business, creator, method, lines and total was
- * created within ten minutes of it; for card orders the later one must also carry an approved
- * payment audit. Each paid order explains at most one pending order.
+ * flagged when a paid order of the same business, creator, method, lines and total was created
+ * within ten minutes of it, before or after: a slow backend may run the first request only after
+ * the till gave up on it and sent the sale again. For card orders the paid one must also carry
+ * an approved payment audit. Each paid order explains at most one pending order.
  */
 export function findDuplicateOrders(store: Store, tenantId: string | null): DuplicatePair[] {
   const orders = store.orders.list(tenantId).sort((a, b) => a.createdAt - b.createdAt || a.number - b.number);
@@ -28,14 +29,13 @@ export function findDuplicateOrders(store: Store, tenantId: string | null): Dupl
   for (const pending of orders) {
     if (pending.financialStatus !== 'pending') continue;
     const twin = orders.find(
-      (later) =>
-        !used.has(later.id) &&
-        later.id !== pending.id &&
-        later.financialStatus === 'paid' &&
-        later.createdAt >= pending.createdAt &&
-        later.createdAt - pending.createdAt <= DUPLICATE_WINDOW_MS &&
-        fingerprint.get(later.id) === fingerprint.get(pending.id) &&
-        (later.paymentMethod !== 'card' || store.orders.audits(later.id).some((audit) => audit.approved === 1)),
+      (paid) =>
+        !used.has(paid.id) &&
+        paid.id !== pending.id &&
+        paid.financialStatus === 'paid' &&
+        Math.abs(paid.createdAt - pending.createdAt) <= DUPLICATE_WINDOW_MS &&
+        fingerprint.get(paid.id) === fingerprint.get(pending.id) &&
+        (paid.paymentMethod !== 'card' || store.orders.audits(paid.id).some((audit) => audit.approved === 1)),
     );
     if (!twin) continue;
     used.add(twin.id);

@@ -17,6 +17,11 @@ export interface FiservResultFields {
   readonly posDescription?: string | undefined;
   readonly sTransactionId?: string | undefined;
   readonly errorMessage?: string | undefined;
+  /**
+   * Nothing says how the sale ended: the connection to the payment proxy was lost while it ran,
+   * so the card may have been charged.
+   */
+  readonly chargeUnknown?: boolean | undefined;
 }
 
 /** One card sale's outcome; every field but the status may be absent. */
@@ -32,6 +37,7 @@ export class FiservResult implements FiservResultFields {
   readonly sTransactionId: string | undefined;
   /** Failure text for the cashier (or for the payment flow's message rules). */
   readonly errorMessage: string | undefined;
+  readonly chargeUnknown: boolean;
 
   constructor(fields: FiservResultFields) {
     this.status = fields.status;
@@ -40,6 +46,7 @@ export class FiservResult implements FiservResultFields {
     this.posDescription = fields.posDescription;
     this.sTransactionId = fields.sTransactionId;
     this.errorMessage = fields.errorMessage;
+    this.chargeUnknown = fields.chargeUnknown === true;
     Object.freeze(this);
   }
 

@@ -16,14 +16,18 @@ const emailFailed = 'No se pudo mandar el email';
 export class ConvexInvoicing {
   constructor(private readonly client: ConvexSession) {}
 
-  /** DGI's answer for a RUT ({success, razonSocial} or {success: false, error}), or undefined; never fails. */
+  /**
+   * DGI's answer for a RUT ({success, razonSocial} or {success: false, error}), or undefined for
+   * an answer that is not an object. A failure to ask (no connection, a time-out, a 5xx) reaches
+   * the caller: the cashier is told DGI could not be asked, never that the RUT is not registered.
+   */
   async consultarRutDgi(rut: string): Promise<JsonObject | undefined> {
     try {
       const value = await this.client._action('facturacion:consultarRutDgi', { rut });
       return isJsonObject(value) ? value : undefined;
     } catch (failure) {
       log(`[Convex] consultarRutDgi error: ${printable(failure)}`);
-      return undefined;
+      throw failure;
     }
   }
 
@@ -59,13 +63,18 @@ export class ConvexInvoicing {
     return isJsonObject(value) ? presentText(value.tenantId) : undefined;
   }
 
-  /** Records the CFE on the order; never fails (the outbox uses `recordCfeLink`, which does). */
-  async linkCfe(orderId: string, cfe: IssuedCfe): Promise<void> {
+  /**
+   * Records the CFE on the order; never fails: answers the failure it logged, or undefined once
+   * linked (the outbox uses `recordCfeLink`, which fails).
+   */
+  async linkCfe(orderId: string, cfe: IssuedCfe): Promise<unknown> {
     try {
       await this.recordCfeLink(orderId, cfe);
       log(`[Convex] linkCfe ${cfe.cfeId} → order ${orderId} OK`);
+      return undefined;
     } catch (failure) {
       log(`[Convex] linkCfe error: ${printable(failure)}`);
+      return failure;
     }
   }
 

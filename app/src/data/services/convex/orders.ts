@@ -73,12 +73,15 @@ export class ConvexOrders {
     await this.client._mutation('orders:upsertPaymentAudit', Object.fromEntries(record.filter(([, v]) => v !== undefined && v !== null)));
   }
 
-  async voidFailedOrder(orderId: string): Promise<void> {
+  /** Voids an order whose payment did not happen; true once the backend voided it. Never fails. */
+  async voidFailedOrder(orderId: string): Promise<boolean> {
     try {
       await this.client._mutation('orders:voidPosPendingOrder', { orderId });
       log(`[Convex] voidFailedOrder ${orderId} → OK`);
+      return true;
     } catch (failure) {
       log(`[Convex] voidFailedOrder error: ${printable(failure)}`);
+      return false;
     }
   }
 

@@ -84,9 +84,10 @@ describe('the proxy route', () => {
     ['"success" as text is no approval', reply({ success: 'true', message: null }), { status: 'error', errorMessage: 'No se obtuvo respuesta del terminal' }],
     ['an answer that is text', reply('Bad Gateway'), { status: 'error', errorMessage: 'TypeError: /api/fiserv-payment answered text, not an object' }],
     ['an answer that is a list', reply([{ success: true }]), { status: 'error', errorMessage: 'TypeError: /api/fiserv-payment answered list, not an object' }],
-    ['HTTP 401', reply({ error: 'no token' }, 401), { status: 'error', errorMessage: 'Error de red: HTTP 401' }],
     ['the receive time-out', new TransportError('receiveTimeout', 'no answer within 240000 ms'), { status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' }],
-    ['a refused connection', new TransportError('connectionError', 'connect ECONNREFUSED'), { status: 'error', errorMessage: 'Error de red: connect ECONNREFUSED' }],
+    ['HTTP 401', reply({ error: 'no token' }, 401), { status: 'error', errorMessage: 'Error de red: HTTP 401', chargeUnknown: false }],
+    // No answer at all: a refused connection and one dropped after the charge look the same.
+    ['no answer at all', new TransportError('connectionError', 'connect ECONNREFUSED'), { status: 'error', errorMessage: 'Error de red: connect ECONNREFUSED. Revisá si se cobró antes de intentar de nuevo.', chargeUnknown: true }],
   ])('%s', async (_, answer, expected) => {
     const { service, http, terminal } = setup();
     terminal.available = false;

@@ -113,9 +113,10 @@ export class FiservService {
       return readProxyAnswer(response.data);
     } catch (failure) {
       if (failure instanceof TransportError) {
-        return failure.kind === 'receiveTimeout'
-          ? new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' })
-          : new FiservResult({ status: 'error', errorMessage: `Error de red: ${failure.message}` });
+        if (failure.kind === 'receiveTimeout') return new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' });
+        if (failure.response !== undefined) return new FiservResult({ status: 'error', errorMessage: `Error de red: ${failure.message}` });
+        // No answer at all: the connection may have dropped after the proxy charged the card.
+        return new FiservResult({ status: 'error', errorMessage: `Error de red: ${failure.message}. Revisá si se cobró antes de intentar de nuevo.`, chargeUnknown: true });
       }
       return new FiservResult({ status: 'error', errorMessage: printable(failure) });
     }

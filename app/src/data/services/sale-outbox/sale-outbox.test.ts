@@ -3,7 +3,7 @@ import { MessageError, RefusedError, TransportError } from '../../../core/errors
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import { CartItem } from '../../models/cart-item.ts';
 import type { JsonObject } from '../../../core/json.ts';
-import type { CfeRequest, IssuedCfe } from '../../models/cfe.ts';
+import type { CfeRequest, IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 import { ConvexFunctionError } from '../convex/transport.ts';
@@ -84,6 +84,52 @@ const dropped = new TransportError('connectionError', 'Connection refused');
 const refusal = new ConvexFunctionError('El total no coincide con las líneas.', true);
 
 afterEach(() => vi.useRealTimers());
+
+describe('an invoice step held for the till', () => {
+  const invoice: QueuedInvoice = { tipo: 'eticket', defaultTaxRate: 22, montoBruto: true, approvalCode: 'A1' };
+  const steps: OutboxStep[] = [...cardSteps, { kind: 'issueCfe', invoice }];
+
+  it('is left to the till, which takes it once: the sale is then done', async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend();
+    const box = outbox(store, backend);
+    await box.add(sale(1_000), steps, { invoiceByTill: true });
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'audit o1 500']);
+    expect(box.value.waiting).toBe(1);
+    expect(await box.takeInvoice('local-1000')).toBe(true);
+    expect(box.value.waiting).toBe(0);
+    expect(JSON.parse(store.entries.get(outboxKey) as string)).toEqual([]);
+    expect(await box.takeInvoice('local-1000')).toBe(false);
+    await box.flush();
+    expect(backend.writes).not.toContain('issue eticket');
+  });
+
+  it('is issued by the outbox after a reload (the till never took it), then linked', async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend().failNext('paid', dropped);
+    const first = outbox(store, backend);
+    await first.add(sale(1_000), steps, { invoiceByTill: true });
+    await first.flush();
+    first.dispose();
+    const reloaded = outbox(store, backend);
+    await reloaded.flush();
+    expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'audit o1 500', 'issue eticket', 'link o1 cfe1 A-1']);
+    expect(await reloaded.takeInvoice('local-1000')).toBe(false);
+  });
+
+  it('let go while the order waits, is issued by the outbox once the order exists', async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend().failNext('create', dropped);
+    const box = outbox(store, backend);
+    await box.add(sale(1_000), steps, { invoiceByTill: true });
+    await box.flush();
+    box.releaseInvoice('local-1000');
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'audit o1 500', 'issue eticket', 'link o1 cfe1 A-1']);
+    box.dispose();
+  });
+});
 
 describe('SaleOutbox', () => {
   it('sends an approved card sale as order, paid mark and audit, in that order, and forgets it', async () => {

@@ -65,6 +65,12 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   readonly #random: () => number;
   /** Orders created for sales of this process, by local id, for the screens that show them. */
   readonly #created = new Map<string, { orderId: string; orderNumber?: string }>();
+  /**
+   * Sales whose invoice step this process's till issues itself, to print it: flushes leave the
+   * step alone until the till takes it or lets it go. Kept in memory only, so after a reload or
+   * a closed till the outbox issues the invoice itself.
+   */
+  readonly #tillInvoices = new Set<string>();
   #flushing: Promise<void> | undefined;
   #again = false;
   #awaitingSignIn = false;
@@ -85,16 +91,24 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
 
   /**
    * Stores a new sale with the writes it owes, then starts sending them. When this resolves
-   * the entry is on the device; the writes go on without the caller.
+   * the entry is on the device; the writes go on without the caller. With `invoiceByTill` its
+   * invoice step waits for the till of this process (`takeInvoice`, `releaseInvoice`).
    */
-  async add(sale: SaleRecord, steps: readonly OutboxStep[], named: { orderId?: string } = {}): Promise<OutboxEntry> {
+  async add(sale: SaleRecord, steps: readonly OutboxStep[], named: { orderId?: string; invoiceByTill?: boolean } = {}): Promise<OutboxEntry> {
     const owner = this.#owner();
     if (owner === undefined) throw new Error('No user is signed in to own the sale');
     let entry: OutboxEntry | undefined;
-    await this.#store.update((entries) => {
-      entry = { localId: uniqueLocalId(sale.madeAt, entries), owner, sale, orderId: named.orderId, steps };
-      return [...entries, entry];
-    });
+    try {
+      await this.#store.update((entries) => {
+        entry = { localId: uniqueLocalId(sale.madeAt, entries), owner, sale, orderId: named.orderId, steps };
+        // Held before any flush can read the entry.
+        if (named.invoiceByTill) this.#tillInvoices.add(entry.localId);
+        return [...entries, entry];
+      });
+    } catch (failure) {
+      if (entry) this.#tillInvoices.delete(entry.localId);
+      throw failure;
+    }
     log(`[Outbox] queued ${entry?.localId} (${steps.map((step) => step.kind).join(', ')})`);
     await this.#publish();
     this.#kick();
@@ -117,6 +131,36 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     log(`[Outbox] ${localId} ${found ? `+ ${step.kind}` : `already sent, no ${step.kind} added`}`);
     if (found) this.#kick();
     return found;
+  }
+
+  /**
+   * The till takes a held invoice step to issue it itself, now that the sale's order exists:
+   * true when it took it (the step, and the entry if nothing else is owed, are gone); false
+   * when it was no longer there to take (another tab's flush issued it).
+   */
+  async takeInvoice(localId: string): Promise<boolean> {
+    let taken = false;
+    try {
+      await this.#store.update((entries) =>
+        entries.flatMap((entry) => {
+          if (entry.localId !== localId) return [entry];
+          const steps = entry.steps.filter((step) => step.kind !== 'issueCfe');
+          taken = steps.length < entry.steps.length;
+          return steps.length === 0 ? [] : [{ ...entry, steps }];
+        }),
+      );
+    } finally {
+      // Only once the step is gone: a flush that read the entry before still sees it held.
+      this.#tillInvoices.delete(localId);
+    }
+    log(`[Outbox] ${localId} ${taken ? 'invoice taken by the till' : 'invoice no longer held'}`);
+    await this.#publish();
+    return taken;
+  }
+
+  /** The till leaves a held invoice step to the outbox (its order does not exist yet): it is issued once it does. */
+  releaseInvoice(localId: string): void {
+    if (this.#tillInvoices.delete(localId)) this.#kick();
   }
 
   /** The order created in this process for a queued sale, once "orders:create" answered. */
@@ -208,6 +252,10 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       if (step === undefined) {
         await this.#store.update((entries) => entries.filter((e) => e.localId !== localId));
         log(`[Outbox] ${localId} sent`);
+        return 'next';
+      }
+      if (step.kind === 'issueCfe' && this.#tillInvoices.has(localId)) {
+        log(`[Outbox] ${localId} issueCfe waits for the till`);
         return 'next';
       }
       let outcome: WriteOutcome;

@@ -3,10 +3,10 @@ import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import { FiservResult } from '../../../data/models/fiserv.ts';
 import type { SaleRecord } from '../../../data/models/sale-record.ts';
-import type { AuditRecord } from '../../../data/services/sale-outbox/outbox-entry.ts';
+import type { AuditRecord, OutboxStep } from '../../../data/services/sale-outbox/outbox-entry.ts';
 import { pesos } from '../screen/format.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
-import type { CfeReceptor } from '../../../data/models/cfe.ts';
+import { type CfeReceptor, type QueuedInvoice, queuedInvoiceFor } from '../../../data/models/cfe.ts';
 import { compradorOf, type InvoiceFlow, invoiceSettingsOf } from './invoice-flow.ts';
 import { newSale, nowOf, receiptTenantName, type SaleHost, type SaleServices } from './sale-host.ts';
 import { _buildReceipt } from './sale-receipt.ts';
@@ -108,7 +108,7 @@ export class CardFlow {
       lastPaymentResult: result,
       errorMessage: _friendlyFiservError(result),
       processingMessage: null,
-      chargeUnknown: result.status === 'timeout',
+      chargeUnknown: result.status === 'timeout' || result.chargeUnknown,
     });
   }
 
@@ -121,7 +121,11 @@ export class CardFlow {
       return;
     }
     if (host.mounted && this.#isOnScreen(number) && host.value.step === 'processing') host.update({ processingMessage: 'Registrando venta...' });
-    const order = await this.#recordApproval(sale, result);
+    const settings = invoiceSettingsOf(host.value);
+    const invoice = settings.facturacionEnabled
+      ? queuedInvoiceFor({ lines: sale.lines, defaultTaxRate: settings.defaultTaxRate, priceIncludesTax: settings.priceIncludesTax, ...customer, approvalCode: result.approvalCode })
+      : undefined;
+    const order = await this.#recordApproval(sale, result, invoice);
     // Sold while the backend could not take it: the till's stock figures go down now.
     if (isLocalOrderId(order.orderId)) host.takeSoldUnits(sale);
     const receipt = _buildReceipt(sale, order.orderId, receiptTenantName(host), new Date(nowOf(services)), result.approvalCode);
@@ -144,12 +148,14 @@ export class CardFlow {
       ._emitirEImprimirFactura({
         orderId: order.orderId,
         orderNumber: order.orderNumber,
+        outboxId: order.localId,
+        sale,
         receipt,
         approvalCode: result.approvalCode,
         rut: customer.rut,
         name: customer.name,
         buyer: customer.buyer,
-        settings: invoiceSettingsOf(host.value),
+        settings,
         automatic: true,
       })
       .catch((failure: unknown) => log(`[POS] factura tarjeta: ${printable(failure)}`));
@@ -158,8 +164,10 @@ export class CardFlow {
   /**
    * An approved payment goes into the outbox before its first write, so it survives a lost
    * answer, a reload or a closed till; the order is created now when the backend can take it.
+   * A business that invoices owes the sale's invoice too: the entry holds it for this till,
+   * which issues and prints it, and the outbox issues it should the till be gone first.
    */
-  async #recordApproval(sale: SaleRecord, result: FiservResult): Promise<RecordedOrder> {
+  async #recordApproval(sale: SaleRecord, result: FiservResult, invoice: QueuedInvoice | undefined): Promise<RecordedOrder> {
     const audit: AuditRecord = {
       approvalCode: result.approvalCode,
       responseCode: result.posResponseCode,
@@ -169,8 +177,10 @@ export class CardFlow {
       ticketNumber: result.sTransactionId,
     };
     const paid = result.approvalCode === undefined ? { kind: 'markPaid' as const } : { kind: 'markPaid' as const, paymentId: result.approvalCode };
+    const steps: OutboxStep[] = [{ kind: 'createOrder' }, paid, { kind: 'audit', audit }];
+    if (invoice !== undefined) steps.push({ kind: 'issueCfe', invoice });
     try {
-      return await queueSale(this.services, sale, [{ kind: 'createOrder' }, paid, { kind: 'audit', audit }], orderWaitLimitMs);
+      return await queueSale(this.services, sale, steps, orderWaitLimitMs, { invoiceByTill: invoice !== undefined });
     } catch (failure) {
       log(`[POS] outbox no disponible, registro directo: ${printable(failure)}`);
       return this.#recordDirectly(sale, audit);

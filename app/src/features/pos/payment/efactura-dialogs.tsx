@@ -8,6 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { printable } from '../../../core/errors.ts';
+import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { useProvided } from '../../../core/registry.ts';
 import { useAlive } from '../../../core/use-alive.ts';
@@ -19,6 +21,8 @@ type Step =
   | { readonly kind: 'rut' }
   | { readonly kind: 'checking' }
   | { readonly kind: 'result'; readonly rut: string; readonly check: RutCheck }
+  /** DGI could not be asked (no connection, no answer in time): nothing is known about the RUT. */
+  | { readonly kind: 'unreachable'; readonly rut: string }
   | { readonly kind: 'active' };
 
 export interface EFacturaDialogsProps {
@@ -49,7 +53,14 @@ export function EFacturaDialogs({ rut, name, open, onClose, onSet }: EFacturaDia
 
   async function verify(typed: string) {
     setStep({ kind: 'checking' });
-    const answer = await convex.invoicing.consultarRutDgi(typed);
+    let answer: JsonObject | undefined;
+    try {
+      answer = await convex.invoicing.consultarRutDgi(typed);
+    } catch (failure) {
+      log(`[eFactura] Error DGI: ${printable(failure)}`);
+      if (alive()) setStep({ kind: 'unreachable', rut: typed });
+      return;
+    }
     if (!alive()) return;
     setStep({ kind: 'result', rut: typed, check: readRutCheck(answer) });
   }
@@ -95,6 +106,21 @@ export function EFacturaDialogs({ rut, name, open, onClose, onSet }: EFacturaDia
                 Confirmar
               </Button>
             )}
+          </DialogActions>
+        </Dialog>
+      );
+    case 'unreachable':
+      return (
+        <Dialog open onClose={close} aria-labelledby="dgi-unreachable">
+          <DialogTitle id="dgi-unreachable">No se pudo consultar a DGI</DialogTitle>
+          <DialogContent>
+            <Typography>El RUT {current.rut} no se verificó. Revisá la conexión e intentá de nuevo.</Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={close}>Volver</Button>
+            <Button variant="contained" onClick={() => void verify(current.rut)}>
+              Reintentar
+            </Button>
           </DialogActions>
         </Dialog>
       );

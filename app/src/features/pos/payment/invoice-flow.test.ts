@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TransportError } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import { CartItem } from '../../../data/models/cart-item.ts';
+import { ConvexFunctionError } from '../../../data/services/convex/transport.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { startTill } from '../../../../test/support/till.ts';
 import { needsComprador } from './invoice-flow.ts';
@@ -74,6 +75,59 @@ describe('the invoice of a card sale', () => {
     expect(await t.controller.emitirFacturaDesdeExito()).toMatchObject({ cfeId: 'cfe2' });
     expect(t.invoicing.requests.at(-1)?.adenda).toBe('POS Orden 1001 - Aprobacion: A1');
     expect(t.invoicing.links).toEqual(['cfe2 → o1']);
+  });
+
+  it('is owed in the sale\'s outbox entry from the approval on, and issued once: by the till, which prints it', async () => {
+    const t = await startTill(invoicingBusiness);
+    const paidMark = deferred<void>();
+    t.orders.paid = () => paidMark.promise;
+    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await settle();
+    t.card.answer('approved');
+    await settle();
+    // A till closed now leaves the invoice to the outbox, with the rest of the sale.
+    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['markPaid', 'audit', 'issueCfe']);
+    paidMark.resolve();
+    await sale;
+    await settle();
+    expect(t.invoicing.requests).toHaveLength(1);
+    expect(t.invoicing.links).toEqual(['cfe1 → o1']);
+    expect(t.invoicing.printed).toEqual([{ cfeId: 'cfe1', orderId: 'o1', token: 'token-1' }]);
+    await t.outbox.flush();
+    expect(t.invoicing.requests).toHaveLength(1);
+    expect(t.outbox.value.waiting).toBe(0);
+  });
+
+  it.each([
+    ['that did not reach the backend is owed through the outbox', new TransportError('connectionError', 'reset'), ['cfe1 → o1']],
+    ['that the backend refused is not sent again', new ConvexFunctionError('El pedido #1001 ya tiene el e-Ticket A-1.', true), []],
+  ])('a link %s', async (_, failure, later) => {
+    const t = await startTill(invoicingBusiness);
+    const link = t.invoicing.link;
+    t.invoicing.link = () => Promise.reject(failure);
+    await approvedCardSale(t);
+    await settle();
+    expect(t.invoicing.links).toEqual([]);
+    t.invoicing.link = link;
+    await t.outbox.flush();
+    expect(t.invoicing.links).toEqual(later);
+    expect(t.outbox.value.waiting).toBe(0);
+  });
+
+  it('a link that did not reach the backend while the sale still waits is owed by the sale\'s own entry', async () => {
+    const t = await startTill(invoicingBusiness);
+    const { link } = t.invoicing;
+    const dropped = () => Promise.reject(new TransportError('connectionError', 'reset'));
+    t.invoicing.link = dropped;
+    t.orders.audit = dropped;
+    await approvedCardSale(t);
+    await settle();
+    expect((await t.outbox.entries()).map((entry) => entry.steps.map((step) => step.kind))).toEqual([['audit', 'linkCfe']]);
+    t.invoicing.link = link;
+    t.orders.audit = async () => {};
+    await t.outbox.flush();
+    expect(t.invoicing.links).toEqual(['cfe1 → o1']);
+    expect(t.outbox.value.waiting).toBe(0);
   });
 
   it('of a sale still in the outbox waits for its order: plain receipt now, then issued with the sale\'s time, linked, not printed', async () => {

@@ -4,6 +4,8 @@ import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import { amountWithoutIva, type CfeReceptor, cfeRequestFor, type IssuedCfe, issuedCfeOf, needsBuyerId, queuedInvoiceFor, rateIndicator } from '../../../data/models/cfe.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
+import { type PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
+import { failureKind } from '../../../data/services/sale-outbox/failure-kind.ts';
 import type { POSState } from '../pos-state.ts';
 import { isLocalOrderId } from './queued-sale.ts';
 import type { SaleHost, SaleServices } from './sale-host.ts';
@@ -43,6 +45,10 @@ export interface SaleInvoice {
   /** The backend's order, or the "local-" id of a sale still in the outbox. */
   readonly orderId: string;
   readonly orderNumber: string | undefined;
+  /** The sale's outbox entry, which holds its invoice step for this till (a card sale). */
+  readonly outboxId?: string | undefined;
+  /** The sale, for what its invoice may still owe the backend (a link that did not go through). */
+  readonly sale: SaleRecord;
   readonly receipt: ReceiptData;
   readonly approvalCode: string | undefined;
   readonly rut: string | undefined;
@@ -71,7 +77,7 @@ export class InvoiceFlow {
       await this.#printPlain(invoice.receipt, '[POS] printReceipt (sin factura) error: ');
       return undefined;
     }
-    if (invoice.automatic && (await this.#queue(invoice, undefined))) {
+    if (invoice.automatic && (await this.#issuer(invoice)) === 'outbox') {
       // The customer leaves with paper now; the CFE follows once the order exists.
       await this.#printPlain(invoice.receipt, '[POS] printReceipt (factura en espera) error: ');
       return undefined;
@@ -107,7 +113,7 @@ export class InvoiceFlow {
       return undefined;
     }
     log(`[POS] ✓ CFE emitido cfeId=${cfe.cfeId} ${cfe.serie}${cfe.nro} tipo=${cfe.tipoCfe}`);
-    await this.#link(invoice.orderId, cfe);
+    await this.#link(invoice, cfe);
     const token = await this.services.getToken().catch(() => undefined);
     await this.services.receipts.printFactura(answer, cfe.cfeId, invoice.receipt, token);
     log('[POS] ✓ Factura impresa');
@@ -138,6 +144,7 @@ export class InvoiceFlow {
     return {
       orderId,
       orderNumber: this.services.orders.orderNumberFor(orderId) ?? this.services.outbox.orderFor(orderId)?.orderNumber,
+      sale: new SaleRecord(this.host._tenantId, receipt.items, receipt.total, receipt.paymentMethod as PaymentMethod, receipt.date.getTime()),
       receipt,
       // A card sale offered here again (its invoice failed) keeps its approval code in the addendum.
       approvalCode: receipt.approvalCode,
@@ -147,6 +154,27 @@ export class InvoiceFlow {
       settings: invoiceSettingsOf(state),
       automatic: false,
     };
+  }
+
+  /**
+   * Who issues a card sale's invoice: this till now (and prints it), or the outbox once the
+   * order exists. The sale's outbox entry holds the invoice step for the till; while the order
+   * is still to be created it is left to the outbox.
+   */
+  async #issuer(invoice: SaleInvoice): Promise<'till' | 'outbox'> {
+    const { outbox } = this.services;
+    const { outboxId } = invoice;
+    if (outboxId === undefined) return (await this.#queue(invoice, undefined)) ? 'outbox' : 'till';
+    if (isLocalOrderId(invoice.orderId)) {
+      outbox.releaseInvoice(outboxId);
+      return 'outbox';
+    }
+    try {
+      return (await outbox.takeInvoice(outboxId)) ? 'till' : 'outbox';
+    } catch (failure) {
+      log(`[POS] outbox error, factura de ${outboxId} se emite ahora: ${printable(failure)}`);
+      return 'till';
+    }
   }
 
   /** Adds the invoice to its sale's outbox entry; false when the sale is not (or no longer) waiting there. */
@@ -175,9 +203,10 @@ export class InvoiceFlow {
   }
 
   /** A sale still in the outbox gets the link once its order exists; an order that exists, now. */
-  async #link(orderId: string, cfe: IssuedCfe): Promise<void> {
-    const { invoicing, outbox } = this.services;
-    if (!isLocalOrderId(orderId)) return invoicing.linkCfe(orderId, cfe);
+  async #link(invoice: SaleInvoice, cfe: IssuedCfe): Promise<void> {
+    const { outbox } = this.services;
+    const { orderId } = invoice;
+    if (!isLocalOrderId(orderId)) return this.#linkNow(invoice, orderId, cfe);
     try {
       if (await outbox.appendStep(orderId, { kind: 'linkCfe', cfe })) return;
     } catch (failure) {
@@ -185,7 +214,24 @@ export class InvoiceFlow {
       return;
     }
     const created = outbox.orderFor(orderId);
-    if (created) await invoicing.linkCfe(created.orderId, cfe);
+    if (created) await this.#linkNow(invoice, created.orderId, cfe);
+  }
+
+  /**
+   * Links the CFE to its order. A link the backend could not take (not one it refused) is owed
+   * through the outbox: by the sale's own entry while it still waits there, else by a new one.
+   */
+  async #linkNow(invoice: SaleInvoice, orderId: string, cfe: IssuedCfe): Promise<void> {
+    const failure = await this.services.invoicing.linkCfe(orderId, cfe);
+    if (failure === undefined || failureKind(failure) === 'refused') return;
+    const { outbox } = this.services;
+    const step = { kind: 'linkCfe', cfe } as const;
+    try {
+      if (invoice.outboxId !== undefined && (await outbox.appendStep(invoice.outboxId, step))) return;
+      await outbox.add(invoice.sale, [step], { orderId });
+    } catch (queueFailure) {
+      log(`[POS] outbox error, CFE ${cfe.cfeId} sin vincular a ${orderId}: ${printable(queueFailure)}`);
+    }
   }
 
   /** No CFE: a card sale is not left without paper, and its success screen (if still shown) offers the invoice again. */

@@ -10,7 +10,7 @@ import { cardAnswerLimitMs } from './card-flow.ts';
 import { orderWaitLimitMs } from './queued-sale.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
 import type { POSState } from '../pos-state.ts';
-import { qrLimitMs, qrPollMs } from './qr-flow.ts';
+import { qrLimitMs, qrOutcomeUnknown, qrPollMs } from './qr-flow.ts';
 import { _tenantName } from './sale-receipt.ts';
 
 const line = (id: string, unitPrice: number, quantity: number) =>
@@ -132,6 +132,11 @@ describe('card', () => {
   it.each([
     [new FiservResult({ status: 'declined', posResponseCode: '51', errorMessage: 'Saldo insuficiente' }), 'Pago rechazado por el banco (51). Intentá con otra tarjeta.', false],
     [new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' }), 'Terminal no disponible. Verificá que el terminal esté encendido y configurado correctamente.', true],
+    [
+      new FiservResult({ status: 'error', errorMessage: 'Error de red: reset. Revisá si se cobró antes de intentar de nuevo.', chargeUnknown: true }),
+      'Error de red: reset. Revisá si se cobró antes de intentar de nuevo.',
+      true,
+    ],
   ])('a result that is not an approval shows its message and records nothing: %s', async (result, message, unknown) => {
     const t = await till();
     const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
@@ -255,6 +260,18 @@ describe('QR', () => {
     await paid.controller.cancelQr();
     expect(paid.controller.value.step).toBe('success');
     expect(paid.orders.calls).not.toContain('void o1');
+  });
+
+  it.each([
+    ['after 10 minutes', () => vi.advanceTimersByTimeAsync(qrLimitMs + qrPollMs)],
+    ['on "Cancelar"', (t: Awaited<ReturnType<typeof showQr>>) => t.controller.cancelQr()],
+  ])('%s with the backend unreachable, neither voided nor checked, the QR ends claiming nothing about the payment', async (_, end) => {
+    const t = await showQr();
+    t.orders.sync = async () => undefined;
+    t.orders.voids = async () => false;
+    await end(t);
+    expect(t.orders.calls).toContain('void o1');
+    expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: qrOutcomeUnknown, chargeUnknown: true, qrCheckoutUrl: undefined });
   });
 
   it('a payment that lands between the last check and the void still ends in success', async () => {

@@ -8,6 +8,8 @@ import { _buildReceipt } from './sale-receipt.ts';
 export const qrPollMs = 4_000;
 /** A QR still unpaid after this long is cancelled. */
 export const qrLimitMs = 10 * 60 * 1000;
+/** A QR that could be neither voided nor checked: the till claims nothing about the payment. */
+export const qrOutcomeUnknown = 'No se pudo confirmar si el QR se pagó ni anular el cobro. Revisá el pago antes de cobrar de nuevo.';
 
 /**
  * The QR flow: an order and its dLocal checkout link shown as a QR code, whose payment the
@@ -99,10 +101,17 @@ export class QrFlow {
     host.update({ step: 'processing', processingMessage: 'Cancelando cobro...' });
     if ((await orders.syncDlocalPayment(orderId)) === 'paid') return this.#paidAfterAll();
     if (!host.mounted) return;
-    await orders.voidFailedOrder(orderId);
+    const voided = await orders.voidFailedOrder(orderId);
     // A payment that landed between the check and the void keeps the order paid: ask again.
-    if ((await orders.syncDlocalPayment(orderId)) === 'paid') return this.#paidAfterAll();
+    const status = await orders.syncDlocalPayment(orderId);
+    if (status === 'paid') return this.#paidAfterAll();
     if (!host.mounted) return;
+    if (!voided && status !== 'voided') {
+      // Neither voided nor known to be unpaid (the backend could not be asked): the customer may have paid.
+      log(`[POS] QR ${orderId} sin anular y sin estado conocido`);
+      host.update({ step: 'error', errorMessage: qrOutcomeUnknown, chargeUnknown: true, qrCheckoutUrl: null, processingMessage: null });
+      return;
+    }
     if (named.reason !== undefined) host.update({ step: 'error', errorMessage: named.reason, qrCheckoutUrl: null, processingMessage: null });
     else host.update({ step: 'catalog', qrCheckoutUrl: null, processingMessage: null });
   }

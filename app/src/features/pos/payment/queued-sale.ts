@@ -13,6 +13,8 @@ export const orderWaitLimitMs = 15_000;
 export interface RecordedOrder {
   readonly orderId: string;
   readonly orderNumber?: string | undefined;
+  /** The sale's entry in the outbox, when it went through it. */
+  readonly localId?: string | undefined;
 }
 
 /**
@@ -20,14 +22,20 @@ export interface RecordedOrder {
  * till), then gives the backend up to `waitMs` to create its order. Answers that order, or
  * the sale's "local-" id while it still waits. Fails only when the device cannot store it.
  */
-export async function queueSale(services: Pick<SaleServices, 'outbox'>, sale: SaleRecord, steps: readonly OutboxStep[], waitMs: number): Promise<RecordedOrder> {
+export async function queueSale(
+  services: Pick<SaleServices, 'outbox'>,
+  sale: SaleRecord,
+  steps: readonly OutboxStep[],
+  waitMs: number,
+  named: { invoiceByTill?: boolean } = {},
+): Promise<RecordedOrder> {
   const { outbox } = services;
-  const { localId } = await outbox.add(sale, steps);
+  const { localId } = await outbox.add(sale, steps, named);
   if (waitMs > 0) {
     const flushed = outbox.flush().catch((failure: unknown) => log(`[POS] outbox flush error: ${printable(failure)}`));
     await withinLimit(flushed, waitMs);
   }
-  return outbox.orderFor(localId) ?? { orderId: localId };
+  return { ...(outbox.orderFor(localId) ?? { orderId: localId }), localId };
 }
 
 export function isLocalOrderId(orderId: string | undefined): boolean {

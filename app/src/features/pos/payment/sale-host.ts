@@ -36,7 +36,7 @@ export interface SaleServices {
   readonly invoicing: Pick<ConvexInvoicing, 'emitirCfe' | 'linkCfe'>;
   /** The session token, for the CFE's PDF. */
   readonly getToken: () => Promise<string | undefined>;
-  readonly outbox: Pick<SaleOutbox, 'add' | 'appendStep' | 'flush' | 'orderFor' | 'value'>;
+  readonly outbox: Pick<SaleOutbox, 'add' | 'appendStep' | 'takeInvoice' | 'releaseInvoice' | 'flush' | 'orderFor' | 'value'>;
   /** How far the till may sell offline (the deployment's settings when absent). */
   readonly offlineLimits?: OfflineLimits;
   readonly cardSales: CardSaleInFlight;

@@ -1,0 +1,65 @@
+import { expect, type Page } from '@playwright/test';
+import { almacen } from '../support/catalog.ts';
+import { emulator } from '../support/emulator.ts';
+import type { PosPage } from './pos-page.ts';
+import { PaymentSheet, SaleScreens } from './sale-pages.ts';
+
+/** The outbox's backoff never waits longer than this. */
+const outboxBackoffMs = 5 * 60_000;
+
+/** A cashier's till of Almacén La Esquina (invoicing on): one-unit sales by each method, and the ways back to an empty till. */
+export class Till {
+  readonly sheet: PaymentSheet;
+  readonly screens: SaleScreens;
+
+  constructor(
+    readonly page: Page,
+    readonly pos: PosPage,
+  ) {
+    this.sheet = new PaymentSheet(page);
+    this.screens = new SaleScreens(page);
+  }
+
+  async card(): Promise<void> {
+    await this.pos.row(almacen.yerba.title).click();
+    await this.sheet.pay('Tarjeta', 'Cobrar con tarjeta');
+  }
+
+  async counter(method: 'Efectivo' | 'Transfer.'): Promise<void> {
+    await this.pos.row(almacen.yerba.title).click();
+    await this.sheet.pay(method, method === 'Efectivo' ? 'Registrar venta en efectivo' : 'Registrar transferencia');
+  }
+
+  async qr(): Promise<void> {
+    await this.pos.row(almacen.yerba.title).click();
+    await this.sheet.pay('QR', 'Generar QR de cobro');
+  }
+
+  /** From the success screen to an empty till. */
+  async newSale(): Promise<void> {
+    await this.screens.newSale().click();
+    await this.pos.expectCatalog();
+    await this.pos.expectCartCount(0);
+  }
+
+  /** The success screen names the sale's order (the backend took it at once); then back to an empty till. */
+  async recordedWithItsOrder(): Promise<void> {
+    await this.screens.expectSuccess(/^Orden 100\d$/);
+    await this.newSale();
+  }
+
+  /** From the error screen back to an empty till. */
+  async giveUp(): Promise<void> {
+    await this.screens.error().getByRole('button', { name: 'Volver al carrito' }).click();
+    await this.pos.openCart();
+    await this.page.getByRole('button', { name: 'Vaciar' }).click();
+    await this.pos.expectCartCount(0);
+  }
+
+  /** The faults cleared, the outbox's backoff runs out: whatever the sale still owed is sent. */
+  async settle(): Promise<void> {
+    await emulator.clearFaults();
+    await this.page.clock.fastForward(outboxBackoffMs);
+    await expect(this.screens.pendingSales()).toHaveCount(0, { timeout: 15_000 });
+  }
+}

@@ -1,0 +1,57 @@
+import { expect } from '@playwright/test';
+import { type ControlOrder, emulator } from './emulator.ts';
+
+/** What a sale must come to: recorded once (paid), or not charged at all, as the till said. */
+export type SaleOutcome = 'recorded' | 'notCharged';
+
+interface Before {
+  readonly orderIds: ReadonlySet<string>;
+  readonly duplicates: number;
+}
+
+/**
+ * Counts the sales of the fault cases from the emulator's records: every sale attempted, the
+ * ones recorded (exactly one new paid order of the sale's method and amount), the pending
+ * orders the emulator flags as a sale sent twice, and the ones lost (a sale the till took
+ * whose paid order never came). A sale the till declined must have no paid order.
+ */
+export class SaleLedger {
+  attempted = 0;
+  recorded = 0;
+  notCharged = 0;
+  duplicates = 0;
+  lost = 0;
+
+  /** The emulator's records before a sale. */
+  async before(): Promise<Before> {
+    return { orderIds: new Set((await emulator.orders()).map((order) => order.id)), duplicates: (await emulator.duplicates()).length };
+  }
+
+  /**
+   * Counts one sale, once its writes have settled; fails the test for a lost or doubled sale.
+   * Answers the sale's paid order, when it has one.
+   */
+  async count(before: Before, outcome: SaleOutcome, sale: { readonly method: string; readonly amount: number }, label: string): Promise<ControlOrder | undefined> {
+    const orders = (await emulator.orders()).filter((order) => !before.orderIds.has(order.id));
+    const paid = orders.filter((order) => order.financialStatus === 'paid' && order.paymentMethod === sale.method && order.total === sale.amount);
+    const duplicates = (await emulator.duplicates()).length - before.duplicates;
+    this.attempted += 1;
+    this.duplicates += duplicates;
+    if (outcome === 'notCharged') {
+      this.notCharged += 1;
+      expect(paid, `${label}: the till said nothing was charged`).toEqual([]);
+      return undefined;
+    }
+    if (paid.length === 0) this.lost += 1;
+    else this.recorded += 1;
+    expect(paid, `${label}: the sale is recorded once`).toHaveLength(1);
+    return paid[0];
+  }
+
+  summary(): string {
+    return (
+      `Fault injection: ${this.attempted} sales attempted, ${this.recorded} recorded, ${this.duplicates} flagged duplicates, ` +
+      `${this.lost} lost (${this.notCharged} not charged, as the till said)`
+    );
+  }
+}
