@@ -5,7 +5,7 @@
 import { cpus, loadavg } from 'node:os';
 import type { ScenarioName } from '@tarvelo/emulator';
 import { bundleReport } from './support/bundle.ts';
-import { catalogLoad, loadProbe, median, steady } from './support/catalog-load.ts';
+import { catalogLoad, loadProbe, loadRounds, median, steady } from './support/catalog-load.ts';
 import { coldStarts, startProbe, type StartSample, waitForStoredCopy } from './support/cold-start.ts';
 import { fetchedResources, heapAfterGc } from './support/heap.ts';
 import { startShopHarness } from './support/till-harness.ts';
@@ -32,7 +32,10 @@ try {
   console.log('\nBundle (gzip -9 and brotli -q 11, as a static server would send it):');
   console.log(`  initial JavaScript (${bundle.initialFiles.length} file${bundle.initialFiles.length === 1 ? '' : 's'}): ${kb(bundle.initialJs.raw)}, gzip ${kb(bundle.initialJs.gzip)}, brotli ${kb(bundle.initialJs.brotli)}  (budget: gzip under 350 KB)`);
   console.log(`  initial CSS: ${kb(bundle.initialCss.raw)}, gzip ${kb(bundle.initialCss.gzip)}, brotli ${kb(bundle.initialCss.brotli)}`);
-  for (const part of bundle.parts) console.log(`  ${part.name.padEnd(28)} ${part.where}${part.files.length > 0 ? `: ${part.files.join(', ')}` : ''}`);
+  for (const part of bundle.parts) {
+    const size = part.files.length > 0 ? ` (${kb(part.sizes.raw)}, gzip ${kb(part.sizes.gzip)}, brotli ${kb(part.sizes.brotli)}): ${part.files.join(', ')}` : '';
+    console.log(`  ${part.name.padEnd(28)} ${part.where}${size}`);
+  }
 
   const startResults = new Map<string, StartSample[]>();
   const loads: Array<{ products: number; pages: number; loadMs: number; gapMs: number; pageMs: number }> = [];
@@ -73,10 +76,10 @@ try {
   }
   console.log('  (budget: 10,000 under 1 s and under 1.5× empty, 50,000 under 1.5 s, no task of 50 ms or more before usable)');
 
-  console.log('\nWhole-catalog load through pagination (pages of 100; median of 3 loads; one page: median of 40 from the same page, taken between the loads):');
+  console.log(`\nWhole-catalog load through pagination (pages of 100; median of ${loadRounds} loads; one page: median of ${10 * (loadRounds + 1)} from the same page, taken between the loads):`);
   for (const { products, pages, loadMs, gapMs, pageMs } of loads) {
     console.log(
-      `  ${String(products).padStart(6)} products, ${pages} pages: ${loadMs.toFixed(0)} ms; one page ${pageMs.toFixed(2)} ms × ${pages} = ${(pageMs * pages).toFixed(0)} ms; ratio ${(loadMs / (pageMs * pages)).toFixed(2)}  (budget 1.2); the till's own time between pages ${gapMs.toFixed(2)} ms`,
+      `  ${String(products).padStart(6)} products, ${pages} pages: ${loadMs.toFixed(0)} ms; one page ${pageMs.toFixed(2)} ms × ${pages} = ${(pageMs * pages).toFixed(0)} ms; ratio ${(loadMs / (pageMs * pages)).toFixed(2)}  (budget 1.2); from a page's last byte to the next request ${gapMs.toFixed(2)} ms`,
     );
   }
 

@@ -4,6 +4,7 @@ import { SHOP_50K_VISIBLE_ITEMS, shopItems } from '@tarvelo/emulator';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startTillHarness, waitForCatalog } from './support/till-harness.ts';
+import { waitInPage } from './support/wait-in-page.ts';
 
 const frameMs = 1000 / 60;
 const scans = Number(process.env.BENCH_SCANS ?? 200);
@@ -39,7 +40,7 @@ function report(name: string, samples: number[], target = 1): void {
 async function measure(page: Page, arm: () => Promise<void>, act: () => Promise<void>) {
   await arm();
   await act();
-  await page.waitForFunction(() => window.__bench.done, undefined, { timeout: 10_000 });
+  await waitInPage(page, 'window.__bench.done', { timeoutMs: 10_000, pollMs: 5 });
   return page.evaluate(() => window.__bench.result);
 }
 

@@ -72,7 +72,8 @@ window.runBenchmark = async (count, rounds) => {
   // The same database through the library alone: the whole text as one value, as before.
   const plain = createStore(databaseName, 'kv');
   let products: Product[] = raw.map((json) => Product.fromJson(json));
-  let text = await encodeCatalogCopy(products);
+  let parts = await encodeCatalogCopy(products);
+  let text = parts.join('');
   let search = new ProductSearch(products);
   const queries = ['y', 'ye', 'yer', 'yerb', 'yerba', '7730000004', 'sku-49'];
   // Each round runs every step once, in this order, so a machine whose speed drifts moves
@@ -81,9 +82,10 @@ window.runBenchmark = async (count, rounds) => {
     ['idle 150 ms (the ticker alone)', () => new Promise((resolve) => setTimeout(resolve, 150))],
     ['parse answer (fromJson)', () => (products = raw.map((json) => Product.fromJson(json)))],
     ['encode copy in one go (before)', () => JSON.stringify(products.map((p) => p.toJson()))],
-    ['encode copy in slices (encodeCatalogCopy)', async () => (text = await encodeCatalogCopy(products))],
+    ['encode copy in slices, joined (before)', async () => (text = (await encodeCatalogCopy(products)).join(''))],
+    ['encode copy in parts (encodeCatalogCopy)', async () => (parts = await encodeCatalogCopy(products))],
     ['store copy as one value (before)', () => set('one_value', text, plain)],
-    ['store copy in parts (IndexedDbKeyValueStore)', () => store.setString('cached_products_v1', text)],
+    ['store copy in parts (IndexedDbKeyValueStore)', () => store.setString('cached_products_v1', parts)],
     ['read copy as one value (before)', () => get('one_value', plain)],
     ['read copy in parts (IndexedDbKeyValueStore)', () => store.getString('cached_products_v1')],
     ['decode copy in one go (before)', () => (JSON.parse(text) as unknown[]).map((json) => Product.fromJson(json))],

@@ -25,23 +25,30 @@
   const loadEnded = () => window.__loads.some((load) => load.end !== undefined);
   const emptyShown = () => loadEnded() && !loading() && [...document.querySelectorAll('p')].some((p) => p.textContent === 'Sin productos');
 
-  let clicked = false;
+  const counted = () => document.querySelector('[data-testid="cart-count"]')?.textContent === '1';
+  /** The cart bar's count seen the moment React writes it (not a frame later), then painted. */
+  const whenCounted = () => {
+    const done = () => afterPaint((now) => (result.usableAt = now));
+    if (counted()) return done();
+    const observer = new MutationObserver(() => {
+      if (!counted()) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  };
+
   const watch = () => {
-    if (!clicked) {
-      const button = addButton();
-      if (button) {
-        clicked = true;
-        result.rowsAt = performance.now();
-        button.click();
-      } else if (emptyShown()) {
-        afterPaint((now) => {
-          result.rowsAt = now;
-          result.usableAt = now;
-        });
-        return;
-      }
-    } else if (document.querySelector('[data-testid="cart-count"]')?.textContent === '1') {
+    const button = addButton();
+    if (button) {
+      result.rowsAt = performance.now();
+      button.click();
+      whenCounted();
+      return;
+    }
+    if (emptyShown()) {
       afterPaint((now) => {
+        result.rowsAt = now;
         result.usableAt = now;
       });
       return;

@@ -60,8 +60,8 @@ export interface BundleReport {
   readonly initialJs: Sizes;
   readonly initialCss: Sizes;
   readonly initialFiles: readonly string[];
-  /** Per on-demand part: "initial" (a fault), "on demand", or "not in the build". */
-  readonly parts: ReadonlyArray<{ name: string; where: 'initial' | 'on demand' | 'not in the build'; files: string[] }>;
+  /** Per on-demand part: "initial" (a fault), "on demand", or "not in the build", and the size of its files. */
+  readonly parts: ReadonlyArray<{ name: string; where: 'initial' | 'on demand' | 'not in the build'; files: string[]; sizes: Sizes }>;
 }
 
 export interface Sizes {
@@ -107,7 +107,7 @@ export function bundleReport(chunks: readonly BuiltChunk[], outDir: string): Bun
     const files = part.asset ? [...new Set(holders.flatMap((chunk) => chunk.assets.filter((asset) => part.asset?.test(asset))))] : holders.map((chunk) => chunk.fileName);
     // An asset file is fetched by code, never by the page itself; its chunk only knows its address.
     const where = holders.length === 0 ? 'not in the build' : !part.asset && holders.some((chunk) => initialNames.has(chunk.fileName)) ? 'initial' : 'on demand';
-    return { name: part.name, where, files } as const;
+    return { name: part.name, where, files, sizes: sizesOf(files, outDir) } as const;
   });
   return {
     initialJs: sizesOf(initial.map((chunk) => chunk.fileName), outDir),

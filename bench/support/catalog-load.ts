@@ -4,14 +4,21 @@ import { readFileSync } from 'node:fs';
 import type { TestEmulator } from '@tarvelo/emulator/testing';
 import type { Page } from 'playwright-core';
 import { cashierEmail, waitForCatalog } from './till-harness.ts';
+import { waitInPage } from './wait-in-page.ts';
 
 const pageSize = 100;
+/** Loads per catalog size (BENCH_LOADS): the ratio of a shared machine moves by a tenth between single loads. */
+export const loadRounds = Number(process.env.BENCH_LOADS ?? 5);
 
 export interface CatalogLoad {
   readonly pages: number;
   /** Median of the till's own loads ("Actualizar productos"), from its first page asked to the list parsed. */
   readonly loadMs: number;
-  /** Median time the till spent between a page's answer and its request for the next one. */
+  /**
+   * Median time from a page's last byte (as the network saw it) to the request for the next one:
+   * the bytes' way into the page and the fetch's own set-up, which the single page's round trip
+   * pays too, and the till's own work on the answer.
+   */
   readonly gapMs: number;
   /** Median round trip of one page of 100 from the middle of the catalog, fetched and decoded by the page (10 before the loads and 10 after each). */
   readonly pageMs: number;
@@ -60,7 +67,7 @@ async function oneLoad(page: Page): Promise<{ loadMs: number; gapMs: number }> {
   const [loadsBefore, codesBefore, copiesBefore] = await page.evaluate<[number, number, number]>('[window.__loads.length, window.__variantCodeLoads, window.__copiesStored]');
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('menuitem', { name: 'Actualizar productos' }).click();
-  await page.waitForFunction(`window.__loads.length > ${loadsBefore} && window.__loads.at(-1).end !== undefined`, undefined, { timeout: 120_000, polling: 100 });
+  await waitInPage(page, `window.__loads.length > ${loadsBefore} && window.__loads.at(-1).end !== undefined`, { pollMs: 100 });
   const load = await page.evaluate<{ start: number; end: number }>('window.__loads.at(-1)');
   // The load's own requests follow each other; the others (settings, started with it) overlap them.
   const gaps = await page.evaluate<number[]>(`(() => {
@@ -69,8 +76,8 @@ async function oneLoad(page: Page): Promise<{ loadMs: number; gapMs: number }> {
       .sort((a, b) => a.startTime - b.startTime);
     return pages.slice(1).map((e, i) => e.startTime - pages[i].responseEnd).filter((gap) => gap >= 0);
   })()`);
-  await page.waitForFunction(`window.__variantCodeLoads > ${codesBefore}`, undefined, { timeout: 120_000, polling: 100 });
-  await page.waitForFunction(`window.__copiesStored > ${copiesBefore}`, undefined, { timeout: 5_000, polling: 100 }).catch(() => {});
+  await waitInPage(page, `window.__variantCodeLoads > ${codesBefore}`, { pollMs: 100 });
+  await waitInPage(page, `window.__copiesStored > ${copiesBefore}`, { timeoutMs: 5_000, pollMs: 100 }).catch(() => {});
   return { loadMs: load.end - load.start, gapMs: median(gaps) };
 }
 
@@ -80,12 +87,12 @@ async function oneLoad(page: Page): Promise<{ loadMs: number; gapMs: number }> {
  */
 export async function steady(page: Page): Promise<void> {
   await waitForCatalog(page);
-  await page.waitForFunction('window.__variantCodeLoads > 0', undefined, { timeout: 120_000, polling: 100 });
-  await page.waitForFunction('window.__copiesStored > 0', undefined, { timeout: 5_000, polling: 100 }).catch(() => {});
+  await waitInPage(page, 'window.__variantCodeLoads > 0', { pollMs: 100 });
+  await waitInPage(page, 'window.__copiesStored > 0', { timeoutMs: 5_000, pollMs: 100 }).catch(() => {});
 }
 
 /** Loads and single pages taken in turn, so a machine whose speed drifts moves both alike. */
-export async function catalogLoad(page: Page, emulator: TestEmulator, products: number, rounds = 3): Promise<CatalogLoad> {
+export async function catalogLoad(page: Page, emulator: TestEmulator, products: number, rounds = loadRounds): Promise<CatalogLoad> {
   const pages = Math.ceil(products / pageSize);
   await steady(page);
   const { jwt } = await emulator.signIn(cashierEmail);

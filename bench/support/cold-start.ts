@@ -2,6 +2,7 @@
 // device, timed in the page from the navigation to a usable till (browser/start-probe.js).
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { waitInPage } from './wait-in-page.ts';
 
 export const startProbe = readFileSync(new URL('../browser/start-probe.js', import.meta.url), 'utf8');
 
@@ -22,7 +23,8 @@ interface ProbeResult {
 
 /** Waits until the device store holds the catalog copy the till wrote after its load. */
 export async function waitForStoredCopy(page: Page): Promise<void> {
-  await page.waitForFunction(
+  await waitInPage(
+    page,
     `new Promise((resolve) => {
       const open = indexedDB.open('tarvelo-pos');
       open.onerror = () => resolve(false);
@@ -34,8 +36,7 @@ export async function waitForStoredCopy(page: Page): Promise<void> {
         get.onerror = () => resolve(false);
       };
     })`,
-    undefined,
-    { timeout: 60_000, polling: 200 },
+    { timeoutMs: 60_000, pollMs: 200 },
   );
 }
 
@@ -47,7 +48,7 @@ export async function coldStarts(page: Page, count: number, cpuSlowdown = 1): Pr
     const samples: StartSample[] = [];
     for (let i = 0; i <= count; i++) {
       await page.reload({ waitUntil: 'commit' });
-      await page.waitForFunction('window.__start?.usableAt !== undefined', undefined, { timeout: 120_000, polling: 100 });
+      await waitInPage(page, 'window.__start?.usableAt !== undefined', { pollMs: 100 });
       const result = await page.evaluate<ProbeResult>('window.__start');
       const during = result.longTasks.filter((task) => task.start < result.usableAt);
       if (i === 0) continue;

@@ -9,6 +9,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumArgs, chromiumLaunch } from '../../e2e/support/chromium.ts';
 import { chunkGraph, type BuiltChunk } from './bundle.ts';
+import { waitInPage } from './wait-in-page.ts';
 
 // BENCH_APP_DIR builds another copy of the app (an export of an earlier commit, say) with the
 // same emulator and benchmarks, for before-and-after figures.
@@ -136,12 +137,11 @@ export async function signInToTill(page: Page, appUrl: string, email: string, pa
  * one) with no loading indicator, neither the spinner alone nor the bar over cached rows.
  */
 export async function waitForCatalog(page: Page, timeoutMs = 120_000): Promise<void> {
-  // As text: the bundler's helpers for function names do not exist in the page.
-  await page.waitForFunction(
+  await waitInPage(
+    page,
     `!document.querySelector('[aria-label="Cargando productos"]') &&
       (document.querySelector('[role="list"][aria-label="Productos"]') !== null ||
         [...document.querySelectorAll('p')].some((p) => p.textContent === 'Sin productos'))`,
-    undefined,
-    { timeout: timeoutMs, polling: 50 },
+    { timeoutMs },
   );
 }

@@ -25,7 +25,9 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     }
   }
 
-  async setString(key: string, value: string): Promise<void> {
+  async setString(key: string, text: string | readonly string[]): Promise<void> {
+    // The bridge takes one text whatever its size.
+    const value = typeof text === 'string' ? text : text.join('');
     if (value.length < largeValueChars) {
       await Preferences.set({ key, value });
       await this.#removeFile(key);

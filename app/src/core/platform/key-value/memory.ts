@@ -11,8 +11,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return typeof value === 'string' ? value : undefined;
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
+  async setString(key: string, value: string | readonly string[]): Promise<void> {
+    this.entries.set(key, typeof value === 'string' ? value : value.join(''));
   }
 
   async getInt(key: string): Promise<number | undefined> {

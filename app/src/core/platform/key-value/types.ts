@@ -6,7 +6,11 @@ export interface KeyValueStore {
   /** Prepares the store once at start-up so later reads are quick. */
   open(): Promise<void>;
   getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<void>;
+  /**
+   * `value` may come in parts, in order, that together are the text: an adapter that keeps long
+   * texts in parts stores them as they are, so the caller never has to build the whole text.
+   */
+  setString(key: string, value: string | readonly string[]): Promise<void>;
   getInt(key: string): Promise<number | undefined>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;

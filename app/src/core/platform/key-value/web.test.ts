@@ -49,6 +49,18 @@ describe('IndexedDbKeyValueStore', () => {
     expect(await storedKeys()).toEqual([]);
   });
 
+  it('writes a long text handed in parts as those parts, and a short one whole', async () => {
+    const { store, storedKeys } = freshStore();
+    const parts = ['[' + 'a'.repeat(700_000), ',' + 'ñ'.repeat(900_000), ',' + 'b'.repeat(5) + ']'];
+    await store.setString('cached_products_v1', parts);
+    expect(await store.getString('cached_products_v1')).toBe(parts.join(''));
+    expect((await storedKeys()).length).toBe(parts.length + 1);
+
+    await store.setString('cached_products_v1', ['[', '{"_id":"1"}', ']']);
+    expect(await store.getString('cached_products_v1')).toBe('[{"_id":"1"}]');
+    expect(await storedKeys()).toEqual(['cached_products_v1']);
+  });
+
   it('reads a long text stored whole by an earlier version, and a text with a part missing as absent', async () => {
     const { store, raw } = freshStore();
     const earlier = 'y'.repeat(3_000_000);

@@ -19,6 +19,18 @@ function partsOf(value: unknown): number {
   return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0;
 }
 
+/**
+ * The records a text is written in: none (the text goes whole under its key) when it is short;
+ * a long text as parts of `partChars`, or as the parts it was handed in (cut by the caller where
+ * it suits it, so the whole text need never be built).
+ */
+function partsToWrite(value: string | readonly string[]): { whole: string } | { parts: readonly string[] } {
+  const length = typeof value === 'string' ? value.length : value.reduce((n, part) => n + part.length, 0);
+  if (length < partChars) return { whole: typeof value === 'string' ? value : value.join('') };
+  if (typeof value !== 'string') return { parts: value };
+  return { parts: Array.from({ length: Math.ceil(value.length / partChars) }, (_, i) => value.slice(i * partChars, (i + 1) * partChars)) };
+}
+
 /** The app's keys never hold a NUL, so a part can never meet one of them. */
 function partKey(key: string, index: number): string {
   return `${key}\u0000part:${index}`;
@@ -80,25 +92,26 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     });
   }
 
-  setString(key: string, value: string): Promise<void> {
+  setString(key: string, value: string | readonly string[]): Promise<void> {
+    const written = partsToWrite(value);
+    const parts = 'parts' in written ? written.parts : [];
     return this.#db('readwrite', (store) => {
       const done = committed(store.transaction);
       const old = store.get(key);
       old.onsuccess = () => {
         const oldCount = partsOf(old.result);
-        const count = value.length < partChars ? 0 : Math.ceil(value.length / partChars);
         // Each part is put from the success of the one before: a put copies its value at
         // once, so this way every part is copied in a task of its own.
-        let written = 0;
+        let index = 0;
         const next = () => {
-          if (written < count) {
-            const put = store.put(value.slice(written * partChars, (written + 1) * partChars), partKey(key, written));
-            written++;
+          if (index < parts.length) {
+            const put = store.put(parts[index], partKey(key, index));
+            index++;
             put.onsuccess = next;
             return;
           }
-          for (let i = count; i < oldCount; i++) store.delete(partKey(key, i));
-          store.put(count > 0 ? ({ tarveloParts: count } satisfies PartsMarker) : value, key);
+          for (let i = parts.length; i < oldCount; i++) store.delete(partKey(key, i));
+          store.put('whole' in written ? written.whole : ({ tarveloParts: parts.length } satisfies PartsMarker), key);
         };
         next();
       };

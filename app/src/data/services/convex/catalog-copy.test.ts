@@ -25,7 +25,7 @@ describe('the catalog copy', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(product, { maxLength: 700, size: 'max' }), async (json) => {
         const products = json.map((fields) => Product.fromJson(fields));
-        const copy = await encodeCatalogCopy(products);
+        const copy = (await encodeCatalogCopy(products)).join('');
         expect(copy).toBe(JSON.stringify(products.map((p) => p.toJson())));
         // Read in pieces, not by the whole-text fallback: every piece is a run of whole products.
         const pieces = [...copyPieces(copy)].map((piece) => JSON.parse(`[${piece}]`) as unknown[]);
@@ -34,6 +34,17 @@ describe('the catalog copy', () => {
       }),
       { numRuns: 40 },
     );
+  });
+
+  it('comes in parts of about a megabyte, each cut between two products', async () => {
+    const products = Array.from({ length: 12_000 }, (_, i) =>
+      Product.fromJson({ _id: `p${i}`, title: `Producto ${i} ${'ñandú '.repeat(i % 9)}`, price: i, quantity: 1, sku: `S${i}`, barcode: `${7730000000000 + i}` }),
+    );
+    const parts = await encodeCatalogCopy(products);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.join('')).toBe(JSON.stringify(products.map((p) => p.toJson())));
+    expect(parts.slice(1).every((part) => part.startsWith(',{"_id":'))).toBe(true);
+    expect(parts.slice(0, -1).every((part) => part.length >= 1024 * 1024 && part.endsWith('}'))).toBe(true);
   });
 
   it('reads a copy laid out another way whole, even where its cut marks fall inside a product', async () => {

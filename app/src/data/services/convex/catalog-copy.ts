@@ -12,6 +12,12 @@ import { Product } from '../../models/product.ts';
 const perPiece = 200;
 
 /**
+ * About how long each part of an encoded copy is. The whole text is never built: at 50,000
+ * products (11.5 MB) that one join held the main thread for 13 to 15 ms, most of a frame.
+ */
+const partChars = 1024 * 1024;
+
+/**
  * Where one product of the copy ends and the next begins. Every product is written with
  * "_id" first, and inside a JSON string a quote is always escaped, so this never occurs
  * within a value: a cut here falls between two products. A text cut elsewhere (a copy
@@ -19,14 +25,30 @@ const perPiece = 200;
  */
 const between = '},{"_id":';
 
-export async function encodeCatalogCopy(products: readonly Product[]): Promise<string> {
+/**
+ * The copy's text in parts, in order, each cut between two products: together they are the
+ * text. The device store writes them as they come.
+ */
+export async function encodeCatalogCopy(products: readonly Product[]): Promise<string[]> {
   const slicer = new TimeSlicer();
-  const pieces: string[] = [];
+  const parts: string[] = [];
+  let pieces: string[] = [];
+  let pending = 0;
+  const endPart = () => {
+    parts.push((parts.length === 0 ? '[' : ',') + pieces.join(','));
+    pieces = [];
+    pending = 0;
+  };
   for (let i = 0; i < products.length; i += perPiece) {
-    pieces.push(JSON.stringify(products.slice(i, i + perPiece).map((p) => p.toJson())).slice(1, -1));
+    const piece = JSON.stringify(products.slice(i, i + perPiece).map((p) => p.toJson())).slice(1, -1);
+    pieces.push(piece);
+    pending += piece.length;
+    if (pending >= partChars) endPart();
     await slicer.pause();
   }
-  return `[${pieces.join(',')}]`;
+  if (pieces.length > 0 || parts.length === 0) endPart();
+  parts[parts.length - 1] += ']';
+  return parts;
 }
 
 /** The copy's products; fails (`SyntaxError`, `TypeError`) on a text that is not a list of products. */

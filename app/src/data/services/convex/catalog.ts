@@ -35,8 +35,8 @@ const maxPages = 5_000;
 /** The catalog's remote functions and the device's offline copy of it. */
 export class ConvexCatalog {
   #cacheWrites: Promise<void> = Promise.resolve();
-  /** Each catalog's copy text while a copy of it is being written, encoded once for the till's copy and the stock screens'. */
-  readonly #encoded = new WeakMap<readonly Product[], Promise<string>>();
+  /** Each catalog's copy text (in parts) while a copy of it is being written, encoded once for the till's copy and the stock screens'. */
+  readonly #encoded = new WeakMap<readonly Product[], Promise<readonly string[]>>();
 
   constructor(private readonly client: ConvexSession) {}
 
@@ -131,14 +131,14 @@ export class ConvexCatalog {
     return this.#cacheWrites;
   }
 
-  async #storeCopy(text: string, owner: string, count: number): Promise<void> {
+  async #storeCopy(text: readonly string[], owner: string, count: number): Promise<void> {
     await this.client.keyValue.setString(CatalogKeys.products, text);
     await this.client.keyValue.setString(CatalogKeys.owner, owner);
     log(`[Convex] catalog copy stored: ${count} products`);
   }
 
-  /** The copy's text of `list` (encoded in slices, and only once per list). */
-  encodedCopy(list: readonly Product[]): Promise<string> {
+  /** The copy's text of `list`, in parts (encoded in slices, and only once per list). */
+  encodedCopy(list: readonly Product[]): Promise<readonly string[]> {
     let text = this.#encoded.get(list);
     if (text === undefined) {
       text = encodeCatalogCopy(list);
