@@ -7,7 +7,7 @@ import { appPort, appUrl, emulatorPort, emulatorUrl, printerPort } from './suppo
 
 const appBuildDir = '../e2e/.cache/app';
 
-// Every spec runs watched for secrets and policy violations: none may take `test` from Playwright itself.
+// Every test file runs watched for secrets and policy violations: none may take `test` from Playwright itself.
 const unwatched = readdirSync(new URL('./tests', import.meta.url))
   .filter((file) => file.endsWith('.spec.ts'))
   .filter((file) => /import\s*\{[^}]*\btest\b[^}]*\}\s*from\s*'@playwright\/test'/.test(readFileSync(new URL(`./tests/${file}`, import.meta.url), 'utf8')));

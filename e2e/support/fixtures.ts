@@ -6,7 +6,7 @@ export { expect, type Page } from '@playwright/test';
 /**
  * The browser tests' `test`: every test runs watched for secrets and for the app's
  * Content-Security-Policy refusing anything (see LeakWatch). Specs import it from here; the
- * configuration refuses a spec that takes `test` from Playwright directly.
+ * configuration refuses a test file that takes `test` from Playwright directly.
  */
 export const test = base.extend<{ leakWatch: LeakWatch }>({
   leakWatch: [
