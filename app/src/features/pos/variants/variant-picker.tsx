@@ -9,7 +9,7 @@ import { useAlive } from '../../../core/use-alive.ts';
 import type { Product, ProductVariant } from '../../../data/models/product.ts';
 import { pesos } from '../screen/format.ts';
 import { ProductImage, productImageStyles } from '../catalog/product-image.tsx';
-import { _QtyBtn } from '../cart/qty-btn.tsx';
+import { _QtyBtn } from './qty-btn.tsx';
 import { tillColors } from '../screen/till-colors.ts';
 import { _confirmChoice, variantRowState, variantStockText } from './variant-choice.ts';
 

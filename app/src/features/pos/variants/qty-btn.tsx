@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { tillColors } from '../screen/till-colors.ts';
 
-/** The small square step control of the cart and the variant picker; without an action it is inert. */
+/** The variant picker's small square step control; without an action it is inert. */
 export function _QtyBtn({ icon, onPress, emphasised = false, label }: { icon: ReactNode; onPress: (() => void) | undefined; emphasised?: boolean; label: string }) {
   const enabled = onPress !== undefined;
   const color = !enabled ? tillColors.lightGrey : emphasised ? tillColors.brand : tillColors.darkGrey;
