@@ -101,10 +101,10 @@ export class ConvexCatalog {
   _saveProductsCache(list: readonly Product[], owner?: string): Promise<void> {
     return this.#queueCacheWrite(async () => {
       try {
-        const text = await this.encodedCopy(list);
+        const parts = await this.encodedCopy(list);
         const current = await this._productsCacheOwner();
         if (owner !== undefined && owner !== current) return;
-        await this.#storeCopy(text, current, list.length);
+        await this.#storeCopy(parts, current, list.length);
       } finally {
         // The text is as big as the catalog and the till keeps the list: it must not keep the text too.
         this.#encoded.delete(list);
@@ -131,20 +131,20 @@ export class ConvexCatalog {
     return this.#cacheWrites;
   }
 
-  async #storeCopy(text: readonly string[], owner: string, count: number): Promise<void> {
-    await this.client.keyValue.setString(CatalogKeys.products, text);
+  async #storeCopy(parts: readonly string[], owner: string, count: number): Promise<void> {
+    await this.client.keyValue.setString(CatalogKeys.products, parts);
     await this.client.keyValue.setString(CatalogKeys.owner, owner);
     log(`[Convex] catalog copy stored: ${count} products`);
   }
 
   /** The copy's text of `list`, in parts (encoded in slices, and only once per list). */
   encodedCopy(list: readonly Product[]): Promise<readonly string[]> {
-    let text = this.#encoded.get(list);
-    if (text === undefined) {
-      text = encodeCatalogCopy(list);
-      this.#encoded.set(list, text);
+    let parts = this.#encoded.get(list);
+    if (parts === undefined) {
+      parts = encodeCatalogCopy(list);
+      this.#encoded.set(list, parts);
     }
-    return text;
+    return parts;
   }
 
   /** Resolves once every copy started so far is stored (or given up). */
