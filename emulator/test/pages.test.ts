@@ -60,7 +60,7 @@ describe('pages for people', () => {
 
 describe('every answer, of every area, tells browsers not to guess its type', () => {
   const origin = 'http://127.0.0.1:5173';
-  it.each([
+  it.each<{ name: string; path: string; method?: string; headers?: Record<string, string>; body?: string }>([
     { name: 'a page', path: '/' },
     { name: 'a picture', path: '/uploads/kiosco-centro/chicle-menta.svg' },
     { name: 'an unknown page', path: '/nothing-here' },

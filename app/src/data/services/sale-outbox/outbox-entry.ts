@@ -75,9 +75,9 @@ export function entryFromJson(value: unknown): OutboxEntry {
  * on its approved record. Entries stored by earlier versions, which queued the paid mark first,
  * are read in that order, so none meets a refused paid mark.
  */
-function auditsBeforePaidMark(steps: readonly OutboxStep[]): OutboxStep[] {
+function auditsBeforePaidMark(steps: readonly OutboxStep[]): readonly OutboxStep[] {
   const paidMark = steps.findIndex((step) => step.kind === 'markPaid');
-  if (paidMark < 0) return [...steps];
+  if (paidMark < 0) return steps;
   const later = steps.slice(paidMark);
   return [...steps.slice(0, paidMark), ...later.filter((step) => step.kind === 'audit'), ...later.filter((step) => step.kind !== 'audit')];
 }
