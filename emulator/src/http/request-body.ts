@@ -7,7 +7,7 @@ export type BodyResult<T> = { ok: true; value: T } | { ok: false; message: strin
  * and shallow enough that no reader of the value (a validator's message, a text conversion)
  * runs out of stack, which would answer a 500 that the app retries.
  */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 /** The body as JSON; malformed JSON is a refusal with a message, never an exception. */
 export async function readJson(c: Context): Promise<BodyResult<unknown>> {
