@@ -7,12 +7,15 @@ export default defineConfig(({ mode }) => ({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   // The built app is served with its Content-Security-Policy, for the addresses it was built
-  // with (hosting sends the same header; the README says how to get it).
+  // with, and without type guessing (hosting sends the same headers; the README says how to get them).
   preview: {
     host: '127.0.0.1',
     port: 4173,
     strictPort: true,
-    headers: { 'Content-Security-Policy': contentSecurityPolicy(deploymentSettings(loadEnv(mode, process.cwd(), 'VITE_'))) },
+    headers: {
+      'Content-Security-Policy': contentSecurityPolicy(deploymentSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
+      'X-Content-Type-Options': 'nosniff',
+    },
   },
   build: { outDir: 'dist', sourcemap: true },
 }));

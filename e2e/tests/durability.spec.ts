@@ -19,8 +19,8 @@ test.beforeEach(async () => {
 
 const closePoints = [
   { after: 'the approval', held: 'orders:create' },
-  { after: 'the order', held: 'orders:updateFinancialStatus' },
-  { after: 'the paid mark', held: 'orders:upsertPaymentAudit' },
+  { after: 'the order', held: 'orders:upsertPaymentAudit' },
+  { after: 'the audit', held: 'orders:updateFinancialStatus' },
 ] as const;
 
 for (const point of closePoints) {

@@ -3,18 +3,53 @@ import { demo } from '../support/accounts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { appUrl, emulatorUrl } from '../support/ports.ts';
 
-test('the app is served with its Content-Security-Policy, naming the configured services and the relay', async ({ page }) => {
+test('the app is served with its Content-Security-Policy, naming the configured services and the relay, and without type guessing', async ({ page }) => {
   const response = await page.goto('/');
-  const policy = (await response?.allHeaders())?.['content-security-policy'] ?? '';
+  const headers = (await response?.allHeaders()) ?? {};
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  const policy = headers['content-security-policy'] ?? '';
   const relay = emulatorUrl.replace(/^http/, 'ws');
   expect(policy.split('; ')).toEqual([
+    "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' https: blob: data: ${emulatorUrl}`,
     'frame-src blob:',
     `connect-src 'self' ${emulatorUrl} ${relay}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
     "frame-ancestors 'none'",
   ]);
+});
+
+test('the policy refuses what the app never does: a font from elsewhere, a plugin, a foreign <base>, a form sent anywhere', async ({ page, leakWatch }) => {
+  await page.goto('/');
+  await page.evaluate((elsewhere) => {
+    void new FontFace('Elsewhere', `url(${elsewhere}/font.woff2)`).load().catch(() => {});
+    const base = document.createElement('base');
+    base.href = `${elsewhere}/`;
+    document.head.append(base);
+    const plugin = document.createElement('object');
+    plugin.data = `${elsewhere}/uploads/kiosco-centro/chicle-menta.svg`;
+    document.body.append(plugin);
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = `${elsewhere}/dlocal/checkout/nothing`;
+    document.body.append(form);
+    form.requestSubmit();
+  }, emulatorUrl);
+  const refused = new Set<string>();
+  await expect
+    .poll(() => {
+      for (const violation of leakWatch.takeViolations()) refused.add(violation.directive);
+      return [...refused].sort();
+    })
+    .toEqual(['base-uri', 'font-src', 'form-action', 'object-src']);
+  expect(page.url().startsWith(appUrl)).toBe(true);
+  // Reports may still come after the poll (the foreign <base>'s, more than once): a closed page sends none.
+  await page.close();
+  leakWatch.takeViolations();
 });
 
 test('a receipt PDF loads in the print dialog\'s off-screen frame under the policy', async ({ page }) => {

@@ -6,17 +6,18 @@ import { signInTo, useEmulator, valueOf } from './helpers.ts';
 const emulator = useEmulator();
 
 describe('the RUT rule', () => {
+  // Each structural case carries the check digit its weighted sum gives, so only its own rule refuses it.
   it.each([
     ['211234560019', true],
     ['215558880011', true],
     ['211234560018', false], // wrong check digit
     ['21123456001', false], // 11 digits
     ['21123456001a', false],
-    ['001234560012', false], // region 00
-    ['231234560015', false], // region 23
-    ['210000000001', false], // digits 3 to 8 all zero
-    ['211234560029', false], // not "001" in 9 to 11
-    ['217654320019', false], // its weighted sum leaves 10: no digit is valid
+    ['001234560019', false], // region 00
+    ['231234560013', false], // region 23
+    ['210000000019', false], // digits 3 to 8 all zero
+    ['211234560027', false], // not "001" in 9 to 11
+    ['217654320010', false], // its weighted sum leaves 10: no digit is valid, not even the 0 that 10 % 10 would give
   ])('%s is %s', (rut, valid) => {
     expect(isValidRut(rut)).toBe(valid);
   });

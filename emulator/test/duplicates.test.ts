@@ -23,14 +23,18 @@ async function createLosingAnswer(args: object): Promise<void> {
   await expect(emulator().call('mutation', 'orders:create', args, caja)).rejects.toThrow();
 }
 
-async function createPaid(args: object, audit = false, jwt = caja): Promise<string> {
+/** An order paid as the till pays it: a card order's approved payment record first, then the paid mark. */
+async function createPaid(args: object, jwt = caja): Promise<string> {
   const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', args, jwt);
+  await recordCardPayment(orderId, args, true, jwt);
   await valueOf(emulator(), 'mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' }, jwt);
-  if (audit) {
-    const total = (args as { total: number }).total;
-    await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { orderId, provider: 'fiserv_itd', authorizationCode: 'A1', amount: total, currency: 'UYU', approved: true }, jwt);
-  }
   return orderId;
+}
+
+async function recordCardPayment(orderId: string, args: object, approved: boolean, jwt = caja): Promise<void> {
+  const { paymentMethod, total } = args as { paymentMethod: string; total: number };
+  if (paymentMethod !== 'card') return;
+  await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { orderId, provider: 'fiserv_itd', authorizationCode: 'A1', amount: total, currency: 'UYU', approved }, jwt);
 }
 
 beforeAll(async () => {
@@ -68,8 +72,13 @@ describe('a sale sent twice after a lost answer', () => {
   it.each([
     ['other quantities', async () => createPaid(sale('cash', 3))],
     ['another method', async () => createPaid(sale('transfer'))],
-    ['another creator', async () => createPaid(sale('cash'), false, admin)],
-    ['a card twin without an approved audit', async () => createPaid(sale('card'))],
+    ['another creator', async () => createPaid(sale('cash'), admin)],
+    ['a card twin whose charge was declined', async () => {
+      // Without an approved payment record the backend keeps it pending.
+      const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', sale('card'), caja);
+      await recordCardPayment(orderId, sale('card'), false);
+      expect((await emulator().call('mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' }, caja)).body.status).toBe('error');
+    }],
     ['a twin made more than 10 minutes later', async () => {
       await emulator().setClock(10 * 60 * 1000 + 1_000);
       return createPaid(sale('cash'));
@@ -80,7 +89,7 @@ describe('a sale sent twice after a lost answer', () => {
       await emulator().setClock(0);
     }],
   ])('does not flag %s', async (_, makeTwin) => {
-    const card = _ === 'a card twin without an approved audit';
+    const card = _ === 'a card twin whose charge was declined';
     await createLosingAnswer(sale(card ? 'card' : 'cash'));
     await makeTwin();
     expect(await emulator().duplicates()).toEqual([]);
@@ -88,7 +97,7 @@ describe('a sale sent twice after a lost answer', () => {
 
   it('flags a card sale only once its twin carries the approved audit', async () => {
     await createLosingAnswer(sale('card'));
-    await createPaid(sale('card'), true);
+    await createPaid(sale('card'));
     expect(await emulator().duplicates()).toHaveLength(1);
   });
 });

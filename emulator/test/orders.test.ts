@@ -143,26 +143,96 @@ describe('after the order', () => {
     expect(order).toMatchObject({ financialStatus: 'voided', stockReturned: true });
   });
 
-  it('marks paid with a payment id, stores the audit record once per provider, and marks delivered', async () => {
+  it('marks paid with a payment id after the audit record, takes the same record again as done, and marks delivered', async () => {
     const { orderId } = await newOrder('card');
     const [{ total }] = (await emulator().orders()) as [{ total: number }];
-    await valueOf(emulator(), 'mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid', paymentId: 'A1B2C3' }, admin);
     const audit = {
       orderId, provider: 'fiserv_itd', authorizationCode: 'A1B2C3', posResponseCode: '00', posResponseDescription: 'Aprobada',
       transactionId: 'T-1', ticketNumber: 'T-1', amount: total, currency: 'UYU', approved: true,
     };
     const first = await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', audit, admin);
-    const second = await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { ...audit, transactionId: 'T-2' }, admin);
+    await valueOf(emulator(), 'mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid', paymentId: 'A1B2C3' }, admin);
+    const [{ audits: recorded }] = (await emulator().orders()) as [{ audits: unknown[] }];
+    // The till re-sends a write whose answer was lost: the same record is taken as done.
+    const second = await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', audit, admin);
     expect(second.auditId).toBe(first.auditId);
     await valueOf(emulator(), 'mutation', 'orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' }, admin);
 
     const [order] = await emulator().orders();
     expect(order).toMatchObject({ financialStatus: 'paid', paymentId: 'A1B2C3', fulfillmentStatus: 'fulfilled', paymentMethod: 'card' });
-    expect(order?.audits).toEqual([expect.objectContaining({ provider: 'fiserv_itd', transactionId: 'T-2', approved: true })]);
+    expect(order?.audits).toEqual(recorded);
+    expect(order?.audits).toEqual([expect.objectContaining({ provider: 'fiserv_itd', transactionId: 'T-1', approved: true })]);
     expect(order?.lines).toHaveLength(2);
 
     const voided = await mutate('orders:voidPosPendingOrder', { orderId });
     expect(voided.body).toMatchObject({ status: 'error', errorData: { code: 'CONFLICT' } });
+  });
+
+  describe('a card payment', () => {
+    async function cardOrder(): Promise<{ orderId: string; total: number; number: number }> {
+      const { orderId } = await newOrder('card');
+      const [{ total, number }] = (await emulator().orders()) as [{ total: number; number: number }];
+      return { orderId, total, number };
+    }
+    const approvedAudit = (orderId: string, total: number) => ({
+      orderId, provider: 'fiserv_itd', authorizationCode: 'A1B2C3', posResponseCode: '00', transactionId: 'T-1', amount: total, currency: 'UYU', approved: true,
+    });
+    const payCard = (orderId: string, jwt = caja) => mutate('orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid', paymentId: 'A1B2C3' }, jwt);
+
+    it.each([
+      { name: 'no audit record', audit: undefined },
+      { name: 'a declined record', audit: { approved: false, posResponseCode: '51' } },
+    ] as const)('stays pending with $name, and a cashier cannot mark it paid', async ({ audit }) => {
+      const { orderId, total, number } = await cardOrder();
+      if (audit) await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { ...approvedAudit(orderId, total), ...audit }, admin);
+      const [before] = await emulator().orders();
+      const answer = await payCard(orderId);
+      expect(answer.body).toMatchObject({
+        status: 'error',
+        errorMessage: `El pedido #${number} con tarjeta no tiene un pago aprobado por su total; no se puede marcar como pagado.`,
+        errorData: { code: 'FAILED_PRECONDITION' },
+      });
+      expect(await emulator().orders()).toEqual([before]);
+    });
+
+    it('becomes paid with its approved audit record, for a cashier too, and a repeat of the mark is done', async () => {
+      const { orderId, total } = await cardOrder();
+      await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', approvedAudit(orderId, total), caja);
+      for (let n = 0; n < 2; n++) expect((await payCard(orderId)).body).toMatchObject({ status: 'success', value: { id: orderId, financialStatus: 'paid' } });
+      expect((await emulator().orders())[0]).toMatchObject({ financialStatus: 'paid', paymentId: 'A1B2C3' });
+    });
+
+    it('keeps its approved record as it is: the same one again is done, any other is refused', async () => {
+      const { orderId, total, number } = await cardOrder();
+      const approved = approvedAudit(orderId, total);
+      const { auditId } = await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', approved, caja);
+      const [before] = await emulator().orders();
+      // The amount is the same to the cent, whatever the float noise.
+      expect(await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { ...approved, amount: total + 1e-9 }, caja)).toEqual({ auditId });
+      for (const change of [
+        { approved: false, authorizationCode: 'X9Y8Z7', posResponseCode: '05' },
+        { transactionId: 'T-2' },
+        { posResponseDescription: 'Aprobada' },
+        { authorizationCode: undefined },
+      ]) {
+        const answer = await mutate('orders:upsertPaymentAudit', { ...approved, ...change }, admin);
+        expect(answer.body, JSON.stringify(change)).toMatchObject({
+          status: 'error',
+          errorMessage: `El pago aprobado del pedido #${number} ya está registrado; no se puede cambiar.`,
+          errorData: { code: 'CONFLICT' },
+        });
+      }
+      expect(await emulator().orders()).toEqual([before]);
+    });
+
+    it('takes a record again until it is approved', async () => {
+      const { orderId, total } = await cardOrder();
+      const approved = approvedAudit(orderId, total);
+      const { auditId } = await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { ...approved, approved: false, posResponseCode: '51' }, caja);
+      expect(await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', approved, caja)).toEqual({ auditId });
+      expect((await emulator().orders())[0]?.audits).toEqual([expect.objectContaining({ approved: true, posResponseCode: '00' })]);
+      expect((await payCard(orderId)).body.status).toBe('success');
+    });
   });
 
   it('keeps a card payment\'s record only for the order\'s amount, in the order\'s business whatever the current one', async () => {

@@ -57,3 +57,25 @@ describe('pages for people', () => {
     expect((await pageText('/nothing-here')).status).toBe(404);
   });
 });
+
+describe('every answer, of every area, tells browsers not to guess its type', () => {
+  const origin = 'http://127.0.0.1:5173';
+  it.each<{ name: string; path: string; method?: string; headers?: Record<string, string>; body?: string }>([
+    { name: 'a page', path: '/' },
+    { name: 'a picture', path: '/uploads/kiosco-centro/chicle-menta.svg' },
+    { name: 'an unknown page', path: '/nothing-here' },
+    { name: 'a page for this machine only, to another host', path: '/mail', headers: { Host: 'rebound.example.test' } },
+    { name: 'the identity service', path: '/clerk/v1/client' },
+    { name: "the identity service's keys", path: '/clerk/.well-known/jwks.json' },
+    { name: 'an unknown web site endpoint', path: '/api/nothing' },
+    { name: 'a backend refusal', path: '/api/query', method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } },
+    { name: 'a preflight', path: '/api/query', method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } },
+    { name: 'a body over the limit', path: '/api/mobile/auth/login', method: 'POST', body: 'x'.repeat(1024 * 1024 + 1), headers: { 'Content-Type': 'application/json' } },
+    { name: 'the control API', path: '/__control/orders' },
+    { name: "the relay's refusal", path: '/__relay/tcp?host=127.0.0.1&port=9100', headers: { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==', Origin: 'http://elsewhere.test' } },
+  ])('$name', async ({ path, method = 'GET', headers = {}, body }) => {
+    const answer = await rawRequest(`${emulator().url}${path}`, headers, method, body);
+    expect(answer.status).toBeGreaterThan(0);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+});

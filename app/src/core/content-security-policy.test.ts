@@ -5,9 +5,10 @@ import { contentSecurityPolicy } from './content-security-policy.ts';
 describe('contentSecurityPolicy', () => {
   it('for the local emulator: its one origin for images and connections, and its relay', () => {
     expect(contentSecurityPolicy(deploymentSettings({}))).toBe(
-      "script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
         "img-src 'self' https: blob: data: http://127.0.0.1:8787; frame-src blob:; " +
-        "connect-src 'self' http://127.0.0.1:8787 ws://127.0.0.1:8787; frame-ancestors 'none'",
+        "connect-src 'self' http://127.0.0.1:8787 ws://127.0.0.1:8787; " +
+        "object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'none'",
     );
   });
 
@@ -20,11 +21,11 @@ describe('contentSecurityPolicy', () => {
       VITE_FISERV_ITD_TEST_URL: 'https://itd.example.test/itd/v2/ITDService/',
     });
     expect(contentSecurityPolicy(settings)).toBe(
-      "script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
         "img-src 'self' https: blob: data: https://backend.example.uy https://clerk.example.uy https://www.example.uy https://app.example.uy https://itd.example.test; " +
         'frame-src blob:; ' +
         "connect-src 'self' https://backend.example.uy https://clerk.example.uy https://www.example.uy https://app.example.uy https://itd.example.test wss://relay.example.uy; " +
-        "frame-ancestors 'none'",
+        "object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'none'",
     );
   });
 });

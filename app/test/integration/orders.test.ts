@@ -6,6 +6,10 @@ import { json, startScriptedServer, type ScriptedServer } from '../support/scrip
 import { CartState } from '../../src/data/models/cart-item.ts';
 import type { Product } from '../../src/data/models/product.ts';
 import type { ConvexService } from '../../src/data/services/convex/convex-service.ts';
+import { SaleRecord } from '../../src/data/models/sale-record.ts';
+import { outboxKey } from '../../src/data/services/sale-outbox/outbox-store.ts';
+import { SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
+import { convexOutboxBackend } from '../../src/data/services/sale-outbox/sale-outbox-provider.ts';
 
 describe('orders against the emulator', () => {
   let emulator: TestEmulator;
@@ -43,12 +47,29 @@ describe('orders against the emulator', () => {
     const tenantId = emulator.ids.tenants.almacen;
     const cart = cartOf([products[0] as Product, 1]);
     const id = await convex.orders.createOrder(tenantId, cart.items, cart.subtotal, 'card');
-    await convex.orders.markOrderPaid(id, { paymentId: 'tx-1' });
     await convex.orders.upsertPaymentAudit({ approvalCode: 'A1', orderId: id, responseCode: '00', responseDescription: 'APROBADA', transactionId: 'tx-1', amount: cart.subtotal, ticketNumber: 'tx-1' });
+    await convex.orders.markOrderPaid(id, { paymentId: 'tx-1' });
     await convex.orders.markOrderFulfilled(id);
     const order = (await emulator.orders(tenantId)).find((o) => o.id === id);
     expect(order).toMatchObject({ financialStatus: 'paid', fulfillmentStatus: 'fulfilled', paymentId: 'tx-1', paymentMethod: 'card' });
     expect(order?.audits).toMatchObject([{ authorizationCode: 'A1', transactionId: 'tx-1', amount: cart.subtotal, approved: true }]);
+  });
+
+  it('sends in full a card sale an earlier version queued with its paid mark before its audit: paid, its audit kept, nothing held back', async () => {
+    const tenantId = emulator.ids.tenants.almacen;
+    const { convex: till, keyValue } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', tenantId);
+    const cart = cartOf([(await till.catalog.listProductsForPOS())[0] as Product, 1]);
+    const sale = new SaleRecord(tenantId, cart.items, cart.subtotal, 'card', 1_000);
+    const audit = { approvalCode: 'A9', responseCode: '00', transactionId: 'tx-9', amount: cart.subtotal, ticketNumber: 'tx-9' };
+    const steps = [{ kind: 'createOrder' }, { kind: 'markPaid', paymentId: 'A9' }, { kind: 'audit', audit }];
+    await keyValue.setString(outboxKey, JSON.stringify([{ localId: 'local-1000', owner: 'caja', sale: sale.toJson(), steps }]));
+    const outbox = new SaleOutbox({ store: keyValue, backend: convexOutboxBackend(till), owner: () => 'caja', random: () => 0 });
+    await outbox.flush();
+    outbox.dispose();
+    expect(outbox.value).toMatchObject({ waiting: 0, attention: 0 });
+    const [order] = await emulator.orders(tenantId);
+    expect(order).toMatchObject({ paymentMethod: 'card', financialStatus: 'paid', paymentId: 'A9' });
+    expect(order?.audits).toMatchObject([{ authorizationCode: 'A9', transactionId: 'tx-9', amount: cart.subtotal, approved: true }]);
   });
 
   it('refuses an order for a business the user does not belong to', async () => {

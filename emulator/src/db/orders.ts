@@ -78,6 +78,7 @@ export class OrderRepo {
   private readonly setFulfillmentStmt;
   private readonly markStockReturnedStmt;
   private readonly upsertAuditStmt;
+  private readonly auditStmt;
   private readonly auditsStmt;
 
   constructor(db: Db) {
@@ -116,6 +117,7 @@ export class OrderRepo {
         approved = excluded.approved, updated_at = excluded.updated_at
        RETURNING id`,
     );
+    this.auditStmt = db.prepare(`SELECT ${AUDIT_COLUMNS} FROM payment_audits WHERE order_id = ? AND provider = ?`);
     this.auditsStmt = db.prepare(`SELECT ${AUDIT_COLUMNS} FROM payment_audits WHERE order_id = ? ORDER BY created_at`);
   }
 
@@ -155,6 +157,10 @@ export class OrderRepo {
   /** One audit record per order and provider; a repeat replaces its fields. Returns its id. */
   upsertAudit(audit: PaymentAuditRow): string {
     return (this.upsertAuditStmt.get(audit) as { id: string }).id;
+  }
+
+  audit(orderId: string, provider: string): PaymentAuditRow | undefined {
+    return this.auditStmt.get(orderId, provider) as PaymentAuditRow | undefined;
   }
 
   audits(orderId: string): PaymentAuditRow[] {

@@ -35,6 +35,11 @@ export function buildApp(ctx: EmulatorContext): Hono {
     maxAge: 600,
   });
 
+  // Outermost, so every answer carries it: the pages, the pictures, the errors, the preflights.
+  app.use('*', async (c: Context, next: Next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
   app.use('*', (c: Context, next: Next) => (isControl(c) ? next() : allowCors(c, next)));
   const limitBody = bodyLimit({
     maxSize: MAX_BODY_BYTES,

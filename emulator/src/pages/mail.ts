@@ -32,7 +32,6 @@ function attachment(ctx: EmulatorContext, id: string): Response {
     headers: {
       'Content-Type': found.contentType,
       'Content-Disposition': `inline; filename="${found.name.replace(/["\\\r\n]/g, '_')}"`,
-      'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-store',
     },
   });

@@ -10,7 +10,6 @@ const PICTURES = seedPictures();
 const IMAGE_HEADERS = {
   'Cache-Control': 'public, max-age=3600',
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-  'X-Content-Type-Options': 'nosniff',
 };
 
 function picture(c: Context): Response {

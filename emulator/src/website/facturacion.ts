@@ -64,7 +64,6 @@ async function pdf(c: Context, ctx: EmulatorContext): Promise<Response> {
       'Content-Type': 'application/pdf',
       'Content-Disposition': `inline; filename="${pdfName(access.cfe)}"`,
       'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
     },
   });
 }

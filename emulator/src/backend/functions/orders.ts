@@ -2,7 +2,9 @@ import { newId } from '../../ids.ts';
 import type { OrderLineRow } from '../../db/orders.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
+import { sameToTheCent } from '../money.ts';
 import { changeFinancialStatus, changeFulfillmentStatus, orderForMember } from '../order-lifecycle.ts';
+import { recordPaymentAudit, requireApprovedCardPayment } from '../payment-audits.ts';
 import { requireMember } from '../tenancy.ts';
 import { v, type Infer } from '../validators.ts';
 
@@ -31,9 +33,7 @@ const createArgs = v.object({
 
 type LineItem = Infer<typeof lineItem>;
 
-/** Amounts are floats in pesos: equal when they round to the same cent, whatever the float noise. */
 const roundToCents = (amount: number): number => Math.round(amount * 100) / 100;
-const sameToTheCent = (a: number, b: number): boolean => Math.round(a * 100) === Math.round(b * 100);
 
 function checkAmounts(args: Infer<typeof createArgs>): void {
   if (args.lineItems.length === 0) throw invalid('El pedido no tiene productos.');
@@ -139,6 +139,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
     }),
     (ctx, args) => {
       const order = orderForMember(ctx, args.id);
+      if (args.financialStatus === 'paid' && order.financialStatus === 'pending') requireApprovedCardPayment(ctx.store, order);
       changeFinancialStatus(ctx.store, order, args.financialStatus, args.paymentId ?? null, ctx.now);
       return { id: order.id, financialStatus: args.financialStatus };
     },
@@ -148,13 +149,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
   // the till may go out after the cashier moved to another business.
   'orders:upsertPaymentAudit': mutation(auditArgs, (ctx, args) => {
     const order = orderForMember(ctx, args.orderId);
-    if (!sameToTheCent(args.amount, order.total)) {
-      throw invalid(`El importe del pago (${args.amount}) no coincide con el total del pedido #${order.number} (${order.total}).`);
-    }
-    if (args.currency !== order.currency) {
-      throw invalid(`La moneda del pago (${args.currency}) no es la del pedido #${order.number} (${order.currency}).`);
-    }
-    const auditId = ctx.store.orders.upsertAudit({
+    const auditId = recordPaymentAudit(ctx.store, order, {
       id: newId(),
       orderId: order.id,
       provider: args.provider,

@@ -63,11 +63,23 @@ export function entryFromJson(value: unknown): OutboxEntry {
     sale: SaleRecord.fromJson(json.sale),
     orderId: text('orderId', true),
     orderNumber: text('orderNumber', true),
-    steps: steps.map(stepFromJson),
+    steps: auditsBeforePaidMark(steps.map(stepFromJson)),
     failingSince,
     lastError: text('lastError', true),
     refused: text('refused', true),
   };
+}
+
+/**
+ * A card sale's audit record goes before its paid mark: the backend marks a card order paid only
+ * on its approved record. Entries stored by earlier versions, which queued the paid mark first,
+ * are read in that order, so none meets a refused paid mark.
+ */
+function auditsBeforePaidMark(steps: readonly OutboxStep[]): readonly OutboxStep[] {
+  const paidMark = steps.findIndex((step) => step.kind === 'markPaid');
+  if (paidMark < 0) return steps;
+  const later = steps.slice(paidMark);
+  return [...steps.slice(0, paidMark), ...later.filter((step) => step.kind === 'audit'), ...later.filter((step) => step.kind !== 'audit')];
 }
 
 function stepFromJson(value: unknown): OutboxStep {

@@ -19,8 +19,8 @@ const line = new CartItem({ productId: 'p1', title: 'Yerba', unitPrice: 250, qua
 const sale = (madeAt: number) => new SaleRecord('t1', [line], 500, 'card', madeAt);
 const cardSteps: OutboxStep[] = [
   { kind: 'createOrder' },
-  { kind: 'markPaid', paymentId: 'A1' },
   { kind: 'audit', audit: { approvalCode: 'A1', amount: 500, transactionId: 'T1', ticketNumber: 'T1' } },
+  { kind: 'markPaid', paymentId: 'A1' },
 ];
 
 /** A backend that records every write and fails the ones it is told to, once each. */
@@ -95,7 +95,7 @@ describe('an invoice step held for the till', () => {
     const box = outbox(store, backend);
     await box.add(sale(1_000), steps, { invoiceByTill: true });
     await box.flush();
-    expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'audit o1 500']);
+    expect(backend.writes).toEqual(['create 1000', 'audit o1 500', 'paid o1 A1']);
     expect(box.value.waiting).toBe(1);
     expect(await box.takeInvoice('local-1000')).toBe(true);
     expect(box.value.waiting).toBe(0);
@@ -114,7 +114,7 @@ describe('an invoice step held for the till', () => {
     first.dispose();
     const reloaded = outbox(store, backend);
     await reloaded.flush();
-    expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'audit o1 500', 'issue eticket', 'link o1 cfe1 A-1']);
+    expect(backend.writes).toEqual(['create 1000', 'audit o1 500', 'paid o1 A1', 'issue eticket', 'link o1 cfe1 A-1']);
     expect(await reloaded.takeInvoice('local-1000')).toBe(false);
   });
 
@@ -126,13 +126,13 @@ describe('an invoice step held for the till', () => {
     await box.flush();
     box.releaseInvoice('local-1000');
     await box.flush();
-    expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'audit o1 500', 'issue eticket', 'link o1 cfe1 A-1']);
+    expect(backend.writes).toEqual(['create 1000', 'audit o1 500', 'paid o1 A1', 'issue eticket', 'link o1 cfe1 A-1']);
     box.dispose();
   });
 });
 
 describe('SaleOutbox', () => {
-  it('sends an approved card sale as order, paid mark and audit, in that order, and forgets it', async () => {
+  it('sends an approved card sale as order, audit and paid mark, in that order, and forgets it', async () => {
     const store = new MemoryKeyValueStore();
     const backend = new ScriptedBackend();
     const box = outbox(store, backend);
@@ -140,16 +140,16 @@ describe('SaleOutbox', () => {
     expect(entry.localId).toBe('local-1000');
     expect(JSON.parse(store.entries.get(outboxKey) as string)).toHaveLength(1);
     await box.flush();
-    expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'audit o1 500']);
+    expect(backend.writes).toEqual(['create 1000', 'audit o1 500', 'paid o1 A1']);
     expect(box.orderFor('local-1000')).toEqual({ orderId: 'o1', orderNumber: '1001' });
     expect(JSON.parse(store.entries.get(outboxKey) as string)).toEqual([]);
     expect(box.value).toMatchObject({ waiting: 0, attention: 0 });
   });
 
   it.each([
-    ['the order', 'create', [], ['create 1000', 'paid o1 A1', 'audit o1 500']],
-    ['the paid mark', 'paid', ['create 1000'], ['paid o1 A1', 'audit o1 500']],
-    ['the audit', 'audit', ['create 1000', 'paid o1 A1'], ['audit o1 500']],
+    ['the order', 'create', [], ['create 1000', 'audit o1 500', 'paid o1 A1']],
+    ['the audit', 'audit', ['create 1000'], ['audit o1 500', 'paid o1 A1']],
+    ['the paid mark', 'paid', ['create 1000', 'audit o1 500'], ['paid o1 A1']],
   ])('a dropped connection on %s keeps the rest for after a reload, and never repeats a write that was taken', async (_, failing, before, after) => {
     const store = new MemoryKeyValueStore();
     const backend = new ScriptedBackend().failNext(failing, dropped);
@@ -166,6 +166,24 @@ describe('SaleOutbox', () => {
     await reloaded.flush();
     expect(backend.writes).toEqual(after);
     expect(reloaded.value.waiting).toBe(0);
+  });
+
+  it.each([
+    ['a whole sale', undefined, ['createOrder', 'markPaid', 'audit', 'issueCfe'], ['create 1000', 'audit o1 500', 'paid o1 A1', 'issue eticket', 'link o1 cfe1 A-1']],
+    ['its order made', 'o7', ['markPaid', 'fulfil', 'audit'], ['audit o7 500', 'paid o7 A1', 'fulfil o7']],
+    ['its paid mark taken', 'o7', ['audit'], ['audit o7 500']],
+  ])('an entry an earlier version stored with the paid mark before the audit (%s) sends the audit first', async (_, orderId, kinds, writes) => {
+    const stepOf: Record<string, OutboxStep> = {
+      ...Object.fromEntries(cardSteps.map((step) => [step.kind, step])),
+      fulfil: { kind: 'fulfil' },
+      issueCfe: { kind: 'issueCfe', invoice: { tipo: 'eticket', defaultTaxRate: 22, montoBruto: true } },
+    };
+    const store = new MemoryKeyValueStore();
+    const stored = { localId: 'local-1000', owner, sale: sale(1_000).toJson(), ...(orderId ? { orderId } : {}), steps: kinds.map((kind) => stepOf[kind]) };
+    store.entries.set(outboxKey, JSON.stringify([stored]));
+    const backend = new ScriptedBackend();
+    await outbox(store, backend).flush();
+    expect(backend.writes).toEqual(writes);
   });
 
   it('replays queued sales oldest first once the backend is back, stopping at the first that cannot go', async () => {
@@ -203,11 +221,11 @@ describe('SaleOutbox', () => {
     await box.add(sale(2_000), [{ kind: 'createOrder' }]);
     await box.flush();
     await box.flush();
-    expect(backend.writes).toEqual(['create 1000', 'paid o1 A1', 'create 2000']);
+    expect(backend.writes).toEqual(['create 1000', 'create 2000']);
     expect(box.value).toMatchObject({ waiting: 1, attention: 1 });
     const [kept] = await box.entries();
     expect(kept?.refused).toBe('Exception: El total no coincide con las líneas.');
-    expect(kept?.steps.map((s) => s.kind)).toEqual(['audit']);
+    expect(kept?.steps.map((s) => s.kind)).toEqual(['audit', 'markPaid']);
   });
 
   it('waits for the next sign-in after a 401, then sends', async () => {

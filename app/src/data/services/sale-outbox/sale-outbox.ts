@@ -48,7 +48,7 @@ const retryCapMs = 5 * 60 * 1000;
 
 /**
  * The device's queue of sale writes that must reach the backend: an approved card payment's
- * order, paid mark and audit record, a sale made offline, and whatever else a sale still owes
+ * order, audit record and paid mark, a sale made offline, and whatever else a sale still owes
  * (the delivery mark, its invoice, the invoice's link and e-mail). Entries are stored before
  * the first write; each write done is removed from its entry; a flush sends what is open,
  * oldest sale first, until the backend takes it. One flush runs at a time, across tabs.

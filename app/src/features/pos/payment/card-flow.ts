@@ -177,7 +177,8 @@ export class CardFlow {
       ticketNumber: result.sTransactionId,
     };
     const paid = result.approvalCode === undefined ? { kind: 'markPaid' as const } : { kind: 'markPaid' as const, paymentId: result.approvalCode };
-    const steps: OutboxStep[] = [{ kind: 'createOrder' }, paid, { kind: 'audit', audit }];
+    // The audit before the paid mark: the backend marks a card order paid only on its approved record.
+    const steps: OutboxStep[] = [{ kind: 'createOrder' }, { kind: 'audit', audit }, paid];
     if (invoice !== undefined) steps.push({ kind: 'issueCfe', invoice });
     try {
       return await queueSale(this.services, sale, steps, orderWaitLimitMs, { invoiceByTill: invoice !== undefined });
@@ -198,8 +199,8 @@ export class CardFlow {
       return { orderId: `local-${nowOf(this.services)}` };
     }
     try {
-      await orders.markOrderPaid(orderId, audit.approvalCode === undefined ? {} : { paymentId: audit.approvalCode });
       await orders.upsertPaymentAudit({ ...audit, orderId });
+      await orders.markOrderPaid(orderId, audit.approvalCode === undefined ? {} : { paymentId: audit.approvalCode });
     } catch (failure) {
       log(`[POS] audit update failed (non-fatal): ${printable(failure)}`);
     }

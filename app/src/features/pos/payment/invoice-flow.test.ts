@@ -86,7 +86,7 @@ describe('the invoice of a card sale', () => {
     t.card.answer('approved');
     await settle();
     // A till closed now leaves the invoice to the outbox, with the rest of the sale.
-    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['markPaid', 'audit', 'issueCfe']);
+    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['markPaid', 'issueCfe']);
     paidMark.resolve();
     await sale;
     await settle();
@@ -119,12 +119,12 @@ describe('the invoice of a card sale', () => {
     const { link } = t.invoicing;
     const dropped = () => Promise.reject(new TransportError('connectionError', 'reset'));
     t.invoicing.link = dropped;
-    t.orders.audit = dropped;
+    t.orders.paid = dropped;
     await approvedCardSale(t);
     await settle();
-    expect((await t.outbox.entries()).map((entry) => entry.steps.map((step) => step.kind))).toEqual([['audit', 'linkCfe']]);
+    expect((await t.outbox.entries()).map((entry) => entry.steps.map((step) => step.kind))).toEqual([['markPaid', 'linkCfe']]);
     t.invoicing.link = link;
-    t.orders.audit = async () => {};
+    t.orders.paid = async () => {};
     await t.outbox.flush();
     expect(t.invoicing.links).toEqual(['cfe1 → o1']);
     expect(t.outbox.value.waiting).toBe(0);
@@ -139,7 +139,7 @@ describe('the invoice of a card sale', () => {
     expect(t.controller.value.lastOrderId).toBe(`local-${madeAt}`);
     expect(t.invoicing.requests).toEqual([]);
     expect(t.printed.map((receipt) => receipt.orderId)).toEqual([`local-${madeAt}`]);
-    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'markPaid', 'audit', 'issueCfe']);
+    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'audit', 'markPaid', 'issueCfe']);
 
     t.orders.create = async () => 'o9';
     t.orders.numbers.set('o9', '1009');

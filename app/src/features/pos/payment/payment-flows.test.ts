@@ -77,7 +77,7 @@ describe('cash and transfer', () => {
 });
 
 describe('card', () => {
-  it('an approval: progress texts, then the order, paid mark and audit, success and the plain receipt', async () => {
+  it('an approval: progress texts, then the order, audit and paid mark, success and the plain receipt', async () => {
     const t = await till();
     const sale = t.controller.payWithCard(undefined, undefined, 'ALM-1', amount, lines);
     await settle();
@@ -92,7 +92,7 @@ describe('card', () => {
       'processing: Registrando venta...',
       'success',
     ]);
-    expect(t.orders.calls).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'paid o1 A1', 'audit o1 A1']);
+    expect(t.orders.calls).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'audit o1 A1', 'paid o1 A1']);
     expect(t.controller.value).toMatchObject({ lastOrderId: 'o1', lastPaymentMethod: 'card', lastPaymentResult: approval });
     expect(t.controller.value.lastReceiptData).toMatchObject({ orderId: 'o1', approvalCode: 'A1', items: lines, total: amount });
     expect(t.printed.map((receipt) => receipt.orderId)).toEqual(['o1']);
@@ -109,7 +109,7 @@ describe('card', () => {
     expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
     expect(t.outbox.value.waiting).toBe(1);
     await t.controller.markLastOrderFulfilled();
-    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'markPaid', 'audit', 'fulfil']);
+    expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'audit', 'markPaid', 'fulfil']);
   });
 
   it('an approval whose order is slow to answer shows success under its "local-" id, and the order still lands', async () => {
@@ -125,7 +125,7 @@ describe('card', () => {
     expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
     slow.resolve('o5');
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.orders.calls.slice(1)).toEqual(['paid o5 A1', 'audit o5 A1']);
+    expect(t.orders.calls.slice(1)).toEqual(['audit o5 A1', 'paid o5 A1']);
     expect(t.outbox.value.waiting).toBe(0);
   });
 
@@ -185,10 +185,21 @@ describe('card', () => {
     t.card.answer('approved');
     await vi.advanceTimersByTimeAsync(0);
     expect(t.controller.value).toBe(before);
-    expect(t.orders.calls).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'paid o1 A1', 'audit o1 A1']);
+    expect(t.orders.calls).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'audit o1 A1', 'paid o1 A1']);
     expect(t.announced).toEqual(['Llegó la aprobación de un cobro con tarjeta de $ 620.50: la venta quedó registrada.']);
     expect(t.cardSales.value).toBe(false);
     expect(t.printed.map((receipt) => receipt.total)).toEqual([amount]);
+  });
+
+  it('an approval the device cannot store is recorded directly: order, audit, then the paid mark', async () => {
+    const t = await till();
+    t.store.setString = () => Promise.reject(new Error('QuotaExceededError'));
+    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await settle();
+    t.card.answer('approved');
+    await sale;
+    expect(t.orders.calls).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'audit o1 A1', 'paid o1 A1']);
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o1' });
   });
 
   it('an approval that arrives after the till closed is still recorded', async () => {
@@ -199,7 +210,7 @@ describe('card', () => {
     t.card.answer('approved');
     await settle();
     await settle();
-    expect(t.orders.calls.map((call) => call.split(' ')[0])).toEqual(['create', 'paid', 'audit']);
+    expect(t.orders.calls.map((call) => call.split(' ')[0])).toEqual(['create', 'audit', 'paid']);
   });
 });
 

@@ -1,0 +1,53 @@
+import type { OrderRow, PaymentAuditRow } from '../db/orders.ts';
+import type { Store } from '../db/store.ts';
+import { FunctionError, invalid } from './errors.ts';
+import { sameToTheCent } from './money.ts';
+
+/** What a payment record says; its id and times are the store's own. */
+const RECORDED_FIELDS = [
+  'authorizationCode',
+  'posResponseCode',
+  'posResponseDescription',
+  'transactionId',
+  'ticketNumber',
+  'currency',
+  'approved',
+] as const satisfies readonly (keyof PaymentAuditRow)[];
+
+const sameRecord = (a: PaymentAuditRow, b: PaymentAuditRow): boolean =>
+  sameToTheCent(a.amount, b.amount) && RECORDED_FIELDS.every((field) => a[field] === b[field]);
+
+/**
+ * Keeps the order's payment record of one provider, for the order's own amount and currency. A
+ * record may be written again until it says approved; from then on it stands as it is: the same
+ * record again (a write re-sent after a lost answer) is done without change, any other is refused.
+ * Returns the record's id.
+ */
+export function recordPaymentAudit(store: Store, order: OrderRow, audit: PaymentAuditRow): string {
+  if (!sameToTheCent(audit.amount, order.total)) {
+    throw invalid(`El importe del pago (${audit.amount}) no coincide con el total del pedido #${order.number} (${order.total}).`);
+  }
+  if (audit.currency !== order.currency) {
+    throw invalid(`La moneda del pago (${audit.currency}) no es la del pedido #${order.number} (${order.currency}).`);
+  }
+  const kept = store.orders.audit(order.id, audit.provider);
+  if (kept?.approved === 1) {
+    if (sameRecord(kept, audit)) return kept.id;
+    throw new FunctionError(`El pago aprobado del pedido #${order.number} ya está registrado; no se puede cambiar.`, 'CONFLICT');
+  }
+  return store.orders.upsertAudit(audit);
+}
+
+/** A card order is marked paid only on an approved payment record for its total: the mark alone proves no charge. */
+export function requireApprovedCardPayment(store: Store, order: OrderRow): void {
+  if (order.paymentMethod !== 'card') return;
+  const approved = store.orders
+    .audits(order.id)
+    .some((audit) => audit.approved === 1 && sameToTheCent(audit.amount, order.total) && audit.currency === order.currency);
+  if (!approved) {
+    throw new FunctionError(
+      `El pedido #${order.number} con tarjeta no tiene un pago aprobado por su total; no se puede marcar como pagado.`,
+      'FAILED_PRECONDITION',
+    );
+  }
+}
