@@ -19,7 +19,7 @@ import { InvoiceFlow } from './payment/invoice-flow.ts';
 import { QrFlow } from './payment/qr-flow.ts';
 import type { SaleHost, SaleServices } from './payment/sale-host.ts';
 import { POSState, type POSStateChanges } from './pos-state.ts';
-import { variantsOf } from './variants/variant-choice.ts';
+import { variantsOf, VariantsNotOnDevice } from './variants/variant-choice.ts';
 
 /** What the till needs of the backend client. */
 export interface PosBackend {
@@ -56,6 +56,8 @@ export interface POSControllerDeps {
   readonly reachability?: Pick<StateHolder<boolean>, 'value' | 'subscribe'>;
   /** The business's settings kept on the device, for a start without the backend. */
   readonly settingsCopy?: Pick<BusinessSettingsCopy, 'read' | 'save'>;
+  /** How many catalog-changing writes this app has sent (`CatalogChanges`); none when absent. */
+  readonly catalogChanges?: Pick<StateHolder<number>, 'value'>;
 }
 
 /**
@@ -73,6 +75,9 @@ export class POSController extends StateHolder<POSState> {
   readonly _onSessionExpired: () => unknown;
   /** Counts the loads started (`_init` is the first); a load publishes only while it is the latest. */
   #loadGeneration = 0;
+  readonly #catalogChanges: Pick<StateHolder<number>, 'value'> | undefined;
+  /** The count of catalog-changing writes when the latest load started: a higher one means the catalog is behind. */
+  #changesAtLoad = 0;
   #lookups = new CatalogLookups([]);
   #variantCodeIndex = CodeIndex.empty;
   /** Settles once `_init` has run its course (tests await it). */
@@ -93,6 +98,7 @@ export class POSController extends StateHolder<POSState> {
     this._onSessionExpired = deps.onSessionExpired;
     this.#sales = deps.sales;
     this.#settingsCopy = deps.settingsCopy;
+    this.#catalogChanges = deps.catalogChanges;
     const host = this.#saleHost();
     this.#invoices = new InvoiceFlow(host, deps.sales);
     this.#card = new CardFlow(host, deps.sales, this.#invoices);
@@ -161,12 +167,18 @@ export class POSController extends StateHolder<POSState> {
     this.set(this.value.copyWith(changes));
   }
 
+  /** Starts a load: the latest from now on, and up to date with every catalog-changing write sent so far. */
+  #beginLoad(): number {
+    this.#changesAtLoad = this.#catalogChanges?.value ?? 0;
+    return ++this.#loadGeneration;
+  }
+
   #isLatest(generation: number): boolean {
     return this.mounted && generation === this.#loadGeneration;
   }
 
   async _init(): Promise<void> {
-    const generation = ++this.#loadGeneration;
+    const generation = this.#beginLoad();
     // Loading from the first frame: the till never shows "Sin productos" while the copy is read.
     this.#update({ isLoadingProducts: true });
     const [cached, settings] = await Promise.all([this.#backend.catalog.getCachedProducts(), this.#settingsCopy?.read()]);
@@ -176,7 +188,7 @@ export class POSController extends StateHolder<POSState> {
   }
 
   async loadProducts(): Promise<void> {
-    const generation = ++this.#loadGeneration;
+    const generation = this.#beginLoad();
     this._tenantSwitchTried = false;
     // The offline copy only matters to a till showing nothing yet; reading it costs a full parse.
     if (this.value.products.length === 0) {
@@ -217,7 +229,7 @@ export class POSController extends StateHolder<POSState> {
       return;
     }
     this._tenantSwitchTried = true;
-    void this._loadVariantCodes(generation);
+    void this._loadVariantCodes(generation, products);
     this.#update({ products, isLoadingProducts: false, isOffline: false, loadError: null });
   }
 
@@ -250,9 +262,18 @@ export class POSController extends StateHolder<POSState> {
     void this.#settingsCopy?.save(loaded);
   }
 
-  async _loadVariantCodes(generation: number): Promise<void> {
+  /**
+   * The till shows again (a layer over it, such as the stock area, closed): a catalog that
+   * writes of this app changed since the latest load began loads again, with its offline copy
+   * and code lookups.
+   */
+  shownAgain(): void {
+    if ((this.#catalogChanges?.value ?? 0) !== this.#changesAtLoad) void this.loadProducts();
+  }
+
+  async _loadVariantCodes(generation: number, catalog: readonly Product[]): Promise<void> {
     try {
-      const codes = await this.#backend.catalog.listVariantCodes();
+      const codes = await this.#backend.catalog.listVariantCodes(catalog);
       if (!this.#isLatest(generation)) return;
       const index = await CodeIndex.ofVariantCodes(codes);
       if (!this.#isLatest(generation)) return;
@@ -264,10 +285,17 @@ export class POSController extends StateHolder<POSState> {
     }
   }
 
-  /** The product's variants; offline, only those the variant codes in memory know. */
-  loadVariants(productId: string): Promise<ProductVariant[]> {
-    if (this.value.offline) return Promise.resolve(variantsOf(this._variantCodes, productId));
-    return this.#backend.catalog.getVariants(productId);
+  /**
+   * The product's variants. Offline, those the device knows: the product's own list from its
+   * catalog load, else those its variant codes carry; with none known it fails with
+   * `VariantsNotOnDevice`, so the product is never sold as its plain parent.
+   */
+  async loadVariants(productId: string): Promise<ProductVariant[]> {
+    if (!this.value.offline) return this.#backend.catalog.getVariants(productId);
+    const listed = this.value.products.find((product) => product.id === productId)?.variants ?? [];
+    const known = listed.length > 0 ? listed : variantsOf(this._variantCodes, productId);
+    if (known.length === 0) throw new VariantsNotOnDevice();
+    return [...known];
   }
 
   /** A scanned or typed code: the catalog, then the variant codes, then the backend. Never fails. */

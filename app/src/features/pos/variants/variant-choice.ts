@@ -1,3 +1,4 @@
+import { MessageError } from '../../../core/errors.ts';
 import type { Product, ProductVariant } from '../../../data/models/product.ts';
 
 export interface VariantRowState {
@@ -37,6 +38,17 @@ export function _confirmChoice(variants: readonly ProductVariant[], chosen: Read
     if (count > 0) choice.set(variant, count);
   }
   return choice;
+}
+
+/**
+ * Offline, a product whose variants the device does not know is not sold: its parent would
+ * take the stock from the wrong record.
+ */
+export class VariantsNotOnDevice extends MessageError {
+  constructor() {
+    super('Sin conexión: no se pueden elegir las variantes de este producto.');
+    this.name = 'VariantsNotOnDevice';
+  }
 }
 
 /** The variants of `productId` among the variant codes (one entry per variant), in their order. */
