@@ -13,13 +13,13 @@ import { type BusinessSettings, type BusinessSettingsCopy, taxSettings, tenantSe
 import { CardFlow } from './payment/card-flow.ts';
 import { productLine, variantLine } from './cart/cart-lines.ts';
 import { CatalogLookups } from './catalog/catalog-lookups.ts';
-import { CodeIndex } from './catalog/code-index.ts';
+import { VariantCodes } from './catalog/variant-codes.ts';
 import { CounterFlows } from './payment/counter-flows.ts';
 import { InvoiceFlow } from './payment/invoice-flow.ts';
 import { QrFlow } from './payment/qr-flow.ts';
 import type { SaleHost, SaleServices } from './payment/sale-host.ts';
 import { POSState, type POSStateChanges } from './pos-state.ts';
-import { variantsOf, VariantsNotOnDevice } from './variants/variant-choice.ts';
+import { VariantsNotOnDevice } from './variants/variant-choice.ts';
 
 /** What the till needs of the backend client. */
 export interface PosBackend {
@@ -68,7 +68,6 @@ export interface POSControllerDeps {
 export class POSController extends StateHolder<POSState> {
   mounted = true;
   _tenantSwitchTried = false;
-  _variantCodes: readonly Product[] = [];
   readonly #backend: PosBackend;
   readonly #fiserv: CredentialsWarmUp | undefined;
   readonly #auth: AuthState;
@@ -79,7 +78,7 @@ export class POSController extends StateHolder<POSState> {
   /** The count of catalog-changing writes when the latest load started: a higher one means the catalog is behind. */
   #changesAtLoad = 0;
   #lookups = new CatalogLookups([]);
-  #variantCodeIndex = CodeIndex.empty;
+  readonly #variantCodes = new VariantCodes();
   /** Settles once `_init` has run its course (tests await it). */
   readonly started: Promise<void>;
   readonly #sales: SaleServices;
@@ -136,15 +135,15 @@ export class POSController extends StateHolder<POSState> {
   #takeSoldUnits(sale: SaleRecord): void {
     const sold = unitsSoldBy(sale.lines);
     if (this.mounted) {
-      const codes = takeUnits(this._variantCodes, sold);
-      this._variantCodes = codes;
-      // Built in slices; a newer list of codes loaded meanwhile wins.
-      void CodeIndex.ofVariantCodes(codes).then((index) => {
-        if (this._variantCodes === codes) this.#variantCodeIndex = index;
-      });
+      this.#variantCodes.takeUnits(sold);
       this.#update({ products: takeUnits(this.value.products, sold) });
     }
     this.#backend.catalog.takeUnitsFromCachedCopy(sold).catch((failure: unknown) => log(`[POS] offline copy not updated: ${printable(failure)}`));
+  }
+
+  /** The variant codes in memory (tests read them). */
+  get _variantCodes(): readonly Product[] {
+    return this.#variantCodes.entries;
   }
 
   get _tenantId(): string {
@@ -275,10 +274,7 @@ export class POSController extends StateHolder<POSState> {
     try {
       const codes = await this.#backend.catalog.listVariantCodes(catalog);
       if (!this.#isLatest(generation)) return;
-      const index = await CodeIndex.ofVariantCodes(codes);
-      if (!this.#isLatest(generation)) return;
-      this._variantCodes = codes;
-      this.#variantCodeIndex = index;
+      if (!(await this.#variantCodes.replace(codes, () => this.#isLatest(generation)))) return;
       log(`[POS] códigos de variantes en memoria: ${codes.length}`);
     } catch (failure) {
       log(`[POS] listVariantCodes error: ${printable(failure)}`);
@@ -293,14 +289,14 @@ export class POSController extends StateHolder<POSState> {
   async loadVariants(productId: string): Promise<ProductVariant[]> {
     if (!this.value.offline) return this.#backend.catalog.getVariants(productId);
     const listed = this.value.products.find((product) => product.id === productId)?.variants ?? [];
-    const known = listed.length > 0 ? listed : variantsOf(this._variantCodes, productId);
+    const known = listed.length > 0 ? listed : this.#variantCodes.variantsOf(productId);
     if (known.length === 0) throw new VariantsNotOnDevice();
     return [...known];
   }
 
   /** A scanned or typed code: the catalog, then the variant codes, then the backend. Never fails. */
   async resolveCode(code: string): Promise<Product | undefined> {
-    const local = (await this.#lookups.find(code)) ?? this.#variantCodeIndex.find(code);
+    const local = (await this.#lookups.find(code)) ?? this.#variantCodes.find(code);
     if (local) return local;
     try {
       return await this.#backend.catalog.findByBarcode(code);

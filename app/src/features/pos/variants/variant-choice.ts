@@ -50,12 +50,3 @@ export class VariantsNotOnDevice extends MessageError {
     this.name = 'VariantsNotOnDevice';
   }
 }
-
-/** The variants of `productId` among the variant codes (one entry per variant), in their order. */
-export function variantsOf(variantCodes: readonly Product[], productId: string): ProductVariant[] {
-  const variants = new Map<string, ProductVariant>();
-  for (const entry of variantCodes) {
-    if (entry.id === productId && entry.variant !== undefined && !variants.has(entry.variant.id)) variants.set(entry.variant.id, entry.variant);
-  }
-  return [...variants.values()];
-}
