@@ -10,4 +10,6 @@ export const almacen = {
   coca: { title: 'Coca-Cola 1,5 L', barcode: '7730001000152' },
   remera: { title: 'Remera Tarvelo Algodón', talleS: '7730001000404', talleL: '7730001000428' },
   refresco: { title: 'Refresco Cola 600 ml', comun: '7730001000442', light: '7730001000459' },
+  /** "Liso" carries neither a barcode nor a SKU. */
+  cuaderno: { title: 'Cuaderno 96 hojas', rayado: '7730001000503' },
 } as const;

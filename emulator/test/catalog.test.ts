@@ -108,6 +108,38 @@ describe('the demo catalog of Almacén La Esquina', () => {
     expect(isValidEan13(value.variants[0].barcode)).toBe(true);
   });
 
+  it('lists the variants of every visible item that has any, all of them, a page of items at a time', async () => {
+    const withVariants = items.filter((item) => item.hasVariants).map((item) => item._id);
+    const listed: Item[] = [];
+    const sizes: number[] = [];
+    let cursor: string | null = null;
+    for (;;) {
+      const answer = await valueOf(emulator(), 'query', 'items:listVariantsForPOS', { paginationOpts: { numItems: 2, cursor } }, admin);
+      sizes.push(answer.page.length);
+      listed.push(...answer.page);
+      if (answer.isDone) break;
+      cursor = answer.continueCursor;
+    }
+    expect(listed.map((entry) => entry.itemId)).toEqual(withVariants);
+    expect(sizes).toEqual([2, 2]);
+    const cuaderno = listed.find((entry) => entry.itemId === items.find((item) => item.title === 'Cuaderno 96 hojas')?._id) as Item;
+    // The one without a code too, which the list of variant codes leaves out.
+    expect(cuaderno.variants.map((variant: Item) => [variant.name, variant.quantity, variant.sku, variant.barcode])).toEqual([
+      ['Rayado', 9, 'CuAd-96-R', expect.any(String)],
+      ['Cuadriculado', 2, 'CuAd-96-C', expect.any(String)],
+      ['Liso', 4, '', ''],
+    ]);
+    const remera = await valueOf(emulator(), 'query', 'items:getByIdWithVariants', { itemId: listed[0]?.itemId }, admin);
+    expect(listed[0]?.variants).toEqual(remera.variants);
+  });
+
+  it('refuses a variants cursor it did not make, and a page size below 1', async () => {
+    for (const paginationOpts of [{ numItems: 10, cursor: 'bogus!' }, { numItems: 0, cursor: null }]) {
+      const answer = await emulator().call('query', 'items:listVariantsForPOS', { paginationOpts }, admin);
+      expect(answer.body.status).toBe('error');
+    }
+  });
+
   it('lists each variant with a code as the product carrying that variant', async () => {
     const codes = await valueOf(emulator(), 'query', 'items:listVariantCodesForPOS', {}, admin);
     expect(codes.length).toBe(12);

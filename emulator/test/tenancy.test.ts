@@ -20,6 +20,7 @@ describe('businesses and the current business', () => {
     const { jwt } = await emulator().signIn('admin@demo.tarvelo.uy');
     const empty = { page: [], isDone: true };
     expect(await valueOf(emulator(), 'query', 'items:listForPOSPaginated', { paginationOpts: { numItems: 100, cursor: null } }, jwt)).toMatchObject(empty);
+    expect(await valueOf(emulator(), 'query', 'items:listVariantsForPOS', { paginationOpts: { numItems: 100, cursor: null } }, jwt)).toMatchObject(empty);
     expect(await valueOf(emulator(), 'query', 'items:listVariantCodesForPOS', {}, jwt)).toEqual([]);
     expect(await valueOf(emulator(), 'query', 'taxConfig:getSettings', {}, jwt)).toBeNull();
     expect(await valueOf(emulator(), 'query', 'items:findForPOSByCode', { code: 'YER-CAN-1K' }, jwt)).toBeNull();

@@ -15,6 +15,12 @@ function countSetting(env: Env, name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
+/** "true" or "false"; anything else set gives the default. */
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+  const value = setting(env, name, String(fallback)).toLowerCase();
+  return value === 'true' ? true : value === 'false' ? false : fallback;
+}
+
 function urlList(text: string): string[] {
   return text
     .split(',')
@@ -55,6 +61,12 @@ export interface DeploymentSettings {
   readonly offlineSalesMaxHours: number;
   /** ...or this many sales wait. */
   readonly offlineSalesMaxWaiting: number;
+  /**
+   * The backend lists every variant ("items:listVariantsForPOS"), which the till keeps with its
+   * offline copy. Off for a deployment without it: the till then knows only the variants that
+   * carry a code, and offline refuses a product with variants it cannot offer.
+   */
+  readonly backendVariantsList: boolean;
 }
 
 /** The settings a build with these VITE_* variables has (the build's own, or the policy's at build time). */
@@ -72,6 +84,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
     cfeSiteHost: setting(env, 'VITE_CFE_SITE_HOST', hostOf(convexUrl)),
     offlineSalesMaxHours: countSetting(env, 'VITE_OFFLINE_SALES_MAX_HOURS', 72),
     offlineSalesMaxWaiting: countSetting(env, 'VITE_OFFLINE_SALES_MAX_WAITING', 200),
+    backendVariantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
   };
 }
 

@@ -158,7 +158,7 @@ export const variantAnswer = answerLike({
   displayImage: optional(address),
 });
 
-/** An item as the catalog functions answer it (with a variant on the entries of the variant codes). */
+/** An item as the catalog functions answer it (with a variant on the entries of the variant codes, its variants from "items:getByIdWithVariants"). */
 export const productAnswer = answerLike({
   _id: anyText,
   _creationTime: anyNumber,
@@ -174,8 +174,12 @@ export const productAnswer = answerLike({
   trackInventory: fc.boolean(),
   hasVariants: fc.boolean(),
   hidden: fc.boolean(),
+  variants: listLike(variantAnswer),
   variant: variantAnswer,
 });
+
+/** An entry of "items:listVariantsForPOS": an item's id and all its variants. */
+export const itemVariantsAnswer = answerLike({ itemId: anyText, variants: listLike(variantAnswer) });
 
 /** A variant as the rest of the app may rely on it. */
 export function expectWellFormedVariant(variant: unknown): void {
@@ -197,4 +201,6 @@ export function expectWellFormedProduct(product: unknown): void {
   must(isOptionalText(p.categoryId), 'product category');
   must(typeof p.trackInventory === 'boolean' && typeof p.hasVariants === 'boolean', 'product flags');
   if (p.variant !== undefined) expectWellFormedVariant(p.variant);
+  must(p.variants === undefined || (p.hasVariants === true && Array.isArray(p.variants)), 'variants only on a product with variants');
+  (p.variants as unknown[] | undefined)?.forEach(expectWellFormedVariant);
 }

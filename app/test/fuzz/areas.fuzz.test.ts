@@ -5,6 +5,7 @@ import { MessageError } from '../../src/core/errors.ts';
 import { CartItem } from '../../src/data/models/cart-item.ts';
 import { FiservConfig } from '../../src/data/models/fiserv.ts';
 import { Product } from '../../src/data/models/product.ts';
+import { CatalogChanges } from '../../src/data/services/convex/catalog-changes.ts';
 import { ConvexConditions } from '../../src/data/services/convex/conditions.ts';
 import { ConvexInvoicing } from '../../src/data/services/convex/invoicing.ts';
 import { ConvexOrders } from '../../src/data/services/convex/orders.ts';
@@ -126,7 +127,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const change = answerLike({ itemId: anyText, quantity: amount, variantId: anyText, variantQuantity: amount });
     await fc.assert(
       fc.asyncProperty(orFailure(answerLike({ role: anyText, tenantId: anyText })), orFailure(change), async (me, changed) => {
-        const stock = new ConvexStock(fakeSession({ 'users:me': me, 'items:adjustStockFromApp': changed }));
+        const stock = new ConvexStock(fakeSession({ 'users:me': me, 'items:adjustStockFromApp': changed }), new CatalogChanges());
         const role = await outcomeOf(() => stock.getMyRole());
         expectAllowed(role, callFailed);
         if (role.ok) must(isOptionalText(role.value), 'a role or none');
@@ -141,7 +142,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
   it('the warehouses: records whose ids, names and labels are texts, and a placement that names them', async () => {
     await fc.assert(
       fc.asyncProperty(orFailure(listLike(warehouse)), anyText, fc.option(id), async (answer, sector, chosen) => {
-        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeSession({ 'warehouses:options': answer })).listWarehouses());
+        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeSession({ 'warehouses:options': answer }), new CatalogChanges()).listWarehouses());
         expectAllowed(outcome, callFailed);
         if (!outcome.ok) return;
         for (const w of outcome.value) must(isText(warehouseId(w)) && isText(warehouseName(w)) && isText(warehouseChipLabel(w, ' (oculto)')), 'warehouse texts');
@@ -163,7 +164,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const product = new Product({ id: 'item_1', title: 'Remera', price: 450, quantity: 0, sku: '', barcode: '', currency: 'UYU', trackInventory: true, hasVariants: true });
     await fc.assert(
       fc.asyncProperty(orFailure(stockAnswer), async (answer) => {
-        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeSession({ 'warehouses:stockByItem': answer })).stockByItem('item_1'));
+        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeSession({ 'warehouses:stockByItem': answer }), new CatalogChanges()).stockByItem('item_1'));
         expectAllowed(outcome, (e) => callFailed(e) || isReaderTypeError(e, /^warehouses:stockByItem answered/));
         if (!outcome.ok) return;
         for (const l of linesOf(outcome.value, product)) {
@@ -185,7 +186,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const received = answerLike({ itemId: anyText, title: anyText, condition: amount, before: amount, after: amount, created: fc.boolean() });
     await fc.assert(
       fc.asyncProperty(orFailure(info), orFailure(received), async (answer, receipt) => {
-        const conditions = new ConvexConditions(fakeSession({ 'productConditions:forItem': answer, 'productConditions:receiveWithCondition': receipt }));
+        const conditions = new ConvexConditions(fakeSession({ 'productConditions:forItem': answer, 'productConditions:receiveWithCondition': receipt }), new CatalogChanges());
         const read = await outcomeOf(() => conditions.getConditionInfo('item_1'));
         expectAllowed(read, callFailed);
         if (read.ok) {
@@ -206,7 +207,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const created = fc.oneof(anyText, answerLike({ _id: anyText, itemId: anyText }));
     await fc.assert(
       fc.asyncProperty(orFailure(lookup), orFailure(created), async (found, made) => {
-        const products = new ConvexProducts(fakeSession({ 'items:lookupBarcode': found, 'items:create': made }));
+        const products = new ConvexProducts(fakeSession({ 'items:lookupBarcode': found, 'items:create': made }), new CatalogChanges());
         const online = await outcomeOf(() => products.lookupBarcodeOnline('7730009000017'));
         expectAllowed(online, callFailed);
         if (online.ok) must(online.value === undefined || isJsonObject(online.value), 'an answer or none');

@@ -18,6 +18,7 @@ import {
   listLike,
   must,
   outcomeOf,
+  itemVariantsAnswer,
   productAnswer,
   variantAnswer,
   quietConsole,
@@ -31,23 +32,34 @@ const catalogOf = (answers: Parameters<typeof fakeSession>[0]) => {
   return { catalog: new ConvexCatalog(session), keyValue: session.keyValue };
 };
 
-const page = answerLike({
-  page: listLike(productAnswer),
-  results: fc.option(listLike(productAnswer), { freq: 5 }).map((list) => list ?? undefined),
-  isDone: fc.oneof(fc.boolean(), junk),
-  continueCursor: fc.oneof(anyText, fc.constantFrom('c1', 'c2')),
-  splitCursor: junk,
-  pageStatus: junk,
-});
+/** A page of a paginated catalog query whose entries are `entry`. */
+const pageOf = (entry: fc.Arbitrary<unknown>) =>
+  answerLike({
+    page: listLike(entry),
+    results: fc.option(listLike(entry), { freq: 5 }).map((list) => list ?? undefined),
+    isDone: fc.oneof(fc.boolean(), junk),
+    continueCursor: fc.oneof(anyText, fc.constantFrom('c1', 'c2')),
+    splitCursor: junk,
+    pageStatus: junk,
+  });
+const page = pageOf(productAnswer);
+const variantsPage = pageOf(itemVariantsAnswer);
+const pages = (of: fc.Arbitrary<unknown>) => fc.array(orFailure(of), { minLength: 1, maxLength: 2 });
+/** Call n of a paginated query gets the n-th answer; calls past the last get the last one again. */
+const nth = (answers: readonly unknown[], call: number) => answers[Math.min(call, answers.length - 1)];
 
 describe('the catalog reads any answer', fuzzTest, () => {
-  it('listProductsForPOS: the whole catalog, well formed and stored as the offline copy, or a TypeError naming the page', async () => {
+  it('listProductsForPOS: the whole catalog with its variants, well formed and stored as the offline copy, or a TypeError naming the page', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(orFailure(page), { minLength: 1, maxLength: 2 }), async (pages) => {
-        // Page n gets the n-th answer; pages past the last get the last one again.
-        const { catalog } = catalogOf((_, call) => pages[Math.min(call, pages.length - 1)]);
+      fc.asyncProperty(pages(page), pages(variantsPage), async (productPages, variantPages) => {
+        const { catalog } = catalogOf((path, call) => nth(path === 'items:listVariantsForPOS' ? variantPages : productPages, call));
         const outcome = await outcomeOf(() => catalog.listProductsForPOS());
-        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(items:listForPOSPaginated|Catalog page \d+, product \d+: )/) || e instanceof Error && /failed$/.test(e.message));
+        expectAllowed(
+          outcome,
+          (e) =>
+            isReaderTypeError(e, /^(items:listForPOSPaginated|items:listVariantsForPOS|Catalog page \d+, product \d+: |Catalog variants page \d+, item \d+: )/) ||
+            (e instanceof Error && /failed$/.test(e.message)),
+        );
         if (!outcome.ok) return;
         outcome.value.forEach(expectWellFormedProduct);
         await catalog.whenCacheWritten();
@@ -55,7 +67,7 @@ describe('the catalog reads any answer', fuzzTest, () => {
         must(JSON.stringify(copy.map((p) => p.toJson())) === JSON.stringify(outcome.value.map((p) => p.toJson())), 'the copy reads back as loaded');
       }),
       // Found by this property: logging an "isDone" with an own "toString" key crashed the load.
-      { ...fuzzRuns, examples: [[[{ isDone: JSON.parse('{"toString": {}}'), page: [] }]]] },
+      { ...fuzzRuns, examples: [[[{ isDone: JSON.parse('{"toString": {}}'), page: [] }], [null]]] },
     );
   });
 
@@ -76,10 +88,11 @@ describe('the catalog reads any answer', fuzzTest, () => {
     );
   });
 
-  it('listVariantCodes: well-formed variant entries, or a TypeError naming the answer', async () => {
+  it('listVariantCodes (a deployment without the variants list): well-formed variant entries, or a TypeError naming the answer', async () => {
     await fc.assert(
       fc.asyncProperty(listLike(productAnswer), async (answer) => {
-        const outcome = await outcomeOf(() => catalogOf({ 'items:listVariantCodesForPOS': answer }).catalog.listVariantCodes());
+        const session = fakeSession({ 'items:listVariantCodesForPOS': answer }, { variantsList: false });
+        const outcome = await outcomeOf(() => new ConvexCatalog(session).listVariantCodes([]));
         expectAllowed(outcome, (e) => isReaderTypeError(e, /^(items:listVariantCodesForPOS|Catalog variant code \d+: )/));
         if (outcome.ok) outcome.value.forEach(expectWellFormedProduct);
       }),

@@ -19,7 +19,7 @@ export type Answers = Readonly<Record<string, unknown>> | ((path: string, call: 
  * generated value as the transport would hand it over (the envelope's "value"). The plain
  * store is in memory, the deployment and business fixed.
  */
-export function fakeSession(answers: Answers): ConvexSession & { readonly keyValue: MemoryKeyValueStore } {
+export function fakeSession(answers: Answers, options: { readonly variantsList?: boolean } = {}): ConvexSession & { readonly keyValue: MemoryKeyValueStore } {
   const keyValue = new MemoryKeyValueStore();
   const calls = new Map<string, number>();
   const answer = async (path: string): Promise<unknown> => {
@@ -31,7 +31,7 @@ export function fakeSession(answers: Answers): ConvexSession & { readonly keyVal
   };
   const fake = {
     keyValue,
-    options: { convexUrl: 'http://127.0.0.1:8787', mobileAuthBaseUrls: ['http://127.0.0.1:8787'] },
+    options: { convexUrl: 'http://127.0.0.1:8787', mobileAuthBaseUrls: ['http://127.0.0.1:8787'], ...options },
     getSavedTenantId: async () => 'tenant_1',
     _query: answer,
     _mutation: answer,

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { issuedCfeOf } from '../../src/data/models/cfe.ts';
 import { FiservConfig, FiservItdCredentials } from '../../src/data/models/fiserv.ts';
+import { itemVariantsFromJson } from '../../src/data/models/item-variants.ts';
 import { Product, ProductVariant } from '../../src/data/models/product.ts';
 import { SaleRecord } from '../../src/data/models/sale-record.ts';
 import { TenantInfo } from '../../src/data/models/tenant-info.ts';
@@ -20,6 +21,7 @@ import {
   isReaderTypeError,
   isText,
   isWholeNumber,
+  itemVariantsAnswer,
   listLike,
   must,
   outcomeOfSync,
@@ -45,13 +47,26 @@ describe('the product models read any answer', fuzzTest, () => {
     );
   });
 
-  it('the offline copy reads back every product it can hold as it was, without its variant', () => {
+  it('the offline copy reads back every product it can hold as it was, its variants too, without the variant of an entry', () => {
     fc.assert(
       fc.property(productAnswer, (json) => {
         const outcome = outcomeOfSync(() => Product.fromJson(json));
         if (!outcome.ok) return;
         const back = Product.fromJson(JSON.parse(JSON.stringify(outcome.value.toJson())));
         expect(ownFields(back)).toEqual(ownFields({ ...outcome.value, variant: undefined }));
+      }),
+      fuzzRuns,
+    );
+  });
+
+  it('itemVariantsFromJson: an item id and well-formed variants, or a TypeError naming the field', () => {
+    fc.assert(
+      fc.property(itemVariantsAnswer, (json) => {
+        const outcome = outcomeOfSync(() => itemVariantsFromJson(json));
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(ItemVariants|ProductVariant)(: expected object| ")/));
+        if (!outcome.ok) return;
+        must(isText(outcome.value.itemId) && outcome.value.itemId !== '', 'an item id');
+        outcome.value.variants.forEach(expectWellFormedVariant);
       }),
       fuzzRuns,
     );

@@ -105,12 +105,56 @@ describe('listProductsForPOS against the emulator', () => {
 
   it('reads variant codes and a product\'s variants', async () => {
     const { convex } = await signedInConvex(emulator, admin, almacen());
-    const codes = await convex.catalog.listVariantCodes();
+    const codes = await convex.catalog.listVariantCodes(await convex.catalog.listProductsForPOS());
     expect(codes.length).toBeGreaterThan(0);
     const entry = codes[0] as Product;
     expect(entry.variant).toBeDefined();
     const variants = await convex.catalog.getVariants(entry.id);
     expect(variants.map((v) => v.id)).toContain(entry.variant?.id);
+  });
+
+  it('loads every product\'s variants with the catalog, the ones without a code too, and keeps them in the copy', async () => {
+    const { convex } = await signedInConvex(emulator, admin, almacen());
+    const products = await convex.catalog.listProductsForPOS();
+    const withVariants = products.filter((p) => p.hasVariants);
+    expect(withVariants.length).toBeGreaterThanOrEqual(4);
+    for (const product of withVariants) {
+      expect(product.variants?.map((v) => v.id), product.title).toEqual((await convex.catalog.getVariants(product.id)).map((v) => v.id));
+    }
+    expect(products.find((p) => p.title === 'Cuaderno 96 hojas')?.variants?.map((v) => [v.name, v.quantity, v.barcode])).toEqual([
+      ['Rayado', 9, expect.any(String)],
+      ['Cuadriculado', 2, expect.any(String)],
+      ['Liso', 4, ''],
+    ]);
+    expect(products.filter((p) => !p.hasVariants).every((p) => p.variants === undefined)).toBe(true);
+    await convex.catalog.whenCacheWritten();
+    expect((await convex.catalog.getCachedProducts()).map((p) => p.toJson())).toEqual(products.map((p) => p.toJson()));
+  });
+
+  it('fails as a whole when a page of variants fails, leaving the previous copy as it was', async () => {
+    const { convex, keyValue } = await signedInConvex(emulator, admin, almacen());
+    await convex.catalog._saveProductsCache([new Product({ id: 'old', title: 'Copia anterior' } as never)]);
+    const before = keyValue.entries.get('cached_products_v1');
+    await emulator.fault({ path: 'items:listVariantsForPOS', status: 500, times: 1 });
+    await expect(convex.catalog.listProductsForPOS()).rejects.toThrow();
+    await convex.catalog.whenCacheWritten();
+    expect(keyValue.entries.get('cached_products_v1')).toBe(before);
+  });
+
+  it('takes the variant codes from the catalog\'s own variants, as the backend lists them; without the variants list, from the backend', async () => {
+    const listing = await signedInConvex(emulator, admin, almacen());
+    const codesOf = (entries: readonly Product[]) => entries.map((entry) => `${entry.id}::${entry.variant?.id}:${entry.variant?.quantity}`);
+    const catalog = await listing.convex.catalog.listProductsForPOS();
+    const fromCatalog = codesOf(await listing.convex.catalog.listVariantCodes(catalog));
+
+    // A deployment without the list: asking it would fail the load.
+    await emulator.fault({ path: 'items:listVariantsForPOS', status: 404 });
+    const plain = await signedInConvex(emulator, admin, almacen(), { variantsList: false });
+    const products = await plain.convex.catalog.listProductsForPOS();
+    const fromBackend = codesOf(await plain.convex.catalog.listVariantCodes(products));
+    expect(products.every((p) => p.variants === undefined)).toBe(true);
+    expect(fromBackend.length).toBeGreaterThan(0);
+    expect(fromCatalog).toEqual(fromBackend);
   });
 
   it('the repository loads the same catalog and keeps its own copy with a time stamp', async () => {
@@ -124,8 +168,12 @@ describe('listProductsForPOS against the emulator', () => {
 });
 
 describe('catalog answers', () => {
+  /** Answers every function with `value`; the variants list, with none. */
   async function scripted(value: unknown) {
-    const server = await startScriptedServer((_, res) => json(res, 200, { status: 'success', value }));
+    const server = await startScriptedServer((req, res) => {
+      const variants = (JSON.parse(req.body) as { path: string }).path === 'items:listVariantsForPOS';
+      json(res, 200, { status: 'success', value: variants ? { page: [], isDone: true } : value });
+    });
     const setup = testConvex({ url: server.url });
     await setup.keyValue.setString('tenant_id', 't1');
     return { ...setup, server };

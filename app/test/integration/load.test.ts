@@ -21,8 +21,9 @@ afterAll(() => emulator?.close());
 /** Units on hand by catalog entry: items by id, variants by item id and variant id. */
 async function stockFigures({ convex }: TestConvex): Promise<Map<string, number>> {
   const figures = new Map<string, number>();
-  for (const product of await convex.catalog.listProductsForPOS()) figures.set(product.id, product.quantity);
-  for (const entry of await convex.catalog.listVariantCodes()) {
+  const products = await convex.catalog.listProductsForPOS();
+  for (const product of products) figures.set(product.id, product.quantity);
+  for (const entry of await convex.catalog.listVariantCodes(products)) {
     if (entry.variant?.quantity !== undefined) figures.set(`${entry.id}::${entry.variant.id}`, entry.variant.quantity);
   }
   return figures;
@@ -32,8 +33,9 @@ it(`holds ${tills} tills selling ${salesPerTill} sales of two lines each at once
   const tenantId = emulator.ids.tenants.almacen;
   const sessions = await Promise.all(Array.from({ length: tills }, () => signedInConvex(emulator, 'caja@demo.tarvelo.uy', tenantId)));
   const first = sessions[0] as TestConvex;
-  const plain = (await first.convex.catalog.listProductsForPOS()).filter((p) => p.trackInventory && !p.hasVariants);
-  const variants = (await first.convex.catalog.listVariantCodes()).filter((p) => p.variant?.quantity !== undefined);
+  const catalog = await first.convex.catalog.listProductsForPOS();
+  const plain = catalog.filter((p) => p.trackInventory && !p.hasVariants);
+  const variants = (await first.convex.catalog.listVariantCodes(catalog)).filter((p) => p.variant?.quantity !== undefined);
   const before = await stockFigures(first);
 
   // Each till sells its own mix: a plain item and a variant, in quantities 1 to 3.

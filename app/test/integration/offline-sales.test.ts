@@ -1,5 +1,5 @@
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { cartOf } from '../support/cart.ts';
 import { signedInConvex } from '../support/convex.ts';
 import { fakeSaleServices } from '../support/sale-services.ts';
@@ -8,12 +8,14 @@ import { AuthState, AuthUser } from '../../src/data/services/auth-service.ts';
 import { SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
 import { convexOutboxBackend } from '../../src/data/services/sale-outbox/sale-outbox-provider.ts';
 import { POSController } from '../../src/features/pos/pos-controller.ts';
+import { VariantsNotOnDevice } from '../../src/features/pos/variants/variant-choice.ts';
 
 let emulator: TestEmulator;
 beforeAll(async () => {
   emulator = await startEmulator();
 });
 afterAll(() => emulator.close());
+beforeEach(() => emulator.clearFaults());
 
 it('a cash sale whose order was created but whose answer was lost completes offline; the copy sent later is flagged as a double', async () => {
   const tenantId = emulator.ids.tenants.almacen;
@@ -41,4 +43,36 @@ it('a cash sale whose order was created but whose answer was lost completes offl
   expect(orders.map((o) => o.financialStatus)).toEqual(['paid', 'pending']);
   expect(await emulator.duplicates(tenantId)).toEqual([expect.objectContaining({ pendingOrderId: orders[1]?.id, paidOrderId: orders[0]?.id })]);
   till.dispose();
+});
+
+it.each([
+  ['with the variants list, offers every variant of its offline copy', true, ['Rayado', 'Cuadriculado', 'Liso']],
+  ['without it (a deployment that lacks the list), refuses the product rather than sell its parent', false, undefined],
+])('a till started from its offline copy, %s', async (_, variantsList, offered) => {
+  const tenantId = emulator.ids.tenants.almacen;
+  // A deployment without the list: a load that asked it would fail.
+  if (!variantsList) await emulator.fault({ path: 'items:listVariantsForPOS', status: 404 });
+  const { convex } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', tenantId, { variantsList });
+  const till = () =>
+    new POSController({
+      backend: convex,
+      auth: new AuthState('authenticated', new AuthUser('u', tenantId, 'caja@demo.tarvelo.uy', 'Caja', 'Almacén La Esquina')),
+      onSessionExpired: () => {},
+      sales: fakeSaleServices().services,
+    });
+  const online = till();
+  await online.started;
+  expect(online.value.offline).toBe(false);
+  online.dispose();
+  await convex.catalog.whenCacheWritten();
+
+  await emulator.fault({ path: 'items:listForPOSPaginated', status: 500 });
+  const offline = till();
+  await offline.started;
+  expect(offline.value.offline).toBe(true);
+  const cuaderno = offline.value.products.find((p) => p.title === 'Cuaderno 96 hojas') as Product;
+  const variants = offline.loadVariants(cuaderno.id);
+  if (offered) expect((await variants).map((v) => v.name)).toEqual(offered);
+  else await expect(variants).rejects.toBeInstanceOf(VariantsNotOnDevice);
+  offline.dispose();
 });

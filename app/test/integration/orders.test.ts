@@ -25,7 +25,7 @@ describe('orders against the emulator', () => {
   it('numbers orders per business, takes tracked stock out of items and variants, and a void puts it back once', async () => {
     const products = await convex.catalog.listProductsForPOS();
     const yerba = products.find((p) => p.trackInventory && p.quantity > 5 && !p.hasVariants) as Product;
-    const variantEntry = (await convex.catalog.listVariantCodes()).find((p) => (p.variant?.quantity ?? 0) > 2) as Product;
+    const variantEntry = (await convex.catalog.listVariantCodes(products)).find((p) => (p.variant?.quantity ?? 0) > 2) as Product;
     const variantCode = variantEntry.variant?.barcode || (variantEntry.variant?.sku as string);
     const before = [await stockOf(yerba.barcode), await stockOf(variantCode)];
 

@@ -38,6 +38,30 @@ describe('stock entry against the emulator', () => {
     expect(line?.rows.map((row: Record<string, unknown>) => row.quantity)).toEqual([4, 4, 0]);
   });
 
+  it('counts each write that changes what the catalog shows, a refused one too; reads and sectors count nothing', async () => {
+    const [trasero, local] = (await convex.warehouses.listWarehouses()).map((w) => w._id as string);
+    const yerba = (await convex.catalog.findByCode('YER-CAN-1K', true))!;
+    const nueva = (await convex.catalog.findByCode('LIC-600', true))!;
+    const counted = () => convex.catalogChanges.value;
+    const before = counted();
+    await convex.warehouses.setStockSector(yerba.id, 'A1', local as string);
+    await convex.catalog.listProductsForPOS();
+    await convex.warehouses.stockByItem(yerba.id);
+    expect(counted()).toBe(before);
+    const move = { itemId: yerba.id, fromWarehouseId: local as string, toWarehouseId: trasero as string, sector: '' };
+    const writes: Array<() => Promise<unknown>> = [
+      () => convex.stock.adjustStock({ itemId: yerba.id, delta: 12 }),
+      () => convex.warehouses.moveStock({ ...move, quantity: 2 }),
+      () => convex.conditions.receiveWithCondition(2, nueva.id, undefined, 1),
+      () => convex.products.createQuickProduct({ title: 'Producto nuevo', price: 10, quantity: 1 }),
+      () => convex.warehouses.moveStock({ ...move, quantity: 999 }).catch(() => {}),
+    ];
+    for (const [i, write] of writes.entries()) {
+      await write();
+      expect(counted()).toBe(before + i + 1);
+    }
+  });
+
   it('receives another condition, creating its item the first time', async () => {
     const nueva = (await convex.catalog.findByCode('LIC-600', true))!;
     const info = await convex.conditions.getConditionInfo(nueva.id);

@@ -56,6 +56,7 @@ export class ItemRepo {
   private readonly insertItemStmt;
   private readonly insertVariantStmt;
   private readonly pageStmt;
+  private readonly pageWithVariantsStmt;
   private readonly byIdStmt;
   private readonly variantsStmt;
   private readonly variantStmt;
@@ -85,6 +86,12 @@ export class ItemRepo {
     this.pageStmt = db.prepare(
       `SELECT ${ITEM_COLUMNS} FROM items i
        WHERE i.tenant_id = ? AND i.hidden = 0 AND i.position > ?
+       ORDER BY i.position LIMIT ?`,
+    );
+    this.pageWithVariantsStmt = db.prepare(
+      `SELECT i.id, i.position FROM items i
+       WHERE i.tenant_id = ? AND i.hidden = 0 AND i.position > ?
+         AND EXISTS (SELECT 1 FROM variants v WHERE v.item_id = i.id)
        ORDER BY i.position LIMIT ?`,
     );
     this.byIdStmt = db.prepare(`SELECT ${ITEM_COLUMNS} FROM items i WHERE i.tenant_id = ? AND i.id = ?`);
@@ -138,6 +145,11 @@ export class ItemRepo {
   /** Visible items of the business after the given position, in catalog order. */
   page(tenantId: string, afterPosition: number, limit: number): ItemRow[] {
     return this.pageStmt.all(tenantId, afterPosition, limit) as ItemRow[];
+  }
+
+  /** Visible items of the business that have variants, after the given position, in catalog order. */
+  pageWithVariants(tenantId: string, afterPosition: number, limit: number): Array<Pick<ItemRow, 'id' | 'position'>> {
+    return this.pageWithVariantsStmt.all(tenantId, afterPosition, limit) as Array<Pick<ItemRow, 'id' | 'position'>>;
   }
 
   byId(tenantId: string, id: string): ItemRow | undefined {

@@ -6,7 +6,7 @@ const code = (serial: number): string => uyEan(1, serial);
 /**
  * Almacén La Esquina: a neighbourhood grocery. The list covers what the till and the stock
  * screens must handle: prices with and without cents, untracked items, counts of 0, below 0,
- * 1 to 5, exactly 5 and 6, variants with their own prices, stock and codes, mixed-case SKUs,
+ * 1 to 5, exactly 5 and 6, variants with their own prices, stock and codes (and one without a code), mixed-case SKUs,
  * odd characters in titles, a hidden item, one model in two conditions, and a variant with
  * stock in a warehouse other than the default one.
  */
@@ -76,6 +76,8 @@ export const ALMACEN_CATALOG: readonly SeedItem[] = [
     variants: [
       { key: 'rayado', name: 'Rayado', quantity: 9, sku: 'CuAd-96-R', barcode: code(50) },
       { key: 'cuadriculado', name: 'Cuadriculado', quantity: 2, sku: 'CuAd-96-C', barcode: code(51) },
+      // No barcode and no SKU: only the item's own list of variants knows it.
+      { key: 'liso', name: 'Liso', quantity: 4 },
     ],
   },
   // One model in several conditions (see seed/conditions.ts): new, and with a damaged box.

@@ -56,6 +56,11 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
     // The backend's own paginated clients number their queries; no record is named.
     ids: { 'paginationOpts.id': 'external' },
   },
+  'items:listVariantsForPOS': {
+    scope: 'current',
+    args: () => ({ paginationOpts: { numItems: 100, cursor: null } }),
+    ids: { 'paginationOpts.id': 'external' },
+  },
   'items:listVariantCodesForPOS': noArgs('current'),
   'items:getByIdWithVariants': { scope: 'current', args: (r) => ({ itemId: richItem(r) }), ids: { itemId: 'item' } },
   'items:findForPOSByCode': { scope: 'current', args: (r) => ({ code: r.itemCode }), ids: { code: 'itemCode' } },

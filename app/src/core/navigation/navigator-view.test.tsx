@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHistory } from '../platform/history/memory.ts';
 import { provider, Registry, RegistryScope, useProvided } from '../registry.ts';
 import { Navigator } from './navigator.ts';
-import { NavigatorView, usePage } from './navigator-view.tsx';
+import { NavigatorView, usePage, useTopAgain } from './navigator-view.tsx';
 
 afterEach(cleanup);
 
@@ -46,6 +46,33 @@ describe('NavigatorView', () => {
     await flush();
     expect(screen.queryByText(/till/)).toBeNull();
     expect(disposed).toEqual([1]);
+  });
+
+  it('tells a screen each time its layer is the top one again, not while a layer covers it nor when it first shows', async () => {
+    const history = new MemoryHistory('/pos');
+    const navigator = new Navigator(history, () => undefined);
+    navigator.start();
+    let shown = 0;
+    function Till() {
+      useTopAgain(() => shown++);
+      return <p>till</p>;
+    }
+    render(<NavigatorView navigator={navigator} routes={{ '/pos': Till, '/stock': () => <p>stock</p> }} notFound={() => null} />);
+    expect(shown).toBe(0);
+    act(() => navigator.push('/stock'));
+    await flush();
+    act(() => void navigator.pushPage(() => <p>entry</p>));
+    await flush();
+    act(() => history.back());
+    await flush();
+    expect(shown).toBe(0);
+    act(() => history.back());
+    await flush();
+    expect(shown).toBe(1);
+    act(() => void navigator.pushSheet(() => <p>cart</p>));
+    act(() => history.back());
+    await flush();
+    expect(shown).toBe(2);
   });
 
   it('tells a page whether it is still shown and lets it close itself with a result', async () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { useHolder } from '../state-holder.ts';
 import { LayerErrorBoundary } from './layer-error-boundary.tsx';
 import type { NavEntry, Navigator } from './navigator.ts';
@@ -32,6 +32,23 @@ export function useIsTopPage(): boolean {
   const navigator = useNavigator();
   const page = usePage();
   return useHolder(navigator.stack).at(-1)?.key === page.key;
+}
+
+/** Runs `onTopAgain` each time the calling screen's layer becomes the top one again: a layer over it closed. */
+export function useTopAgain(onTopAgain: () => void): void {
+  const navigator = useNavigator();
+  const page = usePage();
+  const latest = useRef(onTopAgain);
+  latest.current = onTopAgain;
+  useEffect(() => {
+    const isTop = () => navigator.stack.value.at(-1)?.key === page.key;
+    let wasTop = isTop();
+    return navigator.stack.subscribe(() => {
+      const top = isTop();
+      if (top && !wasTop) latest.current();
+      wasTop = top;
+    });
+  }, [navigator, page]);
 }
 
 interface NavigatorViewProps {

@@ -88,6 +88,9 @@ describe('Product.fromJson', () => {
     ['an empty categoryId', { categoryId: '' }, { categoryId: '' }],
     ['variant as a text', { variant: 'v1' }, { variant: undefined }],
     ['variant as a list', { variant: [{ _id: 'v1' }] }, { variant: undefined }],
+    ['variants on a product without variants', { variants: [{ _id: 'v1' }] }, { variants: undefined }],
+    ['no variants on a product with variants: not known', { hasVariants: true, variants: null }, { variants: undefined }],
+    ['an empty list of variants', { hasVariants: true, variants: [] }, { variants: [] }],
   ])('reads %s', (_, extra, expected) => {
     expect(parse(extra)).toMatchObject(expected);
   });
@@ -103,6 +106,7 @@ describe('Product.fromJson', () => {
     ['images', { 0: 'https://cdn/a.jpg' }, 'Product "images": expected list, got object'],
     ['trackInventory', 'true', 'Product "trackInventory": expected boolean, got text'],
     ['trackInventory', 1, 'Product "trackInventory": expected boolean, got number'],
+    ['variants', { 0: { _id: 'v1' } }, 'Product "variants": expected list, got object'],
   ])('fails on "%s" = %o, naming the field and what arrived', (key, value, message) => {
     expect(() => parse({ [key]: value })).toThrow(new TypeError(message));
   });
@@ -115,9 +119,12 @@ describe('Product.fromJson', () => {
     expect(() => Product.fromJson(json)).toThrow(new TypeError(message));
   });
 
-  it('fails the product when its variant has a field of the wrong type', () => {
+  it('fails the product when its variant, or one of its variants, has a field of the wrong type', () => {
     expect(() => parse({ variant: { _id: 'v1', name: 7 } })).toThrow(
       new TypeError('ProductVariant "name": expected text, got number'),
+    );
+    expect(() => parse({ hasVariants: true, variants: [{ _id: 'v1' }, { _id: 'v2', sku: 7 }] })).toThrow(
+      new TypeError('ProductVariant "sku": expected text, got number'),
     );
   });
 
@@ -202,6 +209,7 @@ describe('Product.toJson', () => {
     currency: 'USD',
     trackInventory: false,
     hasVariants: true,
+    variants: [{ _id: 'v1', itemId: 'p1', name: ' Rojo ', price: 120, quantity: 3, sku: 'R', barcode: '1', image: null, displayImage: 'https://cdn/format/avif/v.jpg' }, { _id: 'v2', name: 'Azul' }],
     variant: { _id: 'v1', name: 'Rojo' },
   };
 
@@ -210,7 +218,7 @@ describe('Product.toJson', () => {
     [
       'with all of them',
       full,
-      ['_id', 'title', 'price', 'quantity', 'sku', 'barcode', 'images', 'categoryId', 'currency', 'trackInventory', 'hasVariants'],
+      ['_id', 'title', 'price', 'quantity', 'sku', 'barcode', 'images', 'categoryId', 'currency', 'trackInventory', 'hasVariants', 'variants'],
     ],
   ])('writes a product %s with exactly these keys in order', (_, json, keys) => {
     expect(Object.keys(Product.fromJson(json).toJson())).toEqual(keys);
@@ -229,6 +237,11 @@ describe('Product.toJson', () => {
       currency: 'USD',
       trackInventory: false,
       hasVariants: true,
+      // Each variant starts with its name: "_id" first would meet the copy's cut between products.
+      variants: [
+        { name: 'Rojo', _id: 'v1', price: 120, quantity: 3, sku: 'R', barcode: '1', image: 'https://cdn/format/webp/v.jpg' },
+        { name: 'Azul', _id: 'v2', sku: '', barcode: '' },
+      ],
     });
   });
 

@@ -23,6 +23,22 @@ export interface ProductJson {
   currency: string;
   trackInventory: boolean;
   hasVariants?: true;
+  variants?: ProductVariantJson[];
+}
+
+/**
+ * The offline-copy form of a variant. Its name comes first: the copy is cut between products
+ * where `},{"_id":` stands, and a variant written with "_id" first would put that between two
+ * variants of one product as well.
+ */
+export interface ProductVariantJson {
+  name: string;
+  _id: string;
+  price?: number;
+  quantity?: number;
+  sku: string;
+  barcode: string;
+  image?: string;
 }
 
 export interface ProductVariantFields {
@@ -77,6 +93,19 @@ export class ProductVariant {
       imageUrl: image ? Product.displayableImageUrl(image) : undefined,
     });
   }
+
+  /** The offline-copy form; `fromJson` reads it back as it was. */
+  toJson(): ProductVariantJson {
+    return {
+      name: this.name,
+      _id: this.id,
+      ...(this.price !== undefined ? { price: this.price } : {}),
+      ...(this.quantity !== undefined ? { quantity: this.quantity } : {}),
+      sku: this.sku,
+      barcode: this.barcode,
+      ...(this.imageUrl !== undefined ? { image: this.imageUrl } : {}),
+    };
+  }
 }
 
 export interface ProductFields {
@@ -91,6 +120,7 @@ export interface ProductFields {
   readonly currency: string;
   readonly trackInventory: boolean;
   readonly hasVariants: boolean;
+  readonly variants?: readonly ProductVariant[] | undefined;
   readonly variant?: ProductVariant | undefined;
 }
 
@@ -113,6 +143,12 @@ export class Product {
   readonly currency: string;
   readonly trackInventory: boolean;
   readonly hasVariants: boolean;
+  /**
+   * A product with variants: all of them, as the catalog load that brought the product listed
+   * them (what an offline till can offer). Undefined when they are not known, and on products
+   * without variants.
+   */
+  readonly variants: readonly ProductVariant[] | undefined;
   /** Set only on entries that stand for one variant of the product (variant codes, a code lookup). */
   readonly variant: ProductVariant | undefined;
 
@@ -128,6 +164,7 @@ export class Product {
     this.currency = fields.currency;
     this.trackInventory = fields.trackInventory;
     this.hasVariants = fields.hasVariants;
+    this.variants = fields.hasVariants ? fields.variants : undefined;
     this.variant = fields.variant;
     Object.freeze(this);
   }
@@ -144,6 +181,8 @@ export class Product {
       throw fieldTypeError(owner, 'trackInventory', 'boolean', trackInventory);
     }
     const variant = map['variant'];
+    const variants = map['variants'];
+    if (variants != null && !Array.isArray(variants)) throw fieldTypeError(owner, 'variants', 'list', variants);
     return new Product({
       id: strictText(map, '_id', owner) ?? '',
       title: strictText(map, 'title', owner) ?? '',
@@ -156,11 +195,12 @@ export class Product {
       currency: strictText(map, 'currency', owner) ?? 'UYU',
       trackInventory: trackInventory ?? true,
       hasVariants: map['hasVariants'] === true,
+      variants: variants?.map((json) => ProductVariant.fromJson(json)),
       variant: isJsonObject(variant) ? ProductVariant.fromJson(variant) : undefined,
     });
   }
 
-  /** The offline-copy form. `variant` is never written: the copy holds catalog entries only. */
+  /** The offline-copy form, with the variants when known. `variant` is never written: the copy holds catalog entries only. */
   toJson(): ProductJson {
     return {
       _id: this.id,
@@ -174,6 +214,7 @@ export class Product {
       currency: this.currency,
       trackInventory: this.trackInventory,
       ...(this.hasVariants ? { hasVariants: true as const } : {}),
+      ...(this.variants !== undefined ? { variants: this.variants.map((v) => v.toJson()) } : {}),
     };
   }
 

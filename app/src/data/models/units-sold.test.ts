@@ -29,6 +29,19 @@ describe('the stock a sale takes, as the till counts it', () => {
     expect(after?.id).toBe(before.id);
   });
 
+  it('a product carrying its variants loses a variant line from that variant and from its total, the others stay as they were', () => {
+    const s = variant('s', 4);
+    const l = variant('l', 5);
+    const remera = new Product({ ...product('remera', 9, { hasVariants: true }), variants: [s, l] });
+    const [after] = takeUnits([remera], unitsSoldBy([variantLine('remera', 's', 3)]));
+    expect(after?.quantity).toBe(6);
+    expect(after?.variants?.map((v) => [v.id, v.quantity])).toEqual([
+      ['s', 1],
+      ['l', 5],
+    ]);
+    expect(after?.variants?.[1]).toBe(l);
+  });
+
   it('takes the units off the stored copy of the business, and only while the copy is that business\'s', async () => {
     const { convex, keyValue } = testConvex({ url: 'http://127.0.0.1:9' });
     await keyValue.setString('tenant_id', 't1');

@@ -20,8 +20,9 @@ export function unitsSoldBy(lines: readonly CartItem[]): UnitsSold[] {
  * The products as they stand once `sold` has left the shelf, the way the backend takes stock
  * when the order is created: only tracked products, a variant line from its variant (when it
  * has a figure) and from the product's total, a plain line from a product without variants.
- * Catalog entries and variant-code entries (a product carrying one variant) both work. Counts
- * may go below zero, as on the backend. Products nothing was sold of stay the same objects.
+ * Catalog entries (with their variants) and variant-code entries (a product carrying one
+ * variant) both work. Counts may go below zero, as on the backend. Products nothing was sold
+ * of stay the same objects.
  */
 export function takeUnits(products: readonly Product[], sold: readonly UnitsSold[]): Product[] {
   if (sold.length === 0) return [...products];
@@ -31,13 +32,20 @@ export function takeUnits(products: readonly Product[], sold: readonly UnitsSold
     if (mine.length === 0) return product;
     const variant = product.variant;
     if (variant !== undefined) {
-      const taken = total(mine.filter((units) => units.variantId === variant.id));
-      if (taken === 0 || variant.quantity === undefined) return product;
-      return new Product({ ...product, variant: new ProductVariant({ ...variant, quantity: variant.quantity - taken }) });
+      const left = variantLeft(variant, mine);
+      return left === variant ? product : new Product({ ...product, variant: left });
     }
     const taken = total(mine.filter((units) => (units.variantId === undefined ? !product.hasVariants : product.hasVariants)));
-    return taken === 0 ? product : new Product({ ...product, quantity: product.quantity - taken });
+    if (taken === 0) return product;
+    return new Product({ ...product, quantity: product.quantity - taken, variants: product.variants?.map((v) => variantLeft(v, mine)) });
   });
+}
+
+/** The variant once its own units of `sold` are gone; the same object when none were, or it has no stock figure. */
+function variantLeft(variant: ProductVariant, sold: readonly UnitsSold[]): ProductVariant {
+  const taken = total(sold.filter((units) => units.variantId === variant.id));
+  if (taken === 0 || variant.quantity === undefined) return variant;
+  return new ProductVariant({ ...variant, quantity: variant.quantity - taken });
 }
 
 const total = (units: readonly UnitsSold[]) => units.reduce((sum, u) => sum + u.quantity, 0);

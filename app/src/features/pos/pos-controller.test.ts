@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageError } from '../../core/errors.ts';
 import { addLogSink } from '../../core/log.ts';
+import { StateHolder } from '../../core/state-holder.ts';
 import { Product } from '../../data/models/product.ts';
 import { AuthState, AuthUser } from '../../data/services/auth-service.ts';
 import { deferred } from '../../../test/support/deferred.ts';
 import { FakePosBackend } from '../../../test/support/pos-backend.ts';
 import { fakeSaleServices } from '../../../test/support/sale-services.ts';
-import { POSController } from './pos-controller.ts';
+import { POSController, type POSControllerDeps } from './pos-controller.ts';
 import type { POSState } from './pos-state.ts';
 
 const product = (id: string, fields: Record<string, unknown> = {}) => Product.fromJson({ _id: id, title: `P${id}`, price: 10, quantity: 5, ...fields });
@@ -18,10 +19,10 @@ const noTenant = new AuthState('authenticated', new AuthUser('u1', undefined, 'a
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function start(backend: FakePosBackend, auth = almacen) {
+function start(backend: FakePosBackend, auth = almacen, more: Partial<POSControllerDeps> = {}) {
   const expired = vi.fn();
   const warmUp = vi.fn(async () => {});
-  const controller = new POSController({ backend, auth, onSessionExpired: expired, fiserv: { warmUpCredentials: warmUp }, sales: fakeSaleServices().services });
+  const controller = new POSController({ backend, auth, onSessionExpired: expired, fiserv: { warmUpCredentials: warmUp }, sales: fakeSaleServices().services, ...more });
   const states: POSState[] = [];
   controller.subscribe(() => states.push(controller.value));
   return { controller, states, expired, warmUp };
@@ -203,6 +204,50 @@ describe('only the latest load publishes', () => {
     answer.resolve([product('a')]);
     await controller.started;
     expect(states.length).toBe(before);
+  });
+});
+
+describe('stock work done in the app while the till is covered', () => {
+  async function covered() {
+    const backend = new FakePosBackend();
+    backend.lists = [async () => [product('leche', { quantity: 0 })]];
+    const changes = new StateHolder(0);
+    const { controller } = start(backend, almacen, { catalogChanges: changes });
+    await controller.started;
+    return { backend, changes, controller };
+  }
+
+  it('loads the catalog again when the till shows again after a write changed it, once, and not without one', async () => {
+    const { backend, changes, controller } = await covered();
+    controller.shownAgain();
+    expect(backend.calls.list).toBe(1);
+
+    backend.lists = [async () => [product('leche', { quantity: 12 })]];
+    changes.set(1);
+    changes.set(2);
+    // Nothing while the till is covered: the stock area may write many times.
+    expect(backend.calls.list).toBe(1);
+    controller.shownAgain();
+    await settle();
+    expect(backend.calls.list).toBe(2);
+    expect(controller.value.products[0]?.quantity).toBe(12);
+    controller.shownAgain();
+    expect(backend.calls.list).toBe(2);
+  });
+
+  it('a write sent while a load was out makes the next showing load again', async () => {
+    const { backend, changes, controller } = await covered();
+    const answer = deferred<Product[]>();
+    backend.lists = [() => answer.promise];
+    const loading = controller.loadProducts();
+    changes.set(1);
+    answer.resolve([product('leche', { quantity: 0 })]);
+    await loading;
+    backend.lists = [async () => [product('leche', { quantity: 12 })]];
+    controller.shownAgain();
+    await settle();
+    expect(backend.calls.list).toBe(3);
+    expect(controller.value.products[0]?.quantity).toBe(12);
   });
 });
 

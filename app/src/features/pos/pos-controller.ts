@@ -13,13 +13,13 @@ import { type BusinessSettings, type BusinessSettingsCopy, taxSettings, tenantSe
 import { CardFlow } from './payment/card-flow.ts';
 import { productLine, variantLine } from './cart/cart-lines.ts';
 import { CatalogLookups } from './catalog/catalog-lookups.ts';
-import { CodeIndex } from './catalog/code-index.ts';
+import { VariantCodes } from './catalog/variant-codes.ts';
 import { CounterFlows } from './payment/counter-flows.ts';
 import { InvoiceFlow } from './payment/invoice-flow.ts';
 import { QrFlow } from './payment/qr-flow.ts';
 import type { SaleHost, SaleServices } from './payment/sale-host.ts';
 import { POSState, type POSStateChanges } from './pos-state.ts';
-import { variantsOf } from './variants/variant-choice.ts';
+import { VariantsNotOnDevice } from './variants/variant-choice.ts';
 
 /** What the till needs of the backend client. */
 export interface PosBackend {
@@ -56,6 +56,8 @@ export interface POSControllerDeps {
   readonly reachability?: Pick<StateHolder<boolean>, 'value' | 'subscribe'>;
   /** The business's settings kept on the device, for a start without the backend. */
   readonly settingsCopy?: Pick<BusinessSettingsCopy, 'read' | 'save'>;
+  /** How many catalog-changing writes this app has sent (`CatalogChanges`); none when absent. */
+  readonly catalogChanges?: Pick<StateHolder<number>, 'value'>;
 }
 
 /**
@@ -66,15 +68,17 @@ export interface POSControllerDeps {
 export class POSController extends StateHolder<POSState> {
   mounted = true;
   _tenantSwitchTried = false;
-  _variantCodes: readonly Product[] = [];
   readonly #backend: PosBackend;
   readonly #fiserv: CredentialsWarmUp | undefined;
   readonly #auth: AuthState;
   readonly _onSessionExpired: () => unknown;
   /** Counts the loads started (`_init` is the first); a load publishes only while it is the latest. */
   #loadGeneration = 0;
+  readonly #catalogChanges: Pick<StateHolder<number>, 'value'> | undefined;
+  /** The count of catalog-changing writes when the latest load started: a higher one means the catalog is behind. */
+  #changesAtLoad = 0;
   #lookups = new CatalogLookups([]);
-  #variantCodeIndex = CodeIndex.empty;
+  readonly #variantCodes = new VariantCodes();
   /** Settles once `_init` has run its course (tests await it). */
   readonly started: Promise<void>;
   readonly #sales: SaleServices;
@@ -93,6 +97,7 @@ export class POSController extends StateHolder<POSState> {
     this._onSessionExpired = deps.onSessionExpired;
     this.#sales = deps.sales;
     this.#settingsCopy = deps.settingsCopy;
+    this.#catalogChanges = deps.catalogChanges;
     const host = this.#saleHost();
     this.#invoices = new InvoiceFlow(host, deps.sales);
     this.#card = new CardFlow(host, deps.sales, this.#invoices);
@@ -130,15 +135,15 @@ export class POSController extends StateHolder<POSState> {
   #takeSoldUnits(sale: SaleRecord): void {
     const sold = unitsSoldBy(sale.lines);
     if (this.mounted) {
-      const codes = takeUnits(this._variantCodes, sold);
-      this._variantCodes = codes;
-      // Built in slices; a newer list of codes loaded meanwhile wins.
-      void CodeIndex.ofVariantCodes(codes).then((index) => {
-        if (this._variantCodes === codes) this.#variantCodeIndex = index;
-      });
+      this.#variantCodes.takeUnits(sold);
       this.#update({ products: takeUnits(this.value.products, sold) });
     }
     this.#backend.catalog.takeUnitsFromCachedCopy(sold).catch((failure: unknown) => log(`[POS] offline copy not updated: ${printable(failure)}`));
+  }
+
+  /** The variant codes in memory (tests read them). */
+  get _variantCodes(): readonly Product[] {
+    return this.#variantCodes.entries;
   }
 
   get _tenantId(): string {
@@ -161,12 +166,18 @@ export class POSController extends StateHolder<POSState> {
     this.set(this.value.copyWith(changes));
   }
 
+  /** Starts a load: the latest from now on, and up to date with every catalog-changing write sent so far. */
+  #beginLoad(): number {
+    this.#changesAtLoad = this.#catalogChanges?.value ?? 0;
+    return ++this.#loadGeneration;
+  }
+
   #isLatest(generation: number): boolean {
     return this.mounted && generation === this.#loadGeneration;
   }
 
   async _init(): Promise<void> {
-    const generation = ++this.#loadGeneration;
+    const generation = this.#beginLoad();
     // Loading from the first frame: the till never shows "Sin productos" while the copy is read.
     this.#update({ isLoadingProducts: true });
     const [cached, settings] = await Promise.all([this.#backend.catalog.getCachedProducts(), this.#settingsCopy?.read()]);
@@ -176,7 +187,7 @@ export class POSController extends StateHolder<POSState> {
   }
 
   async loadProducts(): Promise<void> {
-    const generation = ++this.#loadGeneration;
+    const generation = this.#beginLoad();
     this._tenantSwitchTried = false;
     // The offline copy only matters to a till showing nothing yet; reading it costs a full parse.
     if (this.value.products.length === 0) {
@@ -217,7 +228,7 @@ export class POSController extends StateHolder<POSState> {
       return;
     }
     this._tenantSwitchTried = true;
-    void this._loadVariantCodes(generation);
+    void this._loadVariantCodes(generation, products);
     this.#update({ products, isLoadingProducts: false, isOffline: false, loadError: null });
   }
 
@@ -250,29 +261,42 @@ export class POSController extends StateHolder<POSState> {
     void this.#settingsCopy?.save(loaded);
   }
 
-  async _loadVariantCodes(generation: number): Promise<void> {
+  /**
+   * The till shows again (a layer over it, such as the stock area, closed): a catalog that
+   * writes of this app changed since the latest load began loads again, with its offline copy
+   * and code lookups.
+   */
+  shownAgain(): void {
+    if ((this.#catalogChanges?.value ?? 0) !== this.#changesAtLoad) void this.loadProducts();
+  }
+
+  async _loadVariantCodes(generation: number, catalog: readonly Product[]): Promise<void> {
     try {
-      const codes = await this.#backend.catalog.listVariantCodes();
+      const codes = await this.#backend.catalog.listVariantCodes(catalog);
       if (!this.#isLatest(generation)) return;
-      const index = await CodeIndex.ofVariantCodes(codes);
-      if (!this.#isLatest(generation)) return;
-      this._variantCodes = codes;
-      this.#variantCodeIndex = index;
+      if (!(await this.#variantCodes.replace(codes, () => this.#isLatest(generation)))) return;
       log(`[POS] códigos de variantes en memoria: ${codes.length}`);
     } catch (failure) {
       log(`[POS] listVariantCodes error: ${printable(failure)}`);
     }
   }
 
-  /** The product's variants; offline, only those the variant codes in memory know. */
-  loadVariants(productId: string): Promise<ProductVariant[]> {
-    if (this.value.offline) return Promise.resolve(variantsOf(this._variantCodes, productId));
-    return this.#backend.catalog.getVariants(productId);
+  /**
+   * The product's variants. Offline, those the device knows: the product's own list from its
+   * catalog load, else those its variant codes carry; with none known it fails with
+   * `VariantsNotOnDevice`, so the product is never sold as its plain parent.
+   */
+  async loadVariants(productId: string): Promise<ProductVariant[]> {
+    if (!this.value.offline) return this.#backend.catalog.getVariants(productId);
+    const listed = this.value.products.find((product) => product.id === productId)?.variants ?? [];
+    const known = listed.length > 0 ? listed : this.#variantCodes.variantsOf(productId);
+    if (known.length === 0) throw new VariantsNotOnDevice();
+    return [...known];
   }
 
   /** A scanned or typed code: the catalog, then the variant codes, then the backend. Never fails. */
   async resolveCode(code: string): Promise<Product | undefined> {
-    const local = (await this.#lookups.find(code)) ?? this.#variantCodeIndex.find(code);
+    const local = (await this.#lookups.find(code)) ?? this.#variantCodes.find(code);
     if (local) return local;
     try {
       return await this.#backend.catalog.findByBarcode(code);

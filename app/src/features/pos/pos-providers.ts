@@ -32,6 +32,7 @@ export const posControllerProvider = provider(
       fiserv,
       reachability: registry.read(backendReachabilityProvider),
       settingsCopy: new BusinessSettingsCopy(registry.read(platformProvider).keyValue, () => convex.catalog._productsCacheOwner()),
+      catalogChanges: convex.catalogChanges,
       sales: {
         orders: convex.orders,
         card: fiserv,

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator, usePage } from '../../core/navigation/navigator-view.tsx';
+import { useNavigator, usePage, useTopAgain } from '../../core/navigation/navigator-view.tsx';
 import { platformProvider } from '../../core/platform/index.ts';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
@@ -74,6 +74,8 @@ export function POSScreen() {
   const businessName = authState.user?.tenantName || 'Tarvelo POS';
   const isShown = useCallback(() => alive() && page.isShown(), [alive, page]);
   const beep = useCallback(() => void _beep(platform.printer, platform.haptics), [platform]);
+  // Back from the stock area (or any layer over the till): stock work done there shows at once.
+  useTopAgain(() => controller.shownAgain());
 
   const actions = useMemo(() => {
     async function _showVariantPicker(product: Product) {

@@ -1,6 +1,6 @@
 import type { ItemRow } from '../../db/items.ts';
 import { ArgumentValidationError } from '../errors.ts';
-import { query, type BackendFunction } from '../function.ts';
+import { query, type BackendFunction, type FunctionContext } from '../function.ts';
 import { itemJson, itemWithVariantJson, variantJson } from '../serialize.ts';
 import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
@@ -35,26 +35,52 @@ function decodeCursor(cursor: string | null): number {
 
 const EMPTY_PAGE = { page: [], isDone: true, continueCursor: encodeCursor(0), splitCursor: null, pageStatus: null };
 
+type PaginationOpts = { numItems: number; cursor: string | null };
+
+/**
+ * One page of the current business's catalog in catalog order: `rowsAfter` gives up to `limit`
+ * rows after a catalog position, each turned into its answer by `json`.
+ */
+function catalogPage<R extends { position: number }>(
+  ctx: FunctionContext,
+  opts: PaginationOpts,
+  rowsAfter: (tenantId: string, after: number, limit: number) => R[],
+  json: (row: R) => unknown,
+) {
+  if (!Number.isInteger(opts.numItems) || opts.numItems < 1) {
+    throw new ArgumentValidationError('ArgumentValidationError: paginationOpts.numItems must be a whole number of at least 1.');
+  }
+  const after = decodeCursor(opts.cursor);
+  const current = currentTenant(ctx);
+  if (!current) return EMPTY_PAGE;
+  const size = Math.min(opts.numItems, MAX_PAGE_SIZE);
+  const rows = rowsAfter(current.tenant.id, after, size + 1);
+  const page = rows.slice(0, size);
+  const last = page.at(-1);
+  return {
+    page: page.map(json),
+    isDone: rows.length <= size,
+    continueCursor: encodeCursor(last ? last.position : after),
+    splitCursor: null,
+    pageStatus: null,
+  };
+}
+
 export const itemFunctions: Record<string, BackendFunction> = {
-  'items:listForPOSPaginated': query(v.object({ paginationOpts }), (ctx, { paginationOpts: opts }) => {
-    if (!Number.isInteger(opts.numItems) || opts.numItems < 1) {
-      throw new ArgumentValidationError('ArgumentValidationError: paginationOpts.numItems must be a whole number of at least 1.');
-    }
-    const after = decodeCursor(opts.cursor);
-    const current = currentTenant(ctx);
-    if (!current) return EMPTY_PAGE;
-    const size = Math.min(opts.numItems, MAX_PAGE_SIZE);
-    const rows = ctx.store.items.page(current.tenant.id, after, size + 1);
-    const page = rows.slice(0, size);
-    const last = page.at(-1);
-    return {
-      page: page.map((row) => itemJson(row, ctx.baseUrl)),
-      isDone: rows.length <= size,
-      continueCursor: encodeCursor(last ? last.position : after),
-      splitCursor: null,
-      pageStatus: null,
-    };
-  }),
+  'items:listForPOSPaginated': query(v.object({ paginationOpts }), (ctx, { paginationOpts: opts }) =>
+    catalogPage(ctx, opts, (tenantId, after, limit) => ctx.store.items.page(tenantId, after, limit), (row) => itemJson(row, ctx.baseUrl)),
+  ),
+
+  // Every variant of the visible items that have any, a page of items at a time, each item's
+  // variants together: the till keeps them on the device for selling without the backend.
+  'items:listVariantsForPOS': query(v.object({ paginationOpts }), (ctx, { paginationOpts: opts }) =>
+    catalogPage(
+      ctx,
+      opts,
+      (tenantId, after, limit) => ctx.store.items.pageWithVariants(tenantId, after, limit),
+      (row) => ({ itemId: row.id, variants: ctx.store.items.variantsOf(row.id).map((variant) => variantJson(variant, ctx.baseUrl)) }),
+    ),
+  ),
 
   'items:listVariantCodesForPOS': query(v.object({}), (ctx) => {
     const current = currentTenant(ctx);

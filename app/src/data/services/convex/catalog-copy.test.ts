@@ -6,6 +6,18 @@ import { copyPieces, decodeCatalogCopy, encodeCatalogCopy } from './catalog-copy
 // Texts that meet the copy's cut between products, JSON's escapes and characters beyond Latin-1.
 const awkward = fc.oneof(fc.string({ unit: 'binary', maxLength: 12 }), fc.constantFrom('},{"_id":', '"},{\\"_id\\":', '\n', '\u2028', '🧉 yerba', '', 'ñ'));
 const text = fc.array(awkward, { maxLength: 3 }).map((parts) => parts.join(''));
+const variant = fc.record(
+  {
+    _id: text,
+    name: text,
+    price: fc.double({ min: 0.01, max: 1e6, noNaN: true }),
+    quantity: fc.integer({ min: -5, max: 100 }),
+    sku: text,
+    barcode: text,
+    image: text.filter((url) => url !== ''),
+  },
+  { requiredKeys: ['_id', 'name'] },
+);
 const product = fc.record({
   _id: text,
   title: text,
@@ -18,10 +30,11 @@ const product = fc.record({
   currency: fc.constantFrom('UYU', 'USD'),
   trackInventory: fc.boolean(),
   hasVariants: fc.boolean(),
+  variants: fc.option(fc.array(variant, { maxLength: 4 }), { nil: undefined }),
 });
 
 describe('the catalog copy', () => {
-  it('is written exactly as one JSON.stringify would write it, and reads back the same products in pieces', async () => {
+  it('is written exactly as one JSON.stringify would write it, and reads back the same products and variants in pieces', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(product, { maxLength: 700, size: 'max' }), async (json) => {
         const products = json.map((fields) => Product.fromJson(fields));

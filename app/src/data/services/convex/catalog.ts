@@ -1,10 +1,12 @@
 import { printable } from '../../../core/errors.ts';
-import { isJsonObject, type JsonObject, jsonType, readAmount, textOf } from '../../../core/json.ts';
+import { isJsonObject, type JsonObject, jsonType, readAmount } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { mapSliced } from '../../../core/sliced-work.ts';
+import { type ItemVariants, itemVariantsFromJson, variantCodeEntries, withVariants } from '../../models/item-variants.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
 import { takeUnits, type UnitsSold } from '../../models/units-sold.ts';
 import { decodeCatalogCopy, encodeCatalogCopy } from './catalog-copy.ts';
+import { type PagedQuery, readAllPages } from './catalog-pages.ts';
 import { type ConvexSession, SessionKeys } from './session.ts';
 
 export const CatalogKeys = {
@@ -28,9 +30,21 @@ export interface FacturacionEnabled {
   readonly failed?: true;
 }
 
-const pageSize = 100;
-/** A backend that never says it is done must not keep the till loading forever. */
-const maxPages = 5_000;
+/** The catalog's products, page by page. */
+const productPages: PagedQuery<Product> = {
+  path: 'items:listForPOSPaginated',
+  logName: 'listProductsForPOS',
+  entryName: 'product',
+  parse: (json, where) => named(`Catalog ${where}`, () => Product.fromJson(json)),
+};
+
+/** The variants of its items that have any, a page of items at a time. */
+const variantPages: PagedQuery<ItemVariants> = {
+  path: 'items:listVariantsForPOS',
+  logName: 'listVariantsForPOS',
+  entryName: 'item',
+  parse: (json, where) => named(`Catalog variants ${where}`, () => itemVariantsFromJson(json)),
+};
 
 /** The catalog's remote functions and the device's offline copy of it. */
 export class ConvexCatalog {
@@ -40,55 +54,28 @@ export class ConvexCatalog {
 
   constructor(private readonly client: ConvexSession) {}
 
+  /** Does the deployment list every variant ("items:listVariantsForPOS")? */
+  get #listsVariants(): boolean {
+    return this.client.options.variantsList !== false;
+  }
+
   /**
-   * The whole catalog, page by page in the backend's order. A failure on any page fails the
-   * load as a whole, so the offline copy is only ever replaced by a complete catalog.
+   * The whole catalog in the backend's order, and where the deployment lists them, every
+   * product's variants, both walked page by page at the same time. A failure on any page fails
+   * the load as a whole (and stops the other walk), so the offline copy is only ever replaced
+   * by a complete catalog, with its variants from the same load.
    */
   async listProductsForPOS(): Promise<Product[]> {
     const owner = await this._productsCacheOwner();
-    const products: Product[] = [];
-    const parse = ({ list, page }: { list: unknown[]; page: number }) =>
-      list.forEach((json, i) => products.push(parseProduct(json, `page ${page}, product ${i + 1}`)));
-    let cursor: string | null = null;
-    let unparsed: { list: unknown[]; page: number } | undefined;
-    for (let page = 1; ; page++) {
-      // The first page is logged in full; the later ones only by the transport's line each.
-      if (page === 1) log(`[Convex] listProductsForPOS numItems=${pageSize} cursor=null`);
-      const answer = this.client._query('items:listForPOSPaginated', { paginationOpts: { numItems: pageSize, cursor } });
-      // The page before is parsed while this one is on its way: asking needed only its cursor.
-      if (unparsed) {
-        try {
-          parse(unparsed);
-        } catch (failure) {
-          answer.catch(() => {});
-          throw failure;
-        }
-        unparsed = undefined;
-      }
-      const value = await answer;
-      if (value === null || value === undefined) {
-        if (page === 1) break;
-        throw new TypeError(`items:listForPOSPaginated answered no value for page ${page}`);
-      }
-      if (!isJsonObject(value)) throw new TypeError(`items:listForPOSPaginated answered ${jsonType(value)}, not a page`);
-      const list = value.page ?? value.results ?? [];
-      if (page === 1) {
-        log(`[Convex] listProductsForPOS response isDone=${textOf(value.isDone ?? null)} pageLen=${Array.isArray(value.page) ? value.page.length : 'null'}`);
-      }
-      if (!Array.isArray(list)) throw new TypeError(`items:listForPOSPaginated answered a ${jsonType(list)} of products, not a list`);
-      if (value.isDone !== false) {
-        parse({ list, page });
-        break;
-      }
-      const next = value.continueCursor;
-      if (typeof next !== 'string' || next === '' || next === cursor) {
-        throw new TypeError(`items:listForPOSPaginated is not done after page ${page} but gave no new cursor`);
-      }
-      if (page >= maxPages) throw new TypeError(`items:listForPOSPaginated gave more than ${maxPages} pages`);
-      unparsed = { list, page };
-      cursor = next;
-    }
-    log(`[Convex] listProductsForPOS parsed ${products.length} products`);
+    const stop = new AbortController();
+    const walk = <T>(query: PagedQuery<T>) =>
+      readAllPages(this.client, query, stop.signal).catch((failure: unknown) => {
+        stop.abort();
+        throw failure;
+      });
+    const [plain, variants] = await Promise.all([walk(productPages), this.#listsVariants ? walk(variantPages) : undefined]);
+    const products = variants === undefined ? plain : await withVariants(plain, variants);
+    log(`[Convex] listProductsForPOS parsed ${products.length} products${variants === undefined ? '' : `, variants of ${variants.length}`}`);
     if (products.length > 0) void this._saveProductsCache(products, owner);
     return products;
   }
@@ -170,13 +157,18 @@ export class ConvexCatalog {
     }
   }
 
-  /** Products that each carry one variant, so variant codes can be matched on the device. */
-  async listVariantCodes(): Promise<Product[]> {
+  /**
+   * Products that each carry one variant with a code, so variant codes can be matched on the
+   * device: taken from `catalog`'s own variants where the deployment lists them, else asked
+   * of the backend ("items:listVariantCodesForPOS").
+   */
+  async listVariantCodes(catalog: readonly Product[]): Promise<Product[]> {
+    if (this.#listsVariants) return variantCodeEntries(catalog);
     const value = await this.client._query('items:listVariantCodesForPOS', {});
     if (value === null || value === undefined) return [];
     if (!Array.isArray(value)) throw new TypeError(`items:listVariantCodesForPOS answered ${jsonType(value)}, not a list`);
     // One answer for the whole catalog (30,000 entries at 50,000 products): parsed in slices.
-    return mapSliced(value, (json, i) => parseProduct(json, `variant code ${i + 1}`));
+    return mapSliced(value, (json, i) => named(`Catalog variant code ${i + 1}`, () => Product.fromJson(json)));
   }
 
   async getVariants(itemId: string): Promise<ProductVariant[]> {
@@ -261,10 +253,11 @@ function nameOf(value: JsonObject): string | undefined {
   return name;
 }
 
-function parseProduct(json: unknown, where: string): Product {
+/** `read()`, with a `TypeError` it throws prefixed by `where`. */
+function named<T>(where: string, read: () => T): T {
   try {
-    return Product.fromJson(json);
+    return read();
   } catch (failure) {
-    throw failure instanceof TypeError ? new TypeError(`Catalog ${where}: ${failure.message}`) : failure;
+    throw failure instanceof TypeError ? new TypeError(`${where}: ${failure.message}`) : failure;
   }
 }

@@ -1,9 +1,13 @@
 import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
+import type { CatalogWrites } from './catalog-changes.ts';
 import type { ConvexSession } from './session.ts';
 
 /** A product model's conditions, each kept as an item of its own. */
 export class ConvexConditions {
-  constructor(private readonly client: ConvexSession) {}
+  constructor(
+    private readonly client: ConvexSession,
+    private readonly changes: CatalogWrites,
+  ) {}
 
   /** The item's condition info ("labels", "condition", "siblings"), or undefined when it has none. */
   async getConditionInfo(itemId: string): Promise<JsonObject | undefined> {
@@ -15,7 +19,7 @@ export class ConvexConditions {
   async receiveWithCondition(condition: number, itemId: string, price: number | undefined, quantity: number): Promise<JsonObject> {
     const args: JsonObject = { itemId, condition, quantity };
     if (price !== undefined) args.price = price;
-    const value = await this.client._mutation('productConditions:receiveWithCondition', args);
+    const value = await this.changes.track(this.client._mutation('productConditions:receiveWithCondition', args));
     if (!isJsonObject(value)) throw new TypeError(`productConditions:receiveWithCondition answered ${jsonType(value)}, not a map`);
     return { ...value };
   }

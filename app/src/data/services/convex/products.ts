@@ -2,6 +2,7 @@ import { MessageError, printable, TransportError } from '../../../core/errors.ts
 import { HttpClient, type MultipartField } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
+import type { CatalogWrites } from './catalog-changes.ts';
 import type { ConvexSession } from './session.ts';
 
 /** What a product made on the spot starts with. */
@@ -22,7 +23,10 @@ const uploadFields = [
 
 /** Products made on the spot: the online lookup of a barcode, the photo upload, the creation. */
 export class ConvexProducts {
-  constructor(private readonly client: ConvexSession) {}
+  constructor(
+    private readonly client: ConvexSession,
+    private readonly changes: CatalogWrites,
+  ) {}
 
   /** What the internet knows about the barcode, when it knows a title. */
   async lookupBarcodeOnline(barcode: string): Promise<JsonObject | undefined> {
@@ -44,7 +48,7 @@ export class ConvexProducts {
     if (product.description) args.description = product.description;
     if (product.brand) args.metadata = { brand: product.brand };
     args.isVisible = true;
-    const value = await this.client._mutation('items:create', args);
+    const value = await this.changes.track(this.client._mutation('items:create', args));
     if (typeof value === 'string') return value;
     if (isJsonObject(value)) {
       const id = value._id ?? value.itemId;

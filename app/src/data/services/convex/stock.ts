@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
 import { Product } from '../../models/product.ts';
+import type { CatalogWrites } from './catalog-changes.ts';
 import type { ConvexSession } from './session.ts';
 
 /** One stock change of an item or variant: add `delta` or set the count to `setTo` (one of the two). */
@@ -14,7 +15,10 @@ export interface StockAdjustment {
 
 /** The stock area's remote functions: who may change stock, and the change itself. */
 export class ConvexStock {
-  constructor(private readonly client: ConvexSession) {}
+  constructor(
+    private readonly client: ConvexSession,
+    private readonly changes: CatalogWrites,
+  ) {}
 
   /** The user's role in the current business, when the backend names one. */
   async getMyRole(): Promise<string | undefined> {
@@ -31,7 +35,7 @@ export class ConvexStock {
     if (change.setTo !== undefined) args.setTo = change.setTo;
     if (change.warehouseId !== undefined) args.warehouseId = change.warehouseId;
     if (change.sector !== undefined && change.sector !== '') args.sector = change.sector;
-    const value = (await this.client._mutation('items:adjustStockFromApp', args)) ?? {};
+    const value = (await this.changes.track(this.client._mutation('items:adjustStockFromApp', args))) ?? {};
     if (!isJsonObject(value)) throw new TypeError(`items:adjustStockFromApp answered ${jsonType(value)}, not a map`);
     const count = value.variantQuantity ?? value.quantity;
     return Product._toInt(count ?? 0);

@@ -16,6 +16,8 @@ export interface ConvexServiceOptions {
   readonly clerkFapiUrl: string;
   /** The web site's base URLs, in the order sign-in and renewal try them. */
   readonly mobileAuthBaseUrls: readonly string[];
+  /** The deployment answers "items:listVariantsForPOS" (true when absent). */
+  readonly variantsList?: boolean;
   /** The clock, in milliseconds since the epoch (tests move it). */
   readonly now?: () => number;
 }

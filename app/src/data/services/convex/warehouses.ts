@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
+import type { CatalogWrites } from './catalog-changes.ts';
 import type { ConvexSession } from './session.ts';
 
 /** A warehouse as the backend lists it; "_id", "name", "isDefault" and "showOnWeb" are read. */
@@ -17,7 +18,10 @@ export interface StockMove {
 
 /** The business's warehouses and the stock in each. */
 export class ConvexWarehouses {
-  constructor(private readonly client: ConvexSession) {}
+  constructor(
+    private readonly client: ConvexSession,
+    private readonly changes: CatalogWrites,
+  ) {}
 
   async listWarehouses(): Promise<WarehouseRecord[]> {
     const value = await this.client._query('warehouses:options', {});
@@ -36,7 +40,7 @@ export class ConvexWarehouses {
     args.toWarehouseId = move.toWarehouseId;
     args.quantity = move.quantity;
     if (move.sector !== '') args.sector = move.sector;
-    await this.client._mutation('warehouses:move', args);
+    await this.changes.track(this.client._mutation('warehouses:move', args));
   }
 
   /** The item's units per warehouse, for its base line ("item") and each variant ("variants"). */

@@ -7,6 +7,7 @@ import { ConvexFunctionError } from '../../../data/services/convex/transport.ts'
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import { startTill } from '../../../../test/support/till.ts';
 import { BusinessSettingsCopy } from '../business-settings.ts';
+import { VariantsNotOnDevice } from '../variants/variant-choice.ts';
 
 // Selling while the backend cannot be reached: sales complete on the device, wait in the
 // outbox, and reach the backend in the order they were made.
@@ -144,6 +145,36 @@ describe('the till offline', () => {
     await t.controller.loadProducts();
     expect(t.controller.value.offline).toBe(false);
     expect(t.controller.value.products[0]?.quantity).toBe(4);
+  });
+
+  it("offers a product's own variants from its catalog load, one without a code too, and takes an offline sale's units off them", async () => {
+    const reachability = new StateHolder(true);
+    const s = new ProductVariant({ id: 'S', name: 'Talle S', quantity: 2, sku: 'R-S', barcode: '' });
+    const liso = new ProductVariant({ id: 'liso', name: 'Liso', quantity: 4, sku: '', barcode: '' });
+    const remera = new Product({ ...product('remera', 6, { hasVariants: true }), variants: [s, liso] });
+    const t = await startTill({ catalog: [remera], reachability });
+    reachability.set(false);
+    expect((await t.controller.loadVariants('remera')).map((v) => [v.name, v.quantity])).toEqual([
+      ['Talle S', 2],
+      ['Liso', 4],
+    ]);
+    goOffline(t);
+    const sold = new CartItem({ productId: 'remera::liso', itemId: 'remera', variantId: 'liso', title: 'Remera — Liso', unitPrice: 100, quantity: 3, sku: '', barcode: '', maxQuantity: 4 });
+    await t.controller.payWithCash(300, [sold]);
+    expect(t.controller.value.lastOrderId).toMatch(/^local-/);
+    expect((await t.controller.loadVariants('remera')).map((v) => v.quantity)).toEqual([2, 1]);
+    expect(t.backend.cached[0]?.variants?.map((v) => v.quantity)).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['nothing of its variants', undefined],
+    ['an empty list of them', []],
+  ])('refuses a product with variants whose device copy knows %s, saying why, instead of selling its parent', async (_, variants) => {
+    const reachability = new StateHolder(true);
+    const t = await startTill({ catalog: [new Product({ ...product('remera', 6, { hasVariants: true }), variants })], reachability });
+    reachability.set(false);
+    await expect(t.controller.loadVariants('remera')).rejects.toBeInstanceOf(VariantsNotOnDevice);
+    await expect(t.controller.loadVariants('remera')).rejects.toThrow('Sin conexión: no se pueden elegir las variantes de este producto.');
   });
 
   it('a card sale approved while the order cannot be created takes its units off the catalog too', async () => {

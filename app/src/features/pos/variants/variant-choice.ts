@@ -1,3 +1,4 @@
+import { MessageError } from '../../../core/errors.ts';
 import type { Product, ProductVariant } from '../../../data/models/product.ts';
 
 export interface VariantRowState {
@@ -39,11 +40,13 @@ export function _confirmChoice(variants: readonly ProductVariant[], chosen: Read
   return choice;
 }
 
-/** The variants of `productId` among the variant codes (one entry per variant), in their order. */
-export function variantsOf(variantCodes: readonly Product[], productId: string): ProductVariant[] {
-  const variants = new Map<string, ProductVariant>();
-  for (const entry of variantCodes) {
-    if (entry.id === productId && entry.variant !== undefined && !variants.has(entry.variant.id)) variants.set(entry.variant.id, entry.variant);
+/**
+ * Offline, a product whose variants the device does not know is not sold: its parent would
+ * take the stock from the wrong record.
+ */
+export class VariantsNotOnDevice extends MessageError {
+  constructor() {
+    super('Sin conexión: no se pueden elegir las variantes de este producto.');
+    this.name = 'VariantsNotOnDevice';
   }
-  return [...variants.values()];
 }

@@ -11,7 +11,7 @@ import { pesos } from '../screen/format.ts';
 import { ProductImage, productImageStyles } from '../catalog/product-image.tsx';
 import { _QtyBtn } from './qty-btn.tsx';
 import { tillColors } from '../screen/till-colors.ts';
-import { _confirmChoice, variantRowState, variantStockText } from './variant-choice.ts';
+import { _confirmChoice, variantRowState, VariantsNotOnDevice, variantStockText } from './variant-choice.ts';
 
 export interface VariantPickerProps {
   readonly product: Product;
@@ -44,8 +44,8 @@ export function _VariantPicker({ product, load, inCart, onConfirm, onNoVariants,
         return;
       }
       setVariants(list);
-    } catch {
-      if (alive()) setError('No se pudieron cargar las variantes.');
+    } catch (failure) {
+      if (alive()) setError(failure instanceof VariantsNotOnDevice ? failure.message : 'No se pudieron cargar las variantes.');
     }
   }, [alive]);
 
