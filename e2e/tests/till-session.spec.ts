@@ -6,6 +6,7 @@ import { demo } from '../support/accounts.ts';
 import { almacen } from '../support/catalog.ts';
 import { watchConsole } from '../support/console.ts';
 import { emulator } from '../support/emulator.ts';
+import { emulatorUrl } from '../support/ports.ts';
 
 // The till when the backend fails or the session expires.
 
@@ -84,6 +85,11 @@ test('an expired session keeps the cart: a wrong password is refused, the right 
 
   const overlay = page.getByRole('dialog', { name: 'Sesion expirada' });
   await expect(overlay).toBeVisible();
+  // The password of every sign-in the overlay sends from now on.
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url() === `${emulatorUrl}/api/mobile/auth/login`) signIns.push((request.postDataJSON() as { password: string }).password);
+  });
   await expect(overlay).toContainText(`Ingresa tu contrasena para continuar en ${demo.almacen}`);
   await expect(overlay).toContainText(demo.caja);
   await overlay.getByRole('button', { name: 'Continuar' }).click();
@@ -100,4 +106,6 @@ test('an expired session keeps the cart: a wrong password is refused, the right 
   await pos.expectCartCount(2);
   await expect.poll(() => lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length).toBe(loadsBefore + 1);
   await expect(page).toHaveURL(/\/pos$/);
+  // Had "Continuar" without a password sent one, its button would have stayed off until the answer: it would be listed first.
+  expect(signIns).toEqual(['incorrecta', demo.password]);
 });
