@@ -108,22 +108,16 @@ test('a late approval is told until "Entendido": neither scans nor other message
   await page.clock.install();
   const pos = await openTillCatalog(page);
   // The charge reaches the external terminal only once the till has stopped waiting for it.
-  let letThrough!: () => void;
-  const held = new Promise<void>((resolve) => (letThrough = resolve));
-  await page.route(`${emulatorUrl}/api/fiserv-payment`, async (route) => {
-    if (route.request().method() === 'POST') await held;
-    await route.continue();
-  });
-  const charge = page.waitForRequest((request) => request.url() === `${emulatorUrl}/api/fiserv-payment` && request.method() === 'POST');
+  await emulator.fault({ path: '/api/fiserv-payment', hold: true, times: 1 });
   await pos.row(almacen.yerba.title).click();
   await new PaymentSheet(page).pay('Tarjeta', 'Cobrar con tarjeta');
-  await charge;
+  await expect.poll(() => emulator.heldRequests()).toBe(1);
   await page.clock.fastForward(121_000);
   const screens = new SaleScreens(page);
   await expect(screens.error()).toContainText('El pago tardó demasiado. Fijate en el terminal si se cobró antes de intentar de nuevo.');
   await screens.error().getByRole('button', { name: 'Volver al carrito' }).click();
   await pos.expectCartCount(1);
-  letThrough();
+  await emulator.releaseFaults();
 
   const notice = page.getByText('Llegó la aprobación de un cobro con tarjeta de $ 289: la venta quedó registrada.');
   await expect(notice).toBeVisible();

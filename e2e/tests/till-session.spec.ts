@@ -39,14 +39,15 @@ test('an offline start shows the offline icon and still fills the cart from the 
 });
 
 test('a slow load shows the spinner alone over an empty till, and over the cached copy a thin bar above rows that sell', async ({ page }) => {
-  await emulator.fault({ path: 'items:listForPOSPaginated', delayMs: 1_500, times: 1 });
+  await emulator.fault({ path: 'items:listForPOSPaginated', hold: true, times: 1 });
   const pos = await openTillCatalog(page, { catalog: false });
   await expect(pos.loading()).toBeVisible();
   await expect(pos.productList()).toHaveCount(0);
+  await emulator.releaseFaults();
   await pos.expectCatalog();
 
-  // The answer held long enough for a sale to happen while it loads.
-  await emulator.fault({ path: 'items:listForPOSPaginated', delayMs: 6_000, times: 1 });
+  // The answer held while a sale happens over the cached copy.
+  await emulator.fault({ path: 'items:listForPOSPaginated', hold: true, times: 1 });
   await page.reload();
   await expect(pos.loading()).toBeVisible();
   await pos.row(almacen.leche.title).click();
@@ -54,7 +55,8 @@ test('a slow load shows the spinner alone over an empty till, and over the cache
   await pos.expectCartCount(2);
   await expect(pos.loading()).toBeVisible();
   await expect(pos.productList()).toBeVisible();
-  await expect(pos.loading()).toHaveCount(0, { timeout: 15_000 });
+  await emulator.releaseFaults();
+  await expect(pos.loading()).toHaveCount(0);
   await pos.expectCartCount(2);
 });
 
