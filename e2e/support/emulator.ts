@@ -64,7 +64,7 @@ export const emulator = {
   /** Messages to `to`, newest first. */
   mail: async (to: string) => (await control<{ messages: MailMessage[] }>('GET', `/mail?to=${encodeURIComponent(to)}`)).messages,
   /**
-   * Injects a fault (see the emulator's manual): an HTTP one, `{path, status?, delayMs?, drop?, times?, after?}`,
+   * Injects a fault (see the emulator's manual): an HTTP one, `{path, status?, delayMs?, hold?, drop?, dropAfterRun?, times?, after?}`,
    * or the label printer's, `{printer: 'refuse' | 'neverRead' | 'closeEarly', afterBytes?, times?, after?}`.
    */
   fault: (rule: FaultSpec | PrinterFaultSpec) => control('POST', '/faults', rule),
