@@ -25,7 +25,9 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  timeout: 60_000,
+  timeout: 120_000,
+  // Waits are for states the page shows; a busy machine may take longer than Playwright's 5 s to get there.
+  expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
     baseURL: appUrl,

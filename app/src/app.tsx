@@ -5,6 +5,7 @@ import { NavigatorView } from './core/navigation/navigator-view.tsx';
 import { RegistryScope, useProvided, type Registry } from './core/registry.ts';
 import { AppTheme } from './core/theme.ts';
 import { MessageBarHost } from './core/ui/messenger.tsx';
+import { NoticeHost } from './core/ui/notices.tsx';
 import { LoginScreen } from './features/auth/login-screen.tsx';
 import { TenantPickerScreen } from './features/auth/tenant-picker-screen.tsx';
 import { Placeholder } from './features/placeholder.tsx';
@@ -34,6 +35,7 @@ export function TarveloPosApp({ registry, overlay }: { registry: Registry; overl
         <CssBaseline />
         <AppRouter />
         <MessageBarHost />
+        <NoticeHost />
         {overlay}
       </ThemeProvider>
     </RegistryScope>

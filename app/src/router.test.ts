@@ -15,14 +15,18 @@ describe('redirectFor', () => {
     ['unauthenticated', '/login', undefined],
     ['unauthenticated', '/stock', '/login'],
     ['unauthenticated', '/tenant-picker', '/login'],
+    ['authenticated', '/', '/pos'],
     ['authenticated', '/login', '/pos'],
     ['authenticated', '/tenant-picker', '/pos'],
     ['authenticated', '/pos', undefined],
     ['authenticated', '/stock', undefined],
+    ['unauthenticated', '/', '/login'],
+    ['needsTenantSelection', '/', '/tenant-picker'],
     ['needsTenantSelection', '/tenant-picker', undefined],
     ['needsTenantSelection', '/pos', '/tenant-picker'],
     ['needsTenantSelection', '/stock', '/tenant-picker'],
     ['needsTenantSelection', '/login', '/tenant-picker'],
+    ['needsReauth', '/', '/pos'],
     ['needsReauth', '/pos', undefined],
     ['needsReauth', '/stock', undefined],
     ['needsReauth', '/login', undefined],
@@ -60,6 +64,17 @@ describe('the router follows the auth state', () => {
     expect(at()).toEqual(['/login']);
     router.push('/stock');
     expect(at()).toEqual(['/login']);
+  });
+
+  it.each(['authenticated', 'needsReauth'] as const)('a cold start at / whose session check already says %s opens the till', (status) => {
+    const history = new MemoryHistory('/');
+    const registry = new Registry([
+      [platformProvider, { history } as unknown as Platform],
+      [authProvider, new StateHolder(new AuthState(status))],
+    ]);
+    const router = registry.read(_routerProvider);
+    expect(router.stack.value.map((e) => (e.kind === 'route' ? e.location : 'page'))).toEqual(['/pos']);
+    expect(history.currentPath()).toBe('/pos');
   });
 
   it('sends a business change from /stock to the picker', () => {

@@ -4,18 +4,22 @@ import { provider } from './core/registry.ts';
 import type { StateHolder } from './core/state-holder.ts';
 import { authProvider, type AuthStatus } from './data/services/auth-service.ts';
 
-/** The single redirect rule: keeps the visible screen in step with the sign-in state. */
+/**
+ * The single redirect rule: keeps the visible screen in step with the sign-in state. The root
+ * has no screen (an Android app always starts there), so every status leaves it.
+ */
 export function redirectFor(status: AuthStatus, location: string): string | undefined {
   switch (status) {
     case 'unknown':
     case 'unauthenticated':
       return location === '/login' ? undefined : '/login';
     case 'authenticated':
-      return location === '/login' || location === '/tenant-picker' ? '/pos' : undefined;
+      return location === '/' || location === '/login' || location === '/tenant-picker' ? '/pos' : undefined;
     case 'needsTenantSelection':
       return location === '/tenant-picker' ? undefined : '/tenant-picker';
     case 'needsReauth':
-      return undefined;
+      // The password is asked over the till, wherever the session expired.
+      return location === '/' ? '/pos' : undefined;
   }
 }
 

@@ -4,9 +4,6 @@ import { emulator } from '../support/emulator.ts';
 import type { PosPage } from './pos-page.ts';
 import { PaymentSheet, SaleScreens } from './sale-pages.ts';
 
-/** The outbox's backoff never waits longer than this. */
-const outboxBackoffMs = 5 * 60_000;
-
 /** A cashier's till of Almacén La Esquina (invoicing on): one-unit sales by each method, and the ways back to an empty till. */
 export class Till {
   readonly sheet: PaymentSheet;
@@ -56,10 +53,17 @@ export class Till {
     await this.pos.expectCartCount(0);
   }
 
-  /** The faults cleared, the outbox's backoff runs out: whatever the sale still owed is sent. */
+  /**
+   * The faults cleared and the browser online again: whatever the sale still owed is sent. The
+   * outbox sends at once on "online" (joining a send already running, so no write is cut short,
+   * as a jump of the page's clock past its backoff could); said again while sales still wait,
+   * since a send that was running when it came may have failed before the faults went.
+   */
   async settle(): Promise<void> {
     await emulator.clearFaults();
-    await this.page.clock.fastForward(outboxBackoffMs);
-    await expect(this.screens.pendingSales()).toHaveCount(0, { timeout: 15_000 });
+    await expect(async () => {
+      await this.page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect(this.screens.pendingSales()).toHaveCount(0, { timeout: 5_000 });
+    }).toPass({ timeout: 60_000 });
   }
 }

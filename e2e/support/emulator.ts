@@ -1,4 +1,5 @@
 import type { FaultSpec, PrinterFaultSpec } from '@tarvelo/emulator';
+import { expect } from '@playwright/test';
 import { emulatorUrl } from './ports.ts';
 
 /** The emulator's control API (loopback only), as the browser tests use it. */
@@ -63,11 +64,15 @@ export const emulator = {
   /** Messages to `to`, newest first. */
   mail: async (to: string) => (await control<{ messages: MailMessage[] }>('GET', `/mail?to=${encodeURIComponent(to)}`)).messages,
   /**
-   * Injects a fault (see the emulator's manual): an HTTP one, `{path, status?, delayMs?, drop?, times?, after?}`,
+   * Injects a fault (see the emulator's manual): an HTTP one, `{path, status?, delayMs?, hold?, drop?, dropAfterRun?, times?, after?}`,
    * or the label printer's, `{printer: 'refuse' | 'neverRead' | 'closeEarly', afterBytes?, times?, after?}`.
    */
   fault: (rule: FaultSpec | PrinterFaultSpec) => control('POST', '/faults', rule),
   clearFaults: () => control('DELETE', '/faults'),
+  /** How many requests a `hold` fault keeps at the emulator now. */
+  heldRequests: async () => (await control<{ held: number }>('GET', '/faults')).held,
+  /** Lets the requests a `hold` fault keeps go on, each with the rest of its rule. */
+  releaseFaults: () => control('POST', '/faults/release', {}),
   /**
    * Every backend function call dropped without an answer, until `clearFaults` (the web site,
    * identity service and ITD still answer). Every request, not a few: a browser silently sends
@@ -89,14 +94,15 @@ export const emulator = {
   duplicates: async () => (await control<{ duplicates: unknown[] }>('GET', '/duplicates')).duplicates,
 };
 
-/** The newest sign-in code sent to `to`, waiting briefly for it to arrive. */
+/** The newest sign-in code sent to `to` (other than `olderThan`), once the mailbox has it. */
 export async function latestCode(to: string, olderThan?: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const code = (await emulator.mail(to)).find((m) => m.code)?.code;
-    if (code && code !== olderThan) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no sign-in code for ${to}`);
+  let code: string | null | undefined;
+  const arrived = async () => {
+    code = (await emulator.mail(to)).find((m) => m.code)?.code;
+    return typeof code === 'string' && code !== olderThan;
+  };
+  await expect.poll(arrived, { message: `a sign-in code for ${to}` }).toBe(true);
+  return code as string;
 }
 
 /** The backend as any client reaches it: a password sign-in, then function calls with the token. */

@@ -1,6 +1,5 @@
 import type { FaultSpec } from '@tarvelo/emulator';
-import { expect, type Page, type Request } from '@playwright/test';
-import { functionPathOf } from './backend-calls.ts';
+import { expect, type Page } from '@playwright/test';
 import { emulator } from './emulator.ts';
 
 /** The three ways a remote call fails in the cases: no answer at all, an HTTP 500, an answer later than the till waits. */
@@ -8,19 +7,9 @@ export type Fault = 'drop' | '500' | 'delay';
 export const faults: readonly Fault[] = ['drop', '500', 'delay'];
 
 /**
- * How long the emulator holds a delayed call before it runs it. The page's clock jumps past the
- * till's own bound (seconds or minutes) meanwhile, so no test waits for a time-out.
- */
-export const heldMs = 3_000;
-
-/** The backend call a request makes (its function path), or its URL path for the other services. */
-export function callOf(request: Request): string {
-  return functionPathOf(request) ?? new URL(request.url()).pathname;
-}
-
-/**
- * The emulator's rule for a fault. A dropped connection holds until the faults are cleared: a
- * browser silently sends again a request whose reused connection closed without an answer.
+ * The emulator's rule for a fault. A dropped connection stays in force until the faults are
+ * cleared: a browser silently sends again a request whose reused connection closed without an
+ * answer. A delayed call is held until the test lets it go.
  */
 function ruleFor(path: string, fault: Fault): FaultSpec {
   switch (fault) {
@@ -29,14 +18,12 @@ function ruleFor(path: string, fault: Fault): FaultSpec {
     case '500':
       return { path, status: 500 };
     case 'delay':
-      return { path, delayMs: heldMs, times: 1 };
+      return { path, hold: true, times: 1 };
   }
 }
 
 /** One fault on one remote call (a backend function path or an HTTP path), as a case of the table puts it in. */
 export class FaultedCall {
-  #arrived: Promise<Request> | undefined;
-
   constructor(
     private readonly page: Page,
     readonly path: string,
@@ -44,14 +31,17 @@ export class FaultedCall {
   ) {}
 
   async inject(): Promise<void> {
-    if (this.fault === 'delay') this.#arrived = this.page.waitForRequest((request) => callOf(request) === this.path);
     await emulator.fault(ruleFor(this.path, this.fault));
   }
 
-  /** For a delay: once the call has reached the emulator, which holds it, the page's clock jumps past `boundMs`. */
+  /**
+   * For a delay: once the emulator holds the call, the page's clock jumps past `boundMs`. The call
+   * goes on when the faults are released or cleared, so it answers later than the till waits
+   * however busy the machine is.
+   */
   async outlast(boundMs: number): Promise<void> {
-    if (this.#arrived === undefined) return;
-    await this.#arrived;
+    if (this.fault !== 'delay') return;
+    await expect.poll(() => emulator.heldRequests()).toBe(1);
     await this.page.clock.fastForward(boundMs + 1_000);
   }
 }

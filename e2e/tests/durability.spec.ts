@@ -5,7 +5,6 @@ import { openTillCatalog } from '../pages/session.ts';
 import { demo } from '../support/accounts.ts';
 import { almacen } from '../support/catalog.ts';
 import { backendSession, emulator } from '../support/emulator.ts';
-import { functionPathOf } from '../support/backend-calls.ts';
 
 // A card sale's till closed in the middle of its writes: the page goes away while the emulator
 // holds the next write (and then drops it without running it), and the till opened again in
@@ -26,11 +25,11 @@ const closePoints = [
 for (const point of closePoints) {
   test(`a card sale whose till closes after ${point.after} is finished on reopening: one paid order, one audit, one linked e-Ticket`, async ({ page, context }) => {
     const pos = await openTillCatalog(page);
-    await emulator.fault({ path: point.held, delayMs: 30_000, drop: true, times: 1 });
-    const held = page.waitForRequest((request) => functionPathOf(request) === point.held);
+    // Held until the next reset, then dropped unrun.
+    await emulator.fault({ path: point.held, hold: true, drop: true, times: 1 });
     await pos.row(almacen.yerba.title).click();
     await new PaymentSheet(page).pay('Tarjeta', 'Cobrar con tarjeta');
-    await held;
+    await expect.poll(() => emulator.heldRequests()).toBe(1);
     await page.close();
 
     const reopened = await context.newPage();

@@ -22,6 +22,8 @@ const backendBoundMs = 45_000;
 const cardBoundMs = 120_000;
 /** The e-mail endpoint's client: 20 s to connect, 60 s to answer. */
 const emailBoundMs = 80_000;
+/** The till asks about a QR's payment this often. */
+const qrPollMs = 4_000;
 
 const ledger = new SaleLedger();
 test.afterAll(() => console.log(ledger.summary()));
@@ -138,6 +140,7 @@ const steps: readonly Step[] = [
       await expect(till.screens.error()).toContainText('El pago tardó demasiado. Fijate en el terminal si se cobró antes de intentar de nuevo.');
       await expect(till.screens.error()).not.toContainText('No se realizó ningún cobro');
       await expectDrawn(till.page);
+      await emulator.releaseFaults();
       await till.recordedWithItsOrder();
       return 'recorded';
     },
@@ -166,15 +169,20 @@ const steps: readonly Step[] = [
       await till.qr();
       await expect(till.screens.qr()).toContainText('Esperando el pago…');
       // A check that fails (or outlasts its bound) leaves the QR up; the customer pays meanwhile.
-      await till.page.clock.fastForward(4_000);
+      await till.page.clock.fastForward(qrPollMs);
       await call.outlast(backendBoundMs);
       const [order] = await emulator.orders();
       await emulator.settleDlocal(order?.id ?? '', 'paid');
-      if (call.fault !== 'delay') await till.page.clock.fastForward(4_000);
+      if (call.fault !== 'delay') await till.page.clock.fastForward(qrPollMs);
       await expect(till.screens.qr()).toContainText('Esperando el pago…');
       await expectDrawn(till.page);
       await emulator.clearFaults();
-      await till.page.clock.fastForward(4_000);
+      // The next check after the one that met the fault finds the payment; a tick that comes while
+      // that one still runs is skipped, so the clock jumps again until the success shows.
+      await expect(async () => {
+        await till.page.clock.fastForward(qrPollMs);
+        await expect(till.screens.success()).toBeVisible({ timeout: 5_000 });
+      }).toPass({ timeout: 60_000 });
       await till.recordedWithItsOrder();
       return 'recorded';
     },
@@ -303,7 +311,7 @@ test('the QR status unreachable for 10 minutes: an unpaid QR is cancelled and vo
     await expect(till.screens.qr()).toContainText('Esperando el pago…');
     const [order] = await emulator.orders();
     if (customerPays) await emulator.settleDlocal(order?.id ?? '', 'paid');
-    await page.clock.fastForward(10 * 60_000 + 4_000);
+    await page.clock.fastForward(10 * 60_000 + qrPollMs);
     if (customerPays) {
       // Neither the payment nor the void could be confirmed: the till claims nothing.
       await expect(till.screens.error()).toContainText('No se pudo confirmar si el QR se pagó ni anular el cobro. Revisá el pago antes de cobrar de nuevo.');

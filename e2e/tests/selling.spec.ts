@@ -104,6 +104,33 @@ test.describe('card sales', () => {
   });
 });
 
+test('a late approval is told until "Entendido": neither scans nor other messages take it away', async ({ page }) => {
+  await page.clock.install();
+  const pos = await openTillCatalog(page);
+  // The charge reaches the external terminal only once the till has stopped waiting for it.
+  await emulator.fault({ path: '/api/fiserv-payment', hold: true, times: 1 });
+  await pos.row(almacen.yerba.title).click();
+  await new PaymentSheet(page).pay('Tarjeta', 'Cobrar con tarjeta');
+  await expect.poll(() => emulator.heldRequests()).toBe(1);
+  await page.clock.fastForward(121_000);
+  const screens = new SaleScreens(page);
+  await expect(screens.error()).toContainText('El pago tardó demasiado. Fijate en el terminal si se cobró antes de intentar de nuevo.');
+  await screens.error().getByRole('button', { name: 'Volver al carrito' }).click();
+  await pos.expectCartCount(1);
+  await emulator.releaseFaults();
+
+  const notice = page.getByText('Llegó la aprobación de un cobro con tarjeta de $ 289: la venta quedó registrada.');
+  await expect(notice).toBeVisible();
+  await pos.scan('0000000');
+  await expect(pos.message('No se encontró ningún producto con el código 0000000')).toBeVisible();
+  await pos.scan(almacen.leche.barcode);
+  await pos.expectCartCount(2);
+  await expect(notice).toBeVisible();
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(notice).toBeHidden();
+  await expect.poll(async () => (await emulator.orders()).map((order) => [order.total, order.paymentMethod, order.financialStatus])).toEqual([[289, 'card', 'paid']]);
+});
+
 test.describe('QR sales', () => {
   test('paid on the checkout page: the till sees the payment and ends on success', async ({ page, context }) => {
     const pos = await openTillCatalog(page);

@@ -3,6 +3,7 @@ import { LoginPage } from '../pages/login-page.ts';
 import { PosPage } from '../pages/pos-page.ts';
 import { TenantPickerPage } from '../pages/tenant-picker-page.ts';
 import { demo } from '../support/accounts.ts';
+import { watchConsole } from '../support/console.ts';
 import { emulator, latestCode } from '../support/emulator.ts';
 
 test.beforeEach(async () => {
@@ -118,12 +119,19 @@ test('"Recordar email" fills the e-mail in on the next visit, and unticking it f
   await expect(login.remember()).not.toBeChecked();
 });
 
-test('a cold start with a stored session and business lands on the till without signing in again', async ({ page }) => {
+test('a cold start at / with a stored session and business lands on the till without signing in again', async ({ page }) => {
   const login = new LoginPage(page);
   await login.open();
   await login.signIn(demo.admin, demo.password);
   await new TenantPickerPage(page).pick(demo.almacen);
   await new PosPage(page).expectBusiness(demo.almacen);
+  // The app draws its screens once the simulated devices' panel has loaded: held until the stored
+  // session has been found, the router starts from a status already known, as on a fast device.
+  const lines = watchConsole(page);
+  await page.route('**/assets/devices-panel-*.js', async (route) => {
+    await expect.poll(() => lines.some((line) => line.startsWith('[Auth] fast path → authenticated'))).toBe(true);
+    await route.continue();
+  });
 
   const sessionRequests: string[] = [];
   page.on('request', (request) => {
@@ -133,6 +141,7 @@ test('a cold start with a stored session and business lands on the till without 
       sessionRequests.push(`${request.method()} ${url.pathname} ${body}`);
     }
   });
+  // An Android app always starts at the root.
   await page.goto('/');
   await new PosPage(page).expectBusiness(demo.almacen);
   expect(sessionRequests).toEqual([]);

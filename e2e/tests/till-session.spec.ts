@@ -6,6 +6,7 @@ import { demo } from '../support/accounts.ts';
 import { almacen } from '../support/catalog.ts';
 import { watchConsole } from '../support/console.ts';
 import { emulator } from '../support/emulator.ts';
+import { emulatorUrl } from '../support/ports.ts';
 
 // The till when the backend fails or the session expires.
 
@@ -38,14 +39,15 @@ test('an offline start shows the offline icon and still fills the cart from the 
 });
 
 test('a slow load shows the spinner alone over an empty till, and over the cached copy a thin bar above rows that sell', async ({ page }) => {
-  await emulator.fault({ path: 'items:listForPOSPaginated', delayMs: 1_500, times: 1 });
+  await emulator.fault({ path: 'items:listForPOSPaginated', hold: true, times: 1 });
   const pos = await openTillCatalog(page, { catalog: false });
   await expect(pos.loading()).toBeVisible();
   await expect(pos.productList()).toHaveCount(0);
+  await emulator.releaseFaults();
   await pos.expectCatalog();
 
-  // The answer held long enough for a sale to happen while it loads.
-  await emulator.fault({ path: 'items:listForPOSPaginated', delayMs: 6_000, times: 1 });
+  // The answer held while a sale happens over the cached copy.
+  await emulator.fault({ path: 'items:listForPOSPaginated', hold: true, times: 1 });
   await page.reload();
   await expect(pos.loading()).toBeVisible();
   await pos.row(almacen.leche.title).click();
@@ -53,7 +55,8 @@ test('a slow load shows the spinner alone over an empty till, and over the cache
   await pos.expectCartCount(2);
   await expect(pos.loading()).toBeVisible();
   await expect(pos.productList()).toBeVisible();
-  await expect(pos.loading()).toHaveCount(0, { timeout: 15_000 });
+  await emulator.releaseFaults();
+  await expect(pos.loading()).toHaveCount(0);
   await pos.expectCartCount(2);
 });
 
@@ -84,6 +87,11 @@ test('an expired session keeps the cart: a wrong password is refused, the right 
 
   const overlay = page.getByRole('dialog', { name: 'Sesion expirada' });
   await expect(overlay).toBeVisible();
+  // The password of every sign-in the overlay sends from now on.
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url() === `${emulatorUrl}/api/mobile/auth/login`) signIns.push((request.postDataJSON() as { password: string }).password);
+  });
   await expect(overlay).toContainText(`Ingresa tu contrasena para continuar en ${demo.almacen}`);
   await expect(overlay).toContainText(demo.caja);
   await overlay.getByRole('button', { name: 'Continuar' }).click();
@@ -100,4 +108,6 @@ test('an expired session keeps the cart: a wrong password is refused, the right 
   await pos.expectCartCount(2);
   await expect.poll(() => lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length).toBe(loadsBefore + 1);
   await expect(page).toHaveURL(/\/pos$/);
+  // Had "Continuar" without a password sent one, its button would have stayed off until the answer: it would be listed first.
+  expect(signIns).toEqual(['incorrecta', demo.password]);
 });

@@ -40,6 +40,19 @@ test.describe('the keyboard scanner', () => {
     await pos.expectCartCount(0);
   });
 
+  test('letters typed at 5 ms without Enter go back to the field, which takes slow typing again at once', async ({ page }) => {
+    const pos = await openTillCatalog(page);
+    await pos.search().focus();
+    await pos.typeAtPace('yerba', 5);
+    await expect(pos.search()).toHaveValue('yerba');
+    await expect(pos.row(almacen.leche.title)).toHaveCount(0);
+    await pos.typeAtPace(' baldo', 150);
+    await expect(pos.search()).toHaveValue('yerba baldo');
+    await expect(pos.productList().getByRole('listitem')).toHaveCount(1);
+    await expect(pos.row(almacen.baldo.title)).toBeVisible();
+    await pos.expectCartCount(0);
+  });
+
   test("a variant's code adds that variant with its message", async ({ page }) => {
     const pos = await openTillCatalog(page);
     await pos.scan(almacen.remera.talleS);

@@ -79,6 +79,10 @@ export interface TestEmulator {
   /** An HTTP fault, or a label printer fault (`{printer: "refuse" | "neverRead" | "closeEarly", ...}`). */
   fault(rule: FaultSpec | PrinterFaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
+  /** How many requests a `hold` fault keeps now. */
+  heldRequests(): Promise<number>;
+  /** Lets the requests a `hold` fault keeps go on. */
+  releaseFaults(): Promise<void>;
   printerJobs(): Promise<PrinterJobReport[]>;
   clearPrinterJobs(): Promise<void>;
   /** Pays or rejects a dLocal charge, by charge id or order id. */
@@ -177,6 +181,12 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
     },
     async clearFaults() {
       await control('DELETE', 'faults');
+    },
+    async heldRequests() {
+      return (await control('GET', 'faults')).held as number;
+    },
+    async releaseFaults() {
+      await control('POST', 'faults/release', {});
     },
     async printerJobs() {
       return (await control('GET', 'printer/jobs')).jobs as PrinterJobReport[];

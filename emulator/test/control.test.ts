@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { postJson, rawRequest, useEmulator } from './helpers.ts';
 
 const emulator = useEmulator();
@@ -127,6 +127,25 @@ describe('injected faults', () => {
     const delayed = await postJson(`${emulator().url}/api/mobile/auth/login`, {});
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(delayed.status).toBe(400);
+  });
+
+  it.each([
+    ['released', () => emulator().releaseFaults(), 503],
+    ['cleared', () => emulator().clearFaults(), 400],
+  ])('hold requests until %s, then go on with the rest of the rule', async (_, letGo, nextStatus) => {
+    await emulator().fault({ path: '/api/mobile/auth/login', hold: true, status: 503 });
+    const held = [postJson(`${emulator().url}/api/mobile/auth/login`, {}), postJson(`${emulator().url}/api/mobile/auth/login`, {})];
+    await vi.waitFor(async () => expect(await emulator().heldRequests()).toBe(2), { timeout: 30_000 });
+    await letGo();
+    expect((await Promise.all(held)).map((answer) => answer.status)).toEqual([503, 503]);
+    expect(await emulator().heldRequests()).toBe(0);
+    // A rule still in force holds the next request too; a cleared one is gone.
+    const next = postJson(`${emulator().url}/api/mobile/auth/login`, {});
+    if (nextStatus === 503) {
+      await vi.waitFor(async () => expect(await emulator().heldRequests()).toBe(1), { timeout: 30_000 });
+      await emulator().releaseFaults();
+    }
+    expect((await next).status).toBe(nextStatus);
   });
 });
 

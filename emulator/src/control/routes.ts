@@ -75,6 +75,12 @@ export function controlRoutes(ctx: EmulatorContext): Hono {
     ctx.faults.add(rule);
     return c.json({ fault: rule });
   });
+  app.get('/__control/faults', (c) => c.json({ held: ctx.faults.held }));
+  app.post('/__control/faults/release', (c) => {
+    const released = ctx.faults.held;
+    ctx.faults.release();
+    return c.json({ released });
+  });
   app.delete('/__control/faults', async (c) => {
     ctx.faults.clear();
     await ctx.printerFaults.clear();

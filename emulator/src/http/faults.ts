@@ -11,6 +11,11 @@ export interface FaultSpec {
   path: string;
   status?: number;
   delayMs?: number;
+  /**
+   * Holds the request until the faults are released or cleared, then goes on with the rest of
+   * the rule: an answer later than its caller waits, at the moment the test chooses.
+   */
+  hold?: boolean;
   drop?: boolean;
   /** Runs the request as usual, then drops the connection instead of answering (a lost answer). */
   dropAfterRun?: boolean;
@@ -22,14 +27,17 @@ export interface FaultSpec {
 
 type ActiveFault = FaultSpec & CountedRule;
 
+/** A fault as a request meets it: a held one carries the moment it is let go. */
+export type TakenFault = FaultSpec & { readonly released?: Promise<void> };
+
 const FUNCTION_PATH = /^[A-Za-z0-9_/.-]+:[A-Za-z0-9_]+$/;
 const MAX_DELAY_MS = 120_000;
 
 /** Checks a fault as a test sent it; returns the message of the first problem, or the fault itself. */
 export function parseFaultSpec(body: unknown): FaultSpec | string {
   if (!isJsonObject(body)) return 'The fault must be a JSON object.';
-  const { path, status, delayMs, drop, dropAfterRun, times, after } = body;
-  const known = new Set(['path', 'status', 'delayMs', 'drop', 'dropAfterRun', 'times', 'after']);
+  const { path, status, delayMs, hold, drop, dropAfterRun, times, after } = body;
+  const known = new Set(['path', 'status', 'delayMs', 'hold', 'drop', 'dropAfterRun', 'times', 'after']);
   const extra = Object.keys(body).find((key) => !known.has(key));
   if (extra !== undefined) return `Unknown fault field "${extra}".`;
   if (typeof path !== 'string' || !(path.startsWith('/') || FUNCTION_PATH.test(path))) {
@@ -40,6 +48,7 @@ export function parseFaultSpec(body: unknown): FaultSpec | string {
   if (delayMs !== undefined && !(isCount(delayMs, 0) && delayMs <= MAX_DELAY_MS)) {
     return `"delayMs" must be a whole number of milliseconds up to ${MAX_DELAY_MS}.`;
   }
+  if (hold !== undefined && typeof hold !== 'boolean') return '"hold" must be true or false.';
   if (drop !== undefined && typeof drop !== 'boolean') return '"drop" must be true or false.';
   if (dropAfterRun !== undefined && typeof dropAfterRun !== 'boolean') return '"dropAfterRun" must be true or false.';
   if (dropAfterRun === true && (drop === true || status !== undefined)) {
@@ -47,26 +56,53 @@ export function parseFaultSpec(body: unknown): FaultSpec | string {
   }
   const counts = countsProblem(times, after);
   if (counts !== undefined) return counts;
-  if (status === undefined && delayMs === undefined && drop !== true && dropAfterRun !== true) {
-    return 'A fault needs at least one of "status", "delayMs", "drop": true or "dropAfterRun": true.';
+  if (status === undefined && delayMs === undefined && hold !== true && drop !== true && dropAfterRun !== true) {
+    return 'A fault needs at least one of "status", "delayMs", "hold": true, "drop": true or "dropAfterRun": true.';
   }
-  return { path, status, delayMs, drop, dropAfterRun, times, after } as FaultSpec;
+  return { path, status, delayMs, hold, drop, dropAfterRun, times, after } as FaultSpec;
 }
 
 export class FaultStore {
   private faults: ActiveFault[] = [];
+  #released: { readonly promise: Promise<void>; readonly letGo: () => void } | undefined;
+  #held = 0;
+
+  /** How many requests wait on a `hold` now. */
+  get held(): number {
+    return this.#held;
+  }
 
   add(rule: FaultSpec): void {
     this.faults.push({ ...rule, seen: 0, hits: 0 });
   }
 
+  /** Removes every fault; requests held go on. */
   clear(): void {
     this.faults = [];
+    this.release();
+  }
+
+  /** Lets every held request go on (each with the rest of its rule); the faults stay. */
+  release(): void {
+    this.#released?.letGo();
+    this.#released = undefined;
+    this.#held = 0;
   }
 
   /** Counts a request against every fault on its path and returns the one that fires, if any. */
-  take(path: string): FaultSpec | undefined {
-    return takeDue(this.faults, (fault) => fault.path === path);
+  take(path: string): TakenFault | undefined {
+    const fault = takeDue(this.faults, (rule) => rule.path === path);
+    return fault?.hold ? { ...fault, released: this.#nextRelease() } : fault;
+  }
+
+  #nextRelease(): Promise<void> {
+    this.#held += 1;
+    if (!this.#released) {
+      let letGo!: () => void;
+      const promise = new Promise<void>((resolve) => (letGo = resolve));
+      this.#released = { promise, letGo };
+    }
+    return this.#released.promise;
   }
 }
 
@@ -78,9 +114,10 @@ export function dropConnection(c: Context): Response {
 
 /**
  * Carries out a fault. Answers the response to send, or undefined when the request should go on
- * (a delay alone). A dropped connection is destroyed without an answer.
+ * (a hold or a delay alone). A dropped connection is destroyed without an answer.
  */
-export async function applyFault(c: Context, fault: FaultSpec, area: Area): Promise<Response | undefined> {
+export async function applyFault(c: Context, fault: TakenFault, area: Area): Promise<Response | undefined> {
+  if (fault.released) await fault.released;
   if (fault.delayMs) await sleep(fault.delayMs);
   if (fault.drop) return dropConnection(c);
   if (fault.status !== undefined) {

@@ -50,6 +50,11 @@ export class FiservResult implements FiservResultFields {
     Object.freeze(this);
   }
 
+  /** The bank or the terminal said no, so the card was not charged; any other failure leaves the charge unknown. */
+  get refused(): boolean {
+    return this.status === 'declined' || this.status === 'cancelled';
+  }
+
   copyWith(fields: Partial<FiservResultFields>): FiservResult {
     return new FiservResult({ ...this, ...fields });
   }

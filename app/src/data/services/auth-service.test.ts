@@ -8,6 +8,7 @@ import type { SignInResult } from './convex/sign-in.ts';
 const almacen = new TenantInfo('t1', 'Almacén La Esquina');
 const kiosco = new TenantInfo('t2', 'Kiosco Centro');
 const webSiteAddress = 'www.tarvelo.uy';
+const deviceStoreFailed = 'No se pudo usar el almacenamiento de este dispositivo. Volvé a intentar; si sigue pasando, reiniciá la app.';
 
 interface Script {
   tenants?: () => Promise<TenantInfo[]>;
@@ -161,6 +162,19 @@ describe('password sign-in', () => {
     expect(rejected.sec.has('clerk_session_id')).toBe(false);
   });
 
+  it('forgets the remembered e-mail when not asked to keep it; a device that cannot forget it ends the attempt saying so', async () => {
+    const { auth, sec, calls } = await signedOut();
+    expect(await auth._doLogin('caja@demo.uy', 'demo1234', false)).toBe(true);
+    expect(sec.has('saved_email')).toBe(false);
+
+    const broken = await signedOut();
+    broken.secure.remove = () => Promise.reject(new Error('UnknownError: the database is closed'));
+    expect(await broken.auth._doLogin('caja@demo.uy', 'demo1234', false)).toBe(false);
+    expect(broken.auth.value).toEqual(new AuthState('unauthenticated', undefined, [], deviceStoreFailed));
+    expect(broken.calls.login).not.toHaveBeenCalled();
+    expect(calls.login).toHaveBeenCalledTimes(1);
+  });
+
   it('ends unauthenticated with "No tenés empresas en Tarvelo" for a user without businesses', async () => {
     const { auth } = await signedOut({}, { tenants: async () => [] });
     await auth._doLogin('nuevo@demo.uy', 'demo1234', false);
@@ -206,6 +220,19 @@ describe('business and session changes', () => {
     expect(auth.value.status).toBe('authenticated');
     expect(auth.value.user).toEqual(new AuthUser('cached', 't2', '', undefined, 'Kiosco Centro'));
     expect([kv.get('tenant_id'), kv.get('tenant_name'), kv.has('cached_products_v1')]).toEqual(['t2', 'Kiosco Centro', false]);
+  });
+
+  it('a business the device cannot keep leaves the picker with the businesses and why, and a second try applies it', async () => {
+    const { auth, keyValue, calls } = setup({}, { auth_token: 'j' });
+    await auth.started;
+    const setString = keyValue.setString.bind(keyValue);
+    keyValue.setString = () => Promise.reject(new Error('QuotaExceededError'));
+    expect(await auth.selectTenant(kiosco)).toBe(false);
+    expect(auth.value).toEqual(new AuthState('needsTenantSelection', undefined, [almacen, kiosco], deviceStoreFailed));
+    expect(calls.switchTenant).not.toHaveBeenCalled();
+    keyValue.setString = setString;
+    expect(await auth.selectTenant(kiosco)).toBe(true);
+    expect(auth.value.status).toBe('authenticated');
   });
 
   it.each([

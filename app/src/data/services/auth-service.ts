@@ -67,6 +67,7 @@ const wrongCredentials = 'Email o contraseña incorrectos. Revisalos y volvé a 
 const noConnection = 'No hay conexión con el servidor. Revisá internet y volvé a intentar.';
 const noTenants = 'No tenés empresas en Tarvelo';
 const tenantsNotLoaded = 'No se pudieron cargar tus negocios. Volvé a intentar.';
+const deviceStoreFailed = 'No se pudo usar el almacenamiento de este dispositivo. Volvé a intentar; si sigue pasando, reiniciá la app.';
 const isAuthFailure = (failure: unknown) => /NoAuthProvider|401/.test(printable(failure));
 const connectionKinds = new Set(['connectionError', 'connectionTimeout', 'receiveTimeout', 'sendTimeout']);
 
@@ -161,6 +162,8 @@ export class AuthNotifier extends StateHolder<AuthState> {
   }
 
   async _doLogin(email: string, password: string, remember: boolean): Promise<boolean> {
+    // Not to be remembered: the e-mail an earlier sign-in kept is forgotten first.
+    if (!remember && !(await this.#onDevice('clearCredentials', () => this.convex.clearCredentials()))) return false;
     try {
       const result = await this.convex.login(email, password);
       const jwt = result.jwt ?? '';
@@ -222,15 +225,19 @@ export class AuthNotifier extends StateHolder<AuthState> {
     this._resolve(await this.convex.listMyTenants(), { base: new AuthUser(userId, '', email, name) });
   }
 
-  selectTenant(tenant: TenantInfo): Promise<void> {
+  /** Applies the chosen business; false (the picker stays, saying why) when the device cannot keep it. */
+  selectTenant(tenant: TenantInfo): Promise<boolean> {
     const user = this.value.user;
     return this._apply(tenant, user, user?.email ?? '');
   }
 
-  async _apply(tenant: TenantInfo, user: AuthUser | undefined, email: string): Promise<void> {
-    const token = (await this.convex.getToken()) ?? '';
-    await this.convex.clearProductsCacheIfTenantChanged(tenant.id);
-    await this.convex.saveToken(token, { tenantId: tenant.id, tenantName: tenant.name });
+  async _apply(tenant: TenantInfo, user: AuthUser | undefined, email: string): Promise<boolean> {
+    const kept = await this.#onDevice('saving the business', async () => {
+      const token = (await this.convex.getToken()) ?? '';
+      await this.convex.clearProductsCacheIfTenantChanged(tenant.id);
+      await this.convex.saveToken(token, { tenantId: tenant.id, tenantName: tenant.name });
+    });
+    if (!kept) return false;
     try {
       await this.convex.switchTenant(tenant.id);
     } catch (failure) {
@@ -240,6 +247,20 @@ export class AuthNotifier extends StateHolder<AuthState> {
       ? user.withTenant(tenant.id, tenant.name)
       : new AuthUser('cached', tenant.id, email, undefined, tenant.name);
     this.set(new AuthState('authenticated', applied));
+    return true;
+  }
+
+  /** A step on the device's own stores; a failure stays in this state with the error, answering false. */
+  async #onDevice(what: string, step: () => Promise<void>): Promise<boolean> {
+    try {
+      await step();
+      return true;
+    } catch (failure) {
+      log(`[Auth] ${what} failed on the device: ${printable(failure)}`);
+      const { status, user, tenants, sessionExpired } = this.value;
+      this.set(new AuthState(status, user, tenants, deviceStoreFailed, sessionExpired));
+      return false;
+    }
   }
 
   /** Offers the business choice again; false when there is nothing to choose from. */

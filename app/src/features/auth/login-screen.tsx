@@ -65,7 +65,6 @@ export function LoginScreen() {
     if (errors.email || errors.password) return;
     setLoading(true);
     auth.clearError();
-    if (!remember) await convex.clearCredentials();
     const signedIn = await auth._doLogin(email.trim(), password, remember);
     if (!alive()) return;
     setLoading(false);

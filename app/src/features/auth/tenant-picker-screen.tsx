@@ -21,16 +21,16 @@ import { _TenantCard, LetterSquare, TenantName } from './tenant-card.tsx';
 export function TenantPickerScreen() {
   const auth = useProvided(authProvider);
   const { tenants, user, error } = useHolder(auth);
-  // Never cleared: the router replaces this screen once the business is applied.
+  // Cleared only when the business could not be applied: otherwise the router replaces this screen.
   const [openingId, setOpeningId] = useState<string | undefined>();
   const [retrying, setRetrying] = useState(false);
   const alive = useAlive();
   const leave = useLeaveConfirm();
   const greetingName = (user?.name ?? user?.email ?? '').split(' ')[0] ?? '';
 
-  function _select(tenant: TenantInfo) {
+  async function _select(tenant: TenantInfo) {
     setOpeningId(tenant.id);
-    void auth.selectTenant(tenant);
+    if (!(await auth.selectTenant(tenant)) && alive()) setOpeningId(undefined);
   }
 
   async function retry() {
@@ -68,11 +68,16 @@ export function TenantPickerScreen() {
               <LetterSquare name={only.name} />
               <TenantName tenant={only} />
             </Card>
+            {error !== undefined && (
+              <Box sx={{ width: '100%', textAlign: 'left' }}>
+                <_ErrorBox message={error} />
+              </Box>
+            )}
             <Button
               variant="contained"
               startIcon={openingId ? <CircularProgress size={18} sx={{ color: 'inherit' }} /> : <PointOfSaleIcon />}
               disabled={openingId !== undefined}
-              onClick={() => _select(only)}
+              onClick={() => void _select(only)}
             >
               {openingId ? 'Abriendo POS...' : 'Entrar al POS'}
             </Button>
@@ -88,14 +93,17 @@ export function TenantPickerScreen() {
                 <Box sx={{ width: '100%' }}>
                   <_ErrorBox message={error} />
                 </Box>
-                <Button
-                  variant="contained"
-                  startIcon={retrying ? <CircularProgress size={18} sx={{ color: 'inherit' }} /> : <RefreshIcon />}
-                  disabled={retrying}
-                  onClick={() => void retry()}
-                >
-                  Reintentar
-                </Button>
+                {/* Without the list there is nothing to tap: ask for it again. */}
+                {tenants.length === 0 && (
+                  <Button
+                    variant="contained"
+                    startIcon={retrying ? <CircularProgress size={18} sx={{ color: 'inherit' }} /> : <RefreshIcon />}
+                    disabled={retrying}
+                    onClick={() => void retry()}
+                  >
+                    Reintentar
+                  </Button>
+                )}
               </Box>
             )}
             <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -105,7 +113,7 @@ export function TenantPickerScreen() {
                   tenant={tenant}
                   selecting={tenant.id === openingId}
                   disabled={openingId !== undefined && tenant.id !== openingId}
-                  onTap={() => _select(tenant)}
+                  onTap={() => void _select(tenant)}
                 />
               ))}
             </Box>

@@ -1,6 +1,6 @@
 import { platformProvider } from '../../core/platform/index.ts';
 import { provider } from '../../core/registry.ts';
-import { messengerProvider } from '../../core/ui/messenger.tsx';
+import { noticesProvider } from '../../core/ui/notices.tsx';
 import { authProvider } from '../../data/services/auth-service.ts';
 import { backendReachabilityProvider } from '../../data/services/backend-reachability.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
@@ -24,7 +24,7 @@ export const posControllerProvider = provider(
     const auth = registry.read(authProvider);
     const convex = registry.read(convexServiceProvider);
     const fiserv = registry.read(fiservServiceProvider);
-    const messenger = registry.read(messengerProvider);
+    const notices = registry.read(noticesProvider);
     return new POSController({
       backend: convex,
       auth: auth.value,
@@ -42,7 +42,7 @@ export const posControllerProvider = provider(
         outbox: registry.read(saleOutboxProvider),
         cardSales: registry.read(_cardSaleInFlightProvider),
         // Stays until the cashier has read it: it tells of a sale away from the screen.
-        announce: (text) => void messenger.show(text, { tone: 'brand', action: { label: 'Entendido', onPress: () => {} } }),
+        announce: (text) => void notices.post(text),
       },
     });
   },

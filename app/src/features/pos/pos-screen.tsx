@@ -45,6 +45,16 @@ function afterFrame(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
 }
 
+/**
+ * Keys the scanner held back from typing go into the search field at its cursor, as if typed;
+ * typed anywhere else they would have landed nowhere, so they are dropped.
+ */
+function giveBackTo(field: HTMLInputElement | null, text: string, onChange: (text: string) => void): void {
+  if (!field || document.activeElement !== field) return;
+  field.setRangeText(text, field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length, 'end');
+  onChange(field.value);
+}
+
 /** Progress texts of a card payment, the only ones that may be cancelled. */
 const cardProgressMarks = ['tarjeta', 'terminal', 'Fiserv', 'Verific'];
 
@@ -105,6 +115,11 @@ export function POSScreen() {
       isListening: () => tillTakesKeys(currentView.current, navigator.stack.value, page.key),
       searchText: () => searchField.current?.value ?? '',
       onScan: (code) => actions._onScan(code),
+      giveBack: (text) => giveBackTo(searchField.current, text, (query) => controller.setSearchQuery(query)),
+      after: (ms, task) => {
+        const timer = setTimeout(task, ms);
+        return () => clearTimeout(timer);
+      },
     });
     const onKey = (event: KeyboardEvent) => {
       if (!scanner._hardwareScannerHandler(event)) return;
@@ -113,7 +128,7 @@ export function POSScreen() {
     };
     document.addEventListener('keydown', onKey, { capture: true });
     return () => document.removeEventListener('keydown', onKey, { capture: true });
-  }, [actions, navigator, page]);
+  }, [actions, navigator, page, controller]);
 
   const _showPaymentSheet = useCallback(
     (current: POSState) =>

@@ -15,6 +15,22 @@ import { isLocalOrderId, orderWaitLimitMs, queueSale, type RecordedOrder, within
 /** How long the till waits for the terminal before it shows the sale as unanswered. */
 export const cardAnswerLimitMs = 120_000;
 
+/**
+ * A late answer that is no approval: only a refusal may say that no charge was made; a lost
+ * connection or a time-out says nothing about the card, so the cashier checks the terminal.
+ */
+function lateFailureNotice(result: FiservResult, amount: number): string {
+  return result.refused
+    ? `El cobro con tarjeta de ${pesos(amount)} que había quedado sin respuesta no se hizo.`
+    : `No se sabe si se hizo el cobro con tarjeta de ${pesos(amount)} que había quedado sin respuesta. Revisá en el terminal si se cobró antes de cobrar de nuevo.`;
+}
+
+/** An approved charge that neither the device nor the backend took: the cashier must write it down. */
+function unstoredSaleNotice(amount: number, approvalCode: string | undefined): string {
+  const approval = approvalCode === undefined ? '' : ` (aprobación ${approvalCode})`;
+  return `Se cobró con tarjeta ${pesos(amount)}${approval}, pero la venta no se pudo guardar: anotala para registrarla a mano.`;
+}
+
 /** The e-invoice customer given with a card sale, and the buyer its e-Ticket names. */
 interface CardCustomer {
   readonly rut: string | undefined;
@@ -117,7 +133,7 @@ export class CardFlow {
     const { host, services } = this;
     if (result.status !== 'approved') {
       if (this.#isOnScreen(number)) this.#showError(number, result);
-      else services.announce(`El cobro con tarjeta de ${pesos(sale.amount)} que había quedado sin respuesta no se hizo.`);
+      else services.announce(lateFailureNotice(result, sale.amount));
       return;
     }
     if (host.mounted && this.#isOnScreen(number) && host.value.step === 'processing') host.update({ processingMessage: 'Registrando venta...' });
@@ -128,6 +144,7 @@ export class CardFlow {
     const order = await this.#recordApproval(sale, result, invoice);
     // Sold while the backend could not take it: the till's stock figures go down now.
     if (isLocalOrderId(order.orderId)) host.takeSoldUnits(sale);
+    if (order.unstored) services.announce(unstoredSaleNotice(sale.amount, result.approvalCode));
     const receipt = _buildReceipt(sale, order.orderId, receiptTenantName(host), new Date(nowOf(services)), result.approvalCode);
     if (host.mounted && this.#isOnScreen(number)) {
       host.update({
@@ -140,7 +157,7 @@ export class CardFlow {
         errorMessage: null,
         chargeUnknown: false,
       });
-    } else {
+    } else if (!order.unstored) {
       log(`[POS] aprobación tardía registrada: ${order.orderId}`);
       services.announce(`Llegó la aprobación de un cobro con tarjeta de ${pesos(sale.amount)}: la venta quedó registrada.`);
     }
@@ -196,7 +213,7 @@ export class CardFlow {
       orderId = await orders.createOrder(sale.tenantId, sale.lines, sale.amount, 'card');
     } catch (failure) {
       log(`[POS] createOrder error: ${printable(failure)}`);
-      return { orderId: `local-${nowOf(this.services)}` };
+      return { orderId: `local-${nowOf(this.services)}`, unstored: true };
     }
     try {
       await orders.upsertPaymentAudit({ ...audit, orderId });

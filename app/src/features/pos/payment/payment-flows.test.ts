@@ -27,6 +27,13 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => vi.useRealTimers());
 
+describe('the bounds the flows wait for', () => {
+  // The tests below move time by these constants: their values are the product's, held here once.
+  it('two minutes for the terminal, 15 s for an order, a QR checked every 4 s for 10 minutes', () => {
+    expect({ cardAnswerLimitMs, orderWaitLimitMs, qrPollMs, qrLimitMs }).toEqual({ cardAnswerLimitMs: 120_000, orderWaitLimitMs: 15_000, qrPollMs: 4_000, qrLimitMs: 600_000 });
+  });
+});
+
 describe('cash and transfer', () => {
   it('a cash sale records the lines and amount it was handed, even when the cart changes during the wait', async () => {
     const t = await till();
@@ -200,6 +207,49 @@ describe('card', () => {
     await sale;
     expect(t.orders.calls).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'audit o1 A1', 'paid o1 A1']);
     expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o1' });
+  });
+
+  /** A card sale left without an answer past the limit, the cashier back on the catalog. */
+  async function leftUnanswered(options: Parameters<typeof till>[0] = {}) {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const t = await till(options);
+    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await vi.advanceTimersByTimeAsync(cardAnswerLimitMs);
+    await sale;
+    t.controller.goToCatalog();
+    return t;
+  }
+
+  const unknownOutcome = 'No se sabe si se hizo el cobro con tarjeta de $ 620.50 que había quedado sin respuesta. Revisá en el terminal si se cobró antes de cobrar de nuevo.';
+  it.each([
+    ['a decline', new FiservResult({ status: 'declined', posResponseCode: '51' }), 'El cobro con tarjeta de $ 620.50 que había quedado sin respuesta no se hizo.'],
+    ['no card read', new FiservResult({ status: 'cancelled', errorMessage: 'No se leyó la tarjeta. Intentá de nuevo.' }), 'El cobro con tarjeta de $ 620.50 que había quedado sin respuesta no se hizo.'],
+    ["the proxy's receive time-out", new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' }), unknownOutcome],
+    ['a lost connection', new FiservResult({ status: 'error', errorMessage: 'Error de red: reset. Revisá si se cobró antes de intentar de nuevo.', chargeUnknown: true }), unknownOutcome],
+    ['a terminal that gave no answer', new FiservResult({ status: 'error', errorMessage: 'Sin respuesta del terminal' }), unknownOutcome],
+  ])('a late answer that is %s says what is known of the charge, and records nothing', async (_, result, notice) => {
+    const t = await leftUnanswered();
+    const before = t.controller.value;
+    t.card.answer(result);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.announced).toEqual([notice]);
+    expect(t.controller.value).toBe(before);
+    expect(t.orders.calls).toEqual([]);
+  });
+
+  it.each([
+    ['on its own screen', false, 'success'],
+    ['after the till stopped waiting', true, 'catalog'],
+  ])('an approval that neither the device nor the backend can take, %s, tells the cashier to write it down', async (_, late, step) => {
+    const t = late ? await leftUnanswered() : await till({ now: () => 1_700_000_000_000 });
+    t.store.setString = () => Promise.reject(new Error('QuotaExceededError'));
+    t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
+    const sale = late ? undefined : t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await (late ? vi.advanceTimersByTimeAsync(0) : settle());
+    t.card.answer('approved');
+    await (late ? vi.advanceTimersByTimeAsync(0) : sale);
+    expect(t.announced).toEqual(['Se cobró con tarjeta $ 620.50 (aprobación A1), pero la venta no se pudo guardar: anotala para registrarla a mano.']);
+    expect(t.controller.value.step).toBe(step);
   });
 
   it('an approval that arrives after the till closed is still recorded', async () => {

@@ -15,6 +15,8 @@ export interface RecordedOrder {
   readonly orderNumber?: string | undefined;
   /** The sale's entry in the outbox, when it went through it. */
   readonly localId?: string | undefined;
+  /** Neither the backend nor the device took the sale: only its receipt and the screen know of it. */
+  readonly unstored?: true;
 }
 
 /**

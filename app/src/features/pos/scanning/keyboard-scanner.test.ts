@@ -18,9 +18,23 @@ const keyEvent = (key: string, extra: Partial<ScannerKeyEvent> = {}): ScannerKey
 /** A key and when it was pressed, in ms; "⏎" is Enter. */
 type Key = readonly [key: string, at: number, extra?: Partial<ScannerKeyEvent>];
 
-/** Types the keys at their times into a search field the way a browser would, with the scanner in front. */
-function type(keys: readonly Key[], options: { listening?: boolean } = {}) {
+/**
+ * Types the keys at their times into a search field the way a browser would, with the scanner
+ * in front. The scanner's timers run on the keys' clock: before each key, those due by then;
+ * after the last, all of them (time goes on). `timers: false` is a page too busy to run them.
+ */
+function type(keys: readonly Key[], options: { listening?: boolean; timers?: boolean } = {}) {
   let field = '';
+  let clock = 0;
+  let timers: Array<{ due: number; task: () => void }> = [];
+  const runTimers = (until: number) => {
+    if (options.timers === false) return;
+    for (const timer of [...timers].sort((a, b) => a.due - b.due)) {
+      if (timer.due > until || !timers.includes(timer)) continue;
+      timers = timers.filter((t) => t !== timer);
+      timer.task();
+    }
+  };
   const scans: string[] = [];
   const submits: string[] = [];
   const scanner = new KeyboardScanner({
@@ -30,8 +44,20 @@ function type(keys: readonly Key[], options: { listening?: boolean } = {}) {
       scans.push(code);
       field = '';
     },
+    giveBack: (text) => {
+      field += text;
+    },
+    after: (ms, task) => {
+      const timer = { due: clock + ms, task };
+      timers.push(timer);
+      return () => {
+        timers = timers.filter((t) => t !== timer);
+      };
+    },
   });
   const consumed = keys.map(([key, at, extra]) => {
+    runTimers(at);
+    clock = at;
     const event = keyEvent(key === '⏎' ? 'Enter' : key, { timeStamp: at, ...extra });
     const taken = scanner._hardwareScannerHandler(event);
     if (!taken && event.type === 'keydown' && !event.repeat) {
@@ -40,6 +66,7 @@ function type(keys: readonly Key[], options: { listening?: boolean } = {}) {
     }
     return taken;
   });
+  runTimers(Infinity);
   return { consumed, field, scans, submits, scanner };
 }
 
@@ -66,14 +93,29 @@ describe('the keyboard scanner', () => {
       { consumed: [false, false, false, false, false], field: '7791', scans: [], submits: ['7791'] },
     ],
     [
-      'three fast characters and Enter: too short, the field holds the first one and submits',
+      'three fast characters and Enter: too short, the field gets them all back and submits them',
       [...at('123', 0, 20), ['⏎', 60]],
-      { consumed: [false, true, true, false], field: '1', scans: [], submits: ['1'] },
+      { consumed: [false, true, true, false], field: '123', scans: [], submits: ['123'] },
     ],
     [
-      'a 13-digit burst whose Enter comes 780 ms after its first key: too slow for a scan',
+      'a 13-digit burst whose Enter comes 780 ms after its first key: too slow for a scan, the field submits the whole code',
       [...at('7730001000014', 0, 60), ['⏎', 780]],
-      { consumed: [false, ...Array<boolean>(12).fill(true), false], field: '7', scans: [], submits: ['7'] },
+      { consumed: [false, ...Array<boolean>(9).fill(true), false, true, true, false], field: '7730001000014', scans: [], submits: ['7730001000014'] },
+    ],
+    [
+      'letters at 5 ms without Enter: the field gets them back once a scan would have ended',
+      at('manzana', 0, 5),
+      { consumed: [false, true, true, true, true, true, true], field: 'manzana', scans: [], submits: [] },
+    ],
+    [
+      'slow typing after such a burst goes straight to the field',
+      [...at('abc', 0, 5), ['d', 8000], ['e', 8200], ['f', 8400]],
+      { consumed: [false, true, true, false, false, false], field: 'abcdef', scans: [], submits: [] },
+    ],
+    [
+      'a scan right after such a burst is still a scan',
+      [...at('abc', 0, 5), ...at('7791', 2000, 20), ['⏎', 2080]],
+      { consumed: [false, true, true, false, true, true, true, true], field: '', scans: ['7791'], submits: [] },
     ],
     [
       'a slow key in the middle of a burst still belongs to it',
@@ -93,6 +135,11 @@ describe('the keyboard scanner', () => {
   ])('%s', (_, keys, expected) => {
     const { consumed, field, scans, submits } = type(keys);
     expect({ consumed, field, scans, submits }).toEqual(expected);
+  });
+
+  it('on a page too busy to run its timer, the next slow key still gives the burst back first, in order', () => {
+    const { consumed, field } = type([...at('abc', 0, 5), ['d', 8000]], { timers: false });
+    expect({ consumed, field }).toEqual({ consumed: [false, true, true, false], field: 'abcd' });
   });
 
   it('logs each scan with its burst time', () => {

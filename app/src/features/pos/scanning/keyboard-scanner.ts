@@ -22,6 +22,10 @@ export interface KeyboardScannerHost {
   searchText(): string;
   /** A scan is complete: clear the field, beep, look the code up. */
   onScan(code: string): void;
+  /** Keys held back from a burst that turned out to be typing: they go where they were typed. */
+  giveBack(text: string): void;
+  /** Runs `task` once `ms` have passed; answers a function that cancels it. */
+  after(ms: number, task: () => void): () => void;
 }
 
 /** Keys closer together than this are a scanner's, not a person's. */
@@ -51,13 +55,18 @@ export function scannerChar(event: ScannerKeyEvent): string | undefined {
 /**
  * A barcode scanner in keyboard mode types much faster than a person and ends with Enter; this
  * tells the two apart by timing. The first key of a burst cannot be told from typing, so it
- * reaches the focused field; the rest are consumed, and the Enter hands the code over.
+ * reaches the focused field; the rest are held back, and the Enter hands the code over. A burst
+ * that is no scan (no Enter within the scanner's window, or too short a code) gives the keys it
+ * held back to the field, so fast typing is never lost and the next key is typing again.
  */
 export class KeyboardScanner {
   _scanBuffer = '';
   _lastKeyAt: number | undefined;
   _burstStartAt: number | undefined;
   _pendingFirstChar: string | undefined;
+  /** The keys of this burst kept from the field (its first one reached the field). */
+  #held = '';
+  #cancelGiveBack: (() => void) | undefined;
 
   constructor(private readonly host: KeyboardScannerHost) {}
 
@@ -68,6 +77,8 @@ export class KeyboardScanner {
     const ch = scannerChar(event);
     if (ch === undefined) return false;
     const now = event.timeStamp;
+    // A burst older than a scan can be ended by this key only as typing (its give-back may not have run yet).
+    if (this._burstStartAt !== undefined && now - this._burstStartAt >= maxBurstMs) this.#endBurst();
     const gap = this._lastKeyAt === undefined ? 9999 : now - this._lastKeyAt;
     this._lastKeyAt = now;
 
@@ -78,30 +89,54 @@ export class KeyboardScanner {
           this._pendingFirstChar = ch;
           return false;
         }
-        this._scanBuffer += ch;
-        return true;
+      } else {
+        this._burstStartAt ??= now;
+        if (this._scanBuffer === '' && this._pendingFirstChar !== undefined) this._scanBuffer += this._pendingFirstChar;
+        this._pendingFirstChar = undefined;
       }
-      this._burstStartAt ??= now;
-      if (this._scanBuffer === '' && this._pendingFirstChar !== undefined) this._scanBuffer += this._pendingFirstChar;
-      this._pendingFirstChar = undefined;
       this._scanBuffer += ch;
+      this.#hold(ch);
       return true;
     }
 
     const scanned = this._scanBuffer.trim();
     const field = this.host.searchText().trim();
     const burst = this._burstStartAt === undefined ? 9999 : now - this._burstStartAt;
-    this._scanBuffer = '';
-    this._burstStartAt = undefined;
-    this._lastKeyAt = undefined;
     // Without a burst (typed by hand, then Enter) the field's text is the code.
     const code = scanned !== '' ? scanned : field;
     if (code.length >= minCodeLength && burst < maxBurstMs) {
+      this.#reset();
       log(`[Scanner] USB/BT detected: "${code}" in ${Math.round(burst)}ms`);
-      this._pendingFirstChar = undefined;
       this.host.onScan(code);
       return true;
     }
+    // Typed, then Enter: the field gets back what was held, and submits it whole.
+    this.#endBurst();
     return false;
+  }
+
+  #hold(ch: string): void {
+    this.#held += ch;
+    this.#cancelGiveBack ??= this.host.after(maxBurstMs, () => {
+      this.#cancelGiveBack = undefined;
+      this.#endBurst();
+    });
+  }
+
+  /** The burst was no scan: the keys it held back go to the field, and the next key starts afresh. */
+  #endBurst(): void {
+    const held = this.#held;
+    this.#reset();
+    if (held !== '') this.host.giveBack(held);
+  }
+
+  #reset(): void {
+    this.#cancelGiveBack?.();
+    this.#cancelGiveBack = undefined;
+    this.#held = '';
+    this._scanBuffer = '';
+    this._burstStartAt = undefined;
+    this._lastKeyAt = undefined;
+    this._pendingFirstChar = undefined;
   }
 }

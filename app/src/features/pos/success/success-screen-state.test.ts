@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../../test/support/deferred.ts';
 import { MessageError } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import { ReceiptData } from '../../../data/models/receipt-data.ts';
@@ -95,6 +96,31 @@ describe('the countdown', () => {
     state.toggleDelivered();
     await Promise.all([state._goNewSale(), state._goNewSale()]);
     expect(calls).toEqual(['new sale']);
+  });
+});
+
+describe('"No" (no invoice)', () => {
+  it.each([
+    ['with a printer prints the plain receipt', true, ['receipt']],
+    ['without a printer prints nothing', false, []],
+  ])('%s', async (_, printer, calls) => {
+    const s = screen({ facturacionEnabled: true, method: 'transfer', printer });
+    await s.state.afterFirstFrame();
+    await s.state.answerNo();
+    expect(s.calls).toEqual(calls);
+    expect(s.state.value.invoiceDecided).toBe(true);
+    s.state.dispose();
+  });
+
+  it('pressed before the printer has answered, prints only once it says it is there', async () => {
+    const printer = deferred<boolean>();
+    const s = screen({ facturacionEnabled: true, method: 'transfer' }, undefined, { hasPrinter: () => printer.promise });
+    const shown = s.state.afterFirstFrame();
+    const answered = s.state.answerNo();
+    printer.resolve(false);
+    await Promise.all([shown, answered]);
+    expect(s.calls).toEqual([]);
+    s.state.dispose();
   });
 });
 

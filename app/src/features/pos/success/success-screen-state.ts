@@ -54,6 +54,8 @@ const counterMethods = new Set(['cash', 'transfer', 'dlocal']);
 export class SuccessScreenState extends StateHolder<SuccessFields> {
   #timer: ReturnType<typeof setInterval> | undefined;
   #disposed = false;
+  /** The printer is asked once; "No" pressed before it answered waits for that answer. */
+  #printer: Promise<boolean> | undefined;
 
   constructor(private readonly deps: SuccessDeps) {
     super({
@@ -122,7 +124,7 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
 
   /** After the first frame: whether there is a printer, the countdown's start, the automatic receipt. */
   async afterFirstFrame(): Promise<void> {
-    const printerPresent = await this.deps.hasPrinter();
+    const printerPresent = await this.#hasPrinter();
     if (this.#disposed) return;
     this.#update({ printerPresent, countdown: this._autoCloseLimit });
     const sale = this.deps.sale();
@@ -155,7 +157,12 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
   /** "No, solo comprobante" / "No": no invoice; with a printer, the plain receipt. */
   async answerNo(): Promise<void> {
     this.#update({ invoiceDecided: true });
-    if (this.value.printerPresent) await this.deps.imprimirComprobanteSimple();
+    if (await this.#hasPrinter()) await this.deps.imprimirComprobanteSimple();
+  }
+
+  #hasPrinter(): Promise<boolean> {
+    this.#printer ??= this.deps.hasPrinter();
+    return this.#printer;
   }
 
   /** "Sí, eTicket" / "Sí, eFactura": issues the invoice and, with an address, e-mails it. */

@@ -199,6 +199,15 @@ describe('another condition', () => {
     expect(notices[0]).toMatchObject({ text: 'Creado: Licuadora (Usada) (1 u.)', durationMs: 4000, action: undefined });
   });
 
+  it.each(['', '0', '0,00', ',0', 'doce'])('refuses the first arrival priced %j, asking nothing of the backend', async (price) => {
+    const { backend, controller } = await withConditions();
+    controller.chooseCondition(2);
+    controller.setPrice(price);
+    await controller._save();
+    expect(controller.value.error).toBe('Es la primera vez que entra en esta condición: poné el precio.');
+    expect(backend.receiveWithCondition).not.toHaveBeenCalled();
+  });
+
   it('adds to an existing sibling without a price, and refuses 0', async () => {
     const { backend, controller } = await withConditions();
     controller.chooseCondition(1);

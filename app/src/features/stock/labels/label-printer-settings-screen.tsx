@@ -7,14 +7,16 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import { userText } from '../../../core/errors.ts';
+import { useCallback, useEffect, useState } from 'react';
+import { printable, userText } from '../../../core/errors.ts';
+import { log } from '../../../core/log.ts';
 import { usePage } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { labelPrinterServiceProvider } from '../../../data/services/labels/label-printer-service.ts';
 import { type LabelLanguage, testLabel } from '../../../data/services/labels/label-types.ts';
 import { _read, type LabelSettingsFields } from './label-settings-form.ts';
 import { PageAppBar } from '../shared/page-app-bar.tsx';
+import { _ErrorBox } from '../../../core/ui/error-box.tsx';
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
@@ -23,25 +25,34 @@ export function LabelPrinterSettingsScreen() {
   const service = useProvided(labelPrinterServiceProvider);
   const page = usePage();
   const [fields, setFields] = useState<LabelSettingsFields>({ host: '', port: '9100', width: '60', height: '44', gap: '3', language: 'ezpl', dpi: 203 });
-  const [loading, setLoading] = useState(true);
+  // The stored settings: being read, read (or to be typed anew), or unreadable.
+  const [stored, setStored] = useState<'reading' | 'read' | 'unreadable'>('reading');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ text: string; success: boolean } | undefined>();
 
-  useEffect(() => {
-    void service.load().then((config) => {
-      if (!page.isShown()) return;
-      setFields({
-        host: config.host,
-        port: String(config.port),
-        width: String(config.widthMm),
-        height: String(config.heightMm),
-        gap: String(config.gapMm),
-        language: config.language,
-        dpi: config.dpi,
-      });
-      setLoading(false);
-    });
+  const load = useCallback(() => {
+    setStored('reading');
+    service.load().then(
+      (config) => {
+        if (!page.isShown()) return;
+        setFields({
+          host: config.host,
+          port: String(config.port),
+          width: String(config.widthMm),
+          height: String(config.heightMm),
+          gap: String(config.gapMm),
+          language: config.language,
+          dpi: config.dpi,
+        });
+        setStored('read');
+      },
+      (failure: unknown) => {
+        log(`[Labels] settings not read: ${printable(failure)}`);
+        if (page.isShown()) setStored('unreadable');
+      },
+    );
   }, [service, page]);
+  useEffect(load, [load]);
 
   const change = (patch: Partial<LabelSettingsFields>) => setFields((current) => ({ ...current, ...patch }));
   const _fail = (text: string) => setMessage({ text, success: false });
@@ -84,9 +95,20 @@ export function LabelPrinterSettingsScreen() {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <PageAppBar title="Impresora de etiquetas" />
-      {loading ? (
+      {stored === 'reading' ? (
         <Box sx={{ display: 'grid', placeItems: 'center', p: 6 }}>
           <CircularProgress aria-label="Cargando" />
+        </Box>
+      ) : stored === 'unreadable' ? (
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
+          <_ErrorBox message="No se pudo leer la configuración guardada de la impresora." />
+          <Button variant="contained" onClick={load}>
+            Reintentar
+          </Button>
+          {/* The settings can still be typed again: saving says whether the device keeps them. */}
+          <Button variant="outlined" onClick={() => setStored('read')}>
+            Configurarla de nuevo
+          </Button>
         </Box>
       ) : (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
