@@ -150,7 +150,7 @@ describe('a business whose prices exclude IVA', () => {
       montoBruto: false,
     }, admin);
     const [issued] = await emulator().cfes();
-    expect([cfe.nro, issued?.totals.montoTotal]).toEqual([1, 1126.06]);
+    expect([cfe.nro, issued?.totals]).toEqual([1, expect.objectContaining({ montoTotal: 1126.06 })]);
 
     const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', orderArgs(lines, { total: 1126.06, paymentMethod: 'card' }), admin);
     const payment = { orderId, provider: 'fiserv_itd', currency: 'UYU', approved: true };

@@ -15,6 +15,12 @@ function countSetting(env: Env, name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
+/** "true" or "false" (any letter case); anything else set gives the default. */
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+  const value = setting(env, name, String(fallback)).toLowerCase();
+  return value === 'true' ? true : value === 'false' ? false : fallback;
+}
+
 function urlList(text: string): string[] {
   return text
     .split(',')
@@ -28,6 +34,17 @@ function hostOf(url: string): string {
   } catch {
     return url;
   }
+}
+
+/**
+ * What this app's backend contract adds to the hosted backend's. A deployment that lacks one
+ * turns it off (its VITE_BACKEND_* setting "false"), and the app goes without it.
+ */
+export interface BackendExtensions {
+  /** "facturacion:emitirCfe" takes the kind of an e-Ticket buyer's document ("receptor.tipoDoc"). */
+  readonly cfeTipoDoc: boolean;
+  /** "orders:create" takes, from a business whose prices exclude IVA, a total of the subtotal plus IVA. */
+  readonly orderTotalWithIva: boolean;
 }
 
 export interface DeploymentSettings {
@@ -55,6 +72,7 @@ export interface DeploymentSettings {
   readonly offlineSalesMaxHours: number;
   /** ...or this many sales wait. */
   readonly offlineSalesMaxWaiting: number;
+  readonly backendExtensions: BackendExtensions;
 }
 
 /** The settings a build with these VITE_* variables has (the build's own, or the policy's at build time). */
@@ -72,6 +90,10 @@ export function deploymentSettings(env: Env): DeploymentSettings {
     cfeSiteHost: setting(env, 'VITE_CFE_SITE_HOST', hostOf(convexUrl)),
     offlineSalesMaxHours: countSetting(env, 'VITE_OFFLINE_SALES_MAX_HOURS', 72),
     offlineSalesMaxWaiting: countSetting(env, 'VITE_OFFLINE_SALES_MAX_WAITING', 200),
+    backendExtensions: {
+      cfeTipoDoc: flagSetting(env, 'VITE_BACKEND_CFE_TIPO_DOC', true),
+      orderTotalWithIva: flagSetting(env, 'VITE_BACKEND_ORDER_TOTAL_WITH_IVA', true),
+    },
   };
 }
 

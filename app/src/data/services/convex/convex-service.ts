@@ -36,5 +36,6 @@ export const convexServiceProvider = provider('convexServiceProvider', (registry
     convexUrl: deployment.convexUrl,
     clerkFapiUrl: deployment.clerkFapiUrl,
     mobileAuthBaseUrls: deployment.mobileAuthBaseUrls,
+    backendExtensions: deployment.backendExtensions,
   });
 });

@@ -1,3 +1,4 @@
+import type { BackendExtensions } from '../../../core/constants.ts';
 import { MessageError, type TransportError } from '../../../core/errors.ts';
 import { HttpClient, type HttpRequest, type HttpResponse } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
@@ -18,6 +19,8 @@ export interface ConvexServiceOptions {
   readonly mobileAuthBaseUrls: readonly string[];
   /** The clock, in milliseconds since the epoch (tests move it). */
   readonly now?: () => number;
+  /** What the deployment takes beyond the hosted backend's contract (all of it when absent). */
+  readonly backendExtensions?: BackendExtensions;
 }
 
 type FunctionKind = 'query' | 'mutation' | 'action';
