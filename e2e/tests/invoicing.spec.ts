@@ -129,5 +129,35 @@ test('a card sale above the identification threshold asks for the buyer first, a
   await expect.poll(async () => (await emulator.cfes()).length).toBe(1);
   const [cfe] = await emulator.cfes();
   expect(cfe).toMatchObject({ tipo: 101, receptor: { doc: '12345672', nombre: 'Ana Pérez' } });
+  expect(cfe?.receptor?.tipoDoc).toBe('ci');
   expect(cfe?.totals.montoTotal).toBe(7470);
+});
+
+test('"Otro documento" refuses a RUT before the card is charged, and the e-Ticket says its buyer\'s kind of document', async ({ page }) => {
+  const pos = await openTillCatalog(page);
+  const licuadora = pos.row('Licuadora 600 W');
+  await licuadora.click();
+  await licuadora.getByRole('button', { name: 'Más' }).click();
+  await licuadora.getByRole('button', { name: 'Más' }).click();
+  const sheet = new PaymentSheet(page);
+  await sheet.open();
+  await sheet.method('Tarjeta').click();
+  await sheet.button('Cobrar con tarjeta').click();
+  const dialog = page.getByRole('dialog', { name: 'Identificación del comprador' });
+  await dialog.getByRole('combobox', { name: 'Tipo de documento' }).click();
+  await page.getByRole('option', { name: 'Otro documento' }).click();
+  await dialog.getByLabel('Número de documento').fill('211234560019');
+  await dialog.getByLabel('Nombre').fill('Distribuidora del Sur S.A.');
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(dialog).toContainText('Es un RUT: a una empresa se le hace una eFactura (botón eFactura).');
+  expect(await emulator.orders()).toEqual([]);
+
+  await dialog.getByLabel('Número de documento').fill('AR 30111222');
+  await dialog.getByLabel('Nombre').fill('Juan Pérez');
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await new SaleScreens(page).expectSuccess('Orden 1001');
+  await expect.poll(async () => (await emulator.cfes()).length).toBe(1);
+  const [cfe] = await emulator.cfes();
+  expect(cfe?.receptor).toEqual({ doc: 'AR 30111222', nombre: 'Juan Pérez', tipoDoc: 'otro' });
+  expect((await emulator.orders())[0]?.cfeId).toBe(cfe?.id);
 });

@@ -150,7 +150,7 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
           </Box>
         )}
       </Box>
-      <Box sx={{ p: 2, borderTop: `1px solid ${tillColors.border}`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box data-testid="cart-amounts" sx={{ p: 2, borderTop: `1px solid ${tillColors.border}`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {amounts.addedIvaCents !== 0 && (
           <>
             <AmountRow label="Subtotal" cents={amounts.subtotalCents} />
