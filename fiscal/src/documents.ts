@@ -18,7 +18,7 @@ export function isValidRut(rut: string): boolean {
 }
 
 /** The check digit of a RUT's first eleven digits, or undefined when none is valid (10). */
-export function rutCheckDigit(first11: string): number | undefined {
+function rutCheckDigit(first11: string): number | undefined {
   const sum = rutWeights.reduce((total, weight, i) => total + weight * Number(first11[i]), 0);
   const check = (11 - (sum % 11)) % 11;
   return check === 10 ? undefined : check;
@@ -30,7 +30,7 @@ const cedulaWeights = [2, 9, 8, 7, 6, 3, 4];
 const bare = (text: string): string => text.replace(/[.\-\s]/g, '');
 
 /** Whether a document reads as a cédula: 7 or 8 digits, with or without its dots and dash. */
-export function looksLikeCedula(text: string): boolean {
+function looksLikeCedula(text: string): boolean {
   return /^\d{7,8}$/.test(bare(text));
 }
 

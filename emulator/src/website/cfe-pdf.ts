@@ -1,7 +1,7 @@
+import { centsOf, type CfeLine, cfeLineCents } from '@tarvelo/fiscal';
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 import type { CfeEmitterRow, CfeRow } from '../db/cfes.ts';
-import { centsOf, type CfeLine, cfeLineCents } from '@tarvelo/fiscal';
 import { CFE_LABELS, formatPesos, ivaBreakdown } from '../dgi/cfe.ts';
 
 export interface CfeDocument {

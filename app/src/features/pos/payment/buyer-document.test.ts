@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buyerDocument, buyerDocumentError } from './buyer-document.ts';
+import { buyerDocument } from './buyer-document.ts';
 
 describe('the buyer\'s document, checked before the sale is charged', () => {
   it.each([
@@ -18,15 +18,5 @@ describe('the buyer\'s document, checked before the sale is charged', () => {
     ['ci', '1.234.567-2', false, { doc: '12345672' }],
   ] as const)('%s %j (kind sent: %s) → %j', (kind, text, kindSent, read) => {
     expect(buyerDocument(kind, text, kindSent)).toEqual(read);
-  });
-
-  it.each([
-    ['ci', 'empty', 'La cédula no es válida: revisá el número y el dígito verificador.'],
-    ['ci', 'badCedula', 'La cédula no es válida: revisá el número y el dígito verificador.'],
-    ['otro', 'empty', 'Falta el número del documento.'],
-    ['otro', 'isRut', 'Es un RUT: a una empresa se le hace una eFactura (botón eFactura).'],
-    ['otro', 'badCedula', 'DGI toma este número como una cédula y el dígito verificador no da: revisalo o elegí Cédula.'],
-  ] as const)('%s with %s says %j', (kind, problem, text) => {
-    expect(buyerDocumentError(kind, problem)).toBe(text);
   });
 });

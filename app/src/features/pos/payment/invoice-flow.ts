@@ -1,8 +1,8 @@
+import { ivaIndicatorOfRate } from '@tarvelo/fiscal';
 import { printable } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import { ivaIndicatorOfRate } from '@tarvelo/fiscal';
 import { type CfeReceptor, cfeRequestFor, type IssuedCfe, issuedCfeOf, needsBuyerId, queuedInvoiceFor } from '../../../data/models/cfe.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
