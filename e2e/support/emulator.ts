@@ -26,13 +26,14 @@ export interface MailMessage {
 export interface ControlOrder {
   readonly id: string;
   readonly number: number;
+  readonly subtotal: number;
   readonly total: number;
   readonly paymentMethod: string;
   readonly financialStatus: string;
   readonly fulfillmentStatus: string;
   readonly paymentId: string | null;
   readonly lines: ReadonlyArray<{ readonly title: string; readonly quantity: number; readonly unitPrice: number }>;
-  readonly audits: ReadonlyArray<{ readonly authorizationCode: string | null; readonly approved: boolean }>;
+  readonly audits: ReadonlyArray<{ readonly authorizationCode: string | null; readonly amount: number; readonly approved: boolean }>;
   readonly dlocalCharge: { readonly id: string; readonly status: string } | null;
   readonly cfeId: string | null;
   readonly cfeNumero: string | null;
@@ -45,8 +46,9 @@ export interface ControlCfe {
   readonly tipo: number;
   readonly serie: string;
   readonly nro: number;
-  readonly receptor: { readonly doc: string; readonly nombre: string } | null;
+  readonly receptor: { readonly doc: string; readonly nombre: string; readonly tipoDoc?: 'ci' | 'otro' } | null;
   readonly adenda: string | null;
+  readonly montoBruto: boolean;
   readonly lines: ReadonlyArray<{ readonly nombre: string; readonly cantidad: number; readonly precio: number; readonly iva: number }>;
   readonly totals: { readonly montoTotal: number };
   readonly orderId: string | null;
@@ -90,6 +92,8 @@ export const emulator = {
   cfes: async () => (await control<{ cfes: ControlCfe[] }>('GET', '/cfe')).cfes,
   /** Settles a pending QR charge (by charge or order id) as the customer's checkout page would. */
   settleDlocal: (id: string, outcome: 'paid' | 'rejected') => control('POST', `/dlocal/${encodeURIComponent(id)}`, { outcome }),
+  /** The purchases registered at the ITD service (on-device card sales), newest first. */
+  itdTransactions: async () => (await control<{ transactions: Array<{ amountCents: string }> }>('GET', '/itd/transactions')).transactions,
   /** Pending orders that look like a paid one sent twice. */
   duplicates: async () => (await control<{ duplicates: unknown[] }>('GET', '/duplicates')).duplicates,
 };

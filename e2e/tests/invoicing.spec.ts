@@ -1,4 +1,4 @@
-import { expect, test } from '../support/fixtures.ts';
+import { expect, type Page, test } from '../support/fixtures.ts';
 import { DevicesPanel } from '../pages/devices-panel.ts';
 import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
 import { openTillCatalog } from '../pages/session.ts';
@@ -102,7 +102,8 @@ test('an e-Factura for a customer whose RUT DGI verified is issued as type 111',
   expect(cfe).toMatchObject({ tipo: 111, receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } });
 });
 
-test('a card sale above the identification threshold asks for the buyer first, and its e-Ticket names them', async ({ page }) => {
+/** Three blenders ($ 7.470, above the $ 5.000 without IVA) charged by card: the buyer's dialog shows before anything is charged. */
+async function cardSaleNamingItsBuyer(page: Page) {
   const pos = await openTillCatalog(page);
   const licuadora = pos.row('Licuadora 600 W');
   await licuadora.click();
@@ -114,6 +115,11 @@ test('a card sale above the identification threshold asks for the buyer first, a
   await sheet.button('Cobrar con tarjeta').click();
   const dialog = page.getByRole('dialog', { name: 'Identificación del comprador' });
   await expect(dialog).toContainText('Por encima de $ 5.000,00 sin IVA');
+  return { sheet, dialog };
+}
+
+test('a card sale above the identification threshold asks for the buyer first, and its e-Ticket names them', async ({ page }) => {
+  const { sheet, dialog } = await cardSaleNamingItsBuyer(page);
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(sheet.sheet()).toBeVisible();
   expect(await emulator.orders()).toEqual([]);
@@ -129,5 +135,26 @@ test('a card sale above the identification threshold asks for the buyer first, a
   await expect.poll(async () => (await emulator.cfes()).length).toBe(1);
   const [cfe] = await emulator.cfes();
   expect(cfe).toMatchObject({ tipo: 101, receptor: { doc: '12345672', nombre: 'Ana Pérez' } });
+  expect(cfe?.receptor?.tipoDoc).toBe('ci');
   expect(cfe?.totals.montoTotal).toBe(7470);
+});
+
+test('"Otro documento" refuses a RUT before the card is charged, and the e-Ticket says its buyer\'s kind of document', async ({ page }) => {
+  const { dialog } = await cardSaleNamingItsBuyer(page);
+  await dialog.getByRole('combobox', { name: 'Tipo de documento' }).click();
+  await page.getByRole('option', { name: 'Otro documento' }).click();
+  await dialog.getByLabel('Número de documento').fill('211234560019');
+  await dialog.getByLabel('Nombre').fill('Distribuidora del Sur S.A.');
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(dialog).toContainText('Es un RUT: a una empresa se le hace una eFactura (botón eFactura).');
+  expect(await emulator.orders()).toEqual([]);
+
+  await dialog.getByLabel('Número de documento').fill('AR 30111222');
+  await dialog.getByLabel('Nombre').fill('Juan Pérez');
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await new SaleScreens(page).expectSuccess('Orden 1001');
+  await expect.poll(async () => (await emulator.cfes()).length).toBe(1);
+  const [cfe] = await emulator.cfes();
+  expect(cfe?.receptor).toEqual({ doc: 'AR 30111222', nombre: 'Juan Pérez', tipoDoc: 'otro' });
+  expect((await emulator.orders())[0]?.cfeId).toBe(cfe?.id);
 });

@@ -75,17 +75,30 @@ describe('facturacion:emitirCfe', () => {
     { name: 'a quantity of 0', args: eticket({ items: [line({ cantidad: 0 })] }), error: 'La línea 1 necesita una cantidad entera mayor que 0.' },
     { name: 'a fractional quantity', args: eticket({ items: [line({ cantidad: 1.5 })] }), error: 'La línea 1 necesita una cantidad entera mayor que 0.' },
     { name: 'a price with three decimals', args: eticket({ items: [line({ precio: 99.999 })] }), error: 'La línea 1 tiene un precio con más de dos decimales.' },
+    { name: 'a price carrying binary noise', args: eticket({ items: [line({ precio: 180.41000000000003 })] }), error: 'La línea 1 tiene un precio con más de dos decimales.' },
     { name: 'a negative price', args: eticket({ items: [line({ precio: -5 })] }), error: 'La línea 1 tiene un precio negativo.' },
     { name: 'an IVA indicator of 4', args: eticket({ items: [line({ iva: 4 })] }), error: 'La línea 1 tiene un indicador de IVA inválido (debe ser 1, 2 o 3).' },
+    { name: 'an IVA indicator of 0', args: eticket({ items: [line(), line({ iva: 0 })] }), error: 'La línea 2 tiene un indicador de IVA inválido (debe ser 1, 2 o 3).' },
     { name: 'an unknown payment form', args: eticket({ formaPago: 3 }), error: 'La forma de pago debe ser 1 (contado) o 2 (crédito).' },
     { name: 'an e-Factura without receptor', args: eticket({ tipo: 'efactura' }), error: 'Una e-Factura necesita el RUT del receptor.' },
     { name: 'an e-Factura with a bad check digit', args: eticket({ tipo: 'efactura', receptor: { doc: '211234560018', nombre: 'X S.A.' } }), error: 'El RUT del receptor no es válido.' },
     { name: 'an e-Factura with a CI as RUT', args: eticket({ tipo: 'efactura', receptor: { doc: '12345678', nombre: 'X S.A.' } }), error: 'El RUT del receptor no es válido.' },
     { name: 'an e-Factura without company name', args: eticket({ tipo: 'efactura', receptor: { ...DISTRIBUIDORA, nombre: ' ' } }), error: 'Una e-Factura necesita la razón social del receptor.' },
+    { name: 'an e-Factura to a RUT the registry does not hold', args: eticket({ tipo: 'efactura', receptor: { doc: '212468010013', nombre: 'Fantasma S.A.' } }), error: 'El RUT del receptor no está inscripto en DGI.' },
+    { name: 'an e-Factura to the issuing business itself', args: eticket({ tipo: 'efactura', receptor: { doc: '217654000015', nombre: 'La Esquina S.R.L.' } }), error: 'El receptor no puede ser el propio emisor del comprobante.' },
+    { name: 'an e-Factura receptor with a kind of document', args: eticket({ tipo: 'efactura', receptor: { ...DISTRIBUIDORA, tipoDoc: 'otro' } }), error: 'El receptor de una e-Factura se identifica por su RUT, sin "tipoDoc".' },
     { name: 'an e-Ticket receptor with an empty document', args: eticket({ receptor: { doc: ' ', nombre: 'Ana' } }), error: 'El documento del receptor está vacío.' },
     { name: 'an e-Ticket receptor with a RUT', args: eticket({ receptor: DISTRIBUIDORA }), error: 'Con RUT corresponde una e-Factura, no un e-Ticket.' },
+    { name: 'an e-Ticket receptor with a RUT sent as another document', args: eticket({ receptor: { ...DISTRIBUIDORA, tipoDoc: 'otro' } }), error: 'Con RUT corresponde una e-Factura, no un e-Ticket.' },
+    { name: 'a cédula with a wrong check digit', args: eticket({ receptor: { doc: '1.234.567-3', nombre: 'Ana Pérez', tipoDoc: 'ci' } }), error: 'La cédula del receptor no es válida.' },
+    { name: 'a document that reads as a cédula, with a wrong check digit and no kind', args: eticket({ receptor: { doc: '4.123.456-7', nombre: 'Ana Pérez' } }), error: 'La cédula del receptor no es válida.' },
+    { name: 'a cédula that is no number', args: eticket({ receptor: { doc: 'AB123456', nombre: 'Ana Pérez', tipoDoc: 'ci' } }), error: 'La cédula del receptor no es válida.' },
+    { name: 'an e-Ticket buyer without a name', args: eticket({ receptor: { doc: '1.234.567-2', nombre: ' ', tipoDoc: 'ci' } }), error: 'El e-Ticket necesita el nombre del receptor.' },
+    { name: 'a kind of document DGI does not know', args: eticket({ receptor: { doc: 'AB123456', nombre: 'Ana', tipoDoc: 'rut' } }), error: /Value does not match validator/ },
   ])('refuses $name with an error text and keeps nothing', async ({ args, error }) => {
-    expect(await emit(args)).toEqual({ error });
+    const answer = await emulator().call('action', 'facturacion:emitirCfe', args, caja);
+    if (typeof error === 'string') expect(answer.body.value).toEqual({ error });
+    else expect(answer.body.errorMessage).toMatch(error);
     expect(await emulator().cfes()).toEqual([]);
   });
 
@@ -99,10 +112,30 @@ describe('facturacion:emitirCfe', () => {
       [eticket({ items: [line({ precio: 6100.02 })] }), refusal],
       [eticket({ items: [line({ precio: 2500 }), line({ precio: 2500.01, iva: 1 })], montoBruto: false }), refusal],
       [eticket({ items: [line({ precio: 5000 })], montoBruto: false }), expect.objectContaining({ nro: 2 })],
-      [eticket({ items: [line({ precio: 9000 })], receptor: { doc: '4.123.456-7', nombre: '' } }), expect.objectContaining({ nro: 3 })],
+      // A buyer named by a cédula with a wrong check digit and no name is no identified buyer.
+      [eticket({ items: [line({ precio: 9000 })], receptor: { doc: '4.123.456-7', nombre: '' } }), { error: 'La cédula del receptor no es válida.' }],
+      [eticket({ items: [line({ precio: 9000 })], receptor: { doc: '4.123.456-3', nombre: '' } }), { error: 'El e-Ticket necesita el nombre del receptor.' }],
+      [eticket({ items: [line({ precio: 9000 })], receptor: { doc: '4.123.456-3', nombre: 'Ana Pérez' } }), expect.objectContaining({ nro: 3 })],
       [eticket({ tipo: 'efactura', items: [line({ precio: 9000 })], receptor: DISTRIBUIDORA }), expect.objectContaining({ tipoCfe: 111 })],
     ];
     for (const [args, answer] of cases) expect(await emit(args), JSON.stringify(args)).toEqual(answer);
+  });
+
+  it('keeps the kind of document that names the buyer, told or read from the document', async () => {
+    const buyers = [
+      { doc: '1.234.567-2', nombre: 'Ana Pérez' },
+      { doc: '12345672', nombre: 'Ana Pérez', tipoDoc: 'otro' },
+      { doc: 'AB123456', nombre: 'John Smith' },
+      { doc: '4.123.456-3', nombre: 'Luis Gómez', tipoDoc: 'ci' },
+    ];
+    for (const receptor of buyers) expect(await emit(eticket({ receptor }))).toHaveProperty('cfeId');
+    const kept = (await emulator().cfes()).map((cfe) => cfe.receptor).reverse();
+    expect(kept).toEqual([
+      { doc: '1.234.567-2', nombre: 'Ana Pérez', tipoDoc: 'ci' },
+      { doc: '12345672', nombre: 'Ana Pérez', tipoDoc: 'otro' },
+      { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' },
+      { doc: '4.123.456-3', nombre: 'Luis Gómez', tipoDoc: 'ci' },
+    ]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidRut } from '../src/dgi/rut.ts';
+import { isValidRut } from '@tarvelo/fiscal';
 import { UNREGISTERED_VALID_RUT } from '../src/seed/dgi-companies.ts';
 import { signInTo, useEmulator, valueOf } from './helpers.ts';
 

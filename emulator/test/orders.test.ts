@@ -101,6 +101,15 @@ describe('orders:create', () => {
     { name: 'a line whose total is not quantity × unit price', args: async () => orderArgs([{ ...line(await item('YER-CAN-1K'), 5), unitPrice: 999, totalPrice: 1 }]), jwt: () => admin, error: 'El total de la línea 1 (1) no es 5 × 999.' },
     { name: 'a subtotal a cent off the lines', args: async () => orderArgs([line(await item('YER-CAN-1K'), 2)], { subtotal: 577.99 }), jwt: () => admin, error: 'El subtotal del pedido (577.99) no coincide con la suma de las líneas (578).' },
     { name: 'a total other than the lines', args: async () => orderArgs([line(await item('YER-CAN-1K'), 2)], { total: 1 }), jwt: () => admin, error: 'El total del pedido (1) no coincide con la suma de las líneas (578).' },
+    { name: 'the total with IVA added to prices that include it', args: async () => orderArgs([line(await item('YER-CAN-1K'), 2)], { total: 705.16 }), jwt: () => admin, error: 'El total del pedido (705.16) no coincide con la suma de las líneas (578).' },
+    {
+      name: 'a unit price carrying binary noise',
+      args: async () => orderArgs([{ ...line(await item('YER-CAN-1K'), 1), unitPrice: 289.00000000000006, totalPrice: 289.00000000000006 }]),
+      jwt: () => admin,
+      error: 'El precio unitario de la línea 1 (289.00000000000006) tiene más de dos decimales.',
+    },
+    { name: 'a total carrying binary noise', args: async () => orderArgs([line(await item('YER-CAN-1K'), 2)], { total: 578.0000000000001 }), jwt: () => admin, error: 'El total del pedido (578.0000000000001) tiene más de dos decimales.' },
+    { name: 'a subtotal of three decimals', args: async () => orderArgs([line(await item('YER-CAN-1K'), 2)], { subtotal: 577.999 }), jwt: () => admin, error: 'El subtotal del pedido (577.999) tiene más de dos decimales.' },
   ])('refuses $name and changes nothing', async ({ args, jwt, error }) => {
     const before = (await item('YER-CAN-1K')).quantity;
     const answer = await create(await args(), jwt());
@@ -110,7 +119,7 @@ describe('orders:create', () => {
     expect(await emulator().orders()).toEqual([]);
   });
 
-  it('takes amounts that match to the cent, whatever the floating point noise', async () => {
+  it('takes amounts of whole cents whose products in floating point carry noise (3 × 33.33)', async () => {
     const third = { itemId: (await item('YER-CAN-1K'))._id, title: 'x', quantity: 3, unitPrice: 33.33, totalPrice: 99.99 };
     const answer = await create(orderArgs([third, { ...third, quantity: 1, totalPrice: 33.33 }], { subtotal: 133.32, total: 133.32 }));
     expect(answer.body.status).toBe('success');
@@ -120,6 +129,35 @@ describe('orders:create', () => {
     const yerba = await item('YER-CAN-1K');
     const answer = await create(orderArgs([line(yerba, 1)], { tenantId: emulator().ids.tenants.kiosco }));
     expect(answer.body).toMatchObject({ status: 'error', errorMessage: 'El producto de la línea 1 no pertenece a este negocio.' });
+  });
+});
+
+describe('a business whose prices exclude IVA', () => {
+  beforeEach(async () => {
+    await emulator().reset('netPrices');
+    await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId: emulator().ids.tenants.almacen }, admin);
+  });
+
+  it('takes as the total the subtotal with the IVA its CFE adds, and a card payment of that total', async () => {
+    const lines = [line(await item('YER-CAN-1K'), 2), line(await item('COC-1500'), 3)];
+    const refused = await create(orderArgs(lines));
+    expect(refused.body).toMatchObject({ status: 'error', errorMessage: 'El total del pedido (923) no es el subtotal más el IVA (1126.06).' });
+
+    const cfe = await valueOf(emulator(), 'action', 'facturacion:emitirCfe', {
+      tipo: 'eticket',
+      items: lines.map((l) => ({ nombre: l.title, cantidad: l.quantity, precio: l.unitPrice, iva: 3 })),
+      formaPago: 1,
+      montoBruto: false,
+    }, admin);
+    const [issued] = await emulator().cfes();
+    expect([cfe.nro, issued?.totals]).toEqual([1, expect.objectContaining({ montoTotal: 1126.06 })]);
+
+    const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', orderArgs(lines, { total: 1126.06, paymentMethod: 'card' }), admin);
+    const payment = { orderId, provider: 'fiserv_itd', currency: 'UYU', approved: true };
+    expect((await mutate('orders:upsertPaymentAudit', { ...payment, amount: 923 })).body).toMatchObject({ status: 'error', errorMessage: 'El importe del pago (923) no coincide con el total del pedido #1001 (1126.06).' });
+    await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { ...payment, amount: 1126.06 }, admin);
+    const [order] = await emulator().orders();
+    expect(order).toMatchObject({ subtotal: 923, total: 1126.06, audits: [expect.objectContaining({ amount: 1126.06 })] });
   });
 });
 
@@ -207,8 +245,8 @@ describe('after the order', () => {
       const approved = approvedAudit(orderId, total);
       const { auditId } = await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', approved, caja);
       const [before] = await emulator().orders();
-      // The amount is the same to the cent, whatever the float noise.
-      expect(await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { ...approved, amount: total + 1e-9 }, caja)).toEqual({ auditId });
+      // The same record again (a write re-sent after a lost answer), its amount written another way.
+      expect(await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { ...approved, amount: Number(total.toFixed(2)) }, caja)).toEqual({ auditId });
       for (const change of [
         { approved: false, authorizationCode: 'X9Y8Z7', posResponseCode: '05' },
         { transactionId: 'T-2' },
@@ -241,6 +279,8 @@ describe('after the order', () => {
     const audit = { orderId, provider: 'fiserv_itd', amount: total + 1, currency: 'UYU', approved: true };
     const wrong = await mutate('orders:upsertPaymentAudit', audit);
     expect(wrong.body).toMatchObject({ status: 'error', errorMessage: `El importe del pago (${total + 1}) no coincide con el total del pedido #${number} (${total}).` });
+    const noisy = await mutate('orders:upsertPaymentAudit', { ...audit, amount: total + 1e-12 });
+    expect(noisy.body).toMatchObject({ status: 'error', errorMessage: `El importe del pago (${total + 1e-12}) tiene más de dos decimales.` });
     const currency = await mutate('orders:upsertPaymentAudit', { ...audit, amount: total, currency: 'USD' });
     expect(currency.body).toMatchObject({ status: 'error', errorMessage: `La moneda del pago (USD) no es la del pedido #${number} (UYU).` });
     // A write queued at the till may go out after the cashier moved to another business.

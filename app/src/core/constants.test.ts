@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { deploymentSettings } from './constants.ts';
 
-describe('the deployment settings', () => {
+describe('the backend extensions a deployment takes', () => {
+  it.each([
+    [{}, { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: true }],
+    [{ VITE_BACKEND_CFE_TIPO_DOC: 'false' }, { cfeTipoDoc: false, orderTotalWithIva: true, variantsList: true }],
+    [{ VITE_BACKEND_ORDER_TOTAL_WITH_IVA: ' FALSE ' }, { cfeTipoDoc: true, orderTotalWithIva: false, variantsList: true }],
+    [{ VITE_BACKEND_VARIANTS_LIST: 'false' }, { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: false }],
+    // Only "true" and "false" are read; anything else keeps the default.
+    [{ VITE_BACKEND_CFE_TIPO_DOC: 'no', VITE_BACKEND_ORDER_TOTAL_WITH_IVA: '0', VITE_BACKEND_VARIANTS_LIST: '' }, { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: true }],
+  ])('%j', (env, extensions) => {
+    expect(deploymentSettings(env).backendExtensions).toEqual(extensions);
+  });
+});
+
+describe('a backend extension flag', () => {
   it.each<[string | undefined, boolean]>([
     [undefined, true],
     ['', true],
@@ -12,6 +25,6 @@ describe('the deployment settings', () => {
     ['no', true],
     ['0', true],
   ])('VITE_BACKEND_VARIANTS_LIST=%j: the backend lists variants: %s', (value, expected) => {
-    expect(deploymentSettings({ VITE_BACKEND_VARIANTS_LIST: value }).backendVariantsList).toBe(expected);
+    expect(deploymentSettings({ VITE_BACKEND_VARIANTS_LIST: value }).backendExtensions.variantsList).toBe(expected);
   });
 });

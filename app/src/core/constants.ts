@@ -15,7 +15,7 @@ function countSetting(env: Env, name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
-/** "true" or "false"; anything else set gives the default. */
+/** "true" or "false" (any letter case); anything else set gives the default. */
 function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   const value = setting(env, name, String(fallback)).toLowerCase();
   return value === 'true' ? true : value === 'false' ? false : fallback;
@@ -34,6 +34,23 @@ function hostOf(url: string): string {
   } catch {
     return url;
   }
+}
+
+/**
+ * What this app's backend contract adds to the hosted backend's. A deployment that lacks one
+ * turns it off (its VITE_BACKEND_* setting "false"), and the app goes without it.
+ */
+export interface BackendExtensions {
+  /** "facturacion:emitirCfe" takes the kind of an e-Ticket buyer's document ("receptor.tipoDoc"). */
+  readonly cfeTipoDoc: boolean;
+  /** "orders:create" takes, from a business whose prices exclude IVA, a total of the subtotal plus IVA. */
+  readonly orderTotalWithIva: boolean;
+  /**
+   * The backend lists every variant ("items:listVariantsForPOS"), which the till keeps with its
+   * offline copy. Off for a deployment without it: the till then knows only the variants that
+   * carry a code, and offline refuses a product with variants it cannot offer.
+   */
+  readonly variantsList: boolean;
 }
 
 export interface DeploymentSettings {
@@ -61,12 +78,7 @@ export interface DeploymentSettings {
   readonly offlineSalesMaxHours: number;
   /** ...or this many sales wait. */
   readonly offlineSalesMaxWaiting: number;
-  /**
-   * The backend lists every variant ("items:listVariantsForPOS"), which the till keeps with its
-   * offline copy. Off for a deployment without it: the till then knows only the variants that
-   * carry a code, and offline refuses a product with variants it cannot offer.
-   */
-  readonly backendVariantsList: boolean;
+  readonly backendExtensions: BackendExtensions;
 }
 
 /** The settings a build with these VITE_* variables has (the build's own, or the policy's at build time). */
@@ -84,7 +96,11 @@ export function deploymentSettings(env: Env): DeploymentSettings {
     cfeSiteHost: setting(env, 'VITE_CFE_SITE_HOST', hostOf(convexUrl)),
     offlineSalesMaxHours: countSetting(env, 'VITE_OFFLINE_SALES_MAX_HOURS', 72),
     offlineSalesMaxWaiting: countSetting(env, 'VITE_OFFLINE_SALES_MAX_WAITING', 200),
-    backendVariantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
+    backendExtensions: {
+      cfeTipoDoc: flagSetting(env, 'VITE_BACKEND_CFE_TIPO_DOC', true),
+      orderTotalWithIva: flagSetting(env, 'VITE_BACKEND_ORDER_TOTAL_WITH_IVA', true),
+      variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
+    },
   };
 }
 

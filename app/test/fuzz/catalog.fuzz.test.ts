@@ -91,7 +91,7 @@ describe('the catalog reads any answer', fuzzTest, () => {
   it('listVariantCodes (a deployment without the variants list): well-formed variant entries, or a TypeError naming the answer', async () => {
     await fc.assert(
       fc.asyncProperty(listLike(productAnswer), async (answer) => {
-        const session = fakeSession({ 'items:listVariantCodesForPOS': answer }, { variantsList: false });
+        const session = fakeSession({ 'items:listVariantCodesForPOS': answer }, { backendExtensions: { variantsList: false } });
         const outcome = await outcomeOf(() => new ConvexCatalog(session).listVariantCodes([]));
         expectAllowed(outcome, (e) => isReaderTypeError(e, /^(items:listVariantCodesForPOS|Catalog variant code \d+: )/));
         if (outcome.ok) outcome.value.forEach(expectWellFormedProduct);

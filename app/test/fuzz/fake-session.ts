@@ -19,7 +19,7 @@ export type Answers = Readonly<Record<string, unknown>> | ((path: string, call: 
  * generated value as the transport would hand it over (the envelope's "value"). The plain
  * store is in memory, the deployment and business fixed.
  */
-export function fakeSession(answers: Answers, options: { readonly variantsList?: boolean } = {}): ConvexSession & { readonly keyValue: MemoryKeyValueStore } {
+export function fakeSession(answers: Answers, options: { readonly backendExtensions?: { readonly variantsList?: boolean } } = {}): ConvexSession & { readonly keyValue: MemoryKeyValueStore } {
   const keyValue = new MemoryKeyValueStore();
   const calls = new Map<string, number>();
   const answer = async (path: string): Promise<unknown> => {

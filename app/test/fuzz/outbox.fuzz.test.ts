@@ -39,7 +39,7 @@ const audit = answerLike({ approvalCode: anyText, amount: anyNumber, responseCod
 const cfe = answerLike({ cfeId: anyText, serie: anyText, nro: anyText, tipoCfe: fc.oneof(fc.constantFrom(101, 111), anyNumber), qr: anyText });
 const invoice = answerLike({
   tipo: fc.constantFrom('eticket', 'efactura'),
-  receptor: answerLike({ doc: anyText, nombre: anyText }),
+  receptor: answerLike({ doc: anyText, nombre: anyText, tipoDoc: fc.oneof(fc.constantFrom('ci', 'otro'), anyText) }),
   defaultTaxRate: fc.oneof(fc.constantFrom(0, 10, 22), anyNumber),
   montoBruto: fc.boolean(),
   approvalCode: anyText,
@@ -86,6 +86,7 @@ describe('the outbox reads whatever the device holds', fuzzTest, () => {
             const { tipo, receptor, defaultTaxRate, montoBruto, approvalCode, email } = s.invoice;
             must((tipo === 'eticket' || tipo === 'efactura') && Number.isInteger(defaultTaxRate) && typeof montoBruto === 'boolean', 'invoice kind and tax typed');
             must(isOptionalText(approvalCode) && isOptionalText(email) && (receptor === undefined || (isText(receptor.doc) && isText(receptor.nombre))), 'invoice texts typed');
+            must(receptor?.tipoDoc === undefined || receptor.tipoDoc === 'ci' || receptor.tipoDoc === 'otro', 'kind of document');
           }
         }
       }),

@@ -149,7 +149,7 @@ describe('listProductsForPOS against the emulator', () => {
 
     // A deployment without the list: asking it would fail the load.
     await emulator.fault({ path: 'items:listVariantsForPOS', status: 404 });
-    const plain = await signedInConvex(emulator, admin, almacen(), { variantsList: false });
+    const plain = await signedInConvex(emulator, admin, almacen(), { backendExtensions: { variantsList: false } });
     const products = await plain.convex.catalog.listProductsForPOS();
     const fromBackend = codesOf(await plain.convex.catalog.listVariantCodes(products));
     expect(products.every((p) => p.variants === undefined)).toBe(true);

@@ -52,7 +52,7 @@ it.each([
   const tenantId = emulator.ids.tenants.almacen;
   // A deployment without the list: a load that asked it would fail.
   if (!variantsList) await emulator.fault({ path: 'items:listVariantsForPOS', status: 404 });
-  const { convex } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', tenantId, { variantsList });
+  const { convex } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', tenantId, { backendExtensions: { variantsList } });
   const till = () =>
     new POSController({
       backend: convex,

@@ -167,6 +167,20 @@ describe('order answers', () => {
     ]);
   });
 
+  it('sends every amount in whole cents: the lines, their subtotal, the total charged and the audit', async () => {
+    answer('ord_1');
+    server.requests.length = 0;
+    const { convex } = testConvex({ url: server.url });
+    const line = (productId: string, unitPrice: number) => ({ productId, title: productId, unitPrice, sku: '', barcode: '', image: undefined, maxQuantity: -1 });
+    const cart = CartState.empty.addProduct(line('a', 45.11)).addProduct(line('b', 45.1)).updateQuantity('b', 3).addProduct(line('c', 0.1)).updateQuantity('c', 3);
+    // A sale stored by an earlier version: its total summed in pesos, IVA added.
+    await convex.orders.createOrder('t1', cart.items, 220.49000000000004, 'cash');
+    await convex.orders.upsertPaymentAudit({ orderId: 'ord_1', amount: 220.49000000000004 });
+    const [order, audit] = server.requests.map((r) => JSON.parse(r.body).args);
+    expect(order.lineItems.map((l: { unitPrice: number; totalPrice: number }) => [l.unitPrice, l.totalPrice])).toEqual([[45.11, 45.11], [45.1, 135.3], [0.1, 0.3]]);
+    expect([order.subtotal, order.total, audit.amount]).toEqual([180.71, 220.49, 220.49]);
+  });
+
   it('fails to mark paid when a proxy answers HTTP 500 with a JSON body of its own', async () => {
     server.handle((_, res) => json(res, 500, { error: 'upstream timed out' }));
     const { convex } = testConvex({ url: server.url });

@@ -1,4 +1,5 @@
-import { CFE_LABELS, type CfeTotals } from '../dgi/cfe.ts';
+import { type CfeTotals, pesosOf } from '@tarvelo/fiscal';
+import { CFE_LABELS } from '../dgi/cfe.ts';
 import type { CfeRow } from '../db/cfes.ts';
 import type { Store } from '../db/store.ts';
 
@@ -14,12 +15,12 @@ export function cfeLabel(cfe: Pick<CfeRow, 'tipo' | 'serie' | 'nro'>): string {
 
 export function totalsInPesos(totals: CfeTotals): CfeTotals {
   return {
-    montoNoGravado: totals.montoNoGravado / 100,
-    montoNetoIvaMinima: totals.montoNetoIvaMinima / 100,
-    montoNetoIvaBasica: totals.montoNetoIvaBasica / 100,
-    ivaMinima: totals.ivaMinima / 100,
-    ivaBasica: totals.ivaBasica / 100,
-    montoTotal: totals.montoTotal / 100,
+    montoNoGravado: pesosOf(totals.montoNoGravado),
+    montoNetoIvaMinima: pesosOf(totals.montoNetoIvaMinima),
+    montoNetoIvaBasica: pesosOf(totals.montoNetoIvaBasica),
+    ivaMinima: pesosOf(totals.ivaMinima),
+    ivaBasica: pesosOf(totals.ivaBasica),
+    montoTotal: pesosOf(totals.montoTotal),
   };
 }
 
@@ -33,7 +34,7 @@ export function cfeReport(store: Store, cfe: CfeRow, baseUrl: string): Record<st
     nro: cfe.nro,
     formaPago: cfe.formaPago,
     montoBruto: cfe.montoBruto === 1,
-    receptor: cfe.receptorDoc === null ? null : { doc: cfe.receptorDoc, nombre: cfe.receptorNombre ?? '' },
+    receptor: cfe.receptorDoc === null ? null : { doc: cfe.receptorDoc, nombre: cfe.receptorNombre ?? '', ...(cfe.receptorTipoDoc === null ? {} : { tipoDoc: cfe.receptorTipoDoc }) },
     adenda: cfe.adenda,
     lines: store.cfes.lines(cfe.id),
     totals: totalsInPesos(cfe),

@@ -1,7 +1,8 @@
+import { centsOf } from '@tarvelo/fiscal';
 import type { OrderRow, PaymentAuditRow } from '../db/orders.ts';
 import type { Store } from '../db/store.ts';
 import { FunctionError, invalid } from './errors.ts';
-import { sameToTheCent } from './money.ts';
+import { checkPaymentAmount } from './order-amounts.ts';
 
 /** What a payment record says; its id and times are the store's own. */
 const RECORDED_FIELDS = [
@@ -15,7 +16,7 @@ const RECORDED_FIELDS = [
 ] as const satisfies readonly (keyof PaymentAuditRow)[];
 
 const sameRecord = (a: PaymentAuditRow, b: PaymentAuditRow): boolean =>
-  sameToTheCent(a.amount, b.amount) && RECORDED_FIELDS.every((field) => a[field] === b[field]);
+  centsOf(a.amount) === centsOf(b.amount) && RECORDED_FIELDS.every((field) => a[field] === b[field]);
 
 /**
  * Keeps the order's payment record of one provider, for the order's own amount and currency. A
@@ -24,9 +25,7 @@ const sameRecord = (a: PaymentAuditRow, b: PaymentAuditRow): boolean =>
  * Returns the record's id.
  */
 export function recordPaymentAudit(store: Store, order: OrderRow, audit: PaymentAuditRow): string {
-  if (!sameToTheCent(audit.amount, order.total)) {
-    throw invalid(`El importe del pago (${audit.amount}) no coincide con el total del pedido #${order.number} (${order.total}).`);
-  }
+  checkPaymentAmount(audit.amount, order);
   if (audit.currency !== order.currency) {
     throw invalid(`La moneda del pago (${audit.currency}) no es la del pedido #${order.number} (${order.currency}).`);
   }
@@ -43,7 +42,7 @@ export function requireApprovedCardPayment(store: Store, order: OrderRow): void 
   if (order.paymentMethod !== 'card') return;
   const approved = store.orders
     .audits(order.id)
-    .some((audit) => audit.approved === 1 && sameToTheCent(audit.amount, order.total) && audit.currency === order.currency);
+    .some((audit) => audit.approved === 1 && centsOf(audit.amount) === centsOf(order.total) && audit.currency === order.currency);
   if (!approved) {
     throw new FunctionError(
       `El pedido #${order.number} con tarjeta no tiene un pago aprobado por su total; no se puede marcar como pagado.`,

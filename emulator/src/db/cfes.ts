@@ -1,4 +1,4 @@
-import type { CfeLine, CfeTotals } from '../dgi/cfe.ts';
+import type { BuyerDocKind, CfeLine, CfeTotals } from '@tarvelo/fiscal';
 import type { Db } from './open.ts';
 
 /** A business that issues CFEs: its registration at DGI and its rules. */
@@ -21,6 +21,8 @@ export interface CfeRow extends CfeTotals {
   montoBruto: number;
   receptorDoc: string | null;
   receptorNombre: string | null;
+  /** The kind of document that names an e-Ticket's buyer; null for an e-Factura or no receptor. */
+  receptorTipoDoc: BuyerDocKind | null;
   adenda: string | null;
   issuedBy: string;
   issuedAt: number;
@@ -30,7 +32,7 @@ const EMITTER_COLUMNS = `tenant_id AS tenantId, rut, razon_social AS razonSocial
   buyer_id_threshold_cents AS buyerIdThresholdCents`;
 
 const CFE_COLUMNS = `id, tenant_id AS tenantId, tipo, serie, nro, forma_pago AS formaPago, monto_bruto AS montoBruto,
-  receptor_doc AS receptorDoc, receptor_nombre AS receptorNombre, adenda,
+  receptor_doc AS receptorDoc, receptor_nombre AS receptorNombre, receptor_tipo_doc AS receptorTipoDoc, adenda,
   monto_no_gravado AS montoNoGravado, monto_neto_iva_minima AS montoNetoIvaMinima,
   monto_neto_iva_basica AS montoNetoIvaBasica, iva_minima AS ivaMinima, iva_basica AS ivaBasica,
   monto_total AS montoTotal, issued_by AS issuedBy, issued_at AS issuedAt`;
@@ -59,10 +61,10 @@ export class CfeRepo {
       'SELECT COALESCE(MAX(nro), 0) + 1 AS nro FROM cfes WHERE tenant_id = ? AND tipo = ? AND serie = ?',
     );
     this.insertStmt = db.prepare(
-      `INSERT INTO cfes (id, tenant_id, tipo, serie, nro, forma_pago, monto_bruto, receptor_doc, receptor_nombre, adenda,
+      `INSERT INTO cfes (id, tenant_id, tipo, serie, nro, forma_pago, monto_bruto, receptor_doc, receptor_nombre, receptor_tipo_doc, adenda,
         monto_no_gravado, monto_neto_iva_minima, monto_neto_iva_basica, iva_minima, iva_basica, monto_total,
         issued_by, issued_at)
-       VALUES (@id, @tenantId, @tipo, @serie, @nro, @formaPago, @montoBruto, @receptorDoc, @receptorNombre, @adenda,
+       VALUES (@id, @tenantId, @tipo, @serie, @nro, @formaPago, @montoBruto, @receptorDoc, @receptorNombre, @receptorTipoDoc, @adenda,
         @montoNoGravado, @montoNetoIvaMinima, @montoNetoIvaBasica, @ivaMinima, @ivaBasica, @montoTotal,
         @issuedBy, @issuedAt)`,
     );

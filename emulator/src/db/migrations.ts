@@ -344,6 +344,10 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX stock_rows_by_variant ON stock_rows (variant_id);
   `,
+  // Which kind of document names an e-Ticket's buyer: "ci" or "otro".
+  `
+  ALTER TABLE cfes ADD COLUMN receptor_tipo_doc TEXT;
+  `,
 ];
 
 /** Tables emptied by a reset, children first; signing keys and meta survive. */

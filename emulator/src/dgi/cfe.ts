@@ -1,4 +1,4 @@
-import { isValidRut } from './rut.ts';
+import { type BuyerDocKind, type BuyerDocProblem, buyerDocProblem, type CfeLine, cfeTotals, type CfeTotals, isIvaIndicator, isValidRut, isWholeCents, MAX_CENTS, netTotal } from '@tarvelo/fiscal';
 
 /** DGI's document types: 101 e-Ticket (final consumer), 111 e-Factura (a business with RUT). */
 export const CFE_TYPES = { eticket: 101, efactura: 111 } as const;
@@ -6,10 +6,8 @@ export type CfeKind = keyof typeof CFE_TYPES;
 
 export const CFE_LABELS: Record<number, string> = { 101: 'e-Ticket', 111: 'e-Factura' };
 
-/** IVA rate indicators and their rates: 1 exempt, 2 minimum (10 %), 3 basic (22 %). */
-const RATES: Record<number, number> = { 1: 0, 2: 10, 3: 22 };
-
-export interface CfeLine {
+/** A CFE line as asked for: its IVA indicator is any number until `cfeRequestError` has passed it. */
+export interface CfeLineRequest {
   nombre: string;
   cantidad: number;
   precio: number;
@@ -19,25 +17,27 @@ export interface CfeLine {
 export interface CfeReceptor {
   doc: string;
   nombre: string;
+  /** An e-Ticket buyer's kind of document; absent, a document that reads as a cédula is one. */
+  tipoDoc?: BuyerDocKind;
 }
 
 export interface CfeRequest {
   tipo: CfeKind;
-  items: CfeLine[];
+  items: CfeLineRequest[];
   formaPago: number;
   receptor?: CfeReceptor;
   adenda?: string;
   montoBruto: boolean;
 }
 
-/** Amounts of a CFE in cents, by IVA rate; "neto" amounts are without IVA. */
-export interface CfeTotals {
-  montoNoGravado: number;
-  montoNetoIvaMinima: number;
-  montoNetoIvaBasica: number;
-  ivaMinima: number;
-  ivaBasica: number;
-  montoTotal: number;
+/** What the business issuing and DGI's registry add to the request's own rules. */
+export interface CfeRules {
+  /** Above this amount without IVA (strictly) an e-Ticket must name its buyer; null asks nothing. */
+  readonly buyerIdThresholdCents: number | null;
+  /** The issuing business's RUT: a CFE is never addressed to its own emitter. */
+  readonly emitterRut: string;
+  /** Whether DGI's registry holds the RUT. */
+  readonly isRegistered: (rut: string) => boolean;
 }
 
 /** The amounts without IVA and the IVA by rate, as documents list them; zero amounts left out. */
@@ -52,96 +52,67 @@ export function ivaBreakdown(totals: CfeTotals): Array<[label: string, cents: nu
   return rows.filter(([, cents]) => cents !== 0);
 }
 
-/** The amount without IVA, in cents: what the buyer-identification rule compares. */
-export function netoTotal(totals: CfeTotals): number {
-  return totals.montoNoGravado + totals.montoNetoIvaMinima + totals.montoNetoIvaBasica;
-}
-
-// Cents stay exact integers far below this; larger sums would lose cents.
-const MAX_CENTS = Number.MAX_SAFE_INTEGER / 1000;
-
-function cents(precio: number): number {
-  return Math.round(precio * 100);
-}
-
-function hasAtMostTwoDecimals(precio: number): boolean {
-  return Math.abs(precio * 100 - cents(precio)) < 1e-6;
-}
-
-function lineError(line: CfeLine, n: number): string | undefined {
+/** The line as DGI keeps it (its name trimmed), or the text of what DGI refuses in it. */
+function checkedLine(line: CfeLineRequest, n: number): CfeLine | string {
   if (line.nombre.trim() === '') return `La línea ${n} no tiene nombre.`;
   if (!Number.isInteger(line.cantidad) || line.cantidad < 1) return `La línea ${n} necesita una cantidad entera mayor que 0.`;
   if (line.precio < 0) return `La línea ${n} tiene un precio negativo.`;
-  if (!hasAtMostTwoDecimals(line.precio)) return `La línea ${n} tiene un precio con más de dos decimales.`;
-  if (RATES[line.iva] === undefined) return `La línea ${n} tiene un indicador de IVA inválido (debe ser 1, 2 o 3).`;
+  if (!isWholeCents(line.precio)) return `La línea ${n} tiene un precio con más de dos decimales.`;
+  const { iva } = line;
+  if (!isIvaIndicator(iva)) return `La línea ${n} tiene un indicador de IVA inválido (debe ser 1, 2 o 3).`;
+  return { nombre: line.nombre.trim(), cantidad: line.cantidad, precio: line.precio, iva };
+}
+
+function facturaReceptorError(receptor: CfeReceptor | undefined, rules: CfeRules): string | undefined {
+  if (!receptor) return 'Una e-Factura necesita el RUT del receptor.';
+  if (receptor.tipoDoc !== undefined) return 'El receptor de una e-Factura se identifica por su RUT, sin "tipoDoc".';
+  const rut = receptor.doc.trim();
+  if (!isValidRut(rut)) return 'El RUT del receptor no es válido.';
+  if (rut === rules.emitterRut) return 'El receptor no puede ser el propio emisor del comprobante.';
+  if (!rules.isRegistered(rut)) return 'El RUT del receptor no está inscripto en DGI.';
+  if (receptor.nombre.trim() === '') return 'Una e-Factura necesita la razón social del receptor.';
   return undefined;
 }
 
-function receptorError(request: CfeRequest): string | undefined {
+const buyerDocErrors: Record<BuyerDocProblem, string> = {
+  empty: 'El documento del receptor está vacío.',
+  badCedula: 'La cédula del receptor no es válida.',
+  isRut: 'Con RUT corresponde una e-Factura, no un e-Ticket.',
+};
+
+function ticketReceptorError(receptor: CfeReceptor): string | undefined {
+  const problem = buyerDocProblem(receptor.doc, receptor.tipoDoc);
+  if (problem !== undefined) return buyerDocErrors[problem];
+  if (receptor.nombre.trim() === '') return 'El e-Ticket necesita el nombre del receptor.';
+  return undefined;
+}
+
+/** A request DGI accepts, as its checked lines and their totals, or the text of what it refuses. */
+export type CfeCheck = { readonly error: string } | { readonly lines: readonly CfeLine[]; readonly totals: CfeTotals };
+
+/**
+ * What DGI would make of a CFE request. Above `rules.buyerIdThresholdCents` (the amount without
+ * IVA, strictly above) an e-Ticket must name its buyer; without a threshold nothing is asked.
+ */
+export function checkCfeRequest(request: CfeRequest, rules: CfeRules): CfeCheck {
+  if (request.items.length === 0) return { error: 'El comprobante no tiene líneas.' };
+  const lines: CfeLine[] = [];
+  for (const [index, item] of request.items.entries()) {
+    const line = checkedLine(item, index + 1);
+    if (typeof line === 'string') return { error: line };
+    lines.push(line);
+  }
+  if (request.formaPago !== 1 && request.formaPago !== 2) return { error: 'La forma de pago debe ser 1 (contado) o 2 (crédito).' };
   const { receptor } = request;
-  if (request.tipo === 'efactura') {
-    if (!receptor) return 'Una e-Factura necesita el RUT del receptor.';
-    if (!isValidRut(receptor.doc.trim())) return 'El RUT del receptor no es válido.';
-    if (receptor.nombre.trim() === '') return 'Una e-Factura necesita la razón social del receptor.';
-    return undefined;
+  const receptorError = request.tipo === 'efactura' ? facturaReceptorError(receptor, rules) : receptor && ticketReceptorError(receptor);
+  if (receptorError !== undefined) return { error: receptorError };
+  const totals = cfeTotals(lines, request.montoBruto);
+  if (totals.montoTotal > MAX_CENTS) return { error: 'El importe del comprobante es demasiado grande.' };
+  const threshold = rules.buyerIdThresholdCents;
+  if (request.tipo === 'eticket' && !receptor && threshold !== null && netTotal(totals) > threshold) {
+    return { error: `Por encima de ${formatPesos(threshold)} sin IVA, el e-Ticket necesita la identificación del comprador.` };
   }
-  if (!receptor) return undefined;
-  if (receptor.doc.trim() === '') return 'El documento del receptor está vacío.';
-  if (isValidRut(receptor.doc.trim())) return 'Con RUT corresponde una e-Factura, no un e-Ticket.';
-  return undefined;
-}
-
-/**
- * What DGI would refuse in a CFE, as the text to answer, or undefined when it passes. Above
- * `buyerIdThresholdCents` (the amount without IVA, strictly above) an e-Ticket must name its buyer;
- * without a threshold nothing is asked.
- */
-export function cfeRequestError(request: CfeRequest, buyerIdThresholdCents: number | null): string | undefined {
-  if (request.items.length === 0) return 'El comprobante no tiene líneas.';
-  for (const [index, line] of request.items.entries()) {
-    const error = lineError(line, index + 1);
-    if (error !== undefined) return error;
-  }
-  if (request.formaPago !== 1 && request.formaPago !== 2) return 'La forma de pago debe ser 1 (contado) o 2 (crédito).';
-  const receptor = receptorError(request);
-  if (receptor !== undefined) return receptor;
-  const totals = cfeTotals(request.items, request.montoBruto);
-  if (totals.montoTotal > MAX_CENTS) return 'El importe del comprobante es demasiado grande.';
-  if (request.tipo === 'eticket' && !request.receptor && buyerIdThresholdCents !== null && netoTotal(totals) > buyerIdThresholdCents) {
-    return `Por encima de ${formatPesos(buyerIdThresholdCents)} sin IVA, el e-Ticket necesita la identificación del comprador.`;
-  }
-  return undefined;
-}
-
-/**
- * Totals by rate, as DGI adds them: each rate's lines are summed first, then split into the
- * amount without IVA and the IVA, rounded to the cent. With `montoBruto` the prices include IVA.
- */
-export function cfeTotals(lines: readonly CfeLine[], montoBruto: boolean): CfeTotals {
-  const byRate = new Map<number, number>();
-  for (const line of lines) {
-    const rate = RATES[line.iva] ?? 0;
-    byRate.set(rate, (byRate.get(rate) ?? 0) + line.cantidad * cents(line.precio));
-  }
-  const split = (rate: number): { neto: number; iva: number } => {
-    const amount = byRate.get(rate) ?? 0;
-    if (montoBruto) {
-      const neto = Math.round((amount * 100) / (100 + rate));
-      return { neto, iva: amount - neto };
-    }
-    return { neto: amount, iva: Math.round((amount * rate) / 100) };
-  };
-  const exento = split(0);
-  const minima = split(10);
-  const basica = split(22);
-  return {
-    montoNoGravado: exento.neto,
-    montoNetoIvaMinima: minima.neto,
-    montoNetoIvaBasica: basica.neto,
-    ivaMinima: minima.iva,
-    ivaBasica: basica.iva,
-    montoTotal: exento.neto + minima.neto + minima.iva + basica.neto + basica.iva,
-  };
+  return { lines, totals };
 }
 
 const pesos = new Intl.NumberFormat('es-UY', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

@@ -39,13 +39,18 @@ function hashesForDemoAccounts(): Promise<Map<string, string>> {
 
 function catalogFor(tenant: SeedTenant, scenario: ScenarioName): readonly SeedItem[] {
   const catalog = CATALOGS[tenant.key];
-  if (scenario === 'demo' || tenant.key !== 'almacen') return catalog;
+  if (scenario === 'demo' || scenario === 'netPrices' || tenant.key !== 'almacen') return catalog;
   // Hidden rather than left out: the seed's conditions and stock still point at these items.
   if (scenario === 'shop0') return catalog.map((item) => ({ ...item, hidden: true }));
   const visible = catalog.filter((item) => !item.hidden).length;
   if (scenario === 'shop50k') return [...catalog, ...shopItems(SHOP_50K_VISIBLE_ITEMS - visible)];
   if (scenario === 'shop10k') return [...catalog, ...shopItems(SHOP_10K_VISIBLE_ITEMS - visible)];
   return [...catalog, ...fillerItems(MANY_VISIBLE_ITEMS - visible)];
+}
+
+/** In "netPrices" Almacén La Esquina's prices exclude IVA, which every sale adds. */
+function pricesIncludeTax(tenant: SeedTenant, scenario: ScenarioName): boolean {
+  return scenario === 'netPrices' && tenant.key === 'almacen' ? false : tenant.priceIncludesTax;
 }
 
 function insertWarehouses(store: Store, tenant: SeedTenant): void {
@@ -130,7 +135,7 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
         businessType: tenant.businessType,
         facturacionEnabled: tenant.facturacionEnabled ? 1 : 0,
         dlocalQrEnabled: tenant.dlocalQrEnabled ? 1 : 0,
-        priceIncludesTax: tenant.priceIncludesTax ? 1 : 0,
+        priceIncludesTax: pricesIncludeTax(tenant, scenario) ? 1 : 0,
         defaultTaxRate: tenant.defaultTaxRate,
         firstOrderNumber: FIRST_ORDER_NUMBER,
       });

@@ -1,7 +1,8 @@
+import { centsOf, type CfeLine, cfeLineCents } from '@tarvelo/fiscal';
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 import type { CfeEmitterRow, CfeRow } from '../db/cfes.ts';
-import { CFE_LABELS, formatPesos, ivaBreakdown, type CfeLine } from '../dgi/cfe.ts';
+import { CFE_LABELS, formatPesos, ivaBreakdown } from '../dgi/cfe.ts';
 
 export interface CfeDocument {
   cfe: CfeRow;
@@ -97,17 +98,17 @@ function contentRows({ cfe, lines, emitter, tenantName, qrUrl }: CfeDocument): R
   ];
   if (cfe.receptorDoc !== null) {
     const isFactura = cfe.tipo === 111;
-    rows.push({ kind: 'text', text: `${isFactura ? 'RUT receptor' : 'Documento'}: ${cfe.receptorDoc}`, size: 8 });
+    const docLabel = isFactura ? 'RUT receptor' : cfe.receptorTipoDoc === 'ci' ? 'CI' : 'Documento';
+    rows.push({ kind: 'text', text: `${docLabel}: ${cfe.receptorDoc}`, size: 8 });
     if (cfe.receptorNombre) rows.push({ kind: 'text', text: `${isFactura ? 'Razón social' : 'Nombre'}: ${cfe.receptorNombre}`, size: 8 });
   }
   rows.push({ kind: 'rule' });
   for (const line of lines) {
-    const amount = line.cantidad * Math.round(line.precio * 100);
     rows.push({ kind: 'text', text: line.nombre, size: 8, bold: true });
     rows.push({
       kind: 'pair',
-      left: `${line.cantidad} x ${formatPesos(Math.round(line.precio * 100))} (IVA ${RATE_NAMES[line.iva] ?? line.iva})`,
-      right: formatPesos(amount),
+      left: `${line.cantidad} x ${formatPesos(centsOf(line.precio))} (IVA ${RATE_NAMES[line.iva] ?? line.iva})`,
+      right: formatPesos(cfeLineCents(line)),
       size: 8,
     });
   }

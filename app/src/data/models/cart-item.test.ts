@@ -108,7 +108,7 @@ describe('CartState.updateQuantity and removeItem', () => {
 });
 
 describe('CartState totals', () => {
-  it('sums the subtotal in float arithmetic and counts units, not lines', () => {
+  it('sums the subtotal in whole cents and counts units, not lines', () => {
     const cart = CartState.empty
       .addProduct(line('a', { unitPrice: 100.0 }))
       .updateQuantity('a', 2)
@@ -131,7 +131,8 @@ describe('CartItem.toConvexItem', () => {
     [
       'a plain product without sku and image',
       item(line('p1', { title: 'Yerba', unitPrice: 0.1, barcode: '779' }), 3),
-      { itemId: 'p1', title: 'Yerba', quantity: 3, unitPrice: 0.1, totalPrice: 0.1 * 3 },
+      // In whole cents: 0.1 × 3 in floating point would send 0.30000000000000004.
+      { itemId: 'p1', title: 'Yerba', quantity: 3, unitPrice: 0.1, totalPrice: 0.3 },
     ],
     [
       'a plain product with sku and image',

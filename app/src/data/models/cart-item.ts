@@ -2,6 +2,7 @@
  * The till's cart: immutable lines and the cart that holds them. Every operation returns a new
  * cart and leaves the old one valid, so the sale state can publish each cart as a new value.
  */
+import { centsOf, pesosOf } from '@tarvelo/fiscal';
 
 export interface CartItemFields {
   /** The line key: the product id, or product id + "::" + variant id for a variant line. */
@@ -41,6 +42,7 @@ export class CartItem {
   readonly variantName: string | undefined;
   /** Shown and sent with the order; for a variant line "product — variant". */
   readonly title: string;
+  /** In pesos of whole cents: a price given with more decimals is rounded to the cent. */
   readonly unitPrice: number;
   /** Whole units, at least 1. */
   readonly quantity: number;
@@ -60,7 +62,7 @@ export class CartItem {
     this.variantId = fields.variantId;
     this.variantName = fields.variantName;
     this.title = fields.title;
-    this.unitPrice = fields.unitPrice;
+    this.unitPrice = pesosOf(centsOf(fields.unitPrice));
     this.quantity = fields.quantity;
     this.sku = fields.sku;
     this.barcode = fields.barcode;
@@ -69,8 +71,17 @@ export class CartItem {
     Object.freeze(this);
   }
 
+  get unitPriceCents(): number {
+    return centsOf(this.unitPrice);
+  }
+
+  /** Quantity × unit price, in cents. */
+  get lineTotalCents(): number {
+    return this.quantity * this.unitPriceCents;
+  }
+
   get lineTotal(): number {
-    return this.unitPrice * this.quantity;
+    return pesosOf(this.lineTotalCents);
   }
 
   withQuantity(quantity: number): CartItem {
@@ -95,6 +106,11 @@ export class CartItem {
       ...(this.image !== undefined ? { image: this.image } : {}),
     };
   }
+}
+
+/** What lines come to, in cents. */
+export function linesTotalCents(items: readonly CartItem[]): number {
+  return items.reduce((sum, item) => sum + item.lineTotalCents, 0);
 }
 
 /** What `CartState.addProduct` takes: the new line's fields, without its quantity. */
@@ -122,9 +138,9 @@ export class CartState {
     Object.freeze(this);
   }
 
-  /** The amount charged (no tax added or removed), summed in line order. */
+  /** What the lines come to, in pesos summed as whole cents (no tax added or removed). */
   get subtotal(): number {
-    return this.items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0.0);
+    return pesosOf(linesTotalCents(this.items));
   }
 
   /** Units in the cart, not lines. */

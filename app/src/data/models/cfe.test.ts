@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem } from './cart-item.ts';
-import { amountWithoutIva, cedulaFromInput, cfeRequestFor, issuedCfeOf, needsBuyerId, type SaleForInvoice } from './cfe.ts';
+import { cfeRequestFor, issuedCfeOf, needsBuyerId, type SaleForInvoice } from './cfe.ts';
 
 const item = (title: string, unitPrice: number, quantity = 1) =>
   new CartItem({ productId: title, title, unitPrice, quantity, sku: '', barcode: '', maxQuantity: -1 });
@@ -40,6 +40,7 @@ describe('cfeRequestFor', () => {
     { name: 'a RUT and a name', given: { rut: '211234560019', name: 'Distribuidora del Sur S.A.' }, tipo: 'efactura', receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } },
     { name: 'a RUT without a name', given: { rut: '211234560019' }, tipo: 'efactura', receptor: undefined },
     { name: 'an identified buyer', given: { buyer: { doc: '12345672', nombre: 'Ana Pérez' } }, tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' } },
+    { name: 'a buyer and their kind of document', given: { buyer: { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' as const } }, tipo: 'eticket', receptor: { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' } },
     { name: 'a RUT and a buyer (the business customer wins)', given: { rut: '211234560019', name: 'Distribuidora del Sur S.A.', buyer: { doc: '12345672', nombre: 'Ana' } }, tipo: 'efactura', receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } },
   ])('with $name: $tipo', ({ given, tipo, receptor }) => {
     const request = cfeRequestFor(sale(given));
@@ -59,7 +60,7 @@ describe('cfeRequestFor', () => {
   });
 });
 
-describe('prices and the amount without IVA', () => {
+describe('prices and the buyer\'s identification', () => {
   it.each([
     [99.999, 100],
     [10.005, 10.01],
@@ -69,36 +70,11 @@ describe('prices and the amount without IVA', () => {
   });
 
   it.each([
-    ['22 % included', 22, true, [item('a', 6100)], 5000],
-    ['22 % included, one cent more', 22, true, [item('a', 6100.01)], 5000.01],
-    ['10 % included', 10, true, [item('a', 110, 3)], 300],
-    ['exempt', 0, true, [item('a', 99.999, 2)], 200],
-    ['prices without IVA', 22, false, [item('a', 2500, 2)], 5000],
-  ] as const)('%s', (_, rate, included, lines, net) => {
-    expect(amountWithoutIva(lines, rate, included)).toBe(net);
-  });
-
-  it.each([
-    [5000, 5000, false],
-    [5000.01, 5000, true],
-    [1_000_000, undefined, false],
-  ])('%d without IVA against a threshold of %s asks for the buyer: %s', (amount, threshold, asks) => {
-    expect(needsBuyerId(amount, threshold)).toBe(asks);
-  });
-});
-
-describe('cedulaFromInput', () => {
-  it.each([
-    ['1.234.567-2', '12345672'],
-    [' 1234567 2 ', '12345672'],
-    ['123.456-1', '01234561'],
-    ['01234561', '01234561'],
-    ['1.234.567-3', undefined],
-    ['123456', undefined],
-    ['123456789', undefined],
-    ['1234567a', undefined],
-  ])('%j → %j', (typed, cedula) => {
-    expect(cedulaFromInput(typed)).toBe(cedula);
+    [500_000, 5000, false],
+    [500_001, 5000, true],
+    [100_000_000, undefined, false],
+  ])('%d cents without IVA against a threshold of %s pesos asks for the buyer: %s', (netCents, threshold, asks) => {
+    expect(needsBuyerId(netCents, threshold)).toBe(asks);
   });
 });
 

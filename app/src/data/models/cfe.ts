@@ -3,32 +3,25 @@
  * The backend's domain is Spanish, so the fields keep its names ("nombre", "cantidad", ...).
  */
 
+import { type BuyerDocKind, centsOf, type CfeLine, type IvaIndicator, ivaIndicatorOfRate, pesosOf } from '@tarvelo/fiscal';
 import { type JsonObject, presentText, readCount } from '../../core/json.ts';
 import type { CartItem } from './cart-item.ts';
 
 /** "efactura" for a business customer with RUT, else "eticket" (a final consumer). */
 export type CfeKind = 'eticket' | 'efactura';
 
-/** DGI's IVA indicator: 3 basic rate (22 %), 2 minimum rate (10 %), 1 exempt. */
-export type RateIndicator = 1 | 2 | 3;
-
-/** One invoice line; keys in the order the backend is sent them. */
-export interface InvoiceLine {
-  readonly nombre: string;
-  readonly cantidad: number;
-  readonly precio: number;
-  readonly iva: RateIndicator;
-}
-
+/** Who a CFE is addressed to: a business customer's RUT and name, or an e-Ticket buyer's document, its kind and name. */
 export interface CfeReceptor {
   readonly doc: string;
   readonly nombre: string;
+  /** An e-Ticket buyer's kind of document; absent for a business customer (and for a buyer identified before it was kept). */
+  readonly tipoDoc?: BuyerDocKind;
 }
 
 /** What "facturacion:emitirCfe" is asked to issue. */
 export interface CfeRequest {
   readonly tipo: CfeKind;
-  readonly items: readonly InvoiceLine[];
+  readonly items: readonly CfeLine[];
   readonly receptor?: CfeReceptor;
   readonly adenda?: string;
   /** Whether the prices include IVA. */
@@ -51,26 +44,19 @@ export interface SaleForInvoice {
   readonly buyer?: CfeReceptor | undefined;
 }
 
-/** Every line of a sale gets the indicator of the business's default rate. */
-export function rateIndicator(defaultTaxRate: number): RateIndicator {
-  if (defaultTaxRate === 22) return 3;
-  if (defaultTaxRate === 10) return 2;
-  return 1;
-}
-
-export function invoiceLine(item: CartItem, iva: RateIndicator): InvoiceLine {
-  // Rounded as its two-decimal text reads (99.999 → 100), the way the price is printed.
-  return { nombre: item.title, cantidad: item.quantity, precio: Number(item.unitPrice.toFixed(2)), iva };
+/** The invoice lines of a sale: every line at the indicator of the business's default rate, as products carry none of their own yet. */
+export function invoiceLines(lines: readonly CartItem[], iva: IvaIndicator): CfeLine[] {
+  // Keys in the order the backend is sent them.
+  return lines.map((item) => ({ nombre: item.title, cantidad: item.quantity, precio: pesosOf(item.unitPriceCents), iva }));
 }
 
 const given = (text: string | undefined): text is string => text !== undefined && text !== '';
 
 export function cfeRequestFor(sale: SaleForInvoice): CfeRequest {
-  const iva = rateIndicator(sale.defaultTaxRate);
   const adenda = cfeAdenda(sale);
   return {
     tipo: given(sale.rut) ? 'efactura' : 'eticket',
-    items: sale.lines.map((line) => invoiceLine(line, iva)),
+    items: invoiceLines(sale.lines, ivaIndicatorOfRate(sale.defaultTaxRate)),
     ...receptorOf(sale),
     ...(adenda !== undefined ? { adenda } : {}),
     montoBruto: sale.priceIncludesTax,
@@ -119,11 +105,10 @@ export function queuedInvoiceFor(sale: SaleForInvoice, email?: string): QueuedIn
 
 /** The request of a queued invoice: its sale's lines, and the order number the backend gave the sale. */
 export function queuedCfeRequest(lines: readonly CartItem[], invoice: QueuedInvoice, named: { orderNumber?: string | undefined; saleTime: string }): CfeRequest {
-  const iva = rateIndicator(invoice.defaultTaxRate);
   const adenda = cfeAdenda({ orderNumber: named.orderNumber, approvalCode: invoice.approvalCode, saleTime: named.saleTime });
   return {
     tipo: invoice.tipo,
-    items: lines.map((line) => invoiceLine(line, iva)),
+    items: invoiceLines(lines, ivaIndicatorOfRate(invoice.defaultTaxRate)),
     ...(invoice.receptor !== undefined ? { receptor: invoice.receptor } : {}),
     ...(adenda !== undefined ? { adenda } : {}),
     montoBruto: invoice.montoBruto,
@@ -134,42 +119,13 @@ export function queuedCfeRequest(lines: readonly CartItem[], invoice: QueuedInvo
 function receptorOf(sale: SaleForInvoice): { receptor?: CfeReceptor } {
   if (given(sale.rut)) return given(sale.name) ? { receptor: { doc: sale.rut, nombre: sale.name } } : {};
   const buyer = sale.buyer;
-  return buyer !== undefined && given(buyer.doc) && given(buyer.nombre) ? { receptor: { doc: buyer.doc, nombre: buyer.nombre } } : {};
+  if (buyer === undefined || !given(buyer.doc) || !given(buyer.nombre)) return {};
+  return { receptor: { doc: buyer.doc, nombre: buyer.nombre, ...(buyer.tipoDoc === undefined ? {} : { tipoDoc: buyer.tipoDoc }) } };
 }
 
-const ratePercent: Record<RateIndicator, number> = { 1: 0, 2: 10, 3: 22 };
-
-/**
- * The sale's amount without IVA, as DGI reckons it from the invoice lines: the lines' sum in
- * cents, less the IVA they include (with `priceIncludesTax`), rounded to the cent; in pesos.
- */
-export function amountWithoutIva(lines: readonly CartItem[], defaultTaxRate: number, priceIncludesTax: boolean): number {
-  const iva = rateIndicator(defaultTaxRate);
-  const cents = lines.reduce((sum, item) => {
-    const line = invoiceLine(item, iva);
-    return sum + line.cantidad * Math.round(line.precio * 100);
-  }, 0);
-  const net = priceIncludesTax ? Math.round((cents * 100) / (100 + ratePercent[iva])) : cents;
-  return net / 100;
-}
-
-/** Whether an e-Ticket of this amount without IVA must name its buyer: only strictly above a threshold the business set. */
-export function needsBuyerId(amountWithoutIvaPesos: number, buyerIdThreshold: number | undefined): boolean {
-  return buyerIdThreshold !== undefined && amountWithoutIvaPesos > buyerIdThreshold;
-}
-
-const cedulaWeights = [2, 9, 8, 7, 6, 3, 4];
-
-/**
- * A Uruguayan cédula as typed ("1.234.567-2", "1234567 2"): its 8 digits (7 are left-padded
- * with 0) when its check digit is right, else undefined.
- */
-export function cedulaFromInput(text: string): string | undefined {
-  const digits = text.replace(/[.\-\s]/g, '');
-  if (!/^\d{7,8}$/.test(digits)) return undefined;
-  const cedula = digits.padStart(8, '0');
-  const sum = cedulaWeights.reduce((total, weight, i) => total + weight * Number(cedula[i]), 0);
-  return (10 - (sum % 10)) % 10 === Number(cedula[7]) ? cedula : undefined;
+/** Whether an e-Ticket of this amount without IVA must name its buyer: only strictly above a threshold (pesos) the business set. */
+export function needsBuyerId(netCents: number, buyerIdThreshold: number | undefined): boolean {
+  return buyerIdThreshold !== undefined && netCents > centsOf(buyerIdThreshold);
 }
 
 /** A CFE the backend issued, as read from the "facturacion:emitirCfe" answer. */

@@ -9,6 +9,8 @@ export interface ReceiptDataFields {
   readonly items: readonly CartItem[];
   /** Amount charged. */
   readonly total: number;
+  /** The IVA added to the lines, whose prices exclude it (pesos); absent where the prices include it. */
+  readonly ivaAdded?: number | undefined;
   /** "cash", "card", "transfer" or "dlocal" (any other text is printed as it is). */
   readonly paymentMethod: string;
   /** When the sale ended (local time). */
@@ -23,6 +25,7 @@ export class ReceiptData implements ReceiptDataFields {
   readonly tenantName: string;
   readonly items: readonly CartItem[];
   readonly total: number;
+  readonly ivaAdded: number | undefined;
   readonly paymentMethod: string;
   readonly date: Date;
   readonly approvalCode: string | undefined;
@@ -32,6 +35,7 @@ export class ReceiptData implements ReceiptDataFields {
     this.tenantName = fields.tenantName;
     this.items = Object.freeze([...fields.items]);
     this.total = fields.total;
+    this.ivaAdded = fields.ivaAdded;
     this.paymentMethod = fields.paymentMethod;
     // A copy, so a caller changing its Date later cannot change the receipt.
     this.date = new Date(fields.date.getTime());

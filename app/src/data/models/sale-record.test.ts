@@ -25,10 +25,17 @@ describe('SaleRecord', () => {
     expect(back.lines.map((line) => line.toConvexItem())).toEqual(record.lines.map((line) => line.toConvexItem()));
   });
 
+  it('reads an amount stored with a binary fraction as the cents it meant', () => {
+    const stored = { ...new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson(), amount: 180.41000000000003 };
+    expect(SaleRecord.fromJson(stored).amount).toBe(180.41);
+  });
+
   it.each([
     [{ tenantId: '' }, 'SaleRecord "tenantId": expected text, got text'],
     [{ method: 'cheque' }, 'SaleRecord "method": expected payment method, got text'],
     [{ amount: '10' }, 'SaleRecord "amount": expected number, got text'],
+    [{ amount: 1e300 }, 'SaleRecord "amount": expected amount of exact cents, got number'],
+    [{ lines: [{ ...plainLine, unitPrice: Number.MAX_VALUE }] }, 'SaleRecord line "unitPrice": expected amount of exact cents, got number'],
     [{ lines: [{ ...plainLine, quantity: 0 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, quantity: 1.5 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, title: null }] }, 'SaleRecord line "title": expected text, got null'],

@@ -1,3 +1,4 @@
+import { centsOf, pesosOf } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../core/json.ts';
 import { CartItem, type CartItemFields } from './cart-item.ts';
 
@@ -11,14 +12,18 @@ const paymentMethods: readonly PaymentMethod[] = ['cash', 'card', 'transfer', 'd
  * is after a wait (the cashier may be filling the next one).
  */
 export class SaleRecord {
+  /** What the customer was charged, in pesos of whole cents (a record stored with binary noise reads rounded). */
+  readonly amount: number;
+
   constructor(
     readonly tenantId: string,
     readonly lines: readonly CartItem[],
-    readonly amount: number,
+    amount: number,
     readonly method: PaymentMethod,
     /** When the sale was made, local time in milliseconds since the epoch. */
     readonly madeAt: number,
   ) {
+    this.amount = pesosOf(centsOf(amount));
     Object.freeze(this);
   }
 
@@ -44,7 +49,7 @@ export class SaleRecord {
     return new SaleRecord(
       tenantId,
       lines.map((line) => new CartItem(cartItemFields(line))),
-      finite(json, 'amount'),
+      readPesos(json, 'SaleRecord', 'amount'),
       method as PaymentMethod,
       finite(json, 'madeAt'),
     );
@@ -54,6 +59,14 @@ export class SaleRecord {
 function finite(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) throw fieldTypeError('SaleRecord', key, 'number', value);
+  return value;
+}
+
+/** A stored amount in pesos: a number whose cents are exact (a larger one could not be sent to the cent). */
+export function readPesos(json: JsonObject, owner: string, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw fieldTypeError(owner, key, 'number', value);
+  if (!Number.isSafeInteger(centsOf(value))) throw fieldTypeError(owner, key, 'amount of exact cents', value);
   return value;
 }
 
@@ -76,7 +89,7 @@ function cartItemFields(value: unknown): CartItemFields {
     variantId: optional('variantId'),
     variantName: optional('variantName'),
     title: text('title'),
-    unitPrice: number('unitPrice'),
+    unitPrice: readPesos(json, 'SaleRecord line', 'unitPrice'),
     quantity: wholeQuantity(json),
     sku: text('sku'),
     barcode: text('barcode'),

@@ -1,3 +1,4 @@
+import type { BuyerDocKind } from '@tarvelo/fiscal';
 import { printable, userText } from '../../core/errors.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
@@ -388,9 +389,9 @@ export class POSController extends StateHolder<POSState> {
     this.#update({ efacturaRut: rut ?? null, efacturaNombre: name ?? null });
   }
 
-  /** The buyer the sale's e-Ticket names; undefined clears it. */
-  setComprador(doc: string | undefined, nombre: string | undefined): void {
-    this.#update({ compradorDoc: doc ?? null, compradorNombre: nombre ?? null });
+  /** The buyer the sale's e-Ticket names, and their kind of document; undefined clears it. */
+  setComprador(doc: string | undefined, nombre: string | undefined, tipoDoc?: BuyerDocKind): void {
+    this.#update({ compradorDoc: doc ?? null, compradorNombre: nombre ?? null, compradorTipoDoc: tipoDoc ?? null });
   }
 
   markLastOrderFulfilled(): Promise<void> {

@@ -132,7 +132,7 @@ export function POSScreen() {
 
   const _showPaymentSheet = useCallback(
     (current: POSState) =>
-      void navigator.pushSheet(() => <_PaymentSheet amount={current.cart.subtotal} lines={current.cart.items} />, { name: tillSheets.payment }),
+      void navigator.pushSheet(() => <_PaymentSheet lines={current.cart.items} />, { name: tillSheets.payment }),
     [navigator],
   );
   const _showCartSheet = useCallback(async () => {
@@ -185,7 +185,7 @@ export function POSScreen() {
             isShown={isShown}
           />
           <ProductArea state={state} actions={actions} />
-          <_CartBar cart={state.cart} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
           {showScanner && (
             <_CameraScanner
               beep={beep}

@@ -1,7 +1,9 @@
+import type { BuyerDocKind } from '@tarvelo/fiscal';
 import { CartState } from '../../data/models/cart-item.ts';
 import type { FiservResult } from '../../data/models/fiserv.ts';
 import type { Product } from '../../data/models/product.ts';
 import type { ReceiptData } from '../../data/models/receipt-data.ts';
+import { type SaleAmounts, saleAmounts } from '../../data/models/sale-amounts.ts';
 
 /** The six steps of a sale; `catalog` is the start. */
 export type POSStep = 'catalog' | 'payment' | 'processing' | 'qr' | 'success' | 'error';
@@ -40,6 +42,7 @@ export interface POSStateFields {
   /** The buyer an e-Ticket names (a cédula or another document, and a name), for this sale. */
   readonly compradorDoc: string | undefined;
   readonly compradorNombre: string | undefined;
+  readonly compradorTipoDoc: BuyerDocKind | undefined;
   /** The order whose invoice could not be issued by itself (a card sale): the success screen offers it again. */
   readonly invoiceFailedFor: string | undefined;
   /** A backend call failed as unreachable, with none succeeding since. */
@@ -60,6 +63,7 @@ type ClearableField =
   | 'buyerIdThreshold'
   | 'compradorDoc'
   | 'compradorNombre'
+  | 'compradorTipoDoc'
   | 'invoiceFailedFor';
 
 /**
@@ -106,9 +110,15 @@ export class POSState {
     buyerIdThreshold: undefined,
     compradorDoc: undefined,
     compradorNombre: undefined,
+    compradorTipoDoc: undefined,
     invoiceFailedFor: undefined,
     backendUnreachable: false,
   });
+
+  /** The cart's amounts as charged: what its lines come to, with the IVA added where the business's prices exclude it. */
+  get cartAmounts(): SaleAmounts {
+    return saleAmounts(this.cart.items, this);
+  }
 
   /** The till is offline: its catalog could not be loaded, or the backend stopped answering since. */
   get offline(): boolean {

@@ -1,4 +1,5 @@
-import { CartItem } from '../../data/models/cart-item.ts';
+import { pesosOf } from '@tarvelo/fiscal';
+import { CartItem, linesTotalCents } from '../../data/models/cart-item.ts';
 import { ReceiptData } from '../../data/models/receipt-data.ts';
 
 const idAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -19,7 +20,7 @@ export function sampleReceipt(tenantName: string | undefined, date = new Date())
     orderId: sampleOrderId(),
     tenantName: tenantName?.trim() || 'Tarvelo POS',
     items,
-    total: items.reduce((sum, item) => sum + item.lineTotal, 0),
+    total: pesosOf(linesTotalCents(items)),
     paymentMethod: 'card',
     date,
     approvalCode: '123456',

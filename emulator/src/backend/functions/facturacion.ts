@@ -1,5 +1,5 @@
-import { CFE_TYPES, cfeRequestError, cfeTotals } from '../../dgi/cfe.ts';
-import { isValidRut } from '../../dgi/rut.ts';
+import { buyerDocKindOf, isValidRut } from '@tarvelo/fiscal';
+import { CFE_TYPES, checkCfeRequest } from '../../dgi/cfe.ts';
 import { newId } from '../../ids.ts';
 import { DGI_COMPANIES } from '../../seed/dgi-companies.ts';
 import { cfeLabel, cfePublicPath } from '../cfe-views.ts';
@@ -13,7 +13,7 @@ const emitArgs = v.object({
   tipo: v.union(v.literal('eticket'), v.literal('efactura')),
   items: v.array(v.object({ nombre: v.string(), cantidad: v.number(), precio: v.number(), iva: v.number() })),
   formaPago: v.number(),
-  receptor: v.optional(v.object({ doc: v.string(), nombre: v.string() })),
+  receptor: v.optional(v.object({ doc: v.string(), nombre: v.string(), tipoDoc: v.optional(v.union(v.literal('ci'), v.literal('otro'))) })),
   adenda: v.optional(v.string()),
   montoBruto: v.boolean(),
 });
@@ -47,14 +47,18 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
     if (current.tenant.facturacionEnabled !== 1 || !emitter) {
       return { error: 'La facturación electrónica no está habilitada para este negocio.' };
     }
-    const error = cfeRequestError(args, emitter.buyerIdThresholdCents);
-    if (error !== undefined) return { error };
+    const check = checkCfeRequest(args, {
+      buyerIdThresholdCents: emitter.buyerIdThresholdCents,
+      emitterRut: emitter.rut,
+      isRegistered: (rut) => DGI_COMPANIES.has(rut),
+    });
+    if ('error' in check) return { error: check.error };
 
     const tipo = CFE_TYPES[args.tipo];
     const nro = ctx.store.cfes.nextNumber(emitter.tenantId, tipo, emitter.serie);
     const id = newId();
     const adenda = args.adenda?.trim();
-    const lines = args.items.map((line) => ({ ...line, nombre: line.nombre.trim() }));
+    const { receptor } = args;
     ctx.store.cfes.insert(
       {
         id,
@@ -64,14 +68,16 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
         nro,
         formaPago: args.formaPago,
         montoBruto: args.montoBruto ? 1 : 0,
-        receptorDoc: args.receptor?.doc.trim() ?? null,
-        receptorNombre: args.receptor?.nombre.trim() ?? null,
+        receptorDoc: receptor?.doc.trim() ?? null,
+        receptorNombre: receptor?.nombre.trim() ?? null,
+        // The CFE says which kind of document names an e-Ticket's buyer, also when the request left it to the document.
+        receptorTipoDoc: receptor && args.tipo === 'eticket' ? buyerDocKindOf(receptor.doc.trim(), receptor.tipoDoc) : null,
         adenda: adenda ? adenda : null,
-        ...cfeTotals(lines, args.montoBruto),
+        ...check.totals,
         issuedBy: ctx.user.id,
         issuedAt: ctx.now,
       },
-      lines,
+      check.lines,
     );
     return { cfeId: id, serie: emitter.serie, nro, tipoCfe: tipo, qr: ctx.baseUrl + cfePublicPath(id) };
   }),

@@ -1,8 +1,9 @@
 import { newId } from '../../ids.ts';
 import type { OrderLineRow } from '../../db/orders.ts';
+import type { TenantRow } from '../../db/tenants.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
-import { sameToTheCent } from '../money.ts';
+import { checkOrderAmounts, checkPaymentAmount } from '../order-amounts.ts';
 import { changeFinancialStatus, changeFulfillmentStatus, orderForMember } from '../order-lifecycle.ts';
 import { recordPaymentAudit, requireApprovedCardPayment } from '../payment-audits.ts';
 import { requireMember } from '../tenancy.ts';
@@ -33,27 +34,10 @@ const createArgs = v.object({
 
 type LineItem = Infer<typeof lineItem>;
 
-const roundToCents = (amount: number): number => Math.round(amount * 100) / 100;
-
-function checkAmounts(args: Infer<typeof createArgs>): void {
+function checkArgs(args: Infer<typeof createArgs>, tenant: TenantRow): void {
   if (args.lineItems.length === 0) throw invalid('El pedido no tiene productos.');
-  if (args.subtotal < 0 || args.total < 0) throw invalid('Los importes del pedido no pueden ser negativos.');
   if (!/^[A-Z]{3}$/.test(args.currency)) throw invalid(`Moneda inválida: ${args.currency}.`);
-  args.lineItems.forEach((line, index) => {
-    if (!Number.isInteger(line.quantity) || line.quantity < 1) {
-      throw invalid(`La línea ${index + 1} necesita una cantidad entera mayor que 0.`);
-    }
-    if (line.unitPrice < 0 || line.totalPrice < 0) throw invalid(`La línea ${index + 1} tiene un importe negativo.`);
-    if (!sameToTheCent(line.totalPrice, line.quantity * line.unitPrice)) {
-      throw invalid(`El total de la línea ${index + 1} (${line.totalPrice}) no es ${line.quantity} × ${line.unitPrice}.`);
-    }
-  });
-  const sum = args.lineItems.reduce((total, line) => total + line.totalPrice, 0);
-  for (const [field, amount] of [['subtotal', args.subtotal], ['total', args.total]] as const) {
-    if (!sameToTheCent(amount, sum)) {
-      throw invalid(`El ${field} del pedido (${amount}) no coincide con la suma de las líneas (${roundToCents(sum)}).`);
-    }
-  }
+  checkOrderAmounts(args, tenant);
 }
 
 /**
@@ -91,8 +75,8 @@ const auditArgs = v.object({
 
 export const orderFunctions: Record<string, BackendFunction> = {
   'orders:create': mutation(createArgs, (ctx, args) => {
-    requireMember(ctx, args.tenantId);
-    checkAmounts(args);
+    const { tenant } = requireMember(ctx, args.tenantId);
+    checkArgs(args, tenant);
     const orderId = newId();
     const lines: OrderLineRow[] = args.lineItems.map((line, index) => ({
       orderId,

@@ -56,7 +56,7 @@ export class ConvexCatalog {
 
   /** Does the deployment list every variant ("items:listVariantsForPOS")? */
   get #listsVariants(): boolean {
-    return this.client.options.variantsList !== false;
+    return this.client.options.backendExtensions?.variantsList !== false;
   }
 
   /**

@@ -39,6 +39,6 @@ export const convexServiceProvider = provider('convexServiceProvider', (registry
     convexUrl: deployment.convexUrl,
     clerkFapiUrl: deployment.clerkFapiUrl,
     mobileAuthBaseUrls: deployment.mobileAuthBaseUrls,
-    variantsList: deployment.backendVariantsList,
+    backendExtensions: deployment.backendExtensions,
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BackendExtensions } from '../../../core/constants.ts';
 import { MessageError } from '../../../core/errors.ts';
 import { addLogSink } from '../../../core/log.ts';
 import type { CfeRequest, IssuedCfe } from '../../models/cfe.ts';
@@ -12,13 +13,13 @@ interface Call {
 }
 
 /** The backend as the area sees it: records each call and answers as scripted. */
-function fakeClient(answer: () => unknown) {
+function fakeClient(answer: () => unknown, backendExtensions: Partial<BackendExtensions> = {}) {
   const calls: Call[] = [];
   const record = (kind: Call['kind']) => async (path: string, args: Record<string, unknown>) => {
     calls.push({ kind, path, args });
     return answer();
   };
-  const client = { _action: record('action'), _mutation: record('mutation') } as unknown as ConvexSession;
+  const client = { _action: record('action'), _mutation: record('mutation'), options: { backendExtensions } } as unknown as ConvexSession;
   return { invoicing: new ConvexInvoicing(client), calls };
 }
 
@@ -33,6 +34,12 @@ afterEach(() => stopLog());
 const lines = [{ nombre: 'Yerba', cantidad: 2, precio: 289, iva: 3 }] as const;
 
 describe('emitirCfe', () => {
+  it('leaves the kind of document out for a deployment that does not take it', async () => {
+    const { invoicing, calls } = fakeClient(() => ({ cfeId: 'c1' }), { cfeTipoDoc: false, orderTotalWithIva: true });
+    await invoicing.emitirCfe({ tipo: 'eticket', items: lines, receptor: { doc: '12345672', nombre: 'Ana Pérez', tipoDoc: 'ci' }, montoBruto: true });
+    expect(calls[0]?.args.receptor).toStrictEqual({ doc: '12345672', nombre: 'Ana Pérez' });
+  });
+
   it.each<{ name: string; request: CfeRequest; args: Record<string, unknown> }>([
     {
       name: 'an e-Ticket without customer or addendum',
@@ -43,6 +50,11 @@ describe('emitirCfe', () => {
       name: 'an e-Factura with customer and addendum',
       request: { tipo: 'efactura', items: lines, receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' }, adenda: 'POS Orden 1001', montoBruto: false },
       args: { tipo: 'efactura', items: lines, formaPago: 1, receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' }, adenda: 'POS Orden 1001', montoBruto: false },
+    },
+    {
+      name: 'an e-Ticket naming its buyer and their kind of document',
+      request: { tipo: 'eticket', items: lines, receptor: { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' }, montoBruto: true },
+      args: { tipo: 'eticket', items: lines, formaPago: 1, receptor: { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' }, montoBruto: true },
     },
   ])('sends $name with its keys in order', async ({ request, args }) => {
     const { invoicing, calls } = fakeClient(() => ({ cfeId: 'c1' }));

@@ -48,7 +48,12 @@ export class ConvexInvoicing {
       items: request.items.map(({ nombre, cantidad, precio, iva }) => ({ nombre, cantidad, precio, iva })),
       formaPago: 1,
     };
-    if (request.receptor !== undefined) args.receptor = { doc: request.receptor.doc, nombre: request.receptor.nombre };
+    const { receptor } = request;
+    if (receptor !== undefined) {
+      // A deployment without the kind of document takes one that reads as a cédula as one.
+      const tipoDoc = this.client.options.backendExtensions?.cfeTipoDoc === false ? undefined : receptor.tipoDoc;
+      args.receptor = { doc: receptor.doc, nombre: receptor.nombre, ...(tipoDoc === undefined ? {} : { tipoDoc }) };
+    }
     if (request.adenda !== undefined) args.adenda = request.adenda;
     args.montoBruto = request.montoBruto;
     const value = await this.client._action('facturacion:emitirCfe', args);

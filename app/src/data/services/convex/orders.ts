@@ -1,7 +1,8 @@
+import { centsOf, pesosOf } from '@tarvelo/fiscal';
 import { MessageError, printable } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
-import type { CartItem } from '../../models/cart-item.ts';
+import { type CartItem, linesTotalCents } from '../../models/cart-item.ts';
 import type { PaymentMethod } from '../../models/sale-record.ts';
 import type { ConvexSession } from './session.ts';
 
@@ -19,18 +20,22 @@ export interface PaymentAudit {
   readonly ticketNumber?: string;
 }
 
+/** An amount as the backend takes it: in pesos of whole cents, never with a binary fraction. */
+const toTheCent = (pesos: number): number => pesosOf(centsOf(pesos));
+
 /** Orders, their payment records and the QR charge. Failures reach the payment flows. */
 export class ConvexOrders {
   readonly #orderNumbers = new Map<string, string>();
 
   constructor(private readonly client: ConvexSession) {}
 
+  /** `amount` is what the customer pays: the lines' subtotal, with the IVA added where the prices exclude it. */
   async createOrder(tenantId: string, items: readonly CartItem[], amount: number, paymentMethod: PaymentMethod): Promise<string> {
     const result = await this.client._mutation('orders:create', {
       tenantId,
       lineItems: items.map((item) => item.toConvexItem() as unknown as JsonObject),
-      subtotal: amount,
-      total: amount,
+      subtotal: pesosOf(linesTotalCents(items)),
+      total: toTheCent(amount),
       currency: 'UYU',
       paymentMethod,
       customerEmail: posCustomerEmail,
@@ -66,7 +71,7 @@ export class ConvexOrders {
       ['posResponseDescription', audit.responseDescription],
       ['transactionId', audit.transactionId],
       ['ticketNumber', audit.ticketNumber],
-      ['amount', audit.amount],
+      ['amount', toTheCent(audit.amount)],
       ['currency', 'UYU'],
       ['approved', true],
     ];

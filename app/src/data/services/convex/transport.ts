@@ -1,3 +1,4 @@
+import type { BackendExtensions } from '../../../core/constants.ts';
 import { MessageError, type TransportError } from '../../../core/errors.ts';
 import { HttpClient, type HttpRequest, type HttpResponse } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
@@ -16,10 +17,10 @@ export interface ConvexServiceOptions {
   readonly clerkFapiUrl: string;
   /** The web site's base URLs, in the order sign-in and renewal try them. */
   readonly mobileAuthBaseUrls: readonly string[];
-  /** The deployment answers "items:listVariantsForPOS" (true when absent). */
-  readonly variantsList?: boolean;
   /** The clock, in milliseconds since the epoch (tests move it). */
   readonly now?: () => number;
+  /** What the deployment takes beyond the hosted backend's contract (each one it does not name: taken). */
+  readonly backendExtensions?: Partial<BackendExtensions>;
 }
 
 type FunctionKind = 'query' | 'mutation' | 'action';

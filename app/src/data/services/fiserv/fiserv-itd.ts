@@ -3,6 +3,7 @@
  * read ("processFinancialPurchase") and the query of its outcome at the card host
  * ("processFinancialPurchaseQuery"). Pure builders and readers; the card service sends them.
  */
+import { centsOf } from '@tarvelo/fiscal';
 import { type JsonObject, presentText } from '../../../core/json.ts';
 import type { FiservItdCredentials } from '../../models/fiserv.ts';
 
@@ -25,8 +26,7 @@ export function _buildTimestamp(now: Date = new Date()): string {
 
 /** Pesos as whole cents in decimal text; halves go away from zero (0.125 → "13"). */
 export function itdCents(amount: number): string {
-  const cents = amount * 100;
-  return String(Math.sign(cents) * Math.round(Math.abs(cents)));
+  return String(centsOf(amount));
 }
 
 /** The registration body; the ITD service takes exactly these keys, in this order. */

@@ -45,6 +45,12 @@ const fiscalHead = (kind: string) => [
 ];
 
 describe('the CFE as printed text', () => {
+  it('of prices without IVA: the total printed is the total charged, with the subtotal and the IVA above it', () => {
+    const withIva = new ReceiptData({ ...receipt(), total: 706.38, ivaAdded: 127.38 });
+    const text = cfeTextLines({ cfeId: 'cfe-1', tipoCfe: 101 }, 'cfe-1', withIva, 'dgi.example.uy').map((line) => line.text);
+    expect(text.slice(9, 12)).toEqual(['Subtotal: $ 579,00', 'IVA: $ 127,38', 'TOTAL: $ 706,38']);
+  });
+
   it('an e-Factura of a card sale: the sale without its order line, the approval, the fiscal block and where its QR leads', () => {
     const answer = { cfeId: 'cfe-1', serie: 'A', nro: 12, tipoCfe: 111, qr: 'http://127.0.0.1:8787/cfe/cfe-1' };
     expect(cfeTextLines(answer, 'cfe-1', receipt('A12345'), 'dgi.example.uy')).toEqual([

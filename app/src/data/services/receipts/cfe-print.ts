@@ -6,7 +6,7 @@ import type { JsonObject } from '../../../core/json.ts';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import { issuedCfeOf } from '../../models/cfe.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
-import { _fmt, methodLabel, receiptDate, receiptItemLines, receiptSeparator } from './receipt-format.ts';
+import { methodLabel, receiptDate, receiptItemLines, receiptSeparator, receiptTotalLines } from './receipt-format.ts';
 
 const doubleRule = '='.repeat(32);
 
@@ -24,7 +24,7 @@ export function cfeTextLines(answer: JsonObject, cfeId: string, receipt: Receipt
       { text: receiptSeparator, align: 'left' },
       ...receiptItemLines(receipt.items),
       { text: receiptSeparator, align: 'left' },
-      { text: `TOTAL: ${_fmt(receipt.total)}`, align: 'right', bold: true },
+      ...receiptTotalLines(receipt),
       { text: `Pago: ${methodLabel(receipt.paymentMethod)}`, align: 'center' },
     );
     if (receipt.approvalCode) lines.push({ text: `Aprobacion: ${receipt.approvalCode}`, align: 'center' });

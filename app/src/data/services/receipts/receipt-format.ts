@@ -3,6 +3,7 @@
  * amounts, the date, the short order id and the method labels. Written by hand rather than
  * with Intl, whose output differs between Node, Chromium and Android's WebView.
  */
+import { centsOf, pesosOf } from '@tarvelo/fiscal';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import type { CartItem } from '../../models/cart-item.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
@@ -56,8 +57,25 @@ export function itemQuantityText(item: CartItem): string {
 export function receiptItemLines(items: readonly CartItem[]): PrintLine[] {
   return items.flatMap((item): PrintLine[] => [
     { text: item.title, align: 'left', bold: true },
-    { text: `${itemQuantityText(item)}   ${_fmt(item.unitPrice * item.quantity)}`, align: 'left' },
+    { text: `${itemQuantityText(item)}   ${_fmt(item.lineTotal)}`, align: 'left' },
   ]);
+}
+
+/** What stands above the total of a sale whose prices exclude IVA: the subtotal and the IVA added; nothing otherwise. */
+export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): Array<[label: string, amount: number]> {
+  if (data.ivaAdded === undefined) return [];
+  return [
+    ['Subtotal', pesosOf(centsOf(data.total) - centsOf(data.ivaAdded))],
+    ['IVA', data.ivaAdded],
+  ];
+}
+
+/** The subtotal and IVA where IVA was added, then the total, right-aligned. */
+export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): PrintLine[] {
+  return [
+    ...receiptIvaRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${_fmt(amount)}`, align: 'right' })),
+    { text: `TOTAL: ${_fmt(data.total)}`, align: 'right', bold: true },
+  ];
 }
 
 /** The receipt for the built-in printer, in print order. */
@@ -72,7 +90,7 @@ export function receiptTextLines(data: ReceiptData): PrintLine[] {
     { text: receiptSeparator, align: 'left' },
     ...receiptItemLines(data.items),
     { text: receiptSeparator, align: 'left' },
-    { text: `TOTAL: ${_fmt(data.total)}`, align: 'right', bold: true },
+    ...receiptTotalLines(data),
     { text: '', align: 'center' },
     { text: `Pago: ${methodLabel(data.paymentMethod)}`, align: 'center' },
   ];

@@ -72,6 +72,18 @@ describe('the text receipt', () => {
     ]);
   });
 
+  it('of prices without IVA prints the subtotal and the IVA added above the total charged', () => {
+    const lines = texts(receipt({ items: [item('Coca-Cola 1,5 L', 115, 2)], total: 280.6, ivaAdded: 50.6 }));
+    expect(lines.slice(lines.indexOf('2 x $ 115,00   $ 230,00'), lines.indexOf('Pago: Tarjeta'))).toEqual([
+      '2 x $ 115,00   $ 230,00',
+      '--------------------------------',
+      'Subtotal: $ 230,00',
+      'IVA: $ 50,60',
+      'TOTAL: $ 280,60',
+      '',
+    ]);
+  });
+
   it.each([
     ['abcdefgh', 'Orden: #abcdefgh'],
     ['abcdefghi', 'Orden: #bcdefghi'],
@@ -137,6 +149,11 @@ describe('the PDF receipt', () => {
       ['¡Gracias por su compra!'],
       ['Almacén La Esquina'],
     ]);
+  });
+
+  it('of prices without IVA lists the subtotal and the IVA above the total', async () => {
+    const page = await pdfText(await service()._buildPdf(receipt({ items: [item('Coca-Cola 1,5 L', 115, 2)], total: 280.6, ivaAdded: 50.6 })));
+    expect(page.lines.slice(4, 8)).toEqual([['2 x $ 115,00', '$ 230,00'], ['Subtotal', '$ 230,00'], ['IVA', '$ 50,60'], ['TOTAL', '$ 280,60']]);
   });
 
   it('grows in height by the same step for each item, and leaves the approval out of a cash sale', async () => {

@@ -1,6 +1,6 @@
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
 import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
-import { SaleRecord } from '../../models/sale-record.ts';
+import { readPesos, SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 
 /** An approved card payment's audit record, before its order id is known. */
@@ -134,10 +134,12 @@ function invoiceFromJson(value: unknown): QueuedInvoice {
   }
   if (json.receptor !== undefined) {
     const receptor = asJsonObject(json.receptor, `${owner} receptor`);
-    const { doc, nombre } = receptor;
+    const { doc, nombre, tipoDoc } = receptor;
     if (typeof doc !== 'string') throw fieldTypeError(`${owner} receptor`, 'doc', 'text', doc);
     if (typeof nombre !== 'string') throw fieldTypeError(`${owner} receptor`, 'nombre', 'text', nombre);
-    invoice.receptor = { doc, nombre };
+    // Absent in invoices queued before the kind of document was kept.
+    if (tipoDoc !== undefined && tipoDoc !== 'ci' && tipoDoc !== 'otro') throw fieldTypeError(`${owner} receptor`, 'tipoDoc', 'kind of document', tipoDoc);
+    invoice.receptor = tipoDoc === undefined ? { doc, nombre } : { doc, nombre, tipoDoc };
   }
   return invoice;
 }
@@ -147,9 +149,7 @@ const auditTexts = ['approvalCode', 'responseCode', 'responseDescription', 'tran
 /** A stored audit record, field by field: what is sent later must have the types the backend takes. */
 function auditFromJson(value: unknown): AuditRecord {
   const json = asJsonObject(value, 'OutboxStep audit');
-  const amount = json.amount;
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) throw fieldTypeError('OutboxStep audit', 'amount', 'number', amount);
-  const audit: { -readonly [K in keyof AuditRecord]: AuditRecord[K] } = { amount };
+  const audit: { -readonly [K in keyof AuditRecord]: AuditRecord[K] } = { amount: readPesos(json, 'OutboxStep audit', 'amount') };
   for (const key of auditTexts) {
     const text = json[key];
     if (text === undefined) continue;

@@ -379,6 +379,20 @@ describe('an invoice queued with a sale made offline', () => {
     expect(reloaded.value.waiting).toBe(0);
   });
 
+  it('keeps the buyer\'s kind of document through a reload and sends it', async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend();
+    backend.down = dropped;
+    const first = outbox(store, backend);
+    const named: OutboxStep = { kind: 'issueCfe', invoice: { tipo: 'eticket', receptor: { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' }, defaultTaxRate: 22, montoBruto: true } };
+    await first.add(cashSale(madeAt), [{ kind: 'createOrder' }, named]);
+    await first.flush();
+    first.dispose();
+    backend.down = undefined;
+    await outbox(store, backend).flush();
+    expect(backend.cfeRequests[0]?.receptor).toEqual({ doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' });
+  });
+
   it('waits while the backend issues for another business, without holding back later sales, and goes once the business is back', async () => {
     const backend = new ScriptedBackend();
     backend.business = 't2';

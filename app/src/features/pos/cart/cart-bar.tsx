@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { pesosOf } from '@tarvelo/fiscal';
 import { memo } from 'react';
 import type { CartState } from '../../../data/models/cart-item.ts';
 import { pesos } from '../screen/format.ts';
@@ -15,8 +16,10 @@ export const itemsText = (count: number): string => `${count} item${count >= 2 ?
 /** "Cobrar", two spaces, and the amount. */
 export const chargeLabel = (amount: number): string => `Cobrar  ${pesos(amount)}`;
 
-/** The bar at the bottom of the till: what the cart holds and the charge button. */
-export const _CartBar = memo(function _CartBar({ cart, onOpenCart, onCharge }: { cart: CartState; onOpenCart: () => void; onCharge: (() => void) | undefined }) {
+/** The bar at the bottom of the till: what the cart holds, what it is charged (`totalCents`, IVA included) and the charge button. */
+export const _CartBar = memo(function _CartBar(props: { cart: CartState; totalCents: number; onOpenCart: () => void; onCharge: (() => void) | undefined }) {
+  const { cart, onOpenCart, onCharge } = props;
+  const total = pesosOf(props.totalCents);
   return (
     <Box data-testid="cart-bar" sx={{ bgcolor: '#FFFFFF', borderTop: `1px solid ${tillColors.border}`, px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {cart.isEmpty ? (
@@ -35,11 +38,11 @@ export const _CartBar = memo(function _CartBar({ cart, onOpenCart, onCharge }: {
               {cart.itemCount}
             </Box>
             <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>{itemsText(cart.itemCount)} en el carrito</Typography>
-            <Typography sx={{ fontWeight: 800 }}>{pesos(cart.subtotal)}</Typography>
+            <Typography sx={{ fontWeight: 800 }}>{pesos(total)}</Typography>
             <ExpandLessIcon />
           </ButtonBase>
           <Button variant="contained" onClick={onCharge} sx={{ whiteSpace: 'pre' }}>
-            {chargeLabel(cart.subtotal)}
+            {chargeLabel(total)}
           </Button>
         </>
       )}

@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { pesosOf } from '@tarvelo/fiscal';
 import { Fragment } from 'react';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
@@ -87,10 +88,23 @@ function StepCell({ label, onPress, children }: { label: string; onPress: (() =>
   );
 }
 
+/** A line of the cart's amounts above its total. */
+function AmountRow({ label, cents }: { label: string; cents: number }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', color: 'text.secondary' }}>
+      <Typography>{label}</Typography>
+      <Typography>{pesos(pesosOf(cents))}</Typography>
+    </Box>
+  );
+}
+
 /** The cart sheet's content: the lines to review and change, "Vaciar", the total and the charge button. */
 export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmptied: () => void }) {
   const controller = useProvided(posControllerProvider);
-  const { cart } = useHolder(controller);
+  const state = useHolder(controller);
+  const { cart } = state;
+  const amounts = state.cartAmounts;
+  const total = pesosOf(amounts.totalCents);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -136,13 +150,19 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
           </Box>
         )}
       </Box>
-      <Box sx={{ p: 2, borderTop: `1px solid ${tillColors.border}`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box data-testid="cart-amounts" sx={{ p: 2, borderTop: `1px solid ${tillColors.border}`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {amounts.addedIvaCents !== 0 && (
+          <>
+            <AmountRow label="Subtotal" cents={amounts.subtotalCents} />
+            <AmountRow label="IVA" cents={amounts.addedIvaCents} />
+          </>
+        )}
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 600 }}>Total</Typography>
-          <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{pesos(cart.subtotal)}</Typography>
+          <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{pesos(total)}</Typography>
         </Box>
         <Button variant="contained" disabled={cart.isEmpty} onClick={onCharge} sx={{ whiteSpace: 'pre' }}>
-          {chargeLabel(cart.subtotal)}
+          {chargeLabel(total)}
         </Button>
       </Box>
     </Box>

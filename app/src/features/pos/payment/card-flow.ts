@@ -7,9 +7,8 @@ import type { AuditRecord, OutboxStep } from '../../../data/services/sale-outbox
 import { pesos } from '../screen/format.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
 import { type CfeReceptor, type QueuedInvoice, queuedInvoiceFor } from '../../../data/models/cfe.ts';
-import { compradorOf, type InvoiceFlow, invoiceSettingsOf } from './invoice-flow.ts';
-import { newSale, nowOf, receiptTenantName, type SaleHost, type SaleServices } from './sale-host.ts';
-import { _buildReceipt } from './sale-receipt.ts';
+import { cfeIssuedWithPayment, compradorOf, type InvoiceFlow, invoiceSettingsOf } from './invoice-flow.ts';
+import { newSale, nowOf, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 import { isLocalOrderId, orderWaitLimitMs, queueSale, type RecordedOrder, withinLimit } from './queued-sale.ts';
 
 /** How long the till waits for the terminal before it shows the sale as unanswered. */
@@ -138,14 +137,14 @@ export class CardFlow {
     }
     if (host.mounted && this.#isOnScreen(number) && host.value.step === 'processing') host.update({ processingMessage: 'Registrando venta...' });
     const settings = invoiceSettingsOf(host.value);
-    const invoice = settings.facturacionEnabled
+    const invoice = cfeIssuedWithPayment(settings, 'card')
       ? queuedInvoiceFor({ lines: sale.lines, defaultTaxRate: settings.defaultTaxRate, priceIncludesTax: settings.priceIncludesTax, ...customer, approvalCode: result.approvalCode })
       : undefined;
     const order = await this.#recordApproval(sale, result, invoice);
     // Sold while the backend could not take it: the till's stock figures go down now.
     if (isLocalOrderId(order.orderId)) host.takeSoldUnits(sale);
     if (order.unstored) services.announce(unstoredSaleNotice(sale.amount, result.approvalCode));
-    const receipt = _buildReceipt(sale, order.orderId, receiptTenantName(host), new Date(nowOf(services)), result.approvalCode);
+    const receipt = receiptNow(host, services, sale, order.orderId, result.approvalCode);
     if (host.mounted && this.#isOnScreen(number)) {
       host.update({
         step: 'success',

@@ -6,36 +6,31 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { BuyerDocKind } from '@tarvelo/fiscal';
 import { useState } from 'react';
-import { type CfeReceptor, cedulaFromInput } from '../../../data/models/cfe.ts';
+import { deployment } from '../../../core/constants.ts';
+import type { CfeReceptor } from '../../../data/models/cfe.ts';
 import { _fmt } from '../../../data/services/receipts/receipt-format.ts';
-
-type DocKind = 'cedula' | 'otro';
-
-/** The buyer's document as typed: a cédula with a right check digit, or any other document; undefined while not valid. */
-export function buyerDocument(kind: DocKind, text: string): string | undefined {
-  if (kind === 'cedula') return cedulaFromInput(text);
-  const doc = text.trim();
-  return doc === '' ? undefined : doc;
-}
+import { buyerDocument, buyerDocumentError } from './buyer-document.ts';
 
 /**
- * Above the business's threshold an e-Ticket names its buyer: document type, number and name.
- * `onDone` gets the buyer, or undefined when the cashier cancelled (nothing is charged or issued).
+ * Above the business's threshold an e-Ticket names its buyer: document type, number and name,
+ * each checked as DGI will check it before anything is charged. `onDone` gets the buyer, or
+ * undefined when the cashier cancelled (nothing is charged or issued).
  */
 export function CompradorDialog({ threshold, onDone }: { threshold: number | undefined; onDone: (buyer: CfeReceptor | undefined) => void }) {
-  const [kind, setKind] = useState<DocKind>('cedula');
+  const [kind, setKind] = useState<BuyerDocKind>('ci');
   const [number, setNumber] = useState('');
   const [name, setName] = useState('');
   const [tried, setTried] = useState(false);
-  const doc = buyerDocument(kind, number);
+  const typed = buyerDocument(kind, number, deployment.backendExtensions.cfeTipoDoc);
   const nombre = name.trim();
-  const docError = tried && doc === undefined ? (kind === 'cedula' ? 'La cédula no es válida: revisá el número y el dígito verificador.' : 'Falta el número del documento.') : undefined;
+  const docError = tried && 'problem' in typed ? buyerDocumentError(kind, typed.problem) : undefined;
   const nameError = tried && nombre === '' ? 'Falta el nombre.' : undefined;
 
   function confirm() {
     setTried(true);
-    if (doc !== undefined && nombre !== '') onDone({ doc, nombre });
+    if ('doc' in typed && nombre !== '') onDone({ doc: typed.doc, nombre, tipoDoc: kind });
   }
 
   return (
@@ -47,8 +42,8 @@ export function CompradorDialog({ threshold, onDone }: { threshold: number | und
             ? 'Este e-Ticket tiene que llevar el documento del comprador.'
             : `Por encima de ${_fmt(threshold)} sin IVA, el e-Ticket tiene que llevar el documento del comprador.`}
         </Typography>
-        <TextField select label="Tipo de documento" value={kind} onChange={(event) => setKind(event.target.value as DocKind)} sx={{ mt: 1 }}>
-          <MenuItem value="cedula">Cédula</MenuItem>
+        <TextField select label="Tipo de documento" value={kind} onChange={(event) => setKind(event.target.value as BuyerDocKind)} sx={{ mt: 1 }}>
+          <MenuItem value="ci">Cédula</MenuItem>
           <MenuItem value="otro">Otro documento</MenuItem>
         </TextField>
         <TextField
@@ -58,7 +53,7 @@ export function CompradorDialog({ threshold, onDone }: { threshold: number | und
           onChange={(event) => setNumber(event.target.value)}
           error={docError !== undefined}
           helperText={docError}
-          slotProps={{ htmlInput: { inputMode: kind === 'cedula' ? 'numeric' : 'text', autoComplete: 'off' } }}
+          slotProps={{ htmlInput: { inputMode: kind === 'ci' ? 'numeric' : 'text', autoComplete: 'off' } }}
         />
         <TextField label="Nombre" value={name} onChange={(event) => setName(event.target.value)} error={nameError !== undefined} helperText={nameError} />
       </DialogContent>

@@ -5,8 +5,7 @@ import type { SaleRecord } from '../../../data/models/sale-record.ts';
 import { failureKind, isOfflineFailure } from '../../../data/services/sale-outbox/failure-kind.ts';
 import type { OutboxStep } from '../../../data/services/sale-outbox/outbox-entry.ts';
 import { isLocalOrderId, orderWaitLimitMs, queueSale, type RecordedOrder } from './queued-sale.ts';
-import { newSale, nowOf, offlineSalesStopNow, receiptTenantName, type SaleHost, type SaleServices } from './sale-host.ts';
-import { _buildReceipt } from './sale-receipt.ts';
+import { newSale, offlineSalesStopNow, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 
 /** How one counter method (cash, transfer) reads on screen. */
 interface CounterMethod {
@@ -69,7 +68,7 @@ export class CounterFlows {
     host.update({
       step: 'success',
       lastOrderId: orderId,
-      lastReceiptData: _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services))),
+      lastReceiptData: receiptNow(host, services, sale, orderId),
       lastPaymentMethod: kind.method,
       processingMessage: null,
       errorMessage: null,

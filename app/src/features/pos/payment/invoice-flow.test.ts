@@ -5,7 +5,7 @@ import { CartItem } from '../../../data/models/cart-item.ts';
 import { ConvexFunctionError } from '../../../data/services/convex/transport.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { startTill } from '../../../../test/support/till.ts';
-import { needsComprador } from './invoice-flow.ts';
+import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
 
 const line = (id: string, unitPrice: number, quantity: number) =>
   new CartItem({ productId: id, title: `Producto ${id}`, unitPrice, quantity, sku: '', barcode: '', maxQuantity: -1 });
@@ -161,10 +161,27 @@ describe('the invoice of a card sale', () => {
   });
 });
 
+describe('which sales get their CFE with the payment, so that what it needs is asked before charging', () => {
+  it.each([
+    [true, 'card', true],
+    [true, 'cash', false],
+    [true, 'transfer', false],
+    [true, 'dlocal', false],
+    [false, 'card', false],
+  ] as const)('invoicing %s, paid by %s: %s', (facturacionEnabled, method, withPayment) => {
+    expect(cfeIssuedWithPayment({ facturacionEnabled }, method)).toBe(withPayment);
+  });
+});
+
 describe('the invoice from the success screen', () => {
   it.each([
     ['a verified business customer', (t: Awaited<ReturnType<typeof startTill>>) => t.controller.setEFactura('211234560019', 'Distribuidora del Sur S.A.'), { tipo: 'efactura', receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } }],
     ['an identified buyer', (t: Awaited<ReturnType<typeof startTill>>) => t.controller.setComprador('12345672', 'Ana Pérez'), { tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' } }],
+    [
+      'a buyer and their kind of document',
+      (t: Awaited<ReturnType<typeof startTill>>) => t.controller.setComprador('AB123456', 'John Smith', 'otro'),
+      { tipo: 'eticket', receptor: { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' } },
+    ],
   ])('names %s', async (_, attach, expected) => {
     const t = await startTill(invoicingBusiness);
     await t.controller.payWithCash(amount, lines);

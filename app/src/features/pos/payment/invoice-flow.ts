@@ -1,8 +1,10 @@
+import { ivaIndicatorOfRate } from '@tarvelo/fiscal';
 import { printable } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import { amountWithoutIva, type CfeReceptor, cfeRequestFor, type IssuedCfe, issuedCfeOf, needsBuyerId, queuedInvoiceFor, rateIndicator } from '../../../data/models/cfe.ts';
+import { type CfeReceptor, cfeRequestFor, type IssuedCfe, issuedCfeOf, needsBuyerId, queuedInvoiceFor } from '../../../data/models/cfe.ts';
+import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import { type PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
 import { failureKind } from '../../../data/services/sale-outbox/failure-kind.ts';
@@ -24,7 +26,18 @@ export function invoiceSettingsOf(state: POSState): InvoiceSettings {
 
 /** The buyer of the sale's e-Ticket, when one was identified. */
 export function compradorOf(state: POSState): CfeReceptor | undefined {
-  return state.compradorDoc === undefined || state.compradorNombre === undefined ? undefined : { doc: state.compradorDoc, nombre: state.compradorNombre };
+  const { compradorDoc: doc, compradorNombre: nombre, compradorTipoDoc: tipoDoc } = state;
+  if (doc === undefined || nombre === undefined) return undefined;
+  return tipoDoc === undefined ? { doc, nombre } : { doc, nombre, tipoDoc };
+}
+
+/**
+ * Whether a sale paid this way gets its CFE with the payment, without the success screen
+ * asking: an invoicing business's card sales. What must be settled before the CFE is issued
+ * (its buyer's identification) is asked before such a sale is charged.
+ */
+export function cfeIssuedWithPayment(state: Pick<POSState, 'facturacionEnabled'>, method: PaymentMethod | undefined): boolean {
+  return state.facturacionEnabled && method === 'card';
 }
 
 /**
@@ -34,7 +47,7 @@ export function compradorOf(state: POSState): CfeReceptor | undefined {
  */
 export function needsComprador(state: POSState, lines: readonly CartItem[]): boolean {
   if (!state.facturacionEnabled || state.efacturaRut !== undefined || compradorOf(state) !== undefined) return false;
-  return needsBuyerId(amountWithoutIva(lines, state.defaultTaxRate, state.priceIncludesTax), state.buyerIdThreshold);
+  return needsBuyerId(saleAmounts(lines, state).netCents, state.buyerIdThreshold);
 }
 
 /**
@@ -84,7 +97,7 @@ export class InvoiceFlow {
     }
     let answer: JsonObject | undefined;
     try {
-      const iva = rateIndicator(settings.defaultTaxRate);
+      const iva = ivaIndicatorOfRate(settings.defaultTaxRate);
       log(`[POS] Tax config: priceIncludesTax=${settings.priceIncludesTax} ivaCode=${iva} (${settings.defaultTaxRate}%)`);
       const request = cfeRequestFor({
         lines: invoice.receipt.items,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FiservTerminal } from '../../../data/models/fiserv.ts';
-import { _canProceed, _pickBestTerminal, methodAvailability, type PayMethod, readRutCheck, rutFromInput } from './payment-choice.ts';
+import { _canProceed, _pickBestTerminal, chargeStop, methodAvailability, type PayMethod, readRutCheck, rutFromInput } from './payment-choice.ts';
 
 const terminals = (...names: string[]) => names.map((name, i) => new FiservTerminal(`T${i + 1}`, name));
 
@@ -30,6 +30,24 @@ describe('_canProceed', () => {
     ['card once both finished (whatever they gave)', false, 'card', false, false, true],
   ])('%s', (_, processing, method, onDeviceLoading, terminalsLoading, expected) => {
     expect(_canProceed({ processing, method, onDeviceLoading, terminalsLoading })).toBe(expected);
+  });
+});
+
+describe('a business whose prices exclude IVA', () => {
+  const stop = 'Los precios de este negocio no incluyen IVA y este servidor no registra ventas con el IVA sumado: no se puede cobrar.';
+
+  it.each([
+    ['prices with IVA, a backend that takes the total with IVA', true, true, undefined],
+    ['prices with IVA, a backend that does not', true, false, undefined],
+    ['prices without IVA, a backend that takes the total with IVA', false, true, undefined],
+    ['prices without IVA, a backend that does not', false, false, stop],
+  ])('%s: %s', (_, priceIncludesTax, orderTotalWithIva, expected) => {
+    expect(chargeStop({ priceIncludesTax }, orderTotalWithIva)).toBe(expected);
+  });
+
+  it('charges nothing while the till may not', () => {
+    const ready = { processing: false, method: 'cash', onDeviceLoading: false, terminalsLoading: false } as const;
+    expect([_canProceed(ready), _canProceed({ ...ready, stop })]).toEqual([true, false]);
   });
 });
 

@@ -1,8 +1,14 @@
 import { isJsonObject, type JsonObject, presentText } from '../../../core/json.ts';
 import type { FiservTerminal } from '../../../data/models/fiserv.ts';
+import type { PaymentMethod } from '../../../data/models/sale-record.ts';
 
 /** The payment sheet's methods. */
 export type PayMethod = 'cash' | 'card' | 'transfer' | 'qr';
+
+/** The method a sale paid by the sheet's choice records. */
+export function paymentMethodOf(method: PayMethod): PaymentMethod {
+  return method === 'qr' ? 'dlocal' : method;
+}
 
 /** Names that mark the terminal this device is, in order of preference. */
 const onDeviceKeywords = ['android', 'mobile', 'movil', 'dispositivo', 'pos'];
@@ -30,11 +36,13 @@ export interface ProceedInputs {
   readonly onDeviceLoading: boolean;
   /** Still loading the business's terminals. */
   readonly terminalsLoading: boolean;
+  /** Why no sale may be charged at all (`chargeStop`). */
+  readonly stop?: string | undefined;
 }
 
 /** Whether the main button may start the sale; a card sale waits until both loads finished, whatever they gave. */
 export function _canProceed(inputs: ProceedInputs): boolean {
-  if (inputs.processing || inputs.method === undefined || inputs.available === false) return false;
+  if (inputs.processing || inputs.method === undefined || inputs.available === false || inputs.stop !== undefined) return false;
   if (inputs.method !== 'card') return true;
   return !inputs.onDeviceLoading && !inputs.terminalsLoading;
 }
@@ -59,6 +67,16 @@ export function methodAvailability(inputs: { offline: boolean; onDevice: boolean
   const off = [inputs.qrShown ? 'el QR' : undefined, card ? undefined : 'la tarjeta'].filter((tile) => tile !== undefined);
   if (off.length === 0) return { qr: false, card, note: undefined };
   return { qr: false, card, note: `Sin conexión: ${off.join(' y ')} ${off.length > 1 ? 'necesitan' : 'necesita'} internet.` };
+}
+
+/**
+ * Why this till may charge no sale, or undefined. A business whose prices exclude IVA charges
+ * the total with IVA, which only a backend that takes it as the order's total can record
+ * (`orderTotalWithIva`); charging the prices alone would bill less than its CFE says.
+ */
+export function chargeStop(tax: { readonly priceIncludesTax: boolean }, orderTotalWithIva: boolean): string | undefined {
+  if (tax.priceIncludesTax || orderTotalWithIva) return undefined;
+  return 'Los precios de este negocio no incluyen IVA y este servidor no registra ventas con el IVA sumado: no se puede cobrar.';
 }
 
 /** The RUT typed in the e-invoice dialog: its 12 digits, or undefined while it has another count. */

@@ -12,12 +12,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { pesosOf } from '@tarvelo/fiscal';
 import { type ReactNode, useState } from 'react';
 import type { AsyncState } from '../../../core/async-holder.ts';
+import { deployment } from '../../../core/constants.ts';
 import { usePage } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
+import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import type { FiservConfig } from '../../../data/models/fiserv.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
 import { offlineSalesStop } from '../../sale-outbox/offline-limits.ts';
@@ -25,8 +28,8 @@ import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outb
 import { CompradorDialog } from './comprador-dialog.tsx';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
 import { pesos } from '../screen/format.ts';
-import { needsComprador } from './invoice-flow.ts';
-import { _canProceed, _pickBestTerminal, methodAvailability, type PayMethod } from './payment-choice.ts';
+import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
+import { _canProceed, _pickBestTerminal, chargeStop, methodAvailability, type PayMethod, paymentMethodOf } from './payment-choice.ts';
 import { _cardSaleInFlightProvider, posControllerProvider } from '../pos-providers.ts';
 import { tillColors } from '../screen/till-colors.ts';
 import { TillSheet } from '../screen/till-sheet.tsx';
@@ -38,8 +41,8 @@ function loaded<T>(state: AsyncState<T>): T | undefined {
   return state.status === 'data' ? state.value : undefined;
 }
 
-/** Where the cashier chooses how the customer pays and starts the payment. */
-export function _PaymentSheet({ amount, lines }: { amount: number; lines: readonly CartItem[] }) {
+/** Where the cashier chooses how the customer pays and starts the payment of these lines, with the IVA the business's prices leave out. */
+export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const controller = useProvided(posControllerProvider);
   const state = useHolder(controller);
   const terminalsState = useHolder(useProvided(_fiservConfigProvider));
@@ -58,10 +61,14 @@ export function _PaymentSheet({ amount, lines }: { amount: number; lines: readon
   const terminals = config?.terminals ?? [];
   const tiles = methodAvailability({ offline: state.offline, onDevice, qrShown: state.dlocalQrEnabled, offlineStop: offlineSalesStop(outbox, Date.now()) });
   const available = method === 'qr' ? tiles.qr : method === 'card' ? tiles.card : true;
+  const amounts = saleAmounts(lines, state);
+  const amount = pesosOf(amounts.totalCents);
+  const stop = chargeStop(state, deployment.backendExtensions.orderTotalWithIva);
   const canProceed = _canProceed({
     processing,
     method,
     available,
+    stop,
     onDeviceLoading: onDeviceState.status === 'loading',
     terminalsLoading: terminalsState.status === 'loading',
   });
@@ -74,8 +81,8 @@ export function _PaymentSheet({ amount, lines }: { amount: number; lines: readon
 
   function _onProceed() {
     if (!canProceed || method === undefined) return;
-    // A card sale's e-Ticket is issued with the payment: above the threshold its buyer is asked before charging.
-    if (method === 'card' && needsComprador(controller.value, lines)) {
+    // A CFE issued with the payment cannot ask afterwards: above the threshold its buyer is asked before charging.
+    if (cfeIssuedWithPayment(controller.value, paymentMethodOf(method)) && needsComprador(controller.value, lines)) {
       setAskingBuyer(true);
       return;
     }
@@ -127,7 +134,7 @@ export function _PaymentSheet({ amount, lines }: { amount: number; lines: readon
                 <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                   {line.quantity}x {line.title}
                 </Typography>
-                <Typography>{pesos(line.quantity * line.unitPrice)}</Typography>
+                <Typography>{pesos(line.lineTotal)}</Typography>
               </Box>
             ))}
           </Box>
@@ -135,6 +142,11 @@ export function _PaymentSheet({ amount, lines }: { amount: number; lines: readon
         <Box>
           <Typography color="text.secondary">Total a cobrar</Typography>
           <Typography sx={{ fontSize: 34, fontWeight: 800 }}>{pesos(amount)}</Typography>
+          {amounts.addedIvaCents !== 0 && (
+            <Typography variant="body2" color="text.secondary" data-testid="iva-added">
+              {pesos(pesosOf(amounts.subtotalCents))} + IVA {pesos(pesosOf(amounts.addedIvaCents))}
+            </Typography>
+          )}
         </Box>
         <Typography sx={{ fontWeight: 700 }}>Metodo de pago</Typography>
         <Box role="radiogroup" aria-label="Metodo de pago" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
@@ -143,6 +155,11 @@ export function _PaymentSheet({ amount, lines }: { amount: number; lines: readon
           <MethodTile label="Transfer." icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />
           {state.dlocalQrEnabled && <MethodTile label="QR" icon={<QrCode2Icon />} selected={method === 'qr'} disabled={!tiles.qr} onSelect={() => setMethod('qr')} />}
         </Box>
+        {stop !== undefined && (
+          <Typography variant="body2" role="alert" sx={{ color: tillColors.alert }}>
+            {stop}
+          </Typography>
+        )}
         {tiles.note !== undefined && (
           <Typography variant="body2" data-testid="offline-note" sx={{ color: tillColors.warning }}>
             {tiles.note}
@@ -196,7 +213,7 @@ export function _PaymentSheet({ amount, lines }: { amount: number; lines: readon
           onDone={(buyer) => {
             setAskingBuyer(false);
             if (buyer === undefined) return;
-            controller.setComprador(buyer.doc, buyer.nombre);
+            controller.setComprador(buyer.doc, buyer.nombre, buyer.tipoDoc);
             _onProceed();
           }}
         />

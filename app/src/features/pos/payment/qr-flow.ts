@@ -2,8 +2,7 @@ import { userText } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import { _isAuthError } from '../auth-error.ts';
-import { newSale, nowOf, receiptTenantName, type SaleHost, type SaleServices } from './sale-host.ts';
-import { _buildReceipt } from './sale-receipt.ts';
+import { newSale, nowOf, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 
 export const qrPollMs = 4_000;
 /** A QR still unpaid after this long is cancelled. */
@@ -45,7 +44,7 @@ export class QrFlow {
         step: 'qr',
         qrCheckoutUrl: checkoutUrl,
         lastOrderId: orderId,
-        lastReceiptData: _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services))),
+        lastReceiptData: receiptNow(host, services, sale, orderId),
         lastPaymentMethod: 'dlocal',
         processingMessage: null,
         errorMessage: null,

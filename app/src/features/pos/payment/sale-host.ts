@@ -1,4 +1,6 @@
 import type { CartItem } from '../../../data/models/cart-item.ts';
+import type { ReceiptData } from '../../../data/models/receipt-data.ts';
+import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import { type PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
 import type { ConvexInvoicing } from '../../../data/services/convex/invoicing.ts';
 import type { ConvexOrders } from '../../../data/services/convex/orders.ts';
@@ -8,7 +10,7 @@ import { type OfflineLimits, offlineSalesStop } from '../../sale-outbox/offline-
 import type { SaleOutbox } from '../../../data/services/sale-outbox/sale-outbox.ts';
 import type { CardSaleInFlight } from './card-sale-in-flight.ts';
 import type { POSState, POSStateChanges } from '../pos-state.ts';
-import { _tenantName } from './sale-receipt.ts';
+import { _buildReceipt, _tenantName } from './sale-receipt.ts';
 
 /** What the payment flows see of the sale controller. */
 export interface SaleHost {
@@ -58,6 +60,12 @@ export function nowOf(services: SaleServices): number {
 /** The business name for this moment's receipts. */
 export function receiptTenantName(host: SaleHost): string {
   return _tenantName(host.value.tenantNameFresh, host.userTenantName);
+}
+
+/** The receipt of a sale that ends now, with the IVA the business's prices leave out. */
+export function receiptNow(host: SaleHost, services: SaleServices, sale: SaleRecord, orderId: string, approvalCode?: string): ReceiptData {
+  const { addedIvaCents } = saleAmounts(sale.lines, host.value);
+  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, addedIvaCents);
 }
 
 /** Why no more sales may wait on this device now (too many wait, or for too long), or undefined. */

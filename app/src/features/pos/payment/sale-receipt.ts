@@ -1,3 +1,4 @@
+import { pesosOf } from '@tarvelo/fiscal';
 import { ReceiptData } from '../../../data/models/receipt-data.ts';
 import type { SaleRecord } from '../../../data/models/sale-record.ts';
 
@@ -9,7 +10,11 @@ export function _tenantName(tenantNameFresh: string | undefined, userTenantName:
   return known !== '' ? known : 'Tarvelo POS';
 }
 
-/** The receipt of a finished sale: its own lines and amount, never the cart of a later moment. */
-export function _buildReceipt(sale: SaleRecord, orderId: string, tenantName: string, date: Date, approvalCode?: string): ReceiptData {
-  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, paymentMethod: sale.method, date, approvalCode });
+/**
+ * The receipt of a finished sale: its own lines and amount, never the cart of a later moment,
+ * and the IVA added to them where the business's prices exclude it.
+ */
+export function _buildReceipt(sale: SaleRecord, orderId: string, tenantName: string, date: Date, approvalCode?: string, ivaAddedCents = 0): ReceiptData {
+  const ivaAdded = ivaAddedCents === 0 ? undefined : pesosOf(ivaAddedCents);
+  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, ivaAdded, paymentMethod: sale.method, date, approvalCode });
 }

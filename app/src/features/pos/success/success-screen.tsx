@@ -41,7 +41,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
           new Promise<boolean>((resolve) => {
             setAskingBuyer(() => (buyer: CfeReceptor | undefined) => {
               setAskingBuyer(undefined);
-              if (buyer !== undefined) controller.setComprador(buyer.doc, buyer.nombre);
+              if (buyer !== undefined) controller.setComprador(buyer.doc, buyer.nombre, buyer.tipoDoc);
               resolve(buyer !== undefined);
             });
           }),

@@ -1,0 +1,28 @@
+import { cfeTotals, ivaIndicatorOfRate, netTotal } from '@tarvelo/fiscal';
+import { type CartItem, linesTotalCents } from './cart-item.ts';
+import { invoiceLines } from './cfe.ts';
+
+/** How a business's prices stand to IVA. */
+export interface TaxBasis {
+  readonly priceIncludesTax: boolean;
+  /** The rate of every line (products carry none of their own yet); percent, a whole number. */
+  readonly defaultTaxRate: number;
+}
+
+/** What a sale comes to, in cents, reckoned as its CFE reckons it: from the very lines it carries. */
+export interface SaleAmounts {
+  /** What the lines come to. */
+  readonly subtotalCents: number;
+  /** The IVA added to the lines; none where the prices include it. */
+  readonly addedIvaCents: number;
+  /** What the customer pays: the CFE's total, and the order's. */
+  readonly totalCents: number;
+  /** The amount without IVA, which the buyer-identification rule compares. */
+  readonly netCents: number;
+}
+
+export function saleAmounts(lines: readonly CartItem[], tax: TaxBasis): SaleAmounts {
+  const totals = cfeTotals(invoiceLines(lines, ivaIndicatorOfRate(tax.defaultTaxRate)), tax.priceIncludesTax);
+  const subtotalCents = linesTotalCents(lines);
+  return { subtotalCents, addedIvaCents: totals.montoTotal - subtotalCents, totalCents: totals.montoTotal, netCents: netTotal(totals) };
+}

@@ -1,0 +1,79 @@
+import { centsOf, divideRounded } from './cents.ts';
+import { IVA_RATES, type IvaIndicator } from './iva.ts';
+
+/**
+ * An amount to tax: what one line comes to, in cents, and the IVA indicator it carries. A line
+ * works out its own amount (quantity × price today; weights and discounts later), so the totals
+ * below never need to know how.
+ */
+export interface TaxedAmount {
+  readonly amountCents: number;
+  readonly iva: IvaIndicator;
+}
+
+/** A CFE's amounts in cents, by IVA rate; the "neto" amounts are without IVA. */
+export interface CfeTotals {
+  readonly montoNoGravado: number;
+  readonly montoNetoIvaMinima: number;
+  readonly montoNetoIvaBasica: number;
+  readonly ivaMinima: number;
+  readonly ivaBasica: number;
+  readonly montoTotal: number;
+}
+
+/** One rate's total split into its amount without IVA and its IVA, rounded to the cent. */
+function split(amountCents: number, rate: number, pricesIncludeIva: boolean): { neto: number; iva: number } {
+  if (pricesIncludeIva) {
+    const neto = divideRounded(amountCents * 100, 100 + rate);
+    return { neto, iva: amountCents - neto };
+  }
+  return { neto: amountCents, iva: divideRounded(amountCents * rate, 100) };
+}
+
+/**
+ * Totals by rate, as DGI adds them: each rate's amounts are summed first, then split into the
+ * amount without IVA and the IVA, rounded half away from zero to the cent. Prices that include
+ * IVA are split (net = sum × 100 / (100 + rate)); prices that exclude it get it added (IVA =
+ * sum × rate / 100). The total is what the customer pays either way.
+ */
+export function totalsByRate(amounts: readonly TaxedAmount[], pricesIncludeIva: boolean): CfeTotals {
+  const byIndicator: Record<IvaIndicator, number> = { 1: 0, 2: 0, 3: 0 };
+  for (const { amountCents, iva } of amounts) byIndicator[iva] += amountCents;
+  const minima = split(byIndicator[2], IVA_RATES[2], pricesIncludeIva);
+  const basica = split(byIndicator[3], IVA_RATES[3], pricesIncludeIva);
+  return {
+    // Exempt lines carry no IVA, whichever way their prices are given.
+    montoNoGravado: byIndicator[1],
+    montoNetoIvaMinima: minima.neto,
+    montoNetoIvaBasica: basica.neto,
+    ivaMinima: minima.iva,
+    ivaBasica: basica.iva,
+    montoTotal: byIndicator[1] + minima.neto + minima.iva + basica.neto + basica.iva,
+  };
+}
+
+/** The amount without IVA, in cents: what the buyer-identification rule compares. */
+export function netTotal(totals: CfeTotals): number {
+  return totals.montoNoGravado + totals.montoNetoIvaMinima + totals.montoNetoIvaBasica;
+}
+
+/** A CFE line as the backend takes it: the unit price in pesos, with or without IVA as the CFE's "montoBruto" says. */
+export interface CfeLine {
+  readonly nombre: string;
+  readonly cantidad: number;
+  readonly precio: number;
+  readonly iva: IvaIndicator;
+}
+
+/** What a CFE line comes to, in cents: its quantity times its unit price. */
+export function cfeLineCents(line: Pick<CfeLine, 'cantidad' | 'precio'>): number {
+  return line.cantidad * centsOf(line.precio);
+}
+
+/** A CFE's totals by rate from its lines; with `montoBruto` the prices include IVA. */
+export function cfeTotals(lines: readonly Pick<CfeLine, 'cantidad' | 'precio' | 'iva'>[], montoBruto: boolean): CfeTotals {
+  return totalsByRate(
+    lines.map((line) => ({ amountCents: cfeLineCents(line), iva: line.iva })),
+    montoBruto,
+  );
+}
