@@ -1,5 +1,7 @@
 import type { FaultSpec, PrinterFaultSpec } from '@tarvelo/emulator';
+import { readFileSync } from 'node:fs';
 import { expect } from '@playwright/test';
+import { emulatorLogFile } from './paths.ts';
 import { emulatorUrl } from './ports.ts';
 
 /** The emulator's control API (loopback only), as the browser tests use it. */
@@ -144,4 +146,13 @@ export async function backendSession(email: string, password: string, tenantName
       return Object.fromEntries(line.rows.map((row: { warehouseName: string; quantity: number }) => [row.warehouseName, row.quantity]));
     },
   };
+}
+
+/** The test emulator's log so far, line by line. */
+export function emulatorLog(): string[] {
+  try {
+    return readFileSync(emulatorLogFile, 'utf8').split('\n');
+  } catch {
+    return [];
+  }
 }

@@ -27,9 +27,10 @@ describe('card sales against the emulator', () => {
 
   /** A card service whose terminal is the simulated one, present and answering `outcome` at once. */
   async function onDevice(outcome: TerminalOutcome) {
-    const flags = new SimulatedDeviceFlags(new MemoryKeyValueStore());
+    const store = new MemoryKeyValueStore();
+    const flags = new SimulatedDeviceFlags(store);
     await flags.setPresent('terminal', true);
-    const terminal = new SimulatedTerminal(webPaymentTerminal, flags);
+    const terminal = new SimulatedTerminal(webPaymentTerminal, flags, store);
     terminal.pending.subscribe(() => {
       if (terminal.pending.value) terminal.answer(outcome);
     });

@@ -51,6 +51,7 @@ export abstract class ConvexTransport {
   protected _clientToken: string | undefined;
   protected readonly _now: () => number;
   readonly #settledListeners = new Set<(failure: unknown) => void>();
+  readonly #serverTimeListeners = new Set<(serverTime: number) => void>();
 
   constructor(readonly options: ConvexServiceOptions) {
     this._now = options.now ?? Date.now;
@@ -90,6 +91,12 @@ export abstract class ConvexTransport {
   onCallSettled(listener: (failure: unknown) => void): () => void {
     this.#settledListeners.add(listener);
     return () => this.#settledListeners.delete(listener);
+  }
+
+  /** Hears the backend's own clock ("serverTime", ms since the epoch), which a deployment may add to each function answer. */
+  onServerTime(listener: (serverTime: number) => void): () => void {
+    this.#serverTimeListeners.add(listener);
+    return () => this.#serverTimeListeners.delete(listener);
   }
 
   _query(path: string, args: JsonObject = {}): Promise<unknown> {
@@ -138,9 +145,13 @@ export abstract class ConvexTransport {
   }
 
   #settled(failure: unknown): void {
-    for (const listener of this.#settledListeners) {
+    this.#heard(this.#settledListeners, failure);
+  }
+
+  #heard<T>(listeners: ReadonlySet<(value: T) => void>, value: T): void {
+    for (const listener of listeners) {
       try {
-        listener(failure);
+        listener(value);
       } catch {
         // A listener's own fault must not change the call's outcome.
       }
@@ -153,6 +164,8 @@ export abstract class ConvexTransport {
     if (!isJsonObject(body)) {
       throw new TypeError(`The backend answered ${path} with HTTP ${response.status} and no JSON object`);
     }
+    const { serverTime } = body;
+    if (typeof serverTime === 'number' && Number.isFinite(serverTime)) this.#heard(this.#serverTimeListeners, serverTime);
     if (response.status === 401) {
       const named = kind === 'action' ? [body.message] : [body.message, body.errorMessage, body.error];
       throw new MessageError(firstPresent(named, 'NoAuthProvider'));

@@ -136,7 +136,7 @@ describe('the terminal answer', () => {
     const { service, terminal } = setup();
     terminal.sale = answer;
     expect(await service._saleViaAidlDirect(() => {}, true, 289.5)).toMatchObject(expected);
-    expect(terminal.sales).toEqual([{ amount: 289.5, currency: 'UYU', preregistered: true }]);
+    expect(terminal.sales).toEqual([{ amount: 289.5, currency: 'UYU', preregistered: true, reference: expect.any(String) }]);
   });
 
   it.each<[string, unknown, string]>([

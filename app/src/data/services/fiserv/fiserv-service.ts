@@ -6,6 +6,7 @@ import type { HttpTransport } from '../../../core/platform/http/types.ts';
 import { isPlatformError, type PaymentTerminalChannel, sdkNotLinked, type TerminalSaleAnswer } from '../../../core/platform/payment-terminal/types.ts';
 import { FiservItdCredentials, FiservResult } from '../../models/fiserv.ts';
 import type { ConvexPayments } from '../convex/payments.ts';
+import type { ChargeRoute } from '../sale-outbox/outbox-entry.ts';
 import { _posDesc, approvedResponseCodes, hostDeclineCodes, verifiedFiservCodes } from './fiserv-codes.ts';
 import {
   _buildTimestamp,
@@ -19,6 +20,24 @@ import {
 } from './fiserv-itd.ts';
 
 export type ProgressCallback = (text: string) => void;
+
+/**
+ * What the caller learns as a sale goes: `reference` is handed to the terminal (which can be
+ * asked for the sale by it), and `onRoute` hears where the charge goes (with the ITD
+ * pre-registration's id on the device) before the terminal or the proxy is asked. It never fails.
+ */
+export interface ChargeWatch {
+  readonly reference?: string;
+  readonly onRoute?: (route: ChargeRoute, itdTransactionId?: string) => Promise<void>;
+}
+
+/** A charge whose outcome the app lost (a reload, a crash), as it was stored. */
+export interface LostCharge {
+  readonly tenantId: string;
+  readonly route?: ChargeRoute | undefined;
+  readonly reference: string;
+  readonly itdTransactionId?: string | undefined;
+}
 
 /** What the card service needs of the backend client. */
 export interface FiservBackend {
@@ -66,12 +85,43 @@ export class FiservService {
   }
 
   /** Never fails on account of the proxy's or the terminal's answers; it has no time-out of its own. */
-  async processSale(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback): Promise<FiservResult> {
+  async processSale(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback, watch: ChargeWatch = {}): Promise<FiservResult> {
     const aidl = await this.isAidlAvailable();
     log(`[Fiserv] processSale amount=${amount} terminalId=${terminalId} aidl=${aidl}`);
-    return aidl
-      ? this._saleViaAidlWithITDPreregistration(onProgress, tenantId, terminalId, amount)
-      : this._saleViaProxy(tenantId, terminalId, amount, onProgress);
+    const charge = { reference: watch.reference ?? crypto.randomUUID(), onRoute: watch.onRoute ?? (async () => {}) };
+    if (aidl) return this._saleViaAidlWithITDPreregistration(onProgress, tenantId, terminalId, amount, charge);
+    await charge.onRoute('proxy');
+    return this._saleViaProxy(tenantId, terminalId, amount, onProgress);
+  }
+
+  /**
+   * What became of a charge whose answer the app lost: the card host's answer to its ITD
+   * pre-registration, else the terminal's memory of its reference. Undefined when nobody can
+   * tell (the proxy keeps no record the app can ask): the cashier settles it. Never fails.
+   */
+  async querySale(charge: LostCharge): Promise<FiservResult | undefined> {
+    try {
+      if (charge.route === 'device' && charge.itdTransactionId !== undefined) {
+        const credentials = await this._getCredentials(charge.tenantId);
+        if (credentials !== undefined) return await this.#queryItd(credentials, charge.itdTransactionId);
+      }
+      if (charge.route !== 'device') return undefined;
+      const answer = await this.options.terminal.querySale({ reference: charge.reference });
+      return answer === null || answer === undefined ? undefined : readTerminalAnswer(answer);
+    } catch (failure) {
+      log(`[Fiserv] querySale ${charge.reference}: ${printable(failure)}`);
+      return undefined;
+    }
+  }
+
+  /** The card host's word on a pre-registered purchase: approved, declined, or undefined when it does not say. */
+  async #queryItd(credentials: FiservItdCredentials, sTransId: string): Promise<FiservResult | undefined> {
+    const answer = await this.#postItd(credentials, 'processFinancialPurchaseQuery', itdQueryBody(credentials, sTransId));
+    const posCode = itdPosCode(answer);
+    log(`[Fiserv] ITD query: sTransId=${sTransId} posCode="${posCode}"`);
+    if (approvedResponseCodes.has(posCode)) return new FiservResult({ status: 'approved', approvalCode: posCode, posResponseCode: posCode, posDescription: _posDesc(posCode), sTransactionId: sTransId });
+    if (hostDeclineCodes.has(posCode)) return new FiservResult({ status: 'declined', posResponseCode: posCode, posDescription: _posDesc(posCode), sTransactionId: sTransId });
+    return undefined;
   }
 
   async isAidlAvailable(): Promise<boolean> {
@@ -131,8 +181,9 @@ export class FiservService {
     preregistered: boolean,
     amount: number,
     owner: SaleOwner = { tenantId: '', terminalId: '' },
+    charge: Required<ChargeWatch> = { reference: crypto.randomUUID(), onRoute: async () => {} },
   ): Promise<FiservResult> {
-    return (await this.#terminalSale(onProgress, preregistered, amount, owner)).result;
+    return (await this.#terminalSale(onProgress, preregistered, amount, owner, charge)).result;
   }
 
   async #terminalSale(
@@ -140,14 +191,16 @@ export class FiservService {
     preregistered: boolean,
     amount: number,
     owner: SaleOwner,
+    charge: Required<ChargeWatch>,
   ): Promise<{ result: FiservResult; viaProxy: boolean }> {
     let answer: TerminalSaleAnswer | null | undefined;
     try {
-      answer = await this.options.terminal.startSale({ amount, currency: 'UYU', preregistered });
+      answer = await this.options.terminal.startSale({ amount, currency: 'UYU', preregistered, reference: charge.reference });
     } catch (failure) {
       if (!isPlatformError(failure)) throw failure;
       if (failure.code === sdkNotLinked) {
         log('[Fiserv] SDK_NOT_LINKED → venta por el proxy');
+        await charge.onRoute('proxy');
         return { result: await this._saleViaProxy(owner.tenantId, owner.terminalId, amount, onProgress), viaProxy: true };
       }
       const message = typeof failure.message === 'string' && failure.message !== '' ? failure.message : 'Error en el pago';
@@ -166,6 +219,7 @@ export class FiservService {
     tenantId: string,
     terminalId: string,
     amount: number,
+    charge: Required<ChargeWatch> = { reference: crypto.randomUUID(), onRoute: async () => {} },
   ): Promise<FiservResult> {
     onProgress('Preparando terminal...');
     let credentials: FiservItdCredentials | undefined;
@@ -184,7 +238,8 @@ export class FiservService {
     }
 
     onProgress('Presentá la tarjeta cuando el terminal lo indique...');
-    const { result, viaProxy } = await this.#terminalSale(onProgress, sTransId !== undefined, amount, { tenantId, terminalId });
+    await charge.onRoute('device', sTransId);
+    const { result, viaProxy } = await this.#terminalSale(onProgress, sTransId !== undefined, amount, { tenantId, terminalId }, charge);
     // The external terminal charged the card and the proxy vouches for it: its result stands
     // as it is (ITD knows nothing of that sale, so its rules would refuse a real charge).
     if (viaProxy) return result;

@@ -12,7 +12,8 @@ import { AuthState, AuthUser } from '../auth-service.ts';
 import type { OutboxStep } from './outbox-entry.ts';
 import { outboxOwner } from './sale-outbox-provider.ts';
 import { outboxKey } from './outbox-store.ts';
-import { attentionAfterMs, type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
+import { attentionAfterMs } from './outbox-summary.ts';
+import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 
 const owner = 'http://backend|caja@demo.uy';
 const line = new CartItem({ productId: 'p1', title: 'Yerba', unitPrice: 250, quantity: 2, sku: 'Y1', barcode: '779', image: undefined, maxQuantity: 10 });
@@ -61,6 +62,7 @@ class ScriptedBackend implements OutboxBackend {
   markOrderPaid = (orderId: string, paymentId?: string) => this.#do(`paid ${orderId} ${paymentId ?? '-'}`);
   upsertPaymentAudit = (audit: PaymentAudit) => this.#do(`audit ${audit.orderId} ${audit.amount}`);
   markOrderFulfilled = (orderId: string) => this.#do(`fulfil ${orderId}`);
+  voidOrder = (orderId: string) => this.#do(`void ${orderId}`);
   linkCfe = (orderId: string, cfe: IssuedCfe) => this.#do(`link ${orderId} ${cfe.cfeId} ${cfe.serie}-${cfe.nro}`);
   /** The backend's current business, for which CFEs are issued. */
   business: string | undefined = 't1';
@@ -89,7 +91,7 @@ describe('an invoice step held for the till', () => {
   const invoice: QueuedInvoice = { tipo: 'eticket', defaultTaxRate: 22, montoBruto: true, approvalCode: 'A1' };
   const steps: OutboxStep[] = [...cardSteps, { kind: 'issueCfe', invoice }];
 
-  it('is left to the till, which takes it once: the sale is then done', async () => {
+  it('is left to the till, which issues it once: then linked, and the sale is done', async () => {
     const store = new MemoryKeyValueStore();
     const backend = new ScriptedBackend();
     const box = outbox(store, backend);
@@ -97,12 +99,13 @@ describe('an invoice step held for the till', () => {
     await box.flush();
     expect(backend.writes).toEqual(['create 1000', 'audit o1 500', 'paid o1 A1']);
     expect(box.value.waiting).toBe(1);
-    expect(await box.takeInvoice('local-1000')).toBe(true);
+    expect(await box.issueByTill('local-1000')).toMatchObject({ kind: 'issued', cfe: { cfeId: 'cfe1' } });
+    await box.flush();
     expect(box.value.waiting).toBe(0);
     expect(JSON.parse(store.entries.get(outboxKey) as string)).toEqual([]);
-    expect(await box.takeInvoice('local-1000')).toBe(false);
+    expect(await box.issueByTill('local-1000')).toEqual({ kind: 'elsewhere' });
     await box.flush();
-    expect(backend.writes).not.toContain('issue eticket');
+    expect(backend.writes.slice(3)).toEqual(['issue eticket', 'link o1 cfe1 A-1']);
   });
 
   it('is issued by the outbox after a reload (the till never took it), then linked', async () => {
@@ -115,7 +118,7 @@ describe('an invoice step held for the till', () => {
     const reloaded = outbox(store, backend);
     await reloaded.flush();
     expect(backend.writes).toEqual(['create 1000', 'audit o1 500', 'paid o1 A1', 'issue eticket', 'link o1 cfe1 A-1']);
-    expect(await reloaded.takeInvoice('local-1000')).toBe(false);
+    expect(await reloaded.issueByTill('local-1000')).toEqual({ kind: 'elsewhere' });
   });
 
   it('let go while the order waits, is issued by the outbox once the order exists', async () => {
@@ -259,6 +262,7 @@ describe('SaleOutbox', () => {
       markOrderPaid: async () => {},
       upsertPaymentAudit: async () => {},
       markOrderFulfilled: async () => {},
+      voidOrder: async () => {},
       linkCfe: async () => {},
       issuingBusinessId: async () => 't1',
       issueCfe: async () => undefined,
@@ -317,21 +321,26 @@ describe('SaleOutbox', () => {
     expect(box.value).toMatchObject({ waiting: 0, attention: 0 });
   });
 
-  it('appends the delivery mark and the invoice link to a queued sale, kept through a reload, or says it is gone so the caller sends them', async () => {
+  it('adds the delivery mark and the invoice link to a queued sale, kept through a reload; one sent already gets them as the same document', async () => {
     const store = new MemoryKeyValueStore();
     const backend = new ScriptedBackend();
     backend.down = dropped;
     const first = outbox(store, backend);
     await first.add(sale(1_000), [{ kind: 'createOrder' }]);
-    expect(await first.appendStep('local-1000', { kind: 'fulfil' })).toBe(true);
-    expect(await first.appendStep('local-1000', { kind: 'linkCfe', cfe: { cfeId: 'cfe1', serie: 'A', nro: '7', tipoCfe: 101, qr: 'http://dgi/cfe/cfe1' } })).toBe(true);
+    expect(await first.owe('local-1000', [{ kind: 'fulfil' }])).toBe(true);
+    expect(await first.owe('local-1000', [{ kind: 'linkCfe', cfe: { cfeId: 'cfe1', serie: 'A', nro: '7', tipoCfe: 101, qr: 'http://dgi/cfe/cfe1' } }])).toBe(true);
     await first.flush();
     first.dispose();
     backend.down = undefined;
     const reloaded = outbox(store, backend);
     await reloaded.flush();
     expect(backend.writes).toEqual(['create 1000', 'fulfil o1', 'link o1 cfe1 A-7']);
-    expect(await reloaded.appendStep('local-1000', { kind: 'fulfil' })).toBe(false);
+    // Sent in this process: a later write of its success screen goes as the same document, to its order.
+    expect(await reloaded.owe('local-1000', [{ kind: 'fulfil' }])).toBe(true);
+    await reloaded.flush();
+    expect(backend.writes.at(-1)).toBe('fulfil o1');
+    // A process that never had it knows nothing to add it to.
+    expect(await outbox(store, backend).owe('local-1000', [{ kind: 'fulfil' }])).toBe(false);
   });
 
   it('keeps an entry it cannot read, untouched, and counts it as needing attention', async () => {
@@ -427,13 +436,17 @@ describe('an invoice queued with a sale made offline', () => {
     expect(box.value).toMatchObject({ waiting: 1, attention: 1, open: 0 });
   });
 
-  it('a lost connection while issuing is retried, and a refused e-mail is kept without issuing again', async () => {
+  it('an issue that went unanswered waits "por confirmar", never issued again by itself; issued when a person says so; a refused e-mail is kept without issuing again', async () => {
     const backend = new ScriptedBackend().failNext('issue', dropped).failNext('mail', new RefusedError('El email no es válido.'));
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(cashSale(1_000), [{ kind: 'createOrder' }, invoice]);
     await box.flush();
     expect(backend.writes).toEqual(['create 1000']);
     expect((await box.entries())[0]?.refused).toBeUndefined();
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000']);
+    expect(box.value).toMatchObject({ waiting: 1, attention: 1, open: 0 });
+    await box.retry('local-1000');
     await box.flush();
     expect(backend.writes).toEqual(['create 1000', 'issue eticket', 'link o1 cfe1 A-1']);
     const [kept] = await box.entries();

@@ -205,6 +205,8 @@ describe('the invoice from the success screen', () => {
       invoice: { tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' }, defaultTaxRate: 22, montoBruto: true, email: 'ana@correo.uy' },
     });
 
+    // The sends the queued invoice started meet the backend still unreachable.
+    await t.outbox.flush();
     t.orders.create = async () => 'o4';
     t.orders.numbers.set('o4', '1004');
     await t.outbox.flush();

@@ -52,16 +52,23 @@ describe('a counter sale while the backend cannot be reached', () => {
     expect(t.controller.value.cart.items[0]?.maxQuantity).toBe(3);
   });
 
-  it.each([
-    ['a refusal', new ConvexFunctionError('El producto de la línea 1 no pertenece a este negocio.', true), 'error'],
-    ['a lost session', new MessageError('Unauthorized (401): token expired'), 'catalog'],
-  ])('%s never completes offline: nothing is queued and the stock stays', async (_, failure, step) => {
+  it('a refusal never completes offline: nothing is queued and the stock stays', async () => {
     const t = await startTill({ catalog });
-    t.orders.create = () => Promise.reject(failure);
+    t.orders.create = () => Promise.reject(new ConvexFunctionError('El producto de la línea 1 no pertenece a este negocio.', true));
     await t.controller.payWithCash(200, [line('leche', 2)]);
-    expect(t.controller.value.step).toBe(step);
+    expect(t.controller.value.step).toBe('error');
     expect(t.outbox.value.waiting).toBe(0);
     expect(t.controller.value.products.map((p) => p.quantity)).toEqual([5, 24]);
+  });
+
+  it('a lost session completes on the device: the sale waits for the next sign-in, its stock taken off', async () => {
+    const t = await startTill({ catalog });
+    t.orders.create = () => Promise.reject(new MessageError('Unauthorized (401): token expired'));
+    await t.controller.payWithCash(200, [line('leche', 2)]);
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: expect.stringMatching(/^local-/) });
+    expect(t.expired).toHaveBeenCalledTimes(1);
+    expect(t.outbox.value.waiting).toBe(1);
+    expect(t.controller.value.products.map((p) => p.quantity)).toEqual([3, 24]);
   });
 
   it('five sales made offline reach the backend once the network returns, each once, in the order they were made', async () => {
@@ -105,6 +112,8 @@ describe('a counter sale while the backend cannot be reached', () => {
     goOffline(t);
     await t.controller.payWithCash(100, [line('leche', 1)]);
     t.controller.clearCart();
+    // The reload after the sale fails too: the till knows it is offline.
+    await settle();
     await t.controller.payWithCash(100, [line('leche', 1)]);
     expect(t.controller.value).toMatchObject({
       step: 'error',
