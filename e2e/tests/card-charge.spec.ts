@@ -68,9 +68,8 @@ test('an approval the device store cannot take: the till says the sale is NOT sa
 
   await emulator.clearFaults();
   await page.reload();
-  await expect(screens.pendingSales()).toHaveCount(0, { timeout: 20_000 });
-  const orders = await emulator.orders();
-  expect(orders.map((o) => [o.paymentMethod, o.financialStatus, o.total, o.paymentId])).toEqual([['card', 'paid', yerbaPrice, '00']]);
+  await expect.poll(async () => (await emulator.orders()).map((o) => [o.paymentMethod, o.financialStatus, o.total, o.paymentId])).toEqual([['card', 'paid', yerbaPrice, '00']]);
+  await expect(screens.pendingSales()).toHaveCount(0);
 });
 
 test('a page reloaded while its card is charged: the charge waits on the device, unknown, until the cashier settles it', async ({ page }) => {
@@ -96,9 +95,8 @@ test('a page reloaded while its card is charged: the charge waits on the device,
   await unknown.getByRole('button', { name: 'Registrar' }).click();
   await expect(unknown).toBeHidden();
 
-  await expect(screens.pendingSales()).toHaveCount(0, { timeout: 20_000 });
-  const orders = await emulator.orders();
-  expect(orders.map((o) => [o.paymentMethod, o.financialStatus, o.total, o.paymentId, o.audits.map((a) => a.authorizationCode)])).toEqual([
-    ['card', 'paid', yerbaPrice, '482913', ['482913']],
-  ]);
+  await expect
+    .poll(async () => (await emulator.orders()).map((o) => [o.paymentMethod, o.financialStatus, o.total, o.paymentId, o.audits.map((a) => a.authorizationCode)]))
+    .toEqual([['card', 'paid', yerbaPrice, '482913', ['482913']]]);
+  await expect(screens.pendingSales()).toHaveCount(0);
 });

@@ -1,88 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageError, RefusedError, TransportError } from '../../../core/errors.ts';
+import { MessageError, RefusedError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
-import { CartItem } from '../../models/cart-item.ts';
-import type { JsonObject } from '../../../core/json.ts';
-import type { CfeRequest, IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
+import type { QueuedInvoice } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
-import type { PaymentAudit } from '../convex/orders.ts';
 import { ConvexFunctionError } from '../convex/transport.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
+import { cardSteps, dropped, line, outbox, owner, sale, ScriptedBackend } from '../../../../test/support/outbox.ts';
 import { AuthState, AuthUser } from '../auth-service.ts';
 import type { OutboxStep } from './outbox-entry.ts';
 import { outboxOwner } from './sale-outbox-provider.ts';
 import { outboxKey } from './outbox-store.ts';
 import { attentionAfterMs } from './outbox-summary.ts';
-import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
+import type { OutboxBackend } from './sale-outbox.ts';
 
-const owner = 'http://backend|caja@demo.uy';
-const line = new CartItem({ productId: 'p1', title: 'Yerba', unitPrice: 250, quantity: 2, sku: 'Y1', barcode: '779', image: undefined, maxQuantity: 10 });
-const sale = (madeAt: number) => new SaleRecord('t1', [line], 500, 'card', madeAt);
-const cardSteps: OutboxStep[] = [
-  { kind: 'createOrder' },
-  { kind: 'audit', audit: { approvalCode: 'A1', amount: 500, transactionId: 'T1', ticketNumber: 'T1' } },
-  { kind: 'markPaid', paymentId: 'A1' },
-];
-
-/** A backend that records every write and fails the ones it is told to, once each. */
-class ScriptedBackend implements OutboxBackend {
-  readonly writes: string[] = [];
-  readonly failures: Array<[string, unknown]> = [];
-  /** While set, every write fails with it (the backend is unreachable). */
-  down: unknown = undefined;
-  inFlight = 0;
-  maxInFlight = 0;
-  #orders = 0;
-
-  failNext(write: string, failure: unknown): this {
-    this.failures.push([write, failure]);
-    return this;
-  }
-
-  async #do(write: string): Promise<void> {
-    this.inFlight += 1;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    this.inFlight -= 1;
-    if (this.down !== undefined) throw this.down;
-    const index = this.failures.findIndex(([name]) => write.startsWith(name));
-    if (index >= 0) {
-      const [, failure] = this.failures.splice(index, 1)[0] as [string, unknown];
-      throw failure;
-    }
-    this.writes.push(write);
-  }
-
-  async createOrder(record: SaleRecord) {
-    await this.#do(`create ${record.madeAt}`);
-    this.#orders += 1;
-    return { orderId: `o${this.#orders}`, orderNumber: String(1000 + this.#orders) };
-  }
-
-  markOrderPaid = (orderId: string, paymentId?: string) => this.#do(`paid ${orderId} ${paymentId ?? '-'}`);
-  upsertPaymentAudit = (audit: PaymentAudit) => this.#do(`audit ${audit.orderId} ${audit.amount}`);
-  markOrderFulfilled = (orderId: string) => this.#do(`fulfil ${orderId}`);
-  voidOrder = (orderId: string) => this.#do(`void ${orderId}`);
-  linkCfe = (orderId: string, cfe: IssuedCfe) => this.#do(`link ${orderId} ${cfe.cfeId} ${cfe.serie}-${cfe.nro}`);
-  /** The backend's current business, for which CFEs are issued. */
-  business: string | undefined = 't1';
-  /** What "facturacion:emitirCfe" answers. */
-  cfeAnswer: JsonObject | undefined = { cfeId: 'cfe1', serie: 'A', nro: 1, tipoCfe: 101 };
-  readonly cfeRequests: CfeRequest[] = [];
-  issuingBusinessId = async () => this.business;
-  issueCfe = async (request: CfeRequest) => {
-    await this.#do(`issue ${request.tipo}`);
-    this.cfeRequests.push(request);
-    return this.cfeAnswer;
-  };
-  sendCfeEmail = (label: string, email: string, cfeId: string, total?: string) => this.#do(`mail ${label} ${email} ${cfeId} ${total}`);
-}
-
-function outbox(store: MemoryKeyValueStore, backend: OutboxBackend, options: { owner?: () => string | undefined; now?: () => number } = {}) {
-  return new SaleOutbox({ store, backend, owner: options.owner ?? (() => owner), now: options.now, random: () => 0 });
-}
-
-const dropped = new TransportError('connectionError', 'Connection refused');
 const refusal = new ConvexFunctionError('El total no coincide con las líneas.', true);
 
 afterEach(() => vi.useRealTimers());
