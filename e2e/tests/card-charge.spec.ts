@@ -86,7 +86,7 @@ test('a page reloaded while its card is charged: the charge waits on the device,
   await expect.poll(() => emulatorLog().some((line) => /fiserv-payment .* → approved$/.test(line))).toBe(true);
 
   // Not taken for a crashed charge while the page that ran it could still be running it.
-  const unknown = page.getByRole('dialog', { name: 'Cobro con tarjeta sin confirmar' });
+  const unknown = screens.unknownCharge();
   await expect(unknown).toHaveCount(0);
   await page.clock.fastForward(chargeLeaseMs + 1_000);
   await expect(unknown).toContainText(/No se sabe si se cobró con tarjeta \$ 289 en la terminal \S+ el \d\d\/\d\d\/\d{4} a las \d\d:\d\d\./);

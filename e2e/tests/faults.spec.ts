@@ -132,7 +132,8 @@ const steps: readonly Step[] = [
         // No answer at all: the card may have been charged before the connection dropped, so the till claims nothing.
         await expect(till.screens.error().getByRole('alert')).toHaveText(/^Error de red: .+\. Revisá si se cobró antes de intentar de nuevo\.$/);
         await expectDrawn(till.page);
-        await till.giveUp();
+        // The charge waits on the device, unknown, until the cashier has checked the terminal.
+        await till.giveUp({ unknownCharge: 'No se cobró' });
         return 'notCharged';
       }
       // Past the till's bound the charge is unknown; the terminal's late approval still records the sale.

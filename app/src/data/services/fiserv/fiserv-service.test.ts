@@ -373,3 +373,59 @@ describe('warmUpCredentials', () => {
     ]);
   });
 });
+
+describe('the charge watch and the query of a lost charge', () => {
+  it('tells where a charge goes, with its ITD id, before the terminal or the proxy is asked, and hands the terminal its reference', async () => {
+    const s = setup();
+    const seen: string[] = [];
+    s.http.answers.set('processFinancialPurchase', reply({ ResponseCode: 0, STransactionId: 'ITD-3' }));
+    s.http.answers.set('processFinancialPurchaseQuery', reply({ PosResponseCode: '00' }));
+    s.terminal.sale = async () => {
+      seen.push('terminal asked');
+      return { approvalCode: '00', authorizedAmount: 10 };
+    };
+    vi.useFakeTimers();
+    const sale = s.service.processSale('T-A', 'POS-1', 10, () => {}, { reference: 'ref-9', onRoute: async (route, itd) => void seen.push(`${route} ${itd}`) });
+    await vi.runAllTimersAsync();
+    await sale;
+    expect(seen).toEqual(['device ITD-3', 'terminal asked']);
+    expect(s.terminal.sales[0]?.reference).toBe('ref-9');
+
+    s.terminal.saleFailure = new TerminalPlatformError('SDK_NOT_LINKED', 'no SDK');
+    s.http.answers.set('fiserv-payment', reply({ success: true, approvalCode: 'A1' }));
+    seen.length = 0;
+    const viaProxy = s.service.processSale('T-A', 'POS-1', 10, () => {}, { onRoute: async (route, itd) => void seen.push(`${route} ${itd}`) });
+    await vi.runAllTimersAsync();
+    await viaProxy;
+    expect(seen).toEqual(['device ITD-3', 'proxy undefined']);
+  });
+
+  it.each<[string, object, Answer | undefined, object | undefined]>([
+    ['the card host approved it', { route: 'device', itdTransactionId: 'ITD-1' }, reply({ ResponseCode: 0, PosResponseCode: '00' }), { status: 'approved', approvalCode: '00', sTransactionId: 'ITD-1' }],
+    ['the card host declined it', { route: 'device', itdTransactionId: 'ITD-1' }, reply({ ResponseCode: 0, PosResponseCode: '51' }), { status: 'declined', posResponseCode: '51' }],
+    ['the card host cannot say', { route: 'device', itdTransactionId: 'ITD-1' }, reply({ ResponseCode: 0, PosResponseCode: '' }), undefined],
+    ['the card host is unreachable', { route: 'device', itdTransactionId: 'ITD-1' }, undefined, undefined],
+    ['by the proxy, which keeps nothing to ask', { route: 'proxy' }, undefined, undefined],
+    ['before it had a route', {}, undefined, undefined],
+  ])('a lost charge %s', async (_, charge, answer, expected) => {
+    const s = setup();
+    if (answer !== undefined) s.http.answers.set('processFinancialPurchaseQuery', answer);
+    const result = await s.service.querySale({ tenantId: 'T-A', reference: 'ref-1', ...charge });
+    if (expected === undefined) expect(result).toBeUndefined();
+    else expect(result).toMatchObject(expected);
+    expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([]);
+  });
+
+  it.each([
+    ['it approved', { approvalCode: '00', authorizedAmount: 10 }, { status: 'approved', approvalCode: '00' }],
+    ['it declined', { approvalCode: '', descriptionCode: '51' }, { status: 'declined', posResponseCode: '51' }],
+    ['it knows no such sale', undefined, undefined],
+  ])('a lost charge on the device without ITD is asked of the terminal by its reference: %s', async (_, known, expected) => {
+    const s = setup();
+    if (known !== undefined) s.terminal.known.set('ref-1', known);
+    const result = await s.service.querySale({ tenantId: 'T-A', route: 'device', reference: 'ref-1' });
+    if (expected === undefined) expect(result).toBeUndefined();
+    else expect(result).toMatchObject(expected);
+    expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([{ method: 'querySale', options: { reference: 'ref-1' } }]);
+  });
+});

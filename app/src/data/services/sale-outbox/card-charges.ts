@@ -142,7 +142,6 @@ export class CardCharges {
     } else {
       await this.#settled(localId, (entry) => (unknown(entry) ? this.#asSale(entry, outcome) : entry), { outcome: 'waiting' });
     }
-    this.deps.changed();
   }
 
   dispose(): void {
@@ -171,6 +170,7 @@ export class CardCharges {
     } catch (failure) {
       log(`[Outbox] ${localId} charge outcome not stored: ${printable(failure)}`);
     }
+    this.deps.changed();
   }
 
   async #renew(localId: string): Promise<void> {

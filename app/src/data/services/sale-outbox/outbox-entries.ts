@@ -21,6 +21,8 @@ export class OutboxEntries {
   readonly tillInvoices = new Set<string>();
   /** Documents of this process whose writes were all taken, for the follow-ups of their success screen. */
   readonly finished = new Map<string, OutboxEntry>();
+  /** Writes of this process's documents the backend refused and that were left undone (a void of a paid order, say). */
+  readonly refusedWrites = new Map<string, Array<OutboxStep['kind']>>();
 
   constructor(
     private readonly store: OutboxStore,
@@ -107,6 +109,7 @@ export class OutboxEntries {
     log(`[Outbox] ${entry.localId} ${step.kind} failed (${kind}): ${lastError}`);
     if (kind === 'refused' && (step.kind === 'linkCfe' || step.kind === 'voidOrder')) {
       // Nothing on the till can mend these: the order has another CFE, or it is paid or voided already.
+      this.refusedWrites.set(entry.localId, [...(this.refusedWrites.get(entry.localId) ?? []), step.kind]);
       const changed = await this.change(entry.localId, (e) => ({ ...e, steps: withoutFirst(e.steps, step.kind) }));
       if (changed) await this.note(changed, { note: `${step.kind === 'linkCfe' ? 'El CFE no se vinculó' : 'La orden no se anuló'}: ${lastError}` });
     } else if (kind === 'refused') {

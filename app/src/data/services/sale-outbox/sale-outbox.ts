@@ -39,6 +39,8 @@ export interface DocumentProgress {
   readonly awaitingSignIn: boolean;
   /** The writes it still owes (none once the backend took them all). */
   readonly owed: readonly OutboxStep['kind'][];
+  /** Writes the backend refused and that were left undone. */
+  readonly refused: readonly OutboxStep['kind'][];
 }
 
 /** What the till's own issue of an invoice came to. */
@@ -195,6 +197,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       ...(orderRefused === undefined ? {} : { orderRefused }),
       awaitingSignIn: this.#awaitingSignIn,
       owed: waiting?.steps.map((step) => step.kind) ?? [],
+      refused: this.#entries.refusedWrites.get(localId) ?? [],
     };
   }
 

@@ -144,7 +144,7 @@ export class QrFlow {
 
   /**
    * The QR sale's order is owed its void through the outbox; true once the backend took it
-   * within the wait (false: it is still owed, and sent when the backend answers).
+   * within the wait (false: it refused it, or it is still owed and sent when the backend answers).
    */
   async #void(localId: string): Promise<boolean> {
     try {
@@ -154,8 +154,8 @@ export class QrFlow {
       this.services.announce('No se pudo guardar en este dispositivo la anulación de un cobro por QR: anulalo desde la web.');
       return false;
     }
-    const progress = await awaitDocument(this.services.outbox, localId, orderWaitLimitMs);
-    return !progress.owed.includes('voidOrder');
+    const { owed, refused } = await awaitDocument(this.services.outbox, localId, orderWaitLimitMs);
+    return !owed.includes('voidOrder') && !refused.includes('voidOrder');
   }
 
   #paidAfterAll(): void {
