@@ -66,8 +66,11 @@ test('an approval the device store cannot take: the till says the sale is NOT sa
   await expect(screens.savedOnDevice()).toContainText('se manda sola cuando vuelva la conexión');
   await screens.newSale().click();
 
-  await emulator.clearFaults();
+  // Stored on the device: it outlives the page, and is sent once the backend answers again.
   await page.reload();
+  await expect(screens.pendingSales()).toHaveAccessibleName('1 venta por mandar');
+  await emulator.clearFaults();
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect.poll(async () => (await emulator.orders()).map((o) => [o.paymentMethod, o.financialStatus, o.total, o.paymentId])).toEqual([['card', 'paid', yerbaPrice, '00']]);
   await expect(screens.pendingSales()).toHaveCount(0);
 });

@@ -56,7 +56,10 @@ export function approvedSteps(sale: SaleRecord, approval: Approval, invoice: Que
  * charges a card, so an unknown charge is never charged again by itself.
  */
 export class CardCharges {
-  /** The charges this page runs, as first stored: an approval held in memory can be stored again from them. */
+  /**
+   * The charges this page runs, as first stored, until their answer is stored: an approval held
+   * in memory can be stored again from them, and none of them is unknown to this page.
+   */
   readonly #running = new Map<string, OutboxEntry>();
   readonly #heartbeats = new Map<string, ReturnType<typeof setInterval>>();
 
@@ -107,6 +110,7 @@ export class CardCharges {
       return current === undefined ? [...list, recorded] : list.map((entry) => (entry === current ? (recorded as OutboxEntry) : entry));
     }, named.invoiceByTill ? localId : undefined);
     this.#stop(localId);
+    this.#running.delete(localId);
     if (recorded) await this.entries.note(recorded, { outcome: 'waiting' });
     this.deps.changed();
     return recorded ?? started;
@@ -115,19 +119,21 @@ export class CardCharges {
   /** The charge this page ran was refused (declined, or called off by the terminal): no sale. Never fails. */
   async notMade(localId: string): Promise<void> {
     this.#stop(localId);
+    this.#running.delete(localId);
     await this.#settled(localId, (entry) => (entry.charge === undefined ? entry : undefined), { outcome: 'notCharged' });
   }
 
   /** The answer says nothing of the card (a lost connection, a time-out): the cashier settles it. Never fails. */
   async unknown(localId: string): Promise<void> {
     this.#stop(localId);
+    this.#running.delete(localId);
     await this.#settled(localId, (entry) => (entry.charge === undefined ? entry : { ...entry, charge: { ...entry.charge, state: 'unknown', lease: undefined } }), { outcome: 'unknown' });
   }
 
-  /** The signed-in user's charges whose outcome is unknown, oldest first. */
+  /** The signed-in user's charges whose outcome is unknown, oldest first (this page's own, still awaiting their answer, aside). */
   async unknownCharges(now: number): Promise<OutboxEntry[]> {
     const owner = this.deps.owner();
-    return (await this.entries.read()).entries.filter((entry) => entry.owner === owner && chargeUnknown(entry, now));
+    return (await this.entries.read()).entries.filter((entry) => entry.owner === owner && chargeUnknown(entry, now) && !this.#running.has(entry.localId));
   }
 
   /**

@@ -172,7 +172,8 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     }
     const outcome = await this.#issue(localId, { afterTheSale: false });
     this.#kick();
-    return outcome === 'failed' ? { kind: 'answerLost' } : outcome;
+    // The till's call asks no business first, so it is never "unsent".
+    return outcome === 'failed' || outcome === 'unsent' ? { kind: 'answerLost' } : outcome;
   }
 
   /** The till leaves a held invoice step to the outbox (its order does not exist yet): it is issued once it does. */
@@ -313,7 +314,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       if (step === undefined) return 'next';
       if (step.kind === 'issueCfe') {
         const outcome = await this.#issue(localId, { afterTheSale: true });
-        if (outcome === 'failed') return 'stop';
+        if (outcome === 'failed' || outcome === 'unsent') return 'stop';
         if (outcome.kind === 'noBusiness' || outcome.kind === 'elsewhere') return 'next';
         continue;
       }
@@ -344,13 +345,18 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   /**
    * One issue call for the document's invoice, claimed first under the store lock: "elsewhere"
    * when another page's call holds it (or it is gone), "failed" when the call went unanswered (the
-   * step waits as "CFE por confirmar"). A claim found lapsed belongs to a page that went away
-   * during its call: that answer was lost.
+   * step waits as "CFE por confirmar"), "unsent" when the business to issue for could not be
+   * asked (nothing was issued; it is tried again). A claim found lapsed belongs to a page that
+   * went away during its call: that answer was lost.
    */
-  async #issue(localId: string, named: { afterTheSale: boolean }): Promise<IssueAnswer | { kind: 'elsewhere' } | 'failed'> {
+  async #issue(localId: string, named: { afterTheSale: boolean }): Promise<IssueAnswer | { kind: 'elsewhere' } | 'failed' | 'unsent'> {
     const before = await this.#entries.find(localId);
     if (before === undefined) return { kind: 'elsewhere' };
-    if (named.afterTheSale && (await this.#otherBusiness(before))) return { kind: 'noBusiness' };
+    if (named.afterTheSale) {
+      const business = await this.#otherBusiness(before);
+      if (business === 'unknown') return 'unsent';
+      if (business) return { kind: 'noBusiness' };
+    }
     let claimed: IssueStep | undefined;
     let lapsed = false;
     const entry = await this.#entries.change(localId, (e) => {
@@ -384,14 +390,17 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     return answer;
   }
 
-  /** Whether the backend issues for another business than the sale's now (the cashier moved on): its CFE waits. */
-  async #otherBusiness(entry: OutboxEntry): Promise<boolean> {
+  /**
+   * Whether the backend issues for another business than the sale's now (the cashier moved on):
+   * its CFE waits. "unknown" when the backend could not be asked.
+   */
+  async #otherBusiness(entry: OutboxEntry): Promise<boolean | 'unknown'> {
     let business: string | undefined;
     try {
       business = await this.#backend.issuingBusinessId();
     } catch (failure) {
       log(`[Outbox] ${entry.localId} the business to issue for is not known: ${printable(failure)}`);
-      return true;
+      return 'unknown';
     }
     if (business === entry.sale.tenantId) return false;
     log(`[Outbox] ${entry.localId} issueCfe waits for business ${entry.sale.tenantId}`);
