@@ -16,7 +16,7 @@ import { newSale, receiptNow, type SaleHost, type SaleServices } from './sale-ho
 export const cardAnswerLimitMs = 120_000;
 
 /** The card sale could not be written on the device before the charge: nothing was asked of the card. */
-export const chargeNotStored = 'No se pudo guardar la venta en este dispositivo. No se realizó ningún cobro.';
+const chargeNotStored = 'No se pudo guardar la venta en este dispositivo. No se realizó ningún cobro.';
 
 /**
  * A late answer that is no approval: only a refusal may say that no charge was made; a lost
@@ -199,7 +199,6 @@ export class CardFlow {
     this.invoices
       ._emitirEImprimirFactura({
         orderId,
-        orderNumber: progress.order?.orderNumber,
         localId,
         receipt,
         approvalCode: result.approvalCode,

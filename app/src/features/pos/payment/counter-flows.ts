@@ -16,7 +16,7 @@ const cash: CounterMethod = { method: 'cash', progress: 'Registrando venta...', 
 const transfer: CounterMethod = { method: 'transfer', progress: 'Registrando transferencia...', failure: 'Error al registrar transferencia' };
 
 /** The sale could not be written on the device: nothing was recorded anywhere. */
-export const saleNotStored = 'No se pudo guardar la venta en este dispositivo. Volvé a intentar.';
+const saleNotStored = 'No se pudo guardar la venta en este dispositivo. Volvé a intentar.';
 
 /**
  * The sales paid at the counter (cash, transfer), and what the success screen does with the

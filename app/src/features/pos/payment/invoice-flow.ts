@@ -56,7 +56,6 @@ export function needsComprador(state: POSState, lines: readonly CartItem[]): boo
 export interface SaleInvoice {
   /** The backend's order, or the "local-" id of a sale still in the outbox. */
   readonly orderId: string;
-  readonly orderNumber: string | undefined;
   /** The sale's document in the outbox, which owes the invoice. */
   readonly localId: string;
   readonly receipt: ReceiptData;
@@ -153,7 +152,6 @@ export class InvoiceFlow {
     const orderId = state.lastOrderId ?? receipt.orderId;
     return {
       orderId,
-      orderNumber: this.services.orders.orderNumberFor(orderId) ?? this.services.outbox.orderFor(localId)?.orderNumber,
       localId,
       receipt,
       // A card sale offered here again (its invoice failed) keeps its approval code in the addendum.

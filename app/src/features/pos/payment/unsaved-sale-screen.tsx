@@ -10,7 +10,7 @@ import { pesos } from '../screen/format.ts';
 import type { CardSaleState } from './card-sale.ts';
 
 /** What the blocking screen says of an approved card sale the device has not stored. */
-export function unsavedSaleText(sale: CardSaleState): string {
+function unsavedSaleText(sale: CardSaleState): string {
   const approval = sale.result?.approvalCode === undefined ? '' : ` (aprobación ${sale.result.approvalCode})`;
   const time = receiptDate(new Date(sale.startedAt)).split(' ')[1];
   return `La venta NO quedó guardada: se cobró con tarjeta ${pesos(sale.amount)}${approval} en la terminal ${sale.terminalId} a las ${time}.`;
