@@ -224,11 +224,14 @@ const steps: readonly Step[] = [
       await call.outlast(backendBoundMs);
       const success = till.screens.success();
       await expect(success.getByRole('status')).toHaveText('No se pudo emitir la factura.');
+      // No answer says nothing of DGI: the CFE may have been issued, and the screen says so.
+      await expect(success.getByTestId('cfe-unconfirmed')).toHaveText('CFE por confirmar: DGI no respondió y puede que se haya emitido. Revisalo antes de emitirlo de nuevo.');
       await expectDrawn(till.page);
       // Offered again: issued once the tax authority answers.
       await emulator.clearFaults();
       await success.getByRole('button', { name: 'Sí, eTicket' }).click();
       await expect(success.getByRole('status')).toHaveText('✓ Factura emitida');
+      await expect(success.getByTestId('cfe-unconfirmed')).toHaveCount(0);
       await till.newSale();
       return 'recorded';
     },

@@ -119,6 +119,22 @@ describe('SaleOutbox', () => {
     expect(backend.writes).toEqual(writes);
   });
 
+  it('gives every entry a random UUID of its own when written, and one an earlier version stored without it when read, kept from then on', async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend();
+    backend.down = dropped;
+    store.entries.set(outboxKey, JSON.stringify([{ localId: 'local-1000', owner, sale: sale(1_000).toJson(), steps: [{ kind: 'createOrder' }] }]));
+    const box = outbox(store, backend);
+    const written = await box.add(sale(2_000), [{ kind: 'createOrder' }]);
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    const [old, fresh] = await box.entries();
+    expect([old?.clientSaleId, fresh?.clientSaleId]).toEqual([expect.stringMatching(uuid), written.clientSaleId]);
+    expect(written.clientSaleId).toMatch(uuid);
+    expect(old?.clientSaleId).not.toBe(written.clientSaleId);
+    expect((JSON.parse(store.entries.get(outboxKey) as string) as Array<{ clientSaleId: string }>).map((entry) => entry.clientSaleId)).toEqual([old?.clientSaleId, written.clientSaleId]);
+    expect((await outbox(store, backend).entries())[0]?.clientSaleId).toBe(old?.clientSaleId);
+  });
+
   it('replays queued sales oldest first once the backend is back, stopping at the first that cannot go', async () => {
     const backend = new ScriptedBackend();
     backend.down = dropped;
