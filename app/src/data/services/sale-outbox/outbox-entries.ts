@@ -19,7 +19,10 @@ export class OutboxEntries {
    * till the outbox issues it.
    */
   readonly tillInvoices = new Set<string>();
-  /** Documents of this process whose writes were all taken, for the follow-ups of their success screen. */
+  /**
+   * Documents of this process whose writes were all taken, for the follow-ups of their success
+   * screen: the latest ones only, since only a sale still on screen has any.
+   */
   readonly finished = new Map<string, OutboxEntry>();
   /** Writes of this process's documents the backend refused and that were left undone (a void of a paid order, say). */
   readonly refusedWrites = new Map<string, Array<OutboxStep['kind']>>();
@@ -93,7 +96,7 @@ export class OutboxEntries {
     );
     if (left === undefined) return undefined;
     this.tillInvoices.delete(localId);
-    if (changes.outcome === 'sent') this.finished.set(localId, { ...left, steps: [], failingSince: undefined, lastError: undefined });
+    if (changes.outcome === 'sent') this.#finish({ ...left, steps: [], failingSince: undefined, lastError: undefined });
     await this.note(left, changes);
     return left;
   }
@@ -132,11 +135,20 @@ export class OutboxEntries {
     if (changed) await this.note(changed, { outcome: 'parked', note: refusal });
   }
 
+  #finish(entry: OutboxEntry): void {
+    this.finished.delete(entry.localId);
+    this.finished.set(entry.localId, entry);
+    for (const oldest of [...this.finished.keys()].slice(0, Math.max(0, this.finished.size - finishedKept))) this.finished.delete(oldest);
+  }
+
   /** Tells the journal what became known of the document (the journal never fails). */
   note(entry: OutboxEntry, changes: JournalChanges): Promise<void> {
     return this.journal?.record(entry, changes) ?? Promise.resolve();
   }
 }
+
+/** How many documents sent in this process are remembered for their success screen's follow-ups. */
+const finishedKept = 50;
 
 /** The steps without the first one of `kind` (the write just made: only waiting invoices stand before it). */
 export function withoutFirst(steps: readonly OutboxStep[], kind: OutboxStep['kind']): OutboxStep[] {
