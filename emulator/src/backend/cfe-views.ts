@@ -1,16 +1,11 @@
 import { type CfeTotals, pesosOf } from '@tarvelo/fiscal';
-import { CFE_LABELS } from '../dgi/cfe.ts';
+import { cfeDate } from '../dgi/credit-notes.ts';
 import type { CfeRow } from '../db/cfes.ts';
 import type { Store } from '../db/store.ts';
 
 /** The CFE's public page, where its QR code leads. */
 export function cfePublicPath(cfeId: string): string {
   return `/cfe/${encodeURIComponent(cfeId)}`;
-}
-
-/** "e-Ticket A-12": the document's kind, series and number. */
-export function cfeLabel(cfe: Pick<CfeRow, 'tipo' | 'serie' | 'nro'>): string {
-  return `${CFE_LABELS[cfe.tipo] ?? `CFE ${cfe.tipo}`} ${cfe.serie}-${cfe.nro}`;
 }
 
 export function totalsInPesos(totals: CfeTotals): CfeTotals {
@@ -22,6 +17,12 @@ export function totalsInPesos(totals: CfeTotals): CfeTotals {
     ivaBasica: pesosOf(totals.ivaBasica),
     montoTotal: pesosOf(totals.montoTotal),
   };
+}
+
+/** A CFE as a sale or a refund names it: its id, type, series, number and date ("YYYY-MM-DD"). */
+export function cfeSummary(store: Store, cfeId: string | undefined): Record<string, unknown> | null {
+  const cfe = cfeId === undefined ? undefined : store.cfes.byId(cfeId);
+  return cfe ? { cfeId: cfe.id, tipo: cfe.tipo, serie: cfe.serie, nro: cfe.nro, fecha: cfeDate(cfe.issuedAt) } : null;
 }
 
 /** A CFE as the control API reports it, with its lines and the order it is linked to. */

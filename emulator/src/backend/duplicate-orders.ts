@@ -1,5 +1,6 @@
 import type { Store } from '../db/store.ts';
 import type { OrderRow } from '../db/orders.ts';
+import { wasPaid } from './order-lifecycle.ts';
 
 /** How far apart an order and its re-sent twin may be created. */
 export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
@@ -32,7 +33,7 @@ export function findDuplicateOrders(store: Store, tenantId: string | null): Dupl
       (paid) =>
         !used.has(paid.id) &&
         paid.id !== pending.id &&
-        paid.financialStatus === 'paid' &&
+        wasPaid(paid) &&
         Math.abs(paid.createdAt - pending.createdAt) <= DUPLICATE_WINDOW_MS &&
         fingerprint.get(paid.id) === fingerprint.get(pending.id) &&
         (paid.paymentMethod !== 'card' || store.orders.audits(paid.id).some((audit) => audit.approved === 1)),

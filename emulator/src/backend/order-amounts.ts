@@ -39,10 +39,19 @@ export function checkOrderAmounts(order: OrderAmounts, tenant: Pick<TenantRow, '
     if (total !== sum) throw invalid(`El total del pedido (${order.total}) no coincide con la suma de las líneas (${pesosOf(sum)}).`);
     return;
   }
+  const withIva = chargedCents(lineCents, tenant);
+  if (total !== withIva) throw invalid(`El total del pedido (${order.total}) no es el subtotal más el IVA (${pesosOf(withIva)}).`);
+}
+
+/**
+ * What lines of these amounts (in cents) are charged: their sum, with the IVA added by rate, as
+ * the CFE adds it, where the business's prices exclude it.
+ */
+export function chargedCents(lineCents: readonly number[], tenant: Pick<TenantRow, 'priceIncludesTax' | 'defaultTaxRate'>): number {
+  if (tenant.priceIncludesTax === 1) return lineCents.reduce((total, cents) => total + cents, 0);
   // Every line at the business's rate, until products carry rates of their own.
   const iva = ivaIndicatorOfRate(tenant.defaultTaxRate);
-  const withIva = totalsByRate(lineCents.map((amountCents) => ({ amountCents, iva })), false).montoTotal;
-  if (total !== withIva) throw invalid(`El total del pedido (${order.total}) no es el subtotal más el IVA (${pesosOf(withIva)}).`);
+  return totalsByRate(lineCents.map((amountCents) => ({ amountCents, iva })), false).montoTotal;
 }
 
 /** Refuses a payment whose amount is not the order's total, to the cent. */

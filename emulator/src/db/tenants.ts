@@ -9,6 +9,10 @@ export interface TenantRow {
   dlocalQrEnabled: number;
   priceIncludesTax: number;
   defaultTaxRate: number;
+  /** The till runs cash shifts (open, movements, close). */
+  shiftsEnabled: number;
+  /** Every sale is documented with a CFE: the till issues the e-Ticket of each. */
+  cfeOnEverySale: number;
 }
 
 export interface TenantWithRole extends TenantRow {
@@ -17,7 +21,8 @@ export interface TenantWithRole extends TenantRow {
 
 const COLUMNS = `t.id, t.name, t.slug, t.business_type AS businessType,
   t.facturacion_enabled AS facturacionEnabled, t.dlocal_qr_enabled AS dlocalQrEnabled,
-  t.price_includes_tax AS priceIncludesTax, t.default_tax_rate AS defaultTaxRate`;
+  t.price_includes_tax AS priceIncludesTax, t.default_tax_rate AS defaultTaxRate,
+  t.shifts_enabled AS shiftsEnabled, t.cfe_on_every_sale AS cfeOnEverySale`;
 
 export class TenantRepo {
   private readonly insertStmt;
@@ -30,9 +35,9 @@ export class TenantRepo {
   constructor(db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO tenants (id, name, slug, business_type, facturacion_enabled, dlocal_qr_enabled,
-        price_includes_tax, default_tax_rate, next_order_number)
+        price_includes_tax, default_tax_rate, shifts_enabled, cfe_on_every_sale, next_order_number)
        VALUES (@id, @name, @slug, @businessType, @facturacionEnabled, @dlocalQrEnabled,
-        @priceIncludesTax, @defaultTaxRate, @firstOrderNumber)`,
+        @priceIncludesTax, @defaultTaxRate, @shiftsEnabled, @cfeOnEverySale, @firstOrderNumber)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM tenants t WHERE t.id = ?`);
     this.forUserStmt = db.prepare(

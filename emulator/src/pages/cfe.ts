@@ -1,7 +1,6 @@
 import { Hono } from 'hono';
-import { cfeLabel } from '../backend/cfe-views.ts';
 import type { EmulatorContext } from '../context.ts';
-import { formatPesos, ivaBreakdown, maskDocument } from '../dgi/cfe.ts';
+import { cfeLabel, formatPesos, ivaBreakdown, maskDocument } from '../dgi/cfe.ts';
 import { html, htmlResponse, page } from '../http/html.ts';
 
 /** The tax authority's public check of a CFE, where the document's QR code leads. */

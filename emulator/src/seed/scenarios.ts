@@ -137,6 +137,8 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
         dlocalQrEnabled: tenant.dlocalQrEnabled ? 1 : 0,
         priceIncludesTax: pricesIncludeTax(tenant, scenario) ? 1 : 0,
         defaultTaxRate: tenant.defaultTaxRate,
+        shiftsEnabled: tenant.shiftsEnabled ? 1 : 0,
+        cfeOnEverySale: tenant.cfeOnEverySale ? 1 : 0,
         firstOrderNumber: FIRST_ORDER_NUMBER,
       });
       insertWarehouses(store, tenant);

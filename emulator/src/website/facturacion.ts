@@ -1,10 +1,10 @@
 import { Hono, type Context } from 'hono';
 import { authenticate } from '../backend/authenticate.ts';
-import { cfeLabel, cfePublicPath } from '../backend/cfe-views.ts';
+import { cfePublicPath } from '../backend/cfe-views.ts';
 import type { EmulatorContext } from '../context.ts';
 import type { CfeRow } from '../db/cfes.ts';
 import type { UserRow } from '../db/users.ts';
-import { CFE_LABELS } from '../dgi/cfe.ts';
+import { CFE_LABELS, cfeLabel } from '../dgi/cfe.ts';
 import { isJsonObject, readJson } from '../http/request-body.ts';
 
 type Access = { ok: true; cfe: CfeRow; user: UserRow } | { ok: false; response: Response };

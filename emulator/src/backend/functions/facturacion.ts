@@ -1,8 +1,9 @@
-import { buyerDocKindOf, isValidRut } from '@tarvelo/fiscal';
-import { CFE_TYPES, checkCfeRequest } from '../../dgi/cfe.ts';
+import { buyerDocKindOf, centsOf, isValidRut } from '@tarvelo/fiscal';
+import { CFE_TYPES, cfeLabel, checkCfeRequest, isTicketFamily } from '../../dgi/cfe.ts';
+import { cfeDate, checkReference, creditNoteAmountError, isCreditNote } from '../../dgi/credit-notes.ts';
 import { newId } from '../../ids.ts';
 import { DGI_COMPANIES } from '../../seed/dgi-companies.ts';
-import { cfeLabel, cfePublicPath } from '../cfe-views.ts';
+import { cfePublicPath } from '../cfe-views.ts';
 import { FunctionError, invalid, notFound } from '../errors.ts';
 import { action, mutation, type BackendFunction } from '../function.ts';
 import { orderForMember } from '../order-lifecycle.ts';
@@ -10,12 +11,14 @@ import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
 const emitArgs = v.object({
-  tipo: v.union(v.literal('eticket'), v.literal('efactura')),
+  tipo: v.union(v.literal('eticket'), v.literal('efactura'), v.literal('nc_eticket'), v.literal('nc_efactura')),
   items: v.array(v.object({ nombre: v.string(), cantidad: v.number(), precio: v.number(), iva: v.number() })),
   formaPago: v.number(),
   receptor: v.optional(v.object({ doc: v.string(), nombre: v.string(), tipoDoc: v.optional(v.union(v.literal('ci'), v.literal('otro'))) })),
   adenda: v.optional(v.string()),
   montoBruto: v.boolean(),
+  // A credit note's: the document it corrects and the amount it corrects.
+  referencia: v.optional(v.object({ tipo: v.number(), serie: v.string(), nro: v.number(), fecha: v.string(), monto: v.number() })),
 });
 
 const linkArgs = v.object({
@@ -47,18 +50,23 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
     if (current.tenant.facturacionEnabled !== 1 || !emitter) {
       return { error: 'La facturación electrónica no está habilitada para este negocio.' };
     }
-    const check = checkCfeRequest(args, {
-      buyerIdThresholdCents: emitter.buyerIdThresholdCents,
-      emitterRut: emitter.rut,
-      isRegistered: (rut) => DGI_COMPANIES.has(rut),
+    const reference = checkReference(args.tipo, args.referencia, args.receptor, {
+      byNumber: (tipo, serie, nro) => ctx.store.cfes.byNumber(emitter.tenantId, tipo, serie, nro),
     });
+    if ('error' in reference) return { error: reference.error };
+    const { correcting, receptor } = reference;
+    const check = checkCfeRequest(
+      { ...args, receptor },
+      { buyerIdThresholdCents: emitter.buyerIdThresholdCents, emitterRut: emitter.rut, isRegistered: (rut) => DGI_COMPANIES.has(rut) },
+    );
     if ('error' in check) return { error: check.error };
+    const amountError = correcting && creditNoteAmountError(correcting, check.totals.montoTotal, ctx.store.cfes.creditedCents(correcting.original.id));
+    if (amountError) return { error: amountError };
 
     const tipo = CFE_TYPES[args.tipo];
     const nro = ctx.store.cfes.nextNumber(emitter.tenantId, tipo, emitter.serie);
     const id = newId();
     const adenda = args.adenda?.trim();
-    const { receptor } = args;
     ctx.store.cfes.insert(
       {
         id,
@@ -71,15 +79,17 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
         receptorDoc: receptor?.doc.trim() ?? null,
         receptorNombre: receptor?.nombre.trim() ?? null,
         // The CFE says which kind of document names an e-Ticket's buyer, also when the request left it to the document.
-        receptorTipoDoc: receptor && args.tipo === 'eticket' ? buyerDocKindOf(receptor.doc.trim(), receptor.tipoDoc) : null,
+        receptorTipoDoc: receptor && isTicketFamily(args.tipo) ? buyerDocKindOf(receptor.doc.trim(), receptor.tipoDoc) : null,
         adenda: adenda ? adenda : null,
         ...check.totals,
+        refCfeId: correcting?.original.id ?? null,
+        refMontoCents: correcting ? centsOf(correcting.reference.monto) : null,
         issuedBy: ctx.user.id,
         issuedAt: ctx.now,
       },
       check.lines,
     );
-    return { cfeId: id, serie: emitter.serie, nro, tipoCfe: tipo, qr: ctx.baseUrl + cfePublicPath(id) };
+    return { cfeId: id, serie: emitter.serie, nro, tipoCfe: tipo, qr: ctx.baseUrl + cfePublicPath(id), fecha: cfeDate(ctx.now) };
   }),
 
   /** Records the CFE issued for an order: one CFE per order and one order per CFE, of the same business. */
@@ -87,6 +97,7 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
     const order = orderForMember(ctx, args.orderId);
     const cfe = ctx.store.cfes.byId(args.cfeId);
     if (!cfe || ctx.store.tenants.roleOf(ctx.user.id, cfe.tenantId) === undefined) throw notFound('CFE');
+    if (isCreditNote(cfe.tipo)) throw invalid(`La ${cfeLabel(cfe)} se vincula a su devolución ("orders:linkRefundCfe"), no al pedido.`);
     if (cfe.tenantId !== order.tenantId) {
       throw invalid(`El ${cfeLabel(cfe)} es de otro negocio; no se puede vincular al pedido #${order.number}.`);
     }

@@ -6,6 +6,7 @@ import { mutation, type BackendFunction, type FunctionContext } from '../functio
 import { checkOrderAmounts, checkPaymentAmount } from '../order-amounts.ts';
 import { changeFinancialStatus, changeFulfillmentStatus, orderForMember } from '../order-lifecycle.ts';
 import { recordPaymentAudit, requireApprovedCardPayment } from '../payment-audits.ts';
+import { shiftOfBusiness } from '../shift-lookup.ts';
 import { requireMember } from '../tenancy.ts';
 import { v, type Infer } from '../validators.ts';
 
@@ -30,6 +31,8 @@ const createArgs = v.object({
   paymentMethod: v.union(v.literal('cash'), v.literal('card'), v.literal('transfer'), v.literal('dlocal')),
   customerEmail: v.string(),
   source: v.string(),
+  // The device's shift the sale belongs to, for the shift's own figures.
+  clientShiftId: v.optional(v.string()),
 });
 
 type LineItem = Infer<typeof lineItem>;
@@ -40,24 +43,27 @@ function checkArgs(args: Infer<typeof createArgs>, tenant: TenantRow): void {
   checkOrderAmounts(args, tenant);
 }
 
+type StockTaken = Pick<OrderLineRow, 'stockTaken' | 'stockWarehouseId'>;
+
+const NO_STOCK_TAKEN: StockTaken = { stockTaken: 0, stockWarehouseId: null };
+
 /**
  * Checks that the line's product (and variant) belong to the business and takes tracked stock out:
  * from the variant for a variant line, else from the item. Counts may go below zero, because a
- * sale the customer has already paid for must never be refused over a stale count.
+ * sale the customer has already paid for must never be refused over a stale count. Answers the
+ * units taken and the warehouse they left, where a refund puts them back.
  */
-function takeStock(ctx: FunctionContext, tenantId: string, line: LineItem, index: number): number {
+function takeStock(ctx: FunctionContext, tenantId: string, line: LineItem, index: number): StockTaken {
   const item = ctx.store.items.byId(tenantId, line.itemId);
   if (!item) throw invalid(`El producto de la línea ${index + 1} no pertenece a este negocio.`);
   if (line.variantId !== undefined) {
     const variant = ctx.store.items.variant(item.id, line.variantId);
     if (!variant) throw invalid(`La variante de la línea ${index + 1} no pertenece a ese producto.`);
-    if (item.trackInventory === 0 || variant.quantity === null) return 0;
-    ctx.store.items.addVariantStock(variant.id, -line.quantity);
-    return line.quantity;
+    if (item.trackInventory === 0 || variant.quantity === null) return NO_STOCK_TAKEN;
+    return { stockTaken: line.quantity, stockWarehouseId: ctx.store.items.addVariantStock(variant.id, -line.quantity) ?? null };
   }
-  if (item.trackInventory === 0 || item.hasVariants === 1) return 0;
-  ctx.store.items.addItemStock(item.id, -line.quantity);
-  return line.quantity;
+  if (item.trackInventory === 0 || item.hasVariants === 1) return NO_STOCK_TAKEN;
+  return { stockTaken: line.quantity, stockWarehouseId: ctx.store.items.addItemStock(item.id, -line.quantity) ?? null };
 }
 
 const auditArgs = v.object({
@@ -77,6 +83,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
   'orders:create': mutation(createArgs, (ctx, args) => {
     const { tenant } = requireMember(ctx, args.tenantId);
     checkArgs(args, tenant);
+    const shift = args.clientShiftId === undefined ? null : shiftOfBusiness(ctx, tenant.id, args.clientShiftId);
     const orderId = newId();
     const lines: OrderLineRow[] = args.lineItems.map((line, index) => ({
       orderId,
@@ -90,7 +97,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
       totalPrice: line.totalPrice,
       sku: line.sku ?? null,
       image: line.image ?? null,
-      stockTaken: takeStock(ctx, args.tenantId, line, index),
+      ...takeStock(ctx, args.tenantId, line, index),
     }));
     const number = ctx.store.tenants.takeOrderNumber(args.tenantId);
     ctx.store.orders.insert({
@@ -107,6 +114,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
       fulfillmentStatus: 'unfulfilled',
       paymentId: null,
       stockReturned: 0,
+      shiftId: shift?.id ?? null,
       createdBy: ctx.user.id,
       createdAt: ctx.now,
       updatedAt: ctx.now,
