@@ -1,5 +1,5 @@
 import { type CfeTotals, pesosOf } from '@tarvelo/fiscal';
-import { cfeDate } from '../dgi/credit-notes.ts';
+import { cfeDate, correctionText } from '../dgi/credit-notes.ts';
 import type { CfeRow } from '../db/cfes.ts';
 import type { Store } from '../db/store.ts';
 
@@ -17,6 +17,12 @@ export function totalsInPesos(totals: CfeTotals): CfeTotals {
     ivaBasica: pesosOf(totals.ivaBasica),
     montoTotal: pesosOf(totals.montoTotal),
   };
+}
+
+/** What a credit note corrects, as its page and PDF print it; undefined for other documents. */
+export function correctionOf(store: Store, cfe: CfeRow): string | undefined {
+  const original = cfe.refCfeId === null ? undefined : store.cfes.byId(cfe.refCfeId);
+  return original && cfe.refMontoCents !== null ? correctionText(original, cfe.refMontoCents) : undefined;
 }
 
 /** A CFE as a sale or a refund names it: its id, type, series, number and date ("YYYY-MM-DD"). */

@@ -1,5 +1,5 @@
 import type { Db } from './open.ts';
-import { foldForSearch } from './search-fold.ts';
+import { foldForSearch } from '../plain-letters.ts';
 
 /**
  * Pending until paid or voided; a paid order's refunds make it partially refunded, then refunded.
@@ -95,6 +95,18 @@ const AUDIT_COLUMNS = `id, order_id AS orderId, provider, authorization_code AS 
   transaction_id AS transactionId, ticket_number AS ticketNumber, amount, currency, approved,
   created_at AS createdAt, updated_at AS updatedAt`;
 
+/**
+ * A page of the sales history (`HistoryQuery`): it walks the (tenant_id, created_at, number) index
+ * newest first and stops at the page's end; the search is bound, never spliced in.
+ */
+export const HISTORY_SQL = `SELECT ${ORDER_COLUMNS} FROM orders
+  WHERE tenant_id = @tenantId AND created_at >= @from AND (created_at, number) < (@beforeCreatedAt, @beforeNumber)
+    AND (@text IS NULL OR number = @number OR CAST(round(total * 100) AS INTEGER) = @totalCents
+      OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id
+        AND instr(search_fold(l.title || ' ' || COALESCE(l.variant_title, '') || ' ' || COALESCE(l.sku, '')), @text) > 0))
+  ORDER BY created_at DESC, number DESC
+  LIMIT @limit`;
+
 export class OrderRepo {
   private readonly insertStmt;
   private readonly insertLineStmt;
@@ -130,16 +142,7 @@ export class OrderRepo {
       `SELECT ${ORDER_COLUMNS} FROM orders WHERE (@tenantId IS NULL OR tenant_id = @tenantId)
        ORDER BY created_at DESC, number DESC`,
     );
-    // Walks the (tenant_id, created_at, number) index newest first; the search is bound, never spliced in.
-    this.historyStmt = db.prepare(
-      `SELECT ${ORDER_COLUMNS} FROM orders
-       WHERE tenant_id = @tenantId AND created_at >= @from AND (created_at, number) < (@beforeCreatedAt, @beforeNumber)
-         AND (@text IS NULL OR number = @number OR CAST(round(total * 100) AS INTEGER) = @totalCents
-           OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id
-             AND instr(search_fold(l.title || ' ' || COALESCE(l.variant_title, '') || ' ' || COALESCE(l.sku, '')), @text) > 0))
-       ORDER BY created_at DESC, number DESC
-       LIMIT @limit`,
-    );
+    this.historyStmt = db.prepare(HISTORY_SQL);
     this.ofShiftStmt = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE shift_id = ? ORDER BY created_at, number`);
     this.setFinancialStmt = db.prepare(
       `UPDATE orders SET financial_status = ?, payment_id = COALESCE(?, payment_id), updated_at = ? WHERE id = ?`,

@@ -24,6 +24,11 @@ export function cfeDate(issuedAtMs: number): string {
   return dates.format(new Date(issuedAtMs));
 }
 
+/** How a credit note names what it corrects on its page and its PDF: "e-Ticket A-12 del 2025-01-06, por $ 100,00". */
+export function correctionText(original: CfeRow, montoCents: number): string {
+  return `${cfeLabel(original)} del ${cfeDate(original.issuedAt)}, por ${formatPesos(montoCents)}`;
+}
+
 /** What the issuing business's documents tell about a reference: its CFEs are the only ones found. */
 export interface IssuedDocuments {
   byNumber(tipo: number, serie: string, nro: number): CfeRow | undefined;

@@ -11,6 +11,8 @@ export interface CfeDocument {
   tenantName: string;
   /** The public page the QR code leads to. */
   qrUrl: string;
+  /** A credit note's reference, as `correctionText` writes it; absent for other documents. */
+  corrects?: string;
 }
 
 /** An 80 mm roll: the width of a till's ticket printer. */
@@ -85,7 +87,7 @@ function dateTime(ms: number): string {
   }).format(new Date(ms));
 }
 
-function contentRows({ cfe, lines, emitter, tenantName, qrUrl }: CfeDocument): Row[] {
+function contentRows({ cfe, lines, emitter, tenantName, qrUrl, corrects }: CfeDocument): Row[] {
   const rows: Row[] = [
     { kind: 'text', text: tenantName, size: 11, bold: true, align: 'center' },
     { kind: 'text', text: emitter.razonSocial, size: 8, align: 'center' },
@@ -96,6 +98,7 @@ function contentRows({ cfe, lines, emitter, tenantName, qrUrl }: CfeDocument): R
     { kind: 'text', text: `Fecha: ${dateTime(cfe.issuedAt)}`, size: 8 },
     { kind: 'text', text: `Forma de pago: ${cfe.formaPago === 2 ? 'Crédito' : 'Contado'}`, size: 8 },
   ];
+  if (corrects !== undefined) rows.push({ kind: 'text', text: `Corrige: ${corrects}`, size: 8, bold: true });
   if (cfe.receptorDoc !== null) {
     const isFactura = cfe.tipo === 111;
     const docLabel = isFactura ? 'RUT receptor' : cfe.receptorTipoDoc === 'ci' ? 'CI' : 'Documento';
