@@ -46,6 +46,8 @@ export function cfeReport(store: Store, cfe: CfeRow, baseUrl: string): Record<st
     lines: store.cfes.lines(cfe.id),
     totals: totalsInPesos(cfe),
     orderId: store.cfes.orderOfCfe(cfe.id) ?? null,
+    referencia: cfe.refCfeId === null ? null : { cfeId: cfe.refCfeId, monto: pesosOf(cfe.refMontoCents ?? 0) },
+    refundId: store.refunds.refundOfCfe(cfe.id) ?? null,
     qr: baseUrl + cfePublicPath(cfe.id),
     issuedBy: cfe.issuedBy,
     issuedAt: new Date(cfe.issuedAt).toISOString(),

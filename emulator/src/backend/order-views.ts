@@ -8,7 +8,7 @@ import { collectedParts } from './refund-rules.ts';
 const clientShiftIdOf = (store: Store, shiftId: string | null): string | null => (shiftId === null ? null : (store.shifts.byId(shiftId)?.clientShiftId ?? null));
 
 /** A refund as the sales history shows it; `lineIndex` counts the order's lines from 0. */
-function refundJson(store: Store, refund: RefundRow): Record<string, unknown> {
+export function refundJson(store: Store, refund: RefundRow): Record<string, unknown> {
   return {
     refundId: refund.id,
     clientRefundId: refund.clientRefundId,

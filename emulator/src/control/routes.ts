@@ -2,6 +2,7 @@ import { Hono, type Context, type Next } from 'hono';
 import { cfeReport, orderCfeFields } from '../backend/cfe-views.ts';
 import { findCharge, settleCharge } from '../backend/dlocal-settlement.ts';
 import { findDuplicateOrders } from '../backend/duplicate-orders.ts';
+import { refundJson } from '../backend/order-views.ts';
 import type { EmulatorContext } from '../context.ts';
 import { applyControlGuards } from './guards.ts';
 import { parseNextQuery } from '../fiserv/itd-next-query.ts';
@@ -28,6 +29,7 @@ function orderReport(ctx: EmulatorContext, tenantId: string | null): unknown[] {
     audits: ctx.store.orders.audits(order.id).map((audit) => ({ ...audit, approved: audit.approved === 1 })),
     dlocalCharge: ctx.store.dlocal.latestForOrder(order.id) ?? null,
     ...orderCfeFields(ctx.store, order.id, ctx.baseUrl),
+    refunds: ctx.store.refunds.ofOrder(order.id).map((refund) => refundJson(ctx.store, refund)),
   }));
 }
 
