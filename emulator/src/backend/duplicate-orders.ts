@@ -14,8 +14,8 @@ export interface DuplicatePair {
 }
 
 /**
- * Orders that are most likely one sale sent twice: order creation takes no idempotency key, so
- * when its answer is lost the till sends the sale again. A pending order without a paid mark is
+ * Orders that are most likely one sale sent twice: when the answer is lost and the sale is sent
+ * again without its key (or to a deployment without keys), the backend makes a second order. A pending order without a paid mark is
  * flagged when a paid order of the same business, creator, method, lines and total was created
  * within ten minutes of it, before or after: a slow backend may run the first request only after
  * the till gave up on it and sent the sale again. For card orders the paid one must also carry
