@@ -1,6 +1,6 @@
-import type { DuplicateCfe } from './backend/duplicate-cfes.ts';
-import type { DuplicatePair } from './backend/duplicate-orders.ts';
-import type { DuplicateStockWrite } from './backend/duplicate-stock-writes.ts';
+import type { DuplicateCfe } from './backend/duplicates/cfes.ts';
+import type { DuplicatePair } from './backend/duplicates/orders.ts';
+import type { DuplicateStockWrite } from './backend/duplicates/stock-writes.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

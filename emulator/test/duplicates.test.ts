@@ -1,21 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInTo, useEmulator, valueOf } from './helpers.ts';
+import { saleOf, signInTo, useEmulator, valueOf } from './helpers.ts';
 
 const emulator = useEmulator();
 let caja: string;
 let admin: string;
 let yerba: Record<string, any>;
 
-const sale = (method: string, quantity = 2) => ({
-  tenantId: emulator().ids.tenants.almacen,
-  lineItems: [{ itemId: yerba._id, title: yerba.title, quantity, unitPrice: yerba.price, totalPrice: yerba.price * quantity }],
-  subtotal: yerba.price * quantity,
-  total: yerba.price * quantity,
-  currency: 'UYU',
-  paymentMethod: method,
-  customerEmail: 'pos@tarvelo.uy',
-  source: 'pos',
-});
+const sale = (method: string, quantity = 2) => saleOf(emulator().ids.tenants.almacen, yerba, quantity, method);
 
 /** orders:create whose answer is lost: the order is made, the connection dropped. */
 async function createLosingAnswer(args: object): Promise<void> {
@@ -169,6 +160,16 @@ describe('a stock write applied twice', () => {
     await adjustLosingAnswer(receipt);
     await adjust(receipt);
     expect(await emulator().duplicateStockWrites()).toEqual(flagged(receipt));
+  });
+
+  it.each<[string, boolean, number]>([
+    ['two answers lost, then the write answered: each lost answer once', true, 2],
+    ['two answers lost and nothing after: once, the second explains the first', false, 1],
+  ])('counts %s', async (_, answeredAfter, flagged) => {
+    await adjustLosingAnswer(receipt);
+    await adjustLosingAnswer(receipt);
+    if (answeredAfter) await adjust(receipt);
+    expect(await emulator().duplicateStockWrites()).toHaveLength(flagged);
   });
 
   it('flags a write a slow backend applied after its caller gave up and sent it again', async () => {

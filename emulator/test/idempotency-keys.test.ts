@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { warehouseSeedId } from '../src/seed/warehouses.ts';
-import { useAlmacenAdmin, useEmulator, valueOf } from './helpers.ts';
+import { saleOf, useAlmacenAdmin, useEmulator, valueOf } from './helpers.ts';
 
 const emulator = useEmulator();
 const { q, m, call, item, jwt } = useAlmacenAdmin(emulator);
@@ -18,19 +18,7 @@ function reversed<T>(value: T): T {
 
 const conflict = (message: string) => ({ status: 'error', errorMessage: message, errorData: { code: 'CONFLICT', message } });
 
-async function sale(quantity = 2, tenantId = emulator().ids.tenants.almacen, code = 'YER-CAN-1K') {
-  const product = await item(code);
-  return {
-    tenantId,
-    lineItems: [{ itemId: product._id, title: product.title, quantity, unitPrice: product.price, totalPrice: product.price * quantity }],
-    subtotal: product.price * quantity,
-    total: product.price * quantity,
-    currency: 'UYU',
-    paymentMethod: 'cash',
-    customerEmail: 'pos@tarvelo.uy',
-    source: 'pos',
-  };
-}
+const sale = async (quantity = 2, tenantId = emulator().ids.tenants.almacen, code = 'YER-CAN-1K') => saleOf(tenantId, await item(code), quantity);
 
 describe('orders:create with "clientSaleId"', () => {
   it('answers a repeat with the first order and takes nothing again, whatever the order of the fields', async () => {

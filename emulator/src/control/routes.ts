@@ -1,9 +1,9 @@
 import { Hono, type Context, type Next } from 'hono';
 import { cfeReport, orderCfeFields } from '../backend/cfe-views.ts';
 import { findCharge, settleCharge } from '../backend/dlocal-settlement.ts';
-import { findDuplicateCfes } from '../backend/duplicate-cfes.ts';
-import { findDuplicateOrders } from '../backend/duplicate-orders.ts';
-import { findDuplicateStockWrites } from '../backend/duplicate-stock-writes.ts';
+import { findDuplicateCfes } from '../backend/duplicates/cfes.ts';
+import { findDuplicateOrders } from '../backend/duplicates/orders.ts';
+import { findDuplicateStockWrites } from '../backend/duplicates/stock-writes.ts';
 import type { EmulatorContext } from '../context.ts';
 import { applyControlGuards } from './guards.ts';
 import { parseNextQuery } from '../fiserv/itd-next-query.ts';

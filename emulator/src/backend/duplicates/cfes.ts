@@ -1,7 +1,7 @@
-import type { CfeRow } from '../db/cfes.ts';
-import type { Store } from '../db/store.ts';
-import { cfeLabel } from './cfe-views.ts';
-import { DUPLICATE_WINDOW_MS } from './duplicate-orders.ts';
+import type { CfeRow } from '../../db/cfes.ts';
+import type { Store } from '../../db/store.ts';
+import { cfeLabel } from '../cfe-views.ts';
+import { pairWithTwins, withinWindow } from './twins.ts';
 
 export interface DuplicateCfe {
   /** The CFE whose answer the till never got: issued at DGI, linked to no order. */
@@ -24,28 +24,20 @@ export function findDuplicateCfes(store: Store, tenantId: string | null): Duplic
   const cfes = store.cfes.list(tenantId).sort((a, b) => a.issuedAt - b.issuedAt || a.nro - b.nro);
   const fingerprint = new Map(cfes.map((cfe) => [cfe.id, invoiceFingerprint(store, cfe)]));
   const orderOf = new Map(cfes.map((cfe) => [cfe.id, store.cfes.orderOfCfe(cfe.id)]));
-  const used = new Set<string>();
-  const duplicates: DuplicateCfe[] = [];
-  for (const unlinked of cfes) {
-    if (orderOf.get(unlinked.id) !== undefined) continue;
-    const twin = cfes.find(
-      (linked) =>
-        !used.has(linked.id) &&
-        orderOf.get(linked.id) !== undefined &&
-        Math.abs(linked.issuedAt - unlinked.issuedAt) <= DUPLICATE_WINDOW_MS &&
-        fingerprint.get(linked.id) === fingerprint.get(unlinked.id),
-    );
-    if (!twin) continue;
-    used.add(twin.id);
-    duplicates.push({
-      unlinkedCfeId: unlinked.id,
-      unlinkedCfe: cfeLabel(unlinked),
-      linkedCfeId: twin.id,
-      linkedCfe: cfeLabel(twin),
-      orderId: orderOf.get(twin.id) as string,
-    });
-  }
-  return duplicates;
+  return pairWithTwins(
+    cfes,
+    (cfe) => orderOf.get(cfe.id) === undefined,
+    (unlinked, linked) =>
+      orderOf.get(linked.id) !== undefined &&
+      withinWindow(linked.issuedAt, unlinked.issuedAt) &&
+      fingerprint.get(linked.id) === fingerprint.get(unlinked.id),
+  ).map(({ lost, twin }) => ({
+    unlinkedCfeId: lost.id,
+    unlinkedCfe: cfeLabel(lost),
+    linkedCfeId: twin.id,
+    linkedCfe: cfeLabel(twin),
+    orderId: orderOf.get(twin.id) as string,
+  }));
 }
 
 /** What makes two CFEs one sale's invoice; the addendum aside, which a later issue may word anew. */
