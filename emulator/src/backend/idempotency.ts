@@ -71,16 +71,16 @@ export function keyed<B>(define: Definer, write: KeyedWrite<B>) {
       if (!isWellFormedKey(key)) throw invalid(`"${write.key}" tiene que tener de 1 a ${MAX_KEY_LENGTH} caracteres.`);
 
       const tenantId = business.tenant.id;
-      const contentHash = digest(content);
+      const hash = digest(content);
       const kept = ctx.store.idempotencyKeys.find(tenantId, ctx.path, key, ctx.now - KEY_RETENTION_MS);
       if (kept) {
-        if (kept.contentHash !== contentHash) throw new FunctionError(write.conflict, 'CONFLICT');
+        if (kept.contentHash !== hash) throw new FunctionError(write.conflict, 'CONFLICT');
         return JSON.parse(kept.answer) as unknown;
       }
       const answer = applyWrite();
       if (write.keeps?.(answer) ?? true) {
         ctx.store.idempotencyKeys.remember(
-          { tenantId, operation: ctx.path, key, contentHash, answer: JSON.stringify(answer), createdAt: ctx.now },
+          { tenantId, operation: ctx.path, key, contentHash: hash, answer: JSON.stringify(answer), createdAt: ctx.now },
           ctx.now - KEY_RETENTION_MS,
         );
       }
