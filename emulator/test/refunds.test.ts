@@ -113,7 +113,7 @@ describe('orders:refund', () => {
       { name: 'a line named twice', args: (orderId: string) => refundArgs(orderId, [[0, 1], [0, 1]], 289), error: 'La línea 1 está dos veces en la devolución.' },
       { name: 'no lines for a paid order', args: (orderId: string) => ({ ...refundArgs(orderId, [], 289), lines: undefined }), error: 'Indicá qué líneas se devuelven: sin líneas solo se devuelve lo cobrado de un pago dividido que no se terminó.' },
       { name: 'no reason', args: (orderId: string) => refundArgs(orderId, [[0, 1]], 289, { reason: '  ' }), error: 'Indicá el motivo de la devolución.' },
-      { name: 'a device id that is no id', args: (orderId: string) => refundArgs(orderId, [[0, 1]], 289, { clientRefundId: 'x' }), error: '"clientRefundId" debe tener de 8 a 100 letras, números, ".", "_", ":" o "-".' },
+      { name: 'a key that is no key', args: (orderId: string) => refundArgs(orderId, [[0, 1]], 289, { clientRefundId: '' }), error: '"clientRefundId" tiene que tener de 1 a 100 caracteres.' },
       { name: 'a cashier without a supervisor\'s approval', args: (orderId: string) => refundArgs(orderId, [[0, 1]], 289), jwt: () => caja, error: 'Una devolución necesita la aprobación de un supervisor.' },
       {
         name: 'a cashier with an approval, while none can be checked',
@@ -161,7 +161,7 @@ describe('orders:refund', () => {
     expect((await unitsByWarehouse('YER-CAN-1K')).Local).toBe((stockAfterSale.Local ?? 0) + 2);
 
     expect((await refund({ ...args, amount: 289, lines: [{ lineIndex: 0, quantity: 1 }], payments: [{ method: 'cash', amount: 289 }] })).body).toMatchObject({
-      status: 'error', errorData: { code: 'CONFLICT', message: 'Ya hay una devolución con ese "clientRefundId" y otros datos.' },
+      status: 'error', errorData: { code: 'CONFLICT', message: 'La devolución ya fue registrada con otros datos.' },
     });
   });
 

@@ -61,10 +61,10 @@ describe('shifts:open', () => {
     expect(await valueOf(emulator(), 'mutation', 'shifts:open', openArgs(almacen, 'device-0001', 'shift-0001'), caja)).toEqual(first);
 
     const refusals: Array<[object, string, string]> = [
-      [openArgs(almacen, 'device-0001', 'shift-0001', 999), 'CONFLICT', 'Ya hay un turno con ese "clientShiftId" y otros datos.'],
+      [openArgs(almacen, 'device-0001', 'shift-0001', 999), 'CONFLICT', 'El turno ya fue abierto con otros datos.'],
       [openArgs(almacen, 'device-0001', 'shift-0002'), 'CONFLICT', 'Este dispositivo ya tiene un turno abierto en este negocio: cerralo antes de abrir otro.'],
       [openArgs(almacen, 'device-0003', 'shift-0003', 10.005), 'INVALID_ARGUMENT', '"openingCash" debe ser un importe de 0 o más con hasta dos decimales.'],
-      [openArgs(almacen, 'x', 'shift-0003'), 'INVALID_ARGUMENT', '"deviceId" debe tener de 8 a 100 letras, números, ".", "_", ":" o "-".'],
+      [openArgs(almacen, '', 'shift-0003'), 'INVALID_ARGUMENT', '"deviceId" tiene que tener de 1 a 100 caracteres.'],
       [openArgs(ids().tenants.kiosco, 'device-0003', 'shift-0003'), 'FORBIDDEN', 'No tenés acceso a este negocio.'],
     ];
     for (const [args, code, message] of refusals) expect((await open(args, caja)).body, message).toMatchObject({ status: 'error', errorData: { code, message } });
@@ -87,7 +87,7 @@ describe('cash movements and the close', () => {
     const first = await valueOf(emulator(), 'mutation', 'shifts:addCashMovement', cashIn, caja);
     expect(await valueOf(emulator(), 'mutation', 'shifts:addCashMovement', cashIn, caja)).toEqual(first);
     expect((await emulator().call('mutation', 'shifts:addCashMovement', { ...cashIn, amount: 260 }, caja)).body).toMatchObject({
-      errorData: { code: 'CONFLICT', message: 'Ya hay un movimiento con ese "clientMovementId" y otros datos.' },
+      errorData: { code: 'CONFLICT', message: 'El movimiento de caja ya fue registrado con otros datos.' },
     });
     expect((await emulator().call('mutation', 'shifts:addCashMovement', movement('shift-0001', 'out', 0), caja)).body).toMatchObject({
       errorMessage: 'El importe del movimiento debe ser mayor que cero, con hasta dos decimales.',

@@ -11,7 +11,6 @@ const clientShiftIdOf = (store: Store, shiftId: string | null): string | null =>
 export function refundJson(store: Store, refund: RefundRow): Record<string, unknown> {
   return {
     refundId: refund.id,
-    clientRefundId: refund.clientRefundId,
     amount: pesosOf(refund.amountCents),
     lines: store.refunds.lines(refund.id).map((line) => ({
       lineIndex: line.linePosition - 1,

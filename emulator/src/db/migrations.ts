@@ -348,11 +348,53 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE cfes ADD COLUMN receptor_tipo_doc TEXT;
   `,
+  // Idempotency keys: the first answer of each write a till keyed, per business and function,
+  // with a digest of its other arguments. The stock writes applied, to tell one applied twice.
+  // The card proxy's charges, with the sale's key where the till sent one.
+  `
+  CREATE TABLE idempotency_keys (
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    operation TEXT NOT NULL,
+    key TEXT NOT NULL,
+    content_hash TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (tenant_id, operation, key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+
+  CREATE TABLE stock_writes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    operation TEXT NOT NULL,
+    args TEXT NOT NULL,
+    client_write_id TEXT,
+    applied_at INTEGER NOT NULL,
+    answer_lost INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE proxy_charges (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    client_sale_id TEXT,
+    content_hash TEXT NOT NULL,
+    terminal_id TEXT NOT NULL,
+    amount REAL NOT NULL,
+    outcome TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    -- When the terminal answers (the emulator's clock): the charge is in progress until then.
+    settles_at INTEGER NOT NULL
+  );
+  CREATE INDEX proxy_charges_by_key ON proxy_charges (tenant_id, client_sale_id, started_at);
+  `,
   // Sales history, refunds and cash shifts. A refund gives back units of an order's lines (or, for
   // a split payment left unfinished, part of what was collected) and may be documented by a credit
   // note, a CFE that references the one it corrects. A shift is named by the device's own id, so a
-  // till offline can queue its movements and its close; sales and refunds may name it. Every line
-  // remembers the warehouse its units came from, so they go back there. Amounts in cents.
+  // till offline can queue its movements and its close; sales and refunds may name it; its opening
+  // and its close keep a digest of their content, to answer a repeat. Every line remembers the
+  // warehouse its units came from, so they go back there. Amounts in cents.
   `
   ALTER TABLE tenants ADD COLUMN shifts_enabled INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE tenants ADD COLUMN cfe_on_every_sale INTEGER NOT NULL DEFAULT 0;
@@ -383,8 +425,6 @@ export const MIGRATIONS: readonly string[] = [
 
   CREATE TABLE cash_movements (
     id TEXT PRIMARY KEY,
-    client_movement_id TEXT NOT NULL UNIQUE,
-    fingerprint TEXT NOT NULL,
     shift_id TEXT NOT NULL REFERENCES shifts(id),
     kind TEXT NOT NULL,
     amount_cents INTEGER NOT NULL,
@@ -401,8 +441,6 @@ export const MIGRATIONS: readonly string[] = [
 
   CREATE TABLE refunds (
     id TEXT PRIMARY KEY,
-    client_refund_id TEXT NOT NULL UNIQUE,
-    fingerprint TEXT NOT NULL,
     order_id TEXT NOT NULL REFERENCES orders(id),
     shift_id TEXT REFERENCES shifts(id),
     amount_cents INTEGER NOT NULL,
@@ -446,6 +484,9 @@ export const MIGRATIONS: readonly string[] = [
 
 /** Tables emptied by a reset, children first; signing keys and meta survive. */
 export const RESETTABLE_TABLES = [
+  'idempotency_keys',
+  'stock_writes',
+  'proxy_charges',
   'order_cfe_links',
   'refund_cfe_links',
   'cfe_lines',

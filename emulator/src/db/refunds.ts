@@ -4,9 +4,6 @@ export type RefundMethod = 'cash' | 'card' | 'transfer';
 
 export interface RefundRow {
   id: string;
-  /** The device's own id for the refund: a repeat under it is answered once. */
-  clientRefundId: string;
-  fingerprint: string;
   orderId: string;
   shiftId: string | null;
   amountCents: number;
@@ -40,7 +37,7 @@ export interface LineRefunded {
   amountCents: number;
 }
 
-const REFUND_COLUMNS = `id, client_refund_id AS clientRefundId, fingerprint, order_id AS orderId, shift_id AS shiftId,
+const REFUND_COLUMNS = `id, order_id AS orderId, shift_id AS shiftId,
   amount_cents AS amountCents, restock, reason, created_by AS createdBy, created_at AS createdAt`;
 
 /** Refunds of orders: the lines and amounts given back, how, and the credit note that documents each. */
@@ -49,7 +46,6 @@ export class RefundRepo {
   private readonly insertLineStmt;
   private readonly insertPaymentStmt;
   private readonly byIdStmt;
-  private readonly byClientIdStmt;
   private readonly ofOrderStmt;
   private readonly linesStmt;
   private readonly paymentsStmt;
@@ -62,8 +58,8 @@ export class RefundRepo {
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
-      `INSERT INTO refunds (id, client_refund_id, fingerprint, order_id, shift_id, amount_cents, restock, reason, created_by, created_at)
-       VALUES (@id, @clientRefundId, @fingerprint, @orderId, @shiftId, @amountCents, @restock, @reason, @createdBy, @createdAt)`,
+      `INSERT INTO refunds (id, order_id, shift_id, amount_cents, restock, reason, created_by, created_at)
+       VALUES (@id, @orderId, @shiftId, @amountCents, @restock, @reason, @createdBy, @createdAt)`,
     );
     this.insertLineStmt = db.prepare(
       `INSERT INTO refund_lines (refund_id, line_position, quantity, amount_cents, restocked)
@@ -74,7 +70,6 @@ export class RefundRepo {
        VALUES (@refundId, @position, @method, @amountCents, @authorizationCode)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${REFUND_COLUMNS} FROM refunds WHERE id = ?`);
-    this.byClientIdStmt = db.prepare(`SELECT ${REFUND_COLUMNS} FROM refunds WHERE client_refund_id = ?`);
     this.ofOrderStmt = db.prepare(`SELECT ${REFUND_COLUMNS} FROM refunds WHERE order_id = ? ORDER BY created_at, rowid`);
     this.linesStmt = db.prepare(
       `SELECT refund_id AS refundId, line_position AS linePosition, quantity, amount_cents AS amountCents, restocked
@@ -107,10 +102,6 @@ export class RefundRepo {
 
   byId(id: string): RefundRow | undefined {
     return this.byIdStmt.get(id) as RefundRow | undefined;
-  }
-
-  byClientId(clientRefundId: string): RefundRow | undefined {
-    return this.byClientIdStmt.get(clientRefundId) as RefundRow | undefined;
   }
 
   /** The order's refunds, oldest first. */

@@ -10,6 +10,7 @@ export interface ShiftRow {
   /** The device's time of opening, in ms. */
   openedAt: number;
   openingCashCents: number;
+  /** A digest of the opening's content, to tell its repeat from another opening under the same id. */
   openFingerprint: string;
   /** Numbered per business when it closes; null while open. */
   number: number | null;
@@ -18,6 +19,7 @@ export interface ShiftRow {
   /** JSON of the close as the device sent it (pesos); null while open. */
   counted: string | null;
   report: string | null;
+  /** Likewise of the close; null while open. */
   closeFingerprint: string | null;
 }
 
@@ -25,8 +27,6 @@ export type CashMovementKind = 'in' | 'out';
 
 export interface CashMovementRow {
   id: string;
-  clientMovementId: string;
-  fingerprint: string;
   shiftId: string;
   kind: CashMovementKind;
   amountCents: number;
@@ -53,9 +53,6 @@ const SHIFT_COLUMNS = `id, tenant_id AS tenantId, client_shift_id AS clientShift
   opened_at AS openedAt, opening_cash_cents AS openingCashCents, open_fingerprint AS openFingerprint, number,
   closed_by AS closedBy, closed_at AS closedAt, counted, report, close_fingerprint AS closeFingerprint`;
 
-const MOVEMENT_COLUMNS = `id, client_movement_id AS clientMovementId, fingerprint, shift_id AS shiftId, kind,
-  amount_cents AS amountCents, reason, at, recorded_by AS recordedBy, recorded_at AS recordedAt`;
-
 const PAGE_TAIL = `(opened_at, id) < (@beforeOpenedAt, @beforeId) ORDER BY opened_at DESC, id DESC LIMIT @limit`;
 
 /** Cash shifts of the tills, their cash movements, and the CFEs of what names them. */
@@ -69,7 +66,6 @@ export class ShiftRepo {
   private readonly pageStmt;
   private readonly pageOfOpenerStmt;
   private readonly insertMovementStmt;
-  private readonly movementByClientIdStmt;
   private readonly movementTotalsStmt;
   private readonly cfesStmt;
 
@@ -89,10 +85,9 @@ export class ShiftRepo {
     this.pageStmt = db.prepare(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE tenant_id = @tenantId AND ${PAGE_TAIL}`);
     this.pageOfOpenerStmt = db.prepare(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE tenant_id = @tenantId AND opened_by = @openedBy AND ${PAGE_TAIL}`);
     this.insertMovementStmt = db.prepare(
-      `INSERT INTO cash_movements (id, client_movement_id, fingerprint, shift_id, kind, amount_cents, reason, at, recorded_by, recorded_at)
-       VALUES (@id, @clientMovementId, @fingerprint, @shiftId, @kind, @amountCents, @reason, @at, @recordedBy, @recordedAt)`,
+      `INSERT INTO cash_movements (id, shift_id, kind, amount_cents, reason, at, recorded_by, recorded_at)
+       VALUES (@id, @shiftId, @kind, @amountCents, @reason, @at, @recordedBy, @recordedAt)`,
     );
-    this.movementByClientIdStmt = db.prepare(`SELECT ${MOVEMENT_COLUMNS} FROM cash_movements WHERE client_movement_id = ?`);
     this.movementTotalsStmt = db.prepare(
       `SELECT COALESCE(SUM(CASE WHEN kind = 'in' THEN amount_cents END), 0) AS cashIn,
         COALESCE(SUM(CASE WHEN kind = 'out' THEN amount_cents END), 0) AS cashOut
@@ -146,10 +141,6 @@ export class ShiftRepo {
 
   insertMovement(movement: CashMovementRow): void {
     this.insertMovementStmt.run(movement);
-  }
-
-  movementByClientId(clientMovementId: string): CashMovementRow | undefined {
-    return this.movementByClientIdStmt.get(clientMovementId) as CashMovementRow | undefined;
   }
 
   /** The cash put in and taken out during the shift, in cents. */

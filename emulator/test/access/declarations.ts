@@ -1,11 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { type BusinessRecords, orderArgs, SHIFT_OPENED_AT, UNKNOWN_ID } from './records.ts';
 
 /**
  * What an argument names: a record that belongs to a business (or a user), a code of a
- * business's item, or an id of an outside system ("external": a card transaction, a payment),
- * which no business owns here.
+ * business's item, an id of an outside system ("external": a card transaction, a payment),
+ * which no business owns here, or the idempotency key a till chose for a write ("clientKey"):
+ * another business's key is a new key, as an unknown one is.
  */
-export type IdKind = 'tenant' | 'order' | 'refund' | 'shift' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'external';
+export type IdKind = 'tenant' | 'order' | 'refund' | 'shift' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'external' | 'clientKey';
 
 export interface AccessDeclaration {
   /**
@@ -24,6 +26,8 @@ export interface AccessDeclaration {
 const byTenant: AccessDeclaration = { scope: 'member', args: (r) => ({ tenantId: r.tenant }), ids: { tenantId: 'tenant' } };
 const byOrder: AccessDeclaration = { scope: 'member', args: (r) => ({ orderId: r.order }), ids: { orderId: 'order' } };
 const noArgs = (scope: AccessDeclaration['scope']): AccessDeclaration => ({ scope, args: () => ({}), ids: {} });
+/** A fresh key for every call, so that calls repeat nothing unless a test means them to. */
+const key = (field: string) => ({ [field]: randomUUID() });
 /** The item whose stock lines are most varied: the one with variants where there is one. */
 const richItem = (r: BusinessRecords) => r.variantItem ?? r.item;
 const variantOf = (r: BusinessRecords) => (r.variant === undefined ? {} : { variantId: r.variant });
@@ -81,8 +85,15 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
 
   'orders:create': {
     scope: 'member',
-    args: (r) => ({ ...orderArgs(r), clientShiftId: r.shift }),
-    ids: { tenantId: 'tenant', 'lineItems[0].itemId': 'item', 'lineItems[1].itemId': 'item', 'lineItems[1].variantId': 'variant', clientShiftId: 'shift' },
+    args: (r) => ({ ...orderArgs(r), ...key('clientSaleId'), clientShiftId: r.shift }),
+    ids: {
+      tenantId: 'tenant',
+      'lineItems[0].itemId': 'item',
+      'lineItems[1].itemId': 'item',
+      'lineItems[1].variantId': 'variant',
+      clientSaleId: 'clientKey',
+      clientShiftId: 'shift',
+    },
     stockWrite: false,
   },
   'orders:listForPOS': {
@@ -95,16 +106,16 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
     scope: 'member',
     args: (r) => ({
       orderId: r.paidOrder,
-      clientRefundId: deviceIdFor('refund', r),
-      lines: [{ lineIndex: 1, quantity: 1 }],
-      amount: 5,
-      payments: [{ method: 'cash', amount: 5 }],
+      ...key('clientRefundId'),
+      lines: [{ lineIndex: 0, quantity: 1 }],
+      amount: 10,
+      payments: [{ method: 'cash', amount: 10 }],
       restock: true,
       reason: 'Cambio de talle',
       clientShiftId: r.shift,
     }),
     // No approvals are kept yet ("discounts:approve" comes later): an approval id names nothing.
-    ids: { orderId: 'order', clientRefundId: 'external', clientShiftId: 'shift', approvalId: 'external' },
+    ids: { orderId: 'order', clientRefundId: 'clientKey', clientShiftId: 'shift', approvalId: 'external' },
     stockWrite: false,
   },
   'orders:linkRefundCfe': {
@@ -159,8 +170,8 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
   },
   'shifts:addCashMovement': {
     scope: 'member',
-    args: (r) => ({ clientShiftId: r.shift, clientMovementId: deviceIdFor('movement', r), kind: 'in', amount: 50, reason: 'Cambio', at: SHIFT_OPENED_AT + 60_000 }),
-    ids: { clientShiftId: 'shift', clientMovementId: 'external' },
+    args: (r) => ({ clientShiftId: r.shift, ...key('clientMovementId'), kind: 'in', amount: 50, reason: 'Cambio', at: SHIFT_OPENED_AT + 60_000 }),
+    ids: { clientShiftId: 'shift', clientMovementId: 'clientKey' },
     stockWrite: false,
   },
   'shifts:close': {
@@ -177,17 +188,22 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
   'facturacion:consultarRutDgi': { scope: 'current', args: () => ({ rut: '211234560019' }), ids: {} },
   'facturacion:emitirCfe': {
     scope: 'current',
-    args: () => ({ tipo: 'eticket', items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }], formaPago: 1, montoBruto: true }),
-    ids: {},
+    args: () => ({ tipo: 'eticket', items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }], formaPago: 1, montoBruto: true, ...key('clientCfeId') }),
+    ids: { clientCfeId: 'clientKey' },
   },
 
   'items:adjustStockFromApp': {
     scope: 'current',
-    args: (r) => ({ itemId: richItem(r), ...variantOf(r), delta: 1, warehouseId: r.warehouse }),
-    ids: { itemId: 'item', variantId: 'variant', warehouseId: 'warehouse' },
+    args: (r) => ({ itemId: richItem(r), ...variantOf(r), delta: 1, warehouseId: r.warehouse, ...key('clientWriteId') }),
+    ids: { itemId: 'item', variantId: 'variant', warehouseId: 'warehouse', clientWriteId: 'clientKey' },
     stockWrite: true,
   },
-  'items:create': { scope: 'current', args: () => ({ title: 'Producto nuevo', price: 10, quantity: 1 }), ids: {}, stockWrite: true },
+  'items:create': {
+    scope: 'current',
+    args: () => ({ title: 'Producto nuevo', price: 10, quantity: 1, ...key('clientWriteId') }),
+    ids: { clientWriteId: 'clientKey' },
+    stockWrite: true,
+  },
   'items:lookupBarcode': { scope: 'current', args: () => ({ barcode: '7730009000017' }), ids: {} },
 
   'warehouses:options': noArgs('current'),
@@ -200,16 +216,16 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
   },
   'warehouses:move': {
     scope: 'current',
-    args: (r) => ({ itemId: richItem(r), ...variantOf(r), fromWarehouseId: r.otherWarehouse ?? r.warehouse, toWarehouseId: r.warehouse, quantity: 1 }),
-    ids: { itemId: 'item', variantId: 'variant', fromWarehouseId: 'warehouse', toWarehouseId: 'warehouse' },
+    args: (r) => ({ itemId: richItem(r), ...variantOf(r), fromWarehouseId: r.otherWarehouse ?? r.warehouse, toWarehouseId: r.warehouse, quantity: 1, ...key('clientWriteId') }),
+    ids: { itemId: 'item', variantId: 'variant', fromWarehouseId: 'warehouse', toWarehouseId: 'warehouse', clientWriteId: 'clientKey' },
     stockWrite: true,
   },
 
   'productConditions:forItem': { scope: 'current', args: (r) => ({ itemId: r.conditionItem ?? r.item }), ids: { itemId: 'item' } },
   'productConditions:receiveWithCondition': {
     scope: 'current',
-    args: (r) => ({ itemId: r.conditionItem ?? r.item, condition: 1, quantity: 1 }),
-    ids: { itemId: 'item' },
+    args: (r) => ({ itemId: r.conditionItem ?? r.item, condition: 1, quantity: 1, ...key('clientWriteId') }),
+    ids: { itemId: 'item', clientWriteId: 'clientKey' },
     stockWrite: true,
   },
 };

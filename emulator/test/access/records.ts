@@ -27,10 +27,10 @@ export interface BusinessRecords {
   readonly conditionItem: string | undefined;
   /** A pending cash order of the till, total 15. */
   readonly order: string;
-  /** A paid cash order like it; in Almacén La Esquina with its e-Ticket and a refund of its first line. */
+  /** A paid cash order of four units of `item` at 10; in Almacén La Esquina with its e-Ticket and a refund of one unit. */
   readonly paidOrder: string;
   readonly cfe: { readonly cfeId: string; readonly serie: string; readonly nro: number; readonly tipoCfe: number } | undefined;
-  /** The refund of the paid order's first line and its credit note, not linked yet. */
+  /** That refund and its credit note, not linked yet. */
   readonly refund: { readonly refundId: string; readonly note: { readonly cfeId: string; readonly serie: string; readonly nro: number } } | undefined;
   /** The device's id of an open shift the member opened. */
   readonly shift: string;
@@ -58,9 +58,15 @@ export function orderArgs(r: Pick<BusinessRecords, 'tenant' | 'item' | 'variantI
 /** When the records' shifts open, on the device's clock. */
 export const SHIFT_OPENED_AT = Date.UTC(2025, 0, 6, 12);
 
-/** An order of the member's like `order`, marked paid, and a shift of theirs opened on a device of their own. */
-async function paidOrderAndShift(emulator: TestEmulator, jwt: string, records: Pick<BusinessRecords, 'tenant' | 'item' | 'variantItem' | 'variant'>) {
-  const { orderId } = await valueOf(emulator, 'mutation', 'orders:create', orderArgs(records), jwt);
+/** The member's paid order of four units, and a shift of theirs opened on a device of their own. */
+async function paidOrderAndShift(emulator: TestEmulator, jwt: string, records: Pick<BusinessRecords, 'tenant' | 'item'>) {
+  const paid = {
+    ...orderArgs({ ...records, variantItem: undefined, variant: undefined }),
+    lineItems: [{ itemId: records.item, title: 'Cuatro unidades', quantity: 4, unitPrice: 10, totalPrice: 40 }],
+    subtotal: 40,
+    total: 40,
+  };
+  const { orderId } = await valueOf(emulator, 'mutation', 'orders:create', paid, jwt);
   await valueOf(emulator, 'mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' }, jwt);
   const shift = `shift-${records.tenant}`;
   await valueOf(emulator, 'mutation', 'shifts:open', { tenantId: records.tenant, deviceId: `till-${records.tenant}`, clientShiftId: shift, openingCash: 500, openedAt: SHIFT_OPENED_AT }, jwt);
@@ -87,11 +93,10 @@ export async function almacenRecords(emulator: TestEmulator, admin: string): Pro
   const itemCode = (await valueOf(emulator, 'query', 'items:getByIdWithVariants', { itemId: base.item }, admin)).barcode as string;
   const { paidOrder, shift } = await paidOrderAndShift(emulator, admin, base);
   const yerba = (precio: number) => [{ nombre: 'Yerba', cantidad: 1, precio, iva: 3 }];
-  const saleCfe = await valueOf(emulator, 'action', 'facturacion:emitirCfe', { tipo: 'eticket', items: yerba(15), formaPago: 1, montoBruto: true }, admin);
+  const saleCfe = await valueOf(emulator, 'action', 'facturacion:emitirCfe', { tipo: 'eticket', items: yerba(40), formaPago: 1, montoBruto: true }, admin);
   await valueOf(emulator, 'mutation', 'orders:linkCfe', { orderId: paidOrder, cfeId: saleCfe.cfeId, cfeSerie: saleCfe.serie, cfeNumero: saleCfe.nro, cfeTipo: saleCfe.tipoCfe }, admin);
   const { refundId } = await valueOf(emulator, 'mutation', 'orders:refund', {
     orderId: paidOrder,
-    clientRefundId: `records-refund-${tenant}`,
     lines: [{ lineIndex: 0, quantity: 1 }],
     amount: 10,
     payments: [{ method: 'cash', amount: 10 }],
@@ -127,7 +132,7 @@ export async function kioscoRecords(emulator: TestEmulator, google: string): Pro
   const item = itemSeedId('kiosco', 'chicle-menta');
   const { orderId } = await valueOf(emulator, 'mutation', 'orders:create', orderArgs({ tenant, item, variantItem: undefined, variant: undefined }), google);
   const itemCode = (await valueOf(emulator, 'query', 'items:getByIdWithVariants', { itemId: item }, google)).barcode as string;
-  const { paidOrder, shift } = await paidOrderAndShift(emulator, google, { tenant, item, variantItem: undefined, variant: undefined });
+  const { paidOrder, shift } = await paidOrderAndShift(emulator, google, { tenant, item });
   return {
     tenant,
     item,

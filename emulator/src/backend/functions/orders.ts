@@ -3,6 +3,7 @@ import type { OrderLineRow } from '../../db/orders.ts';
 import type { TenantRow } from '../../db/tenants.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
+import { keyed } from '../idempotency.ts';
 import { checkOrderAmounts, checkPaymentAmount } from '../order-amounts.ts';
 import { changeFinancialStatus, changeFulfillmentStatus, orderForMember } from '../order-lifecycle.ts';
 import { recordPaymentAudit, requireApprovedCardPayment } from '../payment-audits.ts';
@@ -36,6 +37,13 @@ const createArgs = v.object({
 });
 
 type LineItem = Infer<typeof lineItem>;
+
+/** A sale the till sends again after a lost answer is the order already made. */
+const saleWrite = keyed<{ tenantId: string }>(mutation, {
+  key: 'clientSaleId',
+  business: (ctx, args) => requireMember(ctx, args.tenantId),
+  conflict: 'La venta ya fue registrada con otros datos.',
+});
 
 function checkArgs(args: Infer<typeof createArgs>, tenant: TenantRow): void {
   if (args.lineItems.length === 0) throw invalid('El pedido no tiene productos.');
@@ -80,8 +88,7 @@ const auditArgs = v.object({
 });
 
 export const orderFunctions: Record<string, BackendFunction> = {
-  'orders:create': mutation(createArgs, (ctx, args) => {
-    const { tenant } = requireMember(ctx, args.tenantId);
+  'orders:create': saleWrite(createArgs, (ctx, args, { tenant }) => {
     checkArgs(args, tenant);
     const shift = args.clientShiftId === undefined ? null : shiftOfBusiness(ctx, tenant.id, args.clientShiftId);
     const orderId = newId();

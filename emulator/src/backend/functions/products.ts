@@ -1,10 +1,11 @@
 import { newId } from '../../ids.ts';
 import { onlineBarcode, onlineImagePath } from '../../seed/online-barcodes.ts';
 import { FunctionError, invalid } from '../errors.ts';
-import { action, mutation, type BackendFunction } from '../function.ts';
+import { action, type BackendFunction } from '../function.ts';
 import { absoluteUrl } from '../serialize.ts';
+import { stockWrite } from '../stock-write.ts';
 import { wholeNumber } from '../stock-lines.ts';
-import { currentTenant, requireStockRole } from '../tenancy.ts';
+import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
 const MAX_TITLE_LENGTH = 200;
@@ -28,7 +29,7 @@ function optionalText(text: string | undefined, limit: number, what: string): st
 
 export const productFunctions: Record<string, BackendFunction> = {
   /** A product made on the spot from the app; its units go to the default warehouse. Answers its id. */
-  'items:create': mutation(
+  'items:create': stockWrite(
     v.object({
       title: v.string(),
       price: v.number(),
@@ -40,8 +41,7 @@ export const productFunctions: Record<string, BackendFunction> = {
       metadata: v.optional(v.object({ brand: v.optional(v.string()) })),
       isVisible: v.optional(v.boolean()),
     }),
-    (ctx, args) => {
-      const { tenant } = requireStockRole(ctx);
+    (ctx, args, { tenant }) => {
       const title = args.title.trim();
       if (title === '') throw invalid('Poné el nombre del producto.');
       if (title.length > MAX_TITLE_LENGTH) throw invalid(`El nombre puede tener hasta ${MAX_TITLE_LENGTH} caracteres.`);

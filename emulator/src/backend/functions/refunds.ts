@@ -6,6 +6,7 @@ import { isCreditNote } from '../../dgi/credit-notes.ts';
 import { newId } from '../../ids.ts';
 import { FunctionError, invalid, notFound } from '../errors.ts';
 import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
+import { keyed } from '../idempotency.ts';
 import { orderForMember, putBackSold } from '../order-lifecycle.ts';
 import {
   checkPayouts,
@@ -17,16 +18,14 @@ import {
   type RefundedLine,
   type RequestedLine,
 } from '../refund-rules.ts';
-import { checkClientId, contentFingerprint, isRepeat } from '../repeated-writes.ts';
 import { shiftOfBusiness } from '../shift-lookup.ts';
-import { STOCK_ROLES } from '../tenancy.ts';
+import { requireMember, STOCK_ROLES } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
 const MAX_REASON_LENGTH = 200;
 
 const refundArgs = v.object({
   orderId: v.string(),
-  clientRefundId: v.string(),
   lines: v.optional(v.array(v.object({ lineIndex: v.number(), quantity: v.number() }))),
   amount: v.number(),
   payments: v.array(
@@ -55,11 +54,27 @@ const linkArgs = v.object({
  * approval given with the supervisor's own session, which "discounts:approve" will record. Until
  * it does, no approval can be checked, and a cashier's refund is refused saying so.
  */
-function requireRefundRight(role: string | undefined, approvalId: string | undefined): void {
-  if (role !== undefined && STOCK_ROLES.has(role)) return;
+function requireRefundRight(role: string, approvalId: string | undefined): void {
+  if (STOCK_ROLES.has(role)) return;
   if (approvalId === undefined) throw new FunctionError('Una devolución necesita la aprobación de un supervisor.', 'FORBIDDEN');
   throw new FunctionError('Todavía no se registran aprobaciones de supervisor: la devolución la tiene que hacer un supervisor con su usuario.', 'FORBIDDEN');
 }
+
+/**
+ * A refund the till sends again after a lost answer is the refund already made. Every call, a
+ * repeat too, first finds the order and the shift it names and checks who may give money back.
+ */
+const refundWrite = keyed<{ orderId: string; clientShiftId?: string; approvalId?: string }>(mutation, {
+  key: 'clientRefundId',
+  business: (ctx, args) => {
+    const order = orderForMember(ctx, args.orderId);
+    if (args.clientShiftId !== undefined) shiftOfBusiness(ctx, order.tenantId, args.clientShiftId);
+    const membership = requireMember(ctx, order.tenantId);
+    requireRefundRight(membership.role, args.approvalId);
+    return membership;
+  },
+  conflict: 'La devolución ya fue registrada con otros datos.',
+});
 
 function reasonOf(text: string): string {
   const reason = text.trim();
@@ -101,17 +116,11 @@ export const refundFunctions: Record<string, BackendFunction> = {
   /**
    * Gives back units of a paid order's lines (or, without lines, part of what a split payment left
    * unfinished collected), paid out as the payments say, putting the units back into stock when
-   * asked. The device's `clientRefundId` makes a repeat answer the first refund.
+   * asked. The till's `clientRefundId` makes a repeat answer the first refund.
    */
-  'orders:refund': mutation(refundArgs, (ctx, args) => {
+  'orders:refund': refundWrite(refundArgs, (ctx, args) => {
     const order = orderForMember(ctx, args.orderId);
     const shift = args.clientShiftId === undefined ? null : shiftOfBusiness(ctx, order.tenantId, args.clientShiftId);
-    requireRefundRight(ctx.store.tenants.roleOf(ctx.user.id, order.tenantId), args.approvalId);
-    checkClientId(args.clientRefundId, 'clientRefundId');
-    const fingerprint = contentFingerprint(args);
-    const first = ctx.store.refunds.byClientId(args.clientRefundId);
-    if (first && isRepeat(first.fingerprint, fingerprint, 'Ya hay una devolución con ese "clientRefundId" y otros datos.')) return { refundId: first.id };
-
     const collected = collectedParts(order);
     if (collected.length === 0) throw new FunctionError(`El pedido #${order.number} no está cobrado: no hay nada que devolver.`, 'FAILED_PRECONDITION');
     const reason = reasonOf(args.reason);
@@ -130,8 +139,6 @@ export const refundFunctions: Record<string, BackendFunction> = {
     ctx.store.refunds.insert(
       {
         id: refundId,
-        clientRefundId: args.clientRefundId,
-        fingerprint,
         orderId: order.id,
         shiftId: shift?.id ?? null,
         amountCents,

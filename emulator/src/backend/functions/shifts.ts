@@ -5,9 +5,9 @@ import { displayName } from '../../db/users.ts';
 import { newId } from '../../ids.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { mutation, query, type BackendFunction } from '../function.ts';
+import { checkKey, contentHash, keyed } from '../idempotency.ts';
 import { cursorNumber, decodeCursor, encodeCursor, pageOf, pageSize, paginationOpts } from '../pagination.ts';
 import { positiveCents } from '../refund-rules.ts';
-import { checkClientId, contentFingerprint, isRepeat } from '../repeated-writes.ts';
 import { backendFigures, mismatches } from '../shift-figures.ts';
 import { writableShift } from '../shift-lookup.ts';
 import { checkedCents, countedArg, countedInCents, figuresJson, reportArg, reportInCents, type CountedArg, type ReportArg } from '../shift-report.ts';
@@ -16,6 +16,27 @@ import { v } from '../validators.ts';
 
 const MAX_PAGE_SIZE = 100;
 const MAX_REASON_LENGTH = 200;
+
+/**
+ * Whether an opening or a close of the shift already done is sent again: its digest (null: not
+ * done yet) against the new content's. The same content answers as the first time (the till lost
+ * the answer); other content is refused, since the shift's id already stands for another.
+ */
+function isRepeat(doneDigest: string | null, digest: string, refusal: string): boolean {
+  if (doneDigest === null) return false;
+  if (doneDigest !== digest) throw new FunctionError(refusal, 'CONFLICT');
+  return true;
+}
+
+/**
+ * A cash movement the till sends again after a lost answer is the movement already kept. Every
+ * call, a repeat too, first finds the shift and checks the caller may write to it.
+ */
+const movementWrite = keyed<{ clientShiftId: string }>(mutation, {
+  key: 'clientMovementId',
+  business: (ctx, args) => requireMember(ctx, writableShift(ctx, args.clientShiftId).tenantId),
+  conflict: 'El movimiento de caja ya fue registrado con otros datos.',
+});
 
 /** A moment as the device tells it: whole milliseconds since 1970. */
 function instant(ms: number, field: string): number {
@@ -71,11 +92,12 @@ export const shiftFunctions: Record<string, BackendFunction> = {
     v.object({ tenantId: v.string(), deviceId: v.string(), clientShiftId: v.string(), openingCash: v.number(), openedAt: v.number() }),
     (ctx, args) => {
       const { tenant } = requireMember(ctx, args.tenantId);
-      checkClientId(args.clientShiftId, 'clientShiftId');
-      checkClientId(args.deviceId, 'deviceId');
-      const fingerprint = contentFingerprint(args);
+      checkKey(args.clientShiftId, 'clientShiftId');
+      checkKey(args.deviceId, 'deviceId');
+      const digest = contentHash(args);
+      // A shift's id names it everywhere (movements and the close name no business), so another business's is taken too.
       const first = ctx.store.shifts.byClientId(args.clientShiftId);
-      if (first && isRepeat(first.openFingerprint, fingerprint, 'Ya hay un turno con ese "clientShiftId" y otros datos.')) return { shiftId: first.id };
+      if (first && isRepeat(first.openFingerprint, digest, 'El turno ya fue abierto con otros datos.')) return { shiftId: first.id };
       const openingCashCents = checkedCents(args.openingCash, 'openingCash', 0);
       const openedAt = instant(args.openedAt, 'openedAt');
       if (ctx.store.shifts.openOnDevice(tenant.id, args.deviceId)) {
@@ -90,17 +112,16 @@ export const shiftFunctions: Record<string, BackendFunction> = {
         openedBy: ctx.user.id,
         openedAt,
         openingCashCents,
-        openFingerprint: fingerprint,
+        openFingerprint: digest,
       });
       return { shiftId };
     },
   ),
 
   /** Cash put into the drawer ("in") or taken out ("out") during a shift; a repeat of its `clientMovementId` is answered once. */
-  'shifts:addCashMovement': mutation(
+  'shifts:addCashMovement': movementWrite(
     v.object({
       clientShiftId: v.string(),
-      clientMovementId: v.string(),
       kind: v.union(v.literal('in'), v.literal('out')),
       amount: v.number(),
       reason: v.string(),
@@ -108,18 +129,12 @@ export const shiftFunctions: Record<string, BackendFunction> = {
     }),
     (ctx, args) => {
       const shift = writableShift(ctx, args.clientShiftId);
-      checkClientId(args.clientMovementId, 'clientMovementId');
-      const fingerprint = contentFingerprint(args);
-      const first = ctx.store.shifts.movementByClientId(args.clientMovementId);
-      if (first && isRepeat(first.fingerprint, fingerprint, 'Ya hay un movimiento con ese "clientMovementId" y otros datos.')) return { movementId: first.id };
       const amountCents = positiveCents(args.amount, 'El importe del movimiento debe ser mayor que cero, con hasta dos decimales.');
       const reason = args.reason.trim();
       if (reason === '' || reason.length > MAX_REASON_LENGTH) throw invalid(`Indicá el motivo del movimiento (hasta ${MAX_REASON_LENGTH} caracteres).`);
       const movementId = newId();
       ctx.store.shifts.insertMovement({
         id: movementId,
-        clientMovementId: args.clientMovementId,
-        fingerprint,
         shiftId: shift.id,
         kind: args.kind,
         amountCents,
@@ -138,8 +153,8 @@ export const shiftFunctions: Record<string, BackendFunction> = {
    */
   'shifts:close': mutation(v.object({ clientShiftId: v.string(), closedAt: v.number(), counted: countedArg, report: reportArg }), (ctx, args) => {
     const shift = writableShift(ctx, args.clientShiftId);
-    const fingerprint = contentFingerprint({ closedAt: args.closedAt, counted: args.counted, report: args.report });
-    if (isRepeat(shift.closeFingerprint, fingerprint, `El turno #${shift.number} ya se cerró con otros datos.`)) return { shiftId: shift.id, number: shift.number };
+    const digest = contentHash({ closedAt: args.closedAt, counted: args.counted, report: args.report });
+    if (isRepeat(shift.closeFingerprint, digest, `El turno #${shift.number} ya se cerró con otros datos.`)) return { shiftId: shift.id, number: shift.number };
     const closedAt = instant(args.closedAt, 'closedAt');
     if (closedAt < shift.openedAt) throw invalid('El cierre del turno es anterior a su apertura.');
     countedInCents(args.counted);
@@ -151,7 +166,7 @@ export const shiftFunctions: Record<string, BackendFunction> = {
       closedAt,
       counted: JSON.stringify(args.counted),
       report: JSON.stringify(args.report),
-      closeFingerprint: fingerprint,
+      closeFingerprint: digest,
     });
     return { shiftId: shift.id, number };
   }),
