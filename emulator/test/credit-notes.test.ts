@@ -145,7 +145,7 @@ describe('orders:linkRefundCfe', () => {
   });
 
   it.each([
-    { name: 'a document that is no credit note', make: async (r: Awaited<ReturnType<typeof refundedSale>>) => linkArgs(r.refundId, await emit({ tipo: 'eticket', items: [line(289)] }, admin)), error: 'El e-Ticket A-2 no es una nota de crédito.' },
+    { name: 'a document that is no credit note', make: async (r: Awaited<ReturnType<typeof refundedSale>>) => linkArgs(r.refundId, await emit({ tipo: 'eticket', items: [line(289)] }, admin)), error: 'El comprobante e-Ticket A-2 no es una nota de crédito.' },
     {
       name: 'a note that corrects another CFE',
       make: async (r: Awaited<ReturnType<typeof refundedSale>>) => linkArgs(r.refundId, await emit(note('nc_eticket', await emit({ tipo: 'eticket', items: [line(289)] }, admin), 289), admin)),

@@ -2,6 +2,14 @@ import { type CfeTotals, pesosOf } from '@tarvelo/fiscal';
 import { cfeDate, correctionText } from '../dgi/credit-notes.ts';
 import type { CfeRow } from '../db/cfes.ts';
 import type { Store } from '../db/store.ts';
+import { v } from './validators.ts';
+
+/** How a write that links a CFE names it: its id, and its series, number (text or number) and type to match. */
+export const cfeLinkFields = { cfeId: v.string(), cfeSerie: v.string(), cfeNumero: v.union(v.string(), v.number()), cfeTipo: v.number() };
+
+/** Whether the series, number and type a link sent are the CFE's own. */
+export const namesCfe = (cfe: Pick<CfeRow, 'serie' | 'nro' | 'tipo'>, sent: { cfeSerie: string; cfeNumero: string | number; cfeTipo: number }): boolean =>
+  sent.cfeSerie === cfe.serie && String(sent.cfeNumero) === String(cfe.nro) && sent.cfeTipo === cfe.tipo;
 
 /** The CFE's public page, where its QR code leads. */
 export function cfePublicPath(cfeId: string): string {

@@ -114,7 +114,7 @@ export function reportInCents(report: ReportArg): ShiftFigures {
   };
 }
 
-export const perMethodInPesos = (amounts: PerMethod): Record<string, number> =>
+const perMethodInPesos = (amounts: PerMethod): Record<string, number> =>
   Object.fromEntries(Object.entries(amounts).map(([method, amount]) => [method, pesosOf(amount)]));
 
 /** Figures as the backend answers them: amounts in pesos. */

@@ -409,14 +409,14 @@ export const MIGRATIONS: readonly string[] = [
     opened_by TEXT NOT NULL REFERENCES users(id),
     opened_at INTEGER NOT NULL,
     opening_cash_cents INTEGER NOT NULL,
-    open_fingerprint TEXT NOT NULL,
+    open_digest TEXT NOT NULL,
     number INTEGER,
     closed_by TEXT REFERENCES users(id),
     closed_at INTEGER,
     -- The close as the device sent it (JSON, pesos): what was counted, and its own figures.
     counted TEXT,
     report TEXT,
-    close_fingerprint TEXT,
+    close_digest TEXT,
     UNIQUE (tenant_id, number)
   );
   CREATE UNIQUE INDEX one_open_shift_per_device ON shifts (tenant_id, device_id) WHERE closed_at IS NULL;

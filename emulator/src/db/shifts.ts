@@ -11,7 +11,7 @@ export interface ShiftRow {
   openedAt: number;
   openingCashCents: number;
   /** A digest of the opening's content, to tell its repeat from another opening under the same id. */
-  openFingerprint: string;
+  openDigest: string;
   /** Numbered per business when it closes; null while open. */
   number: number | null;
   closedBy: string | null;
@@ -20,7 +20,7 @@ export interface ShiftRow {
   counted: string | null;
   report: string | null;
   /** Likewise of the close; null while open. */
-  closeFingerprint: string | null;
+  closeDigest: string | null;
 }
 
 export type CashMovementKind = 'in' | 'out';
@@ -38,7 +38,7 @@ export interface CashMovementRow {
 }
 
 /** What closing writes on a shift. */
-export type ShiftClose = Pick<ShiftRow, 'number' | 'closedBy' | 'closedAt' | 'counted' | 'report' | 'closeFingerprint'>;
+export type ShiftClose = Pick<ShiftRow, 'number' | 'closedBy' | 'closedAt' | 'counted' | 'report' | 'closeDigest'>;
 
 /** A page of a business's shifts, newest first, before the last page's last shift; of one opener or of all. */
 export interface ShiftPageQuery {
@@ -50,8 +50,8 @@ export interface ShiftPageQuery {
 }
 
 const SHIFT_COLUMNS = `id, tenant_id AS tenantId, client_shift_id AS clientShiftId, device_id AS deviceId, opened_by AS openedBy,
-  opened_at AS openedAt, opening_cash_cents AS openingCashCents, open_fingerprint AS openFingerprint, number,
-  closed_by AS closedBy, closed_at AS closedAt, counted, report, close_fingerprint AS closeFingerprint`;
+  opened_at AS openedAt, opening_cash_cents AS openingCashCents, open_digest AS openDigest, number,
+  closed_by AS closedBy, closed_at AS closedAt, counted, report, close_digest AS closeDigest`;
 
 const PAGE_TAIL = `(opened_at, id) < (@beforeOpenedAt, @beforeId) ORDER BY opened_at DESC, id DESC LIMIT @limit`;
 
@@ -71,8 +71,8 @@ export class ShiftRepo {
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
-      `INSERT INTO shifts (id, tenant_id, client_shift_id, device_id, opened_by, opened_at, opening_cash_cents, open_fingerprint)
-       VALUES (@id, @tenantId, @clientShiftId, @deviceId, @openedBy, @openedAt, @openingCashCents, @openFingerprint)`,
+      `INSERT INTO shifts (id, tenant_id, client_shift_id, device_id, opened_by, opened_at, opening_cash_cents, open_digest)
+       VALUES (@id, @tenantId, @clientShiftId, @deviceId, @openedBy, @openedAt, @openingCashCents, @openDigest)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE id = ?`);
     this.byClientIdStmt = db.prepare(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE client_shift_id = ?`);
@@ -80,7 +80,7 @@ export class ShiftRepo {
     this.nextNumberStmt = db.prepare('SELECT COALESCE(MAX(number), 0) + 1 AS number FROM shifts WHERE tenant_id = ?');
     this.closeStmt = db.prepare(
       `UPDATE shifts SET number = @number, closed_by = @closedBy, closed_at = @closedAt, counted = @counted, report = @report,
-        close_fingerprint = @closeFingerprint WHERE id = @id`,
+        close_digest = @closeDigest WHERE id = @id`,
     );
     this.pageStmt = db.prepare(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE tenant_id = @tenantId AND ${PAGE_TAIL}`);
     this.pageOfOpenerStmt = db.prepare(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE tenant_id = @tenantId AND opened_by = @openedBy AND ${PAGE_TAIL}`);
@@ -102,7 +102,7 @@ export class ShiftRepo {
     );
   }
 
-  insert(shift: Pick<ShiftRow, 'id' | 'tenantId' | 'clientShiftId' | 'deviceId' | 'openedBy' | 'openedAt' | 'openingCashCents' | 'openFingerprint'>): void {
+  insert(shift: Pick<ShiftRow, 'id' | 'tenantId' | 'clientShiftId' | 'deviceId' | 'openedBy' | 'openedAt' | 'openingCashCents' | 'openDigest'>): void {
     this.insertStmt.run(shift);
   }
 

@@ -3,7 +3,7 @@ import { CFE_TYPES, cfeLabel, checkCfeRequest, isTicketFamily } from '../../dgi/
 import { cfeDate, checkReference, creditNoteAmountError, isCreditNote } from '../../dgi/credit-notes.ts';
 import { newId } from '../../ids.ts';
 import { DGI_COMPANIES } from '../../seed/dgi-companies.ts';
-import { cfePublicPath } from '../cfe-views.ts';
+import { cfeLinkFields, cfePublicPath, namesCfe } from '../cfe-views.ts';
 import { FunctionError, invalid, notFound } from '../errors.ts';
 import { action, mutation, type BackendFunction } from '../function.ts';
 import { keyed } from '../idempotency.ts';
@@ -33,14 +33,7 @@ const cfeWrite = keyed(action, {
   keeps: (answer) => typeof answer === 'object' && answer !== null && 'cfeId' in answer,
 });
 
-const linkArgs = v.object({
-  orderId: v.string(),
-  cfeId: v.string(),
-  cfeSerie: v.string(),
-  cfeNumero: v.union(v.string(), v.number()),
-  cfeTipo: v.number(),
-  cfeQrUrl: v.optional(v.string()),
-});
+const linkArgs = v.object({ orderId: v.string(), ...cfeLinkFields, cfeQrUrl: v.optional(v.string()) });
 
 export const facturacionFunctions: Record<string, BackendFunction> = {
   /** DGI's RUT registry: the company's name for a valid, registered RUT. */
@@ -111,11 +104,7 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
     if (cfe.tenantId !== order.tenantId) {
       throw invalid(`El ${cfeLabel(cfe)} es de otro negocio; no se puede vincular al pedido #${order.number}.`);
     }
-    const matches =
-      args.cfeSerie === cfe.serie &&
-      String(args.cfeNumero) === String(cfe.nro) &&
-      args.cfeTipo === cfe.tipo &&
-      (args.cfeQrUrl === undefined || args.cfeQrUrl === ctx.baseUrl + cfePublicPath(cfe.id));
+    const matches = namesCfe(cfe, args) && (args.cfeQrUrl === undefined || args.cfeQrUrl === ctx.baseUrl + cfePublicPath(cfe.id));
     if (!matches) throw invalid(`La serie, el número, el tipo o el QR no son los del ${cfeLabel(cfe)}.`);
 
     const linked = ctx.store.cfes.cfeOfOrder(order.id);

@@ -4,6 +4,7 @@ import type { TenantRow } from '../../db/tenants.ts';
 import { cfeLabel, formatPesos } from '../../dgi/cfe.ts';
 import { isCreditNote } from '../../dgi/credit-notes.ts';
 import { newId } from '../../ids.ts';
+import { cfeLinkFields, namesCfe } from '../cfe-views.ts';
 import { FunctionError, invalid, notFound } from '../errors.ts';
 import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
 import { keyed } from '../idempotency.ts';
@@ -41,13 +42,7 @@ const refundArgs = v.object({
   clientShiftId: v.optional(v.string()),
 });
 
-const linkArgs = v.object({
-  refundId: v.string(),
-  cfeId: v.string(),
-  cfeSerie: v.string(),
-  cfeNumero: v.union(v.string(), v.number()),
-  cfeTipo: v.number(),
-});
+const linkArgs = v.object({ refundId: v.string(), ...cfeLinkFields });
 
 /**
  * Users with a stock role give money back on their own; a cashier only with a supervisor's
@@ -160,10 +155,9 @@ export const refundFunctions: Record<string, BackendFunction> = {
     const { refund, order } = refundForMember(ctx, args.refundId);
     const note = ctx.store.cfes.byId(args.cfeId);
     if (!note || ctx.store.tenants.roleOf(ctx.user.id, note.tenantId) === undefined) throw notFound('CFE');
-    if (note.tenantId !== order.tenantId) throw invalid(`El ${cfeLabel(note)} es de otro negocio que el pedido #${order.number}.`);
-    if (!isCreditNote(note.tipo)) throw invalid(`El ${cfeLabel(note)} no es una nota de crédito.`);
-    const matches = args.cfeSerie === note.serie && String(args.cfeNumero) === String(note.nro) && args.cfeTipo === note.tipo;
-    if (!matches) throw invalid(`La serie, el número o el tipo no son los de la ${cfeLabel(note)}.`);
+    if (note.tenantId !== order.tenantId) throw invalid(`El comprobante ${cfeLabel(note)} es de otro negocio que el pedido #${order.number}.`);
+    if (!isCreditNote(note.tipo)) throw invalid(`El comprobante ${cfeLabel(note)} no es una nota de crédito.`);
+    if (!namesCfe(note, args)) throw invalid(`La serie, el número o el tipo no son los de la ${cfeLabel(note)}.`);
     const orderCfeId = ctx.store.cfes.cfeOfOrder(order.id);
     if (orderCfeId === undefined) {
       throw new FunctionError(`El pedido #${order.number} no tiene CFE: una nota de crédito corrige el CFE del pedido.`, 'FAILED_PRECONDITION');

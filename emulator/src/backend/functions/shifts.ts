@@ -97,7 +97,7 @@ export const shiftFunctions: Record<string, BackendFunction> = {
       const digest = contentHash(args);
       // A shift's id names it everywhere (movements and the close name no business), so another business's is taken too.
       const first = ctx.store.shifts.byClientId(args.clientShiftId);
-      if (first && isRepeat(first.openFingerprint, digest, 'El turno ya fue abierto con otros datos.')) return { shiftId: first.id };
+      if (first && isRepeat(first.openDigest, digest, 'El turno ya fue abierto con otros datos.')) return { shiftId: first.id };
       const openingCashCents = checkedCents(args.openingCash, 'openingCash', 0);
       const openedAt = instant(args.openedAt, 'openedAt');
       if (ctx.store.shifts.openOnDevice(tenant.id, args.deviceId)) {
@@ -112,7 +112,7 @@ export const shiftFunctions: Record<string, BackendFunction> = {
         openedBy: ctx.user.id,
         openedAt,
         openingCashCents,
-        openFingerprint: digest,
+        openDigest: digest,
       });
       return { shiftId };
     },
@@ -154,9 +154,10 @@ export const shiftFunctions: Record<string, BackendFunction> = {
   'shifts:close': mutation(v.object({ clientShiftId: v.string(), closedAt: v.number(), counted: countedArg, report: reportArg }), (ctx, args) => {
     const shift = writableShift(ctx, args.clientShiftId);
     const digest = contentHash({ closedAt: args.closedAt, counted: args.counted, report: args.report });
-    if (isRepeat(shift.closeFingerprint, digest, `El turno #${shift.number} ya se cerró con otros datos.`)) return { shiftId: shift.id, number: shift.number };
+    if (isRepeat(shift.closeDigest, digest, `El turno #${shift.number} ya se cerró con otros datos.`)) return { shiftId: shift.id, number: shift.number };
     const closedAt = instant(args.closedAt, 'closedAt');
     if (closedAt < shift.openedAt) throw invalid('El cierre del turno es anterior a su apertura.');
+    // Checked now, so that the list never meets a close it cannot read.
     countedInCents(args.counted);
     reportInCents(args.report);
     const number = ctx.store.shifts.nextNumber(shift.tenantId);
@@ -166,7 +167,7 @@ export const shiftFunctions: Record<string, BackendFunction> = {
       closedAt,
       counted: JSON.stringify(args.counted),
       report: JSON.stringify(args.report),
-      closeFingerprint: digest,
+      closeDigest: digest,
     });
     return { shiftId: shift.id, number };
   }),
