@@ -89,9 +89,11 @@ describe('cash movements and the close', () => {
     expect((await emulator().call('mutation', 'shifts:addCashMovement', { ...cashIn, amount: 260 }, caja)).body).toMatchObject({
       errorData: { code: 'CONFLICT', message: 'El movimiento de caja ya fue registrado con otros datos.' },
     });
-    expect((await emulator().call('mutation', 'shifts:addCashMovement', movement('shift-0001', 'out', 0), caja)).body).toMatchObject({
-      errorMessage: 'El importe del movimiento debe ser mayor que cero, con hasta dos decimales.',
-    });
+    for (const amount of [0, 10.001, 1e15]) {
+      expect((await emulator().call('mutation', 'shifts:addCashMovement', movement('shift-0001', 'out', amount), caja)).body, String(amount)).toMatchObject({
+        errorMessage: 'El importe del movimiento debe ser mayor que cero, con hasta dos decimales.',
+      });
+    }
 
     const report = { ...quietReport(1000), cashIn: 250, expectedCash: 1250 };
     const args = { clientShiftId: 'shift-0001', closedAt: OPENED_AT + 3_600_000, counted: { cash: 1250 }, report };

@@ -1,4 +1,4 @@
-import { centsOf, isWholeCents } from '@tarvelo/fiscal';
+import { centsOf, isWholeCents, MAX_CENTS } from '@tarvelo/fiscal';
 import type { OrderLineRow, OrderRow } from '../db/orders.ts';
 import type { LineRefunded, RefundLineRow, RefundMethod, RefundPaymentRow } from '../db/refunds.ts';
 import type { TenantRow } from '../db/tenants.ts';
@@ -24,9 +24,9 @@ export function collectedParts(order: OrderRow): PaymentPart[] {
 
 export const sumCents = (parts: readonly { readonly amountCents: number }[]): number => parts.reduce((total, part) => total + part.amountCents, 0);
 
-/** An amount of whole cents above zero, or the refusal `message`. */
+/** An amount of whole cents above zero (and within what sums of cents hold exactly), or the refusal `message`. */
 export function positiveCents(amount: number, message: string): number {
-  if (!isWholeCents(amount) || amount <= 0) throw invalid(message);
+  if (!isWholeCents(amount) || amount <= 0 || centsOf(amount) > MAX_CENTS) throw invalid(message);
   return centsOf(amount);
 }
 

@@ -1,4 +1,4 @@
-import { centsOf, isWholeCents, pesosOf } from '@tarvelo/fiscal';
+import { centsOf, isWholeCents, MAX_CENTS, pesosOf } from '@tarvelo/fiscal';
 import { invalid } from './errors.ts';
 import { v, type Infer } from './validators.ts';
 
@@ -65,9 +65,12 @@ export const reportArg = v.object({
 export type ReportArg = Infer<typeof reportArg>;
 export type CountedArg = Infer<typeof countedArg>;
 
-/** An amount in pesos as whole cents, refused naming its `field` when it has more than two decimals or is below `min`. */
+/**
+ * An amount in pesos as whole cents, refused naming its `field` when it has more than two
+ * decimals, is below `min`, or is beyond what sums of cents hold exactly.
+ */
 export function checkedCents(amount: number, field: string, min = -Infinity): number {
-  if (!isWholeCents(amount) || amount < min) throw invalid(`"${field}" debe ser un importe${min === 0 ? ' de 0 o más' : ''} con hasta dos decimales.`);
+  if (!isWholeCents(amount) || amount < min || Math.abs(centsOf(amount)) > MAX_CENTS) throw invalid(`"${field}" debe ser un importe${min === 0 ? ' de 0 o más' : ''} con hasta dos decimales.`);
   return centsOf(amount);
 }
 
