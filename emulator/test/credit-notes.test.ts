@@ -108,6 +108,13 @@ describe('credit notes (facturacion:emitirCfe)', () => {
     expect(mail?.attachments.map((attachment) => attachment.name)).toEqual(['Nota-de-credito-de-e-Ticket-A-1.pdf']);
     const text = await pdfText(Buffer.from(mail?.attachments[0]?.base64 as string, 'base64'));
     for (const expected of ['Nota de crédito de e-Ticket', 'Serie A Nro 1', `Corrige: ${corrects}`]) expect(text).toContain(expected);
+
+    // An e-Factura's note names its receptor by RUT, as the e-Factura does.
+    const factura: Cfe = await emit({ tipo: 'efactura', items: [line(289)], receptor: DISTRIBUIDORA });
+    const facturaNote: Cfe = await emit(note('nc_efactura', factura, 100));
+    const pdf = await fetch(`${emulator().url}/api/facturacion?pdf=true&idCfe=${facturaNote.cfeId}&formato=Ticket`, { headers: { Authorization: `Bearer ${caja}` } });
+    const facturaText = await pdfText(new Uint8Array(await pdf.arrayBuffer()));
+    for (const expected of ['Nota de crédito de e-Factura', 'RUT receptor: 211234560019', 'Razón social: Distribuidora del Sur S.A.']) expect(facturaText).toContain(expected);
   });
 });
 

@@ -15,11 +15,11 @@ export const CFE_LABELS: Record<number, string> = {
 };
 
 /**
- * Whether the document follows an e-Ticket's buyer rules (a consumer, named only above the
- * threshold) rather than an e-Factura's (a business by its RUT): a credit note follows the
- * document it corrects.
+ * Whether a document type follows an e-Factura's buyer rules (a business, by its RUT) rather than
+ * an e-Ticket's (a consumer, named only above the threshold): a credit note follows the document
+ * it corrects.
  */
-export const isTicketFamily = (kind: CfeKind): boolean => kind === 'eticket' || kind === 'nc_eticket';
+export const isFacturaType = (tipo: number): boolean => tipo === CFE_TYPES.efactura || tipo === CFE_TYPES.nc_efactura;
 
 /** "e-Ticket A-12": the document's kind, series and number. */
 export function cfeLabel(cfe: { readonly tipo: number; readonly serie: string; readonly nro: number }): string {
@@ -124,7 +124,7 @@ export function checkCfeRequest(request: CfeRequest, rules: CfeRules): CfeCheck 
   }
   if (request.formaPago !== 1 && request.formaPago !== 2) return { error: 'La forma de pago debe ser 1 (contado) o 2 (crédito).' };
   const { receptor } = request;
-  const ticket = isTicketFamily(request.tipo);
+  const ticket = !isFacturaType(CFE_TYPES[request.tipo]);
   const receptorError = ticket ? receptor && ticketReceptorError(receptor) : facturaReceptorError(receptor, rules);
   if (receptorError !== undefined) return { error: receptorError };
   const totals = cfeTotals(lines, request.montoBruto);

@@ -2,7 +2,7 @@ import { centsOf, type CfeLine, cfeLineCents } from '@tarvelo/fiscal';
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 import type { CfeEmitterRow, CfeRow } from '../db/cfes.ts';
-import { CFE_LABELS, formatPesos, ivaBreakdown } from '../dgi/cfe.ts';
+import { CFE_LABELS, formatPesos, isFacturaType, ivaBreakdown } from '../dgi/cfe.ts';
 
 export interface CfeDocument {
   cfe: CfeRow;
@@ -100,7 +100,7 @@ function contentRows({ cfe, lines, emitter, tenantName, qrUrl, corrects }: CfeDo
   ];
   if (corrects !== undefined) rows.push({ kind: 'text', text: `Corrige: ${corrects}`, size: 8, bold: true });
   if (cfe.receptorDoc !== null) {
-    const isFactura = cfe.tipo === 111;
+    const isFactura = isFacturaType(cfe.tipo);
     const docLabel = isFactura ? 'RUT receptor' : cfe.receptorTipoDoc === 'ci' ? 'CI' : 'Documento';
     rows.push({ kind: 'text', text: `${docLabel}: ${cfe.receptorDoc}`, size: 8 });
     if (cfe.receptorNombre) rows.push({ kind: 'text', text: `${isFactura ? 'Razón social' : 'Nombre'}: ${cfe.receptorNombre}`, size: 8 });

@@ -37,7 +37,6 @@ function pdfName(cfe: CfeRow): string {
   return `${label}-${cfe.serie}-${cfe.nro}.pdf`;
 }
 
-
 async function cfePdf(ctx: EmulatorContext, cfe: CfeRow): Promise<Uint8Array> {
   const emitter = ctx.store.cfes.emitter(cfe.tenantId);
   if (!emitter) throw new Error(`CFE ${cfe.id} has no emitter`);

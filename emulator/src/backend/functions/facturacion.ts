@@ -1,5 +1,5 @@
 import { buyerDocKindOf, centsOf, isValidRut } from '@tarvelo/fiscal';
-import { CFE_TYPES, cfeLabel, checkCfeRequest, isTicketFamily } from '../../dgi/cfe.ts';
+import { CFE_TYPES, cfeLabel, checkCfeRequest, isFacturaType } from '../../dgi/cfe.ts';
 import { cfeDate, checkReference, creditNoteAmountError, isCreditNote } from '../../dgi/credit-notes.ts';
 import { newId } from '../../ids.ts';
 import { DGI_COMPANIES } from '../../seed/dgi-companies.ts';
@@ -82,7 +82,7 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
         receptorDoc: receptor?.doc.trim() ?? null,
         receptorNombre: receptor?.nombre.trim() ?? null,
         // The CFE says which kind of document names an e-Ticket's buyer, also when the request left it to the document.
-        receptorTipoDoc: receptor && isTicketFamily(args.tipo) ? buyerDocKindOf(receptor.doc.trim(), receptor.tipoDoc) : null,
+        receptorTipoDoc: receptor && !isFacturaType(tipo) ? buyerDocKindOf(receptor.doc.trim(), receptor.tipoDoc) : null,
         adenda: adenda ? adenda : null,
         ...check.totals,
         refCfeId: correcting?.original.id ?? null,
