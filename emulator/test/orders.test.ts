@@ -139,7 +139,8 @@ describe('a business whose prices exclude IVA', () => {
   });
 
   it('takes as the total the subtotal with the IVA its CFE adds, and a card payment of that total', async () => {
-    const lines = [line(await item('YER-CAN-1K'), 2), line(await item('COC-1500'), 3)];
+    // Every line at the basic rate (22 %): 2 × $ 199 + 4 × $ 45 + 3 × $ 115.
+    const lines = [line(await item('PIL-AA-2'), 2), line(await item('ALF-MAI-CH'), 4), line(await item('COC-1500'), 3)];
     const refused = await create(orderArgs(lines));
     expect(refused.body).toMatchObject({ status: 'error', errorMessage: 'El total del pedido (923) no es el subtotal más el IVA (1126.06).' });
 
