@@ -18,7 +18,8 @@ import {
  * rate the till charged. Each answers the text of what DGI refuses, or undefined.
  */
 
-const REGIME_NAMES: Record<TaxRegime, string> = { general: 'el régimen general', iva_minimo: 'IVA mínimo', monotributo: 'monotributo' };
+/** "un emisor …": how refusals name an emitter of each regime. */
+const EMITTER_OF: Record<TaxRegime, string> = { general: 'un emisor del régimen general', iva_minimo: 'un emisor de IVA mínimo', monotributo: 'un emisor de monotributo' };
 
 /** A quantity of units is whole, at least 1; one by weight (`unidad` "kg") is kilograms above 0 with up to 3 decimals. */
 export function quantityError(line: { cantidad: number; unidad?: 'kg' }, n: number): string | undefined {
@@ -33,13 +34,13 @@ export function checkedIndicator(iva: number, n: number, regime: TaxRegime): Iva
   const allowed = regime === 'general' ? '1, 2 o 3' : String(SMALL_SELLER_INDICATOR);
   if (!isIvaIndicator(iva)) return `La línea ${n} tiene un indicador de IVA inválido (debe ser ${allowed}).`;
   if (indicatorFitsRegime(iva, regime)) return iva;
-  return `La línea ${n} tiene el indicador ${iva}, que no corresponde a un emisor de ${REGIME_NAMES[regime]} (debe ser ${allowed}).`;
+  return `La línea ${n} tiene el indicador ${iva}, que no corresponde a ${EMITTER_OF[regime]} (debe ser ${allowed}).`;
 }
 
 /** A seller outside the general regime gives gross amounts: its prices are what the customer pays. */
 export function grossMarkError(montoBruto: boolean, regime: TaxRegime): string | undefined {
   if (montoBruto || regime === 'general') return undefined;
-  return `Un emisor de ${REGIME_NAMES[regime]} factura con montos brutos (montoBruto: true).`;
+  return `Los comprobantes de ${EMITTER_OF[regime]} van con montos brutos (montoBruto: true).`;
 }
 
 /** What the line came to (`montoItem`, where the till said so) is what its quantity comes to at its price, to the cent. */

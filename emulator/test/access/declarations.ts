@@ -109,7 +109,13 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
   'facturacion:consultarRutDgi': { scope: 'current', args: () => ({ rut: '211234560019' }), ids: {} },
   'facturacion:emitirCfe': {
     scope: 'current',
-    args: () => ({ tipo: 'eticket', items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }], formaPago: 1, montoBruto: true }),
+    args: () => ({
+      tipo: 'eticket',
+      items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }, { nombre: 'Por peso', cantidad: 0.5, precio: 11, iva: 2, unidad: 'kg', montoItem: 5.5 }],
+      formaPago: 1,
+      montoBruto: true,
+      totales: { montoNoGravado: 0, montoNetoIvaMinima: 5, ivaMinima: 0.5, montoNetoIvaBasica: 8.2, ivaBasica: 1.8, montoTotal: 15.5 },
+    }),
     ids: {},
   },
 
@@ -119,7 +125,12 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
     ids: { itemId: 'item', variantId: 'variant', warehouseId: 'warehouse' },
     stockWrite: true,
   },
-  'items:create': { scope: 'current', args: () => ({ title: 'Producto nuevo', price: 10, quantity: 1 }), ids: {}, stockWrite: true },
+  'items:create': {
+    scope: 'current',
+    args: () => ({ title: 'Producto nuevo', price: 10, quantity: 1.5, unit: 'kg', ivaRate: 10, scaleCode: '090001' }),
+    ids: {},
+    stockWrite: true,
+  },
   'items:lookupBarcode': { scope: 'current', args: () => ({ barcode: '7730009000017' }), ids: {} },
 
   'warehouses:options': noArgs('current'),
