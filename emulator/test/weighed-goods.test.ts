@@ -30,8 +30,8 @@ describe('goods sold by weight', () => {
     // 333 g at $ 459 the kilogram is $ 152,847: the line comes to $ 152,85.
     for (const [kg, total] of [[0.333, 152.85], [0.1, 45.9], [0.2, 91.8]] as const) await m('orders:create', orderOf(queso, kg, total));
     expect((await item('QUE-DAM-KG')).quantity).toBe(3.617);
-    const orders = await emulator().orders();
-    expect(orders.map((order) => [order.lines[0].quantity, order.lines[0].stockTaken])).toEqual([[0.2, 200], [0.1, 100], [0.333, 333]]);
+    const orders = (await emulator().orders()) as Array<{ id: string; lines: Json[] }>;
+    expect(orders.map((order) => [order.lines[0]?.quantity, order.lines[0]?.stockTaken])).toEqual([[0.2, 200], [0.1, 100], [0.333, 333]]);
 
     await m('orders:voidPosPendingOrder', { orderId: orders[2]?.id });
     expect((await item('QUE-DAM-KG')).quantity).toBe(3.95);

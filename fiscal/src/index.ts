@@ -4,14 +4,11 @@ export {
   indicatorFitsRegime,
   isIvaIndicator,
   isIvaRate,
-  isTaxRegime,
-  IVA_RATE_PERCENTS,
   type IvaIndicator,
   ivaIndicatorFor,
   ivaIndicatorOfRate,
   type IvaRate,
   SMALL_SELLER_INDICATOR,
-  TAX_REGIMES,
   type TaxRegime,
 } from './iva.ts';
 export { type CfeLine, cfeLineCents, cfeTotals, type CfeTotals, netTotal, type TaxedAmount, totalsByRate } from './totals.ts';

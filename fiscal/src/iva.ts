@@ -23,7 +23,7 @@ export function ivaIndicatorOfRate(percent: number): 1 | 2 | 3 {
 }
 
 /** The rates a product can carry, in percent: basic, minimum, exempt. */
-export const IVA_RATE_PERCENTS = [22, 10, 0] as const;
+const IVA_RATE_PERCENTS = [22, 10, 0] as const;
 export type IvaRate = (typeof IVA_RATE_PERCENTS)[number];
 
 export function isIvaRate(value: unknown): value is IvaRate {
@@ -31,12 +31,7 @@ export function isIvaRate(value: unknown): value is IvaRate {
 }
 
 /** How a business stands to IVA: the general regime, or a small seller's that adds no IVA to its sales. */
-export const TAX_REGIMES = ['general', 'iva_minimo', 'monotributo'] as const;
-export type TaxRegime = (typeof TAX_REGIMES)[number];
-
-export function isTaxRegime(value: unknown): value is TaxRegime {
-  return TAX_REGIMES.includes(value as TaxRegime);
-}
+export type TaxRegime = 'general' | 'iva_minimo' | 'monotributo';
 
 /** The indicator of a line: its rate's in the general regime, 16 for any line of a seller outside it. */
 export function ivaIndicatorFor(regime: TaxRegime, ratePercent: number): IvaIndicator {
