@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInTo, useEmulator, valueOf } from './helpers.ts';
+import { saleOf, signInTo, useEmulator, valueOf } from './helpers.ts';
 
 const emulator = useEmulator();
 let admin: string;
@@ -17,16 +17,7 @@ const emit = (args: object, jwt = caja) => valueOf(emulator(), 'action', 'factur
 async function newOrder(tenantId = ids().tenants.almacen, jwt = admin): Promise<string> {
   await switchTo(tenantId, jwt);
   const yerba = await valueOf(emulator(), 'query', 'items:findForPOSByCode', { code: tenantId === ids().tenants.almacen ? 'YER-CAN-1K' : 'KIO-CHI-MEN' }, jwt);
-  const created = await valueOf(emulator(), 'mutation', 'orders:create', {
-    tenantId,
-    lineItems: [{ itemId: yerba._id, title: yerba.title, quantity: 1, unitPrice: yerba.price, totalPrice: yerba.price }],
-    subtotal: yerba.price,
-    total: yerba.price,
-    currency: 'UYU',
-    paymentMethod: 'cash',
-    customerEmail: 'pos@tarvelo.uy',
-    source: 'pos',
-  }, jwt);
+  const created = await valueOf(emulator(), 'mutation', 'orders:create', saleOf(tenantId, yerba, 1), jwt);
   return created.orderId;
 }
 

@@ -348,6 +348,47 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE cfes ADD COLUMN receptor_tipo_doc TEXT;
   `,
+  // Idempotency keys: the first answer of each write a till keyed, per business and function,
+  // with a digest of its other arguments. The stock writes applied, to tell one applied twice.
+  // The card proxy's charges, with the sale's key where the till sent one.
+  `
+  CREATE TABLE idempotency_keys (
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    operation TEXT NOT NULL,
+    key TEXT NOT NULL,
+    content_hash TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (tenant_id, operation, key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+
+  CREATE TABLE stock_writes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    operation TEXT NOT NULL,
+    args TEXT NOT NULL,
+    client_write_id TEXT,
+    applied_at INTEGER NOT NULL,
+    answer_lost INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE proxy_charges (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    client_sale_id TEXT,
+    content_hash TEXT NOT NULL,
+    terminal_id TEXT NOT NULL,
+    amount REAL NOT NULL,
+    outcome TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    -- When the terminal answers (the emulator's clock): the charge is in progress until then.
+    settles_at INTEGER NOT NULL
+  );
+  CREATE INDEX proxy_charges_by_key ON proxy_charges (tenant_id, client_sale_id, started_at);
+  `,
   // Products carry their own IVA rate (NULL: the business's default rate) and are sold by the
   // unit or by weight ("kg": their stock rows count grams); a weighed product may carry the code
   // the shop's scale prints on its labels. A business is in a tax regime and may label with a
@@ -374,6 +415,9 @@ export const MIGRATIONS: readonly string[] = [
 /** Tables emptied by a reset, children first; signing keys and meta survive. */
 export const RESETTABLE_TABLES = [
   'scale_barcodes',
+  'idempotency_keys',
+  'stock_writes',
+  'proxy_charges',
   'order_cfe_links',
   'cfe_lines',
   'cfes',

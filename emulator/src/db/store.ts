@@ -1,14 +1,17 @@
 import { CfeRepo } from './cfes.ts';
 import { DlocalRepo } from './dlocal.ts';
 import { FiservRepo } from './fiserv.ts';
+import { IdempotencyKeyRepo } from './idempotency-keys.ts';
 import { IdentityRepo } from './identity.ts';
 import { ItemRepo } from './items.ts';
 import { MailRepo } from './mail.ts';
 import { RESETTABLE_TABLES } from './migrations.ts';
 import { openDatabase, type Db } from './open.ts';
 import { OrderRepo } from './orders.ts';
+import { ProxyChargeRepo } from './proxy-charges.ts';
 import { SigningKeyRepo } from './signing-keys.ts';
 import { StockRepo } from './stock.ts';
+import { StockWriteRepo } from './stock-writes.ts';
 import { ConditionRepo } from './conditions.ts';
 import { UploadRepo } from './uploads.ts';
 import { TenantRepo } from './tenants.ts';
@@ -26,6 +29,9 @@ export class Store {
   readonly dlocal: DlocalRepo;
   readonly cfes: CfeRepo;
   readonly fiserv: FiservRepo;
+  readonly proxyCharges: ProxyChargeRepo;
+  readonly idempotencyKeys: IdempotencyKeyRepo;
+  readonly stockWrites: StockWriteRepo;
   readonly identity: IdentityRepo;
   readonly mail: MailRepo;
   readonly signingKeys: SigningKeyRepo;
@@ -44,6 +50,9 @@ export class Store {
     this.dlocal = new DlocalRepo(db);
     this.cfes = new CfeRepo(db);
     this.fiserv = new FiservRepo(db);
+    this.proxyCharges = new ProxyChargeRepo(db);
+    this.idempotencyKeys = new IdempotencyKeyRepo(db);
+    this.stockWrites = new StockWriteRepo(db);
     this.identity = new IdentityRepo(db);
     this.mail = new MailRepo(db);
     this.signingKeys = new SigningKeyRepo(db);

@@ -1,11 +1,12 @@
 import type { ItemRow } from '../../db/items.ts';
 import { newId } from '../../ids.ts';
 import { invalid } from '../errors.ts';
-import { mutation, query, type BackendFunction, type FunctionContext } from '../function.ts';
+import { query, type BackendFunction, type FunctionContext } from '../function.ts';
 import { nextInStoreBarcode } from '../in-store-codes.ts';
+import { stockWrite } from '../stock-write.ts';
 import { itemOf, stockQuantity, warehouseOf, wholeNumber } from '../stock-lines.ts';
 import { fromStockUnits } from '../stock-units.ts';
-import { currentTenant, requireStockRole } from '../tenancy.ts';
+import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
 /**
@@ -56,10 +57,9 @@ export const conditionFunctions: Record<string, BackendFunction> = {
    * Receives units of the item's model in a condition: into the item of that condition,
    * created on its first arrival (a price is needed then). The units go to the default warehouse.
    */
-  'productConditions:receiveWithCondition': mutation(
+  'productConditions:receiveWithCondition': stockWrite(
     v.object({ itemId: v.string(), condition: v.number(), quantity: v.number(), price: v.optional(v.number()) }),
-    (ctx, args) => {
-      const { tenant } = requireStockRole(ctx);
+    (ctx, args, { tenant }) => {
       const item = itemOf(ctx, tenant.id, args.itemId);
       const member = ctx.store.conditions.memberOf(item.id);
       const model = member ? ctx.store.conditions.model(member.modelId) : undefined;

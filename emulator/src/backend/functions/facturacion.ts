@@ -5,6 +5,7 @@ import { DGI_COMPANIES } from '../../seed/dgi-companies.ts';
 import { cfeLabel, cfePublicPath } from '../cfe-views.ts';
 import { FunctionError, invalid, notFound } from '../errors.ts';
 import { action, mutation, type BackendFunction } from '../function.ts';
+import { keyed } from '../idempotency.ts';
 import { orderForMember } from '../order-lifecycle.ts';
 import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
@@ -39,6 +40,17 @@ const emitArgs = v.object({
   ),
 });
 
+/**
+ * A CFE the till asks for again after a lost answer is the one already issued. What DGI refused
+ * is not kept under the key: nothing was issued, and the corrected request may take it.
+ */
+const cfeWrite = keyed(action, {
+  key: 'clientCfeId',
+  business: (ctx) => currentTenant(ctx),
+  conflict: 'El comprobante ya fue emitido con otros datos.',
+  keeps: (answer) => typeof answer === 'object' && answer !== null && 'cfeId' in answer,
+});
+
 const linkArgs = v.object({
   orderId: v.string(),
   cfeId: v.string(),
@@ -61,9 +73,7 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
    * Issues a CFE for the current business, as DGI would accept it: what DGI refuses is answered
    * as an "error" text, not raised, because that is how the tax authority's answer arrives.
    */
-  'facturacion:emitirCfe': action(emitArgs, (ctx, args) => {
-    const current = currentTenant(ctx);
-    if (!current) return null;
+  'facturacion:emitirCfe': cfeWrite(emitArgs, (ctx, args, current) => {
     const emitter = ctx.store.cfes.emitter(current.tenant.id);
     if (current.tenant.facturacionEnabled !== 1 || !emitter) {
       return { error: 'La facturación electrónica no está habilitada para este negocio.' };

@@ -3,6 +3,7 @@ import type { OrderLineRow } from '../../db/orders.ts';
 import type { TenantRow } from '../../db/tenants.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
+import { keyed } from '../idempotency.ts';
 import { checkOrderAmounts, checkPaymentAmount, type OrderAmounts } from '../order-amounts.ts';
 import { changeFinancialStatus, changeFulfillmentStatus, orderForMember } from '../order-lifecycle.ts';
 import { recordPaymentAudit, requireApprovedCardPayment } from '../payment-audits.ts';
@@ -32,6 +33,13 @@ const createArgs = v.object({
   paymentMethod: v.union(v.literal('cash'), v.literal('card'), v.literal('transfer'), v.literal('dlocal')),
   customerEmail: v.string(),
   source: v.string(),
+});
+
+/** A sale the till sends again after a lost answer is the order already made. */
+const saleWrite = keyed<{ tenantId: string }>(mutation, {
+  key: 'clientSaleId',
+  business: (ctx, args) => requireMember(ctx, args.tenantId),
+  conflict: 'La venta ya fue registrada con otros datos.',
 });
 
 function checkArgs(args: Infer<typeof createArgs>, tenant: TenantRow, lines: OrderAmounts['lines']): void {
@@ -71,8 +79,7 @@ const auditArgs = v.object({
 });
 
 export const orderFunctions: Record<string, BackendFunction> = {
-  'orders:create': mutation(createArgs, (ctx, args) => {
-    const { tenant } = requireMember(ctx, args.tenantId);
+  'orders:create': saleWrite(createArgs, (ctx, args, { tenant }) => {
     const sold = soldLines(ctx, tenant.id, args.lineItems);
     checkArgs(args, tenant, sold.map(({ line, item }) => ({ ...line, product: item })));
     const orderId = newId();

@@ -2,11 +2,12 @@ import { isIvaRate } from '@tarvelo/fiscal';
 import { newId } from '../../ids.ts';
 import { onlineBarcode, onlineImagePath } from '../../seed/online-barcodes.ts';
 import { FunctionError, invalid } from '../errors.ts';
-import { action, mutation, type BackendFunction } from '../function.ts';
+import { action, type BackendFunction } from '../function.ts';
 import { newScaleCode } from '../scale-codes.ts';
 import { absoluteUrl } from '../serialize.ts';
+import { stockWrite } from '../stock-write.ts';
 import { stockQuantity } from '../stock-lines.ts';
-import { currentTenant, requireStockRole } from '../tenancy.ts';
+import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
 const MAX_TITLE_LENGTH = 200;
@@ -34,7 +35,7 @@ export const productFunctions: Record<string, BackendFunction> = {
    * unit unless `unit` is "kg" (price per kilogram, quantity in kilograms); at the business's
    * default rate unless it names its own. Answers its id.
    */
-  'items:create': mutation(
+  'items:create': stockWrite(
     v.object({
       title: v.string(),
       price: v.number(),
@@ -49,8 +50,7 @@ export const productFunctions: Record<string, BackendFunction> = {
       unit: v.optional(v.union(v.literal('unit'), v.literal('kg'))),
       scaleCode: v.optional(v.string()),
     }),
-    (ctx, args) => {
-      const { tenant } = requireStockRole(ctx);
+    (ctx, args, { tenant }) => {
       const title = args.title.trim();
       if (title === '') throw invalid('Poné el nombre del producto.');
       if (title.length > MAX_TITLE_LENGTH) throw invalid(`El nombre puede tener hasta ${MAX_TITLE_LENGTH} caracteres.`);

@@ -1,8 +1,8 @@
 import { invalid } from '../errors.ts';
-import { mutation, type BackendFunction } from '../function.ts';
+import type { BackendFunction } from '../function.ts';
+import { stockWrite } from '../stock-write.ts';
 import { itemOf, lineOf, sectorOf, stockQuantity, warehouseOf } from '../stock-lines.ts';
 import { fromStockUnits } from '../stock-units.ts';
-import { requireStockRole } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
 export const stockFunctions: Record<string, BackendFunction> = {
@@ -12,7 +12,7 @@ export const stockFunctions: Record<string, BackendFunction> = {
    * the default warehouse. Answers the totals, so the app's before → after read alike. Goods
    * sold by weight take and answer kilograms, kept as grams.
    */
-  'items:adjustStockFromApp': mutation(
+  'items:adjustStockFromApp': stockWrite(
     v.object({
       itemId: v.string(),
       variantId: v.optional(v.string()),
@@ -21,8 +21,7 @@ export const stockFunctions: Record<string, BackendFunction> = {
       warehouseId: v.optional(v.string()),
       sector: v.optional(v.string()),
     }),
-    (ctx, args) => {
-      const { tenant } = requireStockRole(ctx);
+    (ctx, args, { tenant }) => {
       if ((args.delta === undefined) === (args.setTo === undefined)) throw invalid('Indicá "delta" o "setTo", uno de los dos.');
       const item = itemOf(ctx, tenant.id, args.itemId);
       const { line, variant } = lineOf(ctx, item, args.variantId);

@@ -2,6 +2,7 @@ import type { StockLine, WarehouseRow } from '../../db/stock.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { mutation, query, type BackendFunction, type FunctionContext } from '../function.ts';
 import type { ItemUnit } from '../../db/items.ts';
+import { stockWrite } from '../stock-write.ts';
 import { itemOf, lineOf, sectorOf, stockQuantity, warehouseOf } from '../stock-lines.ts';
 import { fromStockUnits, quantityText } from '../stock-units.ts';
 import { currentTenant, requireStockRole } from '../tenancy.ts';
@@ -53,7 +54,7 @@ export const warehouseFunctions: Record<string, BackendFunction> = {
   }),
 
   /** Moves units of one line between two warehouses of the business, never more than the source holds. */
-  'warehouses:move': mutation(
+  'warehouses:move': stockWrite(
     v.object({
       itemId: v.string(),
       variantId: v.optional(v.string()),
@@ -62,8 +63,7 @@ export const warehouseFunctions: Record<string, BackendFunction> = {
       quantity: v.number(),
       sector: v.optional(v.string()),
     }),
-    (ctx, args) => {
-      const { tenant } = requireStockRole(ctx);
+    (ctx, args, { tenant }) => {
       const item = itemOf(ctx, tenant.id, args.itemId);
       const { line } = lineOf(ctx, item, args.variantId);
       const from = warehouseOf(ctx, tenant.id, args.fromWarehouseId);
