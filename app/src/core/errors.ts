@@ -60,9 +60,10 @@ export type TransportErrorKind =
   | 'unknown';
 
 /**
- * The HTTP layer's own failure: no answer came. HTTP statuses never raise one. The platform
- * adapters name its kind; `HttpClient` hands it on as the subclass that says what it means for
- * the request (only the caller's own abort stays a plain one).
+ * The HTTP layer's own failure: no answer came (the platform adapters never raise one for a
+ * status). They name its kind; `HttpClient` hands it on as the subclass that says what it means
+ * for the request, the caller's own abort aside (and, to a client that takes only 2xx answers,
+ * any other as its `HttpStatusError`).
  */
 export class TransportError extends Error {
   constructor(
@@ -93,17 +94,6 @@ export class AnswerUnknownError extends TransportError {
   override name = 'AnswerUnknownError';
 }
 
-/**
- * No answer came: the far side could not be reached, did not answer in time, or the connection
- * broke; the failure itself, the cause a message names, or a bounded wait of the app's own.
- */
-export function isConnectionFailure(failure: unknown): boolean {
-  const lost = failure instanceof MessageError ? failure.cause : failure;
-  return (
-    failure instanceof TimeoutError || lost instanceof UnreachableError || lost instanceof TimedOutError || lost instanceof AnswerUnknownError
-  );
-}
-
 /** Raised by a bounded wait of the app's own (`withTimeout`) when its limit passes. */
 export class TimeoutError extends Error {
   constructor(message: string) {
@@ -114,6 +104,17 @@ export class TimeoutError extends Error {
   override toString(): string {
     return `TimeoutException: ${this.message}`;
   }
+}
+
+/**
+ * No answer came: the far side could not be reached, did not answer in time, or the connection
+ * broke; the failure itself, the cause a message names, or a bounded wait of the app's own.
+ */
+export function isConnectionFailure(failure: unknown): boolean {
+  const lost = failure instanceof MessageError ? failure.cause : failure;
+  return (
+    failure instanceof TimeoutError || lost instanceof UnreachableError || lost instanceof TimedOutError || lost instanceof AnswerUnknownError
+  );
 }
 
 /** The printable form of any failure, as the log shows it. */

@@ -76,7 +76,6 @@ const deviceStoreFailed = 'No se pudo usar el almacenamiento de este dispositivo
 /** The refusals of the e-mail code's sign-in as a person reads them. */
 export const codeRefusalTexts: Readonly<Partial<Record<SignInRefusal, string>>> = {
   accountNotFound: 'No hay ninguna cuenta con ese email.',
-  wrongPassword: 'El código no es correcto. Revisalo o pedí uno nuevo.',
   codeIncorrect: 'El código no es correcto. Revisalo o pedí uno nuevo.',
   codeExpired: 'El código venció. Pedí uno nuevo.',
   tooManyAttempts: 'Demasiados intentos. Esperá un minuto y probá de nuevo.',

@@ -28,7 +28,7 @@ export interface ConvexServiceOptions {
   readonly convexUrl: string;
   /** Base URL of the identity service's Frontend API. */
   readonly clerkFapiUrl: string;
-  /** The web site's base URLs, in the order sign-in and renewal try them. */
+  /** The web site's base URLs, in the order they are tried. */
   readonly mobileAuthBaseUrls: readonly string[];
   /** The clock, in milliseconds since the epoch (tests move it). */
   readonly now?: () => number;

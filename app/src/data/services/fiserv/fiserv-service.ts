@@ -109,12 +109,11 @@ export class FiservService {
   async _saleViaProxy(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback): Promise<FiservResult> {
     onProgress('Activando terminal de pago...');
     try {
-      const answer = this.options.convex.site.post(proxySale, {
+      onProgress('Esperando respuesta del terminal...');
+      const response = await this.options.convex.site.post(proxySale, {
         json: { tenantId, amount, currency: 'UYU', terminalId, operation: 'purchase', pollMaxAttempts: 60, pollDelayMs: 3000 },
         auth: 'session',
       });
-      onProgress('Esperando respuesta del terminal...');
-      const response = await answer;
       if (response.status < 200 || response.status > 299) return new FiservResult({ status: 'error', errorMessage: `Error de red: HTTP ${response.status}` });
       return readProxyAnswer(response.data);
     } catch (failure) {
