@@ -206,6 +206,12 @@ describe('orders:linkCfe', () => {
       error: 'La serie, el número, el tipo o el QR no son los del e-Ticket A-1.',
     },
     {
+      // A cent apart: the CFE and the order must say what the customer paid alike.
+      name: 'a CFE whose total is not the order\'s',
+      setup: async () => linkArgs(await newOrder(), await emit(eticket({ items: [line({ precio: 289.01 })] }))),
+      error: 'El total del e-Ticket A-1 ($ 289,01) no es el del pedido #1001 ($ 289,00).',
+    },
+    {
       name: 'an unknown CFE',
       setup: async () => ({ ...linkArgs(await newOrder(), await emit(eticket())), cfeId: 'no-such-cfe' }),
       error: 'CFE no encontrado.',

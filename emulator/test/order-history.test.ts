@@ -52,8 +52,8 @@ describe('orders:listForPOS', () => {
       createdAt: expect.any(Number),
       createdBy: ids().users.admin,
       lineItems: [
-        { lineIndex: 0, itemId: expect.any(String), variantId: null, variantTitle: null, title: 'Yerba Mate Canarias 1 kg', sku: null, quantity: 2, unitPrice: 289, totalPrice: 578, refundedQuantity: 0 },
-        { lineIndex: 1, itemId: expect.any(String), variantId: expect.any(String), variantTitle: ' Talle L ', title: 'Remera Tarvelo Algodón', sku: null, quantity: 1, unitPrice: 490, totalPrice: 490, refundedQuantity: 0 },
+        { lineIndex: 0, itemId: expect.any(String), variantId: null, variantTitle: null, title: 'Yerba Mate Canarias 1 kg', sku: null, quantity: 2, unit: 'unit', unitPrice: 289, totalPrice: 578, refundedQuantity: 0 },
+        { lineIndex: 1, itemId: expect.any(String), variantId: expect.any(String), variantTitle: ' Talle L ', title: 'Remera Tarvelo Algodón', sku: null, quantity: 1, unit: 'unit', unitPrice: 490, totalPrice: 490, refundedQuantity: 0 },
       ],
       subtotal: 1068,
       total: 1068,

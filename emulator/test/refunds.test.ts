@@ -80,18 +80,40 @@ describe('orders:refund', () => {
     expect((await historyOf(sale.orderId)).financialStatus).toBe('refunded');
   });
 
-  it('gives back what each unit was charged with the IVA added, and with the last unit exactly what is left', async () => {
+  it("gives back what each unit was charged with its product's IVA added, and with the last unit exactly what is left", async () => {
     await emulator().reset('netPrices');
     await switchTo(ids().tenants.almacen, admin);
-    // 3 × $ 42,90 without IVA: $ 157,01 with it, while one unit alone comes to $ 52,34.
-    const sale = await sell(emulator(), admin, [['LEC-ENT-1L', 3]]);
-    expect(sale.total).toBe(157.01);
-    for (let n = 0; n < 2; n++) await valueOf(emulator(), 'mutation', 'orders:refund', refundArgs(sale.orderId, [[0, 1]], 52.34), admin);
-    expect((await refund(refundArgs(sale.orderId, [[0, 1]], 52.34))).body).toMatchObject({
-      status: 'error', errorMessage: 'La devolución ($ 52,34) supera lo que queda por devolver del pedido #1001 ($ 52,33).',
+    // Without IVA: 3 × $ 139,90 at 22 % ($ 512,03 with it, while one alone comes to $ 170,68) and a $ 289 yerba at 10 %.
+    const sale = await sell(emulator(), admin, [['PAP-ELI-4', 3], ['YER-CAN-1K', 1]]);
+    expect(sale.total).toBe(829.93);
+    await valueOf(emulator(), 'mutation', 'orders:refund', refundArgs(sale.orderId, [[1, 1]], 317.9), admin);
+    for (let n = 0; n < 2; n++) await valueOf(emulator(), 'mutation', 'orders:refund', refundArgs(sale.orderId, [[0, 1]], 170.68), admin);
+    expect((await refund(refundArgs(sale.orderId, [[0, 1]], 170.68))).body).toMatchObject({
+      status: 'error', errorMessage: 'La devolución ($ 170,68) supera lo que queda por devolver del pedido #1001 ($ 170,67).',
     });
-    await valueOf(emulator(), 'mutation', 'orders:refund', refundArgs(sale.orderId, [[0, 1]], 52.33), admin);
+    await valueOf(emulator(), 'mutation', 'orders:refund', refundArgs(sale.orderId, [[0, 1]], 170.67), admin);
     expect((await historyOf(sale.orderId)).financialStatus).toBe('refunded');
+  });
+
+  it('gives goods sold by weight back by the kilogram, to the gram, and their grams back into stock', async () => {
+    // 250 g of a $ 459 cheese: $ 114,75.
+    const sale = await sell(emulator(), admin, [['QUE-DAM-KG', 0.25]]);
+    const before = await unitsByWarehouse('QUE-DAM-KG');
+    expect(before.Local).toBe(4);
+    await valueOf(emulator(), 'mutation', 'orders:refund', refundArgs(sale.orderId, [[0, 0.1]], 45.9, { restock: true }), admin);
+    const refusals: Array<[number, string]> = [
+      [0.2, 'De la línea 1 quedan 0,15 kg por devolver; no se pueden devolver 0,2 kg.'],
+      [0.1505, 'La línea 1 es de un producto que se vende por peso: la cantidad va en kg, mayor que 0, con hasta 3 decimales.'],
+    ];
+    for (const [quantity, error] of refusals) expect((await refund(refundArgs(sale.orderId, [[0, quantity]], 68.85))).body.errorMessage).toBe(error);
+    await valueOf(emulator(), 'mutation', 'orders:refund', refundArgs(sale.orderId, [[0, 0.15]], 68.85, { restock: true }), admin);
+    expect(await unitsByWarehouse('QUE-DAM-KG')).toEqual({ ...before, Local: 4.25 });
+    const order = await historyOf(sale.orderId);
+    expect(order).toMatchObject({ financialStatus: 'refunded', lineItems: [{ unit: 'kg', quantity: 0.25, refundedQuantity: 0.25 }] });
+    expect(order.refunds.map((entry: { lines: unknown[] }) => entry.lines)).toEqual([
+      [{ lineIndex: 0, quantity: 0.1, amount: 45.9, restocked: 0.1 }],
+      [{ lineIndex: 0, quantity: 0.15, amount: 68.85, restocked: 0.15 }],
+    ]);
   });
 
   describe('refuses, and changes nothing:', () => {
@@ -167,19 +189,19 @@ describe('orders:refund', () => {
 
   it('puts units back into the warehouse the sale took them from, only when asked and only for lines that took stock', async () => {
     // Talle L of the shirt: 7 units in "Depósito trasero" (listed first), 1 in "Local" (the default, where sales take from).
-    const sale = await sell(emulator(), admin, [['rem-tar-l', 1], ['QUE-DAM-KG', 1], ['YER-CAN-1K', 1]]);
+    const { page } = await valueOf(emulator(), 'query', 'items:listForPOSPaginated', { paginationOpts: { numItems: 100, cursor: null } }, admin);
+    const pan = page.find((product: { title: string }) => product.title === 'Pan Flauta');
+    const sale = await sell(emulator(), admin, [['rem-tar-l', 1], [pan, 1], ['YER-CAN-1K', 1]]);
     expect(await unitsByWarehouse('rem-tar-l')).toMatchObject({ 'Depósito trasero': 7, Local: 0 });
     const yerba = await unitsByWarehouse('YER-CAN-1K');
-    const queso = await unitsByWarehouse('QUE-DAM-KG');
 
-    await valueOf(emulator(), 'mutation', 'orders:refund', refundArgs(sale.orderId, [[0, 1], [1, 1]], 949, { restock: true }), admin);
+    await valueOf(emulator(), 'mutation', 'orders:refund', refundArgs(sale.orderId, [[0, 1], [1, 1]], 525, { restock: true }), admin);
     await valueOf(emulator(), 'mutation', 'orders:refund', refundArgs(sale.orderId, [[2, 1]], 289, { restock: false }), admin);
     expect(await unitsByWarehouse('rem-tar-l')).toMatchObject({ 'Depósito trasero': 7, Local: 1 });
-    expect(await unitsByWarehouse('QUE-DAM-KG')).toEqual(queso);
     expect(await unitsByWarehouse('YER-CAN-1K')).toEqual(yerba);
     expect((await historyOf(sale.orderId)).refunds[0].lines).toEqual([
       { lineIndex: 0, quantity: 1, amount: 490, restocked: 1 },
-      { lineIndex: 1, quantity: 1, amount: 459, restocked: 0 },
+      { lineIndex: 1, quantity: 1, amount: 35, restocked: 0 },
     ]);
   });
 

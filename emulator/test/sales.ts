@@ -1,4 +1,4 @@
-import { centsOf, ivaIndicatorOfRate, pesosOf, totalsByRate } from '@tarvelo/fiscal';
+import { centsOf, ivaIndicatorOfRate, lineAmountCents, pesosOf, totalsByRate } from '@tarvelo/fiscal';
 import type { TestEmulator } from '../src/testing.ts';
 import { valueOf } from './helpers.ts';
 
@@ -18,31 +18,33 @@ export interface Sale {
 }
 
 /**
- * A sale of the caller's current business as the till makes it, paid: each line is a product by
- * its code (a variant's code sells the variant) and a quantity, and the total is what its CFE
- * comes to (IVA added where the business's prices exclude it). A card sale gets its approved
- * payment record first, as the backend asks; a QR sale is paid through its charge.
+ * A sale of the caller's current business as the till makes it, paid: each line is a product (by
+ * its code, a variant's code selling the variant, or as the catalog lists it) and a quantity
+ * (kilograms for goods sold by weight), and the total is what its CFE comes to (each line's IVA
+ * added where the business's prices exclude it). A card sale gets its approved payment record
+ * first, as the backend asks; a QR sale is paid through its charge.
  */
-export async function sell(emulator: TestEmulator, jwt: string, lines: ReadonlyArray<readonly [code: string, quantity: number]>, options: SaleOptions = {}): Promise<Sale> {
+export async function sell(emulator: TestEmulator, jwt: string, lines: ReadonlyArray<readonly [product: string | Record<string, any>, quantity: number]>, options: SaleOptions = {}): Promise<Sale> {
   const me = await valueOf(emulator, 'query', 'users:me', {}, jwt);
+  const { settings } = await valueOf(emulator, 'query', 'taxConfig:getSettings', {}, jwt);
   const lineItems = [];
+  const amounts = [];
   for (const [code, quantity] of lines) {
-    const product = await valueOf(emulator, 'query', 'items:findForPOSByCode', { code }, jwt);
+    const product = typeof code === 'string' ? await valueOf(emulator, 'query', 'items:findForPOSByCode', { code }, jwt) : code;
     const unitPrice = product.variant?.price ?? product.price;
+    const amountCents = lineAmountCents(quantity, centsOf(unitPrice), product.unit === 'kg');
     lineItems.push({
       itemId: product._id,
       ...(product.variant ? { variantId: product.variant._id, variantTitle: product.variant.name } : {}),
       title: product.title,
       quantity,
       unitPrice,
-      totalPrice: pesosOf(centsOf(unitPrice) * quantity),
+      totalPrice: pesosOf(amountCents),
     });
+    amounts.push({ amountCents, iva: ivaIndicatorOfRate(product.ivaRate ?? settings.defaultTaxRate) });
   }
-  const lineCents = lineItems.map((line) => centsOf(line.totalPrice));
-  const subtotal = pesosOf(lineCents.reduce((sum, cents) => sum + cents, 0));
-  const { settings } = await valueOf(emulator, 'query', 'taxConfig:getSettings', {}, jwt);
-  const iva = ivaIndicatorOfRate(settings.defaultTaxRate);
-  const total = settings.priceIncludesTax ? subtotal : pesosOf(totalsByRate(lineCents.map((amountCents) => ({ amountCents, iva })), false).montoTotal);
+  const subtotal = pesosOf(amounts.reduce((sum, { amountCents }) => sum + amountCents, 0));
+  const total = settings.priceIncludesTax ? subtotal : pesosOf(totalsByRate(amounts, false).montoTotal);
   const method = options.method ?? 'cash';
   const { orderId, orderNumber } = await valueOf(emulator, 'mutation', 'orders:create', {
     tenantId: me.tenantId,

@@ -54,10 +54,15 @@ describe('businesses and the current business', () => {
     const config = (tenantId: string) => valueOf(emulator(), 'query', 'tenants:getPosTenantConfig', { tenantId }, jwt);
     expect(await config(almacen)).toEqual({
       tenantId: almacen, name: 'Almacén La Esquina', facturacionEnabled: true, dlocalQrEnabled: true, shiftsEnabled: false, cfeOnEverySale: false, buyerIdThreshold: 5000,
+      taxRegime: 'general', scaleBarcode: { prefix: '2', kind: 'weight', priceDecimals: 0 },
     });
-    expect(await config(kiosco)).toMatchObject({ facturacionEnabled: false, shiftsEnabled: false, cfeOnEverySale: false });
+    // A business without scale labels answers none.
+    expect(await config(kiosco)).toEqual({
+      tenantId: kiosco, name: 'Kiosco Centro', facturacionEnabled: false, dlocalQrEnabled: false, shiftsEnabled: false, cfeOnEverySale: false, taxRegime: 'general',
+    });
     expect(await config(mercadito)).toEqual({
       tenantId: mercadito, name: 'Mercadito del Puerto', facturacionEnabled: true, dlocalQrEnabled: true, shiftsEnabled: true, cfeOnEverySale: true, buyerIdThreshold: 5000,
+      taxRegime: 'general',
     });
     expect(await valueOf(emulator(), 'query', 'tenants:getFiservEnabled', { tenantId: mercadito }, jwt)).toEqual({
       enabled: true, terminals: [{ terminalId: 'MER-CAJA-1', name: 'Caja del puerto' }],

@@ -1,22 +1,28 @@
 import { pesosOf } from '@tarvelo/fiscal';
-import type { OrderRow } from '../db/orders.ts';
+import type { ItemUnit } from '../db/items.ts';
+import type { OrderLineRow, OrderRow } from '../db/orders.ts';
 import type { RefundRow } from '../db/refunds.ts';
 import type { Store } from '../db/store.ts';
 import { cfeSummary } from './cfe-views.ts';
 import { collectedParts } from './refund-rules.ts';
+import { fromStockUnits } from './stock-units.ts';
+
+/** How each of the order's lines is sold, by position: refunds keep grams of goods sold by weight, callers read kilograms. */
+const unitsOf = (store: Store, order: OrderRow, lines: readonly OrderLineRow[]): Map<number, ItemUnit> =>
+  new Map(lines.map((line) => [line.position, store.items.byId(order.tenantId, line.itemId)?.unit ?? 'unit']));
 
 const clientShiftIdOf = (store: Store, shiftId: string | null): string | null => (shiftId === null ? null : (store.shifts.byId(shiftId)?.clientShiftId ?? null));
 
 /** A refund as the sales history shows it; `lineIndex` counts the order's lines from 0. */
-export function refundJson(store: Store, refund: RefundRow): Record<string, unknown> {
+function refundJson(store: Store, refund: RefundRow, units: ReadonlyMap<number, ItemUnit>): Record<string, unknown> {
   return {
     refundId: refund.id,
     amount: pesosOf(refund.amountCents),
     lines: store.refunds.lines(refund.id).map((line) => ({
       lineIndex: line.linePosition - 1,
-      quantity: line.quantity,
+      quantity: fromStockUnits(units.get(line.linePosition) ?? 'unit', line.quantity),
       amount: pesosOf(line.amountCents),
-      restocked: line.restocked,
+      restocked: fromStockUnits(units.get(line.linePosition) ?? 'unit', line.restocked),
     })),
     payments: store.refunds.payments(refund.id).map((payment) => ({
       method: payment.method,
@@ -32,15 +38,22 @@ export function refundJson(store: Store, refund: RefundRow): Record<string, unkn
   };
 }
 
+/** The order's refunds, oldest first, as the sales history shows them. */
+export function refundsJson(store: Store, order: OrderRow, units = unitsOf(store, order, store.orders.lines(order.id))): Record<string, unknown>[] {
+  return store.refunds.ofOrder(order.id).map((refund) => refundJson(store, refund, units));
+}
+
 /** An order as the till's sales history shows it: lines, totals, how it was paid, its CFE and its refunds. */
 export function orderHistoryJson(store: Store, order: OrderRow): Record<string, unknown> {
+  const lines = store.orders.lines(order.id);
+  const units = unitsOf(store, order, lines);
   const refunded = store.refunds.refundedByLine(order.id);
   return {
     _id: order.id,
     orderNumber: order.number,
     createdAt: order.createdAt,
     createdBy: order.createdBy,
-    lineItems: store.orders.lines(order.id).map((line) => ({
+    lineItems: lines.map((line) => ({
       lineIndex: line.position - 1,
       itemId: line.itemId,
       variantId: line.variantId,
@@ -50,7 +63,8 @@ export function orderHistoryJson(store: Store, order: OrderRow): Record<string, 
       quantity: line.quantity,
       unitPrice: line.unitPrice,
       totalPrice: line.totalPrice,
-      refundedQuantity: refunded.get(line.position)?.quantity ?? 0,
+      unit: units.get(line.position),
+      refundedQuantity: fromStockUnits(units.get(line.position) ?? 'unit', refunded.get(line.position)?.quantity ?? 0),
     })),
     subtotal: order.subtotal,
     total: order.total,
@@ -61,6 +75,6 @@ export function orderHistoryJson(store: Store, order: OrderRow): Record<string, 
     fulfillmentStatus: order.fulfillmentStatus,
     clientShiftId: clientShiftIdOf(store, order.shiftId),
     cfe: cfeSummary(store, store.cfes.cfeOfOrder(order.id)),
-    refunds: store.refunds.ofOrder(order.id).map((refund) => refundJson(store, refund)),
+    refunds: refundsJson(store, order, units),
   };
 }

@@ -1,4 +1,5 @@
-import { centsOf, isWholeCents, MAX_CENTS } from '@tarvelo/fiscal';
+import { centsOf, isWholeCents, ivaIndicatorOfRate, MAX_CENTS, type TaxedAmount } from '@tarvelo/fiscal';
+import type { ItemRow } from '../db/items.ts';
 import type { OrderLineRow, OrderRow } from '../db/orders.ts';
 import type { LineRefunded, RefundLineRow, RefundMethod, RefundPaymentRow } from '../db/refunds.ts';
 import type { TenantRow } from '../db/tenants.ts';
@@ -6,6 +7,7 @@ import { formatPesos } from '../dgi/cfe.ts';
 import { invalid } from './errors.ts';
 import { chargedCents } from './order-amounts.ts';
 import { wasPaid } from './order-lifecycle.ts';
+import { quantityText, stockUnitsOf, toStockUnits } from './stock-units.ts';
 
 /** An amount paid in or out, with its method, in cents. */
 export interface PaymentPart {
@@ -33,51 +35,85 @@ export function positiveCents(amount: number, message: string): number {
 export interface RequestedLine {
   /** The line's index in the order's `lineItems`, from 0. */
   readonly lineIndex: number;
+  /** Units, or kilograms for goods sold by weight, as the order's line has its quantity. */
   readonly quantity: number;
 }
 
-/** A line of a refund with the order line it gives back units of. */
-export type RefundedLine = Omit<RefundLineRow, 'refundId' | 'restocked'> & { readonly line: OrderLineRow };
+/** An order's line with what a refund reckons it by: how its product is sold, and its IVA indicator. */
+export interface SaleLine {
+  readonly line: OrderLineRow;
+  readonly unit: ItemRow['unit'];
+  readonly iva: TaxedAmount['iva'];
+}
+
+/** The order's lines as refunds reckon them; `product` finds each line's product (undefined: sold by the unit, at the default rate). */
+export function saleLines(
+  lines: readonly OrderLineRow[],
+  product: (line: OrderLineRow) => Pick<ItemRow, 'unit' | 'ivaRate'> | undefined,
+  tenant: Pick<TenantRow, 'defaultTaxRate'>,
+): SaleLine[] {
+  return lines.map((line) => {
+    const item = product(line);
+    return { line, unit: item?.unit ?? 'unit', iva: ivaIndicatorOfRate(item?.ivaRate ?? tenant.defaultTaxRate) };
+  });
+}
+
+/** A line of a refund, `quantity` in the stock's own units (grams for goods sold by weight), with the sale's line. */
+export type RefundedLine = Omit<RefundLineRow, 'refundId' | 'restocked'> & SaleLine;
+
+/** The line's quantity in the stock's own units. */
+const unitsOf = ({ line, unit }: SaleLine): number => toStockUnits(unit, line.quantity);
 
 /**
  * The units a refund gives back of each line, and what they were charged: the line's share of
- * what it was charged (its `totalPrice`), rounded to the cent, and once its last unit goes back
- * exactly what is left of it, so a line refunded piece by piece adds up to its charge. Refuses a
- * line the order lacks, a line named twice, and more units than are left to give back.
+ * what it was charged (its `totalPrice`), rounded to the cent, and once its last unit (or gram)
+ * goes back exactly what is left of it, so a line refunded piece by piece adds up to its charge.
+ * Refuses a line the order lacks, a line named twice, a quantity its product is not sold in, and
+ * more than is left to give back.
  */
-export function refundedLines(lines: readonly OrderLineRow[], requested: readonly RequestedLine[], before: ReadonlyMap<number, LineRefunded>): RefundedLine[] {
+export function refundedLines(lines: readonly SaleLine[], requested: readonly RequestedLine[], before: ReadonlyMap<number, LineRefunded>): RefundedLine[] {
   if (requested.length === 0) throw invalid('Indicá qué líneas se devuelven.');
   const seen = new Set<number>();
   return requested.map(({ lineIndex, quantity }) => {
-    const line = Number.isInteger(lineIndex) ? lines[lineIndex] : undefined;
-    if (!line) throw invalid(`El pedido no tiene la línea ${lineIndex + 1}.`);
-    if (seen.has(lineIndex)) throw invalid(`La línea ${lineIndex + 1} está dos veces en la devolución.`);
+    const n = lineIndex + 1;
+    const sale = Number.isInteger(lineIndex) ? lines[lineIndex] : undefined;
+    if (!sale) throw invalid(`El pedido no tiene la línea ${n}.`);
+    if (seen.has(lineIndex)) throw invalid(`La línea ${n} está dos veces en la devolución.`);
     seen.add(lineIndex);
-    if (!Number.isInteger(quantity) || quantity < 1) throw invalid(`La línea ${lineIndex + 1} necesita una cantidad entera mayor que 0.`);
-    const done = before.get(line.position) ?? { quantity: 0, amountCents: 0 };
-    const left = line.quantity - done.quantity;
-    if (quantity > left) throw invalid(`De la línea ${lineIndex + 1} quedan ${left} por devolver; no se pueden devolver ${quantity}.`);
-    const charged = centsOf(line.totalPrice);
-    const amountCents = quantity === left ? charged - done.amountCents : Math.round((charged * quantity) / line.quantity);
-    return { linePosition: line.position, quantity, amountCents, line };
+    const units = stockUnitsOf(sale.unit, quantity, 'positive');
+    if (units === undefined) {
+      throw invalid(
+        sale.unit === 'kg'
+          ? `La línea ${n} es de un producto que se vende por peso: la cantidad va en kg, mayor que 0, con hasta 3 decimales.`
+          : `La línea ${n} necesita una cantidad entera mayor que 0.`,
+      );
+    }
+    const done = before.get(sale.line.position) ?? { quantity: 0, amountCents: 0 };
+    const left = unitsOf(sale) - done.quantity;
+    if (units > left) {
+      throw invalid(`De la línea ${n} quedan ${quantityText(sale.unit, left)} por devolver; no se pueden devolver ${quantityText(sale.unit, units)}.`);
+    }
+    const charged = centsOf(sale.line.totalPrice);
+    const amountCents = units === left ? charged - done.amountCents : Math.round((charged * units) / unitsOf(sale));
+    return { ...sale, linePosition: sale.line.position, quantity: units, amountCents };
   });
 }
 
 /**
- * What a refund of these lines gives back: what they were charged, IVA included where the
- * business's prices exclude it; and once every unit of the order is back, all that is left of
- * what was collected, so the refunds of an order add up to its total to the cent.
+ * What a refund of these lines gives back: what they were charged, with the IVA of each line's
+ * rate added where the business adds it to its prices; and once all of the order is back, all
+ * that is left of what was collected, so the refunds of an order add up to its total to the cent.
  */
 export function linesRefundCents(
   refunded: readonly RefundedLine[],
-  lines: readonly OrderLineRow[],
+  lines: readonly SaleLine[],
   before: ReadonlyMap<number, LineRefunded>,
   leftCents: number,
-  tenant: Pick<TenantRow, 'priceIncludesTax' | 'defaultTaxRate'>,
+  tenant: Pick<TenantRow, 'priceIncludesTax' | 'taxRegime'>,
 ): number {
   const now = new Map(refunded.map((entry) => [entry.linePosition, entry.quantity]));
-  const allBack = lines.every((line) => (before.get(line.position)?.quantity ?? 0) + (now.get(line.position) ?? 0) === line.quantity);
-  return allBack ? leftCents : chargedCents(refunded.map((entry) => entry.amountCents), tenant);
+  const allBack = lines.every((sale) => (before.get(sale.line.position)?.quantity ?? 0) + (now.get(sale.line.position) ?? 0) === unitsOf(sale));
+  return allBack ? leftCents : chargedCents(refunded.map(({ amountCents, iva }) => ({ amountCents, iva })), tenant);
 }
 
 export interface RequestedPayout {

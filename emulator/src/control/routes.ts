@@ -4,7 +4,7 @@ import { findCharge, settleCharge } from '../backend/dlocal-settlement.ts';
 import { findDuplicateCfes } from '../backend/duplicates/cfes.ts';
 import { findDuplicateOrders } from '../backend/duplicates/orders.ts';
 import { findDuplicateStockWrites } from '../backend/duplicates/stock-writes.ts';
-import { refundJson } from '../backend/order-views.ts';
+import { refundsJson } from '../backend/order-views.ts';
 import type { EmulatorContext } from '../context.ts';
 import { applyControlGuards } from './guards.ts';
 import { parseNextQuery } from '../fiserv/itd-next-query.ts';
@@ -32,7 +32,7 @@ function orderReport(ctx: EmulatorContext, tenantId: string | null): unknown[] {
     audits: ctx.store.orders.audits(order.id).map((audit) => ({ ...audit, approved: audit.approved === 1 })),
     dlocalCharge: ctx.store.dlocal.latestForOrder(order.id) ?? null,
     ...orderCfeFields(ctx.store, order.id, ctx.baseUrl),
-    refunds: ctx.store.refunds.ofOrder(order.id).map((refund) => refundJson(ctx.store, refund)),
+    refunds: refundsJson(ctx.store, order),
   }));
 }
 

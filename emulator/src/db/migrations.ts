@@ -389,6 +389,27 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX proxy_charges_by_key ON proxy_charges (tenant_id, client_sale_id, started_at);
   `,
+  // Products carry their own IVA rate (NULL: the business's default rate) and are sold by the
+  // unit or by weight ("kg": their stock rows count grams); a weighed product may carry the code
+  // the shop's scale prints on its labels. A business is in a tax regime and may label with a
+  // scale. A CFE line says when it went by weight and what it came to, where the till said so.
+  `
+  ALTER TABLE items ADD COLUMN iva_rate INTEGER;
+  ALTER TABLE items ADD COLUMN unit TEXT NOT NULL DEFAULT 'unit';
+  ALTER TABLE items ADD COLUMN scale_code TEXT;
+  CREATE UNIQUE INDEX items_by_scale_code ON items (tenant_id, scale_code) WHERE scale_code IS NOT NULL;
+
+  ALTER TABLE tenants ADD COLUMN tax_regime TEXT NOT NULL DEFAULT 'general';
+  CREATE TABLE scale_barcodes (
+    tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+    prefix TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    price_decimals INTEGER NOT NULL
+  );
+
+  ALTER TABLE cfe_lines ADD COLUMN unidad TEXT;
+  ALTER TABLE cfe_lines ADD COLUMN monto_item REAL;
+  `,
   // Sales history, refunds and cash shifts. A refund gives back units of an order's lines (or, for
   // a split payment left unfinished, part of what was collected) and may be documented by a credit
   // note, a CFE that references the one it corrects. A shift is named by the device's own id, so a
@@ -484,6 +505,7 @@ export const MIGRATIONS: readonly string[] = [
 
 /** Tables emptied by a reset, children first; signing keys and meta survive. */
 export const RESETTABLE_TABLES = [
+  'scale_barcodes',
   'idempotency_keys',
   'stock_writes',
   'proxy_charges',

@@ -13,7 +13,10 @@ export interface RefundRow {
   createdAt: number;
 }
 
-/** Units of one order line given back; `linePosition` is the order line's position (from 1). */
+/**
+ * What a refund gives back of one order line (`linePosition`, from 1): a quantity in the stock's
+ * own units, grams for goods sold by weight, as the line's `stockTaken` is.
+ */
 export interface RefundLineRow {
   refundId: string;
   linePosition: number;
@@ -31,7 +34,7 @@ export interface RefundPaymentRow {
   authorizationCode: string | null;
 }
 
-/** What was given back so far of one order line. */
+/** What was given back so far of one order line (its quantity in the stock's own units). */
 export interface LineRefunded {
   quantity: number;
   amountCents: number;

@@ -188,7 +188,14 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
   'facturacion:consultarRutDgi': { scope: 'current', args: () => ({ rut: '211234560019' }), ids: {} },
   'facturacion:emitirCfe': {
     scope: 'current',
-    args: () => ({ tipo: 'eticket', items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }], formaPago: 1, montoBruto: true, ...key('clientCfeId') }),
+    args: () => ({
+      tipo: 'eticket',
+      items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }, { nombre: 'Por peso', cantidad: 0.5, precio: 11, iva: 2, unidad: 'kg', montoItem: 5.5 }],
+      formaPago: 1,
+      montoBruto: true,
+      totales: { montoNoGravado: 0, montoNetoIvaMinima: 5, ivaMinima: 0.5, montoNetoIvaBasica: 8.2, ivaBasica: 1.8, montoTotal: 15.5 },
+      ...key('clientCfeId'),
+    }),
     ids: { clientCfeId: 'clientKey' },
   },
 
@@ -200,7 +207,7 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
   },
   'items:create': {
     scope: 'current',
-    args: () => ({ title: 'Producto nuevo', price: 10, quantity: 1, ...key('clientWriteId') }),
+    args: () => ({ title: 'Producto nuevo', price: 10, quantity: 1.5, unit: 'kg', ivaRate: 10, scaleCode: '090001', ...key('clientWriteId') }),
     ids: { clientWriteId: 'clientKey' },
     stockWrite: true,
   },

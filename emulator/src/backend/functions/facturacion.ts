@@ -1,5 +1,5 @@
 import { buyerDocKindOf, centsOf, isValidRut } from '@tarvelo/fiscal';
-import { CFE_TYPES, cfeLabel, checkCfeRequest, isFacturaType } from '../../dgi/cfe.ts';
+import { CFE_TYPES, cfeLabel, checkCfeRequest, formatPesos, isFacturaType } from '../../dgi/cfe.ts';
 import { cfeDate, checkReference, creditNoteAmountError, isCreditNote } from '../../dgi/credit-notes.ts';
 import { newId } from '../../ids.ts';
 import { DGI_COMPANIES } from '../../seed/dgi-companies.ts';
@@ -13,11 +13,32 @@ import { v } from '../validators.ts';
 
 const emitArgs = v.object({
   tipo: v.union(v.literal('eticket'), v.literal('efactura'), v.literal('nc_eticket'), v.literal('nc_efactura')),
-  items: v.array(v.object({ nombre: v.string(), cantidad: v.number(), precio: v.number(), iva: v.number() })),
+  items: v.array(
+    v.object({
+      nombre: v.string(),
+      cantidad: v.number(),
+      precio: v.number(),
+      iva: v.number(),
+      // Extensions, optional so that what older tills queued still goes through: a line sold by
+      // weight, and what each line and each rate came to as the till charged them.
+      unidad: v.optional(v.literal('kg')),
+      montoItem: v.optional(v.number()),
+    }),
+  ),
   formaPago: v.number(),
   receptor: v.optional(v.object({ doc: v.string(), nombre: v.string(), tipoDoc: v.optional(v.union(v.literal('ci'), v.literal('otro'))) })),
   adenda: v.optional(v.string()),
   montoBruto: v.boolean(),
+  totales: v.optional(
+    v.object({
+      montoNoGravado: v.number(),
+      montoNetoIvaMinima: v.number(),
+      ivaMinima: v.number(),
+      montoNetoIvaBasica: v.number(),
+      ivaBasica: v.number(),
+      montoTotal: v.number(),
+    }),
+  ),
   // A credit note's: the document it corrects and the amount it corrects.
   referencia: v.optional(v.object({ tipo: v.number(), serie: v.string(), nro: v.number(), fecha: v.string(), monto: v.number() })),
 });
@@ -60,7 +81,12 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
     const { correcting, receptor } = reference;
     const check = checkCfeRequest(
       { ...args, receptor },
-      { buyerIdThresholdCents: emitter.buyerIdThresholdCents, emitterRut: emitter.rut, isRegistered: (rut) => DGI_COMPANIES.has(rut) },
+      {
+        buyerIdThresholdCents: emitter.buyerIdThresholdCents,
+        emitterRut: emitter.rut,
+        isRegistered: (rut) => DGI_COMPANIES.has(rut),
+        regime: current.tenant.taxRegime,
+      },
     );
     if ('error' in check) return { error: check.error };
     const amountError = correcting && creditNoteAmountError(correcting, check.totals.montoTotal, ctx.store.cfes.creditedCents(correcting.original.id));
@@ -95,7 +121,7 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
     return { cfeId: id, serie: emitter.serie, nro, tipoCfe: tipo, qr: ctx.baseUrl + cfePublicPath(id), fecha: cfeDate(ctx.now) };
   }),
 
-  /** Records the CFE issued for an order: one CFE per order and one order per CFE, of the same business. */
+  /** Records the CFE issued for an order: one CFE per order and one order per CFE, of the same business and for the order's total. */
   'orders:linkCfe': mutation(linkArgs, (ctx, args) => {
     const order = orderForMember(ctx, args.orderId);
     const cfe = ctx.store.cfes.byId(args.cfeId);
@@ -106,6 +132,9 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
     }
     const matches = namesCfe(cfe, args) && (args.cfeQrUrl === undefined || args.cfeQrUrl === ctx.baseUrl + cfePublicPath(cfe.id));
     if (!matches) throw invalid(`La serie, el número, el tipo o el QR no son los del ${cfeLabel(cfe)}.`);
+    if (cfe.montoTotal !== centsOf(order.total)) {
+      throw invalid(`El total del ${cfeLabel(cfe)} (${formatPesos(cfe.montoTotal)}) no es el del pedido #${order.number} (${formatPesos(centsOf(order.total))}).`);
+    }
 
     const linked = ctx.store.cfes.cfeOfOrder(order.id);
     if (linked === cfe.id) return { orderId: order.id, cfeId: cfe.id };

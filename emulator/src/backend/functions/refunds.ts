@@ -15,6 +15,7 @@ import {
   linesRefundCents,
   positiveCents,
   refundedLines,
+  saleLines,
   sumCents,
   type RefundedLine,
   type RequestedLine,
@@ -97,10 +98,11 @@ function linesOfRefund(ctx: FunctionContext, order: OrderRow, requested: readonl
     if (order.financialStatus === 'partially_paid') return [];
     throw invalid('Indicá qué líneas se devuelven: sin líneas solo se devuelve lo cobrado de un pago dividido que no se terminó.');
   }
-  const lines = ctx.store.orders.lines(order.id);
+  const tenant = ctx.store.tenants.byId(order.tenantId) as TenantRow;
+  const lines = saleLines(ctx.store.orders.lines(order.id), (line) => ctx.store.items.byId(order.tenantId, line.itemId), tenant);
   const before = ctx.store.refunds.refundedByLine(order.id);
   const refunded = refundedLines(lines, requested, before);
-  const expected = linesRefundCents(refunded, lines, before, leftCents, ctx.store.tenants.byId(order.tenantId) as TenantRow);
+  const expected = linesRefundCents(refunded, lines, before, leftCents, tenant);
   if (amountCents !== expected) {
     throw invalid(`El importe de la devolución (${formatPesos(amountCents)}) no es lo que se cobró por esas líneas (${formatPesos(expected)}).`);
   }
@@ -142,7 +144,7 @@ export const refundFunctions: Record<string, BackendFunction> = {
         createdBy: ctx.user.id,
         createdAt: ctx.now,
       },
-      restocked.map(({ line, ...row }) => row),
+      restocked.map(({ linePosition, quantity, amountCents, restocked: units }) => ({ linePosition, quantity, amountCents, restocked: units })),
       payouts,
     );
     for (const { line, restocked: units } of restocked) if (units > 0) putBackSold(ctx.store, line, units);
