@@ -62,7 +62,7 @@ export class TrustedTime {
 
 /** For the process: heard from every backend answer, read by the offline limits. */
 export const trustedTimeProvider = provider('trustedTimeProvider', (registry) => {
-  const time = new TrustedTime(registry.read(platformProvider).keyValue, registry.read(convexServiceProvider));
+  const time = new TrustedTime(registry.read(platformProvider).keyValue, registry.read(convexServiceProvider).backend);
   void time.load();
   return time;
 });

@@ -1,5 +1,5 @@
 import type { BuyerDocKind } from '@tarvelo/fiscal';
-import { printable, userText } from '../../core/errors.ts';
+import { printable, SessionExpiredError, userText } from '../../core/errors.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
@@ -9,7 +9,8 @@ import type { SaleRecord } from '../../data/models/sale-record.ts';
 import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
-import { _isAuthError } from './auth-error.ts';
+import type { ConvexSession } from '../../data/services/convex/session.ts';
+import type { ConvexTenants } from '../../data/services/convex/tenants.ts';
 import { type BusinessSettings, type BusinessSettingsCopy, taxSettings, tenantSettings } from './business-settings.ts';
 import { CardFlow } from './payment/card-flow.ts';
 import { productLine, variantLine } from './cart/cart-lines.ts';
@@ -35,8 +36,8 @@ export interface PosBackend {
     | 'getPosTenantConfig'
     | 'takeUnitsFromCachedCopy'
   >;
-  switchTenant(tenantId: string): Promise<void>;
-  clearSession(): Promise<void>;
+  readonly tenants: Pick<ConvexTenants, 'switchTenant'>;
+  readonly session: Pick<ConvexSession, 'clearSession'>;
 }
 
 /** The card terminal service, as far as the till's start needs it. */
@@ -218,7 +219,7 @@ export class POSController extends StateHolder<POSState> {
     if (products.length === 0 && !this._tenantSwitchTried && !isRetry && tenantId !== '') {
       log('[POS] products empty, trying switchTenant once');
       try {
-        await this.#backend.switchTenant(tenantId);
+        await this.#backend.tenants.switchTenant(tenantId);
         if (!this.#isLatest(generation)) return;
         this._tenantSwitchTried = true;
       } catch (failure) {
@@ -236,9 +237,9 @@ export class POSController extends StateHolder<POSState> {
   async #loadFailed(failure: unknown, generation: number): Promise<void> {
     if (!this.#isLatest(generation)) return;
     log(`[POS] listProductsForPOS error: ${printable(failure)}`);
-    if (_isAuthError(failure)) {
+    if (failure instanceof SessionExpiredError) {
       log('[POS] token expired → logging out');
-      await this.#backend.clearSession();
+      await this.#backend.session.clearSession();
       if (this.mounted) await this._onSessionExpired();
       return;
     }

@@ -38,7 +38,7 @@ export const posControllerProvider = provider(
         orders: convex.orders,
         card: fiserv,
         receipts: registry.read(receiptServiceProvider),
-        getToken: () => convex.getToken(),
+        getToken: () => convex.session.getToken(),
         outbox: registry.read(saleOutboxProvider),
         trustedTime: registry.read(trustedTimeProvider),
         cardSales: registry.read(cardSalesProvider),

@@ -1,6 +1,6 @@
 import { isJsonObject, jsonType, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
-import type { ConvexSession } from './session.ts';
+import type { BackendCalls } from './transport.ts';
 
 /** Entries asked per page: the backend's contract for the catalog's paginated queries. */
 export const catalogPageSize = 100;
@@ -23,7 +23,7 @@ export interface PagedQuery<T> {
  * so a caller never takes part of a list for all of it; `signal` stops the walk between pages.
  * Each page is read while the next one is on its way: asking needed only its cursor.
  */
-export async function readAllPages<T>(client: Pick<ConvexSession, '_query'>, query: PagedQuery<T>, signal?: AbortSignal): Promise<T[]> {
+export async function readAllPages<T>(backend: Pick<BackendCalls, 'query'>, query: PagedQuery<T>, signal?: AbortSignal): Promise<T[]> {
   const { path, logName, entryName } = query;
   const entries: T[] = [];
   const read = ({ list, page }: { list: unknown[]; page: number }) => list.forEach((json, i) => entries.push(query.parse(json, `page ${page}, ${entryName} ${i + 1}`)));
@@ -32,7 +32,7 @@ export async function readAllPages<T>(client: Pick<ConvexSession, '_query'>, que
   for (let page = 1; ; page++) {
     signal?.throwIfAborted();
     if (page === 1) log(`[Convex] ${logName} numItems=${catalogPageSize} cursor=null`);
-    const answer = client._query(path, { paginationOpts: { numItems: catalogPageSize, cursor } });
+    const answer = backend.query(path, { paginationOpts: { numItems: catalogPageSize, cursor } });
     if (unread) {
       try {
         read(unread);

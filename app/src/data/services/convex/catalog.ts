@@ -1,6 +1,7 @@
 import { printable } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType, readAmount } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
+import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
 import { mapSliced } from '../../../core/sliced-work.ts';
 import { type ItemVariants, itemVariantsFromJson, variantCodeEntries, withVariants } from '../../models/item-variants.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
@@ -8,11 +9,22 @@ import { takeUnits, type UnitsSold } from '../../models/units-sold.ts';
 import { decodeCatalogCopy, encodeCatalogCopy } from './catalog-copy.ts';
 import { type PagedQuery, readAllPages } from './catalog-pages.ts';
 import { type ConvexSession, SessionKeys } from './session.ts';
+import type { BackendTransport } from './transport.ts';
 
 export const CatalogKeys = {
   products: SessionKeys.cachedProducts,
   owner: 'cached_products_v1_owner',
 } as const;
+
+/** A second copy for the stock screens an earlier version kept and nothing read: gone with the next copy stored. */
+const unreadCopyKeys = ['cached_products', 'cached_products_owner', 'cached_products_ts'];
+
+/** Where the offline copy is kept, and whose it is: a copy never crosses a deployment or a business. */
+export interface CatalogCopyPlace {
+  readonly store: KeyValueStore;
+  readonly deploymentUrl: string;
+  readonly business: Pick<ConvexSession, 'getSavedTenantId'>;
+}
 
 export interface PosTenantConfig {
   readonly dlocalQr: boolean;
@@ -49,15 +61,13 @@ const variantPages: PagedQuery<ItemVariants> = {
 /** The catalog's remote functions and the device's offline copy of it. */
 export class ConvexCatalog {
   #cacheWrites: Promise<void> = Promise.resolve();
-  /** Each catalog's copy text (in parts) while a copy of it is being written, encoded once for the till's copy and the stock screens'. */
-  readonly #encoded = new WeakMap<readonly Product[], Promise<readonly string[]>>();
 
-  constructor(private readonly client: ConvexSession) {}
-
-  /** Does the deployment list every variant ("items:listVariantsForPOS")? */
-  get #listsVariants(): boolean {
-    return this.client.options.backendExtensions?.variantsList !== false;
-  }
+  /** `listsVariants`: the deployment lists every variant ("items:listVariantsForPOS"). */
+  constructor(
+    private readonly backend: Pick<BackendTransport, 'query' | 'queryOnce'>,
+    private readonly copy: CatalogCopyPlace,
+    private readonly listsVariants: boolean,
+  ) {}
 
   /**
    * The whole catalog in the backend's order, and where the deployment lists them, every
@@ -69,11 +79,11 @@ export class ConvexCatalog {
     const owner = await this._productsCacheOwner();
     const stop = new AbortController();
     const walk = <T>(query: PagedQuery<T>) =>
-      readAllPages(this.client, query, stop.signal).catch((failure: unknown) => {
+      readAllPages(this.backend, query, stop.signal).catch((failure: unknown) => {
         stop.abort();
         throw failure;
       });
-    const [plain, variants] = await Promise.all([walk(productPages), this.#listsVariants ? walk(variantPages) : undefined]);
+    const [plain, variants] = await Promise.all([walk(productPages), this.listsVariants ? walk(variantPages) : undefined]);
     const products = variants === undefined ? plain : await withVariants(plain, variants);
     log(`[Convex] listProductsForPOS parsed ${products.length} products${variants === undefined ? '' : `, variants of ${variants.length}`}`);
     if (products.length > 0) void this._saveProductsCache(products, owner);
@@ -87,15 +97,10 @@ export class ConvexCatalog {
    */
   _saveProductsCache(list: readonly Product[], owner?: string): Promise<void> {
     return this.#queueCacheWrite(async () => {
-      try {
-        const parts = await this.encodedCopy(list);
-        const current = await this._productsCacheOwner();
-        if (owner !== undefined && owner !== current) return;
-        await this.#storeCopy(parts, current, list.length);
-      } finally {
-        // The text is as big as the catalog and the till keeps the list: it must not keep the text too.
-        this.#encoded.delete(list);
-      }
+      const parts = await encodeCatalogCopy(list);
+      const current = await this._productsCacheOwner();
+      if (owner !== undefined && owner !== current) return;
+      await this.#storeCopy(parts, current, list.length);
     });
   }
 
@@ -119,19 +124,11 @@ export class ConvexCatalog {
   }
 
   async #storeCopy(parts: readonly string[], owner: string, count: number): Promise<void> {
-    await this.client.keyValue.setString(CatalogKeys.products, parts);
-    await this.client.keyValue.setString(CatalogKeys.owner, owner);
+    const { store } = this.copy;
+    await store.setString(CatalogKeys.products, parts);
+    await store.setString(CatalogKeys.owner, owner);
+    for (const key of unreadCopyKeys) await store.remove(key);
     log(`[Convex] catalog copy stored: ${count} products`);
-  }
-
-  /** The copy's text of `list`, in parts (encoded in slices, and only once per list). */
-  encodedCopy(list: readonly Product[]): Promise<readonly string[]> {
-    let parts = this.#encoded.get(list);
-    if (parts === undefined) {
-      parts = encodeCatalogCopy(list);
-      this.#encoded.set(list, parts);
-    }
-    return parts;
   }
 
   /** Resolves once every copy started so far is stored (or given up). */
@@ -141,15 +138,15 @@ export class ConvexCatalog {
 
   /** Deployment and business the copy belongs to: a copy never crosses either. */
   async _productsCacheOwner(): Promise<string> {
-    return `${this.client.options.convexUrl}|${(await this.client.getSavedTenantId()) ?? ''}`;
+    return `${this.copy.deploymentUrl}|${(await this.copy.business.getSavedTenantId()) ?? ''}`;
   }
 
   /** The offline copy of the current business, or an empty list; never fails. */
   async getCachedProducts(): Promise<Product[]> {
     try {
-      const owner = await this.client.keyValue.getString(CatalogKeys.owner);
+      const owner = await this.copy.store.getString(CatalogKeys.owner);
       if (owner === undefined || owner !== (await this._productsCacheOwner())) return [];
-      const text = await this.client.keyValue.getString(CatalogKeys.products);
+      const text = await this.copy.store.getString(CatalogKeys.products);
       if (text === undefined) return [];
       return await decodeCatalogCopy(text);
     } catch {
@@ -163,8 +160,8 @@ export class ConvexCatalog {
    * of the backend ("items:listVariantCodesForPOS").
    */
   async listVariantCodes(catalog: readonly Product[]): Promise<Product[]> {
-    if (this.#listsVariants) return variantCodeEntries(catalog);
-    const value = await this.client._query('items:listVariantCodesForPOS', {});
+    if (this.listsVariants) return variantCodeEntries(catalog);
+    const value = await this.backend.query('items:listVariantCodesForPOS', {});
     if (value === null || value === undefined) return [];
     if (!Array.isArray(value)) throw new TypeError(`items:listVariantCodesForPOS answered ${jsonType(value)}, not a list`);
     // One answer for the whole catalog (30,000 entries at 50,000 products): parsed in slices.
@@ -172,7 +169,7 @@ export class ConvexCatalog {
   }
 
   async getVariants(itemId: string): Promise<ProductVariant[]> {
-    const value = await this.client._query('items:getByIdWithVariants', { itemId });
+    const value = await this.backend.query('items:getByIdWithVariants', { itemId });
     if (!isJsonObject(value)) return [];
     const variants = value.variants ?? [];
     if (!Array.isArray(variants)) throw new TypeError(`items:getByIdWithVariants answered variants as ${jsonType(variants)}`);
@@ -194,17 +191,14 @@ export class ConvexCatalog {
    */
   async findByCode(code: string, includeHidden = false): Promise<Product | undefined> {
     const args: JsonObject = includeHidden ? { code, includeHidden: true } : { code };
-    const value = await this.client._query('items:findForPOSByCode', args);
+    const value = await this.backend.query('items:findForPOSByCode', args);
     return value === null || value === undefined ? undefined : Product.fromJson(value);
   }
 
-  /** Tax settings; posted without the 401 repeat, and never fails. */
+  /** Tax settings, asked once (a deployment may lack them); never fails. */
   async getTaxConfig(): Promise<JsonObject | undefined> {
     try {
-      const response = await this.client._convexPostOnce('/api/query', { path: 'taxConfig:getSettings', args: {}, format: 'json' });
-      const body = response.data;
-      if (!isJsonObject(body) || body.status === 'error') return undefined;
-      const value = body.value;
+      const value = await this.backend.queryOnce('taxConfig:getSettings');
       if (value === null || value === undefined) return undefined;
       if (!isJsonObject(value)) throw new TypeError(`taxConfig:getSettings answered ${jsonType(value)}`);
       return value;
@@ -216,7 +210,7 @@ export class ConvexCatalog {
 
   async getPosTenantConfig(tenantId: string): Promise<PosTenantConfig> {
     try {
-      const value = await this.client._query('tenants:getPosTenantConfig', { tenantId });
+      const value = await this.backend.query('tenants:getPosTenantConfig', { tenantId });
       if (isJsonObject(value)) {
         const buyerIdThreshold = readAmount(value.buyerIdThreshold);
         return {
@@ -235,7 +229,7 @@ export class ConvexCatalog {
 
   async getFacturacionEnabled(tenantId: string): Promise<FacturacionEnabled> {
     try {
-      const value = await this.client._query('tenants:getFacturacionEnabled', { tenantId });
+      const value = await this.backend.query('tenants:getFacturacionEnabled', { tenantId });
       if (!isJsonObject(value)) return { enabled: false };
       return { enabled: value.enabled === true, name: nameOf(value) };
     } catch (failure) {

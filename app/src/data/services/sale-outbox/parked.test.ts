@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
-import { ConvexFunctionError } from '../convex/transport.ts';
+import { RefusedError } from '../../../core/errors.ts';
 import { cardSteps, dropped, outbox, sale, ScriptedBackend } from '../../../../test/support/outbox.ts';
 import { offlineSalesStopOnDevice } from '../../../features/sale-outbox/offline-limits.ts';
 import { SalesJournal } from '../sales-journal/sales-journal.ts';
 
-const refusal = new ConvexFunctionError('El producto de la línea 1 no pertenece a este negocio.', true);
+const refusal = new RefusedError('El producto de la línea 1 no pertenece a este negocio.');
 const limits = { maxWaiting: 2, maxAgeMs: 72 * 3_600_000 };
 
 describe('a parked sale', () => {

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageError, RefusedError } from '../../../core/errors.ts';
+import { RefusedError, SessionExpiredError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import type { QueuedInvoice } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
-import { ConvexFunctionError } from '../convex/transport.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { cardSteps, dropped, line, outbox, owner, sale, ScriptedBackend } from '../../../../test/support/outbox.ts';
 import { AuthState, AuthUser } from '../auth-service.ts';
@@ -13,7 +12,7 @@ import { outboxKey } from './outbox-store.ts';
 import { attentionAfterMs } from './outbox-summary.ts';
 import type { OutboxBackend } from './sale-outbox.ts';
 
-const refusal = new ConvexFunctionError('El total no coincide con las líneas.', true);
+const refusal = new RefusedError('El total no coincide con las líneas.');
 
 afterEach(() => vi.useRealTimers());
 
@@ -178,7 +177,7 @@ describe('SaleOutbox', () => {
   });
 
   it('waits for the next sign-in after a 401, then sends', async () => {
-    const backend = new ScriptedBackend().failNext('create', new MessageError('NoAuthProvider'));
+    const backend = new ScriptedBackend().failNext('create', new SessionExpiredError('NoAuthProvider'));
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);
     await box.flush();
@@ -200,7 +199,7 @@ describe('SaleOutbox', () => {
         if (creates === 1) {
           started.resolve();
           await answer.promise;
-          throw new MessageError('Unauthorized (401): token expired');
+          throw new SessionExpiredError('Unauthorized (401): token expired');
         }
         writes.push('create');
         return { orderId: 'o1' };

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageError, TransportError } from '../../../core/errors.ts';
+import { RefusedError, SessionExpiredError, TransportError } from '../../../core/errors.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
 import { CartItem } from '../../../data/models/cart-item.ts';
 import { Product, ProductVariant } from '../../../data/models/product.ts';
-import { ConvexFunctionError } from '../../../data/services/convex/transport.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import { startTill } from '../../../../test/support/till.ts';
 import { BusinessSettingsCopy } from '../business-settings.ts';
@@ -54,7 +53,7 @@ describe('a counter sale while the backend cannot be reached', () => {
 
   it('a refusal never completes offline: nothing is queued and the stock stays', async () => {
     const t = await startTill({ catalog });
-    t.orders.create = () => Promise.reject(new ConvexFunctionError('El producto de la línea 1 no pertenece a este negocio.', true));
+    t.orders.create = () => Promise.reject(new RefusedError('El producto de la línea 1 no pertenece a este negocio.'));
     await t.controller.payWithCash(200, [line('leche', 2)]);
     expect(t.controller.value.step).toBe('error');
     expect(t.outbox.value.waiting).toBe(0);
@@ -63,7 +62,7 @@ describe('a counter sale while the backend cannot be reached', () => {
 
   it('a lost session completes on the device: the sale waits for the next sign-in, its stock taken off', async () => {
     const t = await startTill({ catalog });
-    t.orders.create = () => Promise.reject(new MessageError('Unauthorized (401): token expired'));
+    t.orders.create = () => Promise.reject(new SessionExpiredError('Unauthorized (401): token expired'));
     await t.controller.payWithCash(200, [line('leche', 2)]);
     expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: expect.stringMatching(/^local-/) });
     expect(t.expired).toHaveBeenCalledTimes(1);

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageError, TransportError } from '../../../core/errors.ts';
+import { MessageError, RefusedError, SessionExpiredError, TransportError } from '../../../core/errors.ts';
 import { CartItem } from '../../../data/models/cart-item.ts';
 import { FiservResult } from '../../../data/models/fiserv.ts';
-import { ConvexFunctionError } from '../../../data/services/convex/transport.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { approval, cashier } from '../../../../test/support/sale-services.ts';
 import { startTill } from '../../../../test/support/till.ts';
@@ -55,7 +54,7 @@ describe('cash and transfer', () => {
     ['transfer', 'Error al registrar transferencia'],
   ])('a %s order the backend refuses while the till waits is no sale: its entry goes, and a second try makes one order', async (method, message) => {
     const t = await till();
-    t.orders.create = () => Promise.reject(new ConvexFunctionError('El producto de la línea 1 no pertenece a este negocio.', true));
+    t.orders.create = () => Promise.reject(new RefusedError('El producto de la línea 1 no pertenece a este negocio.'));
     const pay = () => (method === 'cash' ? t.controller.payWithCash(amount, lines) : t.controller.payWithTransfer(amount, lines));
     await pay();
     expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: message, processingMessage: undefined });
@@ -70,9 +69,9 @@ describe('cash and transfer', () => {
   });
 
   it.each([
-    ['cash', 'a 401', new MessageError('Unauthorized (401): token expired')],
-    ['cash', 'NoAuthProvider', new MessageError('NoAuthProvider')],
-    ['transfer', 'a 401', new MessageError('Unauthorized (401)')],
+    ['cash', 'a 401', new SessionExpiredError('Unauthorized (401): token expired')],
+    ['cash', 'NoAuthProvider', new SessionExpiredError('NoAuthProvider')],
+    ['transfer', 'a 401', new SessionExpiredError('Unauthorized (401)')],
   ])('a %s order that fails with %s is still a sale: kept under its "local-" id, the session asked for, and sent after the next sign-in', async (method, _, failure) => {
     const t = await till({ now: () => 1_700_000_000_000 });
     t.orders.create = () => Promise.reject(failure);
@@ -89,7 +88,7 @@ describe('cash and transfer', () => {
 
   it.each([
     ['a dropped connection', new TransportError('connectionError', 'refused'), false],
-    ['a lost session', new MessageError('Unauthorized (401): token expired'), true],
+    ['a lost session', new SessionExpiredError('Unauthorized (401): token expired'), true],
   ])('an order whose paid mark fails with %s is still a sale: success, and the mark goes through the outbox', async (_, failure, expires) => {
     const t = await till();
     t.orders.paid = () => Promise.reject(failure);
@@ -295,7 +294,7 @@ describe('card', () => {
     await settle();
     // Signed out (in another tab, say) while the card was being charged.
     signedIn = undefined;
-    t.orders.create = () => Promise.reject(new MessageError('Unauthorized (401): no token'));
+    t.orders.create = () => Promise.reject(new SessionExpiredError('Unauthorized (401): no token'));
     t.card.answer('approved');
     await sale;
     expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
@@ -427,7 +426,7 @@ describe('the success screen\'s operations', () => {
 
   it('a refused write is kept for a person; sent again on request', async () => {
     const t = await till();
-    t.orders.paid = () => Promise.reject(new ConvexFunctionError('El pedido está anulado.', true));
+    t.orders.paid = () => Promise.reject(new RefusedError('El pedido está anulado.'));
     await t.controller.payWithCash(amount, lines);
     await t.outbox.flush();
     expect(t.outbox.value).toMatchObject({ waiting: 1, attention: 1 });

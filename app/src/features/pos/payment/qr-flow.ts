@@ -1,7 +1,6 @@
-import { printable, userText } from '../../../core/errors.ts';
+import { printable, SessionExpiredError, userText } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import { _isAuthError } from '../auth-error.ts';
 import { awaitDocument, orderWaitLimitMs } from './queued-sale.ts';
 import { newSale, nowOf, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 
@@ -57,7 +56,7 @@ export class QrFlow {
       checkoutUrl = await services.orders.createPosDlocalCharge(orderId);
     } catch (failure) {
       await this.#void(localId);
-      if (_isAuthError(failure)) return this.#sessionLost();
+      if (failure instanceof SessionExpiredError) return this.#sessionLost();
       this.#failed(userText(failure));
       return;
     }
