@@ -3,7 +3,7 @@ import { DevicesPanel } from '../pages/devices-panel.ts';
 import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
 import { openTillCatalog } from '../pages/session.ts';
 import { almacen } from '../support/catalog.ts';
-import { emulator, emulatorLog } from '../support/emulator.ts';
+import { emulator } from '../support/emulator.ts';
 
 // A card charge is written on the device before the terminal or the proxy is asked, and its
 // approval never goes missing: not when the device store fails at the approval, not when the
@@ -75,7 +75,12 @@ test('an approval the device store cannot take: the till says the sale is NOT sa
   await expect(screens.pendingSales()).toHaveCount(0);
 });
 
-test('a page reloaded while its card is charged: the charge waits on the device, unknown, until the cashier settles it', async ({ page }) => {
+/**
+ * A card sale through the proxy whose page is reloaded while the card is charged: the proxy
+ * approves it with nobody left to hear the answer. Answers the till's screens once the charge's
+ * lease has lapsed, and the proxy's own record of the charge.
+ */
+async function reloadWhileCharging(page: Page) {
   const pos = await openTillCatalog(page);
   const screens = new SaleScreens(page);
   await emulator.fault({ path: '/api/fiserv-payment', hold: true, times: 1 });
@@ -86,12 +91,20 @@ test('a page reloaded while its card is charged: the charge waits on the device,
   await pos.expectCatalog();
   // The proxy charges the card with nobody left to hear it.
   await emulator.releaseFaults();
-  await expect.poll(() => emulatorLog().some((line) => /fiserv-payment .* → approved$/.test(line))).toBe(true);
+  await expect.poll(async () => (await emulator.proxyCharges()).map((charge) => charge.status)).toEqual(['approved']);
 
   // Not taken for a crashed charge while the page that ran it could still be running it.
-  const unknown = screens.unknownCharge();
-  await expect(unknown).toHaveCount(0);
+  await expect(screens.unknownCharge()).toHaveCount(0);
   await page.clock.fastForward(chargeLeaseMs + 1_000);
+  const [charge] = await emulator.proxyCharges();
+  return { screens, charge };
+}
+
+test('a page reloaded while its card is charged: the charge waits on the device, unknown, until the cashier settles it', async ({ page }) => {
+  // The proxy cannot say what became of the charge.
+  await emulator.fault({ path: '/api/fiserv-payment/status', status: 500 });
+  const { screens } = await reloadWhileCharging(page);
+  const unknown = screens.unknownCharge();
   await expect(unknown).toContainText(/No se sabe si se cobró con tarjeta \$ 289 en la terminal \S+ el \d\d\/\d\d\/\d{4} a las \d\d:\d\d\./);
   await unknown.getByRole('button', { name: 'Registrar como cobrada' }).click();
   await unknown.getByLabel('Código de aprobación').fill('482913');
@@ -102,4 +115,16 @@ test('a page reloaded while its card is charged: the charge waits on the device,
     .poll(async () => (await emulator.orders()).map((o) => [o.paymentMethod, o.financialStatus, o.total, o.paymentId, o.audits.map((a) => a.authorizationCode)]))
     .toEqual([['card', 'paid', yerbaPrice, '482913', ['482913']]]);
   await expect(screens.pendingSales()).toHaveCount(0);
+});
+
+test('a page reloaded while its card is charged: the proxy, asked by the sale\'s key, confirms the approval, and the sale is recorded with its code', async ({ page }) => {
+  const { screens, charge } = await reloadWhileCharging(page);
+  expect(charge).toMatchObject({ clientSaleId: expect.any(String), approvalCode: expect.stringMatching(/^\d{6}$/) });
+  await expect(page.getByText('El terminal confirmó el cobro con tarjeta de $ 289 que no tenía respuesta: la venta quedó registrada.')).toBeVisible();
+  await expect
+    .poll(async () => (await emulator.orders()).map((o) => [o.paymentMethod, o.financialStatus, o.total, o.paymentId, o.audits.map((a) => a.authorizationCode)]))
+    .toEqual([['card', 'paid', yerbaPrice, charge?.approvalCode, [charge?.approvalCode]]]);
+  await expect(screens.unknownCharge()).toHaveCount(0);
+  await expect(screens.pendingSales()).toHaveCount(0);
+  expect(await emulator.proxyCharges()).toHaveLength(1);
 });

@@ -59,7 +59,7 @@ describe('the card services read any answer', fuzzTest, () => {
     );
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(200, 201, 400, 500, 502), proxyAnswer, async (status, body) => {
-        mustBeWellFormed(await serviceWith(answering(status, body))._saleViaProxy('tenant_1', 'T1', 289, () => {}));
+        mustBeWellFormed(await serviceWith(answering(status, body))._saleViaProxy('tenant_1', 'T1', 289, () => {}, 'ref-1'));
       }),
       // Found by this property: an empty "message" became the cashier's (empty) reason.
       { ...fuzzRuns, examples: [[200, { message: '' }]] },

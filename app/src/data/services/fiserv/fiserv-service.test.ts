@@ -100,12 +100,12 @@ describe('the proxy route', () => {
   it('posts the sale to the first web site address with the session token, the keys in order and long time-outs', async () => {
     const { service, http, progress, onProgress } = setup();
     http.answers.set('fiserv-payment', reply({ success: true }));
-    await service._saleViaProxy('T-A', 'TERM-1', 289.5, onProgress);
+    await service._saleViaProxy('T-A', 'TERM-1', 289.5, onProgress, 'ref-1');
     const [request] = http.requests;
     expect(request?.url).toBe(`${webBase}/api/fiserv-payment`);
     expect(request?.headers).toMatchObject({ 'Content-Type': 'application/json', Authorization: 'Bearer session-token' });
     expect(request?.body).toBe(
-      '{"tenantId":"T-A","amount":289.5,"currency":"UYU","terminalId":"TERM-1","operation":"purchase","pollMaxAttempts":60,"pollDelayMs":3000}',
+      '{"tenantId":"T-A","amount":289.5,"currency":"UYU","terminalId":"TERM-1","operation":"purchase","pollMaxAttempts":60,"pollDelayMs":3000,"clientSaleId":"ref-1"}',
     );
     expect([request?.connectTimeoutMs, request?.receiveTimeoutMs]).toEqual([30_000, 240_000]);
     expect(progress).toEqual(['Activando terminal de pago...', 'Esperando respuesta del terminal...']);
@@ -114,7 +114,7 @@ describe('the proxy route', () => {
   it('sends no Authorization header without a session', async () => {
     const { service, http } = setup({ token: undefined });
     http.answers.set('fiserv-payment', reply({ success: true }));
-    await service._saleViaProxy('T-A', 'TERM-1', 10, () => {});
+    await service._saleViaProxy('T-A', 'TERM-1', 10, () => {}, 'ref-1');
     expect(http.requests[0]?.headers).not.toHaveProperty('Authorization');
   });
 });
@@ -394,10 +394,12 @@ describe('the charge watch and the query of a lost charge', () => {
     s.terminal.saleFailure = new TerminalPlatformError('SDK_NOT_LINKED', 'no SDK');
     s.http.answers.set('fiserv-payment', reply({ success: true, approvalCode: 'A1' }));
     seen.length = 0;
-    const viaProxy = s.service.processSale('T-A', 'POS-1', 10, () => {}, { onRoute: async (route, itd) => void seen.push(`${route} ${itd}`) });
+    const viaProxy = s.service.processSale('T-A', 'POS-1', 10, () => {}, { reference: 'ref-10', onRoute: async (route, itd) => void seen.push(`${route} ${itd}`) });
     await vi.runAllTimersAsync();
     await viaProxy;
     expect(seen).toEqual(['device ITD-3', 'proxy undefined']);
+    // The proxy takes the reference as the sale's key, by which it can be asked later.
+    expect(s.http.to('fiserv-payment').map((request) => request.json.clientSaleId)).toEqual(['ref-10']);
   });
 
   it.each<[string, object, Answer | undefined, object | undefined]>([
@@ -405,7 +407,6 @@ describe('the charge watch and the query of a lost charge', () => {
     ['the card host declined it', { route: 'device', itdTransactionId: 'ITD-1' }, reply({ ResponseCode: 0, PosResponseCode: '51' }), { status: 'declined', posResponseCode: '51' }],
     ['the card host cannot say', { route: 'device', itdTransactionId: 'ITD-1' }, reply({ ResponseCode: 0, PosResponseCode: '' }), undefined],
     ['the card host is unreachable', { route: 'device', itdTransactionId: 'ITD-1' }, undefined, undefined],
-    ['by the proxy, which keeps nothing to ask', { route: 'proxy' }, undefined, undefined],
     ['before it had a route', {}, undefined, undefined],
   ])('a lost charge %s', async (_, charge, answer, expected) => {
     const s = setup();
@@ -413,6 +414,24 @@ describe('the charge watch and the query of a lost charge', () => {
     const result = await s.service.querySale({ tenantId: 'T-A', reference: 'ref-1', ...charge });
     if (expected === undefined) expect(result).toBeUndefined();
     else expect(result).toMatchObject(expected);
+    expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([]);
+  });
+
+  it.each<[string, Answer | undefined, object | undefined]>([
+    ['approved it', reply({ status: 'approved', approvalCode: '482913' }), { status: 'approved', approvalCode: '482913', refused: false }],
+    ['declined it: nothing was charged', reply({ status: 'declined' }), { status: 'declined', refused: true }],
+    ['still runs it', reply({ status: 'in_progress' }), undefined],
+    ['knows nothing of it', reply({ status: 'unknown' }), undefined],
+    ['has no status to ask (a deployment without keys)', reply({ error: 'Not Found' }, 404), undefined],
+    ['cannot be reached', undefined, undefined],
+  ])('a lost charge by the proxy, which %s, is asked of it by the sale\'s key', async (_, answer, expected) => {
+    const s = setup();
+    if (answer !== undefined) s.http.answers.set('status', answer);
+    const result = await s.service.querySale({ tenantId: 'T-A', route: 'proxy', reference: 'ref-1' });
+    if (expected === undefined) expect(result).toBeUndefined();
+    else expect(result).toMatchObject(expected);
+    const [asked] = s.http.to('status');
+    expect([asked?.url, asked?.json, asked?.headers.Authorization]).toEqual([`${webBase}/api/fiserv-payment/status`, { tenantId: 'T-A', clientSaleId: 'ref-1' }, 'Bearer session-token']);
     expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([]);
   });
 

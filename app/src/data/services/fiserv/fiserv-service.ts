@@ -73,6 +73,8 @@ const show = (value: unknown) => presentText(value) ?? 'null';
 
 /** The web site's proxy to an external terminal; a charge is never repeated at another address. */
 const proxySale: SiteEndpoint = { path: '/api/fiserv-payment', log: '[Fiserv] proxy', timeouts: { connectMs: 30_000, receiveMs: 240_000 }, tries: 'first' };
+/** What the proxy says became of a charge it took under its sale's key; only a question, so any address may answer. */
+const proxyStatus: SiteEndpoint = { path: '/api/fiserv-payment/status', log: '[Fiserv] proxy status', timeouts: { connectMs: 15_000, receiveMs: 20_000 }, tries: 'each' };
 
 /**
  * One card sale on a Fiserv terminal: on the device's own payment application (pre-registered
@@ -105,21 +107,22 @@ export class FiservService {
     const charge = { reference: watch.reference ?? crypto.randomUUID(), onRoute: watch.onRoute ?? (async () => {}) };
     if (aidl) return this._saleViaAidlWithITDPreregistration(onProgress, tenantId, terminalId, amount, charge);
     await charge.onRoute('proxy');
-    return this._saleViaProxy(tenantId, terminalId, amount, onProgress);
+    return this._saleViaProxy(tenantId, terminalId, amount, onProgress, charge.reference);
   }
 
   /**
-   * What became of a charge whose answer the app lost: the card host's answer to its ITD
-   * pre-registration, else the terminal's memory of its reference. Undefined when nobody can
-   * tell (the proxy keeps no record the app can ask): the cashier settles it. Never fails.
+   * What became of a charge whose answer the app lost: on the device, the card host's answer to
+   * its ITD pre-registration, else the terminal's memory of its reference; otherwise the proxy's
+   * status of the sale's key (the reference). Undefined when nobody can tell (a charge still
+   * running, a deployment without the proxy's status): the cashier settles it. Never fails.
    */
   async querySale(charge: LostCharge): Promise<FiservResult | undefined> {
     try {
-      if (charge.route === 'device' && charge.itdTransactionId !== undefined) {
+      if (charge.route !== 'device') return await this.#queryProxy(charge);
+      if (charge.itdTransactionId !== undefined) {
         const credentials = await this._getCredentials(charge.tenantId);
         if (credentials !== undefined) return await this.#queryItd(credentials, charge.itdTransactionId);
       }
-      if (charge.route !== 'device') return undefined;
       const answer = await this.options.terminal.querySale({ reference: charge.reference });
       return answer === null || answer === undefined ? undefined : readTerminalAnswer(answer);
     } catch (failure) {
@@ -135,6 +138,17 @@ export class FiservService {
     log(`[Fiserv] ITD query: sTransId=${sTransId} posCode="${posCode}"`);
     if (approvedResponseCodes.has(posCode)) return new FiservResult({ status: 'approved', approvalCode: posCode, posResponseCode: posCode, posDescription: _posDesc(posCode), sTransactionId: sTransId });
     if (hostDeclineCodes.has(posCode)) return new FiservResult({ status: 'declined', posResponseCode: posCode, posDescription: _posDesc(posCode), sTransactionId: sTransId });
+    return undefined;
+  }
+
+  /** The proxy's word on the charge it took under the sale's key: approved, declined (nothing charged), or undefined when it does not say. */
+  async #queryProxy({ tenantId, reference }: LostCharge): Promise<FiservResult | undefined> {
+    const response = await this.options.convex.site.post(proxyStatus, { json: { tenantId, clientSaleId: reference }, auth: 'session' });
+    const answer = response.data;
+    if (response.status !== 200 || !isJsonObject(answer)) return undefined;
+    log(`[Fiserv] proxy status ${reference}: ${show(answer.status)}`);
+    if (answer.status === 'approved') return new FiservResult({ status: 'approved', approvalCode: presentText(answer.approvalCode) });
+    if (answer.status === 'declined') return new FiservResult({ status: 'declined', errorMessage: 'Pago rechazado por el banco' });
     return undefined;
   }
 
@@ -156,12 +170,13 @@ export class FiservService {
     }
   }
 
-  async _saleViaProxy(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback): Promise<FiservResult> {
+  /** `reference` goes as the sale's key ("clientSaleId"): the proxy never charges twice under it, and says what became of it. */
+  async _saleViaProxy(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback, reference: string): Promise<FiservResult> {
     onProgress('Activando terminal de pago...');
     try {
       onProgress('Esperando respuesta del terminal...');
       const response = await this.options.convex.site.post(proxySale, {
-        json: { tenantId, amount, currency: 'UYU', terminalId, operation: 'purchase', pollMaxAttempts: 60, pollDelayMs: 3000 },
+        json: { tenantId, amount, currency: 'UYU', terminalId, operation: 'purchase', pollMaxAttempts: 60, pollDelayMs: 3000, clientSaleId: reference },
         auth: 'session',
       });
       if (response.status < 200 || response.status > 299) return new FiservResult({ status: 'error', errorMessage: `Error de red: HTTP ${response.status}` });
@@ -205,7 +220,7 @@ export class FiservService {
       if (failure.code === sdkNotLinked) {
         log('[Fiserv] SDK_NOT_LINKED → venta por el proxy');
         await charge.onRoute('proxy');
-        return { result: await this._saleViaProxy(owner.tenantId, owner.terminalId, amount, onProgress), viaProxy: true };
+        return { result: await this._saleViaProxy(owner.tenantId, owner.terminalId, amount, onProgress, charge.reference), viaProxy: true };
       }
       const message = typeof failure.message === 'string' && failure.message !== '' ? failure.message : 'Error en el pago';
       return { result: new FiservResult({ status: 'error', errorMessage: message }), viaProxy: false };
