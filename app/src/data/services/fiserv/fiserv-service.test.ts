@@ -374,6 +374,12 @@ describe('warmUpCredentials', () => {
   });
 });
 
+/** What the query of a lost charge answered: nothing when nobody could tell (`expected` undefined), else a result like `expected`. */
+function expectLostChargeAnswer(result: unknown, expected: object | undefined): void {
+  if (expected === undefined) expect(result).toBeUndefined();
+  else expect(result).toMatchObject(expected);
+}
+
 describe('the charge watch and the query of a lost charge', () => {
   it('tells where a charge goes, with its ITD id, before the terminal or the proxy is asked, and hands the terminal its reference', async () => {
     const s = setup();
@@ -412,8 +418,7 @@ describe('the charge watch and the query of a lost charge', () => {
     const s = setup();
     if (answer !== undefined) s.http.answers.set('processFinancialPurchaseQuery', answer);
     const result = await s.service.querySale({ tenantId: 'T-A', reference: 'ref-1', ...charge });
-    if (expected === undefined) expect(result).toBeUndefined();
-    else expect(result).toMatchObject(expected);
+    expectLostChargeAnswer(result, expected);
     expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([]);
   });
 
@@ -428,8 +433,7 @@ describe('the charge watch and the query of a lost charge', () => {
     const s = setup();
     if (answer !== undefined) s.http.answers.set('status', answer);
     const result = await s.service.querySale({ tenantId: 'T-A', route: 'proxy', reference: 'ref-1' });
-    if (expected === undefined) expect(result).toBeUndefined();
-    else expect(result).toMatchObject(expected);
+    expectLostChargeAnswer(result, expected);
     const [asked] = s.http.to('status');
     expect([asked?.url, asked?.json, asked?.headers.Authorization]).toEqual([`${webBase}/api/fiserv-payment/status`, { tenantId: 'T-A', clientSaleId: 'ref-1' }, 'Bearer session-token']);
     expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([]);
@@ -443,8 +447,7 @@ describe('the charge watch and the query of a lost charge', () => {
     const s = setup();
     if (known !== undefined) s.terminal.known.set('ref-1', known);
     const result = await s.service.querySale({ tenantId: 'T-A', route: 'device', reference: 'ref-1' });
-    if (expected === undefined) expect(result).toBeUndefined();
-    else expect(result).toMatchObject(expected);
+    expectLostChargeAnswer(result, expected);
     expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([{ method: 'querySale', options: { reference: 'ref-1' } }]);
   });
 });

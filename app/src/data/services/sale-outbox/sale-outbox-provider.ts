@@ -9,7 +9,7 @@ import { trustedTimeProvider } from '../trusted-time.ts';
 import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 
 /** The outbox's writes, over the backend client; each lets its failure through. */
-export function convexOutboxBackend(convex: ConvexService): OutboxBackend {
+export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing'>): OutboxBackend {
   return {
     async createOrder(sale) {
       const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method);
