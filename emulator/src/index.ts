@@ -15,5 +15,6 @@ export { isValidEan13 } from './seed/ean.ts';
 export { RELAY_PATH } from './relay/tcp-relay.ts';
 export { noConnectionMessage, type RelayMessage } from './relay/messages.ts';
 export type { FaultSpec } from './http/faults.ts';
+export type { ItemEdit } from './db/items.ts';
 export type { PrinterFaultKind, PrinterFaultSpec } from './printer/faults.ts';
 export type { DecodedJob } from './printer/decode.ts';

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createEmulator } from './emulator.ts';
 import type { ItdTransactionRow as ItdTransaction } from './db/fiserv.ts';
+import type { ItemEdit } from './db/items.ts';
 import type { NextQueryAnswer } from './fiserv/itd-next-query.ts';
 import type { FaultSpec } from './http/faults.ts';
 import type { PrinterFaultSpec } from './printer/faults.ts';
@@ -97,6 +98,11 @@ export interface TestEmulator {
   cfes(tenantId?: string): Promise<Record<string, unknown>[]>;
   /** Pending orders that look like a sale sent twice, each with its paid twin. */
   duplicates(tenantId?: string): Promise<DuplicatePair[]>;
+  /** An item changed as the business's web administration changes it (title, price, codes, hidden). */
+  editItem(itemId: string, edit: ItemEdit): Promise<void>;
+  /** Requests per backend function since the last reset or `clearCalls`. */
+  calls(): Promise<Record<string, number>>;
+  clearCalls(): Promise<void>;
   /** Password sign-in through the real endpoint (default password: the demo one). */
   signIn(email: string, password?: string): Promise<SignInResult>;
   /** E-mail code sign-in through the identity service, for accounts without a password too. */
@@ -211,6 +217,15 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
     },
     async duplicates(tenantId) {
       return (await control('GET', `duplicates${tenantQuery(tenantId)}`)).duplicates as DuplicatePair[];
+    },
+    async editItem(itemId, edit) {
+      await control('POST', `items/${encodeURIComponent(itemId)}`, edit);
+    },
+    async calls() {
+      return (await control('GET', 'calls')).calls as Record<string, number>;
+    },
+    async clearCalls() {
+      await control('DELETE', 'calls');
     },
     async signIn(email, password = DEMO_PASSWORD) {
       const response = await fetch(`${url}/api/mobile/auth/login`, {

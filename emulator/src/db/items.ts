@@ -1,3 +1,4 @@
+import type { CatalogChangeLog } from './catalog-changes.ts';
 import type { Db } from './open.ts';
 import type { StockRepo } from './stock.ts';
 
@@ -31,6 +32,15 @@ export interface VariantRow {
   sku: string;
   barcode: string;
   image: string | null;
+}
+
+/** What the business's web administration changes of an item (the control API plays it). */
+export interface ItemEdit {
+  title?: string;
+  price?: number;
+  sku?: string;
+  barcode?: string;
+  hidden?: boolean;
 }
 
 /** A new item; its `quantity` goes into the business's default warehouse. */
@@ -68,10 +78,13 @@ export class ItemRepo {
   private readonly nextPositionStmt;
   private readonly barcodeTakenStmt;
   private readonly lastInternalBarcodeStmt;
+  private readonly editStmt;
+  private readonly tenantOfStmt;
 
   constructor(
     db: Db,
     private readonly stock: StockRepo,
+    private readonly changes: CatalogChangeLog,
   ) {
     this.insertItemStmt = db.prepare(
       `INSERT INTO items (id, tenant_id, position, title, price, sku, barcode, image, category_id,
@@ -122,6 +135,12 @@ export class ItemRepo {
        UNION ALL SELECT 1 FROM variants v JOIN items i ON i.id = v.item_id WHERE i.tenant_id = @tenantId AND v.barcode = @barcode
        LIMIT 1`,
     );
+    this.editStmt = db.prepare(
+      `UPDATE items SET title = COALESCE(@title, title), price = COALESCE(@price, price), sku = COALESCE(@sku, sku),
+        barcode = COALESCE(@barcode, barcode), hidden = COALESCE(@hidden, hidden)
+       WHERE id = @id`,
+    );
+    this.tenantOfStmt = db.prepare('SELECT tenant_id AS tenantId FROM items WHERE id = ?');
     this.lastInternalBarcodeStmt = db.prepare(
       `SELECT barcode FROM items WHERE tenant_id = ? AND length(barcode) = 13 AND barcode GLOB ?
        ORDER BY barcode DESC LIMIT 1`,
@@ -132,6 +151,7 @@ export class ItemRepo {
   insertItem(item: NewItem): void {
     const { quantity, ...row } = item;
     this.insertItemStmt.run({ description: null, brand: null, ...row });
+    this.changes.touch(item.id);
     if (quantity !== 0) this.addItemStock(item.id, quantity);
   }
 
@@ -139,6 +159,7 @@ export class ItemRepo {
   insertVariant(variant: VariantRow): void {
     const { quantity, ...row } = variant;
     this.insertVariantStmt.run({ ...row, stockTracked: quantity === null ? 0 : 1 });
+    this.changes.touch(variant.itemId);
     if (quantity !== null && quantity !== 0) this.addVariantStock(variant.id, quantity);
   }
 
@@ -196,7 +217,23 @@ export class ItemRepo {
 
   /** From now on the variant has a stock figure (0 until stock arrives). */
   trackVariantStock(variantId: string): void {
+    const variant = this.variantStockStmt.get(variantId) as { itemId: string } | undefined;
+    if (!variant) return;
     this.trackVariantStmt.run(variantId);
+    this.changes.touch(variant.itemId);
+  }
+
+  /** The business an item of any business belongs to. */
+  tenantOf(itemId: string): string | undefined {
+    return (this.tenantOfStmt.get(itemId) as { tenantId: string } | undefined)?.tenantId;
+  }
+
+  /** Changes the item's fields (those `edit` names). */
+  edit(itemId: string, edit: ItemEdit): void {
+    const { title = null, price = null, sku = null, barcode = null } = edit;
+    const hidden = edit.hidden === undefined ? null : edit.hidden ? 1 : 0;
+    this.editStmt.run({ id: itemId, title, price, sku, barcode, hidden });
+    this.changes.touch(itemId);
   }
 
   /** The position after the business's last item. */

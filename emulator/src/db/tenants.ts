@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from './open.ts';
 
 export interface TenantRow {
@@ -30,9 +31,9 @@ export class TenantRepo {
   constructor(db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO tenants (id, name, slug, business_type, facturacion_enabled, dlocal_qr_enabled,
-        price_includes_tax, default_tax_rate, next_order_number)
+        price_includes_tax, default_tax_rate, next_order_number, catalog_epoch)
        VALUES (@id, @name, @slug, @businessType, @facturacionEnabled, @dlocalQrEnabled,
-        @priceIncludesTax, @defaultTaxRate, @firstOrderNumber)`,
+        @priceIncludesTax, @defaultTaxRate, @firstOrderNumber, @catalogEpoch)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM tenants t WHERE t.id = ?`);
     this.forUserStmt = db.prepare(
@@ -46,8 +47,9 @@ export class TenantRepo {
     this.insertMembershipStmt = db.prepare('INSERT INTO memberships (user_id, tenant_id, role) VALUES (?, ?, ?)');
   }
 
+  /** A new business, with a catalog change stamp of its own: a stamp from before (a reset) never matches it. */
   insert(tenant: TenantRow & { firstOrderNumber: number }): void {
-    this.insertStmt.run(tenant);
+    this.insertStmt.run({ ...tenant, catalogEpoch: randomBytes(8).toString('hex') });
   }
 
   addMember(userId: string, tenantId: string, role: string): void {

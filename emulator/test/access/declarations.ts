@@ -2,10 +2,10 @@ import { type BusinessRecords, orderArgs, UNKNOWN_ID } from './records.ts';
 
 /**
  * What an argument names: a record that belongs to a business (or a user), a code of a
- * business's item, or an id of an outside system ("external": a card transaction, a payment),
- * which no business owns here.
+ * business's item, a business's catalog change stamp, or an id of an outside system
+ * ("external": a card transaction, a payment), which no business owns here.
  */
-export type IdKind = 'tenant' | 'order' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'external';
+export type IdKind = 'tenant' | 'order' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'stamp' | 'external';
 
 export interface AccessDeclaration {
   /**
@@ -60,6 +60,11 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
     scope: 'current',
     args: () => ({ paginationOpts: { numItems: 100, cursor: null } }),
     ids: { 'paginationOpts.id': 'external' },
+  },
+  'items:listForPOSChangedSince': {
+    scope: 'current',
+    args: (r) => ({ since: r.stamp, paginationOpts: { numItems: 100, cursor: null } }),
+    ids: { since: 'stamp', 'paginationOpts.id': 'external' },
   },
   'items:listVariantCodesForPOS': noArgs('current'),
   'items:getByIdWithVariants': { scope: 'current', args: (r) => ({ itemId: richItem(r) }), ids: { itemId: 'item' } },

@@ -1,41 +1,10 @@
 import type { ItemRow } from '../../db/items.ts';
-import { ArgumentValidationError } from '../errors.ts';
+import { catalogStamp, stampText } from '../catalog-stamps.ts';
 import { query, type BackendFunction, type FunctionContext } from '../function.ts';
+import { decodeCursor, emptyPage, encodeCursor, pageSize, paginationOpts, type PaginationOpts } from '../pagination.ts';
 import { itemJson, itemWithVariantJson, variantJson } from '../serialize.ts';
 import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
-
-const MAX_PAGE_SIZE = 1000;
-
-const paginationOpts = v.object({
-  numItems: v.number(),
-  cursor: v.union(v.string(), v.null()),
-  // Sent by the backend's own paginated-query clients; accepted and not needed here.
-  id: v.optional(v.number()),
-  endCursor: v.optional(v.union(v.string(), v.null())),
-  maximumRowsRead: v.optional(v.number()),
-  maximumBytesRead: v.optional(v.number()),
-});
-
-/** Cursors are opaque to callers: the catalog position of the last item handed out. */
-function encodeCursor(position: number): string {
-  return Buffer.from(JSON.stringify({ p: position })).toString('base64url');
-}
-
-function decodeCursor(cursor: string | null): number {
-  if (cursor === null || cursor === '') return 0;
-  try {
-    const parsed = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as { p?: unknown };
-    if (typeof parsed.p === 'number' && Number.isInteger(parsed.p) && parsed.p >= 0) return parsed.p;
-  } catch {
-    // fall through to the refusal below
-  }
-  throw new ArgumentValidationError(`InvalidCursor: the cursor ${JSON.stringify(cursor)} was not made by this query.`);
-}
-
-const EMPTY_PAGE = { page: [], isDone: true, continueCursor: encodeCursor(0), splitCursor: null, pageStatus: null };
-
-type PaginationOpts = { numItems: number; cursor: string | null };
 
 /**
  * One page of the current business's catalog in catalog order: `rowsAfter` gives up to `limit`
@@ -47,29 +16,31 @@ function catalogPage<R extends { position: number }>(
   rowsAfter: (tenantId: string, after: number, limit: number) => R[],
   json: (row: R) => unknown,
 ) {
-  if (!Number.isInteger(opts.numItems) || opts.numItems < 1) {
-    throw new ArgumentValidationError('ArgumentValidationError: paginationOpts.numItems must be a whole number of at least 1.');
-  }
-  const after = decodeCursor(opts.cursor);
+  const size = pageSize(opts);
+  const after = opts.cursor === null || opts.cursor === '' ? 0 : decodeCursor(opts.cursor, ['p']).p;
   const current = currentTenant(ctx);
-  if (!current) return EMPTY_PAGE;
-  const size = Math.min(opts.numItems, MAX_PAGE_SIZE);
+  if (!current) return emptyPage(encodeCursor({ p: 0 }));
   const rows = rowsAfter(current.tenant.id, after, size + 1);
   const page = rows.slice(0, size);
   const last = page.at(-1);
   return {
     page: page.map(json),
     isDone: rows.length <= size,
-    continueCursor: encodeCursor(last ? last.position : after),
+    continueCursor: encodeCursor({ p: last ? last.position : after }),
     splitCursor: null,
     pageStatus: null,
   };
 }
 
 export const itemFunctions: Record<string, BackendFunction> = {
-  'items:listForPOSPaginated': query(v.object({ paginationOpts }), (ctx, { paginationOpts: opts }) =>
-    catalogPage(ctx, opts, (tenantId, after, limit) => ctx.store.items.page(tenantId, after, limit), (row) => itemJson(row, ctx.baseUrl)),
-  ),
+  // The first page carries the business's change stamp as it stands before any page is read
+  // (one transaction): changes asked for since it ("items:listForPOSChangedSince") hold every
+  // write made while the rest of the pages were walked.
+  'items:listForPOSPaginated': query(v.object({ paginationOpts }), (ctx, { paginationOpts: opts }) => {
+    const page = catalogPage(ctx, opts, (tenantId, after, limit) => ctx.store.items.page(tenantId, after, limit), (row) => itemJson(row, ctx.baseUrl));
+    const current = opts.cursor === null ? currentTenant(ctx) : null;
+    return current ? { ...page, stamp: stampText(catalogStamp(ctx, current.tenant.id)) } : page;
+  }),
 
   // Every variant of the visible items that have any, a page of items at a time, each item's
   // variants together: the till keeps them on the device for selling without the backend.
