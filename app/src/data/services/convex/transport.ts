@@ -28,12 +28,14 @@ type FunctionKind = 'query' | 'mutation' | 'action';
 /**
  * A backend function's own failure ({"status": "error"}). `refused` tells an answer the
  * backend gave on purpose (it carries "errorData", or the arguments did not validate), which a
- * repeat would only get again, from a failure of the backend itself, which may pass.
+ * repeat would only get again, from a failure of the backend itself, which may pass. `code` is
+ * the application error's own ("errorData.code"), when it names one.
  */
 export class ConvexFunctionError extends MessageError {
   constructor(
     message: string,
     readonly refused: boolean,
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'ConvexFunctionError';
@@ -167,7 +169,8 @@ export abstract class ConvexTransport {
       if (kind === 'query') log(`[Convex] query error: ${message}`);
       const hasErrorData = body.errorData !== undefined && body.errorData !== null;
       const invalidArguments = textOf(body.errorMessage ?? '').includes('ArgumentValidationError');
-      throw new ConvexFunctionError(message, hasErrorData || invalidArguments);
+      const code = isJsonObject(body.errorData) && typeof body.errorData.code === 'string' ? body.errorData.code : undefined;
+      throw new ConvexFunctionError(message, hasErrorData || invalidArguments, code);
     }
     // A failed status whose body the backend did not write (a proxy's or gateway's own JSON)
     // carries no result: reading its absent "value" would report a failed write as done.
