@@ -1,3 +1,4 @@
+import { oneItemSale } from '@tarvelo/emulator';
 import { expect, test } from '../support/fixtures.ts';
 import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
 import type { PosPage } from '../pages/pos-page.ts';
@@ -20,16 +21,7 @@ type Backend = Awaited<ReturnType<typeof backendSession>>;
 /** Another till's cash sale of `quantity` units of the product with this code, through the backend's API. */
 async function soldElsewhere(backend: Backend, code: string, quantity: number): Promise<void> {
   const item = await backend.value('query', 'items:findForPOSByCode', { code });
-  await backend.value('mutation', 'orders:create', {
-    tenantId: item.tenantId,
-    lineItems: [{ itemId: item._id, title: item.title, quantity, unitPrice: item.price, totalPrice: item.price * quantity }],
-    subtotal: item.price * quantity,
-    total: item.price * quantity,
-    currency: 'UYU',
-    paymentMethod: 'cash',
-    customerEmail: 'otra-caja@tarvelo.uy',
-    source: 'pos',
-  });
+  await backend.value('mutation', 'orders:create', oneItemSale(item.tenantId, item, quantity));
 }
 
 const itemId = async (backend: Backend, code: string): Promise<string> => (await backend.value('query', 'items:findForPOSByCode', { code, includeHidden: true }))._id;

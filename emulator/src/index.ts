@@ -12,6 +12,7 @@ export { itemSeedId, variantSeedId } from './seed/catalogs.ts';
 export { SHOP_10K_VISIBLE_ITEMS, SHOP_50K_VISIBLE_ITEMS, shopItems } from './seed/catalog-shop.ts';
 export { warehouseSeedId } from './seed/warehouses.ts';
 export { isValidEan13 } from './seed/ean.ts';
+export { oneItemSale, type SoldItem } from './sales.ts';
 export { RELAY_PATH } from './relay/tcp-relay.ts';
 export { noConnectionMessage, type RelayMessage } from './relay/messages.ts';
 export type { FaultSpec } from './http/faults.ts';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { oneItemSale, type SoldItem } from '../src/sales.ts';
 import { warehouseSeedId } from '../src/seed/warehouses.ts';
 import { signInTo, useAlmacenAdmin, useEmulator, valueOf } from './helpers.ts';
 
@@ -30,21 +31,8 @@ async function changesSince(since: string, numItems = 100): Promise<{ entries: J
 
 const variant = (entry: Json, sku: string): Json => entry.variants.find((v: Json) => v.sku === sku);
 
-const cashOrder = (line: Json) => ({
-  tenantId: emulator().ids.tenants.almacen,
-  lineItems: [{ title: 'Venta', quantity: 1, ...line }],
-  subtotal: line.totalPrice,
-  total: line.totalPrice,
-  currency: 'UYU',
-  paymentMethod: 'cash',
-  customerEmail: 'pos@tarvelo.uy',
-  source: 'pos',
-});
-
 async function sell(code: string): Promise<string> {
-  const found = await item(code);
-  const price = found.variant?.price ?? found.price;
-  const { orderId } = await m('orders:create', cashOrder({ itemId: found._id, ...(found.variant ? { variantId: found.variant._id } : {}), unitPrice: price, totalPrice: price }));
+  const { orderId } = await m('orders:create', oneItemSale(emulator().ids.tenants.almacen, (await item(code)) as SoldItem, 1));
   return orderId;
 }
 
@@ -235,7 +223,7 @@ describe('the changes since a stamp', () => {
     await sell('YER-CAN-1K');
     const kioscoChanges = await valueOf(emulator(), 'query', 'items:listForPOSChangedSince', { since: kioscoFirst.stamp, paginationOpts: { numItems: 100, cursor: null } }, kiosco);
     expect(kioscoChanges).toMatchObject({ page: [], stamp: kioscoFirst.stamp });
-    await valueOf(emulator(), 'mutation', 'orders:create', { ...cashOrder({ itemId: kioscoFirst.page[0]._id, unitPrice: kioscoFirst.page[0].price, totalPrice: kioscoFirst.page[0].price }), tenantId: emulator().ids.tenants.kiosco }, kiosco);
+    await valueOf(emulator(), 'mutation', 'orders:create', oneItemSale(emulator().ids.tenants.kiosco, kioscoFirst.page[0], 1), kiosco);
     expect((await changesSince(almacenBefore)).entries.map((e) => e.product.sku)).toEqual(['YER-CAN-1K']);
   });
 });

@@ -1,3 +1,4 @@
+import { oneItemSale } from '@tarvelo/emulator';
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../../src/core/http.ts';
@@ -35,16 +36,7 @@ async function writesElsewhere(convex: ConvexService, catalog: readonly Product[
     if (body.status !== 'success') throw new Error(`${path}: ${JSON.stringify(body)}`);
   };
   const yerba = byTitle('Yerba Mate Canarias 1 kg');
-  await call('orders:create', {
-    tenantId: almacen(),
-    lineItems: [{ itemId: yerba.id, title: yerba.title, quantity: 2, unitPrice: yerba.price, totalPrice: yerba.price * 2 }],
-    subtotal: yerba.price * 2,
-    total: yerba.price * 2,
-    currency: 'UYU',
-    paymentMethod: 'cash',
-    customerEmail: 'pos@tarvelo.uy',
-    source: 'pos',
-  });
+  await call('orders:create', oneItemSale(almacen(), { _id: yerba.id, title: yerba.title, price: yerba.price }, 2));
   const talle = (await emulator.call('query', 'items:findForPOSByCode', { code: 'REM-TAR-S' }, token)).body.value as { _id: string; variant: { _id: string } };
   await call('items:adjustStockFromApp', { itemId: talle._id, variantId: talle.variant._id, delta: 4 });
   await call('items:create', { title: 'Galletas de arroz', price: 80, quantity: 5, barcode: '7730009000017' });

@@ -13,7 +13,7 @@ import type { BusinessSettingsCopy } from './business-settings.ts';
 import { CardFlow } from './payment/card-flow.ts';
 import { productLine, variantLine } from './cart/cart-lines.ts';
 import { CatalogLookups } from './catalog/catalog-lookups.ts';
-import { type CatalogBackend, type CredentialsWarmUp, TillCatalog, type TillCatalogHost } from './catalog/till-catalog.ts';
+import { type CatalogBackend, type CredentialsWarmUp, TillCatalog } from './catalog/till-catalog.ts';
 import { CounterFlows } from './payment/counter-flows.ts';
 import { InvoiceFlow } from './payment/invoice-flow.ts';
 import { QrFlow } from './payment/qr-flow.ts';
@@ -71,8 +71,8 @@ export class POSController extends StateHolder<POSState> {
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
     this.#sales = deps.sales;
-    this.#catalog = new TillCatalog(this.#catalogHost(), deps);
     const host = this.#saleHost();
+    this.#catalog = new TillCatalog(host, deps);
     this.#invoices = new InvoiceFlow(host, deps.sales);
     this.#card = new CardFlow(host, deps.sales, this.#invoices);
     this.#qr = new QrFlow(host, deps.sales);
@@ -84,25 +84,7 @@ export class POSController extends StateHolder<POSState> {
     this.started = this.#catalog.start();
   }
 
-  /** What the catalog sees of this controller. */
-  #catalogHost(): TillCatalogHost {
-    const controller = this;
-    return {
-      get value() {
-        return controller.value;
-      },
-      get mounted() {
-        return controller.mounted;
-      },
-      get tenantId() {
-        return controller._tenantId;
-      },
-      update: (changes) => this.#update(changes),
-      onSessionExpired: () => this._onSessionExpired(),
-    };
-  }
-
-  /** What the payment flows see of this controller. */
+  /** What the payment flows and the catalog see of this controller. */
   #saleHost(): SaleHost {
     const controller = this;
     return {

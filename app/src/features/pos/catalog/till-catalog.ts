@@ -25,14 +25,15 @@ export interface CredentialsWarmUp {
   warmUpCredentials(tenantId: string): Promise<unknown>;
 }
 
-/** What the catalog sees of the till it fills. */
+/** What the catalog sees of the till it fills (the controller's host, as its payment flows see it too). */
 export interface TillCatalogHost {
   readonly value: POSState;
+  /** False once the controller is disposed: nothing is published after that. */
   readonly mounted: boolean;
-  readonly tenantId: string;
+  readonly _tenantId: string;
   update(changes: POSStateChanges): void;
   /** Hands an expired session to the auth state holder. */
-  onSessionExpired(): unknown;
+  _onSessionExpired(): unknown;
 }
 
 export interface TillCatalogDeps {
@@ -161,7 +162,7 @@ export class TillCatalog {
     }
     if (!this.#isLatest(generation)) return;
     const { products, version } = loaded;
-    const tenantId = this.#host.tenantId;
+    const tenantId = this.#host._tenantId;
     if (products.length === 0 && !this.#tenantSwitchTried && !isRetry && tenantId !== '') {
       log('[POS] products empty, trying switchTenant once');
       try {
@@ -236,7 +237,7 @@ export class TillCatalog {
     if (_isAuthError(failure)) {
       log('[POS] token expired → logging out');
       await this.#backend.clearSession();
-      if (this.#host.mounted) await this.#host.onSessionExpired();
+      if (this.#host.mounted) await this.#host._onSessionExpired();
       return;
     }
     this.#host.update({ isLoadingProducts: false, isOffline: true, loadError: userText(failure) });
@@ -257,7 +258,7 @@ export class TillCatalog {
 
   /** The business's settings and the card credentials, as a whole load asks them. */
   #askAllSettings(): void {
-    const tenantId = this.#host.tenantId;
+    const tenantId = this.#host._tenantId;
     if (tenantId !== '') {
       this.#warmUpCredentials(tenantId);
       void this.#loadSettings(tenantSettings(this.#catalog, tenantId));
@@ -269,7 +270,7 @@ export class TillCatalog {
   /** One of the business's settings, when a refresh is due to ask one. */
   #askDueSettings(): void {
     const due = this.#settings.due();
-    const tenantId = this.#host.tenantId;
+    const tenantId = this.#host._tenantId;
     if (due === 'tenant' && tenantId !== '') void this.#loadSettings(tenantSettings(this.#catalog, tenantId));
     if (due === 'tax') void this.#loadSettings(taxSettings(this.#catalog));
   }
