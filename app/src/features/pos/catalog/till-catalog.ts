@@ -233,7 +233,7 @@ export class TillCatalog {
 
   async #loadFailed(failure: unknown, generation: number): Promise<void> {
     if (!this.#isLatest(generation)) return;
-    log(`[POS] listProductsForPOS error: ${printable(failure)}`);
+    log(`[POS] catalog load error: ${printable(failure)}`);
     if (_isAuthError(failure)) {
       log('[POS] token expired → logging out');
       await this.#backend.clearSession();
