@@ -10,7 +10,7 @@ import { saleOutboxProvider } from './data/services/sale-outbox/sale-outbox-prov
 /** Start-up: each step awaited before the next. */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  // Dates and amounts are formatted with the browser's own Intl data: nothing to load.
+  // No locale data to load: amounts and dates are written by hand, not with Intl (its output differs between WebViews).
   const build = await createPlatformForBuild();
   const registry = new Registry([[platformProvider, build.platform]]);
   const platform = registry.read(platformProvider);

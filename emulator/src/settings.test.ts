@@ -22,10 +22,12 @@ describe('settingsFromEnv', () => {
       EMULATOR_ALLOWED_ORIGINS: ' http://a.test:1 ,http://b.test ',
       EMULATOR_RELAY_HOSTS: 'printer.lan,',
       EMULATOR_FISERV_DELAY_MS: '0',
+      EMULATOR_IDEMPOTENCY_KEYS: 'false',
     });
     expect(settings).toMatchObject({
       host: '::1', port: 0, dbPath: ':memory:', scenario: 'many', printerPort: 9101, tokenTtlS: 120,
       allowedOrigins: ['http://a.test:1', 'http://b.test'], relayHosts: ['printer.lan'], fiservDelayMs: 0,
+      idempotencyKeys: false,
     });
   });
 
@@ -42,6 +44,7 @@ describe('settingsFromEnv', () => {
     { EMULATOR_TOKEN_TTL_S: '1.5' },
     { EMULATOR_FISERV_DELAY_MS: '-1' },
     { EMULATOR_FISERV_DELAY_MS: '60001' },
+    { EMULATOR_IDEMPOTENCY_KEYS: 'no' },
   ])('refuses %o with a clear message', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
   });

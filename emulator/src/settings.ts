@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const SCENARIOS = ['demo', 'netPrices', 'many', 'shop50k', 'shop10k', 'shop0'] as const;
+export const SCENARIOS = ['demo', 'netPrices', 'ivaMinimo', 'many', 'shop50k', 'shop10k', 'shop0'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 /** Where the emulator listens, what it stores and whom it lets in. */
@@ -21,6 +21,11 @@ export interface Settings {
   relayPorts: number[];
   /** How long the simulated external card terminal takes to answer a proxy sale. */
   fiservDelayMs: number;
+  /**
+   * Whether the backend and the card proxy take the till's idempotency keys; false plays a
+   * deployment without them, which refuses the key arguments as any other unknown field.
+   */
+  idempotencyKeys: boolean;
 }
 
 const EMULATOR_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,6 +48,7 @@ export const DEFAULT_SETTINGS: Settings = {
   relayHosts: [],
   relayPorts: [9100],
   fiservDelayMs: 2000,
+  idempotencyKeys: true,
 };
 
 export const MAX_FISERV_DELAY_MS = 60_000;
@@ -100,6 +106,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       throw new SettingsError(`EMULATOR_FISERV_DELAY_MS must be a whole number of milliseconds from 0 to ${MAX_FISERV_DELAY_MS}`);
     }
     settings.fiservDelayMs = delay;
+  }
+  if (env.EMULATOR_IDEMPOTENCY_KEYS) {
+    if (env.EMULATOR_IDEMPOTENCY_KEYS !== 'true' && env.EMULATOR_IDEMPOTENCY_KEYS !== 'false') {
+      throw new SettingsError(`EMULATOR_IDEMPOTENCY_KEYS must be "true" or "false", got "${env.EMULATOR_IDEMPOTENCY_KEYS}"`);
+    }
+    settings.idempotencyKeys = env.EMULATOR_IDEMPOTENCY_KEYS === 'true';
   }
   return settings;
 }

@@ -1,4 +1,6 @@
-import type { DuplicatePair } from './backend/duplicate-orders.ts';
+import type { DuplicateCfe } from './backend/duplicates/cfes.ts';
+import type { DuplicatePair } from './backend/duplicates/orders.ts';
+import type { DuplicateStockWrite } from './backend/duplicates/stock-writes.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +25,8 @@ export interface StartOptions {
   relayTimeouts?: { connectTimeoutMs: number; flushTimeoutMs: number };
   /** How long the simulated external card terminal takes (default 20 ms here). */
   fiservDelayMs?: number;
+  /** false plays a deployment without idempotency keys (default true). */
+  idempotencyKeys?: boolean;
   /** Where the emulator's log lines go; silent by default. */
   log?: Logger;
 }
@@ -50,6 +54,17 @@ export interface SignInResult {
   jwt: string;
   sessionId: string;
   userId: string;
+}
+
+export interface ProxyCharge {
+  id: string;
+  tenantId: string;
+  clientSaleId: string | null;
+  terminalId: string;
+  amount: number;
+  status: 'approved' | 'declined' | 'in_progress' | 'unknown';
+  approvalCode?: string;
+  startedAt: string;
 }
 
 export interface CallResult {
@@ -103,6 +118,12 @@ export interface TestEmulator {
   /** Requests per backend function since the last reset or `clearCalls`. */
   calls(): Promise<Record<string, number>>;
   clearCalls(): Promise<void>;
+  /** CFEs linked to no order that look like a sale's invoice issued twice, each with its linked twin. */
+  duplicateCfes(tenantId?: string): Promise<DuplicateCfe[]>;
+  /** Stock writes whose answer was lost and that were applied again. */
+  duplicateStockWrites(tenantId?: string): Promise<DuplicateStockWrite[]>;
+  /** The charges the card proxy ran on external terminals, newest first. */
+  proxyCharges(tenantId?: string): Promise<ProxyCharge[]>;
   /** Password sign-in through the real endpoint (default password: the demo one). */
   signIn(email: string, password?: string): Promise<SignInResult>;
   /** E-mail code sign-in through the identity service, for accounts without a password too. */
@@ -138,6 +159,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
       relayHosts: options.relayHosts ?? [],
       relayPorts: options.relayPorts ?? DEFAULT_SETTINGS.relayPorts,
       fiservDelayMs: options.fiservDelayMs ?? 20,
+      idempotencyKeys: options.idempotencyKeys ?? true,
     },
     { log: options.log ?? silentLogger, relayTimeouts: options.relayTimeouts },
   );
@@ -226,6 +248,15 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
     },
     async clearCalls() {
       await control('DELETE', 'calls');
+    },
+    async duplicateCfes(tenantId) {
+      return (await control('GET', `duplicates${tenantQuery(tenantId)}`)).cfes as DuplicateCfe[];
+    },
+    async duplicateStockWrites(tenantId) {
+      return (await control('GET', `duplicates${tenantQuery(tenantId)}`)).stockWrites as DuplicateStockWrite[];
+    },
+    async proxyCharges(tenantId) {
+      return (await control('GET', `fiserv/charges${tenantQuery(tenantId)}`)).charges as ProxyCharge[];
     },
     async signIn(email, password = DEMO_PASSWORD) {
       const response = await fetch(`${url}/api/mobile/auth/login`, {

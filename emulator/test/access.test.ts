@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { generateKeyPair, SignJWT } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BackendFunction } from '../src/backend/function.ts';
@@ -7,7 +8,7 @@ import { demoIds } from '../src/seed/accounts.ts';
 import type { CallResult } from '../src/testing.ts';
 import { ACCESS, type AccessDeclaration } from './access/declarations.ts';
 import { almacenRecords, kioscoRecords, UNKNOWN_ID } from './access/records.ts';
-import { useEmulator, valueOf } from './helpers.ts';
+import { postJson, useEmulator, valueOf } from './helpers.ts';
 
 // Generated from the function registry: a function added without a declaration fails here.
 const emulator = useEmulator();
@@ -134,7 +135,7 @@ describe.each(functions)('%s', (path: string, fn: BackendFunction) => {
     await workIn(admin, kiosco.tenant);
     // Members of Almacén La Esquina working elsewhere, and callers who are not members at all.
     const outsider = declaration.scope === 'current' ? admin : google;
-    const paths = Object.entries(declaration.ids).filter(([, kind]) => kind !== 'external').map(([idPath]) => idPath);
+    const paths = Object.entries(declaration.ids).filter(([, kind]) => kind !== 'external' && kind !== 'clientKey').map(([idPath]) => idPath);
 
     for (const idPath of paths) {
       const foreignId = getAt(declaration.args(almacen), idPath);
@@ -169,6 +170,37 @@ describe.each(functions)('%s', (path: string, fn: BackendFunction) => {
     if (paths.length > 0) expect(passed.body.value).not.toBeNull();
   });
 
+  const keyPath = Object.entries(ACCESS[path]?.ids ?? {}).find(([, kind]) => kind === 'clientKey')?.[0];
+  if (keyPath !== undefined) {
+    it("takes another business's key as a new one, and keeps each business's answer under it", async () => {
+      const declaration = declarationOf(path);
+      await emulator().reset();
+      const almacen = await almacenRecords(emulator(), admin);
+      const kiosco = await kioscoRecords(emulator(), google);
+      // The same member of both businesses, the same key, each business's own write.
+      const sent = randomUUID();
+      const inAlmacen = () => call(setAt(declaration.args(almacen), keyPath, sent), admin);
+      const inKiosco = () => call(setAt(declaration.args(kiosco), keyPath, sent), admin);
+
+      await workIn(admin, almacen.tenant);
+      const first = await inAlmacen();
+      expect(first.body.status, JSON.stringify(first.body)).toBe('success');
+      // Kiosco Centro answers it as it answers a key of its own it never saw (it has no second
+      // warehouse and no conditions, so some of its writes are refused either way).
+      await workIn(admin, kiosco.tenant);
+      const fresh = await call(setAt(declaration.args(kiosco), keyPath, randomUUID()), admin);
+      const there = await inKiosco();
+      if (fresh.body.status === 'error') expect(there).toEqual(fresh);
+      else expect(there.body.status, JSON.stringify(there.body)).toBe('success');
+      expect(there.body.value).not.toEqual(first.body.value);
+      const almacenTexts = [almacen.tenant, almacen.item, almacen.variantItem, almacen.variant, almacen.warehouse, almacen.order, almacen.cfe?.cfeId];
+      expect(almacenTexts.filter((text) => text !== undefined && JSON.stringify(there).includes(text))).toEqual([]);
+      expect(await inKiosco()).toEqual(there);
+      await workIn(admin, almacen.tenant);
+      expect(await inAlmacen()).toEqual(first);
+    });
+  }
+
   if (ACCESS[path]?.stockWrite) {
     it('refuses a user without a stock role', async () => {
       await emulator().reset();
@@ -182,3 +214,44 @@ describe.each(functions)('%s', (path: string, fn: BackendFunction) => {
   }
 });
 
+
+describe("the card proxy's charge status, a web site route", () => {
+  const almacen = () => emulator().ids.tenants.almacen;
+  const kiosco = () => emulator().ids.tenants.kiosco;
+  const post = async (route: string, body: unknown, jwt?: string) => {
+    const response = await postJson(`${emulator().url}${route}`, body, jwt === undefined ? {} : { Authorization: `Bearer ${jwt}` });
+    return { status: response.status, body: (await response.json()) as unknown };
+  };
+  const status = (tenantId: string, clientSaleId: string, jwt?: string) => post('/api/fiserv-payment/status', { tenantId, clientSaleId }, jwt);
+
+  it('refuses a missing, expired or forged token as the proxy does', async () => {
+    const { keys } = (await (await fetch(`${emulator().clerkUrl}/.well-known/jwks.json`)).json()) as { keys: Array<{ kid: string }> };
+    const tokens: Array<[string | undefined, string]> = [
+      [undefined, 'no token'],
+      [await forgedToken({ aud: 'convex', kid: keys[0]?.kid ?? '' }), 'invalid signature'],
+      [unsignedToken(), 'invalid signature'],
+    ];
+    for (const [token, cause] of tokens) {
+      expect(await status(almacen(), randomUUID(), token), cause).toEqual({ status: 401, body: { error: `Unauthorized: ${cause}` } });
+    }
+    await emulator().setClock(3601 * 1000);
+    const expired = await status(almacen(), randomUUID(), admin);
+    await emulator().setClock(0);
+    expect(expired).toEqual({ status: 401, body: { error: 'Unauthorized: token expired' } });
+  });
+
+  it("answers another business's key as an unknown one, and a business the caller is not in as an unknown business", async () => {
+    await emulator().reset();
+    const sent = randomUUID();
+    const charge = { tenantId: almacen(), amount: 289, currency: 'UYU', terminalId: 'ALM-CAJA-1', operation: 'purchase', clientSaleId: sent };
+    expect((await post('/api/fiserv-payment', charge, admin)).body).toMatchObject({ success: true });
+    expect(await status(almacen(), sent, admin)).toEqual({ status: 200, body: { status: 'approved', approvalCode: expect.stringMatching(/^\d{6}$/) } });
+    // Members of Kiosco Centro (the admin of both too) asking for it there.
+    for (const jwt of [admin, google]) {
+      expect(await status(kiosco(), sent, jwt)).toEqual({ status: 200, body: { status: 'unknown' } });
+    }
+    const notMember = await status(almacen(), sent, google);
+    expect(notMember).toEqual({ status: 403, body: { error: 'No tenés acceso a este negocio.' } });
+    expect(await status(UNKNOWN_ID, sent, google)).toEqual(notMember);
+  });
+});

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { oneItemSale, type SoldItem } from '../src/sales.ts';
 import { warehouseSeedId } from '../src/seed/warehouses.ts';
@@ -138,6 +139,59 @@ describe('the change stamp', () => {
     const codes = (await q('items:listVariantCodesForPOS', {})).filter((c: Json) => c._id === cuaderno._id);
     expect(entry.variantCodes).toEqual(codes);
     expect(codes).toHaveLength(2);
+  });
+});
+
+describe('the change stamp with goods sold by weight and idempotency keys', () => {
+  // Each keyed write, sent twice under one key: the item it touches and what the changes then say of it.
+  const keyedWrites: Array<{ name: string; write: (key: string) => Promise<unknown>; code: string; check: (entry: Json) => void }> = [
+    {
+      name: 'a sale of 333 g',
+      write: async (key) => m('orders:create', { ...oneItemSale(emulator().ids.tenants.almacen, (await item('QUE-DAM-KG')) as SoldItem, 0.333), clientSaleId: key }),
+      code: 'QUE-DAM-KG',
+      check: (e) => expect(e.product).toMatchObject({ unit: 'kg', quantity: 3.917 }),
+    },
+    {
+      name: 'a restock of 1 g',
+      write: async (key) => m('items:adjustStockFromApp', { itemId: (await item('QUE-DAM-KG'))._id, delta: 0.001, clientWriteId: key }),
+      code: 'QUE-DAM-KG',
+      check: (e) => expect(e.product.quantity).toBe(4.251),
+    },
+    {
+      name: 'a move of 1.25 kg',
+      write: async (key) =>
+        m('warehouses:move', { itemId: (await item('QUE-DAM-KG'))._id, fromWarehouseId: local, toWarehouseId: trasero, quantity: 1.25, clientWriteId: key }),
+      code: 'QUE-DAM-KG',
+      check: (e) => expect(e.product.quantity).toBe(4.25),
+    },
+    {
+      name: 'cuts received in a condition, by weight',
+      write: async (key) => m('productConditions:receiveWithCondition', { itemId: (await item('QUE-DAM-KG'))._id, condition: 2, quantity: 0.75, price: 390, clientWriteId: key }),
+      code: 'QUE-DAM-KG-C2',
+      check: (e) => expect(e.product).toMatchObject({ title: 'Queso Dambo (Recortes)', unit: 'kg', quantity: 0.75 }),
+    },
+    {
+      name: 'a product created with its rate, unit and scale code',
+      write: (key) => m('items:create', { title: 'Mortadela', price: 420, quantity: 1.5, unit: 'kg', ivaRate: 10, scaleCode: '010003', barcode: '7730009000024', clientWriteId: key }),
+      code: '',
+      check: (e) => expect(e.product).toMatchObject({ title: 'Mortadela', unit: 'kg', ivaRate: 10, scaleCode: '010003', quantity: 1.5 }),
+    },
+  ];
+
+  it.each(keyedWrites)('moves on once with $name, however often it is sent again under its key', async ({ write, code, check }) => {
+    const before = (await firstPage()).stamp;
+    const key = randomUUID();
+    const first = await write(key);
+    const written = (await firstPage()).stamp;
+    expect(written).not.toBe(before);
+    expect(await write(key)).toEqual(first);
+    expect((await firstPage()).stamp).toBe(written);
+    const { entries, stamp } = await changesSince(before);
+    expect(stamp).toBe(written);
+    expect(entries, JSON.stringify(entries)).toHaveLength(1);
+    const [entry] = entries as [Json];
+    expect(entry.product.sku).toBe(code);
+    check(entry);
   });
 });
 

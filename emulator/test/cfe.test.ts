@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInTo, useEmulator, valueOf } from './helpers.ts';
+import { saleOf, signInTo, useEmulator, valueOf } from './helpers.ts';
 
 const emulator = useEmulator();
 let admin: string;
@@ -17,16 +17,7 @@ const emit = (args: object, jwt = caja) => valueOf(emulator(), 'action', 'factur
 async function newOrder(tenantId = ids().tenants.almacen, jwt = admin): Promise<string> {
   await switchTo(tenantId, jwt);
   const yerba = await valueOf(emulator(), 'query', 'items:findForPOSByCode', { code: tenantId === ids().tenants.almacen ? 'YER-CAN-1K' : 'KIO-CHI-MEN' }, jwt);
-  const created = await valueOf(emulator(), 'mutation', 'orders:create', {
-    tenantId,
-    lineItems: [{ itemId: yerba._id, title: yerba.title, quantity: 1, unitPrice: yerba.price, totalPrice: yerba.price }],
-    subtotal: yerba.price,
-    total: yerba.price,
-    currency: 'UYU',
-    paymentMethod: 'cash',
-    customerEmail: 'pos@tarvelo.uy',
-    source: 'pos',
-  }, jwt);
+  const created = await valueOf(emulator(), 'mutation', 'orders:create', saleOf(tenantId, yerba, 1), jwt);
   return created.orderId;
 }
 
@@ -213,6 +204,12 @@ describe('orders:linkCfe', () => {
       name: 'a number that is not the CFE\'s',
       setup: async () => ({ ...linkArgs(await newOrder(), await emit(eticket())), cfeNumero: '2' }),
       error: 'La serie, el número, el tipo o el QR no son los del e-Ticket A-1.',
+    },
+    {
+      // A cent apart: the CFE and the order must say what the customer paid alike.
+      name: 'a CFE whose total is not the order\'s',
+      setup: async () => linkArgs(await newOrder(), await emit(eticket({ items: [line({ precio: 289.01 })] }))),
+      error: 'El total del e-Ticket A-1 ($ 289,01) no es el del pedido #1001 ($ 289,00).',
     },
     {
       name: 'an unknown CFE',

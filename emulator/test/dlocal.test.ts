@@ -1,21 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { postJson, rawRequest, signInTo, useEmulator, valueOf } from './helpers.ts';
+import { postJson, rawRequest, saleOf, signInTo, useEmulator, valueOf } from './helpers.ts';
 
 const emulator = useEmulator();
 let admin: string;
 
 async function qrSale(quantity = 2): Promise<{ orderId: string; checkoutUrl: string; stockBefore: number }> {
   const yerba = await valueOf(emulator(), 'query', 'items:findForPOSByCode', { code: 'YER-CAN-1K' }, admin);
-  const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', {
-    tenantId: emulator().ids.tenants.almacen,
-    lineItems: [{ itemId: yerba._id, title: yerba.title, quantity, unitPrice: yerba.price, totalPrice: yerba.price * quantity }],
-    subtotal: yerba.price * quantity,
-    total: yerba.price * quantity,
-    currency: 'UYU',
-    paymentMethod: 'dlocal',
-    customerEmail: 'pos@tarvelo.uy',
-    source: 'pos',
-  }, admin);
+  const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', saleOf(emulator().ids.tenants.almacen, yerba, quantity, 'dlocal'), admin);
   const charge = await valueOf(emulator(), 'action', 'posDlocal:createPosDlocalCharge', { orderId }, admin);
   return { orderId, checkoutUrl: charge.checkoutUrl, stockBefore: yerba.quantity };
 }

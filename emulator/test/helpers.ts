@@ -42,6 +42,21 @@ export async function valueOf(
   return body.value;
 }
 
+/** What the till sends to "orders:create" for a sale of one product. */
+export function saleOf(tenantId: string, product: Record<string, any>, quantity: number, paymentMethod = 'cash') {
+  const total = product.price * quantity;
+  return {
+    tenantId,
+    lineItems: [{ itemId: product._id, title: product.title, quantity, unitPrice: product.price, totalPrice: total }],
+    subtotal: total,
+    total,
+    currency: 'UYU',
+    paymentMethod,
+    customerEmail: 'pos@tarvelo.uy',
+    source: 'pos',
+  };
+}
+
 export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(url, {
     method: 'POST',

@@ -49,3 +49,30 @@ describe('moving counts into warehouses', () => {
     }
   });
 });
+
+describe('rates, units and tax regimes', () => {
+  it('leaves the products of an older database sold by the unit at their business\'s rate, and the business in the general regime', () => {
+    const store = Store.open(firstSchemaDatabase());
+    try {
+      expect(store.items.byId('t1', 'plain')).toMatchObject({ unit: 'unit', ivaRate: null, scaleCode: null, quantity: 12 });
+      expect(store.tenants.byId('t1')?.taxRegime).toBe('general');
+      expect(store.tenants.scaleBarcode('t1')).toBeUndefined();
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe('catalog change stamps', () => {
+  it("gives each business of an older database a run of stamps of its own, which its writes then move on", () => {
+    const store = Store.open(firstSchemaDatabase());
+    try {
+      expect(store.catalogChanges.current('t1')).toEqual({ epoch: expect.stringMatching(/^[0-9a-f]{16}$/), stamp: 0, floor: 0 });
+      store.items.addItemStock('plain', 1);
+      expect(store.catalogChanges.current('t1')?.stamp).toBe(1);
+      expect(store.catalogChanges.changedBetween('t1', 0, 1, 10)).toEqual([{ itemId: 'plain', stamp: 1 }]);
+    } finally {
+      store.close();
+    }
+  });
+});

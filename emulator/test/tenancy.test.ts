@@ -52,6 +52,11 @@ describe('businesses and the current business', () => {
     const { almacen, kiosco } = emulator().ids.tenants;
     expect(await valueOf(emulator(), 'query', 'tenants:getPosTenantConfig', { tenantId: almacen }, jwt)).toEqual({
       tenantId: almacen, name: 'Almacén La Esquina', facturacionEnabled: true, dlocalQrEnabled: true, buyerIdThreshold: 5000,
+      taxRegime: 'general', scaleBarcode: { prefix: '2', kind: 'weight', priceDecimals: 0 },
+    });
+    // A business without scale labels answers none.
+    expect(await valueOf(emulator(), 'query', 'tenants:getPosTenantConfig', { tenantId: kiosco }, jwt)).toEqual({
+      tenantId: kiosco, name: 'Kiosco Centro', facturacionEnabled: false, dlocalQrEnabled: false, taxRegime: 'general',
     });
     expect(await valueOf(emulator(), 'query', 'tenants:getFacturacionEnabled', { tenantId: kiosco }, jwt)).toEqual({ enabled: false, name: 'Kiosco Centro' });
     expect(await valueOf(emulator(), 'query', 'taxConfig:getSettings', {}, jwt)).toEqual({

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closedPort, json, startScriptedServer, type ScriptedServer } from '../../test/support/scripted-server.ts';
-import { TransportError } from './errors.ts';
-import { HttpClient, type HttpClientOptions } from './http.ts';
+import { AnswerUnknownError, TimedOutError, TransportError, UnreachableError } from './errors.ts';
+import { HttpClient, type HttpClientOptions, HttpStatusError } from './http.ts';
 import { fetchTransport } from './platform/http/fetch.ts';
 
 let server: ScriptedServer | undefined;
@@ -34,7 +34,7 @@ describe('HttpClient transport failures', () => {
     const error = await failure(client(`http://127.0.0.1:${await closedPort()}`).get('/x'));
     expect(error.kind).toBe('connectionError');
     expect(error.message).toBe('Connection refused');
-    expect(error.response).toBeUndefined();
+    expect(error).not.toBeInstanceOf(HttpStatusError);
   });
 
   it('reports a server that never answers as a receive time-out', async () => {
@@ -94,6 +94,24 @@ describe('HttpClient transport failures', () => {
     expect((await failure(client(server.url).get('/drop'))).kind).toBe('connectionError');
   });
 
+  it.each([
+    ['a read that cannot connect', 'GET', {}, UnreachableError],
+    ['a write that cannot connect: on the web a refused connection and a dropped one look the same', 'POST', {}, AnswerUnknownError],
+    ['a POST that only reads', 'POST', { writes: false }, UnreachableError],
+  ] as const)('tells what a failure means for the request: %s', async (_, method, options, kind) => {
+    const error = await failure(client(`http://127.0.0.1:${await closedPort()}`).request(method, '/x', options));
+    expect(error).toBeInstanceOf(kind);
+    expect(error.kind).toBe('connectionError');
+  });
+
+  it("tells a time-out apart from a failed connection, read or write alike, under the request's own limits", async () => {
+    server = await startScriptedServer(() => {});
+    const http = client(server.url);
+    const tight = { timeouts: { connectMs: 50, receiveMs: 100 } };
+    expect(await failure(http.get('/silent', tight))).toBeInstanceOf(TimedOutError);
+    expect(await failure(http.post('/silent', tight))).toBeInstanceOf(TimedOutError);
+  });
+
   it('runs the error hook for transport failures only', async () => {
     const seen: string[] = [];
     const hooks = { onError: (e: TransportError) => seen.push(e.kind), onResponse: () => seen.push('response') };
@@ -125,8 +143,9 @@ describe('HttpClient answers', () => {
   it('turns a refused status into a failure carrying the response when asked to', async () => {
     server = await startScriptedServer((_, res) => json(res, 404, { error: 'x' }));
     const error = await failure(client(server.url, { acceptAllStatuses: false }).get('/x'));
-    expect(error.response?.status).toBe(404);
-    expect(error.response?.data).toEqual({ error: 'x' });
+    expect(error).toBeInstanceOf(HttpStatusError);
+    expect((error as HttpStatusError).response.status).toBe(404);
+    expect((error as HttpStatusError).response.data).toEqual({ error: 'x' });
   });
 
   it('keeps repeated Set-Cookie headers apart', async () => {

@@ -1,4 +1,4 @@
-import { TransportError } from './errors.ts';
+import { AnswerUnknownError, TimedOutError, TransportError, UnreachableError } from './errors.ts';
 import type { HttpTransport, RawResponse } from './platform/http/types.ts';
 
 export type ResponseType = 'json' | 'text' | 'bytes';
@@ -20,6 +20,18 @@ export interface RequestOptions {
   readonly bytes?: Uint8Array;
   readonly responseType?: ResponseType;
   readonly signal?: AbortSignal;
+  /** This request's own limits, where they differ from the client's. */
+  readonly timeouts?: Timeouts;
+  /**
+   * Whether the request changes something at the far side, so that a connection lost after
+   * sending leaves its outcome unknown (by default every method but GET and HEAD).
+   */
+  readonly writes?: boolean;
+}
+
+export interface Timeouts {
+  readonly connectMs: number;
+  readonly receiveMs: number;
 }
 
 /** A request as the hooks see it: they may change its query and headers. */
@@ -63,14 +75,27 @@ export interface HttpHooks {
 }
 
 export interface HttpClientOptions {
+  /** What every request's path is put after; '' for a client whose requests each name their whole address. */
   readonly baseUrl: string;
   readonly transport: HttpTransport;
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly hooks?: HttpHooks;
-  /** true: every status is an answer for the caller to inspect (the backend clients' way). */
+  /** true (the default): every status is an answer for the caller to inspect; false: only 2xx, others fail as `HttpStatusError`. */
   readonly acceptAllStatuses?: boolean;
+}
+
+/**
+ * An answer outside 2xx to a client that takes only those (`acceptAllStatuses: false`): to its
+ * callers, an exchange that failed, with the answer kept for them.
+ */
+export class HttpStatusError extends TransportError {
+  override name = 'HttpStatusError';
+
+  constructor(readonly response: HttpResponse) {
+    super('unknown', `HTTP ${response.status}`);
+  }
 }
 
 export class HttpClient {
@@ -101,15 +126,12 @@ export class HttpClient {
         url: this.#url(request),
         headers: request.headers,
         body: body.content,
-        connectTimeoutMs: this.options.connectTimeoutMs,
-        receiveTimeoutMs: this.options.receiveTimeoutMs,
+        connectTimeoutMs: options.timeouts?.connectMs ?? this.options.connectTimeoutMs,
+        receiveTimeoutMs: options.timeouts?.receiveMs ?? this.options.receiveTimeoutMs,
         signal: options.signal,
       });
     } catch (failure) {
-      const error =
-        failure instanceof TransportError
-          ? failure
-          : new TransportError('unknown', failure instanceof Error ? failure.message : String(failure));
+      const error = meaningOf(failure, options.writes ?? (method !== 'GET' && method !== 'HEAD'));
       hooks?.onError?.(error);
       throw error;
     }
@@ -120,7 +142,7 @@ export class HttpClient {
       request,
     };
     if (!(this.options.acceptAllStatuses ?? true) && (raw.status < 200 || raw.status > 299)) {
-      const error = new TransportError('unknown', `HTTP ${raw.status}`, response);
+      const error = new HttpStatusError(response);
       hooks?.onError?.(error);
       throw error;
     }
@@ -133,6 +155,28 @@ export class HttpClient {
     const url = new URL(base + request.path);
     for (const [name, value] of Object.entries(request.query)) url.searchParams.set(name, value);
     return url.toString();
+  }
+}
+
+/**
+ * The platform's failure as what it means for this request. A lost connection of a write may
+ * come after the far side acted (on the web a refused connection and a dropped one look the
+ * same), so it leaves the outcome unknown; of a read, it only means nothing came back.
+ */
+function meaningOf(failure: unknown, writes: boolean): TransportError {
+  const kind = failure instanceof TransportError ? failure.kind : 'unknown';
+  const message = failure instanceof Error ? failure.message : String(failure);
+  switch (kind) {
+    case 'cancelled':
+      return new TransportError(kind, message);
+    case 'connectionTimeout':
+      return new UnreachableError(kind, message);
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return new TimedOutError(kind, message);
+    case 'connectionError':
+    case 'unknown':
+      return writes ? new AnswerUnknownError(kind, message) : new UnreachableError(kind, message);
   }
 }
 

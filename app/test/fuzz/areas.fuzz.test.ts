@@ -11,8 +11,8 @@ import { ConvexInvoicing } from '../../src/data/services/convex/invoicing.ts';
 import { ConvexOrders } from '../../src/data/services/convex/orders.ts';
 import { ConvexPayments } from '../../src/data/services/convex/payments.ts';
 import { ConvexProducts } from '../../src/data/services/convex/products.ts';
-import { ConvexSession } from '../../src/data/services/convex/session.ts';
 import { ConvexStock } from '../../src/data/services/convex/stock.ts';
+import { ConvexTenants } from '../../src/data/services/convex/tenants.ts';
 import { ConvexWarehouses } from '../../src/data/services/convex/warehouses.ts';
 import { conditionStateFrom } from '../../src/features/stock/entry/item-conditions.ts';
 import { linesOf } from '../../src/features/stock/move/stock-move-lines.ts';
@@ -36,7 +36,7 @@ import {
 } from './answers.ts';
 
 quietConsole();
-import { fakeSession, orFailure } from './fake-session.ts';
+import { fakeBackend, orFailure, unusedSite } from './fake-backend.ts';
 
 const callFailed = (e: unknown) => e instanceof MessageError && / failed$/.test(e.message);
 const line = new CartItem({ productId: 'p1', title: 'Yerba', unitPrice: 289, quantity: 1, sku: 'Y', barcode: '', maxQuantity: -1 });
@@ -48,7 +48,7 @@ describe('orders, payments and invoices read any answer', fuzzTest, () => {
     const answer = fc.oneof(answerLike({ orderId: anyText, orderNumber: fc.oneof(anyNumber, anyText) }), anyText);
     await fc.assert(
       fc.asyncProperty(orFailure(answer), async (value) => {
-        const orders = new ConvexOrders(fakeSession({ 'orders:create': value }));
+        const orders = new ConvexOrders(fakeBackend({ 'orders:create': value }));
         const outcome = await outcomeOf(() => orders.createOrder('tenant_1', [line], 289, 'cash'));
         expectAllowed(outcome, (e) => callFailed(e) || (e instanceof MessageError && e.message.startsWith('Respuesta inesperada de orders:create')));
         if (!outcome.ok) return;
@@ -67,7 +67,7 @@ describe('orders, payments and invoices read any answer', fuzzTest, () => {
         orFailure(answerLike({ checkoutUrl: anyText, chargeId: anyText })),
         orFailure(answerLike({ newFinancialStatus: fc.oneof(fc.constantFrom('paid', 'pending', 'voided'), anyText), chargeStatus: anyText })),
         async (charge, status) => {
-          const orders = new ConvexOrders(fakeSession({ 'posDlocal:createPosDlocalCharge': charge, 'orderSync:syncDlocalPaymentStatus': status }));
+          const orders = new ConvexOrders(fakeBackend({ 'posDlocal:createPosDlocalCharge': charge, 'orderSync:syncDlocalPaymentStatus': status }));
           const link = await outcomeOf(() => orders.createPosDlocalCharge('order_1'));
           expectAllowed(link, (e) => callFailed(e) || (e instanceof MessageError && e.message === 'dLocal no devolvió el link de pago'));
           if (link.ok) must(isText(link.value) && link.value !== '', 'a link');
@@ -83,7 +83,7 @@ describe('orders, payments and invoices read any answer', fuzzTest, () => {
     const terminals = answerLike({ enabled: fc.boolean(), terminals: listLike(answerLike({ terminalId: anyText, name: anyText, label: anyText })) });
     await fc.assert(
       fc.asyncProperty(orFailure(terminals), orFailure(answerLike({ enabled: fc.boolean(), systemId: anyText })), async (config, credentials) => {
-        const payments = new ConvexPayments(fakeSession({ 'tenants:getFiservEnabled': config, 'tenants:getFiservConfigInternal': credentials }));
+        const payments = new ConvexPayments(fakeBackend({ 'tenants:getFiservEnabled': config, 'tenants:getFiservConfigInternal': credentials }));
         const read = await payments.getFiservConfig('tenant_1');
         must(read === undefined || read instanceof FiservConfig, 'a terminal list or none');
         const itd = await payments.getFiservItdCredentials('tenant_1');
@@ -97,7 +97,7 @@ describe('orders, payments and invoices read any answer', fuzzTest, () => {
     const answer = answerLike({ cfeId: anyText, serie: anyText, nro: amount, tipoCfe: amount, qr: anyText, error: anyText });
     await fc.assert(
       fc.asyncProperty(orFailure(answer), async (value) => {
-        const invoicing = new ConvexInvoicing(fakeSession({ 'facturacion:emitirCfe': value }));
+        const invoicing = new ConvexInvoicing(fakeBackend({ 'facturacion:emitirCfe': value }), unusedSite, true);
         const issued = await invoicing.emitirCfe({ tipo: 'eticket', items: [{ nombre: 'Yerba', cantidad: 1, precio: 289, iva: 3 }], montoBruto: true });
         must(issued === undefined || isJsonObject(issued), 'an object or none');
       }),
@@ -109,8 +109,8 @@ describe('orders, payments and invoices read any answer', fuzzTest, () => {
     const tenant = answerLike({ _id: anyText, name: anyText, slug: anyText, businessType: anyText, role: anyText });
     await fc.assert(
       fc.asyncProperty(listLike(tenant), async (value) => {
-        const session = fakeSession({ 'tenants:listMyTenants': value });
-        const outcome = await outcomeOf(() => ConvexSession.prototype.listMyTenants.call(session));
+        const tenants = new ConvexTenants(fakeBackend({ 'tenants:listMyTenants': value }));
+        const outcome = await outcomeOf(() => tenants.listMyTenants());
         expectAllowed(outcome, (e) => isReaderTypeError(e, /^(tenants:listMyTenants|Tenant ")/));
         if (outcome.ok) for (const t of outcome.value) must(isText(t.id) && isText(t.name), 'tenant texts');
       }),
@@ -127,7 +127,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const change = answerLike({ itemId: anyText, quantity: amount, variantId: anyText, variantQuantity: amount });
     await fc.assert(
       fc.asyncProperty(orFailure(answerLike({ role: anyText, tenantId: anyText })), orFailure(change), async (me, changed) => {
-        const stock = new ConvexStock(fakeSession({ 'users:me': me, 'items:adjustStockFromApp': changed }), new CatalogChanges());
+        const stock = new ConvexStock(fakeBackend({ 'users:me': me, 'items:adjustStockFromApp': changed }), new CatalogChanges());
         const role = await outcomeOf(() => stock.getMyRole());
         expectAllowed(role, callFailed);
         if (role.ok) must(isOptionalText(role.value), 'a role or none');
@@ -142,7 +142,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
   it('the warehouses: records whose ids, names and labels are texts, and a placement that names them', async () => {
     await fc.assert(
       fc.asyncProperty(orFailure(listLike(warehouse)), anyText, fc.option(id), async (answer, sector, chosen) => {
-        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeSession({ 'warehouses:options': answer }), new CatalogChanges()).listWarehouses());
+        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeBackend({ 'warehouses:options': answer }), new CatalogChanges()).listWarehouses());
         expectAllowed(outcome, callFailed);
         if (!outcome.ok) return;
         for (const w of outcome.value) must(isText(warehouseId(w)) && isText(warehouseName(w)) && isText(warehouseChipLabel(w, ' (oculto)')), 'warehouse texts');
@@ -164,7 +164,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const product = new Product({ id: 'item_1', title: 'Remera', price: 450, quantity: 0, sku: '', barcode: '', currency: 'UYU', trackInventory: true, hasVariants: true });
     await fc.assert(
       fc.asyncProperty(orFailure(stockAnswer), async (answer) => {
-        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeSession({ 'warehouses:stockByItem': answer }), new CatalogChanges()).stockByItem('item_1'));
+        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeBackend({ 'warehouses:stockByItem': answer }), new CatalogChanges()).stockByItem('item_1'));
         expectAllowed(outcome, (e) => callFailed(e) || isReaderTypeError(e, /^warehouses:stockByItem answered/));
         if (!outcome.ok) return;
         for (const l of linesOf(outcome.value, product)) {
@@ -186,7 +186,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const received = answerLike({ itemId: anyText, title: anyText, condition: amount, before: amount, after: amount, created: fc.boolean() });
     await fc.assert(
       fc.asyncProperty(orFailure(info), orFailure(received), async (answer, receipt) => {
-        const conditions = new ConvexConditions(fakeSession({ 'productConditions:forItem': answer, 'productConditions:receiveWithCondition': receipt }), new CatalogChanges());
+        const conditions = new ConvexConditions(fakeBackend({ 'productConditions:forItem': answer, 'productConditions:receiveWithCondition': receipt }), new CatalogChanges());
         const read = await outcomeOf(() => conditions.getConditionInfo('item_1'));
         expectAllowed(read, callFailed);
         if (read.ok) {
@@ -207,7 +207,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const created = fc.oneof(anyText, answerLike({ _id: anyText, itemId: anyText }));
     await fc.assert(
       fc.asyncProperty(orFailure(lookup), orFailure(created), async (found, made) => {
-        const products = new ConvexProducts(fakeSession({ 'items:lookupBarcode': found, 'items:create': made }), new CatalogChanges());
+        const products = new ConvexProducts(fakeBackend({ 'items:lookupBarcode': found, 'items:create': made }), new CatalogChanges(), unusedSite);
         const online = await outcomeOf(() => products.lookupBarcodeOnline('7730009000017'));
         expectAllowed(online, callFailed);
         if (online.ok) must(online.value === undefined || isJsonObject(online.value), 'an answer or none');

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import { isJsonObject } from '../../src/core/json.ts';
-import { ConvexCatalog, CatalogKeys, StampTooOld } from '../../src/data/services/convex/catalog.ts';
+import { CatalogKeys, StampTooOld } from '../../src/data/services/convex/catalog.ts';
 import {
   anyNumber,
   anyText,
@@ -26,12 +26,9 @@ import {
 } from './answers.ts';
 
 quietConsole();
-import { failed, fakeSession, orFailure } from './fake-session.ts';
+import { failed, fakeCatalog, orFailure } from './fake-backend.ts';
 
-const catalogOf = (answers: Parameters<typeof fakeSession>[0]) => {
-  const session = fakeSession(answers);
-  return { catalog: new ConvexCatalog(session), keyValue: session.keyValue };
-};
+const catalogOf = (answers: Parameters<typeof fakeCatalog>[0]) => fakeCatalog(answers);
 
 /** A page of a paginated catalog query whose entries are `entry`. */
 const pageOf = (entry: fc.Arbitrary<unknown>) =>
@@ -120,8 +117,8 @@ describe('the catalog reads any answer', fuzzTest, () => {
   it('listVariantCodes (a deployment without the variants list): well-formed variant entries, or a TypeError naming the answer', async () => {
     await fc.assert(
       fc.asyncProperty(listLike(productAnswer), async (answer) => {
-        const session = fakeSession({ 'items:listVariantCodesForPOS': answer }, { backendExtensions: { variantsList: false } });
-        const outcome = await outcomeOf(() => new ConvexCatalog(session).listVariantCodes([]));
+        const { catalog } = fakeCatalog({ 'items:listVariantCodesForPOS': answer }, false);
+        const outcome = await outcomeOf(() => catalog.listVariantCodes([]));
         expectAllowed(outcome, (e) => isReaderTypeError(e, /^(items:listVariantCodesForPOS|Catalog variant code \d+: )/));
         if (outcome.ok) outcome.value.forEach(expectWellFormedProduct);
       }),
@@ -154,13 +151,9 @@ describe('the catalog reads any answer', fuzzTest, () => {
   });
 
   it('getTaxConfig: the settings object or none; never a failure', async () => {
-    const body = answerLike({
-      status: fc.oneof(fc.constantFrom('success', 'error'), junk),
-      value: answerLike({ tenantId: anyText, settings: answerLike({ priceIncludesTax: fc.boolean(), defaultTaxRate: fc.oneof(anyNumber, anyText) }) }),
-      errorMessage: anyText,
-    });
+    const value = fc.oneof(answerLike({ tenantId: anyText, settings: answerLike({ priceIncludesTax: fc.boolean(), defaultTaxRate: fc.oneof(anyNumber, anyText) }) }), junk);
     await fc.assert(
-      fc.asyncProperty(orFailure(body), async (answer) => {
+      fc.asyncProperty(orFailure(value), async (answer) => {
         const settings = await catalogOf({ 'taxConfig:getSettings': answer }).catalog.getTaxConfig();
         must(settings === undefined || isJsonObject(settings), 'an object or none');
       }),

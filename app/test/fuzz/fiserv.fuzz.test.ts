@@ -3,6 +3,7 @@ import { describe, it, onTestFinished, vi } from 'vitest';
 import type { HttpTransport } from '../../src/core/platform/http/types.ts';
 import type { PaymentTerminalChannel } from '../../src/core/platform/payment-terminal/types.ts';
 import { FiservResult } from '../../src/data/models/fiserv.ts';
+import { WebSite } from '../../src/data/services/convex/web-site.ts';
 import { itdPosCode, readItdRegistration } from '../../src/data/services/fiserv/fiserv-itd.ts';
 import { FiservService } from '../../src/data/services/fiserv/fiserv-service.ts';
 import { anyNumber, anyText, answerLike, fuzzRuns, fuzzTest, isOptionalText, isText, junk, must, shaped, quietConsole } from './answers.ts';
@@ -32,9 +33,8 @@ function answering(status: number, body: unknown): HttpTransport {
 function serviceWith(http: HttpTransport, terminal: Partial<PaymentTerminalChannel> = {}): FiservService {
   return new FiservService({
     convex: {
-      getToken: async () => undefined,
-      getSavedTenantId: async () => 'tenant_1',
-      options: { mobileAuthBaseUrls: ['http://127.0.0.1:8787'] },
+      site: new WebSite({ baseUrls: ['http://127.0.0.1:8787'], transport: http, sessionToken: async () => undefined }),
+      session: { getSavedTenantId: async () => 'tenant_1' },
       payments: { getFiservItdCredentials: async () => undefined },
     },
     terminal: { isServiceAvailable: async () => ({ value: true }), startSale: async () => null, cancelSale: async () => {}, ...terminal },

@@ -3,11 +3,12 @@ import { describe, it } from 'vitest';
 import { MessageError } from '../../src/core/errors.ts';
 import { isJsonObject } from '../../src/core/json.ts';
 import type { HttpTransport } from '../../src/core/platform/http/types.ts';
-import { ConvexInvoicing, fetchCfePdf } from '../../src/data/services/convex/invoicing.ts';
+import { ConvexInvoicing } from '../../src/data/services/convex/invoicing.ts';
+import { WebSite } from '../../src/data/services/convex/web-site.ts';
 import { cfeTextLines } from '../../src/data/services/receipts/cfe-print.ts';
 import { readRutCheck } from '../../src/features/pos/payment/payment-choice.ts';
 import { anyNumber, anyText, answerLike, expectAllowed, fuzzRuns, fuzzTest, isText, must, outcomeOf, quietConsole, shaped } from './answers.ts';
-import { failed, fakeSession, orFailure } from './fake-session.ts';
+import { failed, fakeBackend, orFailure, unusedSite } from './fake-backend.ts';
 
 quietConsole();
 
@@ -18,7 +19,7 @@ describe('the invoice answers are read whatever they say', fuzzTest, () => {
     const answer = answerLike({ success: fc.boolean(), rut: anyText, razonSocial: anyText, error: anyText });
     await fc.assert(
       fc.asyncProperty(orFailure(answer), async (value) => {
-        const outcome = await outcomeOf(() => new ConvexInvoicing(fakeSession({ 'facturacion:consultarRutDgi': value })).consultarRutDgi('211234560019'));
+        const outcome = await outcomeOf(() => new ConvexInvoicing(fakeBackend({ 'facturacion:consultarRutDgi': value }), unusedSite, true).consultarRutDgi('211234560019'));
         expectAllowed(outcome, (error) => value === failed && error instanceof MessageError);
         if (!outcome.ok) return;
         const read = outcome.value;
@@ -53,7 +54,8 @@ describe('the invoice answers are read whatever they say', fuzzTest, () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(200, 401, 403, 404, 500), bytes, async (status, body) => {
         const http: HttpTransport = { send: async () => ({ status, headers: [['content-type', 'application/pdf']], body }) };
-        const outcome = await outcomeOf(() => fetchCfePdf(http, 'http://127.0.0.1:8787', 'cfe_1', undefined));
+        const site = new WebSite({ baseUrls: ['http://127.0.0.1:8787'], transport: http, sessionToken: async () => undefined });
+        const outcome = await outcomeOf(() => new ConvexInvoicing(fakeBackend({}), site, true).fetchCfePdf('cfe_1', undefined));
         expectAllowed(outcome, (e) => e instanceof MessageError);
         if (outcome.ok) must(status === 200 && String.fromCharCode(...outcome.value.slice(0, 5)) === '%PDF-', 'a PDF');
       }),

@@ -1,12 +1,11 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { MessageError } from '../../src/core/errors.ts';
+import { BackendFailureError, MessageError, RefusedError, SessionExpiredError } from '../../src/core/errors.ts';
 import { addLogSink } from '../../src/core/log.ts';
 import type { HttpTransport } from '../../src/core/platform/http/types.ts';
 import { MemoryKeyValueStore } from '../../src/core/platform/key-value/memory.ts';
 import { MemorySecureStore } from '../../src/core/platform/secure-store/memory.ts';
 import { ConvexService } from '../../src/data/services/convex/convex-service.ts';
-import { ConvexFunctionError } from '../../src/data/services/convex/transport.ts';
 import { anyNumber, anyText, answerLike, expectAllowed, fuzzRuns, fuzzTest, isReaderTypeError, isText, junk, must, outcomeOf, quietConsole } from './answers.ts';
 
 quietConsole();
@@ -75,12 +74,17 @@ describe('the backend client reads any answer', fuzzTest, () => {
     await fc.assert(
       fc.asyncProperty(status, envelope, async (code, body) => {
         const { convex } = service(replying(() => ({ status: code, body })));
-        const outcome = await outcomeOf(() => convex._query('items:listForPOSPaginated', {}));
+        const outcome = await outcomeOf(() => convex.backend.query('items:listForPOSPaginated', {}));
         expectAllowed(outcome, (e) => e instanceof MessageError || isReaderTypeError(e, /^The backend answered items:listForPOSPaginated with HTTP \d+ and no JSON object$/));
         const envelopeStatus = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).status : undefined;
         if (outcome.ok) must(code < 400 || (code !== 401 && envelopeStatus !== undefined), 'a value only from an answer the backend wrote');
         else if (outcome.error instanceof MessageError) must(isText(outcome.error.message), 'a message');
-        if (!outcome.ok && outcome.error instanceof ConvexFunctionError) must(envelopeStatus === 'error', 'a function error only from "status": "error"');
+        if (!outcome.ok && outcome.error instanceof RefusedError) must(envelopeStatus === 'error', 'a refusal only from "status": "error"');
+        if (!outcome.ok && outcome.error instanceof SessionExpiredError) must(code === 401 || envelopeStatus === 'error', 'a lost session only from a 401 or a function saying so');
+        if (!outcome.ok && outcome.error instanceof BackendFailureError) must(envelopeStatus === 'error' || code >= 400, 'a backend failure only from a failed answer');
+        const once = await outcomeOf(() => convex.backend.queryOnce('taxConfig:getSettings'));
+        expectAllowed(once, () => false);
+        if (once.ok && once.value !== undefined) must(code !== 401 && envelopeStatus !== 'error' && (code < 400 || envelopeStatus !== undefined), 'a value asked once only from an answer the backend wrote');
       }),
       fuzzRuns,
     );
@@ -107,7 +111,7 @@ describe('the backend client reads any answer', fuzzTest, () => {
         const { convex } = service(replying(() => ({ status: code, body })));
         let outcome: Awaited<ReturnType<typeof outcomeOf>> | undefined;
         const lines = await logged(async () => {
-          outcome = await outcomeOf(() => convex.login('caja@demo.tarvelo.uy', password));
+          outcome = await outcomeOf(() => convex.signIn.login('caja@demo.tarvelo.uy', password));
         });
         expectAllowed(outcome as never, (e) => e instanceof MessageError || isReaderTypeError(e, /^The sign-in endpoint answered 200 without a JSON object$/));
         if (outcome?.ok) {
@@ -133,7 +137,7 @@ describe('the backend client reads any answer', fuzzTest, () => {
         const { convex } = service(replying((path) => (path.endsWith('/sign_ins') ? signIn : client)));
         let outcome: Awaited<ReturnType<typeof outcomeOf>> | undefined;
         const lines = await logged(async () => {
-          outcome = await outcomeOf(() => convex.sendEmailCode('caja@demo.tarvelo.uy'));
+          outcome = await outcomeOf(() => convex.signIn.sendEmailCode('caja@demo.tarvelo.uy'));
         });
         expectAllowed(outcome as never, (e) => e instanceof MessageError);
         if (outcome?.ok) must(isText(outcome.value), 'a sign-in id');
@@ -150,9 +154,9 @@ describe('the backend client reads any answer', fuzzTest, () => {
     await fc.assert(
       fc.asyncProperty(status, answer, async (code, body) => {
         const { convex, secure } = service(replying(() => ({ status: code, body })));
-        await convex.saveToken(expiring);
-        await convex.saveSessionId('sess_1');
-        const renewed = await outcomeOf(() => convex.refreshSession());
+        await convex.session.saveToken(expiring);
+        await convex.session.saveSessionId('sess_1');
+        const renewed = await outcomeOf(() => convex.session.refreshSession());
         expectAllowed(renewed, () => false);
         if (renewed.ok) must(typeof renewed.value === 'boolean', 'renewed or not');
         const kept = await secure.getString('auth_token');
@@ -169,7 +173,7 @@ describe('the backend client reads any answer', fuzzTest, () => {
     const { convex } = service(replying(() => ({ status: 500, body: {} })));
     fc.assert(
       fc.property(token, (text) => {
-        must(typeof convex._tokenExpiresSoon(text) === 'boolean', 'soon or not');
+        must(typeof convex.session.tokenExpiresSoon(text) === 'boolean', 'soon or not');
       }),
       fuzzRuns,
     );

@@ -30,7 +30,7 @@ const almacen = () => emulator.ids.tenants.almacen;
 /** What another till, the stock area and the web administration did meanwhile. */
 async function writesElsewhere(convex: ConvexService, catalog: readonly Product[]): Promise<void> {
   const byTitle = (title: string) => catalog.find((p) => p.title === title) as Product;
-  const token = (await convex.getToken()) as string;
+  const token = (await convex.session.getToken()) as string;
   const call = async (path: string, args: object) => {
     const { body } = await emulator.call('mutation', path, args, token);
     if (body.status !== 'success') throw new Error(`${path}: ${JSON.stringify(body)}`);
@@ -71,7 +71,7 @@ describe('the changes since a whole load', () => {
     const { convex } = await signedInConvex(emulator, admin, almacen());
     const { version } = await convex.catalog.loadCatalog();
     await emulator.reset('many');
-    await convex.switchTenant(almacen());
+    await convex.tenants.switchTenant(almacen());
     await expect(convex.catalog.listChangesSince(version)).rejects.toBeInstanceOf(StampTooOld);
   });
 });
@@ -132,7 +132,7 @@ describe('compressed answers', () => {
     const http = new HttpClient({ baseUrl: emulator.url, transport: fetchTransport, connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
     const response = await http.post('/api/query', {
       json: { path: 'items:listForPOSPaginated', args: { paginationOpts: { numItems: 100, cursor: null } }, format: 'json' },
-      headers: { Authorization: `Bearer ${(await convex.getToken()) as string}` },
+      headers: { Authorization: `Bearer ${(await convex.session.getToken()) as string}` },
     });
     expect(response.headers.get('content-encoding')).toBe('gzip');
     expect((response.data as { value: { page: unknown[] } }).value.page).toHaveLength(100);

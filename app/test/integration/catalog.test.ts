@@ -4,7 +4,6 @@ import { signedInConvex, testConvex } from '../support/convex.ts';
 import { addLogSink } from '../../src/core/log.ts';
 import { json, startScriptedServer } from '../support/scripted-server.ts';
 import { Product } from '../../src/data/models/product.ts';
-import { ProductRepository } from '../../src/data/repositories/product-repository.ts';
 
 let emulator: TestEmulator;
 beforeAll(async () => {
@@ -34,7 +33,7 @@ describe('listProductsForPOS against the emulator', () => {
   it('loads a catalog of three pages whole, in the backend order, and keeps a copy', async () => {
     const { convex, keyValue } = await signedInConvex(emulator, admin, almacen());
     const products = await convex.catalog.listProductsForPOS();
-    const token = (await convex.getToken()) as string;
+    const token = (await convex.session.getToken()) as string;
     expect(products.map((p) => p.id)).toEqual(await backendPages(token));
     expect(products).toHaveLength(250);
     await convex.catalog.whenCacheWritten();
@@ -100,7 +99,7 @@ describe('listProductsForPOS against the emulator', () => {
       settled = true;
     });
     await pageAsked;
-    await convex.clearProductsCacheIfTenantChanged(kiosco());
+    await convex.session.clearProductsCacheIfTenantChanged(kiosco());
     await keyValue.setString('tenant_id', kiosco());
     // The race this case is about: the change must land while the load is still out.
     expect(settled, 'the load ended before the business changed: the race was not exercised').toBe(false);
@@ -112,7 +111,7 @@ describe('listProductsForPOS against the emulator', () => {
   it('finds a hidden item only when asked to include hidden ones', async () => {
     const { convex } = await signedInConvex(emulator, admin, almacen());
     const visible = await convex.catalog.listProductsForPOS();
-    const token = (await convex.getToken()) as string;
+    const token = (await convex.session.getToken()) as string;
     const hidden = await emulator.call('query', 'items:findForPOSByCode', { code: 'VEL-CUM', includeHidden: true }, token);
     const hiddenId = (hidden.body.value as { _id: string })._id;
     expect(visible.some((p) => p.id === hiddenId)).toBe(false);
@@ -174,13 +173,14 @@ describe('listProductsForPOS against the emulator', () => {
     expect(fromCatalog).toEqual(fromBackend);
   });
 
-  it('the repository loads the same catalog and keeps its own copy with a time stamp', async () => {
-    const { convex, keyValue } = await signedInConvex(emulator, admin, almacen(), { now: () => 1_700_000_000_000 });
-    const repository = new ProductRepository(convex.catalog, keyValue, () => 1_700_000_000_000);
-    const products = await repository.getProducts();
-    expect(JSON.parse(keyValue.entries.get('cached_products') as string)).toHaveLength(products.length);
-    expect(keyValue.entries.get('cached_products_owner')).toBe(`${emulator.url}|${almacen()}`);
-    expect(keyValue.entries.get('cached_products_ts')).toBe(1_700_000_000_000);
+  it("drops, with the next copy stored, the stock screens' copy an earlier version kept and nothing read", async () => {
+    const { convex, keyValue } = await signedInConvex(emulator, admin, almacen());
+    const unread = ['cached_products', 'cached_products_owner', 'cached_products_ts'];
+    for (const key of unread) await keyValue.setString(key, '[]');
+    await convex.catalog.listProductsForPOS();
+    await convex.catalog.whenCacheWritten();
+    expect(unread.filter((key) => keyValue.entries.has(key))).toEqual([]);
+    expect(keyValue.entries.has('cached_products_v1')).toBe(true);
   });
 });
 
@@ -265,8 +265,8 @@ describe('catalog answers', () => {
       req.path === '/api/query' ? json(res, 401, { message: 'Unauthorized' }) : json(res, 200, { jwt: 'x.y.z' }),
     );
     const { convex } = testConvex({ url: server.url });
-    await convex.saveToken('a.b.c');
-    await convex.saveSessionId('sess');
+    await convex.session.saveToken('a.b.c');
+    await convex.session.saveSessionId('sess');
     expect(await convex.catalog.getTaxConfig()).toBeUndefined();
     expect(server.requests.map((r) => r.path)).toEqual(['/api/query']);
     server.handle((_, res) => json(res, 200, { status: 'success', value: { settings: { priceIncludesTax: true, defaultTaxRate: 22 } } }));

@@ -3,8 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { jwtExpiringIn, messageOf, testConvex, watchLog } from '../support/convex.ts';
 import { closedPort, json, startScriptedServer, type ScriptedServer } from '../support/scripted-server.ts';
 import { TransportError } from '../../src/core/errors.ts';
-import { fetchTransport } from '../../src/core/platform/http/fetch.ts';
-import { fetchCfePdf } from '../../src/data/services/convex/invoicing.ts';
 
 const servers: ScriptedServer[] = [];
 afterEach(async () => {
@@ -20,7 +18,7 @@ async function server(handler: (res: ServerResponse) => void): Promise<ScriptedS
 /** A ConvexService whose web site is `baseUrls`, signed in with `token`. */
 async function convexOn(baseUrls: string[], token?: string) {
   const { convex, secure } = testConvex({ url: baseUrls[0] as string, mobileAuthBaseUrls: baseUrls });
-  if (token !== undefined) await convex.saveToken(token);
+  if (token !== undefined) await convex.session.saveToken(token);
   return { convex, secure };
 }
 
@@ -84,7 +82,7 @@ describe('sendCfeEmail', () => {
     const site = await startScriptedServer((req, res) => (req.path === '/api/mobile/auth/refresh' ? json(res, 200, { jwt: renewed }) : json(res, 200, {})));
     servers.push(site);
     const { convex } = await convexOn([site.url], old);
-    await convex.saveSessionId('sess_1');
+    await convex.session.saveSessionId('sess_1');
     await convex.invoicing.sendCfeEmail('e-Ticket A-1', 'a@example.com', 'cfe1');
     expect(site.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/mobile/auth/refresh', `Bearer ${old}`],
@@ -103,7 +101,7 @@ describe('fetchCfePdf', () => {
       res.writeHead(200, { 'content-type': 'application/pdf' });
       res.end(pdf);
     });
-    expect(await fetchCfePdf(fetchTransport, site.url, 'cfe 1/2', token)).toEqual(pdf);
+    expect(await (await convexOn([site.url])).convex.invoicing.fetchCfePdf('cfe 1/2', token)).toEqual(pdf);
     const [request] = site.requests;
     expect([request?.method, request?.path, request?.headers.authorization]).toEqual(['GET', '/api/facturacion', `Bearer ${token}`]);
     expect(Object.fromEntries(request?.query ?? [])).toEqual({ pdf: 'true', idCfe: 'cfe 1/2', formato: 'Ticket' });
@@ -116,11 +114,12 @@ describe('fetchCfePdf', () => {
     { name: 'an empty 200', answer: (res: ServerResponse) => res.end(), message: 'El sitio no entregó un PDF para el CFE' },
   ])('fails on $name, so nothing else reaches the printer', async ({ answer, message }) => {
     const site = await server(answer);
-    expect(await messageOf(fetchCfePdf(fetchTransport, site.url, 'cfe1', token))).toBe(message);
+    expect(await messageOf((await convexOn([site.url])).convex.invoicing.fetchCfePdf('cfe1', token))).toBe(message);
   });
 
   it('lets a transport error through', async () => {
-    await expect(fetchCfePdf(fetchTransport, `http://127.0.0.1:${await closedPort()}`, 'cfe1', undefined)).rejects.toBeInstanceOf(TransportError);
+    const { convex } = await convexOn([`http://127.0.0.1:${await closedPort()}`]);
+    await expect(convex.invoicing.fetchCfePdf('cfe1', undefined)).rejects.toBeInstanceOf(TransportError);
   });
 });
 

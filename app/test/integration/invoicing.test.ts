@@ -2,11 +2,9 @@ import type { TestEmulator } from '@tarvelo/emulator/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { messageOf, signedInConvex } from '../support/convex.ts';
 import { emulatorForFile } from '../support/emulator.ts';
-import { fetchTransport } from '../../src/core/platform/http/fetch.ts';
 import { CartItem } from '../../src/data/models/cart-item.ts';
 import { cfeRequestFor, issuedCfeOf, type IssuedCfe, type SaleForInvoice } from '../../src/data/models/cfe.ts';
 import type { ConvexService } from '../../src/data/services/convex/convex-service.ts';
-import { fetchCfePdf } from '../../src/data/services/convex/invoicing.ts';
 
 const file = emulatorForFile();
 const { logWatch } = file;
@@ -18,7 +16,7 @@ beforeEach(async () => {
   await emulator.reset();
   await emulator.clearFaults();
   ({ convex } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', emulator.ids.tenants.almacen));
-  logWatch.secret((await convex.getToken()) as string);
+  logWatch.secret((await convex.session.getToken()) as string);
 });
 
 async function saleLines(): Promise<CartItem[]> {
@@ -114,10 +112,10 @@ describe('the CFE\'s PDF and e-mail against the emulator', () => {
 
   it('fetches the PDF with the session token, and refuses to hand over an error page', async () => {
     const { cfe } = await issue();
-    const token = await convex.getToken();
-    expect(pdfStart(await fetchCfePdf(fetchTransport, emulator.url, cfe.cfeId, token))).toBe('%PDF-');
-    expect(await messageOf(fetchCfePdf(fetchTransport, emulator.url, cfe.cfeId, undefined))).toBe('El sitio no entregó el PDF del CFE (HTTP 401)');
+    const token = await convex.session.getToken();
+    expect(pdfStart(await convex.invoicing.fetchCfePdf(cfe.cfeId, token))).toBe('%PDF-');
+    expect(await messageOf(convex.invoicing.fetchCfePdf(cfe.cfeId, undefined))).toBe('El sitio no entregó el PDF del CFE (HTTP 401)');
     const { convex: outsider } = await signedInConvex(emulator, 'nuevo@demo.tarvelo.uy');
-    expect(await messageOf(fetchCfePdf(fetchTransport, emulator.url, cfe.cfeId, await outsider.getToken()))).toBe('El sitio no entregó el PDF del CFE (HTTP 403)');
+    expect(await messageOf(convex.invoicing.fetchCfePdf(cfe.cfeId, await outsider.session.getToken()))).toBe('El sitio no entregó el PDF del CFE (HTTP 403)');
   });
 });

@@ -24,13 +24,13 @@ const admin = 'admin@demo.tarvelo.uy';
 describe('sign-in against the emulator', () => {
   it('signs in with the password, registers the user and lists both businesses', async () => {
     const { convex, secure } = testConvex({ url: emulator.url });
-    const result = await convex.login(admin, 'demo1234');
+    const result = await convex.signIn.login(admin, 'demo1234');
     logWatch.secret(result.jwt as string);
     expect(result).toMatchObject({ jwtSource: 'convex_template', email: admin, name: 'Ana Rodríguez' });
     logWatch.secret(secure.entries.get('clerk_session_id') as string);
-    await convex.saveToken(result.jwt as string, { email: admin });
-    await convex.syncCurrentUser(result.userId as string, admin, 'Ana Rodríguez');
-    expect((await convex.listMyTenants()).map((t) => t.name).sort()).toEqual(['Almacén La Esquina', 'Kiosco Centro']);
+    await convex.session.saveToken(result.jwt as string, { email: admin });
+    await convex.tenants.syncCurrentUser(result.userId as string, admin, 'Ana Rodríguez');
+    expect((await convex.tenants.listMyTenants()).map((t) => t.name).sort()).toEqual(['Almacén La Esquina', 'Kiosco Centro']);
     expect(secure.entries.get('clerk_session_id')).toBeTruthy();
   });
 
@@ -41,42 +41,42 @@ describe('sign-in against the emulator', () => {
     ['an account without password', 'google@demo.tarvelo.uy', 'demo1234', 'strategy'],
   ])('refuses %s', async (_, email, password, text) => {
     const { convex } = testConvex({ url: emulator.url });
-    await expect(convex.login(email, password)).rejects.toThrow(text);
+    await expect(convex.signIn.login(email, password)).rejects.toThrow(text);
   });
 
   it('renews an expiring token without the password before the next call', async () => {
     await emulator.setTokenTtl(120);
     const { convex } = testConvex({ url: emulator.url });
-    const first = await convex.login(admin, 'demo1234');
-    await convex.saveToken(logWatch.secret(first.jwt as string), { email: admin });
+    const first = await convex.signIn.login(admin, 'demo1234');
+    await convex.session.saveToken(logWatch.secret(first.jwt as string), { email: admin });
     await emulator.setTokenTtl(3600);
-    await convex.listMyTenants();
-    const renewed = (await convex.getToken()) as string;
+    await convex.tenants.listMyTenants();
+    const renewed = (await convex.session.getToken()) as string;
     logWatch.secret(renewed);
     expect(renewed).not.toBe(first.jwt);
-    expect(convex._tokenExpiresSoon(renewed)).toBe(false);
+    expect(convex.session.tokenExpiresSoon(renewed)).toBe(false);
   });
 
   it('renews after a 401 from an expired token and repeats the call once', async () => {
     const { convex } = testConvex({ url: emulator.url, now: () => Date.now() - 7200_000 });
-    const result = await convex.login(admin, 'demo1234');
-    await convex.saveToken(logWatch.secret(result.jwt as string), { email: admin });
+    const result = await convex.signIn.login(admin, 'demo1234');
+    await convex.session.saveToken(logWatch.secret(result.jwt as string), { email: admin });
     // The emulator's clock runs two hours ahead: the token is expired there, fresh here.
     await emulator.setClock(7200_000);
-    expect((await convex.listMyTenants()).length).toBe(2);
-    logWatch.secret((await convex.getToken()) as string);
+    expect((await convex.tenants.listMyTenants()).length).toBe(2);
+    logWatch.secret((await convex.session.getToken()) as string);
   });
 
   it('signs in with the e-mail code from the mailbox', async () => {
     const { convex, secure } = testConvex({ url: emulator.url });
-    const signInId = logWatch.secret(await convex.sendEmailCode('google@demo.tarvelo.uy'));
+    const signInId = logWatch.secret(await convex.signIn.sendEmailCode('google@demo.tarvelo.uy'));
     const code = (await emulator.lastCode('google@demo.tarvelo.uy')) as string;
-    const result = await convex.verifyEmailCode(signInId, code, 'google@demo.tarvelo.uy');
+    const result = await convex.signIn.verifyEmailCode(signInId, code, 'google@demo.tarvelo.uy');
     logWatch.secret(result.jwt as string);
     logWatch.secret(secure.entries.get('clerk_session_id') as string);
     expect(result).toMatchObject({ email: 'google@demo.tarvelo.uy', name: 'Gabriel Suárez' });
-    await convex.saveToken(result.jwt as string);
-    expect((await convex.listMyTenants()).map((t) => t.name)).toEqual(['Kiosco Centro']);
+    await convex.session.saveToken(result.jwt as string);
+    expect((await convex.tenants.listMyTenants()).map((t) => t.name)).toEqual(['Kiosco Centro']);
     expect(secure.entries.get('clerk_session_id')).toBeTruthy();
   });
 
@@ -93,15 +93,15 @@ describe('sign-in against the emulator', () => {
   ])("refuses %s with the identity service's text", async (_, codeFrom, text) => {
     const email = 'codigo@demo.tarvelo.uy';
     const { convex } = testConvex({ url: emulator.url });
-    const signInId = logWatch.secret(await convex.sendEmailCode(email));
+    const signInId = logWatch.secret(await convex.signIn.sendEmailCode(email));
     const code = await codeFrom((await emulator.lastCode(email)) as string);
-    const failure = await convex.verifyEmailCode(signInId, code, email).catch((e: unknown) => e);
+    const failure = await convex.signIn.verifyEmailCode(signInId, code, email).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(MessageError);
     expect((failure as MessageError).message).toBe(text);
   });
 
   it('tells an unknown e-mail apart at the start of a code sign-in', async () => {
     const { convex } = testConvex({ url: emulator.url });
-    await expect(convex.sendEmailCode('nadie@demo.tarvelo.uy')).rejects.toThrow("Couldn't find your account.");
+    await expect(convex.signIn.sendEmailCode('nadie@demo.tarvelo.uy')).rejects.toThrow("Couldn't find your account.");
   });
 });

@@ -5,8 +5,7 @@ import { startScriptedServer, type ScriptedServer } from './scripted-server.ts';
 import { fetchTransport } from '../../src/core/platform/http/fetch.ts';
 import { MemoryKeyValueStore } from '../../src/core/platform/key-value/memory.ts';
 import { MemorySecureStore } from '../../src/core/platform/secure-store/memory.ts';
-import { ConvexService } from '../../src/data/services/convex/convex-service.ts';
-import type { ConvexServiceOptions } from '../../src/data/services/convex/transport.ts';
+import { ConvexService, type ConvexServiceOptions } from '../../src/data/services/convex/convex-service.ts';
 
 export interface TestConvex {
   readonly convex: ConvexService;
@@ -73,9 +72,9 @@ export async function signedInConvex(
 ): Promise<TestConvex> {
   const setup = testConvex({ url: emulator.url, ...options });
   const { jwt, sessionId } = await emulator.signIn(email);
-  await setup.convex.saveToken(jwt, { email, tenantId });
-  await setup.convex.saveSessionId(sessionId);
-  if (tenantId !== undefined) await setup.convex.switchTenant(tenantId);
+  await setup.convex.session.saveToken(jwt, { email, tenantId });
+  await setup.convex.session.saveSessionId(sessionId);
+  if (tenantId !== undefined) await setup.convex.tenants.switchTenant(tenantId);
   return setup;
 }
 

@@ -77,11 +77,15 @@ export class FakePosBackend implements PosBackend {
     return stamp === undefined ? { owner } : { owner, stamp };
   }
 
-  async switchTenant(tenantId: string): Promise<void> {
-    this.calls.switchTenant.push(tenantId);
-  }
+  readonly tenants = {
+    switchTenant: async (tenantId: string): Promise<void> => {
+      this.calls.switchTenant.push(tenantId);
+    },
+  };
 
-  async clearSession(): Promise<void> {
-    this.calls.clearSession += 1;
-  }
+  readonly session = {
+    clearSession: async (): Promise<void> => {
+      this.calls.clearSession += 1;
+    },
+  };
 }

@@ -14,6 +14,10 @@ export interface FunctionContext {
   now: number;
   /** The emulator's own base URL, for links and image addresses it hands out. */
   baseUrl: string;
+  /** The path the function was called by ("orders:create"). */
+  path: string;
+  /** Runs `mark` once the call's answer is known not to have reached its caller (a dropped connection, a caller who gave up). */
+  ifAnswerLost(mark: () => void): void;
 }
 
 export interface BackendFunction {
@@ -21,9 +25,13 @@ export interface BackendFunction {
   args: Validator<unknown>;
   /** Runs inside one database transaction, so a failure leaves nothing half written. */
   handler(ctx: FunctionContext, args: unknown): unknown;
+  /** A function that takes an idempotency key: its arguments as a deployment without keys takes them, the key an extra field. */
+  argsWithoutKey?: Validator<unknown>;
 }
 
-function define(kind: FunctionKind) {
+export type Definer = <A>(args: Validator<A>, handler: (ctx: FunctionContext, args: A) => unknown) => BackendFunction;
+
+function define(kind: FunctionKind): Definer {
   return <A>(args: Validator<A>, handler: (ctx: FunctionContext, args: A) => unknown): BackendFunction => ({
     kind,
     args,

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { EmulatorContext } from '../context.ts';
+import { ifAnswerLost } from '../http/answer-delivery.ts';
 import { backendError, backendUnauthorized } from '../http/error-shapes.ts';
 import { applyFault, dropConnection } from '../http/faults.ts';
 import { readJson } from '../http/request-body.ts';
@@ -27,12 +28,14 @@ async function call(c: Context, ctx: EmulatorContext, kind: FunctionKind): Promi
   const fault = ctx.faults.take(path);
   const faulted = fault && (await applyFault(c, fault, 'backend'));
   if (faulted) return faulted;
-  const response = await execute(c, ctx, kind, envelope);
-  if (fault?.dropAfterRun) return dropConnection(c);
-  return response;
+  const lostMarks: Array<() => void> = [];
+  const response = await execute(c, ctx, kind, envelope, lostMarks);
+  const answer = fault?.dropAfterRun ? dropConnection(c) : response;
+  if (lostMarks.length > 0) ifAnswerLost(c, () => lostMarks.forEach((mark) => mark()));
+  return answer;
 }
 
-async function execute(c: Context, ctx: EmulatorContext, kind: FunctionKind, envelope: Envelope): Promise<Response> {
+async function execute(c: Context, ctx: EmulatorContext, kind: FunctionKind, envelope: Envelope, lostMarks: Array<() => void>): Promise<Response> {
   const { path } = envelope;
   const fn = findFunction(path);
   if (!fn) return c.json(backendError(`Could not find public function for '${path}'`), 404);
@@ -53,8 +56,18 @@ async function execute(c: Context, ctx: EmulatorContext, kind: FunctionKind, env
   }
 
   try {
-    const args = fn.args.check(envelope.args, '');
-    const fnCtx = { store: ctx.store, user: caller.user, claims: caller.claims, now: ctx.clock.now(), baseUrl: ctx.baseUrl };
+    // A deployment without idempotency keys refuses the key as any other unknown field.
+    const validator = ctx.settings.idempotencyKeys ? fn.args : (fn.argsWithoutKey ?? fn.args);
+    const args = validator.check(envelope.args, '');
+    const fnCtx = {
+      store: ctx.store,
+      user: caller.user,
+      claims: caller.claims,
+      now: ctx.clock.now(),
+      baseUrl: ctx.baseUrl,
+      path,
+      ifAnswerLost: (mark: () => void) => lostMarks.push(mark),
+    };
     const value = ctx.store.transaction(() => fn.handler(fnCtx, args));
     ctx.log(`[backend] ${kind} ${path} -> success (${who})`);
     return c.json({ status: 'success', value: value ?? null, logLines: [] });

@@ -1,11 +1,14 @@
 import { Hono, type Context, type Next } from 'hono';
 import { cfeReport, orderCfeFields } from '../backend/cfe-views.ts';
 import { findCharge, settleCharge } from '../backend/dlocal-settlement.ts';
-import { findDuplicateOrders } from '../backend/duplicate-orders.ts';
+import { findDuplicateCfes } from '../backend/duplicates/cfes.ts';
+import { findDuplicateOrders } from '../backend/duplicates/orders.ts';
+import { findDuplicateStockWrites } from '../backend/duplicates/stock-writes.ts';
 import type { EmulatorContext } from '../context.ts';
 import { applyControlGuards } from './guards.ts';
 import { editItem } from './item-edits.ts';
 import { parseNextQuery } from '../fiserv/itd-next-query.ts';
+import { chargeStatus } from '../fiserv/proxy.ts';
 import { parseFaultSpec } from '../http/faults.ts';
 import { isJsonObject, readJson } from '../http/request-body.ts';
 import { parsePrinterFault } from '../printer/faults.ts';
@@ -160,7 +163,27 @@ export function controlRoutes(ctx: EmulatorContext): Hono {
   app.get('/__control/cfe', (c) =>
     c.json({ cfes: ctx.store.cfes.list(c.req.query('tenantId') ?? null).map((cfe) => cfeReport(ctx.store, cfe, ctx.baseUrl)) }),
   );
-  app.get('/__control/duplicates', (c) => c.json({ duplicates: findDuplicateOrders(ctx.store, c.req.query('tenantId') ?? null) }));
+  app.get('/__control/duplicates', (c) => {
+    const tenantId = c.req.query('tenantId') ?? null;
+    return c.json({
+      duplicates: findDuplicateOrders(ctx.store, tenantId),
+      cfes: findDuplicateCfes(ctx.store, tenantId),
+      stockWrites: findDuplicateStockWrites(ctx.store, tenantId),
+    });
+  });
+  app.get('/__control/fiserv/charges', (c) => {
+    const now = ctx.clock.now();
+    const charges = ctx.store.proxyCharges.list(c.req.query('tenantId') ?? null).map((charge) => ({
+      id: charge.id,
+      tenantId: charge.tenantId,
+      clientSaleId: charge.clientSaleId,
+      terminalId: charge.terminalId,
+      amount: charge.amount,
+      ...chargeStatus(charge, now),
+      startedAt: new Date(charge.startedAt).toISOString(),
+    }));
+    return c.json({ charges });
+  });
 
   app.all('/__control/*', (c) => c.json({ error: `No control endpoint ${c.req.method} ${c.req.path}.` }, 404));
   return app;

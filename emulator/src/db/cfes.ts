@@ -69,11 +69,13 @@ export class CfeRepo {
         @issuedBy, @issuedAt)`,
     );
     this.insertLineStmt = db.prepare(
-      `INSERT INTO cfe_lines (cfe_id, position, nombre, cantidad, precio, iva)
-       VALUES (@cfeId, @position, @nombre, @cantidad, @precio, @iva)`,
+      `INSERT INTO cfe_lines (cfe_id, position, nombre, cantidad, precio, iva, unidad, monto_item)
+       VALUES (@cfeId, @position, @nombre, @cantidad, @precio, @iva, @unidad, @montoItem)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${CFE_COLUMNS} FROM cfes WHERE id = ?`);
-    this.linesStmt = db.prepare('SELECT nombre, cantidad, precio, iva FROM cfe_lines WHERE cfe_id = ? ORDER BY position');
+    this.linesStmt = db.prepare(
+      'SELECT nombre, cantidad, precio, iva, unidad, monto_item AS montoItem FROM cfe_lines WHERE cfe_id = ? ORDER BY position',
+    );
     this.listStmt = db.prepare(
       `SELECT ${CFE_COLUMNS} FROM cfes WHERE (@tenantId IS NULL OR tenant_id = @tenantId)
        ORDER BY issued_at DESC, rowid DESC`,
@@ -98,15 +100,23 @@ export class CfeRepo {
 
   insert(cfe: CfeRow, lines: readonly CfeLine[]): void {
     this.insertStmt.run(cfe);
-    lines.forEach((line, index) => this.insertLineStmt.run({ cfeId: cfe.id, position: index + 1, ...line }));
+    lines.forEach((line, index) =>
+      this.insertLineStmt.run({ cfeId: cfe.id, position: index + 1, unidad: null, montoItem: null, ...line }),
+    );
   }
 
   byId(id: string): CfeRow | undefined {
     return this.byIdStmt.get(id) as CfeRow | undefined;
   }
 
+  /** The CFE's lines as they were asked for: `unidad` and `montoItem` only where the request gave them. */
   lines(cfeId: string): CfeLine[] {
-    return this.linesStmt.all(cfeId) as CfeLine[];
+    const rows = this.linesStmt.all(cfeId) as Array<Omit<CfeLine, 'unidad' | 'montoItem'> & { unidad: 'kg' | null; montoItem: number | null }>;
+    return rows.map(({ unidad, montoItem, ...line }) => ({
+      ...line,
+      ...(unidad === null ? {} : { unidad }),
+      ...(montoItem === null ? {} : { montoItem }),
+    }));
   }
 
   /** Newest first; all businesses when tenantId is null. */

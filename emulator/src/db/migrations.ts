@@ -348,6 +348,68 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE cfes ADD COLUMN receptor_tipo_doc TEXT;
   `,
+  // Idempotency keys: the first answer of each write a till keyed, per business and function,
+  // with a digest of its other arguments. The stock writes applied, to tell one applied twice.
+  // The card proxy's charges, with the sale's key where the till sent one.
+  `
+  CREATE TABLE idempotency_keys (
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    operation TEXT NOT NULL,
+    key TEXT NOT NULL,
+    content_hash TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (tenant_id, operation, key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+
+  CREATE TABLE stock_writes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    operation TEXT NOT NULL,
+    args TEXT NOT NULL,
+    client_write_id TEXT,
+    applied_at INTEGER NOT NULL,
+    answer_lost INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE proxy_charges (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    client_sale_id TEXT,
+    content_hash TEXT NOT NULL,
+    terminal_id TEXT NOT NULL,
+    amount REAL NOT NULL,
+    outcome TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    -- When the terminal answers (the emulator's clock): the charge is in progress until then.
+    settles_at INTEGER NOT NULL
+  );
+  CREATE INDEX proxy_charges_by_key ON proxy_charges (tenant_id, client_sale_id, started_at);
+  `,
+  // Products carry their own IVA rate (NULL: the business's default rate) and are sold by the
+  // unit or by weight ("kg": their stock rows count grams); a weighed product may carry the code
+  // the shop's scale prints on its labels. A business is in a tax regime and may label with a
+  // scale. A CFE line says when it went by weight and what it came to, where the till said so.
+  `
+  ALTER TABLE items ADD COLUMN iva_rate INTEGER;
+  ALTER TABLE items ADD COLUMN unit TEXT NOT NULL DEFAULT 'unit';
+  ALTER TABLE items ADD COLUMN scale_code TEXT;
+  CREATE UNIQUE INDEX items_by_scale_code ON items (tenant_id, scale_code) WHERE scale_code IS NOT NULL;
+
+  ALTER TABLE tenants ADD COLUMN tax_regime TEXT NOT NULL DEFAULT 'general';
+  CREATE TABLE scale_barcodes (
+    tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+    prefix TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    price_decimals INTEGER NOT NULL
+  );
+
+  ALTER TABLE cfe_lines ADD COLUMN unidad TEXT;
+  ALTER TABLE cfe_lines ADD COLUMN monto_item REAL;
+  `,
   // The catalog's change stamp: a per-business sequence that every write the till would see
   // moves on, and the stamp each item last changed at, so a till asks only for what changed.
   // The epoch tells one run of the sequence from another (a reset starts a new one); the floor
@@ -373,6 +435,10 @@ export const MIGRATIONS: readonly string[] = [
 /** Tables emptied by a reset, children first; signing keys and meta survive. */
 export const RESETTABLE_TABLES = [
   'catalog_changes',
+  'scale_barcodes',
+  'idempotency_keys',
+  'stock_writes',
+  'proxy_charges',
   'order_cfe_links',
   'cfe_lines',
   'cfes',

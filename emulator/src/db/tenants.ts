@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { TaxRegime } from '@tarvelo/fiscal';
 import type { Db } from './open.ts';
 
 export interface TenantRow {
@@ -10,6 +11,19 @@ export interface TenantRow {
   dlocalQrEnabled: number;
   priceIncludesTax: number;
   defaultTaxRate: number;
+  taxRegime: TaxRegime;
+}
+
+/**
+ * How the business's scale labels its goods (13-digit EAN codes): `prefix`, the product's scale
+ * code, five digits of the weight in grams ("weight") or of the price ("price", in pesos with
+ * `priceDecimals` decimals), and the check digit.
+ */
+export interface ScaleBarcodeRow {
+  tenantId: string;
+  prefix: string;
+  kind: 'weight' | 'price';
+  priceDecimals: 0 | 2;
 }
 
 export interface TenantWithRole extends TenantRow {
@@ -18,7 +32,7 @@ export interface TenantWithRole extends TenantRow {
 
 const COLUMNS = `t.id, t.name, t.slug, t.business_type AS businessType,
   t.facturacion_enabled AS facturacionEnabled, t.dlocal_qr_enabled AS dlocalQrEnabled,
-  t.price_includes_tax AS priceIncludesTax, t.default_tax_rate AS defaultTaxRate`;
+  t.price_includes_tax AS priceIncludesTax, t.default_tax_rate AS defaultTaxRate, t.tax_regime AS taxRegime`;
 
 export class TenantRepo {
   private readonly insertStmt;
@@ -27,13 +41,15 @@ export class TenantRepo {
   private readonly roleStmt;
   private readonly takeNumberStmt;
   private readonly insertMembershipStmt;
+  private readonly insertScaleBarcodeStmt;
+  private readonly scaleBarcodeStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO tenants (id, name, slug, business_type, facturacion_enabled, dlocal_qr_enabled,
-        price_includes_tax, default_tax_rate, next_order_number, catalog_epoch)
+        price_includes_tax, default_tax_rate, tax_regime, next_order_number, catalog_epoch)
        VALUES (@id, @name, @slug, @businessType, @facturacionEnabled, @dlocalQrEnabled,
-        @priceIncludesTax, @defaultTaxRate, @firstOrderNumber, @catalogEpoch)`,
+        @priceIncludesTax, @defaultTaxRate, @taxRegime, @firstOrderNumber, @catalogEpoch)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM tenants t WHERE t.id = ?`);
     this.forUserStmt = db.prepare(
@@ -45,6 +61,12 @@ export class TenantRepo {
       'UPDATE tenants SET next_order_number = next_order_number + 1 WHERE id = ? RETURNING next_order_number - 1 AS number',
     );
     this.insertMembershipStmt = db.prepare('INSERT INTO memberships (user_id, tenant_id, role) VALUES (?, ?, ?)');
+    this.insertScaleBarcodeStmt = db.prepare(
+      'INSERT INTO scale_barcodes (tenant_id, prefix, kind, price_decimals) VALUES (@tenantId, @prefix, @kind, @priceDecimals)',
+    );
+    this.scaleBarcodeStmt = db.prepare(
+      'SELECT tenant_id AS tenantId, prefix, kind, price_decimals AS priceDecimals FROM scale_barcodes WHERE tenant_id = ?',
+    );
   }
 
   /** A new business, with a catalog change stamp of its own: a stamp from before (a reset) never matches it. */
@@ -69,6 +91,15 @@ export class TenantRepo {
   roleOf(userId: string, tenantId: string): string | undefined {
     const row = this.roleStmt.get(userId, tenantId) as { role: string } | undefined;
     return row?.role;
+  }
+
+  insertScaleBarcode(row: ScaleBarcodeRow): void {
+    this.insertScaleBarcodeStmt.run(row);
+  }
+
+  /** How the business's scale labels its goods; undefined when it labels none. */
+  scaleBarcode(tenantId: string): ScaleBarcodeRow | undefined {
+    return this.scaleBarcodeStmt.get(tenantId) as ScaleBarcodeRow | undefined;
   }
 
   /** Hands out the business's next order number. */

@@ -33,6 +33,19 @@ export function outcomeFor(amount: number): ProxyOutcome {
   return OUTCOME_BY_CENTS.get(Math.round(amount * 100) % 100) ?? 'approved';
 }
 
+/** What the proxy can tell of a charge: "declined" ended without charging; "unknown" was never heard of, or its end never heard. */
+export type ChargeStatus = 'approved' | 'declined' | 'in_progress' | 'unknown';
+
+/** A terminal error ends the sale as a decline does: nothing was charged. The polling that ran out never heard the end. */
+export const STATUS_OF_OUTCOME: Readonly<Record<ProxyOutcome, ChargeStatus>> = {
+  approved: 'approved',
+  approvedByState: 'approved',
+  declined: 'declined',
+  declinedSilently: 'declined',
+  terminalError: 'declined',
+  pollingRanOut: 'unknown',
+};
+
 /** The polling gave up before the terminal answered: the proxy says so at once. */
 export const answersAtOnce = (outcome: ProxyOutcome) => outcome === 'pollingRanOut';
 

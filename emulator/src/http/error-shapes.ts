@@ -19,7 +19,7 @@ export function backendError(errorMessage: string, errorData?: unknown): Record<
     : { status: 'error', errorMessage, errorData, logLines: [] };
 }
 
-/** The backend's 401 answer; the app looks for "Unauthorized", "401", "expired" and "NoAuthProvider" in it. */
+/** The backend's 401 answer: the app takes the status for a lost session and keeps the message for its log. */
 export function backendUnauthorized(cause: string): Record<string, unknown> {
   return { code: 'Unauthenticated', message: `Unauthorized (401): ${cause}` };
 }

@@ -19,7 +19,7 @@ function cfePage(ctx: EmulatorContext, cfeId: string): Response {
 <tr><th>Comprobante</th><td><strong>${cfeLabel(cfe)}</strong></td></tr>
 <tr><th>Fecha</th><td>${issuedAt.format(new Date(cfe.issuedAt))}</td></tr>
 <tr><th>Receptor</th><td>${cfe.receptorDoc === null ? 'Consumidor final' : html`<code>${maskDocument(cfe.receptorDoc)}</code>`}</td></tr>
-${ivaBreakdown(cfe).map(([label, cents]) => html`<tr><th>${label}</th><td>${formatPesos(cents)}</td></tr>`)}
+${ivaBreakdown(cfe, ctx.store.cfes.lines(cfe.id)).map(([label, cents]) => html`<tr><th>${label}</th><td>${formatPesos(cents)}</td></tr>`)}
 <tr><th>Total</th><td><strong>${formatPesos(cfe.montoTotal)}</strong></td></tr>
 </table></div>
 <p class="muted">Comprobante recibido por DGI. El documento del receptor se muestra en parte.</p>`,

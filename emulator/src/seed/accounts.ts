@@ -1,3 +1,5 @@
+import type { TaxRegime } from '@tarvelo/fiscal';
+import type { ScaleBarcodeRow } from '../db/tenants.ts';
 import { seedId } from '../ids.ts';
 
 /**
@@ -15,6 +17,9 @@ export interface SeedTenant {
   dlocalQrEnabled: boolean;
   priceIncludesTax: boolean;
   defaultTaxRate: number;
+  taxRegime: TaxRegime;
+  /** How its scale labels goods sold by weight; absent: it has no scale labels. */
+  scaleBarcode?: Omit<ScaleBarcodeRow, 'tenantId'>;
 }
 
 export const SEED_TENANTS: readonly SeedTenant[] = [
@@ -27,6 +32,8 @@ export const SEED_TENANTS: readonly SeedTenant[] = [
     dlocalQrEnabled: true,
     priceIncludesTax: true,
     defaultTaxRate: 22,
+    taxRegime: 'general',
+    scaleBarcode: { prefix: '2', kind: 'weight', priceDecimals: 0 },
   },
   {
     key: 'kiosco',
@@ -37,6 +44,7 @@ export const SEED_TENANTS: readonly SeedTenant[] = [
     dlocalQrEnabled: false,
     priceIncludesTax: true,
     defaultTaxRate: 10,
+    taxRegime: 'general',
   },
 ];
 

@@ -40,7 +40,7 @@ function copySource(ctx: EmulatorContext, sourceUrl: string, tenantId: string): 
 async function upload(c: Context, ctx: EmulatorContext): Promise<Response> {
   const caller = await authenticate(c.req.header('Authorization'), ctx.tokens, ctx.store);
   if (!caller.ok) return refuse(c, 401, `Unauthorized (401): ${caller.cause}`);
-  const current = currentTenant({ store: ctx.store, user: caller.user, claims: caller.claims, now: ctx.clock.now(), baseUrl: ctx.baseUrl });
+  const current = currentTenant({ store: ctx.store, user: caller.user });
   if (!current) return refuse(c, 403, 'Elegí un negocio antes de subir fotos.');
   if (!(c.req.header('Content-Type') ?? '').toLowerCase().startsWith('multipart/form-data')) {
     return refuse(c, 400, 'El formulario tiene que ser multipart/form-data.');

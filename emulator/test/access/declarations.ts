@@ -1,11 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { type BusinessRecords, orderArgs, UNKNOWN_ID } from './records.ts';
 
 /**
  * What an argument names: a record that belongs to a business (or a user), a code of a
- * business's item, a business's catalog change stamp, or an id of an outside system
- * ("external": a card transaction, a payment), which no business owns here.
+ * business's item, a business's catalog change stamp, an id of an outside system ("external":
+ * a card transaction, a payment), which no business owns here, or the idempotency key a till
+ * chose for a write ("clientKey"): another business's key is a new key, as an unknown one is.
  */
-export type IdKind = 'tenant' | 'order' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'stamp' | 'external';
+export type IdKind = 'tenant' | 'order' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'stamp' | 'external' | 'clientKey';
 
 export interface AccessDeclaration {
   /**
@@ -24,6 +26,8 @@ export interface AccessDeclaration {
 const byTenant: AccessDeclaration = { scope: 'member', args: (r) => ({ tenantId: r.tenant }), ids: { tenantId: 'tenant' } };
 const byOrder: AccessDeclaration = { scope: 'member', args: (r) => ({ orderId: r.order }), ids: { orderId: 'order' } };
 const noArgs = (scope: AccessDeclaration['scope']): AccessDeclaration => ({ scope, args: () => ({}), ids: {} });
+/** A fresh key for every call, so that calls repeat nothing unless a test means them to. */
+const key = (field: string) => ({ [field]: randomUUID() });
 /** The item whose stock lines are most varied: the one with variants where there is one. */
 const richItem = (r: BusinessRecords) => r.variantItem ?? r.item;
 const variantOf = (r: BusinessRecords) => (r.variant === undefined ? {} : { variantId: r.variant });
@@ -72,8 +76,8 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
 
   'orders:create': {
     scope: 'member',
-    args: orderArgs,
-    ids: { tenantId: 'tenant', 'lineItems[0].itemId': 'item', 'lineItems[1].itemId': 'item', 'lineItems[1].variantId': 'variant' },
+    args: (r) => ({ ...orderArgs(r), ...key('clientSaleId') }),
+    ids: { tenantId: 'tenant', 'lineItems[0].itemId': 'item', 'lineItems[1].itemId': 'item', 'lineItems[1].variantId': 'variant', clientSaleId: 'clientKey' },
     stockWrite: false,
   },
   'orders:updateFinancialStatus': {
@@ -114,17 +118,29 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
   'facturacion:consultarRutDgi': { scope: 'current', args: () => ({ rut: '211234560019' }), ids: {} },
   'facturacion:emitirCfe': {
     scope: 'current',
-    args: () => ({ tipo: 'eticket', items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }], formaPago: 1, montoBruto: true }),
-    ids: {},
+    args: () => ({
+      tipo: 'eticket',
+      items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }, { nombre: 'Por peso', cantidad: 0.5, precio: 11, iva: 2, unidad: 'kg', montoItem: 5.5 }],
+      formaPago: 1,
+      montoBruto: true,
+      totales: { montoNoGravado: 0, montoNetoIvaMinima: 5, ivaMinima: 0.5, montoNetoIvaBasica: 8.2, ivaBasica: 1.8, montoTotal: 15.5 },
+      ...key('clientCfeId'),
+    }),
+    ids: { clientCfeId: 'clientKey' },
   },
 
   'items:adjustStockFromApp': {
     scope: 'current',
-    args: (r) => ({ itemId: richItem(r), ...variantOf(r), delta: 1, warehouseId: r.warehouse }),
-    ids: { itemId: 'item', variantId: 'variant', warehouseId: 'warehouse' },
+    args: (r) => ({ itemId: richItem(r), ...variantOf(r), delta: 1, warehouseId: r.warehouse, ...key('clientWriteId') }),
+    ids: { itemId: 'item', variantId: 'variant', warehouseId: 'warehouse', clientWriteId: 'clientKey' },
     stockWrite: true,
   },
-  'items:create': { scope: 'current', args: () => ({ title: 'Producto nuevo', price: 10, quantity: 1 }), ids: {}, stockWrite: true },
+  'items:create': {
+    scope: 'current',
+    args: () => ({ title: 'Producto nuevo', price: 10, quantity: 1.5, unit: 'kg', ivaRate: 10, scaleCode: '090001', ...key('clientWriteId') }),
+    ids: { clientWriteId: 'clientKey' },
+    stockWrite: true,
+  },
   'items:lookupBarcode': { scope: 'current', args: () => ({ barcode: '7730009000017' }), ids: {} },
 
   'warehouses:options': noArgs('current'),
@@ -137,16 +153,16 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
   },
   'warehouses:move': {
     scope: 'current',
-    args: (r) => ({ itemId: richItem(r), ...variantOf(r), fromWarehouseId: r.otherWarehouse ?? r.warehouse, toWarehouseId: r.warehouse, quantity: 1 }),
-    ids: { itemId: 'item', variantId: 'variant', fromWarehouseId: 'warehouse', toWarehouseId: 'warehouse' },
+    args: (r) => ({ itemId: richItem(r), ...variantOf(r), fromWarehouseId: r.otherWarehouse ?? r.warehouse, toWarehouseId: r.warehouse, quantity: 1, ...key('clientWriteId') }),
+    ids: { itemId: 'item', variantId: 'variant', fromWarehouseId: 'warehouse', toWarehouseId: 'warehouse', clientWriteId: 'clientKey' },
     stockWrite: true,
   },
 
   'productConditions:forItem': { scope: 'current', args: (r) => ({ itemId: r.conditionItem ?? r.item }), ids: { itemId: 'item' } },
   'productConditions:receiveWithCondition': {
     scope: 'current',
-    args: (r) => ({ itemId: r.conditionItem ?? r.item, condition: 1, quantity: 1 }),
-    ids: { itemId: 'item' },
+    args: (r) => ({ itemId: r.conditionItem ?? r.item, condition: 1, quantity: 1, ...key('clientWriteId') }),
+    ids: { itemId: 'item', clientWriteId: 'clientKey' },
     stockWrite: true,
   },
 };

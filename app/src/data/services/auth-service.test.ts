@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testConvex } from '../../../test/support/convex.ts';
-import { MessageError, TimeoutError, TransportError } from '../../core/errors.ts';
+import { MessageError, SessionExpiredError, TimedOutError, TimeoutError, TransportError, UnreachableError } from '../../core/errors.ts';
 import { TenantInfo } from '../models/tenant-info.ts';
 import { AuthNotifier, AuthState, AuthUser } from './auth-service.ts';
-import type { SignInResult } from './convex/sign-in.ts';
+import { SignInRefusedError, type SignInResult } from './convex/sign-in.ts';
 
 const almacen = new TenantInfo('t1', 'Almacén La Esquina');
 const kiosco = new TenantInfo('t2', 'Kiosco Centro');
@@ -23,12 +23,12 @@ function setup(stored: Record<string, string> = {}, secure: Record<string, strin
   for (const [k, v] of Object.entries(stored)) t.keyValue.entries.set(k, v);
   for (const [k, v] of Object.entries(secure)) t.secure.entries.set(k, v);
   const calls = {
-    listMyTenants: vi.spyOn(t.convex, 'listMyTenants').mockImplementation(script.tenants ?? (async () => [almacen, kiosco])),
-    login: vi.spyOn(t.convex, 'login').mockImplementation(
+    listMyTenants: vi.spyOn(t.convex.tenants, 'listMyTenants').mockImplementation(script.tenants ?? (async () => [almacen, kiosco])),
+    login: vi.spyOn(t.convex.signIn, 'login').mockImplementation(
       script.login ?? (async (email) => ({ jwt: 'jwt.new.1', jwtSource: 'convex_template', userId: 'user_1', email, name: 'Ana Pérez' })),
     ),
-    switchTenant: vi.spyOn(t.convex, 'switchTenant').mockImplementation(script.switchTenant ?? (async () => {})),
-    syncCurrentUser: vi.spyOn(t.convex, 'syncCurrentUser').mockImplementation(script.syncUser ?? (async () => {})),
+    switchTenant: vi.spyOn(t.convex.tenants, 'switchTenant').mockImplementation(script.switchTenant ?? (async () => {})),
+    syncCurrentUser: vi.spyOn(t.convex.tenants, 'syncCurrentUser').mockImplementation(script.syncUser ?? (async () => {})),
   };
   const auth = new AuthNotifier(t.convex, { webSiteAddress, tenantListTimeoutMs: 50 });
   return { ...t, auth, calls, kv: t.keyValue.entries, sec: t.secure.entries };
@@ -67,7 +67,7 @@ describe('start-up check', () => {
   const noConnection = 'No hay conexión con el servidor. Revisá internet y volvé a intentar.';
   const stuck = () => new Promise<TenantInfo[]>(() => {});
   const refused = async (): Promise<TenantInfo[]> => {
-    throw new TransportError('connectionError', 'Connection refused');
+    throw new UnreachableError('connectionError', 'Connection refused');
   };
   const broken = async (): Promise<TenantInfo[]> => {
     throw new MessageError('El backend respondió HTTP 502 a tenants:listMyTenants.');
@@ -100,7 +100,7 @@ describe('start-up check', () => {
   it('wipes the session and the remembered e-mail when the business list is refused as unauthenticated', async () => {
     const { auth, sec, kv } = setup({ user_email: 'a@b.uy' }, { auth_token: 'j', clerk_session_id: 's', saved_email: 'a@b.uy' }, {
       tenants: async () => {
-        throw new MessageError('Unauthorized (401): token expired');
+        throw new SessionExpiredError('Unauthorized (401): token expired');
       },
     });
     await auth.started;
@@ -146,7 +146,7 @@ describe('password sign-in', () => {
   it('ends unauthenticated with a friendly error, clearing the session on NoAuthProvider', async () => {
     const { auth, sec } = await signedOut({}, {
       login: async () => {
-        throw new MessageError('Password is incorrect. Try again, or use another method.');
+        throw new SignInRefusedError('wrongPassword', 'Password is incorrect. Try again, or use another method.');
       },
     });
     expect(await auth._doLogin('a@b.uy', 'wrong1', false)).toBe(false);
@@ -154,12 +154,23 @@ describe('password sign-in', () => {
 
     const rejected = await signedOut({}, {
       login: async () => {
-        throw new MessageError('NoAuthProvider');
+        throw new SessionExpiredError('NoAuthProvider');
       },
     });
     rejected.sec.set('clerk_session_id', 's');
     await rejected.auth._doLogin('a@b.uy', 'x', false);
     expect(rejected.sec.has('clerk_session_id')).toBe(false);
+  });
+
+  it.each([
+    ['an account without a password', new SignInRefusedError('noPassword', 'verification strategy is not valid for this account'), true],
+    ['a second step by e-mail', new SignInRefusedError('needsEmailCode', 'Clerk pide código por email.'), true],
+    ['a wrong password', new SignInRefusedError('wrongPassword', 'Password is incorrect.'), false],
+    ['no connection', new MessageError('No se pudo conectar con el backend POS.', { cause: new UnreachableError('connectionError', 'Connection refused') }), false],
+  ])('offers the e-mail code after %s: %s', async (_, refusal, offered) => {
+    const { auth } = await signedOut({}, { login: () => Promise.reject(refusal) });
+    expect(await auth._doLogin('a@b.uy', 'x12345', false)).toBe(false);
+    expect(auth.value.offersEmailCode).toBe(offered);
   });
 
   it('forgets the remembered e-mail when not asked to keep it; a device that cannot forget it ends the attempt saying so', async () => {
@@ -185,7 +196,7 @@ describe('password sign-in', () => {
 describe('e-mail code sign-in', () => {
   it.each([
     ['without a token', {}, {}, 'unauthenticated', 'No se obtuvo token'],
-    ['whose token the backend refuses', { jwt: 'j' , userId: 'u'}, { syncUser: async () => Promise.reject(new MessageError('NoAuthProvider')) }, 'unauthenticated', 'Convex rechazó el token del POS. Revisá el template convex en Clerk.'],
+    ['whose token the backend refuses', { jwt: 'j' , userId: 'u'}, { syncUser: async () => Promise.reject(new SessionExpiredError('NoAuthProvider')) }, 'unauthenticated', 'Convex rechazó el token del POS. Revisá el template convex en Clerk.'],
     ['whose user sync fails otherwise', { jwt: 'j', userId: 'u' }, { syncUser: async () => Promise.reject(new Error('boom')) }, 'needsTenantSelection', undefined],
   ] as const)('%s ends %s', async (_, result, script, status, error) => {
     const { auth } = setup({}, {}, script);
@@ -305,23 +316,23 @@ describe('business and session changes', () => {
 
 describe('_friendlyLoginError', () => {
   const { auth } = setup();
+  const noConnection = 'No hay conexión con el servidor. Revisá internet y volvé a intentar.';
   it.each([
-    [new MessageError('Password is incorrect. Try again, or use another method.'), 'Email o contraseña incorrectos. Revisalos y volvé a intentar.'],
-    [new MessageError('PASSWORD IS INCORRECT'), 'Email o contraseña incorrectos. Revisalos y volvé a intentar.'],
-    [new MessageError("Couldn't find your account."), 'Email o contraseña incorrectos. Revisalos y volvé a intentar.'],
-    [new MessageError('Credenciales incorrectas (401)'), 'Email o contraseña incorrectos. Revisalos y volvé a intentar.'],
+    [new SignInRefusedError('wrongPassword', 'Password is incorrect. Try again, or use another method.'), 'Email o contraseña incorrectos. Revisalos y volvé a intentar.'],
+    // No one learns from the sign-in whether an account exists.
+    [new SignInRefusedError('accountNotFound', "Couldn't find your account."), 'Email o contraseña incorrectos. Revisalos y volvé a intentar.'],
     [
-      new MessageError('verification strategy is not valid for this account'),
+      new SignInRefusedError('noPassword', 'verification strategy is not valid for this account'),
       `Esta cuenta no tiene contraseña (se creó con Google o con código por email). Entrá con "Usar enlace / código por email", o creale una contraseña desde ${webSiteAddress}.`,
     ],
-    [new TimeoutError('timeout'), 'No hay conexión con el servidor. Revisá internet y volvé a intentar.'],
-    [new TransportError('receiveTimeout', 'slow'), 'No hay conexión con el servidor. Revisá internet y volvé a intentar.'],
+    [new SignInRefusedError('tooManyAttempts', 'Too many requests. Please try again in a bit.'), 'Demasiados intentos. Esperá un minuto y probá de nuevo.'],
+    [new SignInRefusedError('needsEmailCode', 'Clerk pide código por email. Usá "Usar enlace / código por email" en el POS.'), 'Clerk pide código por email. Usá "Usar enlace / código por email" en el POS.'],
+    [new TimeoutError('timeout'), noConnection],
+    [new TimedOutError('receiveTimeout', 'slow'), noConnection],
     [new TransportError('cancelled', 'stop'), 'TransportError [cancelled]: stop'],
-    [
-      new MessageError('No se pudo conectar con el backend POS. Probá con 10.0.2.2:3000 o levantá el túnel. TransportError [connectionError]: Connection refused'),
-      'No hay conexión con el servidor. Revisá internet y volvé a intentar.',
-    ],
-    [new MessageError('Clerk pide código por email. Usá "Usar enlace / código por email" en el POS.'), 'Clerk pide código por email. Usá "Usar enlace / código por email" en el POS.'],
+    [new MessageError('No se pudo conectar con el backend POS. Probá con 10.0.2.2:3000 o levantá el túnel. TransportError [connectionError]: Connection refused', { cause: new UnreachableError('connectionError', 'Connection refused') }), noConnection],
+    // Words alone decide nothing: a message is shown as it is.
+    [new MessageError('Credenciales incorrectas (401)'), 'Credenciales incorrectas (401)'],
     [new MessageError('   '), 'No se pudo iniciar sesión. Volvé a intentar.'],
   ])('%s gives %j', (failure, expected) => {
     expect(auth._friendlyLoginError(failure)).toBe(expected);

@@ -1,11 +1,13 @@
 import { deployment } from '../../core/constants.ts';
-import { printable, TimeoutError, TransportError, withTimeout } from '../../core/errors.ts';
+import { isConnectionFailure, printable, SessionExpiredError, userText, withTimeout } from '../../core/errors.ts';
 import { log } from '../../core/log.ts';
 import { provider } from '../../core/registry.ts';
 import { StateHolder } from '../../core/state-holder.ts';
 import type { TenantInfo } from '../models/tenant-info.ts';
-import { type ConvexService, convexServiceProvider } from './convex/convex-service.ts';
-import type { SignInResult } from './convex/sign-in.ts';
+import { convexServiceProvider } from './convex/convex-service.ts';
+import type { ConvexSession } from './convex/session.ts';
+import { type ConvexSignIn, type SignInRefusal, SignInRefusedError, type SignInResult } from './convex/sign-in.ts';
+import type { ConvexTenants } from './convex/tenants.ts';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated' | 'needsTenantSelection' | 'needsReauth';
 
@@ -31,30 +33,32 @@ export class AuthState {
     readonly tenants: readonly TenantInfo[] = [],
     readonly error?: string,
     readonly sessionExpired = false,
+    /** The password sign-in was refused in a way the e-mail code gets past (no password, or a second step by e-mail). */
+    readonly offersEmailCode = false,
   ) {}
 
   static readonly initial = new AuthState('unknown');
 }
 
 /** What the sign-in state needs of the backend client. */
-export type AuthBackend = Pick<
-  ConvexService,
-  | 'getToken'
-  | 'saveToken'
-  | 'clearToken'
-  | 'clearSession'
-  | 'saveCredentials'
-  | 'clearCredentials'
-  | 'getSavedUserEmail'
-  | 'getSavedTenantId'
-  | 'getSavedTenantName'
-  | 'clearSavedTenant'
-  | 'clearProductsCacheIfTenantChanged'
-  | 'switchTenant'
-  | 'listMyTenants'
-  | 'syncCurrentUser'
-  | 'login'
->;
+export interface AuthBackend {
+  readonly session: Pick<
+    ConvexSession,
+    | 'getToken'
+    | 'saveToken'
+    | 'clearToken'
+    | 'clearSession'
+    | 'saveCredentials'
+    | 'clearCredentials'
+    | 'getSavedUserEmail'
+    | 'getSavedTenantId'
+    | 'getSavedTenantName'
+    | 'clearSavedTenant'
+    | 'clearProductsCacheIfTenantChanged'
+  >;
+  readonly signIn: Pick<ConvexSignIn, 'login'>;
+  readonly tenants: Pick<ConvexTenants, 'switchTenant' | 'listMyTenants' | 'syncCurrentUser'>;
+}
 
 export interface AuthNotifierOptions {
   /** The web site's address, named in the message for accounts without a password. */
@@ -68,15 +72,29 @@ const noConnection = 'No hay conexión con el servidor. Revisá internet y volv�
 const noTenants = 'No tenés empresas en Tarvelo';
 const tenantsNotLoaded = 'No se pudieron cargar tus negocios. Volvé a intentar.';
 const deviceStoreFailed = 'No se pudo usar el almacenamiento de este dispositivo. Volvé a intentar; si sigue pasando, reiniciá la app.';
-const isAuthFailure = (failure: unknown) => /NoAuthProvider|401/.test(printable(failure));
-const connectionKinds = new Set(['connectionError', 'connectionTimeout', 'receiveTimeout', 'sendTimeout']);
 
-/** A failure to reach the server at all: no network, no answer in time, a refused connection. */
-function isConnectionFailure(failure: unknown): boolean {
-  if (failure instanceof TimeoutError) return true;
-  if (failure instanceof TransportError && connectionKinds.has(failure.kind)) return true;
-  const lower = printable(failure).toLowerCase();
-  return ['failed host lookup', 'connection refused', 'network is unreachable'].some((needle) => lower.includes(needle));
+/** The refusals of the e-mail code's sign-in as a person reads them. */
+export const codeRefusalTexts: Readonly<Partial<Record<SignInRefusal, string>>> = {
+  accountNotFound: 'No hay ninguna cuenta con ese email.',
+  codeIncorrect: 'El código no es correcto. Revisalo o pedí uno nuevo.',
+  codeExpired: 'El código venció. Pedí uno nuevo.',
+  tooManyAttempts: 'Demasiados intentos. Esperá un minuto y probá de nuevo.',
+  noClient: 'No se pudo conectar. Revisá internet y probá de nuevo.',
+};
+
+/** The password sign-in's: an unknown account reads as a wrong password, so no one learns who has one. */
+function passwordRefusalText(reason: SignInRefusal, webSiteAddress: string): string | undefined {
+  switch (reason) {
+    case 'wrongPassword':
+    case 'accountNotFound':
+      return wrongCredentials;
+    case 'noPassword':
+      return `Esta cuenta no tiene contraseña (se creó con Google o con código por email). Entrá con "Usar enlace / código por email", o creale una contraseña desde ${webSiteAddress}.`;
+    case 'needsEmailCode':
+      return undefined;
+    default:
+      return codeRefusalTexts[reason];
+  }
 }
 
 /** What a person sees when the business list could not be had: the connection error, or that it failed. */
@@ -102,12 +120,12 @@ export class AuthNotifier extends StateHolder<AuthState> {
 
   async _checkSession(): Promise<void> {
     try {
-      const token = await this.convex.getToken();
-      const tenantId = await this.convex.getSavedTenantId();
+      const token = await this.convex.session.getToken();
+      const tenantId = await this.convex.session.getSavedTenantId();
       log(`[Auth] _checkSession token=${token !== undefined} tid=${tenantId ?? 'null'}`);
       if (token && tenantId) {
-        const tenantName = await this.convex.getSavedTenantName();
-        const email = (await this.convex.getSavedUserEmail()) ?? '';
+        const tenantName = await this.convex.session.getSavedTenantName();
+        const email = (await this.convex.session.getSavedUserEmail()) ?? '';
         log(`[Auth] fast path → authenticated tenantId=${tenantId} tenantName=${tenantName ?? 'null'} email=${email}`);
         this.set(new AuthState('authenticated', new AuthUser('cached', tenantId, email, undefined, tenantName)));
         return;
@@ -133,17 +151,17 @@ export class AuthNotifier extends StateHolder<AuthState> {
    */
   async #listAndResolve(): Promise<void> {
     try {
-      const tenants = await withTimeout(this.convex.listMyTenants(), this.options.tenantListTimeoutMs ?? 10_000, 'timeout');
+      const tenants = await withTimeout(this.convex.tenants.listMyTenants(), this.options.tenantListTimeoutMs ?? 10_000, 'timeout');
       log(`[Auth] listMyTenants returned ${tenants.length} tenants`);
       this._resolve(tenants);
     } catch (failure) {
       log(`[Auth] listMyTenants error: ${printable(failure)}`);
-      if (!isAuthFailure(failure)) {
+      if (!(failure instanceof SessionExpiredError)) {
         this.set(new AuthState('needsTenantSelection', this.value.user, [], tenantListError(failure)));
         return;
       }
-      await this.convex.clearSession();
-      await this.convex.clearCredentials();
+      await this.convex.session.clearSession();
+      await this.convex.session.clearCredentials();
       this.set(new AuthState('unauthenticated'));
     }
   }
@@ -163,36 +181,37 @@ export class AuthNotifier extends StateHolder<AuthState> {
 
   async _doLogin(email: string, password: string, remember: boolean): Promise<boolean> {
     // Not to be remembered: the e-mail an earlier sign-in kept is forgotten first.
-    if (!remember && !(await this.#onDevice('clearCredentials', () => this.convex.clearCredentials()))) return false;
+    if (!remember && !(await this.#onDevice('clearCredentials', () => this.convex.session.clearCredentials()))) return false;
     try {
-      const result = await this.convex.login(email, password);
+      const result = await this.convex.signIn.login(email, password);
       const jwt = result.jwt ?? '';
       const userId = result.userId ?? '';
       const userEmail = result.email ?? email;
       const name = result.name ?? userEmail;
-      const previousEmail = await this.convex.getSavedUserEmail();
-      await this.convex.saveToken(jwt, { email: userEmail });
+      const previousEmail = await this.convex.session.getSavedUserEmail();
+      await this.convex.session.saveToken(jwt, { email: userEmail });
       if (userId !== '') {
-        this.convex.syncCurrentUser(userId, userEmail, name).catch((failure: unknown) => {
+        this.convex.tenants.syncCurrentUser(userId, userEmail, name).catch((failure: unknown) => {
           log(`[Auth] syncCurrentUser bg failed: ${printable(failure)}`);
         });
       }
-      if (remember) await this.convex.saveCredentials(email);
+      if (remember) await this.convex.session.saveCredentials(email);
       const base = new AuthUser(userId, '', userEmail, name);
       const sameUser = previousEmail === undefined || normalise(previousEmail) === normalise(userEmail);
-      if (!sameUser) await this.convex.clearSavedTenant();
-      const tenantId = sameUser ? await this.convex.getSavedTenantId() : undefined;
+      if (!sameUser) await this.convex.session.clearSavedTenant();
+      const tenantId = sameUser ? await this.convex.session.getSavedTenantId() : undefined;
       if (!tenantId) {
-        this._resolve(await this.convex.listMyTenants(), { base });
+        this._resolve(await this.convex.tenants.listMyTenants(), { base });
         return true;
       }
-      const tenantName = await this.convex.getSavedTenantName();
+      const tenantName = await this.convex.session.getSavedTenantName();
       log(`[Auth] re-login fast path → tenant=${tenantId}`);
       this.set(new AuthState('authenticated', base.withTenant(tenantId, tenantName)));
       return true;
     } catch (failure) {
-      if (printable(failure).includes('NoAuthProvider')) await this.convex.clearSession();
-      this.set(new AuthState('unauthenticated', undefined, [], this._friendlyLoginError(failure)));
+      if (failure instanceof SessionExpiredError) await this.convex.session.clearSession();
+      const offersEmailCode = failure instanceof SignInRefusedError && (failure.reason === 'noPassword' || failure.reason === 'needsEmailCode');
+      this.set(new AuthState('unauthenticated', undefined, [], this._friendlyLoginError(failure), false, offersEmailCode));
       return false;
     }
   }
@@ -207,22 +226,22 @@ export class AuthNotifier extends StateHolder<AuthState> {
       this.set(new AuthState('unauthenticated', undefined, [], 'No se obtuvo token'));
       return;
     }
-    await this.convex.saveToken(jwt, { email });
+    await this.convex.session.saveToken(jwt, { email });
     if (userId !== '') {
       try {
-        await this.convex.syncCurrentUser(userId, email, name);
+        await this.convex.tenants.syncCurrentUser(userId, email, name);
       } catch (failure) {
         log(`[Auth] syncCurrentUser failed: ${printable(failure)}`);
-        if (isAuthFailure(failure)) {
-          await this.convex.clearSession();
-          await this.convex.clearCredentials();
+        if (failure instanceof SessionExpiredError) {
+          await this.convex.session.clearSession();
+          await this.convex.session.clearCredentials();
           this.set(new AuthState('unauthenticated', undefined, [], 'Convex rechazó el token del POS. Revisá el template convex en Clerk.'));
           return;
         }
       }
     }
-    if (remember) await this.convex.saveCredentials(email);
-    this._resolve(await this.convex.listMyTenants(), { base: new AuthUser(userId, '', email, name) });
+    if (remember) await this.convex.session.saveCredentials(email);
+    this._resolve(await this.convex.tenants.listMyTenants(), { base: new AuthUser(userId, '', email, name) });
   }
 
   /** Applies the chosen business; false (the picker stays, saying why) when the device cannot keep it. */
@@ -233,13 +252,13 @@ export class AuthNotifier extends StateHolder<AuthState> {
 
   async _apply(tenant: TenantInfo, user: AuthUser | undefined, email: string): Promise<boolean> {
     const kept = await this.#onDevice('saving the business', async () => {
-      const token = (await this.convex.getToken()) ?? '';
-      await this.convex.clearProductsCacheIfTenantChanged(tenant.id);
-      await this.convex.saveToken(token, { tenantId: tenant.id, tenantName: tenant.name });
+      const token = (await this.convex.session.getToken()) ?? '';
+      await this.convex.session.clearProductsCacheIfTenantChanged(tenant.id);
+      await this.convex.session.saveToken(token, { tenantId: tenant.id, tenantName: tenant.name });
     });
     if (!kept) return false;
     try {
-      await this.convex.switchTenant(tenant.id);
+      await this.convex.tenants.switchTenant(tenant.id);
     } catch (failure) {
       log(`[Auth] switchTenant failed (non-fatal): ${printable(failure)}`);
     }
@@ -265,40 +284,40 @@ export class AuthNotifier extends StateHolder<AuthState> {
 
   /** Offers the business choice again; false when there is nothing to choose from. */
   async changeTenant(): Promise<boolean> {
-    const tenants = await this.convex.listMyTenants();
+    const tenants = await this.convex.tenants.listMyTenants();
     if (tenants.length <= 1) return false;
     this.set(new AuthState('needsTenantSelection', this.value.user, tenants));
     return true;
   }
 
   async logout(): Promise<void> {
-    await this.convex.clearSession();
+    await this.convex.session.clearSession();
     this.set(new AuthState('unauthenticated'));
   }
 
   async logoutAndForget(): Promise<void> {
-    await this.convex.clearSession();
-    await this.convex.clearCredentials();
+    await this.convex.session.clearSession();
+    await this.convex.session.clearCredentials();
     this.set(new AuthState('unauthenticated'));
   }
 
   /** Only the token goes: business and identity session stay for the re-authentication. */
   async expireSession(): Promise<void> {
-    await this.convex.clearToken();
+    await this.convex.session.clearToken();
     this.set(new AuthState('needsReauth', this.value.user, [], undefined, true));
   }
 
   async reauth(password: string): Promise<boolean> {
     const user = this.value.user;
-    const email = user?.email || (await this.convex.getSavedUserEmail()) || '';
+    const email = user?.email || (await this.convex.session.getSavedUserEmail()) || '';
     if (email === '') {
-      await this.convex.clearSession();
+      await this.convex.session.clearSession();
       this.set(new AuthState('unauthenticated'));
       return false;
     }
     try {
-      const result = await this.convex.login(email, password);
-      await this.convex.saveToken(result.jwt ?? '', { tenantId: user?.tenantId, tenantName: user?.tenantName, email });
+      const result = await this.convex.signIn.login(email, password);
+      await this.convex.session.saveToken(result.jwt ?? '', { tenantId: user?.tenantId, tenantName: user?.tenantName, email });
       this.set(
         new AuthState('authenticated', new AuthUser(user?.userId ?? 'cached', user?.tenantId ?? '', email, user?.name, user?.tenantName)),
       );
@@ -315,17 +334,10 @@ export class AuthNotifier extends StateHolder<AuthState> {
   }
 
   _friendlyLoginError(failure: unknown): string {
-    const text = printable(failure).replace(/^Exception:\s*/, '').trim();
-    const lower = text.toLowerCase();
-    const has = (...needles: string[]) => needles.some((needle) => lower.includes(needle));
-    if (has('password is incorrect', 'form_password_incorrect', "couldn't find your account", 'form_identifier_not_found', 'credenciales incorrectas')) {
-      return wrongCredentials;
-    }
-    if (has('verification strategy is not valid', 'strategy_for_user_invalid')) {
-      return `Esta cuenta no tiene contraseña (se creó con Google o con código por email). Entrá con "Usar enlace / código por email", o creale una contraseña desde ${this.options.webSiteAddress}.`;
-    }
+    const refusal = failure instanceof SignInRefusedError ? passwordRefusalText(failure.reason, this.options.webSiteAddress) : undefined;
+    if (refusal !== undefined) return refusal;
     if (isConnectionFailure(failure)) return noConnection;
-    return text || 'No se pudo iniciar sesión. Volvé a intentar.';
+    return userText(failure).trim() || 'No se pudo iniciar sesión. Volvé a intentar.';
   }
 }
 

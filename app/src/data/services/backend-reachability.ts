@@ -26,4 +26,4 @@ export class BackendReachability extends StateHolder<boolean> {
 }
 
 /** For the process: the outbox and every till read the same. */
-export const backendReachabilityProvider = provider('backendReachabilityProvider', (registry) => new BackendReachability(registry.read(convexServiceProvider)));
+export const backendReachabilityProvider = provider('backendReachabilityProvider', (registry) => new BackendReachability(registry.read(convexServiceProvider).backend));

@@ -53,7 +53,7 @@ function SheetBody({ initialEmail, remember, onClose }: SheetProps) {
     setBusy(true);
     setError(undefined);
     try {
-      const id = await convex.sendEmailCode(trimmedEmail);
+      const id = await convex.signIn.sendEmailCode(trimmedEmail);
       if (!alive()) return;
       setSignInId(id);
       setCode('');
@@ -73,7 +73,7 @@ function SheetBody({ initialEmail, remember, onClose }: SheetProps) {
     setBusy(true);
     setError(undefined);
     try {
-      const result = await convex.verifyEmailCode(signInId ?? '', trimmedCode, trimmedEmail);
+      const result = await convex.signIn.verifyEmailCode(signInId ?? '', trimmedCode, trimmedEmail);
       if (!alive()) return;
       await auth.loginWithResult(result, remember);
       if (alive()) onClose();

@@ -22,10 +22,7 @@ import { authProvider } from '../../data/services/auth-service.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import { _EmailCodeSheet } from './email-code-sheet.tsx';
 import { _ErrorBox } from '../../core/ui/error-box.tsx';
-import { friendlyAuthError } from './friendly-auth-error.ts';
 import { TarveloLogo } from './tarvelo-logo.tsx';
-
-const asksForCode = /código por email|codigo por email|email_code/;
 
 /** Sign-in with e-mail and password, or through the e-mail code sheet. */
 export function LoginScreen() {
@@ -43,7 +40,7 @@ export function LoginScreen() {
   const [codeSheet, setCodeSheet] = useState<{ email: string; remember: boolean } | undefined>();
 
   useEffect(() => {
-    void convex.getSavedCredentials().then((saved) => {
+    void convex.session.getSavedCredentials().then((saved) => {
       if (saved && alive()) {
         setEmail(saved.email);
         setRemember(true);
@@ -68,7 +65,7 @@ export function LoginScreen() {
     const signedIn = await auth._doLogin(email.trim(), password, remember);
     if (!alive()) return;
     setLoading(false);
-    if (!signedIn && asksForCode.test(auth.value.error ?? '')) openCodeSheet();
+    if (!signedIn && auth.value.offersEmailCode) openCodeSheet();
   }
 
   if (state.status === 'unknown') {
@@ -152,7 +149,7 @@ export function LoginScreen() {
               },
             }}
           />
-          {state.error !== undefined && <_ErrorBox message={friendlyAuthError(state.error)} onDismiss={() => auth.clearError()} />}
+          {state.error !== undefined && <_ErrorBox message={state.error} onDismiss={() => auth.clearError()} />}
           <Button type="submit" variant="contained" disabled={loading} sx={{ bgcolor: '#0E1410', '&:hover': { bgcolor: '#1F2A22' } }}>
             {loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Entrando" /> : 'Entrar'}
           </Button>

@@ -21,7 +21,7 @@ describe('a business the device cannot keep', () => {
   ])('%s: "Abriendo POS..." ends with the reason, and every button works again', async (_, tenants, choice) => {
     const t = testConvex({ url: 'http://127.0.0.1:9' });
     await t.secure.setString('auth_token', 'jwt.token.1');
-    vi.spyOn(t.convex, 'listMyTenants').mockResolvedValue(tenants);
+    vi.spyOn(t.convex.tenants, 'listMyTenants').mockResolvedValue(tenants);
     const auth = new AuthNotifier(t.convex, { webSiteAddress: 'www.tarvelo.uy' });
     await auth.started;
     t.keyValue.setString = () => Promise.reject(new Error('QuotaExceededError'));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageError } from '../../core/errors.ts';
+import { BackendFailureError, MessageError, RefusedError, SessionExpiredError, UnreachableError } from '../../core/errors.ts';
 import { addLogSink } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
 import { Product } from '../../data/models/product.ts';
@@ -72,13 +72,13 @@ describe('catalog loading', () => {
   });
 
   it.each([
-    ['Unauthorized (401): token expired', true],
-    ['NoAuthProvider', true],
-    ['OIDC token rejected', true],
-    ['unauthorized', false],
-  ])('a failure %j expires the session: %s', async (message, expires) => {
+    ['a lost session', new SessionExpiredError('Unauthorized (401): token expired'), true],
+    ['a refusal', new RefusedError('No tenés acceso a este negocio.'), false],
+    ['a failure of the backend, whatever its words', new BackendFailureError('Unauthorized (401): token expired'), false],
+    ['no connection', new UnreachableError('connectionError', 'Connection refused'), false],
+  ])('%s expires the session: %s', async (_, failure, expires) => {
     const backend = new FakePosBackend();
-    backend.lists = [() => Promise.reject(new MessageError(message))];
+    backend.lists = [() => Promise.reject(failure)];
     const { controller, expired } = start(backend);
     await controller.started;
     expect(expired).toHaveBeenCalledTimes(expires ? 1 : 0);
@@ -186,7 +186,7 @@ describe('only the latest load publishes', () => {
     const { controller, expired } = start(backend);
     await settle();
     await controller.loadProducts();
-    older.reject(new MessageError('Unauthorized (401): token expired'));
+    older.reject(new SessionExpiredError('Unauthorized (401): token expired'));
     await controller.started;
     expect(expired).not.toHaveBeenCalled();
     expect(backend.calls.clearSession).toBe(0);

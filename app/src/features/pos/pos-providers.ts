@@ -38,7 +38,7 @@ export const posControllerProvider = provider(
         card: fiserv,
         receipts: registry.read(receiptServiceProvider),
         invoicing: convex.invoicing,
-        getToken: () => convex.getToken(),
+        getToken: () => convex.session.getToken(),
         outbox: registry.read(saleOutboxProvider),
         cardSales: registry.read(_cardSaleInFlightProvider),
         // Stays until the cashier has read it: it tells of a sale away from the screen.

@@ -15,7 +15,7 @@ import { useAlive } from '../../core/use-alive.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import { aidlAvailableProvider, fiservServiceProvider } from '../../data/services/fiserv/fiserv-providers.ts';
-import { _fmt } from '../../data/services/receipts/receipt-format.ts';
+import { receiptPesos } from '../../data/services/receipts/receipt-format.ts';
 
 /** The payment terminal: present or not, the sale waiting for an answer, and a trial sale. */
 export function TerminalSection({ devices }: { devices: SimulatedDevices }) {
@@ -43,7 +43,7 @@ export function TerminalSection({ devices }: { devices: SimulatedDevices }) {
       />
       {pending ? (
         <Card sx={{ p: 1.5 }} aria-label="Venta en curso">
-          <Typography sx={{ fontWeight: 700 }}>Venta en curso: {_fmt(pending.options.amount)}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>Venta en curso: {receiptPesos(pending.options.amount)}</Typography>
           <Typography variant="body2" color="text.secondary">
             Pre-registrada en ITD: {pending.options.preregistered ? 'sí' : 'no'}
           </Typography>

@@ -18,7 +18,7 @@ function changeEntry(ctx: FunctionContext, tenantId: string, itemId: string): Re
   return {
     itemId,
     product: itemJson(item, ctx.baseUrl),
-    ...(item.hasVariants === 1 ? { variants: variants.map((variant) => variantJson(variant, ctx.baseUrl)) } : {}),
+    ...(item.hasVariants === 1 ? { variants: variants.map((variant) => variantJson(variant, item, ctx.baseUrl)) } : {}),
     variantCodes: variants.filter((variant) => variant.barcode !== '' || variant.sku !== '').map((variant) => itemWithVariantJson(item, variant, ctx.baseUrl)),
   };
 }

@@ -1,21 +1,54 @@
-import { buyerDocKindOf, isValidRut } from '@tarvelo/fiscal';
-import { CFE_TYPES, checkCfeRequest } from '../../dgi/cfe.ts';
+import { buyerDocKindOf, centsOf, isValidRut } from '@tarvelo/fiscal';
+import { CFE_TYPES, checkCfeRequest, formatPesos } from '../../dgi/cfe.ts';
 import { newId } from '../../ids.ts';
 import { DGI_COMPANIES } from '../../seed/dgi-companies.ts';
 import { cfeLabel, cfePublicPath } from '../cfe-views.ts';
 import { FunctionError, invalid, notFound } from '../errors.ts';
 import { action, mutation, type BackendFunction } from '../function.ts';
+import { keyed } from '../idempotency.ts';
 import { orderForMember } from '../order-lifecycle.ts';
 import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
 const emitArgs = v.object({
   tipo: v.union(v.literal('eticket'), v.literal('efactura')),
-  items: v.array(v.object({ nombre: v.string(), cantidad: v.number(), precio: v.number(), iva: v.number() })),
+  items: v.array(
+    v.object({
+      nombre: v.string(),
+      cantidad: v.number(),
+      precio: v.number(),
+      iva: v.number(),
+      // Extensions, optional so that what older tills queued still goes through: a line sold by
+      // weight, and what each line and each rate came to as the till charged them.
+      unidad: v.optional(v.literal('kg')),
+      montoItem: v.optional(v.number()),
+    }),
+  ),
   formaPago: v.number(),
   receptor: v.optional(v.object({ doc: v.string(), nombre: v.string(), tipoDoc: v.optional(v.union(v.literal('ci'), v.literal('otro'))) })),
   adenda: v.optional(v.string()),
   montoBruto: v.boolean(),
+  totales: v.optional(
+    v.object({
+      montoNoGravado: v.number(),
+      montoNetoIvaMinima: v.number(),
+      ivaMinima: v.number(),
+      montoNetoIvaBasica: v.number(),
+      ivaBasica: v.number(),
+      montoTotal: v.number(),
+    }),
+  ),
+});
+
+/**
+ * A CFE the till asks for again after a lost answer is the one already issued. What DGI refused
+ * is not kept under the key: nothing was issued, and the corrected request may take it.
+ */
+const cfeWrite = keyed(action, {
+  key: 'clientCfeId',
+  business: (ctx) => currentTenant(ctx),
+  conflict: 'El comprobante ya fue emitido con otros datos.',
+  keeps: (answer) => typeof answer === 'object' && answer !== null && 'cfeId' in answer,
 });
 
 const linkArgs = v.object({
@@ -40,9 +73,7 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
    * Issues a CFE for the current business, as DGI would accept it: what DGI refuses is answered
    * as an "error" text, not raised, because that is how the tax authority's answer arrives.
    */
-  'facturacion:emitirCfe': action(emitArgs, (ctx, args) => {
-    const current = currentTenant(ctx);
-    if (!current) return null;
+  'facturacion:emitirCfe': cfeWrite(emitArgs, (ctx, args, current) => {
     const emitter = ctx.store.cfes.emitter(current.tenant.id);
     if (current.tenant.facturacionEnabled !== 1 || !emitter) {
       return { error: 'La facturación electrónica no está habilitada para este negocio.' };
@@ -51,6 +82,7 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
       buyerIdThresholdCents: emitter.buyerIdThresholdCents,
       emitterRut: emitter.rut,
       isRegistered: (rut) => DGI_COMPANIES.has(rut),
+      regime: current.tenant.taxRegime,
     });
     if ('error' in check) return { error: check.error };
 
@@ -82,7 +114,7 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
     return { cfeId: id, serie: emitter.serie, nro, tipoCfe: tipo, qr: ctx.baseUrl + cfePublicPath(id) };
   }),
 
-  /** Records the CFE issued for an order: one CFE per order and one order per CFE, of the same business. */
+  /** Records the CFE issued for an order: one CFE per order and one order per CFE, of the same business and for the order's total. */
   'orders:linkCfe': mutation(linkArgs, (ctx, args) => {
     const order = orderForMember(ctx, args.orderId);
     const cfe = ctx.store.cfes.byId(args.cfeId);
@@ -96,6 +128,9 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
       args.cfeTipo === cfe.tipo &&
       (args.cfeQrUrl === undefined || args.cfeQrUrl === ctx.baseUrl + cfePublicPath(cfe.id));
     if (!matches) throw invalid(`La serie, el número, el tipo o el QR no son los del ${cfeLabel(cfe)}.`);
+    if (cfe.montoTotal !== centsOf(order.total)) {
+      throw invalid(`El total del ${cfeLabel(cfe)} (${formatPesos(cfe.montoTotal)}) no es el del pedido #${order.number} (${formatPesos(centsOf(order.total))}).`);
+    }
 
     const linked = ctx.store.cfes.cfeOfOrder(order.id);
     if (linked === cfe.id) return { orderId: order.id, cfeId: cfe.id };

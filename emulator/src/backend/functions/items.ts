@@ -49,7 +49,7 @@ export const itemFunctions: Record<string, BackendFunction> = {
       ctx,
       opts,
       (tenantId, after, limit) => ctx.store.items.pageWithVariants(tenantId, after, limit),
-      (row) => ({ itemId: row.id, variants: ctx.store.items.variantsOf(row.id).map((variant) => variantJson(variant, ctx.baseUrl)) }),
+      (row) => ({ itemId: row.id, variants: ctx.store.items.variantsOf(row.id).map((variant) => variantJson(variant, row, ctx.baseUrl)) }),
     ),
   ),
 
@@ -70,7 +70,7 @@ export const itemFunctions: Record<string, BackendFunction> = {
     if (!item) return null;
     return {
       ...itemJson(item, ctx.baseUrl),
-      variants: ctx.store.items.variantsOf(item.id).map((variant) => variantJson(variant, ctx.baseUrl)),
+      variants: ctx.store.items.variantsOf(item.id).map((variant) => variantJson(variant, item, ctx.baseUrl)),
     };
   }),
 

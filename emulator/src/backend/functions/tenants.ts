@@ -19,6 +19,7 @@ export const tenantFunctions: Record<string, BackendFunction> = {
   'tenants:getPosTenantConfig': query(byTenantId, (ctx, args) => {
     const { tenant } = requireMember(ctx, args.tenantId);
     const threshold = ctx.store.cfes.emitter(tenant.id)?.buyerIdThresholdCents ?? null;
+    const scale = ctx.store.tenants.scaleBarcode(tenant.id);
     return {
       tenantId: tenant.id,
       name: tenant.name,
@@ -26,6 +27,9 @@ export const tenantFunctions: Record<string, BackendFunction> = {
       dlocalQrEnabled: tenant.dlocalQrEnabled === 1,
       // Pesos without IVA above which an e-Ticket names its buyer; absent when the business asks nothing.
       ...(threshold === null ? {} : { buyerIdThreshold: threshold / 100 }),
+      taxRegime: tenant.taxRegime,
+      // How the business's scale labels goods sold by weight; absent when it has no scale labels.
+      ...(scale ? { scaleBarcode: { prefix: scale.prefix, kind: scale.kind, priceDecimals: scale.priceDecimals } } : {}),
     };
   }),
 

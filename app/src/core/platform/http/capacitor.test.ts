@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../../http.ts';
-import { MemoryKeyValueStore } from '../key-value/memory.ts';
-import { MemorySecureStore } from '../secure-store/memory.ts';
 
 // A double of the native HTTP plugin: it records what crosses the bridge and answers 200 with a
 // JSON body, which the plugin hands over already parsed.
@@ -9,7 +7,7 @@ const request = vi.fn(async (_options: Record<string, unknown>) => ({ status: 20
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request } }));
 
 const { capacitorTransport } = await import('./capacitor.ts');
-const { ConvexTransport } = await import('../../../data/services/convex/transport.ts');
+const { BackendTransport } = await import('../../../data/services/convex/transport.ts');
 
 const client = new HttpClient({ baseUrl: 'http://127.0.0.1:8787', transport: capacitorTransport, connectTimeoutMs: 20_000, receiveTimeoutMs: 60_000 });
 const sent = () => request.mock.calls[0]?.[0] as Record<string, any>;
@@ -49,13 +47,9 @@ describe('capacitorTransport', () => {
   });
 
   it("leaves Accept-Encoding to Android: a backend call names none, so the connection asks for gzip and unpacks the answer itself", async () => {
-    // The backend client's own transport layer, without a session.
-    const backend = new (class extends ConvexTransport {
-      getToken = async () => undefined;
-      _tokenExpiresSoon = () => false;
-      refreshSession = async () => false;
-    })({ keyValue: new MemoryKeyValueStore(), secure: new MemorySecureStore(), http: capacitorTransport, convexUrl: 'http://127.0.0.1:8787', clerkFapiUrl: 'http://127.0.0.1:8787/clerk', mobileAuthBaseUrls: [] });
-    await backend._query('users:me');
+    // The backend client's own function calls, without a session.
+    const backend = new BackendTransport('http://127.0.0.1:8787', capacitorTransport, { freshToken: async () => undefined, refreshSession: async () => false });
+    await backend.query('users:me');
     expect(Object.keys(sent().headers).map((name) => name.toLowerCase())).not.toContain('accept-encoding');
   });
 });

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, jsonType, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
-import type { ConvexSession } from './session.ts';
+import type { BackendCalls } from './transport.ts';
 
 /** Entries asked per page: the backend's contract for the catalog's paginated queries. */
 export const catalogPageSize = 100;
@@ -35,7 +35,7 @@ export interface PageWalk {
  * so a caller never takes part of a list for all of it. Each page is read while the next one is
  * on its way: asking needed only its cursor.
  */
-export async function readAllPages<T>(client: Pick<ConvexSession, '_query'>, query: PagedQuery<T>, { signal, onFirstPage }: PageWalk = {}): Promise<T[]> {
+export async function readAllPages<T>(backend: Pick<BackendCalls, 'query'>, query: PagedQuery<T>, { signal, onFirstPage }: PageWalk = {}): Promise<T[]> {
   const { path, logName, entryName } = query;
   const numItems = query.numItems ?? catalogPageSize;
   const entries: T[] = [];
@@ -45,7 +45,7 @@ export async function readAllPages<T>(client: Pick<ConvexSession, '_query'>, que
   for (let page = 1; ; page++) {
     signal?.throwIfAborted();
     if (page === 1) log(`[Convex] ${logName} numItems=${numItems} cursor=null`);
-    const answer = client._query(path, { ...query.args, paginationOpts: { numItems, cursor } });
+    const answer = backend.query(path, { ...query.args, paginationOpts: { numItems, cursor } });
     if (unread) {
       try {
         read(unread);

@@ -1,6 +1,7 @@
-import { printable } from '../../../core/errors.ts';
+import { printable, RefusedError } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType, readAmount } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
+import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
 import { mapSliced } from '../../../core/sliced-work.ts';
 import { applyVariantCodeChanges, type CatalogChangeSet, changeSetOf, type ItemChange, itemChangeFromJson } from '../../models/catalog-change-set.ts';
 import { type ItemVariants, itemVariantsFromJson, variantCodeEntries, withVariants } from '../../models/item-variants.ts';
@@ -9,12 +10,30 @@ import { takeUnits, type UnitsSold } from '../../models/units-sold.ts';
 import { type CatalogVersion, decodeCatalogCopy, encodeCatalogCopy, ownerRecordText, ownerRecordVersion } from './catalog-copy.ts';
 import { type PagedQuery, readAllPages } from './catalog-pages.ts';
 import { type ConvexSession, SessionKeys } from './session.ts';
-import { ConvexFunctionError } from './transport.ts';
+import type { BackendTransport } from './transport.ts';
 
 export const CatalogKeys = {
   products: SessionKeys.cachedProducts,
   owner: 'cached_products_v1_owner',
 } as const;
+
+/** A second copy for the stock screens an earlier version kept and nothing read: gone with the next copy stored. */
+const unreadCopyKeys = ['cached_products', 'cached_products_owner', 'cached_products_ts'];
+
+/** Where the offline copy is kept, and whose it is: a copy never crosses a deployment or a business. */
+export interface CatalogCopyPlace {
+  readonly store: KeyValueStore;
+  readonly deploymentUrl: string;
+  readonly business: Pick<ConvexSession, 'getSavedTenantId'>;
+}
+
+/** What the deployment's backend takes beyond the hosted backend's catalog queries. */
+export interface CatalogExtensions {
+  /** It lists every variant ("items:listVariantsForPOS"). */
+  readonly listsVariants: boolean;
+  /** It hands out change stamps and the changes since one ("items:listForPOSChangedSince"). */
+  readonly takesChanges: boolean;
+}
 
 export interface PosTenantConfig {
   readonly dlocalQr: boolean;
@@ -85,24 +104,16 @@ export class StampTooOld extends Error {
 /** The catalog's remote functions and the device's offline copy of it. */
 export class ConvexCatalog {
   #cacheWrites: Promise<void> = Promise.resolve();
-  /** Each catalog's copy text (in parts) while a copy of it is being written, encoded once for the till's copy and the stock screens'. */
-  readonly #encoded = new WeakMap<readonly Product[], Promise<readonly string[]>>();
 
-  constructor(private readonly client: ConvexSession) {}
-
-  /** Does the deployment list every variant ("items:listVariantsForPOS")? */
-  get #listsVariants(): boolean {
-    return this.client.options.backendExtensions?.variantsList !== false;
-  }
-
-  /** Does the deployment hand out change stamps and the changes since one ("items:listForPOSChangedSince")? */
-  get #takesChanges(): boolean {
-    return this.client.options.backendExtensions?.catalogChanges !== false;
-  }
+  constructor(
+    private readonly backend: Pick<BackendTransport, 'query' | 'queryOnce'>,
+    private readonly copy: CatalogCopyPlace,
+    private readonly extensions: CatalogExtensions,
+  ) {}
 
   /** The stamp a page answers, where the deployment takes changes. */
   #stampOf(page: JsonObject): string | undefined {
-    return this.#takesChanges && typeof page.stamp === 'string' && page.stamp !== '' ? page.stamp : undefined;
+    return this.extensions.takesChanges && typeof page.stamp === 'string' && page.stamp !== '' ? page.stamp : undefined;
   }
 
   /** The whole catalog (`loadCatalog`), its products only. */
@@ -123,7 +134,7 @@ export class ConvexCatalog {
     const owner = await this._productsCacheOwner();
     const stop = new AbortController();
     const walk = <T>(query: PagedQuery<T>, onFirstPage?: (page: JsonObject) => void) =>
-      readAllPages(this.client, query, { signal: stop.signal, onFirstPage }).catch((failure: unknown) => {
+      readAllPages(this.backend, query, { signal: stop.signal, onFirstPage }).catch((failure: unknown) => {
         stop.abort();
         throw failure;
       });
@@ -136,7 +147,7 @@ export class ConvexCatalog {
     });
     // A walk that ends without a first page's answer must not hold the variants back.
     plainWalk.then(firstPageRead, firstPageRead);
-    const variantsWalk = this.#listsVariants ? (this.#takesChanges ? firstPage : Promise.resolve()).then(() => walk(variantPages)) : undefined;
+    const variantsWalk = this.extensions.listsVariants ? (this.extensions.takesChanges ? firstPage : Promise.resolve()).then(() => walk(variantPages)) : undefined;
     const [plain, variants] = await Promise.all([plainWalk, variantsWalk]);
     const products = variants === undefined ? plain : await withVariants(plain, variants);
     log(`[Convex] listProductsForPOS parsed ${products.length} products${variants === undefined ? '' : `, variants of ${variants.length}`}`);
@@ -152,18 +163,18 @@ export class ConvexCatalog {
    */
   async listChangesSince(version: CatalogVersion): Promise<CatalogChangesSince> {
     const since = version.stamp;
-    if (since === undefined || !this.#takesChanges) throw new StampTooOld();
+    if (since === undefined || !this.extensions.takesChanges) throw new StampTooOld();
     let stamp: string | undefined;
     let entries: ItemChange[];
     try {
-      entries = await readAllPages(this.client, { ...changePages, args: { since } }, { onFirstPage: (page) => (stamp = this.#stampOf(page)) });
+      entries = await readAllPages(this.backend, { ...changePages, args: { since } }, { onFirstPage: (page) => (stamp = this.#stampOf(page)) });
     } catch (failure) {
-      if (failure instanceof ConvexFunctionError && failure.code === 'STAMP_TOO_OLD') throw new StampTooOld();
+      if (failure instanceof RefusedError && failure.code === 'STAMP_TOO_OLD') throw new StampTooOld();
       throw failure;
     }
     if (stamp === undefined) throw new StampTooOld();
     log(`[Convex] listForPOSChangedSince parsed ${entries.length} changes`);
-    return { changes: changeSetOf(entries, this.#listsVariants), version: { owner: version.owner, stamp } };
+    return { changes: changeSetOf(entries, this.extensions.listsVariants), version: { owner: version.owner, stamp } };
   }
 
   /**
@@ -174,24 +185,20 @@ export class ConvexCatalog {
    */
   saveCopy(list: readonly Product[], version?: CatalogVersion): Promise<void> {
     return this.#queueCacheWrite(async () => {
-      try {
-        const parts = await this.encodedCopy(list);
-        const current = await this._productsCacheOwner();
-        if (version !== undefined && version.owner !== current) return;
-        await this.#storeCopy(parts, version ?? { owner: current }, list.length);
-      } finally {
-        // The text is as big as the catalog and the till keeps the list: it must not keep the text too.
-        this.#encoded.delete(list);
-      }
+      const parts = await encodeCatalogCopy(list);
+      const current = await this._productsCacheOwner();
+      if (version !== undefined && version.owner !== current) return;
+      await this.#storeCopy(parts, version ?? { owner: current }, list.length);
     });
   }
 
   /** Files the copy stored of the same catalog under a later stamp (changes that changed none of its products). */
   saveCopyStamp(version: CatalogVersion): Promise<void> {
     return this.#queueCacheWrite(async () => {
-      const stored = await this.client.keyValue.getString(CatalogKeys.owner);
+      const { store } = this.copy;
+      const stored = await store.getString(CatalogKeys.owner);
       if (stored === undefined || ownerRecordVersion(stored).owner !== version.owner || version.owner !== (await this._productsCacheOwner())) return;
-      await this.client.keyValue.setString(CatalogKeys.owner, ownerRecordText(version));
+      await store.setString(CatalogKeys.owner, ownerRecordText(version));
     });
   }
 
@@ -215,19 +222,11 @@ export class ConvexCatalog {
   }
 
   async #storeCopy(parts: readonly string[], version: CatalogVersion, count: number): Promise<void> {
-    await this.client.keyValue.setString(CatalogKeys.products, parts);
-    await this.client.keyValue.setString(CatalogKeys.owner, ownerRecordText(version));
+    const { store } = this.copy;
+    await store.setString(CatalogKeys.products, parts);
+    await store.setString(CatalogKeys.owner, ownerRecordText(version));
+    for (const key of unreadCopyKeys) await store.remove(key);
     log(`[Convex] catalog copy stored: ${count} products`);
-  }
-
-  /** The copy's text of `list`, in parts (encoded in slices, and only once per list). */
-  encodedCopy(list: readonly Product[]): Promise<readonly string[]> {
-    let parts = this.#encoded.get(list);
-    if (parts === undefined) {
-      parts = encodeCatalogCopy(list);
-      this.#encoded.set(list, parts);
-    }
-    return parts;
   }
 
   /** Resolves once every copy started so far is stored (or given up). */
@@ -237,7 +236,7 @@ export class ConvexCatalog {
 
   /** Deployment and business the copy belongs to: a copy never crosses either. */
   async _productsCacheOwner(): Promise<string> {
-    return `${this.client.options.convexUrl}|${(await this.client.getSavedTenantId()) ?? ''}`;
+    return `${this.copy.deploymentUrl}|${(await this.copy.business.getSavedTenantId()) ?? ''}`;
   }
 
   /** The offline copy of the current business with its version, or no products; never fails. */
@@ -245,12 +244,12 @@ export class ConvexCatalog {
     const owner = await this._productsCacheOwner();
     const none = { products: [], version: { owner } };
     try {
-      const record = await this.client.keyValue.getString(CatalogKeys.owner);
+      const record = await this.copy.store.getString(CatalogKeys.owner);
       const version = record === undefined ? undefined : ownerRecordVersion(record);
       if (version?.owner !== owner) return none;
-      const text = await this.client.keyValue.getString(CatalogKeys.products);
+      const text = await this.copy.store.getString(CatalogKeys.products);
       if (text === undefined) return none;
-      return { products: await decodeCatalogCopy(text), version: this.#takesChanges ? version : { owner } };
+      return { products: await decodeCatalogCopy(text), version: this.extensions.takesChanges ? version : { owner } };
     } catch {
       return none;
     }
@@ -267,8 +266,8 @@ export class ConvexCatalog {
    * of the backend ("items:listVariantCodesForPOS").
    */
   async listVariantCodes(catalog: readonly Product[]): Promise<Product[]> {
-    if (this.#listsVariants) return variantCodeEntries(catalog);
-    const value = await this.client._query('items:listVariantCodesForPOS', {});
+    if (this.extensions.listsVariants) return variantCodeEntries(catalog);
+    const value = await this.backend.query('items:listVariantCodesForPOS', {});
     if (value === null || value === undefined) return [];
     if (!Array.isArray(value)) throw new TypeError(`items:listVariantCodesForPOS answered ${jsonType(value)}, not a list`);
     // One answer for the whole catalog (30,000 entries at 50,000 products): parsed in slices.
@@ -280,11 +279,11 @@ export class ConvexCatalog {
    * deployment lists them, else the earlier `entries` with the changed items' own codes.
    */
   variantCodesAfter(entries: readonly Product[], changes: CatalogChangeSet, catalog: readonly Product[]): Promise<Product[]> {
-    return this.#listsVariants ? variantCodeEntries(catalog) : applyVariantCodeChanges(entries, changes, catalog);
+    return this.extensions.listsVariants ? variantCodeEntries(catalog) : applyVariantCodeChanges(entries, changes, catalog);
   }
 
   async getVariants(itemId: string): Promise<ProductVariant[]> {
-    const value = await this.client._query('items:getByIdWithVariants', { itemId });
+    const value = await this.backend.query('items:getByIdWithVariants', { itemId });
     if (!isJsonObject(value)) return [];
     const variants = value.variants ?? [];
     if (!Array.isArray(variants)) throw new TypeError(`items:getByIdWithVariants answered variants as ${jsonType(variants)}`);
@@ -306,17 +305,14 @@ export class ConvexCatalog {
    */
   async findByCode(code: string, includeHidden = false): Promise<Product | undefined> {
     const args: JsonObject = includeHidden ? { code, includeHidden: true } : { code };
-    const value = await this.client._query('items:findForPOSByCode', args);
+    const value = await this.backend.query('items:findForPOSByCode', args);
     return value === null || value === undefined ? undefined : Product.fromJson(value);
   }
 
-  /** Tax settings; posted without the 401 repeat, and never fails. */
+  /** Tax settings, asked once (a deployment may lack them); never fails. */
   async getTaxConfig(): Promise<JsonObject | undefined> {
     try {
-      const response = await this.client._convexPostOnce('/api/query', { path: 'taxConfig:getSettings', args: {}, format: 'json' });
-      const body = response.data;
-      if (!isJsonObject(body) || body.status === 'error') return undefined;
-      const value = body.value;
+      const value = await this.backend.queryOnce('taxConfig:getSettings');
       if (value === null || value === undefined) return undefined;
       if (!isJsonObject(value)) throw new TypeError(`taxConfig:getSettings answered ${jsonType(value)}`);
       return value;
@@ -328,7 +324,7 @@ export class ConvexCatalog {
 
   async getPosTenantConfig(tenantId: string): Promise<PosTenantConfig> {
     try {
-      const value = await this.client._query('tenants:getPosTenantConfig', { tenantId });
+      const value = await this.backend.query('tenants:getPosTenantConfig', { tenantId });
       if (isJsonObject(value)) {
         const buyerIdThreshold = readAmount(value.buyerIdThreshold);
         return {
@@ -347,7 +343,7 @@ export class ConvexCatalog {
 
   async getFacturacionEnabled(tenantId: string): Promise<FacturacionEnabled> {
     try {
-      const value = await this.client._query('tenants:getFacturacionEnabled', { tenantId });
+      const value = await this.backend.query('tenants:getFacturacionEnabled', { tenantId });
       if (!isJsonObject(value)) return { enabled: false };
       return { enabled: value.enabled === true, name: nameOf(value) };
     } catch (failure) {

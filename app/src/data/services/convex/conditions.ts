@@ -1,17 +1,17 @@
 import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
 import type { CatalogWrites } from './catalog-changes.ts';
-import type { ConvexSession } from './session.ts';
+import type { BackendCalls } from './transport.ts';
 
 /** A product model's conditions, each kept as an item of its own. */
 export class ConvexConditions {
   constructor(
-    private readonly client: ConvexSession,
+    private readonly backend: Pick<BackendCalls, 'query' | 'mutation'>,
     private readonly changes: CatalogWrites,
   ) {}
 
   /** The item's condition info ("labels", "condition", "siblings"), or undefined when it has none. */
   async getConditionInfo(itemId: string): Promise<JsonObject | undefined> {
-    const value = await this.client._query('productConditions:forItem', { itemId });
+    const value = await this.backend.query('productConditions:forItem', { itemId });
     return isJsonObject(value) ? { ...value } : undefined;
   }
 
@@ -19,7 +19,7 @@ export class ConvexConditions {
   async receiveWithCondition(condition: number, itemId: string, price: number | undefined, quantity: number): Promise<JsonObject> {
     const args: JsonObject = { itemId, condition, quantity };
     if (price !== undefined) args.price = price;
-    const value = await this.changes.track(this.client._mutation('productConditions:receiveWithCondition', args));
+    const value = await this.changes.track(this.backend.mutation('productConditions:receiveWithCondition', args));
     if (!isJsonObject(value)) throw new TypeError(`productConditions:receiveWithCondition answered ${jsonType(value)}, not a map`);
     return { ...value };
   }

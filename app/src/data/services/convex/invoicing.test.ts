@@ -4,7 +4,6 @@ import { MessageError } from '../../../core/errors.ts';
 import { addLogSink } from '../../../core/log.ts';
 import type { CfeRequest, IssuedCfe } from '../../models/cfe.ts';
 import { ConvexInvoicing } from './invoicing.ts';
-import type { ConvexSession } from './session.ts';
 
 interface Call {
   kind: 'action' | 'mutation';
@@ -15,12 +14,13 @@ interface Call {
 /** The backend as the area sees it: records each call and answers as scripted. */
 function fakeClient(answer: () => unknown, backendExtensions: Partial<BackendExtensions> = {}) {
   const calls: Call[] = [];
-  const record = (kind: Call['kind']) => async (path: string, args: Record<string, unknown>) => {
+  const record = (kind: Call['kind']) => async (path: string, args: Record<string, unknown> = {}) => {
     calls.push({ kind, path, args });
     return answer();
   };
-  const client = { _action: record('action'), _mutation: record('mutation'), options: { backendExtensions } } as unknown as ConvexSession;
-  return { invoicing: new ConvexInvoicing(client), calls };
+  const backend = { action: record('action'), mutation: record('mutation'), query: () => Promise.reject(new Error('no query here')) };
+  const site = { get: () => Promise.reject(new Error('no web site here')), post: () => Promise.reject(new Error('no web site here')) };
+  return { invoicing: new ConvexInvoicing(backend, site, backendExtensions.cfeTipoDoc !== false), calls };
 }
 
 let logLines: string[] = [];

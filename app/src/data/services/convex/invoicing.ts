@@ -1,12 +1,15 @@
 import { MessageError, printable, RefusedError, TransportError } from '../../../core/errors.ts';
-import { HttpClient } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, jsonType, presentText } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
-import type { HttpTransport } from '../../../core/platform/http/types.ts';
 import type { CfeRequest, IssuedCfe } from '../../models/cfe.ts';
-import type { ConvexSession } from './session.ts';
+import type { BackendCalls } from './transport.ts';
+import type { SiteEndpoint, WebSite } from './web-site.ts';
 
 const emailFailed = 'No se pudo mandar el email';
+
+const cfeEmail: SiteEndpoint = { path: '/api/facturacion/enviar', log: '[Convex] sendCfeEmail', timeouts: { connectMs: 20_000, receiveMs: 60_000 }, tries: 'each' };
+const cfePdf: SiteEndpoint = { path: '/api/facturacion', log: '[Convex] CFE PDF', timeouts: { connectMs: 20_000, receiveMs: 30_000 }, tries: 'first' };
+const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
 /**
  * Electronic invoices: issue at the tax authority through the backend, link to the order, and
@@ -14,7 +17,12 @@ const emailFailed = 'No se pudo mandar el email';
  * the success screen can say why.
  */
 export class ConvexInvoicing {
-  constructor(private readonly client: ConvexSession) {}
+  /** `sendsTipoDoc`: the deployment's "facturacion:emitirCfe" takes the kind of the buyer's document. */
+  constructor(
+    private readonly backend: BackendCalls,
+    private readonly site: Pick<WebSite, 'get' | 'post'>,
+    private readonly sendsTipoDoc: boolean,
+  ) {}
 
   /**
    * DGI's answer for a RUT ({success, razonSocial} or {success: false, error}), or undefined for
@@ -23,7 +31,7 @@ export class ConvexInvoicing {
    */
   async consultarRutDgi(rut: string): Promise<JsonObject | undefined> {
     try {
-      const value = await this.client._action('facturacion:consultarRutDgi', { rut });
+      const value = await this.backend.action('facturacion:consultarRutDgi', { rut });
       return isJsonObject(value) ? value : undefined;
     } catch (failure) {
       log(`[Convex] consultarRutDgi error: ${printable(failure)}`);
@@ -51,12 +59,12 @@ export class ConvexInvoicing {
     const { receptor } = request;
     if (receptor !== undefined) {
       // A deployment without the kind of document takes one that reads as a cédula as one.
-      const tipoDoc = this.client.options.backendExtensions?.cfeTipoDoc === false ? undefined : receptor.tipoDoc;
+      const tipoDoc = this.sendsTipoDoc ? receptor.tipoDoc : undefined;
       args.receptor = { doc: receptor.doc, nombre: receptor.nombre, ...(tipoDoc === undefined ? {} : { tipoDoc }) };
     }
     if (request.adenda !== undefined) args.adenda = request.adenda;
     args.montoBruto = request.montoBruto;
-    const value = await this.client._action('facturacion:emitirCfe', args);
+    const value = await this.backend.action('facturacion:emitirCfe', args);
     if (value === null || value === undefined) return undefined;
     if (!isJsonObject(value)) throw new TypeError(`facturacion:emitirCfe answered ${jsonType(value)}, not an object`);
     return value;
@@ -64,7 +72,7 @@ export class ConvexInvoicing {
 
   /** The business the backend issues CFEs for now: the user's current one there ("users:me"). */
   async issuingBusinessId(): Promise<string | undefined> {
-    const value = await this.client._query('users:me', {});
+    const value = await this.backend.query('users:me', {});
     return isJsonObject(value) ? presentText(value.tenantId) : undefined;
   }
 
@@ -92,66 +100,42 @@ export class ConvexInvoicing {
       cfeTipo: cfe.tipoCfe,
     };
     if (cfe.qr !== undefined) args.cfeQrUrl = cfe.qr;
-    await this.client._mutation('orders:linkCfe', args);
+    await this.backend.mutation('orders:linkCfe', args);
   }
 
   /**
-   * Mails the CFE's PDF to the customer. The web site's base URLs are tried in order, the next
-   * one only after a transport failure; an answer other than 200 fails at once with its "error"
-   * (a `RefusedError`: the site said no).
+   * Mails the CFE's PDF to the customer. The web site's addresses are tried in turn, the next
+   * one only after a failure to reach one; an answer other than 200 fails at once with its
+   * "error" (a `RefusedError`: the site said no).
    */
   async sendCfeEmail(label: string, email: string, cfeId: string, total?: string): Promise<void> {
-    const token = await this.#freshToken();
     const body: JsonObject = { idCfe: cfeId, email, comprobante: label };
     if (total !== undefined) body.total = total;
-    let lastFailure: TransportError | undefined;
-    for (const baseUrl of this.client.options.mobileAuthBaseUrls) {
-      const site = new HttpClient({ baseUrl, transport: this.client.options.http, connectTimeoutMs: 20_000, receiveTimeoutMs: 60_000, acceptAllStatuses: true });
-      let response;
-      try {
-        response = await site.post('/api/facturacion/enviar', { json: body, headers: bearer(token) });
-      } catch (failure) {
-        if (!(failure instanceof TransportError)) throw failure;
-        log(`[Convex] sendCfeEmail transport error against ${baseUrl}: ${failure.message}`);
-        lastFailure = failure;
-        continue;
-      }
-      if (response.status === 200) return;
-      const error = isJsonObject(response.data) ? presentText(response.data.error) : undefined;
-      throw new RefusedError(error ? error : emailFailed);
+    let response;
+    try {
+      response = await this.site.post(cfeEmail, { json: body, auth: 'session' });
+    } catch (failure) {
+      if (!(failure instanceof TransportError)) throw failure;
+      throw new MessageError(`${emailFailed} (${printable(failure)})`, { cause: failure });
     }
-    throw new MessageError(lastFailure === undefined ? emailFailed : `${emailFailed} (${printable(lastFailure)})`);
+    if (response.status === 200) return;
+    const error = isJsonObject(response.data) ? presentText(response.data.error) : undefined;
+    throw new RefusedError(error ? error : emailFailed);
   }
 
-  /** The session token, renewed first when it is about to expire (the web site refuses expired ones). */
-  async #freshToken(): Promise<string | undefined> {
-    const token = await this.client.getToken();
-    if (!this.client._tokenExpiresSoon(token)) return token;
-    await this.client.refreshSession();
-    return this.client.getToken();
+  /**
+   * The CFE's PDF, asked with `token`. Every status is an answer here, so only a 200 whose
+   * body is a PDF counts: an error page must never reach a printer.
+   */
+  async fetchCfePdf(cfeId: string, token: string | undefined): Promise<Uint8Array> {
+    const response = await this.site.get<Uint8Array>(cfePdf, {
+      query: { pdf: 'true', idCfe: cfeId, formato: 'Ticket' },
+      auth: { bearer: token },
+      responseType: 'bytes',
+    });
+    if (response.status !== 200) throw new MessageError(`El sitio no entregó el PDF del CFE (HTTP ${response.status})`);
+    const bytes = response.data;
+    if (!pdfMagic.every((byte, i) => bytes[i] === byte)) throw new MessageError('El sitio no entregó un PDF para el CFE');
+    return bytes;
   }
-}
-
-function bearer(token: string | undefined): Record<string, string> {
-  return token ? { Authorization: `Bearer ${token}` } : {};
-}
-
-const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
-
-/**
- * The CFE's PDF from the web site at `baseUrl` (the first of the site's base URLs). Every status
- * is an answer to this client, so only a 200 whose body is a PDF counts: an error page must never
- * reach a printer.
- */
-export async function fetchCfePdf(transport: HttpTransport, baseUrl: string, cfeId: string, token: string | undefined): Promise<Uint8Array> {
-  const site = new HttpClient({ baseUrl, transport, connectTimeoutMs: 20_000, receiveTimeoutMs: 30_000, acceptAllStatuses: true });
-  const response = await site.get<Uint8Array>('/api/facturacion', {
-    query: { pdf: 'true', idCfe: cfeId, formato: 'Ticket' },
-    headers: bearer(token),
-    responseType: 'bytes',
-  });
-  if (response.status !== 200) throw new MessageError(`El sitio no entregó el PDF del CFE (HTTP ${response.status})`);
-  const bytes = response.data;
-  if (!pdfMagic.every((byte, i) => bytes[i] === byte)) throw new MessageError('El sitio no entregó un PDF para el CFE');
-  return bytes;
 }

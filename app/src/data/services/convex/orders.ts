@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { type CartItem, linesTotalCents } from '../../models/cart-item.ts';
 import type { PaymentMethod } from '../../models/sale-record.ts';
-import type { ConvexSession } from './session.ts';
+import type { BackendCalls } from './transport.ts';
 
 /** The address every till order is filed under: the point of sale itself, not a customer. */
 export const posCustomerEmail = 'pos@tarvelo.uy';
@@ -27,11 +27,11 @@ const toTheCent = (pesos: number): number => pesosOf(centsOf(pesos));
 export class ConvexOrders {
   readonly #orderNumbers = new Map<string, string>();
 
-  constructor(private readonly client: ConvexSession) {}
+  constructor(private readonly backend: Pick<BackendCalls, 'mutation' | 'action'>) {}
 
   /** `amount` is what the customer pays: the lines' subtotal, with the IVA added where the prices exclude it. */
   async createOrder(tenantId: string, items: readonly CartItem[], amount: number, paymentMethod: PaymentMethod): Promise<string> {
-    const result = await this.client._mutation('orders:create', {
+    const result = await this.backend.mutation('orders:create', {
       tenantId,
       lineItems: items.map((item) => item.toConvexItem() as unknown as JsonObject),
       subtotal: pesosOf(linesTotalCents(items)),
@@ -59,7 +59,7 @@ export class ConvexOrders {
   async markOrderPaid(orderId: string, named: { paymentId?: string } = {}): Promise<void> {
     const args: JsonObject = { id: orderId, financialStatus: 'paid' };
     if (named.paymentId !== undefined) args.paymentId = named.paymentId;
-    await this.client._mutation('orders:updateFinancialStatus', args);
+    await this.backend.mutation('orders:updateFinancialStatus', args);
   }
 
   async upsertPaymentAudit(audit: PaymentAudit): Promise<void> {
@@ -75,13 +75,13 @@ export class ConvexOrders {
       ['currency', 'UYU'],
       ['approved', true],
     ];
-    await this.client._mutation('orders:upsertPaymentAudit', Object.fromEntries(record.filter(([, v]) => v !== undefined && v !== null)));
+    await this.backend.mutation('orders:upsertPaymentAudit', Object.fromEntries(record.filter(([, v]) => v !== undefined && v !== null)));
   }
 
   /** Voids an order whose payment did not happen; true once the backend voided it. Never fails. */
   async voidFailedOrder(orderId: string): Promise<boolean> {
     try {
-      await this.client._mutation('orders:voidPosPendingOrder', { orderId });
+      await this.backend.mutation('orders:voidPosPendingOrder', { orderId });
       log(`[Convex] voidFailedOrder ${orderId} → OK`);
       return true;
     } catch (failure) {
@@ -101,11 +101,11 @@ export class ConvexOrders {
   }
 
   async updateFulfillment(orderId: string): Promise<void> {
-    await this.client._mutation('orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' });
+    await this.backend.mutation('orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' });
   }
 
   async createPosDlocalCharge(orderId: string): Promise<string> {
-    const result = await this.client._action('posDlocal:createPosDlocalCharge', { orderId });
+    const result = await this.backend.action('posDlocal:createPosDlocalCharge', { orderId });
     if (isJsonObject(result) && typeof result.checkoutUrl === 'string' && result.checkoutUrl !== '') return result.checkoutUrl;
     throw new MessageError('dLocal no devolvió el link de pago');
   }
@@ -113,7 +113,7 @@ export class ConvexOrders {
   /** The order's new financial status after asking dLocal; never fails. */
   async syncDlocalPayment(orderId: string): Promise<string | undefined> {
     try {
-      const result = await this.client._action('orderSync:syncDlocalPaymentStatus', { orderId });
+      const result = await this.backend.action('orderSync:syncDlocalPaymentStatus', { orderId });
       if (!isJsonObject(result) || result.newFinancialStatus === undefined || result.newFinancialStatus === null) return undefined;
       return textOf(result.newFinancialStatus);
     } catch (failure) {

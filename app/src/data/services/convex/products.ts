@@ -1,9 +1,10 @@
 import { MessageError, printable, TransportError } from '../../../core/errors.ts';
-import { HttpClient, type MultipartField } from '../../../core/http.ts';
+import type { MultipartField } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { CatalogWrites } from './catalog-changes.ts';
-import type { ConvexSession } from './session.ts';
+import type { BackendCalls } from './transport.ts';
+import type { SiteEndpoint, WebSite } from './web-site.ts';
 
 /** What a product made on the spot starts with. */
 export interface QuickProduct {
@@ -16,6 +17,8 @@ export interface QuickProduct {
   readonly imageUrl?: string;
 }
 
+const upload: SiteEndpoint = { path: '/api/upload', log: '[Convex] upload', timeouts: { connectMs: 20_000, receiveMs: 60_000 }, tries: 'each' };
+
 const uploadFields = [
   { name: 'folder', value: 'products' },
   { name: 'entityType', value: 'items' },
@@ -24,13 +27,14 @@ const uploadFields = [
 /** Products made on the spot: the online lookup of a barcode, the photo upload, the creation. */
 export class ConvexProducts {
   constructor(
-    private readonly client: ConvexSession,
+    private readonly backend: Pick<BackendCalls, 'mutation' | 'action'>,
     private readonly changes: CatalogWrites,
+    private readonly site: Pick<WebSite, 'post'>,
   ) {}
 
   /** What the internet knows about the barcode, when it knows a title. */
   async lookupBarcodeOnline(barcode: string): Promise<JsonObject | undefined> {
-    const value = await this.client._action('items:lookupBarcode', { barcode });
+    const value = await this.backend.action('items:lookupBarcode', { barcode });
     if (!isJsonObject(value) || value.title === undefined || value.title === null) return undefined;
     return textOf(value.title).trim() === '' ? undefined : { ...value };
   }
@@ -48,7 +52,7 @@ export class ConvexProducts {
     if (product.description) args.description = product.description;
     if (product.brand) args.metadata = { brand: product.brand };
     args.isVisible = true;
-    const value = await this.changes.track(this.client._mutation('items:create', args));
+    const value = await this.changes.track(this.backend.mutation('items:create', args));
     if (typeof value === 'string') return value;
     if (isJsonObject(value)) {
       const id = value._id ?? value.itemId;
@@ -68,31 +72,21 @@ export class ConvexProducts {
   }
 
   /**
-   * Posts the form to each web site address in turn. An answer, good or bad, ends the round;
-   * only a failure to reach an address moves on to the next.
+   * Posts the form to the web site. An answer, good or bad, ends the round; only a failure to
+   * reach an address moves on to the next.
    */
   async _uploadProductForm(form: readonly MultipartField[]): Promise<string> {
-    // The upload does not pass through the backend client's hooks, so it renews by itself.
-    if (this.client._tokenExpiresSoon(await this.client.getToken())) await this.client.refreshSession();
-    const token = await this.client.getToken();
-    let lastFailure: TransportError | undefined;
-    for (const baseUrl of this.client.options.mobileAuthBaseUrls) {
-      const http = new HttpClient({ baseUrl, transport: this.client.options.http, connectTimeoutMs: 20_000, receiveTimeoutMs: 60_000 });
-      let response;
-      try {
-        response = await http.post('/api/upload', { multipart: form, headers: token ? { Authorization: `Bearer ${token}` } : {} });
-      } catch (failure) {
-        if (!(failure instanceof TransportError)) throw failure;
-        log(`[Convex] upload transport error against ${baseUrl}: ${failure.message}`);
-        lastFailure = failure;
-        continue;
-      }
-      const body = response.data;
-      if (response.status === 200 && isJsonObject(body) && typeof body.url === 'string') return body.url;
-      log(`[Convex] upload refused (${response.status})`);
-      const error = isJsonObject(body) && body.error !== undefined && body.error !== null ? textOf(body.error) : undefined;
-      throw new MessageError(error ?? 'No se pudo subir la foto');
+    let response;
+    try {
+      response = await this.site.post(upload, { multipart: form, auth: 'session' });
+    } catch (failure) {
+      if (!(failure instanceof TransportError)) throw failure;
+      throw new MessageError(`No se pudo subir la foto (${printable(failure)})`, { cause: failure });
     }
-    throw new MessageError(`No se pudo subir la foto (${lastFailure ? printable(lastFailure) : 'sin direcciones'})`);
+    const body = response.data;
+    if (response.status === 200 && isJsonObject(body) && typeof body.url === 'string') return body.url;
+    log(`[Convex] upload refused (${response.status})`);
+    const error = isJsonObject(body) && body.error !== undefined && body.error !== null ? textOf(body.error) : undefined;
+    throw new MessageError(error ?? 'No se pudo subir la foto');
   }
 }

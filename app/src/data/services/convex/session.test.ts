@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { closedPort, json, startScriptedServer, type ScriptedServer } from '../../../../test/support/scripted-server.ts';
 import { fakeJwt, jwtExpiringIn, scriptedBackendPerTest, testConvex } from '../../../../test/support/convex.ts';
-import { MessageError, TransportError } from '../../../core/errors.ts';
 
 const backend = scriptedBackendPerTest();
 const { logWatch } = backend;
@@ -13,7 +12,7 @@ beforeEach(() => {
 const now = Date.UTC(2026, 11, 19, 12, 0, 0);
 const refreshes = () => server.requests.filter((r) => r.path === '/api/mobile/auth/refresh');
 
-describe('_tokenExpiresSoon', () => {
+describe('tokenExpiresSoon', () => {
   const seconds = now / 1000;
   it.each([
     ['no token', undefined, false],
@@ -27,18 +26,18 @@ describe('_tokenExpiresSoon', () => {
     ['600 s ahead', fakeJwt({ exp: seconds + 600 }), false],
   ])('%s gives %s', (_, token, expected) => {
     const { convex } = testConvex({ url: 'http://127.0.0.1:9', now: () => now });
-    expect(convex._tokenExpiresSoon(token)).toBe(expected);
+    expect(convex.session.tokenExpiresSoon(token)).toBe(expected);
   });
 
   it('reads each token it is given, and the clock at every call', () => {
     let clock = now;
     const { convex } = testConvex({ url: 'http://127.0.0.1:9', now: () => clock });
     const first = fakeJwt({ exp: seconds + 700 });
-    expect(convex._tokenExpiresSoon(first)).toBe(false);
-    expect(convex._tokenExpiresSoon(fakeJwt({ exp: seconds + 60 }))).toBe(true);
-    expect(convex._tokenExpiresSoon(first)).toBe(false);
+    expect(convex.session.tokenExpiresSoon(first)).toBe(false);
+    expect(convex.session.tokenExpiresSoon(fakeJwt({ exp: seconds + 60 }))).toBe(true);
+    expect(convex.session.tokenExpiresSoon(first)).toBe(false);
     clock += 200_000;
-    expect(convex._tokenExpiresSoon(first)).toBe(true);
+    expect(convex.session.tokenExpiresSoon(first)).toBe(true);
   });
 });
 
@@ -46,17 +45,17 @@ describe('refreshSession', () => {
   async function signedIn(baseUrls?: string[], expiresIn = 60) {
     const setup = testConvex({ url: server.url, mobileAuthBaseUrls: baseUrls ?? [server.url], now: () => now });
     const token = logWatch.secret(jwtExpiringIn(expiresIn, now));
-    await setup.convex.saveToken(token);
-    await setup.convex.saveSessionId('sess_1');
+    await setup.convex.session.saveToken(token);
+    await setup.convex.session.saveSessionId('sess_1');
     return { ...setup, token };
   }
 
   it('sends nothing without a session id, and reports whether a usable token is held', async () => {
     const none = testConvex({ url: server.url, now: () => now });
-    expect(await none.convex.refreshSession()).toBe(true);
+    expect(await none.convex.session.refreshSession()).toBe(true);
     const noSession = testConvex({ url: server.url, now: () => now });
-    await noSession.convex.saveToken(logWatch.secret(jwtExpiringIn(60, now)));
-    expect(await noSession.convex.refreshSession()).toBe(false);
+    await noSession.convex.session.saveToken(logWatch.secret(jwtExpiringIn(60, now)));
+    expect(await noSession.convex.session.refreshSession()).toBe(false);
     expect(server.requests).toEqual([]);
   });
 
@@ -64,11 +63,11 @@ describe('refreshSession', () => {
     const renewed = logWatch.secret(jwtExpiringIn(3600, now));
     server.handle((_, res) => json(res, 200, { jwt: renewed }));
     const { convex, secure, token } = await signedIn();
-    expect(await convex.refreshSession()).toBe(true);
+    expect(await convex.session.refreshSession()).toBe(true);
     expect(refreshes()[0]?.headers.authorization).toBe(`Bearer ${token}`);
     expect(JSON.parse(refreshes()[0]?.body ?? '')).toEqual({ sessionId: 'sess_1' });
     expect(secure.entries.get('auth_token')).toBe(renewed);
-    expect(await convex.getToken()).toBe(renewed);
+    expect(await convex.session.getToken()).toBe(renewed);
     expect(logWatch.lines).toContain('[Auth] sesión renovada sin contraseña');
   });
 
@@ -82,7 +81,7 @@ describe('refreshSession', () => {
     if (typeof body === 'object' && 'jwt' in body && body.jwt) logWatch.secret(body.jwt);
     server.handle((_, res) => (typeof body === 'string' ? res.writeHead(status).end(body) : json(res, status, body)));
     const { convex, secure, token } = await signedIn([server.url, second.url]);
-    expect(await convex.refreshSession()).toBe(false);
+    expect(await convex.session.refreshSession()).toBe(false);
     expect(second.requests).toEqual([]);
     expect(secure.entries.get('clerk_session_id')).toBe(sessionId);
     expect(secure.entries.get('auth_token')).toBe(token);
@@ -95,7 +94,7 @@ describe('refreshSession', () => {
     server.handle((_, res) => json(res, 200, { jwt: renewed }));
     const down = `http://127.0.0.1:${await closedPort()}`;
     const { convex } = await signedIn([down, server.url]);
-    expect(await convex.refreshSession()).toBe(true);
+    expect(await convex.session.refreshSession()).toBe(true);
     expect(logWatch.lines).toContain(`[Auth] refresh transport error against ${down}: Connection refused`);
   });
 
@@ -106,7 +105,7 @@ describe('refreshSession', () => {
       json(res, 200, { status: 'success', value: req.headers.authorization });
     });
     const { convex } = await signedIn();
-    const answers = await Promise.all([convex._query('a:b'), convex._mutation('c:d'), convex.refreshSession()]);
+    const answers = await Promise.all([convex.backend.query('a:b'), convex.backend.mutation('c:d'), convex.session.refreshSession()]);
     expect(refreshes()).toHaveLength(1);
     expect(answers.slice(0, 2)).toEqual([`Bearer ${renewed}`, `Bearer ${renewed}`]);
   });
@@ -115,11 +114,11 @@ describe('refreshSession', () => {
 describe('session store', () => {
   it('writes each key to its store, keeps user_email for an empty e-mail, and clears only the session', async () => {
     const { convex, keyValue, secure } = testConvex({ url: server.url });
-    await convex.saveToken('t1', { email: 'a@b.uy', tenantId: '', tenantName: 'Almacén' });
-    await convex.saveToken('t2', { email: '' });
-    await convex.saveSessionId('');
-    await convex.saveSessionId('sess_9');
-    await convex.saveCredentials('a@b.uy');
+    await convex.session.saveToken('t1', { email: 'a@b.uy', tenantId: '', tenantName: 'Almacén' });
+    await convex.session.saveToken('t2', { email: '' });
+    await convex.session.saveSessionId('');
+    await convex.session.saveSessionId('sess_9');
+    await convex.session.saveCredentials('a@b.uy');
     await keyValue.setString('cached_products_v1', '[]');
     expect(Object.fromEntries(secure.entries)).toEqual({ auth_token: 't2', clerk_session_id: 'sess_9', saved_email: 'a@b.uy' });
     expect(Object.fromEntries(keyValue.entries)).toEqual({
@@ -129,11 +128,11 @@ describe('session store', () => {
       cached_products_v1: '[]',
     });
 
-    await convex.clearSession();
-    expect(await convex.getToken()).toBeUndefined();
+    await convex.session.clearSession();
+    expect(await convex.session.getToken()).toBeUndefined();
     expect(Object.fromEntries(secure.entries)).toEqual({ saved_email: 'a@b.uy' });
     expect(Object.fromEntries(keyValue.entries)).toEqual({ user_email: 'a@b.uy', cached_products_v1: '[]' });
-    expect(await convex.getSavedCredentials()).toEqual({ email: 'a@b.uy' });
+    expect(await convex.session.getSavedCredentials()).toEqual({ email: 'a@b.uy' });
   });
 
   it.each([
@@ -144,44 +143,7 @@ describe('session store', () => {
     const { convex, keyValue } = testConvex({ url: server.url });
     if (stored) await keyValue.setString('tenant_id', stored);
     await keyValue.setString('cached_products_v1', '[]');
-    await convex.clearProductsCacheIfTenantChanged(next);
+    await convex.session.clearProductsCacheIfTenantChanged(next);
     expect(keyValue.entries.has('cached_products_v1')).toBe(kept);
-  });
-});
-
-describe('listMyTenants', () => {
-  it('reads each business in order, with "_id" before "id"', async () => {
-    server.handle((_, res) =>
-      json(res, 200, { status: 'success', value: [{ _id: 't1', id: 'x', name: 'Almacén', slug: 'almacen' }, { id: 't2', businessType: 'Kiosco' }] }),
-    );
-    const { convex } = testConvex({ url: server.url });
-    const tenants = await convex.listMyTenants();
-    expect(tenants.map((t) => [t.id, t.name, t.slug, t.businessType])).toEqual([
-      ['t1', 'Almacén', 'almacen', undefined],
-      ['t2', '', undefined, 'Kiosco'],
-    ]);
-  });
-
-  it('takes an absent value as no businesses', async () => {
-    server.handle((_, res) => json(res, 200, { status: 'success', value: null }));
-    const { convex } = testConvex({ url: server.url });
-    expect(await convex.listMyTenants()).toEqual([]);
-  });
-
-  // Only a real empty answer means no business: a user without network must not be told so.
-  it.each([
-    ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}`, TransportError],
-    ['a business with a number as name', async () => (server.handle((_, res) => json(res, 200, { status: 'success', value: [{ _id: 't', name: 3 }] })), server.url), TypeError],
-    ['an answer that is not a list', async () => (server.handle((_, res) => json(res, 200, { status: 'success', value: {} })), server.url), TypeError],
-    ['a backend error', async () => (server.handle((_, res) => json(res, 200, { status: 'error', errorMessage: 'Server Error' })), server.url), MessageError],
-  ])('fails on %s instead of answering no businesses', async (_, url, kind) => {
-    const { convex } = testConvex({ url: await url() });
-    await expect(convex.listMyTenants()).rejects.toBeInstanceOf(kind);
-  });
-
-  it('passes authentication failures on', async () => {
-    server.handle((_, res) => json(res, 200, { status: 'error', errorMessage: 'Unauthorized: no user' }));
-    const { convex } = testConvex({ url: server.url });
-    await expect(convex.listMyTenants()).rejects.toThrow('Unauthorized: no user');
   });
 });

@@ -1,9 +1,9 @@
-import { printable, TransportError } from '../../../core/errors.ts';
-import { HttpClient } from '../../../core/http.ts';
+import { TransportError } from '../../../core/errors.ts';
 import { isJsonObject } from '../../../core/json.ts';
 import { bodyKeys, log } from '../../../core/log.ts';
-import { TenantInfo } from '../../models/tenant-info.ts';
-import { ConvexTransport } from './transport.ts';
+import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
+import type { SecureStore } from '../../../core/platform/secure-store/types.ts';
+import type { SiteEndpoint, WebSite } from './web-site.ts';
 
 /** Device keys of the session; the first three live in the encrypted store. */
 export const SessionKeys = {
@@ -19,98 +19,112 @@ export const SessionKeys = {
 /** A token is renewed when it expires within this margin. */
 const renewMarginMs = 600_000;
 
-/** The stored session, its renewal without the password, and the session's backend calls. */
-export abstract class ConvexSession extends ConvexTransport {
+const renewal: SiteEndpoint = { path: '/api/mobile/auth/refresh', log: '[Auth] refresh', timeouts: { connectMs: 20_000, receiveMs: 25_000 }, tries: 'each' };
+
+export interface SessionStores {
+  readonly keyValue: KeyValueStore;
+  readonly secure: SecureStore;
+}
+
+/**
+ * The session on the device: its token and its renewal without the password, the identity
+ * session it belongs to, who signed in and the current business.
+ */
+export class ConvexSession {
   #token: string | undefined;
   #refreshInFlight: Promise<void> | undefined;
   #expiry: { token: string; expiresAtMs: number | undefined } | undefined;
+  readonly #plain: KeyValueStore;
+  readonly #secure: SecureStore;
 
-  /** The device's plain key-value store (the areas keep their own keys in it). */
-  get keyValue() {
-    return this.options.keyValue;
-  }
-
-  protected get _p() {
-    return this.options.keyValue;
-  }
-
-  protected get _secure() {
-    return this.options.secure;
+  constructor(
+    stores: SessionStores,
+    private readonly site: Pick<WebSite, 'post'>,
+    private readonly now: () => number,
+  ) {
+    this.#plain = stores.keyValue;
+    this.#secure = stores.secure;
   }
 
   async getToken(): Promise<string | undefined> {
-    this.#token ??= await this._secure.getString(SessionKeys.authToken);
+    this.#token ??= await this.#secure.getString(SessionKeys.authToken);
     return this.#token;
+  }
+
+  /** The token, renewed first when it is about to expire. */
+  async freshToken(): Promise<string | undefined> {
+    if (this.tokenExpiresSoon(await this.getToken())) await this.refreshSession();
+    return this.getToken();
   }
 
   async saveToken(token: string, named: { email?: string; tenantId?: string; tenantName?: string } = {}): Promise<void> {
     this.#token = token;
-    await this._secure.setString(SessionKeys.authToken, token);
-    if (named.tenantId !== undefined) await this._p.setString(SessionKeys.tenantId, named.tenantId);
-    if (named.tenantName !== undefined) await this._p.setString(SessionKeys.tenantName, named.tenantName);
-    if (named.email) await this._p.setString(SessionKeys.userEmail, named.email);
+    await this.#secure.setString(SessionKeys.authToken, token);
+    if (named.tenantId !== undefined) await this.#plain.setString(SessionKeys.tenantId, named.tenantId);
+    if (named.tenantName !== undefined) await this.#plain.setString(SessionKeys.tenantName, named.tenantName);
+    if (named.email) await this.#plain.setString(SessionKeys.userEmail, named.email);
   }
 
   async clearToken(): Promise<void> {
     this.#token = undefined;
-    await this._secure.remove(SessionKeys.authToken);
+    await this.#secure.remove(SessionKeys.authToken);
   }
 
   async clearSession(): Promise<void> {
     this.#token = undefined;
-    await this._secure.remove(SessionKeys.authToken);
-    await this._secure.remove(SessionKeys.clerkSessionId);
-    await this._p.remove(SessionKeys.tenantId);
-    await this._p.remove(SessionKeys.tenantName);
+    await this.#secure.remove(SessionKeys.authToken);
+    await this.#secure.remove(SessionKeys.clerkSessionId);
+    await this.#plain.remove(SessionKeys.tenantId);
+    await this.#plain.remove(SessionKeys.tenantName);
   }
 
   async saveSessionId(id: string | undefined): Promise<void> {
-    if (id) await this._secure.setString(SessionKeys.clerkSessionId, id);
+    if (id) await this.#secure.setString(SessionKeys.clerkSessionId, id);
   }
 
   async saveCredentials(email: string): Promise<void> {
-    await this._secure.setString(SessionKeys.savedEmail, email);
+    await this.#secure.setString(SessionKeys.savedEmail, email);
   }
 
   async getSavedCredentials(): Promise<{ email: string } | undefined> {
-    const email = await this._secure.getString(SessionKeys.savedEmail);
+    const email = await this.#secure.getString(SessionKeys.savedEmail);
     return email ? { email } : undefined;
   }
 
   async clearCredentials(): Promise<void> {
-    await this._secure.remove(SessionKeys.savedEmail);
+    await this.#secure.remove(SessionKeys.savedEmail);
   }
 
   getSavedUserEmail(): Promise<string | undefined> {
-    return this._p.getString(SessionKeys.userEmail);
+    return this.#plain.getString(SessionKeys.userEmail);
   }
 
   getSavedTenantId(): Promise<string | undefined> {
-    return this._p.getString(SessionKeys.tenantId);
+    return this.#plain.getString(SessionKeys.tenantId);
   }
 
   getSavedTenantName(): Promise<string | undefined> {
-    return this._p.getString(SessionKeys.tenantName);
+    return this.#plain.getString(SessionKeys.tenantName);
   }
 
   async clearSavedTenant(): Promise<void> {
-    await this._p.remove(SessionKeys.tenantId);
-    await this._p.remove(SessionKeys.tenantName);
-    await this._p.remove(SessionKeys.cachedProducts);
+    await this.#plain.remove(SessionKeys.tenantId);
+    await this.#plain.remove(SessionKeys.tenantName);
+    await this.#plain.remove(SessionKeys.cachedProducts);
   }
 
   async clearProductsCacheIfTenantChanged(newTenantId: string): Promise<void> {
-    const stored = await this._p.getString(SessionKeys.tenantId);
-    if (stored !== undefined && stored !== newTenantId) await this._p.remove(SessionKeys.cachedProducts);
+    const stored = await this.#plain.getString(SessionKeys.tenantId);
+    if (stored !== undefined && stored !== newTenantId) await this.#plain.remove(SessionKeys.cachedProducts);
   }
 
   /** True when the token's "exp" lies less than 600 s ahead; unreadable tokens never expire. */
-  _tokenExpiresSoon(token: string | undefined): boolean {
+  tokenExpiresSoon(token: string | undefined): boolean {
     if (!token) return false;
     // Every request asks; the token changes only on a renewal, so it is decoded once.
     if (this.#expiry?.token !== token) this.#expiry = { token, expiresAtMs: expiryOf(token) };
     const { expiresAtMs } = this.#expiry;
-    return expiresAtMs !== undefined && expiresAtMs < this._now() + renewMarginMs;
+    return expiresAtMs !== undefined && expiresAtMs < this.now() + renewMarginMs;
   }
 
   /** One renewal at a time, shared by every caller; true unless the token held still expires soon. */
@@ -118,7 +132,7 @@ export abstract class ConvexSession extends ConvexTransport {
     if (this.#refreshInFlight) {
       await this.#refreshInFlight;
     } else {
-      const running = this._doRefresh();
+      const running = this.#renew();
       this.#refreshInFlight = running;
       try {
         await running;
@@ -126,63 +140,33 @@ export abstract class ConvexSession extends ConvexTransport {
         this.#refreshInFlight = undefined;
       }
     }
-    return !this._tokenExpiresSoon(await this.getToken());
+    return !this.tokenExpiresSoon(await this.getToken());
   }
 
-  async _doRefresh(): Promise<void> {
-    const sessionId = await this._secure.getString(SessionKeys.clerkSessionId);
+  /** Asks the web site for a new token of the identity session; the first address that answers decides. */
+  async #renew(): Promise<void> {
+    const sessionId = await this.#secure.getString(SessionKeys.clerkSessionId);
     const token = await this.getToken();
     if (!sessionId || !token) return;
-    for (const baseUrl of this.options.mobileAuthBaseUrls) {
-      const client = new HttpClient({ baseUrl, transport: this.options.http, connectTimeoutMs: 20_000, receiveTimeoutMs: 25_000 });
-      let response;
-      try {
-        response = await client.post('/api/mobile/auth/refresh', {
-          json: { sessionId },
-          headers: { Authorization: `Bearer ${token}` },
-        });
-      } catch (failure) {
-        if (!(failure instanceof TransportError)) throw failure;
-        log(`[Auth] refresh transport error against ${baseUrl}: ${failure.message}`);
-        continue;
-      }
-      const body = response.data;
-      const jwt = isJsonObject(body) && typeof body.jwt === 'string' ? body.jwt : undefined;
-      if (response.status === 200 && jwt) {
-        this.#token = jwt;
-        await this._secure.setString(SessionKeys.authToken, jwt);
-        log('[Auth] sesión renovada sin contraseña');
-        return;
-      }
-      // The answer may hold a token: its keys are enough to tell what went wrong.
-      log(`[Auth] no se pudo renovar (${response.status}): ${bodyKeys(body)}`);
-      if (response.status === 401) await this._secure.remove(SessionKeys.clerkSessionId);
+    let response;
+    try {
+      response = await this.site.post(renewal, { json: { sessionId }, auth: { bearer: token } });
+    } catch (failure) {
+      // No address answered (each failure is logged): the token stays as it is.
+      if (failure instanceof TransportError) return;
+      throw failure;
+    }
+    const body = response.data;
+    const jwt = isJsonObject(body) && typeof body.jwt === 'string' ? body.jwt : undefined;
+    if (response.status === 200 && jwt) {
+      this.#token = jwt;
+      await this.#secure.setString(SessionKeys.authToken, jwt);
+      log('[Auth] sesión renovada sin contraseña');
       return;
     }
-  }
-
-  async switchTenant(tenantId: string): Promise<void> {
-    log(`[Convex] switchTenant tenantId=${tenantId}`);
-    const result = await this._mutation('users:switchTenant', { tenantId });
-    log(`[Convex] switchTenant result=${JSON.stringify(result) ?? 'null'}`);
-  }
-
-  /**
-   * The user's businesses. Every failure reaches the caller: only a real empty answer means no
-   * business, so a user without network is never told they have none.
-   */
-  async listMyTenants(): Promise<TenantInfo[]> {
-    const value = await this._query('tenants:listMyTenants', {});
-    if (value === undefined || value === null) return [];
-    if (!Array.isArray(value)) throw new TypeError('tenants:listMyTenants did not answer a list');
-    return value.map((element) => {
-      if (!isJsonObject(element)) throw new TypeError('tenants:listMyTenants answered a non-object element');
-      return TenantInfo.fromJson(element);
-    });
-  }
-
-  async syncCurrentUser(authId: string, email: string, name: string): Promise<void> {
-    await this._mutation('users:syncUser', { authId, email, name });
+    // The answer may hold a token: its keys are enough to tell what went wrong.
+    log(`[Auth] no se pudo renovar (${response.status}): ${bodyKeys(body)}`);
+    if (response.status === 401) await this.#secure.remove(SessionKeys.clerkSessionId);
   }
 }
 

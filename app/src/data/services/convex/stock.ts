@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
 import { Product } from '../../models/product.ts';
 import type { CatalogWrites } from './catalog-changes.ts';
-import type { ConvexSession } from './session.ts';
+import type { BackendCalls } from './transport.ts';
 
 /** One stock change of an item or variant: add `delta` or set the count to `setTo` (one of the two). */
 export interface StockAdjustment {
@@ -16,13 +16,13 @@ export interface StockAdjustment {
 /** The stock area's remote functions: who may change stock, and the change itself. */
 export class ConvexStock {
   constructor(
-    private readonly client: ConvexSession,
+    private readonly backend: Pick<BackendCalls, 'query' | 'mutation'>,
     private readonly changes: CatalogWrites,
   ) {}
 
   /** The user's role in the current business, when the backend names one. */
   async getMyRole(): Promise<string | undefined> {
-    const value = await this.client._query('users:me', {});
+    const value = await this.backend.query('users:me', {});
     if (!isJsonObject(value)) return undefined;
     return typeof value.role === 'string' ? value.role : undefined;
   }
@@ -35,7 +35,7 @@ export class ConvexStock {
     if (change.setTo !== undefined) args.setTo = change.setTo;
     if (change.warehouseId !== undefined) args.warehouseId = change.warehouseId;
     if (change.sector !== undefined && change.sector !== '') args.sector = change.sector;
-    const value = (await this.changes.track(this.client._mutation('items:adjustStockFromApp', args))) ?? {};
+    const value = (await this.changes.track(this.backend.mutation('items:adjustStockFromApp', args))) ?? {};
     if (!isJsonObject(value)) throw new TypeError(`items:adjustStockFromApp answered ${jsonType(value)}, not a map`);
     const count = value.variantQuantity ?? value.quantity;
     return Product._toInt(count ?? 0);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type ScriptedServer } from '../../../../test/support/scripted-server.ts';
 import { jwtExpiringIn, messageOf, scriptedBackendPerTest, testConvex } from '../../../../test/support/convex.ts';
+import { AnswerUnknownError, BackendFailureError, MessageError, RefusedError, SessionExpiredError, UnreachableError } from '../../../core/errors.ts';
 
 const backend = scriptedBackendPerTest();
 const { logWatch } = backend;
@@ -10,57 +11,99 @@ beforeEach(() => {
 });
 
 
-const calls = ['_query', '_mutation', '_action'] as const;
+const calls = ['query', 'mutation', 'action'] as const;
+
+/** The failure a call gives: its class and message. */
+async function failureOf(call: Promise<unknown>): Promise<[string, string]> {
+  const failure = await call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(failure).toBeInstanceOf(MessageError);
+  return [(failure as MessageError).constructor.name, (failure as MessageError).message];
+}
 
 describe('backend function errors', () => {
   it.each([
-    ['_query', { status: 'error', errorData: { message: 'X' } }, 'X'],
-    ['_query', { status: 'error', errorData: { code: 3 } }, '{"code":3}'],
-    ['_query', { status: 'error', errorData: 'Sin stock', errorMessage: 'ignored' }, 'Sin stock'],
-    ['_query', { status: 'error', errorMessage: 'Server Error' }, 'Server Error'],
-    ['_query', { status: 'error', message: 'm' }, 'm'],
-    ['_query', { status: 'error' }, 'Convex query error'],
-    ['_mutation', { status: 'error', message: 'm' }, 'm'],
-    ['_mutation', { status: 'error' }, 'Convex mutation error'],
-    ['_action', { status: 'error', message: 'not read by actions' }, 'Action error'],
-    ['_action', { status: 'error', errorData: { message: 'DGI caída' } }, 'DGI caída'],
-  ] as const)('%s answered %j fails with %j', async (call, body, expected) => {
+    ['query', { status: 'error', errorData: { message: 'X' } }, 'X', RefusedError],
+    ['query', { status: 'error', errorData: { code: 3 } }, '{"code":3}', RefusedError],
+    ['query', { status: 'error', errorData: 'Sin stock', errorMessage: 'ignored' }, 'Sin stock', RefusedError],
+    ['query', { status: 'error', errorMessage: 'Server Error' }, 'Server Error', BackendFailureError],
+    ['query', { status: 'error', message: 'm' }, 'm', BackendFailureError],
+    ['query', { status: 'error' }, 'Convex query error', BackendFailureError],
+    ['mutation', { status: 'error', message: 'm' }, 'm', BackendFailureError],
+    ['mutation', { status: 'error' }, 'Convex mutation error', BackendFailureError],
+    ['mutation', { status: 'error', errorMessage: '[Request ID: 1] Server Error\nArgumentValidationError: Object is missing the required field `id`.' }, '[Request ID: 1] Server Error\nArgumentValidationError: Object is missing the required field `id`.', RefusedError],
+    ['action', { status: 'error', message: 'not read by actions' }, 'Action error', BackendFailureError],
+    ['action', { status: 'error', errorData: { message: 'DGI caída' } }, 'DGI caída', RefusedError],
+    // A function that ran without a caller says so in words: the session is gone, as after a 401.
+    ['query', { status: 'error', errorMessage: 'Unauthorized: no user' }, 'Unauthorized: no user', SessionExpiredError],
+    ['mutation', { status: 'error', errorMessage: 'Uncaught Error: No autenticado' }, 'Uncaught Error: No autenticado', SessionExpiredError],
+    // With data it is a refusal of its own, whatever its words.
+    ['mutation', { status: 'error', errorMessage: 'Unauthorized', errorData: { code: 'FORBIDDEN', message: 'No tenés acceso a este negocio.' } }, 'No tenés acceso a este negocio.', RefusedError],
+  ] as const)('%s answered %j fails with %j', async (call, body, expected, kind) => {
     server.handle((_, res) => json(res, 200, body));
     const { convex } = testConvex({ url: server.url });
-    expect(await messageOf(convex[call]('a:b', {}))).toBe(expected);
+    expect(await failureOf(convex.backend[call]('a:b', {}))).toEqual([kind.name, expected]);
   });
 
   it.each([
-    ['_query', {}, 'NoAuthProvider'],
-    ['_query', { message: 'Unauthorized (401): token expired', errorMessage: 'x' }, 'Unauthorized (401): token expired'],
-    ['_mutation', { errorMessage: 'OIDC token expired' }, 'OIDC token expired'],
-    ['_mutation', { error: 'Unauthorized' }, 'Unauthorized'],
-    ['_action', { error: 'Unauthorized' }, 'NoAuthProvider'],
+    [{ errorData: { code: 'STAMP_TOO_OLD', message: 'Hay que cargarlo entero.' } }, 'STAMP_TOO_OLD'],
+    [{ errorData: { code: 3 } }, undefined],
+    [{ errorData: 'STAMP_TOO_OLD' }, undefined],
+    [{ errorMessage: 'ArgumentValidationError: Object is missing the required field `since`.' }, undefined],
+  ] as const)('a refusal %j names the code %j', async (body, code) => {
+    server.handle((_, res) => json(res, 200, { status: 'error', ...body }));
+    const { convex } = testConvex({ url: server.url });
+    const failure = await convex.backend.query('a:b', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RefusedError);
+    expect((failure as RefusedError).code).toBe(code);
+  });
+
+  it.each([
+    ['query', {}, 'NoAuthProvider'],
+    ['query', { message: 'Unauthorized (401): token expired', errorMessage: 'x' }, 'Unauthorized (401): token expired'],
+    ['mutation', { errorMessage: 'OIDC token expired' }, 'OIDC token expired'],
+    ['mutation', { error: 'Unauthorized' }, 'Unauthorized'],
+    ['action', { error: 'Unauthorized' }, 'NoAuthProvider'],
   ] as const)('%s answered HTTP 401 %j fails with %j', async (call, body, expected) => {
     server.handle((_, res) => json(res, 401, body));
     const { convex } = testConvex({ url: server.url });
-    expect(await messageOf(convex[call]('a:b', {}))).toBe(expected);
+    expect(await messageOf(convex.backend[call]('a:b', {}))).toBe(expected);
+    await expect(convex.backend[call]('a:b', {})).rejects.toBeInstanceOf(SessionExpiredError);
   });
 
   it('sends the envelope and returns the value', async () => {
     server.handle((_, res) => json(res, 200, { status: 'success', value: [1] }));
     const { convex } = testConvex({ url: server.url });
-    expect(await convex._query('items:list', { a: 1 })).toEqual([1]);
+    expect(await convex.backend.query('items:list', { a: 1 })).toEqual([1]);
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ path: 'items:list', args: { a: 1 }, format: 'json' });
   });
 
   // A proxy or gateway in the way answers JSON of its own: that is a failure, never a value.
   it.each([
-    ['_mutation', 500, { x: 1 }],
-    ['_query', 502, {}],
-    ['_action', 503, { message: 'Service Unavailable' }],
-    ['_mutation', 404, { error: 'Not Found' }],
-    ['_query', 400, {}],
-    ['_mutation', 403, { value: 'not this' }],
+    ['mutation', 500, { x: 1 }],
+    ['query', 502, {}],
+    ['action', 503, { message: 'Service Unavailable' }],
+    ['mutation', 404, { error: 'Not Found' }],
+    ['query', 400, {}],
+    ['mutation', 403, { value: 'not this' }],
   ] as const)('%s answered HTTP %i without a "status" field fails naming the status', async (call, status, body) => {
     server.handle((_, res) => json(res, status, body));
     const { convex } = testConvex({ url: server.url });
-    expect(await messageOf(convex[call]('orders:updateFinancialStatus', {}))).toBe(`El backend respondió HTTP ${status} a orders:updateFinancialStatus.`);
+    expect(await messageOf(convex.backend[call]('orders:updateFinancialStatus', {}))).toBe(`El backend respondió HTTP ${status} a orders:updateFinancialStatus.`);
+    await expect(convex.backend[call]('orders:updateFinancialStatus', {})).rejects.toBeInstanceOf(BackendFailureError);
+  });
+
+  // Only a write's lost answer leaves its outcome unknown: a query that got none just failed.
+  it.each([
+    ['query', UnreachableError],
+    ['mutation', AnswerUnknownError],
+    ['action', AnswerUnknownError],
+  ] as const)('%s whose connection drops fails as %o', async (call, kind) => {
+    server.handle((_, res) => res.socket?.destroy());
+    const { convex } = testConvex({ url: server.url });
+    await expect(convex.backend[call]('a:b', {})).rejects.toBeInstanceOf(kind);
   });
 
   it.each([
@@ -70,7 +113,7 @@ describe('backend function errors', () => {
   ] as const)('an HTTP %i answer %j is read as the backend\'s: %j', async (status, body, value) => {
     server.handle((_, res) => json(res, status, body));
     const { convex } = testConvex({ url: server.url });
-    expect(await convex._mutation('a:b', {})).toBe(value);
+    expect(await convex.backend.mutation('a:b', {})).toBe(value);
   });
 
   it.each(calls)('%s fails with a type error when the body is not a JSON object', async (call) => {
@@ -79,7 +122,7 @@ describe('backend function errors', () => {
       res.end('<html>Bad gateway</html>');
     });
     const { convex } = testConvex({ url: server.url });
-    await expect(convex[call]('a:b', {})).rejects.toBeInstanceOf(TypeError);
+    await expect(convex.backend[call]('a:b', {})).rejects.toBeInstanceOf(TypeError);
   });
 });
 
@@ -96,9 +139,9 @@ describe('401 and renewal', () => {
   it('repeats a 401 once after a successful renewal, then fails with NoAuthProvider', async () => {
     const renewed = scriptRenewal(200);
     const { convex, secure } = testConvex({ url: server.url });
-    await convex.saveToken(logWatch.secret(jwtExpiringIn(3600)));
-    await convex.saveSessionId('sess_1');
-    expect(await messageOf(convex._query('a:b'))).toBe('NoAuthProvider');
+    await convex.session.saveToken(logWatch.secret(jwtExpiringIn(3600)));
+    await convex.session.saveSessionId('sess_1');
+    expect(await messageOf(convex.backend.query('a:b'))).toBe('NoAuthProvider');
     const queries = server.requests.filter((r) => r.path === '/api/query');
     expect(queries).toHaveLength(2);
     expect(queries[1]?.headers.authorization).toBe(`Bearer ${renewed}`);
@@ -108,10 +151,10 @@ describe('401 and renewal', () => {
   it('does not repeat when the renewal fails', async () => {
     scriptRenewal(500);
     const { convex } = testConvex({ url: server.url });
-    await convex.saveToken(logWatch.secret(jwtExpiringIn(120)));
-    await convex.saveSessionId('sess_1');
+    await convex.session.saveToken(logWatch.secret(jwtExpiringIn(120)));
+    await convex.session.saveSessionId('sess_1');
     server.requests.length = 0;
-    expect(await messageOf(convex._query('a:b'))).toBe('NoAuthProvider');
+    expect(await messageOf(convex.backend.query('a:b'))).toBe('NoAuthProvider');
     expect(server.requests.filter((r) => r.path === '/api/query')).toHaveLength(1);
   });
 });
@@ -121,7 +164,7 @@ describe('backend request hook', () => {
     server.handle((_, res) => json(res, 200, { status: 'success', value: null }));
     const { convex } = testConvex({ url: server.url });
     const before = logWatch.lines.length;
-    await convex._query('a:b');
+    await convex.backend.query('a:b');
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
     expect(logWatch.lines.slice(before).filter((l) => l.startsWith('[Convex] -> '))).toEqual([]);
   });
@@ -136,21 +179,21 @@ describe('backend request hook', () => {
         : json(res, 200, { status: 'success', value: 1 }),
     );
     const { convex } = testConvex({ url: server.url });
-    await convex.saveToken(logWatch.secret(jwtExpiringIn(seconds)));
-    await convex.saveSessionId('sess_1');
-    await convex._query('a:b');
+    await convex.session.saveToken(logWatch.secret(jwtExpiringIn(seconds)));
+    await convex.session.saveSessionId('sess_1');
+    await convex.backend.query('a:b');
     expect(server.requests.map((r) => r.path)).toEqual([...Array(refreshes).fill('/api/mobile/auth/refresh'), '/api/query']);
   });
 
   it('logs the token as its first 20 characters and "...", all of a shorter one', async () => {
     server.handle((_, res) => json(res, 200, { status: 'success', value: 1 }));
     const { convex } = testConvex({ url: server.url });
-    await convex.saveToken('abcdefghij');
-    await convex._query('a:b');
+    await convex.session.saveToken('abcdefghij');
+    await convex.backend.query('a:b');
     expect(logWatch.lines).toContain('[Convex] -> /api/query token=abcdefghij...');
     const long = logWatch.secret(jwtExpiringIn(3600));
-    await convex.saveToken(long);
-    await convex._query('a:b');
+    await convex.session.saveToken(long);
+    await convex.backend.query('a:b');
     expect(logWatch.lines).toContain(`[Convex] -> /api/query token=${long.slice(0, 20)}...`);
     expect(logWatch.lines).toContain('[Convex] <- 200 status=success');
   });
@@ -166,8 +209,8 @@ describe('identity client hooks', () => {
       json(res, 200, { response: {}, client: { sessions: [] } });
     });
     const { convex } = testConvex({ url: server.url });
-    await convex.initClerkClient();
-    await convex.initClerkClient();
+    await convex.signIn.initClerkClient();
+    await convex.signIn.initClerkClient();
     const [first, second] = server.requests;
     expect(first?.path).toBe('/clerk/v1/client');
     expect(first?.query.get('_is_native')).toBe('1');
@@ -184,8 +227,8 @@ describe('identity client hooks', () => {
       json(res, 200, {});
     });
     const { convex } = testConvex({ url: server.url });
-    await convex.initClerkClient();
-    await convex.initClerkClient();
+    await convex.signIn.initClerkClient();
+    await convex.signIn.initClerkClient();
     expect(server.requests[1]?.headers.authorization).toBe(`Bearer ${cookieToken}`);
     expect(logWatch.lines).toContain('[Clerk] stored client token from __client cookie');
   });

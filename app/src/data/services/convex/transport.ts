@@ -1,130 +1,91 @@
-import type { BackendExtensions } from '../../../core/constants.ts';
-import { MessageError, type TransportError } from '../../../core/errors.ts';
+import { BackendFailureError, RefusedError, SessionExpiredError, type TransportError } from '../../../core/errors.ts';
 import { HttpClient, type HttpRequest, type HttpResponse } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
-import { bodyKeys, log, tokenPrefix } from '../../../core/log.ts';
+import { log, tokenPrefix } from '../../../core/log.ts';
 import type { HttpTransport } from '../../../core/platform/http/types.ts';
-import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
-import type { SecureStore } from '../../../core/platform/secure-store/types.ts';
 
-export interface ConvexServiceOptions {
-  readonly keyValue: KeyValueStore;
-  readonly secure: SecureStore;
-  readonly http: HttpTransport;
-  /** Base URL of the backend deployment. */
-  readonly convexUrl: string;
-  /** Base URL of the identity service's Frontend API. */
-  readonly clerkFapiUrl: string;
-  /** The web site's base URLs, in the order sign-in and renewal try them. */
-  readonly mobileAuthBaseUrls: readonly string[];
-  /** The clock, in milliseconds since the epoch (tests move it). */
-  readonly now?: () => number;
-  /** What the deployment takes beyond the hosted backend's contract (each one it does not name: taken). */
-  readonly backendExtensions?: Partial<BackendExtensions>;
+/** The backend's functions, as the area modules call them: each answers the function's value. */
+export interface BackendCalls {
+  query(path: string, args?: JsonObject): Promise<unknown>;
+  mutation(path: string, args?: JsonObject): Promise<unknown>;
+  action(path: string, args?: JsonObject): Promise<unknown>;
+}
+
+/** What the transport needs of the session: its token, renewed when about to expire, and a renewal after a 401. */
+export interface TokenSource {
+  freshToken(): Promise<string | undefined>;
+  refreshSession(): Promise<boolean>;
 }
 
 type FunctionKind = 'query' | 'mutation' | 'action';
 
 /**
- * A backend function's own failure ({"status": "error"}). `refused` tells an answer the
- * backend gave on purpose (it carries "errorData", or the arguments did not validate), which a
- * repeat would only get again, from a failure of the backend itself, which may pass. `code` is
- * the application error's own ("errorData.code"), when it names one.
+ * The hosted backend's functions run without a caller when the token did not reach them, and
+ * then say so in words, without data: such a failure is a lost session like a 401.
  */
-export class ConvexFunctionError extends MessageError {
-  constructor(
-    message: string,
-    readonly refused: boolean,
-    readonly code?: string,
-  ) {
-    super(message);
-    this.name = 'ConvexFunctionError';
-  }
-}
+const lostSessionWords = /Unauthorized|Unauthenticated|NoAuthProvider|OIDC|No autenticad/;
 
 /**
- * The backend and identity clients and the envelope every backend function goes through.
- * Session handling (token, renewal) is the next layer's; the hooks here only call it.
+ * The backend's function envelope over HTTP: the session's token on every call (renewed
+ * first when about to expire), a 401 repeated once after a renewal, and every answer read by
+ * its "status" field into a value or a typed failure: `SessionExpiredError`, `RefusedError`
+ * (the failure carries "errorData", or the arguments did not validate: a repeat gets the same
+ * answer), `BackendFailureError` (a failure of the backend itself, or of something in the way,
+ * that may pass), or the `TransportError` of a call that got no answer.
  */
-export abstract class ConvexTransport {
-  protected readonly _backend: HttpClient;
-  protected readonly _identity: HttpClient;
-  protected readonly _cookies = new Map<string, string>();
-  protected _clientToken: string | undefined;
-  protected readonly _now: () => number;
+export class BackendTransport implements BackendCalls {
+  readonly #http: HttpClient;
   readonly #settledListeners = new Set<(failure: unknown) => void>();
 
-  constructor(readonly options: ConvexServiceOptions) {
-    this._now = options.now ?? Date.now;
-    this._backend = new HttpClient({
-      baseUrl: options.convexUrl,
-      transport: options.http,
+  constructor(
+    convexUrl: string,
+    transport: HttpTransport,
+    private readonly tokens: TokenSource,
+  ) {
+    this.#http = new HttpClient({
+      baseUrl: convexUrl,
+      transport,
       connectTimeoutMs: 15_000,
       receiveTimeoutMs: 30_000,
       headers: { 'Content-Type': 'application/json' },
       hooks: {
-        onRequest: (request) => this.#backendRequest(request),
-        onResponse: (response) => this.#backendResponse(response),
-        onError: (error) => this.#backendError(error),
-      },
-    });
-    this._identity = new HttpClient({
-      baseUrl: options.clerkFapiUrl,
-      transport: options.http,
-      connectTimeoutMs: 15_000,
-      receiveTimeoutMs: 30_000,
-      hooks: {
-        onRequest: (request) => this.#identityRequest(request),
-        onResponse: (response) => this.#identityResponse(response),
-        onError: (error) => this.#identityError(error),
+        onRequest: (request) => this.#request(request),
+        onResponse: logResponse,
+        onError: (error: TransportError) => log(`[Convex] !! ${error.kind} ${error.message}`),
       },
     });
   }
 
-  abstract getToken(): Promise<string | undefined>;
-  abstract _tokenExpiresSoon(token: string | undefined): boolean;
-  abstract refreshSession(): Promise<boolean>;
-
   /**
-   * Hears how every backend function call ended: `undefined` for an answer, else the failure it
-   * gave its caller. Whether the backend can be reached is read from these.
+   * Hears how every function call ended: `undefined` for an answer, else the failure it gave
+   * its caller. Whether the backend can be reached is read from these.
    */
   onCallSettled(listener: (failure: unknown) => void): () => void {
     this.#settledListeners.add(listener);
     return () => this.#settledListeners.delete(listener);
   }
 
-  _query(path: string, args: JsonObject = {}): Promise<unknown> {
+  query(path: string, args: JsonObject = {}): Promise<unknown> {
     return this.#call('query', path, args);
   }
 
-  _mutation(path: string, args: JsonObject = {}): Promise<unknown> {
+  mutation(path: string, args: JsonObject = {}): Promise<unknown> {
     return this.#call('mutation', path, args);
   }
 
-  _action(path: string, args: JsonObject = {}): Promise<unknown> {
+  action(path: string, args: JsonObject = {}): Promise<unknown> {
     return this.#call('action', path, args);
   }
 
-  /** Posts to the backend once, with the token hooks but without the 401 repeat. */
-  _convexPostOnce(urlPath: string, body: JsonObject): Promise<HttpResponse> {
-    return this._backend.post(urlPath, { json: body });
-  }
-
-  /** Posts to the backend; a 401 is repeated once after a successful renewal. */
-  async _convexPost(urlPath: string, body: JsonObject): Promise<HttpResponse> {
-    const first = await this._backend.post(urlPath, { json: body });
-    if (first.status !== 401) return first;
-    if (!(await this.refreshSession())) return first;
-    return this._backend.post(urlPath, { json: body });
-  }
-
-  _convexErrorData(body: JsonObject): string | undefined {
-    const data = body.errorData;
-    if (data === undefined || data === null) return undefined;
-    if (typeof data === 'string') return data;
-    if (isJsonObject(data) && data.message !== undefined && data.message !== null) return textOf(data.message);
-    return textOf(data);
+  /**
+   * A query the deployment may lack: posted once (no renewal and repeat after a 401) and not
+   * heard by reachability, since its failure says nothing of the backend. Answers the value of
+   * a successful answer, else undefined; a failure to get an answer reaches the caller.
+   */
+  async queryOnce(path: string, args: JsonObject = {}): Promise<unknown> {
+    const { status, data } = await this.#post('query', { path, args, format: 'json' });
+    const written = isJsonObject(data) && status !== 401 && (data.status !== undefined || status < 400);
+    return written && data.status !== 'error' ? data.value : undefined;
   }
 
   async #call(kind: FunctionKind, path: string, args: JsonObject): Promise<unknown> {
@@ -149,117 +110,78 @@ export abstract class ConvexTransport {
     }
   }
 
+  #post(kind: FunctionKind, body: JsonObject): Promise<HttpResponse> {
+    return this.#http.post(`/api/${kind}`, { json: body, writes: kind !== 'query' });
+  }
+
+  /** Posts the call; a 401 is repeated once after a successful renewal. */
+  async #postRenewing(kind: FunctionKind, body: JsonObject): Promise<HttpResponse> {
+    const first = await this.#post(kind, body);
+    if (first.status !== 401) return first;
+    if (!(await this.tokens.refreshSession())) return first;
+    return this.#post(kind, body);
+  }
+
   async #answer(kind: FunctionKind, path: string, args: JsonObject): Promise<unknown> {
-    const response = await this._convexPost(`/api/${kind}`, { path, args, format: 'json' });
+    const response = await this.#postRenewing(kind, { path, args, format: 'json' });
     const body = response.data;
     if (!isJsonObject(body)) {
       throw new TypeError(`The backend answered ${path} with HTTP ${response.status} and no JSON object`);
     }
     if (response.status === 401) {
       const named = kind === 'action' ? [body.message] : [body.message, body.errorMessage, body.error];
-      throw new MessageError(firstPresent(named, 'NoAuthProvider'));
+      throw new SessionExpiredError(firstPresent(named, 'NoAuthProvider'));
     }
-    if (body.status === 'error') {
-      const message =
-        kind === 'query'
-          ? firstPresent([this._convexErrorData(body), body.errorMessage, body.message], 'Convex query error')
-          : kind === 'mutation'
-            ? firstPresent([this._convexErrorData(body), body.errorMessage, body.message], 'Convex mutation error')
-            : firstPresent([this._convexErrorData(body), body.errorMessage], 'Action error');
-      if (kind === 'query') log(`[Convex] query error: ${message}`);
-      const hasErrorData = body.errorData !== undefined && body.errorData !== null;
-      const invalidArguments = textOf(body.errorMessage ?? '').includes('ArgumentValidationError');
-      const code = isJsonObject(body.errorData) && typeof body.errorData.code === 'string' ? body.errorData.code : undefined;
-      throw new ConvexFunctionError(message, hasErrorData || invalidArguments, code);
-    }
+    if (body.status === 'error') throw functionFailure(kind, path, body);
     // A failed status whose body the backend did not write (a proxy's or gateway's own JSON)
     // carries no result: reading its absent "value" would report a failed write as done.
     if (body.status === undefined && response.status >= 400) {
-      throw new MessageError(`El backend respondió HTTP ${response.status} a ${path}.`);
+      throw new BackendFailureError(`El backend respondió HTTP ${response.status} a ${path}.`);
     }
     return body.value;
   }
 
-  async #backendRequest(request: HttpRequest): Promise<void> {
-    if (this._tokenExpiresSoon(await this.getToken())) await this.refreshSession();
-    const token = await this.getToken();
+  async #request(request: HttpRequest): Promise<void> {
+    const token = await this.tokens.freshToken();
     if (!token) return;
     request.headers.Authorization = `Bearer ${token}`;
     log(`[Convex] -> ${request.path} token=${tokenPrefix(token)}`);
   }
-
-  #backendResponse(response: HttpResponse): void {
-    const body = response.data;
-    if (!isJsonObject(body)) {
-      log(`[Convex] <- ${response.status}`);
-      return;
-    }
-    const error = body.errorMessage === undefined ? '' : ` err=${textOf(body.errorMessage)}`;
-    log(`[Convex] <- ${response.status} status=${textOf(body.status ?? null)}${error}`);
-  }
-
-  #backendError(error: TransportError): void {
-    log(`[Convex] !! ${error.kind} ${error.response?.status ?? 'null'} ${error.message}`);
-  }
-
-  #identityRequest(request: HttpRequest): void {
-    request.query._is_native = '1';
-    request.headers.Authorization = `Bearer ${this._clientToken ?? ''}`;
-    log(`[Clerk] -> ${request.method} ${pathWithShortIds(request.path)} auth=${tokenPrefix(request.headers.Authorization)}`);
-  }
-
-  #identityResponse(response: HttpResponse): void {
-    log(`[Clerk] <- ${response.status} headers: ${response.headers.names().join(', ')}`);
-    const cookies = response.headers.getAll('set-cookie').flatMap(parseSetCookie);
-    log(`[Clerk] <- ${response.status} Set-Cookie: ${cookies.map(([name]) => name).join(', ')}`);
-    for (const [name, value] of cookies) {
-      this._cookies.set(name, value);
-      log(`[Clerk] stored cookie: ${name}`);
-    }
-    const authorization = response.headers.get('authorization');
-    if (authorization && authorization.trim() !== '') {
-      const token = (authorization.startsWith('Bearer ') ? authorization.slice(7) : authorization).trim();
-      if (token !== '') {
-        this._clientToken = token;
-        log(`[Clerk] stored client token from Authorization response: ${tokenPrefix(token)}`);
-      }
-    }
-    const clientCookie = this._cookies.get('__client');
-    if (this._clientToken === undefined && clientCookie !== undefined) {
-      this._clientToken = clientCookie;
-      log('[Clerk] stored client token from __client cookie');
-    }
-  }
-
-  #identityError(error: TransportError): void {
-    // The identity service's bodies carry tokens: only their keys are logged.
-    log(`[Clerk] !! ${error.response?.status ?? 'null'} ${error.response ? bodyKeys(error.response.data) : 'null'}`);
-  }
 }
 
-/** An identity path with its session and sign-in ids cut to a prefix: they are secrets of the session. */
-function pathWithShortIds(path: string): string {
-  return path.replace(/\/(sessions|sign_ins)\/([^/]+)/g, (_, kind: string, id: string) => `/${kind}/${tokenPrefix(id)}`);
+/** A function's own failure ({"status": "error"}), by what it says of a repeat. */
+function functionFailure(kind: FunctionKind, path: string, body: JsonObject): Error {
+  const fallback = { query: 'Convex query error', mutation: 'Convex mutation error', action: 'Action error' }[kind];
+  const named = kind === 'action' ? [errorDataText(body), body.errorMessage] : [errorDataText(body), body.errorMessage, body.message];
+  const message = firstPresent(named, fallback);
+  if (kind === 'query') log(`[Convex] query error: ${message}`);
+  const errorMessage = textOf(body.errorMessage ?? '');
+  const hasErrorData = body.errorData !== undefined && body.errorData !== null;
+  if (hasErrorData || errorMessage.includes('ArgumentValidationError')) return new RefusedError(message, body.errorData);
+  if (lostSessionWords.test(errorMessage)) return new SessionExpiredError(message);
+  return new BackendFailureError(message);
+}
+
+/** "errorData" as text: its "message" when it has one. */
+function errorDataText(body: JsonObject): string | undefined {
+  const data = body.errorData;
+  if (data === undefined || data === null) return undefined;
+  if (typeof data === 'string') return data;
+  if (isJsonObject(data) && data.message !== undefined && data.message !== null) return textOf(data.message);
+  return textOf(data);
+}
+
+function logResponse(response: HttpResponse): void {
+  const body = response.data;
+  if (!isJsonObject(body)) {
+    log(`[Convex] <- ${response.status}`);
+    return;
+  }
+  const error = body.errorMessage === undefined ? '' : ` err=${textOf(body.errorMessage)}`;
+  log(`[Convex] <- ${response.status} status=${textOf(body.status ?? null)}${error}`);
 }
 
 function firstPresent(values: unknown[], fallback: string): string {
   const present = values.find((v) => v !== undefined && v !== null);
   return present === undefined ? fallback : textOf(present);
-}
-
-/**
- * Cookie name/value pairs of one Set-Cookie value. Splitting at "," also cuts an
- * "Expires" date apart; those fragments have no "=" before their first ";" and drop out.
- */
-function parseSetCookie(header: string): Array<[string, string]> {
-  const pairs: Array<[string, string]> = [];
-  for (const piece of header.split(',')) {
-    const pair = (piece.split(';')[0] ?? '').trim();
-    const eq = pair.indexOf('=');
-    if (eq <= 0) continue;
-    const name = pair.slice(0, eq).trim();
-    if (name === '') continue;
-    pairs.push([name, pair.slice(eq + 1).trim()]);
-  }
-  return pairs;
 }

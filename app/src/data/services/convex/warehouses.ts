@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
 import type { CatalogWrites } from './catalog-changes.ts';
-import type { ConvexSession } from './session.ts';
+import type { BackendCalls } from './transport.ts';
 
 /** A warehouse as the backend lists it; "_id", "name", "isDefault" and "showOnWeb" are read. */
 export type WarehouseRecord = JsonObject;
@@ -19,18 +19,18 @@ export interface StockMove {
 /** The business's warehouses and the stock in each. */
 export class ConvexWarehouses {
   constructor(
-    private readonly client: ConvexSession,
+    private readonly backend: Pick<BackendCalls, 'query' | 'mutation'>,
     private readonly changes: CatalogWrites,
   ) {}
 
   async listWarehouses(): Promise<WarehouseRecord[]> {
-    const value = await this.client._query('warehouses:options', {});
+    const value = await this.backend.query('warehouses:options', {});
     if (!Array.isArray(value)) return [];
     return value.map((element) => (isJsonObject(element) ? { ...element } : {}));
   }
 
   async setStockSector(itemId: string, sector: string, warehouseId: string): Promise<void> {
-    await this.client._mutation('warehouses:setSector', { itemId, warehouseId, sector });
+    await this.backend.mutation('warehouses:setSector', { itemId, warehouseId, sector });
   }
 
   async moveStock(move: StockMove): Promise<void> {
@@ -40,12 +40,12 @@ export class ConvexWarehouses {
     args.toWarehouseId = move.toWarehouseId;
     args.quantity = move.quantity;
     if (move.sector !== '') args.sector = move.sector;
-    await this.changes.track(this.client._mutation('warehouses:move', args));
+    await this.changes.track(this.backend.mutation('warehouses:move', args));
   }
 
   /** The item's units per warehouse, for its base line ("item") and each variant ("variants"). */
   async stockByItem(itemId: string): Promise<JsonObject | undefined> {
-    const value = await this.client._query('warehouses:stockByItem', { itemId });
+    const value = await this.backend.query('warehouses:stockByItem', { itemId });
     if (value !== null && value !== undefined && !isJsonObject(value)) {
       throw new TypeError(`warehouses:stockByItem answered ${jsonType(value)}, not a map`);
     }

@@ -7,6 +7,7 @@ import { StateHolder } from '../../../core/state-holder.ts';
 import { FiservConfig, FiservTerminal } from '../../models/fiserv.ts';
 import { AuthState, AuthUser, authProvider } from '../auth-service.ts';
 import { convexServiceProvider } from '../convex/convex-service.ts';
+import { WebSite } from '../convex/web-site.ts';
 import { _fiservConfigProvider, aidlAvailableProvider, fiservConfigGlobalProvider, fiservServiceProvider } from './fiserv-providers.ts';
 import { FiservService } from './fiserv-service.ts';
 
@@ -48,7 +49,11 @@ describe('the terminal list', () => {
 it('asks the terminal once whether it can sell, and again only when invalidated', async () => {
   const terminal = new ScriptedPaymentTerminal();
   const service = new FiservService({
-    convex: { getToken: async () => undefined, getSavedTenantId: async () => undefined, options: { mobileAuthBaseUrls: [] }, payments: { getFiservItdCredentials: async () => undefined } },
+    convex: {
+      site: new WebSite({ baseUrls: [], transport: fetchTransport, sessionToken: async () => undefined }),
+      session: { getSavedTenantId: async () => undefined },
+      payments: { getFiservItdCredentials: async () => undefined },
+    },
     terminal,
     http: fetchTransport,
     itdTestServiceUrl: '',

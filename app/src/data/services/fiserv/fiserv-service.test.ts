@@ -7,6 +7,7 @@ import { ScriptedPaymentTerminal } from '../../../core/platform/payment-terminal
 import { TerminalPlatformError } from '../../../core/platform/payment-terminal/types.ts';
 import { _posDesc } from './fiserv-codes.ts';
 import { _buildTimestamp, itdCents } from './fiserv-itd.ts';
+import { WebSite } from '../convex/web-site.ts';
 import { type FiservBackend, FiservService } from './fiserv-service.ts';
 
 const webBase = 'http://127.0.0.1:1/web';
@@ -51,9 +52,8 @@ function setup(options: { token?: string; credentials?: (tenantId: string) => Pr
   const http = new FakeTransport();
   const credentialsFor = vi.fn(options.credentials ?? (async (tenantId: string) => credentialsOf(`SYS-${tenantId}`)));
   const convex: FiservBackend = {
-    getToken: async () => ('token' in options ? options.token : 'session-token'),
-    getSavedTenantId: async () => 'saved-tenant',
-    options: { mobileAuthBaseUrls: [webBase, 'http://127.0.0.1:2'] },
+    site: new WebSite({ baseUrls: [webBase, 'http://127.0.0.1:2'], transport: http, sessionToken: async () => ('token' in options ? options.token : 'session-token') }),
+    session: { getSavedTenantId: async () => 'saved-tenant' },
     payments: { getFiservItdCredentials: credentialsFor },
   };
   const service = new FiservService({ convex, terminal, http, itdTestServiceUrl: itdBase, now: () => new Date(2025, 0, 2, 3, 4, 5, 6) });

@@ -1,4 +1,4 @@
-import { printable, TimeoutError, TransportError, withTimeout } from '../../../core/errors.ts';
+import { printable, TimedOutError, TimeoutError, TransportError, withTimeout } from '../../../core/errors.ts';
 import { HttpClient } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, jsonType, presentText } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
@@ -6,6 +6,8 @@ import type { HttpTransport } from '../../../core/platform/http/types.ts';
 import { isPlatformError, type PaymentTerminalChannel, sdkNotLinked, type TerminalSaleAnswer } from '../../../core/platform/payment-terminal/types.ts';
 import { FiservItdCredentials, FiservResult } from '../../models/fiserv.ts';
 import type { ConvexPayments } from '../convex/payments.ts';
+import type { ConvexSession } from '../convex/session.ts';
+import type { SiteEndpoint, WebSite } from '../convex/web-site.ts';
 import { _posDesc, approvedResponseCodes, hostDeclineCodes, verifiedFiservCodes } from './fiserv-codes.ts';
 import {
   _buildTimestamp,
@@ -22,9 +24,8 @@ export type ProgressCallback = (text: string) => void;
 
 /** What the card service needs of the backend client. */
 export interface FiservBackend {
-  getToken(): Promise<string | undefined>;
-  getSavedTenantId(): Promise<string | undefined>;
-  readonly options: { readonly mobileAuthBaseUrls: readonly string[] };
+  readonly site: Pick<WebSite, 'post'>;
+  readonly session: Pick<ConvexSession, 'getSavedTenantId'>;
   readonly payments: Pick<ConvexPayments, 'getFiservItdCredentials'>;
 }
 
@@ -51,6 +52,9 @@ const verifyDelayMs = 800;
 
 const show = (value: unknown) => presentText(value) ?? 'null';
 
+/** The web site's proxy to an external terminal; a charge is never repeated at another address. */
+const proxySale: SiteEndpoint = { path: '/api/fiserv-payment', log: '[Fiserv] proxy', timeouts: { connectMs: 30_000, receiveMs: 240_000 }, tries: 'first' };
+
 /**
  * One card sale on a Fiserv terminal: on the device's own payment application (pre-registered
  * and verified at ITD), or through the web site's proxy to an external terminal. The ITD
@@ -60,9 +64,19 @@ export class FiservService {
   readonly #credentials = new Map<string, FiservItdCredentials>();
   readonly #fetching = new Map<string, Promise<FiservItdCredentials | undefined>>();
   readonly #now: () => Date;
+  /** The ITD service's client: each request names its whole address, which comes with the business's credentials. */
+  readonly #itd: HttpClient;
 
   constructor(private readonly options: FiservServiceOptions) {
     this.#now = options.now ?? (() => new Date());
+    this.#itd = new HttpClient({
+      baseUrl: '',
+      transport: options.http,
+      connectTimeoutMs: 15_000,
+      receiveTimeoutMs: 20_000,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      acceptAllStatuses: false,
+    });
   }
 
   /** Never fails on account of the proxy's or the terminal's answers; it has no time-out of its own. */
@@ -94,27 +108,17 @@ export class FiservService {
 
   async _saleViaProxy(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback): Promise<FiservResult> {
     onProgress('Activando terminal de pago...');
-    const baseUrl = this.options.convex.options.mobileAuthBaseUrls[0] ?? '';
-    log(`[Fiserv] Using proxy: ${baseUrl}`);
     try {
-      const token = await this.options.convex.getToken();
-      const client = new HttpClient({
-        baseUrl,
-        transport: this.options.http,
-        connectTimeoutMs: 30_000,
-        receiveTimeoutMs: 240_000,
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        acceptAllStatuses: false,
-      });
       onProgress('Esperando respuesta del terminal...');
-      const response = await client.post('/api/fiserv-payment', {
+      const response = await this.options.convex.site.post(proxySale, {
         json: { tenantId, amount, currency: 'UYU', terminalId, operation: 'purchase', pollMaxAttempts: 60, pollDelayMs: 3000 },
+        auth: 'session',
       });
+      if (response.status < 200 || response.status > 299) return new FiservResult({ status: 'error', errorMessage: `Error de red: HTTP ${response.status}` });
       return readProxyAnswer(response.data);
     } catch (failure) {
+      if (failure instanceof TimedOutError) return new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' });
       if (failure instanceof TransportError) {
-        if (failure.kind === 'receiveTimeout') return new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' });
-        if (failure.response !== undefined) return new FiservResult({ status: 'error', errorMessage: `Error de red: ${failure.message}` });
         // No answer at all: the connection may have dropped after the proxy charged the card.
         return new FiservResult({ status: 'error', errorMessage: `Error de red: ${failure.message}. Revisá si se cobró antes de intentar de nuevo.`, chargeUnknown: true });
       }
@@ -257,15 +261,7 @@ export class FiservService {
   }
 
   async #postItd(credentials: FiservItdCredentials, operation: ItdOperation, body: JsonObject): Promise<JsonObject> {
-    const client = new HttpClient({
-      baseUrl: itdAddress(credentials, operation),
-      transport: this.options.http,
-      connectTimeoutMs: 15_000,
-      receiveTimeoutMs: 20_000,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      acceptAllStatuses: false,
-    });
-    const { data } = await client.post('', { json: body });
+    const { data } = await this.#itd.post(itdAddress(credentials, operation), { json: body });
     if (!isJsonObject(data)) throw new TypeError(`ITD ${operation} answered ${jsonType(data)}, not an object`);
     return data;
   }
@@ -288,7 +284,7 @@ export class FiservService {
    */
   async warmUpCredentials(tenantId?: string): Promise<void> {
     try {
-      const id = tenantId ?? (await this.options.convex.getSavedTenantId());
+      const id = tenantId ?? (await this.options.convex.session.getSavedTenantId());
       if (!id || this.#credentials.has(id)) return;
       log('[Fiserv] Pre-loading ITD credentials...');
       if (await this.#fetchCredentials(id)) log('[Fiserv] ITD credentials cached ✓');

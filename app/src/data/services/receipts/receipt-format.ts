@@ -16,7 +16,7 @@ export const receiptSeparator = '-'.repeat(32);
  * two decimals. Rounding works on the amount's exact value (halves away from zero), and a
  * value that rounds to zero carries no sign.
  */
-export function _fmt(amount: number): string {
+export function receiptPesos(amount: number): string {
   if (!Number.isFinite(amount)) return `$ ${amount}`;
   const fixed = Math.abs(amount).toFixed(2);
   const [whole = '0', cents = '00'] = fixed.split('.');
@@ -50,14 +50,14 @@ export function methodLabel(method: string): string {
 
 /** The quantity and unit price of a line, for the left side of its amounts line. */
 export function itemQuantityText(item: CartItem): string {
-  return `${item.quantity} x ${_fmt(item.unitPrice)}`;
+  return `${item.quantity} x ${receiptPesos(item.unitPrice)}`;
 }
 
 /** A line's title (bold) and its amounts line. */
 export function receiptItemLines(items: readonly CartItem[]): PrintLine[] {
   return items.flatMap((item): PrintLine[] => [
     { text: item.title, align: 'left', bold: true },
-    { text: `${itemQuantityText(item)}   ${_fmt(item.lineTotal)}`, align: 'left' },
+    { text: `${itemQuantityText(item)}   ${receiptPesos(item.lineTotal)}`, align: 'left' },
   ]);
 }
 
@@ -73,8 +73,8 @@ export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): A
 /** The subtotal and IVA where IVA was added, then the total, right-aligned. */
 export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): PrintLine[] {
   return [
-    ...receiptIvaRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${_fmt(amount)}`, align: 'right' })),
-    { text: `TOTAL: ${_fmt(data.total)}`, align: 'right', bold: true },
+    ...receiptIvaRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'right' })),
+    { text: `TOTAL: ${receiptPesos(data.total)}`, align: 'right', bold: true },
   ];
 }
 

@@ -6,7 +6,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import type { ReceiptFontFiles } from './receipt-fonts.ts';
-import { _fmt, itemQuantityText, methodLabel, receiptDate, receiptIvaRows, shortOrderId } from './receipt-format.ts';
+import { itemQuantityText, methodLabel, receiptDate, receiptIvaRows, receiptPesos, shortOrderId } from './receipt-format.ts';
 
 /** 80 mm in points. */
 export const receiptPageWidth = 226.77;
@@ -84,7 +84,7 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
       {
         kind: 'row',
         left: { text: itemQuantityText(item), font: regular, size: 8 },
-        right: { text: _fmt(item.lineTotal), font: bold, size: 9 },
+        right: { text: receiptPesos(item.lineTotal), font: bold, size: 9 },
       },
       space(3),
     );
@@ -93,8 +93,8 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
     space(4),
     rule,
     space(4),
-    ...receiptIvaRows(data).map(([label, amount]): Block => ({ kind: 'row', left: { text: label, font: regular, size: 9 }, right: { text: _fmt(amount), font: regular, size: 9 } })),
-    { kind: 'row', left: { text: 'TOTAL', font: bold, size: 12 }, right: { text: _fmt(data.total), font: bold, size: 12 } },
+    ...receiptIvaRows(data).map(([label, amount]): Block => ({ kind: 'row', left: { text: label, font: regular, size: 9 }, right: { text: receiptPesos(amount), font: regular, size: 9 } })),
+    { kind: 'row', left: { text: 'TOTAL', font: bold, size: 12 }, right: { text: receiptPesos(data.total), font: bold, size: 12 } },
     space(4),
     centred(`Pagado con: ${methodLabel(data.paymentMethod)}`, regular, 8),
   );

@@ -6,7 +6,7 @@ import { RecordingPrintDialog } from '../../../core/platform/print-dialog/record
 import { RecordingPrinter } from '../../../core/platform/printer/recorder.ts';
 import { CartItem } from '../../models/cart-item.ts';
 import { ReceiptData, type ReceiptDataFields } from '../../models/receipt-data.ts';
-import { _fmt, receiptTextLines } from './receipt-format.ts';
+import { receiptPesos, receiptTextLines } from './receipt-format.ts';
 import { ReceiptService } from './receipt-service.ts';
 
 const item = (title: string, unitPrice: number, quantity: number) =>
@@ -30,7 +30,7 @@ function receipt(fields: Partial<ReceiptDataFields> = {}): ReceiptData {
 
 const texts = (data: ReceiptData) => receiptTextLines(data).map((line) => line.text);
 
-describe('_fmt', () => {
+describe('receiptPesos', () => {
   it.each([
     [1234.5, '$ 1.234,50'],
     [0.005, '$ 0,01'],
@@ -42,7 +42,7 @@ describe('_fmt', () => {
     [1234567.891, '$ 1.234.567,89'],
     [289, '$ 289,00'],
   ])('%d → %s', (amount, text) => {
-    expect(_fmt(amount)).toBe(text);
+    expect(receiptPesos(amount)).toBe(text);
   });
 });
 

@@ -8,10 +8,10 @@ import type { PrintDialog } from '../../../core/platform/print-dialog/types.ts';
 import type { PrinterChannel } from '../../../core/platform/printer/types.ts';
 import { provider } from '../../../core/registry.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
-import { fetchCfePdf } from '../convex/invoicing.ts';
+import { convexServiceProvider } from '../convex/convex-service.ts';
 import { cfeTextLines } from './cfe-print.ts';
 import { bundledReceiptFonts, type ReceiptFontFiles, type ReceiptFontSource } from './receipt-fonts.ts';
-import { _fmt, receiptTextLines } from './receipt-format.ts';
+import { receiptTextLines } from './receipt-format.ts';
 
 /** Where the electronic invoice's print gets what it does not hold itself. */
 export interface CfePrintSources {
@@ -32,7 +32,6 @@ const noCfePdf: CfePrintSources = {
  * built-in printer only (as text, or as the web site's PDF).
  */
 export class ReceiptService {
-  readonly _fmt = _fmt;
   #fonts: Promise<ReceiptFontFiles> | undefined;
 
   constructor(
@@ -125,8 +124,9 @@ export class ReceiptService {
 
 export const receiptServiceProvider = provider('receiptServiceProvider', (registry) => {
   const platform = registry.read(platformProvider);
+  const { invoicing } = registry.read(convexServiceProvider);
   return new ReceiptService(platform.printer, platform.printDialog, bundledReceiptFonts, {
-    fetchPdf: (cfeId, token) => fetchCfePdf(platform.http, deployment.mobileAuthBaseUrls[0] ?? '', cfeId, token),
+    fetchPdf: (cfeId, token) => invoicing.fetchCfePdf(cfeId, token),
     siteHost: deployment.cfeSiteHost,
   });
 });

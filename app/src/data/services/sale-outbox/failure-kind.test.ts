@@ -12,7 +12,7 @@ async function createOrderFailure(handler: ScriptedHandler | undefined, advanceM
   const server = handler === undefined ? undefined : await startScriptedServer(handler);
   const url = server?.url ?? `http://127.0.0.1:${await closedPort()}`;
   const { convex } = testConvex({ url });
-  const reachability = new BackendReachability(convex);
+  const reachability = new BackendReachability(convex.backend);
   try {
     const pending = convex.orders.createOrder('t1', [line], 289, 'cash').then(
       () => undefined,
@@ -58,7 +58,7 @@ describe('which failures of "orders:create" let a sale complete offline (and mar
       else json(res, 200, { status: 'success', value: { orderId: 'o1', orderNumber: 1001 } });
     });
     const { convex } = testConvex({ url: server.url });
-    const reachability = new BackendReachability(convex);
+    const reachability = new BackendReachability(convex.backend);
     const seen: boolean[] = [];
     reachability.subscribe(() => seen.push(reachability.value));
     await expect(convex.orders.createOrder('t1', [line], 289, 'cash')).rejects.toThrow();

@@ -1,5 +1,4 @@
-import { printable, RefusedError } from '../../../core/errors.ts';
-import { ConvexFunctionError } from '../convex/transport.ts';
+import { RefusedError, SessionExpiredError } from '../../../core/errors.ts';
 
 /**
  * What a failed write means for a sale that must reach the backend:
@@ -13,8 +12,8 @@ import { ConvexFunctionError } from '../convex/transport.ts';
 export type FailureKind = 'refused' | 'signIn' | 'retry';
 
 export function failureKind(failure: unknown): FailureKind {
-  if ((failure instanceof ConvexFunctionError && failure.refused) || failure instanceof RefusedError) return 'refused';
-  if (/NoAuthProvider|Unauthorized|OIDC|\b401\b/.test(printable(failure))) return 'signIn';
+  if (failure instanceof RefusedError) return 'refused';
+  if (failure instanceof SessionExpiredError) return 'signIn';
   return 'retry';
 }
 

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageError, RefusedError, TransportError } from '../../../core/errors.ts';
+import { RefusedError, SessionExpiredError, TransportError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import { CartItem } from '../../models/cart-item.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import type { CfeRequest, IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
-import { ConvexFunctionError } from '../convex/transport.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { AuthState, AuthUser } from '../auth-service.ts';
 import type { OutboxStep } from './outbox-entry.ts';
@@ -81,7 +80,7 @@ function outbox(store: MemoryKeyValueStore, backend: OutboxBackend, options: { o
 }
 
 const dropped = new TransportError('connectionError', 'Connection refused');
-const refusal = new ConvexFunctionError('El total no coincide con las líneas.', true);
+const refusal = new RefusedError('El total no coincide con las líneas.');
 
 afterEach(() => vi.useRealTimers());
 
@@ -229,7 +228,7 @@ describe('SaleOutbox', () => {
   });
 
   it('waits for the next sign-in after a 401, then sends', async () => {
-    const backend = new ScriptedBackend().failNext('create', new MessageError('NoAuthProvider'));
+    const backend = new ScriptedBackend().failNext('create', new SessionExpiredError('NoAuthProvider'));
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);
     await box.flush();
@@ -251,7 +250,7 @@ describe('SaleOutbox', () => {
         if (creates === 1) {
           started.resolve();
           await answer.promise;
-          throw new MessageError('Unauthorized (401): token expired');
+          throw new SessionExpiredError('Unauthorized (401): token expired');
         }
         writes.push('create');
         return { orderId: 'o1' };

@@ -1,11 +1,12 @@
-import { printable, userText } from '../../../core/errors.ts';
+import { printable, SessionExpiredError, userText } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { StateHolder } from '../../../core/state-holder.ts';
 import { applyCatalogChanges } from '../../../data/models/catalog-change-set.ts';
 import type { Product } from '../../../data/models/product.ts';
 import { type CatalogChangesSince, type ConvexCatalog, type LoadedCatalog, StampTooOld } from '../../../data/services/convex/catalog.ts';
 import type { CatalogVersion } from '../../../data/services/convex/catalog-copy.ts';
-import { _isAuthError } from '../auth-error.ts';
+import type { ConvexSession } from '../../../data/services/convex/session.ts';
+import type { ConvexTenants } from '../../../data/services/convex/tenants.ts';
 import { type BusinessSettings, type BusinessSettingsCopy, SettingsRefresh, taxSettings, tenantSettings } from '../business-settings.ts';
 import type { POSState, POSStateChanges } from '../pos-state.ts';
 import { VariantCodes } from './variant-codes.ts';
@@ -16,8 +17,8 @@ export interface CatalogBackend {
     ConvexCatalog,
     'getCachedCatalog' | 'loadCatalog' | 'listChangesSince' | 'saveCopy' | 'saveCopyStamp' | 'listVariantCodes' | 'variantCodesAfter' | 'getTaxConfig' | 'getPosTenantConfig'
   >;
-  switchTenant(tenantId: string): Promise<void>;
-  clearSession(): Promise<void>;
+  readonly tenants: Pick<ConvexTenants, 'switchTenant'>;
+  readonly session: Pick<ConvexSession, 'clearSession'>;
 }
 
 /** The card terminal service, as far as the till's start needs it. */
@@ -166,7 +167,7 @@ export class TillCatalog {
     if (products.length === 0 && !this.#tenantSwitchTried && !isRetry && tenantId !== '') {
       log('[POS] products empty, trying switchTenant once');
       try {
-        await this.#backend.switchTenant(tenantId);
+        await this.#backend.tenants.switchTenant(tenantId);
         if (!this.#isLatest(generation)) return;
         this.#tenantSwitchTried = true;
       } catch (failure) {
@@ -234,9 +235,9 @@ export class TillCatalog {
   async #loadFailed(failure: unknown, generation: number): Promise<void> {
     if (!this.#isLatest(generation)) return;
     log(`[POS] catalog load error: ${printable(failure)}`);
-    if (_isAuthError(failure)) {
+    if (failure instanceof SessionExpiredError) {
       log('[POS] token expired → logging out');
-      await this.#backend.clearSession();
+      await this.#backend.session.clearSession();
       if (this.#host.mounted) await this.#host._onSessionExpired();
       return;
     }

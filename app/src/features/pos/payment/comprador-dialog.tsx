@@ -10,7 +10,7 @@ import type { BuyerDocKind } from '@tarvelo/fiscal';
 import { useState } from 'react';
 import { deployment } from '../../../core/constants.ts';
 import type { CfeReceptor } from '../../../data/models/cfe.ts';
-import { _fmt } from '../../../data/services/receipts/receipt-format.ts';
+import { receiptPesos } from '../../../data/services/receipts/receipt-format.ts';
 import { buyerDocument, buyerDocumentError } from './buyer-document.ts';
 
 /**
@@ -40,7 +40,7 @@ export function CompradorDialog({ threshold, onDone }: { threshold: number | und
         <Typography color="text.secondary">
           {threshold === undefined
             ? 'Este e-Ticket tiene que llevar el documento del comprador.'
-            : `Por encima de ${_fmt(threshold)} sin IVA, el e-Ticket tiene que llevar el documento del comprador.`}
+            : `Por encima de ${receiptPesos(threshold)} sin IVA, el e-Ticket tiene que llevar el documento del comprador.`}
         </Typography>
         <TextField select label="Tipo de documento" value={kind} onChange={(event) => setKind(event.target.value as BuyerDocKind)} sx={{ mt: 1 }}>
           <MenuItem value="ci">Cédula</MenuItem>

@@ -12,13 +12,10 @@ interface CounterMethod {
   readonly method: 'cash' | 'transfer';
   readonly progress: string;
   readonly failure: string;
-  /** Whether a failed order may mean the session is gone (the cash flow asks, the transfer flow does not). */
-  readonly checksSession: boolean;
 }
 
-const cash: CounterMethod = { method: 'cash', progress: 'Registrando venta...', failure: 'Error al registrar venta en efectivo', checksSession: true };
-const transfer: CounterMethod = { method: 'transfer', progress: 'Registrando transferencia...', failure: 'Error al registrar transferencia', checksSession: false };
-const sessionMarks = ['401', 'NoAuthProvider', 'autenticad'];
+const cash: CounterMethod = { method: 'cash', progress: 'Registrando venta...', failure: 'Error al registrar venta en efectivo' };
+const transfer: CounterMethod = { method: 'transfer', progress: 'Registrando transferencia...', failure: 'Error al registrar transferencia' };
 
 /**
  * The sales paid at the counter (cash, transfer), and what the success screen does with the
@@ -103,7 +100,7 @@ export class CounterFlows {
     const { host } = this;
     log(`[POS] ${kind.method} createOrder error: ${printable(failure)}`);
     if (!host.mounted) return;
-    if (kind.checksSession && sessionMarks.some((mark) => printable(failure).includes(mark))) {
+    if (failureKind(failure) === 'signIn') {
       host._onSessionExpired();
       host.update({ step: 'catalog', processingMessage: null });
       return;

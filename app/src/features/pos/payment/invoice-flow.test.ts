@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TransportError } from '../../../core/errors.ts';
+import { RefusedError, TransportError } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import { CartItem } from '../../../data/models/cart-item.ts';
-import { ConvexFunctionError } from '../../../data/services/convex/transport.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { startTill } from '../../../../test/support/till.ts';
 import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
@@ -100,7 +99,7 @@ describe('the invoice of a card sale', () => {
 
   it.each([
     ['that did not reach the backend is owed through the outbox', new TransportError('connectionError', 'reset'), ['cfe1 → o1']],
-    ['that the backend refused is not sent again', new ConvexFunctionError('El pedido #1001 ya tiene el e-Ticket A-1.', true), []],
+    ['that the backend refused is not sent again', new RefusedError('El pedido #1001 ya tiene el e-Ticket A-1.'), []],
   ])('a link %s', async (_, failure, later) => {
     const t = await startTill(invoicingBusiness);
     const link = t.invoicing.link;

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageError, TransportError } from '../../../core/errors.ts';
+import { RefusedError, SessionExpiredError, TransportError } from '../../../core/errors.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
 import { CartItem } from '../../../data/models/cart-item.ts';
 import { Product, ProductVariant } from '../../../data/models/product.ts';
-import { ConvexFunctionError } from '../../../data/services/convex/transport.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import { startTill } from '../../../../test/support/till.ts';
 import { BusinessSettingsCopy } from '../business-settings.ts';
@@ -53,8 +52,8 @@ describe('a counter sale while the backend cannot be reached', () => {
   });
 
   it.each([
-    ['a refusal', new ConvexFunctionError('El producto de la línea 1 no pertenece a este negocio.', true), 'error'],
-    ['a lost session', new MessageError('Unauthorized (401): token expired'), 'catalog'],
+    ['a refusal', new RefusedError('El producto de la línea 1 no pertenece a este negocio.'), 'error'],
+    ['a lost session', new SessionExpiredError('Unauthorized (401): token expired'), 'catalog'],
   ])('%s never completes offline: nothing is queued and the stock stays', async (_, failure, step) => {
     const t = await startTill({ catalog });
     t.orders.create = () => Promise.reject(failure);

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageError, TransportError } from '../../../core/errors.ts';
+import { MessageError, RefusedError, SessionExpiredError, TransportError } from '../../../core/errors.ts';
 import { CartItem } from '../../../data/models/cart-item.ts';
 import { FiservResult } from '../../../data/models/fiserv.ts';
-import { ConvexFunctionError } from '../../../data/services/convex/transport.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { approval } from '../../../../test/support/sale-services.ts';
 import { startTill } from '../../../../test/support/till.ts';
@@ -50,10 +49,10 @@ describe('cash and transfer', () => {
   });
 
   it.each([
-    ['cash', 'a 401', new MessageError('Unauthorized (401): token expired'), 'catalog', undefined, true],
-    ['cash', 'NoAuthProvider', new MessageError('NoAuthProvider'), 'catalog', undefined, true],
-    ['cash', 'a refusal', new ConvexFunctionError('El producto de la línea 1 no pertenece a este negocio.', true), 'error', 'Error al registrar venta en efectivo', false],
-    ['transfer', 'a 401 (no session check)', new MessageError('Unauthorized (401)'), 'error', 'Error al registrar transferencia', false],
+    ['cash', 'a 401', new SessionExpiredError('Unauthorized (401): token expired'), 'catalog', undefined, true],
+    ['cash', 'NoAuthProvider', new SessionExpiredError('NoAuthProvider'), 'catalog', undefined, true],
+    ['cash', 'a refusal', new RefusedError('El producto de la línea 1 no pertenece a este negocio.'), 'error', 'Error al registrar venta en efectivo', false],
+    ['transfer', 'a 401', new SessionExpiredError('Unauthorized (401)'), 'catalog', undefined, true],
   ])('a %s order that fails with %s ends in %s', async (method, _, failure, step, message, expires) => {
     const t = await till();
     t.orders.create = () => Promise.reject(failure);
@@ -65,7 +64,7 @@ describe('cash and transfer', () => {
 
   it.each([
     ['a dropped connection', new TransportError('connectionError', 'refused'), false],
-    ['a lost session', new MessageError('Unauthorized (401): token expired'), true],
+    ['a lost session', new SessionExpiredError('Unauthorized (401): token expired'), true],
   ])('an order whose paid mark fails with %s is still a sale: success, and the mark goes through the outbox', async (_, failure, expires) => {
     const t = await till();
     t.orders.paid = () => Promise.reject(failure);
@@ -370,7 +369,7 @@ describe('the success screen\'s operations', () => {
 
   it('a refused write is kept for a person; sent again on request', async () => {
     const t = await till();
-    t.orders.paid = () => Promise.reject(new ConvexFunctionError('El pedido está anulado.', true));
+    t.orders.paid = () => Promise.reject(new RefusedError('El pedido está anulado.'));
     await t.controller.payWithCash(amount, lines);
     await t.outbox.flush();
     expect(t.outbox.value).toMatchObject({ waiting: 1, attention: 1 });

@@ -1,7 +1,6 @@
-import { userText } from '../../../core/errors.ts';
+import { SessionExpiredError, userText } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import { _isAuthError } from '../auth-error.ts';
 import { newSale, nowOf, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 
 export const qrPollMs = 4_000;
@@ -55,7 +54,7 @@ export class QrFlow {
     } catch (failure) {
       if (orderId !== undefined) await orders.voidFailedOrder(orderId);
       if (!host.mounted) return;
-      if (_isAuthError(failure)) {
+      if (failure instanceof SessionExpiredError) {
         host._onSessionExpired();
         host.update({ step: 'catalog', processingMessage: null });
         return;

@@ -1,7 +1,6 @@
 import { AsyncHolder } from '../../../core/async-holder.ts';
 import { provider } from '../../../core/registry.ts';
 import type { Product } from '../../../data/models/product.ts';
-import { productRepositoryProvider } from '../../../data/repositories/product-repository.ts';
 import { convexServiceProvider } from '../../../data/services/convex/convex-service.ts';
 import { canManageStock } from './stock-levels.ts';
 
@@ -19,8 +18,8 @@ export const canManageStockProvider = provider(
 export const _stockProvider = provider(
   '_stockProvider',
   (registry) => {
-    const repository = registry.read(productRepositoryProvider);
-    return new AsyncHolder<Product[]>(() => repository.getProducts());
+    const { catalog } = registry.read(convexServiceProvider);
+    return new AsyncHolder<Product[]>(() => catalog.listProductsForPOS());
   },
   { autoDispose: true, dispose: (holder) => holder.dispose() },
 );
