@@ -119,12 +119,13 @@ describe('the change stamp', () => {
     expect(entries[0]?.product.position).toBeLessThan(entries[1]?.product.position);
   });
 
-  it('stays where it is for writes the till does not see: a sector, a paid or delivered mark', async () => {
+  it('stays where it is for writes the till does not see: a sector, a paid or delivered mark, a refund that puts nothing back', async () => {
     const orderId = await sell('YER-CAN-1K');
     const before = (await firstPage()).stamp;
     await m('warehouses:setSector', { itemId: (await item('YER-CAN-1K'))._id, warehouseId: local, sector: 'Pasillo 2' });
     await m('orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' });
     await m('orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' });
+    await m('orders:refund', { orderId, lines: [{ lineIndex: 0, quantity: 1 }], amount: 289, payments: [{ method: 'cash', amount: 289 }], restock: false, reason: 'Abierto' });
     expect(await changesSince(before)).toEqual({ entries: [], stamp: before });
   });
 
@@ -144,7 +145,7 @@ describe('the change stamp', () => {
 
 describe('the change stamp with goods sold by weight and idempotency keys', () => {
   // Each keyed write, sent twice under one key: the item it touches and what the changes then say of it.
-  const keyedWrites: Array<{ name: string; write: (key: string) => Promise<unknown>; code: string; check: (entry: Json) => void }> = [
+  const keyedWrites: Array<{ name: string; prepare?: () => Promise<string>; write: (key: string, prepared: string) => Promise<unknown>; code: string; check: (entry: Json) => void }> = [
     {
       name: 'a sale of 333 g',
       write: async (key) => m('orders:create', { ...oneItemSale(emulator().ids.tenants.almacen, (await item('QUE-DAM-KG')) as SoldItem, 0.333), clientSaleId: key }),
@@ -176,15 +177,28 @@ describe('the change stamp with goods sold by weight and idempotency keys', () =
       code: '',
       check: (e) => expect(e.product).toMatchObject({ title: 'Mortadela', unit: 'kg', ivaRate: 10, scaleCode: '010003', quantity: 1.5 }),
     },
+    {
+      name: 'a refund whose unit goes back on the shelf',
+      prepare: async () => {
+        const orderId = await sell('YER-CAN-1K');
+        await m('orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' });
+        return orderId;
+      },
+      write: (key, orderId) =>
+        m('orders:refund', { orderId, clientRefundId: key, lines: [{ lineIndex: 0, quantity: 1 }], amount: 289, payments: [{ method: 'cash', amount: 289 }], restock: true, reason: 'Vencido' }),
+      code: 'YER-CAN-1K',
+      check: (e) => expect(e.product.quantity).toBe(24),
+    },
   ];
 
-  it.each(keyedWrites)('moves on once with $name, however often it is sent again under its key', async ({ write, code, check }) => {
+  it.each(keyedWrites)('moves on once with $name, however often it is sent again under its key', async ({ prepare, write, code, check }) => {
+    const prepared = prepare ? await prepare() : '';
     const before = (await firstPage()).stamp;
     const key = randomUUID();
-    const first = await write(key);
+    const first = await write(key, prepared);
     const written = (await firstPage()).stamp;
     expect(written).not.toBe(before);
-    expect(await write(key)).toEqual(first);
+    expect(await write(key, prepared)).toEqual(first);
     expect((await firstPage()).stamp).toBe(written);
     const { entries, stamp } = await changesSince(before);
     expect(stamp).toBe(written);

@@ -53,6 +53,15 @@ describe('a sale sent twice after a lost answer', () => {
     ]);
   });
 
+  it('flags it against its twin also once the twin was refunded', async () => {
+    await createLosingAnswer(sale('cash'));
+    const paidId = await createPaid(sale('cash'));
+    await valueOf(emulator(), 'mutation', 'orders:refund', {
+      orderId: paidId, lines: [{ lineIndex: 0, quantity: 2 }], amount: 578, payments: [{ method: 'cash', amount: 578 }], restock: true, reason: 'Devuelto',
+    }, admin);
+    expect(await emulator().duplicates()).toEqual([expect.objectContaining({ paidOrderId: paidId })]);
+  });
+
   it('flags a lost order that a slow backend ran only after its twin was sent again and paid', async () => {
     // The till gave up waiting and the outbox sent the sale again; the first request ran late.
     const paidId = await createPaid(sale('cash'));

@@ -1,4 +1,4 @@
-import { centsOf, isWholeCents, ivaIndicatorOfRate, lineAmountCents, pesosOf, totalsByRate } from '@tarvelo/fiscal';
+import { centsOf, isWholeCents, ivaIndicatorOfRate, lineAmountCents, pesosOf, type TaxedAmount, totalsByRate } from '@tarvelo/fiscal';
 import type { ItemRow } from '../db/items.ts';
 import type { TenantRow } from '../db/tenants.ts';
 import { invalid } from './errors.ts';
@@ -66,12 +66,22 @@ export function checkOrderAmounts(order: OrderAmounts, tenant: Pick<TenantRow, '
   const subtotal = wholeCents(order.subtotal, 'subtotal del pedido');
   const total = wholeCents(order.total, 'total del pedido');
   if (subtotal !== sum) throw invalid(`El subtotal del pedido (${order.subtotal}) no coincide con la suma de las líneas (${pesosOf(sum)}).`);
-  if (tenant.priceIncludesTax === 1 || tenant.taxRegime !== 'general') {
+  if (!addsIva(tenant)) {
     if (total !== sum) throw invalid(`El total del pedido (${order.total}) no coincide con la suma de las líneas (${pesosOf(sum)}).`);
     return;
   }
   const withIva = totalsByRate(amounts, false).montoTotal;
   if (total !== withIva) throw invalid(`El total del pedido (${order.total}) no es el subtotal más el IVA (${pesosOf(withIva)}).`);
+}
+
+type TaxSettings = Pick<TenantRow, 'priceIncludesTax' | 'taxRegime'>;
+
+/** Whether the business's sales add IVA to its prices: prices without IVA, in the general regime. */
+const addsIva = (tenant: TaxSettings): boolean => tenant.priceIncludesTax !== 1 && tenant.taxRegime === 'general';
+
+/** What lines of these amounts are charged, in cents: their sum, with the IVA added by rate, as the CFE adds it, where the business adds it. */
+export function chargedCents(amounts: readonly TaxedAmount[], tenant: TaxSettings): number {
+  return addsIva(tenant) ? totalsByRate(amounts, false).montoTotal : amounts.reduce((total, { amountCents }) => total + amountCents, 0);
 }
 
 /** Refuses a payment whose amount is not the order's total, to the cent. */

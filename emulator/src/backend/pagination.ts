@@ -1,9 +1,7 @@
 import { ArgumentValidationError } from './errors.ts';
 import { v } from './validators.ts';
 
-/** The most entries a page of the catalog's queries holds, whatever is asked. */
-const MAX_PAGE_SIZE = 1000;
-
+/** The backend's paginated-query argument. */
 export const paginationOpts = v.object({
   numItems: v.number(),
   cursor: v.union(v.string(), v.null()),
@@ -16,32 +14,46 @@ export const paginationOpts = v.object({
 
 export type PaginationOpts = { numItems: number; cursor: string | null };
 
-/** How many entries the page holds: `numItems`, at most the largest page. */
-export function pageSize(opts: PaginationOpts): number {
+/** How many rows a page asks for: a whole number of at least 1, at most `max`. */
+export function pageSize(opts: PaginationOpts, max: number): number {
   if (!Number.isInteger(opts.numItems) || opts.numItems < 1) {
     throw new ArgumentValidationError('ArgumentValidationError: paginationOpts.numItems must be a whole number of at least 1.');
   }
-  return Math.min(opts.numItems, MAX_PAGE_SIZE);
+  return Math.min(opts.numItems, max);
 }
 
-/** Cursors are opaque to callers: where the walk stands, as a query of this backend wrote it. */
-export function encodeCursor(where: Record<string, number>): string {
-  return Buffer.from(JSON.stringify(where)).toString('base64url');
+/** Cursors are opaque to callers: where the last page ended, as base64url JSON. */
+export function encodeCursor(position: Readonly<Record<string, number | string>>): string {
+  return Buffer.from(JSON.stringify(position)).toString('base64url');
 }
 
 /**
- * The walk's position in a cursor this query made (`fields` all whole numbers of 0 or more);
- * a cursor made otherwise is refused.
+ * Where a page starts: `start` without a cursor, else the position `read` finds in it. A cursor
+ * this query did not make is refused as the backend refuses it.
  */
-export function decodeCursor<K extends string>(cursor: string, fields: readonly K[]): Record<K, number> {
+export function decodeCursor<P>(cursor: string | null, start: P, read: (parsed: Record<string, unknown>) => P | undefined): P {
+  if (cursor === null || cursor === '') return start;
+  let position: P | undefined;
   try {
-    const parsed = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as Record<string, unknown>;
-    if (fields.every((field) => Number.isSafeInteger(parsed[field]) && (parsed[field] as number) >= 0)) return parsed as Record<K, number>;
+    const parsed: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (typeof parsed === 'object' && parsed !== null) position = read(parsed as Record<string, unknown>);
   } catch {
-    // fall through to the refusal below
+    // refused below
   }
-  throw new ArgumentValidationError(`InvalidCursor: the cursor ${JSON.stringify(cursor)} was not made by this query.`);
+  if (position === undefined) throw new ArgumentValidationError(`InvalidCursor: the cursor ${JSON.stringify(cursor)} was not made by this query.`);
+  return position;
 }
 
-/** A page with nothing in it, for a caller without a current business. */
-export const emptyPage = (cursor: string) => ({ page: [], isDone: true, continueCursor: cursor, splitCursor: null, pageStatus: null });
+/** A whole number at least 0 read from a cursor, or undefined. */
+export const cursorNumber = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+
+/**
+ * A page out of `rows`, which were asked for one more than `size`: the extra one only says
+ * that the walk is not done. `cursorAfter` is the cursor past the last row handed out.
+ */
+export function pageOf<R, J>(rows: readonly R[], size: number, json: (row: R) => J, cursorAfter: (last: R) => string, cursorIfEmpty: string) {
+  const page = rows.slice(0, size);
+  const last = page.at(-1);
+  return { page: page.map(json), isDone: rows.length <= size, continueCursor: last === undefined ? cursorIfEmpty : cursorAfter(last) };
+}

@@ -216,18 +216,23 @@ export class ItemRepo {
     return this.variantCodesStmt.all(tenantId) as VariantRow[];
   }
 
-  /** Changes the item's count in its business's default warehouse (sales, voids, new items). */
-  addItemStock(itemId: string, delta: number): void {
+  /** Changes the item's count in its business's default warehouse (sales, voids, new items); answers that warehouse. */
+  addItemStock(itemId: string, delta: number): string | undefined {
     const warehouseId = this.stock.defaultWarehouseIdOfItem(itemId);
     if (warehouseId !== undefined) this.stock.add(warehouseId, { itemId, variantId: null }, delta);
+    return warehouseId;
   }
 
-  /** Changes a variant's count in the default warehouse; a variant without a stock figure keeps none. */
-  addVariantStock(variantId: string, delta: number): void {
+  /**
+   * Changes a variant's count in the default warehouse and answers that warehouse; a variant
+   * without a stock figure keeps none (and the answer is undefined).
+   */
+  addVariantStock(variantId: string, delta: number): string | undefined {
     const variant = this.variantStockStmt.get(variantId) as { itemId: string; tracked: number } | undefined;
-    if (variant?.tracked !== 1) return;
+    if (variant?.tracked !== 1) return undefined;
     const warehouseId = this.stock.defaultWarehouseIdOfItem(variant.itemId);
     if (warehouseId !== undefined) this.stock.add(warehouseId, { itemId: variant.itemId, variantId }, delta);
+    return warehouseId;
   }
 
   /** From now on the variant has a stock figure (0 until stock arrives). */

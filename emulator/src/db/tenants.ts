@@ -12,6 +12,10 @@ export interface TenantRow {
   priceIncludesTax: number;
   defaultTaxRate: number;
   taxRegime: TaxRegime;
+  /** The till runs cash shifts (open, movements, close). */
+  shiftsEnabled: number;
+  /** Every sale is documented with a CFE: the till issues the e-Ticket of each. */
+  cfeOnEverySale: number;
 }
 
 /**
@@ -32,7 +36,8 @@ export interface TenantWithRole extends TenantRow {
 
 const COLUMNS = `t.id, t.name, t.slug, t.business_type AS businessType,
   t.facturacion_enabled AS facturacionEnabled, t.dlocal_qr_enabled AS dlocalQrEnabled,
-  t.price_includes_tax AS priceIncludesTax, t.default_tax_rate AS defaultTaxRate, t.tax_regime AS taxRegime`;
+  t.price_includes_tax AS priceIncludesTax, t.default_tax_rate AS defaultTaxRate, t.tax_regime AS taxRegime,
+  t.shifts_enabled AS shiftsEnabled, t.cfe_on_every_sale AS cfeOnEverySale`;
 
 export class TenantRepo {
   private readonly insertStmt;
@@ -47,9 +52,9 @@ export class TenantRepo {
   constructor(db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO tenants (id, name, slug, business_type, facturacion_enabled, dlocal_qr_enabled,
-        price_includes_tax, default_tax_rate, tax_regime, next_order_number, catalog_epoch)
+        price_includes_tax, default_tax_rate, tax_regime, shifts_enabled, cfe_on_every_sale, next_order_number, catalog_epoch)
        VALUES (@id, @name, @slug, @businessType, @facturacionEnabled, @dlocalQrEnabled,
-        @priceIncludesTax, @defaultTaxRate, @taxRegime, @firstOrderNumber, @catalogEpoch)`,
+        @priceIncludesTax, @defaultTaxRate, @taxRegime, @shiftsEnabled, @cfeOnEverySale, @firstOrderNumber, @catalogEpoch)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM tenants t WHERE t.id = ?`);
     this.forUserStmt = db.prepare(

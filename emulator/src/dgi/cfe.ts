@@ -14,11 +14,31 @@ import {
 } from '@tarvelo/fiscal';
 import { checkedIndicator, grossMarkError, lineAmountError, quantityError, TOTAL_LABELS, totalsError } from './cfe-amounts.ts';
 
-/** DGI's document types: 101 e-Ticket (final consumer), 111 e-Factura (a business with RUT). */
-export const CFE_TYPES = { eticket: 101, efactura: 111 } as const;
+/**
+ * DGI's document types: 101 e-Ticket (final consumer), 111 e-Factura (a business with RUT), and
+ * the credit note of each, 102 and 112, which corrects a document of its own family.
+ */
+export const CFE_TYPES = { eticket: 101, efactura: 111, nc_eticket: 102, nc_efactura: 112 } as const;
 export type CfeKind = keyof typeof CFE_TYPES;
 
-export const CFE_LABELS: Record<number, string> = { 101: 'e-Ticket', 111: 'e-Factura' };
+export const CFE_LABELS: Record<number, string> = {
+  101: 'e-Ticket',
+  111: 'e-Factura',
+  102: 'Nota de crédito de e-Ticket',
+  112: 'Nota de crédito de e-Factura',
+};
+
+/**
+ * Whether a document type follows an e-Factura's buyer rules (a business, by its RUT) rather than
+ * an e-Ticket's (a consumer, named only above the threshold): a credit note follows the document
+ * it corrects.
+ */
+export const isFacturaType = (tipo: number): boolean => tipo === CFE_TYPES.efactura || tipo === CFE_TYPES.nc_efactura;
+
+/** "e-Ticket A-12": the document's kind, series and number. */
+export function cfeLabel(cfe: { readonly tipo: number; readonly serie: string; readonly nro: number }): string {
+  return `${CFE_LABELS[cfe.tipo] ?? `CFE ${cfe.tipo}`} ${cfe.serie}-${cfe.nro}`;
+}
 
 /**
  * A CFE line as asked for: its IVA indicator is any number until `checkCfeRequest` has passed it.
@@ -138,14 +158,15 @@ export function checkCfeRequest(request: CfeRequest, rules: CfeRules): CfeCheck 
   const grossRefusal = grossMarkError(request.montoBruto, rules.regime);
   if (grossRefusal !== undefined) return { error: grossRefusal };
   const { receptor } = request;
-  const receptorError = request.tipo === 'efactura' ? facturaReceptorError(receptor, rules) : receptor && ticketReceptorError(receptor);
+  const ticket = !isFacturaType(CFE_TYPES[request.tipo]);
+  const receptorError = ticket ? receptor && ticketReceptorError(receptor) : facturaReceptorError(receptor, rules);
   if (receptorError !== undefined) return { error: receptorError };
   const totals = cfeTotals(lines, request.montoBruto);
   if (totals.montoTotal > MAX_CENTS) return { error: 'El importe del comprobante es demasiado grande.' };
   const totalsRefusal = totalsError(request.totales, totals);
   if (totalsRefusal !== undefined) return { error: totalsRefusal };
   const threshold = rules.buyerIdThresholdCents;
-  if (request.tipo === 'eticket' && !receptor && threshold !== null && netTotal(totals) > threshold) {
+  if (ticket && !receptor && threshold !== null && netTotal(totals) > threshold) {
     return { error: `Por encima de ${formatPesos(threshold)} sin IVA, el e-Ticket necesita la identificación del comprador.` };
   }
   return { lines, totals };

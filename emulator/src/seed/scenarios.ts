@@ -149,6 +149,8 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
           priceIncludesTax: pricesIncludeTax(tenant, scenario) ? 1 : 0,
           defaultTaxRate: tenant.defaultTaxRate,
           taxRegime: taxRegime(tenant, scenario),
+          shiftsEnabled: tenant.shiftsEnabled ? 1 : 0,
+          cfeOnEverySale: tenant.cfeOnEverySale ? 1 : 0,
           firstOrderNumber: FIRST_ORDER_NUMBER,
         });
         if (tenant.scaleBarcode) store.tenants.insertScaleBarcode({ tenantId: tenantSeedId(tenant.key), ...tenant.scaleBarcode });

@@ -2,7 +2,7 @@ import { centsOf, type CfeLine, cfeLineCents, type IvaIndicator } from '@tarvelo
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 import type { CfeEmitterRow, CfeRow } from '../db/cfes.ts';
-import { CFE_LABELS, formatPesos, ivaBreakdown } from '../dgi/cfe.ts';
+import { CFE_LABELS, formatPesos, isFacturaType, ivaBreakdown } from '../dgi/cfe.ts';
 
 export interface CfeDocument {
   cfe: CfeRow;
@@ -11,6 +11,8 @@ export interface CfeDocument {
   tenantName: string;
   /** The public page the QR code leads to. */
   qrUrl: string;
+  /** A credit note's reference, as `correctionText` writes it; absent for other documents. */
+  corrects?: string;
 }
 
 /** An 80 mm roll: the width of a till's ticket printer. */
@@ -93,7 +95,7 @@ function dateTime(ms: number): string {
   }).format(new Date(ms));
 }
 
-function contentRows({ cfe, lines, emitter, tenantName, qrUrl }: CfeDocument): Row[] {
+function contentRows({ cfe, lines, emitter, tenantName, qrUrl, corrects }: CfeDocument): Row[] {
   const rows: Row[] = [
     { kind: 'text', text: tenantName, size: 11, bold: true, align: 'center' },
     { kind: 'text', text: emitter.razonSocial, size: 8, align: 'center' },
@@ -104,8 +106,9 @@ function contentRows({ cfe, lines, emitter, tenantName, qrUrl }: CfeDocument): R
     { kind: 'text', text: `Fecha: ${dateTime(cfe.issuedAt)}`, size: 8 },
     { kind: 'text', text: `Forma de pago: ${cfe.formaPago === 2 ? 'Crédito' : 'Contado'}`, size: 8 },
   ];
+  if (corrects !== undefined) rows.push({ kind: 'text', text: `Corrige: ${corrects}`, size: 8, bold: true });
   if (cfe.receptorDoc !== null) {
-    const isFactura = cfe.tipo === 111;
+    const isFactura = isFacturaType(cfe.tipo);
     const docLabel = isFactura ? 'RUT receptor' : cfe.receptorTipoDoc === 'ci' ? 'CI' : 'Documento';
     rows.push({ kind: 'text', text: `${docLabel}: ${cfe.receptorDoc}`, size: 8 });
     if (cfe.receptorNombre) rows.push({ kind: 'text', text: `${isFactura ? 'Razón social' : 'Nombre'}: ${cfe.receptorNombre}`, size: 8 });

@@ -1,9 +1,19 @@
 import { catalogStamp, REMOVALS_KEPT_MS, stampPosition, stampText } from '../catalog-stamps.ts';
 import { query, type BackendFunction, type FunctionContext } from '../function.ts';
-import { decodeCursor, emptyPage, encodeCursor, pageSize, paginationOpts } from '../pagination.ts';
+import { cursorNumber, decodeCursor, encodeCursor, pageOf, pageSize, paginationOpts } from '../pagination.ts';
 import { itemJson, itemWithVariantJson, variantJson } from '../serialize.ts';
 import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
+import { MAX_CATALOG_PAGE_SIZE } from './items.ts';
+
+/** Where a walk of the changes stands: the stamp it answers (`s`) and the last change handed out (`k`). */
+type ChangesWalk = { s: number; k: number };
+
+function walkOf(parsed: Record<string, unknown>): ChangesWalk | undefined {
+  const s = cursorNumber(parsed.s);
+  const k = cursorNumber(parsed.k);
+  return s === undefined || k === undefined ? undefined : { s, k };
+}
 
 /**
  * What the till needs of one item that changed: the product as the catalog's pages give it,
@@ -31,12 +41,11 @@ export const catalogChangeFunctions: Record<string, BackendFunction> = {
    * are walked comes in the changes asked for since that stamp, as it stands then.
    */
   'items:listForPOSChangedSince': query(v.object({ since: v.string(), paginationOpts }), (ctx, args) => {
-    const size = pageSize(args.paginationOpts);
-    const { cursor } = args.paginationOpts;
-    const walk = cursor === null || cursor === '' ? undefined : decodeCursor(cursor, ['s', 'k']);
+    const size = pageSize(args.paginationOpts, MAX_CATALOG_PAGE_SIZE);
+    const walk = decodeCursor<ChangesWalk | undefined>(args.paginationOpts.cursor, undefined, walkOf);
     const current = currentTenant(ctx);
     // Without a stamp in the answer, the caller loads the catalog whole.
-    if (!current) return emptyPage(encodeCursor({ s: 0, k: 0 }));
+    if (!current) return { page: [], isDone: true, continueCursor: encodeCursor({ s: 0, k: 0 }), splitCursor: null, pageStatus: null };
     const tenantId = current.tenant.id;
     ctx.store.catalogChanges.forgetRemovalsBefore(tenantId, ctx.now - REMOVALS_KEPT_MS);
     const stamp = catalogStamp(ctx, tenantId);
@@ -44,12 +53,10 @@ export const catalogChangeFunctions: Record<string, BackendFunction> = {
     const answered = walk?.s ?? stamp.stamp;
     const after = walk?.k ?? since;
     const rows = ctx.store.catalogChanges.changedBetween(tenantId, after, answered, size + 1);
-    const page = rows.slice(0, size);
+    const cursorAt = (k: number) => encodeCursor({ s: answered, k });
     return {
-      page: page.map((row) => changeEntry(ctx, tenantId, row.itemId)),
+      ...pageOf(rows, size, (row) => changeEntry(ctx, tenantId, row.itemId), (last) => cursorAt(last.stamp), cursorAt(after)),
       stamp: stampText({ epoch: stamp.epoch, stamp: answered }),
-      isDone: rows.length <= size,
-      continueCursor: encodeCursor({ s: answered, k: page.at(-1)?.stamp ?? after }),
       splitCursor: null,
       pageStatus: null,
     };

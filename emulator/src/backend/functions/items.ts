@@ -1,10 +1,18 @@
 import type { ItemRow } from '../../db/items.ts';
 import { catalogStamp, stampText } from '../catalog-stamps.ts';
 import { query, type BackendFunction, type FunctionContext } from '../function.ts';
-import { decodeCursor, emptyPage, encodeCursor, pageSize, paginationOpts, type PaginationOpts } from '../pagination.ts';
+import { cursorNumber, decodeCursor, encodeCursor, pageOf, pageSize, paginationOpts, type PaginationOpts } from '../pagination.ts';
 import { itemJson, itemWithVariantJson, variantJson } from '../serialize.ts';
 import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
+
+/** The most entries a page of the catalog's queries holds, whatever is asked. */
+export const MAX_CATALOG_PAGE_SIZE = 1000;
+
+/** The catalog position of the last item handed out. */
+const cursorAt = (position: number): string => encodeCursor({ p: position });
+
+const EMPTY_PAGE = { page: [], isDone: true, continueCursor: cursorAt(0), splitCursor: null, pageStatus: null };
 
 /**
  * One page of the current business's catalog in catalog order: `rowsAfter` gives up to `limit`
@@ -16,20 +24,12 @@ function catalogPage<R extends { position: number }>(
   rowsAfter: (tenantId: string, after: number, limit: number) => R[],
   json: (row: R) => unknown,
 ) {
-  const size = pageSize(opts);
-  const after = opts.cursor === null || opts.cursor === '' ? 0 : decodeCursor(opts.cursor, ['p']).p;
+  const size = pageSize(opts, MAX_CATALOG_PAGE_SIZE);
+  const after = decodeCursor(opts.cursor, 0, (parsed) => cursorNumber(parsed.p));
   const current = currentTenant(ctx);
-  if (!current) return emptyPage(encodeCursor({ p: 0 }));
+  if (!current) return EMPTY_PAGE;
   const rows = rowsAfter(current.tenant.id, after, size + 1);
-  const page = rows.slice(0, size);
-  const last = page.at(-1);
-  return {
-    page: page.map(json),
-    isDone: rows.length <= size,
-    continueCursor: encodeCursor({ p: last ? last.position : after }),
-    splitCursor: null,
-    pageStatus: null,
-  };
+  return { ...pageOf(rows, size, json, (last) => cursorAt(last.position), cursorAt(after)), splitCursor: null, pageStatus: null };
 }
 
 export const itemFunctions: Record<string, BackendFunction> = {

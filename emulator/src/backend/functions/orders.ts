@@ -7,6 +7,7 @@ import { keyed } from '../idempotency.ts';
 import { checkOrderAmounts, checkPaymentAmount, type OrderAmounts } from '../order-amounts.ts';
 import { changeFinancialStatus, changeFulfillmentStatus, orderForMember } from '../order-lifecycle.ts';
 import { recordPaymentAudit, requireApprovedCardPayment } from '../payment-audits.ts';
+import { shiftOfBusiness } from '../shift-lookup.ts';
 import { type SoldLine, soldLines } from '../sold-lines.ts';
 import { toStockUnits } from '../stock-units.ts';
 import { requireMember } from '../tenancy.ts';
@@ -33,6 +34,8 @@ const createArgs = v.object({
   paymentMethod: v.union(v.literal('cash'), v.literal('card'), v.literal('transfer'), v.literal('dlocal')),
   customerEmail: v.string(),
   source: v.string(),
+  // The device's shift the sale belongs to, for the shift's own figures.
+  clientShiftId: v.optional(v.string()),
 });
 
 /** A sale the till sends again after a lost answer is the order already made. */
@@ -48,21 +51,24 @@ function checkArgs(args: Infer<typeof createArgs>, tenant: TenantRow, lines: Ord
   checkOrderAmounts({ lines, subtotal: args.subtotal, total: args.total }, tenant);
 }
 
+type StockTaken = Pick<OrderLineRow, 'stockTaken' | 'stockWarehouseId'>;
+
+const NO_STOCK_TAKEN: StockTaken = { stockTaken: 0, stockWarehouseId: null };
+
 /**
  * Takes the line's tracked stock out, in the units the stock keeps (grams for goods sold by
  * weight): from the variant for a variant line, else from the item. Counts may go below zero,
  * because a sale the customer has already paid for must never be refused over a stale count.
+ * Answers the units taken and the warehouse they left, where voids and refunds put them back.
  */
-function takeStock(ctx: FunctionContext, { item, variant }: SoldLine, quantity: number): number {
+function takeStock(ctx: FunctionContext, { item, variant }: SoldLine, quantity: number): StockTaken {
   const units = toStockUnits(item.unit, quantity);
   if (variant) {
-    if (item.trackInventory === 0 || variant.quantity === null) return 0;
-    ctx.store.items.addVariantStock(variant.id, -units);
-    return units;
+    if (item.trackInventory === 0 || variant.quantity === null) return NO_STOCK_TAKEN;
+    return { stockTaken: units, stockWarehouseId: ctx.store.items.addVariantStock(variant.id, -units) ?? null };
   }
-  if (item.trackInventory === 0 || item.hasVariants === 1) return 0;
-  ctx.store.items.addItemStock(item.id, -units);
-  return units;
+  if (item.trackInventory === 0 || item.hasVariants === 1) return NO_STOCK_TAKEN;
+  return { stockTaken: units, stockWarehouseId: ctx.store.items.addItemStock(item.id, -units) ?? null };
 }
 
 const auditArgs = v.object({
@@ -82,6 +88,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
   'orders:create': saleWrite(createArgs, (ctx, args, { tenant }) => {
     const sold = soldLines(ctx, tenant.id, args.lineItems);
     checkArgs(args, tenant, sold.map(({ line, item }) => ({ ...line, product: item })));
+    const shift = args.clientShiftId === undefined ? null : shiftOfBusiness(ctx, tenant.id, args.clientShiftId);
     const orderId = newId();
     const lines: OrderLineRow[] = sold.map(({ line, ...product }, index) => ({
       orderId,
@@ -95,7 +102,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
       totalPrice: line.totalPrice,
       sku: line.sku ?? null,
       image: line.image ?? null,
-      stockTaken: takeStock(ctx, product, line.quantity),
+      ...takeStock(ctx, product, line.quantity),
     }));
     const number = ctx.store.tenants.takeOrderNumber(args.tenantId);
     ctx.store.orders.insert({
@@ -112,6 +119,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
       fulfillmentStatus: 'unfulfilled',
       paymentId: null,
       stockReturned: 0,
+      shiftId: shift?.id ?? null,
       createdBy: ctx.user.id,
       createdAt: ctx.now,
       updatedAt: ctx.now,

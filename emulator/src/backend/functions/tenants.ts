@@ -25,6 +25,8 @@ export const tenantFunctions: Record<string, BackendFunction> = {
       name: tenant.name,
       facturacionEnabled: tenant.facturacionEnabled === 1,
       dlocalQrEnabled: tenant.dlocalQrEnabled === 1,
+      shiftsEnabled: tenant.shiftsEnabled === 1,
+      cfeOnEverySale: tenant.cfeOnEverySale === 1,
       // Pesos without IVA above which an e-Ticket names its buyer; absent when the business asks nothing.
       ...(threshold === null ? {} : { buyerIdThreshold: threshold / 100 }),
       taxRegime: tenant.taxRegime,
