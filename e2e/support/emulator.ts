@@ -1,7 +1,5 @@
-import type { FaultSpec, PrinterFaultSpec } from '@tarvelo/emulator';
-import { readFileSync } from 'node:fs';
+import type { FaultSpec, ItemEdit, PrinterFaultSpec } from '@tarvelo/emulator';
 import { expect } from '@playwright/test';
-import { emulatorLogFile } from './paths.ts';
 import { emulatorUrl } from './ports.ts';
 
 /** The emulator's control API (loopback only), as the browser tests use it. */
@@ -108,6 +106,11 @@ export const emulator = {
   proxyCharges: async () => (await control<{ charges: ControlProxyCharge[] }>('GET', '/fiserv/charges')).charges,
   /** Pending orders that look like a paid one sent twice. */
   duplicates: async () => (await control<{ duplicates: unknown[] }>('GET', '/duplicates')).duplicates,
+  /** Changes an item as the business's web administration does: `{title?, price?, sku?, barcode?, hidden?}`. */
+  editItem: (itemId: string, edit: ItemEdit) => control('POST', `/items/${encodeURIComponent(itemId)}`, edit),
+  /** Requests per backend function since the last reset or `clearCalls`. */
+  calls: async () => (await control<{ calls: Record<string, number> }>('GET', '/calls')).calls,
+  clearCalls: () => control('DELETE', '/calls'),
 };
 
 /** The newest sign-in code sent to `to` (other than `olderThan`), once the mailbox has it. */
@@ -156,13 +159,4 @@ export async function backendSession(email: string, password: string, tenantName
       return Object.fromEntries(line.rows.map((row: { warehouseName: string; quantity: number }) => [row.warehouseName, row.quantity]));
     },
   };
-}
-
-/** The test emulator's log so far, line by line. */
-export function emulatorLog(): string[] {
-  try {
-    return readFileSync(emulatorLogFile, 'utf8').split('\n');
-  } catch {
-    return [];
-  }
 }
