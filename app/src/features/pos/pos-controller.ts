@@ -114,7 +114,10 @@ export class POSController extends StateHolder<POSState> {
       userTenantName: this.#auth.user?.tenantName,
       update: (changes) => this.#update(changes),
       subscribe: (listener) => this.subscribe(listener),
-      _onSessionExpired: () => this._onSessionExpired(),
+      _onSessionExpired: (sale) => {
+        if (sale !== undefined) this.#update({ saleAtExpiry: sale });
+        return this._onSessionExpired();
+      },
       takeSoldUnits: (sale) => this.#takeSoldUnits(sale),
     };
   }
@@ -157,6 +160,12 @@ export class POSController extends StateHolder<POSState> {
   /** Brings the catalog up to date: after a sale, on pull-to-refresh, on "Reintentar" (only its changes, where the backend can say them). */
   loadProducts(): Promise<void> {
     return this.#catalog.refresh();
+  }
+
+  /** The session is back (the re-authentication overlay): the sale it told of is done with, and the catalog brought up to date. */
+  sessionRenewed(): Promise<void> {
+    this.#update({ saleAtExpiry: null });
+    return this.loadProducts();
   }
 
   /** The whole catalog again ("Actualizar productos"). */
