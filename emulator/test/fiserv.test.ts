@@ -135,7 +135,8 @@ describe('the ITD service', () => {
     ['an extra key', { Tip: '' }, 12, 'Campo desconocido: Tip'],
     ['an amount as a number', { Amount: 28950 }, 12, 'El campo Amount debe ser text'],
     ['another currency', { Currency: '840' }, 12, 'El campo Currency debe valer 858'],
-    ['an invoice amount that differs', { InvoiceAmount: '1' }, 12, 'El monto de la factura no coincide con el de la compra'],
+    ['an invoice amount below the purchase', { InvoiceAmount: '1' }, 12, 'El monto de la compra supera el de la factura'],
+    ['an invoice amount that is no amount', { InvoiceAmount: '0' }, 12, 'Monto de la factura inválido'],
     ['a short timestamp', { TransactionDateTimeyyyyMMddHHmmssSSS: '2025' }, 12, 'Fecha y hora inválidas'],
     ['a wrong user', { UserId: 'otro' }, 101, 'Credenciales inválidas'],
   ])('refuses a purchase with %s', async (_, fields, code, message) => {
