@@ -130,6 +130,12 @@ describe('the ITD service', () => {
     expect((await ask(body.STransactionId as string)).body).toEqual({ ResponseCode: 0, ResponseMessage: 'OK', STransactionId: body.STransactionId, PosResponseCode: '00' });
   });
 
+  it('registers one part of a sale paid in parts, with the sale\'s total as the invoice amount', async () => {
+    const { body } = await post('processFinancialPurchase', purchase({ Amount: '37800', InvoiceAmount: '57800' }));
+    expect(body).toMatchObject({ ResponseCode: 0, ResponseMessage: 'OK' });
+    expect((await emulator().itdTransactions())[0]).toMatchObject({ id: body.STransactionId, amountCents: '37800', invoiceAmountCents: '57800' });
+  });
+
   it.each<[string, Record<string, unknown>, number, string]>([
     ['a missing key', { TaxAmmount: undefined }, 12, 'Falta el campo TaxAmmount'],
     ['an extra key', { Tip: '' }, 12, 'Campo desconocido: Tip'],
