@@ -64,7 +64,7 @@ describe('orders:create with discounts', () => {
 
   it('refuses a cent of difference anywhere, and a discount above what it is taken from, and keeps nothing', async () => {
     const { args } = await saleArgs(emulator(), caja, DISCOUNTED, { discount: 50 });
-    const [yerba, ...rest] = args.lineItems as [Record<string, any>, ...Array<Record<string, any>>];
+    const [yerba, ...rest] = args.lineItems as Array<Record<string, any>>;
     const cases: Array<[string, object, string]> = [
       ['a line total a cent off', { lineItems: [{ ...yerba, totalPrice: 549.11 }, ...rest], subtotal: 1084.86, total: 1034.86 }, 'El total de la línea 1 (549.11) no es 2 × 289 menos su descuento (549.1).'],
       ['a subtotal a cent off', { subtotal: 1084.84 }, 'El subtotal del pedido (1084.84) no coincide con la suma de las líneas (1084.85).'],
