@@ -77,6 +77,13 @@ describe('a sale paid by two methods', () => {
     });
     // The paid mark a till re-sends is done without change.
     expect((await call('orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' })).body.status).toBe('success');
+
+    // Refunds go back to the card no more than its part collected.
+    const refund = (amount: number) => ({
+      orderId, clientRefundId: randomUUID(), lines: [{ lineIndex: 0, quantity: 1 }], amount, payments: [{ method: 'card', amount }], restock: true, reason: 'Falla',
+    });
+    await mutate('orders:refund', refund(289), admin);
+    expect((await call('orders:refund', refund(289), admin)).body.errorMessage).toBe('A la tarjeta se devuelve solo lo cobrado con tarjeta (quedan $ 89,00).');
   });
 
   it('keeps an audit per card part, each for its amount, and an approved one stands as it is', async () => {
