@@ -1,34 +1,19 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInTo, useEmulator, valueOf } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { useEmulator, useWorkingSessions, valueOf } from './helpers.ts';
 
 const emulator = useEmulator();
-let admin: string;
-let caja: string;
-let caja2: string;
-let google: string;
+const sessions = useWorkingSessions(emulator, { admin: 'almacen', caja: null, caja2: null, google: null });
 
 const ids = () => emulator().ids;
-const upsert = (args: object, jwt = caja, tenantId = ids().tenants.almacen) => emulator().call('mutation', 'customers:upsert', { tenantId, ...args }, jwt);
-const kept = async (args: object, jwt = caja, tenantId = ids().tenants.almacen) => {
+const upsert = (args: object, jwt = sessions.caja, tenantId = ids().tenants.almacen) => emulator().call('mutation', 'customers:upsert', { tenantId, ...args }, jwt);
+const kept = async (args: object, jwt = sessions.caja, tenantId = ids().tenants.almacen) => {
   const { body } = await upsert(args, jwt, tenantId);
   if (body.status !== 'success') throw new Error(JSON.stringify(body));
   return body.value as Record<string, unknown>;
 };
-const search = (text: string, jwt = caja, tenantId = ids().tenants.almacen) => emulator().call('query', 'customers:search', { tenantId, text }, jwt);
-const found = async (text: string, jwt = caja, tenantId = ids().tenants.almacen) => (await search(text, jwt, tenantId)).body.value as Array<Record<string, unknown>>;
-const names = async (text: string, jwt = caja, tenantId = ids().tenants.almacen) => (await found(text, jwt, tenantId)).map((customer) => customer.name);
-
-beforeAll(async () => {
-  admin = await signInTo(emulator(), 'admin@demo.tarvelo.uy');
-  caja = await signInTo(emulator(), 'caja@demo.tarvelo.uy');
-  caja2 = await signInTo(emulator(), 'caja2@demo.tarvelo.uy');
-  google = (await emulator().signInByCode('google@demo.tarvelo.uy')).jwt;
-});
-
-beforeEach(async () => {
-  await emulator().reset();
-  await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId: ids().tenants.almacen }, admin);
-});
+const search = (text: string, jwt = sessions.caja, tenantId = ids().tenants.almacen) => emulator().call('query', 'customers:search', { tenantId, text }, jwt);
+const found = async (text: string, jwt = sessions.caja, tenantId = ids().tenants.almacen) => (await search(text, jwt, tenantId)).body.value as Array<Record<string, unknown>>;
+const names = async (text: string, jwt = sessions.caja, tenantId = ids().tenants.almacen) => (await found(text, jwt, tenantId)).map((customer) => customer.name);
 
 describe('customers:upsert', () => {
   it("keeps one record per business and document: a company named as DGI's registry names it, a person with the name given", async () => {
@@ -93,13 +78,13 @@ describe('customers:search', () => {
 
   it("shows each business only its own customers, to its members", async () => {
     await kept({ kind: 'person', doc: '12345672', name: 'Juana Pérez' });
-    expect(await names('Distri', caja2, ids().tenants.mercadito)).toEqual(['Distribuidora del Este S.A.', 'Distrimar S.A.']);
-    expect(await names('Juana', caja2, ids().tenants.mercadito)).toEqual([]);
+    expect(await names('Distri', sessions.caja2, ids().tenants.mercadito)).toEqual(['Distribuidora del Este S.A.', 'Distrimar S.A.']);
+    expect(await names('Juana', sessions.caja2, ids().tenants.mercadito)).toEqual([]);
     // The same document in another business is a customer of its own there.
-    await kept({ kind: 'person', doc: '12345672', name: 'J. Pérez' }, caja2, ids().tenants.mercadito);
+    await kept({ kind: 'person', doc: '12345672', name: 'J. Pérez' }, sessions.caja2, ids().tenants.mercadito);
     expect(await names('12345672')).toEqual(['Juana Pérez']);
-    expect(await names('12345672', caja2, ids().tenants.mercadito)).toEqual(['J. Pérez']);
-    for (const answer of [await search('Distri', google), await upsert({ kind: 'company', doc: '214445550018' }, google)]) {
+    expect(await names('12345672', sessions.caja2, ids().tenants.mercadito)).toEqual(['J. Pérez']);
+    for (const answer of [await search('Distri', sessions.google), await upsert({ kind: 'company', doc: '214445550018' }, sessions.google)]) {
       expect(answer.body.errorData).toEqual({ code: 'FORBIDDEN', message: 'No tenés acceso a este negocio.' });
     }
   });
@@ -109,17 +94,17 @@ describe('a remembered customer on a CFE', () => {
   it('names the receptor by its id, its whole document going to DGI; another business\'s customer is unknown', async () => {
     const { customerId } = await kept({ kind: 'person', doc: '1.234.567-2', name: 'Juana Pérez' });
     const items = [{ nombre: 'Heladera', cantidad: 1, precio: 7000, iva: 3 }];
-    const ticket = await valueOf(emulator(), 'action', 'facturacion:emitirCfe', { tipo: 'eticket', items, formaPago: 1, montoBruto: true, receptor: { customerId } }, admin);
+    const ticket = await valueOf(emulator(), 'action', 'facturacion:emitirCfe', { tipo: 'eticket', items, formaPago: 1, montoBruto: true, receptor: { customerId } }, sessions.admin);
     const [este] = await found('Distribuidora del Este');
-    const factura = await valueOf(emulator(), 'action', 'facturacion:emitirCfe', { tipo: 'efactura', items, formaPago: 1, montoBruto: true, receptor: { customerId: este?.customerId } }, admin);
+    const factura = await valueOf(emulator(), 'action', 'facturacion:emitirCfe', { tipo: 'efactura', items, formaPago: 1, montoBruto: true, receptor: { customerId: este?.customerId } }, sessions.admin);
     const cfes = await emulator().cfes();
     expect(cfes.map((cfe) => [cfe.id, cfe.receptor])).toEqual([
       [factura.cfeId, { doc: '214445550018', nombre: 'Distribuidora del Este S.A.' }],
       [ticket.cfeId, { doc: '12345672', nombre: 'Juana Pérez', tipoDoc: 'ci' }],
     ]);
 
-    const [mercaditoCustomer] = await found('Distri', caja2, ids().tenants.mercadito);
-    const foreign = await emulator().call('action', 'facturacion:emitirCfe', { tipo: 'efactura', items, formaPago: 1, montoBruto: true, receptor: { customerId: mercaditoCustomer?.customerId } }, admin);
+    const [mercaditoCustomer] = await found('Distri', sessions.caja2, ids().tenants.mercadito);
+    const foreign = await emulator().call('action', 'facturacion:emitirCfe', { tipo: 'efactura', items, formaPago: 1, montoBruto: true, receptor: { customerId: mercaditoCustomer?.customerId } }, sessions.admin);
     expect(foreign.body.errorData).toEqual({ code: 'NOT_FOUND', message: 'Cliente no encontrado.' });
     expect(await emulator().cfes()).toHaveLength(2);
   });

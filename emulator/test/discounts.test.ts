@@ -1,14 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInTo, useEmulator, valueOf } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { signInTo, useEmulator, useWorkingSessions, valueOf } from './helpers.ts';
 import { saleArgs, type SaleLineSpec } from './sales.ts';
 
 const emulator = useEmulator();
-let admin: string;
-let caja: string;
-let caja2: string;
-let supervisor: string;
-let google: string;
+const sessions = useWorkingSessions(emulator, { admin: 'almacen', caja: 'almacen', caja2: 'mercadito', codigo: 'almacen', google: 'kiosco' });
 
 const ids = () => emulator().ids;
 const switchTo = (tenantId: string, jwt: string) => valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId }, jwt);
@@ -16,30 +12,15 @@ const create = (args: object, jwt: string) => emulator().call('mutation', 'order
 const approve = (args: object, jwt: string) => emulator().call('mutation', 'discounts:approve', args, jwt);
 
 /** A supervisor's approval of `cashier`'s discounts (or of a refund of `orderId`), and the moments around its giving. */
-async function approval(cashierUserId: string, maxAmount: number, extra: { orderId?: string; tenantId?: string } = {}, jwt = supervisor) {
+async function approval(cashierUserId: string, maxAmount: number, extra: { orderId?: string; tenantId?: string } = {}, jwt = sessions.codigo) {
   const before = Date.now();
   const { approvalId } = await valueOf(emulator(), 'mutation', 'discounts:approve', { tenantId: ids().tenants.almacen, cashierUserId, maxAmount, ...extra }, jwt);
   return { approvalId: approvalId as string, before, after: Date.now() };
 }
 
-async function history(jwt = admin, tenantId = ids().tenants.almacen): Promise<Array<Record<string, any>>> {
+async function history(jwt = sessions.admin, tenantId = ids().tenants.almacen): Promise<Array<Record<string, any>>> {
   return (await valueOf(emulator(), 'query', 'orders:listForPOS', { tenantId, paginationOpts: { numItems: 100, cursor: null } }, jwt)).page;
 }
-
-beforeAll(async () => {
-  admin = await signInTo(emulator(), 'admin@demo.tarvelo.uy');
-  caja = await signInTo(emulator(), 'caja@demo.tarvelo.uy');
-  caja2 = await signInTo(emulator(), 'caja2@demo.tarvelo.uy');
-  supervisor = (await emulator().signInByCode('codigo@demo.tarvelo.uy')).jwt;
-  google = (await emulator().signInByCode('google@demo.tarvelo.uy')).jwt;
-});
-
-beforeEach(async () => {
-  await emulator().reset();
-  for (const jwt of [admin, caja, supervisor]) await switchTo(ids().tenants.almacen, jwt);
-  await switchTo(ids().tenants.mercadito, caja2);
-  await switchTo(ids().tenants.kiosco, google);
-});
 
 // 2 yerbas ($ 578) less $ 28,90; 333 g of cheese ($ 152,85); a milk ($ 42,90); 3 Coca-Colas ($ 345) less $ 5;
 // and $ 50 off the sale: $ 83,90 of discounts on $ 1.118,75, within the 10 % a cashier may give.
@@ -47,10 +28,10 @@ const DISCOUNTED: SaleLineSpec[] = [['YER-CAN-1K', 2, 28.9], ['QUE-DAM-KG', 0.33
 
 describe('orders:create with discounts', () => {
   it("takes each line's discount off its amount and spreads the sale's over the lines by amount, the remainder on the last", async () => {
-    const { args } = await saleArgs(emulator(), caja, DISCOUNTED, { discount: 50 });
+    const { args } = await saleArgs(emulator(), sessions.caja, DISCOUNTED, { discount: 50 });
     expect(args).toMatchObject({ subtotal: 1084.85, total: 1034.85 });
     expect(args.lineItems.map((line) => line.totalPrice)).toEqual([549.1, 152.85, 42.9, 340]);
-    const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', args, caja);
+    const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', args, sessions.caja);
 
     const [order] = await history();
     expect(order).toMatchObject({ _id: orderId, subtotal: 1084.85, discount: { amount: 50, reason: 'Descuento de la venta' }, total: 1034.85, discountApprovedBy: null });
@@ -63,7 +44,7 @@ describe('orders:create with discounts', () => {
   });
 
   it('refuses a cent of difference anywhere, and a discount above what it is taken from, and keeps nothing', async () => {
-    const { args } = await saleArgs(emulator(), caja, DISCOUNTED, { discount: 50 });
+    const { args } = await saleArgs(emulator(), sessions.caja, DISCOUNTED, { discount: 50 });
     const [yerba, ...rest] = args.lineItems as Array<Record<string, any>>;
     const cases: Array<[string, object, string]> = [
       ['a line total a cent off', { lineItems: [{ ...yerba, totalPrice: 549.11 }, ...rest], subtotal: 1084.86, total: 1034.86 }, 'El total de la línea 1 (549.11) no es 2 × 289 menos su descuento (549.1).'],
@@ -77,22 +58,22 @@ describe('orders:create with discounts', () => {
       ['a discount without a reason', { discount: { amount: 50, reason: '  ' } }, 'El motivo del descuento del pedido tiene que tener de 1 a 200 caracteres.'],
     ];
     for (const [name, change, message] of cases) {
-      expect((await create({ ...args, ...change }, caja)).body, name).toMatchObject({ status: 'error', errorData: { code: 'INVALID_ARGUMENT', message } });
+      expect((await create({ ...args, ...change }, sessions.caja)).body, name).toMatchObject({ status: 'error', errorData: { code: 'INVALID_ARGUMENT', message } });
     }
     expect(await emulator().orders()).toEqual([]);
   });
 
   it('adds the IVA to what the lines come to after their discounts where prices exclude it', async () => {
     await emulator().reset('netPrices');
-    await switchTo(ids().tenants.almacen, admin);
+    await switchTo(ids().tenants.almacen, sessions.admin);
     // 2 Coca-Colas of $ 115 without IVA, $ 30 off: $ 200 and its 22 %.
-    const { args } = await saleArgs(emulator(), admin, [['COC-1500', 2]], { discount: 30 });
+    const { args } = await saleArgs(emulator(), sessions.admin, [['COC-1500', 2]], { discount: 30 });
     expect(args).toMatchObject({ subtotal: 230, total: 244 });
-    expect((await create({ ...args, total: 250.6 }, admin)).body.errorMessage).toBe('El total del pedido (250.6) no es el subtotal menos su descuento más el IVA (244).');
-    await valueOf(emulator(), 'mutation', 'orders:create', args, admin);
+    expect((await create({ ...args, total: 250.6 }, sessions.admin)).body.errorMessage).toBe('El total del pedido (250.6) no es el subtotal menos su descuento más el IVA (244).');
+    await valueOf(emulator(), 'mutation', 'orders:create', args, sessions.admin);
     // Before discounts the sale came to $ 280,60: the $ 36,60 off it, IVA and all, are 13 %, above a cashier's 10 %.
-    await switchTo(ids().tenants.almacen, caja);
-    expect((await create(args, caja)).body.errorData).toEqual({
+    await switchTo(ids().tenants.almacen, sessions.caja);
+    expect((await create(args, sessions.caja)).body.errorData).toEqual({
       code: 'FORBIDDEN',
       message: 'Los descuentos de la venta ($ 36,60) pasan el 10 % que un cajero puede hacer sin aprobación: hace falta la de un supervisor.',
     });
@@ -101,42 +82,42 @@ describe('orders:create with discounts', () => {
 
 describe("a cashier's discounts and a supervisor's approval", () => {
   /** A yerba of $ 289 with `discount` off, sold by `jwt`, with the approval named. */
-  async function yerbaSale(discount: number, jwt = caja, approvalId?: string, chargeStartedAt?: number) {
+  async function yerbaSale(discount: number, jwt = sessions.caja, approvalId?: string, chargeStartedAt?: number) {
     const { args } = await saleArgs(emulator(), jwt, [['YER-CAN-1K', 1, discount]]);
     return { ...args, ...(approvalId === undefined ? {} : { discountApprovalId: approvalId }), ...(chargeStartedAt === undefined ? {} : { chargeStartedAt }) };
   }
 
   it("lets a cashier give up to the business's limit alone, and more with a supervisor's approval, used once", async () => {
     // $ 28,90 is 10 % of $ 289; a cent more needs an approval.
-    expect((await create(await yerbaSale(28.9), caja)).body.status).toBe('success');
-    const refused = await create(await yerbaSale(28.91), caja);
+    expect((await create(await yerbaSale(28.9), sessions.caja)).body.status).toBe('success');
+    const refused = await create(await yerbaSale(28.91), sessions.caja);
     expect(refused.body.errorData).toEqual({
       code: 'FORBIDDEN',
       message: 'Los descuentos de la venta ($ 28,91) pasan el 10 % que un cajero puede hacer sin aprobación: hace falta la de un supervisor.',
     });
     // Supervisors give any discount.
-    for (const jwt of [admin, supervisor]) expect((await create(await yerbaSale(100, jwt), jwt)).body.status, jwt).toBe('success');
+    for (const jwt of [sessions.admin, sessions.codigo]) expect((await create(await yerbaSale(100, jwt), jwt)).body.status, jwt).toBe('success');
 
     const { approvalId, after } = await approval(ids().users.caja, 100);
-    const approved = await yerbaSale(100, caja, approvalId, after);
-    const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', { ...approved, clientSaleId: 'sale-0001' }, caja);
+    const approved = await yerbaSale(100, sessions.caja, approvalId, after);
+    const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', { ...approved, clientSaleId: 'sale-0001' }, sessions.caja);
     // The sale sent again after a lost answer is the same order; another sale cannot use the approval again.
-    expect(await valueOf(emulator(), 'mutation', 'orders:create', { ...approved, clientSaleId: 'sale-0001' }, caja)).toMatchObject({ orderId });
-    expect((await create(approved, caja)).body.errorData).toEqual({ code: 'CONFLICT', message: 'La aprobación ya se usó.' });
+    expect(await valueOf(emulator(), 'mutation', 'orders:create', { ...approved, clientSaleId: 'sale-0001' }, sessions.caja)).toMatchObject({ orderId });
+    expect((await create(approved, sessions.caja)).body.errorData).toEqual({ code: 'CONFLICT', message: 'La aprobación ya se usó.' });
     expect((await history()).find((order) => order._id === orderId)).toMatchObject({ discountApprovedBy: ids().users.codigo });
     expect(await emulator().orders()).toHaveLength(4);
   });
 
   it('gives a cashier of Kiosco Centro, whose limit is 0 %, no discount at all without an approval', async () => {
-    const { args } = await saleArgs(emulator(), google, [['KIO-CHI-MEN', 1, 0.01]]);
-    expect((await create(args, google)).body.errorMessage).toBe('Los descuentos de la venta ($ 0,01) pasan el 0 % que un cajero puede hacer sin aprobación: hace falta la de un supervisor.');
+    const { args } = await saleArgs(emulator(), sessions.google, [['KIO-CHI-MEN', 1, 0.01]]);
+    expect((await create(args, sessions.google)).body.errorMessage).toBe('Los descuentos de la venta ($ 0,01) pasan el 0 % que un cajero puede hacer sin aprobación: hace falta la de un supervisor.');
   });
 
   it.each([
     { name: 'an id never given', approvalOf: async () => 'a'.repeat(32), message: 'La aprobación no es válida.' },
     {
       name: "another business's approval",
-      approvalOf: async () => (await approval(ids().users.caja2, 100, { tenantId: ids().tenants.mercadito }, admin)).approvalId,
+      approvalOf: async () => (await approval(ids().users.caja2, 100, { tenantId: ids().tenants.mercadito }, sessions.admin)).approvalId,
       message: 'La aprobación no es válida.',
     },
     { name: "another cashier's approval", approvalOf: async () => (await approval(ids().users.admin, 100)).approvalId, message: 'La aprobación es para otro cajero.' },
@@ -144,8 +125,8 @@ describe("a cashier's discounts and a supervisor's approval", () => {
     {
       name: "a refund's approval",
       approvalOf: async () => {
-        const { args } = await saleArgs(emulator(), caja, [['LEC-ENT-1L', 1]]);
-        const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', args, caja);
+        const { args } = await saleArgs(emulator(), sessions.caja, [['LEC-ENT-1L', 1]]);
+        const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', args, sessions.caja);
         return (await approval(ids().users.caja, 100, { orderId })).approvalId;
       },
       message: 'Esa aprobación es para una devolución, no para un descuento.',
@@ -153,19 +134,19 @@ describe("a cashier's discounts and a supervisor's approval", () => {
   ])('refuses a discount above the limit with $name, and keeps nothing of it', async ({ approvalOf, message }) => {
     const approvalId = await approvalOf();
     const before = await emulator().orders();
-    expect((await create(await yerbaSale(100, caja, approvalId, Date.now()), caja)).body.errorData).toEqual({ code: 'FORBIDDEN', message });
+    expect((await create(await yerbaSale(100, sessions.caja, approvalId, Date.now()), sessions.caja)).body.errorData).toEqual({ code: 'FORBIDDEN', message });
     expect(await emulator().orders()).toEqual(before);
   });
 
   it("counts the 10 minutes from the approval to the charge's start on the device, however late the sale arrives", async () => {
     const { approvalId, before, after } = await approval(ids().users.caja, 100);
     const outside = { code: 'FAILED_PRECONDITION', message: 'El cobro no empezó dentro de los 10 minutos de la aprobación: hace falta otra.' };
-    expect((await create(await yerbaSale(100, caja, approvalId), caja)).body.errorData).toEqual({
+    expect((await create(await yerbaSale(100, sessions.caja, approvalId), sessions.caja)).body.errorData).toEqual({
       code: 'INVALID_ARGUMENT', message: 'Con una aprobación, el pedido dice cuándo empezó el cobro ("chargeStartedAt").',
     });
     // A device clock a minute behind the backend's is allowed for; more is not, nor a charge started past 10 minutes.
     for (const startedAt of [before - 60_001, after + 600_001]) {
-      expect((await create(await yerbaSale(100, caja, approvalId, startedAt), caja)).body.errorData, String(startedAt - before)).toEqual(outside);
+      expect((await create(await yerbaSale(100, sessions.caja, approvalId, startedAt), sessions.caja)).body.errorData, String(startedAt - before)).toEqual(outside);
     }
     // The sale was made offline within the 10 minutes, and reaches the backend two hours later (on a session of then).
     await emulator().setClock(2 * 3_600_000);
@@ -176,31 +157,31 @@ describe("a cashier's discounts and a supervisor's approval", () => {
       await emulator().setClock(0);
     }
     const { approvalId: second, after: givenAt } = await approval(ids().users.caja, 100);
-    expect((await create(await yerbaSale(100, caja, second, givenAt - 60_000), caja)).body.status).toBe('success');
+    expect((await create(await yerbaSale(100, sessions.caja, second, givenAt - 60_000), sessions.caja)).body.status).toBe('success');
   });
 });
 
 describe('discounts:approve', () => {
   it('is given by a supervisor of the business named, with the own session, whatever business the supervisor works in now', async () => {
     // Ana works in Mercadito del Puerto and approves for Almacén La Esquina's cashier: her current business stays.
-    await switchTo(ids().tenants.mercadito, admin);
+    await switchTo(ids().tenants.mercadito, sessions.admin);
     const args = { tenantId: ids().tenants.almacen, cashierUserId: ids().users.caja, maxAmount: 150, clientApprovalId: 'approval-0001' };
-    const { approvalId } = await valueOf(emulator(), 'mutation', 'discounts:approve', args, admin);
+    const { approvalId } = await valueOf(emulator(), 'mutation', 'discounts:approve', args, sessions.admin);
     expect(approvalId).toMatch(/^[a-z2-7]{32}$/);
-    expect((await valueOf(emulator(), 'query', 'users:me', {}, admin)).tenantId).toBe(ids().tenants.mercadito);
+    expect((await valueOf(emulator(), 'query', 'users:me', {}, sessions.admin)).tenantId).toBe(ids().tenants.mercadito);
     // Sent again after a lost answer, it is the same approval; with other content, refused.
-    expect(await valueOf(emulator(), 'mutation', 'discounts:approve', args, admin)).toEqual({ approvalId });
-    expect((await approve({ ...args, maxAmount: 151 }, admin)).body.errorData).toEqual({ code: 'CONFLICT', message: 'La aprobación ya fue dada con otros datos.' });
+    expect(await valueOf(emulator(), 'mutation', 'discounts:approve', args, sessions.admin)).toEqual({ approvalId });
+    expect((await approve({ ...args, maxAmount: 151 }, sessions.admin)).body.errorData).toEqual({ code: 'CONFLICT', message: 'La aprobación ya fue dada con otros datos.' });
   });
 
   it.each([
     // Cecilia (codigo@) is a supervisor of Almacén La Esquina only.
-    { name: "a supervisor of one business, for the other's cashier", jwt: () => supervisor, args: () => ({ tenantId: ids().tenants.mercadito, cashierUserId: ids().users.caja2 }), error: { code: 'FORBIDDEN', message: 'No tenés acceso a este negocio.' } },
-    { name: 'a supervisor, for Kiosco Centro', jwt: () => supervisor, args: () => ({ tenantId: ids().tenants.kiosco, cashierUserId: ids().users.google }), error: { code: 'FORBIDDEN', message: 'No tenés acceso a este negocio.' } },
-    { name: 'a cashier', jwt: () => caja, args: () => ({ cashierUserId: ids().users.caja }), error: { code: 'FORBIDDEN', message: 'Solo un supervisor del negocio (administrador o supervisor) puede aprobar descuentos y devoluciones.' } },
-    { name: "another business's cashier", jwt: () => supervisor, args: () => ({ cashierUserId: ids().users.caja2 }), error: { code: 'NOT_FOUND', message: 'Cajero no encontrado.' } },
-    { name: "another business's order", jwt: () => admin, args: () => ({ cashierUserId: ids().users.caja, orderId: 'no-such-order' }), error: { code: 'NOT_FOUND', message: 'Pedido no encontrado.' } },
-    { name: 'an amount of nothing', jwt: () => supervisor, args: () => ({ cashierUserId: ids().users.caja, maxAmount: 0 }), error: { code: 'INVALID_ARGUMENT', message: 'El importe aprobado debe ser mayor que cero, con hasta dos decimales.' } },
+    { name: "a supervisor of one business, for the other's cashier", jwt: () => sessions.codigo, args: () => ({ tenantId: ids().tenants.mercadito, cashierUserId: ids().users.caja2 }), error: { code: 'FORBIDDEN', message: 'No tenés acceso a este negocio.' } },
+    { name: 'a supervisor, for Kiosco Centro', jwt: () => sessions.codigo, args: () => ({ tenantId: ids().tenants.kiosco, cashierUserId: ids().users.google }), error: { code: 'FORBIDDEN', message: 'No tenés acceso a este negocio.' } },
+    { name: 'a cashier', jwt: () => sessions.caja, args: () => ({ cashierUserId: ids().users.caja }), error: { code: 'FORBIDDEN', message: 'Solo un supervisor del negocio (administrador o supervisor) puede aprobar descuentos y devoluciones.' } },
+    { name: "another business's cashier", jwt: () => sessions.codigo, args: () => ({ cashierUserId: ids().users.caja2 }), error: { code: 'NOT_FOUND', message: 'Cajero no encontrado.' } },
+    { name: "another business's order", jwt: () => sessions.admin, args: () => ({ cashierUserId: ids().users.caja, orderId: 'no-such-order' }), error: { code: 'NOT_FOUND', message: 'Pedido no encontrado.' } },
+    { name: 'an amount of nothing', jwt: () => sessions.codigo, args: () => ({ cashierUserId: ids().users.caja, maxAmount: 0 }), error: { code: 'INVALID_ARGUMENT', message: 'El importe aprobado debe ser mayor que cero, con hasta dos decimales.' } },
   ])('refuses $name', async ({ jwt, args, error }) => {
     const answer = await approve({ tenantId: ids().tenants.almacen, maxAmount: 100, ...args() }, jwt());
     expect(answer.body.errorData).toEqual(error);
@@ -209,17 +190,17 @@ describe('discounts:approve', () => {
 
 describe("a cashier's refund with a supervisor's approval", () => {
   it('is taken once, for its order, up to the amount approved', async () => {
-    const { args } = await saleArgs(emulator(), caja, [['YER-CAN-1K', 2]]);
+    const { args } = await saleArgs(emulator(), sessions.caja, [['YER-CAN-1K', 2]]);
     const sold = async () => {
-      const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', args, caja);
-      await valueOf(emulator(), 'mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' }, caja);
+      const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', args, sessions.caja);
+      await valueOf(emulator(), 'mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' }, sessions.caja);
       return orderId as string;
     };
     const [orderId, otherOrder] = [await sold(), await sold()];
     const refund = (approvalId: string, order = orderId, clientRefundId: string = randomUUID()) => ({
       orderId: order, clientRefundId, lines: [{ lineIndex: 0, quantity: 1 }], amount: 289, payments: [{ method: 'cash', amount: 289 }], restock: true, reason: 'Falla', approvalId,
     });
-    const refused = async (args: object) => (await emulator().call('mutation', 'orders:refund', args, caja)).body.errorData;
+    const refused = async (args: object) => (await emulator().call('mutation', 'orders:refund', args, sessions.caja)).body.errorData;
 
     expect(await refused(refund((await approval(ids().users.caja, 288.99, { orderId })).approvalId))).toEqual({ code: 'FORBIDDEN', message: 'La aprobación cubre hasta $ 288,99 y la devolución es de $ 289,00.' });
     expect(await refused(refund((await approval(ids().users.caja, 289)).approvalId))).toEqual({ code: 'FORBIDDEN', message: 'Esa aprobación es para un descuento, no para una devolución.' });
@@ -227,9 +208,9 @@ describe("a cashier's refund with a supervisor's approval", () => {
 
     const { approvalId } = await approval(ids().users.caja, 289, { orderId });
     const first = refund(approvalId, orderId, 'refund-0001');
-    const { refundId } = await valueOf(emulator(), 'mutation', 'orders:refund', first, caja);
+    const { refundId } = await valueOf(emulator(), 'mutation', 'orders:refund', first, sessions.caja);
     // Sent again after a lost answer: the first refund, not a refusal of an approval used.
-    expect(await valueOf(emulator(), 'mutation', 'orders:refund', first, caja)).toEqual({ refundId });
+    expect(await valueOf(emulator(), 'mutation', 'orders:refund', first, sessions.caja)).toEqual({ refundId });
     expect(await refused(refund(approvalId))).toEqual({ code: 'CONFLICT', message: 'La aprobación ya se usó.' });
     const order = (await history()).find((entry) => entry._id === orderId);
     expect(order?.refunds).toEqual([expect.objectContaining({ refundId, createdBy: ids().users.caja, approvedBy: ids().users.codigo })]);
@@ -248,22 +229,22 @@ describe('CFEs of discounted sales', () => {
   const totales = { montoNoGravado: 40.92, montoNetoIvaMinima: 608.73, ivaMinima: 60.87, montoNetoIvaBasica: 265.84, ivaBasica: 58.49, montoTotal: 1034.85 };
 
   it("accepts the lines with their discounts, links the e-Ticket to the sale, and credits a refund by the line's share", async () => {
-    const { args } = await saleArgs(emulator(), admin, DISCOUNTED, { discount: 50 });
-    const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', args, admin);
-    await valueOf(emulator(), 'mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' }, admin);
-    const cfe = await valueOf(emulator(), 'action', 'facturacion:emitirCfe', eticket(lines, { totales }), admin);
-    await valueOf(emulator(), 'mutation', 'orders:linkCfe', { orderId, cfeId: cfe.cfeId, cfeSerie: cfe.serie, cfeNumero: cfe.nro, cfeTipo: cfe.tipoCfe }, admin);
+    const { args } = await saleArgs(emulator(), sessions.admin, DISCOUNTED, { discount: 50 });
+    const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', args, sessions.admin);
+    await valueOf(emulator(), 'mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' }, sessions.admin);
+    const cfe = await valueOf(emulator(), 'action', 'facturacion:emitirCfe', eticket(lines, { totales }), sessions.admin);
+    await valueOf(emulator(), 'mutation', 'orders:linkCfe', { orderId, cfeId: cfe.cfeId, cfeSerie: cfe.serie, cfeNumero: cfe.nro, cfeTipo: cfe.tipoCfe }, sessions.admin);
     expect((await emulator().cfes())[0]).toMatchObject({ lines, totals: totales });
 
     // One of the two yerbas: half of the $ 523,79 the line came to, halves up.
     const { refundId } = await valueOf(emulator(), 'mutation', 'orders:refund', {
       orderId, lines: [{ lineIndex: 0, quantity: 1 }], amount: 261.9, payments: [{ method: 'cash', amount: 261.9 }], restock: true, reason: 'Vencida',
-    }, admin);
+    }, sessions.admin);
     const note = await valueOf(emulator(), 'action', 'facturacion:emitirCfe', {
       tipo: 'nc_eticket', items: [{ nombre: 'Yerba', cantidad: 1, precio: 289, iva: 2, descuento: 27.1, montoItem: 261.9 }], formaPago: 1, montoBruto: true,
       referencia: { tipo: 101, serie: cfe.serie, nro: cfe.nro, fecha: cfe.fecha, monto: 261.9 },
-    }, admin);
-    expect(await valueOf(emulator(), 'mutation', 'orders:linkRefundCfe', { refundId, cfeId: note.cfeId, cfeSerie: note.serie, cfeNumero: note.nro, cfeTipo: note.tipoCfe }, admin)).toEqual({ refundId, cfeId: note.cfeId });
+    }, sessions.admin);
+    expect(await valueOf(emulator(), 'mutation', 'orders:linkRefundCfe', { refundId, cfeId: note.cfeId, cfeSerie: note.serie, cfeNumero: note.nro, cfeTipo: note.tipoCfe }, sessions.admin)).toEqual({ refundId, cfeId: note.cfeId });
   });
 
   it.each([
@@ -274,7 +255,7 @@ describe('CFEs of discounted sales', () => {
     { name: 'a line without the descuento its montoItem needs', change: { descuento: undefined }, error: 'El monto de la línea 1 (523.79) no es lo que da su cantidad por su precio (578).' },
   ])('refuses $name, and issues nothing', async ({ change, error }) => {
     const [first, ...rest] = lines;
-    const answer = await valueOf(emulator(), 'action', 'facturacion:emitirCfe', eticket([{ ...first, ...change }, ...rest]), admin);
+    const answer = await valueOf(emulator(), 'action', 'facturacion:emitirCfe', eticket([{ ...first, ...change }, ...rest]), sessions.admin);
     expect(answer).toEqual({ error });
     expect(await emulator().cfes()).toEqual([]);
   });

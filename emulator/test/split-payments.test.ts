@@ -1,41 +1,30 @@
 import { randomUUID } from 'node:crypto';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInTo, useEmulator, valueOf } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { useEmulator, useWorkingSessions, valueOf } from './helpers.ts';
 import { saleArgs } from './sales.ts';
 
 const emulator = useEmulator();
-let admin: string;
-let caja: string;
+const sessions = useWorkingSessions(emulator, { admin: 'almacen', caja: 'almacen' });
 
 const ids = () => emulator().ids;
-const call = (path: string, args: object, jwt = caja) => emulator().call('mutation', path, args, jwt);
-const mutate = (path: string, args: object, jwt = caja) => valueOf(emulator(), 'mutation', path, args, jwt);
+const call = (path: string, args: object, jwt = sessions.caja) => emulator().call('mutation', path, args, jwt);
+const mutate = (path: string, args: object, jwt = sessions.caja) => valueOf(emulator(), 'mutation', path, args, jwt);
 const record = (orderId: string, partIndex: number, clientPaymentId: string = randomUUID()) => call('orders:recordPayment', { orderId, partIndex, clientPaymentId });
 const audit = (orderId: string, fields: object) => ({ orderId, provider: 'fiserv_itd', authorizationCode: 'A1B2C3', amount: 378, currency: 'UYU', approved: true, ...fields });
-const yerbaStock = async () => (await valueOf(emulator(), 'query', 'items:findForPOSByCode', { code: 'YER-CAN-1K' }, admin)).quantity as number;
+const yerbaStock = async () => (await valueOf(emulator(), 'query', 'items:findForPOSByCode', { code: 'YER-CAN-1K' }, sessions.admin)).quantity as number;
 
 async function historyOf(orderId: string): Promise<Record<string, any>> {
-  const { page } = await valueOf(emulator(), 'query', 'orders:listForPOS', { tenantId: ids().tenants.almacen, paginationOpts: { numItems: 100, cursor: null } }, caja);
+  const { page } = await valueOf(emulator(), 'query', 'orders:listForPOS', { tenantId: ids().tenants.almacen, paginationOpts: { numItems: 100, cursor: null } }, sessions.caja);
   return page.find((order: { _id: string }) => order._id === orderId);
 }
 
 /** Two yerbas ($ 578) paid in parts, as listed: [method, amount]. */
 async function splitSale(parts: Array<[string, number]>, extra: object = {}): Promise<string> {
-  const { args } = await saleArgs(emulator(), caja, [['YER-CAN-1K', 2]]);
+  const { args } = await saleArgs(emulator(), sessions.caja, [['YER-CAN-1K', 2]]);
   const payments = parts.map(([method, amount]) => ({ method, amount }));
   const { orderId } = await mutate('orders:create', { ...args, paymentMethod: parts[0]?.[0], payments, ...extra });
   return orderId;
 }
-
-beforeAll(async () => {
-  admin = await signInTo(emulator(), 'admin@demo.tarvelo.uy');
-  caja = await signInTo(emulator(), 'caja@demo.tarvelo.uy');
-});
-
-beforeEach(async () => {
-  await emulator().reset();
-  for (const jwt of [admin, caja]) await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId: ids().tenants.almacen }, jwt);
-});
 
 describe('a sale paid by two methods', () => {
   it('is partially paid once its cash is recorded, and paid once its card part has its approved audit and is recorded', async () => {
@@ -82,8 +71,8 @@ describe('a sale paid by two methods', () => {
     const refund = (amount: number) => ({
       orderId, clientRefundId: randomUUID(), lines: [{ lineIndex: 0, quantity: 1 }], amount, payments: [{ method: 'card', amount }], restock: true, reason: 'Falla',
     });
-    await mutate('orders:refund', refund(289), admin);
-    expect((await call('orders:refund', refund(289), admin)).body.errorMessage).toBe('A la tarjeta se devuelve solo lo cobrado con tarjeta (quedan $ 89,00).');
+    await mutate('orders:refund', refund(289), sessions.admin);
+    expect((await call('orders:refund', refund(289), sessions.admin)).body.errorMessage).toBe('A la tarjeta se devuelve solo lo cobrado con tarjeta (quedan $ 89,00).');
   });
 
   it('keeps an audit per card part, each for its amount, and an approved one stands as it is', async () => {
@@ -103,7 +92,7 @@ describe('a sale paid by two methods', () => {
 
   it('charges its QR part for the part\'s amount, and a QR part rejected leaves the sale waiting for it', async () => {
     const orderId = await splitSale([['cash', 78], ['dlocal', 500]]);
-    const qr = (amount?: number) => emulator().call('action', 'posDlocal:createPosDlocalCharge', { orderId, ...(amount === undefined ? {} : { amount }) }, caja);
+    const qr = (amount?: number) => emulator().call('action', 'posDlocal:createPosDlocalCharge', { orderId, ...(amount === undefined ? {} : { amount }) }, sessions.caja);
     expect((await qr(578)).body.errorData).toEqual({ code: 'INVALID_ARGUMENT', message: 'El importe del cobro con QR (578) no es el del pago con QR del pedido #1001 (500).' });
     const { chargeId } = (await qr(500)).body.value as { chargeId: string };
     expect((await emulator().orders())[0]?.dlocalCharge).toMatchObject({ id: chargeId, partIndex: 1, amount: 500, status: 'pending' });
@@ -119,7 +108,7 @@ describe('a sale paid by two methods', () => {
     expect((await qr()).body.errorData).toEqual({ code: 'FAILED_PRECONDITION', message: 'El pago con QR del pedido #1001 ya no está pendiente.' });
 
     const cardAndCash = await splitSale([['cash', 78], ['card', 500]]);
-    expect((await emulator().call('action', 'posDlocal:createPosDlocalCharge', { orderId: cardAndCash }, caja)).body.errorData).toEqual({
+    expect((await emulator().call('action', 'posDlocal:createPosDlocalCharge', { orderId: cardAndCash }, sessions.caja)).body.errorData).toEqual({
       code: 'FAILED_PRECONDITION', message: 'El pedido #1002 no tiene un pago con QR.',
     });
   });
@@ -133,7 +122,7 @@ describe('a sale paid by two methods', () => {
     { name: 'an authorization code on a cash part', parts: [['cash', 578]], code: 'X1', error: 'El pago 1 del pedido no es con tarjeta: no lleva código de autorización.' },
     { name: 'no parts', parts: [], method: 'cash', error: 'Un pedido se paga en 1 a 10 partes.' },
   ])('refuses $name, and keeps nothing', async ({ parts, method, code, error }) => {
-    const { args } = await saleArgs(emulator(), caja, [['YER-CAN-1K', 2]]);
+    const { args } = await saleArgs(emulator(), sessions.caja, [['YER-CAN-1K', 2]]);
     const payments = parts.map(([partMethod, amount]) => ({ method: partMethod, amount, ...(code === undefined ? {} : { authorizationCode: code }) }));
     const answer = await call('orders:create', { ...args, paymentMethod: method ?? parts[0]?.[0], payments });
     expect(answer.body.errorData).toEqual({ code: 'INVALID_ARGUMENT', message: error });
@@ -155,12 +144,12 @@ describe('a sale paid in parts left unfinished', () => {
       [refund(200.01), 'La devolución ($ 200,01) supera lo que queda por devolver del pedido #1001 ($ 200,00).'],
       [refund(200, { payments: [{ method: 'card', amount: 200 }] }), 'A la tarjeta se devuelve solo lo cobrado con tarjeta (quedan $ 0,00).'],
     ];
-    for (const [args, message] of refusals) expect((await call('orders:refund', args, admin)).body.errorMessage, message).toBe(message);
+    for (const [args, message] of refusals) expect((await call('orders:refund', args, sessions.admin)).body.errorMessage, message).toBe(message);
 
-    await mutate('orders:refund', refund(150), admin);
+    await mutate('orders:refund', refund(150), sessions.admin);
     expect(await historyOf(orderId)).toMatchObject({ financialStatus: 'partially_paid' });
     expect(await yerbaStock()).toBe(before - 2);
-    await mutate('orders:refund', refund(50, { payments: [{ method: 'transfer', amount: 50 }] }), admin);
+    await mutate('orders:refund', refund(50, { payments: [{ method: 'transfer', amount: 50 }] }), sessions.admin);
     const order = await historyOf(orderId);
     expect(order).toMatchObject({ financialStatus: 'voided', payments: [{ method: 'cash', amount: 200 }] });
     expect(order.refunds.map((entry: { payments: unknown }) => entry.payments)).toEqual([[{ method: 'cash', amount: 150 }], [{ method: 'transfer', amount: 50 }]]);
@@ -184,7 +173,7 @@ describe("a shift's figures of sales paid in parts", () => {
     const unfinished = await splitSale([['cash', 100], ['transfer', 478]], { clientShiftId: shift });
     await record(unfinished, 0);
 
-    const { page } = await valueOf(emulator(), 'query', 'shifts:list', { tenantId: ids().tenants.almacen, paginationOpts: { numItems: 10, cursor: null } }, caja);
+    const { page } = await valueOf(emulator(), 'query', 'shifts:list', { tenantId: ids().tenants.almacen, paginationOpts: { numItems: 10, cursor: null } }, sessions.caja);
     expect(page[0]?.backend.methods).toEqual({
       cash: { count: 3, sold: 878, refunded: 0, net: 878 },
       card: { count: 1, sold: 378, refunded: 0, net: 378 },
