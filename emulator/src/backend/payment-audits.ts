@@ -2,7 +2,7 @@ import { centsOf, isWholeCents, pesosOf } from '@tarvelo/fiscal';
 import type { OrderRow, PaymentAuditRow } from '../db/orders.ts';
 import type { Store } from '../db/store.ts';
 import { FunctionError, invalid } from './errors.ts';
-import { partName, partOf } from './order-parts.ts';
+import { isSplit, partName, partOf } from './order-parts.ts';
 
 /** What a payment record says; its id and times are the store's own. */
 const RECORDED_FIELDS = [
@@ -24,7 +24,7 @@ const sameRecord = (a: PaymentAuditRow, b: PaymentAuditRow): boolean =>
  * part's amount (the order's total for an order paid by one method), to the cent.
  */
 function auditedPart(store: Store, order: OrderRow, audit: Pick<PaymentAuditRow, 'amount'>, partIndex: number | undefined) {
-  const split = store.orderPayments.ofOrder(order.id).length > 1;
+  const split = isSplit(store, order);
   if (split && partIndex === undefined) throw invalid(`El pedido #${order.number} se paga en partes: el registro del pago dice de cuál es ("partIndex").`);
   const part = partOf(store, order, partIndex ?? 0);
   if (split && part.method !== 'card') throw invalid(`El ${partName(order, part.partIndex)} no es con tarjeta: no lleva registro de pago con tarjeta.`);

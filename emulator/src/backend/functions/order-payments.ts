@@ -63,7 +63,7 @@ export const orderPaymentFunctions: Record<string, BackendFunction> = {
       requireApprovedCardPart(ctx.store, order, part, isSplit(ctx.store, order));
       receivePart(ctx.store, order, part, ctx.user.id, ctx.now);
     }
-    return { orderId: order.id, partIndex: part.partIndex, financialStatus: orderForMember(ctx, order.id).financialStatus };
+    return { orderId: order.id, partIndex: part.partIndex, financialStatus: ctx.store.orders.byId(order.id)?.financialStatus };
   }),
 
   // Membership of the order's business decides, not the current business: a write queued at
