@@ -46,15 +46,19 @@ function wholeCents(amount: number, what: string): number {
   return centsOf(amount);
 }
 
+/** An amount of whole cents above zero (and within what sums of cents hold exactly), or the refusal `message`. */
+export function positiveCents(amount: number, message: string): number {
+  if (!isWholeCents(amount) || amount <= 0 || centsOf(amount) > MAX_CENTS) throw invalid(message);
+  return centsOf(amount);
+}
+
 /** A discount's amount in cents, above zero and of whole cents, and its reason trimmed; refused naming `what` ("de la línea 1"). */
 function checkedDiscount(discount: DiscountArg | undefined, what: string): CheckedDiscount {
   if (discount === undefined) return NO_DISCOUNT;
-  if (!isWholeCents(discount.amount) || discount.amount <= 0 || centsOf(discount.amount) > MAX_CENTS) {
-    throw invalid(`El descuento ${what} debe ser mayor que cero, con hasta dos decimales.`);
-  }
+  const cents = positiveCents(discount.amount, `El descuento ${what} debe ser mayor que cero, con hasta dos decimales.`);
   const reason = discount.reason.trim();
   if (reason === '' || reason.length > MAX_REASON_LENGTH) throw invalid(`El motivo del descuento ${what} tiene que tener de 1 a ${MAX_REASON_LENGTH} caracteres.`);
-  return { cents: centsOf(discount.amount), reason };
+  return { cents, reason };
 }
 
 /** A discount checked: its amount in cents (0 for none) and its reason (null for none). */

@@ -1,9 +1,10 @@
-import { centsOf, isWholeCents, MAX_CENTS, pesosOf } from '@tarvelo/fiscal';
+import { centsOf, pesosOf } from '@tarvelo/fiscal';
 import type { OrderPaymentRow, PaymentMethod } from '../db/order-payments.ts';
 import type { FinancialStatus, OrderRow } from '../db/orders.ts';
 import type { Store } from '../db/store.ts';
 import { formatPesos } from '../dgi/cfe.ts';
 import { FunctionError, invalid } from './errors.ts';
+import { positiveCents } from './order-amounts.ts';
 import { v, type Infer } from './validators.ts';
 
 /**
@@ -43,13 +44,11 @@ export function partsOfSale(payments: PaymentPartsArg | undefined, method: Payme
   if (payments === undefined) return [{ partIndex: 0, method, amountCents: totalCents, authorizationCode: null, ...unreceived }];
   if (payments.length === 0 || payments.length > MAX_PARTS) throw invalid(`Un pedido se paga en 1 a ${MAX_PARTS} partes.`);
   const parts = payments.map((payment, partIndex) => {
-    if (!isWholeCents(payment.amount) || payment.amount <= 0 || centsOf(payment.amount) > MAX_CENTS) {
-      throw invalid(`El pago ${partIndex + 1} del pedido debe ser mayor que cero, con hasta dos decimales.`);
-    }
+    const amountCents = positiveCents(payment.amount, `El pago ${partIndex + 1} del pedido debe ser mayor que cero, con hasta dos decimales.`);
     if (payment.authorizationCode !== undefined && payment.method !== 'card') {
       throw invalid(`El pago ${partIndex + 1} del pedido no es con tarjeta: no lleva código de autorización.`);
     }
-    return { partIndex, method: payment.method, amountCents: centsOf(payment.amount), authorizationCode: payment.authorizationCode ?? null, ...unreceived };
+    return { partIndex, method: payment.method, amountCents, authorizationCode: payment.authorizationCode ?? null, ...unreceived };
   });
   if (parts[0]?.method !== method) throw invalid(`El método del pedido (${method}) no es el de su primer pago (${parts[0]?.method}).`);
   if (parts.filter((part) => part.method === 'dlocal').length > 1) throw invalid('Un pedido lleva a lo sumo un pago con QR.');

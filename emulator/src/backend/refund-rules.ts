@@ -1,19 +1,13 @@
-import { centsOf, isWholeCents, ivaIndicatorOfRate, MAX_CENTS, type TaxedAmount } from '@tarvelo/fiscal';
+import { centsOf, ivaIndicatorOfRate, type TaxedAmount } from '@tarvelo/fiscal';
 import type { ItemRow } from '../db/items.ts';
 import type { OrderLineRow } from '../db/orders.ts';
 import type { LineRefunded, RefundLineRow, RefundMethod, RefundPaymentRow } from '../db/refunds.ts';
 import type { TenantRow } from '../db/tenants.ts';
 import { formatPesos } from '../dgi/cfe.ts';
 import { invalid } from './errors.ts';
-import { chargedCents } from './order-amounts.ts';
+import { chargedCents, positiveCents } from './order-amounts.ts';
 import { type PaymentPart, sumCents } from './order-parts.ts';
 import { quantityText, stockUnitsOf, toStockUnits } from './stock-units.ts';
-
-/** An amount of whole cents above zero (and within what sums of cents hold exactly), or the refusal `message`. */
-export function positiveCents(amount: number, message: string): number {
-  if (!isWholeCents(amount) || amount <= 0 || centsOf(amount) > MAX_CENTS) throw invalid(message);
-  return centsOf(amount);
-}
 
 export interface RequestedLine {
   /** The line's index in the order's `lineItems`, from 0. */

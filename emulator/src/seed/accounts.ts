@@ -97,7 +97,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
       { tenant: 'kiosco', role: 'TENANT_ADMIN' },
       { tenant: 'mercadito', role: 'TENANT_ADMIN' },
     ],
-    note: 'Tres negocios (elige en el selector); puede gestionar stock y cerrar turnos en todos.',
+    note: 'Tres negocios (elige en el selector); puede gestionar stock, cerrar turnos y aprobar descuentos y devoluciones en todos.',
   },
   {
     key: 'caja',
@@ -137,7 +137,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     hasPassword: true,
     needsEmailCode: true,
     memberships: [{ tenant: 'almacen', role: 'TENANT_SUPERVISOR' }],
-    note: 'Tiene contraseña, pero debe entrar con el código por email.',
+    note: 'Tiene contraseña, pero debe entrar con el código por email. Supervisora de Almacén La Esquina: aprueba sus descuentos y devoluciones.',
   },
   {
     key: 'google',

@@ -2,7 +2,7 @@ import { newId } from '../../ids.ts';
 import { FunctionError, notFound } from '../errors.ts';
 import { mutation, type BackendFunction } from '../function.ts';
 import { keyed } from '../idempotency.ts';
-import { positiveCents } from '../refund-rules.ts';
+import { positiveCents } from '../order-amounts.ts';
 import { requireMember, SUPERVISOR_ROLES } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
