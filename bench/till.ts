@@ -1,5 +1,6 @@
 // The till at shop scale: 50,000 products in the emulator, the production build in Chromium.
 // Scan-to-cart and keystroke search against a 16.7 ms frame, and the reload after a sale.
+import { loadavg } from 'node:os';
 import { SHOP_50K_VISIBLE_ITEMS, shopItems } from '@tarvelo/emulator';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -89,7 +90,7 @@ async function keystrokeSearch(page: Page) {
   }
 }
 
-async function reloadAfterSale(page: Page) {
+async function refreshAfterSale(page: Page) {
   await page.getByRole('button', { name: 'Ver carrito' }).click();
   // As text: the bundler's helpers for function names do not exist in the page.
   await page.evaluate(`(() => {
@@ -98,14 +99,16 @@ async function reloadAfterSale(page: Page) {
     observer.observe({ type: 'longtask' });
     window.__longTasks = () => (observer.disconnect(), tasks);
   })()`);
+  // Every load of the till ends with this line, whole or of the changes since the last one.
+  const refreshed = page.waitForEvent('console', { predicate: (line) => line.text().startsWith('[POS] catálogo al día'), timeout: 120_000 });
   const start = Date.now();
   await page.getByRole('button', { name: 'Vaciar' }).click();
-  await page.getByLabel('Cargando productos').waitFor();
+  await refreshed;
   await waitForCatalog(page);
   const elapsed = Date.now() - start;
   const tasks = await page.evaluate<number[]>('window.__longTasks()');
   const worst = Math.max(0, ...tasks);
-  console.log(`  ${'reload after a sale (Vaciar), to the fresh list'.padEnd(44)} ${elapsed} ms; longest main-thread task ${worst.toFixed(0)} ms = ${(worst / frameMs).toFixed(2)} frames`);
+  console.log(`  ${'refresh after a sale (Vaciar), to the list up to date'.padEnd(44)} ${elapsed} ms; longest main-thread task ${worst.toFixed(0)} ms = ${(worst / frameMs).toFixed(2)} frames`);
 }
 
 const harness = await startTillHarness({ scenario: 'shop50k' });
@@ -117,11 +120,12 @@ try {
   await page.reload();
   await waitForCatalog(page);
   await variantCodes;
-  console.log(`The till with ${SHOP_50K_VISIBLE_ITEMS} products (20 % with variants), production build in ${harness.browser.version()}:`);
+  console.log(`The till with ${SHOP_50K_VISIBLE_ITEMS} products (20 % with variants), production build in ${harness.browser.version()}, load average ${loadavg()[0]?.toFixed(2)}:`);
   await scanToCart(page);
   await keystrokeSearch(page);
   await page.getByRole('textbox', { name: 'Buscar' }).fill('');
-  await reloadAfterSale(page);
+  await refreshAfterSale(page);
+  console.log(`(load average ${loadavg()[0]?.toFixed(2)} at the end)`);
 } finally {
   await harness.close();
 }

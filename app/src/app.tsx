@@ -9,6 +9,7 @@ import { NoticeHost } from './core/ui/notices.tsx';
 import { LoginScreen } from './features/auth/login-screen.tsx';
 import { TenantPickerScreen } from './features/auth/tenant-picker-screen.tsx';
 import { Placeholder } from './features/placeholder.tsx';
+import { UnsavedSaleScreen } from './features/pos/payment/unsaved-sale-screen.tsx';
 import { POSScreen } from './features/pos/pos-screen.tsx';
 import { StockScreen } from './features/stock/hub/stock-screen.tsx';
 import { _routerProvider } from './router.ts';
@@ -36,6 +37,7 @@ export function TarveloPosApp({ registry, overlay }: { registry: Registry; overl
         <AppRouter />
         <MessageBarHost />
         <NoticeHost />
+        <UnsavedSaleScreen />
         {overlay}
       </ThemeProvider>
     </RegistryScope>

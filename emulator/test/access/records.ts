@@ -45,6 +45,13 @@ export interface BusinessRecords {
   readonly refundApproval: string;
   /** A person the business remembers. */
   readonly customer: string;
+  /** The business's catalog change stamp, once its records are made. */
+  readonly stamp: string;
+}
+
+/** The change stamp the catalog's first page hands its caller, working in the business. */
+async function catalogStamp(emulator: TestEmulator, jwt: string): Promise<string> {
+  return (await valueOf(emulator, 'query', 'items:listForPOSPaginated', { paginationOpts: { numItems: 1, cursor: null } }, jwt)).stamp as string;
 }
 
 /** A cédula whose check digit is right, for the people the businesses remember. */
@@ -146,6 +153,7 @@ export async function almacenRecords(emulator: TestEmulator, admin: string): Pro
     user: { id: demoIds.users.admin, email: 'admin@demo.tarvelo.uy' },
     cashier: demoIds.users.caja,
     ...(await customerAndApprovals(emulator, admin, admin, { tenant, memberId: demoIds.users.admin, paidOrder })),
+    stamp: await catalogStamp(emulator, admin),
   };
 }
 
@@ -174,5 +182,6 @@ export async function kioscoRecords(emulator: TestEmulator, google: string, admi
     user: { id: demoIds.users.google, email: 'google@demo.tarvelo.uy' },
     cashier: demoIds.users.google,
     ...(await customerAndApprovals(emulator, google, admin, { tenant, memberId: demoIds.users.google, paidOrder })),
+    stamp: await catalogStamp(emulator, google),
   };
 }
