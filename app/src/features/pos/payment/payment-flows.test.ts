@@ -400,12 +400,9 @@ describe('QR', () => {
     expect(t.controller.value.step).toBe('success');
   });
 
-  it.each([
-    ['its order', (t: Awaited<ReturnType<typeof till>>) => (t.orders.create = () => Promise.reject(new SessionExpiredError('Unauthorized (401): token expired')))],
-    ['its charge', (t: Awaited<ReturnType<typeof till>>) => (t.orders.charge = () => Promise.reject(new SessionExpiredError('Unauthorized (401): token expired')))],
-  ])('a QR whose session expires at %s is no sale: back to the till, told so over it, its order void', async (_, expire) => {
+  it.each(['create', 'charge'] as const)('a QR whose session expires at its "%s" is no sale: back to the till, told so over it, its order void', async (step) => {
     const t = await till();
-    expire(t);
+    t.orders[step] = () => Promise.reject(new SessionExpiredError('Unauthorized (401): token expired'));
     await t.controller.payWithQr(amount, lines);
     expect(t.expired).toHaveBeenCalledTimes(1);
     expect(t.controller.value).toMatchObject({ step: 'catalog', saleAtExpiry: 'notRecorded' });
