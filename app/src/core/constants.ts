@@ -57,6 +57,13 @@ export interface BackendExtensions {
    * for a deployment without it: every refresh loads the catalog whole.
    */
   readonly catalogChanges: boolean;
+  /**
+   * The writes a till may send again after a lost answer take its idempotency keys
+   * ("clientSaleId", "clientCfeId", "clientWriteId"), and the card proxy says what became of a
+   * charge by its sale's key ("/api/fiserv-payment/status"). Off for a deployment without them,
+   * which refuses the unknown field: no key is sent, and a lost charge is the cashier's to settle.
+   */
+  readonly idempotencyKeys: boolean;
 }
 
 export interface DeploymentSettings {
@@ -107,6 +114,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       orderTotalWithIva: flagSetting(env, 'VITE_BACKEND_ORDER_TOTAL_WITH_IVA', true),
       variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
+      idempotencyKeys: flagSetting(env, 'VITE_BACKEND_IDEMPOTENCY_KEYS', true),
     },
   };
 }
