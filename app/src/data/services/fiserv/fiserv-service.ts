@@ -56,6 +56,12 @@ export interface FiservServiceOptions {
   readonly itdTestServiceUrl: string;
   /** Local time, for the ITD timestamp (tests fix it). */
   readonly now?: () => Date;
+  /**
+   * The proxy says what became of a charge by its sale's key ("/api/fiserv-payment/status"), so a
+   * charge whose answer was lost is asked of it (absent: it does). A deployment without the
+   * backend's keys has no such status: the cashier settles such a charge.
+   */
+  readonly proxyStatus?: boolean;
 }
 
 /** The business and terminal a sale belongs to, for the proxy when the device cannot run it. */
@@ -75,6 +81,9 @@ const show = (value: unknown) => presentText(value) ?? 'null';
 const proxySale: SiteEndpoint = { path: '/api/fiserv-payment', log: '[Fiserv] proxy', timeouts: { connectMs: 30_000, receiveMs: 240_000 }, tries: 'first' };
 /** What the proxy says became of a charge it took under its sale's key; only a question, so any address may answer. */
 const proxyStatus: SiteEndpoint = { path: '/api/fiserv-payment/status', log: '[Fiserv] proxy status', timeouts: { connectMs: 15_000, receiveMs: 20_000 }, tries: 'each' };
+/** A charge the proxy still runs is asked again this often, this many times (two minutes), before it is left unknown. */
+export const proxyStatusPollMs = 5_000;
+export const proxyStatusAsks = 24;
 
 /**
  * One card sale on a Fiserv terminal: on the device's own payment application (pre-registered
@@ -141,15 +150,40 @@ export class FiservService {
     return undefined;
   }
 
-  /** The proxy's word on the charge it took under the sale's key: approved, declined (nothing charged), or undefined when it does not say. */
+  /** Whether a lost charge of this route can be asked of someone (`querySale`), rather than only settled by the cashier. */
+  canQuery(route: ChargeRoute | undefined): boolean {
+    return route === 'device' || this.options.proxyStatus !== false;
+  }
+
+  /**
+   * The proxy's word on the charge it took under the sale's key: approved, declined (nothing
+   * charged), or undefined when it does not say (it knows no such charge, or still runs it after
+   * two minutes of asking; a deployment without the status is not asked).
+   */
   async #queryProxy({ tenantId, reference }: LostCharge): Promise<FiservResult | undefined> {
-    const response = await this.options.convex.site.post(proxyStatus, { json: { tenantId, clientSaleId: reference }, auth: 'session' });
-    const answer = response.data;
-    if (response.status !== 200 || !isJsonObject(answer)) return undefined;
-    log(`[Fiserv] proxy status ${reference}: ${show(answer.status)}`);
-    if (answer.status === 'approved') return new FiservResult({ status: 'approved', approvalCode: presentText(answer.approvalCode) });
-    if (answer.status === 'declined') return new FiservResult({ status: 'declined', errorMessage: 'Pago rechazado por el banco' });
-    return undefined;
+    if (this.options.proxyStatus === false) return undefined;
+    for (let ask = 1; ; ask += 1) {
+      const response = await this.options.convex.site.post(proxyStatus, { json: { tenantId, clientSaleId: reference }, auth: 'session' });
+      const answer = response.data;
+      if (response.status !== 200 || !isJsonObject(answer)) return undefined;
+      log(`[Fiserv] proxy status ${reference}: ${show(answer.status)}`);
+      if (answer.status === 'approved') return new FiservResult({ status: 'approved', approvalCode: presentText(answer.approvalCode) });
+      if (answer.status === 'declined') return new FiservResult({ status: 'declined', errorMessage: 'Pago rechazado por el banco' });
+      if (answer.status !== 'in_progress' || ask >= proxyStatusAsks) return undefined;
+      await new Promise((resolve) => setTimeout(resolve, proxyStatusPollMs));
+    }
+  }
+
+  /** A proxy charge whose answer was lost, asked of the proxy at once: its outcome, or `lost` when it cannot say. */
+  async #afterLostAnswer(tenantId: string, reference: string, onProgress: ProgressCallback, lost: FiservResult): Promise<FiservResult> {
+    if (this.options.proxyStatus === false) return lost;
+    onProgress('Se perdió la respuesta: consultando si se cobró...');
+    try {
+      return (await this.#queryProxy({ tenantId, route: 'proxy', reference })) ?? lost;
+    } catch (failure) {
+      log(`[Fiserv] proxy status ${reference} not asked: ${printable(failure)}`);
+      return lost;
+    }
   }
 
   async isAidlAvailable(): Promise<boolean> {
@@ -170,7 +204,11 @@ export class FiservService {
     }
   }
 
-  /** `reference` goes as the sale's key ("clientSaleId"): the proxy never charges twice under it, and says what became of it. */
+  /**
+   * `reference` goes as the sale's key ("clientSaleId"): the proxy never charges twice under it,
+   * and says what became of it, which it is asked at once when the answer is lost (no answer, a
+   * dropped connection, a time-out).
+   */
   async _saleViaProxy(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback, reference: string): Promise<FiservResult> {
     onProgress('Activando terminal de pago...');
     try {
@@ -182,10 +220,13 @@ export class FiservService {
       if (response.status < 200 || response.status > 299) return new FiservResult({ status: 'error', errorMessage: `Error de red: HTTP ${response.status}` });
       return readProxyAnswer(response.data);
     } catch (failure) {
-      if (failure instanceof TimedOutError) return new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' });
+      if (failure instanceof TimedOutError) {
+        return this.#afterLostAnswer(tenantId, reference, onProgress, new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' }));
+      }
       if (failure instanceof TransportError) {
         // No answer at all: the connection may have dropped after the proxy charged the card.
-        return new FiservResult({ status: 'error', errorMessage: `Error de red: ${failure.message}. Revisá si se cobró antes de intentar de nuevo.`, chargeUnknown: true });
+        const lost = new FiservResult({ status: 'error', errorMessage: `Error de red: ${failure.message}. Revisá si se cobró antes de intentar de nuevo.`, chargeUnknown: true });
+        return this.#afterLostAnswer(tenantId, reference, onProgress, lost);
       }
       return new FiservResult({ status: 'error', errorMessage: printable(failure) });
     }
