@@ -1,12 +1,9 @@
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { cartOf } from '../support/cart.ts';
 import { signedInConvex } from '../support/convex.ts';
 import { fakeSaleServices } from '../support/sale-services.ts';
 import type { Product } from '../../src/data/models/product.ts';
 import { AuthState, AuthUser } from '../../src/data/services/auth-service.ts';
-import { SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
-import { convexOutboxBackend } from '../../src/data/services/sale-outbox/sale-outbox-provider.ts';
 import { POSController } from '../../src/features/pos/pos-controller.ts';
 import { VariantsNotOnDevice } from '../../src/features/pos/variants/variant-choice.ts';
 
