@@ -8,7 +8,8 @@ import { TerminalPlatformError } from '../../../core/platform/payment-terminal/t
 import { _posDesc } from './fiserv-codes.ts';
 import { _buildTimestamp, itdCents } from './fiserv-itd.ts';
 import { WebSite } from '../convex/web-site.ts';
-import { type FiservBackend, FiservService, proxyStatusAsks, proxyStatusPollMs } from './fiserv-service.ts';
+import { proxyStatusAsks, proxyStatusPollMs } from './fiserv-proxy.ts';
+import { type FiservBackend, FiservService } from './fiserv-service.ts';
 
 const webBase = 'http://127.0.0.1:1/web';
 const itdBase = 'http://127.0.0.1:1/itd/v2/ITDService/';
