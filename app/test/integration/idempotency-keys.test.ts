@@ -6,6 +6,7 @@ import { fakeSaleServices } from '../support/sale-services.ts';
 import type { Product } from '../../src/data/models/product.ts';
 import { SaleRecord } from '../../src/data/models/sale-record.ts';
 import { AuthState, AuthUser } from '../../src/data/services/auth-service.ts';
+import { failureKind } from '../../src/data/services/sale-outbox/failure-kind.ts';
 import { SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
 import { convexOutboxBackend } from '../../src/data/services/sale-outbox/sale-outbox-provider.ts';
 import { POSController } from '../../src/features/pos/pos-controller.ts';
@@ -106,5 +107,25 @@ describe.each([
     expect(((await convex.catalog.findByCode(code, true)) as Product).quantity).toBe(before + 5 * (1 + twice));
     expect(await emulator.duplicateStockWrites(emulator.ids.tenants.almacen)).toHaveLength(twice);
     entry.dispose();
+  });
+});
+
+describe('a key sent again with other content', () => {
+  let emulator: TestEmulator;
+  beforeAll(async () => {
+    emulator = await startEmulator();
+  });
+  afterAll(() => emulator.close());
+
+  it('is refused on purpose (the outbox parks such a write for a person, never sends it again) and writes nothing', async () => {
+    const tenantId = emulator.ids.tenants.almacen;
+    const { convex } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', tenantId);
+    const yerba = (await convex.catalog.findByCode('YER-CAN-1K', true)) as Product;
+    const [one, two] = [cartOf([yerba, 1]), cartOf([yerba, 2])];
+    await convex.orders.createOrder(tenantId, one.items, one.subtotal, 'cash', 'sale-1');
+    const refusal = await convex.orders.createOrder(tenantId, two.items, two.subtotal, 'cash', 'sale-1').catch((failure: unknown) => failure);
+    expect(refusal).toMatchObject({ message: 'La venta ya fue registrada con otros datos.', code: 'CONFLICT' });
+    expect(failureKind(refusal)).toBe('refused');
+    expect(await emulator.orders(tenantId)).toHaveLength(1);
   });
 });
