@@ -7,6 +7,7 @@ import { provider } from '../../../core/registry.ts';
 import { CatalogChanges } from './catalog-changes.ts';
 import { ConvexCatalog } from './catalog.ts';
 import { ConvexConditions } from './conditions.ts';
+import { ConvexCustomers } from './customers.ts';
 import { IdentityClient } from './identity-client.ts';
 import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
@@ -58,6 +59,7 @@ export class ConvexService {
   readonly conditions: ConvexConditions;
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
+  readonly customers: ConvexCustomers;
 
   constructor(readonly options: ConvexServiceOptions) {
     const { http, backendExtensions: taken = {} } = options;
@@ -81,6 +83,7 @@ export class ConvexService {
     this.conditions = new ConvexConditions(backend, changes, keys);
     this.products = new ConvexProducts(backend, changes, this.site, keys);
     this.payments = new ConvexPayments(backend);
+    this.customers = new ConvexCustomers(backend, taken.customers !== false);
   }
 }
 
