@@ -3,8 +3,7 @@ import { isJsonObject, jsonType, presentText } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { FiservResult } from '../../models/fiserv.ts';
 import type { SiteEndpoint, WebSite } from '../convex/web-site.ts';
-
-type ProgressCallback = (text: string) => void;
+import type { ProgressCallback } from './fiserv-service.ts';
 
 /** The web site's proxy to an external terminal; a charge is never repeated at another address. */
 const proxySale: SiteEndpoint = { path: '/api/fiserv-payment', log: '[Fiserv] proxy', timeouts: { connectMs: 30_000, receiveMs: 240_000 }, tries: 'first' };
