@@ -62,6 +62,13 @@ export interface BackendExtensions {
    * dialog suggests its companies and offers "Recordar cliente". Off: the RUT is typed every time.
    */
   readonly customers: boolean;
+  /**
+   * The writes a till may send again after a lost answer take its idempotency keys
+   * ("clientSaleId", "clientCfeId", "clientWriteId"), and the card proxy says what became of a
+   * charge by its sale's key ("/api/fiserv-payment/status"). Off for a deployment without them,
+   * which refuses the unknown field: no key is sent, and a lost charge is the cashier's to settle.
+   */
+  readonly idempotencyKeys: boolean;
 }
 
 export interface DeploymentSettings {
@@ -113,6 +120,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
       customers: flagSetting(env, 'VITE_BACKEND_CUSTOMERS', true),
+      idempotencyKeys: flagSetting(env, 'VITE_BACKEND_IDEMPOTENCY_KEYS', true),
     },
   };
 }
