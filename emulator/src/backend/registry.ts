@@ -5,6 +5,7 @@ import { facturacionFunctions } from './functions/facturacion.ts';
 import { itemFunctions } from './functions/items.ts';
 import { orderFunctions } from './functions/orders.ts';
 import { refundFunctions } from './functions/refunds.ts';
+import { reportFunctions } from './functions/reports.ts';
 import { orderHistoryFunctions } from './functions/order-history.ts';
 import { shiftFunctions } from './functions/shifts.ts';
 import { tenantFunctions } from './functions/tenants.ts';
@@ -24,6 +25,7 @@ export const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
     ...orderFunctions,
     ...refundFunctions,
     ...orderHistoryFunctions,
+    ...reportFunctions,
     ...shiftFunctions,
     ...dlocalFunctions,
     ...facturacionFunctions,

@@ -521,6 +521,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX catalog_changes_by_stamp ON catalog_changes (tenant_id, stamp);
   CREATE INDEX catalog_changes_by_time ON catalog_changes (tenant_id, changed_at);
   `,
+  // The sales summary's walks: a business's orders of a period with what the summary reads of
+  // them (so the walk needs no table rows), refunds and CFEs by their time.
+  `
+  CREATE INDEX orders_for_reports ON orders (tenant_id, created_at, financial_status, payment_method, total);
+  CREATE INDEX refunds_by_time ON refunds (created_at);
+  CREATE INDEX cfes_by_time ON cfes (tenant_id, issued_at);
+  `,
 ];
 
 /** Tables emptied by a reset, children first; signing keys and meta survive. */

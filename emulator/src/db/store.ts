@@ -11,6 +11,7 @@ import { openDatabase, type Db } from './open.ts';
 import { OrderRepo } from './orders.ts';
 import { ProxyChargeRepo } from './proxy-charges.ts';
 import { RefundRepo } from './refunds.ts';
+import { SalesSummaryRepo } from './sales-summary.ts';
 import { ShiftRepo } from './shifts.ts';
 import { SigningKeyRepo } from './signing-keys.ts';
 import { StockRepo } from './stock.ts';
@@ -31,6 +32,7 @@ export class Store {
   readonly uploads: UploadRepo;
   readonly orders: OrderRepo;
   readonly refunds: RefundRepo;
+  readonly salesSummary: SalesSummaryRepo;
   readonly shifts: ShiftRepo;
   readonly dlocal: DlocalRepo;
   readonly cfes: CfeRepo;
@@ -58,6 +60,7 @@ export class Store {
     this.uploads = new UploadRepo(db);
     this.orders = new OrderRepo(db);
     this.refunds = new RefundRepo(db);
+    this.salesSummary = new SalesSummaryRepo(db);
     this.shifts = new ShiftRepo(db);
     this.dlocal = new DlocalRepo(db);
     this.cfes = new CfeRepo(db);

@@ -1,0 +1,130 @@
+import type { Db } from './open.ts';
+
+/**
+ * The sales summary's aggregations, in whole cents (and whole grams for goods sold by weight).
+ * A period's buckets come in as a JSON list of [start, end) pairs, bound like every argument,
+ * and each bucket walks its own range of the business's index, so a month of orders is read
+ * once and never per order. A sale counts when it was paid (whatever was refunded since), at the
+ * time it was made; a refund at the time it was made, whenever its sale was.
+ */
+
+/** The financial states of an order that was paid. */
+const PAID = `('paid', 'partially_refunded', 'refunded')`;
+
+const BUCKETS = `WITH b AS (
+  SELECT key AS i, json_extract(value, '$[0]') AS s, json_extract(value, '$[1]') AS e FROM json_each(@buckets))`;
+
+const CENTS = 'CAST(round(o.total * 100) AS INTEGER)';
+
+export interface BucketFigures {
+  readonly bucket: number;
+  readonly count: number;
+  readonly cents: number;
+}
+
+export interface MethodFigures {
+  readonly method: string;
+  readonly count: number;
+  readonly cents: number;
+}
+
+export interface ProductFigures {
+  readonly itemId: string;
+  readonly variantId: string | null;
+  readonly title: string;
+  readonly variantTitle: string | null;
+  readonly unit: 'unit' | 'kg';
+  /** Units, or grams of goods sold by weight. */
+  readonly sold: number;
+  readonly cents: number;
+  /** What the stock holds now, in the same units; null for a product whose stock is not kept. */
+  readonly stock: number | null;
+}
+
+export interface CfeFigures {
+  readonly tipo: number;
+  readonly count: number;
+  readonly cents: number;
+}
+
+export interface SummaryPeriod {
+  readonly tenantId: string;
+  readonly from: number;
+  readonly to: number;
+  /** [start, end) of each bucket, covering [from, to). */
+  readonly buckets: ReadonlyArray<readonly [number, number]>;
+}
+
+export class SalesSummaryRepo {
+  private readonly salesStmt;
+  private readonly refundsStmt;
+  private readonly salesByMethodStmt;
+  private readonly refundsByMethodStmt;
+  private readonly productsStmt;
+  private readonly cfesStmt;
+
+  constructor(db: Db) {
+    this.salesStmt = db.prepare(
+      `${BUCKETS} SELECT b.i AS bucket, COUNT(*) AS count, SUM(${CENTS}) AS cents
+       FROM b JOIN orders o ON o.tenant_id = @tenantId AND o.created_at >= b.s AND o.created_at < b.e
+       WHERE o.financial_status IN ${PAID} GROUP BY b.i`,
+    );
+    this.refundsStmt = db.prepare(
+      `${BUCKETS} SELECT b.i AS bucket, COUNT(*) AS count, SUM(r.amount_cents) AS cents
+       FROM b JOIN refunds r ON r.created_at >= b.s AND r.created_at < b.e
+       JOIN orders o ON o.id = r.order_id AND o.tenant_id = @tenantId GROUP BY b.i`,
+    );
+    this.salesByMethodStmt = db.prepare(
+      `SELECT o.payment_method AS method, COUNT(*) AS count, SUM(${CENTS}) AS cents FROM orders o
+       WHERE o.tenant_id = @tenantId AND o.created_at >= @from AND o.created_at < @to AND o.financial_status IN ${PAID}
+       GROUP BY o.payment_method`,
+    );
+    this.refundsByMethodStmt = db.prepare(
+      `SELECT p.method AS method, COUNT(DISTINCT r.id) AS count, SUM(p.amount_cents) AS cents
+       FROM refunds r JOIN orders o ON o.id = r.order_id AND o.tenant_id = @tenantId
+       JOIN refund_payments p ON p.refund_id = r.id
+       WHERE r.created_at >= @from AND r.created_at < @to GROUP BY p.method`,
+    );
+    this.productsStmt = db.prepare(
+      `WITH sold AS (
+         SELECT l.item_id AS itemId, l.variant_id AS variantId, MAX(l.title) AS title, MAX(l.variant_title) AS variantTitle,
+           i.unit AS unit, i.track_inventory AS tracked,
+           SUM(CASE WHEN i.unit = 'kg' THEN CAST(round(l.quantity * 1000) AS INTEGER) ELSE l.quantity END) AS sold,
+           SUM(CAST(round(l.total_price * 100) AS INTEGER)) AS cents
+         FROM orders o JOIN order_lines l ON l.order_id = o.id JOIN items i ON i.id = l.item_id
+         WHERE o.tenant_id = @tenantId AND o.created_at >= @from AND o.created_at < @to AND o.financial_status IN ${PAID}
+         GROUP BY l.item_id, l.variant_id)
+       SELECT itemId, variantId, title, variantTitle, unit, sold, cents,
+         CASE WHEN tracked = 0 OR (variantId IS NOT NULL AND (SELECT stock_tracked FROM variants WHERE id = variantId) = 0) THEN NULL
+           ELSE (SELECT COALESCE(SUM(s.quantity), 0) FROM stock_rows s WHERE s.item_id = sold.itemId AND s.variant_id IS sold.variantId)
+         END AS stock
+       FROM sold`,
+    );
+    this.cfesStmt = db.prepare(
+      `SELECT tipo, COUNT(*) AS count, SUM(monto_total) AS cents FROM cfes
+       WHERE tenant_id = @tenantId AND issued_at >= @from AND issued_at < @to GROUP BY tipo ORDER BY tipo`,
+    );
+  }
+
+  /** The paid sales and the refunds of each bucket (only buckets that have any). */
+  byBucket(period: SummaryPeriod): { sales: BucketFigures[]; refunds: BucketFigures[] } {
+    const args = { tenantId: period.tenantId, buckets: JSON.stringify(period.buckets) };
+    return { sales: this.salesStmt.all(args) as BucketFigures[], refunds: this.refundsStmt.all(args) as BucketFigures[] };
+  }
+
+  /** Paid sales by the method they were paid with, refunds by the method they paid out in. */
+  byMethod(period: SummaryPeriod): { sales: MethodFigures[]; refunds: MethodFigures[] } {
+    const args = { tenantId: period.tenantId, from: period.from, to: period.to };
+    return { sales: this.salesByMethodStmt.all(args) as MethodFigures[], refunds: this.refundsByMethodStmt.all(args) as MethodFigures[] };
+  }
+
+  /** Every product (or variant) the period's paid sales sold, with its stock now. */
+  products(period: SummaryPeriod): ProductFigures[] {
+    return this.productsStmt.all({ tenantId: period.tenantId, from: period.from, to: period.to }) as ProductFigures[];
+  }
+
+  /** The CFEs the business issued in the period, by type. */
+  cfes(period: SummaryPeriod): CfeFigures[] {
+    return this.cfesStmt.all({ tenantId: period.tenantId, from: period.from, to: period.to }) as CfeFigures[];
+  }
+}
