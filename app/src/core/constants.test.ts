@@ -2,16 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { deploymentSettings } from './constants.ts';
 
 describe('the backend extensions a deployment takes', () => {
+  const allOn = { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: true, catalogChanges: true, salesSummary: true };
   it.each([
-    [{}, { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: true, catalogChanges: true }],
-    [{ VITE_BACKEND_CFE_TIPO_DOC: 'false' }, { cfeTipoDoc: false, orderTotalWithIva: true, variantsList: true, catalogChanges: true }],
-    [{ VITE_BACKEND_ORDER_TOTAL_WITH_IVA: ' FALSE ' }, { cfeTipoDoc: true, orderTotalWithIva: false, variantsList: true, catalogChanges: true }],
-    [{ VITE_BACKEND_VARIANTS_LIST: 'false' }, { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: false, catalogChanges: true }],
-    [{ VITE_BACKEND_CATALOG_CHANGES: 'false' }, { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: true, catalogChanges: false }],
+    [{}, allOn],
+    [{ VITE_BACKEND_CFE_TIPO_DOC: 'false' }, { ...allOn, cfeTipoDoc: false }],
+    [{ VITE_BACKEND_ORDER_TOTAL_WITH_IVA: ' FALSE ' }, { ...allOn, orderTotalWithIva: false }],
+    [{ VITE_BACKEND_VARIANTS_LIST: 'false' }, { ...allOn, variantsList: false }],
+    [{ VITE_BACKEND_CATALOG_CHANGES: 'false' }, { ...allOn, catalogChanges: false }],
+    [{ VITE_BACKEND_SALES_SUMMARY: 'false' }, { ...allOn, salesSummary: false }],
     // Only "true" and "false" are read; anything else keeps the default.
     [
-      { VITE_BACKEND_CFE_TIPO_DOC: 'no', VITE_BACKEND_ORDER_TOTAL_WITH_IVA: '0', VITE_BACKEND_VARIANTS_LIST: '', VITE_BACKEND_CATALOG_CHANGES: 'off' },
-      { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: true, catalogChanges: true },
+      { VITE_BACKEND_CFE_TIPO_DOC: 'no', VITE_BACKEND_ORDER_TOTAL_WITH_IVA: '0', VITE_BACKEND_VARIANTS_LIST: '', VITE_BACKEND_CATALOG_CHANGES: 'off', VITE_BACKEND_SALES_SUMMARY: 'yes' },
+      allOn,
     ],
   ])('%j', (env, extensions) => {
     expect(deploymentSettings(env).backendExtensions).toEqual(extensions);

@@ -57,6 +57,11 @@ export interface BackendExtensions {
    * for a deployment without it: every refresh loads the catalog whole.
    */
   readonly catalogChanges: boolean;
+  /**
+   * The backend answers a period's sales figures ("reports:salesSummary") for the owner's
+   * "Resumen". Off for a deployment without it: the screen says it is not available.
+   */
+  readonly salesSummary: boolean;
 }
 
 export interface DeploymentSettings {
@@ -107,6 +112,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       orderTotalWithIva: flagSetting(env, 'VITE_BACKEND_ORDER_TOTAL_WITH_IVA', true),
       variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
+      salesSummary: flagSetting(env, 'VITE_BACKEND_SALES_SUMMARY', true),
     },
   };
 }
