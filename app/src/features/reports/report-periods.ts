@@ -11,6 +11,14 @@ export const periodLabels: Readonly<Record<PeriodName, string>> = {
   month: 'Últimos 30 días',
 };
 
+/** What the period's button shows: short enough for four side by side on a phone. */
+export const periodShortLabels: Readonly<Record<PeriodName, string>> = {
+  today: 'Hoy',
+  yesterday: 'Ayer',
+  week: '7 días',
+  month: '30 días',
+};
+
 /** [from, to) in milliseconds, cut into hours or days of the business's time. */
 export interface ReportPeriod {
   readonly from: number;

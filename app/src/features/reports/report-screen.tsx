@@ -20,7 +20,7 @@ import { salesJournalProvider } from '../../data/services/sales-journal/sales-jo
 import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
 import { BucketChart, MethodChart } from './report-charts.tsx';
 import { ReportController, type ReportState } from './report-controller.ts';
-import { periodLabels, periodNames, type PeriodName } from './report-periods.ts';
+import { periodLabels, periodNames, periodShortLabels, type PeriodName } from './report-periods.ts';
 import { ProductTable } from './report-products.tsx';
 import { cfeName, money, salesText } from './report-text.ts';
 import { ReportTotals } from './report-totals.tsx';
@@ -50,8 +50,8 @@ export function ReportScreen() {
           sx={{ p: 1.5, pb: 0 }}
         >
           {periodNames.map((name) => (
-            <ToggleButton key={name} value={name} sx={{ textTransform: 'none', px: 0.5 }}>
-              {periodLabels[name]}
+            <ToggleButton key={name} value={name} aria-label={periodLabels[name]} sx={{ textTransform: 'none', px: 0.5 }}>
+              {periodShortLabels[name]}
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
