@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signInTo, useEmulator, valueOf } from './helpers.ts';
-import { sell } from './sales.ts';
+import { saleArgs, sell } from './sales.ts';
 
 // Tokens that outlive the days the clock is moved to.
 const emulator = useEmulator({ tokenTtlS: 90 * 24 * 3600 });
@@ -26,6 +26,12 @@ const summaryArgs = (from: string, to: string, bucket: 'hour' | 'day', overrides
 const summary = (args: object, jwt = admin) => emulator().call('query', 'reports:salesSummary', args, jwt);
 const summaryOf = (from: string, to: string, bucket: 'hour' | 'day') => valueOf(emulator(), 'query', 'reports:salesSummary', summaryArgs(from, to, bucket), admin);
 const figures = (count: number, gross: number, refunds: number, net: number, refundCount = 0) => ({ count, gross, refunds, net, refundCount });
+
+async function splitSale(parts: Array<[string, number]>): Promise<string> {
+  const { args } = await saleArgs(emulator(), caja, [['YER-CAN-1K', 2]]);
+  const payments = parts.map(([method, amount]) => ({ method, amount }));
+  return (await valueOf(emulator(), 'mutation', 'orders:create', { ...args, paymentMethod: parts[0]?.[0], payments }, caja)).orderId;
+}
 
 beforeAll(async () => {
   admin = await signInTo(emulator(), 'admin@demo.tarvelo.uy');
@@ -63,6 +69,14 @@ beforeAll(async () => {
 
   await at('2027-01-15T09:00:00');
   await sell(emulator(), caja, [['YER-CAN-1K', 1]]);
+  // Two yerbas ($ 578) paid in parts: both received (cash and card), and one whose transfer never came.
+  await at('2027-01-15T14:00:00');
+  const split = await splitSale([['cash', 200], ['card', 378]]);
+  await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { orderId: split, partIndex: 1, provider: 'fiserv_itd', authorizationCode: 'A1B2C3', amount: 378, currency: 'UYU', approved: true }, caja);
+  for (const partIndex of [0, 1]) await valueOf(emulator(), 'mutation', 'orders:recordPayment', { orderId: split, partIndex, clientPaymentId: randomUUID() }, caja);
+  await at('2027-01-15T16:00:00');
+  const halfPaid = await splitSale([['cash', 100], ['transfer', 478]]);
+  await valueOf(emulator(), 'mutation', 'orders:recordPayment', { orderId: halfPaid, partIndex: 0, clientPaymentId: randomUUID() }, caja);
   await at('2027-01-15T11:00:00');
   await valueOf(emulator(), 'mutation', 'orders:refund', {
     orderId: first.orderId,
@@ -96,18 +110,24 @@ describe('reports:salesSummary', () => {
     expect(day.cfeCounts).toEqual([{ tipo: 101, count: 1, total: 15.5 }]);
   });
 
-  it('takes a refund on the day it was made, from its sale of the day before, and splits it by how it paid out', async () => {
+  it('takes a refund on the day it was made, from its sale of the day before, and a sale paid in parts by the parts received', async () => {
     const day = await summaryOf('2027-01-15T00:00:00', '2027-01-16T00:00:00', 'hour');
-    expect(day.totals).toEqual({ ...figures(1, 289, 289, 0, 1), averageTicket: 289 });
+    // 289 in cash; 200 cash and 378 card of one sale; 100 cash of the one whose transfer never came.
+    expect(day.totals).toEqual({ ...figures(3, 967, 289, 678, 1), averageTicket: 322.33 });
     expect(day.buckets[11]).toEqual({ start: uy('2027-01-15T11:00:00'), ...figures(0, 0, 289, -289, 1) });
-    expect(day.byMethod).toEqual([{ method: 'cash', ...figures(1, 289, 289, 0, 1) }]);
+    expect(day.buckets[14]).toEqual({ start: uy('2027-01-15T14:00:00'), ...figures(1, 578, 0, 578) });
+    expect(day.buckets[16]).toEqual({ start: uy('2027-01-15T16:00:00'), ...figures(1, 100, 0, 100) });
+    expect(day.byMethod).toEqual([
+      { method: 'cash', ...figures(3, 589, 289, 300, 1) },
+      { method: 'card', ...figures(1, 378, 0, 378) },
+    ]);
 
     const both = await summaryOf('2027-01-14T00:00:00', '2027-01-16T00:00:00', 'day');
     expect(both.buckets).toEqual([
       { start: uy('2027-01-14T00:00:00'), ...figures(4, 1069.5, 0, 1069.5) },
-      { start: uy('2027-01-15T00:00:00'), ...figures(1, 289, 289, 0, 1) },
+      { start: uy('2027-01-15T00:00:00'), ...figures(3, 967, 289, 678, 1) },
     ]);
-    expect(both.totals).toEqual({ ...figures(5, 1358.5, 289, 1069.5, 1), averageTicket: 271.7 });
+    expect(both.totals).toEqual({ ...figures(7, 2036.5, 289, 1747.5, 1), averageTicket: 290.93 });
   });
 
   it('ranks the products by amount and by units, and those whose stock runs out soonest at the period pace', async () => {
@@ -125,12 +145,12 @@ describe('reports:salesSummary', () => {
       ['Dulce de Leche Conaprole 500 g', 1],
       ['Leche Entera Conaprole 1 L', 1],
     ]);
-    // Stock now: leche 5 − 1, dulce 6 − 1, arroz 40 − 4, yerba 24 − 2 − 1 (pending) − 1 (the next day).
+    // Stock now: leche 5 − 1, dulce 6 − 1, arroz 40 − 4, yerba 24 − 2 − 1 (pending) − 1 − 2 − 2 (the next day).
     expect(named(topProducts.runningOut, 'stock', 'daysLeft')).toEqual([
       ['Leche Entera Conaprole 1 L', 4, 4],
       ['Dulce de Leche Conaprole 500 g', 5, 5],
+      ['Yerba Mate Canarias 1 kg', 16, 8],
       ['Arroz Saman 1 kg', 36, 9],
-      ['Yerba Mate Canarias 1 kg', 20, 10],
     ]);
   });
 

@@ -2,21 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { deploymentSettings } from './constants.ts';
 
 describe('the backend extensions a deployment takes', () => {
-  const allOn = { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: true, catalogChanges: true, salesSummary: true };
   it.each([
-    [{}, allOn],
-    [{ VITE_BACKEND_CFE_TIPO_DOC: 'false' }, { ...allOn, cfeTipoDoc: false }],
-    [{ VITE_BACKEND_ORDER_TOTAL_WITH_IVA: ' FALSE ' }, { ...allOn, orderTotalWithIva: false }],
-    [{ VITE_BACKEND_VARIANTS_LIST: 'false' }, { ...allOn, variantsList: false }],
-    [{ VITE_BACKEND_CATALOG_CHANGES: 'false' }, { ...allOn, catalogChanges: false }],
-    [{ VITE_BACKEND_SALES_SUMMARY: 'false' }, { ...allOn, salesSummary: false }],
+    [{}, []],
+    [{ VITE_BACKEND_CFE_TIPO_DOC: 'false' }, ['cfeTipoDoc']],
+    [{ VITE_BACKEND_ORDER_TOTAL_WITH_IVA: ' FALSE ' }, ['orderTotalWithIva']],
+    [{ VITE_BACKEND_VARIANTS_LIST: 'false' }, ['variantsList']],
+    [{ VITE_BACKEND_CATALOG_CHANGES: 'false' }, ['catalogChanges']],
+    [{ VITE_BACKEND_CUSTOMERS: 'false' }, ['customers']],
+    [{ VITE_BACKEND_SALES_SUMMARY: 'false' }, ['salesSummary']],
     // Only "true" and "false" are read; anything else keeps the default.
-    [
-      { VITE_BACKEND_CFE_TIPO_DOC: 'no', VITE_BACKEND_ORDER_TOTAL_WITH_IVA: '0', VITE_BACKEND_VARIANTS_LIST: '', VITE_BACKEND_CATALOG_CHANGES: 'off', VITE_BACKEND_SALES_SUMMARY: 'yes' },
-      allOn,
-    ],
-  ])('%j', (env, extensions) => {
-    expect(deploymentSettings(env).backendExtensions).toEqual(extensions);
+    [{ VITE_BACKEND_CFE_TIPO_DOC: 'no', VITE_BACKEND_ORDER_TOTAL_WITH_IVA: '0', VITE_BACKEND_VARIANTS_LIST: '', VITE_BACKEND_CATALOG_CHANGES: 'off' }, []],
+  ])('%j turns off %j, and only that', (env, off) => {
+    const taken = deploymentSettings(env).backendExtensions;
+    expect(Object.fromEntries(Object.entries(taken).filter(([, on]) => !on))).toEqual(Object.fromEntries(off.map((name) => [name, false])));
   });
 });
 

@@ -58,6 +58,11 @@ export interface BackendExtensions {
    */
   readonly catalogChanges: boolean;
   /**
+   * The business remembers customers ("customers:search", "customers:upsert"): the e-Factura
+   * dialog suggests its companies and offers "Recordar cliente". Off: the RUT is typed every time.
+   */
+  readonly customers: boolean;
+  /**
    * The backend answers a period's sales figures ("reports:salesSummary") for the owner's
    * "Resumen". Off for a deployment without it: the screen says it is not available.
    */
@@ -112,6 +117,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       orderTotalWithIva: flagSetting(env, 'VITE_BACKEND_ORDER_TOTAL_WITH_IVA', true),
       variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
+      customers: flagSetting(env, 'VITE_BACKEND_CUSTOMERS', true),
       salesSummary: flagSetting(env, 'VITE_BACKEND_SALES_SUMMARY', true),
     },
   };

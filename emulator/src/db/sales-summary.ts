@@ -4,17 +4,16 @@ import type { Db } from './open.ts';
  * The sales summary's aggregations, in whole cents (and whole grams for goods sold by weight).
  * A period's buckets come in as a JSON list of [start, end) pairs, bound like every argument,
  * and each bucket walks its own range of the business's index, so a month of orders is read
- * once and never per order. A sale counts when it was paid (whatever was refunded since), at the
- * time it was made; a refund at the time it was made, whenever its sale was.
+ * once and never per order. A sale counts by the parts of its payment received (a plain sale is
+ * one part), at the time its order was made; a refund at the time it was made, whenever its sale
+ * was.
  */
-
-/** The financial states of an order that was paid. */
-const PAID = `('paid', 'partially_refunded', 'refunded')`;
 
 const BUCKETS = `WITH b AS (
   SELECT key AS i, json_extract(value, '$[0]') AS s, json_extract(value, '$[1]') AS e FROM json_each(@buckets))`;
 
-const CENTS = 'CAST(round(o.total * 100) AS INTEGER)';
+/** The received parts of an order `o`. */
+const RECEIVED = 'JOIN order_payments p ON p.order_id = o.id AND p.received_at IS NOT NULL';
 
 export interface BucketFigures {
   readonly bucket: number;
@@ -65,9 +64,9 @@ export class SalesSummaryRepo {
 
   constructor(db: Db) {
     this.salesStmt = db.prepare(
-      `${BUCKETS} SELECT b.i AS bucket, COUNT(*) AS count, SUM(${CENTS}) AS cents
-       FROM b JOIN orders o ON o.tenant_id = @tenantId AND o.created_at >= b.s AND o.created_at < b.e
-       WHERE o.financial_status IN ${PAID} GROUP BY b.i`,
+      `${BUCKETS} SELECT b.i AS bucket, COUNT(DISTINCT o.id) AS count, SUM(p.amount_cents) AS cents
+       FROM b JOIN orders o ON o.tenant_id = @tenantId AND o.created_at >= b.s AND o.created_at < b.e ${RECEIVED}
+       GROUP BY b.i`,
     );
     this.refundsStmt = db.prepare(
       `${BUCKETS} SELECT b.i AS bucket, COUNT(*) AS count, SUM(r.amount_cents) AS cents
@@ -75,9 +74,9 @@ export class SalesSummaryRepo {
        JOIN orders o ON o.id = r.order_id AND o.tenant_id = @tenantId GROUP BY b.i`,
     );
     this.salesByMethodStmt = db.prepare(
-      `SELECT o.payment_method AS method, COUNT(*) AS count, SUM(${CENTS}) AS cents FROM orders o
-       WHERE o.tenant_id = @tenantId AND o.created_at >= @from AND o.created_at < @to AND o.financial_status IN ${PAID}
-       GROUP BY o.payment_method`,
+      `SELECT p.method AS method, COUNT(DISTINCT o.id) AS count, SUM(p.amount_cents) AS cents FROM orders o ${RECEIVED}
+       WHERE o.tenant_id = @tenantId AND o.created_at >= @from AND o.created_at < @to
+       GROUP BY p.method`,
     );
     this.refundsByMethodStmt = db.prepare(
       `SELECT p.method AS method, COUNT(DISTINCT r.id) AS count, SUM(p.amount_cents) AS cents
@@ -90,9 +89,10 @@ export class SalesSummaryRepo {
          SELECT l.item_id AS itemId, l.variant_id AS variantId, MAX(l.title) AS title, MAX(l.variant_title) AS variantTitle,
            i.unit AS unit, i.track_inventory AS tracked,
            SUM(CASE WHEN i.unit = 'kg' THEN CAST(round(l.quantity * 1000) AS INTEGER) ELSE l.quantity END) AS sold,
-           SUM(CAST(round(l.total_price * 100) AS INTEGER)) AS cents
+           SUM(CAST(round(l.total_price * 100) AS INTEGER) - l.sale_discount_cents) AS cents
          FROM orders o JOIN order_lines l ON l.order_id = o.id JOIN items i ON i.id = l.item_id
-         WHERE o.tenant_id = @tenantId AND o.created_at >= @from AND o.created_at < @to AND o.financial_status IN ${PAID}
+         WHERE o.tenant_id = @tenantId AND o.created_at >= @from AND o.created_at < @to
+           AND EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id AND p.received_at IS NOT NULL)
          GROUP BY l.item_id, l.variant_id)
        SELECT itemId, variantId, title, variantTitle, unit, sold, cents,
          CASE WHEN tracked = 0 OR (variantId IS NOT NULL AND (SELECT stock_tracked FROM variants WHERE id = variantId) = 0) THEN NULL
@@ -106,19 +106,19 @@ export class SalesSummaryRepo {
     );
   }
 
-  /** The paid sales and the refunds of each bucket (only buckets that have any). */
+  /** The sales (what their parts received) and the refunds of each bucket (only buckets that have any). */
   byBucket(period: SummaryPeriod): { sales: BucketFigures[]; refunds: BucketFigures[] } {
     const args = { tenantId: period.tenantId, buckets: JSON.stringify(period.buckets) };
     return { sales: this.salesStmt.all(args) as BucketFigures[], refunds: this.refundsStmt.all(args) as BucketFigures[] };
   }
 
-  /** Paid sales by the method they were paid with, refunds by the method they paid out in. */
+  /** Received parts by their method (a sale paid in two methods counts in each), refunds by the method they paid out in. */
   byMethod(period: SummaryPeriod): { sales: MethodFigures[]; refunds: MethodFigures[] } {
     const args = { tenantId: period.tenantId, from: period.from, to: period.to };
     return { sales: this.salesByMethodStmt.all(args) as MethodFigures[], refunds: this.refundsByMethodStmt.all(args) as MethodFigures[] };
   }
 
-  /** Every product (or variant) the period's paid sales sold, with its stock now. */
+  /** Every product (or variant) the period's sales sold (those with a part received), less the sale's discount share, with its stock now. */
   products(period: SummaryPeriod): ProductFigures[] {
     return this.productsStmt.all({ tenantId: period.tenantId, from: period.from, to: period.to }) as ProductFigures[];
   }

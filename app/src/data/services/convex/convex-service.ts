@@ -7,6 +7,7 @@ import { provider } from '../../../core/registry.ts';
 import { CatalogChanges } from './catalog-changes.ts';
 import { ConvexCatalog } from './catalog.ts';
 import { ConvexConditions } from './conditions.ts';
+import { ConvexCustomers } from './customers.ts';
 import { IdentityClient } from './identity-client.ts';
 import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
@@ -59,6 +60,7 @@ export class ConvexService {
   readonly conditions: ConvexConditions;
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
+  readonly customers: ConvexCustomers;
   readonly reports: ConvexReports;
 
   constructor(readonly options: ConvexServiceOptions) {
@@ -82,6 +84,7 @@ export class ConvexService {
     this.conditions = new ConvexConditions(backend, changes);
     this.products = new ConvexProducts(backend, changes, this.site);
     this.payments = new ConvexPayments(backend);
+    this.customers = new ConvexCustomers(backend, taken.customers !== false);
     this.reports = new ConvexReports(backend, taken.salesSummary !== false);
   }
 }
