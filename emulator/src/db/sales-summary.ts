@@ -12,7 +12,11 @@ import type { Db } from './open.ts';
 const BUCKETS = `WITH b AS (
   SELECT key AS i, json_extract(value, '$[0]') AS s, json_extract(value, '$[1]') AS e FROM json_each(@buckets))`;
 
-/** The received parts of an order `o`. */
+/**
+ * The received parts of an order `o`. The walks are ordered by CROSS JOIN, which SQLite takes as
+ * the order of the loops: the period's rows by their time index first, never the business's
+ * every order to look up its refunds.
+ */
 const RECEIVED = 'JOIN order_payments p ON p.order_id = o.id AND p.received_at IS NOT NULL';
 
 export interface BucketFigures {
@@ -65,13 +69,13 @@ export class SalesSummaryRepo {
   constructor(db: Db) {
     this.salesStmt = db.prepare(
       `${BUCKETS} SELECT b.i AS bucket, COUNT(DISTINCT o.id) AS count, SUM(p.amount_cents) AS cents
-       FROM b JOIN orders o ON o.tenant_id = @tenantId AND o.created_at >= b.s AND o.created_at < b.e ${RECEIVED}
+       FROM b CROSS JOIN orders o ON o.tenant_id = @tenantId AND o.created_at >= b.s AND o.created_at < b.e ${RECEIVED}
        GROUP BY b.i`,
     );
     this.refundsStmt = db.prepare(
       `${BUCKETS} SELECT b.i AS bucket, COUNT(*) AS count, SUM(r.amount_cents) AS cents
-       FROM b JOIN refunds r ON r.created_at >= b.s AND r.created_at < b.e
-       JOIN orders o ON o.id = r.order_id AND o.tenant_id = @tenantId GROUP BY b.i`,
+       FROM b CROSS JOIN refunds r ON r.created_at >= b.s AND r.created_at < b.e
+       CROSS JOIN orders o ON o.id = r.order_id AND o.tenant_id = @tenantId GROUP BY b.i`,
     );
     this.salesByMethodStmt = db.prepare(
       `SELECT p.method AS method, COUNT(DISTINCT o.id) AS count, SUM(p.amount_cents) AS cents FROM orders o ${RECEIVED}
@@ -80,25 +84,26 @@ export class SalesSummaryRepo {
     );
     this.refundsByMethodStmt = db.prepare(
       `SELECT p.method AS method, COUNT(DISTINCT r.id) AS count, SUM(p.amount_cents) AS cents
-       FROM refunds r JOIN orders o ON o.id = r.order_id AND o.tenant_id = @tenantId
-       JOIN refund_payments p ON p.refund_id = r.id
+       FROM refunds r CROSS JOIN orders o ON o.id = r.order_id AND o.tenant_id = @tenantId
+       CROSS JOIN refund_payments p ON p.refund_id = r.id
        WHERE r.created_at >= @from AND r.created_at < @to GROUP BY p.method`,
     );
+    // Lines are added up per product first, in both units (a line's quantity as units, and as
+    // whole grams), and only the few products then meet their item for its unit and stock.
     this.productsStmt = db.prepare(
       `WITH sold AS (
          SELECT l.item_id AS itemId, l.variant_id AS variantId, MAX(l.title) AS title, MAX(l.variant_title) AS variantTitle,
-           i.unit AS unit, i.track_inventory AS tracked,
-           SUM(CASE WHEN i.unit = 'kg' THEN CAST(round(l.quantity * 1000) AS INTEGER) ELSE l.quantity END) AS sold,
+           SUM(l.quantity) AS units, SUM(CAST(round(l.quantity * 1000) AS INTEGER)) AS grams,
            SUM(CAST(round(l.total_price * 100) AS INTEGER) - l.sale_discount_cents) AS cents
-         FROM orders o JOIN order_lines l ON l.order_id = o.id JOIN items i ON i.id = l.item_id
+         FROM orders o CROSS JOIN order_lines l ON l.order_id = o.id
          WHERE o.tenant_id = @tenantId AND o.created_at >= @from AND o.created_at < @to
            AND EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id AND p.received_at IS NOT NULL)
          GROUP BY l.item_id, l.variant_id)
-       SELECT itemId, variantId, title, variantTitle, unit, sold, cents,
-         CASE WHEN tracked = 0 OR (variantId IS NOT NULL AND (SELECT stock_tracked FROM variants WHERE id = variantId) = 0) THEN NULL
+       SELECT sold.itemId, sold.variantId, sold.title, sold.variantTitle, i.unit AS unit, CASE WHEN i.unit = 'kg' THEN sold.grams ELSE sold.units END AS sold, sold.cents,
+         CASE WHEN i.track_inventory = 0 OR (sold.variantId IS NOT NULL AND (SELECT stock_tracked FROM variants WHERE id = sold.variantId) = 0) THEN NULL
            ELSE (SELECT COALESCE(SUM(s.quantity), 0) FROM stock_rows s WHERE s.item_id = sold.itemId AND s.variant_id IS sold.variantId)
          END AS stock
-       FROM sold`,
+       FROM sold JOIN items i ON i.id = sold.itemId`,
     );
     this.cfesStmt = db.prepare(
       `SELECT tipo, COUNT(*) AS count, SUM(monto_total) AS cents FROM cfes
