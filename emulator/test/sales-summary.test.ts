@@ -131,6 +131,7 @@ describe('reports:salesSummary', () => {
   });
 
   it('ranks the products by amount and by units, and those whose stock runs out soonest at the period pace', async () => {
+    await at('2027-01-16T08:00:00');
     const { topProducts } = await summaryOf('2027-01-14T00:00:00', '2027-01-15T00:00:00', 'day');
     const named = (list: Array<{ title: string }>, ...keys: string[]) => list.map((product: Record<string, any>) => [product.title, ...keys.map((key) => product[key])]);
     expect(named(topProducts.byAmount, 'amount', 'quantity')).toEqual([
@@ -152,6 +153,11 @@ describe('reports:salesSummary', () => {
       ['Yerba Mate Canarias 1 kg', 16, 8],
       ['Arroz Saman 1 kg', 36, 9],
     ]);
+    // Halfway through the day, its pace is twice as fast: what it sold in half a day.
+    await at('2027-01-14T12:00:00');
+    const halfway = await summaryOf('2027-01-14T00:00:00', '2027-01-15T00:00:00', 'day');
+    expect(named(halfway.topProducts.runningOut, 'daysLeft').slice(0, 2)).toEqual([['Leche Entera Conaprole 1 L', 2], ['Dulce de Leche Conaprole 500 g', 2.5]]);
+    await emulator().setClock(0);
   });
 
   it('answers the business supervisors and refuses its cashiers and outsiders as the rest of the contract does', async () => {

@@ -11,6 +11,8 @@ export interface SummaryRequest {
   readonly to: number;
   readonly bucket: ReportBucket;
   readonly timeZone: string;
+  /** The backend's "now": a period not over yet sets its pace by the part that has passed. */
+  readonly now: number;
 }
 
 /** Amounts in pesos of whole cents, as the rest of the contract has them. */
@@ -42,7 +44,7 @@ function productJson(product: ProductFigures) {
   };
 }
 
-/** Days of stock left at the period's pace, to a tenth; a product sold out has 0. */
+/** Days of stock left at the period's pace (what it sold per day of the period so far), to a tenth; a product sold out has 0. */
 function daysLeft(product: ProductFigures & { stock: number }, periodDays: number): number {
   if (product.stock <= 0) return 0;
   return Math.round((product.stock / (product.sold / periodDays)) * 10) / 10;
@@ -88,7 +90,7 @@ export function salesSummary(repo: SalesSummaryRepo, request: SummaryRequest) {
     .sort((a, b) => b.gross - a.gross || a.method.localeCompare(b.method));
 
   const products = repo.products(period);
-  const periodDays = (request.to - request.from) / dayMs;
+  const periodDays = Math.max(Math.min(request.now, request.to) - request.from, 60_000) / dayMs;
   const stocked = products.filter((product): product is ProductFigures & { stock: number } => product.stock !== null);
   const runningOut = stocked
     .map((product) => ({ product, days: daysLeft(product, periodDays) }))

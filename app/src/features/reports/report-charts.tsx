@@ -1,15 +1,11 @@
 import Box from '@mui/material/Box';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { pesosOf, type ReportBucket } from '@tarvelo/fiscal';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useState } from 'react';
 import type { MethodFigures, SummaryBucket } from '../../data/models/sales-summary.ts';
 import { methodLabel } from '../../data/services/receipts/receipt-format.ts';
+import { FiguresTable } from './report-table.tsx';
 import { bucketName, bucketTick, money, salesText } from './report-text.ts';
 
 const brand = '#2563EB';
@@ -48,29 +44,17 @@ export function BucketChart({ buckets, bucket }: { buckets: readonly SummaryBuck
         />
       </Box>
       <TappedFigures testId="bucket-detail" text={chosen === undefined ? undefined : bucketDetail(chosen, bucket)} />
-      <Table size="small" aria-label={bucket === 'hour' ? 'Ventas por hora' : 'Ventas por día'} data-testid="bucket-table">
-        <TableHead>
-          <TableRow>
-            <TableCell>{bucket === 'hour' ? 'Hora' : 'Día'}</TableCell>
-            <TableCell align="right">Ventas</TableCell>
-            <TableCell align="right">Neto</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {shown.map((entry) => (
-            <TableRow key={entry.start} hover onClick={() => setTapped(buckets.indexOf(entry))} sx={{ cursor: 'pointer' }}>
-              <TableCell>{bucketName(entry.start, bucket)}</TableCell>
-              <TableCell align="right">{entry.count}</TableCell>
-              <TableCell align="right">{money(entry.netCents)}</TableCell>
-            </TableRow>
-          ))}
-          {shown.length === 0 && (
-            <TableRow>
-              <TableCell colSpan={3}>Sin ventas en el período.</TableCell>
-            </TableRow>
-          )}
-        </TableBody>
-      </Table>
+      <FiguresTable
+        label={bucket === 'hour' ? 'Ventas por hora' : 'Ventas por día'}
+        testId="bucket-table"
+        columns={[bucket === 'hour' ? 'Hora' : 'Día', 'Ventas', 'Neto']}
+        rows={shown.map((entry) => ({
+          key: entry.start,
+          cells: [bucketName(entry.start, bucket), entry.count, money(entry.netCents)],
+          onTap: () => setTapped(buckets.indexOf(entry)),
+        }))}
+        empty="Sin ventas en el período."
+      />
     </Box>
   );
 }
@@ -99,26 +83,16 @@ export function MethodChart({ methods }: { methods: readonly MethodFigures[] }) 
         />
       </Box>
       <TappedFigures testId="method-detail" text={chosen === undefined ? undefined : methodDetail(chosen)} />
-      <Table size="small" aria-label="Ventas por medio de pago" data-testid="method-table">
-        <TableHead>
-          <TableRow>
-            <TableCell>Medio</TableCell>
-            <TableCell align="right">Ventas</TableCell>
-            <TableCell align="right">Vendido</TableCell>
-            <TableCell align="right">Neto</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {methods.map((method, index) => (
-            <TableRow key={method.method} hover onClick={() => setTapped(index)} sx={{ cursor: 'pointer' }}>
-              <TableCell>{methodLabel(method.method)}</TableCell>
-              <TableCell align="right">{method.count}</TableCell>
-              <TableCell align="right">{money(method.grossCents)}</TableCell>
-              <TableCell align="right">{money(method.netCents)}</TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+      <FiguresTable
+        label="Ventas por medio de pago"
+        testId="method-table"
+        columns={['Medio', 'Ventas', 'Vendido', 'Neto']}
+        rows={methods.map((method, index) => ({
+          key: method.method,
+          cells: [methodLabel(method.method), method.count, money(method.grossCents), money(method.netCents)],
+          onTap: () => setTapped(index),
+        }))}
+      />
     </Box>
   );
 }

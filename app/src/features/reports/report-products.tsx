@@ -1,11 +1,7 @@
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import { Fragment, useState } from 'react';
 import type { ProductFigures } from '../../data/models/sales-summary.ts';
 import { TappedFigures } from './report-charts.tsx';
+import { FiguresTable } from './report-table.tsx';
 import { daysText, money, productName, quantityText } from './report-text.ts';
 
 export type ProductList = 'byAmount' | 'byUnits' | 'runningOut';
@@ -23,24 +19,19 @@ export function ProductTable({ products, list, label }: { products: readonly Pro
   const last = list === 'runningOut' ? 'Quedan' : list === 'byUnits' ? 'Unidades' : 'Importe';
   return (
     <Fragment>
-      <Table size="small" aria-label={label} data-testid={`${list}-table`}>
-        <TableHead>
-          <TableRow>
-            <TableCell>Producto</TableCell>
-            <TableCell align="right">{last}</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {products.map((product) => (
-            <TableRow key={`${product.itemId}/${product.variantId ?? ''}`} hover onClick={() => setTapped(product)} sx={{ cursor: 'pointer' }}>
-              <TableCell sx={{ wordBreak: 'break-word' }}>{productName(product)}</TableCell>
-              <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
-                {list === 'runningOut' ? daysText(product.daysLeft ?? 0) : list === 'byUnits' ? quantityText(product, product.quantity) : money(product.amountCents)}
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+      <FiguresTable
+        label={label}
+        testId={`${list}-table`}
+        columns={['Producto', last]}
+        rows={products.map((product) => ({
+          key: `${product.itemId}/${product.variantId ?? ''}`,
+          cells: [
+            productName(product),
+            list === 'runningOut' ? daysText(product.daysLeft ?? 0) : list === 'byUnits' ? quantityText(product, product.quantity) : money(product.amountCents),
+          ],
+          onTap: () => setTapped(product),
+        }))}
+      />
       <TappedFigures testId={`${list}-detail`} text={tapped === undefined ? undefined : productDetail(tapped)} />
     </Fragment>
   );

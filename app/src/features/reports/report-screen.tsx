@@ -2,11 +2,6 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -22,6 +17,7 @@ import { BucketChart, MethodChart } from './report-charts.tsx';
 import { ReportController, type ReportState } from './report-controller.ts';
 import { periodLabels, periodNames, periodShortLabels, type PeriodName } from './report-periods.ts';
 import { ProductTable } from './report-products.tsx';
+import { FiguresTable } from './report-table.tsx';
 import { cfeName, money, salesText } from './report-text.ts';
 import { ReportTotals } from './report-totals.tsx';
 
@@ -132,23 +128,11 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 function CfeTable({ counts }: { counts: readonly CfeCount[] }) {
   if (counts.length === 0) return <Typography sx={{ px: 1 }}>No se emitieron CFE en el período.</Typography>;
   return (
-    <Table size="small" aria-label="CFE emitidos por tipo" data-testid="cfe-table">
-      <TableHead>
-        <TableRow>
-          <TableCell>Tipo</TableCell>
-          <TableCell align="right">Cantidad</TableCell>
-          <TableCell align="right">Total</TableCell>
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {counts.map((count) => (
-          <TableRow key={count.tipo}>
-            <TableCell>{cfeName(count.tipo)}</TableCell>
-            <TableCell align="right">{count.count}</TableCell>
-            <TableCell align="right">{money(count.totalCents)}</TableCell>
-          </TableRow>
-        ))}
-      </TableBody>
-    </Table>
+    <FiguresTable
+      label="CFE emitidos por tipo"
+      testId="cfe-table"
+      columns={['Tipo', 'Cantidad', 'Total']}
+      rows={counts.map((count) => ({ key: count.tipo, cells: [cfeName(count.tipo), count.count, money(count.totalCents)] }))}
+    />
   );
 }

@@ -39,7 +39,7 @@ export const reportFunctions: Record<string, BackendFunction> = {
       if (to - from > MAX_SUMMARY_DAYS * dayMs) throw invalid(`Un resumen abarca hasta ${MAX_SUMMARY_DAYS} días.`);
       if (args.bucket === 'hour' && to - from > MAX_HOURLY_DAYS * dayMs) throw invalid(`Un resumen por hora abarca hasta ${MAX_HOURLY_DAYS} días.`);
       if (!SUMMARY_ZONES.has(args.timeZone)) throw invalid(`Los resúmenes se calculan en la hora de Uruguay ("${BUSINESS_TIME_ZONE}").`);
-      return salesSummary(ctx.store.salesSummary, { tenantId: tenant.id, from, to, bucket: args.bucket, timeZone: args.timeZone });
+      return salesSummary(ctx.store.salesSummary, { tenantId: tenant.id, from, to, bucket: args.bucket, timeZone: args.timeZone, now: ctx.now });
     },
   ),
 };
