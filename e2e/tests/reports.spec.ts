@@ -100,6 +100,34 @@ test("the owner's summary of today shows three sales' total, their methods and t
   await expect(page.getByTestId('bucket-table').locator('tbody tr')).toHaveCount(1);
 });
 
+test("offline, the owner's summary is this device's sales, the one not yet sent among them, and says so", async ({ page }) => {
+  const pos = await openTill(page, demo.admin, demo.almacen);
+  await pos.expectCatalog();
+  const screens = new SaleScreens(page);
+  await pos.row(almacen.yerba.title).click();
+  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+  await screens.expectSuccess('Orden 1001');
+  await screens.newSale().click();
+  // Opened once online, the device knows its owner may see it.
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('menuitem', { name: 'Resumen' }).click();
+  await expect(page.getByTestId('total-Ventas brutas')).toContainText('$ 289');
+  await page.getByRole('button', { name: 'Volver' }).click();
+
+  await emulator.backendUnreachable();
+  await pos.row(almacen.leche.title).click();
+  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+  await expect(screens.savedOnDevice()).toContainText('se manda sola cuando vuelva la conexión');
+  await screens.newSale().click();
+
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('menuitem', { name: 'Resumen' }).click();
+  await expect(page.getByText('Sin conexión: se muestran solo las ventas de este dispositivo.')).toBeVisible();
+  await expect(page.getByTestId('total-Ventas brutas')).toContainText('$ 331.90');
+  await expect(page.getByTestId('total-Cantidad de ventas')).toContainText('2');
+  await expect(page.getByTestId('unsent-note')).toHaveText('Incluye 1 venta de este dispositivo que todavía no se mandó ($ 42.90).');
+});
+
 test('a cashier finds no "Resumen" in the menu', async ({ page }) => {
   const pos = await openTill(page, demo.caja, demo.almacen);
   await pos.expectCatalog();

@@ -3,15 +3,16 @@ import { useNavigator } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
-import { canManageStockProvider } from '../stock/hub/stock-providers.ts';
+import { reportAccessProvider } from './report-access.ts';
 
 /**
- * "Resumen" in the till's menu, for the roles the stock area lets in (asked again each time the
- * menu opens, so a change of business counts). The screen and its chart library load only when
- * it is chosen, so the till's start carries none of them.
+ * "Resumen" in the till's menu, for the roles the stock area lets in (`ReportAccess`, which
+ * remembers the answer for the device offline). The menu mounts its items
+ * only while open, so the role is asked each time it opens (a change of business counts) and
+ * never at the till's start. The screen and its chart library load only when it is chosen.
  */
 export function ReportMenuItem({ onChosen }: { onChosen: () => void }) {
-  const access = useHolder(useProvided(canManageStockProvider));
+  const access = useHolder(useProvided(reportAccessProvider));
   const navigator = useNavigator();
   const messenger = useProvided(messengerProvider);
   if (access.status !== 'data' || !access.value) return null;

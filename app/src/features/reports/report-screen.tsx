@@ -88,7 +88,7 @@ function ReportBody({ state, onRetry }: { state: ReportState; onRetry: () => voi
       {state.offline && <Alert severity="warning">Sin conexión: se muestran solo las ventas de este dispositivo.</Alert>}
       {current.unsent.count > 0 && (
         <Alert severity="info" data-testid="unsent-note">
-          Incluye {salesText(current.unsent.count)} de este dispositivo que todavía no se mandaron ({money(current.unsent.grossCents)}).
+          {unsentText(current.unsent)}
         </Alert>
       )}
       <ReportTotals current={current} previous={previous} />
@@ -113,6 +113,9 @@ function ReportBody({ state, onRetry }: { state: ReportState; onRetry: () => voi
     </Box>
   );
 }
+
+const unsentText = ({ count, grossCents }: { count: number; grossCents: number }) =>
+  `Incluye ${salesText(count)} de este dispositivo que todavía no se ${count === 1 ? 'mandó' : 'mandaron'} (${money(grossCents)}).`;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

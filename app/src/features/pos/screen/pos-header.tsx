@@ -22,7 +22,6 @@ import { authProvider, tenantListError } from '../../../data/services/auth-servi
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
 import { PendingSalesButton } from '../../sale-outbox/pending-sales.tsx';
 import { ReportMenuItem } from '../../reports/report-menu-item.tsx';
-import { canManageStockProvider } from '../../stock/hub/stock-providers.ts';
 import { tillColors } from './till-colors.ts';
 
 export interface HeaderProps {
@@ -106,7 +105,6 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
   const messenger = useProvided(messengerProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const leave = useLeaveConfirm();
-  const stockAccess = useProvided(canManageStockProvider);
 
   async function changeTenant() {
     let offered: boolean;
@@ -146,13 +144,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
           <Inventory2Icon />
         </IconButton>
       </Tooltip>
-      <IconButton
-        aria-label="Menú"
-        onClick={(event) => {
-          void stockAccess.invalidate();
-          setMenuAnchor(event.currentTarget);
-        }}
-      >
+      <IconButton aria-label="Menú" onClick={(event) => setMenuAnchor(event.currentTarget)}>
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
