@@ -91,7 +91,7 @@ test("the owner's summary of today shows three sales' total, their methods and t
   // The best sold, by amount: the three products, the dearest first.
   await expect(page.getByTestId('byAmount-table').locator('tbody tr')).toHaveCount(3);
   await page.getByTestId('byAmount-table').locator('tbody tr').first().click();
-  await expect(page.getByTestId('byAmount-detail')).toContainText(`${figures.topProducts.byAmount[0].title}: 1 vendidos por ${money(figures.topProducts.byAmount[0].amount)}`);
+  await expect(page.getByTestId('byAmount-detail')).toContainText(`${figures.topProducts.byAmount[0].title}: 1 vendido por ${money(figures.topProducts.byAmount[0].amount)}`);
 
   // The month: the same sales, in today's bar.
   await page.getByRole('button', { name: 'Últimos 30 días' }).click();

@@ -74,7 +74,7 @@ export function MethodChart({ methods }: { methods: readonly MethodFigures[] }) 
           skipAnimation
           layout="horizontal"
           height={48 + methods.length * 36}
-          margin={{ left: 4, right: 16, top: 8, bottom: 4 }}
+          margin={{ left: 4, right: 28, top: 8, bottom: 4 }}
           yAxis={[{ scaleType: 'band', data: methods.map((method) => methodLabel(method.method)), width: 110 }]}
           xAxis={[{ valueFormatter: (value: number) => `$ ${value}`, tickLabelMinGap: 12 }]}
           series={[{ data: methods.map((method) => pesosOf(method.grossCents)), color: brand, label: 'Vendido' }]}

@@ -9,7 +9,8 @@ export type ProductList = 'byAmount' | 'byUnits' | 'runningOut';
 const productDetail = (product: ProductFigures) => {
   const stock = product.stock === undefined ? 'stock sin control' : `stock ${quantityText(product, product.stock)}`;
   const left = product.daysLeft === undefined ? '' : `, ${daysText(product.daysLeft)}`;
-  return `${productName(product)}: ${quantityText(product, product.quantity)} vendidos por ${money(product.amountCents)}, ${stock}${left}`;
+  const sold = product.unit === 'unit' && product.quantity === 1 ? 'vendido' : 'vendidos';
+  return `${productName(product)}: ${quantityText(product, product.quantity)} ${sold} por ${money(product.amountCents)}, ${stock}${left}`;
 };
 
 /** One list of products as a table; a tap on a row shows its figures. */
