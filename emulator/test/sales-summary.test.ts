@@ -108,6 +108,10 @@ describe('reports:salesSummary', () => {
       { method: 'card', ...figures(1, 122.8, 0, 122.8) },
     ]);
     expect(day.cfeCounts).toEqual([{ tipo: 101, count: 1, total: 15.5 }]);
+    // Kiosco Centro's own summary of the same day: its one sale, none of Almacén's.
+    const kiosco = await valueOf(emulator(), 'query', 'reports:salesSummary', summaryArgs('2027-01-14T00:00:00', '2027-01-15T00:00:00', 'day', { tenantId: ids().tenants.kiosco }), admin);
+    expect(kiosco.totals).toMatchObject({ count: 1, refunds: 0 });
+    expect(kiosco.cfeCounts).toEqual([]);
   });
 
   it('takes a refund on the day it was made, from its sale of the day before, and a sale paid in parts by the parts received', async () => {
