@@ -13,7 +13,7 @@ const keyPrefix = 'report_access_v1';
 
 /**
  * Whether the user may see "Resumen" in a business: a stock role, as the stock area matches it,
- * asked of the backend and kept on the device per business, so an owner offline still finds
+ * asked of the backend and kept on the device per user and business, so an owner offline still finds
  * the device's own figures. A failure that is no lost connection (a refusal, a lost session)
  * means no, as it does for the stock area.
  */
@@ -23,8 +23,9 @@ export class ReportAccess {
     private readonly store: Pick<KeyValueStore, 'getString' | 'setString'>,
   ) {}
 
-  async allowed(tenantId: string): Promise<boolean> {
-    const key = `${keyPrefix}:${tenantId}`;
+  /** `user` is who is signed in (their e-mail): what one user may see says nothing of another on the same device. */
+  async allowed(user: string, tenantId: string): Promise<boolean> {
+    const key = `${keyPrefix}:${user}:${tenantId}`;
     try {
       const allowed = canManageStock(await this.stock.getMyRole());
       await this.store.setString(key, String(allowed)).catch((failure: unknown) => log(`[Reports] role not kept: ${String(failure)}`));
@@ -42,7 +43,10 @@ export const reportAccessProvider = provider(
   (registry) => {
     const access = new ReportAccess(registry.read(convexServiceProvider).stock, registry.read(platformProvider).keyValue);
     const auth = registry.read(authProvider);
-    return new AsyncHolder(() => access.allowed(auth.value.user?.tenantId ?? ''));
+    return new AsyncHolder(() => {
+      const user = auth.value.user;
+      return access.allowed(user?.email ?? '', user?.tenantId ?? '');
+    });
   },
   { autoDispose: true, dispose: (holder) => holder.dispose() },
 );
