@@ -6,10 +6,10 @@ import { useState } from 'react';
 import type { MethodFigures, SummaryBucket } from '../../data/models/sales-summary.ts';
 import { methodLabel } from '../../data/services/receipts/receipt-format.ts';
 import { FiguresTable } from './report-table.tsx';
-import { bucketName, bucketTick, money, salesText } from './report-text.ts';
+import { axisPesos, bucketName, bucketTick, money, salesText } from './report-text.ts';
 
 const brand = '#2563EB';
-/** Room for the value axis's amounts ("$ 12000") beside a chart a phone draws 400 px wide. */
+/** Room for the value axis's amounts ("$ 9999", "$ 45 k") beside a chart a phone draws 400 px wide. */
 const valueAxisWidth = 64;
 
 /** What a tapped bar or row shows, read out as it changes. */
@@ -37,7 +37,7 @@ export function BucketChart({ buckets, bucket }: { buckets: readonly SummaryBuck
           height={220}
           margin={{ left: 4, right: 8, top: 8, bottom: 4 }}
           xAxis={[{ scaleType: 'band', data: buckets.map((entry) => bucketTick(entry.start, bucket)), tickLabelMinGap: 6 }]}
-          yAxis={[{ width: valueAxisWidth, valueFormatter: (value: number) => `$ ${value}` }]}
+          yAxis={[{ width: valueAxisWidth, valueFormatter: axisPesos }]}
           series={[{ data: buckets.map((entry) => pesosOf(entry.netCents)), color: brand, label: 'Neto', valueFormatter: (value) => (value === null ? '' : money(Math.round(value * 100))) }]}
           hideLegend
           onItemClick={(_event, item) => setTapped(item.dataIndex)}
@@ -76,7 +76,7 @@ export function MethodChart({ methods }: { methods: readonly MethodFigures[] }) 
           height={48 + methods.length * 36}
           margin={{ left: 4, right: 28, top: 8, bottom: 4 }}
           yAxis={[{ scaleType: 'band', data: methods.map((method) => methodLabel(method.method)), width: 110 }]}
-          xAxis={[{ valueFormatter: (value: number) => `$ ${value}`, tickLabelMinGap: 12 }]}
+          xAxis={[{ valueFormatter: axisPesos, tickLabelMinGap: 12 }]}
           series={[{ data: methods.map((method) => pesosOf(method.grossCents)), color: brand, label: 'Vendido' }]}
           hideLegend
           onItemClick={(_event, item) => setTapped(item.dataIndex)}

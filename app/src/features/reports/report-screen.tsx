@@ -84,7 +84,8 @@ function ReportBody({ state, onRetry }: { state: ReportState; onRetry: () => voi
   }
   const { current, previous, range } = state;
   return (
-    <Box sx={{ p: 1.5, display: 'grid', gap: 2 }}>
+    // One column no wider than the screen: a chart or a table never widens the page.
+    <Box sx={{ p: 1.5, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2 }}>
       {state.offline && <Alert severity="warning">Sin conexión: se muestran solo las ventas de este dispositivo.</Alert>}
       {current.unsent.count > 0 && (
         <Alert severity="info" data-testid="unsent-note">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bucketName, bucketTick, changeText, daysText, quantityText } from './report-text.ts';
+import { axisPesos, bucketName, bucketTick, changeText, daysText, quantityText } from './report-text.ts';
 
 describe('the summary texts', () => {
   it('names buckets by the hour and day of Montevideo, whatever the device zone', () => {
@@ -14,8 +14,13 @@ describe('the summary texts', () => {
     [0, 0, '='],
     [10, 0, 'nuevo'],
     [-20, -10, '−100 %'],
+    [37_595_376, 289, '> +999 %'],
   ])('from %d before to %d now reads as change %s', (now, before, text) => {
     expect(changeText(now, before)).toBe(text);
+  });
+
+  it('shortens the axes\' amounts', () => {
+    expect([800, 9_999, 45_000, 1_500_000, 37_595_376].map(axisPesos)).toEqual(['$ 800', '$ 9999', '$ 45 k', '$ 1,5 M', '$ 37,6 M']);
   });
 
   it('writes weights as kilograms from grams, and days left to a tenth', () => {

@@ -31,11 +31,21 @@ export function quantityText(product: Pick<ProductFigures, 'unit'>, quantity: nu
   return product.unit === 'kg' ? `${String(kgOf(quantity)).replace('.', ',')} kg` : String(quantity);
 }
 
-/** How a figure moved from the period before: "+12 %", "−5 %", "=" or "nuevo" when there was none. */
+/** How a figure moved from the period before: "+12 %", "−5 %", "=", "> +999 %", or "nuevo" when there was none. */
 export function changeText(now: number, before: number): string {
   if (before === 0) return now === 0 ? '=' : 'nuevo';
   const percent = Math.round(((now - before) / Math.abs(before)) * 100);
+  if (percent > 999) return '> +999 %';
   return percent === 0 ? '=' : `${percent > 0 ? '+' : '−'}${Math.abs(percent)} %`;
+}
+
+/** An axis's amount, short enough for its labels at a phone's width: "$ 800", "$ 45 k", "$ 1,5 M". */
+export function axisPesos(value: number): string {
+  const size = Math.abs(value);
+  const short = (divided: number, unit: string) => `$ ${String(Math.round(divided * 10) / 10).replace('.', ',')} ${unit}`;
+  if (size >= 1_000_000) return short(value / 1_000_000, 'M');
+  if (size >= 10_000) return short(value / 1_000, 'k');
+  return `$ ${value}`;
 }
 
 const cfeNames: Readonly<Record<number, string>> = {
