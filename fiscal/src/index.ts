@@ -24,3 +24,14 @@ export {
 } from './iva.ts';
 export { type CfeLine, cfeLineCents, cfeLineGrossCents, cfeTotals, type CfeTotals, netTotal, type TaxedAmount, totalsByRate } from './totals.ts';
 export { gramsOf, isWholeGrams, kgOf, lineAmountCents, weightAmountCents } from './weights.ts';
+export {
+  BUSINESS_TIME_ZONE,
+  bucketIndexOf,
+  bucketStarts,
+  dayStartOf,
+  isKnownTimeZone,
+  localDayStart,
+  type LocalTime,
+  localTimeOf,
+  type ReportBucket,
+} from './local-time.ts';

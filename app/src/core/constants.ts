@@ -69,6 +69,11 @@ export interface BackendExtensions {
    * which refuses the unknown field: no key is sent, and a lost charge is the cashier's to settle.
    */
   readonly idempotencyKeys: boolean;
+  /**
+   * The backend answers a period's sales figures ("reports:salesSummary") for the owner's
+   * "Resumen". Off for a deployment without it: the screen says it is not available.
+   */
+  readonly salesSummary: boolean;
 }
 
 export interface DeploymentSettings {
@@ -121,6 +126,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
       customers: flagSetting(env, 'VITE_BACKEND_CUSTOMERS', true),
       idempotencyKeys: flagSetting(env, 'VITE_BACKEND_IDEMPOTENCY_KEYS', true),
+      salesSummary: flagSetting(env, 'VITE_BACKEND_SALES_SUMMARY', true),
     },
   };
 }

@@ -13,6 +13,7 @@ import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
 import { ConvexPayments } from './payments.ts';
 import { ConvexProducts } from './products.ts';
+import { ConvexReports } from './reports.ts';
 import { ConvexSession } from './session.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
@@ -60,6 +61,7 @@ export class ConvexService {
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
   readonly customers: ConvexCustomers;
+  readonly reports: ConvexReports;
 
   constructor(readonly options: ConvexServiceOptions) {
     const { http, backendExtensions: taken = {} } = options;
@@ -84,6 +86,7 @@ export class ConvexService {
     this.products = new ConvexProducts(backend, changes, this.site, keys);
     this.payments = new ConvexPayments(backend);
     this.customers = new ConvexCustomers(backend, taken.customers !== false);
+    this.reports = new ConvexReports(backend, taken.salesSummary !== false);
   }
 }
 

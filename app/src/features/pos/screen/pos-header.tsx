@@ -21,6 +21,7 @@ import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { authProvider, tenantListError } from '../../../data/services/auth-service.ts';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
 import { PendingSalesButton } from '../../sale-outbox/pending-sales.tsx';
+import { ReportMenuItem } from '../../reports/report-menu-item.tsx';
 import { tillColors } from './till-colors.ts';
 
 export interface HeaderProps {
@@ -150,6 +151,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
         <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
         <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
         <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
+        <ReportMenuItem onChosen={() => setMenuAnchor(null)} />
       </Menu>
       {leave.dialog}
     </Toolbar>
