@@ -4,6 +4,7 @@ export {
   indicatorFitsRegime,
   isIvaIndicator,
   isIvaRate,
+  isTaxRegime,
   type IvaIndicator,
   ivaIndicatorFor,
   ivaIndicatorOfRate,
@@ -12,4 +13,4 @@ export {
   type TaxRegime,
 } from './iva.ts';
 export { type CfeLine, cfeLineCents, cfeTotals, type CfeTotals, netTotal, type TaxedAmount, totalsByRate } from './totals.ts';
-export { gramsOf, isWholeGrams, kgOf, lineAmountCents, weightAmountCents } from './weights.ts';
+export { gramsForAmount, gramsOf, isWholeGrams, kgOf, lineAmountCents, weightAmountCents } from './weights.ts';

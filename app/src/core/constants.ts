@@ -57,6 +57,12 @@ export interface BackendExtensions {
    * for a deployment without it: every refresh loads the catalog whole.
    */
   readonly catalogChanges: boolean;
+  /**
+   * Products carry how they are sold ("unit" "kg", a "scaleCode") and the CFE takes a line's
+   * "unidad" and "montoItem" and the totals by rate. Off for a deployment without them: a product
+   * sold by weight is not added to a sale, and CFEs go without those fields.
+   */
+  readonly weighedGoods: boolean;
 }
 
 export interface DeploymentSettings {
@@ -107,6 +113,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       orderTotalWithIva: flagSetting(env, 'VITE_BACKEND_ORDER_TOTAL_WITH_IVA', true),
       variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
+      weighedGoods: flagSetting(env, 'VITE_BACKEND_WEIGHED_GOODS', true),
     },
   };
 }

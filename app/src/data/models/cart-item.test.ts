@@ -23,7 +23,7 @@ describe('CartState.addProduct', () => {
   });
 
   it('stores every given field in a new line', () => {
-    const args = line('p1::v1', { itemId: 'p1', variantId: 'v1', variantName: 'Rojo', sku: 'REM-ROJ', barcode: '7730001000028', image: 'https://cdn/r.jpg', maxQuantity: 4 });
+    const args = line('p1::v1', { itemId: 'p1', variantId: 'v1', variantName: 'Rojo', sku: 'REM-ROJ', barcode: '7730001000028', image: 'https://cdn/r.jpg', maxQuantity: 4, ivaRate: 10 });
     const item = CartState.empty.addProduct(args).items[0];
     expect(item).toBeInstanceOf(CartItem);
     expect({ ...item }).toStrictEqual({
@@ -38,6 +38,8 @@ describe('CartState.addProduct', () => {
       barcode: '7730001000028',
       image: 'https://cdn/r.jpg',
       maxQuantity: 4,
+      unit: undefined,
+      ivaRate: 10,
     });
   });
 

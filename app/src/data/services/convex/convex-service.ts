@@ -75,7 +75,7 @@ export class ConvexService {
     );
     this.orders = new ConvexOrders(backend);
     this.stock = new ConvexStock(backend, changes);
-    this.invoicing = new ConvexInvoicing(backend, this.site, taken.cfeTipoDoc !== false);
+    this.invoicing = new ConvexInvoicing(backend, this.site, taken.cfeTipoDoc !== false, taken.weighedGoods !== false);
     this.warehouses = new ConvexWarehouses(backend, changes);
     this.conditions = new ConvexConditions(backend, changes);
     this.products = new ConvexProducts(backend, changes, this.site);

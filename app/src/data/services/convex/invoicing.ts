@@ -17,11 +17,15 @@ const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
  * through the outbox, which decides what a failure means; the e-mail's tells the success screen why.
  */
 export class ConvexInvoicing {
-  /** `sendsTipoDoc`: the deployment's "facturacion:emitirCfe" takes the kind of the buyer's document. */
+  /**
+   * `sendsTipoDoc`: the deployment's "facturacion:emitirCfe" takes the kind of the buyer's
+   * document; `sendsWeighedGoods`: it takes a line's unit and amount and the totals by rate.
+   */
   constructor(
     private readonly backend: BackendCalls,
     private readonly site: Pick<WebSite, 'get' | 'post'>,
     private readonly sendsTipoDoc: boolean,
+    private readonly sendsWeighedGoods: boolean,
   ) {}
 
   /**
@@ -45,9 +49,17 @@ export class ConvexInvoicing {
    * an answer that may have been lost.
    */
   async emitirCfe(request: CfeRequest): Promise<JsonObject | undefined> {
+    const weighed = this.sendsWeighedGoods;
     const args: JsonObject = {
       tipo: request.tipo,
-      items: request.items.map(({ nombre, cantidad, precio, iva }) => ({ nombre, cantidad, precio, iva })),
+      items: request.items.map(({ nombre, cantidad, precio, iva, unidad, montoItem }) => ({
+        nombre,
+        cantidad,
+        precio,
+        iva,
+        ...(weighed && unidad !== undefined ? { unidad } : {}),
+        ...(weighed && montoItem !== undefined ? { montoItem } : {}),
+      })),
       formaPago: 1,
     };
     const { receptor } = request;
@@ -58,6 +70,7 @@ export class ConvexInvoicing {
     }
     if (request.adenda !== undefined) args.adenda = request.adenda;
     args.montoBruto = request.montoBruto;
+    if (weighed) args.totales = { ...request.totales };
     const value = await this.backend.action('facturacion:emitirCfe', args);
     if (value === null || value === undefined) return undefined;
     if (!isJsonObject(value)) throw new TypeError(`facturacion:emitirCfe answered ${jsonType(value)}, not an object`);

@@ -7,6 +7,7 @@ import { centsOf, pesosOf } from '@tarvelo/fiscal';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import type { CartItem } from '../../models/cart-item.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
+import { kgText } from '../../models/weight-text.ts';
 
 /** The receipt printer has 32 columns. */
 export const receiptSeparator = '-'.repeat(32);
@@ -48,9 +49,9 @@ export function methodLabel(method: string): string {
   return Object.hasOwn(methodLabels, method) ? (methodLabels[method] as string) : method;
 }
 
-/** The quantity and unit price of a line, for the left side of its amounts line. */
+/** The quantity and unit price of a line, for the left side of its amounts line ("1,250 kg x $ 459,00/kg" by weight). */
 export function itemQuantityText(item: CartItem): string {
-  return `${item.quantity} x ${receiptPesos(item.unitPrice)}`;
+  return item.byWeight ? `${kgText(item.quantity)} x ${receiptPesos(item.unitPrice)}/kg` : `${item.quantity} x ${receiptPesos(item.unitPrice)}`;
 }
 
 /** A line's title (bold) and its amounts line. */
