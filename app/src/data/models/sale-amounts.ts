@@ -1,4 +1,4 @@
-import { cfeTotals, netTotal } from '@tarvelo/fiscal';
+import { type CfeTotals, cfeTotals, netTotal } from '@tarvelo/fiscal';
 import { type CartItem, linesTotalCents } from './cart-item.ts';
 import { grossAmounts, invoiceLines, type LineTaxes } from './cfe.ts';
 
@@ -17,10 +17,21 @@ export interface SaleAmounts {
   readonly totalCents: number;
   /** The amount without IVA, which the buyer-identification rule compares. */
   readonly netCents: number;
+  /** The amounts by IVA rate, as the sale's CFE has them. */
+  readonly byRate: CfeTotals;
+}
+
+/** The IVA of each rate that carries any, in cents: what a receipt lists by rate. */
+export function ivaByRate(totals: CfeTotals): Array<{ readonly rate: 10 | 22; readonly cents: number }> {
+  const rates = [
+    { rate: 10 as const, cents: totals.ivaMinima },
+    { rate: 22 as const, cents: totals.ivaBasica },
+  ];
+  return rates.filter(({ cents }) => cents !== 0);
 }
 
 export function saleAmounts(lines: readonly CartItem[], tax: TaxBasis): SaleAmounts {
   const totals = cfeTotals(invoiceLines(lines, tax), grossAmounts(tax.priceIncludesTax, tax.taxRegime));
   const subtotalCents = linesTotalCents(lines);
-  return { subtotalCents, addedIvaCents: totals.montoTotal - subtotalCents, totalCents: totals.montoTotal, netCents: netTotal(totals) };
+  return { subtotalCents, addedIvaCents: totals.montoTotal - subtotalCents, totalCents: totals.montoTotal, netCents: netTotal(totals), byRate: totals };
 }

@@ -62,17 +62,19 @@ export function receiptItemLines(items: readonly CartItem[]): PrintLine[] {
   ]);
 }
 
-/** What stands above the total of a sale whose prices exclude IVA: the subtotal and the IVA added; nothing otherwise. */
-export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): Array<[label: string, amount: number]> {
+/**
+ * What stands above the total of a sale whose prices exclude IVA: the subtotal and the IVA
+ * added, one row per rate where its lines carry more than one; nothing otherwise.
+ */
+export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'ivaAddedByRate'>): Array<[label: string, amount: number]> {
   if (data.ivaAdded === undefined) return [];
-  return [
-    ['Subtotal', pesosOf(centsOf(data.total) - centsOf(data.ivaAdded))],
-    ['IVA', data.ivaAdded],
-  ];
+  const byRate = data.ivaAddedByRate ?? [];
+  const iva: Array<[string, number]> = byRate.length > 1 ? byRate.map(({ rate, iva }) => [`IVA ${rate} %`, iva]) : [['IVA', data.ivaAdded]];
+  return [['Subtotal', pesosOf(centsOf(data.total) - centsOf(data.ivaAdded))], ...iva];
 }
 
 /** The subtotal and IVA where IVA was added, then the total, right-aligned. */
-export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): PrintLine[] {
+export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'ivaAddedByRate'>): PrintLine[] {
   return [
     ...receiptIvaRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'right' })),
     { text: `TOTAL: ${receiptPesos(data.total)}`, align: 'right', bold: true },
