@@ -27,7 +27,7 @@ export class ConvexStock {
     return typeof value.role === 'string' ? value.role : undefined;
   }
 
-  /** Applies the change and answers the new count: the variant's when it names one, else the item's. */
+  /** Applies the change and answers the new count as the backend gave it (kilograms for goods sold by weight): the variant's when it names one, else the item's. */
   async adjustStock(change: StockAdjustment): Promise<number> {
     const args: JsonObject = { itemId: change.itemId };
     if (change.variantId !== undefined) args.variantId = change.variantId;
@@ -38,6 +38,6 @@ export class ConvexStock {
     const value = (await this.changes.track(this.backend.mutation('items:adjustStockFromApp', args))) ?? {};
     if (!isJsonObject(value)) throw new TypeError(`items:adjustStockFromApp answered ${jsonType(value)}, not a map`);
     const count = value.variantQuantity ?? value.quantity;
-    return Product._toInt(count ?? 0);
+    return Product._toDouble(count ?? 0);
   }
 }
