@@ -87,6 +87,7 @@ function labelDataOf(product: Product, variant: ProductVariant | undefined, titl
     currency: product.currency,
     barcode: variant && variant.barcode !== '' ? variant.barcode : product.barcode,
     sku: variant && variant.sku !== '' ? variant.sku : product.sku,
+    ...(product.byWeight ? { perKg: true } : {}),
   };
 }
 
