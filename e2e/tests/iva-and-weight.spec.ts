@@ -123,3 +123,20 @@ test('a typed weight adds the same 0,350 kg; a card sale charges $ 160,65 and it
   expect(paper).toContain('0,350 kg x $ 459,00/kg   $ 160,65');
   expect(paper).toContain('TOTAL: $ 160,65');
 });
+
+test('a small seller under IVA mínimo issues its e-Ticket with indicator 16 on every line, gross amounts and no IVA breakdown', async ({ page }) => {
+  await emulator.reset('ivaMinimo');
+  const pos = await openTillCatalog(page);
+  for (const title of [almacen.leche.title, almacen.arroz.title, almacen.coca.title]) await pos.row(title).click();
+  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+  await new SaleScreens(page).expectSuccess('Orden 1001');
+  const pdf = await mailedInvoiceText(page, 'minimo@correo.com.uy');
+
+  const [cfe] = await emulator.cfes();
+  expect(cfe?.montoBruto).toBe(true);
+  expect(cfe?.lines.map((line) => line.iva)).toEqual([16, 16, 16]);
+  expect(cfe?.totals).toMatchObject({ ivaMinima: 0, ivaBasica: 0, montoTotal: 237.8 });
+  expect(pdf).toContain('TOTAL $ 237,80');
+  expect(pdf).not.toContain('IVA 10 %');
+  expect(pdf).not.toContain('IVA 22 %');
+});
