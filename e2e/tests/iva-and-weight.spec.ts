@@ -33,12 +33,17 @@ async function mailedInvoiceText(page: Page, email: string): Promise<string> {
   return text.replace(/\s+/g, ' ');
 }
 
-test('a sale of milk (exempt), rice (10 %) and a soft drink (22 %) issues one e-Ticket with indicators 1, 2 and 3 and the IVA of each rate', async ({ page }) => {
+/** Milk (exempt), rice (10 %) and a soft drink (22 %) sold for cash, and its e-Ticket mailed: the PDF's text. */
+async function mixedSaleInvoiced(page: Page, email: string): Promise<string> {
   const pos = await openTillCatalog(page);
   for (const title of [almacen.leche.title, almacen.arroz.title, almacen.coca.title]) await pos.row(title).click();
   await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
   await new SaleScreens(page).expectSuccess('Orden 1001');
-  const pdf = await mailedInvoiceText(page, 'cliente@correo.com.uy');
+  return mailedInvoiceText(page, email);
+}
+
+test('a sale of milk (exempt), rice (10 %) and a soft drink (22 %) issues one e-Ticket with indicators 1, 2 and 3 and the IVA of each rate', async ({ page }) => {
+  const pdf = await mixedSaleInvoiced(page, 'cliente@correo.com.uy');
 
   const [cfe] = await emulator.cfes();
   expect(cfe?.lines).toEqual([
@@ -126,11 +131,7 @@ test('a typed weight adds the same 0,350 kg; a card sale charges $ 160,65 and it
 
 test('a small seller under IVA mínimo issues its e-Ticket with indicator 16 on every line, gross amounts and no IVA breakdown', async ({ page }) => {
   await emulator.reset('ivaMinimo');
-  const pos = await openTillCatalog(page);
-  for (const title of [almacen.leche.title, almacen.arroz.title, almacen.coca.title]) await pos.row(title).click();
-  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
-  await new SaleScreens(page).expectSuccess('Orden 1001');
-  const pdf = await mailedInvoiceText(page, 'minimo@correo.com.uy');
+  const pdf = await mixedSaleInvoiced(page, 'minimo@correo.com.uy');
 
   const [cfe] = await emulator.cfes();
   expect(cfe?.montoBruto).toBe(true);
