@@ -1,3 +1,4 @@
+import { gramsOf } from '@tarvelo/fiscal';
 import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
 import { Product } from '../../models/product.ts';
 import type { CatalogWrites } from './catalog-changes.ts';
@@ -11,6 +12,8 @@ export interface StockAdjustment {
   readonly setTo?: number;
   readonly warehouseId?: string;
   readonly sector?: string;
+  /** The item is sold by weight: `delta` and `setTo` are kilograms (up to three decimals), and the answer is read as whole grams. */
+  readonly byWeight?: boolean;
 }
 
 /** The stock area's remote functions: who may change stock, and the change itself. */
@@ -27,7 +30,7 @@ export class ConvexStock {
     return typeof value.role === 'string' ? value.role : undefined;
   }
 
-  /** Applies the change and answers the new count as the backend gave it (kilograms for goods sold by weight): the variant's when it names one, else the item's. */
+  /** Applies the change and answers the new count, whole units or grams: the variant's when it names one, else the item's. */
   async adjustStock(change: StockAdjustment): Promise<number> {
     const args: JsonObject = { itemId: change.itemId };
     if (change.variantId !== undefined) args.variantId = change.variantId;
@@ -38,6 +41,6 @@ export class ConvexStock {
     const value = (await this.changes.track(this.backend.mutation('items:adjustStockFromApp', args))) ?? {};
     if (!isJsonObject(value)) throw new TypeError(`items:adjustStockFromApp answered ${jsonType(value)}, not a map`);
     const count = value.variantQuantity ?? value.quantity;
-    return Product._toDouble(count ?? 0);
+    return change.byWeight === true ? gramsOf(Product._toDouble(count ?? 0)) : Product._toInt(count ?? 0);
   }
 }

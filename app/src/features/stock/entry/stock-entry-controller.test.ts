@@ -115,7 +115,7 @@ describe('saving', () => {
   it('of goods sold by weight takes kilograms with up to three decimals, and says what it did in kilograms', async () => {
     const { backend, controller, notices, effects } = setup();
     backend.findByCode.mockResolvedValue(queso);
-    backend.adjustStock.mockResolvedValueOnce(5.5);
+    backend.adjustStock.mockResolvedValueOnce(5500);
     await controller._lookup('QUE');
     controller.setQty('1,2345');
     await controller._save();
@@ -123,7 +123,7 @@ describe('saving', () => {
     controller.setQty('1,250');
     await controller._save();
     expect(backend.adjustStock).toHaveBeenCalledTimes(1);
-    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'q', variantId: undefined, delta: 1.25 });
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'q', variantId: undefined, delta: 1.25, byWeight: true });
     expect(notices[0]?.text).toBe('Queso Dambo: 4,250 kg → 5,500 kg');
     expect(controller.value.recent).toEqual([{ label: 'Queso Dambo', before: 4250, after: 5500, byWeight: true }]);
     // One shelf label, whatever the weight received.
@@ -140,7 +140,7 @@ describe('saving', () => {
     controller.step(1);
     expect(controller.value.qty).toBe('5,250');
     await controller._save();
-    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'q', variantId: undefined, setTo: 5.25 });
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'q', variantId: undefined, setTo: 5.25, byWeight: true });
   });
 
   it('of a product sold by the unit refuses a fraction with a clear message', async () => {

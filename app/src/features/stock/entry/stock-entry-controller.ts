@@ -184,14 +184,14 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
     const lookupAtStart = this.latestLookup;
     this.patch({ saving: true, error: undefined });
     try {
-      const answered = await this.backend.adjustStock({
+      const after = await this.backend.adjustStock({
         itemId: product.id,
         variantId: variant?.id,
         ...(setMode ? { setTo: measure.wire(quantity) } : { delta: measure.wire(quantity) }),
         ...saveWarehouseArgs(setMode, state),
+        ...(product.byWeight ? { byWeight: true } : {}),
       });
       if (!this.alive) return;
-      const after = measure.fromWire(answered);
       // A weighed product's shelf takes one label, whatever the weight received.
       const labels = { data: labelDataOf(product, variant, name), copies: setMode || product.byWeight ? 1 : quantity };
       const entry = { label, before, after, ...(product.byWeight ? { byWeight: true as const } : {}) };

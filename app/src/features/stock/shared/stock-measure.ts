@@ -1,5 +1,5 @@
 import { gramsOf, kgOf } from '@tarvelo/fiscal';
-import { readAmount } from '../../../core/json.ts';
+import { readAmount, readCount } from '../../../core/json.ts';
 import { kgText, parseKilograms } from '../../../data/models/weight-text.ts';
 import { parseWholeQuantity } from './entry-numbers.ts';
 
@@ -34,7 +34,7 @@ const units: StockMeasure = {
   field: (count) => String(count),
   text: (count) => String(count),
   wire: (count) => count,
-  fromWire: (value) => Math.trunc(readAmount(value) ?? 0),
+  fromWire: (value) => readCount(value) ?? 0,
   step: 1,
 };
 
