@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem } from '../../../data/models/cart-item.ts';
-import { commaPesos, weightLineText } from './weight-line.ts';
+import { perKgText, weightLineText } from './weight-line.ts';
 
 const line = (grams: number, price: number) =>
   new CartItem({ productId: 'q', title: 'Queso Dambo', unitPrice: price, quantity: grams, sku: '', barcode: '', maxQuantity: -1, unit: 'kg' });
@@ -16,14 +16,12 @@ describe('weightLineText', () => {
   });
 });
 
-describe('commaPesos', () => {
+describe('perKgText', () => {
   it.each([
-    [16065, false, '$ 160,65'],
-    [45900, true, '$ 459'],
-    [45900, false, '$ 459,00'],
-    [123456789, false, '$ 1.234.567,89'],
-    [-5, false, '$ -0,05'],
-  ])('%d cents (whole without cents: %s) is %s', (cents, whole, text) => {
-    expect(commaPesos(cents, whole)).toBe(text);
+    [45900, '$ 459/kg'],
+    [8950, '$ 89,50/kg'],
+    [123400, '$ 1.234/kg'],
+  ])('%d cents is %s', (cents, text) => {
+    expect(perKgText(cents)).toBe(text);
   });
 });

@@ -1,21 +1,15 @@
+import { pesosOf } from '@tarvelo/fiscal';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import { kgText } from '../../../data/models/weight-text.ts';
+import { receiptPesos } from '../../../data/services/receipts/receipt-format.ts';
 
-/**
- * "$ 160,65": pesos with "." between thousands and "," before the cents; a price of whole pesos
- * may leave its cents out ("$ 459").
- */
-export function commaPesos(cents: number, wholeWithoutCents = false): string {
-  const abs = Math.abs(cents);
-  const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  const rest = abs % 100;
-  const decimals = rest === 0 && wholeWithoutCents ? '' : `,${String(rest).padStart(2, '0')}`;
-  return `$ ${cents < 0 ? '-' : ''}${whole}${decimals}`;
-}
+/** "$ 160,65": pesos with "." between thousands and "," before the cents. */
+export const commaPesos = (cents: number): string => receiptPesos(pesosOf(cents));
 
-/** The price of a kilogram: "$ 459/kg", "$ 89,50/kg". */
+/** The price of a kilogram, its cents left out when it has none: "$ 459/kg", "$ 89,50/kg". */
 export function perKgText(pricePerKgCents: number): string {
-  return `${commaPesos(pricePerKgCents, true)}/kg`;
+  const price = commaPesos(pricePerKgCents);
+  return `${pricePerKgCents % 100 === 0 ? price.slice(0, -',00'.length) : price}/kg`;
 }
 
 /** A line sold by weight as the cart shows it: "0,350 kg × $ 459/kg = $ 160,65". */
