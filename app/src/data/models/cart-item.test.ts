@@ -84,6 +84,28 @@ describe('CartState.addProduct', () => {
   });
 });
 
+describe('CartState.addWeight', () => {
+  const queso = line('queso', { unitPrice: 459, unit: 'kg', maxQuantity: 4250 });
+
+  it.each([
+    // Two weighings of one product add up on its line; a line counts as one item.
+    { weights: [350, 250], grams: [600], count: 1, subtotal: 275.4 },
+    // Up to the stock exactly, then a weight that would pass it is refused and the cart stays.
+    { weights: [4000, 250, 1], grams: [4250], count: 1, subtotal: 1950.75 },
+    { weights: [4251], grams: [], count: 0, subtotal: 0 },
+  ])('$weights g: $grams', ({ weights, grams, count, subtotal }) => {
+    const cart = weights.reduce((current, g) => current.addWeight(queso, g), CartState.empty);
+    expect(cart.items.map((item) => item.quantity)).toEqual(grams);
+    expect(cart.itemCount).toBe(count);
+    expect(cart.subtotal).toBe(subtotal);
+  });
+
+  it('gives back this very cart when the weight would pass the stock', () => {
+    const cart = CartState.empty.addWeight(queso, 4000);
+    expect(cart.addWeight(queso, 251)).toBe(cart);
+  });
+});
+
 describe('CartState.updateQuantity and removeItem', () => {
   const cart = CartState.empty.addProduct(line('a')).addProduct(line('b', { maxQuantity: 5 })).addProduct(line('c'));
 
