@@ -7,6 +7,7 @@ import { provider } from '../../../core/registry.ts';
 import { CatalogChanges } from './catalog-changes.ts';
 import { ConvexCatalog } from './catalog.ts';
 import { ConvexConditions } from './conditions.ts';
+import { ConvexCustomers } from './customers.ts';
 import { IdentityClient } from './identity-client.ts';
 import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
@@ -58,6 +59,7 @@ export class ConvexService {
   readonly conditions: ConvexConditions;
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
+  readonly customers: ConvexCustomers;
 
   constructor(readonly options: ConvexServiceOptions) {
     const { http, backendExtensions: taken = {} } = options;
@@ -73,13 +75,15 @@ export class ConvexService {
       { store: options.keyValue, deploymentUrl: options.convexUrl, business: this.session },
       { listsVariants: taken.variantsList !== false, takesChanges: taken.catalogChanges !== false },
     );
-    this.orders = new ConvexOrders(backend);
-    this.stock = new ConvexStock(backend, changes);
-    this.invoicing = new ConvexInvoicing(backend, this.site, taken.cfeTipoDoc !== false, taken.weighedGoods !== false);
-    this.warehouses = new ConvexWarehouses(backend, changes);
-    this.conditions = new ConvexConditions(backend, changes);
-    this.products = new ConvexProducts(backend, changes, this.site);
+    const keys = taken.idempotencyKeys !== false;
+    this.orders = new ConvexOrders(backend, keys);
+    this.stock = new ConvexStock(backend, changes, keys);
+    this.invoicing = new ConvexInvoicing(backend, this.site, { tipoDoc: taken.cfeTipoDoc !== false, keys, weighedGoods: taken.weighedGoods !== false });
+    this.warehouses = new ConvexWarehouses(backend, changes, keys);
+    this.conditions = new ConvexConditions(backend, changes, keys);
+    this.products = new ConvexProducts(backend, changes, this.site, keys);
     this.payments = new ConvexPayments(backend);
+    this.customers = new ConvexCustomers(backend, taken.customers !== false);
   }
 }
 

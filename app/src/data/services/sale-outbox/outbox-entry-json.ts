@@ -71,7 +71,14 @@ function stepFromJson(value: unknown): OutboxStep {
     case 'issueCfe': {
       const claim = json.claim === undefined ? undefined : leaseFromJson(json.claim, 'OutboxStep claim');
       const answerLost = optionalNumber(json, 'OutboxStep', 'answerLost');
-      return { kind: 'issueCfe', invoice: invoiceFromJson(json.invoice), ...(claim ? { claim } : {}), ...(answerLost === undefined ? {} : { answerLost }) };
+      const afterTheSale = optionalBoolean(json, 'OutboxStep', 'afterTheSale');
+      return {
+        kind: 'issueCfe',
+        invoice: invoiceFromJson(json.invoice),
+        ...(claim ? { claim } : {}),
+        ...(answerLost === undefined ? {} : { answerLost }),
+        ...(afterTheSale === undefined ? {} : { afterTheSale }),
+      };
     }
     default:
       throw fieldTypeError('OutboxStep', 'kind', 'step kind', json.kind);
@@ -170,5 +177,12 @@ function optionalNumber(json: JsonObject, owner: string, key: string): number | 
   const field = json[key];
   if (field === undefined) return undefined;
   if (typeof field !== 'number' || !Number.isFinite(field)) throw fieldTypeError(owner, key, 'number', field);
+  return field;
+}
+
+function optionalBoolean(json: JsonObject, owner: string, key: string): boolean | undefined {
+  const field = json[key];
+  if (field === undefined) return undefined;
+  if (typeof field !== 'boolean') throw fieldTypeError(owner, key, 'boolean', field);
   return field;
 }

@@ -6,7 +6,8 @@ import { emailQueuedCfe, type OutboxInvoicing } from './outbox-invoice.ts';
 
 /** The backend writes the outbox makes; each fails when the backend did not take it. */
 export interface OutboxBackend extends OutboxInvoicing {
-  createOrder(sale: SaleRecord): Promise<{ orderId: string; orderNumber?: string }>;
+  /** `clientSaleId` is the document's key: the backend makes one order of it however often it is sent. */
+  createOrder(sale: SaleRecord, clientSaleId: string): Promise<{ orderId: string; orderNumber?: string }>;
   markOrderPaid(orderId: string, paymentId?: string): Promise<void>;
   upsertPaymentAudit(audit: PaymentAudit): Promise<void>;
   markOrderFulfilled(orderId: string): Promise<void>;
@@ -19,7 +20,7 @@ export type CreatedOrder = { readonly orderId: string; readonly orderNumber?: st
 
 /** Makes one write of an entry (any but the invoice's issue, which `SaleOutbox` claims first). */
 export async function writeStep(backend: OutboxBackend, entry: OutboxEntry, step: Exclude<OutboxStep, { kind: 'issueCfe' }>): Promise<CreatedOrder | undefined> {
-  if (step.kind === 'createOrder') return backend.createOrder(entry.sale);
+  if (step.kind === 'createOrder') return backend.createOrder(entry.sale, entry.clientSaleId);
   const orderId = entry.orderId;
   if (orderId === undefined) throw new Error(`${step.kind} before the order exists`);
   switch (step.kind) {

@@ -184,13 +184,14 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
     const lookupAtStart = this.latestLookup;
     this.patch({ saving: true, error: undefined });
     try {
-      const after = await this.backend.adjustStock({
+      const change = {
         itemId: product.id,
         variantId: variant?.id,
         ...(setMode ? { setTo: measure.wire(quantity) } : { delta: measure.wire(quantity) }),
         ...saveWarehouseArgs(setMode, state),
         ...(product.byWeight ? { byWeight: true } : {}),
-      });
+      };
+      const after = await this.backend.adjustStock(change, this.writeKeys.keyOf('items:adjustStockFromApp', change));
       if (!this.alive) return;
       // A weighed product's shelf takes one label, whatever the weight received.
       const labels = { data: labelDataOf(product, variant, name), copies: setMode || product.byWeight ? 1 : quantity };
@@ -228,7 +229,8 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
     const lookupAtStart = this.latestLookup;
     this.patch({ saving: true, error: undefined });
     try {
-      const receipt = pending ?? { key, quantity, result: await this.backend.receiveWithCondition(targetCondition, product.id, price, measure.wire(quantity)) };
+      const writeId = this.writeKeys.keyOf('productConditions:receiveWithCondition', { targetCondition, itemId: product.id, price, quantity: measure.wire(quantity) });
+      const receipt = pending ?? { key, quantity, result: await this.backend.receiveWithCondition(targetCondition, product.id, price, measure.wire(quantity), writeId) };
       if (this.latestLookup === lookupAtStart) this.#pendingReceipt = receipt;
       await this.#place(textOf(receipt.result.itemId ?? ''), measure.wire(receipt.quantity), choice);
       this.#pendingReceipt = undefined;
@@ -253,7 +255,8 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
   async #place(itemId: string, quantity: number, choice: WarehouseChoice): Promise<void> {
     const placement = placementFor(choice);
     if (placement?.kind === 'move') {
-      await this.backend.moveStock({ itemId, quantity, fromWarehouseId: placement.fromWarehouseId, toWarehouseId: placement.toWarehouseId, sector: placement.sector });
+      const move = { itemId, quantity, fromWarehouseId: placement.fromWarehouseId, toWarehouseId: placement.toWarehouseId, sector: placement.sector };
+      await this.backend.moveStock(move, this.writeKeys.keyOf('warehouses:move', move));
     } else if (placement?.kind === 'sector') {
       await this.backend.setStockSector(itemId, placement.sector, placement.warehouseId);
     }
