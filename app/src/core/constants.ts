@@ -74,6 +74,12 @@ export interface BackendExtensions {
    * "Resumen". Off for a deployment without it: the screen says it is not available.
    */
   readonly salesSummary: boolean;
+  /**
+   * Products carry how they are sold ("unit" "kg", a "scaleCode") and the CFE takes a line's
+   * "unidad" and "montoItem" and the totals by rate. Off for a deployment without them: a product
+   * sold by weight is not added to a sale, and CFEs go without those fields.
+   */
+  readonly weighedGoods: boolean;
 }
 
 export interface DeploymentSettings {
@@ -127,6 +133,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       customers: flagSetting(env, 'VITE_BACKEND_CUSTOMERS', true),
       idempotencyKeys: flagSetting(env, 'VITE_BACKEND_IDEMPOTENCY_KEYS', true),
       salesSummary: flagSetting(env, 'VITE_BACKEND_SALES_SUMMARY', true),
+      weighedGoods: flagSetting(env, 'VITE_BACKEND_WEIGHED_GOODS', true),
     },
   };
 }

@@ -1,4 +1,4 @@
-import { centsOf, pesosOf } from '@tarvelo/fiscal';
+import { centsOf, isIvaRate, pesosOf } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../core/json.ts';
 import { CartItem, type CartItemFields } from './cart-item.ts';
 
@@ -95,10 +95,19 @@ function cartItemFields(value: unknown): CartItemFields {
     barcode: text('barcode'),
     image: optional('image'),
     maxQuantity: number('maxQuantity'),
+    ...soldAs(json),
   };
 }
 
-/** A stored line's quantity: a whole number of at least 1, as every order line needs. */
+/** How a stored line was sold: by weight or not, at its own IVA rate or the business's (a line stored before lines kept them). */
+function soldAs(json: JsonObject): Pick<CartItemFields, 'unit' | 'ivaRate'> {
+  const { unit, ivaRate } = json;
+  if (unit !== undefined && unit !== 'kg') throw fieldTypeError('SaleRecord line', 'unit', '"kg"', unit);
+  if (ivaRate !== undefined && !isIvaRate(ivaRate)) throw fieldTypeError('SaleRecord line', 'ivaRate', '22, 10 or 0', ivaRate);
+  return { ...(unit === undefined ? {} : { unit }), ...(ivaRate === undefined ? {} : { ivaRate }) };
+}
+
+/** A stored line's quantity: a whole number of at least 1 (units, or grams for a line sold by weight), as every order line needs. */
 function wholeQuantity(json: JsonObject): number {
   const quantity = json.quantity;
   if (!Number.isInteger(quantity) || (quantity as number) < 1) {

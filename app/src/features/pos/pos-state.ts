@@ -1,8 +1,9 @@
-import type { BuyerDocKind } from '@tarvelo/fiscal';
+import type { BuyerDocKind, TaxRegime } from '@tarvelo/fiscal';
 import { CartState } from '../../data/models/cart-item.ts';
 import type { FiservResult } from '../../data/models/fiserv.ts';
 import type { Product } from '../../data/models/product.ts';
 import type { ReceiptData } from '../../data/models/receipt-data.ts';
+import type { ScaleBarcode } from '../../data/models/scale-barcode.ts';
 import { type SaleAmounts, saleAmounts } from '../../data/models/sale-amounts.ts';
 
 /**
@@ -34,8 +35,11 @@ export interface POSStateFields {
   readonly efacturaNombre: string | undefined;
   readonly lastPaymentMethod: string | undefined;
   readonly priceIncludesTax: boolean;
-  /** Percent, a whole number. */
+  /** Percent, a whole number: the rate of a product without its own. */
   readonly defaultTaxRate: number;
+  readonly taxRegime: TaxRegime;
+  /** How the business's scale labels goods sold by weight; absent: it does not. */
+  readonly scaleBarcode: ScaleBarcode | undefined;
   readonly facturacionEnabled: boolean;
   readonly tenantNameFresh: string | undefined;
   readonly dlocalQrEnabled: boolean;
@@ -74,6 +78,7 @@ type ClearableField =
   | 'tenantNameFresh'
   | 'qrCheckoutUrl'
   | 'buyerIdThreshold'
+  | 'scaleBarcode'
   | 'compradorDoc'
   | 'compradorNombre'
   | 'compradorTipoDoc'
@@ -118,6 +123,8 @@ export class POSState {
     lastPaymentMethod: undefined,
     priceIncludesTax: true,
     defaultTaxRate: 22,
+    taxRegime: 'general',
+    scaleBarcode: undefined,
     facturacionEnabled: false,
     tenantNameFresh: undefined,
     dlocalQrEnabled: false,

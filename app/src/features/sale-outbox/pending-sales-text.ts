@@ -1,3 +1,4 @@
+import { kgText } from '../../data/models/weight-text.ts';
 import { methodLabel, receiptDate } from '../../data/services/receipts/receipt-format.ts';
 import { cfeUnconfirmed, chargeUnknown, type OutboxEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
 import { attentionAfterMs } from '../../data/services/sale-outbox/outbox-summary.ts';
@@ -31,5 +32,5 @@ export function entryTitle(entry: OutboxEntry): string {
 
 /** The sale's lines, one text each: "2 × Yerba Mate 1 kg — $ 578". */
 export function entryLines(entry: OutboxEntry): string[] {
-  return entry.sale.lines.map((line) => `${line.quantity} × ${line.title} — ${pesos(line.lineTotal)}`);
+  return entry.sale.lines.map((line) => `${line.byWeight ? kgText(line.quantity) : line.quantity} × ${line.title} — ${pesos(line.lineTotal)}`);
 }

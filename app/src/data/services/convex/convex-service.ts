@@ -80,7 +80,7 @@ export class ConvexService {
     const keys = taken.idempotencyKeys !== false;
     this.orders = new ConvexOrders(backend, keys);
     this.stock = new ConvexStock(backend, changes, keys);
-    this.invoicing = new ConvexInvoicing(backend, this.site, { tipoDoc: taken.cfeTipoDoc !== false, keys });
+    this.invoicing = new ConvexInvoicing(backend, this.site, { tipoDoc: taken.cfeTipoDoc !== false, keys, weighedGoods: taken.weighedGoods !== false });
     this.warehouses = new ConvexWarehouses(backend, changes, keys);
     this.conditions = new ConvexConditions(backend, changes, keys);
     this.products = new ConvexProducts(backend, changes, this.site, keys);

@@ -1,3 +1,4 @@
+import { isTaxRegime } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
 import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import { readPesos, SaleRecord } from '../../models/sale-record.ts';
@@ -128,6 +129,11 @@ function invoiceFromJson(value: unknown): QueuedInvoice {
   if (typeof defaultTaxRate !== 'number' || !Number.isInteger(defaultTaxRate)) throw fieldTypeError(owner, 'defaultTaxRate', 'whole number', defaultTaxRate);
   if (typeof montoBruto !== 'boolean') throw fieldTypeError(owner, 'montoBruto', 'boolean', montoBruto);
   const invoice: { -readonly [K in keyof QueuedInvoice]: QueuedInvoice[K] } = { tipo, defaultTaxRate, montoBruto };
+  // Absent in invoices queued before the regime was kept: the general one.
+  if (json.taxRegime !== undefined) {
+    if (!isTaxRegime(json.taxRegime)) throw fieldTypeError(owner, 'taxRegime', 'tax regime', json.taxRegime);
+    invoice.taxRegime = json.taxRegime;
+  }
   for (const key of ['approvalCode', 'email'] as const) {
     const text = optionalText(json, owner, key);
     if (text !== undefined) invoice[key] = text;
