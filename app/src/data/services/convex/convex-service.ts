@@ -11,6 +11,7 @@ import { IdentityClient } from './identity-client.ts';
 import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
 import { ConvexPayments } from './payments.ts';
+import { ConvexShifts } from './shifts.ts';
 import { ConvexProducts } from './products.ts';
 import { ConvexSession } from './session.ts';
 import { ConvexSignIn } from './sign-in.ts';
@@ -58,6 +59,7 @@ export class ConvexService {
   readonly conditions: ConvexConditions;
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
+  readonly shifts: ConvexShifts;
 
   constructor(readonly options: ConvexServiceOptions) {
     const { http, backendExtensions: taken = {} } = options;
@@ -80,6 +82,7 @@ export class ConvexService {
     this.conditions = new ConvexConditions(backend, changes);
     this.products = new ConvexProducts(backend, changes, this.site);
     this.payments = new ConvexPayments(backend);
+    this.shifts = new ConvexShifts(backend);
   }
 }
 

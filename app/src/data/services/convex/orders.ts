@@ -29,8 +29,11 @@ export class ConvexOrders {
 
   constructor(private readonly backend: Pick<BackendCalls, 'mutation' | 'action'>) {}
 
-  /** `amount` is what the customer pays: the lines' subtotal, with the IVA added where the prices exclude it. */
-  async createOrder(tenantId: string, items: readonly CartItem[], amount: number, paymentMethod: PaymentMethod): Promise<string> {
+  /**
+   * `amount` is what the customer pays: the lines' subtotal, with the IVA added where the prices
+   * exclude it; `clientShiftId` names the device's cash shift the sale was made in.
+   */
+  async createOrder(tenantId: string, items: readonly CartItem[], amount: number, paymentMethod: PaymentMethod, named: { clientShiftId?: string } = {}): Promise<string> {
     const result = await this.backend.mutation('orders:create', {
       tenantId,
       lineItems: items.map((item) => item.toConvexItem() as unknown as JsonObject),
@@ -40,6 +43,7 @@ export class ConvexOrders {
       paymentMethod,
       customerEmail: posCustomerEmail,
       source: 'pos',
+      ...(named.clientShiftId === undefined ? {} : { clientShiftId: named.clientShiftId }),
     });
     // An empty id names no order: every later write of the sale would be refused.
     if (isJsonObject(result) && typeof result.orderId === 'string' && result.orderId !== '') {

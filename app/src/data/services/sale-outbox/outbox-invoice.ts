@@ -1,7 +1,7 @@
 import { type JsonObject, presentText } from '../../../core/json.ts';
 import { type CfeRequest, cfeEmailLabel, type IssuedCfe, issuedCfeOf, queuedCfeRequest } from '../../models/cfe.ts';
 import { receiptDate } from '../receipts/receipt-format.ts';
-import type { IssueStep, OutboxEntry, OutboxStep } from './outbox-entry.ts';
+import type { IssueStep, OutboxEntry, OutboxStep, SaleEntry } from './outbox-entry.ts';
 
 /** The invoice writes the outbox makes; each fails when it could not be done. */
 export interface OutboxInvoicing {
@@ -32,7 +32,7 @@ export type IssueAnswer =
  * Issues the invoice of a sale whose order exists. One issued after the sale (by the outbox)
  * says in its addendum when the sale was made; the till's, issued at the sale, does not.
  */
-export async function issueInvoice(backend: OutboxInvoicing, entry: OutboxEntry, step: IssueStep, named: { afterTheSale: boolean }): Promise<IssueAnswer> {
+export async function issueInvoice(backend: OutboxInvoicing, entry: SaleEntry, step: IssueStep, named: { afterTheSale: boolean }): Promise<IssueAnswer> {
   const { invoice } = step;
   const saleTime = named.afterTheSale ? receiptDate(new Date(entry.sale.madeAt)) : undefined;
   const answer = await backend.issueCfe(queuedCfeRequest(entry.sale.lines, invoice, { orderNumber: entry.orderNumber, saleTime }));
@@ -45,7 +45,7 @@ export async function issueInvoice(backend: OutboxInvoicing, entry: OutboxEntry,
 }
 
 /** Mails an issued CFE with its label and the sale's total, as the success screen does. */
-export function emailQueuedCfe(backend: OutboxInvoicing, entry: OutboxEntry, cfe: IssuedCfe, email: string): Promise<void> {
+export function emailQueuedCfe(backend: OutboxInvoicing, entry: SaleEntry, cfe: IssuedCfe, email: string): Promise<void> {
   return backend.sendCfeEmail(cfeEmailLabel(cfe), email, cfe.cfeId, `$ ${entry.sale.amount.toFixed(2)}`);
 }
 

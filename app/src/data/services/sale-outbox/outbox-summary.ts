@@ -1,4 +1,4 @@
-import { chargeUnknown, isParked, liveChargeLease, type OutboxEntry } from './outbox-entry.ts';
+import { chargeUnknown, isParked, liveChargeLease, type OutboxEntry, type SaleEntry } from './outbox-entry.ts';
 
 export interface OutboxSummary {
   /** Documents of the signed-in user that the backend has not wholly taken (a card sale still being charged aside). */
@@ -23,14 +23,18 @@ export const emptySummary: OutboxSummary = { waiting: 0, attention: 0, open: 0, 
 /** Failing for longer than this shows the sale as needing attention (it is still retried). */
 export const attentionAfterMs = 60 * 60 * 1000;
 
-/** The figures of what the store holds, for `owner` (undefined: nobody signed in) at `now`. */
+/**
+ * The figures of the sales the store holds, for `owner` (undefined: nobody signed in) at `now`.
+ * A shift's writes are not sales: they count toward no limit and the till shows the shift itself.
+ */
 export function summarize(entries: readonly OutboxEntry[], unreadable: number, owner: string | undefined, now: number): OutboxSummary {
-  const settled = entries.filter((entry) => liveChargeLease(entry, now) === undefined);
+  const sales = entries.filter((entry): entry is SaleEntry => entry.kind === 'sale');
+  const settled = sales.filter((entry) => liveChargeLease(entry, now) === undefined);
   const mine = settled.filter((entry) => entry.owner === owner);
-  const failingLong = (entry: OutboxEntry) => entry.failingSince !== undefined && now - entry.failingSince > attentionAfterMs;
+  const failingLong = (entry: SaleEntry) => entry.failingSince !== undefined && now - entry.failingSince > attentionAfterMs;
   const parked = mine.filter((entry) => isParked(entry, now));
   const sending = settled.filter((entry) => !isParked(entry, now));
-  const leaseEnds = entries.flatMap((entry) => liveChargeLease(entry, now)?.until ?? []);
+  const leaseEnds = sales.flatMap((entry) => liveChargeLease(entry, now)?.until ?? []);
   return {
     waiting: mine.length + unreadable,
     attention: parked.length + mine.filter((entry) => !isParked(entry, now) && failingLong(entry)).length + unreadable,

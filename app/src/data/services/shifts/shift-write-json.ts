@@ -1,0 +1,80 @@
+import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
+import { readPesos } from '../../models/sale-record.ts';
+import type { Counted, CfeRange, MethodFigures } from './shift-figures.ts';
+import { shiftMethods } from './shift-figures.ts';
+import type { ShiftReport, ShiftWrite } from './shift-writes.ts';
+
+// A shift's write as the outbox stores it, read field by field: what is sent later must have the
+// types the backend takes, and one that cannot be read fails with a TypeError naming the field.
+
+export function shiftWriteToJson(write: ShiftWrite): JsonObject {
+  return write as unknown as JsonObject;
+}
+
+export function shiftWriteFromJson(value: unknown): ShiftWrite {
+  const owner = 'ShiftWrite';
+  const json = asJsonObject(value, owner);
+  const text = (key: string) => textOf(json, owner, key);
+  const time = (key: string) => numberOf(json, owner, key);
+  switch (json.kind) {
+    case 'open':
+      return { kind: 'open', clientShiftId: text('clientShiftId'), tenantId: text('tenantId'), deviceId: text('deviceId'), openingCash: readPesos(json, owner, 'openingCash'), openedAt: time('openedAt') };
+    case 'movement': {
+      const { movement } = json;
+      if (movement !== 'in' && movement !== 'out') throw fieldTypeError(owner, 'movement', 'in or out', movement);
+      return { kind: 'movement', clientShiftId: text('clientShiftId'), clientMovementId: text('clientMovementId'), movement, amount: readPesos(json, owner, 'amount'), reason: text('reason'), at: time('at') };
+    }
+    case 'close':
+      return { kind: 'close', clientShiftId: text('clientShiftId'), closedAt: time('closedAt'), counted: perMethodOf(json.counted, `${owner} counted`), report: reportOf(json.report) };
+    default:
+      throw fieldTypeError(owner, 'kind', 'shift write kind', json.kind);
+  }
+}
+
+function reportOf(value: unknown): ShiftReport {
+  const owner = 'ShiftWrite report';
+  const json = asJsonObject(value, owner);
+  const methodsJson = asJsonObject(json.methods, `${owner} methods`);
+  const methods = Object.fromEntries(shiftMethods.map((method) => [method, methodOf(methodsJson[method], `${owner} ${method}`)])) as ShiftReport['methods'];
+  const ranges = json.cfeRanges;
+  if (!Array.isArray(ranges)) throw fieldTypeError(owner, 'cfeRanges', 'list', ranges);
+  return {
+    methods,
+    openingCash: readPesos(json, owner, 'openingCash'),
+    cashIn: readPesos(json, owner, 'cashIn'),
+    cashOut: readPesos(json, owner, 'cashOut'),
+    expectedCash: readPesos(json, owner, 'expectedCash'),
+    differences: perMethodOf(json.differences, `${owner} differences`),
+    cfeRanges: ranges.map((range) => rangeOf(range)),
+  };
+}
+
+function methodOf(value: unknown, owner: string): MethodFigures {
+  const json = asJsonObject(value, owner);
+  return { count: numberOf(json, owner, 'count'), sold: readPesos(json, owner, 'sold'), refunded: readPesos(json, owner, 'refunded'), net: readPesos(json, owner, 'net') };
+}
+
+function perMethodOf(value: unknown, owner: string): Counted {
+  const json = asJsonObject(value, owner);
+  const counted: Record<string, number> = { cash: readPesos(json, owner, 'cash') };
+  for (const method of shiftMethods) if (method !== 'cash' && json[method] !== undefined) counted[method] = readPesos(json, owner, method);
+  return counted as Counted;
+}
+
+function rangeOf(value: unknown): CfeRange {
+  const owner = 'ShiftWrite cfeRange';
+  const json = asJsonObject(value, owner);
+  return { tipo: numberOf(json, owner, 'tipo'), serie: textOf(json, owner, 'serie'), first: numberOf(json, owner, 'first'), last: numberOf(json, owner, 'last'), count: numberOf(json, owner, 'count') };
+}
+
+function textOf(json: JsonObject, owner: string, key: string): string {
+  const field = json[key];
+  if (typeof field !== 'string') throw fieldTypeError(owner, key, 'text', field);
+  return field;
+}
+
+function numberOf(json: JsonObject, owner: string, key: string): number {
+  const field = json[key];
+  if (typeof field !== 'number' || !Number.isFinite(field)) throw fieldTypeError(owner, key, 'number', field);
+  return field;
+}
