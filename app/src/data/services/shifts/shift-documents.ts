@@ -7,6 +7,8 @@ export interface ShiftJournal {
   readonly documents: readonly ShiftDocument[];
   /** Card charges whose outcome is not known yet: they could still change the figures. */
   readonly unknownCharges: readonly JournalDocument[];
+  /** QR charges still waiting for the customer's payment. */
+  readonly pendingQr: readonly JournalDocument[];
 }
 
 /** Reads the shift's documents from the journal: each sale by its payment parts (a plain sale is one). */
@@ -15,6 +17,7 @@ export function shiftJournal(documents: readonly JournalDocument[], clientShiftI
   return {
     documents: mine.filter((document) => collected(document)).map(shiftDocumentOf),
     unknownCharges: mine.filter((document) => document.outcome === 'charging' || document.outcome === 'unknown'),
+    pendingQr: mine.filter((document) => document.sale.method === 'dlocal' && document.outcome === 'waiting'),
   };
 }
 
