@@ -57,6 +57,12 @@ export interface BackendExtensions {
    * for a deployment without it: every refresh loads the catalog whole.
    */
   readonly catalogChanges: boolean;
+  /**
+   * The backend keeps the till's cash shifts ("shifts:open", "shifts:addCashMovement",
+   * "shifts:close", "shifts:list", and "clientShiftId" on orders). Off for a deployment without
+   * them: the till sells without shifts and says the closes are not available.
+   */
+  readonly shifts: boolean;
 }
 
 export interface DeploymentSettings {
@@ -107,6 +113,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       orderTotalWithIva: flagSetting(env, 'VITE_BACKEND_ORDER_TOTAL_WITH_IVA', true),
       variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
+      shifts: flagSetting(env, 'VITE_BACKEND_SHIFTS', true),
     },
   };
 }

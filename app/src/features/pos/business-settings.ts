@@ -14,6 +14,7 @@ export const businessSettingsKey = 'pos_business_settings_v1';
 export interface BusinessSettings {
   readonly facturacionEnabled?: boolean;
   readonly dlocalQrEnabled?: boolean;
+  readonly shiftsEnabled?: boolean;
   readonly tenantNameFresh?: string | null;
   readonly buyerIdThreshold?: number | null;
   readonly priceIncludesTax?: boolean;
@@ -23,6 +24,7 @@ export interface BusinessSettings {
 const fields: Record<keyof BusinessSettings, (value: unknown) => boolean> = {
   facturacionEnabled: (v) => typeof v === 'boolean',
   dlocalQrEnabled: (v) => typeof v === 'boolean',
+  shiftsEnabled: (v) => typeof v === 'boolean',
   tenantNameFresh: (v) => v === null || typeof v === 'string',
   buyerIdThreshold: (v) => v === null || (typeof v === 'number' && Number.isFinite(v)),
   priceIncludesTax: (v) => typeof v === 'boolean',
@@ -83,7 +85,13 @@ export async function tenantSettings(catalog: Pick<ConvexCatalog, 'getPosTenantC
       return undefined;
     }
     log(`[POS] facturacionEnabled=${config.facturacion} dlocalQr=${config.dlocalQr} name=${config.name ?? 'null'}`);
-    return { facturacionEnabled: config.facturacion, tenantNameFresh: config.name ?? null, dlocalQrEnabled: config.dlocalQr, buyerIdThreshold: config.buyerIdThreshold ?? null };
+    return {
+      facturacionEnabled: config.facturacion,
+      tenantNameFresh: config.name ?? null,
+      dlocalQrEnabled: config.dlocalQr,
+      buyerIdThreshold: config.buyerIdThreshold ?? null,
+      shiftsEnabled: config.shifts === true,
+    };
   } catch (failure) {
     log(`[POS] getPosTenantConfig error: ${printable(failure)}`);
     return undefined;

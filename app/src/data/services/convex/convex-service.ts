@@ -82,7 +82,7 @@ export class ConvexService {
     this.conditions = new ConvexConditions(backend, changes);
     this.products = new ConvexProducts(backend, changes, this.site);
     this.payments = new ConvexPayments(backend);
-    this.shifts = new ConvexShifts(backend);
+    this.shifts = new ConvexShifts(backend, taken.shifts !== false);
   }
 }
 

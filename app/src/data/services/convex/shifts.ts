@@ -31,7 +31,11 @@ export interface ShiftPage {
 
 /** The business's cash shifts: the till's writes (through the outbox) and the list. Failures reach the caller. */
 export class ConvexShifts {
-  constructor(private readonly backend: Pick<BackendCalls, 'query' | 'mutation'>) {}
+  constructor(
+    private readonly backend: Pick<BackendCalls, 'query' | 'mutation'>,
+    /** The deployment's backend keeps shifts (`backendExtensions.shifts`). */
+    readonly available: boolean,
+  ) {}
 
   async write(write: ShiftWrite): Promise<void> {
     switch (write.kind) {

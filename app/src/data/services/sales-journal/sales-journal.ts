@@ -28,8 +28,8 @@ export interface SalesJournalOptions {
   readonly maxAgeMs?: number;
   readonly maxDocuments?: number;
   /**
-   * What pruning never drops, whatever its age or count: a document the outbox still owes.
-   * A shift's close will add the documents of an open shift.
+   * What pruning never drops, whatever its age or count: a document the outbox still owes (more
+   * keepers come with `alsoKeep`).
    */
   readonly keep?: ReadonlyArray<(document: JournalDocument) => boolean>;
 }
@@ -46,7 +46,7 @@ export class SalesJournal implements JournalRecorder, JournalQueries {
   readonly #now: () => number;
   readonly #maxAgeMs: number;
   readonly #maxDocuments: number;
-  readonly #keep: ReadonlyArray<(document: JournalDocument) => boolean>;
+  readonly #keep: Array<(document: JournalDocument) => boolean>;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -55,7 +55,12 @@ export class SalesJournal implements JournalRecorder, JournalQueries {
     this.#now = options.now ?? Date.now;
     this.#maxAgeMs = options.maxAgeMs ?? 30 * dayMs;
     this.#maxDocuments = options.maxDocuments ?? 5_000;
-    this.#keep = options.keep ?? [stillOwed];
+    this.#keep = [...(options.keep ?? [stillOwed])];
+  }
+
+  /** One more rule of what pruning never drops (the open cash shift's documents). */
+  alsoKeep(keep: (document: JournalDocument) => boolean): void {
+    this.#keep.push(keep);
   }
 
   async record(entrant: JournalEntrant, changes: JournalChanges): Promise<void> {

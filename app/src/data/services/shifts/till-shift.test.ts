@@ -10,13 +10,12 @@ function till(options: { store?: MemoryKeyValueStore; backend?: ScriptedBackend 
   const backend = options.backend ?? new ScriptedBackend();
   let now = 10_000;
   const clock = () => now;
-  let shift: TillShift | undefined;
-  const journal = new SalesJournal(store, { now: clock, keep: [(document) => shift?.keeps(document) ?? false] });
+  const journal = new SalesJournal(store, { now: clock });
   const box = outbox(store, backend, { now: clock, journal });
-  shift = new TillShift({ store, outbox: box, journal, now: clock });
+  const shift = new TillShift({ store, outbox: box, journal, now: clock });
   const sell = async (amount: number, method: 'cash' | 'card') => {
     now += 1_000;
-    await box.add(new SaleRecord('t1', [line], amount, method, now, shift?.openShiftId()), [{ kind: 'createOrder' }]);
+    await box.add(new SaleRecord('t1', [line], amount, method, now, shift.openShiftId('t1')), [{ kind: 'createOrder' }]);
   };
   return { store, backend, box, shift, sell, tick: (ms: number) => (now += ms) };
 }

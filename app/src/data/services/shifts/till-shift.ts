@@ -66,15 +66,15 @@ export class TillShift extends StateHolder<ShiftState> {
     this.#now = deps.now ?? Date.now;
   }
 
-  /** The id of the open shift, which each sale made now names. */
-  openShiftId(): string | undefined {
-    return this.value.status === 'open' ? this.value.shift.clientShiftId : undefined;
+  /** The id of the business's open shift on this device, which each sale made now names. */
+  openShiftId(tenantId: string): string | undefined {
+    const { value } = this;
+    return value.status === 'open' && value.shift.tenantId === tenantId ? value.shift.clientShiftId : undefined;
   }
 
   /** Whether the journal must keep a document: it belongs to the open shift. */
   keeps(document: JournalDocument): boolean {
-    const id = this.openShiftId();
-    return id !== undefined && document.sale.shiftId === id;
+    return this.value.status === 'open' && document.sale.shiftId === this.value.shift.clientShiftId;
   }
 
   /** Reads the business's open shift from the device (none when it cannot be read: the cashier opens one). */
