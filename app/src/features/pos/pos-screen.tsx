@@ -29,6 +29,7 @@ import { _ReauthOverlay } from './screen/reauth-overlay.tsx';
 import { TillActions } from './screen/till-actions.ts';
 import { _SuccessScreen } from './success/success-screen.tsx';
 import { UnknownCardSalesDialog } from '../sale-outbox/unknown-card-sales-dialog.tsx';
+import { ShiftGate } from '../shifts/shift-gate.tsx';
 import { _CartSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './screen/till-sheets.tsx';
 
 /** Units in the cart per product: variant lines add up under their product's id. */
@@ -177,6 +178,7 @@ export function POSScreen() {
           <_Header
             title={businessName}
             isOffline={state.offline}
+            shiftsEnabled={state.shiftsEnabled}
             initialSearchText={searchAtOpen.current}
             searchField={searchField}
             onSearchChange={setSearchQuery}
@@ -186,8 +188,10 @@ export function POSScreen() {
             onRefresh={reload}
             isShown={isShown}
           />
-          <ProductArea state={state} actions={actions} />
-          <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          <ShiftGate businessRunsShifts={state.shiftsEnabled}>
+            <ProductArea state={state} actions={actions} />
+            <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          </ShiftGate>
           <UnknownCardSalesDialog />
           {showScanner && (
             <_CameraScanner

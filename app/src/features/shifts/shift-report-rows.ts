@@ -67,12 +67,9 @@ export function shiftReportRows(figures: ShiftFigures, counted?: Counted): Repor
     for (const method of shiftMethods) {
       const amount = counted[method];
       if (amount === undefined) continue;
-      const expected = method === 'cash' ? figures.expectedCash : figures.methods[method].net;
-      rows.push(
-        { label: `${methodLabel(method)} esperado`, value: receiptPesos(expected) },
-        { label: `${methodLabel(method)} contado`, value: receiptPesos(amount) },
-        differenceRow(method, differences[method] ?? 0),
-      );
+      // The cash expected closes the section above; another method's is its net.
+      if (method !== 'cash') rows.push({ label: `${methodLabel(method)} esperado`, value: receiptPesos(figures.methods[method].net) });
+      rows.push({ label: `${methodLabel(method)} contado`, value: receiptPesos(amount) }, differenceRow(method, differences[method] ?? 0));
     }
     sections.push(rows);
   }

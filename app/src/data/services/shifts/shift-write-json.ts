@@ -1,6 +1,6 @@
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
 import { readPesos } from '../../models/sale-record.ts';
-import type { Counted, CfeRange, MethodFigures } from './shift-figures.ts';
+import type { Counted, CfeRange, MethodFigures, ShiftFigures } from './shift-figures.ts';
 import { shiftMethods } from './shift-figures.ts';
 import type { ShiftReport, ShiftWrite } from './shift-writes.ts';
 
@@ -31,8 +31,27 @@ export function shiftWriteFromJson(value: unknown): ShiftWrite {
   }
 }
 
+/**
+ * A shift's figures as the backend lists them (the device's report, or its own), without the
+ * differences (the backend's are null while the shift is open). The list has no cash handed
+ * over and change: what the cash sales came to stands for both.
+ */
+export function listedFiguresFromJson(value: unknown): ShiftFigures {
+  const figures = figuresOf(value, 'shifts:list figures');
+  return { ...figures, cashReceived: figures.methods.cash.sold, changeGiven: 0 };
+}
+
+/** What a listed close counted, per method. */
+export function countedFromJson(value: unknown): Counted {
+  return perMethodOf(value, 'shifts:list counted');
+}
+
 function reportOf(value: unknown): ShiftReport {
   const owner = 'ShiftWrite report';
+  return { ...figuresOf(value, owner), differences: perMethodOf(asJsonObject(value, owner).differences, `${owner} differences`) };
+}
+
+function figuresOf(value: unknown, owner: string): Omit<ShiftReport, 'differences'> {
   const json = asJsonObject(value, owner);
   const methodsJson = asJsonObject(json.methods, `${owner} methods`);
   const methods = Object.fromEntries(shiftMethods.map((method) => [method, methodOf(methodsJson[method], `${owner} ${method}`)])) as ShiftReport['methods'];
@@ -44,7 +63,6 @@ function reportOf(value: unknown): ShiftReport {
     cashIn: readPesos(json, owner, 'cashIn'),
     cashOut: readPesos(json, owner, 'cashOut'),
     expectedCash: readPesos(json, owner, 'expectedCash'),
-    differences: perMethodOf(json.differences, `${owner} differences`),
     cfeRanges: ranges.map((range) => rangeOf(range)),
   };
 }
