@@ -82,6 +82,11 @@ function finite(json: JsonObject, key: string): number {
   return value;
 }
 
+/** A stored amount in pesos, read to the cent (as `readPesos`, rounded to whole cents). */
+export function readWholeCents(json: JsonObject, owner: string, key: string): number {
+  return pesosOf(centsOf(readPesos(json, owner, key)));
+}
+
 /** A stored amount in pesos: a number whose cents are exact (a larger one could not be sent to the cent). */
 export function readPesos(json: JsonObject, owner: string, key: string): number {
   const value = json[key];

@@ -1,5 +1,5 @@
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
-import { readPesos } from '../../models/sale-record.ts';
+import { readWholeCents } from '../../models/sale-record.ts';
 
 /** Cash put in or taken out of the drawer during a shift, with its reason. */
 export interface CashMovement {
@@ -40,7 +40,7 @@ export function openShiftFromJson(value: unknown): OpenShift {
     tenantId: text(json, owner, 'tenantId'),
     deviceId: text(json, owner, 'deviceId'),
     openedAt: time(json, owner, 'openedAt'),
-    openingCash: readPesos(json, owner, 'openingCash'),
+    openingCash: readWholeCents(json, owner, 'openingCash'),
     openedBy: text(json, owner, 'openedBy'),
     movements: movements.map(movementOf),
   };
@@ -51,7 +51,7 @@ function movementOf(value: unknown): CashMovement {
   const json = asJsonObject(value, owner);
   const { kind } = json;
   if (kind !== 'in' && kind !== 'out') throw fieldTypeError(owner, 'kind', 'in or out', kind);
-  return { clientMovementId: text(json, owner, 'clientMovementId'), kind, amount: readPesos(json, owner, 'amount'), reason: text(json, owner, 'reason'), at: time(json, owner, 'at') };
+  return { clientMovementId: text(json, owner, 'clientMovementId'), kind, amount: readWholeCents(json, owner, 'amount'), reason: text(json, owner, 'reason'), at: time(json, owner, 'at') };
 }
 
 function text(json: JsonObject, owner: string, key: string): string {

@@ -1,5 +1,5 @@
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
-import { readPesos } from '../../models/sale-record.ts';
+import { readWholeCents } from '../../models/sale-record.ts';
 import type { Counted, CfeRange, MethodFigures, ShiftFigures } from './shift-figures.ts';
 import { shiftMethods } from './shift-figures.ts';
 import type { ShiftReport, ShiftWrite } from './shift-writes.ts';
@@ -18,11 +18,11 @@ export function shiftWriteFromJson(value: unknown): ShiftWrite {
   const time = (key: string) => numberOf(json, owner, key);
   switch (json.kind) {
     case 'open':
-      return { kind: 'open', clientShiftId: text('clientShiftId'), tenantId: text('tenantId'), deviceId: text('deviceId'), openingCash: readPesos(json, owner, 'openingCash'), openedAt: time('openedAt') };
+      return { kind: 'open', clientShiftId: text('clientShiftId'), tenantId: text('tenantId'), deviceId: text('deviceId'), openingCash: readWholeCents(json, owner, 'openingCash'), openedAt: time('openedAt') };
     case 'movement': {
       const { movement } = json;
       if (movement !== 'in' && movement !== 'out') throw fieldTypeError(owner, 'movement', 'in or out', movement);
-      return { kind: 'movement', clientShiftId: text('clientShiftId'), clientMovementId: text('clientMovementId'), movement, amount: readPesos(json, owner, 'amount'), reason: text('reason'), at: time('at') };
+      return { kind: 'movement', clientShiftId: text('clientShiftId'), clientMovementId: text('clientMovementId'), movement, amount: readWholeCents(json, owner, 'amount'), reason: text('reason'), at: time('at') };
     }
     case 'close':
       return { kind: 'close', clientShiftId: text('clientShiftId'), closedAt: time('closedAt'), counted: perMethodOf(json.counted, `${owner} counted`), report: reportOf(json.report) };
@@ -59,23 +59,23 @@ function figuresOf(value: unknown, owner: string): Omit<ShiftReport, 'difference
   if (!Array.isArray(ranges)) throw fieldTypeError(owner, 'cfeRanges', 'list', ranges);
   return {
     methods,
-    openingCash: readPesos(json, owner, 'openingCash'),
-    cashIn: readPesos(json, owner, 'cashIn'),
-    cashOut: readPesos(json, owner, 'cashOut'),
-    expectedCash: readPesos(json, owner, 'expectedCash'),
+    openingCash: readWholeCents(json, owner, 'openingCash'),
+    cashIn: readWholeCents(json, owner, 'cashIn'),
+    cashOut: readWholeCents(json, owner, 'cashOut'),
+    expectedCash: readWholeCents(json, owner, 'expectedCash'),
     cfeRanges: ranges.map((range) => rangeOf(range)),
   };
 }
 
 function methodOf(value: unknown, owner: string): MethodFigures {
   const json = asJsonObject(value, owner);
-  return { count: numberOf(json, owner, 'count'), sold: readPesos(json, owner, 'sold'), refunded: readPesos(json, owner, 'refunded'), net: readPesos(json, owner, 'net') };
+  return { count: numberOf(json, owner, 'count'), sold: readWholeCents(json, owner, 'sold'), refunded: readWholeCents(json, owner, 'refunded'), net: readWholeCents(json, owner, 'net') };
 }
 
 function perMethodOf(value: unknown, owner: string): Counted {
   const json = asJsonObject(value, owner);
-  const counted: Record<string, number> = { cash: readPesos(json, owner, 'cash') };
-  for (const method of shiftMethods) if (method !== 'cash' && json[method] !== undefined) counted[method] = readPesos(json, owner, method);
+  const counted: Record<string, number> = { cash: readWholeCents(json, owner, 'cash') };
+  for (const method of shiftMethods) if (method !== 'cash' && json[method] !== undefined) counted[method] = readWholeCents(json, owner, method);
   return counted as Counted;
 }
 
