@@ -23,7 +23,8 @@ describe('a cash shift against the emulator', () => {
     const outbox = new SaleOutbox({ store: keyValue, backend: convexOutboxBackend(convex), owner: () => 'emulator|caja2@demo.tarvelo.uy', journal });
     const shift = new TillShift({ store: keyValue, outbox, journal });
     await shift.load(tenantId);
-    const opened = await shift.open(tenantId, 1000, 'caja2@demo.tarvelo.uy');
+    const cashier = { email: 'caja2@demo.tarvelo.uy', stockRole: false };
+    const opened = await shift.open(tenantId, 1000, cashier.email);
 
     const products = await convex.catalog.listProductsForPOS();
     const priced = products.filter((p) => p.trackInventory && p.quantity > 2).slice(0, 2) as [Product, Product];
@@ -34,8 +35,8 @@ describe('a cash shift against the emulator', () => {
       const cart = cartOf([product, 1]);
       await outbox.add(new SaleRecord(tenantId, cart.items, cart.subtotal, method, Date.now(), shift.openShiftId(tenantId)), [{ kind: 'createOrder' }, { kind: 'markPaid' }]);
     }
-    await shift.addMovement('out', 200, 'Pago al proveedor');
-    const closed = await shift.close({ cash: 1000 + priced[0].price - 200 - 50, transfer: priced[1].price });
+    await shift.addMovement('out', 200, 'Pago al proveedor', cashier);
+    const closed = await shift.close({ cash: 1000 + priced[0].price - 200 - 50, transfer: priced[1].price }, cashier);
     await outbox.flush();
     await outbox.flush();
 

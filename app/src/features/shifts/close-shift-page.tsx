@@ -24,6 +24,7 @@ import { parsePrice } from '../stock/shared/entry-numbers.ts';
 import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
 import { countedCash, denominationKey, denominations } from './cash-count.ts';
 import { closePendingItems, mailtoOf } from './close-pending.ts';
+import { useShiftActor } from './shift-actor.ts';
 import { shiftReportLines, shiftReportRows } from './shift-report-rows.ts';
 import { ShiftReportView } from './shift-report-view.tsx';
 
@@ -42,6 +43,7 @@ export function CloseShiftPage() {
   const outbox = useHolder(useProvided(saleOutboxProvider));
   const receipts = useProvided(receiptServiceProvider);
   const { user } = useHolder(useProvided(authProvider));
+  const actor = useShiftActor();
   const page = usePage();
   const alive = useAlive();
   const [reading, setReading] = useState<ShiftReading>();
@@ -80,7 +82,7 @@ export function CloseShiftPage() {
     setBusy(true);
     setError(undefined);
     try {
-      const closed = await shift.close(counted);
+      const closed = await shift.close(counted, actor);
       if (!alive()) return;
       setStep({ kind: 'closed', closed });
       void print(closed);

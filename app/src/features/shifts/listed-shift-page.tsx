@@ -3,9 +3,9 @@ import Typography from '@mui/material/Typography';
 import { printable } from '../../core/errors.ts';
 import { log } from '../../core/log.ts';
 import type { ListedShift } from '../../data/services/convex/shifts.ts';
-import { receiptPesos } from '../../data/services/receipts/receipt-format.ts';
 import { countedFromJson, listedFiguresFromJson } from '../../data/services/shifts/shift-write-json.ts';
 import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
+import { mismatchText } from './mismatch-text.ts';
 import { type ReportRow, shiftReportRows } from './shift-report-rows.ts';
 import { ShiftReportView } from './shift-report-view.tsx';
 
@@ -23,8 +23,6 @@ function rowsOf(figures: unknown, counted: unknown): ReportRow[][] | undefined {
   }
 }
 
-const amount = (value: number | null) => (value === null ? 'sin dato' : receiptPesos(value));
-
 /** One listed shift: the device's report beside the backend's own figures, and each figure on which they differ. */
 export function ListedShiftPage({ shift }: { shift: ListedShift }) {
   const device = shift.report === null ? undefined : rowsOf(shift.report, shift.counted);
@@ -37,7 +35,9 @@ export function ListedShiftPage({ shift }: { shift: ListedShift }) {
           <Box role="alert" sx={{ p: 1.5, borderRadius: 1, bgcolor: '#FEE2E2' }}>
             <Typography sx={{ fontWeight: 700 }}>El servidor no suma lo mismo que el dispositivo</Typography>
             {shift.mismatches.map((mismatch) => (
-              <Typography key={mismatch.field} variant="body2">{`${mismatch.field}: dispositivo ${amount(mismatch.device)}, servidor ${amount(mismatch.backend)}`}</Typography>
+              <Typography key={mismatch.field} variant="body2">
+                {mismatchText(mismatch)}
+              </Typography>
             ))}
           </Box>
         ) : (

@@ -12,6 +12,7 @@ import { tillColors } from '../pos/screen/till-colors.ts';
 import { AmountDialog } from './amount-dialog.tsx';
 import { CloseShiftPage } from './close-shift-page.tsx';
 import { ShiftsListPage } from './shifts-list-page.tsx';
+import { useShiftActor } from './shift-actor.ts';
 import { XReportPage } from './x-report-sheet.tsx';
 
 /** The header's sign of the open shift; flagged once it has been open for more than 24 hours. */
@@ -39,10 +40,8 @@ export function ShiftBadge({ runs }: { runs: boolean }) {
  * "Informe X", "Cerrar caja", "Cierres") and the dialog they open; `close` shuts the menu.
  */
 export function useShiftMenu(runs: boolean, close: () => void): { items: ReactNode[]; dialog: ReactNode } {
-  const shift = useProvided(tillShiftProvider);
-  const state = useHolder(shift);
+  const state = useHolder(useProvided(tillShiftProvider));
   const navigator = useNavigator();
-  const messenger = useProvided(messengerProvider);
   const [movement, setMovement] = useState<'in' | 'out'>();
   if (!runs) return { items: [], dialog: null };
   const open = state.status === 'open';
@@ -67,19 +66,27 @@ export function useShiftMenu(runs: boolean, close: () => void): { items: ReactNo
       Cierres
     </MenuItem>,
   ];
-  const dialog = movement !== undefined && (
+  const dialog = movement !== undefined && <CashMovementDialog kind={movement} onDone={() => setMovement(undefined)} />;
+  return { items, dialog };
+}
+
+/** "Ingreso de efectivo" or "Retiro de efectivo": the amount and its reason. */
+function CashMovementDialog({ kind, onDone }: { kind: 'in' | 'out'; onDone: () => void }) {
+  const shift = useProvided(tillShiftProvider);
+  const messenger = useProvided(messengerProvider);
+  const actor = useShiftActor();
+  return (
     <AmountDialog
-      title={movement === 'in' ? 'Ingreso de efectivo' : 'Retiro de efectivo'}
+      title={kind === 'in' ? 'Ingreso de efectivo' : 'Retiro de efectivo'}
       amountLabel="Importe"
       reasonLabel="Motivo"
-      action={movement === 'in' ? 'Registrar ingreso' : 'Registrar retiro'}
-      onCancel={() => setMovement(undefined)}
+      action={kind === 'in' ? 'Registrar ingreso' : 'Registrar retiro'}
+      onCancel={onDone}
       onSubmit={async (amount, reason) => {
-        const done = await shift.addMovement(movement, amount, reason);
-        setMovement(undefined);
-        messenger.show(`${movement === 'in' ? 'Ingreso' : 'Retiro'} de ${receiptPesos(done.amount)} registrado`);
+        const done = await shift.addMovement(kind, amount, reason, actor);
+        onDone();
+        messenger.show(`${kind === 'in' ? 'Ingreso' : 'Retiro'} de ${receiptPesos(done.amount)} registrado`);
       }}
     />
   );
-  return { items, dialog };
 }

@@ -22,7 +22,7 @@ export interface ReportHeading {
   readonly closed: boolean;
 }
 
-const cfeNames: Readonly<Record<number, string>> = { 101: 'e-Ticket', 102: 'Nota de crédito de e-Ticket', 111: 'e-Factura', 112: 'Nota de crédito de e-Factura' };
+export const cfeNames: Readonly<Record<number, string>> = { 101: 'e-Ticket', 102: 'Nota de crédito de e-Ticket', 111: 'e-Factura', 112: 'Nota de crédito de e-Factura' };
 
 /** "Faltante" below zero, "Sobrante" above, "Sin diferencia" at zero: a shortfall reads as one. */
 export function differenceRow(method: PaymentMethod, difference: number): ReportRow {

@@ -37,6 +37,12 @@ export interface ClosedShift {
   readonly report: ShiftReport;
 }
 
+/** Who changes the shift: its movements and close are for whoever opened it, or a user with a stock role (a supervisor). */
+export interface ShiftActor {
+  readonly email: string;
+  readonly stockRole: boolean;
+}
+
 /** A shift open longer than this is flagged in the header. */
 export const longShiftMs = 24 * 60 * 60 * 1000;
 
@@ -119,9 +125,9 @@ export class TillShift extends StateHolder<ShiftState> {
   }
 
   /** Cash put in ("in") or taken out ("out") of the drawer, with its reason. */
-  addMovement(kind: 'in' | 'out', amount: number, reason: string): Promise<CashMovement> {
+  addMovement(kind: 'in' | 'out', amount: number, reason: string, by: ShiftActor): Promise<CashMovement> {
     return this.#serial(async () => {
-      const shift = this.#open();
+      const shift = this.#changeableBy(by);
       checkAmount(amount, { zeroAllowed: false });
       const why = reason.trim();
       if (why === '' || why.length > 200) throw new MessageError('Escribí el motivo (hasta 200 caracteres).');
@@ -143,9 +149,9 @@ export class TillShift extends StateHolder<ShiftState> {
    * Closes the shift with what was counted: the report goes on the outbox first (the backend gets
    * it once, after the shift's sales), then the shift leaves the device and the till asks to open again.
    */
-  close(counted: Counted): Promise<ClosedShift> {
+  close(counted: Counted, by: ShiftActor): Promise<ClosedShift> {
     return this.#serial(async () => {
-      const shift = this.#open();
+      const shift = this.#changeableBy(by);
       for (const amount of Object.values(counted)) checkAmount(amount, { zeroAllowed: true });
       const reading = await this.#reading(shift);
       const { cashReceived: _, changeGiven: __, ...figures } = reading.figures;
@@ -175,6 +181,15 @@ export class TillShift extends StateHolder<ShiftState> {
   #open(): OpenShift {
     if (this.value.status !== 'open') throw new MessageError('No hay una caja abierta.');
     return this.value.shift;
+  }
+
+  /** The open shift, when `by` may change it (as the backend will check again). */
+  #changeableBy(by: ShiftActor): OpenShift {
+    const shift = this.#open();
+    if (by.email.trim().toLowerCase() !== shift.openedBy.trim().toLowerCase() && !by.stockRole) {
+      throw new MessageError(`Esta caja la abrió ${shift.openedBy}: solo esa persona o un supervisor puede cambiarla.`);
+    }
+    return shift;
   }
 
   async #save(shift: OpenShift): Promise<void> {

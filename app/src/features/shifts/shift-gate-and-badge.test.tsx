@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dropped, outbox, ScriptedBackend } from '../../../test/support/outbox.ts';
 import { MemoryKeyValueStore } from '../../core/platform/key-value/memory.ts';
 import { Registry, RegistryScope } from '../../core/registry.ts';
@@ -11,15 +11,21 @@ import { SalesJournal } from '../../data/services/sales-journal/sales-journal.ts
 import { TillShift } from '../../data/services/shifts/till-shift.ts';
 import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
 import { ShiftGate } from './shift-gate.tsx';
+import { ShiftBadge } from './shift-menu.tsx';
 
 afterEach(cleanup);
 
-function gate(named: { businessRunsShifts: boolean; deploymentKeepsShifts: boolean }) {
+/** The device's shift over memory, its writes waiting for a backend that is down. */
+function tillShift(now?: () => number): TillShift {
   const store = new MemoryKeyValueStore();
   const backend = new ScriptedBackend();
   backend.down = dropped;
   const journal = new SalesJournal(store);
-  const shift = new TillShift({ store, outbox: outbox(store, backend, { journal }), journal });
+  return new TillShift({ store, outbox: outbox(store, backend, { journal }), journal, now });
+}
+
+function gate(named: { businessRunsShifts: boolean; deploymentKeepsShifts: boolean }) {
+  const shift = tillShift();
   const auth = new StateHolder({ status: 'authenticated', user: new AuthUser('u1', 't1', 'caja2@demo.tarvelo.uy') });
   const registry = new Registry([
     [authProvider, auth as never],
@@ -51,5 +57,25 @@ describe('the till before its first sale', () => {
     expect(await screen.findByText('Catálogo')).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Abrir caja' })).toBeNull();
     expect(shift.value.status).toBe('unknown');
+  });
+});
+
+describe("the header's sign of the open shift", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [23 * 60 * 60 * 1000, 'Caja abierta'],
+    [24 * 60 * 60 * 1000 + 60_000, 'Caja abierta hace más de 24 h'],
+  ])('open for %d ms: "%s"', async (openFor, text) => {
+    const shift = tillShift(() => 0);
+    await shift.load('t1');
+    await shift.open('t1', 0, 'caja2@demo.tarvelo.uy');
+    vi.useFakeTimers({ now: openFor, toFake: ['Date'] });
+    render(
+      <RegistryScope registry={new Registry([[tillShiftProvider, shift]])}>
+        <ShiftBadge runs />
+      </RegistryScope>,
+    );
+    expect(screen.getByTestId('shift-badge').textContent).toBe(text);
   });
 });
