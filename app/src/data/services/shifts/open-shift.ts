@@ -1,5 +1,6 @@
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
 import { readWholeCents } from '../../models/sale-record.ts';
+import { numberOf, textOf } from './shift-write-json.ts';
 
 /** Cash put in or taken out of the drawer during a shift, with its reason. */
 export interface CashMovement {
@@ -36,12 +37,12 @@ export function openShiftFromJson(value: unknown): OpenShift {
   const { movements } = json;
   if (!Array.isArray(movements)) throw fieldTypeError(owner, 'movements', 'list', movements);
   return {
-    clientShiftId: text(json, owner, 'clientShiftId'),
-    tenantId: text(json, owner, 'tenantId'),
-    deviceId: text(json, owner, 'deviceId'),
-    openedAt: time(json, owner, 'openedAt'),
+    clientShiftId: textOf(json, owner, 'clientShiftId'),
+    tenantId: textOf(json, owner, 'tenantId'),
+    deviceId: textOf(json, owner, 'deviceId'),
+    openedAt: numberOf(json, owner, 'openedAt'),
     openingCash: readWholeCents(json, owner, 'openingCash'),
-    openedBy: text(json, owner, 'openedBy'),
+    openedBy: textOf(json, owner, 'openedBy'),
     movements: movements.map(movementOf),
   };
 }
@@ -51,17 +52,5 @@ function movementOf(value: unknown): CashMovement {
   const json = asJsonObject(value, owner);
   const { kind } = json;
   if (kind !== 'in' && kind !== 'out') throw fieldTypeError(owner, 'kind', 'in or out', kind);
-  return { clientMovementId: text(json, owner, 'clientMovementId'), kind, amount: readWholeCents(json, owner, 'amount'), reason: text(json, owner, 'reason'), at: time(json, owner, 'at') };
-}
-
-function text(json: JsonObject, owner: string, key: string): string {
-  const field = json[key];
-  if (typeof field !== 'string') throw fieldTypeError(owner, key, 'text', field);
-  return field;
-}
-
-function time(json: JsonObject, owner: string, key: string): number {
-  const field = json[key];
-  if (typeof field !== 'number' || !Number.isFinite(field)) throw fieldTypeError(owner, key, 'number', field);
-  return field;
+  return { clientMovementId: textOf(json, owner, 'clientMovementId'), kind, amount: readWholeCents(json, owner, 'amount'), reason: textOf(json, owner, 'reason'), at: numberOf(json, owner, 'at') };
 }

@@ -85,13 +85,15 @@ function rangeOf(value: unknown): CfeRange {
   return { tipo: numberOf(json, owner, 'tipo'), serie: textOf(json, owner, 'serie'), first: numberOf(json, owner, 'first'), last: numberOf(json, owner, 'last'), count: numberOf(json, owner, 'count') };
 }
 
-function textOf(json: JsonObject, owner: string, key: string): string {
+/** A text field, or a TypeError naming it. */
+export function textOf(json: JsonObject, owner: string, key: string): string {
   const field = json[key];
   if (typeof field !== 'string') throw fieldTypeError(owner, key, 'text', field);
   return field;
 }
 
-function numberOf(json: JsonObject, owner: string, key: string): number {
+/** A finite number field, or a TypeError naming it. */
+export function numberOf(json: JsonObject, owner: string, key: string): number {
   const field = json[key];
   if (typeof field !== 'number' || !Number.isFinite(field)) throw fieldTypeError(owner, key, 'number', field);
   return field;
