@@ -333,7 +333,7 @@ export class ConvexCatalog {
           name: nameOf(value),
           facturacion: value.facturacionEnabled === true,
           dlocalQr: value.dlocalQrEnabled === true,
-          shifts: value.shiftsEnabled === true,
+          ...(value.shiftsEnabled === true ? { shifts: true } : {}),
           ...(buyerIdThreshold === undefined ? {} : { buyerIdThreshold }),
         };
       }

@@ -93,6 +93,7 @@ export type OutboxEntry = SaleEntry | ShiftEntry;
 export interface ShiftEntry extends EntryBase {
   readonly kind: 'shift';
   readonly shift: ShiftWrite;
+  // A sale's fields are absent here, so the rules read over every entry (parked, leased) find none.
   readonly sale?: never;
   readonly charge?: never;
   readonly orderId?: never;
