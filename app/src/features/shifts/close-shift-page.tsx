@@ -25,7 +25,7 @@ import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
 import { countedCash, denominationKey, denominations } from './cash-count.ts';
 import { closePendingItems, mailtoOf } from './close-pending.ts';
 import { useShiftActor } from './shift-actor.ts';
-import { shiftReportLines, shiftReportRows } from './shift-report-rows.ts';
+import { readingHeading, shiftReportLines, shiftReportRows } from './shift-report-rows.ts';
 import { ShiftReportView } from './shift-report-view.tsx';
 
 type Step = { readonly kind: 'pending' } | { readonly kind: 'count' } | { readonly kind: 'review'; readonly counted: Counted } | { readonly kind: 'closed'; readonly closed: ClosedShift };
@@ -40,7 +40,8 @@ const otherMethods: readonly Exclude<PaymentMethod, 'cash'>[] = ['card', 'transf
  */
 export function CloseShiftPage() {
   const shift = useProvided(tillShiftProvider);
-  const outbox = useHolder(useProvided(saleOutboxProvider));
+  const outboxHolder = useProvided(saleOutboxProvider);
+  const outbox = useHolder(outboxHolder);
   const receipts = useProvided(receiptServiceProvider);
   const { user } = useHolder(useProvided(authProvider));
   const actor = useShiftActor();
@@ -56,18 +57,16 @@ export function CloseShiftPage() {
       (read) => {
         if (!alive()) return;
         setReading(read);
-        setStep(closePendingItems(read, outbox).length > 0 ? { kind: 'pending' } : { kind: 'count' });
+        setStep(closePendingItems(read, outboxHolder.value).length > 0 ? { kind: 'pending' } : { kind: 'count' });
       },
       (failure: unknown) => alive() && setError(userText(failure)),
     );
     // The reading is taken once, when the page opens; the count works on it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shift, alive]);
+  }, [shift, alive, outboxHolder]);
 
   const zLines = (closed: ClosedShift): PrintLine[] => {
     const { reading: read, counted } = closed;
-    const heading = { title: 'CIERRE DE CAJA (Z)', business: user?.tenantName ?? '', openedAt: read.shift.openedAt, openedBy: read.shift.openedBy, at: read.at, closed: true };
-    return shiftReportLines(heading, shiftReportRows(read.figures, counted));
+    return shiftReportLines(readingHeading(read, user?.tenantName ?? '', true), shiftReportRows(read.figures, counted));
   };
 
   async function print(closed: ClosedShift) {

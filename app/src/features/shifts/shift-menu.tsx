@@ -13,7 +13,7 @@ import { AmountDialog } from './amount-dialog.tsx';
 import { CloseShiftPage } from './close-shift-page.tsx';
 import { ShiftsListPage } from './shifts-list-page.tsx';
 import { useShiftActor } from './shift-actor.ts';
-import { XReportPage } from './x-report-sheet.tsx';
+import { XReportPage } from './x-report-page.tsx';
 
 /** The header's sign of the open shift; flagged once it has been open for more than 24 hours. */
 export function ShiftBadge({ runs }: { runs: boolean }) {

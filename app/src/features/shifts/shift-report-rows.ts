@@ -2,6 +2,7 @@ import type { PrintLine } from '../../core/platform/printer/types.ts';
 import type { PaymentMethod } from '../../data/models/sale-record.ts';
 import { methodLabel, receiptDate, receiptPesos, receiptSeparator } from '../../data/services/receipts/receipt-format.ts';
 import { type CfeRange, type Counted, shiftDifferences, shiftMethods, type ShiftFigures } from '../../data/services/shifts/shift-figures.ts';
+import type { ShiftReading } from '../../data/services/shifts/till-shift.ts';
 
 /** One row of a shift's report: a label and an amount or text; a heading has no value. */
 export interface ReportRow {
@@ -80,6 +81,11 @@ export function shiftReportRows(figures: ShiftFigures, counted?: Counted): Repor
 function cfeRangeRow(range: CfeRange): ReportRow {
   const name = cfeNames[range.tipo] ?? `CFE ${range.tipo}`;
   return { label: `${name} ${range.serie}`, value: range.first === range.last ? `${range.first} (1)` : `${range.first} al ${range.last} (${range.count})` };
+}
+
+/** The heading of a reading's report: the X report while the shift is open, the Z report of its close. */
+export function readingHeading(reading: ShiftReading, business: string, closed: boolean): ReportHeading {
+  return { title: closed ? 'CIERRE DE CAJA (Z)' : 'INFORME X', business, openedAt: reading.shift.openedAt, openedBy: reading.shift.openedBy, at: reading.at, closed };
 }
 
 /** The report as the 32 columns of the receipt printer (and its 80 mm PDF). */

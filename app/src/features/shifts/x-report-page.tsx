@@ -13,7 +13,7 @@ import { receiptServiceProvider } from '../../data/services/receipts/receipt-ser
 import type { ShiftReading } from '../../data/services/shifts/till-shift.ts';
 import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
 import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
-import { shiftReportLines, shiftReportRows } from './shift-report-rows.ts';
+import { readingHeading, shiftReportLines, shiftReportRows } from './shift-report-rows.ts';
 import { ShiftReportView } from './shift-report-view.tsx';
 
 /** "Informe X": the open shift's figures now, from the device's own journal; printable, any time. */
@@ -33,9 +33,8 @@ export function XReportPage() {
   }, [shift, page]);
 
   async function print(read: ShiftReading) {
-    const heading = { title: 'INFORME X', business: user?.tenantName ?? '', openedAt: read.shift.openedAt, openedBy: read.shift.openedBy, at: read.at, closed: false };
     try {
-      await receipts.printLines('Informe-X', new Date(read.at), shiftReportLines(heading, shiftReportRows(read.figures)));
+      await receipts.printLines('Informe-X', new Date(read.at), shiftReportLines(readingHeading(read, user?.tenantName ?? '', false), shiftReportRows(read.figures)));
     } catch (failure) {
       messenger.show(`No se pudo imprimir el informe: ${userText(failure)}`);
     }
