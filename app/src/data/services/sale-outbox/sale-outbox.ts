@@ -342,6 +342,8 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         return e.kind === 'sale' && created ? { ...e, ...done, orderId: created.orderId, orderNumber: created.orderNumber } : { ...e, ...done };
       });
       if (created && changed) await this.#entries.note(changed, { orderId: created.orderId, orderNumber: created.orderNumber });
+      // A voided QR order collected nothing: the journal (and a shift's figures) say so.
+      if (step.kind === 'voidOrder' && changed) await this.#entries.note(changed, { outcome: 'notCharged' });
     }
   }
 

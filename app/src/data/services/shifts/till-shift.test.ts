@@ -13,9 +13,9 @@ function till(options: { store?: MemoryKeyValueStore; backend?: ScriptedBackend 
   const journal = new SalesJournal(store, { now: clock });
   const box = outbox(store, backend, { now: clock, journal });
   const shift = new TillShift({ store, outbox: box, journal, now: clock });
-  const sell = async (amount: number, method: 'cash' | 'card') => {
+  const sell = async (amount: number, method: 'cash' | 'card' | 'dlocal') => {
     now += 1_000;
-    await box.add(new SaleRecord('t1', [line], amount, method, now, shift.openShiftId('t1')), [{ kind: 'createOrder' }]);
+    return box.add(new SaleRecord('t1', [line], amount, method, now, shift.openShiftId('t1')), [{ kind: 'createOrder' }]);
   };
   return { store, backend, box, shift, sell, tick: (ms: number) => (now += ms) };
 }
@@ -44,6 +44,19 @@ describe('the till\'s cash shift', () => {
     await box.flush();
     const id = opened.clientShiftId;
     expect(backend.writes).toEqual([`shift open ${id}`, 'create 11000', 'create 12000', `shift movement ${id}`, `shift close ${id}`]);
+  });
+
+  it('counts a QR sale while its payment is awaited, and not once its order is voided for want of payment', async () => {
+    const { box, shift, sell } = till();
+    await shift.load('t1');
+    await shift.open('t1', 0, 'caja2@demo.uy');
+    await sell(100, 'dlocal');
+    const unpaid = await sell(40, 'dlocal');
+    await box.flush();
+    expect((await shift.read()).figures.methods.dlocal).toMatchObject({ count: 2, sold: 140 });
+    await box.owe(unpaid.localId, [{ kind: 'voidOrder' }]);
+    await box.flush();
+    expect((await shift.read()).figures.methods.dlocal).toMatchObject({ count: 1, sold: 100 });
   });
 
   it('keeps the open shift on the device across a restart, with its id and movements', async () => {
