@@ -1,23 +1,17 @@
 import { pesosOf } from '@tarvelo/fiscal';
 import { parseWholeQuantity } from '../stock/shared/entry-numbers.ts';
 
-/** Uruguay's peso bills and coins in circulation, largest first. */
-export const denominations = [
-  { value: 2000, kind: 'bill' },
-  { value: 1000, kind: 'bill' },
-  { value: 500, kind: 'bill' },
-  { value: 200, kind: 'bill' },
-  { value: 100, kind: 'bill' },
-  { value: 50, kind: 'bill' },
-  { value: 20, kind: 'bill' },
-  { value: 50, kind: 'coin' },
-  { value: 10, kind: 'coin' },
-  { value: 5, kind: 'coin' },
-  { value: 2, kind: 'coin' },
-  { value: 1, kind: 'coin' },
-] as const;
+/** A bill or coin of Uruguay's pesos. */
+export interface Denomination {
+  readonly value: number;
+  readonly kind: 'bill' | 'coin';
+}
 
-export type Denomination = (typeof denominations)[number];
+/** The bills and coins in circulation, largest first. */
+export const denominations: readonly Denomination[] = [
+  ...[2000, 1000, 500, 200, 100, 50, 20].map((value) => ({ value, kind: 'bill' as const })),
+  ...[50, 10, 5, 2, 1].map((value) => ({ value, kind: 'coin' as const })),
+];
 
 /** A bill's or coin's key in the count: "bill-500", "coin-50". */
 export const denominationKey = (denomination: Denomination) => `${denomination.kind}-${denomination.value}`;
