@@ -103,6 +103,25 @@ describe('the till\'s cash shift', () => {
     expect(backend.writes.map((write) => write.split(' ')[1])).toEqual(allowed ? ['open', 'movement', 'close'] : ['open']);
   });
 
+  it('a write the outbox cannot store changes nothing on the device: no shift opened, no movement kept', async () => {
+    const store = new MemoryKeyValueStore();
+    const journal = new SalesJournal(store);
+    let refuse = true;
+    const outbox = { addShiftWrite: async () => (refuse ? Promise.reject(new Error('QuotaExceededError')) : undefined) };
+    const shift = new TillShift({ store, outbox, journal });
+    await shift.load('t1');
+    await expect(shift.open('t1', 100, 'a@b.uy')).rejects.toThrow('QuotaExceededError');
+    expect(shift.value).toEqual({ status: 'none', tenantId: 't1' });
+    refuse = false;
+    await shift.open('t1', 100, 'a@b.uy');
+    refuse = true;
+    await expect(shift.addMovement('out', 10, 'Cambio', opener)).rejects.toThrow('QuotaExceededError');
+    const again = new TillShift({ store, outbox, journal });
+    await again.load('t1');
+    expect(again.value.status === 'open' && again.value.shift.movements).toEqual([]);
+    expect((await again.read()).figures.expectedCash).toBe(100);
+  });
+
   it('a device id made once per installation names every shift of the device', async () => {
     const store = new MemoryKeyValueStore();
     const { shift } = till({ store });

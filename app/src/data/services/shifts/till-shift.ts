@@ -133,8 +133,14 @@ export class TillShift extends StateHolder<ShiftState> {
       if (why === '' || why.length > 200) throw new MessageError('Escribí el motivo (hasta 200 caracteres).');
       const movement: CashMovement = { clientMovementId: crypto.randomUUID(), kind, amount: pesosOf(centsOf(amount)), reason: why, at: this.#now() };
       const next = { ...shift, movements: [...shift.movements, movement] };
-      await this.deps.outbox.addShiftWrite({ kind: 'movement', clientShiftId: shift.clientShiftId, clientMovementId: movement.clientMovementId, movement: kind, amount: movement.amount, reason: why, at: movement.at });
+      // On the device first, as the opening: what is sent is always in the device's figures.
       await this.#save(next);
+      try {
+        await this.deps.outbox.addShiftWrite({ kind: 'movement', clientShiftId: shift.clientShiftId, clientMovementId: movement.clientMovementId, movement: kind, amount: movement.amount, reason: why, at: movement.at });
+      } catch (failure) {
+        await this.#save(shift);
+        throw failure;
+      }
       this.set({ status: 'open', shift: next });
       return movement;
     });
