@@ -11,7 +11,7 @@ import { SalesJournal } from '../../data/services/sales-journal/sales-journal.ts
 import { TillShift } from '../../data/services/shifts/till-shift.ts';
 import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
 import { ShiftGate } from './shift-gate.tsx';
-import { ShiftBadge } from './shift-menu.tsx';
+import { ShiftBadge } from './shift-header.tsx';
 
 afterEach(cleanup);
 

@@ -22,7 +22,7 @@ import { authProvider, tenantListError } from '../../../data/services/auth-servi
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
 import { PendingSalesButton } from '../../sale-outbox/pending-sales.tsx';
 import { useShiftsRun } from '../../shifts/shift-gate.tsx';
-import { ShiftBadge, useShiftMenu } from '../../shifts/shift-menu.tsx';
+import { ShiftBadge, useShiftMenu } from '../../shifts/shift-header.tsx';
 import { tillColors } from './till-colors.ts';
 
 export interface HeaderProps {
