@@ -141,9 +141,16 @@ test('a shift opened, sold in and closed while the backend is unreachable reache
   await expect(page.getByRole('heading', { name: 'Caja cerrada' })).toBeVisible();
   await page.getByRole('button', { name: 'Listo' }).click();
   await expect(shift.openPanel()).toBeVisible();
+  // The device says what of its shifts the backend does not have yet.
+  await shift.menu('Cierres');
+  const unsent = page.getByRole('region', { name: 'Registros de caja sin mandar' });
+  await expect(unsent).toContainText('Apertura de caja con $ 500,00');
+  await expect(unsent).toContainText('Retiro de $ 100,00');
+  await expect(unsent).toContainText('Cierre de caja');
 
   await emulator.clearFaults();
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(unsent).toBeHidden();
   await expect.poll(async () => (await listedShifts()).map((s) => [s.status, s.number, s.counted?.cash, s.backend.expectedCash, s.backend.methods.cash?.count, s.flagged])).toEqual([['closed', 1, 580, 580, 1, false]]);
   const orders = await emulator.orders();
   expect(orders.map((order) => [order.total, order.shiftId !== null])).toEqual([[180, true]]);

@@ -16,6 +16,7 @@ import type { ListedShift } from '../../data/services/convex/shifts.ts';
 import { receiptDate } from '../../data/services/receipts/receipt-format.ts';
 import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
 import { ListedShiftPage, listedShiftTitle } from './listed-shift-page.tsx';
+import { UnsentShiftWrites } from './unsent-shift-writes.tsx';
 
 /** "Cierres": the business's shifts, newest first, as the backend keeps them; each opens its report. */
 export function ShiftsListPage() {
@@ -57,6 +58,7 @@ export function ShiftsListPage() {
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <PageAppBar title="Cierres" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 640, mx: 'auto' }}>
+        <UnsentShiftWrites />
         {!convex.shifts.available && <Typography role="alert">Este servidor no guarda los cierres de caja: pedile a quien administra el sistema que los active.</Typography>}
         {convex.shifts.available && !loading && error === undefined && shifts.length === 0 && <Typography>Todavía no hay cierres.</Typography>}
         <Box component="ul" aria-label="Cierres" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -14,11 +14,13 @@ export interface OutboxSummary {
    * when the oldest was made. Parked ones are left out: nothing the till sells can move them.
    */
   readonly device: { readonly open: number; readonly oldestMadeAt?: number };
+  /** The signed-in user's cash shift writes still to be sent (no sales: shown with the shift's closes). */
+  readonly shiftWrites: number;
   /** When the first lease of a charge still at a terminal runs out (its page may be gone by then). */
   readonly chargeLeaseEndsAt?: number;
 }
 
-export const emptySummary: OutboxSummary = { waiting: 0, attention: 0, open: 0, unknownCharges: 0, device: { open: 0 } };
+export const emptySummary: OutboxSummary = { waiting: 0, attention: 0, open: 0, unknownCharges: 0, device: { open: 0 }, shiftWrites: 0 };
 
 /** Failing for longer than this shows the sale as needing attention (it is still retried). */
 export const attentionAfterMs = 60 * 60 * 1000;
@@ -41,6 +43,7 @@ export function summarize(entries: readonly OutboxEntry[], unreadable: number, o
     open: mine.length - parked.length,
     unknownCharges: mine.filter((entry) => chargeUnknown(entry, now)).length,
     device: { open: sending.length, ...(sending.length === 0 ? {} : { oldestMadeAt: Math.min(...sending.map((entry) => entry.sale.madeAt)) }) },
+    shiftWrites: entries.filter((entry) => entry.kind === 'shift' && entry.owner === owner).length,
     ...(leaseEnds.length === 0 ? {} : { chargeLeaseEndsAt: Math.min(...leaseEnds) }),
   };
 }
@@ -53,6 +56,7 @@ export function sameSummary(a: OutboxSummary, b: OutboxSummary): boolean {
     a.unknownCharges === b.unknownCharges &&
     a.device.open === b.device.open &&
     a.device.oldestMadeAt === b.device.oldestMadeAt &&
+    a.shiftWrites === b.shiftWrites &&
     a.chargeLeaseEndsAt === b.chargeLeaseEndsAt
   );
 }

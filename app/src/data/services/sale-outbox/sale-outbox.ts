@@ -9,7 +9,7 @@ import type { JournalRecorder } from '../sales-journal/sales-journal.ts';
 import type { ShiftWrite } from '../shifts/shift-writes.ts';
 import { CardCharges } from './card-charges.ts';
 import type { FailureKind } from './failure-kind.ts';
-import { isParked, type IssueStep, liveChargeLease, type OutboxEntry, type OutboxStep, type SaleEntry } from './outbox-entry.ts';
+import { isParked, type IssueStep, liveChargeLease, type OutboxEntry, type OutboxStep, type SaleEntry, type ShiftEntry } from './outbox-entry.ts';
 import { freed, type IssueAnswer, issueClaimMs, issueInvoice, issueStateOf, issueStepOf, withIssueStep } from './outbox-invoice.ts';
 import { OutboxEntries, withoutFirst } from './outbox-entries.ts';
 import { OutboxStore } from './outbox-store.ts';
@@ -228,6 +228,13 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     const owner = this.#owner();
     const { entries } = await this.#store.read();
     return entries.filter((entry): entry is SaleEntry => entry.kind === 'sale' && entry.owner === owner && liveChargeLease(entry, this.#now()) === undefined);
+  }
+
+  /** The signed-in user's cash shift writes still to be sent, oldest first (a refused one with its refusal). */
+  async shiftWrites(): Promise<ShiftEntry[]> {
+    const owner = this.#owner();
+    const { entries } = await this.#store.read();
+    return entries.filter((entry): entry is ShiftEntry => entry.kind === 'shift' && entry.owner === owner);
   }
 
   /** Whether the device takes a write now: asked before an offline card sale is offered. */
