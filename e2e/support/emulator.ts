@@ -38,6 +38,8 @@ export interface ControlOrder {
   readonly cfeId: string | null;
   readonly cfeNumero: string | null;
   readonly cfeTipo: number | null;
+  /** The backend's id of the shift the order names, or null. */
+  readonly shiftId: string | null;
 }
 
 /** A CFE as the control API reports it. */

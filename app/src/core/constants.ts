@@ -80,6 +80,12 @@ export interface BackendExtensions {
    * sold by weight is not added to a sale, and CFEs go without those fields.
    */
   readonly weighedGoods: boolean;
+  /**
+   * The backend keeps the till's cash shifts ("shifts:open", "shifts:addCashMovement",
+   * "shifts:close", "shifts:list", and "clientShiftId" on orders). Off for a deployment without
+   * them: the till sells without shifts and says the closes are not available.
+   */
+  readonly shifts: boolean;
 }
 
 export interface DeploymentSettings {
@@ -134,6 +140,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       idempotencyKeys: flagSetting(env, 'VITE_BACKEND_IDEMPOTENCY_KEYS', true),
       salesSummary: flagSetting(env, 'VITE_BACKEND_SALES_SUMMARY', true),
       weighedGoods: flagSetting(env, 'VITE_BACKEND_WEIGHED_GOODS', true),
+      shifts: flagSetting(env, 'VITE_BACKEND_SHIFTS', true),
     },
   };
 }

@@ -16,6 +16,7 @@ export const businessSettingsKey = 'pos_business_settings_v1';
 export interface BusinessSettings {
   readonly facturacionEnabled?: boolean;
   readonly dlocalQrEnabled?: boolean;
+  readonly shiftsEnabled?: boolean;
   readonly tenantNameFresh?: string | null;
   readonly buyerIdThreshold?: number | null;
   readonly priceIncludesTax?: boolean;
@@ -28,6 +29,7 @@ export interface BusinessSettings {
 const fields: Record<keyof BusinessSettings, (value: unknown) => boolean> = {
   facturacionEnabled: (v) => typeof v === 'boolean',
   dlocalQrEnabled: (v) => typeof v === 'boolean',
+  shiftsEnabled: (v) => typeof v === 'boolean',
   tenantNameFresh: (v) => v === null || typeof v === 'string',
   buyerIdThreshold: (v) => v === null || (typeof v === 'number' && Number.isFinite(v)),
   priceIncludesTax: (v) => typeof v === 'boolean',
@@ -97,6 +99,7 @@ export async function tenantSettings(catalog: Pick<ConvexCatalog, 'getPosTenantC
       buyerIdThreshold: config.buyerIdThreshold ?? null,
       taxRegime: config.taxRegime ?? 'general',
       scaleBarcode: config.scaleBarcode ?? null,
+      shiftsEnabled: config.shifts === true,
     };
   } catch (failure) {
     log(`[POS] getPosTenantConfig error: ${printable(failure)}`);

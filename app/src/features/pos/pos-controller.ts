@@ -250,7 +250,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, taxRegime, scaleBarcode, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold } =
+    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, taxRegime, scaleBarcode, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold, shiftsEnabled } =
       this.value;
     this.set(
       POSState.initial.copyWith({
@@ -265,6 +265,7 @@ export class POSController extends StateHolder<POSState> {
         tenantNameFresh: tenantNameFresh ?? null,
         dlocalQrEnabled,
         buyerIdThreshold: buyerIdThreshold ?? null,
+        shiftsEnabled,
       }),
     );
     void this.loadProducts();

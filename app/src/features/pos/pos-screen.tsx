@@ -29,6 +29,7 @@ import { _ReauthOverlay } from './screen/reauth-overlay.tsx';
 import { TillActions } from './screen/till-actions.ts';
 import { _SuccessScreen } from './success/success-screen.tsx';
 import { UnknownCardSalesDialog } from '../sale-outbox/unknown-card-sales-dialog.tsx';
+import { ShiftGate } from '../shifts/shift-gate.tsx';
 import { _CartSheet, _VariantPickerSheet, type CartSheetResult, lineQuantity, type VariantPickerResult } from './screen/till-sheets.tsx';
 import { WeightSheet, weightSheetName } from './weight/weight-sheet.tsx';
 import { deployment } from '../../core/constants.ts';
@@ -187,6 +188,7 @@ export function POSScreen() {
           <_Header
             title={businessName}
             isOffline={state.offline}
+            shiftsEnabled={state.shiftsEnabled}
             initialSearchText={searchAtOpen.current}
             searchField={searchField}
             onSearchChange={setSearchQuery}
@@ -196,8 +198,10 @@ export function POSScreen() {
             onRefresh={reload}
             isShown={isShown}
           />
-          <ProductArea state={state} actions={actions} />
-          <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          <ShiftGate businessRunsShifts={state.shiftsEnabled}>
+            <ProductArea state={state} actions={actions} />
+            <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          </ShiftGate>
           <UnknownCardSalesDialog />
           {showScanner && (
             <_CameraScanner

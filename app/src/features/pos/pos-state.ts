@@ -43,6 +43,8 @@ export interface POSStateFields {
   readonly facturacionEnabled: boolean;
   readonly tenantNameFresh: string | undefined;
   readonly dlocalQrEnabled: boolean;
+  /** The business runs cash shifts: the till opens one before the first sale. */
+  readonly shiftsEnabled: boolean;
   readonly qrCheckoutUrl: string | undefined;
   /**
    * The error shown may follow a card charge whose outcome is not known yet (the terminal is
@@ -128,6 +130,7 @@ export class POSState {
     facturacionEnabled: false,
     tenantNameFresh: undefined,
     dlocalQrEnabled: false,
+    shiftsEnabled: false,
     qrCheckoutUrl: undefined,
     chargeUnknown: false,
     buyerIdThreshold: undefined,

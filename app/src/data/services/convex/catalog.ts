@@ -39,6 +39,8 @@ export interface CatalogExtensions {
 
 export interface PosTenantConfig {
   readonly dlocalQr: boolean;
+  /** The business runs cash shifts (absent: it does not). */
+  readonly shifts?: boolean;
   readonly facturacion: boolean;
   readonly name?: string;
   /** Pesos without IVA above which an e-Ticket needs the buyer's identification; absent asks nothing. */
@@ -338,6 +340,7 @@ export class ConvexCatalog {
           name: nameOf(value),
           facturacion: value.facturacionEnabled === true,
           dlocalQr: value.dlocalQrEnabled === true,
+          ...(value.shiftsEnabled === true ? { shifts: true } : {}),
           ...(buyerIdThreshold === undefined ? {} : { buyerIdThreshold }),
           ...(isTaxRegime(value.taxRegime) ? { taxRegime: value.taxRegime } : {}),
           ...(scaleBarcode === undefined ? {} : { scaleBarcode }),

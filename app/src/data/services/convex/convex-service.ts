@@ -12,6 +12,7 @@ import { IdentityClient } from './identity-client.ts';
 import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
 import { ConvexPayments } from './payments.ts';
+import { ConvexShifts } from './shifts.ts';
 import { ConvexProducts } from './products.ts';
 import { ConvexReports } from './reports.ts';
 import { ConvexSession } from './session.ts';
@@ -62,6 +63,7 @@ export class ConvexService {
   readonly payments: ConvexPayments;
   readonly customers: ConvexCustomers;
   readonly reports: ConvexReports;
+  readonly shifts: ConvexShifts;
 
   constructor(readonly options: ConvexServiceOptions) {
     const { http, backendExtensions: taken = {} } = options;
@@ -87,6 +89,7 @@ export class ConvexService {
     this.payments = new ConvexPayments(backend);
     this.customers = new ConvexCustomers(backend, taken.customers !== false);
     this.reports = new ConvexReports(backend, taken.salesSummary !== false);
+    this.shifts = new ConvexShifts(backend, taken.shifts !== false);
   }
 }
 

@@ -212,6 +212,7 @@ describe('SaleOutbox', () => {
       issuingBusinessId: async () => 't1',
       issueCfe: async () => undefined,
       sendCfeEmail: async () => {},
+      writeShift: async () => {},
     };
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);

@@ -52,11 +52,13 @@ export interface SaleServices {
   readonly announce: (text: string) => void;
   /** Milliseconds since the epoch (tests fix it). */
   readonly now?: () => number;
+  /** The device's open cash shift in the business, which the sale names (none: the business runs no shifts, or none is open). */
+  readonly shiftId?: (tenantId: string) => string | undefined;
 }
 
 /** The sale the payment sheet handed over, as one record: its lines and amount, taken once. */
 export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[]): SaleRecord {
-  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services));
+  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), services.shiftId?.(host._tenantId));
 }
 
 export function nowOf(services: Pick<SaleServices, 'now'>): number {
