@@ -13,3 +13,4 @@ export {
 } from './iva.ts';
 export { type CfeLine, cfeLineCents, cfeTotals, type CfeTotals, netTotal, type TaxedAmount, totalsByRate } from './totals.ts';
 export { gramsOf, isWholeGrams, kgOf, lineAmountCents, weightAmountCents } from './weights.ts';
+export { lineRefundCents, type RefundableLine, refundTotalCents, type RefundTotalRule } from './refunds.ts';

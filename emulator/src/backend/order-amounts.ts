@@ -77,12 +77,7 @@ export function checkOrderAmounts(order: OrderAmounts, tenant: Pick<TenantRow, '
 type TaxSettings = Pick<TenantRow, 'priceIncludesTax' | 'taxRegime'>;
 
 /** Whether the business's sales add IVA to its prices: prices without IVA, in the general regime. */
-const addsIva = (tenant: TaxSettings): boolean => tenant.priceIncludesTax !== 1 && tenant.taxRegime === 'general';
-
-/** What lines of these amounts are charged, in cents: their sum, with the IVA added by rate, as the CFE adds it, where the business adds it. */
-export function chargedCents(amounts: readonly TaxedAmount[], tenant: TaxSettings): number {
-  return addsIva(tenant) ? totalsByRate(amounts, false).montoTotal : amounts.reduce((total, { amountCents }) => total + amountCents, 0);
-}
+export const addsIva = (tenant: TaxSettings): boolean => tenant.priceIncludesTax !== 1 && tenant.taxRegime === 'general';
 
 /** Refuses a payment whose amount is not the order's total, to the cent. */
 export function checkPaymentAmount(amount: number, order: { readonly number: number; readonly total: number }): void {
