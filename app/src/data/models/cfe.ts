@@ -18,14 +18,48 @@ export interface CfeReceptor {
   readonly tipoDoc?: BuyerDocKind;
 }
 
+/** A credit note's kind: it corrects an e-Ticket (102) or an e-Factura (112). */
+export type CreditNoteKind = 'nc_eticket' | 'nc_efactura';
+
+/** The document a credit note corrects (its type, series, number and DGI's date) and the amount it corrects, the note's total. */
+export interface CfeReference {
+  readonly tipo: number;
+  readonly serie: string;
+  readonly nro: number;
+  readonly fecha: string;
+  readonly monto: number;
+}
+
 /** What "facturacion:emitirCfe" is asked to issue. */
 export interface CfeRequest {
-  readonly tipo: CfeKind;
+  readonly tipo: CfeKind | CreditNoteKind;
   readonly items: readonly CfeLine[];
   readonly receptor?: CfeReceptor;
   readonly adenda?: string;
   /** Whether the prices include IVA. */
   readonly montoBruto: boolean;
+  /** A credit note's: what it corrects. */
+  readonly referencia?: CfeReference;
+  /** The backend's idempotency key: a repeat after a lost answer is the CFE already issued. */
+  readonly clientCfeId?: string;
+}
+
+/** DGI's name of each CFE type the till issues; printed texts drop the accents the printer cannot print. */
+const cfeTypeNames: Readonly<Record<number, string>> = {
+  101: 'e-Ticket',
+  111: 'e-Factura',
+  102: 'Nota de crédito de e-Ticket',
+  112: 'Nota de crédito de e-Factura',
+};
+
+/** The type's name: "e-Ticket" (101, and any type it does not know), "e-Factura" (111), "Nota de crédito de e-Ticket" (102), "Nota de crédito de e-Factura" (112). */
+export function cfeTypeName(tipoCfe: number): string {
+  return cfeTypeNames[tipoCfe] ?? 'e-Ticket';
+}
+
+/** Whether the type is a credit note's (102, 112). */
+export function isCreditNoteType(tipoCfe: number): boolean {
+  return tipoCfe === 102 || tipoCfe === 112;
 }
 
 /** The sale as the invoice needs it. */
@@ -52,7 +86,7 @@ export function invoiceLines(lines: readonly CartItem[], iva: IvaIndicator): Cfe
 
 const given = (text: string | undefined): text is string => text !== undefined && text !== '';
 
-export function cfeRequestFor(sale: SaleForInvoice): CfeRequest {
+export function cfeRequestFor(sale: SaleForInvoice): CfeRequest & { readonly tipo: CfeKind } {
   const adenda = cfeAdenda(sale);
   return {
     tipo: given(sale.rut) ? 'efactura' : 'eticket',
@@ -134,15 +168,15 @@ export interface IssuedCfe {
   readonly serie: string;
   /** The number within the series, as text ("" when the answer gave none). */
   readonly nro: string;
-  /** 101 e-Ticket, 111 e-Factura. */
+  /** 101 e-Ticket, 111 e-Factura, 102 and 112 their credit notes. */
   readonly tipoCfe: number;
   /** The address encoded in the CFE's QR code. */
   readonly qr?: string;
 }
 
-/** The document as its e-mail names it: "e-Ticket A-12" ("e-Factura" for type 111; the id when it has no number). */
+/** The document as its e-mail names it: "e-Ticket A-12", "Nota de crédito de e-Factura A-3" (the id when it has no number). */
 export function cfeEmailLabel(cfe: IssuedCfe): string {
-  return `${cfe.tipoCfe === 111 ? 'e-Factura' : 'e-Ticket'} ${cfe.serie}-${cfe.nro !== '' ? cfe.nro : cfe.cfeId}`;
+  return `${cfeTypeName(cfe.tipoCfe)} ${cfe.serie}-${cfe.nro !== '' ? cfe.nro : cfe.cfeId}`;
 }
 
 /** The issued CFE, or undefined when the answer issued none (no answer, no id, or the id "null"). */

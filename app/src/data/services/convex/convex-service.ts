@@ -12,6 +12,7 @@ import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
 import { ConvexPayments } from './payments.ts';
 import { ConvexProducts } from './products.ts';
+import { ConvexRefunds } from './refunds.ts';
 import { ConvexSession } from './session.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
@@ -58,6 +59,7 @@ export class ConvexService {
   readonly conditions: ConvexConditions;
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
+  readonly refunds: ConvexRefunds;
 
   constructor(readonly options: ConvexServiceOptions) {
     const { http, backendExtensions: taken = {} } = options;
@@ -80,6 +82,7 @@ export class ConvexService {
     this.conditions = new ConvexConditions(backend, changes);
     this.products = new ConvexProducts(backend, changes, this.site);
     this.payments = new ConvexPayments(backend);
+    this.refunds = new ConvexRefunds(backend);
   }
 }
 

@@ -47,7 +47,7 @@ export class ConvexInvoicing {
   async emitirCfe(request: CfeRequest): Promise<JsonObject | undefined> {
     const args: JsonObject = {
       tipo: request.tipo,
-      items: request.items.map(({ nombre, cantidad, precio, iva }) => ({ nombre, cantidad, precio, iva })),
+      items: request.items.map(({ nombre, cantidad, precio, iva, unidad }) => ({ nombre, cantidad, precio, iva, ...(unidad === undefined ? {} : { unidad }) })),
       formaPago: 1,
     };
     const { receptor } = request;
@@ -58,6 +58,8 @@ export class ConvexInvoicing {
     }
     if (request.adenda !== undefined) args.adenda = request.adenda;
     args.montoBruto = request.montoBruto;
+    if (request.referencia !== undefined) args.referencia = { ...request.referencia };
+    if (request.clientCfeId !== undefined) args.clientCfeId = request.clientCfeId;
     const value = await this.backend.action('facturacion:emitirCfe', args);
     if (value === null || value === undefined) return undefined;
     if (!isJsonObject(value)) throw new TypeError(`facturacion:emitirCfe answered ${jsonType(value)}, not an object`);

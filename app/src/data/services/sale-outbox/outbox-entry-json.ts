@@ -1,6 +1,7 @@
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
 import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import { readPesos, SaleRecord } from '../../models/sale-record.ts';
+import { creditNoteRequestFromJson, refundDocumentFromJson } from './outbox-refund.ts';
 import type { AuditRecord, CardCharge, ChargeRoute, Lease, OutboxEntry, OutboxStep } from './outbox-entry.ts';
 
 // The stored outbox, read field by field: what is sent later must have the types the backend
@@ -20,14 +21,16 @@ export function entryFromJson(value: unknown, newId: () => string): OutboxEntry 
   const text = (key: string) => optionalText(json, 'OutboxEntry', key);
   const steps = json.steps;
   if (!Array.isArray(steps)) throw fieldTypeError('OutboxEntry', 'steps', 'list', steps);
-  if (json.kind !== undefined && json.kind !== 'sale') throw fieldTypeError('OutboxEntry', 'kind', 'document kind', json.kind);
+  if (json.kind !== undefined && json.kind !== 'sale' && json.kind !== 'refund') throw fieldTypeError('OutboxEntry', 'kind', 'document kind', json.kind);
+  const refund = json.kind === 'refund' ? refundDocumentFromJson(json.refund) : undefined;
   const localId = requiredText(json, 'OutboxEntry', 'localId');
   return {
     localId,
     clientSaleId: text('clientSaleId') ?? newId(),
-    kind: 'sale',
+    kind: refund === undefined ? 'sale' : 'refund',
     owner: requiredText(json, 'OutboxEntry', 'owner'),
     sale: SaleRecord.fromJson(json.sale),
+    ...(refund === undefined ? {} : { refund }),
     orderId: text('orderId'),
     orderNumber: text('orderNumber'),
     steps: auditsBeforePaidMark(steps.map(stepFromJson)),
@@ -56,7 +59,14 @@ function stepFromJson(value: unknown): OutboxStep {
     case 'createOrder':
     case 'fulfil':
     case 'voidOrder':
+    case 'refund':
       return { kind: json.kind };
+    case 'issueCreditNote': {
+      const email = optionalText(json, 'OutboxStep', 'email');
+      return { kind: 'issueCreditNote', request: creditNoteRequestFromJson(json.request), ...(email === undefined ? {} : { email }) };
+    }
+    case 'linkRefundCfe':
+      return { kind: 'linkRefundCfe', cfe: cfeFromJson(json.cfe) };
     case 'markPaid': {
       const paymentId = optionalText(json, 'OutboxStep', 'paymentId');
       return paymentId === undefined ? { kind: 'markPaid' } : { kind: 'markPaid', paymentId };

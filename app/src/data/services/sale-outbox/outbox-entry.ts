@@ -1,6 +1,7 @@
 import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
+import type { RefundDocument, RefundStep } from './outbox-refund.ts';
 
 /** An approved card payment's audit record, before its order id is known. */
 export type AuditRecord = Omit<PaymentAudit, 'orderId'>;
@@ -36,10 +37,11 @@ export type OutboxStep =
   | IssueStep
   | { readonly kind: 'emailCfe'; readonly cfe: IssuedCfe; readonly email: string }
   /** A QR sale that was not paid: its order is voided, its stock given back. */
-  | { readonly kind: 'voidOrder' };
+  | { readonly kind: 'voidOrder' }
+  | RefundStep;
 
-/** What a till document is; a refund and a shift's records will join the sale. */
-export type DocumentKind = 'sale';
+/** What a till document is: a sale, or a refund of one (a shift's records will join them). */
+export type DocumentKind = 'sale' | 'refund';
 
 /** Where a card charge went: the device's own payment application, or the web site's proxy. */
 export type ChargeRoute = 'device' | 'proxy';
@@ -72,12 +74,18 @@ export interface CardCharge {
 export interface OutboxEntry {
   /** "local-" + the time of the sale: the id the till shows until the order exists (unique on this device only). */
   readonly localId: string;
-  /** A random UUID, unique everywhere: the backend's idempotency key once the contract takes one. */
+  /**
+   * A random UUID, unique everywhere: the document's key at the backend (a sale's `clientSaleId`
+   * once the contract takes one, a refund's `clientRefundId`).
+   */
   readonly clientSaleId: string;
   readonly kind: DocumentKind;
   /** Deployment and user the sale was made under, fixed when it was written; it is sent only under them. */
   readonly owner: string;
+  /** What the document moved: a sale's lines, amount and method; a refund's amount and method (its lines are in `refund`). */
   readonly sale: SaleRecord;
+  /** A refund's sale, lines and payout. */
+  readonly refund?: RefundDocument;
   /** The backend's order, once "orders:create" answered. */
   readonly orderId?: string;
   readonly orderNumber?: string;

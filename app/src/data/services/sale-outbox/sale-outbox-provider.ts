@@ -9,7 +9,7 @@ import { trustedTimeProvider } from '../trusted-time.ts';
 import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 
 /** The outbox's writes, over the backend client; each lets its failure through. */
-export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing'>): OutboxBackend {
+export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing' | 'refunds'>): OutboxBackend {
   return {
     async createOrder(sale) {
       const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method);
@@ -23,6 +23,8 @@ export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invo
     issuingBusinessId: () => convex.invoicing.issuingBusinessId(),
     issueCfe: (request) => convex.invoicing.emitirCfe(request),
     sendCfeEmail: (label, email, cfeId, total) => convex.invoicing.sendCfeEmail(label, email, cfeId, total),
+    refund: (request) => convex.refunds.refund(request),
+    linkRefundCfe: (refundId, cfe) => convex.refunds.linkRefundCfe(refundId, cfe),
   };
 }
 

@@ -212,6 +212,8 @@ describe('SaleOutbox', () => {
       issuingBusinessId: async () => 't1',
       issueCfe: async () => undefined,
       sendCfeEmail: async () => {},
+      refund: async () => 'r1',
+      linkRefundCfe: async () => {},
     };
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);

@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
 import type { QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
+import type { RefundDocument } from './outbox-refund.ts';
 import type { JournalRecorder } from '../sales-journal/sales-journal.ts';
 import { CardCharges } from './card-charges.ts';
 import type { FailureKind } from './failure-kind.ts';
@@ -13,7 +14,7 @@ import { freed, type IssueAnswer, issueClaimMs, issueInvoice, issueStateOf, issu
 import { OutboxEntries, withoutFirst } from './outbox-entries.ts';
 import { OutboxStore } from './outbox-store.ts';
 import { emptySummary, type OutboxSummary, sameSummary, summarize } from './outbox-summary.ts';
-import { type CreatedOrder, type OutboxBackend, writeStep } from './outbox-writes.ts';
+import { type CreatedOrder, type OutboxBackend, type StepDone, writeStep } from './outbox-writes.ts';
 
 export type { OutboxBackend } from './outbox-writes.ts';
 export type { OutboxSummary } from './outbox-summary.ts';
@@ -41,6 +42,10 @@ export interface DocumentProgress {
   readonly owed: readonly OutboxStep['kind'][];
   /** Writes the backend refused and that were left undone. */
   readonly refused: readonly OutboxStep['kind'][];
+  /** A refund's id, once the backend took it. */
+  readonly refundId?: string;
+  /** The backend refused the document on purpose: it waits, parked, for a person. */
+  readonly parkedFor?: string;
 }
 
 /** What the till's own issue of an invoice came to. */
@@ -115,6 +120,22 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     if (owner === undefined) throw new Error('No user is signed in to own the sale');
     const fields = { clientSaleId: crypto.randomUUID(), kind: 'sale' as const, owner, sale, steps };
     const entry = await this.#entries.insert(fields, { outcome: 'waiting' }, { tillInvoice: named.invoiceByTill });
+    await this.#publish();
+    this.#kick();
+    return entry;
+  }
+
+  /**
+   * Stores a refund with the writes it owes (`refundSteps`) under its random key, which the
+   * backend takes as its `clientRefundId` (and its credit note's, + ":cfe"), then starts sending
+   * them. Nothing may be paid out before the backend took the refund (`progress(...).refundId`):
+   * two devices never both refund one sale.
+   */
+  async addRefund(clientRefundId: string, record: SaleRecord, refund: RefundDocument, steps: readonly OutboxStep[]): Promise<OutboxEntry> {
+    const owner = this.#owner();
+    if (owner === undefined) throw new Error('No user is signed in to own the refund');
+    const fields = { clientSaleId: clientRefundId, kind: 'refund' as const, owner, sale: record, refund, steps };
+    const entry = await this.#entries.insert(fields, { outcome: 'waiting' });
     await this.#publish();
     this.#kick();
     return entry;
@@ -199,6 +220,8 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       awaitingSignIn: this.#awaitingSignIn,
       owed: waiting?.steps.map((step) => step.kind) ?? [],
       refused: this.#entries.refusedWrites.get(localId) ?? [],
+      ...(entry?.refund?.refundId === undefined ? {} : { refundId: entry.refund.refundId }),
+      ...(waiting?.refused === undefined ? {} : { parkedFor: waiting.refused }),
     };
   }
 
@@ -319,20 +342,26 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         continue;
       }
       const signIns = this.#signIns;
-      let created: CreatedOrder | undefined;
+      let done: StepDone;
       try {
-        created = await writeStep(this.#backend, entry, step);
+        done = await writeStep(this.#backend, entry, step);
       } catch (failure) {
         return (await this.#failed(entry, step, failure, signIns)) === 'refused' ? 'next' : 'stop';
       }
+      // A credit note for a business the backend does not issue for now waits, as a sale's invoice does.
+      if (done.waits) return 'next';
+      const { created, refundId, next = [] } = done;
       const changed = await this.#entries.change(localId, (e) => ({
         ...e,
         ...(created ? { orderId: created.orderId, orderNumber: created.orderNumber } : {}),
-        steps: withoutFirst(e.steps, step.kind),
+        ...(refundId !== undefined && e.refund ? { refund: { ...e.refund, refundId } } : {}),
+        steps: [...next, ...withoutFirst(e.steps, step.kind)],
         failingSince: undefined,
         lastError: undefined,
       }));
       if (created && changed) await this.#entries.note(changed, { orderId: created.orderId, orderNumber: created.orderNumber });
+      const note = next[0];
+      if (note?.kind === 'linkRefundCfe' && changed) await this.#entries.note(changed, { cfe: note.cfe });
     }
   }
 

@@ -1,0 +1,139 @@
+import { type IvaIndicator, isIvaIndicator } from '@tarvelo/fiscal';
+import { asJsonObject, fieldTypeError, type JsonObject, presentText } from '../../../core/json.ts';
+import { type CfeRequest, type IssuedCfe, issuedCfeOf } from '../../models/cfe.ts';
+import type { RefundRequest } from '../convex/refunds.ts';
+
+/**
+ * A refund as a till document: which sale, what goes back and how, stored before anything is
+ * sent or paid out. Its key (the entry's client id) is the backend's `clientRefundId`, so a
+ * refund whose answer was lost is the same refund when sent again, never a second one.
+ */
+export interface RefundDocument {
+  /** The sale's order. */
+  readonly orderId: string;
+  readonly orderNumber: string;
+  readonly lines: RefundRequest['lines'];
+  readonly payments: RefundRequest['payments'];
+  readonly restock: boolean;
+  readonly reason: string;
+  readonly approvalId?: string;
+  /** The backend's refund, once "orders:refund" answered. */
+  readonly refundId?: string;
+}
+
+/** The writes a refund owes, in order: the refund itself, then its credit note, the note's link to it and its e-mail. */
+export type RefundStep =
+  | { readonly kind: 'refund' }
+  /** Issued under the refund's key + ":cfe", so a repeat is the note already issued. */
+  | { readonly kind: 'issueCreditNote'; readonly request: CfeRequest; readonly email?: string }
+  | { readonly kind: 'linkRefundCfe'; readonly cfe: IssuedCfe };
+
+/** The refund's steps: the refund; for an invoicing business, its credit note (whose link and e-mail follow once it is issued). */
+export function refundSteps(creditNote: CfeRequest | undefined, email?: string): RefundStep[] {
+  return [{ kind: 'refund' }, ...(creditNote === undefined ? [] : [{ kind: 'issueCreditNote' as const, request: creditNote, ...(email ? { email } : {}) }])];
+}
+
+/** The backend's refund request of a document under its key. */
+export function refundRequestOf(document: RefundDocument, clientRefundId: string, amount: number): RefundRequest {
+  const { orderId, lines, payments, restock, reason, approvalId } = document;
+  return { orderId, clientRefundId, lines, amount, payments, restock, reason, ...(approvalId === undefined ? {} : { approvalId }) };
+}
+
+/** What an issue call of the credit note came to: the note, DGI's refusal, or no business to issue for. */
+export type CreditNoteAnswer = { readonly kind: 'issued'; readonly cfe: IssuedCfe } | { readonly kind: 'notIssued'; readonly reason: string } | { readonly kind: 'noBusiness' };
+
+export function creditNoteAnswerOf(answer: JsonObject | undefined): CreditNoteAnswer {
+  if (answer === undefined) return { kind: 'noBusiness' };
+  const cfe = issuedCfeOf(answer);
+  if (cfe === undefined) return { kind: 'notIssued', reason: presentText(answer.error) ?? `La nota de crédito no se emitió: ${JSON.stringify(answer)}` };
+  return { kind: 'issued', cfe };
+}
+
+// Stored form, read field by field: what is sent later must have the types the backend takes.
+
+const owner = 'OutboxEntry refund';
+
+export function refundDocumentFromJson(value: unknown): RefundDocument {
+  const json = asJsonObject(value, owner);
+  const approvalId = optionalText(json, owner, 'approvalId');
+  const refundId = optionalText(json, owner, 'refundId');
+  if (typeof json.restock !== 'boolean') throw fieldTypeError(owner, 'restock', 'boolean', json.restock);
+  return {
+    orderId: text(json, owner, 'orderId'),
+    orderNumber: text(json, owner, 'orderNumber'),
+    lines: list(json, owner, 'lines').map((item) => {
+      const line = asJsonObject(item, `${owner} line`);
+      return { lineIndex: number(line, `${owner} line`, 'lineIndex'), quantity: number(line, `${owner} line`, 'quantity') };
+    }),
+    payments: list(json, owner, 'payments').map((item) => {
+      const payment = asJsonObject(item, `${owner} payment`);
+      const { method } = payment;
+      if (method !== 'cash' && method !== 'card' && method !== 'transfer') throw fieldTypeError(`${owner} payment`, 'method', 'refund method', method);
+      const code = optionalText(payment, `${owner} payment`, 'authorizationCode');
+      return { method, amount: number(payment, `${owner} payment`, 'amount'), ...(code === undefined ? {} : { authorizationCode: code }) };
+    }),
+    restock: json.restock,
+    reason: text(json, owner, 'reason'),
+    ...(approvalId === undefined ? {} : { approvalId }),
+    ...(refundId === undefined ? {} : { refundId }),
+  };
+}
+
+/** A stored credit-note request: the tax authority's request later. */
+export function creditNoteRequestFromJson(value: unknown): CfeRequest {
+  const where = 'OutboxStep request';
+  const json = asJsonObject(value, where);
+  const { tipo, montoBruto } = json;
+  if (tipo !== 'nc_eticket' && tipo !== 'nc_efactura') throw fieldTypeError(where, 'tipo', 'credit note kind', tipo);
+  if (typeof montoBruto !== 'boolean') throw fieldTypeError(where, 'montoBruto', 'boolean', montoBruto);
+  const reference = asJsonObject(json.referencia, `${where} referencia`);
+  const adenda = optionalText(json, where, 'adenda');
+  return {
+    tipo,
+    items: list(json, where, 'items').map((item) => {
+      const line = asJsonObject(item, `${where} item`);
+      const iva = line.iva;
+      if (!isIvaIndicator(iva)) throw fieldTypeError(`${where} item`, 'iva', 'IVA indicator', iva);
+      if (line.unidad !== undefined && line.unidad !== 'kg') throw fieldTypeError(`${where} item`, 'unidad', 'unit', line.unidad);
+      return {
+        nombre: text(line, `${where} item`, 'nombre'),
+        cantidad: number(line, `${where} item`, 'cantidad'),
+        precio: number(line, `${where} item`, 'precio'),
+        iva: iva as IvaIndicator,
+        ...(line.unidad === 'kg' ? { unidad: 'kg' as const } : {}),
+      };
+    }),
+    ...(adenda === undefined ? {} : { adenda }),
+    montoBruto,
+    referencia: {
+      tipo: number(reference, `${where} referencia`, 'tipo'),
+      serie: text(reference, `${where} referencia`, 'serie'),
+      nro: number(reference, `${where} referencia`, 'nro'),
+      fecha: text(reference, `${where} referencia`, 'fecha'),
+      monto: number(reference, `${where} referencia`, 'monto'),
+    },
+    clientCfeId: text(json, where, 'clientCfeId'),
+  };
+}
+
+function text(json: JsonObject, where: string, key: string): string {
+  const field = json[key];
+  if (typeof field !== 'string') throw fieldTypeError(where, key, 'text', field);
+  return field;
+}
+
+function optionalText(json: JsonObject, where: string, key: string): string | undefined {
+  return json[key] === undefined ? undefined : text(json, where, key);
+}
+
+function number(json: JsonObject, where: string, key: string): number {
+  const field = json[key];
+  if (typeof field !== 'number' || !Number.isFinite(field)) throw fieldTypeError(where, key, 'number', field);
+  return field;
+}
+
+function list(json: JsonObject, where: string, key: string): unknown[] {
+  const field = json[key];
+  if (!Array.isArray(field)) throw fieldTypeError(where, key, 'list', field);
+  return field;
+}
