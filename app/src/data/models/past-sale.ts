@@ -6,6 +6,7 @@
 
 import { centsOf } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../core/json.ts';
+import type { IssuedCfe } from './cfe.ts';
 import type { PaymentMethod } from './sale-record.ts';
 
 export interface PastSaleLine {
@@ -170,4 +171,9 @@ export function pastSaleOf(value: unknown): PastSale {
 /** What refunds gave back of the sale, in cents. */
 export function refundedCentsOf(sale: Pick<PastSale, 'refunds'>): number {
   return sale.refunds.reduce((total, refund) => total + centsOf(refund.amount), 0);
+}
+
+/** The history's CFE as the printing and mailing of CFEs take it. */
+export function issuedCfeOfPast(cfe: PastCfe): IssuedCfe {
+  return { cfeId: cfe.cfeId, serie: cfe.serie, nro: cfe.nro, tipoCfe: cfe.tipo };
 }

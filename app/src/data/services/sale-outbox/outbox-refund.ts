@@ -2,6 +2,7 @@ import { type IvaIndicator, isIvaIndicator } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject, presentText } from '../../../core/json.ts';
 import { type CfeRequest, type IssuedCfe, issuedCfeOf } from '../../models/cfe.ts';
 import type { RefundRequest } from '../convex/refunds.ts';
+import type { OutboxStep } from './outbox-entry.ts';
 
 /**
  * A refund as a till document: which sale, what goes back and how, stored before anything is
@@ -19,6 +20,8 @@ export interface RefundDocument {
   readonly approvalId?: string;
   /** The backend's refund, once "orders:refund" answered. */
   readonly refundId?: string;
+  /** Its credit note, once issued. */
+  readonly creditNote?: IssuedCfe;
 }
 
 /** The writes a refund owes, in order: the refund itself, then its credit note, the note's link to it and its e-mail. */
@@ -37,6 +40,12 @@ export function refundSteps(creditNote: CfeRequest | undefined, email?: string):
 export function refundRequestOf(document: RefundDocument, clientRefundId: string, amount: number): RefundRequest {
   const { orderId, lines, payments, restock, reason, approvalId } = document;
   return { orderId, clientRefundId, lines, amount, payments, restock, reason, ...(approvalId === undefined ? {} : { approvalId }) };
+}
+
+/** The refund as the backend's answers left it: its id once made, its credit note once issued (the note's link follows it). */
+export function withRefundAnswers(refund: RefundDocument, refundId: string | undefined, next: readonly OutboxStep[]): RefundDocument {
+  const link = next.find((step) => step.kind === 'linkRefundCfe');
+  return { ...refund, ...(refundId === undefined ? {} : { refundId }), ...(link === undefined ? {} : { creditNote: link.cfe }) };
 }
 
 /** What an issue call of the credit note came to: the note, DGI's refusal, or no business to issue for. */
@@ -76,6 +85,7 @@ export function refundDocumentFromJson(value: unknown): RefundDocument {
     reason: text(json, owner, 'reason'),
     ...(approvalId === undefined ? {} : { approvalId }),
     ...(refundId === undefined ? {} : { refundId }),
+    ...(json.creditNote === undefined ? {} : { creditNote: issuedNoteOf(json.creditNote) }),
   };
 }
 
@@ -113,6 +123,19 @@ export function creditNoteRequestFromJson(value: unknown): CfeRequest {
       monto: number(reference, `${where} referencia`, 'monto'),
     },
     clientCfeId: text(json, where, 'clientCfeId'),
+  };
+}
+
+function issuedNoteOf(value: unknown): IssuedCfe {
+  const json = asJsonObject(value, `${owner} creditNote`);
+  const qr = optionalText(json, `${owner} creditNote`, 'qr');
+  if (typeof json.tipoCfe !== 'number') throw fieldTypeError(`${owner} creditNote`, 'tipoCfe', 'number', json.tipoCfe);
+  return {
+    cfeId: text(json, `${owner} creditNote`, 'cfeId'),
+    serie: text(json, `${owner} creditNote`, 'serie'),
+    nro: text(json, `${owner} creditNote`, 'nro'),
+    tipoCfe: json.tipoCfe,
+    ...(qr === undefined ? {} : { qr }),
   };
 }
 

@@ -3,9 +3,9 @@ import { printable, RefusedError } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
-import type { QueuedInvoice } from '../../models/cfe.ts';
+import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
-import type { RefundDocument } from './outbox-refund.ts';
+import { type RefundDocument, withRefundAnswers } from './outbox-refund.ts';
 import type { JournalRecorder } from '../sales-journal/sales-journal.ts';
 import { CardCharges } from './card-charges.ts';
 import type { FailureKind } from './failure-kind.ts';
@@ -42,8 +42,9 @@ export interface DocumentProgress {
   readonly owed: readonly OutboxStep['kind'][];
   /** Writes the backend refused and that were left undone. */
   readonly refused: readonly OutboxStep['kind'][];
-  /** A refund's id, once the backend took it. */
+  /** A refund's id, once the backend took it, and its credit note once issued. */
   readonly refundId?: string;
+  readonly creditNote?: IssuedCfe;
   /** The backend refused the document on purpose: it waits, parked, for a person. */
   readonly parkedFor?: string;
 }
@@ -221,6 +222,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       owed: waiting?.steps.map((step) => step.kind) ?? [],
       refused: this.#entries.refusedWrites.get(localId) ?? [],
       ...(entry?.refund?.refundId === undefined ? {} : { refundId: entry.refund.refundId }),
+      ...(entry?.refund?.creditNote === undefined ? {} : { creditNote: entry.refund.creditNote }),
       ...(waiting?.refused === undefined ? {} : { parkedFor: waiting.refused }),
     };
   }
@@ -354,14 +356,14 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       const changed = await this.#entries.change(localId, (e) => ({
         ...e,
         ...(created ? { orderId: created.orderId, orderNumber: created.orderNumber } : {}),
-        ...(refundId !== undefined && e.refund ? { refund: { ...e.refund, refundId } } : {}),
+        ...(e.refund ? { refund: withRefundAnswers(e.refund, refundId, next) } : {}),
         steps: [...next, ...withoutFirst(e.steps, step.kind)],
         failingSince: undefined,
         lastError: undefined,
       }));
       if (created && changed) await this.#entries.note(changed, { orderId: created.orderId, orderNumber: created.orderNumber });
-      const note = next[0];
-      if (note?.kind === 'linkRefundCfe' && changed) await this.#entries.note(changed, { cfe: note.cfe });
+      const note = changed?.refund?.creditNote;
+      if (note !== undefined && next.length > 0 && changed) await this.#entries.note(changed, { cfe: note });
     }
   }
 

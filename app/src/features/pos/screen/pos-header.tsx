@@ -22,6 +22,7 @@ import { authProvider, tenantListError } from '../../../data/services/auth-servi
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
 import { PendingSalesButton } from '../../sale-outbox/pending-sales.tsx';
 import { tillColors } from './till-colors.ts';
+import { SalesHistoryScreen } from '../../sales-history/sales-history-screen.tsx';
 
 export interface HeaderProps {
   readonly title: string;
@@ -117,9 +118,10 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
     if (!offered && isShown()) messenger.show('Tu cuenta tiene un solo negocio.');
   }
 
-  async function choose(entry: 'tenant' | 'refresh' | 'logout') {
+  async function choose(entry: 'tenant' | 'refresh' | 'logout' | 'sales') {
     setMenuAnchor(null);
-    if (entry === 'refresh') onRefresh();
+    if (entry === 'sales') void navigator.pushPage(() => <SalesHistoryScreen />);
+    else if (entry === 'refresh') onRefresh();
     else if (entry === 'logout') {
       if (await leave.confirm('signOut')) await auth.logout();
     } else if (await leave.confirm('changeBusiness')) await changeTenant();
@@ -147,6 +149,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={() => void choose('sales')}>Ventas</MenuItem>
         <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
         <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
         <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>

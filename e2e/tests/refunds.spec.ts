@@ -1,0 +1,69 @@
+import { expect, type Page, test } from '../support/fixtures.ts';
+import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
+import { SalesHistoryPage } from '../pages/sales-history-page.ts';
+import { openTill, openTillCatalog } from '../pages/session.ts';
+import { demo } from '../support/accounts.ts';
+import { almacen } from '../support/catalog.ts';
+import { backendSession, emulator } from '../support/emulator.ts';
+
+// The sales history and refunds of Almacén La Esquina (invoicing on, prices with IVA at 22 %):
+// a past sale found, given back in part or whole with its credit note, stock and cash.
+
+test.use({ viewport: { width: 480, height: 2400 } });
+
+test.beforeEach(async () => {
+  await emulator.reset();
+});
+
+/** The admin (a stock role) at Almacén La Esquina's till. */
+async function adminTill(page: Page) {
+  const pos = await openTill(page, demo.admin, demo.almacen);
+  await pos.expectCatalog();
+  return pos;
+}
+
+/** A cash sale of yerba and milk with its e-Ticket asked for on the success screen. */
+async function cashSaleWithETicket(page: Page, pos: Awaited<ReturnType<typeof adminTill>>, orderNumber: string) {
+  await pos.row(almacen.yerba.title).click();
+  await pos.row(almacen.leche.title).click();
+  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+  const screens = new SaleScreens(page);
+  await screens.expectSuccess(`Orden ${orderNumber}`);
+  await screens.success().getByRole('button', { name: 'Sí, eTicket' }).click();
+  await expect(screens.success().getByRole('status')).toHaveText('✓ Factura emitida');
+  await screens.success().getByRole('button', { name: /Nueva venta/ }).click();
+}
+
+test('a partial refund of a cash e-Ticket sale puts one line back in stock and issues its credit note, type 102, referencing the e-Ticket', async ({ page }) => {
+  const pos = await adminTill(page);
+  await cashSaleWithETicket(page, pos, '1001');
+  const backend = await backendSession(demo.admin, demo.password, demo.almacen);
+  const [order] = await emulator.orders();
+  const yerbaId = order?.lines[0]?.itemId as string;
+  const before = await backend.unitsByWarehouse(yerbaId);
+
+  const history = await SalesHistoryPage.open(pos, page);
+  await history.openSale('#1001');
+  await expect(page.getByRole('region', { name: 'CFE' })).toContainText('e-Ticket A-1');
+  await history.startRefund('#1001');
+  // Everything is chosen by default; the milk stays with the customer.
+  await history.quantity(almacen.leche.title).fill('0');
+  await history.chooseReason('Producto fallado');
+  await expect(history.confirmButton()).toHaveText('Devolver $ 289');
+  await history.confirmButton().click();
+  await expect(history.result()).toContainText('Entregá $ 289 en efectivo al cliente.');
+  await expect(history.result()).toContainText('Nota de crédito de e-Ticket A-1 emitida.');
+
+  const [refunded] = await emulator.orders();
+  expect(refunded?.refunds).toMatchObject([{ amount: 289, lines: [{ lineIndex: 0, quantity: 1, restocked: 1 }], payments: [{ method: 'cash', amount: 289 }], reason: 'Producto fallado' }]);
+  const cfes = await emulator.cfes();
+  const eTicket = cfes.find((cfe) => cfe.tipo === 101);
+  const note = cfes.find((cfe) => cfe.tipo === 102);
+  expect(note).toMatchObject({ serie: 'A', nro: 1, referencia: { cfeId: eTicket?.id, monto: 289 }, refundId: refunded?.refunds[0]?.refundId });
+  expect(note?.lines).toEqual([{ nombre: almacen.yerba.title, cantidad: 1, precio: 289, iva: 3 }]);
+  const after = await backend.unitsByWarehouse(yerbaId);
+  expect(Object.values(after).reduce((a, b) => a + b, 0)).toBe(Object.values(before).reduce((a, b) => a + b, 0) + 1);
+
+  await page.getByRole('button', { name: 'Listo' }).click();
+  await expect(history.row('#1001')).toContainText('Devolución parcial');
+});
