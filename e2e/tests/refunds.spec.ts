@@ -67,3 +67,84 @@ test('a partial refund of a cash e-Ticket sale puts one line back in stock and i
   await page.getByRole('button', { name: 'Listo' }).click();
   await expect(history.row('#1001')).toContainText('Devolución parcial');
 });
+
+test('a full refund of an e-Factura gives back the whole sale by transfer with a credit note of type 112 to the same company', async ({ page }) => {
+  const pos = await adminTill(page);
+  await pos.row(almacen.yerba.title).click();
+  const sheet = new PaymentSheet(page);
+  await sheet.open();
+  await sheet.button('eFactura').click();
+  await page.getByLabel('RUT (12 dígitos)').fill('211234560019');
+  await page.getByRole('button', { name: 'Verificar' }).click();
+  await page.getByRole('dialog', { name: 'Empresa verificada ✓' }).getByRole('button', { name: 'Confirmar' }).click();
+  await sheet.method('Transfer.').click();
+  await sheet.button('Registrar transferencia').click();
+  const screens = new SaleScreens(page);
+  await screens.expectSuccess('Orden 1001');
+  await screens.success().getByRole('button', { name: 'Sí, eFactura' }).click();
+  await expect(screens.success().getByRole('status')).toHaveText('✓ Factura emitida');
+  await screens.success().getByRole('button', { name: /Nueva venta/ }).click();
+
+  const history = await SalesHistoryPage.open(pos, page);
+  await history.openSale('#1001');
+  await expect(page.getByRole('region', { name: 'CFE' })).toContainText('e-Factura A-1');
+  await history.startRefund('#1001');
+  await history.chooseReason('Otro');
+  await page.getByLabel('Contá el motivo').fill('Facturado a otra empresa');
+  await history.confirmButton().click();
+  await expect(history.result()).toContainText('Hacé la transferencia de $ 289 al cliente.');
+  await expect(history.result()).toContainText('Nota de crédito de e-Factura A-1 emitida.');
+
+  const [order] = await emulator.orders();
+  expect(order).toMatchObject({ financialStatus: 'refunded', refunds: [{ amount: 289, payments: [{ method: 'transfer', amount: 289 }], reason: 'Facturado a otra empresa' }] });
+  const note = (await emulator.cfes()).find((cfe) => cfe.tipo === 112);
+  expect(note).toMatchObject({ receptor: { doc: '211234560019' }, referencia: { monto: 289 }, refundId: order?.refunds[0]?.refundId });
+  await page.getByRole('button', { name: 'Listo' }).click();
+  await expect(history.row('#1001')).toContainText('Devuelta');
+  await history.openSale('#1001');
+  await expect(page.getByRole('region', { name: 'Pago' })).toContainText('Nota de crédito de e-Factura A-1');
+  await expect(page.getByText('Ya se devolvió todo lo de esta venta.')).toBeVisible();
+});
+
+test('a cashier sees the history but not how to refund: only a supervisor refunds', async ({ page }) => {
+  const pos = await openTillCatalog(page);
+  await pos.row(almacen.yerba.title).click();
+  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+  await new SaleScreens(page).expectSuccess('Orden 1001');
+  await new SaleScreens(page).success().getByRole('button', { name: /Nueva venta/ }).click();
+
+  const history = await SalesHistoryPage.open(pos, page);
+  await history.openSale('#1001');
+  await expect(page.getByRole('note')).toHaveText('Solo un supervisor puede hacer devoluciones.');
+  await expect(page.getByRole('button', { name: 'Devolver', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Reimprimir comprobante' })).toBeVisible();
+});
+
+test('the history finds a sale by its number, its amount and a product', async ({ page }) => {
+  const pos = await adminTill(page);
+  await pos.row(almacen.yerba.title).click();
+  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+  const screens = new SaleScreens(page);
+  await screens.expectSuccess('Orden 1001');
+  await screens.success().getByRole('button', { name: /Nueva venta/ }).click();
+  await pos.row(almacen.leche.title).click();
+  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+  await screens.expectSuccess('Orden 1002');
+  await screens.success().getByRole('button', { name: /Nueva venta/ }).click();
+
+  const history = await SalesHistoryPage.open(pos, page);
+  await expect(history.rows()).toHaveCount(2);
+  // Newest first.
+  await expect(history.rows().first()).toContainText('#1002');
+  for (const [search, found] of [
+    ['#1001', '#1001'],
+    ['289', '#1001'],
+    ['leche', '#1002'],
+  ] as const) {
+    await history.search(search);
+    await expect(history.rows()).toHaveCount(1);
+    await expect(history.rows().first()).toContainText(found);
+  }
+  await history.search('no existe');
+  await expect(page.getByText('Ninguna venta coincide con la búsqueda.')).toBeVisible();
+});
