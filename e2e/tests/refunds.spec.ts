@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '../support/fixtures.ts';
+import { DevicesPanel } from '../pages/devices-panel.ts';
 import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
 import { SalesHistoryPage } from '../pages/sales-history-page.ts';
 import { openTill, openTillCatalog } from '../pages/session.ts';
@@ -147,4 +148,32 @@ test('the history finds a sale by its number, its amount and a product', async (
   }
   await history.search('no existe');
   await expect(page.getByText('Ninguna venta coincide con la búsqueda.')).toBeVisible();
+});
+
+test('a card sale is given back on the simulated terminal, only once the backend took the refund', async ({ page }) => {
+  const pos = await adminTill(page);
+  const panel = new DevicesPanel(page);
+  await panel.switchDevice('terminal', true);
+  await pos.row(almacen.yerba.title).click();
+  await new PaymentSheet(page).pay('Tarjeta', 'Cobrar con terminal Fiserv');
+  await panel.pendingSale().getByRole('button', { name: 'Aprobar' }).click();
+  await panel.close();
+  const screens = new SaleScreens(page);
+  await screens.expectSuccess('Orden 1001');
+  await screens.success().getByRole('button', { name: /Nueva venta/ }).click();
+
+  const history = await SalesHistoryPage.open(pos, page);
+  await history.openSale('#1001');
+  await history.startRefund('#1001');
+  await history.chooseReason('Cambio del cliente');
+  await expect(page.getByRole('button', { name: 'Tarjeta, en el terminal' })).toBeVisible();
+  await history.confirmButton().click();
+  // The terminal is asked only after the backend recorded the refund.
+  await expect(panel.pendingRefund()).toContainText('Devolución en curso: $ 289,00');
+  const [recorded] = await emulator.orders();
+  expect(recorded?.refunds).toMatchObject([{ amount: 289, payments: [{ method: 'card', amount: 289 }] }]);
+  await panel.pendingRefund().getByRole('button', { name: 'Aprobar' }).click();
+  await panel.close();
+  await expect(history.result()).toContainText('El terminal devolvió $ 289 a la tarjeta (código 00).');
+  await expect(history.result()).toContainText('Nota de crédito de e-Ticket A-1 emitida.');
 });

@@ -1,5 +1,7 @@
 import { ivaIndicatorOfRate, pesosOf } from '@tarvelo/fiscal';
 import { userText } from '../../../core/errors.ts';
+import type { FiservResult } from '../../../data/models/fiserv.ts';
+import type { FiservService } from '../../../data/services/fiserv/fiserv-service.ts';
 import type { IssuedCfe } from '../../../data/models/cfe.ts';
 import { creditNoteRequest } from '../../../data/models/credit-note.ts';
 import type { PastSale } from '../../../data/models/past-sale.ts';
@@ -34,8 +36,19 @@ export interface RefundSettings {
 }
 
 export type RefundOutcome =
-  /** The backend took the refund: the money may go back now. */
-  | { readonly kind: 'accepted'; readonly localId: string; readonly amount: number; readonly method: RefundMethod; readonly creditNote?: IssuedCfe; readonly creditNoteOwed: boolean }
+  /**
+   * The backend took the refund: the money may go back now. A card refund on this device's
+   * terminal says what the terminal did (`terminal`).
+   */
+  | {
+      readonly kind: 'accepted';
+      readonly localId: string;
+      readonly amount: number;
+      readonly method: RefundMethod;
+      readonly creditNote?: IssuedCfe;
+      readonly creditNoteOwed: boolean;
+      readonly terminal?: FiservResult;
+    }
   /** The backend refused it: nothing was refunded, nothing goes back. */
   | { readonly kind: 'refused'; readonly message: string }
   /** No answer yet: it stays on the device and is sent; nothing goes back until it is taken. */
@@ -43,6 +56,8 @@ export type RefundOutcome =
 
 export interface RefundFlowDeps {
   readonly outbox: Pick<SaleOutbox, 'addRefund' | 'flush' | 'progress' | 'withdraw'>;
+  /** This device's payment application gives card refunds back itself; absent where it cannot (they are made on the terminal by hand). */
+  readonly terminal?: Pick<FiservService, 'refundOnDevice'>;
   readonly settings: RefundSettings;
   readonly now?: () => number;
   readonly waitMs?: number;
@@ -88,8 +103,12 @@ export class RefundFlow {
     const entry = await outbox.addRefund(key, record, document, refundSteps(note, form.email?.trim() || undefined));
     const progress = await awaitDocument(outbox, entry.localId, this.#deps.waitMs ?? orderWaitLimitMs);
     if (progress.refundId !== undefined) {
+      // Only now, with the refund taken, does the terminal give the money back.
+      const onTerminal = form.method === 'card' && !code ? this.#deps.terminal : undefined;
+      const terminal = await onTerminal?.refundOnDevice(amount, key);
       return {
         kind: 'accepted',
+        ...(terminal === undefined ? {} : { terminal }),
         localId: entry.localId,
         amount,
         method: form.method,

@@ -1,3 +1,5 @@
+import type { FiservResult } from '../../../data/models/fiserv.ts';
+
 /** The short list of reasons the refund screen offers; "Otro" asks for the reason in words. */
 export const refundReasons = ['Producto fallado', 'Cambio del cliente', 'Error en el cobro', 'Otro'] as const;
 export type RefundReasonChoice = (typeof refundReasons)[number];
@@ -15,4 +17,10 @@ export function payoutInstruction(method: 'cash' | 'card' | 'transfer', amount: 
   if (method === 'cash') return `Entregá ${amount} en efectivo al cliente.`;
   if (method === 'transfer') return `Hacé la transferencia de ${amount} al cliente.`;
   return `Devolución de ${amount} a la tarjeta registrada.`;
+}
+
+/** What the device's terminal did with a card refund the backend took. */
+export function terminalRefundText(result: Pick<FiservResult, 'status' | 'approvalCode' | 'errorMessage'>, amount: string): string {
+  if (result.status === 'approved') return `El terminal devolvió ${amount} a la tarjeta (código ${result.approvalCode ?? ''}).`;
+  return `El terminal no hizo la devolución (${result.errorMessage ?? 'sin respuesta'}): devolvé ${amount} en el terminal a mano.`;
 }

@@ -8,7 +8,7 @@ import type { PastSale } from '../../../data/models/past-sale.ts';
 import { pesos } from '../../pos/screen/format.ts';
 import { saleDocumentsProvider } from '../sales-history-services.ts';
 import type { RefundOutcome } from './refund-flow.ts';
-import { payoutInstruction } from './refund-reasons.ts';
+import { payoutInstruction, terminalRefundText } from './refund-reasons.ts';
 
 /** After the refund: what to do with the money, its credit note (print it), and the way back. */
 export function RefundResult({ sale, outcome, onDone }: { sale: PastSale; outcome: Extract<RefundOutcome, { kind: 'accepted' | 'pending' }>; onDone: () => void }) {
@@ -21,7 +21,7 @@ export function RefundResult({ sale, outcome, onDone }: { sale: PastSale; outcom
           <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
             {`Devolución de la venta #${sale.orderNumber} registrada`}
           </Typography>
-          <Typography sx={{ fontSize: 20 }}>{payoutInstruction(outcome.method, pesos(outcome.amount))}</Typography>
+          <Typography sx={{ fontSize: 20 }}>{outcome.terminal === undefined ? payoutInstruction(outcome.method, pesos(outcome.amount)) : terminalRefundText(outcome.terminal, pesos(outcome.amount))}</Typography>
           {outcome.creditNote !== undefined && (
             <>
               <Typography>{`${cfeEmailLabel(outcome.creditNote)} emitida.`}</Typography>

@@ -16,6 +16,7 @@ import { _ErrorBox } from '../../../core/ui/error-box.tsx';
 import type { PastSale } from '../../../data/models/past-sale.ts';
 import { choiceProblem, formatQuantity, quantityLeft, type RefundChoice } from '../../../data/models/refund-plan.ts';
 import { authProvider } from '../../../data/services/auth-service.ts';
+import { aidlAvailableProvider, fiservServiceProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
 import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { posControllerProvider } from '../../pos/pos-providers.ts';
 import { pesos } from '../../pos/screen/format.ts';
@@ -26,10 +27,11 @@ import { RefundFlow, type RefundMethod, type RefundOutcome, type RefundSettings,
 import { type RefundReasonChoice, refundReasons, refundReasonText } from './refund-reasons.ts';
 import { RefundResult } from './refund-result.tsx';
 
-const methodChoices: ReadonlyArray<readonly [RefundMethod, string]> = [
+/** The ways money goes back; a card refund runs on this device's terminal where it can, else it is made on the terminal by hand. */
+const methodChoices = (terminalRefunds: boolean): ReadonlyArray<readonly [RefundMethod, string]> => [
   ['cash', 'Efectivo'],
   ['transfer', 'Transferencia'],
-  ['card', 'Devolución hecha en el terminal'],
+  ['card', terminalRefunds ? 'Tarjeta, en el terminal' : 'Devolución hecha en el terminal'],
 ];
 
 /** The sale's own method where it can go back that way: a cash or QR sale goes back in cash, a transfer by transfer, a card sale to the card. */
@@ -42,6 +44,9 @@ export function RefundScreen({ sale }: { sale: PastSale }) {
   const tenantId = useHolder(useProvided(authProvider)).user?.tenantId ?? '';
   const outbox = useProvided(saleOutboxProvider);
   const documents = useProvided(saleDocumentsProvider);
+  const fiserv = useProvided(fiservServiceProvider);
+  const deviceTerminal = useHolder(useProvided(aidlAvailableProvider));
+  const terminalRefunds = deviceTerminal.status === 'data' && deviceTerminal.value;
   const settings: RefundSettings = { tenantId, priceIncludesTax: till.priceIncludesTax, defaultTaxRate: till.defaultTaxRate, facturacionEnabled: till.facturacionEnabled };
   const [quantities, setQuantities] = useState(() => new Map(sale.lines.map((line) => [line.lineIndex, String(quantityLeft(line)).replace('.', ',')])));
   const [restock, setRestock] = useState(true);
@@ -64,7 +69,7 @@ export function RefundScreen({ sale }: { sale: PastSale }) {
   }
   const plan = refundPlanOf(sale, choices, settings);
   const reasonText = refundReasonText(reason, reasonWords);
-  const needsCode = method === 'card' && approvalCode.trim() === '';
+  const needsCode = method === 'card' && !terminalRefunds && approvalCode.trim() === '';
   const ready = problems.size === 0 && plan.lines.length > 0 && reasonText !== undefined && !needsCode && !busy;
   const amount = pesos(pesosOf(plan.amountCents));
   const offersCard = sale.payments.some((part) => part.method === 'card');
@@ -73,8 +78,8 @@ export function RefundScreen({ sale }: { sale: PastSale }) {
     if (!ready || reasonText === undefined) return;
     setBusy(true);
     try {
-      const flow = new RefundFlow({ outbox, settings });
-      const result = await flow.refund(sale, { choices, restock, reason: reasonText, method, approvalCode, email });
+      const flow = new RefundFlow({ outbox, settings, ...(terminalRefunds ? { terminal: fiserv } : {}) });
+      const result = await flow.refund(sale, { choices, restock, reason: reasonText, method, approvalCode: terminalRefunds ? '' : approvalCode, email });
       // The money goes back only now: the receipt says what went back.
       if (result.kind === 'accepted') void documents.printReceipt(refundReceipt(sale, plan.lines, result.amount, method, Date.now(), till.tenantNameFresh ?? ''));
       setOutcome(result);
@@ -123,13 +128,13 @@ export function RefundScreen({ sale }: { sale: PastSale }) {
         <Card component="section" aria-label="Cómo se devuelve" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>Cómo se devuelve</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {methodChoices
+            {methodChoices(terminalRefunds)
               .filter(([choice]) => choice !== 'card' || offersCard)
               .map(([choice, label]) => (
                 <Chip key={choice} label={label} color={method === choice ? 'primary' : 'default'} onClick={() => setMethod(choice)} />
               ))}
           </Box>
-          {method === 'card' && (
+          {method === 'card' && !terminalRefunds && (
             <TextField size="small" label="Código de aprobación del terminal" value={approvalCode} onChange={(event) => setApprovalCode(event.target.value)} slotProps={{ htmlInput: { maxLength: 40 } }} />
           )}
           {settings.facturacionEnabled && sale.cfe !== undefined && (
