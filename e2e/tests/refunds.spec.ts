@@ -177,3 +177,37 @@ test('a card sale is given back on the simulated terminal, only once the backend
   await expect(history.result()).toContainText('El terminal devolvió $ 289 a la tarjeta (código 00).');
   await expect(history.result()).toContainText('Nota de crédito de e-Ticket A-1 emitida.');
 });
+
+test('a cash refund of a sale made offline waits on the device and reaches the backend once, after its sale', async ({ page }) => {
+  const pos = await adminTill(page);
+  // Ventas opened while the backend answers: the device knows who may refund.
+  await SalesHistoryPage.open(pos, page);
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await emulator.backendUnreachable();
+  await pos.row(almacen.yerba.title).click();
+  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+  const screens = new SaleScreens(page);
+  await expect(screens.savedOnDevice()).toContainText('se manda sola cuando vuelva la conexión');
+  await screens.newSale().click();
+
+  const history = await SalesHistoryPage.open(pos, page);
+  await expect(page.getByText('Sin conexión: se muestran las ventas de este dispositivo.')).toBeVisible();
+  await history.row('En este dispositivo').click();
+  await page.getByRole('button', { name: 'Devolver', exact: true }).click();
+  await expect(page.getByRole('note')).toContainText('la devolución va en efectivo');
+  await history.chooseReason('Producto fallado');
+  await history.confirmButton().click();
+  await expect(history.result()).toContainText('Devolución guardada en este dispositivo');
+  await expect(history.result()).toContainText('Entregá $ 289 en efectivo al cliente.');
+  await page.getByRole('button', { name: 'Listo' }).click();
+  expect(await emulator.orders()).toEqual([]);
+
+  await emulator.clearFaults();
+  await expect(async () => {
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(async () => (await emulator.orders())[0]?.refunds.length ?? 0, { timeout: 5_000 }).toBe(1);
+  }).toPass({ timeout: 60_000 });
+  const orders = await emulator.orders();
+  expect(orders).toHaveLength(1);
+  expect(orders[0]).toMatchObject({ financialStatus: 'refunded', refunds: [{ amount: 289, payments: [{ method: 'cash', amount: 289 }] }] });
+});

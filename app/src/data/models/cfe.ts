@@ -172,6 +172,8 @@ export interface IssuedCfe {
   readonly tipoCfe: number;
   /** The address encoded in the CFE's QR code. */
   readonly qr?: string;
+  /** Its date as DGI gave it, "YYYY-MM-DD": what a credit note's reference names. */
+  readonly fecha?: string;
 }
 
 /** The document as its e-mail names it: "e-Ticket A-12", "Nota de crédito de e-Factura A-3" (the id when it has no number). */
@@ -184,11 +186,13 @@ export function issuedCfeOf(answer: JsonObject | undefined): IssuedCfe | undefin
   const cfeId = presentText(answer?.cfeId);
   if (answer === undefined || cfeId === undefined || cfeId === 'null' || cfeId === '') return undefined;
   const qr = presentText(answer.qr);
+  const fecha = presentText(answer.fecha);
   return {
     cfeId,
     serie: presentText(answer.serie) ?? 'A',
     nro: presentText(answer.nro) ?? '',
     tipoCfe: readCount(answer.tipoCfe) ?? 101,
     ...(qr === undefined ? {} : { qr }),
+    ...(fecha === undefined ? {} : { fecha }),
   };
 }

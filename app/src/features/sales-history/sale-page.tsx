@@ -3,10 +3,15 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator, usePage } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
+import type { AsyncState } from '../../core/async-holder.ts';
+import { useAlive } from '../../core/use-alive.ts';
+import type { JournalDocument } from '../../data/services/sales-journal/journal-document.ts';
+import { salesJournalProvider } from '../../data/services/sales-journal/sales-journal-provider.ts';
+import { pastSaleOfDocument, refundedOnDevice } from './local-sale.ts';
 import { issuedCfeOfPast, type PastCfe, type PastSale } from '../../data/models/past-sale.ts';
 import { formatQuantity, quantityLeft } from '../../data/models/refund-plan.ts';
 import { methodLabel } from '../../data/services/receipts/receipt-format.ts';
@@ -68,6 +73,7 @@ export function SalePage({ row }: { row: HistoryRow }) {
           Reimprimir comprobante
         </Button>
         {sale !== undefined && <RefundButton sale={sale} />}
+        {sale === undefined && local !== undefined && <LocalRefundButton document={local} />}
         {status !== undefined && <Typography role="status">{status}</Typography>}
       </Box>
     </Box>
@@ -96,12 +102,35 @@ function CfeSection({ cfe: past, total, onStatus }: { cfe: PastCfe; total: numbe
 
 /** "Devolver": for users with a stock role; a cashier is told who can. */
 function RefundButton({ sale }: { sale: PastSale }) {
-  const navigator = useNavigator();
-  const page = usePage();
   const access = useHolder(useProvided(canManageStockProvider));
   const left = sale.lines.some((line) => quantityLeft(line) > 0);
   if (!left) return <Typography color="text.secondary">Ya se devolvió todo lo de esta venta.</Typography>;
   if (sale.payments.length === 0) return <Typography color="text.secondary">Esta venta no se cobró: no hay nada que devolver.</Typography>;
+  return <RefundEntry sale={sale} access={access} />;
+}
+
+/**
+ * "Devolver" for a sale only this device knows (offline, or not sent yet): in cash only, and only
+ * the first refund of it, since the backend, which knows what is left, cannot be asked.
+ */
+function LocalRefundButton({ document }: { document: JournalDocument }) {
+  const access = useHolder(useProvided(canManageStockProvider));
+  const journal = useProvided(salesJournalProvider);
+  const alive = useAlive();
+  const [earlier, setEarlier] = useState<boolean>();
+  useEffect(() => {
+    void journal.inRange(document.sale.tenantId, document.sale.madeAt, Date.now() + 60_000).then((documents) => {
+      if (alive()) setEarlier(refundedOnDevice(document, documents));
+    });
+  }, [journal, document, alive]);
+  if (earlier === undefined) return null;
+  if (earlier) return <Typography color="text.secondary">Esta venta ya tiene una devolución en este dispositivo: la próxima se hace con conexión.</Typography>;
+  return <RefundEntry sale={pastSaleOfDocument(document)} local={document} access={access} />;
+}
+
+function RefundEntry({ sale, local, access }: { sale: PastSale; local?: JournalDocument; access: AsyncState<boolean> }) {
+  const navigator = useNavigator();
+  const page = usePage();
   if (access.status !== 'data') return null;
   if (!access.value) return <Typography role="note">Solo un supervisor puede hacer devoluciones.</Typography>;
   return (
@@ -110,7 +139,7 @@ function RefundButton({ sale }: { sale: PastSale }) {
       color="error"
       onClick={async () => {
         // A refund made changes the sale: back to the list, which shows it anew.
-        if ((await navigator.pushPage<'refunded'>(() => <RefundScreen sale={sale} />)) === 'refunded') page.close();
+        if ((await navigator.pushPage<'refunded'>(() => <RefundScreen sale={sale} {...(local ? { local } : {})} />)) === 'refunded') page.close();
       }}
     >
       Devolver

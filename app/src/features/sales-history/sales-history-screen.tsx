@@ -14,6 +14,7 @@ import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { _ErrorBox } from '../../core/ui/error-box.tsx';
 import { useScannerSuspended } from '../../core/scanner-suspend.ts';
+import { canManageStockProvider } from '../stock/hub/stock-providers.ts';
 import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
 import { pesos } from '../pos/screen/format.ts';
 import type { HistoryRow } from './history-rows.ts';
@@ -29,6 +30,8 @@ export function SalesHistoryScreen() {
   const [search, setSearch] = useState('');
   const end = useRef<HTMLDivElement>(null);
   useScannerSuspended(true);
+  // Asked while the backend answers, so a refund of this device's sale made offline knows who may make it.
+  useProvided(canManageStockProvider);
 
   useEffect(() => void history.load(''), [history]);
   // A refund made on a sale's page changes its row.

@@ -3,7 +3,7 @@ import { RefusedError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import type { CfeRequest } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
-import { dropped, outbox, ScriptedBackend } from '../../../../test/support/outbox.ts';
+import { dropped, line, outbox, ScriptedBackend } from '../../../../test/support/outbox.ts';
 import type { RefundRequest } from '../convex/refunds.ts';
 import { type RefundDocument, refundSteps } from './outbox-refund.ts';
 
@@ -92,5 +92,33 @@ describe('a refund through the outbox', () => {
     await waiting.flush();
     expect(elsewhere.writes).toEqual(['refund o9 250 cash']);
     expect(await waiting.progress('local-2000')).toMatchObject({ refundId: 'r1', owed: ['issueCreditNote'] });
+  });
+});
+
+describe('a refund of a sale this device made offline', () => {
+  it('waits for its sale\'s own entry and goes after it, with the order that entry created', async () => {
+    const backend = new ScriptedBackend();
+    backend.down = dropped;
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    const sold = await box.add(new SaleRecord('t1', [line], 500, 'cash', 1_000), [{ kind: 'createOrder' }, { kind: 'markPaid' }]);
+    const { orderId: _, orderNumber: __, ...offline } = refund;
+    await box.addRefund(crypto.randomUUID(), record(2_000), { ...offline, saleLocalId: sold.localId }, refundSteps(undefined));
+    await box.flush();
+    expect(backend.writes).toEqual([]);
+    backend.down = undefined;
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000', 'paid o1 -', 'refund o1 250 cash']);
+    expect(box.value.waiting).toBe(0);
+  });
+
+  it('is held while its sale is parked, since there is no order to refund', async () => {
+    const backend = new ScriptedBackend().failNext('create', new RefusedError('El total no coincide con las líneas.'));
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    const sold = await box.add(new SaleRecord('t1', [line], 500, 'cash', 1_000), [{ kind: 'createOrder' }, { kind: 'markPaid' }]);
+    const { orderId: _, orderNumber: __, ...offline } = refund;
+    await box.addRefund(crypto.randomUUID(), record(2_000), { ...offline, saleLocalId: sold.localId }, refundSteps(undefined));
+    await box.flush();
+    expect(backend.writes).toEqual([]);
+    expect(await box.progress('local-2000')).toMatchObject({ owed: ['refund'] });
   });
 });

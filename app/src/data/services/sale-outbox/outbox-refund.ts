@@ -10,9 +10,11 @@ import type { OutboxStep } from './outbox-entry.ts';
  * refund whose answer was lost is the same refund when sent again, never a second one.
  */
 export interface RefundDocument {
-  /** The sale's order. */
-  readonly orderId: string;
-  readonly orderNumber: string;
+  /** The sale's order; absent for a sale of this device still without one (`saleLocalId`), found once its own entry is sent. */
+  readonly orderId?: string;
+  readonly orderNumber?: string;
+  /** A sale of this device: its journal's local id. */
+  readonly saleLocalId?: string;
   readonly lines: RefundRequest['lines'];
   readonly payments: RefundRequest['payments'];
   readonly restock: boolean;
@@ -37,7 +39,7 @@ export function refundSteps(creditNote: CfeRequest | undefined, email?: string):
 }
 
 /** The backend's refund request of a document under its key. */
-export function refundRequestOf(document: RefundDocument, clientRefundId: string, amount: number): RefundRequest {
+export function refundRequestOf(document: RefundDocument & { readonly orderId: string }, clientRefundId: string, amount: number): RefundRequest {
   const { orderId, lines, payments, restock, reason, approvalId } = document;
   return { orderId, clientRefundId, lines, amount, payments, restock, reason, ...(approvalId === undefined ? {} : { approvalId }) };
 }
@@ -64,12 +66,16 @@ const owner = 'OutboxEntry refund';
 
 export function refundDocumentFromJson(value: unknown): RefundDocument {
   const json = asJsonObject(value, owner);
-  const approvalId = optionalText(json, owner, 'approvalId');
-  const refundId = optionalText(json, owner, 'refundId');
+  const optional = (key: 'orderId' | 'orderNumber' | 'saleLocalId' | 'approvalId' | 'refundId') => {
+    const field = optionalText(json, owner, key);
+    return field === undefined ? {} : { [key]: field };
+  };
+  if (json.orderId === undefined && json.saleLocalId === undefined) throw fieldTypeError(owner, 'orderId', 'text', json.orderId);
   if (typeof json.restock !== 'boolean') throw fieldTypeError(owner, 'restock', 'boolean', json.restock);
   return {
-    orderId: text(json, owner, 'orderId'),
-    orderNumber: text(json, owner, 'orderNumber'),
+    ...optional('orderId'),
+    ...optional('orderNumber'),
+    ...optional('saleLocalId'),
     lines: list(json, owner, 'lines').map((item) => {
       const line = asJsonObject(item, `${owner} line`);
       return { lineIndex: number(line, `${owner} line`, 'lineIndex'), quantity: number(line, `${owner} line`, 'quantity') };
@@ -83,8 +89,8 @@ export function refundDocumentFromJson(value: unknown): RefundDocument {
     }),
     restock: json.restock,
     reason: text(json, owner, 'reason'),
-    ...(approvalId === undefined ? {} : { approvalId }),
-    ...(refundId === undefined ? {} : { refundId }),
+    ...optional('approvalId'),
+    ...optional('refundId'),
     ...(json.creditNote === undefined ? {} : { creditNote: issuedNoteOf(json.creditNote) }),
   };
 }

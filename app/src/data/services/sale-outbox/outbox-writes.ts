@@ -65,7 +65,11 @@ export async function writeStep(backend: OutboxBackend, entry: OutboxEntry, step
 async function writeRefundStep(backend: OutboxBackend, entry: OutboxEntry, step: Extract<OutboxStep, { kind: 'refund' | 'issueCreditNote' | 'linkRefundCfe' }>): Promise<StepDone> {
   const { refund } = entry;
   if (refund === undefined) throw new Error(`${step.kind} of a document that is no refund`);
-  if (step.kind === 'refund') return { refundId: await backend.refund(refundRequestOf(refund, entry.clientSaleId, entry.sale.amount)) };
+  if (step.kind === 'refund') {
+    const { orderId } = refund;
+    if (orderId === undefined) throw new Error('refund before its sale has an order');
+    return { refundId: await backend.refund(refundRequestOf({ ...refund, orderId }, entry.clientSaleId, entry.sale.amount)) };
+  }
   if (refund.refundId === undefined) throw new Error(`${step.kind} before the refund exists`);
   if (step.kind === 'linkRefundCfe') {
     await backend.linkRefundCfe(refund.refundId, step.cfe);

@@ -53,6 +53,7 @@ export const saleOutboxProvider = provider('saleOutboxProvider', (registry) => {
     backend: convexOutboxBackend(convex),
     owner: () => outboxOwner(convex.options.convexUrl, auth),
     journal: registry.read(salesJournalProvider),
+    saleOrders: registry.read(salesJournalProvider),
   });
   // Heard from the start, so the offline limits know the backend's last time.
   registry.read(trustedTimeProvider);

@@ -6,7 +6,7 @@ import { StateHolder } from '../../../core/state-holder.ts';
 import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
 import { type RefundDocument, withRefundAnswers } from './outbox-refund.ts';
-import type { JournalRecorder } from '../sales-journal/sales-journal.ts';
+import type { JournalQueries, JournalRecorder } from '../sales-journal/sales-journal.ts';
 import { CardCharges } from './card-charges.ts';
 import type { FailureKind } from './failure-kind.ts';
 import { isParked, type IssueStep, liveChargeLease, type OutboxEntry, type OutboxStep } from './outbox-entry.ts';
@@ -29,6 +29,8 @@ export interface SaleOutboxOptions {
   readonly random?: () => number;
   /** Where each document is recorded as it enters and as its writes go (none in some tests). */
   readonly journal?: JournalRecorder;
+  /** Where a refund of a sale made offline finds its sale's order once that sale was sent (the journal). */
+  readonly saleOrders?: Pick<JournalQueries, 'byLocalId'>;
 }
 
 /** What the till may learn of a document while it waits for it. */
@@ -80,6 +82,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   readonly #owner: () => string | undefined;
   readonly #now: () => number;
   readonly #random: () => number;
+  readonly #saleOrders: Pick<JournalQueries, 'byLocalId'> | undefined;
   /** This page (or process) when it holds a lease: a charge at its terminal, an issue call in flight. */
   readonly holder = crypto.randomUUID();
   /** The card charges this page runs, and their unknown outcomes. */
@@ -100,6 +103,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     this.#owner = options.owner;
     this.#now = options.now ?? Date.now;
     this.#random = options.random ?? Math.random;
+    this.#saleOrders = options.saleOrders;
     this.#entries = new OutboxEntries(this.#store, options.journal, this.#now);
     this.charges = new CardCharges(this.#entries, {
       holder: this.holder,
@@ -343,6 +347,10 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         if (outcome.kind === 'noBusiness' || outcome.kind === 'elsewhere') return 'next';
         continue;
       }
+      if (step.kind === 'refund' && entry.refund?.orderId === undefined) {
+        if (await this.#takeSaleOrder(entry)) continue;
+        return 'next';
+      }
       const signIns = this.#signIns;
       let done: StepDone;
       try {
@@ -365,6 +373,21 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       const note = changed?.refund?.creditNote;
       if (note !== undefined && next.length > 0 && changed) await this.#entries.note(changed, { cfe: note });
     }
+  }
+
+  /**
+   * A refund of a sale this device made offline waits until that sale's own entry was sent (it
+   * is older, so sent first), then takes the sale's order from this process's finished documents
+   * or the journal. False while the order is not known.
+   */
+  async #takeSaleOrder(entry: OutboxEntry): Promise<boolean> {
+    const saleLocalId = entry.refund?.saleLocalId ?? '';
+    if ((await this.#entries.find(saleLocalId)) !== undefined) return false;
+    const sale = this.#entries.finished.get(saleLocalId) ?? (await this.#saleOrders?.byLocalId(entry.sale.tenantId, saleLocalId));
+    if (sale?.orderId === undefined) return false;
+    const { orderId, orderNumber } = sale;
+    await this.#entries.change(entry.localId, (e) => (e.refund ? { ...e, refund: { ...e.refund, orderId, ...(orderNumber === undefined ? {} : { orderNumber }) } } : e));
+    return true;
   }
 
   /** Whether a flush may issue the entry's invoice now: it is free, and no till of this process holds it. */

@@ -19,10 +19,14 @@ export function stillOwed(document: JournalDocument): boolean {
   return document.outcome === 'charging' || document.outcome === 'unknown' || document.outcome === 'waiting' || document.outcome === 'parked';
 }
 
-/** What a refund gave back of which sale: the sale's order and its number, and the refund once the backend made it. */
+/**
+ * What a refund gave back of which sale: the sale's order and its number (or, for a sale of this
+ * device that had none yet, its local id), and the refund once the backend made it.
+ */
 export interface JournalRefund {
-  readonly orderId: string;
-  readonly orderNumber: string;
+  readonly orderId?: string;
+  readonly orderNumber?: string;
+  readonly saleLocalId?: string;
   readonly refundId?: string;
 }
 
@@ -95,15 +99,19 @@ function cfeFromJson(value: unknown): IssuedCfe {
     if (typeof json[key] !== 'string') throw fieldTypeError(owner, key, 'text', json[key]);
   }
   if (typeof json.tipoCfe !== 'number') throw fieldTypeError(owner, 'tipoCfe', 'number', json.tipoCfe);
-  return { cfeId: json.cfeId as string, serie: json.serie as string, nro: json.nro as string, tipoCfe: json.tipoCfe };
+  if (json.fecha !== undefined && typeof json.fecha !== 'string') throw fieldTypeError(owner, 'fecha', 'text', json.fecha);
+  const cfe = { cfeId: json.cfeId as string, serie: json.serie as string, nro: json.nro as string, tipoCfe: json.tipoCfe };
+  return typeof json.fecha === 'string' ? { ...cfe, fecha: json.fecha } : cfe;
 }
 
 function refundOf(value: unknown): JournalRefund {
   const owner = 'JournalDocument refund';
   const json = asJsonObject(value, owner);
-  for (const key of ['orderId', 'orderNumber'] as const) {
-    if (typeof json[key] !== 'string') throw fieldTypeError(owner, key, 'text', json[key]);
+  const refund: { -readonly [K in keyof JournalRefund]: JournalRefund[K] } = {};
+  for (const key of ['orderId', 'orderNumber', 'saleLocalId', 'refundId'] as const) {
+    const field = json[key];
+    if (field !== undefined && typeof field !== 'string') throw fieldTypeError(owner, key, 'text', field);
+    if (typeof field === 'string') refund[key] = field;
   }
-  if (json.refundId !== undefined && typeof json.refundId !== 'string') throw fieldTypeError(owner, 'refundId', 'text', json.refundId);
-  return { orderId: json.orderId as string, orderNumber: json.orderNumber as string, ...(typeof json.refundId === 'string' ? { refundId: json.refundId } : {}) };
+  return refund;
 }

@@ -24,6 +24,8 @@ export interface RefundForm {
   readonly approvalCode?: string;
   /** Where to mail the credit note once it is issued. */
   readonly email?: string;
+  /** A sale only this device knows (offline, or not sent yet): its journal's local id. Cash only; it is sent after the sale. */
+  readonly saleLocalId?: string;
 }
 
 /** The business's settings a refund reckons and documents by. */
@@ -51,8 +53,11 @@ export type RefundOutcome =
     }
   /** The backend refused it: nothing was refunded, nothing goes back. */
   | { readonly kind: 'refused'; readonly message: string }
-  /** No answer yet: it stays on the device and is sent; nothing goes back until it is taken. */
-  | { readonly kind: 'pending'; readonly localId: string };
+  /**
+   * No answer yet: it stays on the device and is sent. Online nothing goes back until it is
+   * taken; a cash refund of this device's own sale (`onDevice`) goes back now.
+   */
+  | { readonly kind: 'pending'; readonly localId: string; readonly amount: number; readonly onDevice: boolean };
 
 export interface RefundFlowDeps {
   readonly outbox: Pick<SaleOutbox, 'addRefund' | 'flush' | 'progress' | 'withdraw'>;
@@ -86,9 +91,12 @@ export class RefundFlow {
     const plan = refundPlanOf(sale, form.choices, settings);
     const amount = pesosOf(plan.amountCents);
     const code = form.approvalCode?.trim();
+    const local = form.saleLocalId;
+    if (local !== undefined && form.method !== 'cash') throw new Error('A refund made without the backend goes back in cash');
     const document: RefundDocument = {
-      orderId: sale.orderId,
-      orderNumber: sale.orderNumber,
+      ...(sale.orderId === '' ? {} : { orderId: sale.orderId }),
+      ...(sale.orderNumber === '' ? {} : { orderNumber: sale.orderNumber }),
+      ...(local === undefined ? {} : { saleLocalId: local }),
       lines: plan.lines.map(({ lineIndex, quantity }) => ({ lineIndex, quantity })),
       payments: [{ method: form.method, amount, ...(form.method === 'card' && code ? { authorizationCode: code } : {}) }],
       restock: form.restock,
@@ -121,6 +129,6 @@ export class RefundFlow {
       await outbox.withdraw(entry.localId, progress.parkedFor);
       return { kind: 'refused', message: userText(progress.parkedFor) };
     }
-    return { kind: 'pending', localId: entry.localId };
+    return { kind: 'pending', localId: entry.localId, amount, onDevice: local !== undefined };
   }
 }

@@ -19,7 +19,7 @@ export function RefundResult({ sale, outcome, onDone }: { sale: PastSale; outcom
       {outcome.kind === 'accepted' ? (
         <>
           <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
-            {`Devolución de la venta #${sale.orderNumber} registrada`}
+            {sale.orderNumber === '' ? 'Devolución registrada' : `Devolución de la venta #${sale.orderNumber} registrada`}
           </Typography>
           <Typography sx={{ fontSize: 20 }}>{outcome.terminal === undefined ? payoutInstruction(outcome.method, pesos(outcome.amount)) : terminalRefundText(outcome.terminal, pesos(outcome.amount))}</Typography>
           {outcome.creditNote !== undefined && (
@@ -31,6 +31,14 @@ export function RefundResult({ sale, outcome, onDone }: { sale: PastSale; outcom
             </>
           )}
           {outcome.creditNote === undefined && outcome.creditNoteOwed && <Typography>La nota de crédito se emite sola en cuanto DGI responda.</Typography>}
+        </>
+      ) : outcome.onDevice ? (
+        <>
+          <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+            Devolución guardada en este dispositivo
+          </Typography>
+          <Typography sx={{ fontSize: 20 }}>{payoutInstruction('cash', pesos(outcome.amount))}</Typography>
+          <Typography>Se manda sola después de la venta, en cuanto haya conexión.</Typography>
         </>
       ) : (
         <>

@@ -14,6 +14,7 @@ import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import { _ErrorBox } from '../../../core/ui/error-box.tsx';
 import type { PastSale } from '../../../data/models/past-sale.ts';
+import type { JournalDocument } from '../../../data/services/sales-journal/journal-document.ts';
 import { choiceProblem, formatQuantity, quantityLeft, type RefundChoice } from '../../../data/models/refund-plan.ts';
 import { authProvider } from '../../../data/services/auth-service.ts';
 import { aidlAvailableProvider, fiservServiceProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
@@ -38,7 +39,7 @@ const methodChoices = (terminalRefunds: boolean): ReadonlyArray<readonly [Refund
 const defaultMethod = (sale: PastSale): RefundMethod => (sale.paymentMethod === 'card' || sale.paymentMethod === 'transfer' ? sale.paymentMethod : 'cash');
 
 /** The refund of a sale: lines and quantities (all by default), back to stock, the reason and the method; then the credit note. */
-export function RefundScreen({ sale }: { sale: PastSale }) {
+export function RefundScreen({ sale, local }: { sale: PastSale; local?: JournalDocument }) {
   const page = usePage();
   const till = useHolder(useProvided(posControllerProvider));
   const tenantId = useHolder(useProvided(authProvider)).user?.tenantId ?? '';
@@ -52,7 +53,8 @@ export function RefundScreen({ sale }: { sale: PastSale }) {
   const [restock, setRestock] = useState(true);
   const [reason, setReason] = useState<RefundReasonChoice>();
   const [reasonWords, setReasonWords] = useState('');
-  const [method, setMethod] = useState<RefundMethod>(defaultMethod(sale));
+  // Without the backend only cash goes back: nothing else can be undone on the device alone.
+  const [method, setMethod] = useState<RefundMethod>(local ? 'cash' : defaultMethod(sale));
   const [approvalCode, setApprovalCode] = useState('');
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
@@ -79,9 +81,19 @@ export function RefundScreen({ sale }: { sale: PastSale }) {
     setBusy(true);
     try {
       const flow = new RefundFlow({ outbox, settings, ...(terminalRefunds ? { terminal: fiserv } : {}) });
-      const result = await flow.refund(sale, { choices, restock, reason: reasonText, method, approvalCode: terminalRefunds ? '' : approvalCode, email });
+      const result = await flow.refund(sale, {
+        choices,
+        restock,
+        reason: reasonText,
+        method,
+        approvalCode: terminalRefunds ? '' : approvalCode,
+        email,
+        ...(local ? { saleLocalId: local.localId } : {}),
+      });
       // The money goes back only now: the receipt says what went back.
-      if (result.kind === 'accepted') void documents.printReceipt(refundReceipt(sale, plan.lines, result.amount, method, Date.now(), till.tenantNameFresh ?? ''));
+      if (result.kind === 'accepted' || (result.kind === 'pending' && result.onDevice)) {
+        void documents.printReceipt(refundReceipt(sale, plan.lines, result.amount, method, Date.now(), till.tenantNameFresh ?? ''));
+      }
       setOutcome(result);
     } catch (failure) {
       setOutcome({ kind: 'refused', message: `No se pudo guardar la devolución en este dispositivo: ${String(failure)}` });
@@ -94,7 +106,12 @@ export function RefundScreen({ sale }: { sale: PastSale }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageAppBar title={`Devolver venta #${sale.orderNumber}`} />
+      <PageAppBar title={sale.orderNumber === '' ? 'Devolver venta de este dispositivo' : `Devolver venta #${sale.orderNumber}`} />
+      {local && (
+        <Typography role="note" sx={{ px: 2, pt: 1.5 }} color="warning.dark">
+          Sin el servidor: la devolución va en efectivo, queda guardada en este dispositivo y se manda después de la venta.
+        </Typography>
+      )}
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Card component="section" aria-label="Qué se devuelve" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {sale.lines
@@ -129,7 +146,7 @@ export function RefundScreen({ sale }: { sale: PastSale }) {
           <Typography sx={{ fontWeight: 700 }}>Cómo se devuelve</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {methodChoices(terminalRefunds)
-              .filter(([choice]) => choice !== 'card' || offersCard)
+              .filter(([choice]) => (local ? choice === 'cash' : choice !== 'card' || offersCard))
               .map(([choice, label]) => (
                 <Chip key={choice} label={label} color={method === choice ? 'primary' : 'default'} onClick={() => setMethod(choice)} />
               ))}
