@@ -1,4 +1,15 @@
 export { centsOf, isWholeCents, MAX_CENTS, pesosOf } from './cents.ts';
+export {
+  discountGivenCents,
+  type PricedLine,
+  type PricedSale,
+  priceSale,
+  type SaleAmountProblem,
+  saleAmountProblem,
+  type SaleLine,
+  spreadDiscount,
+  withinDiscountLimit,
+} from './discounts.ts';
 export { type BuyerDocKind, buyerDocKindOf, buyerDocProblem, type BuyerDocProblem, cedulaOf, isValidRut } from './documents.ts';
 export {
   indicatorFitsRegime,
@@ -11,6 +22,6 @@ export {
   SMALL_SELLER_INDICATOR,
   type TaxRegime,
 } from './iva.ts';
-export { type CfeLine, cfeLineCents, cfeTotals, type CfeTotals, netTotal, type TaxedAmount, totalsByRate } from './totals.ts';
+export { type CfeLine, cfeLineCents, cfeLineGrossCents, cfeTotals, type CfeTotals, netTotal, type TaxedAmount, totalsByRate } from './totals.ts';
 export { gramsOf, isWholeGrams, kgOf, lineAmountCents, weightAmountCents } from './weights.ts';
 export { lineRefundCents, type RefundableLine, refundTotalCents, type RefundTotalRule } from './refunds.ts';

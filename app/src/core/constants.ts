@@ -57,6 +57,11 @@ export interface BackendExtensions {
    * for a deployment without it: every refresh loads the catalog whole.
    */
   readonly catalogChanges: boolean;
+  /**
+   * The business remembers customers ("customers:search", "customers:upsert"): the e-Factura
+   * dialog suggests its companies and offers "Recordar cliente". Off: the RUT is typed every time.
+   */
+  readonly customers: boolean;
 }
 
 export interface DeploymentSettings {
@@ -107,6 +112,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       orderTotalWithIva: flagSetting(env, 'VITE_BACKEND_ORDER_TOTAL_WITH_IVA', true),
       variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
+      customers: flagSetting(env, 'VITE_BACKEND_CUSTOMERS', true),
     },
   };
 }

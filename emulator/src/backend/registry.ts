@@ -4,6 +4,7 @@ import { dlocalFunctions } from './functions/dlocal.ts';
 import { facturacionFunctions } from './functions/facturacion.ts';
 import { itemFunctions } from './functions/items.ts';
 import { orderFunctions } from './functions/orders.ts';
+import { orderPaymentFunctions } from './functions/order-payments.ts';
 import { refundFunctions } from './functions/refunds.ts';
 import { orderHistoryFunctions } from './functions/order-history.ts';
 import { shiftFunctions } from './functions/shifts.ts';
@@ -12,6 +13,8 @@ import { userFunctions } from './functions/users.ts';
 import { stockFunctions } from './functions/stock.ts';
 import { warehouseFunctions } from './functions/warehouses.ts';
 import { conditionFunctions } from './functions/conditions.ts';
+import { customerFunctions } from './functions/customers.ts';
+import { discountFunctions } from './functions/discounts.ts';
 import { productFunctions } from './functions/products.ts';
 
 /** Every public backend function, by path (the access tests walk all of them). */
@@ -22,6 +25,7 @@ export const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
     ...itemFunctions,
     ...catalogChangeFunctions,
     ...orderFunctions,
+    ...orderPaymentFunctions,
     ...refundFunctions,
     ...orderHistoryFunctions,
     ...shiftFunctions,
@@ -30,6 +34,8 @@ export const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
     ...stockFunctions,
     ...warehouseFunctions,
     ...conditionFunctions,
+    ...customerFunctions,
+    ...discountFunctions,
     ...productFunctions,
   }),
 );

@@ -7,6 +7,7 @@ import { provider } from '../../../core/registry.ts';
 import { CatalogChanges } from './catalog-changes.ts';
 import { ConvexCatalog } from './catalog.ts';
 import { ConvexConditions } from './conditions.ts';
+import { ConvexCustomers } from './customers.ts';
 import { IdentityClient } from './identity-client.ts';
 import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
@@ -60,6 +61,7 @@ export class ConvexService {
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
   readonly refunds: ConvexRefunds;
+  readonly customers: ConvexCustomers;
 
   constructor(readonly options: ConvexServiceOptions) {
     const { http, backendExtensions: taken = {} } = options;
@@ -83,6 +85,7 @@ export class ConvexService {
     this.products = new ConvexProducts(backend, changes, this.site);
     this.payments = new ConvexPayments(backend);
     this.refunds = new ConvexRefunds(backend);
+    this.customers = new ConvexCustomers(backend, taken.customers !== false);
   }
 }
 

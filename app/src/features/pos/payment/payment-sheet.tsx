@@ -207,6 +207,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
         </Box>
       </Box>
       <EFacturaDialogs
+        tenantId={controller._tenantId}
         open={efacturaOpen}
         rut={state.efacturaRut}
         name={state.efacturaNombre}
