@@ -107,7 +107,7 @@ test('a full refund of an e-Factura gives back the whole sale by transfer with a
   await expect(page.getByText('Ya se devolvió todo lo de esta venta.')).toBeVisible();
 });
 
-test('a cashier sees the history but not how to refund: only a supervisor refunds', async ({ page }) => {
+test('a cashier is refused a refund until a supervisor approves it on the till, and stays signed in', async ({ page }) => {
   const pos = await openTillCatalog(page);
   await pos.row(almacen.yerba.title).click();
   await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
@@ -116,9 +116,32 @@ test('a cashier sees the history but not how to refund: only a supervisor refund
 
   const history = await SalesHistoryPage.open(pos, page);
   await history.openSale('#1001');
-  await expect(page.getByRole('note')).toHaveText('Solo un supervisor puede hacer devoluciones.');
-  await expect(page.getByRole('button', { name: 'Devolver', exact: true })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Reimprimir comprobante' })).toBeVisible();
+  await history.startRefund('#1001');
+  await expect(page.getByText('La devolución necesita la aprobación de un supervisor.')).toBeVisible();
+  await history.chooseReason('Error en el cobro');
+  await history.confirmButton().click();
+  const dialog = page.getByRole('dialog', { name: 'Aprobación de un supervisor' });
+  const approve = async (email: string, password: string) => {
+    await dialog.getByLabel('Email del supervisor').fill(email);
+    await dialog.getByLabel('Contraseña del supervisor').fill(password);
+    await dialog.getByRole('button', { name: 'Aprobar' }).click();
+  };
+  // The cashier cannot approve their own refund, nor can a wrong password.
+  await approve(demo.caja, demo.password);
+  await expect(dialog.getByRole('alert')).toHaveText('Solo un supervisor del negocio (administrador o supervisor) puede aprobar descuentos y devoluciones.');
+  await approve(demo.admin, 'no-es-la-clave');
+  await expect(dialog.getByRole('alert')).toHaveText('El email o la contraseña del supervisor no son correctos.');
+  expect((await emulator.orders())[0]?.refunds).toEqual([]);
+
+  await approve(demo.admin, demo.password);
+  await expect(history.result()).toContainText('Entregá $ 289 en efectivo al cliente.');
+  const [order] = await emulator.orders();
+  expect(order?.refunds).toMatchObject([{ amount: 289, reason: 'Error en el cobro' }]);
+  // Still the cashier's till: the supervisor's sign-in took nothing from the session.
+  await page.getByRole('button', { name: 'Listo' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await pos.expectBusiness(demo.almacen);
+  await expect(pos.row(almacen.yerba.title)).toBeVisible();
 });
 
 test('the history finds a sale by its number, its amount and a product', async ({ page }) => {

@@ -62,6 +62,12 @@ export interface BackendExtensions {
    * dialog suggests its companies and offers "Recordar cliente". Off: the RUT is typed every time.
    */
   readonly customers: boolean;
+  /**
+   * A supervisor approves a cashier's refund on the till ("discounts:approve" with the refund's
+   * order, then "orders:refund" with its "approvalId"). Off for a deployment without it: only a
+   * user with a stock role refunds, and a cashier is told so.
+   */
+  readonly refundApprovals: boolean;
 }
 
 export interface DeploymentSettings {
@@ -113,6 +119,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
       customers: flagSetting(env, 'VITE_BACKEND_CUSTOMERS', true),
+      refundApprovals: flagSetting(env, 'VITE_BACKEND_REFUND_APPROVALS', true),
     },
   };
 }

@@ -12,6 +12,8 @@ import { useAlive } from '../../core/use-alive.ts';
 import type { JournalDocument } from '../../data/services/sales-journal/journal-document.ts';
 import { salesJournalProvider } from '../../data/services/sales-journal/sales-journal-provider.ts';
 import { pastSaleOfDocument, refundedOnDevice } from './local-sale.ts';
+import { refundRight } from './refund/refund-right.ts';
+import { deployment } from '../../core/constants.ts';
 import { issuedCfeOfPast, type PastCfe, type PastSale } from '../../data/models/past-sale.ts';
 import { formatQuantity, quantityLeft } from '../../data/models/refund-plan.ts';
 import { methodLabel } from '../../data/services/receipts/receipt-format.ts';
@@ -132,14 +134,16 @@ function RefundEntry({ sale, local, access }: { sale: PastSale; local?: JournalD
   const navigator = useNavigator();
   const page = usePage();
   if (access.status !== 'data') return null;
-  if (!access.value) return <Typography role="note">Solo un supervisor puede hacer devoluciones.</Typography>;
+  const right = refundRight({ stockRole: access.value, approvals: deployment.backendExtensions.refundApprovals, backendKnowsSale: local === undefined });
+  if (right === 'none') return <Typography role="note">Solo un supervisor puede hacer devoluciones.</Typography>;
+  const needsApproval = right === 'withApproval';
   return (
     <Button
       variant="contained"
       color="error"
       onClick={async () => {
         // A refund made changes the sale: back to the list, which shows it anew.
-        if ((await navigator.pushPage<'refunded'>(() => <RefundScreen sale={sale} {...(local ? { local } : {})} />)) === 'refunded') page.close();
+        if ((await navigator.pushPage<'refunded'>(() => <RefundScreen sale={sale} needsApproval={needsApproval} {...(local ? { local } : {})} />)) === 'refunded') page.close();
       }}
     >
       Devolver

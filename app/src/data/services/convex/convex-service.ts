@@ -14,6 +14,7 @@ import { ConvexOrders } from './orders.ts';
 import { ConvexPayments } from './payments.ts';
 import { ConvexProducts } from './products.ts';
 import { ConvexRefunds } from './refunds.ts';
+import { ConvexApprovals } from './approvals.ts';
 import { ConvexSession } from './session.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
@@ -61,6 +62,7 @@ export class ConvexService {
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
   readonly refunds: ConvexRefunds;
+  readonly approvals: ConvexApprovals;
   readonly customers: ConvexCustomers;
 
   constructor(readonly options: ConvexServiceOptions) {
@@ -85,6 +87,8 @@ export class ConvexService {
     this.products = new ConvexProducts(backend, changes, this.site);
     this.payments = new ConvexPayments(backend);
     this.refunds = new ConvexRefunds(backend);
+    // The supervisor's token reaches only this call's own transport: the session never sees it.
+    this.approvals = new ConvexApprovals(this.site, (token) => new BackendTransport(options.convexUrl, http, { freshToken: async () => token, refreshSession: async () => false }), backend);
     this.customers = new ConvexCustomers(backend, taken.customers !== false);
   }
 }

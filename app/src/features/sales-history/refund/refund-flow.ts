@@ -26,6 +26,8 @@ export interface RefundForm {
   readonly email?: string;
   /** A sale only this device knows (offline, or not sent yet): its journal's local id. Cash only; it is sent after the sale. */
   readonly saleLocalId?: string;
+  /** A supervisor's approval of a cashier's refund of this sale. */
+  readonly approvalId?: string;
 }
 
 /** The business's settings a refund reckons and documents by. */
@@ -101,6 +103,7 @@ export class RefundFlow {
       payments: [{ method: form.method, amount, ...(form.method === 'card' && code ? { authorizationCode: code } : {}) }],
       restock: form.restock,
       reason: form.reason.trim(),
+      ...(form.approvalId === undefined ? {} : { approvalId: form.approvalId }),
     };
     const key = crypto.randomUUID();
     const note =

@@ -17,6 +17,7 @@ import type { PastSale } from '../../../data/models/past-sale.ts';
 import type { JournalDocument } from '../../../data/services/sales-journal/journal-document.ts';
 import { choiceProblem, formatQuantity, quantityLeft, type RefundChoice } from '../../../data/models/refund-plan.ts';
 import { authProvider } from '../../../data/services/auth-service.ts';
+import { convexServiceProvider } from '../../../data/services/convex/convex-service.ts';
 import { aidlAvailableProvider, fiservServiceProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
 import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { posControllerProvider } from '../../pos/pos-providers.ts';
@@ -27,6 +28,7 @@ import { saleDocumentsProvider } from '../sales-history-services.ts';
 import { RefundFlow, type RefundMethod, type RefundOutcome, type RefundSettings, refundPlanOf } from './refund-flow.ts';
 import { type RefundReasonChoice, refundReasons, refundReasonText } from './refund-reasons.ts';
 import { RefundResult } from './refund-result.tsx';
+import { ApprovalDialog } from './approval-dialog.tsx';
 
 /** The ways money goes back; a card refund runs on this device's terminal where it can, else it is made on the terminal by hand. */
 const methodChoices = (terminalRefunds: boolean): ReadonlyArray<readonly [RefundMethod, string]> => [
@@ -39,7 +41,7 @@ const methodChoices = (terminalRefunds: boolean): ReadonlyArray<readonly [Refund
 const defaultMethod = (sale: PastSale): RefundMethod => (sale.paymentMethod === 'card' || sale.paymentMethod === 'transfer' ? sale.paymentMethod : 'cash');
 
 /** The refund of a sale: lines and quantities (all by default), back to stock, the reason and the method; then the credit note. */
-export function RefundScreen({ sale, local }: { sale: PastSale; local?: JournalDocument }) {
+export function RefundScreen({ sale, local, needsApproval = false }: { sale: PastSale; local?: JournalDocument; needsApproval?: boolean }) {
   const page = usePage();
   const till = useHolder(useProvided(posControllerProvider));
   const tenantId = useHolder(useProvided(authProvider)).user?.tenantId ?? '';
@@ -59,6 +61,8 @@ export function RefundScreen({ sale, local }: { sale: PastSale; local?: JournalD
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<RefundOutcome>();
+  const [asking, setAsking] = useState(false);
+  const approvals = useProvided(convexServiceProvider).approvals;
 
   const problems = new Map<number, string>();
   const choices: RefundChoice[] = [];
@@ -76,7 +80,7 @@ export function RefundScreen({ sale, local }: { sale: PastSale; local?: JournalD
   const amount = pesos(pesosOf(plan.amountCents));
   const offersCard = sale.payments.some((part) => part.method === 'card');
 
-  const confirm = async () => {
+  const confirm = async (approvalId?: string) => {
     if (!ready || reasonText === undefined) return;
     setBusy(true);
     try {
@@ -89,6 +93,7 @@ export function RefundScreen({ sale, local }: { sale: PastSale; local?: JournalD
         approvalCode: terminalRefunds ? '' : approvalCode,
         email,
         ...(local ? { saleLocalId: local.localId } : {}),
+        ...(approvalId === undefined ? {} : { approvalId }),
       });
       // The money goes back only now: the receipt says what went back.
       if (result.kind === 'accepted' || (result.kind === 'pending' && result.onDevice)) {
@@ -160,9 +165,20 @@ export function RefundScreen({ sale, local }: { sale: PastSale; local?: JournalD
         </Card>
         {outcome?.kind === 'refused' && <_ErrorBox message={outcome.message} />}
         <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: 'right' }}>{`A devolver: ${amount}`}</Typography>
-        <Button variant="contained" color="error" size="large" disabled={!ready} onClick={() => void confirm()}>
+        {needsApproval && <Typography color="text.secondary">La devolución necesita la aprobación de un supervisor.</Typography>}
+        <Button variant="contained" color="error" size="large" disabled={!ready} onClick={() => (needsApproval ? setAsking(true) : void confirm())}>
           {busy ? <CircularProgress size={24} aria-label="Registrando la devolución" /> : `Devolver ${amount}`}
         </Button>
+        {asking && (
+          <ApprovalDialog
+            amount={amount}
+            approve={(supervisor) => approvals.approveRefund({ tenantId, orderId: sale.orderId, maxAmount: pesosOf(plan.amountCents) }, supervisor)}
+            onClose={(approvalId) => {
+              setAsking(false);
+              if (approvalId !== undefined) void confirm(approvalId);
+            }}
+          />
+        )}
       </Box>
     </Box>
   );
