@@ -19,6 +19,8 @@ export interface PastSaleLine {
   readonly unit: 'unit' | 'kg';
   readonly unitPrice: number;
   readonly totalPrice: number;
+  /** The line's share of a discount on the whole sale (pesos; 0 without one): what it was charged is its total less this. */
+  readonly saleDiscountShare: number;
   /** What refunds gave back of the line, in its own terms. */
   readonly refundedQuantity: number;
 }
@@ -81,6 +83,11 @@ class Reader {
     throw fieldTypeError(this.owner, key, 'text', value);
   }
 
+  /** A number that may be absent (an older backend's answer): 0 then. */
+  numberOr0(key: string): number {
+    return this.json[key] === undefined || this.json[key] === null ? 0 : this.number(key);
+  }
+
   optionalText(key: string): string | undefined {
     const value = this.json[key];
     return value === undefined || value === null ? undefined : this.text(key);
@@ -129,6 +136,7 @@ function lineOf(value: unknown): PastSaleLine {
     unit: line.optionalText('unit') === 'kg' ? 'kg' : 'unit',
     unitPrice: line.number('unitPrice'),
     totalPrice: line.number('totalPrice'),
+    saleDiscountShare: line.numberOr0('saleDiscountShare'),
     refundedQuantity: line.number('refundedQuantity'),
   };
 }

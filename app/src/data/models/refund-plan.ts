@@ -78,7 +78,7 @@ export function planRefund(sale: PastSale, choices: readonly RefundChoice[], tax
     if (quantity === undefined) return [];
     const amountCents = lineRefundCents(
       {
-        chargedCents: centsOf(line.totalPrice),
+        chargedCents: centsOf(line.totalPrice) - centsOf(line.saleDiscountShare),
         units: unitsOf(line, line.quantity),
         refundedUnits: unitsOf(line, line.refundedQuantity),
         refundedCents: refundedCents.get(line.lineIndex) ?? 0,

@@ -20,6 +20,7 @@ export function pastSaleOfDocument(document: JournalDocument): PastSale {
       unit: 'unit',
       unitPrice: line.unitPrice,
       totalPrice: line.lineTotal,
+      saleDiscountShare: 0,
       refundedQuantity: 0,
     })),
     total: sale.amount,
