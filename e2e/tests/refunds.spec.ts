@@ -72,14 +72,7 @@ test('a partial refund of a cash e-Ticket sale puts one line back in stock and i
 test('a full refund of an e-Factura gives back the whole sale by transfer with a credit note of type 112 to the same company', async ({ page }) => {
   const pos = await adminTill(page);
   await pos.row(almacen.yerba.title).click();
-  const sheet = new PaymentSheet(page);
-  await sheet.open();
-  await sheet.button('eFactura').click();
-  await page.getByLabel('RUT (12 dígitos)').fill('211234560019');
-  await page.getByRole('button', { name: 'Verificar' }).click();
-  await page.getByRole('dialog', { name: 'Empresa verificada ✓' }).getByRole('button', { name: 'Confirmar' }).click();
-  await sheet.method('Transfer.').click();
-  await sheet.button('Registrar transferencia').click();
+  await new PaymentSheet(page).payTransferAsEfactura('211234560019');
   const screens = new SaleScreens(page);
   await screens.expectSuccess('Orden 1001');
   await screens.success().getByRole('button', { name: 'Sí, eFactura' }).click();

@@ -1,7 +1,8 @@
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
-import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
+import type { QueuedInvoice } from '../../models/cfe.ts';
 import { readPesos, SaleRecord } from '../../models/sale-record.ts';
 import { creditNoteRequestFromJson, refundDocumentFromJson } from './outbox-refund.ts';
+import { optionalNumber, optionalText, requiredText, storedCfe } from './stored-fields.ts';
 import type { AuditRecord, CardCharge, ChargeRoute, Lease, OutboxEntry, OutboxStep } from './outbox-entry.ts';
 
 // The stored outbox, read field by field: what is sent later must have the types the backend
@@ -66,7 +67,7 @@ function stepFromJson(value: unknown): OutboxStep {
       return { kind: 'issueCreditNote', request: creditNoteRequestFromJson(json.request), ...(email === undefined ? {} : { email }) };
     }
     case 'linkRefundCfe':
-      return { kind: 'linkRefundCfe', cfe: cfeFromJson(json.cfe) };
+      return { kind: 'linkRefundCfe', cfe: storedCfe(json.cfe, 'OutboxStep cfe') };
     case 'markPaid': {
       const paymentId = optionalText(json, 'OutboxStep', 'paymentId');
       return paymentId === undefined ? { kind: 'markPaid' } : { kind: 'markPaid', paymentId };
@@ -74,9 +75,9 @@ function stepFromJson(value: unknown): OutboxStep {
     case 'audit':
       return { kind: 'audit', audit: auditFromJson(json.audit) };
     case 'linkCfe':
-      return { kind: 'linkCfe', cfe: cfeFromJson(json.cfe) };
+      return { kind: 'linkCfe', cfe: storedCfe(json.cfe, 'OutboxStep cfe') };
     case 'emailCfe':
-      return { kind: 'emailCfe', cfe: cfeFromJson(json.cfe), email: requiredText(json, 'OutboxStep', 'email') };
+      return { kind: 'emailCfe', cfe: storedCfe(json.cfe, 'OutboxStep cfe'), email: requiredText(json, 'OutboxStep', 'email') };
     case 'issueCfe': {
       const claim = json.claim === undefined ? undefined : leaseFromJson(json.claim, 'OutboxStep claim');
       const answerLost = optionalNumber(json, 'OutboxStep', 'answerLost');
@@ -112,14 +113,6 @@ function leaseFromJson(value: unknown, owner: string): Lease {
   const until = optionalNumber(json, owner, 'until');
   if (until === undefined) throw fieldTypeError(owner, 'until', 'number', until);
   return { holder: requiredText(json, owner, 'holder'), until };
-}
-
-function cfeFromJson(value: unknown): IssuedCfe {
-  const cfe = asJsonObject(value, 'OutboxStep cfe');
-  for (const key of ['cfeId', 'serie', 'nro'] as const) requiredText(cfe, 'OutboxStep cfe', key);
-  if (typeof cfe.tipoCfe !== 'number') throw fieldTypeError('OutboxStep cfe', 'tipoCfe', 'number', cfe.tipoCfe);
-  optionalText(cfe, 'OutboxStep cfe', 'qr');
-  return cfe as unknown as IssuedCfe;
 }
 
 /** A stored queued invoice, field by field: it becomes the tax authority's request later. */
@@ -158,21 +151,4 @@ function auditFromJson(value: unknown): AuditRecord {
     if (text !== undefined) audit[key] = text;
   }
   return audit;
-}
-
-function requiredText(json: JsonObject, owner: string, key: string): string {
-  const field = json[key];
-  if (typeof field !== 'string') throw fieldTypeError(owner, key, 'text', field);
-  return field;
-}
-
-function optionalText(json: JsonObject, owner: string, key: string): string | undefined {
-  return json[key] === undefined ? undefined : requiredText(json, owner, key);
-}
-
-function optionalNumber(json: JsonObject, owner: string, key: string): number | undefined {
-  const field = json[key];
-  if (field === undefined) return undefined;
-  if (typeof field !== 'number' || !Number.isFinite(field)) throw fieldTypeError(owner, key, 'number', field);
-  return field;
 }

@@ -96,14 +96,20 @@ describe('a refund through the outbox', () => {
 });
 
 describe('a refund of a sale this device made offline', () => {
-  it('waits for its sale\'s own entry and goes after it, with the order that entry created', async () => {
-    const backend = new ScriptedBackend();
-    backend.down = dropped;
+  /** A cash sale stored on the device, then a cash refund of it that names only its local id. */
+  async function saleAndItsRefund(backend: ScriptedBackend) {
     const box = outbox(new MemoryKeyValueStore(), backend);
     const sold = await box.add(new SaleRecord('t1', [line], 500, 'cash', 1_000), [{ kind: 'createOrder' }, { kind: 'markPaid' }]);
     const { orderId: _, orderNumber: __, ...offline } = refund;
     await box.addRefund(crypto.randomUUID(), record(2_000), { ...offline, saleLocalId: sold.localId }, refundSteps(undefined));
     await box.flush();
+    return box;
+  }
+
+  it('waits for its sale\'s own entry and goes after it, with the order that entry created', async () => {
+    const backend = new ScriptedBackend();
+    backend.down = dropped;
+    const box = await saleAndItsRefund(backend);
     expect(backend.writes).toEqual([]);
     backend.down = undefined;
     await box.flush();
@@ -112,13 +118,7 @@ describe('a refund of a sale this device made offline', () => {
   });
 
   it('is held while its sale is parked, since there is no order to refund', async () => {
-    const backend = new ScriptedBackend().failNext('create', new RefusedError('El total no coincide con las líneas.'));
-    const box = outbox(new MemoryKeyValueStore(), backend);
-    const sold = await box.add(new SaleRecord('t1', [line], 500, 'cash', 1_000), [{ kind: 'createOrder' }, { kind: 'markPaid' }]);
-    const { orderId: _, orderNumber: __, ...offline } = refund;
-    await box.addRefund(crypto.randomUUID(), record(2_000), { ...offline, saleLocalId: sold.localId }, refundSteps(undefined));
-    await box.flush();
-    expect(backend.writes).toEqual([]);
+    const box = await saleAndItsRefund(new ScriptedBackend().failNext('create', new RefusedError('El total no coincide con las líneas.')));
     expect(await box.progress('local-2000')).toMatchObject({ owed: ['refund'] });
   });
 });

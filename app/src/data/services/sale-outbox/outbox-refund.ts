@@ -3,6 +3,7 @@ import { asJsonObject, fieldTypeError, type JsonObject, presentText } from '../.
 import { type CfeRequest, type IssuedCfe, issuedCfeOf } from '../../models/cfe.ts';
 import type { RefundRequest } from '../convex/refunds.ts';
 import type { OutboxStep } from './outbox-entry.ts';
+import { optionalText, requiredList, requiredNumber, requiredText, storedCfe } from './stored-fields.ts';
 
 /**
  * A refund as a till document: which sale, what goes back and how, stored before anything is
@@ -76,22 +77,22 @@ export function refundDocumentFromJson(value: unknown): RefundDocument {
     ...optional('orderId'),
     ...optional('orderNumber'),
     ...optional('saleLocalId'),
-    lines: list(json, owner, 'lines').map((item) => {
+    lines: requiredList(json, owner, 'lines').map((item) => {
       const line = asJsonObject(item, `${owner} line`);
-      return { lineIndex: number(line, `${owner} line`, 'lineIndex'), quantity: number(line, `${owner} line`, 'quantity') };
+      return { lineIndex: requiredNumber(line, `${owner} line`, 'lineIndex'), quantity: requiredNumber(line, `${owner} line`, 'quantity') };
     }),
-    payments: list(json, owner, 'payments').map((item) => {
+    payments: requiredList(json, owner, 'payments').map((item) => {
       const payment = asJsonObject(item, `${owner} payment`);
       const { method } = payment;
       if (method !== 'cash' && method !== 'card' && method !== 'transfer') throw fieldTypeError(`${owner} payment`, 'method', 'refund method', method);
       const code = optionalText(payment, `${owner} payment`, 'authorizationCode');
-      return { method, amount: number(payment, `${owner} payment`, 'amount'), ...(code === undefined ? {} : { authorizationCode: code }) };
+      return { method, amount: requiredNumber(payment, `${owner} payment`, 'amount'), ...(code === undefined ? {} : { authorizationCode: code }) };
     }),
     restock: json.restock,
-    reason: text(json, owner, 'reason'),
+    reason: requiredText(json, owner, 'reason'),
     ...optional('approvalId'),
     ...optional('refundId'),
-    ...(json.creditNote === undefined ? {} : { creditNote: issuedNoteOf(json.creditNote) }),
+    ...(json.creditNote === undefined ? {} : { creditNote: storedCfe(json.creditNote, `${owner} creditNote`) }),
   };
 }
 
@@ -106,15 +107,15 @@ export function creditNoteRequestFromJson(value: unknown): CfeRequest {
   const adenda = optionalText(json, where, 'adenda');
   return {
     tipo,
-    items: list(json, where, 'items').map((item) => {
+    items: requiredList(json, where, 'items').map((item) => {
       const line = asJsonObject(item, `${where} item`);
       const iva = line.iva;
       if (!isIvaIndicator(iva)) throw fieldTypeError(`${where} item`, 'iva', 'IVA indicator', iva);
       if (line.unidad !== undefined && line.unidad !== 'kg') throw fieldTypeError(`${where} item`, 'unidad', 'unit', line.unidad);
       return {
-        nombre: text(line, `${where} item`, 'nombre'),
-        cantidad: number(line, `${where} item`, 'cantidad'),
-        precio: number(line, `${where} item`, 'precio'),
+        nombre: requiredText(line, `${where} item`, 'nombre'),
+        cantidad: requiredNumber(line, `${where} item`, 'cantidad'),
+        precio: requiredNumber(line, `${where} item`, 'precio'),
         iva: iva as IvaIndicator,
         ...(line.unidad === 'kg' ? { unidad: 'kg' as const } : {}),
       };
@@ -122,47 +123,12 @@ export function creditNoteRequestFromJson(value: unknown): CfeRequest {
     ...(adenda === undefined ? {} : { adenda }),
     montoBruto,
     referencia: {
-      tipo: number(reference, `${where} referencia`, 'tipo'),
-      serie: text(reference, `${where} referencia`, 'serie'),
-      nro: number(reference, `${where} referencia`, 'nro'),
-      fecha: text(reference, `${where} referencia`, 'fecha'),
-      monto: number(reference, `${where} referencia`, 'monto'),
+      tipo: requiredNumber(reference, `${where} referencia`, 'tipo'),
+      serie: requiredText(reference, `${where} referencia`, 'serie'),
+      nro: requiredNumber(reference, `${where} referencia`, 'nro'),
+      fecha: requiredText(reference, `${where} referencia`, 'fecha'),
+      monto: requiredNumber(reference, `${where} referencia`, 'monto'),
     },
-    clientCfeId: text(json, where, 'clientCfeId'),
+    clientCfeId: requiredText(json, where, 'clientCfeId'),
   };
-}
-
-function issuedNoteOf(value: unknown): IssuedCfe {
-  const json = asJsonObject(value, `${owner} creditNote`);
-  const qr = optionalText(json, `${owner} creditNote`, 'qr');
-  if (typeof json.tipoCfe !== 'number') throw fieldTypeError(`${owner} creditNote`, 'tipoCfe', 'number', json.tipoCfe);
-  return {
-    cfeId: text(json, `${owner} creditNote`, 'cfeId'),
-    serie: text(json, `${owner} creditNote`, 'serie'),
-    nro: text(json, `${owner} creditNote`, 'nro'),
-    tipoCfe: json.tipoCfe,
-    ...(qr === undefined ? {} : { qr }),
-  };
-}
-
-function text(json: JsonObject, where: string, key: string): string {
-  const field = json[key];
-  if (typeof field !== 'string') throw fieldTypeError(where, key, 'text', field);
-  return field;
-}
-
-function optionalText(json: JsonObject, where: string, key: string): string | undefined {
-  return json[key] === undefined ? undefined : text(json, where, key);
-}
-
-function number(json: JsonObject, where: string, key: string): number {
-  const field = json[key];
-  if (typeof field !== 'number' || !Number.isFinite(field)) throw fieldTypeError(where, key, 'number', field);
-  return field;
-}
-
-function list(json: JsonObject, where: string, key: string): unknown[] {
-  const field = json[key];
-  if (!Array.isArray(field)) throw fieldTypeError(where, key, 'list', field);
-  return field;
 }

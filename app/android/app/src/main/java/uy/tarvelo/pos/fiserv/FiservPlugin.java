@@ -60,17 +60,11 @@ public class FiservPlugin extends Plugin {
         String currency = call.getString("currency");
         Boolean preregistered = call.getBoolean("preregistered");
         String reference = call.getString("reference");
-        if (amount == null || amount.isNaN() || amount.isInfinite() || amount <= 0 || currency == null || currency.isEmpty() || preregistered == null || reference == null || reference.isEmpty()) {
+        if (!validOperation(amount, currency, reference) || preregistered == null) {
             call.reject("Datos de la venta inválidos", "INVALID_SALE");
             return;
         }
-        synchronized (this) {
-            if (saleInProgress != null) {
-                call.reject("El terminal ya tiene una venta en curso", "BUSY");
-                return;
-            }
-            saleInProgress = call;
-        }
+        if (!begin(call)) return;
         try {
             paymentApp.startSale(new PaymentApp.Sale(amount, currency, preregistered, reference), answerOnce(call));
         } catch (RuntimeException failure) {
@@ -84,17 +78,11 @@ public class FiservPlugin extends Plugin {
         Double amount = call.getDouble("amount");
         String currency = call.getString("currency");
         String reference = call.getString("reference");
-        if (amount == null || amount.isNaN() || amount.isInfinite() || amount <= 0 || currency == null || currency.isEmpty() || reference == null || reference.isEmpty()) {
+        if (!validOperation(amount, currency, reference)) {
             call.reject("Datos de la devolución inválidos", "INVALID_REFUND");
             return;
         }
-        synchronized (this) {
-            if (saleInProgress != null) {
-                call.reject("El terminal ya tiene una venta en curso", "BUSY");
-                return;
-            }
-            saleInProgress = call;
-        }
+        if (!begin(call)) return;
         try {
             paymentApp.startRefund(new PaymentApp.Refund(amount, currency, reference), answerOnce(call));
         } catch (RuntimeException failure) {
@@ -137,6 +125,21 @@ public class FiservPlugin extends Plugin {
         } catch (RuntimeException failure) {
             if (answered.compareAndSet(false, true)) call.reject("No se pudo consultar la venta en el terminal", "QUERY_ERROR", failure);
         }
+    }
+
+    /** An amount above zero, a currency and the app's reference: what every terminal operation needs. */
+    private static boolean validOperation(Double amount, String currency, String reference) {
+        return amount != null && !amount.isNaN() && !amount.isInfinite() && amount > 0 && currency != null && !currency.isEmpty() && reference != null && !reference.isEmpty();
+    }
+
+    /** Takes the terminal for `call`, or rejects it as busy: one sale or refund at a time. */
+    private synchronized boolean begin(PluginCall call) {
+        if (saleInProgress != null) {
+            call.reject("El terminal ya tiene una venta en curso", "BUSY");
+            return false;
+        }
+        saleInProgress = call;
+        return true;
     }
 
     /** The callback of the operation in progress: its first answer settles the call, a late or repeated one is dropped. */
