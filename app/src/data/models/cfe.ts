@@ -57,10 +57,6 @@ export function cfeTypeName(tipoCfe: number): string {
   return cfeTypeNames[tipoCfe] ?? 'e-Ticket';
 }
 
-/** Whether the type is a credit note's (102, 112). */
-export function isCreditNoteType(tipoCfe: number): boolean {
-  return tipoCfe === 102 || tipoCfe === 112;
-}
 
 /** The sale as the invoice needs it. */
 export interface SaleForInvoice {

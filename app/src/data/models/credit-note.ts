@@ -4,7 +4,7 @@ import type { PastCfe } from './past-sale.ts';
 import type { PlannedRefundLine } from './refund-plan.ts';
 
 /** Where the sale's CFE is the business's own e-Ticket or e-Factura, the credit note that corrects it; else none. */
-export function creditNoteKindOf(cfe: Pick<PastCfe, 'tipo'>): CfeRequest['tipo'] | undefined {
+function creditNoteKindOf(cfe: Pick<PastCfe, 'tipo'>): CfeRequest['tipo'] | undefined {
   if (cfe.tipo === 101) return 'nc_eticket';
   if (cfe.tipo === 111) return 'nc_efactura';
   return undefined;

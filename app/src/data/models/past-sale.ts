@@ -4,7 +4,6 @@
  * with a TypeError naming the field, never a page of half-read sales.
  */
 
-import { centsOf } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../core/json.ts';
 import type { IssuedCfe } from './cfe.ts';
 import type { PaymentMethod } from './sale-record.ts';
@@ -174,11 +173,6 @@ export function pastSaleOf(value: unknown): PastSale {
     ...(cfe === undefined ? {} : { cfe }),
     refunds: sale.list('refunds', refundOf),
   };
-}
-
-/** What refunds gave back of the sale, in cents. */
-export function refundedCentsOf(sale: Pick<PastSale, 'refunds'>): number {
-  return sale.refunds.reduce((total, refund) => total + centsOf(refund.amount), 0);
 }
 
 /** The history's CFE as the printing and mailing of CFEs take it. */

@@ -38,7 +38,7 @@ export interface RefundTaxes {
 }
 
 /** A quantity in the stock's own units: grams for goods sold by weight. */
-export const unitsOf = (line: Pick<PastSaleLine, 'unit'>, quantity: number): number => (line.unit === 'kg' ? gramsOf(quantity) : quantity);
+const unitsOf = (line: Pick<PastSaleLine, 'unit'>, quantity: number): number => (line.unit === 'kg' ? gramsOf(quantity) : quantity);
 
 /** What is left to give back of the line, in its own terms. */
 export function quantityLeft(line: PastSaleLine): number {
@@ -47,7 +47,7 @@ export function quantityLeft(line: PastSaleLine): number {
 }
 
 /** What the sale collected less earlier refunds, in cents. */
-export function centsLeft(sale: Pick<PastSale, 'payments' | 'refunds'>): number {
+function centsLeft(sale: Pick<PastSale, 'payments' | 'refunds'>): number {
   const collected = sale.payments.reduce((total, part) => total + centsOf(part.amount), 0);
   return collected - sale.refunds.reduce((total, refund) => total + centsOf(refund.amount), 0);
 }

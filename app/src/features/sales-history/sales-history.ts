@@ -7,7 +7,7 @@ import { documentMatches, type HistoryRow, journalSales, mergeRows, rowOfDocumen
 
 const dayMs = 24 * 60 * 60 * 1000;
 /** How far back the history reaches: the journal's bound too. */
-export const historyDays = 30;
+const historyDays = 30;
 const pageSize = 30;
 
 export interface SalesHistoryState {

@@ -15,7 +15,7 @@ import { useHolder } from '../../../core/state-holder.ts';
 import { _ErrorBox } from '../../../core/ui/error-box.tsx';
 import type { PastSale } from '../../../data/models/past-sale.ts';
 import type { JournalDocument } from '../../../data/services/sales-journal/journal-document.ts';
-import { choiceProblem, formatQuantity, quantityLeft, type RefundChoice } from '../../../data/models/refund-plan.ts';
+import { choiceProblem, formatQuantity, quantityLeft, type RefundChoice, wholeRefund } from '../../../data/models/refund-plan.ts';
 import { authProvider } from '../../../data/services/auth-service.ts';
 import { convexServiceProvider } from '../../../data/services/convex/convex-service.ts';
 import { aidlAvailableProvider, fiservServiceProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
@@ -51,7 +51,8 @@ export function RefundScreen({ sale, local, needsApproval = false }: { sale: Pas
   const deviceTerminal = useHolder(useProvided(aidlAvailableProvider));
   const terminalRefunds = deviceTerminal.status === 'data' && deviceTerminal.value;
   const settings: RefundSettings = { tenantId, priceIncludesTax: till.priceIncludesTax, defaultTaxRate: till.defaultTaxRate, facturacionEnabled: till.facturacionEnabled };
-  const [quantities, setQuantities] = useState(() => new Map(sale.lines.map((line) => [line.lineIndex, String(quantityLeft(line)).replace('.', ',')])));
+  // Everything left of the sale, by default: the cashier takes out what stays with the customer.
+  const [quantities, setQuantities] = useState(() => new Map(wholeRefund(sale).map((choice) => [choice.lineIndex, String(choice.quantity).replace('.', ',')])));
   const [restock, setRestock] = useState(true);
   const [reason, setReason] = useState<RefundReasonChoice>();
   const [reasonWords, setReasonWords] = useState('');
