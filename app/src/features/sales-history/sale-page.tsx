@@ -22,7 +22,7 @@ import { pesos } from '../pos/screen/format.ts';
 import { canManageStockProvider } from '../stock/hub/stock-providers.ts';
 import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
 import type { HistoryRow } from './history-rows.ts';
-import { cfeLabel, refundStateText, rowNumber, rowTime } from './history-text.ts';
+import { cfeLabel, refundStateText, rowTime } from './history-text.ts';
 import { RefundScreen } from './refund/refund-screen.tsx';
 import { journalReceipt, pastSaleReceipt } from './sale-receipts.ts';
 import { saleDocumentsProvider } from './sales-history-services.ts';
@@ -41,7 +41,7 @@ export function SalePage({ row }: { row: HistoryRow }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageAppBar title={`Venta ${rowNumber(row)}`} />
+      <PageAppBar title={row.orderNumber === undefined ? 'Venta de este dispositivo' : `Venta #${row.orderNumber}`} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography color="text.secondary">{rowTime(row.madeAt, Date.now())}</Typography>
         <Card component="section" aria-label="Líneas" sx={{ p: 2 }}>
