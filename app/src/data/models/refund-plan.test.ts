@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { creditNoteRequest } from './credit-note.ts';
 import type { PastSale, PastSaleLine } from './past-sale.ts';
-import { choiceProblem, planRefund, type RefundTaxes, wholeRefund } from './refund-plan.ts';
+import { choiceProblem, choicesOf, planRefund, type RefundTaxes, wholeRefund } from './refund-plan.ts';
 
 const line = (lineIndex: number, fields: Partial<PastSaleLine> & Pick<PastSaleLine, 'quantity' | 'unitPrice' | 'totalPrice'>): PastSaleLine => ({
   lineIndex,
@@ -66,6 +66,25 @@ describe('choiceProblem', () => {
     { name: 'grams within the line', sold: cheese, quantity: 0.333, problem: undefined },
   ])('$name', ({ sold, quantity, problem }) => {
     expect(choiceProblem(sold, quantity)).toBe(problem);
+  });
+});
+
+describe('choicesOf', () => {
+  it('reads what was typed: a decimal comma, blanks and zeros left out, a problem kept by its line', () => {
+    const typed = new Map([
+      [0, ' 2 '],
+      [1, '0,250'],
+      [2, ''],
+      [3, '0'],
+      [4, 'dos'],
+    ]);
+    const lines = [yerbas, cheese, line(2, { quantity: 1, unitPrice: 5, totalPrice: 5 }), line(3, { quantity: 1, unitPrice: 5, totalPrice: 5 }), line(4, { quantity: 1, unitPrice: 5, totalPrice: 5 })];
+    const { choices, problems } = choicesOf(lines, typed);
+    expect(choices).toEqual([
+      { lineIndex: 0, quantity: 2 },
+      { lineIndex: 1, quantity: 0.25 },
+    ]);
+    expect([...problems]).toEqual([[4, 'Indicá una cantidad entera.']]);
   });
 });
 

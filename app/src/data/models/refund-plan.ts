@@ -61,6 +61,25 @@ export function choiceProblem(line: PastSaleLine, quantity: number): string | un
   return undefined;
 }
 
+/**
+ * The quantities the cashier typed (units, or kilograms with a decimal comma or point), read
+ * into choices; an empty field or 0 leaves its line out, and a line that cannot go back as typed
+ * has its problem instead.
+ */
+export function choicesOf(lines: readonly PastSaleLine[], typed: ReadonlyMap<number, string>): { choices: RefundChoice[]; problems: Map<number, string> } {
+  const choices: RefundChoice[] = [];
+  const problems = new Map<number, string>();
+  for (const line of lines) {
+    const text = (typed.get(line.lineIndex) ?? '').trim().replace(',', '.');
+    if (text === '' || Number(text) === 0) continue;
+    const quantity = Number(text);
+    const problem = choiceProblem(line, quantity);
+    if (problem === undefined) choices.push({ lineIndex: line.lineIndex, quantity });
+    else problems.set(line.lineIndex, problem);
+  }
+  return { choices, problems };
+}
+
 /** "3" or "0,25 kg". */
 export function formatQuantity(line: Pick<PastSaleLine, 'unit'>, quantity: number): string {
   return line.unit === 'kg' ? `${String(quantity).replace('.', ',')} kg` : String(quantity);

@@ -15,7 +15,7 @@ import { useHolder } from '../../../core/state-holder.ts';
 import { _ErrorBox } from '../../../core/ui/error-box.tsx';
 import type { PastSale } from '../../../data/models/past-sale.ts';
 import type { JournalDocument } from '../../../data/services/sales-journal/journal-document.ts';
-import { choiceProblem, formatQuantity, quantityLeft, type RefundChoice, wholeRefund } from '../../../data/models/refund-plan.ts';
+import { choicesOf, formatQuantity, quantityLeft, wholeRefund } from '../../../data/models/refund-plan.ts';
 import { authProvider } from '../../../data/services/auth-service.ts';
 import { convexServiceProvider } from '../../../data/services/convex/convex-service.ts';
 import { aidlAvailableProvider, fiservServiceProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
@@ -65,15 +65,7 @@ export function RefundScreen({ sale, local, needsApproval = false }: { sale: Pas
   const [asking, setAsking] = useState(false);
   const approvals = useProvided(convexServiceProvider).approvals;
 
-  const problems = new Map<number, string>();
-  const choices: RefundChoice[] = [];
-  for (const line of sale.lines) {
-    const text = (quantities.get(line.lineIndex) ?? '').trim().replace(',', '.');
-    if (text === '' || Number(text) === 0) continue;
-    const problem = choiceProblem(line, Number(text));
-    if (problem === undefined) choices.push({ lineIndex: line.lineIndex, quantity: Number(text) });
-    else problems.set(line.lineIndex, problem);
-  }
+  const { choices, problems } = choicesOf(sale.lines, quantities);
   const plan = refundPlanOf(sale, choices, settings);
   const reasonText = refundReasonText(reason, reasonWords);
   const needsCode = method === 'card' && !terminalRefunds && approvalCode.trim() === '';
