@@ -120,6 +120,10 @@ export const emulator = {
   proxyCharges: async () => (await control<{ charges: ControlProxyCharge[] }>('GET', '/fiserv/charges')).charges,
   /** Pending orders that look like a paid one sent twice. */
   duplicates: async () => (await control<{ duplicates: unknown[] }>('GET', '/duplicates')).duplicates,
+  /** CFEs that look like one sale's invoice issued twice. */
+  duplicateCfes: async () => (await control<{ cfes: unknown[] }>('GET', '/duplicates')).cfes,
+  /** Stock writes applied again after their answer was lost. */
+  duplicateStockWrites: async () => (await control<{ stockWrites: unknown[] }>('GET', '/duplicates')).stockWrites,
   /** Changes an item as the business's web administration does: `{title?, price?, sku?, barcode?, hidden?}`. */
   editItem: (itemId: string, edit: ItemEdit) => control('POST', `/items/${encodeURIComponent(itemId)}`, edit),
   /** Requests per backend function since the last reset or `clearCalls`. */

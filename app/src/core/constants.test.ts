@@ -9,8 +9,9 @@ describe('the backend extensions a deployment takes', () => {
     [{ VITE_BACKEND_VARIANTS_LIST: 'false' }, ['variantsList']],
     [{ VITE_BACKEND_CATALOG_CHANGES: 'false' }, ['catalogChanges']],
     [{ VITE_BACKEND_CUSTOMERS: 'false' }, ['customers']],
+    [{ VITE_BACKEND_IDEMPOTENCY_KEYS: 'false' }, ['idempotencyKeys']],
     // Only "true" and "false" are read; anything else keeps the default.
-    [{ VITE_BACKEND_CFE_TIPO_DOC: 'no', VITE_BACKEND_ORDER_TOTAL_WITH_IVA: '0', VITE_BACKEND_VARIANTS_LIST: '', VITE_BACKEND_CATALOG_CHANGES: 'off' }, []],
+    [{ VITE_BACKEND_CFE_TIPO_DOC: 'no', VITE_BACKEND_ORDER_TOTAL_WITH_IVA: '0', VITE_BACKEND_VARIANTS_LIST: '', VITE_BACKEND_CATALOG_CHANGES: 'off', VITE_BACKEND_IDEMPOTENCY_KEYS: 'yes' }, []],
   ])('%j turns off %j, and only that', (env, off) => {
     const taken = deploymentSettings(env).backendExtensions;
     expect(Object.fromEntries(Object.entries(taken).filter(([, on]) => !on))).toEqual(Object.fromEntries(off.map((name) => [name, false])));

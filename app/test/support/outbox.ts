@@ -60,7 +60,11 @@ export class ScriptedBackend implements OutboxBackend {
     this.writes.push(write);
   }
 
-  async createOrder(record: SaleRecord) {
+  /** The idempotency key of every order and CFE asked for, answered or not, as "create KEY" and "issue KEY". */
+  readonly keys: string[] = [];
+
+  async createOrder(record: SaleRecord, clientSaleId: string) {
+    this.keys.push(`create ${clientSaleId}`);
     await this.#do(`create ${record.madeAt}`);
     this.#orders += 1;
     return { orderId: `o${this.#orders}`, orderNumber: String(1000 + this.#orders) };
@@ -77,7 +81,11 @@ export class ScriptedBackend implements OutboxBackend {
   cfeAnswer: JsonObject | undefined = { cfeId: 'cfe1', serie: 'A', nro: 1, tipoCfe: 101 };
   readonly cfeRequests: CfeRequest[] = [];
   issuingBusinessId = async () => this.business;
-  issueCfe = async (request: CfeRequest) => {
+  /** Every CFE asked for, also those whose answer was lost. */
+  readonly cfeAsked: CfeRequest[] = [];
+  issueCfe = async (request: CfeRequest, clientCfeId: string) => {
+    this.keys.push(`issue ${clientCfeId}`);
+    this.cfeAsked.push(request);
     await this.#do(`issue ${request.tipo}`);
     this.cfeRequests.push(request);
     return this.cfeAnswer;

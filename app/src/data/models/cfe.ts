@@ -40,8 +40,6 @@ export interface CfeRequest {
   readonly montoBruto: boolean;
   /** A credit note's: what it corrects. */
   readonly referencia?: CfeReference;
-  /** The backend's idempotency key: a repeat after a lost answer is the CFE already issued. */
-  readonly clientCfeId?: string;
 }
 
 /** DGI's name of each CFE type the till issues; printed texts drop the accents the printer cannot print. */

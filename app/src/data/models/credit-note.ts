@@ -31,13 +31,12 @@ export interface CreditNoteFor {
   /** Whether the business's prices include IVA, as its sales' CFEs say. */
   readonly montoBruto: boolean;
   readonly orderNumber: string;
-  readonly clientRefundId: string;
 }
 
 /**
- * The credit note of a refund: the refunded lines, the original's reference with the note's own
- * total, and the refund's key + ":cfe", so a repeat after a lost answer is the note already issued.
- * Without a receptor it goes to the original's buyer. Undefined for a CFE no note corrects.
+ * The credit note of a refund: the refunded lines and the original's reference with the note's
+ * own total. Without a receptor it goes to the original's buyer. Undefined for a CFE no note
+ * corrects. (The outbox issues it under the refund's key + ":cfe".)
  */
 export function creditNoteRequest(note: CreditNoteFor): CfeRequest | undefined {
   const tipo = creditNoteKindOf(note.original);
@@ -56,6 +55,5 @@ export function creditNoteRequest(note: CreditNoteFor): CfeRequest | undefined {
       fecha: original.fecha,
       monto: pesosOf(cfeTotals(items, note.montoBruto).montoTotal),
     },
-    clientCfeId: `${note.clientRefundId}:cfe`,
   };
 }

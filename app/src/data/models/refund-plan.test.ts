@@ -89,10 +89,10 @@ describe('choicesOf', () => {
 });
 
 describe('creditNoteRequest', () => {
-  it('carries each line at the sale\'s price where that is what went back, else one item of what did, and the refund\'s key', () => {
+  it('carries each line at the sale\'s price where that is what went back, else one item of what did', () => {
     const past = sale([line(0, { quantity: 3, unitPrice: 33.33, totalPrice: 100 }), cheese], 673.75);
     const plan = planRefund(past, [{ lineIndex: 0, quantity: 1 }, { lineIndex: 1, quantity: 0.25 }], withIva);
-    const note = creditNoteRequest({ original: past.cfe as NonNullable<PastSale['cfe']>, lines: plan.lines, montoBruto: true, orderNumber: '1001', clientRefundId: 'k1' });
+    const note = creditNoteRequest({ original: past.cfe as NonNullable<PastSale['cfe']>, lines: plan.lines, montoBruto: true, orderNumber: '1001' });
     expect(note).toEqual({
       tipo: 'nc_eticket',
       items: [
@@ -103,14 +103,13 @@ describe('creditNoteRequest', () => {
       montoBruto: true,
       // Its own total, 33,33 + 114,75: the refund's amount.
       referencia: { tipo: 101, serie: 'A', nro: 7, fecha: '2026-12-20', monto: 148.08 },
-      clientCfeId: 'k1:cfe',
     });
   });
 
   it('a share that is not quantity × price goes as one item of the share, so the note\'s total is the refund\'s', () => {
     const past = sale([line(0, { quantity: 3, unitPrice: 33.34, totalPrice: 100 })], 100);
     const plan = planRefund(past, [{ lineIndex: 0, quantity: 1 }], withIva);
-    const note = creditNoteRequest({ original: past.cfe as NonNullable<PastSale['cfe']>, lines: plan.lines, montoBruto: true, orderNumber: '1001', clientRefundId: 'k1' });
+    const note = creditNoteRequest({ original: past.cfe as NonNullable<PastSale['cfe']>, lines: plan.lines, montoBruto: true, orderNumber: '1001' });
     expect(note?.items).toEqual([{ nombre: 'Línea 0', iva: 3, cantidad: 1, precio: 33.33 }]);
     expect(note?.referencia?.monto).toBe(33.33);
   });
@@ -118,7 +117,7 @@ describe('creditNoteRequest', () => {
   it('an e-Factura is corrected by a note of its own family; a CFE of no family by none', () => {
     const past = sale([yerbas], 300);
     const plan = planRefund(past, [{ lineIndex: 0, quantity: 1 }], withIva);
-    const of = (tipo: number) => creditNoteRequest({ original: { ...(past.cfe as NonNullable<PastSale['cfe']>), tipo }, lines: plan.lines, montoBruto: true, orderNumber: '1001', clientRefundId: 'k1' })?.tipo;
+    const of = (tipo: number) => creditNoteRequest({ original: { ...(past.cfe as NonNullable<PastSale['cfe']>), tipo }, lines: plan.lines, montoBruto: true, orderNumber: '1001' })?.tipo;
     expect([of(101), of(111), of(102)]).toEqual(['nc_eticket', 'nc_efactura', undefined]);
   });
 });

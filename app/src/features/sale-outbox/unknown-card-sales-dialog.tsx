@@ -16,8 +16,8 @@ import { unknownChargeText } from './unknown-card-sales.ts';
 
 /**
  * The oldest card charge of unknown outcome, over the till until the cashier settles it (or
- * leaves it for later, until the till shows again): the amount, the terminal and the time, and
- * the two ways to settle it.
+ * leaves it for later, until the till shows again): the amount, the terminal and the time, the
+ * question to whoever can answer it, and the cashier's two ways to settle it.
  */
 export function UnknownCardSalesDialog() {
   const sales = useProvided(unknownCardSalesProvider);
@@ -35,7 +35,7 @@ export function UnknownCardSalesDialog() {
   );
 }
 
-/** The charge's text and its two settlements; also used in the list of waiting sales. */
+/** The charge's text, its question and its two settlements; also used in the list of waiting sales. */
 export function UnknownChargeSettling({ entry, onLater }: { entry: OutboxEntry; onLater?: () => void }) {
   const sales = useProvided(unknownCardSalesProvider);
   const [code, setCode] = useState<string>();
@@ -67,6 +67,11 @@ export function UnknownChargeSettling({ entry, onLater }: { entry: OutboxEntry; 
             {onLater && (
               <Button disabled={busy} onClick={onLater}>
                 Más tarde
+              </Button>
+            )}
+            {sales.canCheck(entry) && (
+              <Button disabled={busy} onClick={() => void settle(sales.check(entry.localId))}>
+                Consultar el cobro
               </Button>
             )}
             <Button disabled={busy} color="error" onClick={() => void settle(sales.notCharged(entry.localId))}>

@@ -1,6 +1,7 @@
 import { centsOf, pesosOf } from '@tarvelo/fiscal';
 import { MessageError, RefusedError } from '../../../core/errors.ts';
 import { isJsonObject, presentText } from '../../../core/json.ts';
+import { withKey } from './idempotency-keys.ts';
 import type { BackendCalls } from './transport.ts';
 import type { SiteEndpoint, WebSite } from './web-site.ts';
 
@@ -30,6 +31,8 @@ export class ConvexApprovals {
     private readonly backendWith: (token: string) => Pick<BackendCalls, 'mutation'>,
     /** The signed-in cashier's own calls. */
     private readonly own: Pick<BackendCalls, 'query'>,
+    /** The deployment takes idempotency keys ("clientApprovalId"). */
+    private readonly sendsKeys: boolean,
   ) {}
 
   /** The approval's id; a refusal (wrong password, no supervisor of this business) is a `RefusedError` in the person's words. */
@@ -38,13 +41,8 @@ export class ConvexApprovals {
     const cashierUserId = isJsonObject(me) ? presentText(me._id) : undefined;
     if (cashierUserId === undefined) throw new MessageError('No se pudo saber quién pide la aprobación.');
     const token = await this.#signIn(supervisor);
-    const answer = await this.backendWith(token).mutation('discounts:approve', {
-      tenantId: request.tenantId,
-      cashierUserId,
-      maxAmount: pesosOf(centsOf(request.maxAmount)),
-      orderId: request.orderId,
-      clientApprovalId: crypto.randomUUID(),
-    });
+    const args = { tenantId: request.tenantId, cashierUserId, maxAmount: pesosOf(centsOf(request.maxAmount)), orderId: request.orderId };
+    const answer = await this.backendWith(token).mutation('discounts:approve', withKey(args, 'clientApprovalId', crypto.randomUUID(), this.sendsKeys));
     const approvalId = isJsonObject(answer) ? presentText(answer.approvalId) : undefined;
     if (approvalId === undefined || approvalId === '') throw new MessageError('El servidor no devolvió la aprobación.');
     return approvalId;

@@ -79,16 +79,17 @@ export class ConvexService {
       { store: options.keyValue, deploymentUrl: options.convexUrl, business: this.session },
       { listsVariants: taken.variantsList !== false, takesChanges: taken.catalogChanges !== false },
     );
-    this.orders = new ConvexOrders(backend);
-    this.stock = new ConvexStock(backend, changes);
-    this.invoicing = new ConvexInvoicing(backend, this.site, taken.cfeTipoDoc !== false);
-    this.warehouses = new ConvexWarehouses(backend, changes);
-    this.conditions = new ConvexConditions(backend, changes);
-    this.products = new ConvexProducts(backend, changes, this.site);
+    const keys = taken.idempotencyKeys !== false;
+    this.orders = new ConvexOrders(backend, keys);
+    this.stock = new ConvexStock(backend, changes, keys);
+    this.invoicing = new ConvexInvoicing(backend, this.site, { tipoDoc: taken.cfeTipoDoc !== false, keys });
+    this.warehouses = new ConvexWarehouses(backend, changes, keys);
+    this.conditions = new ConvexConditions(backend, changes, keys);
+    this.products = new ConvexProducts(backend, changes, this.site, keys);
     this.payments = new ConvexPayments(backend);
-    this.refunds = new ConvexRefunds(backend);
+    this.refunds = new ConvexRefunds(backend, keys);
     // The supervisor's token reaches only this call's own transport: the session never sees it.
-    this.approvals = new ConvexApprovals(this.site, (token) => new BackendTransport(options.convexUrl, http, { freshToken: async () => token, refreshSession: async () => false }), backend);
+    this.approvals = new ConvexApprovals(this.site, (token) => new BackendTransport(options.convexUrl, http, { freshToken: async () => token, refreshSession: async () => false }), backend, keys);
     this.customers = new ConvexCustomers(backend, taken.customers !== false);
   }
 }

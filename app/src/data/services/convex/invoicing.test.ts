@@ -20,7 +20,7 @@ function fakeClient(answer: () => unknown, backendExtensions: Partial<BackendExt
   };
   const backend = { action: record('action'), mutation: record('mutation'), query: () => Promise.reject(new Error('no query here')) };
   const site = { get: () => Promise.reject(new Error('no web site here')), post: () => Promise.reject(new Error('no web site here')) };
-  return { invoicing: new ConvexInvoicing(backend, site, backendExtensions.cfeTipoDoc !== false), calls };
+  return { invoicing: new ConvexInvoicing(backend, site, { tipoDoc: backendExtensions.cfeTipoDoc !== false, keys: backendExtensions.idempotencyKeys !== false }), calls };
 }
 
 let logLines: string[] = [];

@@ -4,6 +4,7 @@ import { asJsonObject, isJsonObject, type JsonObject, jsonType } from '../../../
 import { log } from '../../../core/log.ts';
 import type { IssuedCfe } from '../../models/cfe.ts';
 import { type PastSale, pastSaleOf } from '../../models/past-sale.ts';
+import { withKey } from './idempotency-keys.ts';
 import type { BackendCalls } from './transport.ts';
 
 /** One page of the sales history, newest first. */
@@ -37,7 +38,11 @@ export interface RefundRequest {
 
 /** The sales history and refunds: reading past sales, giving money back, and the credit note's link. Failures reach the caller. */
 export class ConvexRefunds {
-  constructor(private readonly backend: Pick<BackendCalls, 'query' | 'mutation'>) {}
+  /** `sendsKeys`: the deployment takes idempotency keys ("clientRefundId"). */
+  constructor(
+    private readonly backend: Pick<BackendCalls, 'query' | 'mutation'>,
+    private readonly sendsKeys: boolean,
+  ) {}
 
   async listSales(query: PastSalesQuery): Promise<PastSalesPage> {
     const args: JsonObject = { tenantId: query.tenantId, paginationOpts: { numItems: query.pageSize, cursor: query.cursor ?? null } };
@@ -51,11 +56,10 @@ export class ConvexRefunds {
     return { sales, ...(more ? { next: answer.continueCursor as string } : {}) };
   }
 
-  /** The refund's id; a repeat of the same `clientRefundId` answers the first refund's. */
+  /** The refund's id; a repeat of the same `clientRefundId` answers the first refund's (where the deployment takes keys). */
   async refund(request: RefundRequest): Promise<string> {
     const args: JsonObject = {
       orderId: request.orderId,
-      clientRefundId: request.clientRefundId,
       lines: request.lines.map(({ lineIndex, quantity }) => ({ lineIndex, quantity })),
       amount: pesosOf(centsOf(request.amount)),
       payments: request.payments.map((payment) => ({
@@ -67,7 +71,7 @@ export class ConvexRefunds {
       reason: request.reason,
     };
     if (request.approvalId !== undefined) args.approvalId = request.approvalId;
-    const answer = await this.backend.mutation('orders:refund', args);
+    const answer = await this.backend.mutation('orders:refund', withKey(args, 'clientRefundId', request.clientRefundId, this.sendsKeys));
     if (isJsonObject(answer) && typeof answer.refundId === 'string' && answer.refundId !== '') return answer.refundId;
     throw new MessageError(`Respuesta inesperada de orders:refund: ${JSON.stringify(answer) ?? 'null'}`);
   }

@@ -2,7 +2,7 @@ import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/jso
 import type { QueuedInvoice } from '../../models/cfe.ts';
 import { readPesos, SaleRecord } from '../../models/sale-record.ts';
 import { creditNoteRequestFromJson, refundDocumentFromJson } from './outbox-refund.ts';
-import { optionalNumber, optionalText, requiredText, storedCfe } from './stored-fields.ts';
+import { optionalBoolean, optionalNumber, optionalText, requiredText, storedCfe } from './stored-fields.ts';
 import type { AuditRecord, CardCharge, ChargeRoute, Lease, OutboxEntry, OutboxStep } from './outbox-entry.ts';
 
 // The stored outbox, read field by field: what is sent later must have the types the backend
@@ -81,7 +81,14 @@ function stepFromJson(value: unknown): OutboxStep {
     case 'issueCfe': {
       const claim = json.claim === undefined ? undefined : leaseFromJson(json.claim, 'OutboxStep claim');
       const answerLost = optionalNumber(json, 'OutboxStep', 'answerLost');
-      return { kind: 'issueCfe', invoice: invoiceFromJson(json.invoice), ...(claim ? { claim } : {}), ...(answerLost === undefined ? {} : { answerLost }) };
+      const afterTheSale = optionalBoolean(json, 'OutboxStep', 'afterTheSale');
+      return {
+        kind: 'issueCfe',
+        invoice: invoiceFromJson(json.invoice),
+        ...(claim ? { claim } : {}),
+        ...(answerLost === undefined ? {} : { answerLost }),
+        ...(afterTheSale === undefined ? {} : { afterTheSale }),
+      };
     }
     default:
       throw fieldTypeError('OutboxStep', 'kind', 'step kind', json.kind);

@@ -24,6 +24,8 @@ export interface IssueStep {
   readonly claim?: Lease;
   /** When the call went without an answer (ms since the epoch): it may have been issued. */
   readonly answerLost?: number;
+  /** Whether its first call was made after the sale (its addendum says when the sale was made); set when that call is claimed. */
+  readonly afterTheSale?: boolean;
 }
 
 /** One write still owed to the backend for a document, in the order they must happen. */

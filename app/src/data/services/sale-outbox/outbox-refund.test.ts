@@ -20,14 +20,12 @@ const note: CfeRequest = {
   items: [{ nombre: 'Yerba', cantidad: 1, precio: 250, iva: 3 }],
   montoBruto: true,
   referencia: { tipo: 101, serie: 'A', nro: 4, fecha: '2026-12-20', monto: 250 },
-  clientCfeId: 'set by addRefund',
 };
 const record = (madeAt: number) => new SaleRecord('t1', [], 250, 'cash', madeAt);
 
-/** A refund stored in the outbox, its credit note under its key + ":cfe" as the refund screen builds it. */
+/** A refund stored in the outbox with its credit note, as the refund screen stores it. */
 function addRefund(box: ReturnType<typeof outbox>, named: { email?: string } = {}) {
-  const key = crypto.randomUUID();
-  return box.addRefund(key, record(2_000), refund, refundSteps({ ...note, clientCfeId: `${key}:cfe` }, named.email));
+  return box.addRefund(crypto.randomUUID(), record(2_000), refund, refundSteps(note, named.email));
 }
 
 describe('a refund through the outbox', () => {
@@ -39,7 +37,7 @@ describe('a refund through the outbox', () => {
     await box.flush();
     expect(backend.writes).toEqual(['refund o9 250 cash', 'issue nc_eticket', 'linkRefund r1 nc1', 'mail Nota de crédito de e-Ticket A-1 cliente@correo.uy nc1 $ 250.00']);
     expect([...backend.refundKeys.keys()]).toEqual([entry.clientSaleId]);
-    expect(backend.cfeRequests[0]?.clientCfeId).toBe(`${entry.clientSaleId}:cfe`);
+    expect(backend.keys).toContain(`issue ${entry.clientSaleId}:cfe`);
     expect(box.value.waiting).toBe(0);
   });
 

@@ -129,6 +129,5 @@ export function creditNoteRequestFromJson(value: unknown): CfeRequest {
       fecha: requiredText(reference, `${where} referencia`, 'fecha'),
       monto: requiredNumber(reference, `${where} referencia`, 'monto'),
     },
-    clientCfeId: requiredText(json, where, 'clientCfeId'),
   };
 }

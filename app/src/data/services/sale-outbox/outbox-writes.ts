@@ -4,12 +4,13 @@ import type { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 import type { RefundRequest } from '../convex/refunds.ts';
 import type { OutboxEntry, OutboxStep } from './outbox-entry.ts';
-import { emailQueuedCfe, type OutboxInvoicing } from './outbox-invoice.ts';
+import { cfeKeyOf, emailQueuedCfe, type OutboxInvoicing } from './outbox-invoice.ts';
 import { creditNoteAnswerOf, refundRequestOf } from './outbox-refund.ts';
 
 /** The backend writes the outbox makes; each fails when the backend did not take it. */
 export interface OutboxBackend extends OutboxInvoicing {
-  createOrder(sale: SaleRecord): Promise<{ orderId: string; orderNumber?: string }>;
+  /** `clientSaleId` is the document's key: the backend makes one order of it however often it is sent. */
+  createOrder(sale: SaleRecord, clientSaleId: string): Promise<{ orderId: string; orderNumber?: string }>;
   markOrderPaid(orderId: string, paymentId?: string): Promise<void>;
   upsertPaymentAudit(audit: PaymentAudit): Promise<void>;
   markOrderFulfilled(orderId: string): Promise<void>;
@@ -33,7 +34,7 @@ export interface StepDone {
 
 /** Makes one write of an entry (any but the invoice's issue, which `SaleOutbox` claims first). */
 export async function writeStep(backend: OutboxBackend, entry: OutboxEntry, step: Exclude<OutboxStep, { kind: 'issueCfe' }>): Promise<StepDone> {
-  if (step.kind === 'createOrder') return { created: await backend.createOrder(entry.sale) };
+  if (step.kind === 'createOrder') return { created: await backend.createOrder(entry.sale, entry.clientSaleId) };
   if (step.kind === 'refund' || step.kind === 'issueCreditNote' || step.kind === 'linkRefundCfe') return writeRefundStep(backend, entry, step);
   // A sale's CFE or a refund's credit note: it needs no order of its own.
   if (step.kind === 'emailCfe') {
@@ -76,7 +77,8 @@ async function writeRefundStep(backend: OutboxBackend, entry: OutboxEntry, step:
     return {};
   }
   if ((await backend.issuingBusinessId()) !== entry.sale.tenantId) return { waits: true };
-  const answer = creditNoteAnswerOf(await backend.issueCfe(step.request));
+  // Under the refund's key + ":cfe", as a sale's CFE goes under the sale's: a repeat is the note already issued.
+  const answer = creditNoteAnswerOf(await backend.issueCfe(step.request, cfeKeyOf(entry)));
   if (answer.kind === 'noBusiness') return { waits: true };
   if (answer.kind === 'notIssued') throw new RefusedError(answer.reason);
   const { cfe } = answer;

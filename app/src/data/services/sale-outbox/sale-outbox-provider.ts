@@ -11,8 +11,8 @@ import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 /** The outbox's writes, over the backend client; each lets its failure through. */
 export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing' | 'refunds'>): OutboxBackend {
   return {
-    async createOrder(sale) {
-      const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method);
+    async createOrder(sale, clientSaleId) {
+      const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method, clientSaleId);
       return { orderId, orderNumber: convex.orders.orderNumberFor(orderId) };
     },
     markOrderPaid: (orderId, paymentId) => convex.orders.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),
@@ -21,7 +21,7 @@ export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invo
     voidOrder: (orderId) => convex.orders.voidFailedOrder(orderId),
     linkCfe: (orderId, cfe) => convex.invoicing.linkCfe(orderId, cfe),
     issuingBusinessId: () => convex.invoicing.issuingBusinessId(),
-    issueCfe: (request) => convex.invoicing.emitirCfe(request),
+    issueCfe: (request, clientCfeId) => convex.invoicing.emitirCfe(request, clientCfeId),
     sendCfeEmail: (label, email, cfeId, total) => convex.invoicing.sendCfeEmail(label, email, cfeId, total),
     refund: (request) => convex.refunds.refund(request),
     linkRefundCfe: (refundId, cfe) => convex.refunds.linkRefundCfe(refundId, cfe),

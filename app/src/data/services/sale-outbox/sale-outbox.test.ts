@@ -400,3 +400,35 @@ describe('an invoice queued with a sale made offline', () => {
     expect(kept).toMatchObject({ refused: 'Exception: El email no es válido.', steps: [{ kind: 'emailCfe', email: 'ana@correo.uy' }] });
   });
 });
+
+describe("the keys the backend answers once: a write sent again after a lost answer is the same write", () => {
+  const invoice: QueuedInvoice = { tipo: 'eticket', defaultTaxRate: 22, montoBruto: true, approvalCode: 'A1' };
+
+  it("sends the order under the document's key, and again under it after a lost answer; its CFE under the key + \":cfe\"", async () => {
+    const backend = new ScriptedBackend().failNext('create', dropped);
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    const { clientSaleId } = await box.add(sale(1_000), [...cardSteps, { kind: 'issueCfe', invoice }]);
+    await box.flush();
+    await box.flush();
+    expect(backend.keys).toEqual([`create ${clientSaleId}`, `create ${clientSaleId}`, `issue ${clientSaleId}:cfe`]);
+    expect(backend.writes).toEqual(['create 1000', 'audit o1 500', 'paid o1 A1', 'issue eticket', 'link o1 cfe1 A-1']);
+  });
+
+  it("issues a CFE whose till call went unanswered again, after a reload, as that call was: the sale's time is not added, so its repeat is answered with the first CFE", async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend();
+    const till = outbox(store, backend);
+    const { clientSaleId } = await till.add(sale(1_000), [...cardSteps, { kind: 'issueCfe', invoice }], { invoiceByTill: true });
+    await till.flush();
+    backend.failNext('issue', dropped);
+    expect(await till.issueByTill('local-1000')).toEqual({ kind: 'answerLost' });
+    till.dispose();
+    const reloaded = outbox(store, backend);
+    await reloaded.retry('local-1000');
+    await reloaded.flush();
+    expect(backend.keys.filter((key) => key.startsWith('issue'))).toEqual([`issue ${clientSaleId}:cfe`, `issue ${clientSaleId}:cfe`]);
+    expect(backend.cfeAsked[1]).toEqual(backend.cfeAsked[0]);
+    expect(backend.cfeAsked[0]?.adenda).toBe('POS Orden 1001 - Aprobacion: A1');
+    expect(backend.writes.at(-1)).toBe('link o1 cfe1 A-1');
+  });
+});

@@ -177,7 +177,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       await this.#entries.change(localId, (e) => {
         if (issueStateOf(e, this.#now()) === 'claimed') return e;
         replaced = true;
-        return withIssueStep(e, () => [{ kind: 'issueCfe', invoice }]);
+        return withIssueStep(e, (step) => [freed(step, invoice)]);
       });
       return replaced;
     }
@@ -418,14 +418,15 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       lapsed = state === 'claimLapsed';
       if (lapsed) return withIssueStep(e, (step) => [{ ...freed(step), answerLost: step.claim?.until ?? this.#now() }]);
       if (state !== 'free') return e;
-      return withIssueStep(e, (step) => [(claimed = { ...step, claim: { holder: this.holder, until: this.#now() + issueClaimMs } })]);
+      const claim = { holder: this.holder, until: this.#now() + issueClaimMs };
+      return withIssueStep(e, (step) => [(claimed = { ...step, afterTheSale: step.afterTheSale ?? named.afterTheSale, claim })]);
     });
     if (lapsed && entry) await this.#entries.note(entry, { outcome: 'parked', cfeUnconfirmed: true });
     if (entry === undefined || claimed === undefined) return { kind: 'elsewhere' };
     const signIns = this.#signIns;
     let answer: IssueAnswer;
     try {
-      answer = await issueInvoice(this.#backend, entry, claimed, named);
+      answer = await issueInvoice(this.#backend, entry, claimed);
     } catch (failure) {
       const kind = await this.#failed(entry, claimed, failure, signIns);
       return kind === 'retry' ? 'failed' : { kind: 'notIssued', reason: printable(failure) };

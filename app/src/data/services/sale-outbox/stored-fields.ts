@@ -24,6 +24,13 @@ export function optionalNumber(json: JsonObject, owner: string, key: string): nu
   return json[key] === undefined ? undefined : requiredNumber(json, owner, key);
 }
 
+export function optionalBoolean(json: JsonObject, owner: string, key: string): boolean | undefined {
+  const field = json[key];
+  if (field === undefined) return undefined;
+  if (typeof field !== 'boolean') throw fieldTypeError(owner, key, 'boolean', field);
+  return field;
+}
+
 export function requiredList(json: JsonObject, owner: string, key: string): unknown[] {
   const field = json[key];
   if (!Array.isArray(field)) throw fieldTypeError(owner, key, 'list', field);

@@ -108,7 +108,7 @@ export class RefundFlow {
     const key = crypto.randomUUID();
     const note =
       settings.facturacionEnabled && sale.cfe !== undefined
-        ? creditNoteRequest({ original: sale.cfe, lines: plan.lines, montoBruto: settings.priceIncludesTax, orderNumber: sale.orderNumber, clientRefundId: key })
+        ? creditNoteRequest({ original: sale.cfe, lines: plan.lines, montoBruto: settings.priceIncludesTax, orderNumber: sale.orderNumber })
         : undefined;
     const record = new SaleRecord(settings.tenantId, [], amount, form.method, (this.#deps.now ?? Date.now)());
     const entry = await outbox.addRefund(key, record, document, refundSteps(note, form.email?.trim() || undefined));

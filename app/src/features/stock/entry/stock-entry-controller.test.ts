@@ -102,7 +102,7 @@ describe('saving', () => {
     await controller._lookup('7730001000015');
     controller.setQty('12');
     await controller._save();
-    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, delta: 12 });
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, delta: 12 }, expect.any(String));
     expect(notices).toEqual([{ text: 'Yerba: 24 → 36', action: 'ETIQUETAS', durationMs: 6000, key: 1 }]);
     expect(controller.value).toMatchObject({ product: undefined, code: '', recent: [{ label: 'Yerba', before: 24, after: 36 }] });
     expect(effects.focusCode).toHaveBeenCalled();
@@ -119,7 +119,7 @@ describe('saving', () => {
     expect(controller.value.qty).toBe('24');
     controller.setQty('0');
     await controller._save();
-    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, setTo: 0 });
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, setTo: 0 }, expect.any(String));
     effects.notify.mock.calls[0]?.[1].action?.onPress();
     expect(effects.printLabels).toHaveBeenCalledWith(expect.anything(), 1);
   });
@@ -146,7 +146,7 @@ describe('saving', () => {
     await controller._lookup('B');
     write.resolve(29);
     await saving;
-    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, delta: 5, warehouseId: 'w-back', sector: '' });
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, delta: 5, warehouseId: 'w-back', sector: '' }, expect.any(String));
     expect(controller.value.recent).toEqual([{ label: 'Yerba · Depósito trasero', before: 24, after: 29 }]);
     expect(notices[0]?.text).toBe('Yerba · Depósito trasero: 24 → 29');
     expect(controller.value).toMatchObject({ product: cafe, code: 'B', saving: false, error: undefined });
@@ -159,6 +159,23 @@ describe('saving', () => {
     controller.setQty('3');
     await controller._save();
     expect(controller.value).toMatchObject({ product: yerba, qty: '3', error: 'Sin conexión', saving: false });
+  });
+
+  it('a save tried again goes with the key it went with, so the backend counts it once; the next save, the same change on purpose, with a new one', async () => {
+    const { backend, controller } = setup();
+    backend.adjustStock.mockRejectedValueOnce(new MessageError('Sin conexión'));
+    await controller._lookup('Y');
+    controller.setQty('3');
+    await controller._save();
+    controller.setQty('4');
+    controller.setQty('3');
+    await controller._save();
+    await controller._lookup('Y');
+    controller.setQty('3');
+    await controller._save();
+    const keys = backend.adjustStock.mock.calls.map((call) => (call as unknown[])[1]);
+    expect(keys[0]).toBe(keys[1]);
+    expect(new Set(keys).size).toBe(2);
   });
 
   it('dismisses its notice when the screen closes, and drops answers that arrive later', async () => {
@@ -195,7 +212,7 @@ describe('another condition', () => {
     backend.receiveWithCondition.mockResolvedValueOnce({ itemId: 'new', title: 'Licuadora (Usada)', before: 0, after: 1, created: true });
     controller.setPrice('1.250,50');
     await controller._save();
-    expect(backend.receiveWithCondition).toHaveBeenCalledWith(3, 'p1', 1250.5, 1);
+    expect(backend.receiveWithCondition).toHaveBeenCalledWith(3, 'p1', 1250.5, 1, expect.any(String));
     expect(notices[0]).toMatchObject({ text: 'Creado: Licuadora (Usada) (1 u.)', durationMs: 4000, action: undefined });
   });
 
@@ -217,7 +234,7 @@ describe('another condition', () => {
     controller.setQty('3');
     backend.receiveWithCondition.mockResolvedValueOnce({ itemId: 'sib', title: 'Licuadora (Caja dañada)', before: 4, after: 7, created: false });
     await controller._save();
-    expect(backend.receiveWithCondition).toHaveBeenCalledWith(2, 'p1', undefined, 3);
+    expect(backend.receiveWithCondition).toHaveBeenCalledWith(2, 'p1', undefined, 3, expect.any(String));
     expect(controller.value.recent[0]).toEqual({ label: 'Licuadora (Caja dañada)', before: 4, after: 7 });
   });
 
@@ -233,7 +250,10 @@ describe('another condition', () => {
     await controller._save();
     expect(backend.receiveWithCondition).toHaveBeenCalledTimes(1);
     expect(backend.moveStock).toHaveBeenCalledTimes(2);
-    expect(backend.moveStock).toHaveBeenLastCalledWith({ itemId: 'sib', quantity: 2, fromWarehouseId: 'w-floor', toWarehouseId: 'w-back', sector: '' });
+    expect(backend.moveStock).toHaveBeenLastCalledWith({ itemId: 'sib', quantity: 2, fromWarehouseId: 'w-floor', toWarehouseId: 'w-back', sector: '' }, expect.any(String));
+    // The placement tried again is the same move, under the same key.
+    const [first, again] = backend.moveStock.mock.calls.map((call) => (call as unknown[])[1]);
+    expect(again).toBe(first);
     expect(notices[0]?.text).toBe('Licuadora (Caja dañada) · Depósito trasero: 4 → 6');
   });
 });

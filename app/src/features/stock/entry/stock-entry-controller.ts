@@ -177,12 +177,8 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
     const lookupAtStart = this.latestLookup;
     this.patch({ saving: true, error: undefined });
     try {
-      const after = await this.backend.adjustStock({
-        itemId: product.id,
-        variantId: variant?.id,
-        ...(setMode ? { setTo: quantity } : { delta: quantity }),
-        ...saveWarehouseArgs(setMode, state),
-      });
+      const change = { itemId: product.id, variantId: variant?.id, ...(setMode ? { setTo: quantity } : { delta: quantity }), ...saveWarehouseArgs(setMode, state) };
+      const after = await this.backend.adjustStock(change, this.writeKeys.keyOf('items:adjustStockFromApp', change));
       if (!this.alive) return;
       const labels = { data: labelDataOf(product, variant, name), copies: setMode ? 1 : quantity };
       this.#saved({ label, before, after }, `${label}: ${before} → ${after}`, 6000, lookupAtStart, labels);
@@ -217,7 +213,8 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
     const lookupAtStart = this.latestLookup;
     this.patch({ saving: true, error: undefined });
     try {
-      const receipt = pending ?? { key, quantity, result: await this.backend.receiveWithCondition(targetCondition, product.id, price, quantity) };
+      const writeId = this.writeKeys.keyOf('productConditions:receiveWithCondition', { targetCondition, itemId: product.id, price, quantity });
+      const receipt = pending ?? { key, quantity, result: await this.backend.receiveWithCondition(targetCondition, product.id, price, quantity, writeId) };
       if (this.latestLookup === lookupAtStart) this.#pendingReceipt = receipt;
       await this.#place(textOf(receipt.result.itemId ?? ''), receipt.quantity, choice);
       this.#pendingReceipt = undefined;
@@ -241,7 +238,8 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
   async #place(itemId: string, quantity: number, choice: WarehouseChoice): Promise<void> {
     const placement = placementFor(choice);
     if (placement?.kind === 'move') {
-      await this.backend.moveStock({ itemId, quantity, fromWarehouseId: placement.fromWarehouseId, toWarehouseId: placement.toWarehouseId, sector: placement.sector });
+      const move = { itemId, quantity, fromWarehouseId: placement.fromWarehouseId, toWarehouseId: placement.toWarehouseId, sector: placement.sector };
+      await this.backend.moveStock(move, this.writeKeys.keyOf('warehouses:move', move));
     } else if (placement?.kind === 'sector') {
       await this.backend.setStockSector(itemId, placement.sector, placement.warehouseId);
     }

@@ -58,7 +58,7 @@ describe('stock move', () => {
     controller.setQty('3');
     controller.setSector(' Estante 2 ');
     await controller._move();
-    expect(backend.moveStock).toHaveBeenCalledWith({ itemId: 'r', variantId: 'v-l', fromWarehouseId: 'w-back', toWarehouseId: 'w-floor', quantity: 3, sector: 'Estante 2' });
+    expect(backend.moveStock).toHaveBeenCalledWith({ itemId: 'r', variantId: 'v-l', fromWarehouseId: 'w-back', toWarehouseId: 'w-floor', quantity: 3, sector: 'Estante 2' }, expect.any(String));
     expect(controller.value).toMatchObject({ recent: ['3 × Remera — Talle L: Depósito trasero → Local'], product: undefined, code: '', sector: ' Estante 2 ' });
     expect(effects.notify).toHaveBeenCalledWith('3 × Remera — Talle L: Depósito trasero → Local', { tone: 'brand', durationMs: 4000 });
     expect(effects.focusCode).toHaveBeenCalled();
@@ -97,5 +97,21 @@ describe('stock move', () => {
     await controller._lookup('S');
     expect(controller.value.qty).toBe('0');
     expect(controller.available).toBe(0);
+  });
+
+  it('a move tried again after a failure goes with its key; a move on a new card with a new one', async () => {
+    const { backend, controller } = await setup();
+    backend.moveStock.mockRejectedValueOnce(new MessageError('Sin conexión'));
+    await controller._lookup('L');
+    controller.setQty('2');
+    await controller._move();
+    expect(controller.value.error).toBe('Sin conexión');
+    await controller._move();
+    await controller._lookup('L');
+    controller.setQty('2');
+    await controller._move();
+    const [first, again, next] = backend.moveStock.mock.calls.map((call) => (call as unknown[])[1]);
+    expect(again).toBe(first);
+    expect(next).not.toBe(first);
   });
 });

@@ -136,7 +136,8 @@ export class StockMoveController extends CodeScreenState<StockMoveState, CodeScr
     const lookupAtStart = this.latestLookup;
     this.patch({ moving: true, error: undefined });
     try {
-      await this.backend.moveStock({ itemId: product.id, variantId: line.variantId, fromWarehouseId: fromId, toWarehouseId: toId, quantity, sector: state.sector.trim() });
+      const move = { itemId: product.id, variantId: line.variantId, fromWarehouseId: fromId, toWarehouseId: toId, quantity, sector: state.sector.trim() };
+      await this.backend.moveStock(move, this.writeKeys.keyOf('warehouses:move', move));
       if (!this.alive) return;
       this.effects.haptic();
       this.patch({ recent: [record, ...this.value.recent] });

@@ -60,7 +60,7 @@ describe('creating', () => {
     controller.setPrice('1.500');
     controller.setQty('');
     const entry = await controller._save();
-    expect(backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ title: 'Galletas', price: 1500, quantity: 0, barcode: '7730009000017' }));
+    expect(backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ title: 'Galletas', price: 1500, quantity: 0, barcode: '7730009000017' }), expect.any(String));
     expect(onCreated).not.toHaveBeenCalled();
     expect(entry).toEqual({ label: 'Galletas', before: 0, after: 0, labelData: { title: 'Galletas', price: 1500, barcode: '7730009000017', currency: 'UYU', sku: '' } });
   });
@@ -80,7 +80,7 @@ describe('creating', () => {
     await controller._save();
     expect(backend.uploadProductImage).toHaveBeenCalledWith(JPEG);
     expect(backend.uploadProductImageFromUrl).not.toHaveBeenCalled();
-    expect(backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'http://127.0.0.1/photo.jpg' }));
+    expect(backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'http://127.0.0.1/photo.jpg' }), expect.any(String));
     controller.dispose();
     expect(picker.released).toEqual(['blob:fake/1', 'blob:fake/2']);
   });
@@ -92,7 +92,7 @@ describe('creating', () => {
     await settle();
     online.controller.setPrice('10');
     await online.controller._save();
-    expect(online.backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'http://127.0.0.1:9/x.jpg' }));
+    expect(online.backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'http://127.0.0.1:9/x.jpg' }), expect.any(String));
 
     const photo = setup();
     photo.picker.queue(JPEG);
@@ -120,6 +120,9 @@ describe('creating', () => {
     const entry = await controller._save();
     expect(backend.uploadProductImage).toHaveBeenCalledTimes(1);
     expect(backend.createQuickProduct).toHaveBeenCalledTimes(2);
+    // The creation tried again is the same one: under its key the backend makes one product.
+    const [first, again] = backend.createQuickProduct.mock.calls.map((call) => (call as unknown[])[1]);
+    expect(again).toBe(first);
     expect(onCreated).toHaveBeenCalledTimes(2);
     expect(onCreated).toHaveBeenLastCalledWith('new-id', 5);
     expect(entry).toMatchObject({ label: 'Galletas', after: 5 });

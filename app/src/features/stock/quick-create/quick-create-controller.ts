@@ -4,12 +4,14 @@ import type { PhotoPicker, PhotoSource, TakenPhoto } from '../../../core/platfor
 import type { QuickProduct } from '../../../data/services/convex/products.ts';
 import { parsePrice, parseWholeQuantity } from '../shared/entry-numbers.ts';
 import { ScreenState } from '../shared/screen-state.ts';
+import { WriteKeys } from '../shared/write-keys.ts';
 import type { _Entry } from '../entry/stock-entry-controller.ts';
 
 /** The remote functions of the quick creation (tests give a fake). */
 export interface QuickCreateBackend {
   lookupBarcodeOnline(barcode: string): Promise<JsonObject | undefined>;
-  createQuickProduct(product: QuickProduct): Promise<string>;
+  /** `writeId`: the creation's key, the same for its retries, so they make one product. */
+  createQuickProduct(product: QuickProduct, writeId: string): Promise<string>;
   uploadProductImage(jpeg: Uint8Array): Promise<string>;
   uploadProductImageFromUrl(url: string): Promise<string>;
 }
@@ -69,6 +71,8 @@ export function onlineName(title: string, brand: string): string {
 export class QuickCreateController extends ScreenState<QuickCreateState> {
   #upload: { source: TakenPhoto | string; url: string } | undefined;
   #created: CreatedProduct | undefined;
+  /** The creation's key: a retry of the same form makes no second product. */
+  readonly #writeKeys = new WriteKeys();
 
   constructor(
     private readonly backend: QuickCreateBackend,
@@ -140,7 +144,8 @@ export class QuickCreateController extends ScreenState<QuickCreateState> {
       let created = this.#created;
       if (!created && form) {
         const imageUrl = await this.#imageAddress(state);
-        const id = await this.backend.createQuickProduct({ ...form, barcode: this.code, brand: state.brand, description: state.description, imageUrl });
+        const product: QuickProduct = { ...form, barcode: this.code, brand: state.brand, description: state.description, imageUrl };
+        const id = await this.backend.createQuickProduct(product, this.#writeKeys.keyOf('items:create', product));
         const labelData = { title: form.title, price: form.price, barcode: this.code ?? '', currency: 'UYU', sku: '' };
         created = { id, quantity: form.quantity, entry: { label: form.title, before: 0, after: form.quantity, labelData } };
         this.#created = created;
