@@ -169,7 +169,10 @@ test('the history finds a sale by its number, its amount and a product', async (
 test('a card sale is given back on the simulated terminal, only once the backend took the refund', async ({ page }) => {
   const pos = await adminTill(page);
   const panel = new DevicesPanel(page);
-  await panel.switchDevice('terminal', true);
+  await panel.open();
+  await panel.setPresent('terminal', true);
+  await panel.setPresent('printer', true);
+  await panel.close();
   await pos.row(almacen.yerba.title).click();
   await new PaymentSheet(page).pay('Tarjeta', 'Cobrar con terminal Fiserv');
   await panel.pendingSale().getByRole('button', { name: 'Aprobar' }).click();
@@ -192,6 +195,12 @@ test('a card sale is given back on the simulated terminal, only once the backend
   await panel.close();
   await expect(history.result()).toContainText('El terminal devolvió $ 289 a la tarjeta (código 00).');
   await expect(history.result()).toContainText('Nota de crédito de e-Ticket A-1 emitida.');
+  // The refund's receipt names what it gives back, and the terminal's code.
+  await panel.open();
+  await expect(panel.paperLines().filter({ hasText: 'DEVOLUCION - Orden #1001' })).toHaveCount(1);
+  const paper = await panel.paperLines().allTextContents();
+  const receipt = paper.slice(paper.lastIndexOf('DEVOLUCION - Orden #1001'));
+  expect(receipt).toEqual(expect.arrayContaining(['TOTAL: $ 289,00', 'Pago: Tarjeta', 'Aprobacion: 00']));
 });
 
 test('a cash refund of a sale made offline waits on the device and reaches the backend once, after its sale', async ({ page }) => {

@@ -27,15 +27,24 @@ export function journalReceipt(document: JournalDocument, tenantName: string): R
   return new ReceiptData({ orderId: document.orderNumber ?? document.localId, tenantName, items: sale.lines, total: sale.amount, paymentMethod: sale.method, date: new Date(sale.madeAt) });
 }
 
+/** What a refund's receipt says of the money: how much, how, when, and a card refund's approval code. */
+export interface RefundPayout {
+  readonly amount: number;
+  readonly method: string;
+  readonly at: number;
+  readonly approvalCode?: string | undefined;
+}
+
 /** A refund's receipt: "DEVOLUCION" with the sale's number, the lines given back and what went back. */
-export function refundReceipt(sale: PastSale, lines: readonly PlannedRefundLine[], amount: number, method: string, at: number, tenantName: string): ReceiptData {
+export function refundReceipt(sale: PastSale, lines: readonly PlannedRefundLine[], payout: RefundPayout, tenantName: string): ReceiptData {
   return new ReceiptData({
     orderId: sale.orderNumber,
     tenantName,
     items: lines.map(printedLine),
-    total: amount,
-    paymentMethod: method,
-    date: new Date(at),
+    total: payout.amount,
+    paymentMethod: payout.method,
+    date: new Date(payout.at),
+    approvalCode: payout.approvalCode,
     refundOf: sale.orderNumber,
   });
 }

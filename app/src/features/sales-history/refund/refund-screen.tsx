@@ -90,7 +90,10 @@ export function RefundScreen({ sale, local, needsApproval = false }: { sale: Pas
       });
       // The money goes back only now: the receipt says what went back.
       if (result.kind === 'accepted' || (result.kind === 'pending' && result.onDevice)) {
-        void documents.printReceipt(refundReceipt(sale, plan.lines, result.amount, method, Date.now(), till.tenantNameFresh ?? ''));
+        // A card refund's code: the terminal's, or the one typed for a refund made on it by hand.
+        const code = result.kind === 'accepted' && result.terminal !== undefined ? result.terminal.approvalCode : method === 'card' ? approvalCode.trim() : undefined;
+        const payout = { amount: result.amount, method, at: Date.now(), approvalCode: code || undefined };
+        void documents.printReceipt(refundReceipt(sale, plan.lines, payout, till.tenantNameFresh ?? ''));
       }
       setOutcome(result);
     } catch (failure) {
