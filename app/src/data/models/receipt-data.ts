@@ -27,6 +27,8 @@ export interface ReceiptDataFields {
   readonly date: Date;
   /** Card approval code. */
   readonly approvalCode?: string | undefined;
+  /** A refund's receipt: the number of the sale it gives back. */
+  readonly refundOf?: string | undefined;
 }
 
 /** The printable record of a finished sale. */
@@ -40,6 +42,7 @@ export class ReceiptData implements ReceiptDataFields {
   readonly paymentMethod: string;
   readonly date: Date;
   readonly approvalCode: string | undefined;
+  readonly refundOf: string | undefined;
 
   constructor(fields: ReceiptDataFields) {
     this.orderId = fields.orderId;
@@ -52,6 +55,7 @@ export class ReceiptData implements ReceiptDataFields {
     // A copy, so a caller changing its Date later cannot change the receipt.
     this.date = new Date(fields.date.getTime());
     this.approvalCode = fields.approvalCode;
+    this.refundOf = fields.refundOf;
     Object.freeze(this);
   }
 }

@@ -14,7 +14,9 @@ import { ConvexOrders } from './orders.ts';
 import { ConvexPayments } from './payments.ts';
 import { ConvexShifts } from './shifts.ts';
 import { ConvexProducts } from './products.ts';
+import { ConvexApprovals } from './approvals.ts';
 import { ConvexReports } from './reports.ts';
+import { ConvexRefunds } from './refunds.ts';
 import { ConvexSession } from './session.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
@@ -61,6 +63,8 @@ export class ConvexService {
   readonly conditions: ConvexConditions;
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
+  readonly refunds: ConvexRefunds;
+  readonly approvals: ConvexApprovals;
   readonly customers: ConvexCustomers;
   readonly reports: ConvexReports;
   readonly shifts: ConvexShifts;
@@ -87,6 +91,9 @@ export class ConvexService {
     this.conditions = new ConvexConditions(backend, changes, keys);
     this.products = new ConvexProducts(backend, changes, this.site, keys);
     this.payments = new ConvexPayments(backend);
+    this.refunds = new ConvexRefunds(backend, keys);
+    // The supervisor's token reaches only this call's own transport: the session never sees it.
+    this.approvals = new ConvexApprovals(this.site, (token) => new BackendTransport(options.convexUrl, http, { freshToken: async () => token, refreshSession: async () => false }), backend, keys);
     this.customers = new ConvexCustomers(backend, taken.customers !== false);
     this.reports = new ConvexReports(backend, taken.salesSummary !== false);
     this.shifts = new ConvexShifts(backend, taken.shifts !== false);

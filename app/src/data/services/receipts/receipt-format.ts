@@ -81,12 +81,17 @@ export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' |
   ];
 }
 
+/** What the receipt is: a sale's, or a refund's with the number of the sale it gives back (as the code page prints it). */
+export function receiptHeading(data: Pick<ReceiptData, 'refundOf'>): string {
+  return data.refundOf === undefined ? 'COMPROBANTE DE VENTA' : `DEVOLUCION - Orden #${data.refundOf}`;
+}
+
 /** The receipt for the built-in printer, in print order. */
 export function receiptTextLines(data: ReceiptData): PrintLine[] {
   const lines: PrintLine[] = [
     { text: '', align: 'center' },
     { text: data.tenantName, align: 'center', bold: true },
-    { text: 'COMPROBANTE DE VENTA', align: 'center' },
+    { text: receiptHeading(data), align: 'center' },
     { text: receiptSeparator, align: 'left' },
     { text: `Fecha: ${receiptDate(data.date)}`, align: 'left' },
     { text: `Orden: #${shortOrderId(data.orderId)}`, align: 'left' },

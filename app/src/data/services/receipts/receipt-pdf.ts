@@ -7,7 +7,7 @@ import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import type { ReceiptFontFiles } from './receipt-fonts.ts';
-import { itemQuantityText, methodLabel, receiptDate, receiptIvaRows, receiptPesos, shortOrderId } from './receipt-format.ts';
+import { itemQuantityText, methodLabel, receiptDate, receiptHeading, receiptIvaRows, receiptPesos, shortOrderId } from './receipt-format.ts';
 
 /** 80 mm in points. */
 export const receiptPageWidth = 226.77;
@@ -85,7 +85,7 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
   const rule: Block = { kind: 'rule' };
   const blocks: Block[] = [
     centred(data.tenantName, bold, 14),
-    centred('COMPROBANTE DE VENTA', regular, 9),
+    centred(receiptHeading(data), regular, 9),
     space(4),
     rule,
     { kind: 'row', left: { text: receiptDate(data.date), font: regular, size: 8 }, right: { text: `# ${shortOrderId(data.orderId)}`, font: mono, size: 8 } },
