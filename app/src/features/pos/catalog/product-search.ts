@@ -2,20 +2,38 @@ import { mapSliced } from '../../../core/sliced-work.ts';
 import type { Product } from '../../../data/models/product.ts';
 
 /**
- * The till's search: title or SKU containing the query without regard to case, or a
- * barcode containing it as typed. No trimming, no folding of accents; catalog order kept.
+ * A text as the search compares it: lower case, without accents or other marks ("Azúcar" and
+ * "AZUCAR" both become "azucar", "ñ" becomes "n"). Texts in plain ASCII skip the Unicode work.
+ */
+export function searchFold(text: string): string {
+  const lower = text.toLowerCase();
+  return nonAscii.test(lower) ? lower.normalize('NFD').replace(marks, '') : lower;
+}
+
+const nonAscii = /[^\u0000-\u007f]/;
+const marks = /\p{M}/gu;
+
+/** The words of a query, folded; none for a query of blanks. */
+export function searchWords(query: string): string[] {
+  return [...new Set(searchFold(query).split(/\s+/).filter((word) => word !== ''))];
+}
+
+/**
+ * The till's search: a product matches when every word of the query occurs somewhere in its
+ * title, SKU or barcode, in any order, accents and case aside. Catalog order kept.
  *
- * Built once per catalog: every product's title and SKU lower-cased and its barcode, one
- * product after the other in a single text, so a query is found by `indexOf` running through
- * that text (a few milliseconds for 50,000 products) instead of a test per product. A query
- * that extends the previous one only narrows the previous result.
+ * Built once per catalog: every product's folded title, SKU and barcode, one product after the
+ * other in a single text, so the query's longest word is found by `indexOf` running through that
+ * text (a few milliseconds for 50,000 products) instead of a test per product; only the products
+ * it hits are tested for the other words. A query whose every word extends one of the previous
+ * query's words (typing on) only narrows the previous result.
  */
 export class ProductSearch {
-  /** "title\nsku\nbarcode\n" of every product, title and SKU lower-cased. */
+  /** "title\nsku\nbarcode\n" of every product, folded; a word has no blank, so no hit spans two fields. */
   readonly #text: string;
   /** Where each product's part of `#text` begins, and the text's length at the end. */
   readonly #starts: Int32Array;
-  #last: { query: string; indexes: number[]; result: readonly Product[] } | undefined;
+  #last: { words: readonly string[]; indexes: number[]; result: readonly Product[] } | undefined;
 
   constructor(
     readonly products: readonly Product[],
@@ -36,42 +54,35 @@ export class ProductSearch {
     return new ProductSearch(products, await mapSliced(products, searchPart));
   }
 
-  filter(searchQuery: string): readonly Product[] {
-    if (searchQuery === '') return this.products;
-    const q = searchQuery.toLowerCase();
+  filter(query: string): readonly Product[] {
+    const words = searchWords(query);
+    if (words.length === 0) return this.products;
     const last = this.#last;
-    if (last?.query === q) return last.result;
-    let indexes: number[];
-    if (q.includes('\n')) indexes = this.#byFields(q);
-    else if (last !== undefined && q.includes(last.query)) indexes = last.indexes.filter((i) => this.#partOf(i).includes(q));
-    else indexes = this.#throughText(q);
+    if (last !== undefined && sameWords(last.words, words)) return last.result;
+    const indexes =
+      last !== undefined && narrows(last.words, words) ? last.indexes.filter((i) => this.#hasAll(i, words)) : this.#throughText(words);
     const result = indexes.map((i) => this.products[i] as Product);
-    this.#last = { query: q, indexes, result };
+    this.#last = { words, indexes, result };
     return result;
   }
 
-  /** Each hit names its product; the search goes on after that product's part. */
-  #throughText(q: string): number[] {
+  /** The longest word through the whole text; each product it hits is tested for the rest. */
+  #throughText(words: readonly string[]): number[] {
+    const pivot = words.reduce((longest, word) => (word.length > longest.length ? word : longest));
+    // A word inside the pivot is matched wherever the pivot is.
+    const rest = words.filter((word) => !pivot.includes(word));
     const indexes: number[] = [];
-    for (let hit = this.#text.indexOf(q); hit !== -1; ) {
+    for (let hit = this.#text.indexOf(pivot); hit !== -1; ) {
       const i = this.#productAt(hit);
-      indexes.push(i);
-      hit = this.#text.indexOf(q, this.#starts[i + 1] as number);
+      if (rest.length === 0 || this.#hasAll(i, rest)) indexes.push(i);
+      hit = this.#text.indexOf(pivot, this.#starts[i + 1] as number);
     }
     return indexes;
   }
 
-  /** A query with a line break could run from one field into the next in the text: fields one by one. */
-  #byFields(q: string): number[] {
-    const indexes: number[] = [];
-    this.products.forEach((p, i) => {
-      if (p.title.toLowerCase().includes(q) || p.barcode.includes(q) || p.sku.toLowerCase().includes(q)) indexes.push(i);
-    });
-    return indexes;
-  }
-
-  #partOf(i: number): string {
-    return this.#text.slice(this.#starts[i], this.#starts[i + 1]);
+  #hasAll(i: number, words: readonly string[]): boolean {
+    const part = this.#text.slice(this.#starts[i], this.#starts[i + 1]);
+    return words.every((word) => part.includes(word));
   }
 
   /** The product whose part holds the text's position `at` (the last part starting at or before it). */
@@ -88,5 +99,14 @@ export class ProductSearch {
 }
 
 function searchPart(product: Product): string {
-  return `${product.title.toLowerCase()}\n${product.sku.toLowerCase()}\n${product.barcode}\n`;
+  return `${searchFold(product.title)}\n${searchFold(product.sku)}\n${searchFold(product.barcode)}\n`;
+}
+
+function sameWords(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((word, i) => word === b[i]);
+}
+
+/** Every product matching `next` matches `previous`: each previous word lies inside one of the next. */
+function narrows(previous: readonly string[], next: readonly string[]): boolean {
+  return previous.every((word) => next.some((longer) => longer.includes(word)));
 }

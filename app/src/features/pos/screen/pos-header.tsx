@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useState, type RefObject } from 'react';
+import { memo, useMemo, useState, type RefObject } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
@@ -44,19 +44,11 @@ export const _Header = memo(function _Header(props: HeaderProps) {
     <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
       <TitleBar title={props.title} isOffline={props.isOffline} onRefresh={props.onRefresh} isShown={props.isShown} />
       <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Buscar producto, SKU o codigo..."
-          defaultValue={props.initialSearchText}
-          inputRef={props.searchField}
-          onChange={(event) => props.onSearchChange(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter') return;
-            event.preventDefault();
-            props.onSearchSubmit((event.target as HTMLInputElement).value);
-          }}
-          slotProps={searchSlotProps}
+        <SearchField
+          initialText={props.initialSearchText}
+          field={props.searchField}
+          onChange={props.onSearchChange}
+          onSubmit={props.onSearchSubmit}
         />
         <ScannerToggle open={props.showScanner} onToggle={props.onToggleScanner} />
       </Box>
@@ -64,16 +56,64 @@ export const _Header = memo(function _Header(props: HeaderProps) {
   );
 });
 
-const searchSlotProps = {
-  htmlInput: { 'aria-label': 'Buscar', enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
-  input: {
-    startAdornment: (
-      <InputAdornment position="start">
-        <SearchIcon />
+const searchInputProps = { 'aria-label': 'Buscar', enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false } as const;
+
+const searchStart = (
+  <InputAdornment position="start">
+    <SearchIcon />
+  </InputAdornment>
+);
+
+/**
+ * The clear button shows only while the field holds text, by the field's own state in CSS: the
+ * field keeps its text itself (the scanner empties it directly), so no keystroke redraws it.
+ */
+const clearWhileTyped = { '& input:placeholder-shown ~ .MuiInputAdornment-positionEnd': { visibility: 'hidden' } } as const;
+
+interface SearchFieldProps {
+  readonly initialText: string;
+  readonly field: RefObject<HTMLInputElement | null>;
+  readonly onChange: (text: string) => void;
+  readonly onSubmit: (text: string) => void;
+}
+
+/** The search field: its text goes to the till at every key, Enter submits it, × empties it. */
+const SearchField = memo(function SearchField({ initialText, field, onChange, onSubmit }: SearchFieldProps) {
+  const slotProps = useMemo(() => {
+    const clear = () => {
+      const input = field.current;
+      if (!input) return;
+      input.value = '';
+      onChange('');
+      input.focus();
+    };
+    const end = (
+      <InputAdornment position="end">
+        <IconButton aria-label="Borrar búsqueda" edge="end" size="small" onClick={clear}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
       </InputAdornment>
-    ),
-  },
-} as const;
+    );
+    return { htmlInput: searchInputProps, input: { startAdornment: searchStart, endAdornment: end } };
+  }, [field, onChange]);
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder="Buscar producto, SKU o código..."
+      defaultValue={initialText}
+      inputRef={field}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        onSubmit((event.target as HTMLInputElement).value);
+      }}
+      sx={clearWhileTyped}
+      slotProps={slotProps}
+    />
+  );
+});
 
 /** The camera toggle: a scanner icon on the brand colour, a close icon on the alert colour while the camera is open. */
 const ScannerToggle = memo(function ScannerToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
