@@ -146,9 +146,9 @@ export class ConvexCatalog {
     try {
       const owner = await this.copy.store.getString(CatalogKeys.owner);
       if (owner === undefined || owner !== (await this._productsCacheOwner())) return [];
-      const text = await this.copy.store.getString(CatalogKeys.products);
-      if (text === undefined) return [];
-      return await decodeCatalogCopy(text);
+      const parts = await this.copy.store.getStringParts(CatalogKeys.products);
+      if (parts === undefined) return [];
+      return await decodeCatalogCopy(parts);
     } catch {
       return [];
     }
