@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { LoadingLayer } from '../ui/loading-layer.tsx';
 import { useHolder } from '../state-holder.ts';
 import { LayerErrorBoundary } from './layer-error-boundary.tsx';
 import type { NavEntry, Navigator } from './navigator.ts';
@@ -74,7 +75,10 @@ export function NavigatorView({ navigator, routes, notFound }: NavigatorViewProp
             // The first screen has nothing below it to go back to: it offers a fresh start instead.
             {...(index === 0 ? { onReload: () => window.location.reload() } : { onBack: () => navigator.close(entry.key) })}
           >
-            {entry.kind === 'page' ? entry.render() : <RouteScreen location={entry.location} routes={routes} notFound={notFound} />}
+            {/* A screen of a part not loaded yet shows a spinner in its layer until it arrives. */}
+            <Suspense fallback={<LoadingLayer sheet={isOverlay(entry)} />}>
+              {entry.kind === 'page' ? entry.render() : <RouteScreen location={entry.location} routes={routes} notFound={notFound} />}
+            </Suspense>
           </LayerErrorBoundary>
         </Layer>
       ))}
