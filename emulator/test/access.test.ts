@@ -154,7 +154,10 @@ describe.each(functions)('%s', (path: string, fn: BackendFunction) => {
       }
     }
 
-    const almacenTexts = [almacen.tenant, 'Almacén La Esquina', almacen.item, almacen.variantItem, almacen.variant, almacen.warehouse, almacen.otherWarehouse, almacen.conditionItem, almacen.order, almacen.cfe?.cfeId];
+    const almacenTexts = [
+      almacen.tenant, 'Almacén La Esquina', almacen.item, almacen.variantItem, almacen.variant, almacen.warehouse, almacen.otherWarehouse,
+      almacen.conditionItem, almacen.order, almacen.paidOrder, almacen.cfe?.cfeId, almacen.refund?.refundId, almacen.refund?.note.cfeId, almacen.shift,
+    ];
     const kioscoAnswer = JSON.stringify(await call(declaration.args(kiosco), google));
     expect(almacenTexts.filter((text) => text !== undefined && kioscoAnswer.includes(text))).toEqual([]);
 

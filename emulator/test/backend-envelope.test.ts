@@ -41,7 +41,7 @@ describe('the backend HTTP API', () => {
       value: unknown;
     };
     expect(viaClient).toEqual(viaEnvelope.value);
-    expect(viaClient).toHaveLength(2);
+    expect(viaClient).toHaveLength(3);
     await expect(client.mutation(makeFunctionReference<'mutation'>('users:switchTenant'), { tenantId: 'nope' })).rejects.toThrow(
       'No tenés acceso a este negocio.',
     );

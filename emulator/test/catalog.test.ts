@@ -155,6 +155,35 @@ describe('the demo catalog of Almacén La Esquina', () => {
     expect(await byCode('')).toBeNull();
   });
 
+  it('tells in every answer how each product is sold: its own IVA rate, its unit and its scale code, and its variants their item\'s', async () => {
+    const terms = (item: Item) => [item.title, item.ivaRate, item.unit, item.scaleCode];
+    const expected = [
+      ['Leche Entera Conaprole 1 L', 0, 'unit', undefined],
+      ['Yerba Mate Canarias 1 kg', 10, 'unit', undefined],
+      ['Coca-Cola 1,5 L', 22, 'unit', undefined],
+      // No rate of its own: the business's default rate applies.
+      ['Café Águila Molido 250 g', undefined, 'unit', undefined],
+      ['Queso Dambo', undefined, 'kg', '010001'],
+      ['Jamón Cocido', undefined, 'kg', '010002'],
+      ['Banana', 0, 'kg', undefined],
+    ];
+    const listed = new Map(items.map((item) => [item.title, item]));
+    expect(expected.map(([title]) => terms(listed.get(title as string) as Item))).toEqual(expected);
+    const queso = listed.get('Queso Dambo') as Item;
+    const leche = listed.get('Leche Entera Conaprole 1 L') as Item;
+    expect(queso).toMatchObject({ price: 459, quantity: 4.25, trackInventory: true });
+    expect(terms(await byCode('QUE-DAM-KG'))).toEqual(terms(queso));
+    expect(terms(await byCode(leche.barcode))).toEqual(terms(leche));
+    expect(terms(await valueOf(emulator(), 'query', 'items:getByIdWithVariants', { itemId: queso._id }, admin))).toEqual(terms(queso));
+
+    const remera = await valueOf(emulator(), 'query', 'items:getByIdWithVariants', { itemId: (listed.get('Remera Tarvelo Algodón') as Item)._id }, admin);
+    const [listedRemera] = (await valueOf(emulator(), 'query', 'items:listVariantsForPOS', { paginationOpts: { numItems: 1, cursor: null } }, admin)).page;
+    const [coded] = await valueOf(emulator(), 'query', 'items:listVariantCodesForPOS', {}, admin);
+    for (const variant of [...remera.variants, ...listedRemera.variants, coded.variant, (await byCode('rem-tar-l')).variant]) {
+      expect(variant).toMatchObject({ ivaRate: 22, unit: 'unit' });
+    }
+  });
+
   it('finds the hidden item only with includeHidden', async () => {
     expect(await byCode('VEL-CUM')).toBeNull();
     expect(await byCode('VEL-CUM', false)).toBeNull();

@@ -47,7 +47,7 @@ describe('facturacion:emitirCfe', () => {
     const first = await emit(eticket({ adenda: 'POS Orden 1001 - Aprobacion: A1B2' }));
     const second = await emit(eticket());
     const factura = await emit({ ...eticket(), tipo: 'efactura', receptor: DISTRIBUIDORA });
-    expect(first).toEqual({ cfeId: expect.stringMatching(/^[a-z2-7]{32}$/), serie: 'A', nro: 1, tipoCfe: 101, qr: `${emulator().url}/cfe/${first.cfeId}` });
+    expect(first).toEqual({ cfeId: expect.stringMatching(/^[a-z2-7]{32}$/), serie: 'A', nro: 1, tipoCfe: 101, qr: `${emulator().url}/cfe/${first.cfeId}`, fecha: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
     expect([second.nro, second.tipoCfe, factura.nro, factura.tipoCfe]).toEqual([2, 101, 1, 111]);
     expect(second.cfeId).not.toBe(first.cfeId);
 
@@ -204,6 +204,12 @@ describe('orders:linkCfe', () => {
       name: 'a number that is not the CFE\'s',
       setup: async () => ({ ...linkArgs(await newOrder(), await emit(eticket())), cfeNumero: '2' }),
       error: 'La serie, el número, el tipo o el QR no son los del e-Ticket A-1.',
+    },
+    {
+      // A cent apart: the CFE and the order must say what the customer paid alike.
+      name: 'a CFE whose total is not the order\'s',
+      setup: async () => linkArgs(await newOrder(), await emit(eticket({ items: [line({ precio: 289.01 })] }))),
+      error: 'El total del e-Ticket A-1 ($ 289,01) no es el del pedido #1001 ($ 289,00).',
     },
     {
       name: 'an unknown CFE',

@@ -53,6 +53,15 @@ describe('a sale sent twice after a lost answer', () => {
     ]);
   });
 
+  it('flags it against its twin also once the twin was refunded', async () => {
+    await createLosingAnswer(sale('cash'));
+    const paidId = await createPaid(sale('cash'));
+    await valueOf(emulator(), 'mutation', 'orders:refund', {
+      orderId: paidId, lines: [{ lineIndex: 0, quantity: 2 }], amount: 578, payments: [{ method: 'cash', amount: 578 }], restock: true, reason: 'Devuelto',
+    }, admin);
+    expect(await emulator().duplicates()).toEqual([expect.objectContaining({ paidOrderId: paidId })]);
+  });
+
   it('flags a lost order that a slow backend ran only after its twin was sent again and paid', async () => {
     // The till gave up waiting and the outbox sent the sale again; the first request ran late.
     const paidId = await createPaid(sale('cash'));
@@ -94,7 +103,7 @@ describe('a sale sent twice after a lost answer', () => {
 });
 
 describe('a CFE issued twice for one sale', () => {
-  const eticket = (precio = 289) => ({ tipo: 'eticket', items: [{ nombre: 'Yerba Mate Canarias 1 kg', cantidad: 1, precio, iva: 3 }], formaPago: 1, montoBruto: true });
+  const eticket = (nombre = 'Yerba Mate Canarias 1 kg') => ({ tipo: 'eticket', items: [{ nombre, cantidad: 1, precio: 289, iva: 3 }], formaPago: 1, montoBruto: true });
   const emit = (args: object) => valueOf(emulator(), 'action', 'facturacion:emitirCfe', args, caja);
 
   /** The CFE's issue whose answer is lost: DGI holds it, the till never learns it. */
@@ -122,7 +131,8 @@ describe('a CFE issued twice for one sale', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['a twin never linked', () => emit(eticket())],
-    ['a twin of other lines', () => emitAndLink(eticket(300))],
+    // Of the sale's total, which a linked CFE must be.
+    ['a twin of other lines', () => emitAndLink(eticket('Yerba Baldo 500 g'))],
     ['a twin issued more than 10 minutes later', async () => {
       await emulator().setClock(10 * 60 * 1000 + 1_000);
       return emitAndLink(eticket());

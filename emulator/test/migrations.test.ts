@@ -49,3 +49,16 @@ describe('moving counts into warehouses', () => {
     }
   });
 });
+
+describe('rates, units and tax regimes', () => {
+  it('leaves the products of an older database sold by the unit at their business\'s rate, and the business in the general regime', () => {
+    const store = Store.open(firstSchemaDatabase());
+    try {
+      expect(store.items.byId('t1', 'plain')).toMatchObject({ unit: 'unit', ivaRate: null, scaleCode: null, quantity: 12 });
+      expect(store.tenants.byId('t1')?.taxRegime).toBe('general');
+      expect(store.tenants.scaleBarcode('t1')).toBeUndefined();
+    } finally {
+      store.close();
+    }
+  });
+});

@@ -139,7 +139,8 @@ describe('a business whose prices exclude IVA', () => {
   });
 
   it('takes as the total the subtotal with the IVA its CFE adds, and a card payment of that total', async () => {
-    const lines = [line(await item('YER-CAN-1K'), 2), line(await item('COC-1500'), 3)];
+    // Every line at the basic rate (22 %): 2 × $ 199 + 4 × $ 45 + 3 × $ 115.
+    const lines = [line(await item('PIL-AA-2'), 2), line(await item('ALF-MAI-CH'), 4), line(await item('COC-1500'), 3)];
     const refused = await create(orderArgs(lines));
     expect(refused.body).toMatchObject({ status: 'error', errorMessage: 'El total del pedido (923) no es el subtotal más el IVA (1126.06).' });
 
@@ -158,6 +159,42 @@ describe('a business whose prices exclude IVA', () => {
     await valueOf(emulator(), 'mutation', 'orders:upsertPaymentAudit', { ...payment, amount: 1126.06 }, admin);
     const [order] = await emulator().orders();
     expect(order).toMatchObject({ subtotal: 923, total: 1126.06, audits: [expect.objectContaining({ amount: 1126.06 })] });
+  });
+});
+
+describe('a business whose prices exclude IVA, with products of their own rates', () => {
+  beforeEach(async () => {
+    await emulator().reset('netPrices');
+    await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId: emulator().ids.tenants.almacen }, admin);
+  });
+
+  it('adds each line\'s IVA at its product\'s rate, by rate as the CFE adds it, and links that CFE', async () => {
+    const queso = await item('QUE-DAM-KG');
+    // Yerba at 10 %, milk exempt, Coca-Cola at 22 %, and 500 g of cheese at the business's 22 %.
+    const lines = [
+      line(await item('YER-CAN-1K'), 2),
+      line(await item('LEC-ENT-1L'), 2),
+      line(await item('COC-1500'), 1),
+      { itemId: queso._id, title: queso.title, quantity: 0.5, unitPrice: 459, totalPrice: 229.5 },
+    ];
+    const amounts = { subtotal: 1008.3, total: 1230.13 };
+    // Every line at the business's rate, as a till that knew no rates of products would charge.
+    expect((await create(orderArgs(lines, amounts))).body).toMatchObject({ errorMessage: 'El total del pedido (1230.13) no es el subtotal más el IVA (1141.89).' });
+    const { orderId } = await valueOf(emulator(), 'mutation', 'orders:create', orderArgs(lines, { ...amounts, total: 1141.89 }), admin);
+
+    const indicators = [2, 1, 3, 3];
+    const cfe = await valueOf(emulator(), 'action', 'facturacion:emitirCfe', {
+      tipo: 'eticket',
+      items: lines.map((l, index) => ({
+        nombre: l.title, cantidad: l.quantity, precio: l.unitPrice, iva: indicators[index], montoItem: l.totalPrice, ...(l.itemId === queso._id ? { unidad: 'kg' } : {}),
+      })),
+      formaPago: 1,
+      montoBruto: false,
+      totales: { montoNoGravado: 85.8, montoNetoIvaMinima: 578, ivaMinima: 57.8, montoNetoIvaBasica: 344.5, ivaBasica: 75.79, montoTotal: 1141.89 },
+    }, admin);
+    await valueOf(emulator(), 'mutation', 'orders:linkCfe', { orderId, cfeId: cfe.cfeId, cfeSerie: cfe.serie, cfeNumero: cfe.nro, cfeTipo: cfe.tipoCfe }, admin);
+    const [order] = await emulator().orders();
+    expect(order).toMatchObject({ subtotal: 1008.3, total: 1141.89, cfeId: cfe.cfeId });
   });
 });
 

@@ -81,6 +81,43 @@ describe('items:create', () => {
   });
 });
 
+describe('items:create for goods sold by weight and at their own rate', () => {
+  const cheese = { title: 'Queso Colonia', price: 520, quantity: 2.75, unit: 'kg', ivaRate: 10, scaleCode: '010003' };
+  const byTitle = async (title: string): Promise<Json | undefined> =>
+    (await q('items:listForPOSPaginated', { paginationOpts: { numItems: 1000, cursor: null } })).page.find((entry: Json) => entry.title === title);
+
+  it('keeps its unit, its rate and its scale code, and its kilograms as grams', async () => {
+    const id = await m('items:create', cheese);
+    expect(await byTitle('Queso Colonia')).toMatchObject({ _id: id, price: 520, quantity: 2.75, unit: 'kg', ivaRate: 10, scaleCode: '010003' });
+    const plain = await m('items:create', { title: 'Servilletas', price: 45, quantity: 3 });
+    const created = await q('items:getByIdWithVariants', { itemId: plain });
+    expect(created).toMatchObject({ unit: 'unit', quantity: 3 });
+    expect(created).not.toHaveProperty('ivaRate');
+    expect(created).not.toHaveProperty('scaleCode');
+  });
+
+  it.each([
+    { name: 'a rate DGI does not have', patch: { ivaRate: 18 }, error: 'La tasa de IVA tiene que ser 22, 10 o 0.' },
+    { name: 'a scale code on goods sold by the unit', patch: { unit: 'unit', quantity: 2 }, error: 'Solo un producto que se vende por peso lleva código de balanza.' },
+    { name: 'a scale code of another length than the label leaves', patch: { scaleCode: '10003' }, error: 'El código de balanza tiene que tener 6 dígitos.' },
+    { name: 'a scale code that is no number', patch: { scaleCode: '01000A' }, error: 'El código de balanza tiene que tener 6 dígitos.' },
+    // With prefix 2, a code starting 00 makes labels 200…, the in-store codes of the conditions' items.
+    { name: 'a scale code whose labels would read as in-store codes', patch: { scaleCode: '000123' }, error: 'Con el código de balanza 000123 las etiquetas empezarían con 200, como los códigos internos del negocio.' },
+    { name: 'the scale code of Queso Dambo', patch: { scaleCode: '010001' }, error: 'Ya hay un producto con el código de balanza 010001.', code: 'CONFLICT' },
+  ])('refuses $name', async ({ patch, error, code = 'INVALID_ARGUMENT' }) => {
+    const answer = await call('items:create', { ...cheese, ...patch });
+    expect(answer.body).toMatchObject({ status: 'error', errorData: { code, message: error } });
+    expect(await byTitle('Queso Colonia')).toBeUndefined();
+  });
+
+  it('refuses scale codes in a business whose scale labels nothing', async () => {
+    await m('users:switchTenant', { tenantId: emulator().ids.tenants.kiosco });
+    const answer = await call('items:create', cheese);
+    expect(answer.body).toMatchObject({ status: 'error', errorMessage: 'Este negocio no etiqueta con balanza: no hay códigos de balanza.' });
+    expect((await call('items:create', { ...cheese, scaleCode: '' })).body.status).toBe('success');
+  });
+});
+
 describe('items:lookupBarcode', () => {
   const lookup = (barcode: string) => valueOf(emulator(), 'action', 'items:lookupBarcode', { barcode }, jwt());
 

@@ -5,8 +5,9 @@ const emulator = useEmulator();
 
 describe('businesses and the current business', () => {
   it.each([
-    ['admin@demo.tarvelo.uy', [['Almacén La Esquina', 'TENANT_ADMIN'], ['Kiosco Centro', 'TENANT_ADMIN']]],
+    ['admin@demo.tarvelo.uy', [['Almacén La Esquina', 'TENANT_ADMIN'], ['Kiosco Centro', 'TENANT_ADMIN'], ['Mercadito del Puerto', 'TENANT_ADMIN']]],
     ['caja@demo.tarvelo.uy', [['Almacén La Esquina', 'CASHIER']]],
+    ['caja2@demo.tarvelo.uy', [['Mercadito del Puerto', 'CASHIER']]],
     ['nuevo@demo.tarvelo.uy', []],
   ])('lists the businesses of %s with their roles', async (email, expected) => {
     const { jwt } = await emulator().signIn(email);
@@ -49,9 +50,22 @@ describe('businesses and the current business', () => {
 
   it('gives each business its own configuration and tax settings', async () => {
     const jwt = await signInTo(emulator(), 'admin@demo.tarvelo.uy', emulator().ids.tenants.kiosco);
-    const { almacen, kiosco } = emulator().ids.tenants;
-    expect(await valueOf(emulator(), 'query', 'tenants:getPosTenantConfig', { tenantId: almacen }, jwt)).toEqual({
-      tenantId: almacen, name: 'Almacén La Esquina', facturacionEnabled: true, dlocalQrEnabled: true, buyerIdThreshold: 5000,
+    const { almacen, kiosco, mercadito } = emulator().ids.tenants;
+    const config = (tenantId: string) => valueOf(emulator(), 'query', 'tenants:getPosTenantConfig', { tenantId }, jwt);
+    expect(await config(almacen)).toEqual({
+      tenantId: almacen, name: 'Almacén La Esquina', facturacionEnabled: true, dlocalQrEnabled: true, shiftsEnabled: false, cfeOnEverySale: false, buyerIdThreshold: 5000,
+      taxRegime: 'general', scaleBarcode: { prefix: '2', kind: 'weight', priceDecimals: 0 },
+    });
+    // A business without scale labels answers none.
+    expect(await config(kiosco)).toEqual({
+      tenantId: kiosco, name: 'Kiosco Centro', facturacionEnabled: false, dlocalQrEnabled: false, shiftsEnabled: false, cfeOnEverySale: false, taxRegime: 'general',
+    });
+    expect(await config(mercadito)).toEqual({
+      tenantId: mercadito, name: 'Mercadito del Puerto', facturacionEnabled: true, dlocalQrEnabled: true, shiftsEnabled: true, cfeOnEverySale: true, buyerIdThreshold: 5000,
+      taxRegime: 'general',
+    });
+    expect(await valueOf(emulator(), 'query', 'tenants:getFiservEnabled', { tenantId: mercadito }, jwt)).toEqual({
+      enabled: true, terminals: [{ terminalId: 'MER-CAJA-1', name: 'Caja del puerto' }],
     });
     expect(await valueOf(emulator(), 'query', 'tenants:getFacturacionEnabled', { tenantId: kiosco }, jwt)).toEqual({ enabled: false, name: 'Kiosco Centro' });
     expect(await valueOf(emulator(), 'query', 'taxConfig:getSettings', {}, jwt)).toEqual({

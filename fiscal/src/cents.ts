@@ -13,9 +13,17 @@ export const MAX_CENTS = Math.floor(Number.MAX_SAFE_INTEGER / 1000);
  * 1.005 (stored as 1.00499999...) is 101.
  */
 export function centsOf(pesos: number): number {
+  return wholeUnitsOf(pesos, 100);
+}
+
+/**
+ * `value × perUnit` as a whole number, halves away from zero, with `value` taken as the decimal
+ * it was written as: the shared reading of pesos as cents and kilograms as grams.
+ */
+export function wholeUnitsOf(value: number, perUnit: number): number {
   // Fifteen significant digits hold every cent below MAX_CENTS and none of the binary noise.
-  const cents = Math.round(Number((Math.abs(pesos) * 100).toPrecision(15)));
-  return pesos < 0 && cents !== 0 ? -cents : cents;
+  const units = Math.round(Number((Math.abs(value) * perUnit).toPrecision(15)));
+  return value < 0 && units !== 0 ? -units : units;
 }
 
 /** Whole cents in pesos, as amounts travel and are stored: 18041 is 180.41, exactly as written. */

@@ -69,6 +69,38 @@ describe('totalsByRate', () => {
 });
 
 describe('cfeTotals', () => {
+  // Cheese and ham by weight at 10 %, milk by the unit and bananas by weight exempt, a soft drink at 22 %.
+  const mixed = [
+    { nombre: 'Queso Dambo', cantidad: 1.25, precio: 459, iva: 2, unidad: 'kg' },
+    { nombre: 'Jamón Cocido', cantidad: 0.325, precio: 890, iva: 2, unidad: 'kg' },
+    { nombre: 'Leche', cantidad: 2, precio: 42.9, iva: 1 },
+    // 735 g at $ 75 is 5512.5 cents: the half goes up.
+    { nombre: 'Banana', cantidad: 0.735, precio: 75, iva: 1, unidad: 'kg' },
+    { nombre: 'Coca-Cola', cantidad: 1, precio: 115, iva: 3 },
+  ] as const;
+
+  it.each([
+    {
+      // 10 %: 57375 + 28925 = 86300 cents, whose net is 78454.5 → 78455; line by line 52159 + 26295 = 78454.
+      montoBruto: true,
+      totals: { montoNoGravado: 14093, montoNetoIvaMinima: 78455, ivaMinima: 7845, montoNetoIvaBasica: 9426, ivaBasica: 2074, montoTotal: 111893 },
+    },
+    {
+      // 10 % of 86300 is 8630; line by line 5738 + 2893 = 8631.
+      montoBruto: false,
+      totals: { montoNoGravado: 14093, montoNetoIvaMinima: 86300, ivaMinima: 8630, montoNetoIvaBasica: 11500, ivaBasica: 2530, montoTotal: 123053 },
+    },
+  ])('adds lines by weight and by the unit at mixed rates, rounding each rate\'s total, with montoBruto $montoBruto', ({ montoBruto, totals }) => {
+    expect(cfeTotals(mixed, montoBruto)).toEqual(totals);
+  });
+
+  it('puts a small seller\'s lines (indicator 16) in the amount without IVA, with no IVA either way', () => {
+    const lines = [line(1, 122, 16), { ...line(0.5, 459, 16), unidad: 'kg' as const }];
+    for (const montoBruto of [true, false]) {
+      expect(cfeTotals(lines, montoBruto)).toEqual({ montoNoGravado: 35150, montoNetoIvaMinima: 0, ivaMinima: 0, montoNetoIvaBasica: 0, ivaBasica: 0, montoTotal: 35150 });
+    }
+  });
+
   it('reckons each line as quantity × its price in cents, whatever the binary noise of the price', () => {
     const totals = cfeTotals([line(3, 0.1 + 0.2, 3), line(2, 45.5, 2)], false);
     expect(totals).toMatchObject({ montoNetoIvaBasica: 90, ivaBasica: 20, montoNetoIvaMinima: 9100, ivaMinima: 910, montoTotal: 10120 });

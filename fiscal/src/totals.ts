@@ -1,10 +1,11 @@
 import { centsOf, divideRounded } from './cents.ts';
 import { IVA_RATES, type IvaIndicator } from './iva.ts';
+import { lineAmountCents } from './weights.ts';
 
 /**
  * An amount to tax: what one line comes to, in cents, and the IVA indicator it carries. A line
- * works out its own amount (quantity × price today; weights and discounts later), so the totals
- * below never need to know how.
+ * works out its own amount (quantity × price, grams at a price per kilogram; discounts later), so
+ * the totals below never need to know how.
  */
 export interface TaxedAmount {
   readonly amountCents: number;
@@ -37,18 +38,20 @@ function split(amountCents: number, rate: number, pricesIncludeIva: boolean): { 
  * sum × rate / 100). The total is what the customer pays either way.
  */
 export function totalsByRate(amounts: readonly TaxedAmount[], pricesIncludeIva: boolean): CfeTotals {
-  const byIndicator: Record<IvaIndicator, number> = { 1: 0, 2: 0, 3: 0 };
+  const byIndicator: Record<IvaIndicator, number> = { 1: 0, 2: 0, 3: 0, 16: 0 };
   for (const { amountCents, iva } of amounts) byIndicator[iva] += amountCents;
   const minima = split(byIndicator[2], IVA_RATES[2], pricesIncludeIva);
   const basica = split(byIndicator[3], IVA_RATES[3], pricesIncludeIva);
+  // Exempt lines carry no IVA, whichever way their prices are given; nor do a small seller's
+  // (indicator 16), whose sales are its amounts without IVA.
+  const noGravado = byIndicator[1] + byIndicator[16];
   return {
-    // Exempt lines carry no IVA, whichever way their prices are given.
-    montoNoGravado: byIndicator[1],
+    montoNoGravado: noGravado,
     montoNetoIvaMinima: minima.neto,
     montoNetoIvaBasica: basica.neto,
     ivaMinima: minima.iva,
     ivaBasica: basica.iva,
-    montoTotal: byIndicator[1] + minima.neto + minima.iva + basica.neto + basica.iva,
+    montoTotal: noGravado + minima.neto + minima.iva + basica.neto + basica.iva,
   };
 }
 
@@ -57,21 +60,27 @@ export function netTotal(totals: CfeTotals): number {
   return totals.montoNoGravado + totals.montoNetoIvaMinima + totals.montoNetoIvaBasica;
 }
 
-/** A CFE line as the backend takes it: the unit price in pesos, with or without IVA as the CFE's "montoBruto" says. */
+/**
+ * A CFE line as the backend takes it: the unit price in pesos, with or without IVA as the CFE's
+ * "montoBruto" says. A line sold by weight (`unidad` "kg") has its quantity in kilograms and the
+ * price of a kilogram; `montoItem` is what the line came to (pesos) where the till said so.
+ */
 export interface CfeLine {
   readonly nombre: string;
   readonly cantidad: number;
   readonly precio: number;
   readonly iva: IvaIndicator;
+  readonly unidad?: 'kg';
+  readonly montoItem?: number;
 }
 
-/** What a CFE line comes to, in cents: its quantity times its unit price. */
-export function cfeLineCents(line: Pick<CfeLine, 'cantidad' | 'precio'>): number {
-  return line.cantidad * centsOf(line.precio);
+/** What a CFE line comes to, in cents: its quantity times its unit price, or its grams at its price per kilogram. */
+export function cfeLineCents(line: Pick<CfeLine, 'cantidad' | 'precio' | 'unidad'>): number {
+  return lineAmountCents(line.cantidad, centsOf(line.precio), line.unidad === 'kg');
 }
 
 /** A CFE's totals by rate from its lines; with `montoBruto` the prices include IVA. */
-export function cfeTotals(lines: readonly Pick<CfeLine, 'cantidad' | 'precio' | 'iva'>[], montoBruto: boolean): CfeTotals {
+export function cfeTotals(lines: readonly Pick<CfeLine, 'cantidad' | 'precio' | 'iva' | 'unidad'>[], montoBruto: boolean): CfeTotals {
   return totalsByRate(
     lines.map((line) => ({ amountCents: cfeLineCents(line), iva: line.iva })),
     montoBruto,

@@ -34,7 +34,12 @@ it(`holds ${tills} tills selling ${salesPerTill} sales of two lines each at once
   const sessions = await Promise.all(Array.from({ length: tills }, () => signedInConvex(emulator, 'caja@demo.tarvelo.uy', tenantId)));
   const first = sessions[0] as TestConvex;
   const catalog = await first.convex.catalog.listProductsForPOS();
-  const plain = catalog.filter((p) => p.trackInventory && !p.hasVariants);
+  // Goods sold by weight count kilograms (kept as grams), which this till's products do not read
+  // yet: the load sells and counts goods sold by the unit.
+  const { jwt } = await emulator.signIn('caja@demo.tarvelo.uy');
+  const answer = await emulator.call('query', 'items:listForPOSPaginated', { paginationOpts: { numItems: 1000, cursor: null } }, jwt);
+  const byWeight = new Set((answer.body.value as { page: Array<{ _id: string; unit: string }> }).page.filter((item) => item.unit === 'kg').map((item) => item._id));
+  const plain = catalog.filter((p) => p.trackInventory && !p.hasVariants && !byWeight.has(p.id));
   const variants = (await first.convex.catalog.listVariantCodes(catalog)).filter((p) => p.variant?.quantity !== undefined);
   const before = await stockFigures(first);
 

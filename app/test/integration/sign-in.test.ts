@@ -22,7 +22,7 @@ beforeEach(async () => {
 const admin = 'admin@demo.tarvelo.uy';
 
 describe('sign-in against the emulator', () => {
-  it('signs in with the password, registers the user and lists both businesses', async () => {
+  it('signs in with the password, registers the user and lists every business of the account', async () => {
     const { convex, secure } = testConvex({ url: emulator.url });
     const result = await convex.signIn.login(admin, 'demo1234');
     logWatch.secret(result.jwt as string);
@@ -30,7 +30,7 @@ describe('sign-in against the emulator', () => {
     logWatch.secret(secure.entries.get('clerk_session_id') as string);
     await convex.session.saveToken(result.jwt as string, { email: admin });
     await convex.tenants.syncCurrentUser(result.userId as string, admin, 'Ana Rodríguez');
-    expect((await convex.tenants.listMyTenants()).map((t) => t.name).sort()).toEqual(['Almacén La Esquina', 'Kiosco Centro']);
+    expect((await convex.tenants.listMyTenants()).map((t) => t.name).sort()).toEqual(['Almacén La Esquina', 'Kiosco Centro', 'Mercadito del Puerto']);
     expect(secure.entries.get('clerk_session_id')).toBeTruthy();
   });
 
@@ -63,7 +63,7 @@ describe('sign-in against the emulator', () => {
     await convex.session.saveToken(logWatch.secret(result.jwt as string), { email: admin });
     // The emulator's clock runs two hours ahead: the token is expired there, fresh here.
     await emulator.setClock(7200_000);
-    expect((await convex.tenants.listMyTenants()).length).toBe(2);
+    expect((await convex.tenants.listMyTenants()).length).toBe(3);
     logWatch.secret((await convex.session.getToken()) as string);
   });
 

@@ -1,16 +1,19 @@
 import { type CfeTotals, pesosOf } from '@tarvelo/fiscal';
-import { CFE_LABELS } from '../dgi/cfe.ts';
+import { cfeDate, correctionText } from '../dgi/credit-notes.ts';
 import type { CfeRow } from '../db/cfes.ts';
 import type { Store } from '../db/store.ts';
+import { v } from './validators.ts';
+
+/** How a write that links a CFE names it: its id, and its series, number (text or number) and type to match. */
+export const cfeLinkFields = { cfeId: v.string(), cfeSerie: v.string(), cfeNumero: v.union(v.string(), v.number()), cfeTipo: v.number() };
+
+/** Whether the series, number and type a link sent are the CFE's own. */
+export const namesCfe = (cfe: Pick<CfeRow, 'serie' | 'nro' | 'tipo'>, sent: { cfeSerie: string; cfeNumero: string | number; cfeTipo: number }): boolean =>
+  sent.cfeSerie === cfe.serie && String(sent.cfeNumero) === String(cfe.nro) && sent.cfeTipo === cfe.tipo;
 
 /** The CFE's public page, where its QR code leads. */
 export function cfePublicPath(cfeId: string): string {
   return `/cfe/${encodeURIComponent(cfeId)}`;
-}
-
-/** "e-Ticket A-12": the document's kind, series and number. */
-export function cfeLabel(cfe: Pick<CfeRow, 'tipo' | 'serie' | 'nro'>): string {
-  return `${CFE_LABELS[cfe.tipo] ?? `CFE ${cfe.tipo}`} ${cfe.serie}-${cfe.nro}`;
 }
 
 export function totalsInPesos(totals: CfeTotals): CfeTotals {
@@ -22,6 +25,18 @@ export function totalsInPesos(totals: CfeTotals): CfeTotals {
     ivaBasica: pesosOf(totals.ivaBasica),
     montoTotal: pesosOf(totals.montoTotal),
   };
+}
+
+/** What a credit note corrects, as its page and PDF print it; undefined for other documents. */
+export function correctionOf(store: Store, cfe: CfeRow): string | undefined {
+  const original = cfe.refCfeId === null ? undefined : store.cfes.byId(cfe.refCfeId);
+  return original && cfe.refMontoCents !== null ? correctionText(original, cfe.refMontoCents) : undefined;
+}
+
+/** A CFE as a sale or a refund names it: its id, type, series, number and date ("YYYY-MM-DD"). */
+export function cfeSummary(store: Store, cfeId: string | undefined): Record<string, unknown> | null {
+  const cfe = cfeId === undefined ? undefined : store.cfes.byId(cfeId);
+  return cfe ? { cfeId: cfe.id, tipo: cfe.tipo, serie: cfe.serie, nro: cfe.nro, fecha: cfeDate(cfe.issuedAt) } : null;
 }
 
 /** A CFE as the control API reports it, with its lines and the order it is linked to. */
@@ -39,6 +54,8 @@ export function cfeReport(store: Store, cfe: CfeRow, baseUrl: string): Record<st
     lines: store.cfes.lines(cfe.id),
     totals: totalsInPesos(cfe),
     orderId: store.cfes.orderOfCfe(cfe.id) ?? null,
+    referencia: cfe.refCfeId === null ? null : { cfeId: cfe.refCfeId, monto: pesosOf(cfe.refMontoCents ?? 0) },
+    refundId: store.refunds.refundOfCfe(cfe.id) ?? null,
     qr: baseUrl + cfePublicPath(cfe.id),
     issuedBy: cfe.issuedBy,
     issuedAt: new Date(cfe.issuedAt).toISOString(),

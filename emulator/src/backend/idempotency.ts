@@ -12,6 +12,11 @@ export const MAX_KEY_LENGTH = 100;
 
 export const isWellFormedKey = (key: string): boolean => key.length >= 1 && key.length <= MAX_KEY_LENGTH;
 
+/** Refuses a key, or another id a device makes for itself (a shift's, the device's own), that is not well formed. */
+export function checkKey(key: string, field: string): void {
+  if (!isWellFormedKey(key)) throw invalid(`"${field}" tiene que tener de 1 a ${MAX_KEY_LENGTH} caracteres.`);
+}
+
 /** The value as JSON with every object's keys sorted, so the order a client wrote them in does not matter. */
 function canonicalJson(value: unknown): string {
   return JSON.stringify(value, (_key, inner: unknown) =>
@@ -68,7 +73,7 @@ export function keyed<B>(define: Definer, write: KeyedWrite<B>) {
         return answer;
       };
       if (key === undefined) return applyWrite();
-      if (!isWellFormedKey(key)) throw invalid(`"${write.key}" tiene que tener de 1 a ${MAX_KEY_LENGTH} caracteres.`);
+      checkKey(key, write.key);
 
       const tenantId = business.tenant.id;
       const hash = digest(content);

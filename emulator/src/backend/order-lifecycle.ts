@@ -1,5 +1,5 @@
 import type { Store } from '../db/store.ts';
-import type { FinancialStatus, FulfillmentStatus, OrderRow } from '../db/orders.ts';
+import type { FinancialStatus, FulfillmentStatus, OrderLineRow, OrderRow } from '../db/orders.ts';
 import { FunctionError, notFound } from './errors.ts';
 import type { FunctionContext } from './function.ts';
 
@@ -10,18 +10,36 @@ export function orderForMember(ctx: FunctionContext, orderId: string): OrderRow 
   return order;
 }
 
+/** The statuses the payment writes set; refunds move a paid order on by themselves ("orders:refund"). */
+export type PaymentMark = 'pending' | 'paid' | 'voided';
+
 /**
- * Where an order's financial status may go. Paid and voided are final here: a paid order's
- * refund is a feature of its own, and a voided order's stock is already back on the shelf.
+ * Where the payment writes may move an order. Paid and voided are final here: a paid order is
+ * given back by refunds, and a voided order's stock is already back on the shelf.
  */
-const NEXT_FINANCIAL: Record<FinancialStatus, readonly FinancialStatus[]> = {
+const NEXT_FINANCIAL: Record<FinancialStatus, readonly PaymentMark[]> = {
   pending: ['paid', 'voided'],
   paid: [],
   voided: [],
+  partially_refunded: [],
+  refunded: [],
+  partially_paid: [],
 };
 
-const STATE_TEXT: Record<FinancialStatus, string> = { pending: 'está pendiente', paid: 'está pagado', voided: 'está anulado' };
-const REFUSAL_TEXT: Record<FinancialStatus, string> = {
+const WAS_PAID: ReadonlySet<FinancialStatus> = new Set(['paid', 'partially_refunded', 'refunded']);
+
+/** Whether the order was paid in full, whatever has been refunded since. */
+export const wasPaid = (order: Pick<OrderRow, 'financialStatus'>): boolean => WAS_PAID.has(order.financialStatus);
+
+const STATE_TEXT: Record<FinancialStatus, string> = {
+  pending: 'está pendiente',
+  paid: 'está pagado',
+  voided: 'está anulado',
+  partially_refunded: 'está devuelto en parte',
+  refunded: 'está devuelto',
+  partially_paid: 'está pagado en parte',
+};
+const REFUSAL_TEXT: Record<PaymentMark, string> = {
   pending: 'no puede volver a pendiente',
   paid: 'no se puede marcar como pagado',
   voided: 'no se puede anular',
@@ -30,24 +48,31 @@ const REFUSAL_TEXT: Record<FinancialStatus, string> = {
 const conflict = (order: OrderRow, what: string): FunctionError =>
   new FunctionError(`El pedido #${order.number} ${STATE_TEXT[order.financialStatus]}; ${what}.`, 'CONFLICT');
 
+/**
+ * Puts units of a sold line back into the warehouse the sale took them from (the default one for
+ * lines sold before that was kept).
+ */
+export function putBackSold(store: Store, line: OrderLineRow, units: number): void {
+  if (line.stockWarehouseId !== null) store.stock.add(line.stockWarehouseId, { itemId: line.itemId, variantId: line.variantId }, units);
+  else if (line.variantId !== null) store.items.addVariantStock(line.variantId, units);
+  else store.items.addItemStock(line.itemId, units);
+}
+
 /** Puts back what the order took out of stock, at most once in the order's life. */
 function returnStock(store: Store, order: OrderRow): void {
   if (order.stockReturned === 1) return;
-  for (const line of store.orders.lines(order.id)) {
-    if (line.stockTaken === 0) continue;
-    if (line.variantId !== null) store.items.addVariantStock(line.variantId, line.stockTaken);
-    else store.items.addItemStock(line.itemId, line.stockTaken);
-  }
+  for (const line of store.orders.lines(order.id)) if (line.stockTaken !== 0) putBackSold(store, line, line.stockTaken);
   store.orders.markStockReturned(order.id);
 }
 
 /**
  * Moves the order to `to` along its transitions. A repeat of the status it already has is done
- * without any change (the app re-sends writes whose answer was lost); any other move is refused.
+ * without any change (the app re-sends writes whose answer was lost), and so is a paid mark on an
+ * order refunded since; any other move is refused.
  * Voiding puts the stock back and cancels a QR charge still waiting.
  */
-export function changeFinancialStatus(store: Store, order: OrderRow, to: FinancialStatus, paymentId: string | null, now: number): void {
-  if (order.financialStatus === to) return;
+export function changeFinancialStatus(store: Store, order: OrderRow, to: PaymentMark, paymentId: string | null, now: number): void {
+  if (order.financialStatus === to || (to === 'paid' && wasPaid(order))) return;
   if (!NEXT_FINANCIAL[order.financialStatus].includes(to)) throw conflict(order, REFUSAL_TEXT[to]);
   store.orders.setFinancialStatus(order.id, to, paymentId, now);
   if (to !== 'voided') return;

@@ -3,6 +3,9 @@ import { dlocalFunctions } from './functions/dlocal.ts';
 import { facturacionFunctions } from './functions/facturacion.ts';
 import { itemFunctions } from './functions/items.ts';
 import { orderFunctions } from './functions/orders.ts';
+import { refundFunctions } from './functions/refunds.ts';
+import { orderHistoryFunctions } from './functions/order-history.ts';
+import { shiftFunctions } from './functions/shifts.ts';
 import { tenantFunctions } from './functions/tenants.ts';
 import { userFunctions } from './functions/users.ts';
 import { stockFunctions } from './functions/stock.ts';
@@ -17,6 +20,9 @@ export const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
     ...userFunctions,
     ...itemFunctions,
     ...orderFunctions,
+    ...refundFunctions,
+    ...orderHistoryFunctions,
+    ...shiftFunctions,
     ...dlocalFunctions,
     ...facturacionFunctions,
     ...stockFunctions,

@@ -2,6 +2,7 @@ import type { ItemRow, VariantRow } from '../db/items.ts';
 import type { StockLine, WarehouseRow } from '../db/stock.ts';
 import { FunctionError, invalid, notFound } from './errors.ts';
 import type { FunctionContext } from './function.ts';
+import { type QuantityBound, stockUnitsOf } from './stock-units.ts';
 
 /** The longest sector text ("pasillo 3, rack B, estante 2"). */
 export const MAX_SECTOR_LENGTH = 40;
@@ -37,6 +38,22 @@ export function warehouseOf(ctx: FunctionContext, tenantId: string, warehouseId:
   const fallback = ctx.store.stock.defaultWarehouse(tenantId);
   if (!fallback) throw new FunctionError('El negocio no tiene un depósito principal.', 'FAILED_PRECONDITION');
   return fallback;
+}
+
+const WEIGHT_REFUSALS: Record<QuantityBound, string> = {
+  any: 'Este producto se vende por peso: la cantidad va en kg, con hasta 3 decimales.',
+  zeroOrMore: 'Este producto se vende por peso: la cantidad va en kg, de 0 o más, con hasta 3 decimales.',
+  positive: 'Este producto se vende por peso: la cantidad va en kg, mayor que 0, con hasta 3 decimales.',
+};
+
+/**
+ * A quantity sent for the item, in the units its stock keeps (see stock-units.ts); refused with
+ * the caller's own text for goods sold by the unit, and with one about kilograms for goods sold by weight.
+ */
+export function stockQuantity(item: Pick<ItemRow, 'unit'>, quantity: number, bound: QuantityBound, unitRefusal: string): number {
+  const kept = stockUnitsOf(item.unit, quantity, bound);
+  if (kept === undefined) throw invalid(item.unit === 'kg' ? WEIGHT_REFUSALS[bound] : unitRefusal);
+  return kept;
 }
 
 /** A whole number of at least `min`, or a refusal with `message`. */

@@ -24,6 +24,9 @@ export interface CfeRow extends CfeTotals {
   /** The kind of document that names an e-Ticket's buyer; null for an e-Factura or no receptor. */
   receptorTipoDoc: BuyerDocKind | null;
   adenda: string | null;
+  /** A credit note's reference: the CFE it corrects and the amount it corrects, in cents; null for others. */
+  refCfeId: string | null;
+  refMontoCents: number | null;
   issuedBy: string;
   issuedAt: number;
 }
@@ -35,7 +38,7 @@ const CFE_COLUMNS = `id, tenant_id AS tenantId, tipo, serie, nro, forma_pago AS 
   receptor_doc AS receptorDoc, receptor_nombre AS receptorNombre, receptor_tipo_doc AS receptorTipoDoc, adenda,
   monto_no_gravado AS montoNoGravado, monto_neto_iva_minima AS montoNetoIvaMinima,
   monto_neto_iva_basica AS montoNetoIvaBasica, iva_minima AS ivaMinima, iva_basica AS ivaBasica,
-  monto_total AS montoTotal, issued_by AS issuedBy, issued_at AS issuedAt`;
+  monto_total AS montoTotal, ref_cfe_id AS refCfeId, ref_monto_cents AS refMontoCents, issued_by AS issuedBy, issued_at AS issuedAt`;
 
 /** The emulated DGI's documents and the orders they were issued for. */
 export class CfeRepo {
@@ -45,6 +48,8 @@ export class CfeRepo {
   private readonly insertStmt;
   private readonly insertLineStmt;
   private readonly byIdStmt;
+  private readonly byNumberStmt;
+  private readonly creditedStmt;
   private readonly linesStmt;
   private readonly listStmt;
   private readonly linkStmt;
@@ -63,17 +68,21 @@ export class CfeRepo {
     this.insertStmt = db.prepare(
       `INSERT INTO cfes (id, tenant_id, tipo, serie, nro, forma_pago, monto_bruto, receptor_doc, receptor_nombre, receptor_tipo_doc, adenda,
         monto_no_gravado, monto_neto_iva_minima, monto_neto_iva_basica, iva_minima, iva_basica, monto_total,
-        issued_by, issued_at)
+        ref_cfe_id, ref_monto_cents, issued_by, issued_at)
        VALUES (@id, @tenantId, @tipo, @serie, @nro, @formaPago, @montoBruto, @receptorDoc, @receptorNombre, @receptorTipoDoc, @adenda,
         @montoNoGravado, @montoNetoIvaMinima, @montoNetoIvaBasica, @ivaMinima, @ivaBasica, @montoTotal,
-        @issuedBy, @issuedAt)`,
+        @refCfeId, @refMontoCents, @issuedBy, @issuedAt)`,
     );
     this.insertLineStmt = db.prepare(
-      `INSERT INTO cfe_lines (cfe_id, position, nombre, cantidad, precio, iva)
-       VALUES (@cfeId, @position, @nombre, @cantidad, @precio, @iva)`,
+      `INSERT INTO cfe_lines (cfe_id, position, nombre, cantidad, precio, iva, unidad, monto_item)
+       VALUES (@cfeId, @position, @nombre, @cantidad, @precio, @iva, @unidad, @montoItem)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${CFE_COLUMNS} FROM cfes WHERE id = ?`);
-    this.linesStmt = db.prepare('SELECT nombre, cantidad, precio, iva FROM cfe_lines WHERE cfe_id = ? ORDER BY position');
+    this.byNumberStmt = db.prepare(`SELECT ${CFE_COLUMNS} FROM cfes WHERE tenant_id = ? AND tipo = ? AND serie = ? AND nro = ?`);
+    this.creditedStmt = db.prepare('SELECT COALESCE(SUM(ref_monto_cents), 0) AS cents FROM cfes WHERE ref_cfe_id = ?');
+    this.linesStmt = db.prepare(
+      'SELECT nombre, cantidad, precio, iva, unidad, monto_item AS montoItem FROM cfe_lines WHERE cfe_id = ? ORDER BY position',
+    );
     this.listStmt = db.prepare(
       `SELECT ${CFE_COLUMNS} FROM cfes WHERE (@tenantId IS NULL OR tenant_id = @tenantId)
        ORDER BY issued_at DESC, rowid DESC`,
@@ -98,15 +107,33 @@ export class CfeRepo {
 
   insert(cfe: CfeRow, lines: readonly CfeLine[]): void {
     this.insertStmt.run(cfe);
-    lines.forEach((line, index) => this.insertLineStmt.run({ cfeId: cfe.id, position: index + 1, ...line }));
+    lines.forEach((line, index) =>
+      this.insertLineStmt.run({ cfeId: cfe.id, position: index + 1, unidad: null, montoItem: null, ...line }),
+    );
   }
 
   byId(id: string): CfeRow | undefined {
     return this.byIdStmt.get(id) as CfeRow | undefined;
   }
 
+  /** The business's CFE of that type, series and number. */
+  byNumber(tenantId: string, tipo: number, serie: string, nro: number): CfeRow | undefined {
+    return this.byNumberStmt.get(tenantId, tipo, serie, nro) as CfeRow | undefined;
+  }
+
+  /** What the credit notes that reference the CFE correct, together, in cents. */
+  creditedCents(cfeId: string): number {
+    return (this.creditedStmt.get(cfeId) as { cents: number }).cents;
+  }
+
+  /** The CFE's lines as they were asked for: `unidad` and `montoItem` only where the request gave them. */
   lines(cfeId: string): CfeLine[] {
-    return this.linesStmt.all(cfeId) as CfeLine[];
+    const rows = this.linesStmt.all(cfeId) as Array<Omit<CfeLine, 'unidad' | 'montoItem'> & { unidad: 'kg' | null; montoItem: number | null }>;
+    return rows.map(({ unidad, montoItem, ...line }) => ({
+      ...line,
+      ...(unidad === null ? {} : { unidad }),
+      ...(montoItem === null ? {} : { montoItem }),
+    }));
   }
 
   /** Newest first; all businesses when tenantId is null. */

@@ -1,5 +1,9 @@
+import type { IvaRate } from '@tarvelo/fiscal';
 import type { Db } from './open.ts';
 import type { StockRepo } from './stock.ts';
+
+/** How a product is sold: by the unit, or by weight ("kg"), whose stock rows count whole grams. */
+export type ItemUnit = 'unit' | 'kg';
 
 export interface ItemRow {
   id: string;
@@ -7,7 +11,7 @@ export interface ItemRow {
   position: number;
   title: string;
   price: number;
-  /** The sum of the item's stock rows; for an item with variants, of its variants' rows. */
+  /** The sum of the item's stock rows (grams for goods sold by weight); for an item with variants, of its variants' rows. */
   quantity: number;
   sku: string;
   barcode: string;
@@ -18,6 +22,11 @@ export interface ItemRow {
   hidden: number;
   hasVariants: number;
   createdAt: number;
+  /** Its own IVA rate; null: the business's default rate. */
+  ivaRate: IvaRate | null;
+  unit: ItemUnit;
+  /** The product's code on the scale's labels (goods sold by weight only); null when it has none. */
+  scaleCode: string | null;
 }
 
 export interface VariantRow {
@@ -33,8 +42,12 @@ export interface VariantRow {
   image: string | null;
 }
 
-/** A new item; its `quantity` goes into the business's default warehouse. */
-export type NewItem = Omit<ItemRow, 'hasVariants'> & { description?: string | null; brand?: string | null };
+/**
+ * A new item; its `quantity` (in its stock units) goes into the business's default warehouse.
+ * Left out, it is sold by the unit at the business's rate, without a scale code.
+ */
+export type NewItem = Omit<ItemRow, 'hasVariants' | 'ivaRate' | 'unit' | 'scaleCode'> &
+  Partial<Pick<ItemRow, 'ivaRate' | 'unit' | 'scaleCode'>> & { description?: string | null; brand?: string | null };
 
 const ITEM_COLUMNS = `i.id, i.tenant_id AS tenantId, i.position, i.title, i.price,
   CASE WHEN EXISTS (SELECT 1 FROM variants v WHERE v.item_id = i.id)
@@ -44,7 +57,7 @@ const ITEM_COLUMNS = `i.id, i.tenant_id AS tenantId, i.position, i.title, i.pric
   i.sku, i.barcode, i.image, i.category_id AS categoryId, i.currency,
   i.track_inventory AS trackInventory, i.hidden,
   EXISTS (SELECT 1 FROM variants v WHERE v.item_id = i.id) AS hasVariants,
-  i.created_at AS createdAt`;
+  i.created_at AS createdAt, i.iva_rate AS ivaRate, i.unit, i.scale_code AS scaleCode`;
 
 const VARIANT_COLUMNS = `v.id, v.item_id AS itemId, v.position, v.name, v.price,
   CASE WHEN v.stock_tracked = 1
@@ -67,6 +80,7 @@ export class ItemRepo {
   private readonly trackVariantStmt;
   private readonly nextPositionStmt;
   private readonly barcodeTakenStmt;
+  private readonly scaleCodeTakenStmt;
   private readonly lastInternalBarcodeStmt;
 
   constructor(
@@ -75,9 +89,9 @@ export class ItemRepo {
   ) {
     this.insertItemStmt = db.prepare(
       `INSERT INTO items (id, tenant_id, position, title, price, sku, barcode, image, category_id,
-        currency, track_inventory, hidden, created_at, description, brand)
+        currency, track_inventory, hidden, created_at, description, brand, iva_rate, unit, scale_code)
        VALUES (@id, @tenantId, @position, @title, @price, @sku, @barcode, @image, @categoryId,
-        @currency, @trackInventory, @hidden, @createdAt, @description, @brand)`,
+        @currency, @trackInventory, @hidden, @createdAt, @description, @brand, @ivaRate, @unit, @scaleCode)`,
     );
     this.insertVariantStmt = db.prepare(
       `INSERT INTO variants (id, item_id, position, name, price, stock_tracked, sku, barcode, image)
@@ -89,7 +103,7 @@ export class ItemRepo {
        ORDER BY i.position LIMIT ?`,
     );
     this.pageWithVariantsStmt = db.prepare(
-      `SELECT i.id, i.position FROM items i
+      `SELECT i.id, i.position, i.iva_rate AS ivaRate, i.unit FROM items i
        WHERE i.tenant_id = ? AND i.hidden = 0 AND i.position > ?
          AND EXISTS (SELECT 1 FROM variants v WHERE v.item_id = i.id)
        ORDER BY i.position LIMIT ?`,
@@ -122,6 +136,7 @@ export class ItemRepo {
        UNION ALL SELECT 1 FROM variants v JOIN items i ON i.id = v.item_id WHERE i.tenant_id = @tenantId AND v.barcode = @barcode
        LIMIT 1`,
     );
+    this.scaleCodeTakenStmt = db.prepare('SELECT 1 FROM items WHERE tenant_id = ? AND scale_code = ?');
     this.lastInternalBarcodeStmt = db.prepare(
       `SELECT barcode FROM items WHERE tenant_id = ? AND length(barcode) = 13 AND barcode GLOB ?
        ORDER BY barcode DESC LIMIT 1`,
@@ -131,7 +146,7 @@ export class ItemRepo {
   /** Inserts the item and puts its `quantity` (when not 0) into the default warehouse. */
   insertItem(item: NewItem): void {
     const { quantity, ...row } = item;
-    this.insertItemStmt.run({ description: null, brand: null, ...row });
+    this.insertItemStmt.run({ description: null, brand: null, ivaRate: null, unit: 'unit', scaleCode: null, ...row });
     if (quantity !== 0) this.addItemStock(item.id, quantity);
   }
 
@@ -148,8 +163,8 @@ export class ItemRepo {
   }
 
   /** Visible items of the business that have variants, after the given position, in catalog order. */
-  pageWithVariants(tenantId: string, afterPosition: number, limit: number): Array<Pick<ItemRow, 'id' | 'position'>> {
-    return this.pageWithVariantsStmt.all(tenantId, afterPosition, limit) as Array<Pick<ItemRow, 'id' | 'position'>>;
+  pageWithVariants(tenantId: string, afterPosition: number, limit: number): Array<Pick<ItemRow, 'id' | 'position' | 'ivaRate' | 'unit'>> {
+    return this.pageWithVariantsStmt.all(tenantId, afterPosition, limit) as Array<Pick<ItemRow, 'id' | 'position' | 'ivaRate' | 'unit'>>;
   }
 
   byId(tenantId: string, id: string): ItemRow | undefined {
@@ -180,18 +195,23 @@ export class ItemRepo {
     return this.variantCodesStmt.all(tenantId) as VariantRow[];
   }
 
-  /** Changes the item's count in its business's default warehouse (sales, voids, new items). */
-  addItemStock(itemId: string, delta: number): void {
+  /** Changes the item's count in its business's default warehouse (sales, voids, new items); answers that warehouse. */
+  addItemStock(itemId: string, delta: number): string | undefined {
     const warehouseId = this.stock.defaultWarehouseIdOfItem(itemId);
     if (warehouseId !== undefined) this.stock.add(warehouseId, { itemId, variantId: null }, delta);
+    return warehouseId;
   }
 
-  /** Changes a variant's count in the default warehouse; a variant without a stock figure keeps none. */
-  addVariantStock(variantId: string, delta: number): void {
+  /**
+   * Changes a variant's count in the default warehouse and answers that warehouse; a variant
+   * without a stock figure keeps none (and the answer is undefined).
+   */
+  addVariantStock(variantId: string, delta: number): string | undefined {
     const variant = this.variantStockStmt.get(variantId) as { itemId: string; tracked: number } | undefined;
-    if (variant?.tracked !== 1) return;
+    if (variant?.tracked !== 1) return undefined;
     const warehouseId = this.stock.defaultWarehouseIdOfItem(variant.itemId);
     if (warehouseId !== undefined) this.stock.add(warehouseId, { itemId: variant.itemId, variantId }, delta);
+    return warehouseId;
   }
 
   /** From now on the variant has a stock figure (0 until stock arrives). */
@@ -207,6 +227,11 @@ export class ItemRepo {
   /** Does an item or a variant of the business already carry this barcode? */
   barcodeTaken(tenantId: string, barcode: string): boolean {
     return this.barcodeTakenStmt.get({ tenantId, barcode }) !== undefined;
+  }
+
+  /** Does an item of the business already carry this scale code? */
+  scaleCodeTaken(tenantId: string, scaleCode: string): boolean {
+    return this.scaleCodeTakenStmt.get(tenantId, scaleCode) !== undefined;
   }
 
   /** The highest 13-digit barcode of the business that starts with `prefix`. */

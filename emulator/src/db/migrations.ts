@@ -389,14 +389,128 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX proxy_charges_by_key ON proxy_charges (tenant_id, client_sale_id, started_at);
   `,
+  // Products carry their own IVA rate (NULL: the business's default rate) and are sold by the
+  // unit or by weight ("kg": their stock rows count grams); a weighed product may carry the code
+  // the shop's scale prints on its labels. A business is in a tax regime and may label with a
+  // scale. A CFE line says when it went by weight and what it came to, where the till said so.
+  `
+  ALTER TABLE items ADD COLUMN iva_rate INTEGER;
+  ALTER TABLE items ADD COLUMN unit TEXT NOT NULL DEFAULT 'unit';
+  ALTER TABLE items ADD COLUMN scale_code TEXT;
+  CREATE UNIQUE INDEX items_by_scale_code ON items (tenant_id, scale_code) WHERE scale_code IS NOT NULL;
+
+  ALTER TABLE tenants ADD COLUMN tax_regime TEXT NOT NULL DEFAULT 'general';
+  CREATE TABLE scale_barcodes (
+    tenant_id TEXT PRIMARY KEY REFERENCES tenants(id),
+    prefix TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    price_decimals INTEGER NOT NULL
+  );
+
+  ALTER TABLE cfe_lines ADD COLUMN unidad TEXT;
+  ALTER TABLE cfe_lines ADD COLUMN monto_item REAL;
+  `,
+  // Sales history, refunds and cash shifts. A refund gives back units of an order's lines (or, for
+  // a split payment left unfinished, part of what was collected) and may be documented by a credit
+  // note, a CFE that references the one it corrects. A shift is named by the device's own id, so a
+  // till offline can queue its movements and its close; sales and refunds may name it; its opening
+  // and its close keep a digest of their content, to answer a repeat. Every line remembers the
+  // warehouse its units came from, so they go back there. Amounts in cents.
+  `
+  ALTER TABLE tenants ADD COLUMN shifts_enabled INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tenants ADD COLUMN cfe_on_every_sale INTEGER NOT NULL DEFAULT 0;
+
+  ALTER TABLE order_lines ADD COLUMN stock_warehouse_id TEXT REFERENCES warehouses(id);
+
+  CREATE TABLE shifts (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    client_shift_id TEXT NOT NULL UNIQUE,
+    device_id TEXT NOT NULL,
+    opened_by TEXT NOT NULL REFERENCES users(id),
+    opened_at INTEGER NOT NULL,
+    opening_cash_cents INTEGER NOT NULL,
+    open_digest TEXT NOT NULL,
+    number INTEGER,
+    closed_by TEXT REFERENCES users(id),
+    closed_at INTEGER,
+    -- The close as the device sent it (JSON, pesos): what was counted, and its own figures.
+    counted TEXT,
+    report TEXT,
+    close_digest TEXT,
+    UNIQUE (tenant_id, number)
+  );
+  CREATE UNIQUE INDEX one_open_shift_per_device ON shifts (tenant_id, device_id) WHERE closed_at IS NULL;
+  CREATE INDEX shifts_by_time ON shifts (tenant_id, opened_at, id);
+  CREATE INDEX shifts_by_opener ON shifts (tenant_id, opened_by, opened_at, id);
+
+  CREATE TABLE cash_movements (
+    id TEXT PRIMARY KEY,
+    shift_id TEXT NOT NULL REFERENCES shifts(id),
+    kind TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    recorded_by TEXT NOT NULL REFERENCES users(id),
+    recorded_at INTEGER NOT NULL
+  );
+  CREATE INDEX cash_movements_by_shift ON cash_movements (shift_id);
+
+  ALTER TABLE orders ADD COLUMN shift_id TEXT REFERENCES shifts(id);
+  CREATE INDEX orders_by_shift ON orders (shift_id);
+  CREATE INDEX orders_by_time ON orders (tenant_id, created_at, number);
+
+  CREATE TABLE refunds (
+    id TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    shift_id TEXT REFERENCES shifts(id),
+    amount_cents INTEGER NOT NULL,
+    restock INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    created_by TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX refunds_by_order ON refunds (order_id, created_at);
+  CREATE INDEX refunds_by_shift ON refunds (shift_id);
+
+  CREATE TABLE refund_lines (
+    refund_id TEXT NOT NULL REFERENCES refunds(id),
+    line_position INTEGER NOT NULL,
+    quantity INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    restocked INTEGER NOT NULL,
+    PRIMARY KEY (refund_id, line_position)
+  );
+
+  CREATE TABLE refund_payments (
+    refund_id TEXT NOT NULL REFERENCES refunds(id),
+    position INTEGER NOT NULL,
+    method TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    authorization_code TEXT,
+    PRIMARY KEY (refund_id, position)
+  );
+
+  CREATE TABLE refund_cfe_links (
+    refund_id TEXT PRIMARY KEY REFERENCES refunds(id),
+    cfe_id TEXT NOT NULL UNIQUE REFERENCES cfes(id),
+    linked_at INTEGER NOT NULL
+  );
+
+  ALTER TABLE cfes ADD COLUMN ref_cfe_id TEXT REFERENCES cfes(id);
+  ALTER TABLE cfes ADD COLUMN ref_monto_cents INTEGER;
+  CREATE INDEX cfes_by_reference ON cfes (ref_cfe_id);
+  `,
 ];
 
 /** Tables emptied by a reset, children first; signing keys and meta survive. */
 export const RESETTABLE_TABLES = [
+  'scale_barcodes',
   'idempotency_keys',
   'stock_writes',
   'proxy_charges',
   'order_cfe_links',
+  'refund_cfe_links',
   'cfe_lines',
   'cfes',
   'cfe_emitters',
@@ -404,15 +518,20 @@ export const RESETTABLE_TABLES = [
   'uploads',
   'item_conditions',
   'condition_models',
-  'stock_rows',
-  'warehouses',
   'itd_transactions',
   'fiserv_terminals',
   'fiserv_settings',
   'dlocal_charges',
   'payment_audits',
+  'refund_payments',
+  'refund_lines',
+  'refunds',
+  'cash_movements',
   'order_lines',
   'orders',
+  'shifts',
+  'stock_rows',
+  'warehouses',
   'mail',
   'sign_ins',
   'identity_sessions',

@@ -1,6 +1,11 @@
 import type { Db } from './open.ts';
+import { foldForSearch } from '../plain-letters.ts';
 
-export type FinancialStatus = 'pending' | 'paid' | 'voided';
+/**
+ * Pending until paid or voided; a paid order's refunds make it partially refunded, then refunded.
+ * "partially_paid" is a split payment not yet complete: split payments will set it.
+ */
+export type FinancialStatus = 'pending' | 'paid' | 'voided' | 'partially_refunded' | 'refunded' | 'partially_paid';
 export type FulfillmentStatus = 'unfulfilled' | 'fulfilled';
 
 export interface OrderRow {
@@ -17,6 +22,8 @@ export interface OrderRow {
   fulfillmentStatus: FulfillmentStatus;
   paymentId: string | null;
   stockReturned: number;
+  /** The shift the sale names (the device's own shift), or null. */
+  shiftId: string | null;
   createdBy: string;
   createdAt: number;
   updatedAt: number;
@@ -36,6 +43,26 @@ export interface OrderLineRow {
   image: string | null;
   /** Units taken out of stock when the order was made (0 for untracked items). */
   stockTaken: number;
+  /** Where they were taken from; null for lines that took none, and for lines sold before it was kept. */
+  stockWarehouseId: string | null;
+}
+
+/** What a history search matches: the order's number, its total in cents, or a text in one of its lines. */
+export interface OrderSearch {
+  number: number | null;
+  totalCents: number | null;
+  /** Searched in each line's title, variant and SKU, compared as `foldForSearch` folds texts. */
+  text: string;
+}
+
+/** One page of a business's orders, newest first, created from `from` (ms) on and before the last page's last order. */
+export interface HistoryQuery {
+  tenantId: string;
+  from: number;
+  /** The last order of the page before (a start that comes before every order for the first page). */
+  before: { createdAt: number; number: number };
+  search: OrderSearch | null;
+  limit: number;
 }
 
 export interface PaymentAuditRow {
@@ -57,16 +84,28 @@ export interface PaymentAuditRow {
 const ORDER_COLUMNS = `id, tenant_id AS tenantId, number, subtotal, total, currency, payment_method AS paymentMethod,
   customer_email AS customerEmail, source, financial_status AS financialStatus,
   fulfillment_status AS fulfillmentStatus, payment_id AS paymentId, stock_returned AS stockReturned,
-  created_by AS createdBy, created_at AS createdAt, updated_at AS updatedAt`;
+  shift_id AS shiftId, created_by AS createdBy, created_at AS createdAt, updated_at AS updatedAt`;
 
 const LINE_COLUMNS = `order_id AS orderId, position, item_id AS itemId, variant_id AS variantId,
   variant_title AS variantTitle, title, quantity, unit_price AS unitPrice, total_price AS totalPrice, sku, image,
-  stock_taken AS stockTaken`;
+  stock_taken AS stockTaken, stock_warehouse_id AS stockWarehouseId`;
 
 const AUDIT_COLUMNS = `id, order_id AS orderId, provider, authorization_code AS authorizationCode,
   pos_response_code AS posResponseCode, pos_response_description AS posResponseDescription,
   transaction_id AS transactionId, ticket_number AS ticketNumber, amount, currency, approved,
   created_at AS createdAt, updated_at AS updatedAt`;
+
+/**
+ * A page of the sales history (`HistoryQuery`): it walks the (tenant_id, created_at, number) index
+ * newest first and stops at the page's end; the search is bound, never spliced in.
+ */
+export const HISTORY_SQL = `SELECT ${ORDER_COLUMNS} FROM orders
+  WHERE tenant_id = @tenantId AND created_at >= @from AND (created_at, number) < (@beforeCreatedAt, @beforeNumber)
+    AND (@text IS NULL OR number = @number OR CAST(round(total * 100) AS INTEGER) = @totalCents
+      OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id
+        AND instr(search_fold(l.title || ' ' || COALESCE(l.variant_title, '') || ' ' || COALESCE(l.sku, '')), @text) > 0))
+  ORDER BY created_at DESC, number DESC
+  LIMIT @limit`;
 
 export class OrderRepo {
   private readonly insertStmt;
@@ -74,6 +113,8 @@ export class OrderRepo {
   private readonly byIdStmt;
   private readonly linesStmt;
   private readonly listStmt;
+  private readonly historyStmt;
+  private readonly ofShiftStmt;
   private readonly setFinancialStmt;
   private readonly setFulfillmentStmt;
   private readonly markStockReturnedStmt;
@@ -82,17 +123,18 @@ export class OrderRepo {
   private readonly auditsStmt;
 
   constructor(db: Db) {
+    db.function('search_fold', { deterministic: true }, (text) => foldForSearch(String(text ?? '')));
     this.insertStmt = db.prepare(
       `INSERT INTO orders (id, tenant_id, number, subtotal, total, currency, payment_method, customer_email, source,
-        financial_status, fulfillment_status, payment_id, stock_returned, created_by, created_at, updated_at)
+        financial_status, fulfillment_status, payment_id, stock_returned, shift_id, created_by, created_at, updated_at)
        VALUES (@id, @tenantId, @number, @subtotal, @total, @currency, @paymentMethod, @customerEmail, @source,
-        @financialStatus, @fulfillmentStatus, @paymentId, @stockReturned, @createdBy, @createdAt, @updatedAt)`,
+        @financialStatus, @fulfillmentStatus, @paymentId, @stockReturned, @shiftId, @createdBy, @createdAt, @updatedAt)`,
     );
     this.insertLineStmt = db.prepare(
       `INSERT INTO order_lines (order_id, position, item_id, variant_id, variant_title, title, quantity, unit_price,
-        total_price, sku, image, stock_taken)
+        total_price, sku, image, stock_taken, stock_warehouse_id)
        VALUES (@orderId, @position, @itemId, @variantId, @variantTitle, @title, @quantity, @unitPrice,
-        @totalPrice, @sku, @image, @stockTaken)`,
+        @totalPrice, @sku, @image, @stockTaken, @stockWarehouseId)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
     this.linesStmt = db.prepare(`SELECT ${LINE_COLUMNS} FROM order_lines WHERE order_id = ? ORDER BY position`);
@@ -100,6 +142,8 @@ export class OrderRepo {
       `SELECT ${ORDER_COLUMNS} FROM orders WHERE (@tenantId IS NULL OR tenant_id = @tenantId)
        ORDER BY created_at DESC, number DESC`,
     );
+    this.historyStmt = db.prepare(HISTORY_SQL);
+    this.ofShiftStmt = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE shift_id = ? ORDER BY created_at, number`);
     this.setFinancialStmt = db.prepare(
       `UPDATE orders SET financial_status = ?, payment_id = COALESCE(?, payment_id), updated_at = ? WHERE id = ?`,
     );
@@ -140,6 +184,25 @@ export class OrderRepo {
   /** Newest first; all businesses when tenantId is null. */
   list(tenantId: string | null): OrderRow[] {
     return this.listStmt.all({ tenantId }) as OrderRow[];
+  }
+
+  /** A page of the business's sales history (see `HistoryQuery`). */
+  history(query: HistoryQuery): OrderRow[] {
+    return this.historyStmt.all({
+      tenantId: query.tenantId,
+      from: query.from,
+      beforeCreatedAt: query.before.createdAt,
+      beforeNumber: query.before.number,
+      text: query.search === null ? null : foldForSearch(query.search.text),
+      number: query.search?.number ?? null,
+      totalCents: query.search?.totalCents ?? null,
+      limit: query.limit,
+    }) as OrderRow[];
+  }
+
+  /** The sales that name the shift, oldest first. */
+  ofShift(shiftId: string): OrderRow[] {
+    return this.ofShiftStmt.all(shiftId) as OrderRow[];
   }
 
   setFinancialStatus(id: string, status: FinancialStatus, paymentId: string | null, at: number): void {

@@ -9,6 +9,8 @@ import { RESETTABLE_TABLES } from './migrations.ts';
 import { openDatabase, type Db } from './open.ts';
 import { OrderRepo } from './orders.ts';
 import { ProxyChargeRepo } from './proxy-charges.ts';
+import { RefundRepo } from './refunds.ts';
+import { ShiftRepo } from './shifts.ts';
 import { SigningKeyRepo } from './signing-keys.ts';
 import { StockRepo } from './stock.ts';
 import { StockWriteRepo } from './stock-writes.ts';
@@ -26,6 +28,8 @@ export class Store {
   readonly conditions: ConditionRepo;
   readonly uploads: UploadRepo;
   readonly orders: OrderRepo;
+  readonly refunds: RefundRepo;
+  readonly shifts: ShiftRepo;
   readonly dlocal: DlocalRepo;
   readonly cfes: CfeRepo;
   readonly fiserv: FiservRepo;
@@ -47,6 +51,8 @@ export class Store {
     this.conditions = new ConditionRepo(db);
     this.uploads = new UploadRepo(db);
     this.orders = new OrderRepo(db);
+    this.refunds = new RefundRepo(db);
+    this.shifts = new ShiftRepo(db);
     this.dlocal = new DlocalRepo(db);
     this.cfes = new CfeRepo(db);
     this.fiserv = new FiservRepo(db);

@@ -1,3 +1,4 @@
+import type { TaxRegime } from '@tarvelo/fiscal';
 import type { Db } from './open.ts';
 
 export interface TenantRow {
@@ -9,6 +10,23 @@ export interface TenantRow {
   dlocalQrEnabled: number;
   priceIncludesTax: number;
   defaultTaxRate: number;
+  taxRegime: TaxRegime;
+  /** The till runs cash shifts (open, movements, close). */
+  shiftsEnabled: number;
+  /** Every sale is documented with a CFE: the till issues the e-Ticket of each. */
+  cfeOnEverySale: number;
+}
+
+/**
+ * How the business's scale labels its goods (13-digit EAN codes): `prefix`, the product's scale
+ * code, five digits of the weight in grams ("weight") or of the price ("price", in pesos with
+ * `priceDecimals` decimals), and the check digit.
+ */
+export interface ScaleBarcodeRow {
+  tenantId: string;
+  prefix: string;
+  kind: 'weight' | 'price';
+  priceDecimals: 0 | 2;
 }
 
 export interface TenantWithRole extends TenantRow {
@@ -17,7 +35,8 @@ export interface TenantWithRole extends TenantRow {
 
 const COLUMNS = `t.id, t.name, t.slug, t.business_type AS businessType,
   t.facturacion_enabled AS facturacionEnabled, t.dlocal_qr_enabled AS dlocalQrEnabled,
-  t.price_includes_tax AS priceIncludesTax, t.default_tax_rate AS defaultTaxRate`;
+  t.price_includes_tax AS priceIncludesTax, t.default_tax_rate AS defaultTaxRate, t.tax_regime AS taxRegime,
+  t.shifts_enabled AS shiftsEnabled, t.cfe_on_every_sale AS cfeOnEverySale`;
 
 export class TenantRepo {
   private readonly insertStmt;
@@ -26,13 +45,15 @@ export class TenantRepo {
   private readonly roleStmt;
   private readonly takeNumberStmt;
   private readonly insertMembershipStmt;
+  private readonly insertScaleBarcodeStmt;
+  private readonly scaleBarcodeStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO tenants (id, name, slug, business_type, facturacion_enabled, dlocal_qr_enabled,
-        price_includes_tax, default_tax_rate, next_order_number)
+        price_includes_tax, default_tax_rate, tax_regime, shifts_enabled, cfe_on_every_sale, next_order_number)
        VALUES (@id, @name, @slug, @businessType, @facturacionEnabled, @dlocalQrEnabled,
-        @priceIncludesTax, @defaultTaxRate, @firstOrderNumber)`,
+        @priceIncludesTax, @defaultTaxRate, @taxRegime, @shiftsEnabled, @cfeOnEverySale, @firstOrderNumber)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM tenants t WHERE t.id = ?`);
     this.forUserStmt = db.prepare(
@@ -44,6 +65,12 @@ export class TenantRepo {
       'UPDATE tenants SET next_order_number = next_order_number + 1 WHERE id = ? RETURNING next_order_number - 1 AS number',
     );
     this.insertMembershipStmt = db.prepare('INSERT INTO memberships (user_id, tenant_id, role) VALUES (?, ?, ?)');
+    this.insertScaleBarcodeStmt = db.prepare(
+      'INSERT INTO scale_barcodes (tenant_id, prefix, kind, price_decimals) VALUES (@tenantId, @prefix, @kind, @priceDecimals)',
+    );
+    this.scaleBarcodeStmt = db.prepare(
+      'SELECT tenant_id AS tenantId, prefix, kind, price_decimals AS priceDecimals FROM scale_barcodes WHERE tenant_id = ?',
+    );
   }
 
   insert(tenant: TenantRow & { firstOrderNumber: number }): void {
@@ -67,6 +94,15 @@ export class TenantRepo {
   roleOf(userId: string, tenantId: string): string | undefined {
     const row = this.roleStmt.get(userId, tenantId) as { role: string } | undefined;
     return row?.role;
+  }
+
+  insertScaleBarcode(row: ScaleBarcodeRow): void {
+    this.insertScaleBarcodeStmt.run(row);
+  }
+
+  /** How the business's scale labels its goods; undefined when it labels none. */
+  scaleBarcode(tenantId: string): ScaleBarcodeRow | undefined {
+    return this.scaleBarcodeStmt.get(tenantId) as ScaleBarcodeRow | undefined;
   }
 
   /** Hands out the business's next order number. */

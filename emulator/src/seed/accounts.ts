@@ -1,3 +1,5 @@
+import type { TaxRegime } from '@tarvelo/fiscal';
+import type { ScaleBarcodeRow } from '../db/tenants.ts';
 import { seedId } from '../ids.ts';
 
 /**
@@ -7,7 +9,7 @@ import { seedId } from '../ids.ts';
 export const DEMO_PASSWORD = 'demo1234';
 
 export interface SeedTenant {
-  key: 'almacen' | 'kiosco';
+  key: 'almacen' | 'kiosco' | 'mercadito';
   name: string;
   slug: string;
   businessType: string;
@@ -15,6 +17,11 @@ export interface SeedTenant {
   dlocalQrEnabled: boolean;
   priceIncludesTax: boolean;
   defaultTaxRate: number;
+  taxRegime: TaxRegime;
+  /** How its scale labels goods sold by weight; absent: it has no scale labels. */
+  scaleBarcode?: Omit<ScaleBarcodeRow, 'tenantId'>;
+  shiftsEnabled: boolean;
+  cfeOnEverySale: boolean;
 }
 
 export const SEED_TENANTS: readonly SeedTenant[] = [
@@ -27,6 +34,10 @@ export const SEED_TENANTS: readonly SeedTenant[] = [
     dlocalQrEnabled: true,
     priceIncludesTax: true,
     defaultTaxRate: 22,
+    taxRegime: 'general',
+    scaleBarcode: { prefix: '2', kind: 'weight', priceDecimals: 0 },
+    shiftsEnabled: false,
+    cfeOnEverySale: false,
   },
   {
     key: 'kiosco',
@@ -37,11 +48,27 @@ export const SEED_TENANTS: readonly SeedTenant[] = [
     dlocalQrEnabled: false,
     priceIncludesTax: true,
     defaultTaxRate: 10,
+    taxRegime: 'general',
+    shiftsEnabled: false,
+    cfeOnEverySale: false,
+  },
+  {
+    key: 'mercadito',
+    name: 'Mercadito del Puerto',
+    slug: 'mercadito-del-puerto',
+    businessType: 'Mercadito',
+    facturacionEnabled: true,
+    dlocalQrEnabled: true,
+    priceIncludesTax: true,
+    defaultTaxRate: 22,
+    taxRegime: 'general',
+    shiftsEnabled: true,
+    cfeOnEverySale: true,
   },
 ];
 
 export interface DemoAccount {
-  key: 'admin' | 'caja' | 'nuevo' | 'codigo' | 'google';
+  key: 'admin' | 'caja' | 'caja2' | 'nuevo' | 'codigo' | 'google';
   email: string;
   firstName: string;
   lastName: string;
@@ -63,8 +90,9 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     memberships: [
       { tenant: 'almacen', role: 'TENANT_ADMIN' },
       { tenant: 'kiosco', role: 'TENANT_ADMIN' },
+      { tenant: 'mercadito', role: 'TENANT_ADMIN' },
     ],
-    note: 'Dos negocios (elige en el selector); puede gestionar stock en ambos.',
+    note: 'Tres negocios (elige en el selector); puede gestionar stock y cerrar turnos en todos.',
   },
   {
     key: 'caja',
@@ -75,6 +103,16 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     needsEmailCode: false,
     memberships: [{ tenant: 'almacen', role: 'CASHIER' }],
     note: 'Un negocio; sin permiso de stock.',
+  },
+  {
+    key: 'caja2',
+    email: 'caja2@demo.tarvelo.uy',
+    firstName: 'Lucía',
+    lastName: 'Fernández',
+    hasPassword: true,
+    needsEmailCode: false,
+    memberships: [{ tenant: 'mercadito', role: 'CASHIER' }],
+    note: 'Cajera del Mercadito del Puerto: turnos de caja y un CFE en cada venta.',
   },
   {
     key: 'nuevo',
@@ -113,10 +151,11 @@ export const userSeedId = (key: DemoAccount['key']): string => seedId(`user:${ke
 
 /** The stable ids of the demo data, the same after every reset and on every machine. */
 export const demoIds = {
-  tenants: { almacen: tenantSeedId('almacen'), kiosco: tenantSeedId('kiosco') },
+  tenants: { almacen: tenantSeedId('almacen'), kiosco: tenantSeedId('kiosco'), mercadito: tenantSeedId('mercadito') },
   users: {
     admin: userSeedId('admin'),
     caja: userSeedId('caja'),
+    caja2: userSeedId('caja2'),
     nuevo: userSeedId('nuevo'),
     codigo: userSeedId('codigo'),
     google: userSeedId('google'),

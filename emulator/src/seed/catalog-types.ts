@@ -1,3 +1,5 @@
+import type { IvaRate } from '@tarvelo/fiscal';
+
 /** How a product of a seed catalog is written down. */
 export interface SeedVariant {
   key: string;
@@ -16,8 +18,16 @@ export interface SeedVariant {
 export interface SeedItem {
   key: string;
   title: string;
+  /** The price of a unit, or of a kilogram for goods sold by weight. */
   price: number;
+  /** Units, or kilograms for goods sold by weight. */
   quantity: number;
+  /** "kg": sold by weight. */
+  unit?: 'kg';
+  /** Absent: the business's default rate. */
+  ivaRate?: IvaRate;
+  /** Its code on the scale's labels (goods sold by weight). */
+  scaleCode?: string;
   category: string;
   sku?: string;
   barcode?: string;

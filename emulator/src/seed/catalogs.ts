@@ -3,11 +3,13 @@ import { ALMACEN_CATALOG } from './catalog-almacen.ts';
 import type { SeedItem } from './catalog-types.ts';
 import { uyEan } from './ean.ts';
 import { KIOSCO_CATALOG } from './catalog-kiosco.ts';
+import { MERCADITO_CATALOG } from './catalog-mercadito.ts';
 import { SEED_TENANTS, type SeedTenant } from './accounts.ts';
 
 export const CATALOGS: Record<SeedTenant['key'], readonly SeedItem[]> = {
   almacen: ALMACEN_CATALOG,
   kiosco: KIOSCO_CATALOG,
+  mercadito: MERCADITO_CATALOG,
 };
 
 /** Visible products of Almacén La Esquina in the `many` scenario: three pages of 100 (the last one half full). */

@@ -16,6 +16,7 @@ export interface SeedCfeEmitter {
  */
 export const CFE_EMITTERS: Partial<Record<SeedTenant['key'], SeedCfeEmitter>> = {
   almacen: { rut: '217654000015', razonSocial: 'La Esquina S.R.L.', serie: 'A', buyerIdThreshold: 5000 },
+  mercadito: { rut: '218765430016', razonSocial: 'Mercadito del Puerto S.A.S.', serie: 'B', buyerIdThreshold: 5000 },
 };
 
 export function insertCfeEmitterSeed(store: Store, tenant: SeedTenant['key']): void {

@@ -21,4 +21,12 @@ export const CONDITION_MODELS: readonly SeedConditionModel[] = [
       { item: 'licuadora-600w-caja', condition: 2 },
     ],
   },
+  // Goods sold by weight in conditions: the cheese's trimmings are sold apart, cheaper, by weight too.
+  {
+    tenant: 'almacen',
+    key: 'queso-dambo',
+    title: 'Queso Dambo',
+    labels: ['Horma', 'Recortes'],
+    members: [{ item: 'queso-dambo', condition: 1 }],
+  },
 ];

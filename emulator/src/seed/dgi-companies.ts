@@ -8,6 +8,8 @@ export const DGI_COMPANIES: ReadonlyMap<string, string> = new Map([
   ['210001110012', 'Almacenes Reunidos del Este S.A.'],
   // Almacén La Esquina's own company, the emitter of its CFEs.
   ['217654000015', 'La Esquina S.R.L.'],
+  // Mercadito del Puerto's, the emitter of its CFEs.
+  ['218765430016', 'Mercadito del Puerto S.A.S.'],
 ]);
 
 /** Well-formed, but registered to nobody: the "RUT no encontrado" case. */

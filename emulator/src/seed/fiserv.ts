@@ -22,7 +22,7 @@ interface SeedFiserv {
 /**
  * Card payments of the demo businesses. Almacén La Esquina has three terminals (the second is
  * the one an Android payment terminal picks) and ITD credentials at the emulator's own ITD
- * service; Kiosco Centro takes no cards.
+ * service; Mercadito del Puerto one terminal and credentials of its own; Kiosco Centro takes no cards.
  */
 export const FISERV_SEED: Partial<Record<SeedTenant['key'], SeedFiserv>> = {
   almacen: {
@@ -40,6 +40,19 @@ export const FISERV_SEED: Partial<Record<SeedTenant['key'], SeedFiserv>> = {
       clientAppId: 'tarvelo-pos',
       userId: 'almacen-caja',
       merchantId: '0001234567',
+      baseUrl: ITD_SERVICE_PATH,
+    },
+  },
+  mercadito: {
+    enabled: true,
+    terminals: [{ terminalId: 'MER-CAJA-1', name: 'Caja del puerto' }],
+    itd: {
+      environment: 'test',
+      systemId: 'TARVELO-DEMO',
+      branch: '002',
+      clientAppId: 'tarvelo-pos',
+      userId: 'mercadito-caja',
+      merchantId: '0007654321',
       baseUrl: ITD_SERVICE_PATH,
     },
   },

@@ -18,6 +18,7 @@ import { insertCfeEmitterSeed } from './cfe-emitters.ts';
 import { CONDITION_MODELS } from './conditions.ts';
 import { SEED_WAREHOUSES, warehouseSeedId } from './warehouses.ts';
 import { seedId } from '../ids.ts';
+import { toStockUnits } from '../backend/stock-units.ts';
 import { insertFiservSeed } from './fiserv.ts';
 
 const FIRST_ORDER_NUMBER = 1001;
@@ -39,7 +40,7 @@ function hashesForDemoAccounts(): Promise<Map<string, string>> {
 
 function catalogFor(tenant: SeedTenant, scenario: ScenarioName): readonly SeedItem[] {
   const catalog = CATALOGS[tenant.key];
-  if (scenario === 'demo' || scenario === 'netPrices' || tenant.key !== 'almacen') return catalog;
+  if (scenario === 'demo' || scenario === 'netPrices' || scenario === 'ivaMinimo' || tenant.key !== 'almacen') return catalog;
   // Hidden rather than left out: the seed's conditions and stock still point at these items.
   if (scenario === 'shop0') return catalog.map((item) => ({ ...item, hidden: true }));
   const visible = catalog.filter((item) => !item.hidden).length;
@@ -51,6 +52,11 @@ function catalogFor(tenant: SeedTenant, scenario: ScenarioName): readonly SeedIt
 /** In "netPrices" Almacén La Esquina's prices exclude IVA, which every sale adds. */
 function pricesIncludeTax(tenant: SeedTenant, scenario: ScenarioName): boolean {
   return scenario === 'netPrices' && tenant.key === 'almacen' ? false : tenant.priceIncludesTax;
+}
+
+/** In "ivaMinimo" Almacén La Esquina is a small seller: its CFEs carry indicator 16 and no IVA of their own. */
+function taxRegime(tenant: SeedTenant, scenario: ScenarioName): SeedTenant['taxRegime'] {
+  return scenario === 'ivaMinimo' && tenant.key === 'almacen' ? 'iva_minimo' : tenant.taxRegime;
 }
 
 function insertWarehouses(store: Store, tenant: SeedTenant): void {
@@ -88,13 +94,14 @@ function insertConditionModels(store: Store, tenant: SeedTenant): void {
 function insertCatalog(store: Store, tenant: SeedTenant, catalog: readonly SeedItem[], now: number): void {
   catalog.forEach((item, index) => {
     const itemId = itemSeedId(tenant.key, item.key);
+    const unit = item.unit ?? 'unit';
     store.items.insertItem({
       id: itemId,
       tenantId: tenantSeedId(tenant.key),
       position: index + 1,
       title: item.title,
       price: item.price,
-      quantity: item.quantity,
+      quantity: toStockUnits(unit, item.quantity),
       sku: item.sku ?? '',
       barcode: item.barcode ?? '',
       image: itemImagePath(tenant, item),
@@ -103,6 +110,9 @@ function insertCatalog(store: Store, tenant: SeedTenant, catalog: readonly SeedI
       trackInventory: item.trackInventory === false ? 0 : 1,
       hidden: item.hidden ? 1 : 0,
       createdAt: now + index,
+      ivaRate: item.ivaRate ?? null,
+      unit,
+      scaleCode: item.scaleCode ?? null,
     });
     (item.variants ?? []).forEach((variant, variantIndex) => {
       const variantId = variantSeedId(tenant.key, item.key, variant.key);
@@ -137,8 +147,12 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
         dlocalQrEnabled: tenant.dlocalQrEnabled ? 1 : 0,
         priceIncludesTax: pricesIncludeTax(tenant, scenario) ? 1 : 0,
         defaultTaxRate: tenant.defaultTaxRate,
+        taxRegime: taxRegime(tenant, scenario),
+        shiftsEnabled: tenant.shiftsEnabled ? 1 : 0,
+        cfeOnEverySale: tenant.cfeOnEverySale ? 1 : 0,
         firstOrderNumber: FIRST_ORDER_NUMBER,
       });
+      if (tenant.scaleBarcode) store.tenants.insertScaleBarcode({ tenantId: tenantSeedId(tenant.key), ...tenant.scaleBarcode });
       insertWarehouses(store, tenant);
       insertCatalog(store, tenant, catalogFor(tenant, scenario), now);
       insertConditionModels(store, tenant);

@@ -11,7 +11,7 @@ export interface SeedWarehouse {
 /**
  * Each business's warehouses, in listing order. Almacén La Esquina lists a back room before
  * its default (the shop floor), and keeps a store room that its web site does not show;
- * Kiosco Centro has a single one.
+ * Kiosco Centro and Mercadito del Puerto have a single one.
  */
 export const SEED_WAREHOUSES: Readonly<Record<SeedTenant['key'], readonly SeedWarehouse[]>> = {
   almacen: [
@@ -20,6 +20,7 @@ export const SEED_WAREHOUSES: Readonly<Record<SeedTenant['key'], readonly SeedWa
     { key: 'barraca', name: 'Barraca', isDefault: false, showOnWeb: false },
   ],
   kiosco: [{ key: 'kiosco', name: 'Kiosco', isDefault: true, showOnWeb: true }],
+  mercadito: [{ key: 'salon', name: 'Salón', isDefault: true, showOnWeb: true }],
 };
 
 export const warehouseSeedId = (tenant: SeedTenant['key'], key: string): string => seedId(`warehouse:${tenant}:${key}`);

@@ -1,8 +1,8 @@
-import { centsOf, type CfeLine, cfeLineCents } from '@tarvelo/fiscal';
+import { centsOf, type CfeLine, cfeLineCents, type IvaIndicator } from '@tarvelo/fiscal';
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 import type { CfeEmitterRow, CfeRow } from '../db/cfes.ts';
-import { CFE_LABELS, formatPesos, ivaBreakdown } from '../dgi/cfe.ts';
+import { CFE_LABELS, formatPesos, isFacturaType, ivaBreakdown } from '../dgi/cfe.ts';
 
 export interface CfeDocument {
   cfe: CfeRow;
@@ -11,6 +11,8 @@ export interface CfeDocument {
   tenantName: string;
   /** The public page the QR code leads to. */
   qrUrl: string;
+  /** A credit note's reference, as `correctionText` writes it; absent for other documents. */
+  corrects?: string;
 }
 
 /** An 80 mm roll: the width of a till's ticket printer. */
@@ -18,7 +20,15 @@ const PAGE_WIDTH = (80 / 25.4) * 72;
 const MARGIN = 12;
 const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 const QR_SIZE = 120;
-const RATE_NAMES: Record<number, string> = { 1: 'exento', 2: '10 %', 3: '22 %' };
+/** How a line names its IVA; a small seller's lines (16) carry none to name. */
+const RATE_NAMES: Record<IvaIndicator, string> = { 1: ' (IVA exento)', 2: ' (IVA 10 %)', 3: ' (IVA 22 %)', 16: '' };
+const kilograms = new Intl.NumberFormat('es-UY', { minimumFractionDigits: 3, maximumFractionDigits: 3 });
+
+/** "2 x $ 289,00" for units, "1,250 kg x $ 459,00/kg" by weight. */
+function quantityTimesPrice(line: CfeLine): string {
+  const price = formatPesos(centsOf(line.precio));
+  return line.unidad === 'kg' ? `${kilograms.format(line.cantidad)} kg x ${price}/kg` : `${line.cantidad} x ${price}`;
+}
 
 type Row =
   | { kind: 'text'; text: string; size: number; bold?: boolean; align?: 'left' | 'center' }
@@ -85,7 +95,7 @@ function dateTime(ms: number): string {
   }).format(new Date(ms));
 }
 
-function contentRows({ cfe, lines, emitter, tenantName, qrUrl }: CfeDocument): Row[] {
+function contentRows({ cfe, lines, emitter, tenantName, qrUrl, corrects }: CfeDocument): Row[] {
   const rows: Row[] = [
     { kind: 'text', text: tenantName, size: 11, bold: true, align: 'center' },
     { kind: 'text', text: emitter.razonSocial, size: 8, align: 'center' },
@@ -96,8 +106,9 @@ function contentRows({ cfe, lines, emitter, tenantName, qrUrl }: CfeDocument): R
     { kind: 'text', text: `Fecha: ${dateTime(cfe.issuedAt)}`, size: 8 },
     { kind: 'text', text: `Forma de pago: ${cfe.formaPago === 2 ? 'Crédito' : 'Contado'}`, size: 8 },
   ];
+  if (corrects !== undefined) rows.push({ kind: 'text', text: `Corrige: ${corrects}`, size: 8, bold: true });
   if (cfe.receptorDoc !== null) {
-    const isFactura = cfe.tipo === 111;
+    const isFactura = isFacturaType(cfe.tipo);
     const docLabel = isFactura ? 'RUT receptor' : cfe.receptorTipoDoc === 'ci' ? 'CI' : 'Documento';
     rows.push({ kind: 'text', text: `${docLabel}: ${cfe.receptorDoc}`, size: 8 });
     if (cfe.receptorNombre) rows.push({ kind: 'text', text: `${isFactura ? 'Razón social' : 'Nombre'}: ${cfe.receptorNombre}`, size: 8 });
@@ -107,13 +118,13 @@ function contentRows({ cfe, lines, emitter, tenantName, qrUrl }: CfeDocument): R
     rows.push({ kind: 'text', text: line.nombre, size: 8, bold: true });
     rows.push({
       kind: 'pair',
-      left: `${line.cantidad} x ${formatPesos(centsOf(line.precio))} (IVA ${RATE_NAMES[line.iva] ?? line.iva})`,
+      left: `${quantityTimesPrice(line)}${RATE_NAMES[line.iva]}`,
       right: formatPesos(cfeLineCents(line)),
       size: 8,
     });
   }
   rows.push({ kind: 'rule' });
-  for (const [label, cents] of ivaBreakdown(cfe)) rows.push({ kind: 'pair', left: label, right: formatPesos(cents), size: 8 });
+  for (const [label, cents] of ivaBreakdown(cfe, lines)) rows.push({ kind: 'pair', left: label, right: formatPesos(cents), size: 8 });
   rows.push({ kind: 'pair', left: 'TOTAL', right: formatPesos(cfe.montoTotal), size: 11, bold: true });
   if (cfe.adenda) rows.push({ kind: 'rule' }, { kind: 'text', text: cfe.adenda, size: 8 });
   rows.push(

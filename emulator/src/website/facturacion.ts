@@ -1,10 +1,11 @@
 import { Hono, type Context } from 'hono';
 import { authenticate } from '../backend/authenticate.ts';
-import { cfeLabel, cfePublicPath } from '../backend/cfe-views.ts';
+import { cfePublicPath, correctionOf } from '../backend/cfe-views.ts';
 import type { EmulatorContext } from '../context.ts';
 import type { CfeRow } from '../db/cfes.ts';
 import type { UserRow } from '../db/users.ts';
-import { CFE_LABELS } from '../dgi/cfe.ts';
+import { CFE_LABELS, cfeLabel } from '../dgi/cfe.ts';
+import { withoutAccents } from '../plain-letters.ts';
 import { isJsonObject, readJson } from '../http/request-body.ts';
 
 type Access = { ok: true; cfe: CfeRow; user: UserRow } | { ok: false; response: Response };
@@ -30,8 +31,10 @@ function cfeFor(c: Context, ctx: EmulatorContext, user: UserRow, cfeId: string):
   return { ok: true, cfe, user };
 }
 
+/** "e-Ticket-A-1.pdf", "Nota-de-credito-de-e-Ticket-A-2.pdf": the label in plain letters, for every mail client. */
 function pdfName(cfe: CfeRow): string {
-  return `${CFE_LABELS[cfe.tipo] ?? 'CFE'}-${cfe.serie}-${cfe.nro}.pdf`;
+  const label = withoutAccents(CFE_LABELS[cfe.tipo] ?? 'CFE').replaceAll(' ', '-');
+  return `${label}-${cfe.serie}-${cfe.nro}.pdf`;
 }
 
 async function cfePdf(ctx: EmulatorContext, cfe: CfeRow): Promise<Uint8Array> {
@@ -45,6 +48,7 @@ async function cfePdf(ctx: EmulatorContext, cfe: CfeRow): Promise<Uint8Array> {
     emitter,
     tenantName: ctx.store.tenants.byId(cfe.tenantId)?.name ?? emitter.razonSocial,
     qrUrl: ctx.baseUrl + cfePublicPath(cfe.id),
+    corrects: correctionOf(ctx.store, cfe),
   });
 }
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type BusinessRecords, orderArgs, UNKNOWN_ID } from './records.ts';
+import { type BusinessRecords, orderArgs, SHIFT_OPENED_AT, UNKNOWN_ID } from './records.ts';
 
 /**
  * What an argument names: a record that belongs to a business (or a user), a code of a
@@ -7,7 +7,7 @@ import { type BusinessRecords, orderArgs, UNKNOWN_ID } from './records.ts';
  * which no business owns here, or the idempotency key a till chose for a write ("clientKey"):
  * another business's key is a new key, as an unknown one is.
  */
-export type IdKind = 'tenant' | 'order' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'external' | 'clientKey';
+export type IdKind = 'tenant' | 'order' | 'refund' | 'shift' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'external' | 'clientKey';
 
 export interface AccessDeclaration {
   /**
@@ -31,6 +31,20 @@ const key = (field: string) => ({ [field]: randomUUID() });
 /** The item whose stock lines are most varied: the one with variants where there is one. */
 const richItem = (r: BusinessRecords) => r.variantItem ?? r.item;
 const variantOf = (r: BusinessRecords) => (r.variant === undefined ? {} : { variantId: r.variant });
+const firstPage = { paginationOpts: { numItems: 10, cursor: null } };
+/** A device's own ids are its own: each business's records name ids no other business took. */
+const deviceIdFor = (what: string, r: BusinessRecords) => `${what}-${r.tenant}`;
+const zeroMethod = { count: 0, sold: 0, refunded: 0, net: 0 };
+/** The report of a shift in which nothing happened, opened with $ 500. */
+const quietReport = {
+  methods: { cash: zeroMethod, card: zeroMethod, transfer: zeroMethod, dlocal: zeroMethod },
+  openingCash: 500,
+  cashIn: 0,
+  cashOut: 0,
+  expectedCash: 500,
+  differences: { cash: 0 },
+  cfeRanges: [],
+};
 
 /**
  * Every backend function's access, declared by hand: the access tests fail for a function
@@ -71,8 +85,49 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
 
   'orders:create': {
     scope: 'member',
-    args: (r) => ({ ...orderArgs(r), ...key('clientSaleId') }),
-    ids: { tenantId: 'tenant', 'lineItems[0].itemId': 'item', 'lineItems[1].itemId': 'item', 'lineItems[1].variantId': 'variant', clientSaleId: 'clientKey' },
+    args: (r) => ({ ...orderArgs(r), ...key('clientSaleId'), clientShiftId: r.shift }),
+    ids: {
+      tenantId: 'tenant',
+      'lineItems[0].itemId': 'item',
+      'lineItems[1].itemId': 'item',
+      'lineItems[1].variantId': 'variant',
+      clientSaleId: 'clientKey',
+      clientShiftId: 'shift',
+    },
+    stockWrite: false,
+  },
+  'orders:listForPOS': {
+    scope: 'member',
+    args: (r) => ({ tenantId: r.tenant, search: 'línea', ...firstPage }),
+    ids: { tenantId: 'tenant', 'paginationOpts.id': 'external' },
+  },
+  // A cashier is refused whatever the ids; the members' own businesses still tell theirs apart.
+  'orders:refund': {
+    scope: 'member',
+    args: (r) => ({
+      orderId: r.paidOrder,
+      ...key('clientRefundId'),
+      lines: [{ lineIndex: 0, quantity: 1 }],
+      amount: 10,
+      payments: [{ method: 'cash', amount: 10 }],
+      restock: true,
+      reason: 'Cambio de talle',
+      clientShiftId: r.shift,
+    }),
+    // No approvals are kept yet ("discounts:approve" comes later): an approval id names nothing.
+    ids: { orderId: 'order', clientRefundId: 'clientKey', clientShiftId: 'shift', approvalId: 'external' },
+    stockWrite: false,
+  },
+  'orders:linkRefundCfe': {
+    scope: 'member',
+    args: (r) => ({
+      refundId: r.refund?.refundId ?? UNKNOWN_ID,
+      cfeId: r.refund?.note.cfeId ?? UNKNOWN_ID,
+      cfeSerie: r.refund?.note.serie ?? 'A',
+      cfeNumero: r.refund?.note.nro ?? 1,
+      cfeTipo: 102,
+    }),
+    ids: { refundId: 'refund', cfeId: 'cfe' },
     stockWrite: false,
   },
   'orders:updateFinancialStatus': {
@@ -107,13 +162,40 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
     stockWrite: false,
   },
 
+  'shifts:open': {
+    scope: 'member',
+    args: (r) => ({ tenantId: r.tenant, deviceId: deviceIdFor('device', r), clientShiftId: deviceIdFor('new-shift', r), openingCash: 100, openedAt: SHIFT_OPENED_AT }),
+    ids: { tenantId: 'tenant', deviceId: 'external', clientShiftId: 'external' },
+    stockWrite: false,
+  },
+  'shifts:addCashMovement': {
+    scope: 'member',
+    args: (r) => ({ clientShiftId: r.shift, ...key('clientMovementId'), kind: 'in', amount: 50, reason: 'Cambio', at: SHIFT_OPENED_AT + 60_000 }),
+    ids: { clientShiftId: 'shift', clientMovementId: 'clientKey' },
+    stockWrite: false,
+  },
+  'shifts:close': {
+    scope: 'member',
+    args: (r) => ({ clientShiftId: r.shift, closedAt: SHIFT_OPENED_AT + 3_600_000, counted: { cash: 500 }, report: quietReport }),
+    ids: { clientShiftId: 'shift' },
+    stockWrite: false,
+  },
+  'shifts:list': { scope: 'member', args: (r) => ({ tenantId: r.tenant, ...firstPage }), ids: { tenantId: 'tenant', 'paginationOpts.id': 'external' } },
+
   'posDlocal:createPosDlocalCharge': byOrder,
   'orderSync:syncDlocalPaymentStatus': byOrder,
 
   'facturacion:consultarRutDgi': { scope: 'current', args: () => ({ rut: '211234560019' }), ids: {} },
   'facturacion:emitirCfe': {
     scope: 'current',
-    args: () => ({ tipo: 'eticket', items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }], formaPago: 1, montoBruto: true, ...key('clientCfeId') }),
+    args: () => ({
+      tipo: 'eticket',
+      items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }, { nombre: 'Por peso', cantidad: 0.5, precio: 11, iva: 2, unidad: 'kg', montoItem: 5.5 }],
+      formaPago: 1,
+      montoBruto: true,
+      totales: { montoNoGravado: 0, montoNetoIvaMinima: 5, ivaMinima: 0.5, montoNetoIvaBasica: 8.2, ivaBasica: 1.8, montoTotal: 15.5 },
+      ...key('clientCfeId'),
+    }),
     ids: { clientCfeId: 'clientKey' },
   },
 
@@ -125,7 +207,7 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
   },
   'items:create': {
     scope: 'current',
-    args: () => ({ title: 'Producto nuevo', price: 10, quantity: 1, ...key('clientWriteId') }),
+    args: () => ({ title: 'Producto nuevo', price: 10, quantity: 1.5, unit: 'kg', ivaRate: 10, scaleCode: '090001', ...key('clientWriteId') }),
     ids: { clientWriteId: 'clientKey' },
     stockWrite: true,
   },

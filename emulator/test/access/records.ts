@@ -27,7 +27,13 @@ export interface BusinessRecords {
   readonly conditionItem: string | undefined;
   /** A pending cash order of the till, total 15. */
   readonly order: string;
+  /** A paid cash order of four units of `item` at 10; in Almacén La Esquina with its e-Ticket and a refund of one unit. */
+  readonly paidOrder: string;
   readonly cfe: { readonly cfeId: string; readonly serie: string; readonly nro: number; readonly tipoCfe: number } | undefined;
+  /** That refund and its credit note, not linked yet. */
+  readonly refund: { readonly refundId: string; readonly note: { readonly cfeId: string; readonly serie: string; readonly nro: number } } | undefined;
+  /** The device's id of an open shift the member opened. */
+  readonly shift: string;
   /** The member whose records these are. */
   readonly user: { readonly id: string; readonly email: string };
 }
@@ -49,7 +55,25 @@ export function orderArgs(r: Pick<BusinessRecords, 'tenant' | 'item' | 'variantI
   };
 }
 
-/** Almacén La Esquina's records, with an order and a CFE made by `admin`, working there. */
+/** When the records' shifts open, on the device's clock. */
+export const SHIFT_OPENED_AT = Date.UTC(2025, 0, 6, 12);
+
+/** The member's paid order of four units, and a shift of theirs opened on a device of their own. */
+async function paidOrderAndShift(emulator: TestEmulator, jwt: string, records: Pick<BusinessRecords, 'tenant' | 'item'>) {
+  const paid = {
+    ...orderArgs({ ...records, variantItem: undefined, variant: undefined }),
+    lineItems: [{ itemId: records.item, title: 'Cuatro unidades', quantity: 4, unitPrice: 10, totalPrice: 40 }],
+    subtotal: 40,
+    total: 40,
+  };
+  const { orderId } = await valueOf(emulator, 'mutation', 'orders:create', paid, jwt);
+  await valueOf(emulator, 'mutation', 'orders:updateFinancialStatus', { id: orderId, financialStatus: 'paid' }, jwt);
+  const shift = `shift-${records.tenant}`;
+  await valueOf(emulator, 'mutation', 'shifts:open', { tenantId: records.tenant, deviceId: `till-${records.tenant}`, clientShiftId: shift, openingCash: 500, openedAt: SHIFT_OPENED_AT }, jwt);
+  return { paidOrder: orderId as string, shift };
+}
+
+/** Almacén La Esquina's records, with orders, CFEs, a refund and a shift made by `admin`, working there. */
 export async function almacenRecords(emulator: TestEmulator, admin: string): Promise<BusinessRecords> {
   const tenant = demoIds.tenants.almacen;
   await valueOf(emulator, 'mutation', 'users:switchTenant', { tenantId: tenant }, admin);
@@ -67,9 +91,31 @@ export async function almacenRecords(emulator: TestEmulator, admin: string): Pro
     montoBruto: true,
   }, admin);
   const itemCode = (await valueOf(emulator, 'query', 'items:getByIdWithVariants', { itemId: base.item }, admin)).barcode as string;
+  const { paidOrder, shift } = await paidOrderAndShift(emulator, admin, base);
+  const yerba = (precio: number) => [{ nombre: 'Yerba', cantidad: 1, precio, iva: 3 }];
+  const saleCfe = await valueOf(emulator, 'action', 'facturacion:emitirCfe', { tipo: 'eticket', items: yerba(40), formaPago: 1, montoBruto: true }, admin);
+  await valueOf(emulator, 'mutation', 'orders:linkCfe', { orderId: paidOrder, cfeId: saleCfe.cfeId, cfeSerie: saleCfe.serie, cfeNumero: saleCfe.nro, cfeTipo: saleCfe.tipoCfe }, admin);
+  const { refundId } = await valueOf(emulator, 'mutation', 'orders:refund', {
+    orderId: paidOrder,
+    lines: [{ lineIndex: 0, quantity: 1 }],
+    amount: 10,
+    payments: [{ method: 'cash', amount: 10 }],
+    restock: false,
+    reason: 'Devolución de prueba',
+  }, admin);
+  const note = await valueOf(emulator, 'action', 'facturacion:emitirCfe', {
+    tipo: 'nc_eticket',
+    items: yerba(10),
+    formaPago: 1,
+    montoBruto: true,
+    referencia: { tipo: saleCfe.tipoCfe, serie: saleCfe.serie, nro: saleCfe.nro, fecha: saleCfe.fecha, monto: 10 },
+  }, admin);
   return {
     ...base,
     itemCode,
+    paidOrder,
+    shift,
+    refund: { refundId, note: { cfeId: note.cfeId, serie: note.serie, nro: note.nro } },
     warehouse: warehouseSeedId('almacen', 'local'),
     otherWarehouse: warehouseSeedId('almacen', 'trasero'),
     conditionItem: itemSeedId('almacen', 'licuadora-600w'),
@@ -79,17 +125,21 @@ export async function almacenRecords(emulator: TestEmulator, admin: string): Pro
   };
 }
 
-/** Kiosco Centro's records, with an order made by its cashier `google`. */
+/** Kiosco Centro's records, with orders and a shift made by its cashier `google`. */
 export async function kioscoRecords(emulator: TestEmulator, google: string): Promise<BusinessRecords> {
   const tenant = demoIds.tenants.kiosco;
   await valueOf(emulator, 'mutation', 'users:switchTenant', { tenantId: tenant }, google);
   const item = itemSeedId('kiosco', 'chicle-menta');
   const { orderId } = await valueOf(emulator, 'mutation', 'orders:create', orderArgs({ tenant, item, variantItem: undefined, variant: undefined }), google);
   const itemCode = (await valueOf(emulator, 'query', 'items:getByIdWithVariants', { itemId: item }, google)).barcode as string;
+  const { paidOrder, shift } = await paidOrderAndShift(emulator, google, { tenant, item });
   return {
     tenant,
     item,
     itemCode,
+    paidOrder,
+    shift,
+    refund: undefined,
     variantItem: undefined,
     variant: undefined,
     warehouse: warehouseSeedId('kiosco', 'kiosco'),

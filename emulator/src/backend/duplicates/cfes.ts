@@ -1,6 +1,6 @@
 import type { CfeRow } from '../../db/cfes.ts';
 import type { Store } from '../../db/store.ts';
-import { cfeLabel } from '../cfe-views.ts';
+import { cfeLabel } from '../../dgi/cfe.ts';
 import { pairWithTwins, withinWindow } from './twins.ts';
 
 export interface DuplicateCfe {

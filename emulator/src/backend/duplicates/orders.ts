@@ -1,5 +1,6 @@
 import type { Store } from '../../db/store.ts';
 import type { OrderRow } from '../../db/orders.ts';
+import { wasPaid } from '../order-lifecycle.ts';
 import { pairWithTwins, withinWindow } from './twins.ts';
 
 export interface DuplicatePair {
@@ -27,7 +28,7 @@ export function findDuplicateOrders(store: Store, tenantId: string | null): Dupl
     orders,
     (order) => order.financialStatus === 'pending',
     (pending, paid) =>
-      paid.financialStatus === 'paid' &&
+      wasPaid(paid) &&
       withinWindow(paid.createdAt, pending.createdAt) &&
       fingerprint.get(paid.id) === fingerprint.get(pending.id) &&
       (paid.paymentMethod !== 'card' || store.orders.audits(paid.id).some((audit) => audit.approved === 1)),

@@ -1,24 +1,18 @@
 import type { ItemRow } from '../../db/items.ts';
 import { newId } from '../../ids.ts';
-import { ean13CheckDigit } from '../../seed/ean.ts';
 import { invalid } from '../errors.ts';
 import { query, type BackendFunction, type FunctionContext } from '../function.ts';
+import { nextInStoreBarcode } from '../in-store-codes.ts';
 import { stockWrite } from '../stock-write.ts';
-import { itemOf, warehouseOf, wholeNumber } from '../stock-lines.ts';
+import { itemOf, stockQuantity, warehouseOf, wholeNumber } from '../stock-lines.ts';
+import { fromStockUnits } from '../stock-units.ts';
 import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
-/** In-store codes (GS1 prefix 200) the business hands out to items it creates itself. */
-const INTERNAL_PREFIX = '200';
-
-function nextInternalBarcode(ctx: FunctionContext, tenantId: string): string {
-  const last = ctx.store.items.lastBarcodeWithPrefix(tenantId, INTERNAL_PREFIX);
-  const serial = last === undefined ? 1 : Number(last.slice(INTERNAL_PREFIX.length, 12)) + 1;
-  const body = INTERNAL_PREFIX + String(serial).padStart(12 - INTERNAL_PREFIX.length, '0');
-  return body + ean13CheckDigit(body);
-}
-
-/** The sibling for a condition that has no item yet: the model's goods with their own code and price. */
+/**
+ * The sibling for a condition that has no item yet: the model's goods with their own code and
+ * price, sold as the model is (by the unit or by weight, at its rate).
+ */
 function createSibling(ctx: FunctionContext, base: ItemRow, model: { id: string; title: string }, condition: number, label: string, price: number): ItemRow {
   const id = newId();
   ctx.store.items.insertItem({
@@ -29,13 +23,15 @@ function createSibling(ctx: FunctionContext, base: ItemRow, model: { id: string;
     price,
     quantity: 0,
     sku: base.sku === '' ? '' : `${base.sku.replace(/-C\d+$/, '')}-C${condition}`,
-    barcode: nextInternalBarcode(ctx, base.tenantId),
+    barcode: nextInStoreBarcode(ctx, base.tenantId),
     image: base.image,
     categoryId: base.categoryId,
     currency: base.currency,
     trackInventory: 1,
     hidden: 0,
     createdAt: ctx.now,
+    ivaRate: base.ivaRate,
+    unit: base.unit,
   });
   ctx.store.conditions.insertMember({ itemId: id, modelId: model.id, condition });
   return itemOf(ctx, base.tenantId, id);
@@ -51,7 +47,8 @@ export const conditionFunctions: Record<string, BackendFunction> = {
     if (!current || !item || !member || !model) return null;
     const siblings = ctx.store.conditions.members(model.id).flatMap((other) => {
       const sibling = other.itemId === item.id ? undefined : ctx.store.items.byId(current.tenant.id, other.itemId);
-      return sibling ? [{ itemId: sibling.id, condition: other.condition, title: sibling.title, quantity: sibling.quantity, barcode: sibling.barcode }] : [];
+      if (!sibling) return [];
+      return [{ itemId: sibling.id, condition: other.condition, title: sibling.title, quantity: fromStockUnits(sibling.unit, sibling.quantity), barcode: sibling.barcode }];
     });
     return { modelId: model.id, labels: model.labels, condition: member.condition, siblings };
   }),
@@ -70,7 +67,7 @@ export const conditionFunctions: Record<string, BackendFunction> = {
       const condition = wholeNumber(args.condition, 1, 'Condición inválida.');
       const label = model.labels[condition - 1];
       if (label === undefined) throw invalid('Condición inválida.');
-      const quantity = wholeNumber(args.quantity, 1, 'Poné una cantidad válida.');
+      const quantity = stockQuantity(item, args.quantity, 'positive', 'Poné una cantidad válida.');
       const warehouse = warehouseOf(ctx, tenant.id, undefined);
 
       const existing = ctx.store.conditions.members(model.id).find((other) => other.condition === condition);
@@ -83,7 +80,8 @@ export const conditionFunctions: Record<string, BackendFunction> = {
       const line = { itemId: target.id, variantId: null };
       const before = ctx.store.stock.total(line);
       ctx.store.stock.add(warehouse.id, line, quantity);
-      return { itemId: target.id, title: target.title, condition, before, after: before + quantity, created: !existing };
+      const answered = (kept: number) => fromStockUnits(target.unit, kept);
+      return { itemId: target.id, title: target.title, condition, before: answered(before), after: answered(before + quantity), created: !existing };
     },
   ),
 };

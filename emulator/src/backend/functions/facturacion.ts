@@ -1,8 +1,9 @@
-import { buyerDocKindOf, isValidRut } from '@tarvelo/fiscal';
-import { CFE_TYPES, checkCfeRequest } from '../../dgi/cfe.ts';
+import { buyerDocKindOf, centsOf, isValidRut } from '@tarvelo/fiscal';
+import { CFE_TYPES, cfeLabel, checkCfeRequest, formatPesos, isFacturaType } from '../../dgi/cfe.ts';
+import { cfeDate, checkReference, creditNoteAmountError, isCreditNote } from '../../dgi/credit-notes.ts';
 import { newId } from '../../ids.ts';
 import { DGI_COMPANIES } from '../../seed/dgi-companies.ts';
-import { cfeLabel, cfePublicPath } from '../cfe-views.ts';
+import { cfeLinkFields, cfePublicPath, namesCfe } from '../cfe-views.ts';
 import { FunctionError, invalid, notFound } from '../errors.ts';
 import { action, mutation, type BackendFunction } from '../function.ts';
 import { keyed } from '../idempotency.ts';
@@ -11,12 +12,35 @@ import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
 const emitArgs = v.object({
-  tipo: v.union(v.literal('eticket'), v.literal('efactura')),
-  items: v.array(v.object({ nombre: v.string(), cantidad: v.number(), precio: v.number(), iva: v.number() })),
+  tipo: v.union(v.literal('eticket'), v.literal('efactura'), v.literal('nc_eticket'), v.literal('nc_efactura')),
+  items: v.array(
+    v.object({
+      nombre: v.string(),
+      cantidad: v.number(),
+      precio: v.number(),
+      iva: v.number(),
+      // Extensions, optional so that what older tills queued still goes through: a line sold by
+      // weight, and what each line and each rate came to as the till charged them.
+      unidad: v.optional(v.literal('kg')),
+      montoItem: v.optional(v.number()),
+    }),
+  ),
   formaPago: v.number(),
   receptor: v.optional(v.object({ doc: v.string(), nombre: v.string(), tipoDoc: v.optional(v.union(v.literal('ci'), v.literal('otro'))) })),
   adenda: v.optional(v.string()),
   montoBruto: v.boolean(),
+  totales: v.optional(
+    v.object({
+      montoNoGravado: v.number(),
+      montoNetoIvaMinima: v.number(),
+      ivaMinima: v.number(),
+      montoNetoIvaBasica: v.number(),
+      ivaBasica: v.number(),
+      montoTotal: v.number(),
+    }),
+  ),
+  // A credit note's: the document it corrects and the amount it corrects.
+  referencia: v.optional(v.object({ tipo: v.number(), serie: v.string(), nro: v.number(), fecha: v.string(), monto: v.number() })),
 });
 
 /**
@@ -30,14 +54,7 @@ const cfeWrite = keyed(action, {
   keeps: (answer) => typeof answer === 'object' && answer !== null && 'cfeId' in answer,
 });
 
-const linkArgs = v.object({
-  orderId: v.string(),
-  cfeId: v.string(),
-  cfeSerie: v.string(),
-  cfeNumero: v.union(v.string(), v.number()),
-  cfeTipo: v.number(),
-  cfeQrUrl: v.optional(v.string()),
-});
+const linkArgs = v.object({ orderId: v.string(), ...cfeLinkFields, cfeQrUrl: v.optional(v.string()) });
 
 export const facturacionFunctions: Record<string, BackendFunction> = {
   /** DGI's RUT registry: the company's name for a valid, registered RUT. */
@@ -57,18 +74,28 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
     if (current.tenant.facturacionEnabled !== 1 || !emitter) {
       return { error: 'La facturación electrónica no está habilitada para este negocio.' };
     }
-    const check = checkCfeRequest(args, {
-      buyerIdThresholdCents: emitter.buyerIdThresholdCents,
-      emitterRut: emitter.rut,
-      isRegistered: (rut) => DGI_COMPANIES.has(rut),
+    const reference = checkReference(args.tipo, args.referencia, args.receptor, {
+      byNumber: (tipo, serie, nro) => ctx.store.cfes.byNumber(emitter.tenantId, tipo, serie, nro),
     });
+    if ('error' in reference) return { error: reference.error };
+    const { correcting, receptor } = reference;
+    const check = checkCfeRequest(
+      { ...args, receptor },
+      {
+        buyerIdThresholdCents: emitter.buyerIdThresholdCents,
+        emitterRut: emitter.rut,
+        isRegistered: (rut) => DGI_COMPANIES.has(rut),
+        regime: current.tenant.taxRegime,
+      },
+    );
     if ('error' in check) return { error: check.error };
+    const amountError = correcting && creditNoteAmountError(correcting, check.totals.montoTotal, ctx.store.cfes.creditedCents(correcting.original.id));
+    if (amountError) return { error: amountError };
 
     const tipo = CFE_TYPES[args.tipo];
     const nro = ctx.store.cfes.nextNumber(emitter.tenantId, tipo, emitter.serie);
     const id = newId();
     const adenda = args.adenda?.trim();
-    const { receptor } = args;
     ctx.store.cfes.insert(
       {
         id,
@@ -81,31 +108,33 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
         receptorDoc: receptor?.doc.trim() ?? null,
         receptorNombre: receptor?.nombre.trim() ?? null,
         // The CFE says which kind of document names an e-Ticket's buyer, also when the request left it to the document.
-        receptorTipoDoc: receptor && args.tipo === 'eticket' ? buyerDocKindOf(receptor.doc.trim(), receptor.tipoDoc) : null,
+        receptorTipoDoc: receptor && !isFacturaType(tipo) ? buyerDocKindOf(receptor.doc.trim(), receptor.tipoDoc) : null,
         adenda: adenda ? adenda : null,
         ...check.totals,
+        refCfeId: correcting?.original.id ?? null,
+        refMontoCents: correcting ? centsOf(correcting.reference.monto) : null,
         issuedBy: ctx.user.id,
         issuedAt: ctx.now,
       },
       check.lines,
     );
-    return { cfeId: id, serie: emitter.serie, nro, tipoCfe: tipo, qr: ctx.baseUrl + cfePublicPath(id) };
+    return { cfeId: id, serie: emitter.serie, nro, tipoCfe: tipo, qr: ctx.baseUrl + cfePublicPath(id), fecha: cfeDate(ctx.now) };
   }),
 
-  /** Records the CFE issued for an order: one CFE per order and one order per CFE, of the same business. */
+  /** Records the CFE issued for an order: one CFE per order and one order per CFE, of the same business and for the order's total. */
   'orders:linkCfe': mutation(linkArgs, (ctx, args) => {
     const order = orderForMember(ctx, args.orderId);
     const cfe = ctx.store.cfes.byId(args.cfeId);
     if (!cfe || ctx.store.tenants.roleOf(ctx.user.id, cfe.tenantId) === undefined) throw notFound('CFE');
+    if (isCreditNote(cfe.tipo)) throw invalid(`La ${cfeLabel(cfe)} se vincula a su devolución ("orders:linkRefundCfe"), no al pedido.`);
     if (cfe.tenantId !== order.tenantId) {
       throw invalid(`El ${cfeLabel(cfe)} es de otro negocio; no se puede vincular al pedido #${order.number}.`);
     }
-    const matches =
-      args.cfeSerie === cfe.serie &&
-      String(args.cfeNumero) === String(cfe.nro) &&
-      args.cfeTipo === cfe.tipo &&
-      (args.cfeQrUrl === undefined || args.cfeQrUrl === ctx.baseUrl + cfePublicPath(cfe.id));
+    const matches = namesCfe(cfe, args) && (args.cfeQrUrl === undefined || args.cfeQrUrl === ctx.baseUrl + cfePublicPath(cfe.id));
     if (!matches) throw invalid(`La serie, el número, el tipo o el QR no son los del ${cfeLabel(cfe)}.`);
+    if (cfe.montoTotal !== centsOf(order.total)) {
+      throw invalid(`El total del ${cfeLabel(cfe)} (${formatPesos(cfe.montoTotal)}) no es el del pedido #${order.number} (${formatPesos(centsOf(order.total))}).`);
+    }
 
     const linked = ctx.store.cfes.cfeOfOrder(order.id);
     if (linked === cfe.id) return { orderId: order.id, cfeId: cfe.id };

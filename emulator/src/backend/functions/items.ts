@@ -1,41 +1,16 @@
 import type { ItemRow } from '../../db/items.ts';
-import { ArgumentValidationError } from '../errors.ts';
 import { query, type BackendFunction, type FunctionContext } from '../function.ts';
+import { cursorNumber, decodeCursor, encodeCursor, pageOf, pageSize, paginationOpts, type PaginationOpts } from '../pagination.ts';
 import { itemJson, itemWithVariantJson, variantJson } from '../serialize.ts';
 import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
 const MAX_PAGE_SIZE = 1000;
 
-const paginationOpts = v.object({
-  numItems: v.number(),
-  cursor: v.union(v.string(), v.null()),
-  // Sent by the backend's own paginated-query clients; accepted and not needed here.
-  id: v.optional(v.number()),
-  endCursor: v.optional(v.union(v.string(), v.null())),
-  maximumRowsRead: v.optional(v.number()),
-  maximumBytesRead: v.optional(v.number()),
-});
+/** The catalog position of the last item handed out. */
+const cursorAt = (position: number): string => encodeCursor({ p: position });
 
-/** Cursors are opaque to callers: the catalog position of the last item handed out. */
-function encodeCursor(position: number): string {
-  return Buffer.from(JSON.stringify({ p: position })).toString('base64url');
-}
-
-function decodeCursor(cursor: string | null): number {
-  if (cursor === null || cursor === '') return 0;
-  try {
-    const parsed = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as { p?: unknown };
-    if (typeof parsed.p === 'number' && Number.isInteger(parsed.p) && parsed.p >= 0) return parsed.p;
-  } catch {
-    // fall through to the refusal below
-  }
-  throw new ArgumentValidationError(`InvalidCursor: the cursor ${JSON.stringify(cursor)} was not made by this query.`);
-}
-
-const EMPTY_PAGE = { page: [], isDone: true, continueCursor: encodeCursor(0), splitCursor: null, pageStatus: null };
-
-type PaginationOpts = { numItems: number; cursor: string | null };
+const EMPTY_PAGE = { page: [], isDone: true, continueCursor: cursorAt(0), splitCursor: null, pageStatus: null };
 
 /**
  * One page of the current business's catalog in catalog order: `rowsAfter` gives up to `limit`
@@ -47,23 +22,12 @@ function catalogPage<R extends { position: number }>(
   rowsAfter: (tenantId: string, after: number, limit: number) => R[],
   json: (row: R) => unknown,
 ) {
-  if (!Number.isInteger(opts.numItems) || opts.numItems < 1) {
-    throw new ArgumentValidationError('ArgumentValidationError: paginationOpts.numItems must be a whole number of at least 1.');
-  }
-  const after = decodeCursor(opts.cursor);
+  const size = pageSize(opts, MAX_PAGE_SIZE);
+  const after = decodeCursor(opts.cursor, 0, (parsed) => cursorNumber(parsed.p));
   const current = currentTenant(ctx);
   if (!current) return EMPTY_PAGE;
-  const size = Math.min(opts.numItems, MAX_PAGE_SIZE);
   const rows = rowsAfter(current.tenant.id, after, size + 1);
-  const page = rows.slice(0, size);
-  const last = page.at(-1);
-  return {
-    page: page.map(json),
-    isDone: rows.length <= size,
-    continueCursor: encodeCursor(last ? last.position : after),
-    splitCursor: null,
-    pageStatus: null,
-  };
+  return { ...pageOf(rows, size, json, (last) => cursorAt(last.position), cursorAt(after)), splitCursor: null, pageStatus: null };
 }
 
 export const itemFunctions: Record<string, BackendFunction> = {
@@ -78,7 +42,7 @@ export const itemFunctions: Record<string, BackendFunction> = {
       ctx,
       opts,
       (tenantId, after, limit) => ctx.store.items.pageWithVariants(tenantId, after, limit),
-      (row) => ({ itemId: row.id, variants: ctx.store.items.variantsOf(row.id).map((variant) => variantJson(variant, ctx.baseUrl)) }),
+      (row) => ({ itemId: row.id, variants: ctx.store.items.variantsOf(row.id).map((variant) => variantJson(variant, row, ctx.baseUrl)) }),
     ),
   ),
 
@@ -99,7 +63,7 @@ export const itemFunctions: Record<string, BackendFunction> = {
     if (!item) return null;
     return {
       ...itemJson(item, ctx.baseUrl),
-      variants: ctx.store.items.variantsOf(item.id).map((variant) => variantJson(variant, ctx.baseUrl)),
+      variants: ctx.store.items.variantsOf(item.id).map((variant) => variantJson(variant, item, ctx.baseUrl)),
     };
   }),
 

@@ -4,9 +4,12 @@ import type { TenantRow } from '../../db/tenants.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
 import { keyed } from '../idempotency.ts';
-import { checkOrderAmounts, checkPaymentAmount } from '../order-amounts.ts';
+import { checkOrderAmounts, checkPaymentAmount, type OrderAmounts } from '../order-amounts.ts';
 import { changeFinancialStatus, changeFulfillmentStatus, orderForMember } from '../order-lifecycle.ts';
 import { recordPaymentAudit, requireApprovedCardPayment } from '../payment-audits.ts';
+import { shiftOfBusiness } from '../shift-lookup.ts';
+import { type SoldLine, soldLines } from '../sold-lines.ts';
+import { toStockUnits } from '../stock-units.ts';
 import { requireMember } from '../tenancy.ts';
 import { v, type Infer } from '../validators.ts';
 
@@ -31,9 +34,9 @@ const createArgs = v.object({
   paymentMethod: v.union(v.literal('cash'), v.literal('card'), v.literal('transfer'), v.literal('dlocal')),
   customerEmail: v.string(),
   source: v.string(),
+  // The device's shift the sale belongs to, for the shift's own figures.
+  clientShiftId: v.optional(v.string()),
 });
-
-type LineItem = Infer<typeof lineItem>;
 
 /** A sale the till sends again after a lost answer is the order already made. */
 const saleWrite = keyed<{ tenantId: string }>(mutation, {
@@ -42,30 +45,30 @@ const saleWrite = keyed<{ tenantId: string }>(mutation, {
   conflict: 'La venta ya fue registrada con otros datos.',
 });
 
-function checkArgs(args: Infer<typeof createArgs>, tenant: TenantRow): void {
+function checkArgs(args: Infer<typeof createArgs>, tenant: TenantRow, lines: OrderAmounts['lines']): void {
   if (args.lineItems.length === 0) throw invalid('El pedido no tiene productos.');
   if (!/^[A-Z]{3}$/.test(args.currency)) throw invalid(`Moneda inválida: ${args.currency}.`);
-  checkOrderAmounts(args, tenant);
+  checkOrderAmounts({ lines, subtotal: args.subtotal, total: args.total }, tenant);
 }
 
+type StockTaken = Pick<OrderLineRow, 'stockTaken' | 'stockWarehouseId'>;
+
+const NO_STOCK_TAKEN: StockTaken = { stockTaken: 0, stockWarehouseId: null };
+
 /**
- * Checks that the line's product (and variant) belong to the business and takes tracked stock out:
- * from the variant for a variant line, else from the item. Counts may go below zero, because a
- * sale the customer has already paid for must never be refused over a stale count.
+ * Takes the line's tracked stock out, in the units the stock keeps (grams for goods sold by
+ * weight): from the variant for a variant line, else from the item. Counts may go below zero,
+ * because a sale the customer has already paid for must never be refused over a stale count.
+ * Answers the units taken and the warehouse they left, where voids and refunds put them back.
  */
-function takeStock(ctx: FunctionContext, tenantId: string, line: LineItem, index: number): number {
-  const item = ctx.store.items.byId(tenantId, line.itemId);
-  if (!item) throw invalid(`El producto de la línea ${index + 1} no pertenece a este negocio.`);
-  if (line.variantId !== undefined) {
-    const variant = ctx.store.items.variant(item.id, line.variantId);
-    if (!variant) throw invalid(`La variante de la línea ${index + 1} no pertenece a ese producto.`);
-    if (item.trackInventory === 0 || variant.quantity === null) return 0;
-    ctx.store.items.addVariantStock(variant.id, -line.quantity);
-    return line.quantity;
+function takeStock(ctx: FunctionContext, { item, variant }: SoldLine, quantity: number): StockTaken {
+  const units = toStockUnits(item.unit, quantity);
+  if (variant) {
+    if (item.trackInventory === 0 || variant.quantity === null) return NO_STOCK_TAKEN;
+    return { stockTaken: units, stockWarehouseId: ctx.store.items.addVariantStock(variant.id, -units) ?? null };
   }
-  if (item.trackInventory === 0 || item.hasVariants === 1) return 0;
-  ctx.store.items.addItemStock(item.id, -line.quantity);
-  return line.quantity;
+  if (item.trackInventory === 0 || item.hasVariants === 1) return NO_STOCK_TAKEN;
+  return { stockTaken: units, stockWarehouseId: ctx.store.items.addItemStock(item.id, -units) ?? null };
 }
 
 const auditArgs = v.object({
@@ -83,9 +86,11 @@ const auditArgs = v.object({
 
 export const orderFunctions: Record<string, BackendFunction> = {
   'orders:create': saleWrite(createArgs, (ctx, args, { tenant }) => {
-    checkArgs(args, tenant);
+    const sold = soldLines(ctx, tenant.id, args.lineItems);
+    checkArgs(args, tenant, sold.map(({ line, item }) => ({ ...line, product: item })));
+    const shift = args.clientShiftId === undefined ? null : shiftOfBusiness(ctx, tenant.id, args.clientShiftId);
     const orderId = newId();
-    const lines: OrderLineRow[] = args.lineItems.map((line, index) => ({
+    const lines: OrderLineRow[] = sold.map(({ line, ...product }, index) => ({
       orderId,
       position: index + 1,
       itemId: line.itemId,
@@ -97,7 +102,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
       totalPrice: line.totalPrice,
       sku: line.sku ?? null,
       image: line.image ?? null,
-      stockTaken: takeStock(ctx, args.tenantId, line, index),
+      ...takeStock(ctx, product, line.quantity),
     }));
     const number = ctx.store.tenants.takeOrderNumber(args.tenantId);
     ctx.store.orders.insert({
@@ -114,6 +119,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
       fulfillmentStatus: 'unfulfilled',
       paymentId: null,
       stockReturned: 0,
+      shiftId: shift?.id ?? null,
       createdBy: ctx.user.id,
       createdAt: ctx.now,
       updatedAt: ctx.now,

@@ -1,10 +1,12 @@
+import { isIvaRate } from '@tarvelo/fiscal';
 import { newId } from '../../ids.ts';
 import { onlineBarcode, onlineImagePath } from '../../seed/online-barcodes.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { action, type BackendFunction } from '../function.ts';
+import { newScaleCode } from '../scale-codes.ts';
 import { absoluteUrl } from '../serialize.ts';
 import { stockWrite } from '../stock-write.ts';
-import { wholeNumber } from '../stock-lines.ts';
+import { stockQuantity } from '../stock-lines.ts';
 import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
@@ -28,7 +30,11 @@ function optionalText(text: string | undefined, limit: number, what: string): st
 }
 
 export const productFunctions: Record<string, BackendFunction> = {
-  /** A product made on the spot from the app; its units go to the default warehouse. Answers its id. */
+  /**
+   * A product made on the spot from the app; its units go to the default warehouse. Sold by the
+   * unit unless `unit` is "kg" (price per kilogram, quantity in kilograms); at the business's
+   * default rate unless it names its own. Answers its id.
+   */
   'items:create': stockWrite(
     v.object({
       title: v.string(),
@@ -40,19 +46,25 @@ export const productFunctions: Record<string, BackendFunction> = {
       description: v.optional(v.string()),
       metadata: v.optional(v.object({ brand: v.optional(v.string()) })),
       isVisible: v.optional(v.boolean()),
+      ivaRate: v.optional(v.number()),
+      unit: v.optional(v.union(v.literal('unit'), v.literal('kg'))),
+      scaleCode: v.optional(v.string()),
     }),
     (ctx, args, { tenant }) => {
       const title = args.title.trim();
       if (title === '') throw invalid('Poné el nombre del producto.');
       if (title.length > MAX_TITLE_LENGTH) throw invalid(`El nombre puede tener hasta ${MAX_TITLE_LENGTH} caracteres.`);
       if (args.price < 0) throw invalid('El precio no puede ser negativo.');
-      const quantity = wholeNumber(args.quantity, 0, 'La cantidad tiene que ser un número entero de 0 o más.');
+      const unit = args.unit ?? 'unit';
+      const quantity = stockQuantity({ unit }, args.quantity, 'zeroOrMore', 'La cantidad tiene que ser un número entero de 0 o más.');
+      if (args.ivaRate !== undefined && !isIvaRate(args.ivaRate)) throw invalid('La tasa de IVA tiene que ser 22, 10 o 0.');
       const images = args.images ?? [];
       if (!images.every(isWebAddress)) throw invalid('Las imágenes tienen que ser direcciones http o https.');
       const barcode = (args.barcode ?? '').trim();
       if (barcode !== '' && ctx.store.items.barcodeTaken(tenant.id, barcode)) {
         throw new FunctionError(`Ya hay un producto con el código ${barcode}.`, 'CONFLICT');
       }
+      const scaleCode = newScaleCode(ctx, tenant.id, unit, args.scaleCode);
       const id = newId();
       ctx.store.items.insertItem({
         id,
@@ -71,6 +83,9 @@ export const productFunctions: Record<string, BackendFunction> = {
         createdAt: ctx.now,
         description: optionalText(args.description, MAX_TEXT_LENGTH, 'La descripción'),
         brand: optionalText(args.metadata?.brand, MAX_TITLE_LENGTH, 'La marca'),
+        ivaRate: args.ivaRate ?? null,
+        unit,
+        scaleCode,
       });
       return id;
     },

@@ -19,13 +19,19 @@ export const tenantFunctions: Record<string, BackendFunction> = {
   'tenants:getPosTenantConfig': query(byTenantId, (ctx, args) => {
     const { tenant } = requireMember(ctx, args.tenantId);
     const threshold = ctx.store.cfes.emitter(tenant.id)?.buyerIdThresholdCents ?? null;
+    const scale = ctx.store.tenants.scaleBarcode(tenant.id);
     return {
       tenantId: tenant.id,
       name: tenant.name,
       facturacionEnabled: tenant.facturacionEnabled === 1,
       dlocalQrEnabled: tenant.dlocalQrEnabled === 1,
+      shiftsEnabled: tenant.shiftsEnabled === 1,
+      cfeOnEverySale: tenant.cfeOnEverySale === 1,
       // Pesos without IVA above which an e-Ticket names its buyer; absent when the business asks nothing.
       ...(threshold === null ? {} : { buyerIdThreshold: threshold / 100 }),
+      taxRegime: tenant.taxRegime,
+      // How the business's scale labels goods sold by weight; absent when it has no scale labels.
+      ...(scale ? { scaleBarcode: { prefix: scale.prefix, kind: scale.kind, priceDecimals: scale.priceDecimals } } : {}),
     };
   }),
 

@@ -1,8 +1,10 @@
 import type { StockLine, WarehouseRow } from '../../db/stock.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { mutation, query, type BackendFunction, type FunctionContext } from '../function.ts';
+import type { ItemUnit } from '../../db/items.ts';
 import { stockWrite } from '../stock-write.ts';
-import { itemOf, lineOf, sectorOf, warehouseOf, wholeNumber } from '../stock-lines.ts';
+import { itemOf, lineOf, sectorOf, stockQuantity, warehouseOf } from '../stock-lines.ts';
+import { fromStockUnits, quantityText } from '../stock-units.ts';
 import { currentTenant, requireStockRole } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
@@ -10,11 +12,11 @@ function warehouseJson(warehouse: WarehouseRow): Record<string, unknown> {
   return { _id: warehouse.id, name: warehouse.name, isDefault: warehouse.isDefault === 1, showOnWeb: warehouse.showOnWeb === 1 };
 }
 
-/** One row per warehouse of the business, 0 units where the line has none. */
-function rowsOf(ctx: FunctionContext, warehouses: readonly WarehouseRow[], line: StockLine): Record<string, unknown>[] {
+/** One row per warehouse of the business, 0 units where the line has none (kilograms for goods sold by weight). */
+function rowsOf(ctx: FunctionContext, warehouses: readonly WarehouseRow[], line: StockLine, unit: ItemUnit): Record<string, unknown>[] {
   return warehouses.map((warehouse) => {
     const row = ctx.store.stock.row(warehouse.id, line);
-    return { warehouseId: warehouse.id, warehouseName: warehouse.name, quantity: row?.quantity ?? 0, sector: row?.sector ?? '' };
+    return { warehouseId: warehouse.id, warehouseName: warehouse.name, quantity: fromStockUnits(unit, row?.quantity ?? 0), sector: row?.sector ?? '' };
   });
 }
 
@@ -31,11 +33,11 @@ export const warehouseFunctions: Record<string, BackendFunction> = {
     const warehouses = ctx.store.stock.warehouses(current.tenant.id);
     return {
       itemId: item.id,
-      item: item.hasVariants === 1 ? null : { rows: rowsOf(ctx, warehouses, { itemId: item.id, variantId: null }) },
+      item: item.hasVariants === 1 ? null : { rows: rowsOf(ctx, warehouses, { itemId: item.id, variantId: null }, item.unit) },
       variants: ctx.store.items.variantsOf(item.id).map((variant) => ({
         variantId: variant.id,
         name: variant.name.trim(),
-        rows: rowsOf(ctx, warehouses, { itemId: item.id, variantId: variant.id }),
+        rows: rowsOf(ctx, warehouses, { itemId: item.id, variantId: variant.id }, item.unit),
       })),
     };
   }),
@@ -67,19 +69,19 @@ export const warehouseFunctions: Record<string, BackendFunction> = {
       const from = warehouseOf(ctx, tenant.id, args.fromWarehouseId);
       const to = warehouseOf(ctx, tenant.id, args.toWarehouseId);
       if (from.id === to.id) throw invalid('Elegí depósitos distintos.');
-      const quantity = wholeNumber(args.quantity, 1, 'Poné una cantidad mayor a 0.');
+      const quantity = stockQuantity(item, args.quantity, 'positive', 'Poné una cantidad mayor a 0.');
       const sector = sectorOf(args.sector);
       const available = ctx.store.stock.quantityIn(from.id, line);
-      if (quantity > available) throw new FunctionError(`En ${from.name} hay ${available}.`, 'CONFLICT');
+      if (quantity > available) throw new FunctionError(`En ${from.name} hay ${quantityText(item.unit, available)}.`, 'CONFLICT');
       ctx.store.stock.add(from.id, line, -quantity);
       ctx.store.stock.add(to.id, line, quantity);
       if (sector !== '') ctx.store.stock.setSector(to.id, line, sector);
       return {
         itemId: item.id,
         variantId: line.variantId,
-        quantity,
-        from: { warehouseId: from.id, quantity: ctx.store.stock.quantityIn(from.id, line) },
-        to: { warehouseId: to.id, quantity: ctx.store.stock.quantityIn(to.id, line) },
+        quantity: fromStockUnits(item.unit, quantity),
+        from: { warehouseId: from.id, quantity: fromStockUnits(item.unit, ctx.store.stock.quantityIn(from.id, line)) },
+        to: { warehouseId: to.id, quantity: fromStockUnits(item.unit, ctx.store.stock.quantityIn(to.id, line)) },
       };
     },
   ),
