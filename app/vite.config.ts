@@ -17,5 +17,18 @@ export default defineConfig(({ mode }) => ({
       'X-Content-Type-Options': 'nosniff',
     },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'ui', test: /node_modules[\\/](@mui|@emotion|@popperjs|stylis|react-transition-group|react-is|hoist-non-react-statics|clsx|prop-types|@babel)[\\/]/, entriesAware: true, entriesAwareMergeThreshold: 16 * 1024 },
+          ],
+        },
+      },
+    },
+  },
 }));

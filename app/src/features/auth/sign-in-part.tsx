@@ -11,8 +11,11 @@ const LoginScreen = partComponent(signInPart, (screens) => screens.LoginScreen);
 
 export const TenantPickerRoute = partComponent(signInPart, (screens) => screens.TenantPickerScreen);
 
-/** "/login": the start-up check's spinner while it decides (most starts end at the till), then the sign-in. */
+/**
+ * "/login": the sign-in once nobody is signed in; a spinner while the start-up check decides
+ * (most starts end at the till) and while a sign-in that succeeded leaves for its screen.
+ */
 export function LoginRoute() {
   const { status } = useHolder(useProvided(authProvider));
-  return status === 'unknown' ? <LoadingLayer /> : <LoginScreen />;
+  return status === 'unauthenticated' ? <LoginScreen /> : <LoadingLayer />;
 }

@@ -2,6 +2,7 @@ import type { BuyerDocKind } from '@tarvelo/fiscal';
 import { printable, SessionExpiredError, userText } from '../../core/errors.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
+import { yieldToBackground } from '../../core/sliced-work.ts';
 import { StateHolder } from '../../core/state-holder.ts';
 import type { CartItem } from '../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
@@ -185,6 +186,10 @@ export class POSController extends StateHolder<POSState> {
     const [cached, settings] = await Promise.all([this.#backend.catalog.getCachedProducts(), this.#settingsCopy?.read()]);
     if (!this.#isLatest(generation)) return;
     this.#update({ ...settings, ...(cached.length > 0 ? { products: cached } : {}) });
+    // The copy's rows are drawn first: on a slow terminal the load's answers, and the work on
+    // each, would otherwise share the thread with that drawing.
+    if (cached.length > 0) await yieldToBackground();
+    if (!this.#isLatest(generation)) return;
     await this._fetchFresh(false, generation);
   }
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, usePage, useTopAgain } from '../../core/navigation/navigator-view.tsx';
 import { platformProvider } from '../../core/platform/index.ts';
 import { useProvided } from '../../core/registry.ts';
@@ -205,6 +205,8 @@ export function POSScreen() {
  * The catalog, or the load error when there is nothing to show. While a load runs the spinner
  * stands alone only over an empty till: rows already there (the offline copy, the catalog
  * before a reload) stay usable under a thin bar, so a 500-page load never stops a sale.
+ * A new catalog is drawn in the background (a deferred value: at start-up that drawing mounts
+ * every row in view, in slices on a slow terminal); a search is drawn at once.
  */
 function ProductArea({ state, actions }: { state: POSState; actions: TillActions }) {
   const controller = useProvided(posControllerProvider);
@@ -212,14 +214,15 @@ function ProductArea({ state, actions }: { state: POSState; actions: TillActions
   const onAdd = useCallback((product: Product) => actions._handleProduct(product), [actions]);
   const onChange = useCallback((key: string, quantity: number) => controller.updateQuantity(key, quantity), [controller]);
   const onRefresh = useCallback(() => void controller.loadProducts(), [controller]);
-  if (state.isLoadingProducts && state.products.length === 0) {
+  const catalog = useDeferredValue(state.products);
+  if (state.isLoadingProducts && catalog.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Cargando productos" />
       </Box>
     );
   }
-  const filtered = controller.filteredProducts;
+  const filtered = state.searchQuery === '' ? catalog : controller.filteredProducts;
   if (state.loadError !== undefined && filtered.length === 0) {
     return (
       <PullToRefreshArea onRefresh={onRefresh}>

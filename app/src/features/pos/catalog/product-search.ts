@@ -1,4 +1,4 @@
-import { mapSliced } from '../../../core/sliced-work.ts';
+import { mapSliced, type TimeSlicer } from '../../../core/sliced-work.ts';
 import type { Product } from '../../../data/models/product.ts';
 
 /**
@@ -49,9 +49,9 @@ export class ProductSearch {
     this.#text = parts.join('');
   }
 
-  /** The same search, its text made in slices that leave the main thread free between them. */
-  static async build(products: readonly Product[]): Promise<ProductSearch> {
-    return new ProductSearch(products, await mapSliced(products, searchPart));
+  /** The same search, its text made in slices that leave the main thread free between them (paced by `slicer`). */
+  static async build(products: readonly Product[], slicer?: TimeSlicer): Promise<ProductSearch> {
+    return new ProductSearch(products, await mapSliced(products, searchPart, slicer));
   }
 
   filter(query: string): readonly Product[] {

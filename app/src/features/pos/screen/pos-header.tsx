@@ -1,27 +1,16 @@
-import CloseIcon from '@mui/icons-material/Close';
-import Inventory2Icon from '@mui/icons-material/Inventory2';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import SearchIcon from '@mui/icons-material/Search';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { memo, useMemo, useState, type RefObject } from 'react';
+import { memo, useState, type RefObject } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { authProvider, tenantListError } from '../../../data/services/auth-service.ts';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
 import { PendingSalesButton } from '../../sale-outbox/pending-sales.tsx';
+import { SearchField, searchFieldStyles } from './search-field.tsx';
 import { tillColors } from './till-colors.ts';
+import { svgPaths, TillIcon } from './till-icons.tsx';
 
 export interface HeaderProps {
   readonly title: string;
@@ -38,102 +27,65 @@ export interface HeaderProps {
   readonly isShown: () => boolean;
 }
 
+/**
+ * The header's look, once for the till. Plain elements with class names, like the product
+ * rows: the header mounts with the till's first frame, and as styled components its mount
+ * alone held a slow terminal's thread for 45 ms.
+ */
+const headerStyles = (
+  <GlobalStyles
+    styles={{
+      '.till-header': { background: '#FFFFFF', borderBottom: `1px solid ${tillColors.border}`, color: '#0E1410' },
+      '.till-titlebar': { display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '0 16px' },
+      '@media (min-width: 600px)': { '.till-titlebar': { minHeight: 64, padding: '0 24px' } },
+      '.till-title-box': { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 },
+      '.till-title': { margin: 0, fontSize: '1.25rem', lineHeight: 1.6, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+      '.till-offline': { display: 'inline-flex', flexShrink: 0, color: tillColors.warning },
+      '.till-offline svg, .till-icon-button svg': { width: 24, height: 24 },
+      '.till-icon-button': {
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        display: 'grid',
+        placeItems: 'center',
+        padding: 0,
+        border: 0,
+        borderRadius: '50%',
+        background: 'transparent',
+        color: 'rgba(0, 0, 0, 0.54)',
+        cursor: 'pointer',
+      },
+      '.till-icon-button:hover': { background: 'rgba(0, 0, 0, 0.04)' },
+      '.till-icon-button:focus-visible': { outline: `2px solid ${tillColors.brand}`, outlineOffset: 2 },
+      '.till-searchbar': { display: 'flex', gap: 8, padding: '0 16px 12px' },
+      '.till-scanner-toggle': { borderRadius: 8, color: '#FFFFFF', background: tillColors.brand },
+      '.till-scanner-toggle:hover': { background: tillColors.brand },
+      '.till-scanner-toggle[aria-pressed="true"], .till-scanner-toggle[aria-pressed="true"]:hover': { background: tillColors.alert },
+      ...searchFieldStyles,
+    }}
+  />
+);
+
 /** The till's header: the business, the stock area, the session menu, the search field and the camera toggle. */
 export const _Header = memo(function _Header(props: HeaderProps) {
   return (
-    <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
+    <header className="till-header">
+      {headerStyles}
       <TitleBar title={props.title} isOffline={props.isOffline} onRefresh={props.onRefresh} isShown={props.isShown} />
-      <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1.5 }}>
-        <SearchField
-          initialText={props.initialSearchText}
-          field={props.searchField}
-          onChange={props.onSearchChange}
-          onSubmit={props.onSearchSubmit}
-        />
+      <div className="till-searchbar">
+        <SearchField initialText={props.initialSearchText} field={props.searchField} onChange={props.onSearchChange} onSubmit={props.onSearchSubmit} />
         <ScannerToggle open={props.showScanner} onToggle={props.onToggleScanner} />
-      </Box>
-    </AppBar>
-  );
-});
-
-const searchInputProps = { 'aria-label': 'Buscar', enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false } as const;
-
-const searchStart = (
-  <InputAdornment position="start">
-    <SearchIcon />
-  </InputAdornment>
-);
-
-/**
- * The clear button shows only while the field holds text, by the field's own state in CSS: the
- * field keeps its text itself (the scanner empties it directly), so no keystroke redraws it.
- */
-const clearWhileTyped = { '& input:placeholder-shown ~ .MuiInputAdornment-positionEnd': { visibility: 'hidden' } } as const;
-
-interface SearchFieldProps {
-  readonly initialText: string;
-  readonly field: RefObject<HTMLInputElement | null>;
-  readonly onChange: (text: string) => void;
-  readonly onSubmit: (text: string) => void;
-}
-
-/** The search field: its text goes to the till at every key, Enter submits it, × empties it. */
-const SearchField = memo(function SearchField({ initialText, field, onChange, onSubmit }: SearchFieldProps) {
-  const slotProps = useMemo(() => {
-    const clear = () => {
-      const input = field.current;
-      if (!input) return;
-      input.value = '';
-      onChange('');
-      input.focus();
-    };
-    const end = (
-      <InputAdornment position="end">
-        <IconButton aria-label="Borrar búsqueda" edge="end" size="small" onClick={clear}>
-          <CloseIcon fontSize="small" />
-        </IconButton>
-      </InputAdornment>
-    );
-    return { htmlInput: searchInputProps, input: { startAdornment: searchStart, endAdornment: end } };
-  }, [field, onChange]);
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      placeholder="Buscar producto, SKU o código..."
-      defaultValue={initialText}
-      inputRef={field}
-      onChange={(event) => onChange(event.target.value)}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter') return;
-        event.preventDefault();
-        onSubmit((event.target as HTMLInputElement).value);
-      }}
-      sx={clearWhileTyped}
-      slotProps={slotProps}
-    />
+      </div>
+    </header>
   );
 });
 
 /** The camera toggle: a scanner icon on the brand colour, a close icon on the alert colour while the camera is open. */
 const ScannerToggle = memo(function ScannerToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
   return (
-    <IconButton
-      aria-label="Escanear con la cámara"
-      aria-pressed={open}
-      onClick={onToggle}
-      sx={{
-        borderRadius: 2,
-        width: 40,
-        height: 40,
-        flexShrink: 0,
-        color: '#FFFFFF',
-        bgcolor: open ? tillColors.alert : tillColors.brand,
-        '&:hover': { bgcolor: open ? tillColors.alert : tillColors.brand },
-      }}
-    >
-      {open ? <CloseIcon /> : <QrCodeScannerIcon />}
-    </IconButton>
+    <button type="button" className="till-icon-button till-scanner-toggle" aria-label="Escanear con la cámara" aria-pressed={open} onClick={onToggle}>
+      <TillIcon path={open ? svgPaths.close : svgPaths.scanner} />
+    </button>
   );
 });
 
@@ -166,32 +118,28 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
   }
 
   return (
-    <Toolbar sx={{ gap: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
+    <div className="till-titlebar">
+      <div className="till-title-box">
+        <h1 className="till-title">{title}</h1>
         {isOffline && (
-          <Tooltip title="Sin conexión">
-            <WifiOffIcon data-testid="offline-icon" aria-label="Sin conexión" sx={{ color: tillColors.warning, flexShrink: 0 }} />
-          </Tooltip>
+          <span className="till-offline" role="img" aria-label="Sin conexión" title="Sin conexión" data-testid="offline-icon">
+            <TillIcon path={svgPaths.offline} />
+          </span>
         )}
-      </Box>
+      </div>
       <PendingSalesButton />
-      <Tooltip title="Ver stock">
-        <IconButton aria-label="Ver stock" onClick={() => navigator.push('/stock')}>
-          <Inventory2Icon />
-        </IconButton>
-      </Tooltip>
-      <IconButton aria-label="Menú" onClick={(event) => setMenuAnchor(event.currentTarget)}>
-        <MoreVertIcon />
-      </IconButton>
+      <button type="button" className="till-icon-button" aria-label="Ver stock" title="Ver stock" onClick={() => navigator.push('/stock')}>
+        <TillIcon path={svgPaths.stock} />
+      </button>
+      <button type="button" className="till-icon-button" aria-label="Menú" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+        <TillIcon path={svgPaths.menu} />
+      </button>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
         <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
         <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
       </Menu>
       {leave.dialog}
-    </Toolbar>
+    </div>
   );
 });
