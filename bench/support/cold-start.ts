@@ -75,3 +75,11 @@ export async function coldStarts(page: Page, count: number, cpuSlowdown = 1): Pr
     await cdp.detach();
   }
 }
+
+/** The scripts the page's latest start fetched before the till was usable: the start-up's JavaScript. */
+export async function startupScripts(page: Page): Promise<string[]> {
+  const names = await page.evaluate<string[]>(
+    "performance.getEntriesByType('resource').filter((entry) => entry.startTime < window.__start.usableAt).map((entry) => entry.name)",
+  );
+  return names.filter((name) => new URL(name).pathname.endsWith('.js')).map((name) => new URL(name).pathname.replace(/^\//, ''));
+}

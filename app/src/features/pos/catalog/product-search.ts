@@ -26,7 +26,7 @@ export function searchWords(query: string): string[] {
  * other in a single text, so the query's longest word is found by `indexOf` running through that
  * text (a few milliseconds for 50,000 products) instead of a test per product; only the products
  * it hits are tested for the other words. A query whose every word extends one of the previous
- * query's words (typing on) only narrows the previous result.
+ * query's words (typing on) narrows the previous result when that is the cheaper way.
  */
 export class ProductSearch {
   /** "title\nsku\nbarcode\n" of every product, folded; a word has no blank, so no hit spans two fields. */
@@ -59,11 +59,19 @@ export class ProductSearch {
     if (words.length === 0) return this.products;
     const last = this.#last;
     if (last !== undefined && sameWords(last.words, words)) return last.result;
-    const indexes =
-      last !== undefined && narrows(last.words, words) ? last.indexes.filter((i) => this.#hasAll(i, words)) : this.#throughText(words);
+    const indexes = last !== undefined && this.#narrowsCheaply(last, words) ? last.indexes.filter((i) => this.#hasAll(i, words)) : this.#throughText(words);
     const result = indexes.map((i) => this.products[i] as Product);
     this.#last = { words, indexes, result };
     return result;
+  }
+
+  /**
+   * Whether the previous result, tested product by product, is the cheaper way to `words`: it
+   * holds every match, and it is small. A pass through the text costs about as much as testing
+   * a sixteenth of the catalog (for "fi" after "f" at 50,000 products: 0.6 ms against 2 ms).
+   */
+  #narrowsCheaply(last: { words: readonly string[]; indexes: readonly number[] }, words: readonly string[]): boolean {
+    return last.indexes.length * 16 <= this.products.length && narrows(last.words, words);
   }
 
   /** The longest word through the whole text; each product it hits is tested for the rest. */
@@ -71,11 +79,15 @@ export class ProductSearch {
     const pivot = words.reduce((longest, word) => (word.length > longest.length ? word : longest));
     // A word inside the pivot is matched wherever the pivot is.
     const rest = words.filter((word) => !pivot.includes(word));
+    const starts = this.#starts;
     const indexes: number[] = [];
+    // Hits come in the text's order, so the product holding each is found by walking on from
+    // the previous one: at most one step per product over the whole pass.
+    let i = 0;
     for (let hit = this.#text.indexOf(pivot); hit !== -1; ) {
-      const i = this.#productAt(hit);
+      while ((starts[i + 1] as number) <= hit) i++;
       if (rest.length === 0 || this.#hasAll(i, rest)) indexes.push(i);
-      hit = this.#text.indexOf(pivot, this.#starts[i + 1] as number);
+      hit = this.#text.indexOf(pivot, starts[i + 1] as number);
     }
     return indexes;
   }
@@ -83,18 +95,6 @@ export class ProductSearch {
   #hasAll(i: number, words: readonly string[]): boolean {
     const part = this.#text.slice(this.#starts[i], this.#starts[i + 1]);
     return words.every((word) => part.includes(word));
-  }
-
-  /** The product whose part holds the text's position `at` (the last part starting at or before it). */
-  #productAt(at: number): number {
-    let low = 0;
-    let high = this.products.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if ((this.#starts[middle] as number) <= at) low = middle;
-      else high = middle - 1;
-    }
-    return low;
   }
 }
 
