@@ -104,7 +104,7 @@ async function keystrokeSearch(page: Page) {
   return byKey;
 }
 
-async function reloadAfterSale(page: Page) {
+async function refreshAfterSale(page: Page) {
   await page.getByRole('button', { name: 'Ver carrito' }).click();
   // As text: the bundler's helpers for function names do not exist in the page.
   await page.evaluate(`(() => {
@@ -113,14 +113,16 @@ async function reloadAfterSale(page: Page) {
     observer.observe({ type: 'longtask' });
     window.__longTasks = () => (observer.disconnect(), tasks);
   })()`);
+  // Every load of the till ends with this line, whole or of the changes since the last one.
+  const refreshed = page.waitForEvent('console', { predicate: (line) => line.text().startsWith('[POS] catálogo al día'), timeout: 120_000 });
   const start = Date.now();
   await page.getByRole('button', { name: 'Vaciar' }).click();
-  await page.getByLabel('Cargando productos').waitFor();
+  await refreshed;
   await waitForCatalog(page);
   const elapsed = Date.now() - start;
   const tasks = await page.evaluate<number[]>('window.__longTasks()');
   const worst = Math.max(0, ...tasks);
-  console.log(`  ${'reload after a sale (Vaciar), to the fresh list'.padEnd(44)} ${elapsed} ms; longest main-thread task ${worst.toFixed(0)} ms = ${(worst / frameMs).toFixed(2)} frames`);
+  console.log(`  ${'refresh after a sale (Vaciar), to the list up to date'.padEnd(44)} ${elapsed} ms; longest main-thread task ${worst.toFixed(0)} ms = ${(worst / frameMs).toFixed(2)} frames`);
 }
 
 const harness = await startTillHarness({ scenario: 'shop50k' });
@@ -152,7 +154,7 @@ try {
     p95Frames[`scan ${slowdown}x`] = frames(summary(scan.enterToPaint).p95);
   }
   console.log('');
-  await reloadAfterSale(page);
+  await refreshAfterSale(page);
   console.log(`\nSummary (load average ${loadAverage()}):`);
   console.log(`keystroke search 1x: p95 ${p95Frames['search 1x']} frames`);
   console.log(`keystroke search 4x: p95 ${p95Frames['search 4x']} frames`);

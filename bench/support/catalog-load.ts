@@ -12,7 +12,7 @@ export const loadRounds = Number(process.env.BENCH_LOADS ?? 5);
 
 export interface CatalogLoad {
   readonly pages: number;
-  /** Median of the till's own loads ("Actualizar productos"), from its first page asked to the list parsed. */
+  /** Median of the till's own whole loads ("Actualizar productos"), from its first page asked to the list parsed. */
   readonly loadMs: number;
   /**
    * Median time from a page's last byte (as the network saw it) to the request for the next one:
@@ -59,15 +59,16 @@ async function onePage(page: Page, emulator: TestEmulator, rounds: number, { jwt
 export const loadProbe = readFileSync(new URL('../browser/load-probe.js', import.meta.url), 'utf8');
 
 /**
- * One load of the till's whole catalog, timed in the page between its log lines of the first
- * page and of the end; it returns once the variant codes and the copy's save that follow are
- * done too, so nothing of this load still runs when the next measure starts.
+ * One load of the till's whole catalog ("Actualizar productos"), timed in the page between its
+ * log lines of the first page and of the end; it returns once the variant codes and the copy's
+ * save that follow are done too, so nothing of this load still runs when the next measure
+ * starts. A load that takes longer than `timeoutMs` fails.
  */
-async function oneLoad(page: Page): Promise<{ loadMs: number; gapMs: number }> {
+export async function wholeLoad(page: Page, timeoutMs = 120_000): Promise<{ loadMs: number; gapMs: number }> {
   const [loadsBefore, codesBefore, copiesBefore] = await page.evaluate<[number, number, number]>('[window.__loads.length, window.__variantCodeLoads, window.__copiesStored]');
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('menuitem', { name: 'Actualizar productos' }).click();
-  await waitInPage(page, `window.__loads.length > ${loadsBefore} && window.__loads.at(-1).end !== undefined`, { pollMs: 100 });
+  await waitInPage(page, `window.__loads.length > ${loadsBefore} && window.__loads.at(-1).end !== undefined`, { timeoutMs, pollMs: 100 });
   const load = await page.evaluate<{ start: number; end: number }>('window.__loads.at(-1)');
   // The load's own requests follow each other; the others (settings, started with it) overlap them.
   const gaps = await page.evaluate<number[]>(`(() => {
@@ -100,7 +101,7 @@ export async function catalogLoad(page: Page, emulator: TestEmulator, products: 
   const loads: Array<{ loadMs: number; gapMs: number }> = [];
   const single = await onePage(page, emulator, 10, middle);
   for (let i = 0; i < rounds; i++) {
-    loads.push(await oneLoad(page));
+    loads.push(await wholeLoad(page));
     single.push(...(await onePage(page, emulator, 10, middle)));
   }
   return { pages, loadMs: median(loads.map((l) => l.loadMs)), gapMs: median(loads.map((l) => l.gapMs)), pageMs: median(single) };

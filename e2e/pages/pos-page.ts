@@ -62,6 +62,22 @@ export class PosPage {
     }
   }
 
+  /** Pulls the list down from its top with a finger (touch events), as a cashier asks for a refresh. */
+  async pullDown(): Promise<void> {
+    const box = (await this.productList().boundingBox()) as { x: number; y: number };
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 100, y }] });
+      await touch('touchStart', box.y + 20);
+      for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 25);
+      await touch('touchEnd', 0);
+    } finally {
+      await cdp.detach();
+    }
+  }
+
   async openCart(): Promise<void> {
     await this.page.getByRole('button', { name: 'Ver carrito' }).click();
     await expect(this.page.getByRole('heading', { name: 'Carrito' })).toBeVisible();

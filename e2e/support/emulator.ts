@@ -1,4 +1,4 @@
-import type { FaultSpec, PrinterFaultSpec } from '@tarvelo/emulator';
+import type { FaultSpec, ItemEdit, PrinterFaultSpec } from '@tarvelo/emulator';
 import { expect } from '@playwright/test';
 import { emulatorUrl } from './ports.ts';
 
@@ -96,6 +96,11 @@ export const emulator = {
   itdTransactions: async () => (await control<{ transactions: Array<{ amountCents: string }> }>('GET', '/itd/transactions')).transactions,
   /** Pending orders that look like a paid one sent twice. */
   duplicates: async () => (await control<{ duplicates: unknown[] }>('GET', '/duplicates')).duplicates,
+  /** Changes an item as the business's web administration does: `{title?, price?, sku?, barcode?, hidden?}`. */
+  editItem: (itemId: string, edit: ItemEdit) => control('POST', `/items/${encodeURIComponent(itemId)}`, edit),
+  /** Requests per backend function since the last reset or `clearCalls`. */
+  calls: async () => (await control<{ calls: Record<string, number> }>('GET', '/calls')).calls,
+  clearCalls: () => control('DELETE', '/calls'),
 };
 
 /** The newest sign-in code sent to `to` (other than `olderThan`), once the mailbox has it. */

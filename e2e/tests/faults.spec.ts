@@ -273,7 +273,7 @@ for (const step of steps) {
   });
 }
 
-test('a catalog page: with no copy the till says so and offers "Reintentar"; with one it sells from it', async ({ page }) => {
+test('a catalog page: with no copy the till says so and offers "Reintentar"; with one (whose start asks the changes since it) it sells from it', async ({ page }) => {
   const path = 'items:listForPOSPaginated';
   await new FaultedCall(page, path, 'drop').inject();
   const pos = await openTill(page, demo.caja, demo.almacen);
@@ -287,7 +287,7 @@ test('a catalog page: with no copy the till says so and offers "Reintentar"; wit
   const till = new Till(page, pos);
   for (const fault of faults) {
     const before = await ledger.before();
-    const call = new FaultedCall(page, path, fault);
+    const call = new FaultedCall(page, 'items:listForPOSChangedSince', fault);
     await call.inject();
     await page.reload();
     await call.outlast(backendBoundMs);

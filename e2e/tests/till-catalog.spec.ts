@@ -18,7 +18,8 @@ test.beforeEach(async () => {
 
 test('offline, a product with variants offers the variants kept on the device, one without codes too, and the sale takes that variant', async ({ page }) => {
   const pos = await openTillCatalog(page);
-  await emulator.fault({ path: 'items:listForPOSPaginated', status: 500 });
+  // A start over the copy asks only the changes since it.
+  await emulator.fault({ path: 'items:listForPOSChangedSince', status: 500 });
   await page.reload();
   await pos.expectCatalog();
   await expect(pos.offlineIcon()).toBeVisible();
@@ -85,7 +86,7 @@ test('stock received and a product created in the stock area show in the till, i
   await pos.scan(miel.code);
   await pos.expectCartCount(1);
 
-  await emulator.fault({ path: 'items:listForPOSPaginated', status: 500 });
+  await emulator.fault({ path: 'items:listForPOSChangedSince', status: 500 });
   await page.reload();
   await pos.expectCatalog();
   await expect(pos.offlineIcon()).toBeVisible();

@@ -28,7 +28,8 @@ test('a first load that fails shows why, and "Reintentar" loads the catalog', as
 test('an offline start shows the offline icon and still fills the cart from the cached copy', async ({ page }) => {
   const pos = await openTillCatalog(page);
   await expect(pos.offlineIcon()).toHaveCount(0);
-  await emulator.fault({ path: 'items:listForPOSPaginated', drop: true });
+  // A start over the copy asks only the changes since it.
+  await emulator.fault({ path: 'items:listForPOSChangedSince', drop: true });
   await page.reload();
   await pos.expectBusiness(demo.almacen);
   await expect(pos.offlineIcon()).toBeVisible();
@@ -46,8 +47,8 @@ test('a slow load shows the spinner alone over an empty till, and over the cache
   await emulator.releaseFaults();
   await pos.expectCatalog();
 
-  // The answer held while a sale happens over the cached copy.
-  await emulator.fault({ path: 'items:listForPOSPaginated', hold: true, times: 1 });
+  // The answer held while a sale happens over the cached copy (a start over it asks only the changes since it).
+  await emulator.fault({ path: 'items:listForPOSChangedSince', hold: true, times: 1 });
   await page.reload();
   await expect(pos.loading()).toBeVisible();
   await pos.row(almacen.leche.title).click();
@@ -100,13 +101,15 @@ test('an expired session keeps the cart: a wrong password is refused, the right 
   await overlay.getByRole('button', { name: 'Continuar' }).click();
   await expect(overlay.getByText('Contrasena incorrecta')).toBeVisible();
 
-  const loadsBefore = lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length;
+  // Every load ends so, whole or of the changes since the last one.
+  const loads = () => lines.filter((line) => line.startsWith('[POS] catálogo al día')).length;
+  const loadsBefore = loads();
   await overlay.getByLabel('Contrasena').fill(demo.password);
   await overlay.getByRole('button', { name: 'Continuar' }).click();
   await expect(overlay).toBeHidden();
   await pos.expectCatalog();
   await pos.expectCartCount(2);
-  await expect.poll(() => lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length).toBe(loadsBefore + 1);
+  await expect.poll(loads).toBe(loadsBefore + 1);
   await expect(page).toHaveURL(/\/pos$/);
   // Had "Continuar" without a password sent one, its button would have stayed off until the answer: it would be listed first.
   expect(signIns).toEqual(['incorrecta', demo.password]);

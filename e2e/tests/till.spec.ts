@@ -240,17 +240,11 @@ test('the charge button opens the payment sheet with the subtotal, from the bar 
 test('pulling the list down from its top reloads the catalog', async ({ page }) => {
   const lines = watchConsole(page);
   const pos = await openTillCatalog(page);
-  const loads = () => lines.filter((line) => line.startsWith('[Convex] listProductsForPOS parsed')).length;
-  const before = loads();
-  const box = (await pos.productList().boundingBox()) as { x: number; y: number };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 100, y }] });
-  await touch('touchStart', box.y + 20);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 25);
-  await touch('touchEnd', 0);
-  await expect.poll(loads).toBe(before + 1);
+  // Every load ends so, whole or of the changes since the last one.
+  const loads = () => lines.filter((line) => line.startsWith('[POS] catálogo al día')).length;
+  await expect.poll(loads).toBe(1);
+  await pos.pullDown();
+  await expect.poll(loads).toBe(2);
   await pos.expectCatalog();
 });
 

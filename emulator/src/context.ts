@@ -1,3 +1,4 @@
+import type { CallCounts } from './backend/call-counts.ts';
 import type { Clock } from './clock.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { Store } from './db/store.ts';
@@ -18,6 +19,8 @@ export interface EmulatorContext {
   readonly clock: Clock;
   readonly tokens: TokenService;
   readonly faults: FaultStore;
+  /** Requests per backend function since the last reset. */
+  readonly calls: CallCounts;
   /** The label printer's faults (it speaks TCP, so the HTTP faults cannot reach it). */
   readonly printerFaults: PrinterFaults;
   /** The ITD query's answer set once by the control API. */
@@ -26,6 +29,6 @@ export interface EmulatorContext {
   /** The emulated printer's TCP port, or null when it could not start. */
   readonly printerPort: number | null;
   readonly log: Logger;
-  /** Back to a named scenario: data, mailbox, faults (printer's too), clock, token lifetime and the ITD answer. */
+  /** Back to a named scenario: data, mailbox, faults (printer's too), call counts, clock, token lifetime and the ITD answer. */
   reset(scenario: ScenarioName): Promise<void>;
 }

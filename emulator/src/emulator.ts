@@ -2,6 +2,7 @@ import http from 'node:http';
 import { getRequestListener } from '@hono/node-server';
 import { loadSigningKeys } from './auth/signing-keys.ts';
 import { TokenService } from './auth/tokens.ts';
+import { CallCounts } from './backend/call-counts.ts';
 import { Clock } from './clock.ts';
 import type { EmulatorContext } from './context.ts';
 import { Store } from './db/store.ts';
@@ -63,8 +64,8 @@ async function startPrinter(settings: Settings, jobs: PrinterJobs, faults: Print
 /** Opens the database (seeding it on first start), then starts the printer and the HTTP side. */
 export async function createEmulator(settings: Settings, options: EmulatorOptions = {}): Promise<Emulator> {
   const log = options.log ?? consoleLogger;
-  const store = Store.open(settings.dbPath);
   const clock = new Clock();
+  const store = Store.open(settings.dbPath, () => clock.now());
   const seeded = store.meta('scenario');
   if (seeded === undefined) await seedScenario(store, settings.scenario, clock.now());
   else if (seeded !== settings.scenario) {
@@ -87,6 +88,7 @@ export async function createEmulator(settings: Settings, options: EmulatorOption
   const baseUrl = `http://${urlHost(settings.host)}:${port}`;
   const tokens = new TokenService(keys, clock, `${baseUrl}/clerk`, settings.tokenTtlS);
   const faults = new FaultStore();
+  const calls = new CallCounts();
   const itdNextQuery = new ItdNextQuery();
   const ctx: EmulatorContext = {
     settings: { ...settings, port },
@@ -95,6 +97,7 @@ export async function createEmulator(settings: Settings, options: EmulatorOption
     clock,
     tokens,
     faults,
+    calls,
     printerFaults,
     itdNextQuery,
     printerJobs,
@@ -103,6 +106,7 @@ export async function createEmulator(settings: Settings, options: EmulatorOption
     async reset(scenario: ScenarioName) {
       await seedScenario(store, scenario, clock.now());
       faults.clear();
+      calls.clear();
       await printerFaults.clear();
       itdNextQuery.clear();
       printerJobs.clear();

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createEmulator } from './emulator.ts';
 import type { ItdTransactionRow as ItdTransaction } from './db/fiserv.ts';
+import type { ItemEdit } from './db/items.ts';
 import type { NextQueryAnswer } from './fiserv/itd-next-query.ts';
 import type { FaultSpec } from './http/faults.ts';
 import type { PrinterFaultSpec } from './printer/faults.ts';
@@ -112,6 +113,11 @@ export interface TestEmulator {
   cfes(tenantId?: string): Promise<Record<string, unknown>[]>;
   /** Pending orders that look like a sale sent twice, each with its paid twin. */
   duplicates(tenantId?: string): Promise<DuplicatePair[]>;
+  /** An item changed as the business's web administration changes it (title, price, codes, hidden). */
+  editItem(itemId: string, edit: ItemEdit): Promise<void>;
+  /** Requests per backend function since the last reset or `clearCalls`. */
+  calls(): Promise<Record<string, number>>;
+  clearCalls(): Promise<void>;
   /** CFEs linked to no order that look like a sale's invoice issued twice, each with its linked twin. */
   duplicateCfes(tenantId?: string): Promise<DuplicateCfe[]>;
   /** Stock writes whose answer was lost and that were applied again. */
@@ -233,6 +239,15 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
     },
     async duplicates(tenantId) {
       return (await control('GET', `duplicates${tenantQuery(tenantId)}`)).duplicates as DuplicatePair[];
+    },
+    async editItem(itemId, edit) {
+      await control('POST', `items/${encodeURIComponent(itemId)}`, edit);
+    },
+    async calls() {
+      return (await control('GET', 'calls')).calls as Record<string, number>;
+    },
+    async clearCalls() {
+      await control('DELETE', 'calls');
     },
     async duplicateCfes(tenantId) {
       return (await control('GET', `duplicates${tenantQuery(tenantId)}`)).cfes as DuplicateCfe[];

@@ -149,6 +149,41 @@ describe('injected faults', () => {
   });
 });
 
+describe('item edits and call counts', () => {
+  it('edit an item as the web administration does, and refuse an edit that cannot be made with a clear error', async () => {
+    const { jwt } = await emulator().signIn('admin@demo.tarvelo.uy');
+    await emulator().call('mutation', 'users:switchTenant', { tenantId: emulator().ids.tenants.almacen }, jwt);
+    const find = async (code: string) => (await emulator().call('query', 'items:findForPOSByCode', { code, includeHidden: true }, jwt)).body.value as Record<string, any>;
+    const arroz = await find('ARR-SAM-1K');
+    await emulator().editItem(arroz._id, { title: 'Arroz Saman 1 kg (oferta)', price: 69.9, sku: 'ARR-OFE', hidden: true });
+    expect(await find('ARR-OFE')).toMatchObject({ _id: arroz._id, title: 'Arroz Saman 1 kg (oferta)', price: 69.9, hidden: true });
+    const edit = (id: string, body: unknown) => postJson(`${emulator().url}/__control/items/${id}`, body);
+    for (const [body, status, error] of [
+      [{}, 400, 'Name at least one of "title", "price", "sku", "barcode", "hidden".'],
+      [{ price: -1 }, 400, '"price" must be a number of 0 or more.'],
+      [{ title: ' ' }, 400, '"title" must be a text that is not empty.'],
+      [{ hidden: 'yes' }, 400, '"hidden" must be true or false.'],
+      [{ stock: 3 }, 400, 'Unknown field "stock".'],
+      [{ barcode: (await find('YER-CAN-1K')).barcode }, 409, `Another item or variant already carries the barcode ${(await find('YER-CAN-1K')).barcode}.`],
+    ] as const) {
+      const answer = await edit(arroz._id, body);
+      expect([answer.status, await answer.json()], JSON.stringify(body)).toEqual([status, { error }]);
+    }
+    expect((await edit('no-such-item', { price: 1 })).status).toBe(404);
+  });
+
+  it('count the requests of every backend function, faulted ones too, until cleared or reset', async () => {
+    const { jwt } = await emulator().signIn('admin@demo.tarvelo.uy');
+    await emulator().clearCalls();
+    await emulator().fault({ path: 'users:me', status: 500, times: 1 });
+    for (let n = 0; n < 2; n++) await emulator().call('query', 'users:me', {}, jwt);
+    await emulator().call('query', 'tenants:listMyTenants', {}, jwt);
+    expect(await emulator().calls()).toEqual({ 'users:me': 2, 'tenants:listMyTenants': 1 });
+    await emulator().reset();
+    expect(await emulator().calls()).toEqual({});
+  });
+});
+
 describe('reset', () => {
   it('brings back the scenario and clears mail, faults and the clock offset', async () => {
     await emulator().setClock(5000);

@@ -62,3 +62,17 @@ describe('rates, units and tax regimes', () => {
     }
   });
 });
+
+describe('catalog change stamps', () => {
+  it("gives each business of an older database a run of stamps of its own, which its writes then move on", () => {
+    const store = Store.open(firstSchemaDatabase());
+    try {
+      expect(store.catalogChanges.current('t1')).toEqual({ epoch: expect.stringMatching(/^[0-9a-f]{16}$/), stamp: 0, floor: 0 });
+      store.items.addItemStock('plain', 1);
+      expect(store.catalogChanges.current('t1')?.stamp).toBe(1);
+      expect(store.catalogChanges.changedBetween('t1', 0, 1, 10)).toEqual([{ itemId: 'plain', stamp: 1 }]);
+    } finally {
+      store.close();
+    }
+  });
+});

@@ -1,4 +1,5 @@
-import { centsOf, ivaIndicatorOfRate, lineAmountCents, pesosOf, totalsByRate } from '@tarvelo/fiscal';
+import { ivaIndicatorOfRate, pesosOf, totalsByRate } from '@tarvelo/fiscal';
+import { soldLine } from '../src/sales.ts';
 import type { TestEmulator } from '../src/testing.ts';
 import { valueOf } from './helpers.ts';
 
@@ -31,16 +32,8 @@ export async function sell(emulator: TestEmulator, jwt: string, lines: ReadonlyA
   const amounts = [];
   for (const [code, quantity] of lines) {
     const product = typeof code === 'string' ? await valueOf(emulator, 'query', 'items:findForPOSByCode', { code }, jwt) : code;
-    const unitPrice = product.variant?.price ?? product.price;
-    const amountCents = lineAmountCents(quantity, centsOf(unitPrice), product.unit === 'kg');
-    lineItems.push({
-      itemId: product._id,
-      ...(product.variant ? { variantId: product.variant._id, variantTitle: product.variant.name } : {}),
-      title: product.title,
-      quantity,
-      unitPrice,
-      totalPrice: pesosOf(amountCents),
-    });
+    const { line, amountCents } = soldLine(product, quantity);
+    lineItems.push(line);
     amounts.push({ amountCents, iva: ivaIndicatorOfRate(product.ivaRate ?? settings.defaultTaxRate) });
   }
   const subtotal = pesosOf(amounts.reduce((sum, { amountCents }) => sum + amountCents, 0));

@@ -51,6 +51,12 @@ export interface BackendExtensions {
    * carry a code, and offline refuses a product with variants it cannot offer.
    */
   readonly variantsList: boolean;
+  /**
+   * The backend hands out a change stamp with the catalog and the changes since one
+   * ("items:listForPOSChangedSince"): after a sale the till asks only for what changed. Off
+   * for a deployment without it: every refresh loads the catalog whole.
+   */
+  readonly catalogChanges: boolean;
 }
 
 export interface DeploymentSettings {
@@ -100,6 +106,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       cfeTipoDoc: flagSetting(env, 'VITE_BACKEND_CFE_TIPO_DOC', true),
       orderTotalWithIva: flagSetting(env, 'VITE_BACKEND_ORDER_TOTAL_WITH_IVA', true),
       variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
+      catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
     },
   };
 }

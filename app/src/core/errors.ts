@@ -30,6 +30,12 @@ export class RefusedError extends MessageError {
     super(message);
     this.name = 'RefusedError';
   }
+
+  /** The refusal's own code (the data's "code" text, as the backend's rules name them), when it names one. */
+  get code(): string | undefined {
+    const code: unknown = typeof this.data === 'object' && this.data !== null ? (this.data as { code?: unknown }).code : undefined;
+    return typeof code === 'string' ? code : undefined;
+  }
 }
 
 /** The session is gone: the backend no longer takes its token. What needs it waits for the next sign-in. */

@@ -161,6 +161,7 @@ export const variantAnswer = answerLike({
 /** An item as the catalog functions answer it (with a variant on the entries of the variant codes, its variants from "items:getByIdWithVariants"). */
 export const productAnswer = answerLike({
   _id: anyText,
+  position: optional(anyNumber),
   _creationTime: anyNumber,
   tenantId: anyText,
   title: anyText,
@@ -181,6 +182,20 @@ export const productAnswer = answerLike({
 /** An entry of "items:listVariantsForPOS": an item's id and all its variants. */
 export const itemVariantsAnswer = answerLike({ itemId: anyText, variants: listLike(variantAnswer) });
 
+/** An entry of "items:listForPOSChangedSince": an item removed, or as it stands with its variants and variant codes. */
+export const itemChangeAnswer = fc.oneof(
+  answerLike({ itemId: anyText, removed: fc.constant(true) }),
+  // The product mostly of the entry's own item, as the backend gives it.
+  anyText.chain((itemId) =>
+    answerLike({
+      itemId: fc.constant(itemId),
+      product: productAnswer.map((product) => (product !== null && typeof product === 'object' && !Array.isArray(product) ? { ...product, _id: itemId } : product)),
+      variants: listLike(variantAnswer),
+      variantCodes: listLike(productAnswer),
+    }),
+  ),
+);
+
 /** A variant as the rest of the app may rely on it. */
 export function expectWellFormedVariant(variant: unknown): void {
   const v = variant as Record<string, unknown>;
@@ -197,6 +212,7 @@ export function expectWellFormedProduct(product: unknown): void {
   must([p.id, p.title, p.sku, p.barcode, p.currency].every(isText), 'product texts');
   must(isFiniteNumber(p.price) && !Object.is(p.price, -0), 'product price finite');
   must(isWholeNumber(p.quantity), 'product quantity whole');
+  must(p.position === undefined || isFiniteNumber(p.position), 'product position absent or finite');
   must(p.imageUrl === undefined || (isText(p.imageUrl) && p.imageUrl !== '' && !/format\/avif/i.test(p.imageUrl)), 'product image displayable');
   must(isOptionalText(p.categoryId), 'product category');
   must(typeof p.trackInventory === 'boolean' && typeof p.hasVariants === 'boolean', 'product flags');

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import { isJsonObject } from '../../src/core/json.ts';
-import { CatalogKeys } from '../../src/data/services/convex/catalog.ts';
+import { CatalogKeys, StampTooOld } from '../../src/data/services/convex/catalog.ts';
 import {
   anyNumber,
   anyText,
@@ -18,6 +18,7 @@ import {
   listLike,
   must,
   outcomeOf,
+  itemChangeAnswer,
   itemVariantsAnswer,
   productAnswer,
   variantAnswer,
@@ -65,6 +66,34 @@ describe('the catalog reads any answer', fuzzTest, () => {
       }),
       // Found by this property: logging an "isDone" with an own "toString" key crashed the load.
       { ...fuzzRuns, examples: [[[{ isDone: JSON.parse('{"toString": {}}'), page: [] }], [null]]] },
+    );
+  });
+
+  it('listChangesSince: every change well formed with the stamp answered, StampTooOld, or a TypeError naming the page', async () => {
+    const changesPage = answerLike({
+      page: listLike(itemChangeAnswer),
+      isDone: fc.oneof(fc.boolean(), junk),
+      continueCursor: fc.oneof(anyText, fc.constantFrom('c1', 'c2')),
+      stamp: fc.oneof(anyText, junk),
+    });
+    await fc.assert(
+      fc.asyncProperty(pages(changesPage), async (changePages) => {
+        const { catalog } = catalogOf((_, call) => nth(changePages, call));
+        const outcome = await outcomeOf(() => catalog.listChangesSince({ owner: 'o', stamp: 's1' }));
+        expectAllowed(
+          outcome,
+          (e) => e instanceof StampTooOld || isReaderTypeError(e, /^(items:listForPOSChangedSince|Catalog changes page \d+, change \d+: )/) || (e instanceof Error && /failed$/.test(e.message)),
+        );
+        if (!outcome.ok) return;
+        must(typeof outcome.value.version.stamp === 'string' && outcome.value.version.stamp !== '', 'a stamp to go on from');
+        for (const [id, product] of outcome.value.changes.products) {
+          if (product === undefined) continue;
+          expectWellFormedProduct(product);
+          must(product.id === id, "each product its item's own");
+        }
+        for (const entries of outcome.value.changes.variantCodes.values()) entries.forEach(expectWellFormedProduct);
+      }),
+      fuzzRuns,
     );
   });
 

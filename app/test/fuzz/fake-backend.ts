@@ -33,7 +33,7 @@ export function fakeBackend(answers: Answers): Pick<BackendTransport, 'query' | 
 export function fakeCatalog(answers: Answers, listsVariants = true): { catalog: ConvexCatalog; keyValue: MemoryKeyValueStore } {
   const keyValue = new MemoryKeyValueStore();
   const place = { store: keyValue, deploymentUrl: 'http://127.0.0.1:8787', business: { getSavedTenantId: async () => 'tenant_1' } };
-  return { catalog: new ConvexCatalog(fakeBackend(answers), place, listsVariants), keyValue };
+  return { catalog: new ConvexCatalog(fakeBackend(answers), place, { listsVariants, takesChanges: true }), keyValue };
 }
 
 /** A web site for areas whose generated calls never reach it. */

@@ -41,9 +41,26 @@ describe('listProductsForPOS against the emulator', () => {
     expect((await convex.catalog.getCachedProducts()).map((p) => p.id)).toEqual(products.map((p) => p.id));
   });
 
+  it('keeps the stamp of its load in the copy\'s owner record, written after the products; an earlier record reads without one', async () => {
+    const { convex, keyValue } = await signedInConvex(emulator, admin, almacen());
+    const written: string[] = [];
+    const setString = keyValue.setString.bind(keyValue);
+    keyValue.setString = (key, value) => {
+      written.push(key);
+      return setString(key, value);
+    };
+    const { products, version } = await convex.catalog.loadCatalog();
+    await convex.catalog.whenCacheWritten();
+    expect(written).toEqual(['cached_products_v1', 'cached_products_v1_owner']);
+    const copy = await convex.catalog.getCachedCatalog();
+    expect([copy.products.length, copy.version]).toEqual([products.length, { owner: `${emulator.url}|${almacen()}`, stamp: version.stamp }]);
+    await keyValue.setString('cached_products_v1_owner', `${emulator.url}|${almacen()}`);
+    expect((await convex.catalog.getCachedCatalog()).version).toEqual({ owner: `${emulator.url}|${almacen()}` });
+  });
+
   it('fails as a whole when a later page fails, leaving the previous copy as it was', async () => {
     const { convex, keyValue } = await signedInConvex(emulator, admin, almacen());
-    await convex.catalog._saveProductsCache([new Product({ id: 'old', title: 'Copia anterior' } as never)]);
+    await convex.catalog.saveCopy([new Product({ id: 'old', title: 'Copia anterior' } as never)]);
     const before = keyValue.entries.get('cached_products_v1');
     await emulator.fault({ path: 'items:listForPOSPaginated', after: 1, status: 500, times: 1 });
     await expect(convex.catalog.listProductsForPOS()).rejects.toThrow();
@@ -54,7 +71,7 @@ describe('listProductsForPOS against the emulator', () => {
   it('keeps each business in its own catalog and never shows a copy to another business or deployment', async () => {
     const { convex, keyValue } = await signedInConvex(emulator, admin, kiosco());
     const kioscoProducts = await convex.catalog.listProductsForPOS();
-    await convex.catalog._saveProductsCache(kioscoProducts);
+    await convex.catalog.saveCopy(kioscoProducts);
     expect((await convex.catalog.getCachedProducts()).length).toBe(kioscoProducts.length);
 
     await keyValue.setString('tenant_id', almacen());
@@ -132,7 +149,7 @@ describe('listProductsForPOS against the emulator', () => {
 
   it('fails as a whole when a page of variants fails, leaving the previous copy as it was', async () => {
     const { convex, keyValue } = await signedInConvex(emulator, admin, almacen());
-    await convex.catalog._saveProductsCache([new Product({ id: 'old', title: 'Copia anterior' } as never)]);
+    await convex.catalog.saveCopy([new Product({ id: 'old', title: 'Copia anterior' } as never)]);
     const before = keyValue.entries.get('cached_products_v1');
     await emulator.fault({ path: 'items:listVariantsForPOS', status: 500, times: 1 });
     await expect(convex.catalog.listProductsForPOS()).rejects.toThrow();

@@ -66,7 +66,8 @@ it.each([
   online.dispose();
   await convex.catalog.whenCacheWritten();
 
-  await emulator.fault({ path: 'items:listForPOSPaginated', status: 500 });
+  // Its catalog cannot be had: neither whole nor the changes since its copy.
+  for (const path of ['items:listForPOSPaginated', 'items:listForPOSChangedSince']) await emulator.fault({ path, status: 500 });
   const offline = till();
   await offline.started;
   expect(offline.value.offline).toBe(true);

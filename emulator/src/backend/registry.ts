@@ -1,4 +1,5 @@
 import type { BackendFunction } from './function.ts';
+import { catalogChangeFunctions } from './functions/catalog-changes.ts';
 import { dlocalFunctions } from './functions/dlocal.ts';
 import { facturacionFunctions } from './functions/facturacion.ts';
 import { itemFunctions } from './functions/items.ts';
@@ -19,6 +20,7 @@ export const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
     ...tenantFunctions,
     ...userFunctions,
     ...itemFunctions,
+    ...catalogChangeFunctions,
     ...orderFunctions,
     ...refundFunctions,
     ...orderHistoryFunctions,

@@ -23,6 +23,7 @@ async function call(c: Context, ctx: EmulatorContext, kind: FunctionKind): Promi
   const envelope = parseEnvelope(body.value);
   if (typeof envelope === 'string') return c.json(backendError(envelope), 400);
   const { path } = envelope;
+  ctx.calls.count(path);
 
   const fault = ctx.faults.take(path);
   const faulted = fault && (await applyFault(c, fault, 'backend'));

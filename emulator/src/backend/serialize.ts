@@ -22,6 +22,8 @@ export function itemJson(item: ItemRow, baseUrl: string): Record<string, unknown
     _id: item.id,
     _creationTime: item.createdAt,
     tenantId: item.tenantId,
+    // The catalog lists by it: a till that applies changes puts each product back in its place.
+    position: item.position,
     title: item.title,
     price: item.price,
     quantity: fromStockUnits(item.unit, item.quantity),

@@ -7,6 +7,7 @@ import { findDuplicateStockWrites } from '../backend/duplicates/stock-writes.ts'
 import { refundsJson } from '../backend/order-views.ts';
 import type { EmulatorContext } from '../context.ts';
 import { applyControlGuards } from './guards.ts';
+import { editItem } from './item-edits.ts';
 import { parseNextQuery } from '../fiserv/itd-next-query.ts';
 import { chargeStatus } from '../fiserv/proxy.ts';
 import { parseFaultSpec } from '../http/faults.ts';
@@ -146,6 +147,19 @@ export function controlRoutes(ctx: EmulatorContext): Hono {
     return c.json({ cleared: true });
   });
   app.get('/__control/itd/transactions', (c) => c.json({ transactions: ctx.store.fiserv.itdTransactions() }));
+
+  app.post('/__control/items/:id', async (c) => {
+    const read = await jsonObject(c);
+    if (!read.ok) return read.response;
+    const refused = editItem(ctx.store, c.req.param('id'), read.body);
+    return refused ? c.json({ error: refused.error }, refused.status) : c.json({ edited: c.req.param('id') });
+  });
+
+  app.get('/__control/calls', (c) => c.json({ calls: ctx.calls.report() }));
+  app.delete('/__control/calls', (c) => {
+    ctx.calls.clear();
+    return c.json({ cleared: true });
+  });
 
   app.get('/__control/orders', (c) => c.json({ orders: orderReport(ctx, c.req.query('tenantId') ?? null) }));
   app.get('/__control/cfe', (c) =>

@@ -1,4 +1,5 @@
 import type { IvaRate } from '@tarvelo/fiscal';
+import type { CatalogChangeLog } from './catalog-changes.ts';
 import type { Db } from './open.ts';
 import type { StockRepo } from './stock.ts';
 
@@ -42,6 +43,15 @@ export interface VariantRow {
   image: string | null;
 }
 
+/** What the business's web administration changes of an item (the control API plays it). */
+export interface ItemEdit {
+  title?: string;
+  price?: number;
+  sku?: string;
+  barcode?: string;
+  hidden?: boolean;
+}
+
 /**
  * A new item; its `quantity` (in its stock units) goes into the business's default warehouse.
  * Left out, it is sold by the unit at the business's rate, without a scale code.
@@ -82,10 +92,13 @@ export class ItemRepo {
   private readonly barcodeTakenStmt;
   private readonly scaleCodeTakenStmt;
   private readonly lastInternalBarcodeStmt;
+  private readonly editStmt;
+  private readonly tenantOfStmt;
 
   constructor(
     db: Db,
     private readonly stock: StockRepo,
+    private readonly changes: CatalogChangeLog,
   ) {
     this.insertItemStmt = db.prepare(
       `INSERT INTO items (id, tenant_id, position, title, price, sku, barcode, image, category_id,
@@ -137,6 +150,12 @@ export class ItemRepo {
        LIMIT 1`,
     );
     this.scaleCodeTakenStmt = db.prepare('SELECT 1 FROM items WHERE tenant_id = ? AND scale_code = ?');
+    this.editStmt = db.prepare(
+      `UPDATE items SET title = COALESCE(@title, title), price = COALESCE(@price, price), sku = COALESCE(@sku, sku),
+        barcode = COALESCE(@barcode, barcode), hidden = COALESCE(@hidden, hidden)
+       WHERE id = @id`,
+    );
+    this.tenantOfStmt = db.prepare('SELECT tenant_id AS tenantId FROM items WHERE id = ?');
     this.lastInternalBarcodeStmt = db.prepare(
       `SELECT barcode FROM items WHERE tenant_id = ? AND length(barcode) = 13 AND barcode GLOB ?
        ORDER BY barcode DESC LIMIT 1`,
@@ -147,6 +166,7 @@ export class ItemRepo {
   insertItem(item: NewItem): void {
     const { quantity, ...row } = item;
     this.insertItemStmt.run({ description: null, brand: null, ivaRate: null, unit: 'unit', scaleCode: null, ...row });
+    this.changes.touch(item.id);
     if (quantity !== 0) this.addItemStock(item.id, quantity);
   }
 
@@ -154,6 +174,7 @@ export class ItemRepo {
   insertVariant(variant: VariantRow): void {
     const { quantity, ...row } = variant;
     this.insertVariantStmt.run({ ...row, stockTracked: quantity === null ? 0 : 1 });
+    this.changes.touch(variant.itemId);
     if (quantity !== null && quantity !== 0) this.addVariantStock(variant.id, quantity);
   }
 
@@ -216,7 +237,23 @@ export class ItemRepo {
 
   /** From now on the variant has a stock figure (0 until stock arrives). */
   trackVariantStock(variantId: string): void {
+    const variant = this.variantStockStmt.get(variantId) as { itemId: string } | undefined;
+    if (!variant) return;
     this.trackVariantStmt.run(variantId);
+    this.changes.touch(variant.itemId);
+  }
+
+  /** The business an item of any business belongs to. */
+  tenantOf(itemId: string): string | undefined {
+    return (this.tenantOfStmt.get(itemId) as { tenantId: string } | undefined)?.tenantId;
+  }
+
+  /** Changes the item's fields (those `edit` names). */
+  edit(itemId: string, edit: ItemEdit): void {
+    const { title = null, price = null, sku = null, barcode = null } = edit;
+    const hidden = edit.hidden === undefined ? null : edit.hidden ? 1 : 0;
+    this.editStmt.run({ id: itemId, title, price, sku, barcode, hidden });
+    this.changes.touch(itemId);
   }
 
   /** The position after the business's last item. */

@@ -501,10 +501,31 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE cfes ADD COLUMN ref_monto_cents INTEGER;
   CREATE INDEX cfes_by_reference ON cfes (ref_cfe_id);
   `,
+  // The catalog's change stamp: a per-business sequence that every write the till would see
+  // moves on, and the stamp each item last changed at, so a till asks only for what changed.
+  // The epoch tells one run of the sequence from another (a reset starts a new one); the floor
+  // is the newest stamp of a removal forgotten, below which changes can no longer be answered.
+  `
+  ALTER TABLE tenants ADD COLUMN catalog_epoch TEXT NOT NULL DEFAULT '';
+  ALTER TABLE tenants ADD COLUMN catalog_stamp INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tenants ADD COLUMN catalog_floor INTEGER NOT NULL DEFAULT 0;
+  UPDATE tenants SET catalog_epoch = lower(hex(randomblob(8)));
+
+  CREATE TABLE catalog_changes (
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    item_id TEXT NOT NULL,
+    stamp INTEGER NOT NULL,
+    changed_at INTEGER NOT NULL,
+    PRIMARY KEY (tenant_id, item_id)
+  );
+  CREATE INDEX catalog_changes_by_stamp ON catalog_changes (tenant_id, stamp);
+  CREATE INDEX catalog_changes_by_time ON catalog_changes (tenant_id, changed_at);
+  `,
 ];
 
 /** Tables emptied by a reset, children first; signing keys and meta survive. */
 export const RESETTABLE_TABLES = [
+  'catalog_changes',
   'scale_barcodes',
   'idempotency_keys',
   'stock_writes',

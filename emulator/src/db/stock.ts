@@ -1,3 +1,4 @@
+import type { CatalogChangeLog } from './catalog-changes.ts';
 import type { Db } from './open.ts';
 
 export interface WarehouseRow {
@@ -30,7 +31,8 @@ const SAME_LINE = `item_id = @itemId AND COALESCE(variant_id, '') = COALESCE(@va
 
 /**
  * Warehouses and the stock rows in them. An item's or variant's count is the sum of its rows;
- * a missing row is 0 units. Rows are only ever changed here.
+ * a missing row is 0 units. Rows are only ever changed here, and every change of a quantity is
+ * a change of what the till shows (the sector is not).
  */
 export class StockRepo {
   private readonly insertWarehouseStmt;
@@ -46,7 +48,10 @@ export class StockRepo {
   private readonly setSectorStmt;
   private readonly setSectorOfItemStmt;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly changes: CatalogChangeLog,
+  ) {
     this.insertWarehouseStmt = db.prepare(
       `INSERT INTO warehouses (id, tenant_id, position, name, is_default, show_on_web)
        VALUES (@id, @tenantId, @position, @name, @isDefault, @showOnWeb)`,
@@ -118,10 +123,12 @@ export class StockRepo {
 
   add(warehouseId: string, line: StockLine, delta: number): void {
     this.addStmt.run({ warehouseId, ...line, delta });
+    this.changes.touch(line.itemId);
   }
 
   setQuantity(warehouseId: string, line: StockLine, quantity: number): void {
     this.setQuantityStmt.run({ warehouseId, ...line, quantity });
+    this.changes.touch(line.itemId);
   }
 
   setSector(warehouseId: string, line: StockLine, sector: string): void {

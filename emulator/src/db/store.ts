@@ -1,3 +1,4 @@
+import { CatalogChangeLog } from './catalog-changes.ts';
 import { CfeRepo } from './cfes.ts';
 import { DlocalRepo } from './dlocal.ts';
 import { FiservRepo } from './fiserv.ts';
@@ -23,6 +24,7 @@ import { UserRepo } from './users.ts';
 export class Store {
   readonly tenants: TenantRepo;
   readonly users: UserRepo;
+  readonly catalogChanges: CatalogChangeLog;
   readonly items: ItemRepo;
   readonly stock: StockRepo;
   readonly conditions: ConditionRepo;
@@ -43,11 +45,15 @@ export class Store {
   private readonly metaSet;
   private readonly wipeStatements;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    now: () => number = Date.now,
+  ) {
     this.tenants = new TenantRepo(db);
     this.users = new UserRepo(db);
-    this.stock = new StockRepo(db);
-    this.items = new ItemRepo(db, this.stock);
+    this.catalogChanges = new CatalogChangeLog(db, now);
+    this.stock = new StockRepo(db, this.catalogChanges);
+    this.items = new ItemRepo(db, this.stock, this.catalogChanges);
     this.conditions = new ConditionRepo(db);
     this.uploads = new UploadRepo(db);
     this.orders = new OrderRepo(db);
@@ -70,8 +76,9 @@ export class Store {
     this.wipeStatements = RESETTABLE_TABLES.map((table) => db.prepare(`DELETE FROM ${table}`));
   }
 
-  static open(path: string): Store {
-    return new Store(openDatabase(path));
+  /** `now` is the emulator's clock, for the times the data keeps (when a catalog change was made). */
+  static open(path: string, now?: () => number): Store {
+    return new Store(openDatabase(path), now);
   }
 
   /** Runs fn in one transaction: all of its writes happen, or none. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { TaxRegime } from '@tarvelo/fiscal';
 import type { Db } from './open.ts';
 
@@ -51,9 +52,9 @@ export class TenantRepo {
   constructor(db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO tenants (id, name, slug, business_type, facturacion_enabled, dlocal_qr_enabled,
-        price_includes_tax, default_tax_rate, tax_regime, shifts_enabled, cfe_on_every_sale, next_order_number)
+        price_includes_tax, default_tax_rate, tax_regime, shifts_enabled, cfe_on_every_sale, next_order_number, catalog_epoch)
        VALUES (@id, @name, @slug, @businessType, @facturacionEnabled, @dlocalQrEnabled,
-        @priceIncludesTax, @defaultTaxRate, @taxRegime, @shiftsEnabled, @cfeOnEverySale, @firstOrderNumber)`,
+        @priceIncludesTax, @defaultTaxRate, @taxRegime, @shiftsEnabled, @cfeOnEverySale, @firstOrderNumber, @catalogEpoch)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM tenants t WHERE t.id = ?`);
     this.forUserStmt = db.prepare(
@@ -73,8 +74,9 @@ export class TenantRepo {
     );
   }
 
+  /** A new business, with a catalog change stamp of its own: a stamp from before (a reset) never matches it. */
   insert(tenant: TenantRow & { firstOrderNumber: number }): void {
-    this.insertStmt.run(tenant);
+    this.insertStmt.run({ ...tenant, catalogEpoch: randomBytes(8).toString('hex') });
   }
 
   addMember(userId: string, tenantId: string, role: string): void {

@@ -1,5 +1,6 @@
 import { Hono, type Context, type Next } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { backendRoutes } from '../backend/routes.ts';
 import type { EmulatorContext } from '../context.ts';
@@ -41,6 +42,9 @@ export function buildApp(ctx: EmulatorContext): Hono {
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
   });
   app.use('*', (c: Context, next: Next) => (isControl(c) ? next() : allowCors(c, next)));
+  // As a hosted backend does: every text answer of 1 KB or more (JSON, pages, the mailbox) goes
+  // out gzip-compressed to a client that accepts it; a catalog page of 100 shrinks to a sixth.
+  app.use('*', compress({ encoding: 'gzip' }));
   const limitBody = bodyLimit({
     maxSize: MAX_BODY_BYTES,
     onError: (c) => {

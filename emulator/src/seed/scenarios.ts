@@ -135,44 +135,46 @@ function insertCatalog(store: Store, tenant: SeedTenant, catalog: readonly SeedI
 /** Replaces all data with the named scenario; ids come out the same every time. */
 export async function seedScenario(store: Store, scenario: ScenarioName, now: number): Promise<void> {
   const hashes = await hashesForDemoAccounts();
-  store.transaction(() => {
-    store.wipe();
-    for (const tenant of SEED_TENANTS) {
-      store.tenants.insert({
-        id: tenantSeedId(tenant.key),
-        name: tenant.name,
-        slug: tenant.slug,
-        businessType: tenant.businessType,
-        facturacionEnabled: tenant.facturacionEnabled ? 1 : 0,
-        dlocalQrEnabled: tenant.dlocalQrEnabled ? 1 : 0,
-        priceIncludesTax: pricesIncludeTax(tenant, scenario) ? 1 : 0,
-        defaultTaxRate: tenant.defaultTaxRate,
-        taxRegime: taxRegime(tenant, scenario),
-        shiftsEnabled: tenant.shiftsEnabled ? 1 : 0,
-        cfeOnEverySale: tenant.cfeOnEverySale ? 1 : 0,
-        firstOrderNumber: FIRST_ORDER_NUMBER,
-      });
-      if (tenant.scaleBarcode) store.tenants.insertScaleBarcode({ tenantId: tenantSeedId(tenant.key), ...tenant.scaleBarcode });
-      insertWarehouses(store, tenant);
-      insertCatalog(store, tenant, catalogFor(tenant, scenario), now);
-      insertConditionModels(store, tenant);
-      insertFiservSeed(store, tenant.key);
-      insertCfeEmitterSeed(store, tenant.key);
-    }
-    for (const account of DEMO_ACCOUNTS) {
-      const userId = userSeedId(account.key);
-      store.users.insert({
-        id: userId,
-        email: account.email,
-        firstName: account.firstName,
-        lastName: account.lastName,
-        passwordHash: hashes.get(account.key) ?? null,
-        secondFactor: account.needsEmailCode ? 'email_code' : null,
-      });
-      for (const membership of account.memberships) {
-        store.tenants.addMember(userId, tenantSeedId(membership.tenant), membership.role);
+  store.transaction(() =>
+    store.catalogChanges.seeding(() => {
+      store.wipe();
+      for (const tenant of SEED_TENANTS) {
+        store.tenants.insert({
+          id: tenantSeedId(tenant.key),
+          name: tenant.name,
+          slug: tenant.slug,
+          businessType: tenant.businessType,
+          facturacionEnabled: tenant.facturacionEnabled ? 1 : 0,
+          dlocalQrEnabled: tenant.dlocalQrEnabled ? 1 : 0,
+          priceIncludesTax: pricesIncludeTax(tenant, scenario) ? 1 : 0,
+          defaultTaxRate: tenant.defaultTaxRate,
+          taxRegime: taxRegime(tenant, scenario),
+          shiftsEnabled: tenant.shiftsEnabled ? 1 : 0,
+          cfeOnEverySale: tenant.cfeOnEverySale ? 1 : 0,
+          firstOrderNumber: FIRST_ORDER_NUMBER,
+        });
+        if (tenant.scaleBarcode) store.tenants.insertScaleBarcode({ tenantId: tenantSeedId(tenant.key), ...tenant.scaleBarcode });
+        insertWarehouses(store, tenant);
+        insertCatalog(store, tenant, catalogFor(tenant, scenario), now);
+        insertConditionModels(store, tenant);
+        insertFiservSeed(store, tenant.key);
+        insertCfeEmitterSeed(store, tenant.key);
       }
-    }
-    store.setMeta('scenario', scenario);
-  });
+      for (const account of DEMO_ACCOUNTS) {
+        const userId = userSeedId(account.key);
+        store.users.insert({
+          id: userId,
+          email: account.email,
+          firstName: account.firstName,
+          lastName: account.lastName,
+          passwordHash: hashes.get(account.key) ?? null,
+          secondFactor: account.needsEmailCode ? 'email_code' : null,
+        });
+        for (const membership of account.memberships) {
+          store.tenants.addMember(userId, tenantSeedId(membership.tenant), membership.role);
+        }
+      }
+      store.setMeta('scenario', scenario);
+    }),
+  );
 }

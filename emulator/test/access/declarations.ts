@@ -3,11 +3,11 @@ import { type BusinessRecords, orderArgs, SHIFT_OPENED_AT, UNKNOWN_ID } from './
 
 /**
  * What an argument names: a record that belongs to a business (or a user), a code of a
- * business's item, an id of an outside system ("external": a card transaction, a payment),
- * which no business owns here, or the idempotency key a till chose for a write ("clientKey"):
- * another business's key is a new key, as an unknown one is.
+ * business's item, a business's catalog change stamp, an id of an outside system ("external":
+ * a card transaction, a payment), which no business owns here, or the idempotency key a till
+ * chose for a write ("clientKey"): another business's key is a new key, as an unknown one is.
  */
-export type IdKind = 'tenant' | 'order' | 'refund' | 'shift' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'external' | 'clientKey';
+export type IdKind = 'tenant' | 'order' | 'refund' | 'shift' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'stamp' | 'external' | 'clientKey';
 
 export interface AccessDeclaration {
   /**
@@ -78,6 +78,11 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
     scope: 'current',
     args: () => ({ paginationOpts: { numItems: 100, cursor: null } }),
     ids: { 'paginationOpts.id': 'external' },
+  },
+  'items:listForPOSChangedSince': {
+    scope: 'current',
+    args: (r) => ({ since: r.stamp, paginationOpts: { numItems: 100, cursor: null } }),
+    ids: { since: 'stamp', 'paginationOpts.id': 'external' },
   },
   'items:listVariantCodesForPOS': noArgs('current'),
   'items:getByIdWithVariants': { scope: 'current', args: (r) => ({ itemId: richItem(r) }), ids: { itemId: 'item' } },

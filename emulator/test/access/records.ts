@@ -36,6 +36,13 @@ export interface BusinessRecords {
   readonly shift: string;
   /** The member whose records these are. */
   readonly user: { readonly id: string; readonly email: string };
+  /** The business's catalog change stamp, once its records are made. */
+  readonly stamp: string;
+}
+
+/** The change stamp the catalog's first page hands its caller, working in the business. */
+async function catalogStamp(emulator: TestEmulator, jwt: string): Promise<string> {
+  return (await valueOf(emulator, 'query', 'items:listForPOSPaginated', { paginationOpts: { numItems: 1, cursor: null } }, jwt)).stamp as string;
 }
 
 /** The order every business gets: 10 + 5, the second line a variant where the business has them. */
@@ -122,6 +129,7 @@ export async function almacenRecords(emulator: TestEmulator, admin: string): Pro
     order: orderId,
     cfe: { cfeId: cfe.cfeId, serie: cfe.serie, nro: cfe.nro, tipoCfe: cfe.tipoCfe },
     user: { id: demoIds.users.admin, email: 'admin@demo.tarvelo.uy' },
+    stamp: await catalogStamp(emulator, admin),
   };
 }
 
@@ -148,5 +156,6 @@ export async function kioscoRecords(emulator: TestEmulator, google: string): Pro
     order: orderId,
     cfe: undefined,
     user: { id: demoIds.users.google, email: 'google@demo.tarvelo.uy' },
+    stamp: await catalogStamp(emulator, google),
   };
 }

@@ -13,6 +13,7 @@ import { asJsonObject, fieldTypeError, isJsonObject, readAmount, readCount, stri
 /** The offline-copy form of a product; keys are written in this order. */
 export interface ProductJson {
   _id: string;
+  position?: number;
   title: string;
   price: number;
   quantity: number;
@@ -110,6 +111,7 @@ export class ProductVariant {
 
 export interface ProductFields {
   readonly id: string;
+  readonly position?: number | undefined;
   readonly title: string;
   readonly price: number;
   readonly quantity: number;
@@ -131,6 +133,8 @@ export interface ProductFields {
  */
 export class Product {
   readonly id: string;
+  /** Its place in the catalog, which lists by it: where a change puts the product back. Absent when the backend gives none. */
+  readonly position: number | undefined;
   readonly title: string;
   readonly price: number;
   /** Stock on hand. */
@@ -154,6 +158,7 @@ export class Product {
 
   constructor(fields: ProductFields) {
     this.id = fields.id;
+    this.position = fields.position;
     this.title = fields.title;
     this.price = fields.price;
     this.quantity = fields.quantity;
@@ -183,8 +188,11 @@ export class Product {
     const variant = map['variant'];
     const variants = map['variants'];
     if (variants != null && !Array.isArray(variants)) throw fieldTypeError(owner, 'variants', 'list', variants);
+    const position = map['position'];
     return new Product({
       id: strictText(map, '_id', owner) ?? '',
+      // Anything but a finite number is no place: the till then cannot apply changes and loads whole.
+      position: typeof position === 'number' && Number.isFinite(position) ? position : undefined,
       title: strictText(map, 'title', owner) ?? '',
       price: Product._toDouble(map['price']),
       quantity: Product._toInt(map['quantity']),
@@ -204,6 +212,7 @@ export class Product {
   toJson(): ProductJson {
     return {
       _id: this.id,
+      ...(this.position !== undefined ? { position: this.position } : {}),
       title: this.title,
       price: this.price,
       quantity: this.quantity,

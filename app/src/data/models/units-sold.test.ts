@@ -45,7 +45,7 @@ describe('the stock a sale takes, as the till counts it', () => {
   it('takes the units off the stored copy of the business, and only while the copy is that business\'s', async () => {
     const { convex, keyValue } = testConvex({ url: 'http://127.0.0.1:9' });
     await keyValue.setString('tenant_id', 't1');
-    await convex.catalog._saveProductsCache([product('leche', 5), product('yerba', 24)]);
+    await convex.catalog.saveCopy([product('leche', 5), product('yerba', 24)]);
     await convex.catalog.takeUnitsFromCachedCopy(unitsSoldBy([plainLine('leche', 2)]));
     expect((await convex.catalog.getCachedProducts()).map((p) => [p.id, p.quantity])).toEqual([
       ['leche', 3],

@@ -112,3 +112,34 @@ export async function taxSettings(catalog: Pick<ConvexCatalog, 'getTaxConfig'>):
     return undefined;
   }
 }
+
+/** How long a refresh of the catalog goes without asking the business's settings again. */
+const settingsRefreshMs = 60_000;
+
+/**
+ * Which of the business's settings a catalog refresh asks again: the business's till
+ * configuration and its tax settings are two queries, and a refresh after a sale may add at most
+ * one request to its changes, at most once a minute. So a due refresh asks one of the two, in
+ * turn; a whole load asks both.
+ */
+export class SettingsRefresh {
+  #askedAt = Number.NEGATIVE_INFINITY;
+  #next: 'tenant' | 'tax' = 'tenant';
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Both were just asked. */
+  askedAll(): void {
+    this.#askedAt = this.now();
+  }
+
+  /** The one to ask now, or none while a minute has not passed since the last. */
+  due(): 'tenant' | 'tax' | undefined {
+    const now = this.now();
+    if (now - this.#askedAt < settingsRefreshMs) return undefined;
+    this.#askedAt = now;
+    const due = this.#next;
+    this.#next = due === 'tenant' ? 'tax' : 'tenant';
+    return due;
+  }
+}

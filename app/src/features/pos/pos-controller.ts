@@ -1,8 +1,7 @@
 import type { BuyerDocKind } from '@tarvelo/fiscal';
-import { printable, SessionExpiredError, userText } from '../../core/errors.ts';
+import { printable } from '../../core/errors.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
-import { yieldToBackground } from '../../core/sliced-work.ts';
 import { StateHolder } from '../../core/state-holder.ts';
 import type { CartItem } from '../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
@@ -10,13 +9,11 @@ import type { SaleRecord } from '../../data/models/sale-record.ts';
 import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
-import type { ConvexSession } from '../../data/services/convex/session.ts';
-import type { ConvexTenants } from '../../data/services/convex/tenants.ts';
-import { type BusinessSettings, type BusinessSettingsCopy, taxSettings, tenantSettings } from './business-settings.ts';
+import type { BusinessSettingsCopy } from './business-settings.ts';
 import { CardFlow } from './payment/card-flow.ts';
 import { productLine, variantLine } from './cart/cart-lines.ts';
 import { CatalogLookups } from './catalog/catalog-lookups.ts';
-import { VariantCodes } from './catalog/variant-codes.ts';
+import { type CatalogBackend, type CredentialsWarmUp, TillCatalog } from './catalog/till-catalog.ts';
 import { CounterFlows } from './payment/counter-flows.ts';
 import { InvoiceFlow } from './payment/invoice-flow.ts';
 import { QrFlow } from './payment/qr-flow.ts';
@@ -25,25 +22,8 @@ import { POSState, type POSStateChanges } from './pos-state.ts';
 import { VariantsNotOnDevice } from './variants/variant-choice.ts';
 
 /** What the till needs of the backend client. */
-export interface PosBackend {
-  readonly catalog: Pick<
-    ConvexCatalog,
-    | 'getCachedProducts'
-    | 'listProductsForPOS'
-    | 'listVariantCodes'
-    | 'getVariants'
-    | 'findByBarcode'
-    | 'getTaxConfig'
-    | 'getPosTenantConfig'
-    | 'takeUnitsFromCachedCopy'
-  >;
-  readonly tenants: Pick<ConvexTenants, 'switchTenant'>;
-  readonly session: Pick<ConvexSession, 'clearSession'>;
-}
-
-/** The card terminal service, as far as the till's start needs it. */
-export interface CredentialsWarmUp {
-  warmUpCredentials(tenantId: string): Promise<unknown>;
+export interface PosBackend extends CatalogBackend {
+  readonly catalog: CatalogBackend['catalog'] & Pick<ConvexCatalog, 'getVariants' | 'findByBarcode' | 'takeUnitsFromCachedCopy'>;
 }
 
 export interface POSControllerDeps {
@@ -61,28 +41,22 @@ export interface POSControllerDeps {
   readonly settingsCopy?: Pick<BusinessSettingsCopy, 'read' | 'save'>;
   /** How many catalog-changing writes this app has sent (`CatalogChanges`); none when absent. */
   readonly catalogChanges?: Pick<StateHolder<number>, 'value'>;
+  /** The clock, in milliseconds (tests move it). */
+  readonly now?: () => number;
 }
 
 /**
- * The till's state holder: the catalog with its offline fallback, code resolution, the cart
- * and the sale step. Only the latest catalog load publishes: an older one that answers late
- * (a pull-to-refresh during the reload after a sale) is dropped whole.
+ * The till's state holder: the catalog (`TillCatalog`: its loads and refreshes, with the offline
+ * copy), code resolution, the cart and the sale step.
  */
 export class POSController extends StateHolder<POSState> {
   mounted = true;
-  _tenantSwitchTried = false;
   readonly #backend: PosBackend;
-  readonly #fiserv: CredentialsWarmUp | undefined;
   readonly #auth: AuthState;
   readonly _onSessionExpired: () => unknown;
-  /** Counts the loads started (`_init` is the first); a load publishes only while it is the latest. */
-  #loadGeneration = 0;
-  readonly #catalogChanges: Pick<StateHolder<number>, 'value'> | undefined;
-  /** The count of catalog-changing writes when the latest load started: a higher one means the catalog is behind. */
-  #changesAtLoad = 0;
+  readonly #catalog: TillCatalog;
   #lookups = new CatalogLookups([]);
-  readonly #variantCodes = new VariantCodes();
-  /** Settles once `_init` has run its course (tests await it). */
+  /** Settles once the till's first load has run its course (tests await it). */
   readonly started: Promise<void>;
   readonly #sales: SaleServices;
   readonly #card: CardFlow;
@@ -90,18 +64,15 @@ export class POSController extends StateHolder<POSState> {
   readonly #counter: CounterFlows;
   readonly #invoices: InvoiceFlow;
   readonly #stopReachability: () => void;
-  readonly #settingsCopy: Pick<BusinessSettingsCopy, 'read' | 'save'> | undefined;
 
   constructor(deps: POSControllerDeps) {
     super(POSState.initial);
     this.#backend = deps.backend;
-    this.#fiserv = deps.fiserv;
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
     this.#sales = deps.sales;
-    this.#settingsCopy = deps.settingsCopy;
-    this.#catalogChanges = deps.catalogChanges;
     const host = this.#saleHost();
+    this.#catalog = new TillCatalog(host, deps);
     this.#invoices = new InvoiceFlow(host, deps.sales);
     this.#card = new CardFlow(host, deps.sales, this.#invoices);
     this.#qr = new QrFlow(host, deps.sales);
@@ -110,10 +81,10 @@ export class POSController extends StateHolder<POSState> {
     const followReachability = () => this.#update({ backendUnreachable: reachability?.value === false });
     followReachability();
     this.#stopReachability = reachability?.subscribe(followReachability) ?? (() => {});
-    this.started = this._init();
+    this.started = this.#catalog.start();
   }
 
-  /** What the payment flows see of this controller. */
+  /** What the payment flows and the catalog see of this controller. */
   #saleHost(): SaleHost {
     const controller = this;
     return {
@@ -138,7 +109,7 @@ export class POSController extends StateHolder<POSState> {
   #takeSoldUnits(sale: SaleRecord): void {
     const sold = unitsSoldBy(sale.lines);
     if (this.mounted) {
-      this.#variantCodes.takeUnits(sold);
+      this.#catalog.variantCodes.takeUnits(sold);
       this.#update({ products: takeUnits(this.value.products, sold) });
     }
     this.#backend.catalog.takeUnitsFromCachedCopy(sold).catch((failure: unknown) => log(`[POS] offline copy not updated: ${printable(failure)}`));
@@ -146,7 +117,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** The variant codes in memory (tests read them). */
   get _variantCodes(): readonly Product[] {
-    return this.#variantCodes.entries;
+    return this.#catalog.variantCodes.entries;
   }
 
   get _tenantId(): string {
@@ -169,123 +140,19 @@ export class POSController extends StateHolder<POSState> {
     this.set(this.value.copyWith(changes));
   }
 
-  /** Starts a load: the latest from now on, and up to date with every catalog-changing write sent so far. */
-  #beginLoad(): number {
-    this.#changesAtLoad = this.#catalogChanges?.value ?? 0;
-    return ++this.#loadGeneration;
+  /** Brings the catalog up to date: after a sale, on pull-to-refresh, on "Reintentar" (only its changes, where the backend can say them). */
+  loadProducts(): Promise<void> {
+    return this.#catalog.refresh();
   }
 
-  #isLatest(generation: number): boolean {
-    return this.mounted && generation === this.#loadGeneration;
+  /** The whole catalog again ("Actualizar productos"). */
+  reloadWholeCatalog(): Promise<void> {
+    return this.#catalog.reloadWhole();
   }
 
-  async _init(): Promise<void> {
-    const generation = this.#beginLoad();
-    // Loading from the first frame: the till never shows "Sin productos" while the copy is read.
-    this.#update({ isLoadingProducts: true });
-    const [cached, settings] = await Promise.all([this.#backend.catalog.getCachedProducts(), this.#settingsCopy?.read()]);
-    if (!this.#isLatest(generation)) return;
-    this.#update({ ...settings, ...(cached.length > 0 ? { products: cached } : {}) });
-    // The copy's rows are drawn first: on a slow terminal the load's answers, and the work on
-    // each, would otherwise share the thread with that drawing.
-    if (cached.length > 0) await yieldToBackground();
-    if (!this.#isLatest(generation)) return;
-    await this._fetchFresh(false, generation);
-  }
-
-  async loadProducts(): Promise<void> {
-    const generation = this.#beginLoad();
-    this._tenantSwitchTried = false;
-    // The offline copy only matters to a till showing nothing yet; reading it costs a full parse.
-    if (this.value.products.length === 0) {
-      const cached = await this.#backend.catalog.getCachedProducts();
-      if (!this.#isLatest(generation)) return;
-      if (cached.length > 0 && this.value.products.length === 0) this.#update({ products: cached });
-    }
-    this.#update({ isLoadingProducts: true, loadError: null });
-    await this._fetchFresh(false, generation);
-  }
-
-  async _fetchFresh(isRetry: boolean, generation: number): Promise<void> {
-    const tenantId = this._tenantId;
-    if (tenantId !== '') {
-      this.#warmUpCredentials(tenantId);
-      void this.#loadSettings(tenantSettings(this.#backend.catalog, tenantId));
-    }
-    void this.#loadSettings(taxSettings(this.#backend.catalog));
-    let products: Product[];
-    try {
-      products = await this.#backend.catalog.listProductsForPOS();
-    } catch (failure) {
-      await this.#loadFailed(failure, generation);
-      return;
-    }
-    if (!this.#isLatest(generation)) return;
-    if (products.length === 0 && !this._tenantSwitchTried && !isRetry && tenantId !== '') {
-      log('[POS] products empty, trying switchTenant once');
-      try {
-        await this.#backend.tenants.switchTenant(tenantId);
-        if (!this.#isLatest(generation)) return;
-        this._tenantSwitchTried = true;
-      } catch (failure) {
-        log(`[POS] switchTenant failed: ${printable(failure)}`);
-      }
-      if (!this.#isLatest(generation)) return;
-      await this._fetchFresh(true, generation);
-      return;
-    }
-    this._tenantSwitchTried = true;
-    void this._loadVariantCodes(generation, products);
-    this.#update({ products, isLoadingProducts: false, isOffline: false, loadError: null });
-  }
-
-  async #loadFailed(failure: unknown, generation: number): Promise<void> {
-    if (!this.#isLatest(generation)) return;
-    log(`[POS] listProductsForPOS error: ${printable(failure)}`);
-    if (failure instanceof SessionExpiredError) {
-      log('[POS] token expired → logging out');
-      await this.#backend.session.clearSession();
-      if (this.mounted) await this._onSessionExpired();
-      return;
-    }
-    this.#update({ isLoadingProducts: false, isOffline: true, loadError: userText(failure) });
-  }
-
-  #warmUpCredentials(tenantId: string): void {
-    if (!this.#fiserv) return;
-    try {
-      this.#fiserv.warmUpCredentials(tenantId).catch(() => {});
-    } catch {
-      // A warm-up that cannot even start is no reason to stop the till.
-    }
-  }
-
-  /** Business settings that arrived: shown, and kept on the device for a start without the backend. */
-  async #loadSettings(settings: Promise<BusinessSettings | undefined>): Promise<void> {
-    const loaded = await settings;
-    if (loaded === undefined || !this.mounted) return;
-    this.#update(loaded);
-    void this.#settingsCopy?.save(loaded);
-  }
-
-  /**
-   * The till shows again (a layer over it, such as the stock area, closed): a catalog that
-   * writes of this app changed since the latest load began loads again, with its offline copy
-   * and code lookups.
-   */
+  /** The till shows again (a layer over it, such as the stock area, closed): stock work done there shows at once. */
   shownAgain(): void {
-    if ((this.#catalogChanges?.value ?? 0) !== this.#changesAtLoad) void this.loadProducts();
-  }
-
-  async _loadVariantCodes(generation: number, catalog: readonly Product[]): Promise<void> {
-    try {
-      const codes = await this.#backend.catalog.listVariantCodes(catalog);
-      if (!this.#isLatest(generation)) return;
-      if (!(await this.#variantCodes.replace(codes, () => this.#isLatest(generation)))) return;
-      log(`[POS] códigos de variantes en memoria: ${codes.length}`);
-    } catch (failure) {
-      log(`[POS] listVariantCodes error: ${printable(failure)}`);
-    }
+    this.#catalog.shownAgain();
   }
 
   /**
@@ -296,14 +163,14 @@ export class POSController extends StateHolder<POSState> {
   async loadVariants(productId: string): Promise<ProductVariant[]> {
     if (!this.value.offline) return this.#backend.catalog.getVariants(productId);
     const listed = this.value.products.find((product) => product.id === productId)?.variants ?? [];
-    const known = listed.length > 0 ? listed : this.#variantCodes.variantsOf(productId);
+    const known = listed.length > 0 ? listed : this.#catalog.variantCodes.variantsOf(productId);
     if (known.length === 0) throw new VariantsNotOnDevice();
     return [...known];
   }
 
   /** A scanned or typed code: the catalog, then the variant codes, then the backend. Never fails. */
   async resolveCode(code: string): Promise<Product | undefined> {
-    const local = (await this.#lookups.find(code)) ?? this.#variantCodes.find(code);
+    const local = (await this.#lookups.find(code)) ?? this.#catalog.variantCodes.find(code);
     if (local) return local;
     try {
       return await this.#backend.catalog.findByBarcode(code);

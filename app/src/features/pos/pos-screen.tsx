@@ -144,7 +144,8 @@ export function POSScreen() {
   const toggleScanner = useCallback(() => setShowScanner((shown) => !shown), []);
   const setSearchQuery = useCallback((text: string) => controller.setSearchQuery(text), [controller]);
   const searchSubmit = useCallback((text: string) => void actions._searchSubmit(text), [actions]);
-  const reload = useCallback(() => void controller.loadProducts(), [controller]);
+  // "Actualizar productos": the whole catalog again, whatever changed (pull-to-refresh asks only the changes).
+  const reload = useCallback(() => void controller.reloadWholeCatalog(), [controller]);
   const charge = useCallback(() => _showPaymentSheet(controller.value), [_showPaymentSheet, controller]);
 
   switch (view) {

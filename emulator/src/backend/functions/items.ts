@@ -1,11 +1,13 @@
 import type { ItemRow } from '../../db/items.ts';
+import { catalogStamp, stampText } from '../catalog-stamps.ts';
 import { query, type BackendFunction, type FunctionContext } from '../function.ts';
 import { cursorNumber, decodeCursor, encodeCursor, pageOf, pageSize, paginationOpts, type PaginationOpts } from '../pagination.ts';
 import { itemJson, itemWithVariantJson, variantJson } from '../serialize.ts';
 import { currentTenant } from '../tenancy.ts';
 import { v } from '../validators.ts';
 
-const MAX_PAGE_SIZE = 1000;
+/** The most entries a page of the catalog's queries holds, whatever is asked. */
+export const MAX_CATALOG_PAGE_SIZE = 1000;
 
 /** The catalog position of the last item handed out. */
 const cursorAt = (position: number): string => encodeCursor({ p: position });
@@ -22,7 +24,7 @@ function catalogPage<R extends { position: number }>(
   rowsAfter: (tenantId: string, after: number, limit: number) => R[],
   json: (row: R) => unknown,
 ) {
-  const size = pageSize(opts, MAX_PAGE_SIZE);
+  const size = pageSize(opts, MAX_CATALOG_PAGE_SIZE);
   const after = decodeCursor(opts.cursor, 0, (parsed) => cursorNumber(parsed.p));
   const current = currentTenant(ctx);
   if (!current) return EMPTY_PAGE;
@@ -31,9 +33,14 @@ function catalogPage<R extends { position: number }>(
 }
 
 export const itemFunctions: Record<string, BackendFunction> = {
-  'items:listForPOSPaginated': query(v.object({ paginationOpts }), (ctx, { paginationOpts: opts }) =>
-    catalogPage(ctx, opts, (tenantId, after, limit) => ctx.store.items.page(tenantId, after, limit), (row) => itemJson(row, ctx.baseUrl)),
-  ),
+  // The first page carries the business's change stamp as it stands before any page is read
+  // (one transaction): changes asked for since it ("items:listForPOSChangedSince") hold every
+  // write made while the rest of the pages were walked.
+  'items:listForPOSPaginated': query(v.object({ paginationOpts }), (ctx, { paginationOpts: opts }) => {
+    const page = catalogPage(ctx, opts, (tenantId, after, limit) => ctx.store.items.page(tenantId, after, limit), (row) => itemJson(row, ctx.baseUrl));
+    const current = opts.cursor === null ? currentTenant(ctx) : null;
+    return current ? { ...page, stamp: stampText(catalogStamp(ctx, current.tenant.id)) } : page;
+  }),
 
   // Every variant of the visible items that have any, a page of items at a time, each item's
   // variants together: the till keeps them on the device for selling without the backend.

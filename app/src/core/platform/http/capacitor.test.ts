@@ -7,6 +7,7 @@ const request = vi.fn(async (_options: Record<string, unknown>) => ({ status: 20
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request } }));
 
 const { capacitorTransport } = await import('./capacitor.ts');
+const { BackendTransport } = await import('../../../data/services/convex/transport.ts');
 
 const client = new HttpClient({ baseUrl: 'http://127.0.0.1:8787', transport: capacitorTransport, connectTimeoutMs: 20_000, receiveTimeoutMs: 60_000 });
 const sent = () => request.mock.calls[0]?.[0] as Record<string, any>;
@@ -43,5 +44,12 @@ describe('capacitorTransport', () => {
     await client.post('/json', { json: { a: 1 } });
     expect(sent()).toMatchObject({ data: '{"a":1}' });
     expect(sent().dataType).toBeUndefined();
+  });
+
+  it("leaves Accept-Encoding to Android: a backend call names none, so the connection asks for gzip and unpacks the answer itself", async () => {
+    // The backend client's own function calls, without a session.
+    const backend = new BackendTransport('http://127.0.0.1:8787', capacitorTransport, { freshToken: async () => undefined, refreshSession: async () => false });
+    await backend.query('users:me');
+    expect(Object.keys(sent().headers).map((name) => name.toLowerCase())).not.toContain('accept-encoding');
   });
 });

@@ -20,6 +20,7 @@ const variant = fc.record(
 );
 const product = fc.record({
   _id: text,
+  position: fc.option(fc.integer({ min: 0, max: 2 ** 40 }), { nil: undefined }),
   title: text,
   price: fc.double({ noNaN: true, noDefaultInfinity: true }),
   quantity: fc.integer({ min: -5, max: 10_000 }),

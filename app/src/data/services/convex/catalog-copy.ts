@@ -5,6 +5,7 @@
  * thread handed back between slices. The text itself is unchanged: copies written by earlier
  * versions read as before, and a copy written now reads anywhere a JSON array does.
  */
+import { isJsonObject } from '../../../core/json.ts';
 import { mapSliced, TimeSlicer } from '../../../core/sliced-work.ts';
 import { Product } from '../../models/product.ts';
 
@@ -111,4 +112,34 @@ async function decodeWhole(parts: readonly string[], slicer: TimeSlicer): Promis
   const list: unknown = JSON.parse(parts.join(''));
   if (!Array.isArray(list)) throw new TypeError('The catalog copy is not a list');
   return mapSliced(list, (json) => Product.fromJson(json), slicer);
+}
+
+/**
+ * Which catalog a list is: the deployment and business it was loaded for, and the backend's
+ * change stamp of it (absent when the backend gave none, or the deployment takes no changes).
+ */
+export interface CatalogVersion {
+  readonly owner: string;
+  readonly stamp?: string | undefined;
+}
+
+/**
+ * The copy's owner record: its version as JSON. Written after the products, so a copy whose
+ * save stopped half way holds newer products under an older stamp, whose changes apply again.
+ */
+export function ownerRecordText({ owner, stamp }: CatalogVersion): string {
+  return JSON.stringify(stamp === undefined ? { owner } : { owner, stamp });
+}
+
+/** The version an owner record names; an earlier version's record is the owner's text alone, without a stamp. */
+export function ownerRecordVersion(text: string): CatalogVersion {
+  try {
+    const record: unknown = JSON.parse(text);
+    if (isJsonObject(record) && typeof record.owner === 'string') {
+      return typeof record.stamp === 'string' ? { owner: record.owner, stamp: record.stamp } : { owner: record.owner };
+    }
+  } catch {
+    // An owner's text, as earlier versions wrote it.
+  }
+  return { owner: text };
 }

@@ -1,12 +1,13 @@
-import { printable } from '../../../core/errors.ts';
+import { printable, RefusedError } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType, readAmount } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
 import { mapSliced } from '../../../core/sliced-work.ts';
+import { applyVariantCodeChanges, type CatalogChangeSet, changeSetOf, type ItemChange, itemChangeFromJson } from '../../models/catalog-change-set.ts';
 import { type ItemVariants, itemVariantsFromJson, variantCodeEntries, withVariants } from '../../models/item-variants.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
 import { takeUnits, type UnitsSold } from '../../models/units-sold.ts';
-import { decodeCatalogCopy, encodeCatalogCopy } from './catalog-copy.ts';
+import { type CatalogVersion, decodeCatalogCopy, encodeCatalogCopy, ownerRecordText, ownerRecordVersion } from './catalog-copy.ts';
 import { type PagedQuery, readAllPages } from './catalog-pages.ts';
 import { type ConvexSession, SessionKeys } from './session.ts';
 import type { BackendTransport } from './transport.ts';
@@ -24,6 +25,14 @@ export interface CatalogCopyPlace {
   readonly store: KeyValueStore;
   readonly deploymentUrl: string;
   readonly business: Pick<ConvexSession, 'getSavedTenantId'>;
+}
+
+/** What the deployment's backend takes beyond the hosted backend's catalog queries. */
+export interface CatalogExtensions {
+  /** It lists every variant ("items:listVariantsForPOS"). */
+  readonly listsVariants: boolean;
+  /** It hands out change stamps and the changes since one ("items:listForPOSChangedSince"). */
+  readonly takesChanges: boolean;
 }
 
 export interface PosTenantConfig {
@@ -58,63 +67,152 @@ const variantPages: PagedQuery<ItemVariants> = {
   parse: (json, where) => named(`Catalog variants ${where}`, () => itemVariantsFromJson(json)),
 };
 
+/** The catalog's changes since a stamp, an entry per item changed. */
+const changePages: PagedQuery<ItemChange> = {
+  path: 'items:listForPOSChangedSince',
+  logName: 'listForPOSChangedSince',
+  entryName: 'change',
+  // Changes are few after a sale, but a till that starts after a day away may have thousands.
+  numItems: 500,
+  parse: (json, where) => named(`Catalog changes ${where}`, () => itemChangeFromJson(json)),
+};
+
+/** A catalog as loaded: its products in the backend's order, and which catalog it is. */
+export interface LoadedCatalog {
+  readonly products: Product[];
+  readonly version: CatalogVersion;
+}
+
+/** A catalog's changes since a version, and the version they bring it to. */
+export interface CatalogChangesSince {
+  readonly changes: CatalogChangeSet;
+  readonly version: CatalogVersion;
+}
+
+/**
+ * The backend cannot say what changed since the stamp ("STAMP_TOO_OLD": its removals are
+ * forgotten, or it is not one of this business's stamps), or gave no stamp to go on from:
+ * the catalog must be loaded whole.
+ */
+export class StampTooOld extends Error {
+  constructor() {
+    super('The catalog changes since this stamp cannot be had: load it whole');
+    this.name = 'StampTooOld';
+  }
+}
+
 /** The catalog's remote functions and the device's offline copy of it. */
 export class ConvexCatalog {
   #cacheWrites: Promise<void> = Promise.resolve();
 
-  /** `listsVariants`: the deployment lists every variant ("items:listVariantsForPOS"). */
   constructor(
     private readonly backend: Pick<BackendTransport, 'query' | 'queryOnce'>,
     private readonly copy: CatalogCopyPlace,
-    private readonly listsVariants: boolean,
+    private readonly extensions: CatalogExtensions,
   ) {}
+
+  /** The stamp a page answers, where the deployment takes changes. */
+  #stampOf(page: JsonObject): string | undefined {
+    return this.extensions.takesChanges && typeof page.stamp === 'string' && page.stamp !== '' ? page.stamp : undefined;
+  }
+
+  /** The whole catalog (`loadCatalog`), its products only. */
+  async listProductsForPOS(): Promise<Product[]> {
+    return (await this.loadCatalog()).products;
+  }
 
   /**
    * The whole catalog in the backend's order, and where the deployment lists them, every
    * product's variants, both walked page by page at the same time. A failure on any page fails
    * the load as a whole (and stops the other walk), so the offline copy is only ever replaced
-   * by a complete catalog, with its variants from the same load.
+   * by a complete catalog, with its variants from the same load. Where the deployment takes
+   * changes, the version carries the stamp of the products' first page, read before any other
+   * page: the variants are walked once it has answered, so a write between the two first pages
+   * is never missed by the changes asked for since it.
    */
-  async listProductsForPOS(): Promise<Product[]> {
+  async loadCatalog(): Promise<LoadedCatalog> {
     const owner = await this._productsCacheOwner();
     const stop = new AbortController();
-    const walk = <T>(query: PagedQuery<T>) =>
-      readAllPages(this.backend, query, stop.signal).catch((failure: unknown) => {
+    const walk = <T>(query: PagedQuery<T>, onFirstPage?: (page: JsonObject) => void) =>
+      readAllPages(this.backend, query, { signal: stop.signal, onFirstPage }).catch((failure: unknown) => {
         stop.abort();
         throw failure;
       });
-    const [plain, variants] = await Promise.all([walk(productPages), this.listsVariants ? walk(variantPages) : undefined]);
+    let stamp: string | undefined;
+    let firstPageRead = () => {};
+    const firstPage = new Promise<void>((resolve) => (firstPageRead = resolve));
+    const plainWalk = walk(productPages, (page) => {
+      stamp = this.#stampOf(page);
+      firstPageRead();
+    });
+    // A walk that ends without a first page's answer must not hold the variants back.
+    plainWalk.then(firstPageRead, firstPageRead);
+    const variantsWalk = this.extensions.listsVariants ? (this.extensions.takesChanges ? firstPage : Promise.resolve()).then(() => walk(variantPages)) : undefined;
+    const [plain, variants] = await Promise.all([plainWalk, variantsWalk]);
     const products = variants === undefined ? plain : await withVariants(plain, variants);
     log(`[Convex] listProductsForPOS parsed ${products.length} products${variants === undefined ? '' : `, variants of ${variants.length}`}`);
-    if (products.length > 0) void this._saveProductsCache(products, owner);
-    return products;
+    const version = stamp === undefined ? { owner } : { owner, stamp };
+    if (products.length > 0) void this.saveCopy(products, version);
+    return { products, version };
   }
 
   /**
-   * Stores the copy under the owner the load started with, and only while that is still the
-   * owner: a catalog fetched before a change of business never lands under the new one. Saves
-   * run one after the other, so products and owner of two saves never interleave.
+   * What changed in the catalog since `version` (every page, in the backend's order), with the
+   * version it brings the catalog to: the stamp the first page answers. Fails with `StampTooOld`
+   * when the backend cannot answer from that stamp, or gives no stamp to go on from.
    */
-  _saveProductsCache(list: readonly Product[], owner?: string): Promise<void> {
+  async listChangesSince(version: CatalogVersion): Promise<CatalogChangesSince> {
+    const since = version.stamp;
+    if (since === undefined || !this.extensions.takesChanges) throw new StampTooOld();
+    let stamp: string | undefined;
+    let entries: ItemChange[];
+    try {
+      entries = await readAllPages(this.backend, { ...changePages, args: { since } }, { onFirstPage: (page) => (stamp = this.#stampOf(page)) });
+    } catch (failure) {
+      if (failure instanceof RefusedError && failure.code === 'STAMP_TOO_OLD') throw new StampTooOld();
+      throw failure;
+    }
+    if (stamp === undefined) throw new StampTooOld();
+    log(`[Convex] listForPOSChangedSince parsed ${entries.length} changes`);
+    return { changes: changeSetOf(entries, this.extensions.listsVariants), version: { owner: version.owner, stamp } };
+  }
+
+  /**
+   * Stores the copy under the version it is of, and only while its owner is still the owner (by
+   * default the current owner, without a stamp): a catalog fetched before a change of business
+   * never lands under the new one. Saves run one after the other, so products and owner record
+   * of two saves never interleave.
+   */
+  saveCopy(list: readonly Product[], version?: CatalogVersion): Promise<void> {
     return this.#queueCacheWrite(async () => {
       const parts = await encodeCatalogCopy(list);
       const current = await this._productsCacheOwner();
-      if (owner !== undefined && owner !== current) return;
-      await this.#storeCopy(parts, current, list.length);
+      if (version !== undefined && version.owner !== current) return;
+      await this.#storeCopy(parts, version ?? { owner: current }, list.length);
+    });
+  }
+
+  /** Files the copy stored of the same catalog under a later stamp (changes that changed none of its products). */
+  saveCopyStamp(version: CatalogVersion): Promise<void> {
+    return this.#queueCacheWrite(async () => {
+      const { store } = this.copy;
+      const stored = await store.getString(CatalogKeys.owner);
+      if (stored === undefined || ownerRecordVersion(stored).owner !== version.owner || version.owner !== (await this._productsCacheOwner())) return;
+      await store.setString(CatalogKeys.owner, ownerRecordText(version));
     });
   }
 
   /**
    * Takes units sold on the device (offline) off the stored copy, so a till that starts from it
-   * shows them gone; in turn with the other writes of the copy. The next catalog load replaces
-   * the copy with the backend's figures.
+   * shows them gone; in turn with the other writes of the copy. It keeps its stamp: the backend
+   * takes the units once the sale reaches it, and that change brings the backend's figures.
    */
   takeUnitsFromCachedCopy(sold: readonly UnitsSold[]): Promise<void> {
     return this.#queueCacheWrite(async () => {
-      const products = await this.getCachedProducts();
+      const { products, version } = await this.getCachedCatalog();
       if (products.length === 0) return;
       const left = takeUnits(products, sold);
-      await this.#storeCopy(await encodeCatalogCopy(left), await this._productsCacheOwner(), left.length);
+      await this.#storeCopy(await encodeCatalogCopy(left), version, left.length);
     });
   }
 
@@ -123,10 +221,10 @@ export class ConvexCatalog {
     return this.#cacheWrites;
   }
 
-  async #storeCopy(parts: readonly string[], owner: string, count: number): Promise<void> {
+  async #storeCopy(parts: readonly string[], version: CatalogVersion, count: number): Promise<void> {
     const { store } = this.copy;
     await store.setString(CatalogKeys.products, parts);
-    await store.setString(CatalogKeys.owner, owner);
+    await store.setString(CatalogKeys.owner, ownerRecordText(version));
     for (const key of unreadCopyKeys) await store.remove(key);
     log(`[Convex] catalog copy stored: ${count} products`);
   }
@@ -141,17 +239,25 @@ export class ConvexCatalog {
     return `${this.copy.deploymentUrl}|${(await this.copy.business.getSavedTenantId()) ?? ''}`;
   }
 
-  /** The offline copy of the current business, or an empty list; never fails. */
-  async getCachedProducts(): Promise<Product[]> {
+  /** The offline copy of the current business with its version, or no products; never fails. */
+  async getCachedCatalog(): Promise<LoadedCatalog> {
+    const owner = await this._productsCacheOwner();
+    const none = { products: [], version: { owner } };
     try {
-      const owner = await this.copy.store.getString(CatalogKeys.owner);
-      if (owner === undefined || owner !== (await this._productsCacheOwner())) return [];
+      const record = await this.copy.store.getString(CatalogKeys.owner);
+      const version = record === undefined ? undefined : ownerRecordVersion(record);
+      if (version?.owner !== owner) return none;
       const parts = await this.copy.store.getStringParts(CatalogKeys.products);
-      if (parts === undefined) return [];
-      return await decodeCatalogCopy(parts);
+      if (parts === undefined) return none;
+      return { products: await decodeCatalogCopy(parts), version: this.extensions.takesChanges ? version : { owner } };
     } catch {
-      return [];
+      return none;
     }
+  }
+
+  /** The offline copy's products (`getCachedCatalog`). */
+  async getCachedProducts(): Promise<Product[]> {
+    return (await this.getCachedCatalog()).products;
   }
 
   /**
@@ -160,12 +266,20 @@ export class ConvexCatalog {
    * of the backend ("items:listVariantCodesForPOS").
    */
   async listVariantCodes(catalog: readonly Product[]): Promise<Product[]> {
-    if (this.listsVariants) return variantCodeEntries(catalog);
+    if (this.extensions.listsVariants) return variantCodeEntries(catalog);
     const value = await this.backend.query('items:listVariantCodesForPOS', {});
     if (value === null || value === undefined) return [];
     if (!Array.isArray(value)) throw new TypeError(`items:listVariantCodesForPOS answered ${jsonType(value)}, not a list`);
     // One answer for the whole catalog (30,000 entries at 50,000 products): parsed in slices.
     return mapSliced(value, (json, i) => named(`Catalog variant code ${i + 1}`, () => Product.fromJson(json)));
+  }
+
+  /**
+   * The variant codes once `changes` made `catalog`: taken from its own variants where the
+   * deployment lists them, else the earlier `entries` with the changed items' own codes.
+   */
+  variantCodesAfter(entries: readonly Product[], changes: CatalogChangeSet, catalog: readonly Product[]): Promise<Product[]> {
+    return this.extensions.listsVariants ? variantCodeEntries(catalog) : applyVariantCodeChanges(entries, changes, catalog);
   }
 
   async getVariants(itemId: string): Promise<ProductVariant[]> {

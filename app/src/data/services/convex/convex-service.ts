@@ -68,7 +68,11 @@ export class ConvexService {
     this.signIn = new ConvexSignIn(this.site, new IdentityClient(options.clerkFapiUrl, http), this.session);
     const { backend, catalogChanges: changes } = this;
     this.tenants = new ConvexTenants(backend);
-    this.catalog = new ConvexCatalog(backend, { store: options.keyValue, deploymentUrl: options.convexUrl, business: this.session }, taken.variantsList !== false);
+    this.catalog = new ConvexCatalog(
+      backend,
+      { store: options.keyValue, deploymentUrl: options.convexUrl, business: this.session },
+      { listsVariants: taken.variantsList !== false, takesChanges: taken.catalogChanges !== false },
+    );
     this.orders = new ConvexOrders(backend);
     this.stock = new ConvexStock(backend, changes);
     this.invoicing = new ConvexInvoicing(backend, this.site, taken.cfeTipoDoc !== false);

@@ -48,6 +48,19 @@ describe('backend function errors', () => {
   });
 
   it.each([
+    [{ errorData: { code: 'STAMP_TOO_OLD', message: 'Hay que cargarlo entero.' } }, 'STAMP_TOO_OLD'],
+    [{ errorData: { code: 3 } }, undefined],
+    [{ errorData: 'STAMP_TOO_OLD' }, undefined],
+    [{ errorMessage: 'ArgumentValidationError: Object is missing the required field `since`.' }, undefined],
+  ] as const)('a refusal %j names the code %j', async (body, code) => {
+    server.handle((_, res) => json(res, 200, { status: 'error', ...body }));
+    const { convex } = testConvex({ url: server.url });
+    const failure = await convex.backend.query('a:b', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RefusedError);
+    expect((failure as RefusedError).code).toBe(code);
+  });
+
+  it.each([
     ['query', {}, 'NoAuthProvider'],
     ['query', { message: 'Unauthorized (401): token expired', errorMessage: 'x' }, 'Unauthorized (401): token expired'],
     ['mutation', { errorMessage: 'OIDC token expired' }, 'OIDC token expired'],

@@ -138,6 +138,7 @@ describe('the till offline', () => {
     expect((await t.controller.loadVariants('remera')).map((v) => v.quantity)).toEqual([1, 2]);
     expect(t.controller.value.products[0]?.quantity).toBe(3);
     // Answering again is not enough while the catalog's own load failed: the next load decides.
+    await settle();
     reachability.set(true);
     expect(t.controller.value.offline).toBe(true);
     t.backend.lists = [async () => [product('remera', 4, { hasVariants: true })]];
