@@ -1,3 +1,7 @@
+import { openTillCatalog } from '../pages/session.ts';
+import { Till } from '../pages/till.ts';
+import { watchConsole } from '../support/console.ts';
+import { emulator } from '../support/emulator.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test('a cold start with nothing stored ends on /login', async ({ page }) => {
@@ -9,4 +13,19 @@ test('a cold start with nothing stored ends on /login', async ({ page }) => {
 test('a deep link to /stock without a session ends on /login', async ({ page }) => {
   await page.goto('/stock');
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a web till that goes offline after its start still sells: its other parts were loaded while it was idle', async ({ page, context }) => {
+  await emulator.reset();
+  const lines = watchConsole(page);
+  const pos = await openTillCatalog(page);
+  await expect.poll(() => lines.find((line) => line.startsWith('[App] parts prefetched: '))).toBe('[App] parts prefetched: sign-in, stock, payment, success');
+  await context.setOffline(true);
+  const till = new Till(page, pos);
+  await till.counter('Efectivo');
+  await expect(till.screens.savedOnDevice()).toHaveText(/^Sin conexión: la venta quedó guardada en este dispositivo como local-\d+/);
+  await till.screens.newSale().click();
+  await pos.expectCartCount(0);
+  await context.setOffline(false);
+  await expect.poll(async () => (await emulator.orders()).length).toBe(1);
 });

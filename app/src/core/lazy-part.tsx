@@ -10,9 +10,12 @@ export class PartNotLoadedError extends Error {
   override readonly name = 'PartNotLoadedError';
 }
 
+/** Every part declared so far (their declarations load with the start-up bundle). */
+const declared: LazyPart<unknown>[] = [];
+
 /**
  * A part of the app kept out of the start-up bundle (the stock area, the payment sheet...): its
- * module is loaded the first time it is needed, or ahead of that by `prefetchWhenIdle`, so a till
+ * module is loaded the first time it is needed, or ahead of that by `prefetchParts`, so a till
  * that loses its connection after starting still has every screen of a sale.
  */
 export class LazyPart<M> {
@@ -23,7 +26,9 @@ export class LazyPart<M> {
     /** How the log names the part. */
     readonly name: string,
     private readonly load: () => Promise<M>,
-  ) {}
+  ) {
+    declared.push(this);
+  }
 
   /** The module, loaded once; a failed load fails with `PartNotLoadedError` and is tried again on the next call. */
   get(): Promise<M> {
@@ -57,20 +62,28 @@ const longIdleMs = 40;
 /** The longest a part waits for such a period on a page that never quite settles. */
 const idleWaitMs = 10_000;
 
+let prefetching: Promise<void> | undefined;
+
 /**
- * Loads `parts` one after another, each in an idle period of its own, so their evaluation never
- * competes with a frame or a tap. A part that fails to load is loaded when first needed instead.
+ * Loads every declared part, once per process, one after another and each in an idle period of
+ * its own, so their evaluation never competes with a frame or a tap. A part that fails to load
+ * is loaded when first needed instead.
  */
-export async function prefetchWhenIdle(parts: readonly LazyPart<unknown>[]): Promise<void> {
-  for (const part of parts) {
-    await whenIdle();
-    try {
-      await part.get();
-    } catch (failure) {
-      log(`[App] prefetch failed: ${printable(failure)}`);
+export function prefetchParts(): Promise<void> {
+  prefetching ??= (async () => {
+    const loaded: string[] = [];
+    for (const part of declared) {
+      await whenIdle();
+      try {
+        await part.get();
+        loaded.push(part.name);
+      } catch (failure) {
+        log(`[App] prefetch failed: ${printable(failure)}`);
+      }
     }
-  }
-  log(`[App] parts prefetched: ${parts.map((part) => part.name).join(', ')}`);
+    log(`[App] parts prefetched: ${loaded.join(', ')}`);
+  })();
+  return prefetching;
 }
 
 function whenIdle(): Promise<void> {

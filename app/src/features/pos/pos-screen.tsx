@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { prefetchParts } from '../../core/lazy-part.tsx';
 import { useNavigator, usePage, useTopAgain } from '../../core/navigation/navigator-view.tsx';
 import { platformProvider } from '../../core/platform/index.ts';
 import { useProvided } from '../../core/registry.ts';
@@ -86,6 +87,12 @@ export function POSScreen() {
   const beep = useCallback(() => void _beep(platform.printer, platform.haptics), [platform]);
   // Back from the stock area (or any layer over the till): stock work done there shows at once.
   useTopAgain(() => controller.shownAgain());
+  // Once the till shows its catalog, the rest of the app loads while it is idle: a web till that
+  // loses its connection before its first sale still has the payment sheet and what follows it.
+  const catalogShown = state.products.length > 0 || !state.isLoadingProducts;
+  useEffect(() => {
+    if (catalogShown) void prefetchParts();
+  }, [catalogShown]);
 
   const actions = useMemo(() => {
     async function _showVariantPicker(product: Product) {

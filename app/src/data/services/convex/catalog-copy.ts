@@ -78,33 +78,51 @@ export async function decodeCatalogCopy(copy: string | readonly string[]): Promi
 /**
  * The text between the brackets of the copy, cut into runs of up to `perPiece` products, read
  * from its parts in order. The parts may be cut anywhere (an earlier version stored the text in
- * parts of a fixed length): what follows a part's last run waits for the next part.
+ * parts of a fixed length): what follows a part's last cut waits for the next part and goes,
+ * with that part's text up to its first cut, into a piece of its own. Runs within a part are
+ * slices of it; no part is ever joined to another whole.
  */
 export function* copyPieces(parts: readonly string[]): Generator<string> {
-  let text = '';
+  let carried = '';
   for (const [p, part] of parts.entries()) {
     const last = p === parts.length - 1;
-    text = p === 0 ? part.slice(1) : text + part;
+    const begin = p === 0 ? 1 : 0;
     // The closing bracket ends the last part.
-    const end = last ? text.length - 1 : text.length;
-    let start = 0;
+    const end = last ? part.length - 1 : part.length;
+    const cutAt = (from: number) => {
+      const cut = part.indexOf(between, from);
+      return cut < 0 || cut >= end ? -1 : cut;
+    };
+    let start = begin;
+    if (carried !== '') {
+      const cut = cutAt(begin);
+      if (cut < 0) {
+        carried += part.slice(begin, end);
+        if (last) yield carried;
+        continue;
+      }
+      yield carried + part.slice(begin, cut + 1);
+      carried = '';
+      start = cut + 2;
+    }
     for (;;) {
       let cuts = 0;
       let pieceEnd = start;
       let from = start;
       while (cuts < perPiece) {
-        const cut = text.indexOf(between, from);
-        if (cut < 0 || cut >= end) break;
+        const cut = cutAt(from);
+        if (cut < 0) break;
         cuts++;
         pieceEnd = cut + 1;
         from = cut + 2;
       }
       if (cuts < perPiece) break;
-      yield text.slice(start, pieceEnd);
+      yield part.slice(start, pieceEnd);
       start = from;
     }
-    if (last && start < end) yield text.slice(start, end);
-    text = text.slice(start);
+    if (last) {
+      if (start < end) yield part.slice(start, end);
+    } else carried = part.slice(start, end);
   }
 }
 

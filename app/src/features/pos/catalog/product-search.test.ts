@@ -66,6 +66,16 @@ describe('ProductSearch', () => {
     ]);
   });
 
+  it('folds a text character by character as a normalisation of the whole text would', () => {
+    const texts = fc.oneof(fc.string({ unit: 'grapheme' }), fc.string({ unit: 'binary' }), fc.constantFrom('ÁÉÍÓÚÜÑ áéíóúüñ', 'e\u0301 İ ß Σσς ǖ 한국', '🧉 Café'));
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(searchFold(text)).toBe(text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, ''));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('finds what a test of every product would find, whatever was typed before', () => {
     // Few letters, so queries hit often, repeat and extend each other; capitals, accents, an
     // "İ" that grows when lower-cased and blanks inside fields move the fields' places in the text.
