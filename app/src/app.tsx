@@ -8,6 +8,7 @@ import { MessageBarHost } from './core/ui/messenger.tsx';
 import { NoticeHost } from './core/ui/notices.tsx';
 import { LoginRoute, TenantPickerRoute } from './features/auth/sign-in-part.tsx';
 import { Placeholder } from './features/placeholder.tsx';
+import { UnsavedSaleScreen } from './features/pos/payment/unsaved-sale-screen.tsx';
 import { POSScreen } from './features/pos/pos-screen.tsx';
 import { StockRoute } from './features/stock/stock-part.tsx';
 import { _routerProvider } from './router.ts';
@@ -35,6 +36,7 @@ export function TarveloPosApp({ registry, overlay }: { registry: Registry; overl
         <AppRouter />
         <MessageBarHost />
         <NoticeHost />
+        <UnsavedSaleScreen />
         {overlay}
       </ThemeProvider>
     </RegistryScope>

@@ -35,6 +35,8 @@ export class SaleScreens {
   readonly qr = (): Locator => this.page.getByRole('region', { name: 'Cobro por QR' });
   readonly processing = (): Locator => this.page.getByRole('region', { name: 'Procesando pago' });
   readonly pendingSales = (): Locator => this.page.getByTestId('pending-sales');
+  /** The till's question about a card charge whose outcome is not known. */
+  readonly unknownCharge = (): Locator => this.page.getByRole('dialog', { name: 'Cobro con tarjeta sin confirmar' });
   /** The success screen's line for a sale kept on the device, naming its "local-" id. */
   readonly savedOnDevice = (): Locator => this.success().getByTestId('saved-on-device');
 

@@ -45,9 +45,14 @@ export class Till {
     await this.newSale();
   }
 
-  /** From the error screen back to an empty till. */
-  async giveUp(): Promise<void> {
+  /**
+   * From the error screen back to an empty till. With `unknownCharge`, the charge's outcome was
+   * not known: the till asks what became of it once back on the catalog, and the cashier says so.
+   */
+  async giveUp(named: { unknownCharge?: 'No se cobró' } = {}): Promise<void> {
     await this.screens.error().getByRole('button', { name: 'Volver al carrito' }).click();
+    if (named.unknownCharge !== undefined) await this.screens.unknownCharge().getByRole('button', { name: named.unknownCharge }).click();
+    await expect(this.screens.unknownCharge()).toHaveCount(0);
     await this.pos.openCart();
     await this.page.getByRole('button', { name: 'Vaciar' }).click();
     await this.pos.expectCartCount(0);

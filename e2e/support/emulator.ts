@@ -54,6 +54,14 @@ export interface ControlCfe {
   readonly orderId: string | null;
 }
 
+/** A card charge the web site's proxy ran, as the control API reports it. */
+export interface ControlProxyCharge {
+  readonly clientSaleId: string | null;
+  readonly amount: number;
+  readonly status: 'approved' | 'declined' | 'in_progress' | 'unknown';
+  readonly approvalCode?: string;
+}
+
 export interface PrinterJob {
   readonly id: string;
   /** The raw bytes, base64. */
@@ -94,6 +102,8 @@ export const emulator = {
   settleDlocal: (id: string, outcome: 'paid' | 'rejected') => control('POST', `/dlocal/${encodeURIComponent(id)}`, { outcome }),
   /** The purchases registered at the ITD service (on-device card sales), newest first. */
   itdTransactions: async () => (await control<{ transactions: Array<{ amountCents: string }> }>('GET', '/itd/transactions')).transactions,
+  /** The card charges the web site's proxy ran, newest first. */
+  proxyCharges: async () => (await control<{ charges: ControlProxyCharge[] }>('GET', '/fiserv/charges')).charges,
   /** Pending orders that look like a paid one sent twice. */
   duplicates: async () => (await control<{ duplicates: unknown[] }>('GET', '/duplicates')).duplicates,
   /** Changes an item as the business's web administration does: `{title?, price?, sku?, barcode?, hidden?}`. */

@@ -132,7 +132,8 @@ const steps: readonly Step[] = [
         // No answer at all: the card may have been charged before the connection dropped, so the till claims nothing.
         await expect(till.screens.error().getByRole('alert')).toHaveText(/^Error de red: .+\. Revisá si se cobró antes de intentar de nuevo\.$/);
         await expectDrawn(till.page);
-        await till.giveUp();
+        // The charge waits on the device, unknown, until the cashier has checked the terminal.
+        await till.giveUp({ unknownCharge: 'No se cobró' });
         return 'notCharged';
       }
       // Past the till's bound the charge is unknown; the terminal's late approval still records the sale.
@@ -223,11 +224,14 @@ const steps: readonly Step[] = [
       await call.outlast(backendBoundMs);
       const success = till.screens.success();
       await expect(success.getByRole('status')).toHaveText('No se pudo emitir la factura.');
+      // No answer says nothing of DGI: the CFE may have been issued, and the screen says so.
+      await expect(success.getByTestId('cfe-unconfirmed')).toHaveText('CFE por confirmar: DGI no respondió y puede que se haya emitido. Revisalo antes de emitirlo de nuevo.');
       await expectDrawn(till.page);
       // Offered again: issued once the tax authority answers.
       await emulator.clearFaults();
       await success.getByRole('button', { name: 'Sí, eTicket' }).click();
       await expect(success.getByRole('status')).toHaveText('✓ Factura emitida');
+      await expect(success.getByTestId('cfe-unconfirmed')).toHaveCount(0);
       await till.newSale();
       return 'recorded';
     },

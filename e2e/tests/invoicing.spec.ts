@@ -156,5 +156,6 @@ test('"Otro documento" refuses a RUT before the card is charged, and the e-Ticke
   await expect.poll(async () => (await emulator.cfes()).length).toBe(1);
   const [cfe] = await emulator.cfes();
   expect(cfe?.receptor).toEqual({ doc: 'AR 30111222', nombre: 'Juan Pérez', tipoDoc: 'otro' });
-  expect((await emulator.orders())[0]?.cfeId).toBe(cfe?.id);
+  // The link follows the issue through the outbox.
+  await expect.poll(async () => (await emulator.orders())[0]?.cfeId).toBe(cfe?.id);
 });

@@ -69,6 +69,7 @@ export interface ProxyCharge {
 
 export interface CallResult {
   status: number;
+  /** The answer without the "serverTime" every function answer carries beside it (the clock is no part of an answer's content). */
   body: Record<string, unknown>;
 }
 
@@ -294,7 +295,8 @@ export async function startEmulator(options: StartOptions = {}): Promise<TestEmu
         headers: { 'Content-Type': 'application/json', ...(jwt === undefined ? {} : { Authorization: `Bearer ${jwt}` }) },
         body: JSON.stringify({ path: fnPath, args, format: 'json' }),
       });
-      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+      const { serverTime: _, ...body } = (await response.json()) as Record<string, unknown>;
+      return { status: response.status, body };
     },
   };
 }

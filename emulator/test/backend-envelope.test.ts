@@ -15,7 +15,7 @@ function post(kind: string, body: unknown, token: string | undefined = jwt): Pro
 }
 
 describe('the backend HTTP API', () => {
-  it('answers a successful call with status, value and logLines', async () => {
+  it('answers a successful call with status, value, logLines and its own time', async () => {
     const response = await post('query', { path: 'users:me', args: {}, format: 'json' });
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
@@ -29,7 +29,19 @@ describe('the backend HTTP API', () => {
         role: 'TENANT_ADMIN',
       },
       logLines: [],
+      serverTime: expect.any(Number),
     });
+  });
+
+  it('says its own time in every function answer, refusals included, by its clock', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    await emulator().setClock(day);
+    try {
+      const answers = [await post('query', { path: 'users:me', args: {} }), await post('query', { path: 'items:nope', args: {} }), await post('query', { path: 'users:me', args: {} }, 'not-a-token')];
+      for (const response of answers) expect(((await response.json()) as { serverTime: number }).serverTime).toBeGreaterThanOrEqual(Date.now() + day - 60_000);
+    } finally {
+      await emulator().setClock(0);
+    }
   });
 
   it('serves the official ConvexHttpClient, which gets the same value', async () => {

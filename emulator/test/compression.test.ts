@@ -21,6 +21,9 @@ function send(path: string, headers: Record<string, string>, body?: string): Pro
   });
 }
 
+/** An answer's text without the backend's own time, the one thing two function answers never share. */
+const untimed = (text: string) => text.replace(/,"serverTime":\d+\}$/, '}');
+
 describe('compressed answers', () => {
   it.each([
     { name: 'a catalog page', path: '/api/query', backend: true },
@@ -35,7 +38,7 @@ describe('compressed answers', () => {
     expect([plain.status, plain.headers['content-encoding']]).toEqual([200, undefined]);
     expect([packed.status, packed.headers['content-encoding']]).toEqual([200, 'gzip']);
     expect(packed.headers.vary).toMatch(/Accept-Encoding/);
-    expect(gunzipSync(packed.bytes).toString('utf8')).toBe(plain.bytes.toString('utf8'));
+    expect(untimed(gunzipSync(packed.bytes).toString('utf8'))).toBe(untimed(plain.bytes.toString('utf8')));
     if (backend) expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 4);
   });
 

@@ -93,13 +93,14 @@ describe('orders, payments and invoices read any answer', fuzzTest, () => {
     );
   });
 
-  it('emitirCfe: the answer object or none; never a failure', async () => {
+  it('emitirCfe: the answer object or none; or the call\'s failure, or a TypeError naming an answer that is no object', async () => {
     const answer = answerLike({ cfeId: anyText, serie: anyText, nro: amount, tipoCfe: amount, qr: anyText, error: anyText });
     await fc.assert(
       fc.asyncProperty(orFailure(answer), async (value) => {
         const invoicing = new ConvexInvoicing(fakeBackend({ 'facturacion:emitirCfe': value }), unusedSite, true);
-        const issued = await invoicing.emitirCfe({ tipo: 'eticket', items: [{ nombre: 'Yerba', cantidad: 1, precio: 289, iva: 3 }], montoBruto: true });
-        must(issued === undefined || isJsonObject(issued), 'an object or none');
+        const outcome = await outcomeOf(() => invoicing.emitirCfe({ tipo: 'eticket', items: [{ nombre: 'Yerba', cantidad: 1, precio: 289, iva: 3 }], montoBruto: true }));
+        expectAllowed(outcome, (e) => callFailed(e) || (e instanceof TypeError && /^facturacion:emitirCfe answered \w+, not an object$/.test(e.message)));
+        if (outcome.ok) must(outcome.value === undefined || isJsonObject(outcome.value), 'an object or none');
       }),
       fuzzRuns,
     );

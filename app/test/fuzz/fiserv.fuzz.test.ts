@@ -37,7 +37,7 @@ function serviceWith(http: HttpTransport, terminal: Partial<PaymentTerminalChann
       session: { getSavedTenantId: async () => 'tenant_1' },
       payments: { getFiservItdCredentials: async () => undefined },
     },
-    terminal: { isServiceAvailable: async () => ({ value: true }), startSale: async () => null, cancelSale: async () => {}, ...terminal },
+    terminal: { isServiceAvailable: async () => ({ value: true }), startSale: async () => null, cancelSale: async () => {}, querySale: async () => null, ...terminal },
     http,
     itdTestServiceUrl: 'http://127.0.0.1:8787/itd/v2/ITDService/',
   });
@@ -59,7 +59,7 @@ describe('the card services read any answer', fuzzTest, () => {
     );
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(200, 201, 400, 500, 502), proxyAnswer, async (status, body) => {
-        mustBeWellFormed(await serviceWith(answering(status, body))._saleViaProxy('tenant_1', 'T1', 289, () => {}));
+        mustBeWellFormed(await serviceWith(answering(status, body))._saleViaProxy('tenant_1', 'T1', 289, () => {}, 'ref-1'));
       }),
       // Found by this property: an empty "message" became the cashier's (empty) reason.
       { ...fuzzRuns, examples: [[200, { message: '' }]] },

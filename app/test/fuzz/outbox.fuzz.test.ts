@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../src/core/platform/key-value/memory.ts';
-import { entryFromJson } from '../../src/data/services/sale-outbox/outbox-entry.ts';
+import { entryFromJson } from '../../src/data/services/sale-outbox/outbox-entry-json.ts';
 import { outboxKey, OutboxStore } from '../../src/data/services/sale-outbox/outbox-store.ts';
 import {
   anyNumber,
@@ -45,22 +45,36 @@ const invoice = answerLike({
   approvalCode: anyText,
   email: anyText,
 });
+const lease = answerLike({ holder: anyText, until: anyNumber });
 const step = fc.oneof(
-  answerLike({ kind: fc.constantFrom('createOrder', 'fulfil') }),
+  answerLike({ kind: fc.constantFrom('createOrder', 'fulfil', 'voidOrder') }),
   answerLike({ kind: fc.constant('markPaid'), paymentId: anyText }),
   answerLike({ kind: fc.constant('audit'), audit }),
   answerLike({ kind: fc.constant('linkCfe'), cfe }),
-  answerLike({ kind: fc.constant('issueCfe'), invoice }),
+  answerLike({ kind: fc.constant('issueCfe'), invoice, claim: lease, answerLost: anyNumber }),
   answerLike({ kind: fc.constant('emailCfe'), cfe, email: anyText }),
 );
-/** A stored entry as the app writes it, often damaged, at times from a newer app. */
+/** A card charge still without its outcome. */
+const charge = answerLike({
+  state: fc.oneof(fc.constantFrom('charging', 'unknown'), anyText),
+  terminalId: anyText,
+  reference: anyText,
+  route: fc.oneof(fc.constantFrom('device', 'proxy'), anyText),
+  itdTransactionId: anyText,
+  invoice,
+  lease,
+});
+/** A stored entry as the app writes it (or an earlier version did, without id or kind), often damaged, at times from a newer app. */
 const storedEntry = answerLike({
   localId: anyText,
+  clientSaleId: anyText,
+  kind: fc.oneof(fc.constant('sale'), anyText),
   owner: anyText,
   sale,
   orderId: anyText,
   orderNumber: anyText,
   steps: listLike(step),
+  charge,
   failingSince: anyNumber,
   lastError: anyText,
   refused: anyText,
@@ -72,11 +86,18 @@ describe('the outbox reads whatever the device holds', fuzzTest, () => {
   it('entryFromJson: a typed entry whose writes can be sent, or a TypeError naming the field', () => {
     fc.assert(
       fc.property(storedEntry, (json) => {
-        const outcome = outcomeOfSync(() => entryFromJson(json));
-        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(OutboxEntry|OutboxStep|SaleRecord)( line| audit| cfe| invoice( receptor)?)?(: expected object| ")/));
+        const outcome = outcomeOfSync(() => entryFromJson(json, () => 'given-id'));
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(OutboxEntry|OutboxStep|SaleRecord)( line| audit| cfe| claim| invoice( receptor)?| charge( lease)?)?(: expected object| ")/));
         if (!outcome.ok) return;
         const entry = outcome.value;
         must(isText(entry.localId) && isText(entry.owner) && [entry.orderId, entry.orderNumber, entry.lastError, entry.refused].every(isOptionalText), 'entry texts');
+        must(isText(entry.clientSaleId) && entry.kind === 'sale', 'every entry a document with an id');
+        if (entry.charge !== undefined) {
+          const { state, route, terminalId, reference, itdTransactionId, lease: held } = entry.charge;
+          must((state === 'charging' || state === 'unknown') && (route === undefined || route === 'device' || route === 'proxy'), 'charge state and route');
+          must(isText(terminalId) && isText(reference) && isOptionalText(itdTransactionId), 'charge texts');
+          must(held === undefined || (isText(held.holder) && isFiniteNumber(held.until)), 'charge lease');
+        }
         for (const s of entry.steps) {
           if (s.kind === 'markPaid') must(isOptionalText(s.paymentId), 'payment id');
           if (s.kind === 'audit') must(isFiniteNumber(s.audit.amount) && auditTexts.every((key) => isOptionalText(s.audit[key])), 'audit fields typed');
@@ -87,6 +108,7 @@ describe('the outbox reads whatever the device holds', fuzzTest, () => {
             must((tipo === 'eticket' || tipo === 'efactura') && Number.isInteger(defaultTaxRate) && typeof montoBruto === 'boolean', 'invoice kind and tax typed');
             must(isOptionalText(approvalCode) && isOptionalText(email) && (receptor === undefined || (isText(receptor.doc) && isText(receptor.nombre))), 'invoice texts typed');
             must(receptor?.tipoDoc === undefined || receptor.tipoDoc === 'ci' || receptor.tipoDoc === 'otro', 'kind of document');
+            must((s.claim === undefined || (isText(s.claim.holder) && isFiniteNumber(s.claim.until))) && (s.answerLost === undefined || isFiniteNumber(s.answerLost)), 'issue claim');
           }
         }
       }),

@@ -27,9 +27,10 @@ describe('card sales against the emulator', () => {
 
   /** A card service whose terminal is the simulated one, present and answering `outcome` at once. */
   async function onDevice(outcome: TerminalOutcome) {
-    const flags = new SimulatedDeviceFlags(new MemoryKeyValueStore());
+    const store = new MemoryKeyValueStore();
+    const flags = new SimulatedDeviceFlags(store);
     await flags.setPresent('terminal', true);
-    const terminal = new SimulatedTerminal(webPaymentTerminal, flags);
+    const terminal = new SimulatedTerminal(webPaymentTerminal, flags, store);
     terminal.pending.subscribe(() => {
       if (terminal.pending.value) terminal.answer(outcome);
     });
@@ -63,6 +64,21 @@ describe('card sales against the emulator', () => {
       status: 'error',
       errorMessage: 'La terminal "NOPE" no está configurada para este negocio.',
     });
+  });
+
+  it('a proxy charge whose answer was lost is asked of the proxy by its reference, the sale\'s key there', async () => {
+    const service = proxyOnly();
+    await emulator.fault({ path: '/api/fiserv-payment', dropAfterRun: true, times: 2 });
+    expect(await service.processSale(tenantId, 'ALM-CAJA-1', 289, () => {}, { reference: 'lost-approved' })).toMatchObject({ status: 'error', chargeUnknown: true });
+    expect(await service.processSale(tenantId, 'ALM-CAJA-1', 100.51, () => {}, { reference: 'lost-declined' })).toMatchObject({ status: 'error', chargeUnknown: true });
+    const charged = (await emulator.proxyCharges(tenantId)).find((charge) => charge.clientSaleId === 'lost-approved');
+    expect(charged?.approvalCode).toMatch(/^\d{6}$/);
+    expect(await service.querySale({ tenantId, route: 'proxy', reference: 'lost-approved' })).toMatchObject({ status: 'approved', approvalCode: charged?.approvalCode });
+    expect(await service.querySale({ tenantId, route: 'proxy', reference: 'lost-declined' })).toMatchObject({ status: 'declined', refused: true });
+    // A charge the proxy never got may still be at some terminal: only the cashier can tell.
+    expect(await service.querySale({ tenantId, route: 'proxy', reference: 'never-sent' })).toBeUndefined();
+    // Keys are kept per business: under another one it names no charge.
+    expect(await service.querySale({ tenantId: emulator.ids.tenants.kiosco, route: 'proxy', reference: 'lost-approved' })).toBeUndefined();
   });
 
   describe('on the device', () => {
@@ -99,5 +115,28 @@ describe('card sales against the emulator', () => {
       expect(await emulator.itdTransactions()).toHaveLength(registered + 1);
       expect(logWatch.lines.slice(logFrom).filter((line) => line.startsWith('[Fiserv] ITD verify'))).toEqual([]);
     });
+  });
+});
+
+describe('card sales against a deployment without idempotency keys', () => {
+  let emulator: TestEmulator;
+  let convex: ConvexService;
+  const logWatch = watchLog();
+
+  beforeAll(async () => {
+    emulator = await startEmulator({ idempotencyKeys: false });
+    ({ convex } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', emulator.ids.tenants.almacen));
+  });
+  afterAll(async () => {
+    await emulator.close();
+    logWatch.stop();
+  });
+
+  it('charges through the proxy, which ignores the key, and a lost answer stays for the cashier: the proxy has no status to ask', async () => {
+    const tenantId = emulator.ids.tenants.almacen;
+    const service = new FiservService({ convex, terminal: webPaymentTerminal, http: fetchTransport, itdTestServiceUrl: `${emulator.url}/nowhere/` });
+    expect(await service.processSale(tenantId, 'ALM-CAJA-1', 289, () => {}, { reference: 'ref-1' })).toMatchObject({ status: 'approved' });
+    expect((await emulator.proxyCharges(tenantId)).map((charge) => charge.clientSaleId)).toEqual([null]);
+    expect(await service.querySale({ tenantId, route: 'proxy', reference: 'ref-1' })).toBeUndefined();
   });
 });

@@ -2,9 +2,11 @@ import type { TestEmulator } from '@tarvelo/emulator/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { messageOf, signedInConvex } from '../support/convex.ts';
 import { emulatorForFile } from '../support/emulator.ts';
+import { printable, TransportError } from '../../src/core/errors.ts';
 import { CartItem } from '../../src/data/models/cart-item.ts';
 import { cfeRequestFor, issuedCfeOf, type IssuedCfe, type SaleForInvoice } from '../../src/data/models/cfe.ts';
 import type { ConvexService } from '../../src/data/services/convex/convex-service.ts';
+import { failureKind } from '../../src/data/services/sale-outbox/failure-kind.ts';
 
 const file = emulatorForFile();
 const { logWatch } = file;
@@ -68,18 +70,20 @@ describe('issuing and linking against the emulator', () => {
     expect(issuedCfeOf(answer)).toBeUndefined();
   });
 
-  it('gives no answer when the answer is lost, and logs it', async () => {
+  it('lets a lost answer through as the transport\'s failure, which the outbox reads as a CFE to confirm', async () => {
     await emulator.fault({ path: 'facturacion:emitirCfe', drop: true, times: 1 });
-    expect(await convex.invoicing.emitirCfe(cfeRequestFor({ lines: await saleLines(), defaultTaxRate: 22, priceIncludesTax: true }))).toBeUndefined();
-    expect(logWatch.lines.at(-1)).toMatch(/^\[Convex\] emitirCfe error: TransportError/);
+    const lost = await convex.invoicing.emitirCfe(cfeRequestFor({ lines: await saleLines(), defaultTaxRate: 22, priceIncludesTax: true })).catch((failure: unknown) => failure);
+    expect(lost).toBeInstanceOf(TransportError);
+    expect(failureKind(lost)).toBe('retry');
   });
 
-  it('logs a refused link without failing', async () => {
+  it('lets a refused link through as a refusal, and keeps the order\'s first CFE', async () => {
     const first = await issue();
     const second = await issue();
     await convex.invoicing.linkCfe(first.orderId, first.cfe);
-    await convex.invoicing.linkCfe(first.orderId, second.cfe);
-    expect(logWatch.lines).toContain('[Convex] linkCfe error: Exception: El pedido #1001 ya tiene el e-Ticket A-1.');
+    const refusal = await convex.invoicing.linkCfe(first.orderId, second.cfe).catch((failure: unknown) => failure);
+    expect(printable(refusal)).toBe('Exception: El pedido #1001 ya tiene el e-Ticket A-1.');
+    expect(failureKind(refusal)).toBe('refused');
     expect((await emulator.orders()).find((o) => o.id === first.orderId)?.cfeId).toBe(first.cfe.cfeId);
   });
 

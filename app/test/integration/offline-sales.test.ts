@@ -26,7 +26,7 @@ it('a cash sale whose order was created but whose answer was lost completes offl
     backend: convex,
     auth: new AuthState('authenticated', new AuthUser('u', tenantId, 'caja@demo.tarvelo.uy', 'Caja', 'Almacén La Esquina')),
     onSessionExpired: () => {},
-    sales: { ...services, orders: convex.orders, invoicing: convex.invoicing, outbox },
+    sales: { ...services, orders: convex.orders, outbox },
   });
   await till.started;
   const leche = till.value.products.find((p) => p.title === 'Leche Entera Conaprole 1 L') as Product;

@@ -96,11 +96,14 @@ describe('orders against the emulator', () => {
     const { convex: other } = await cashierOf(outsider);
 
     const audit = { orderId: id, transactionId: 'tx', amount: cart.subtotal, ticketNumber: 'tx' };
-    for (const refused of [() => other.orders.markOrderPaid(id), () => other.orders.upsertPaymentAudit(audit), () => other.orders.createPosDlocalCharge(id)]) {
-      expect(await messageOf(refused())).toBe('Pedido no encontrado.');
-    }
-    await other.orders.voidFailedOrder(id);
-    await other.orders.markOrderFulfilled(id);
+    const writes = [
+      () => other.orders.markOrderPaid(id),
+      () => other.orders.upsertPaymentAudit(audit),
+      () => other.orders.createPosDlocalCharge(id),
+      () => other.orders.voidFailedOrder(id),
+      () => other.orders.markOrderFulfilled(id),
+    ];
+    for (const refused of writes) expect(await messageOf(refused())).toBe('Pedido no encontrado.');
     expect(await other.orders.syncDlocalPayment(id)).toBeUndefined();
     const order = (await emulator.orders(tenantId)).find((o) => o.id === id);
     expect(order).toMatchObject({ financialStatus: 'pending', fulfillmentStatus: 'unfulfilled', audits: [] });
@@ -187,11 +190,11 @@ describe('order answers', () => {
     expect(await messageOf(convex.orders.markOrderPaid('o1'))).toBe('El backend respondió HTTP 500 a orders:updateFinancialStatus.');
   });
 
-  it('never fails on void, delivery or QR status, and needs a checkout link from the charge', async () => {
+  it('lets a failed void or delivery mark through to the outbox, never fails on QR status, and needs a checkout link from the charge', async () => {
     server.handle((_, res) => json(res, 200, { status: 'error', errorMessage: 'boom' }));
     const { convex } = testConvex({ url: server.url });
-    await convex.orders.voidFailedOrder('o');
-    await convex.orders.markOrderFulfilled('o');
+    await expect(convex.orders.voidFailedOrder('o')).rejects.toThrow('boom');
+    await expect(convex.orders.markOrderFulfilled('o')).rejects.toThrow('boom');
     expect(await convex.orders.syncDlocalPayment('o')).toBeUndefined();
     answer({ url: 'x' });
     await expect(convex.orders.createPosDlocalCharge('o')).rejects.toThrow('dLocal no devolvió el link de pago');

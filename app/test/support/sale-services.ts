@@ -6,9 +6,9 @@ import { FiservResult } from '../../src/data/models/fiserv.ts';
 import type { ReceiptData } from '../../src/data/models/receipt-data.ts';
 import type { PaymentMethod } from '../../src/data/models/sale-record.ts';
 import type { PaymentAudit } from '../../src/data/services/convex/orders.ts';
-import type { ProgressCallback } from '../../src/data/services/fiserv/fiserv-service.ts';
-import { SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
-import { CardSaleInFlight } from '../../src/features/pos/payment/card-sale-in-flight.ts';
+import type { ChargeWatch, ProgressCallback } from '../../src/data/services/fiserv/fiserv-service.ts';
+import { type OutboxBackend, SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
+import { CardSales } from '../../src/features/pos/payment/card-sale.ts';
 import type { SaleServices } from '../../src/features/pos/payment/sale-host.ts';
 import type { OfflineLimits } from '../../src/features/sale-outbox/offline-limits.ts';
 
@@ -31,29 +31,33 @@ export class FakeOrders {
   audit = async (_audit: PaymentAudit): Promise<void> => {};
   charge = async (orderId: string): Promise<string> => `https://pay.test/checkout/${orderId}`;
   sync = async (_orderId: string): Promise<string | undefined> => 'pending';
-  /** Whether the backend takes a void (false: it cannot be reached, or refuses). */
-  voids = async (_orderId: string): Promise<boolean> => true;
+  /** The backend's void (a test makes it fail: it cannot be reached, or refuses). */
+  voids = async (_orderId: string): Promise<void> => {};
 
-  readonly api: SaleServices['orders'] = {
+  /** The order writes as the outbox makes them. */
+  readonly writes = {
     createOrder: async (_tenantId: string, items: readonly CartItem[], amount: number, method: PaymentMethod) => {
       this.calls.push(`create ${method} ${amount} [${items.map((i) => `${i.quantity}x${i.title}`).join(', ')}]`);
       return this.create(method);
     },
-    markOrderPaid: async (orderId: string, named: { paymentId?: string } = {}) => {
-      this.calls.push(`paid ${orderId}${named.paymentId === undefined ? '' : ` ${named.paymentId}`}`);
+    markOrderPaid: async (orderId: string, paymentId?: string) => {
+      this.calls.push(`paid ${orderId}${paymentId === undefined ? '' : ` ${paymentId}`}`);
       return this.paid(orderId);
     },
     upsertPaymentAudit: async (audit: PaymentAudit) => {
       this.calls.push(`audit ${audit.orderId} ${audit.approvalCode ?? '-'}`);
       return this.audit(audit);
     },
-    voidFailedOrder: async (orderId: string) => {
+    voidOrder: async (orderId: string) => {
       this.calls.push(`void ${orderId}`);
       return this.voids(orderId);
     },
     markOrderFulfilled: async (orderId: string) => {
       this.calls.push(`fulfil ${orderId}`);
     },
+  };
+
+  readonly api: SaleServices['orders'] = {
     createPosDlocalCharge: async (orderId: string) => {
       this.calls.push(`charge ${orderId}`);
       return this.charge(orderId);
@@ -72,8 +76,10 @@ export class FakeCard {
   cancels = 0;
 
   readonly api: SaleServices['card'] = {
-    processSale: (_tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback) =>
-      new Promise<FiservResult>((answer) => this.sales.push({ amount, terminalId, onProgress, answer })),
+    processSale: async (_tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback, watch: ChargeWatch = {}) => {
+      await watch.onRoute?.('proxy');
+      return new Promise<FiservResult>((answer) => this.sales.push({ amount, terminalId, onProgress, answer }));
+    },
     cancelAidl: async () => {
       this.cancels += 1;
     },
@@ -87,7 +93,7 @@ export class FakeCard {
   }
 }
 
-/** The tax authority as the invoice flow sees it: each request and link is recorded; `issue` answers. */
+/** The tax authority as the outbox sees it: each request and link is recorded; `issue` answers. */
 export class FakeInvoicing {
   readonly requests: CfeRequest[] = [];
   readonly links: string[] = [];
@@ -103,13 +109,9 @@ export class FakeInvoicing {
     return { cfeId: `cfe${this.#next}`, serie: 'A', nro: this.#next, tipoCfe: request.tipo === 'efactura' ? 111 : 101, qr: `http://dgi.test/cfe/cfe${this.#next}` };
   };
 
-  readonly api: SaleServices['invoicing'] = {
-    emitirCfe: (request: CfeRequest) => {
-      this.requests.push(request);
-      return this.issue(request);
-    },
-    // As the backend client's: never fails, answers the failure.
-    linkCfe: async (orderId: string, cfe: IssuedCfe) => this.link(orderId, cfe).then(() => undefined, (failure: unknown) => failure),
+  emitirCfe = (request: CfeRequest): Promise<JsonObject | undefined> => {
+    this.requests.push(request);
+    return this.issue(request);
   };
 
   /** The link as the backend takes it; a test may replace it to fail. */
@@ -120,36 +122,39 @@ export class FakeInvoicing {
 
 export const approval = new FiservResult({ status: 'approved', approvalCode: 'A1', posResponseCode: '00', sTransactionId: 'T1' });
 
+/** The outbox's writes over the fakes. */
+export function fakeOutboxBackend(orders: FakeOrders, invoicing: FakeInvoicing): OutboxBackend {
+  return {
+    createOrder: async (sale) => {
+      const orderId = await orders.writes.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method);
+      return { orderId, orderNumber: orders.api.orderNumberFor(orderId) };
+    },
+    markOrderPaid: (orderId, paymentId) => orders.writes.markOrderPaid(orderId, paymentId),
+    upsertPaymentAudit: (audit) => orders.writes.upsertPaymentAudit(audit),
+    markOrderFulfilled: (orderId) => orders.writes.markOrderFulfilled(orderId),
+    voidOrder: (orderId) => orders.writes.voidOrder(orderId),
+    linkCfe: (orderId, cfe) => invoicing.link(orderId, cfe),
+    issuingBusinessId: async () => invoicing.business,
+    issueCfe: (request) => invoicing.emitirCfe(request),
+    sendCfeEmail: async (label, email, cfeId, total) => {
+      invoicing.mailed.push(`${label} ${email} ${cfeId} ${total}`);
+    },
+  };
+}
+
+export const cashier = 'http://backend|caja@demo.uy';
+
 /** Every service of a sale as fakes, with a real outbox over a memory store that writes through `orders`. */
-export function fakeSaleServices(options: { now?: () => number; offlineLimits?: OfflineLimits } = {}) {
+export function fakeSaleServices(options: { now?: () => number; offlineLimits?: OfflineLimits; owner?: () => string | undefined; trustedTime?: { latest: number | undefined } } = {}) {
   const orders = new FakeOrders();
   const card = new FakeCard();
   const invoicing = new FakeInvoicing();
   const printed: ReceiptData[] = [];
   const announced: string[] = [];
   const store = new MemoryKeyValueStore();
-  const outbox = new SaleOutbox({
-    store,
-    owner: () => 'http://backend|caja@demo.uy',
-    random: () => 0,
-    now: options.now,
-    backend: {
-      createOrder: async (sale) => {
-        const orderId = await orders.api.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method);
-        return { orderId, orderNumber: orders.api.orderNumberFor(orderId) };
-      },
-      markOrderPaid: (orderId, paymentId) => orders.api.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),
-      upsertPaymentAudit: (audit) => orders.api.upsertPaymentAudit(audit),
-      markOrderFulfilled: (orderId) => orders.api.markOrderFulfilled(orderId),
-      linkCfe: (orderId, cfe) => invoicing.link(orderId, cfe),
-      issuingBusinessId: async () => invoicing.business,
-      issueCfe: (request) => invoicing.api.emitirCfe(request),
-      sendCfeEmail: async (label, email, cfeId, total) => {
-        invoicing.mailed.push(`${label} ${email} ${cfeId} ${total}`);
-      },
-    },
-  });
-  const cardSales = new CardSaleInFlight();
+  const backend = fakeOutboxBackend(orders, invoicing);
+  const outbox = new SaleOutbox({ store, owner: options.owner ?? (() => cashier), random: () => 0, now: options.now, backend });
+  const cardSales = new CardSales();
   const services: SaleServices = {
     orders: orders.api,
     card: card.api,
@@ -161,15 +166,15 @@ export function fakeSaleServices(options: { now?: () => number; offlineLimits?: 
         invoicing.printed.push({ cfeId, orderId: data?.orderId, token });
       },
     },
-    invoicing: invoicing.api,
     getToken: async () => 'token-1',
     outbox,
     cardSales,
     announce: (text) => announced.push(text),
     now: options.now,
     offlineLimits: options.offlineLimits,
+    trustedTime: options.trustedTime,
   };
-  return { services, orders, card, invoicing, printed, announced, outbox, store, cardSales };
+  return { services, orders, card, invoicing, printed, announced, outbox, store, cardSales, outboxBackend: backend };
 }
 
 export type FakeSale = ReturnType<typeof fakeSaleServices>;

@@ -18,6 +18,8 @@ export async function startTill(
     /** The business's catalog, fetched and in the offline copy. */
     catalog?: Product[];
     offlineLimits?: OfflineLimits;
+    owner?: () => string | undefined;
+    trustedTime?: { latest: number | undefined };
     reachability?: POSControllerDeps['reachability'];
     settingsCopy?: POSControllerDeps['settingsCopy'];
   } = {},

@@ -35,15 +35,20 @@ async function call(c: Context, ctx: EmulatorContext, kind: FunctionKind): Promi
   return answer;
 }
 
+/**
+ * A function's answer, with the backend's own clock ("serverTime", ms since the epoch) beside it:
+ * the app keeps the latest, so a device clock set back cannot make its waiting sales look younger.
+ */
+function answer(ctx: EmulatorContext, body: Record<string, unknown>, status: number): Response {
+  return Response.json({ ...body, serverTime: ctx.clock.now() }, { status });
+}
+
 async function execute(c: Context, ctx: EmulatorContext, kind: FunctionKind, envelope: Envelope, lostMarks: Array<() => void>): Promise<Response> {
   const { path } = envelope;
   const fn = findFunction(path);
-  if (!fn) return c.json(backendError(`Could not find public function for '${path}'`), 404);
+  if (!fn) return answer(ctx, backendError(`Could not find public function for '${path}'`), 404);
   if (fn.kind !== kind) {
-    return c.json(
-      backendError(`Trying to execute ${path} as ${KIND_NAMES[kind]}, but it is defined as ${KIND_NAMES[fn.kind]}.`),
-      400,
-    );
+    return answer(ctx, backendError(`Trying to execute ${path} as ${KIND_NAMES[kind]}, but it is defined as ${KIND_NAMES[fn.kind]}.`), 400);
   }
 
   const header = c.req.header('Authorization');
@@ -52,7 +57,7 @@ async function execute(c: Context, ctx: EmulatorContext, kind: FunctionKind, env
   const who = token === undefined ? 'no token' : `token=${tokenPrefix(token)}`;
   if (!caller.ok) {
     ctx.log(`[backend] ${kind} ${path} -> 401 ${caller.cause} (${who})`);
-    return c.json(backendUnauthorized(caller.cause), 401);
+    return answer(ctx, backendUnauthorized(caller.cause), 401);
   }
 
   try {
@@ -70,15 +75,15 @@ async function execute(c: Context, ctx: EmulatorContext, kind: FunctionKind, env
     };
     const value = ctx.store.transaction(() => fn.handler(fnCtx, args));
     ctx.log(`[backend] ${kind} ${path} -> success (${who})`);
-    return c.json({ status: 'success', value: value ?? null, logLines: [] });
+    return answer(ctx, { status: 'success', value: value ?? null, logLines: [] }, 200);
   } catch (error) {
     if (error instanceof FunctionError) {
       ctx.log(`[backend] ${kind} ${path} -> error ${error.code}: ${error.message}`);
-      return Response.json(backendError(error.message, error.data), { status: STATUS_FUNCTION_FAILED });
+      return answer(ctx, backendError(error.message, error.data), STATUS_FUNCTION_FAILED);
     }
     if (error instanceof ArgumentValidationError) {
       ctx.log(`[backend] ${kind} ${path} -> invalid arguments`);
-      return Response.json(backendError(error.message), { status: STATUS_FUNCTION_FAILED });
+      return answer(ctx, backendError(error.message), STATUS_FUNCTION_FAILED);
     }
     throw error;
   }

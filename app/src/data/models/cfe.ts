@@ -104,7 +104,7 @@ export function queuedInvoiceFor(sale: SaleForInvoice, email?: string): QueuedIn
 }
 
 /** The request of a queued invoice: its sale's lines, and the order number the backend gave the sale. */
-export function queuedCfeRequest(lines: readonly CartItem[], invoice: QueuedInvoice, named: { orderNumber?: string | undefined; saleTime: string }): CfeRequest {
+export function queuedCfeRequest(lines: readonly CartItem[], invoice: QueuedInvoice, named: { orderNumber?: string | undefined; saleTime?: string | undefined }): CfeRequest {
   const adenda = cfeAdenda({ orderNumber: named.orderNumber, approvalCode: invoice.approvalCode, saleTime: named.saleTime });
   return {
     tipo: invoice.tipo,

@@ -8,11 +8,12 @@ import { fiservServiceProvider } from '../../data/services/fiserv/fiserv-provide
 import { receiptServiceProvider } from '../../data/services/receipts/receipt-service.ts';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { BusinessSettingsCopy } from './business-settings.ts';
-import { CardSaleInFlight } from './payment/card-sale-in-flight.ts';
+import { trustedTimeProvider } from '../../data/services/trusted-time.ts';
+import { CardSales } from './payment/card-sale.ts';
 import { POSController } from './pos-controller.ts';
 
-/** Whether a card sale waits for the terminal: for the process, since the terminal outlives the till. */
-export const _cardSaleInFlightProvider = provider('_cardSaleInFlightProvider', () => new CardSaleInFlight());
+/** The card sales at the terminal or held unsaved: for the process, since the terminal outlives the till. */
+export const cardSalesProvider = provider('cardSalesProvider', () => new CardSales());
 
 /**
  * The till's controller: created by the first screen that reads it, with the sign-in state of
@@ -37,10 +38,10 @@ export const posControllerProvider = provider(
         orders: convex.orders,
         card: fiserv,
         receipts: registry.read(receiptServiceProvider),
-        invoicing: convex.invoicing,
         getToken: () => convex.session.getToken(),
         outbox: registry.read(saleOutboxProvider),
-        cardSales: registry.read(_cardSaleInFlightProvider),
+        trustedTime: registry.read(trustedTimeProvider),
+        cardSales: registry.read(cardSalesProvider),
         // Stays until the cashier has read it: it tells of a sale away from the screen.
         announce: (text) => void notices.post(text),
       },

@@ -22,13 +22,14 @@ import { _fiservConfigProvider, aidlAvailableProvider } from '../../data/service
 import { _PaymentSheet } from './payment/payment-sheet.tsx';
 import { _ErrorScreen, _ProcessingScreen, _QrScreen } from './payment/payment-steps.tsx';
 import { _Header } from './screen/pos-header.tsx';
-import { _cardSaleInFlightProvider, posControllerProvider } from './pos-providers.ts';
+import { cardSalesProvider, posControllerProvider } from './pos-providers.ts';
 import type { POSState } from './pos-state.ts';
 import { posView, tillSheets, tillTakesKeys } from './pos-view.ts';
 import { ProductGrid } from './catalog/product-grid.tsx';
 import { _ReauthOverlay } from './screen/reauth-overlay.tsx';
 import { TillActions } from './screen/till-actions.ts';
 import { _SuccessScreen } from './success/success-screen.tsx';
+import { UnknownCardSalesDialog } from '../sale-outbox/unknown-card-sales-dialog.tsx';
 import { _CartSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './screen/till-sheets.tsx';
 
 /** Units in the cart per product: variant lines add up under their product's id. */
@@ -66,7 +67,7 @@ export function POSScreen() {
   // Kept alive with the till, so the card button is ready when the payment sheet opens.
   useProvided(aidlAvailableProvider);
   useProvided(_fiservConfigProvider);
-  const cardBusy = useHolder(useProvided(_cardSaleInFlightProvider));
+  const cardBusy = useHolder(useProvided(cardSalesProvider)).atTerminal !== undefined;
   const auth = useProvided(authProvider);
   const authState = useHolder(auth);
   const platform = useProvided(platformProvider);
@@ -194,6 +195,7 @@ export function POSScreen() {
           />
           <ProductArea state={state} actions={actions} />
           <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          <UnknownCardSalesDialog />
           {showScanner && (
             <_CameraScanner
               beep={beep}

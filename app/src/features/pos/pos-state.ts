@@ -17,6 +17,8 @@ export interface POSStateFields {
   /** The card terminal's result of the last card sale. */
   readonly lastPaymentResult: FiservResult | undefined;
   readonly lastOrderId: string | undefined;
+  /** The last sale's document in the outbox ("local-" id): what its success screen still owes goes there. */
+  readonly lastLocalId: string | undefined;
   readonly errorMessage: string | undefined;
   readonly isOffline: boolean;
   readonly searchQuery: string;
@@ -45,6 +47,8 @@ export interface POSStateFields {
   readonly compradorTipoDoc: BuyerDocKind | undefined;
   /** The order whose invoice could not be issued by itself (a card sale): the success screen offers it again. */
   readonly invoiceFailedFor: string | undefined;
+  /** The order whose CFE went to DGI without an answer: it may have been issued ("CFE por confirmar"). */
+  readonly cfeUnconfirmedFor: string | undefined;
   /** A backend call failed as unreachable, with none succeeding since. */
   readonly backendUnreachable: boolean;
 }
@@ -53,6 +57,7 @@ type ClearableField =
   | 'processingMessage'
   | 'lastPaymentResult'
   | 'lastOrderId'
+  | 'lastLocalId'
   | 'errorMessage'
   | 'lastReceiptData'
   | 'loadError'
@@ -64,7 +69,8 @@ type ClearableField =
   | 'compradorDoc'
   | 'compradorNombre'
   | 'compradorTipoDoc'
-  | 'invoiceFailedFor';
+  | 'invoiceFailedFor'
+  | 'cfeUnconfirmedFor';
 
 /**
  * A change for `copyWith`: a field left out (or undefined) is kept; `null` clears a clearable
@@ -92,6 +98,7 @@ export class POSState {
     processingMessage: undefined,
     lastPaymentResult: undefined,
     lastOrderId: undefined,
+    lastLocalId: undefined,
     errorMessage: undefined,
     isOffline: false,
     searchQuery: '',
@@ -112,6 +119,7 @@ export class POSState {
     compradorNombre: undefined,
     compradorTipoDoc: undefined,
     invoiceFailedFor: undefined,
+    cfeUnconfirmedFor: undefined,
     backendUnreachable: false,
   });
 

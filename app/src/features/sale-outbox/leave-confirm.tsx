@@ -7,31 +7,28 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
 import { useProvided } from '../../core/registry.ts';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
-import { salesCount } from './pending-sales-text.ts';
+import { cardSalesProvider } from '../pos/pos-providers.ts';
+import { type LeaveKind, type LeaveReason, leaveQuestion, leaveReasons } from './leave-reasons.ts';
 
-/** What the person is about to do while sales wait to be sent. */
-export type LeaveKind = 'signOut' | 'changeBusiness';
-
-const texts: Record<LeaveKind, { readonly question: string; readonly action: string }> = {
-  signOut: { question: 'Se mandan cuando vuelvas a entrar con este usuario en este dispositivo. ¿Cerrás la sesión igual?', action: 'Cerrar sesión igual' },
-  changeBusiness: { question: 'Se siguen mandando desde este dispositivo. ¿Cambiás de negocio igual?', action: 'Cambiar igual' },
-};
+export type { LeaveKind } from './leave-reasons.ts';
 
 /**
- * Asks before signing out or changing business while sales wait to be sent; answers true at
- * once when none wait. `dialog` must be rendered by the caller.
+ * Asks before signing out or changing business, listing every reason to stay (sales waiting to
+ * be sent, a card sale still at the terminal, ...): some only ask, others refuse. Answers true
+ * at once when there is none. `dialog` must be rendered by the caller.
  */
 export function useLeaveConfirm(): { confirm: (kind: LeaveKind) => Promise<boolean>; dialog: ReactNode } {
   const outbox = useProvided(saleOutboxProvider);
-  const [asking, setAsking] = useState<{ kind: LeaveKind; waiting: number }>();
+  const cardSales = useProvided(cardSalesProvider);
+  const [asking, setAsking] = useState<{ kind: LeaveKind; reasons: readonly LeaveReason[] }>();
   const answer = useRef<(ok: boolean) => void>(undefined);
 
   function confirm(kind: LeaveKind): Promise<boolean> {
-    const { waiting } = outbox.value;
-    if (waiting === 0) return Promise.resolve(true);
+    const reasons = leaveReasons({ outbox: outbox.value, cardSales: cardSales.value }, kind);
+    if (reasons.length === 0) return Promise.resolve(true);
     return new Promise((resolve) => {
       answer.current = resolve;
-      setAsking({ kind, waiting });
+      setAsking({ kind, reasons });
     });
   }
 
@@ -41,17 +38,27 @@ export function useLeaveConfirm(): { confirm: (kind: LeaveKind) => Promise<boole
     answer.current = undefined;
   }
 
-  const dialog = asking && (
+  const question = asking && leaveQuestion(asking.reasons, asking.kind);
+  const dialog = asking && question && (
     <Dialog open onClose={() => settle(false)} aria-labelledby="leave-confirm-title">
-      <DialogTitle id="leave-confirm-title">{`Hay ${salesCount(asking.waiting)} sin mandar`}</DialogTitle>
+      <DialogTitle id="leave-confirm-title">{question.title}</DialogTitle>
       <DialogContent>
-        <Typography>{texts[asking.kind].question}</Typography>
+        {asking.reasons.map((reason) => (
+          <Typography key={reason.title} sx={{ mb: 1 }}>
+            {asking.reasons.length > 1 && <strong>{`${reason.title}. `}</strong>}
+            {reason.text}
+            {question.question !== undefined && asking.reasons.length === 1 && ` ${question.question}`}
+          </Typography>
+        ))}
+        {question.question !== undefined && asking.reasons.length > 1 && <Typography>{question.question}</Typography>}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => settle(false)}>Cancelar</Button>
-        <Button color="error" onClick={() => settle(true)}>
-          {texts[asking.kind].action}
-        </Button>
+        <Button onClick={() => settle(false)}>{question.action === undefined ? 'Entendido' : 'Cancelar'}</Button>
+        {question.action !== undefined && (
+          <Button color="error" onClick={() => settle(true)}>
+            {question.action}
+          </Button>
+        )}
       </DialogActions>
     </Dialog>
   );

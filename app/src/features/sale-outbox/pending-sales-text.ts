@@ -1,22 +1,35 @@
 import { methodLabel, receiptDate } from '../../data/services/receipts/receipt-format.ts';
-import type { OutboxEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
-import { attentionAfterMs } from '../../data/services/sale-outbox/sale-outbox.ts';
+import { cfeUnconfirmed, chargeUnknown, type OutboxEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
+import { attentionAfterMs } from '../../data/services/sale-outbox/outbox-summary.ts';
+import { pesos } from '../pos/screen/format.ts';
 
 /** "1 venta" or "n ventas". */
 export function salesCount(count: number): string {
   return `${count} venta${count === 1 ? '' : 's'}`;
 }
 
-/** How a waiting sale is doing, as the list of waiting sales says it. */
-export function entryState(entry: OutboxEntry, now: number): { readonly text: string; readonly attention: boolean } {
-  if (entry.refused !== undefined) return { text: `El servidor la rechazó: ${entry.refused.replace('Exception: ', '')}`, attention: true };
-  if (entry.failingSince !== undefined && now - entry.failingSince > attentionAfterMs) {
-    return { text: `No se pudo mandar en más de una hora: ${entry.lastError ?? 'sin detalle'}. Se sigue intentando.`, attention: true };
+/** What a person can do about a waiting sale: send it again, or settle it by hand with a reason. */
+export type EntryAction = 'retry' | 'reissue' | 'resolve';
+
+/** How a waiting sale is doing, as the list of waiting sales says it, and what a person can do about it. */
+export function entryState(entry: OutboxEntry, now: number): { readonly text: string; readonly attention: boolean; readonly actions: readonly EntryAction[] } {
+  if (chargeUnknown(entry, now)) return { text: 'Cobro con tarjeta sin confirmar: revisá en el terminal si se cobró.', attention: true, actions: [] };
+  if (entry.refused !== undefined) return { text: `El servidor la rechazó: ${entry.refused.replace('Exception: ', '')}`, attention: true, actions: ['retry', 'resolve'] };
+  if (cfeUnconfirmed(entry)) {
+    return { text: 'CFE por confirmar: DGI no respondió y puede que se haya emitido. Revisalo antes de emitirlo de nuevo.', attention: true, actions: ['reissue', 'resolve'] };
   }
-  return { text: 'Se manda sola en cuanto haya conexión.', attention: false };
+  if (entry.failingSince !== undefined && now - entry.failingSince > attentionAfterMs) {
+    return { text: `No se pudo mandar en más de una hora: ${entry.lastError ?? 'sin detalle'}. Se sigue intentando.`, attention: true, actions: [] };
+  }
+  return { text: 'Se manda sola en cuanto haya conexión.', attention: false, actions: [] };
 }
 
 /** The sale's line in the list: when, how it was paid, and the amount. */
 export function entryTitle(entry: OutboxEntry): string {
   return `${receiptDate(new Date(entry.sale.madeAt))} · ${methodLabel(entry.sale.method)} · $ ${entry.sale.amount.toFixed(2)}`;
+}
+
+/** The sale's lines, one text each: "2 × Yerba Mate 1 kg — $ 578". */
+export function entryLines(entry: OutboxEntry): string[] {
+  return entry.sale.lines.map((line) => `${line.quantity} × ${line.title} — ${pesos(line.lineTotal)}`);
 }

@@ -1,9 +1,10 @@
-import type { PaymentTerminalChannel, StartSaleOptions, TerminalSaleAnswer } from './types.ts';
+import type { PaymentTerminalChannel, QuerySaleOptions, StartSaleOptions, TerminalSaleAnswer } from './types.ts';
 
 export type TerminalCall =
   | { readonly method: 'isServiceAvailable' }
   | { readonly method: 'startSale'; readonly options: StartSaleOptions }
-  | { readonly method: 'cancelSale' };
+  | { readonly method: 'cancelSale' }
+  | { readonly method: 'querySale'; readonly options: QuerySaleOptions };
 
 /**
  * Test double: records every call and answers as scripted. `sale` is the answer of "startSale"
@@ -16,6 +17,9 @@ export class ScriptedPaymentTerminal implements PaymentTerminalChannel {
     approvalCode: '00',
   };
   saleFailure: unknown = undefined;
+  /** What "querySale" answers for each reference (nothing for one it does not hold). */
+  readonly known = new Map<string, TerminalSaleAnswer>();
+  queryFailure: unknown = undefined;
   cancelFailure: unknown = undefined;
 
   async isServiceAvailable(): Promise<{ value: boolean }> {
@@ -33,6 +37,12 @@ export class ScriptedPaymentTerminal implements PaymentTerminalChannel {
   async cancelSale(): Promise<void> {
     this.calls.push({ method: 'cancelSale' });
     if (this.cancelFailure !== undefined) throw this.cancelFailure;
+  }
+
+  async querySale(options: QuerySaleOptions): Promise<TerminalSaleAnswer | null | undefined> {
+    this.calls.push({ method: 'querySale', options });
+    if (this.queryFailure !== undefined) throw this.queryFailure;
+    return this.known.get(options.reference);
   }
 
   /** The options of every "startSale", in order. */

@@ -1,8 +1,8 @@
 /**
  * The terminal's own card payment application ("com.tarvelo.pos/fiserv"), a local Capacitor
  * plugin. Capacitor calls carry JSON objects only, so answers are wrapped: "isServiceAvailable"
- * gives `{value: boolean}`; "startSale" gives the terminal's answer map, or nothing when the
- * terminal gave no answer.
+ * gives `{value: boolean}`; "startSale" and "querySale" give the terminal's answer map, or
+ * nothing when the terminal gave no answer (or knows no such sale).
  */
 export interface PaymentTerminalChannel {
   /** True when the on-device payment service can take a sale. */
@@ -14,6 +14,12 @@ export interface PaymentTerminalChannel {
   startSale(options: StartSaleOptions): Promise<TerminalSaleAnswer | null | undefined>;
   /** Asks the payment application to abandon the sale in progress. */
   cancelSale(): Promise<void>;
+  /**
+   * What became of the sale started with `reference` (after a restart the app asks): its answer
+   * as "startSale" would have given it, or nothing when the terminal knows no such sale or
+   * cannot tell. Rejects like "startSale" ("SDK_NOT_LINKED" without the payment library).
+   */
+  querySale(options: QuerySaleOptions): Promise<TerminalSaleAnswer | null | undefined>;
 }
 
 export interface StartSaleOptions {
@@ -23,6 +29,12 @@ export interface StartSaleOptions {
   readonly currency: string;
   /** True when the sale was pre-registered at Fiserv's ITD service. */
   readonly preregistered: boolean;
+  /** The app's own reference of the sale, by which it can be asked for later (`querySale`). */
+  readonly reference: string;
+}
+
+export interface QuerySaleOptions {
+  readonly reference: string;
 }
 
 /** The terminal's answer as it arrives: each value of any type, each may be absent. */

@@ -5,4 +5,5 @@ export const webPaymentTerminal = {
   isServiceAvailable: async () => ({ value: false }),
   startSale: () => Promise.reject(new TerminalPlatformError(sdkNotLinked, 'No hay aplicación de pagos en este dispositivo')),
   cancelSale: async () => {},
+  querySale: () => Promise.reject(new TerminalPlatformError(sdkNotLinked, 'No hay aplicación de pagos en este dispositivo')),
 } satisfies PaymentTerminalChannel;

@@ -17,7 +17,7 @@ export function simulateDevices(platform: Platform): { platform: Platform; simul
   const flags = new SimulatedDeviceFlags(platform.keyValue);
   const simulated: SimulatedDevices = {
     flags,
-    terminal: new SimulatedTerminal(platform.paymentTerminal, flags),
+    terminal: new SimulatedTerminal(platform.paymentTerminal, flags, platform.keyValue),
     printer: new SimulatedPrinter(platform.printer, flags),
     printDialog: new SimulatedPrintDialog(),
   };

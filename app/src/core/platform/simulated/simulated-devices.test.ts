@@ -13,10 +13,10 @@ async function devices(present: boolean) {
   await flags.setPresent('printer', present);
   const realTerminal = new ScriptedPaymentTerminal();
   const realPrinter = new RecordingPrinter(false, new Error('no printer'));
-  return { store, flags, realTerminal, realPrinter, terminal: new SimulatedTerminal(realTerminal, flags), printer: new SimulatedPrinter(realPrinter, flags) };
+  return { store, flags, realTerminal, realPrinter, terminal: new SimulatedTerminal(realTerminal, flags, store), printer: new SimulatedPrinter(realPrinter, flags) };
 }
 
-const sale = { amount: 289.5, currency: 'UYU', preregistered: true };
+const sale = { amount: 289.5, currency: 'UYU', preregistered: true, reference: 'ref-1' };
 
 describe('the simulated terminal', () => {
   it.each<[TerminalOutcome, object | undefined]>([
@@ -47,13 +47,25 @@ describe('the simulated terminal', () => {
     await expect(second).rejects.toMatchObject({ code: 'SDK_NOT_LINKED' });
   });
 
+  it('tells after a reload what it answered for a reference, and nothing of one it never answered', async () => {
+    const { terminal, store, flags } = await devices(true);
+    const pending = terminal.startSale(sale);
+    await new Promise((resolve) => setTimeout(resolve));
+    terminal.answer({ kind: 'approve', code: '00' });
+    await pending;
+    const reloaded = new SimulatedTerminal(new ScriptedPaymentTerminal(), flags, store);
+    expect(await reloaded.querySale({ reference: 'ref-1' })).toEqual({ approvalCode: '00', descriptionCode: '00', authorizedAmount: 289.5 });
+    expect(await reloaded.querySale({ reference: 'ref-2' })).toBeUndefined();
+  });
+
   it('hands every call to the real channel while absent', async () => {
     const { terminal, realTerminal } = await devices(false);
     realTerminal.available = false;
     expect(await terminal.isServiceAvailable()).toEqual({ value: false });
     await terminal.startSale(sale);
     await terminal.cancelSale();
-    expect(realTerminal.calls.map((c) => c.method)).toEqual(['isServiceAvailable', 'startSale', 'cancelSale']);
+    await terminal.querySale({ reference: 'ref-1' });
+    expect(realTerminal.calls.map((c) => c.method)).toEqual(['isServiceAvailable', 'startSale', 'cancelSale', 'querySale']);
     expect(terminal.events.value).toEqual([]);
   });
 });

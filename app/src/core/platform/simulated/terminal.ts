@@ -1,6 +1,8 @@
 import { StateHolder } from '../../state-holder.ts';
+import type { KeyValueStore } from '../key-value/types.ts';
 import {
   type PaymentTerminalChannel,
+  type QuerySaleOptions,
   sdkNotLinked,
   type StartSaleOptions,
   type TerminalSaleAnswer,
@@ -34,9 +36,14 @@ interface Waiting {
   readonly reject: (failure: unknown) => void;
 }
 
+/** Where the simulated terminal keeps the answers it gave, by the app's reference: a real terminal outlives the app. */
+export const answeredSalesKey = 'simulated_terminal_answers';
+const answersKept = 50;
+
 /**
  * A payment terminal on the screen: while present it is available, and each sale waits for the
- * person's choice in the devices panel. While absent, every call goes to the real channel.
+ * person's choice in the devices panel. It remembers its last answers on the device, so the app
+ * can ask after a reload what became of a sale. While absent, every call goes to the real channel.
  */
 export class SimulatedTerminal implements PaymentTerminalChannel {
   /** The sale waiting for an answer, if any. */
@@ -49,6 +56,7 @@ export class SimulatedTerminal implements PaymentTerminalChannel {
   constructor(
     private readonly real: PaymentTerminalChannel,
     private readonly flags: SimulatedDeviceFlags,
+    private readonly store: KeyValueStore,
   ) {}
 
   async isServiceAvailable(): Promise<{ value: boolean }> {
@@ -75,25 +83,36 @@ export class SimulatedTerminal implements PaymentTerminalChannel {
     if (this.#waiting) this.answer({ kind: 'noCard' });
   }
 
+  async querySale(options: QuerySaleOptions): Promise<TerminalSaleAnswer | null | undefined> {
+    if (!(await this.flags.isPresent('terminal'))) return this.real.querySale(options);
+    const answer = (await this.#answered())[options.reference];
+    this.#record(`querySale ${options.reference} → ${answer === undefined ? 'desconocida' : 'respondida'}`);
+    return answer;
+  }
+
   /** Answers the waiting sale; false when there is none. */
   answer(outcome: TerminalOutcome): boolean {
     const waiting = this.#waiting;
     if (!waiting) return false;
     this.#waiting = undefined;
     this.pending.set(undefined);
-    const amount = waiting.sale.options.amount;
+    const { amount, reference } = waiting.sale.options;
+    const answered = (answer: TerminalSaleAnswer) => {
+      void this.#remember(reference, answer);
+      waiting.resolve(answer);
+    };
     switch (outcome.kind) {
       case 'approve':
         this.#record(`→ aprobada (${outcome.code})`);
-        waiting.resolve({ approvalCode: outcome.code, descriptionCode: outcome.code, authorizedAmount: amount });
+        answered({ approvalCode: outcome.code, descriptionCode: outcome.code, authorizedAmount: amount });
         break;
       case 'decline':
         this.#record(`→ rechazada (${outcome.code})`);
-        waiting.resolve({ approvalCode: '', descriptionCode: outcome.code });
+        answered({ approvalCode: '', descriptionCode: outcome.code });
         break;
       case 'noCard':
         this.#record('→ sin tarjeta');
-        waiting.resolve({ approvalCode: '', descriptionCode: '' });
+        answered({ approvalCode: '', descriptionCode: '' });
         break;
       case 'sdkNotLinked':
         this.#record(`→ ${sdkNotLinked}`);
@@ -105,6 +124,26 @@ export class SimulatedTerminal implements PaymentTerminalChannel {
         break;
     }
     return true;
+  }
+
+  async #answered(): Promise<Record<string, TerminalSaleAnswer>> {
+    try {
+      const text = await this.store.getString(answeredSalesKey);
+      const value: unknown = text === undefined ? {} : JSON.parse(text);
+      return typeof value === 'object' && value !== null ? (value as Record<string, TerminalSaleAnswer>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** Kept on the device as a terminal keeps its own; a store that fails loses only the memory, never the answer. */
+  async #remember(reference: string, answer: TerminalSaleAnswer): Promise<void> {
+    try {
+      const kept = Object.entries({ ...(await this.#answered()), [reference]: answer }).slice(-answersKept);
+      await this.store.setString(answeredSalesKey, JSON.stringify(Object.fromEntries(kept)));
+    } catch {
+      this.#record(`(no se guardó la respuesta de ${reference})`);
+    }
   }
 
   #record(text: string): void {

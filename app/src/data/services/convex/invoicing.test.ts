@@ -66,13 +66,16 @@ describe('emitirCfe', () => {
   });
 
   it.each([
-    { name: 'a failure', answer: () => { throw new MessageError('DGI no responde'); }, log: '[Convex] emitirCfe error: Exception: DGI no responde' },
-    { name: 'an answer that is not an object', answer: () => 'ok', log: '[Convex] emitirCfe error: TypeError: facturacion:emitirCfe answered text, not an object' },
-    { name: 'no answer', answer: () => null, log: undefined },
-  ])('gives no answer for $name, and never fails', async ({ answer, log }) => {
+    { name: 'a failure', answer: () => { throw new MessageError('DGI no responde'); }, failure: 'DGI no responde' },
+    { name: 'an answer that is not an object', answer: () => 'ok', failure: 'facturacion:emitirCfe answered text, not an object' },
+  ])('lets $name through to the outbox, which decides what it means', async ({ answer, failure }) => {
     const { invoicing } = fakeClient(answer);
+    await expect(invoicing.emitirCfe({ tipo: 'eticket', items: lines, montoBruto: true })).rejects.toThrow(failure);
+  });
+
+  it('answers nothing when the backend has no business to issue for', async () => {
+    const { invoicing } = fakeClient(() => null);
     expect(await invoicing.emitirCfe({ tipo: 'eticket', items: lines, montoBruto: true })).toBeUndefined();
-    expect(logLines.filter((line) => line.startsWith('[Convex] emitirCfe'))).toEqual(log === undefined ? [] : [log]);
   });
 });
 
@@ -95,11 +98,10 @@ describe('linkCfe', () => {
     expect(logLines).toContain('[Convex] linkCfe c1 → order o1 OK');
   });
 
-  it('logs a refusal and never fails', async () => {
+  it('lets a refusal through to the outbox', async () => {
     const { invoicing } = fakeClient(() => {
       throw new MessageError('El pedido #1001 ya tiene el e-Ticket A-1.');
     });
-    await invoicing.linkCfe('o1', { cfeId: 'c2', serie: 'A', nro: '2', tipoCfe: 101 });
-    expect(logLines).toContain('[Convex] linkCfe error: Exception: El pedido #1001 ya tiene el e-Ticket A-1.');
+    await expect(invoicing.linkCfe('o1', { cfeId: 'c2', serie: 'A', nro: '2', tipoCfe: 101 })).rejects.toThrow('El pedido #1001 ya tiene el e-Ticket A-1.');
   });
 });

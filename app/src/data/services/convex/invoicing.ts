@@ -13,8 +13,8 @@ const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
 /**
  * Electronic invoices: issue at the tax authority through the backend, link to the order, and
- * e-mail through the web site. Issuing and linking never fail towards the sale; e-mail does, so
- * the success screen can say why.
+ * e-mail through the web site. Every one fails when it was not done: issuing and linking go
+ * through the outbox, which decides what a failure means; the e-mail's tells the success screen why.
  */
 export class ConvexInvoicing {
   /** `sendsTipoDoc`: the deployment's "facturacion:emitirCfe" takes the kind of the buyer's document. */
@@ -39,18 +39,12 @@ export class ConvexInvoicing {
     }
   }
 
-  /** The backend's answer object ({cfeId, serie, nro, tipoCfe, qr} or {error}), or undefined; never fails. */
+  /**
+   * The backend's answer object ({cfeId, serie, nro, tipoCfe, qr} or {error}), or undefined
+   * without a current business. A failure reaches the caller: the outbox tells a refusal from
+   * an answer that may have been lost.
+   */
   async emitirCfe(request: CfeRequest): Promise<JsonObject | undefined> {
-    try {
-      return await this.issueCfe(request);
-    } catch (failure) {
-      log(`[Convex] emitirCfe error: ${printable(failure)}`);
-      return undefined;
-    }
-  }
-
-  /** As `emitirCfe`, but a failure reaches the caller (the outbox tells a lost connection from a refusal). */
-  async issueCfe(request: CfeRequest): Promise<JsonObject | undefined> {
     const args: JsonObject = {
       tipo: request.tipo,
       items: request.items.map(({ nombre, cantidad, precio, iva }) => ({ nombre, cantidad, precio, iva })),
@@ -76,22 +70,8 @@ export class ConvexInvoicing {
     return isJsonObject(value) ? presentText(value.tenantId) : undefined;
   }
 
-  /**
-   * Records the CFE on the order; never fails: answers the failure it logged, or undefined once
-   * linked (the outbox uses `recordCfeLink`, which fails).
-   */
-  async linkCfe(orderId: string, cfe: IssuedCfe): Promise<unknown> {
-    try {
-      await this.recordCfeLink(orderId, cfe);
-      log(`[Convex] linkCfe ${cfe.cfeId} → order ${orderId} OK`);
-      return undefined;
-    } catch (failure) {
-      log(`[Convex] linkCfe error: ${printable(failure)}`);
-      return failure;
-    }
-  }
-
-  async recordCfeLink(orderId: string, cfe: IssuedCfe): Promise<void> {
+  /** Records the CFE on the order; fails when the backend did not take it. */
+  async linkCfe(orderId: string, cfe: IssuedCfe): Promise<void> {
     const args: JsonObject = {
       orderId,
       cfeId: cfe.cfeId,
@@ -101,6 +81,7 @@ export class ConvexInvoicing {
     };
     if (cfe.qr !== undefined) args.cfeQrUrl = cfe.qr;
     await this.backend.mutation('orders:linkCfe', args);
+    log(`[Convex] linkCfe ${cfe.cfeId} → order ${orderId} OK`);
   }
 
   /**

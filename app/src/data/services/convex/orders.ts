@@ -78,29 +78,13 @@ export class ConvexOrders {
     await this.backend.mutation('orders:upsertPaymentAudit', Object.fromEntries(record.filter(([, v]) => v !== undefined && v !== null)));
   }
 
-  /** Voids an order whose payment did not happen; true once the backend voided it. Never fails. */
-  async voidFailedOrder(orderId: string): Promise<boolean> {
-    try {
-      await this.backend.mutation('orders:voidPosPendingOrder', { orderId });
-      log(`[Convex] voidFailedOrder ${orderId} → OK`);
-      return true;
-    } catch (failure) {
-      log(`[Convex] voidFailedOrder error: ${printable(failure)}`);
-      return false;
-    }
+  /** Voids an order whose payment did not happen (its stock comes back); fails when the backend did not take it. */
+  async voidFailedOrder(orderId: string): Promise<void> {
+    await this.backend.mutation('orders:voidPosPendingOrder', { orderId });
   }
 
-  /** Marks the order delivered; never fails (the outbox uses `updateFulfillment`, which does). */
+  /** Marks the order delivered; fails when the backend did not take it. */
   async markOrderFulfilled(orderId: string): Promise<void> {
-    try {
-      await this.updateFulfillment(orderId);
-      log(`[Convex] markOrderFulfilled ${orderId} → OK`);
-    } catch (failure) {
-      log(`[Convex] markOrderFulfilled error: ${printable(failure)}`);
-    }
-  }
-
-  async updateFulfillment(orderId: string): Promise<void> {
     await this.backend.mutation('orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' });
   }
 

@@ -36,6 +36,7 @@ const lostSessionWords = /Unauthorized|Unauthenticated|NoAuthProvider|OIDC|No au
 export class BackendTransport implements BackendCalls {
   readonly #http: HttpClient;
   readonly #settledListeners = new Set<(failure: unknown) => void>();
+  readonly #serverTimeListeners = new Set<(serverTime: number) => void>();
 
   constructor(
     convexUrl: string,
@@ -63,6 +64,12 @@ export class BackendTransport implements BackendCalls {
   onCallSettled(listener: (failure: unknown) => void): () => void {
     this.#settledListeners.add(listener);
     return () => this.#settledListeners.delete(listener);
+  }
+
+  /** Hears the backend's own clock ("serverTime", ms since the epoch), which a deployment may add to each function answer. */
+  onServerTime(listener: (serverTime: number) => void): () => void {
+    this.#serverTimeListeners.add(listener);
+    return () => this.#serverTimeListeners.delete(listener);
   }
 
   query(path: string, args: JsonObject = {}): Promise<unknown> {
@@ -101,9 +108,13 @@ export class BackendTransport implements BackendCalls {
   }
 
   #settled(failure: unknown): void {
-    for (const listener of this.#settledListeners) {
+    this.#heard(this.#settledListeners, failure);
+  }
+
+  #heard<T>(listeners: ReadonlySet<(value: T) => void>, value: T): void {
+    for (const listener of listeners) {
       try {
-        listener(failure);
+        listener(value);
       } catch {
         // A listener's own fault must not change the call's outcome.
       }
@@ -128,6 +139,8 @@ export class BackendTransport implements BackendCalls {
     if (!isJsonObject(body)) {
       throw new TypeError(`The backend answered ${path} with HTTP ${response.status} and no JSON object`);
     }
+    const { serverTime } = body;
+    if (typeof serverTime === 'number' && Number.isFinite(serverTime)) this.#heard(this.#serverTimeListeners, serverTime);
     if (response.status === 401) {
       const named = kind === 'action' ? [body.message] : [body.message, body.errorMessage, body.error];
       throw new SessionExpiredError(firstPresent(named, 'NoAuthProvider'));

@@ -100,12 +100,12 @@ describe('the proxy route', () => {
   it('posts the sale to the first web site address with the session token, the keys in order and long time-outs', async () => {
     const { service, http, progress, onProgress } = setup();
     http.answers.set('fiserv-payment', reply({ success: true }));
-    await service._saleViaProxy('T-A', 'TERM-1', 289.5, onProgress);
+    await service._saleViaProxy('T-A', 'TERM-1', 289.5, onProgress, 'ref-1');
     const [request] = http.requests;
     expect(request?.url).toBe(`${webBase}/api/fiserv-payment`);
     expect(request?.headers).toMatchObject({ 'Content-Type': 'application/json', Authorization: 'Bearer session-token' });
     expect(request?.body).toBe(
-      '{"tenantId":"T-A","amount":289.5,"currency":"UYU","terminalId":"TERM-1","operation":"purchase","pollMaxAttempts":60,"pollDelayMs":3000}',
+      '{"tenantId":"T-A","amount":289.5,"currency":"UYU","terminalId":"TERM-1","operation":"purchase","pollMaxAttempts":60,"pollDelayMs":3000,"clientSaleId":"ref-1"}',
     );
     expect([request?.connectTimeoutMs, request?.receiveTimeoutMs]).toEqual([30_000, 240_000]);
     expect(progress).toEqual(['Activando terminal de pago...', 'Esperando respuesta del terminal...']);
@@ -114,7 +114,7 @@ describe('the proxy route', () => {
   it('sends no Authorization header without a session', async () => {
     const { service, http } = setup({ token: undefined });
     http.answers.set('fiserv-payment', reply({ success: true }));
-    await service._saleViaProxy('T-A', 'TERM-1', 10, () => {});
+    await service._saleViaProxy('T-A', 'TERM-1', 10, () => {}, 'ref-1');
     expect(http.requests[0]?.headers).not.toHaveProperty('Authorization');
   });
 });
@@ -136,7 +136,7 @@ describe('the terminal answer', () => {
     const { service, terminal } = setup();
     terminal.sale = answer;
     expect(await service._saleViaAidlDirect(() => {}, true, 289.5)).toMatchObject(expected);
-    expect(terminal.sales).toEqual([{ amount: 289.5, currency: 'UYU', preregistered: true }]);
+    expect(terminal.sales).toEqual([{ amount: 289.5, currency: 'UYU', preregistered: true, reference: expect.any(String) }]);
   });
 
   it.each<[string, unknown, string]>([
@@ -371,5 +371,83 @@ describe('warmUpCredentials', () => {
       '[Fiserv] warmUpCredentials error: TypeError: FiservItdCredentials "enabled": expected boolean, got text — se reintentará al pagar',
       '[Fiserv] getCredentials error: TypeError: FiservItdCredentials "enabled": expected boolean, got text',
     ]);
+  });
+});
+
+/** What the query of a lost charge answered: nothing when nobody could tell (`expected` undefined), else a result like `expected`. */
+function expectLostChargeAnswer(result: unknown, expected: object | undefined): void {
+  if (expected === undefined) expect(result).toBeUndefined();
+  else expect(result).toMatchObject(expected);
+}
+
+describe('the charge watch and the query of a lost charge', () => {
+  it('tells where a charge goes, with its ITD id, before the terminal or the proxy is asked, and hands the terminal its reference', async () => {
+    const s = setup();
+    const seen: string[] = [];
+    s.http.answers.set('processFinancialPurchase', reply({ ResponseCode: 0, STransactionId: 'ITD-3' }));
+    s.http.answers.set('processFinancialPurchaseQuery', reply({ PosResponseCode: '00' }));
+    s.terminal.sale = async () => {
+      seen.push('terminal asked');
+      return { approvalCode: '00', authorizedAmount: 10 };
+    };
+    vi.useFakeTimers();
+    const sale = s.service.processSale('T-A', 'POS-1', 10, () => {}, { reference: 'ref-9', onRoute: async (route, itd) => void seen.push(`${route} ${itd}`) });
+    await vi.runAllTimersAsync();
+    await sale;
+    expect(seen).toEqual(['device ITD-3', 'terminal asked']);
+    expect(s.terminal.sales[0]?.reference).toBe('ref-9');
+
+    s.terminal.saleFailure = new TerminalPlatformError('SDK_NOT_LINKED', 'no SDK');
+    s.http.answers.set('fiserv-payment', reply({ success: true, approvalCode: 'A1' }));
+    seen.length = 0;
+    const viaProxy = s.service.processSale('T-A', 'POS-1', 10, () => {}, { reference: 'ref-10', onRoute: async (route, itd) => void seen.push(`${route} ${itd}`) });
+    await vi.runAllTimersAsync();
+    await viaProxy;
+    expect(seen).toEqual(['device ITD-3', 'proxy undefined']);
+    // The proxy takes the reference as the sale's key, by which it can be asked later.
+    expect(s.http.to('fiserv-payment').map((request) => request.json.clientSaleId)).toEqual(['ref-10']);
+  });
+
+  it.each<[string, object, Answer | undefined, object | undefined]>([
+    ['the card host approved it', { route: 'device', itdTransactionId: 'ITD-1' }, reply({ ResponseCode: 0, PosResponseCode: '00' }), { status: 'approved', approvalCode: '00', sTransactionId: 'ITD-1' }],
+    ['the card host declined it', { route: 'device', itdTransactionId: 'ITD-1' }, reply({ ResponseCode: 0, PosResponseCode: '51' }), { status: 'declined', posResponseCode: '51' }],
+    ['the card host cannot say', { route: 'device', itdTransactionId: 'ITD-1' }, reply({ ResponseCode: 0, PosResponseCode: '' }), undefined],
+    ['the card host is unreachable', { route: 'device', itdTransactionId: 'ITD-1' }, undefined, undefined],
+    ['before it had a route', {}, undefined, undefined],
+  ])('a lost charge %s', async (_, charge, answer, expected) => {
+    const s = setup();
+    if (answer !== undefined) s.http.answers.set('processFinancialPurchaseQuery', answer);
+    const result = await s.service.querySale({ tenantId: 'T-A', reference: 'ref-1', ...charge });
+    expectLostChargeAnswer(result, expected);
+    expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([]);
+  });
+
+  it.each<[string, Answer | undefined, object | undefined]>([
+    ['approved it', reply({ status: 'approved', approvalCode: '482913' }), { status: 'approved', approvalCode: '482913', refused: false }],
+    ['declined it: nothing was charged', reply({ status: 'declined' }), { status: 'declined', refused: true }],
+    ['still runs it', reply({ status: 'in_progress' }), undefined],
+    ['knows nothing of it', reply({ status: 'unknown' }), undefined],
+    ['has no status to ask (a deployment without keys)', reply({ error: 'Not Found' }, 404), undefined],
+    ['cannot be reached', undefined, undefined],
+  ])('a lost charge by the proxy, which %s, is asked of it by the sale\'s key', async (_, answer, expected) => {
+    const s = setup();
+    if (answer !== undefined) s.http.answers.set('status', answer);
+    const result = await s.service.querySale({ tenantId: 'T-A', route: 'proxy', reference: 'ref-1' });
+    expectLostChargeAnswer(result, expected);
+    const [asked] = s.http.to('status');
+    expect([asked?.url, asked?.json, asked?.headers.Authorization]).toEqual([`${webBase}/api/fiserv-payment/status`, { tenantId: 'T-A', clientSaleId: 'ref-1' }, 'Bearer session-token']);
+    expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([]);
+  });
+
+  it.each([
+    ['it approved', { approvalCode: '00', authorizedAmount: 10 }, { status: 'approved', approvalCode: '00' }],
+    ['it declined', { approvalCode: '', descriptionCode: '51' }, { status: 'declined', posResponseCode: '51' }],
+    ['it knows no such sale', undefined, undefined],
+  ])('a lost charge on the device without ITD is asked of the terminal by its reference: %s', async (_, known, expected) => {
+    const s = setup();
+    if (known !== undefined) s.terminal.known.set('ref-1', known);
+    const result = await s.service.querySale({ tenantId: 'T-A', route: 'device', reference: 'ref-1' });
+    expectLostChargeAnswer(result, expected);
+    expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([{ method: 'querySale', options: { reference: 'ref-1' } }]);
   });
 });

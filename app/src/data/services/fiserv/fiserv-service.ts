@@ -8,6 +8,7 @@ import { FiservItdCredentials, FiservResult } from '../../models/fiserv.ts';
 import type { ConvexPayments } from '../convex/payments.ts';
 import type { ConvexSession } from '../convex/session.ts';
 import type { SiteEndpoint, WebSite } from '../convex/web-site.ts';
+import type { ChargeRoute } from '../sale-outbox/outbox-entry.ts';
 import { _posDesc, approvedResponseCodes, hostDeclineCodes, verifiedFiservCodes } from './fiserv-codes.ts';
 import {
   _buildTimestamp,
@@ -21,6 +22,24 @@ import {
 } from './fiserv-itd.ts';
 
 export type ProgressCallback = (text: string) => void;
+
+/**
+ * What the caller learns as a sale goes: `reference` is handed to the terminal (which can be
+ * asked for the sale by it), and `onRoute` hears where the charge goes (with the ITD
+ * pre-registration's id on the device) before the terminal or the proxy is asked. It never fails.
+ */
+export interface ChargeWatch {
+  readonly reference?: string;
+  readonly onRoute?: (route: ChargeRoute, itdTransactionId?: string) => Promise<void>;
+}
+
+/** A charge whose outcome the app lost (a reload, a crash), as it was stored. */
+export interface LostCharge {
+  readonly tenantId: string;
+  readonly route?: ChargeRoute | undefined;
+  readonly reference: string;
+  readonly itdTransactionId?: string | undefined;
+}
 
 /** What the card service needs of the backend client. */
 export interface FiservBackend {
@@ -54,6 +73,8 @@ const show = (value: unknown) => presentText(value) ?? 'null';
 
 /** The web site's proxy to an external terminal; a charge is never repeated at another address. */
 const proxySale: SiteEndpoint = { path: '/api/fiserv-payment', log: '[Fiserv] proxy', timeouts: { connectMs: 30_000, receiveMs: 240_000 }, tries: 'first' };
+/** What the proxy says became of a charge it took under its sale's key; only a question, so any address may answer. */
+const proxyStatus: SiteEndpoint = { path: '/api/fiserv-payment/status', log: '[Fiserv] proxy status', timeouts: { connectMs: 15_000, receiveMs: 20_000 }, tries: 'each' };
 
 /**
  * One card sale on a Fiserv terminal: on the device's own payment application (pre-registered
@@ -80,12 +101,55 @@ export class FiservService {
   }
 
   /** Never fails on account of the proxy's or the terminal's answers; it has no time-out of its own. */
-  async processSale(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback): Promise<FiservResult> {
+  async processSale(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback, watch: ChargeWatch = {}): Promise<FiservResult> {
     const aidl = await this.isAidlAvailable();
     log(`[Fiserv] processSale amount=${amount} terminalId=${terminalId} aidl=${aidl}`);
-    return aidl
-      ? this._saleViaAidlWithITDPreregistration(onProgress, tenantId, terminalId, amount)
-      : this._saleViaProxy(tenantId, terminalId, amount, onProgress);
+    const charge = { reference: watch.reference ?? crypto.randomUUID(), onRoute: watch.onRoute ?? (async () => {}) };
+    if (aidl) return this._saleViaAidlWithITDPreregistration(onProgress, tenantId, terminalId, amount, charge);
+    await charge.onRoute('proxy');
+    return this._saleViaProxy(tenantId, terminalId, amount, onProgress, charge.reference);
+  }
+
+  /**
+   * What became of a charge whose answer the app lost: on the device, the card host's answer to
+   * its ITD pre-registration, else the terminal's memory of its reference; otherwise the proxy's
+   * status of the sale's key (the reference). Undefined when nobody can tell (a charge still
+   * running, a deployment without the proxy's status): the cashier settles it. Never fails.
+   */
+  async querySale(charge: LostCharge): Promise<FiservResult | undefined> {
+    try {
+      if (charge.route !== 'device') return await this.#queryProxy(charge);
+      if (charge.itdTransactionId !== undefined) {
+        const credentials = await this._getCredentials(charge.tenantId);
+        if (credentials !== undefined) return await this.#queryItd(credentials, charge.itdTransactionId);
+      }
+      const answer = await this.options.terminal.querySale({ reference: charge.reference });
+      return answer === null || answer === undefined ? undefined : readTerminalAnswer(answer);
+    } catch (failure) {
+      log(`[Fiserv] querySale ${charge.reference}: ${printable(failure)}`);
+      return undefined;
+    }
+  }
+
+  /** The card host's word on a pre-registered purchase: approved, declined, or undefined when it does not say. */
+  async #queryItd(credentials: FiservItdCredentials, sTransId: string): Promise<FiservResult | undefined> {
+    const answer = await this.#postItd(credentials, 'processFinancialPurchaseQuery', itdQueryBody(credentials, sTransId));
+    const posCode = itdPosCode(answer);
+    log(`[Fiserv] ITD query: sTransId=${sTransId} posCode="${posCode}"`);
+    if (approvedResponseCodes.has(posCode)) return new FiservResult({ status: 'approved', approvalCode: posCode, posResponseCode: posCode, posDescription: _posDesc(posCode), sTransactionId: sTransId });
+    if (hostDeclineCodes.has(posCode)) return new FiservResult({ status: 'declined', posResponseCode: posCode, posDescription: _posDesc(posCode), sTransactionId: sTransId });
+    return undefined;
+  }
+
+  /** The proxy's word on the charge it took under the sale's key: approved, declined (nothing charged), or undefined when it does not say. */
+  async #queryProxy({ tenantId, reference }: LostCharge): Promise<FiservResult | undefined> {
+    const response = await this.options.convex.site.post(proxyStatus, { json: { tenantId, clientSaleId: reference }, auth: 'session' });
+    const answer = response.data;
+    if (response.status !== 200 || !isJsonObject(answer)) return undefined;
+    log(`[Fiserv] proxy status ${reference}: ${show(answer.status)}`);
+    if (answer.status === 'approved') return new FiservResult({ status: 'approved', approvalCode: presentText(answer.approvalCode) });
+    if (answer.status === 'declined') return new FiservResult({ status: 'declined', errorMessage: 'Pago rechazado por el banco' });
+    return undefined;
   }
 
   async isAidlAvailable(): Promise<boolean> {
@@ -106,12 +170,13 @@ export class FiservService {
     }
   }
 
-  async _saleViaProxy(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback): Promise<FiservResult> {
+  /** `reference` goes as the sale's key ("clientSaleId"): the proxy never charges twice under it, and says what became of it. */
+  async _saleViaProxy(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback, reference: string): Promise<FiservResult> {
     onProgress('Activando terminal de pago...');
     try {
       onProgress('Esperando respuesta del terminal...');
       const response = await this.options.convex.site.post(proxySale, {
-        json: { tenantId, amount, currency: 'UYU', terminalId, operation: 'purchase', pollMaxAttempts: 60, pollDelayMs: 3000 },
+        json: { tenantId, amount, currency: 'UYU', terminalId, operation: 'purchase', pollMaxAttempts: 60, pollDelayMs: 3000, clientSaleId: reference },
         auth: 'session',
       });
       if (response.status < 200 || response.status > 299) return new FiservResult({ status: 'error', errorMessage: `Error de red: HTTP ${response.status}` });
@@ -135,8 +200,9 @@ export class FiservService {
     preregistered: boolean,
     amount: number,
     owner: SaleOwner = { tenantId: '', terminalId: '' },
+    charge: Required<ChargeWatch> = { reference: crypto.randomUUID(), onRoute: async () => {} },
   ): Promise<FiservResult> {
-    return (await this.#terminalSale(onProgress, preregistered, amount, owner)).result;
+    return (await this.#terminalSale(onProgress, preregistered, amount, owner, charge)).result;
   }
 
   async #terminalSale(
@@ -144,15 +210,17 @@ export class FiservService {
     preregistered: boolean,
     amount: number,
     owner: SaleOwner,
+    charge: Required<ChargeWatch>,
   ): Promise<{ result: FiservResult; viaProxy: boolean }> {
     let answer: TerminalSaleAnswer | null | undefined;
     try {
-      answer = await this.options.terminal.startSale({ amount, currency: 'UYU', preregistered });
+      answer = await this.options.terminal.startSale({ amount, currency: 'UYU', preregistered, reference: charge.reference });
     } catch (failure) {
       if (!isPlatformError(failure)) throw failure;
       if (failure.code === sdkNotLinked) {
         log('[Fiserv] SDK_NOT_LINKED → venta por el proxy');
-        return { result: await this._saleViaProxy(owner.tenantId, owner.terminalId, amount, onProgress), viaProxy: true };
+        await charge.onRoute('proxy');
+        return { result: await this._saleViaProxy(owner.tenantId, owner.terminalId, amount, onProgress, charge.reference), viaProxy: true };
       }
       const message = typeof failure.message === 'string' && failure.message !== '' ? failure.message : 'Error en el pago';
       return { result: new FiservResult({ status: 'error', errorMessage: message }), viaProxy: false };
@@ -170,6 +238,7 @@ export class FiservService {
     tenantId: string,
     terminalId: string,
     amount: number,
+    charge: Required<ChargeWatch> = { reference: crypto.randomUUID(), onRoute: async () => {} },
   ): Promise<FiservResult> {
     onProgress('Preparando terminal...');
     let credentials: FiservItdCredentials | undefined;
@@ -188,7 +257,8 @@ export class FiservService {
     }
 
     onProgress('Presentá la tarjeta cuando el terminal lo indique...');
-    const { result, viaProxy } = await this.#terminalSale(onProgress, sTransId !== undefined, amount, { tenantId, terminalId });
+    await charge.onRoute('device', sTransId);
+    const { result, viaProxy } = await this.#terminalSale(onProgress, sTransId !== undefined, amount, { tenantId, terminalId }, charge);
     // The external terminal charged the card and the proxy vouches for it: its result stands
     // as it is (ITD knows nothing of that sale, so its rules would refuse a real charge).
     if (viaProxy) return result;

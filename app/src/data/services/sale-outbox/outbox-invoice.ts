@@ -1,8 +1,7 @@
-import { RefusedError } from '../../../core/errors.ts';
 import { type JsonObject, presentText } from '../../../core/json.ts';
-import { type CfeRequest, cfeEmailLabel, type IssuedCfe, issuedCfeOf, type QueuedInvoice, queuedCfeRequest } from '../../models/cfe.ts';
+import { type CfeRequest, cfeEmailLabel, type IssuedCfe, issuedCfeOf, queuedCfeRequest } from '../../models/cfe.ts';
 import { receiptDate } from '../receipts/receipt-format.ts';
-import type { OutboxEntry, OutboxStep } from './outbox-entry.ts';
+import type { IssueStep, OutboxEntry, OutboxStep } from './outbox-entry.ts';
 
 /** The invoice writes the outbox makes; each fails when it could not be done. */
 export interface OutboxInvoicing {
@@ -14,23 +13,63 @@ export interface OutboxInvoicing {
 }
 
 /**
- * Issues the queued invoice of a sale whose order exists, and answers the writes that follow
- * it: the link to the order, then the e-mail when the cashier gave an address. While the
- * backend issues for another business than the sale's (the cashier moved on), it answers
- * "otherBusiness" and nothing is issued: the CFE would carry the wrong business.
+ * How long one issue call holds its sale's invoice: longer than the backend call's own bound
+ * (15 s to connect, 30 s to answer), so nobody issues it again while the call may still land.
+ * A hold found past it belongs to a page that went away during the call: its answer was lost.
  */
-export async function issueQueuedCfe(backend: OutboxInvoicing, entry: OutboxEntry, invoice: QueuedInvoice): Promise<readonly OutboxStep[] | 'otherBusiness'> {
-  if ((await backend.issuingBusinessId()) !== entry.sale.tenantId) return 'otherBusiness';
-  const request = queuedCfeRequest(entry.sale.lines, invoice, { orderNumber: entry.orderNumber, saleTime: receiptDate(new Date(entry.sale.madeAt)) });
-  const answer = await backend.issueCfe(request);
-  if (answer === undefined) return 'otherBusiness';
+export const issueClaimMs = 120_000;
+
+/** What one issue call came to (a failure to make it at all is thrown). */
+export type IssueAnswer =
+  /** Issued: the answer (for the printed CFE) and the writes that follow it, the link and the e-mail. */
+  | { readonly kind: 'issued'; readonly answer: JsonObject; readonly cfe: IssuedCfe; readonly next: readonly OutboxStep[] }
+  /** The tax authority's rules said no ({error}, or no CFE in the answer): the same request gets the same answer. */
+  | { readonly kind: 'notIssued'; readonly reason: string }
+  /** The backend has no current business to issue for. */
+  | { readonly kind: 'noBusiness' };
+
+/**
+ * Issues the invoice of a sale whose order exists. One issued after the sale (by the outbox)
+ * says in its addendum when the sale was made; the till's, issued at the sale, does not.
+ */
+export async function issueInvoice(backend: OutboxInvoicing, entry: OutboxEntry, step: IssueStep, named: { afterTheSale: boolean }): Promise<IssueAnswer> {
+  const { invoice } = step;
+  const saleTime = named.afterTheSale ? receiptDate(new Date(entry.sale.madeAt)) : undefined;
+  const answer = await backend.issueCfe(queuedCfeRequest(entry.sale.lines, invoice, { orderNumber: entry.orderNumber, saleTime }));
+  if (answer === undefined) return { kind: 'noBusiness' };
   const cfe = issuedCfeOf(answer);
-  // The tax authority's rules said no ({error}): the same request gets the same answer.
-  if (cfe === undefined) throw new RefusedError(presentText(answer.error) ?? `El CFE no se emitió: ${JSON.stringify(answer)}`);
-  return [{ kind: 'linkCfe', cfe }, ...(invoice.email === undefined ? [] : [{ kind: 'emailCfe' as const, cfe, email: invoice.email }])];
+  if (cfe === undefined) return { kind: 'notIssued', reason: presentText(answer.error) ?? `El CFE no se emitió: ${JSON.stringify(answer)}` };
+  const next: OutboxStep[] = [{ kind: 'linkCfe', cfe }];
+  if (invoice.email !== undefined) next.push({ kind: 'emailCfe', cfe, email: invoice.email });
+  return { kind: 'issued', answer, cfe, next };
 }
 
 /** Mails an issued CFE with its label and the sale's total, as the success screen does. */
 export function emailQueuedCfe(backend: OutboxInvoicing, entry: OutboxEntry, cfe: IssuedCfe, email: string): Promise<void> {
   return backend.sendCfeEmail(cfeEmailLabel(cfe), email, cfe.cfeId, `$ ${entry.sale.amount.toFixed(2)}`);
+}
+
+/** Where the entry's invoice step stands at `now`. */
+export type IssueState = 'none' | 'free' | 'claimed' | 'claimLapsed' | 'unconfirmed';
+
+export function issueStateOf(entry: OutboxEntry, now: number): IssueState {
+  const step = issueStepOf(entry);
+  if (step === undefined) return 'none';
+  if (step.answerLost !== undefined) return 'unconfirmed';
+  if (step.claim === undefined) return 'free';
+  return step.claim.until > now ? 'claimed' : 'claimLapsed';
+}
+
+export function issueStepOf(entry: OutboxEntry): IssueStep | undefined {
+  return entry.steps.find((step): step is IssueStep => step.kind === 'issueCfe');
+}
+
+/** The entry with its invoice step changed by `change` (the step replaced by what it answers). */
+export function withIssueStep(entry: OutboxEntry, change: (step: IssueStep) => readonly OutboxStep[]): OutboxEntry {
+  return { ...entry, steps: entry.steps.flatMap((step) => (step.kind === 'issueCfe' ? change(step) : [step])) };
+}
+
+/** The invoice step free again: no claim, no lost answer. */
+export function freed(step: IssueStep): IssueStep {
+  return { kind: 'issueCfe', invoice: step.invoice };
 }

@@ -4,10 +4,12 @@ import { type AuthNotifier, authProvider } from '../auth-service.ts';
 import { backendReachabilityProvider } from '../backend-reachability.ts';
 import type { ConvexService } from '../convex/convex-service.ts';
 import { convexServiceProvider } from '../convex/convex-service.ts';
+import { salesJournalProvider } from '../sales-journal/sales-journal-provider.ts';
+import { trustedTimeProvider } from '../trusted-time.ts';
 import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 
 /** The outbox's writes, over the backend client; each lets its failure through. */
-export function convexOutboxBackend(convex: ConvexService): OutboxBackend {
+export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing'>): OutboxBackend {
   return {
     async createOrder(sale) {
       const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method);
@@ -15,10 +17,11 @@ export function convexOutboxBackend(convex: ConvexService): OutboxBackend {
     },
     markOrderPaid: (orderId, paymentId) => convex.orders.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),
     upsertPaymentAudit: (audit) => convex.orders.upsertPaymentAudit(audit),
-    markOrderFulfilled: (orderId) => convex.orders.updateFulfillment(orderId),
-    linkCfe: (orderId, cfe) => convex.invoicing.recordCfeLink(orderId, cfe),
+    markOrderFulfilled: (orderId) => convex.orders.markOrderFulfilled(orderId),
+    voidOrder: (orderId) => convex.orders.voidFailedOrder(orderId),
+    linkCfe: (orderId, cfe) => convex.invoicing.linkCfe(orderId, cfe),
     issuingBusinessId: () => convex.invoicing.issuingBusinessId(),
-    issueCfe: (request) => convex.invoicing.issueCfe(request),
+    issueCfe: (request) => convex.invoicing.emitirCfe(request),
     sendCfeEmail: (label, email, cfeId, total) => convex.invoicing.sendCfeEmail(label, email, cfeId, total),
   };
 }
@@ -47,7 +50,10 @@ export const saleOutboxProvider = provider('saleOutboxProvider', (registry) => {
     store: registry.read(platformProvider).keyValue,
     backend: convexOutboxBackend(convex),
     owner: () => outboxOwner(convex.options.convexUrl, auth),
+    journal: registry.read(salesJournalProvider),
   });
+  // Heard from the start, so the offline limits know the backend's last time.
+  registry.read(trustedTimeProvider);
   let wasSignedIn = auth.value.status === 'authenticated';
   let business = auth.value.user?.tenantId;
   auth.subscribe(() => {

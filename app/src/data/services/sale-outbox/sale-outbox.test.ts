@@ -1,85 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RefusedError, SessionExpiredError, TransportError } from '../../../core/errors.ts';
+import { RefusedError, SessionExpiredError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
-import { CartItem } from '../../models/cart-item.ts';
-import type { JsonObject } from '../../../core/json.ts';
-import type { CfeRequest, IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
+import type { QueuedInvoice } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
-import type { PaymentAudit } from '../convex/orders.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
+import { cardSteps, dropped, line, outbox, owner, sale, ScriptedBackend } from '../../../../test/support/outbox.ts';
 import { AuthState, AuthUser } from '../auth-service.ts';
 import type { OutboxStep } from './outbox-entry.ts';
 import { outboxOwner } from './sale-outbox-provider.ts';
 import { outboxKey } from './outbox-store.ts';
-import { attentionAfterMs, type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
+import { attentionAfterMs } from './outbox-summary.ts';
+import type { OutboxBackend } from './sale-outbox.ts';
 
-const owner = 'http://backend|caja@demo.uy';
-const line = new CartItem({ productId: 'p1', title: 'Yerba', unitPrice: 250, quantity: 2, sku: 'Y1', barcode: '779', image: undefined, maxQuantity: 10 });
-const sale = (madeAt: number) => new SaleRecord('t1', [line], 500, 'card', madeAt);
-const cardSteps: OutboxStep[] = [
-  { kind: 'createOrder' },
-  { kind: 'audit', audit: { approvalCode: 'A1', amount: 500, transactionId: 'T1', ticketNumber: 'T1' } },
-  { kind: 'markPaid', paymentId: 'A1' },
-];
-
-/** A backend that records every write and fails the ones it is told to, once each. */
-class ScriptedBackend implements OutboxBackend {
-  readonly writes: string[] = [];
-  readonly failures: Array<[string, unknown]> = [];
-  /** While set, every write fails with it (the backend is unreachable). */
-  down: unknown = undefined;
-  inFlight = 0;
-  maxInFlight = 0;
-  #orders = 0;
-
-  failNext(write: string, failure: unknown): this {
-    this.failures.push([write, failure]);
-    return this;
-  }
-
-  async #do(write: string): Promise<void> {
-    this.inFlight += 1;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    this.inFlight -= 1;
-    if (this.down !== undefined) throw this.down;
-    const index = this.failures.findIndex(([name]) => write.startsWith(name));
-    if (index >= 0) {
-      const [, failure] = this.failures.splice(index, 1)[0] as [string, unknown];
-      throw failure;
-    }
-    this.writes.push(write);
-  }
-
-  async createOrder(record: SaleRecord) {
-    await this.#do(`create ${record.madeAt}`);
-    this.#orders += 1;
-    return { orderId: `o${this.#orders}`, orderNumber: String(1000 + this.#orders) };
-  }
-
-  markOrderPaid = (orderId: string, paymentId?: string) => this.#do(`paid ${orderId} ${paymentId ?? '-'}`);
-  upsertPaymentAudit = (audit: PaymentAudit) => this.#do(`audit ${audit.orderId} ${audit.amount}`);
-  markOrderFulfilled = (orderId: string) => this.#do(`fulfil ${orderId}`);
-  linkCfe = (orderId: string, cfe: IssuedCfe) => this.#do(`link ${orderId} ${cfe.cfeId} ${cfe.serie}-${cfe.nro}`);
-  /** The backend's current business, for which CFEs are issued. */
-  business: string | undefined = 't1';
-  /** What "facturacion:emitirCfe" answers. */
-  cfeAnswer: JsonObject | undefined = { cfeId: 'cfe1', serie: 'A', nro: 1, tipoCfe: 101 };
-  readonly cfeRequests: CfeRequest[] = [];
-  issuingBusinessId = async () => this.business;
-  issueCfe = async (request: CfeRequest) => {
-    await this.#do(`issue ${request.tipo}`);
-    this.cfeRequests.push(request);
-    return this.cfeAnswer;
-  };
-  sendCfeEmail = (label: string, email: string, cfeId: string, total?: string) => this.#do(`mail ${label} ${email} ${cfeId} ${total}`);
-}
-
-function outbox(store: MemoryKeyValueStore, backend: OutboxBackend, options: { owner?: () => string | undefined; now?: () => number } = {}) {
-  return new SaleOutbox({ store, backend, owner: options.owner ?? (() => owner), now: options.now, random: () => 0 });
-}
-
-const dropped = new TransportError('connectionError', 'Connection refused');
 const refusal = new RefusedError('El total no coincide con las líneas.');
 
 afterEach(() => vi.useRealTimers());
@@ -88,7 +20,7 @@ describe('an invoice step held for the till', () => {
   const invoice: QueuedInvoice = { tipo: 'eticket', defaultTaxRate: 22, montoBruto: true, approvalCode: 'A1' };
   const steps: OutboxStep[] = [...cardSteps, { kind: 'issueCfe', invoice }];
 
-  it('is left to the till, which takes it once: the sale is then done', async () => {
+  it('is left to the till, which issues it once: then linked, and the sale is done', async () => {
     const store = new MemoryKeyValueStore();
     const backend = new ScriptedBackend();
     const box = outbox(store, backend);
@@ -96,12 +28,13 @@ describe('an invoice step held for the till', () => {
     await box.flush();
     expect(backend.writes).toEqual(['create 1000', 'audit o1 500', 'paid o1 A1']);
     expect(box.value.waiting).toBe(1);
-    expect(await box.takeInvoice('local-1000')).toBe(true);
+    expect(await box.issueByTill('local-1000')).toMatchObject({ kind: 'issued', cfe: { cfeId: 'cfe1' } });
+    await box.flush();
     expect(box.value.waiting).toBe(0);
     expect(JSON.parse(store.entries.get(outboxKey) as string)).toEqual([]);
-    expect(await box.takeInvoice('local-1000')).toBe(false);
+    expect(await box.issueByTill('local-1000')).toEqual({ kind: 'elsewhere' });
     await box.flush();
-    expect(backend.writes).not.toContain('issue eticket');
+    expect(backend.writes.slice(3)).toEqual(['issue eticket', 'link o1 cfe1 A-1']);
   });
 
   it('is issued by the outbox after a reload (the till never took it), then linked', async () => {
@@ -114,7 +47,7 @@ describe('an invoice step held for the till', () => {
     const reloaded = outbox(store, backend);
     await reloaded.flush();
     expect(backend.writes).toEqual(['create 1000', 'audit o1 500', 'paid o1 A1', 'issue eticket', 'link o1 cfe1 A-1']);
-    expect(await reloaded.takeInvoice('local-1000')).toBe(false);
+    expect(await reloaded.issueByTill('local-1000')).toEqual({ kind: 'elsewhere' });
   });
 
   it('let go while the order waits, is issued by the outbox once the order exists', async () => {
@@ -183,6 +116,22 @@ describe('SaleOutbox', () => {
     const backend = new ScriptedBackend();
     await outbox(store, backend).flush();
     expect(backend.writes).toEqual(writes);
+  });
+
+  it('gives every entry a random UUID of its own when written, and one an earlier version stored without it when read, kept from then on', async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend();
+    backend.down = dropped;
+    store.entries.set(outboxKey, JSON.stringify([{ localId: 'local-1000', owner, sale: sale(1_000).toJson(), steps: [{ kind: 'createOrder' }] }]));
+    const box = outbox(store, backend);
+    const written = await box.add(sale(2_000), [{ kind: 'createOrder' }]);
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    const [old, fresh] = await box.entries();
+    expect([old?.clientSaleId, fresh?.clientSaleId]).toEqual([expect.stringMatching(uuid), written.clientSaleId]);
+    expect(written.clientSaleId).toMatch(uuid);
+    expect(old?.clientSaleId).not.toBe(written.clientSaleId);
+    expect((JSON.parse(store.entries.get(outboxKey) as string) as Array<{ clientSaleId: string }>).map((entry) => entry.clientSaleId)).toEqual([old?.clientSaleId, written.clientSaleId]);
+    expect((await outbox(store, backend).entries())[0]?.clientSaleId).toBe(old?.clientSaleId);
   });
 
   it('replays queued sales oldest first once the backend is back, stopping at the first that cannot go', async () => {
@@ -258,6 +207,7 @@ describe('SaleOutbox', () => {
       markOrderPaid: async () => {},
       upsertPaymentAudit: async () => {},
       markOrderFulfilled: async () => {},
+      voidOrder: async () => {},
       linkCfe: async () => {},
       issuingBusinessId: async () => 't1',
       issueCfe: async () => undefined,
@@ -316,21 +266,26 @@ describe('SaleOutbox', () => {
     expect(box.value).toMatchObject({ waiting: 0, attention: 0 });
   });
 
-  it('appends the delivery mark and the invoice link to a queued sale, kept through a reload, or says it is gone so the caller sends them', async () => {
+  it('adds the delivery mark and the invoice link to a queued sale, kept through a reload; one sent already gets them as the same document', async () => {
     const store = new MemoryKeyValueStore();
     const backend = new ScriptedBackend();
     backend.down = dropped;
     const first = outbox(store, backend);
     await first.add(sale(1_000), [{ kind: 'createOrder' }]);
-    expect(await first.appendStep('local-1000', { kind: 'fulfil' })).toBe(true);
-    expect(await first.appendStep('local-1000', { kind: 'linkCfe', cfe: { cfeId: 'cfe1', serie: 'A', nro: '7', tipoCfe: 101, qr: 'http://dgi/cfe/cfe1' } })).toBe(true);
+    expect(await first.owe('local-1000', [{ kind: 'fulfil' }])).toBe(true);
+    expect(await first.owe('local-1000', [{ kind: 'linkCfe', cfe: { cfeId: 'cfe1', serie: 'A', nro: '7', tipoCfe: 101, qr: 'http://dgi/cfe/cfe1' } }])).toBe(true);
     await first.flush();
     first.dispose();
     backend.down = undefined;
     const reloaded = outbox(store, backend);
     await reloaded.flush();
     expect(backend.writes).toEqual(['create 1000', 'fulfil o1', 'link o1 cfe1 A-7']);
-    expect(await reloaded.appendStep('local-1000', { kind: 'fulfil' })).toBe(false);
+    // Sent in this process: a later write of its success screen goes as the same document, to its order.
+    expect(await reloaded.owe('local-1000', [{ kind: 'fulfil' }])).toBe(true);
+    await reloaded.flush();
+    expect(backend.writes.at(-1)).toBe('fulfil o1');
+    // A process that never had it knows nothing to add it to.
+    expect(await outbox(store, backend).owe('local-1000', [{ kind: 'fulfil' }])).toBe(false);
   });
 
   it('keeps an entry it cannot read, untouched, and counts it as needing attention', async () => {
@@ -426,13 +381,17 @@ describe('an invoice queued with a sale made offline', () => {
     expect(box.value).toMatchObject({ waiting: 1, attention: 1, open: 0 });
   });
 
-  it('a lost connection while issuing is retried, and a refused e-mail is kept without issuing again', async () => {
+  it('an issue that went unanswered waits "por confirmar", never issued again by itself; issued when a person says so; a refused e-mail is kept without issuing again', async () => {
     const backend = new ScriptedBackend().failNext('issue', dropped).failNext('mail', new RefusedError('El email no es válido.'));
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(cashSale(1_000), [{ kind: 'createOrder' }, invoice]);
     await box.flush();
     expect(backend.writes).toEqual(['create 1000']);
     expect((await box.entries())[0]?.refused).toBeUndefined();
+    await box.flush();
+    expect(backend.writes).toEqual(['create 1000']);
+    expect(box.value).toMatchObject({ waiting: 1, attention: 1, open: 0 });
+    await box.retry('local-1000');
     await box.flush();
     expect(backend.writes).toEqual(['create 1000', 'issue eticket', 'link o1 cfe1 A-1']);
     const [kept] = await box.entries();

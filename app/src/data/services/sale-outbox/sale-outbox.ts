@@ -1,35 +1,22 @@
 import { exclusive } from '../../../core/exclusive.ts';
-import { printable } from '../../../core/errors.ts';
+import { printable, RefusedError } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
-import type { IssuedCfe } from '../../models/cfe.ts';
+import type { QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
-import type { PaymentAudit } from '../convex/orders.ts';
-import { failureKind } from './failure-kind.ts';
-import type { OutboxEntry, OutboxStep } from './outbox-entry.ts';
-import { emailQueuedCfe, issueQueuedCfe, type OutboxInvoicing } from './outbox-invoice.ts';
+import type { JournalRecorder } from '../sales-journal/sales-journal.ts';
+import { CardCharges } from './card-charges.ts';
+import type { FailureKind } from './failure-kind.ts';
+import { isParked, type IssueStep, liveChargeLease, type OutboxEntry, type OutboxStep } from './outbox-entry.ts';
+import { freed, type IssueAnswer, issueClaimMs, issueInvoice, issueStateOf, issueStepOf, withIssueStep } from './outbox-invoice.ts';
+import { OutboxEntries, withoutFirst } from './outbox-entries.ts';
 import { OutboxStore } from './outbox-store.ts';
+import { emptySummary, type OutboxSummary, sameSummary, summarize } from './outbox-summary.ts';
+import { type CreatedOrder, type OutboxBackend, writeStep } from './outbox-writes.ts';
 
-/** The backend writes the outbox makes; each fails when the backend did not take it. */
-export interface OutboxBackend extends OutboxInvoicing {
-  createOrder(sale: SaleRecord): Promise<{ orderId: string; orderNumber?: string }>;
-  markOrderPaid(orderId: string, paymentId?: string): Promise<void>;
-  upsertPaymentAudit(audit: PaymentAudit): Promise<void>;
-  markOrderFulfilled(orderId: string): Promise<void>;
-  linkCfe(orderId: string, cfe: IssuedCfe): Promise<void>;
-}
-
-export interface OutboxSummary {
-  /** Sales of the signed-in user that the backend has not wholly taken. */
-  readonly waiting: number;
-  /** Of those, the ones a person should look at: refused, or failing for over an hour. */
-  readonly attention: number;
-  /** Of those, the ones still being sent (not refused): a new sale queued now goes behind them. */
-  readonly open: number;
-  /** When the oldest of them was made (ms since the epoch). */
-  readonly oldestMadeAt?: number;
-}
+export type { OutboxBackend } from './outbox-writes.ts';
+export type { OutboxSummary } from './outbox-summary.ts';
 
 export interface SaleOutboxOptions {
   readonly store: KeyValueStore;
@@ -39,38 +26,58 @@ export interface SaleOutboxOptions {
   readonly now?: () => number;
   /** A number in [0, 1) for the backoff's jitter. */
   readonly random?: () => number;
+  /** Where each document is recorded as it enters and as its writes go (none in some tests). */
+  readonly journal?: JournalRecorder;
 }
 
-/** Failing for longer than this shows the sale as needing attention (it is still retried). */
-export const attentionAfterMs = 60 * 60 * 1000;
+/** What the till may learn of a document while it waits for it. */
+export interface DocumentProgress {
+  readonly order?: CreatedOrder;
+  /** The backend refused the order itself: nothing was made of the document. */
+  readonly orderRefused?: string;
+  /** Its writes wait for the next sign-in. */
+  readonly awaitingSignIn: boolean;
+  /** The writes it still owes (none once the backend took them all). */
+  readonly owed: readonly OutboxStep['kind'][];
+  /** Writes the backend refused and that were left undone. */
+  readonly refused: readonly OutboxStep['kind'][];
+}
+
+/** What the till's own issue of an invoice came to. */
+export type TillInvoice =
+  | IssueAnswer
+  /** Another page's call holds it, or it was issued already: this till issues nothing. */
+  | { readonly kind: 'elsewhere' }
+  /** The order does not exist yet: the outbox issues it once it does. */
+  | { readonly kind: 'afterOrder' }
+  /** The call went without an answer: it may have been issued ("CFE por confirmar"). */
+  | { readonly kind: 'answerLost' };
+
 const firstRetryMs = 5_000;
 const retryCapMs = 5 * 60 * 1000;
 
 /**
- * The device's queue of sale writes that must reach the backend: an approved card payment's
- * order, audit record and paid mark, a sale made offline, and whatever else a sale still owes
- * (the delivery mark, its invoice, the invoice's link and e-mail). Entries are stored before
- * the first write; each write done is removed from its entry; a flush sends what is open,
- * oldest sale first, until the backend takes it. One flush runs at a time, across tabs.
+ * The device's one road to the backend for every till document: a sale's record and the writes
+ * it owes (its order, audit record and paid mark, the delivery mark, its invoice with the
+ * invoice's link and e-mail, a QR order's void), stored before the first outside effect and
+ * rewritten after each write, so a reload resumes where it stopped. A flush sends what is open,
+ * oldest first, one flush at a time across tabs.
  *
- * A write that fails by transport, 5xx or a backend failure stops the flush (the sales behind
- * it keep their order) and is retried with a jittered backoff; one the backend refuses is kept
- * and shown, and later sales go on; a lost session waits for the user's next sign-in.
+ * A write that fails by transport, 5xx or a backend failure stops the flush (the sales behind it
+ * keep their order) and is retried with a jittered backoff; one the backend refuses parks its
+ * document for a person, and later ones go on; a lost session waits for the user's next sign-in.
  */
 export class SaleOutbox extends StateHolder<OutboxSummary> {
   readonly #store: OutboxStore;
+  readonly #entries: OutboxEntries;
   readonly #backend: OutboxBackend;
   readonly #owner: () => string | undefined;
   readonly #now: () => number;
   readonly #random: () => number;
-  /** Orders created for sales of this process, by local id, for the screens that show them. */
-  readonly #created = new Map<string, { orderId: string; orderNumber?: string }>();
-  /**
-   * Sales whose invoice step this process's till issues itself, to print it: flushes leave the
-   * step alone until the till takes it or lets it go. Kept in memory only, so after a reload or
-   * a closed till the outbox issues the invoice itself.
-   */
-  readonly #tillInvoices = new Set<string>();
+  /** This page (or process) when it holds a lease: a charge at its terminal, an issue call in flight. */
+  readonly holder = crypto.randomUUID();
+  /** The card charges this page runs, and their unknown outcomes. */
+  readonly charges: CardCharges;
   #flushing: Promise<void> | undefined;
   #again = false;
   #awaitingSignIn = false;
@@ -81,107 +88,155 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   #disposed = false;
 
   constructor(options: SaleOutboxOptions) {
-    super({ waiting: 0, attention: 0, open: 0 });
+    super(emptySummary);
     this.#store = new OutboxStore(options.store);
     this.#backend = options.backend;
     this.#owner = options.owner;
     this.#now = options.now ?? Date.now;
     this.#random = options.random ?? Math.random;
+    this.#entries = new OutboxEntries(this.#store, options.journal, this.#now);
+    this.charges = new CardCharges(this.#entries, {
+      holder: this.holder,
+      owner: this.#owner,
+      changed: () => {
+        this.#kick();
+        void this.#publish();
+      },
+    });
   }
 
   /**
-   * Stores a new sale with the writes it owes, then starts sending them. When this resolves
+   * Stores a new document with the writes it owes, then starts sending them. When this resolves
    * the entry is on the device; the writes go on without the caller. With `invoiceByTill` its
-   * invoice step waits for the till of this process (`takeInvoice`, `releaseInvoice`).
+   * invoice step waits for the till of this process (`issueByTill`, `releaseInvoice`).
    */
-  async add(sale: SaleRecord, steps: readonly OutboxStep[], named: { orderId?: string; invoiceByTill?: boolean } = {}): Promise<OutboxEntry> {
+  async add(sale: SaleRecord, steps: readonly OutboxStep[], named: { invoiceByTill?: boolean } = {}): Promise<OutboxEntry> {
     const owner = this.#owner();
     if (owner === undefined) throw new Error('No user is signed in to own the sale');
-    let entry: OutboxEntry | undefined;
-    try {
-      await this.#store.update((entries) => {
-        entry = { localId: uniqueLocalId(sale.madeAt, entries), owner, sale, orderId: named.orderId, steps };
-        // Held before any flush can read the entry.
-        if (named.invoiceByTill) this.#tillInvoices.add(entry.localId);
-        return [...entries, entry];
-      });
-    } catch (failure) {
-      if (entry) this.#tillInvoices.delete(entry.localId);
-      throw failure;
-    }
-    log(`[Outbox] queued ${entry?.localId} (${steps.map((step) => step.kind).join(', ')})`);
+    const fields = { clientSaleId: crypto.randomUUID(), kind: 'sale' as const, owner, sale, steps };
+    const entry = await this.#entries.insert(fields, { outcome: 'waiting' }, { tillInvoice: named.invoiceByTill });
     await this.#publish();
     this.#kick();
-    return entry as OutboxEntry;
+    return entry;
   }
 
   /**
-   * Adds a write to a sale still in the outbox. False when the sale is no longer there (all its
-   * writes were taken): the caller then makes the write itself.
+   * Adds writes to a document: to its entry while it waits, else (its writes were all taken in
+   * this process) to a new entry of the same document. False when this process knows no such
+   * document: nothing is owed then.
    */
-  async appendStep(localId: string, step: OutboxStep): Promise<boolean> {
+  async owe(localId: string, steps: readonly OutboxStep[]): Promise<boolean> {
     let found = false;
-    await this.#store.update((entries) =>
-      entries.map((entry) => {
-        if (entry.localId !== localId) return entry;
-        found = true;
-        return { ...entry, steps: [...entry.steps, step] };
-      }),
-    );
-    log(`[Outbox] ${localId} ${found ? `+ ${step.kind}` : `already sent, no ${step.kind} added`}`);
+    const { finished } = this.#entries;
+    await this.#entries.update((entries) => {
+      const mine = entries.find((entry) => entry.localId === localId);
+      found = mine !== undefined || finished.has(localId);
+      if (mine) return entries.map((entry) => (entry === mine ? { ...entry, steps: [...entry.steps, ...steps] } : entry));
+      const done = finished.get(localId);
+      return done ? [...entries, { ...done, steps }] : entries;
+    });
+    log(`[Outbox] ${localId} ${found ? `+ ${steps.map((step) => step.kind).join(', ')}` : 'unknown: nothing added'}`);
     if (found) this.#kick();
     return found;
   }
 
   /**
-   * The till takes a held invoice step to issue it itself, now that the sale's order exists:
-   * true when it took it (the step, and the entry if nothing else is owed, are gone); false
-   * when it was no longer there to take (another tab's flush issued it).
+   * The invoice the document owes: it takes the place of one still owed (the cashier asked again,
+   * for another customer, or after a lost answer), unless a call for it is in flight.
    */
-  async takeInvoice(localId: string): Promise<boolean> {
-    let taken = false;
-    try {
-      await this.#store.update((entries) =>
-        entries.flatMap((entry) => {
-          if (entry.localId !== localId) return [entry];
-          const steps = entry.steps.filter((step) => step.kind !== 'issueCfe');
-          taken = steps.length < entry.steps.length;
-          return steps.length === 0 ? [] : [{ ...entry, steps }];
-        }),
-      );
-    } finally {
-      // Only once the step is gone: a flush that read the entry before still sees it held.
-      this.#tillInvoices.delete(localId);
+  async oweInvoice(localId: string, invoice: QueuedInvoice): Promise<boolean> {
+    const entry = await this.#entries.find(localId);
+    if (entry !== undefined && issueStepOf(entry) !== undefined) {
+      let replaced = false;
+      await this.#entries.change(localId, (e) => {
+        if (issueStateOf(e, this.#now()) === 'claimed') return e;
+        replaced = true;
+        return withIssueStep(e, () => [{ kind: 'issueCfe', invoice }]);
+      });
+      return replaced;
     }
-    log(`[Outbox] ${localId} ${taken ? 'invoice taken by the till' : 'invoice no longer held'}`);
-    await this.#publish();
-    return taken;
+    return this.owe(localId, [{ kind: 'issueCfe', invoice }]);
+  }
+
+  /**
+   * This process's till issues the document's invoice itself (to print it), once its order
+   * exists: the call is claimed under the store lock, so no other tab's flush makes it too.
+   */
+  async issueByTill(localId: string): Promise<TillInvoice> {
+    this.#entries.tillInvoices.delete(localId);
+    const entry = await this.#entries.find(localId);
+    if (entry === undefined || issueStepOf(entry) === undefined) return { kind: 'elsewhere' };
+    if (entry.orderId === undefined) {
+      this.#kick();
+      return { kind: 'afterOrder' };
+    }
+    const outcome = await this.#issue(localId, { afterTheSale: false });
+    this.#kick();
+    // The till's call asks no business first, so it is never "unsent".
+    return outcome === 'failed' || outcome === 'unsent' ? { kind: 'answerLost' } : outcome;
   }
 
   /** The till leaves a held invoice step to the outbox (its order does not exist yet): it is issued once it does. */
   releaseInvoice(localId: string): void {
-    if (this.#tillInvoices.delete(localId)) this.#kick();
+    if (this.#entries.tillInvoices.delete(localId)) this.#kick();
   }
 
-  /** The order created in this process for a queued sale, once "orders:create" answered. */
-  orderFor(localId: string): { orderId: string; orderNumber?: string } | undefined {
-    return this.#created.get(localId);
+  /** The order created for a document of this process, once "orders:create" answered. */
+  orderFor(localId: string): CreatedOrder | undefined {
+    const finished = this.#entries.finished.get(localId);
+    return finished?.orderId === undefined ? undefined : { orderId: finished.orderId, orderNumber: finished.orderNumber };
   }
 
-  /** The signed-in user's entries, oldest first (for the screens that list them). */
-  async entries(): Promise<OutboxEntry[]> {
-    const owner = this.#owner();
-    const { entries } = await this.#store.read();
-    return entries.filter((entry) => entry.owner === owner);
+  /** What is known now of a document the till waits for. */
+  async progress(localId: string): Promise<DocumentProgress> {
+    const waiting = await this.#entries.find(localId);
+    const entry = waiting ?? this.#entries.finished.get(localId);
+    const order = entry?.orderId === undefined ? undefined : { orderId: entry.orderId, orderNumber: entry.orderNumber };
+    const orderRefused = order === undefined && entry?.steps[0]?.kind === 'createOrder' ? entry.refused : undefined;
+    return {
+      ...(order ? { order } : {}),
+      ...(orderRefused === undefined ? {} : { orderRefused }),
+      awaitingSignIn: this.#awaitingSignIn,
+      owed: waiting?.steps.map((step) => step.kind) ?? [],
+      refused: this.#entries.refusedWrites.get(localId) ?? [],
+    };
   }
 
   /**
-   * A person looked at a refused sale (and, say, fixed the product on the backend): it is
-   * sent again with the next flush, and refused again if nothing changed.
+   * The till saw the backend refuse the document's order while it waited: nothing was made of
+   * it, so it leaves the outbox (the journal keeps the refusal) and the cashier may try again.
+   */
+  async withdraw(localId: string, refusal: string): Promise<void> {
+    await this.#entries.leave(localId, { outcome: 'refused', note: refusal });
+    await this.#publish();
+  }
+
+  /** The signed-in user's entries that wait (a card charge still at its terminal aside), oldest first, for the screens that list them. */
+  async entries(): Promise<OutboxEntry[]> {
+    const owner = this.#owner();
+    const { entries } = await this.#store.read();
+    return entries.filter((entry) => entry.owner === owner && liveChargeLease(entry, this.#now()) === undefined);
+  }
+
+  /** Whether the device takes a write now: asked before an offline card sale is offered. */
+  writable(): Promise<boolean> {
+    return this.#store.writable();
+  }
+
+  /**
+   * A person looked at a parked document (and, say, fixed the product on the backend, or found
+   * its CFE was not issued): it is sent again with the next flush, and parked again if nothing changed.
    */
   async retry(localId: string): Promise<void> {
-    await this.#change(localId, ({ refused: _, ...entry }) => entry);
+    const entry = await this.#entries.change(localId, ({ refused: _, ...entry }) => withIssueStep(entry, (step) => [freed(step)]));
+    if (entry) await this.#entries.note(entry, { outcome: 'waiting', cfeUnconfirmed: false });
     this.#kick();
+  }
+
+  /** A person settled a parked document by hand: it leaves the outbox, and the journal keeps why. */
+  async resolve(localId: string, reason: string): Promise<void> {
+    await this.#entries.leave(localId, { outcome: 'handled', note: reason });
+    await this.#publish();
   }
 
   /** The session is back: writes that waited for a sign-in may go. */
@@ -207,6 +262,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   dispose(): void {
     this.#disposed = true;
     clearTimeout(this.#retryTimer);
+    this.charges.dispose();
   }
 
   async #run(): Promise<void> {
@@ -231,7 +287,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     const { entries } = await this.#store.read();
     let stopped = false;
     for (const entry of entries) {
-      if (entry.owner !== owner || entry.refused !== undefined) continue;
+      if (entry.owner !== owner || entry.charge !== undefined || isParked(entry, this.#now())) continue;
       if ((await this.#send(entry.localId)) === 'stop') {
         stopped = true;
         break;
@@ -242,100 +298,126 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     else this.#failedPasses = 0;
   }
 
-  /** Runs the entry's writes in order until it is done, refused, or a write must wait. */
+  /** Runs the entry's writes in order until it is done, parked, or a write must wait. */
   async #send(localId: string): Promise<'next' | 'stop'> {
     for (;;) {
       if (this.#disposed) return 'stop';
-      const entry = (await this.#store.read()).entries.find((e) => e.localId === localId);
-      const step = entry?.steps[0];
-      if (entry === undefined || entry.refused !== undefined) return 'next';
-      if (step === undefined) {
-        await this.#store.update((entries) => entries.filter((e) => e.localId !== localId));
+      const entry = await this.#entries.find(localId);
+      if (entry === undefined || entry.charge !== undefined || isParked(entry, this.#now())) return 'next';
+      if (entry.steps.length === 0) {
+        await this.#entries.leave(localId, { outcome: 'sent' });
         log(`[Outbox] ${localId} sent`);
         return 'next';
       }
-      if (step.kind === 'issueCfe' && this.#tillInvoices.has(localId)) {
-        log(`[Outbox] ${localId} issueCfe waits for the till`);
-        return 'next';
+      // An invoice that waits (for the till, for a call in flight, for its business) holds back no other write.
+      const step = entry.steps.find((s) => s.kind !== 'issueCfe' || this.#mayIssue(entry));
+      if (step === undefined) return 'next';
+      if (step.kind === 'issueCfe') {
+        const outcome = await this.#issue(localId, { afterTheSale: true });
+        if (outcome === 'failed' || outcome === 'unsent') return 'stop';
+        if (outcome.kind === 'noBusiness' || outcome.kind === 'elsewhere') return 'next';
+        continue;
       }
-      let outcome: WriteOutcome;
       const signIns = this.#signIns;
+      let created: CreatedOrder | undefined;
       try {
-        outcome = await this.#write(entry, step);
+        created = await writeStep(this.#backend, entry, step);
       } catch (failure) {
-        const kind = failureKind(failure);
-        const lastError = printable(failure);
-        log(`[Outbox] ${localId} ${step.kind} failed (${kind}): ${lastError}`);
-        await this.#change(localId, (e) => ({
-          ...e,
-          lastError,
-          failingSince: e.failingSince ?? this.#now(),
-          ...(kind === 'refused' ? { refused: lastError } : {}),
-        }));
-        if (kind === 'signIn' && signIns === this.#signIns) this.#awaitingSignIn = true;
-        return kind === 'refused' ? 'next' : 'stop';
+        return (await this.#failed(entry, step, failure, signIns)) === 'refused' ? 'next' : 'stop';
       }
-      if (outcome === 'otherBusiness') {
-        // Not a failure: the sale's CFE waits until the cashier is back in its business.
-        log(`[Outbox] ${localId} ${step.kind} waits for business ${entry.sale.tenantId}`);
-        return 'next';
-      }
-      const { created, next = [] } = outcome;
-      if (created) this.#created.set(localId, created);
-      await this.#change(localId, (e) => ({
+      const changed = await this.#entries.change(localId, (e) => ({
         ...e,
         ...(created ? { orderId: created.orderId, orderNumber: created.orderNumber } : {}),
-        steps: [...next, ...e.steps.slice(1)],
+        steps: withoutFirst(e.steps, step.kind),
         failingSince: undefined,
         lastError: undefined,
       }));
+      if (created && changed) await this.#entries.note(changed, { orderId: created.orderId, orderNumber: created.orderNumber });
     }
   }
 
-  async #write(entry: OutboxEntry, step: OutboxStep): Promise<WriteOutcome> {
-    if (step.kind === 'createOrder') return { created: await this.#backend.createOrder(entry.sale) };
-    const orderId = entry.orderId;
-    if (orderId === undefined) throw new Error(`${step.kind} before the order exists`);
-    switch (step.kind) {
-      case 'markPaid':
-        await this.#backend.markOrderPaid(orderId, step.paymentId);
-        return {};
-      case 'audit':
-        await this.#backend.upsertPaymentAudit({ ...step.audit, orderId });
-        return {};
-      case 'fulfil':
-        await this.#backend.markOrderFulfilled(orderId);
-        return {};
-      case 'linkCfe':
-        await this.#backend.linkCfe(orderId, step.cfe);
-        return {};
-      case 'issueCfe': {
-        const next = await issueQueuedCfe(this.#backend, entry, step.invoice);
-        return next === 'otherBusiness' ? next : { next };
-      }
-      case 'emailCfe':
-        await emailQueuedCfe(this.#backend, entry, step.cfe, step.email);
-        return {};
-    }
+  /** Whether a flush may issue the entry's invoice now: it is free, and no till of this process holds it. */
+  #mayIssue(entry: OutboxEntry): boolean {
+    const state = issueStateOf(entry, this.#now());
+    return entry.orderId !== undefined && !this.#entries.tillInvoices.has(entry.localId) && (state === 'free' || state === 'claimLapsed');
   }
 
-  #change(localId: string, change: (entry: OutboxEntry) => OutboxEntry): Promise<unknown> {
-    return this.#store.update((entries) => entries.map((e) => (e.localId === localId ? change(e) : e)));
+  /**
+   * One issue call for the document's invoice, claimed first under the store lock: "elsewhere"
+   * when another page's call holds it (or it is gone), "failed" when the call went unanswered (the
+   * step waits as "CFE por confirmar"), "unsent" when the business to issue for could not be
+   * asked (nothing was issued; it is tried again). A claim found lapsed belongs to a page that
+   * went away during its call: that answer was lost.
+   */
+  async #issue(localId: string, named: { afterTheSale: boolean }): Promise<IssueAnswer | { kind: 'elsewhere' } | 'failed' | 'unsent'> {
+    const before = await this.#entries.find(localId);
+    if (before === undefined) return { kind: 'elsewhere' };
+    if (named.afterTheSale) {
+      const business = await this.#otherBusiness(before);
+      if (business === 'unknown') return 'unsent';
+      if (business) return { kind: 'noBusiness' };
+    }
+    let claimed: IssueStep | undefined;
+    let lapsed = false;
+    const entry = await this.#entries.change(localId, (e) => {
+      const state = issueStateOf(e, this.#now());
+      lapsed = state === 'claimLapsed';
+      if (lapsed) return withIssueStep(e, (step) => [{ ...freed(step), answerLost: step.claim?.until ?? this.#now() }]);
+      if (state !== 'free') return e;
+      return withIssueStep(e, (step) => [(claimed = { ...step, claim: { holder: this.holder, until: this.#now() + issueClaimMs } })]);
+    });
+    if (lapsed && entry) await this.#entries.note(entry, { outcome: 'parked', cfeUnconfirmed: true });
+    if (entry === undefined || claimed === undefined) return { kind: 'elsewhere' };
+    const signIns = this.#signIns;
+    let answer: IssueAnswer;
+    try {
+      answer = await issueInvoice(this.#backend, entry, claimed, named);
+    } catch (failure) {
+      const kind = await this.#failed(entry, claimed, failure, signIns);
+      return kind === 'retry' ? 'failed' : { kind: 'notIssued', reason: printable(failure) };
+    }
+    if (answer.kind === 'issued') {
+      const issued = await this.#entries.change(localId, (e) => ({ ...withIssueStep(e, () => answer.next), failingSince: undefined, lastError: undefined }));
+      if (issued) await this.#entries.note(issued, { cfe: answer.cfe, cfeUnconfirmed: false });
+    } else if (!named.afterTheSale) {
+      // The till was told no: it shows so and offers the invoice again itself.
+      await this.#entries.change(localId, (e) => withIssueStep(e, () => []));
+    } else if (answer.kind === 'notIssued') {
+      await this.#entries.refuse(entry, printable(new RefusedError(answer.reason)));
+    } else {
+      await this.#entries.change(localId, (e) => withIssueStep(e, (step) => [freed(step)]));
+    }
+    return answer;
+  }
+
+  /**
+   * Whether the backend issues for another business than the sale's now (the cashier moved on):
+   * its CFE waits. "unknown" when the backend could not be asked.
+   */
+  async #otherBusiness(entry: OutboxEntry): Promise<boolean | 'unknown'> {
+    let business: string | undefined;
+    try {
+      business = await this.#backend.issuingBusinessId();
+    } catch (failure) {
+      log(`[Outbox] ${entry.localId} the business to issue for is not known: ${printable(failure)}`);
+      return 'unknown';
+    }
+    if (business === entry.sale.tenantId) return false;
+    log(`[Outbox] ${entry.localId} issueCfe waits for business ${entry.sale.tenantId}`);
+    return true;
+  }
+
+  /** Records a failed write; a lost session makes the flush wait for the next sign-in. */
+  async #failed(entry: OutboxEntry, step: OutboxStep, failure: unknown, signIns: number): Promise<FailureKind> {
+    const kind = await this.#entries.recordFailure(entry, step, failure);
+    if (kind === 'signIn' && signIns === this.#signIns) this.#awaitingSignIn = true;
+    return kind;
   }
 
   async #publish(): Promise<void> {
-    const owner = this.#owner();
     const { entries, unreadable } = await this.#store.read();
-    const mine = entries.filter((entry) => entry.owner === owner);
-    const now = this.#now();
-    const attention =
-      mine.filter((e) => e.refused !== undefined || (e.failingSince !== undefined && now - e.failingSince > attentionAfterMs))
-        .length + unreadable.length;
-    const oldestMadeAt = mine.length === 0 ? undefined : Math.min(...mine.map((e) => e.sale.madeAt));
-    const open = mine.filter((e) => e.refused === undefined).length;
-    const next: OutboxSummary = { waiting: mine.length + unreadable.length, attention, open, ...(oldestMadeAt === undefined ? {} : { oldestMadeAt }) };
-    const current = this.value;
-    if (next.waiting !== current.waiting || next.attention !== current.attention || next.open !== current.open || next.oldestMadeAt !== current.oldestMadeAt) this.set(next);
+    const next = summarize(entries, unreadable.length, this.#owner(), this.#now());
+    if (!sameSummary(next, this.value)) this.set(next);
   }
 
   #scheduleRetry(): void {
@@ -345,18 +427,9 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     const delay = ceiling * (0.5 + this.#random() / 2);
     this.#retryTimer = setTimeout(() => void this.flush(), delay);
   }
-}
 
-/**
- * What a write did: the order it created, the writes it leaves to do in its place (an issued
- * CFE's link and e-mail), or "otherBusiness" when it could not be done under the backend's
- * current business and waits without counting as a failure.
- */
-type WriteOutcome = { readonly created?: { orderId: string; orderNumber?: string }; readonly next?: readonly OutboxStep[] } | 'otherBusiness';
-
-/** "local-" + the sale's time; a later millisecond when another queued sale has that one. */
-function uniqueLocalId(madeAt: number, entries: readonly OutboxEntry[]): string {
-  let at = Math.trunc(madeAt);
-  while (entries.some((entry) => entry.localId === `local-${at}`)) at += 1;
-  return `local-${at}`;
+  /** Publishes what the store holds now (the screens that watch leases and the clock call it). */
+  refresh(): Promise<void> {
+    return this.#publish();
+  }
 }

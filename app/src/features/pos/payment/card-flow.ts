@@ -1,18 +1,22 @@
 import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
+import { type CfeReceptor, queuedInvoiceFor } from '../../../data/models/cfe.ts';
 import { FiservResult } from '../../../data/models/fiserv.ts';
 import type { SaleRecord } from '../../../data/models/sale-record.ts';
-import type { AuditRecord, OutboxStep } from '../../../data/services/sale-outbox/outbox-entry.ts';
+import type { Approval } from '../../../data/services/sale-outbox/card-charges.ts';
 import { pesos } from '../screen/format.ts';
+import { CardSale } from './card-sale.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
-import { type CfeReceptor, type QueuedInvoice, queuedInvoiceFor } from '../../../data/models/cfe.ts';
-import { cfeIssuedWithPayment, compradorOf, type InvoiceFlow, invoiceSettingsOf } from './invoice-flow.ts';
-import { newSale, nowOf, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
-import { isLocalOrderId, orderWaitLimitMs, queueSale, type RecordedOrder, withinLimit } from './queued-sale.ts';
+import { cfeIssuedWithPayment, compradorOf, type InvoiceFlow, type InvoiceSettings, invoiceSettingsOf } from './invoice-flow.ts';
+import { awaitDocument, orderWaitLimitMs, withinLimit } from './queued-sale.ts';
+import { newSale, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 
 /** How long the till waits for the terminal before it shows the sale as unanswered. */
 export const cardAnswerLimitMs = 120_000;
+
+/** The card sale could not be written on the device before the charge: nothing was asked of the card. */
+const chargeNotStored = 'No se pudo guardar la venta en este dispositivo. No se realizó ningún cobro.';
 
 /**
  * A late answer that is no approval: only a refusal may say that no charge was made; a lost
@@ -24,24 +28,34 @@ function lateFailureNotice(result: FiservResult, amount: number): string {
     : `No se sabe si se hizo el cobro con tarjeta de ${pesos(amount)} que había quedado sin respuesta. Revisá en el terminal si se cobró antes de cobrar de nuevo.`;
 }
 
-/** An approved charge that neither the device nor the backend took: the cashier must write it down. */
-function unstoredSaleNotice(amount: number, approvalCode: string | undefined): string {
-  const approval = approvalCode === undefined ? '' : ` (aprobación ${approvalCode})`;
-  return `Se cobró con tarjeta ${pesos(amount)}${approval}, pero la venta no se pudo guardar: anotala para registrarla a mano.`;
+/**
+ * Whether the answer leaves the charge unknown, as the till tells it: on time, a time-out or an
+ * answer that may have come after a charge; late, anything but a refusal.
+ */
+function outcomeUnknown(result: FiservResult, late: boolean): boolean {
+  return late ? !result.refused : result.status === 'timeout' || result.chargeUnknown;
 }
 
-/** The e-invoice customer given with a card sale, and the buyer its e-Ticket names. */
-interface CardCustomer {
+function approvalOf(result: FiservResult): Approval {
+  return { approvalCode: result.approvalCode, responseCode: result.posResponseCode, responseDescription: result.posDescription, transactionId: result.sTransactionId };
+}
+
+/** What a card sale takes when it starts: the sale, its e-invoice customer and buyer, and the business's invoicing then. */
+interface CardSaleStart {
+  readonly sale: SaleRecord;
   readonly rut: string | undefined;
   readonly name: string | undefined;
   readonly buyer: CfeReceptor | undefined;
+  readonly settings: InvoiceSettings;
 }
 
 /**
- * The card flow. The terminal's answer is always taken, however late: an approval is recorded
- * (through the outbox) whatever the till shows by then, and moves the till to success only
- * while that sale's own processing or error screen still shows. While a sale is outstanding no
- * other starts, so the terminal is never asked to charge twice.
+ * The card flow. The charge is stored on the device before the terminal or the proxy is asked
+ * (nothing is charged when it cannot be), so a reload or a crash leaves it there. The terminal's
+ * answer is always taken, however late: an approval is recorded through the outbox whatever the
+ * till shows by then (held in memory and stored again while the device refuses it), and moves
+ * the till to success only while that sale's own processing or error screen still shows. While
+ * a sale is outstanding no other starts, so the terminal is never asked to charge twice.
  */
 export class CardFlow {
   /** The card sale (by number) whose processing or error screen shows now. */
@@ -63,25 +77,39 @@ export class CardFlow {
   async payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[]): Promise<void> {
     const { host, services } = this;
     if (!host.mounted) return;
-    if (services.cardSales.value) {
+    if (services.cardSales.busy) {
       log('[POS] una venta con tarjeta sigue esperando al terminal: no se inicia otra');
       return;
     }
     const sale = newSale(host, services, 'card', amount, lines);
-    const customer: CardCustomer = { rut, name, buyer: compradorOf(host.value) };
+    const start: CardSaleStart = { sale, rut, name, buyer: compradorOf(host.value), settings: invoiceSettingsOf(host.value) };
+    const { settings } = start;
+    const invoice = cfeIssuedWithPayment(settings, 'card')
+      ? queuedInvoiceFor({ lines: sale.lines, defaultTaxRate: settings.defaultTaxRate, priceIncludesTax: settings.priceIncludesTax, rut, name, buyer: start.buyer })
+      : undefined;
     const number = ++this.#sales;
     host.update({ step: 'processing', processingMessage: 'Iniciando pago con tarjeta...', errorMessage: null, chargeUnknown: false });
     this.#onScreen = number;
-    const answer = services.cardSales.track(this.#processSale(number, terminalId, amount));
+    const reference = crypto.randomUUID();
+    let localId: string;
+    try {
+      ({ localId } = await services.outbox.charges.begin(sale, { terminalId, reference, invoice }));
+    } catch (failure) {
+      log(`[POS] el cobro no se guardó en el dispositivo, no se cobra: ${printable(failure)}`);
+      if (host.mounted && this.#isOnScreen(number)) host.update({ step: 'error', errorMessage: chargeNotStored, processingMessage: null, chargeUnknown: false });
+      return;
+    }
+    const life = new CardSale({ localId, amount: sale.amount, terminalId, startedAt: sale.madeAt });
+    const answer = services.cardSales.track(life, this.#processSale(number, terminalId, amount, localId, reference));
     const first = await withinLimit(answer, cardAnswerLimitMs);
     if (first === undefined) {
       log(`[POS] sin respuesta del terminal en ${cardAnswerLimitMs / 1000} s; se sigue esperando`);
       void services.card.cancelAidl();
       if (this.#isOnScreen(number)) this.#showError(number, new FiservResult({ status: 'timeout', errorMessage: 'Tiempo de espera agotado.' }));
-      void answer.then((late) => this.#settle(number, sale, customer, late));
+      void answer.then((late) => this.#settle(number, life, start, late, true));
       return;
     }
-    await this.#settle(number, sale, customer, first);
+    await this.#settle(number, life, start, first, false);
   }
 
   /** Abandons the card sale on screen: the terminal is asked to stop, and its answer still counts. */
@@ -93,7 +121,7 @@ export class CardFlow {
       step: 'error',
       errorMessage: 'Pago cancelado.',
       processingMessage: null,
-      chargeUnknown: this.services.cardSales.value,
+      chargeUnknown: this.services.cardSales.busy,
     });
   }
 
@@ -101,13 +129,14 @@ export class CardFlow {
     this.#unsubscribe();
   }
 
-  #processSale(number: number, terminalId: string, amount: number): Promise<FiservResult> {
+  #processSale(number: number, terminalId: string, amount: number, localId: string, reference: string): Promise<FiservResult> {
     const { host, services } = this;
     const onProgress = (text: string) => {
       if (host.mounted && this.#isOnScreen(number) && host.value.step === 'processing') host.update({ processingMessage: text });
     };
+    const onRoute = (route: 'device' | 'proxy', itdTransactionId?: string) => services.outbox.charges.routed(localId, route, itdTransactionId);
     return services.card
-      .processSale(host._tenantId, terminalId, amount, onProgress)
+      .processSale(host._tenantId, terminalId, amount, onProgress, { reference, onRoute })
       .catch((failure: unknown) => new FiservResult({ status: 'error', errorMessage: `Error de comunicación con el terminal: ${printable(failure)}` }));
   }
 
@@ -128,27 +157,34 @@ export class CardFlow {
   }
 
   /** The terminal's answer, on time or late. */
-  async #settle(number: number, sale: SaleRecord, customer: CardCustomer, result: FiservResult): Promise<void> {
+  async #settle(number: number, life: CardSale, start: CardSaleStart, result: FiservResult, late: boolean): Promise<void> {
     const { host, services } = this;
+    const { sale, settings } = start;
+    const { charges } = services.outbox;
+    const { localId } = life.value;
     if (result.status !== 'approved') {
+      const unknown = outcomeUnknown(result, late);
+      life.on(unknown ? 'unknown' : 'refused', result);
+      await (unknown ? charges.unknown(localId) : charges.notMade(localId));
       if (this.#isOnScreen(number)) this.#showError(number, result);
       else services.announce(lateFailureNotice(result, sale.amount));
       return;
     }
+    life.on('approved', result);
     if (host.mounted && this.#isOnScreen(number) && host.value.step === 'processing') host.update({ processingMessage: 'Registrando venta...' });
-    const settings = invoiceSettingsOf(host.value);
-    const invoice = cfeIssuedWithPayment(settings, 'card')
-      ? queuedInvoiceFor({ lines: sale.lines, defaultTaxRate: settings.defaultTaxRate, priceIncludesTax: settings.priceIncludesTax, ...customer, approvalCode: result.approvalCode })
-      : undefined;
-    const order = await this.#recordApproval(sale, result, invoice);
+    const invoiceByTill = cfeIssuedWithPayment(settings, 'card');
+    await services.cardSales.store(life, () => charges.approved(localId, approvalOf(result), { invoiceByTill }));
+    const progress = await awaitDocument(services.outbox, localId, orderWaitLimitMs);
+    const orderId = progress.order?.orderId ?? localId;
     // Sold while the backend could not take it: the till's stock figures go down now.
-    if (isLocalOrderId(order.orderId)) host.takeSoldUnits(sale);
-    if (order.unstored) services.announce(unstoredSaleNotice(sale.amount, result.approvalCode));
-    const receipt = receiptNow(host, services, sale, order.orderId, result.approvalCode);
+    if (progress.order === undefined) host.takeSoldUnits(sale);
+    if (progress.awaitingSignIn && host.mounted) host._onSessionExpired();
+    const receipt = receiptNow(host, services, sale, orderId, result.approvalCode);
     if (host.mounted && this.#isOnScreen(number)) {
       host.update({
         step: 'success',
-        lastOrderId: order.orderId,
+        lastOrderId: orderId,
+        lastLocalId: localId,
         lastPaymentResult: result,
         lastReceiptData: receipt,
         lastPaymentMethod: 'card',
@@ -156,70 +192,22 @@ export class CardFlow {
         errorMessage: null,
         chargeUnknown: false,
       });
-    } else if (!order.unstored) {
-      log(`[POS] aprobación tardía registrada: ${order.orderId}`);
+    } else {
+      log(`[POS] aprobación tardía registrada: ${orderId}`);
       services.announce(`Llegó la aprobación de un cobro con tarjeta de ${pesos(sale.amount)}: la venta quedó registrada.`);
     }
     this.invoices
       ._emitirEImprimirFactura({
-        orderId: order.orderId,
-        orderNumber: order.orderNumber,
-        outboxId: order.localId,
-        sale,
+        orderId,
+        localId,
         receipt,
         approvalCode: result.approvalCode,
-        rut: customer.rut,
-        name: customer.name,
-        buyer: customer.buyer,
+        rut: start.rut,
+        name: start.name,
+        buyer: start.buyer,
         settings,
         automatic: true,
       })
       .catch((failure: unknown) => log(`[POS] factura tarjeta: ${printable(failure)}`));
-  }
-
-  /**
-   * An approved payment goes into the outbox before its first write, so it survives a lost
-   * answer, a reload or a closed till; the order is created now when the backend can take it.
-   * A business that invoices owes the sale's invoice too: the entry holds it for this till,
-   * which issues and prints it, and the outbox issues it should the till be gone first.
-   */
-  async #recordApproval(sale: SaleRecord, result: FiservResult, invoice: QueuedInvoice | undefined): Promise<RecordedOrder> {
-    const audit: AuditRecord = {
-      approvalCode: result.approvalCode,
-      responseCode: result.posResponseCode,
-      responseDescription: result.posDescription,
-      transactionId: result.sTransactionId,
-      amount: sale.amount,
-      ticketNumber: result.sTransactionId,
-    };
-    const paid = result.approvalCode === undefined ? { kind: 'markPaid' as const } : { kind: 'markPaid' as const, paymentId: result.approvalCode };
-    // The audit before the paid mark: the backend marks a card order paid only on its approved record.
-    const steps: OutboxStep[] = [{ kind: 'createOrder' }, { kind: 'audit', audit }, paid];
-    if (invoice !== undefined) steps.push({ kind: 'issueCfe', invoice });
-    try {
-      return await queueSale(this.services, sale, steps, orderWaitLimitMs, { invoiceByTill: invoice !== undefined });
-    } catch (failure) {
-      log(`[POS] outbox no disponible, registro directo: ${printable(failure)}`);
-      return this.#recordDirectly(sale, audit);
-    }
-  }
-
-  /** Without a device store: the writes as they come, a "local-" id when the order fails. */
-  async #recordDirectly(sale: SaleRecord, audit: AuditRecord): Promise<RecordedOrder> {
-    const { orders } = this.services;
-    let orderId: string;
-    try {
-      orderId = await orders.createOrder(sale.tenantId, sale.lines, sale.amount, 'card');
-    } catch (failure) {
-      log(`[POS] createOrder error: ${printable(failure)}`);
-      return { orderId: `local-${nowOf(this.services)}`, unstored: true };
-    }
-    try {
-      await orders.upsertPaymentAudit({ ...audit, orderId });
-      await orders.markOrderPaid(orderId, audit.approvalCode === undefined ? {} : { paymentId: audit.approvalCode });
-    } catch (failure) {
-      log(`[POS] audit update failed (non-fatal): ${printable(failure)}`);
-    }
-    return { orderId, orderNumber: orders.orderNumberFor(orderId) };
   }
 }

@@ -2,9 +2,7 @@ import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import type { SaleRecord } from '../../../data/models/sale-record.ts';
-import { failureKind, isOfflineFailure } from '../../../data/services/sale-outbox/failure-kind.ts';
-import type { OutboxStep } from '../../../data/services/sale-outbox/outbox-entry.ts';
-import { isLocalOrderId, orderWaitLimitMs, queueSale, type RecordedOrder } from './queued-sale.ts';
+import { awaitDocument, orderWaitLimitMs } from './queued-sale.ts';
 import { newSale, offlineSalesStopNow, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 
 /** How one counter method (cash, transfer) reads on screen. */
@@ -17,12 +15,16 @@ interface CounterMethod {
 const cash: CounterMethod = { method: 'cash', progress: 'Registrando venta...', failure: 'Error al registrar venta en efectivo' };
 const transfer: CounterMethod = { method: 'transfer', progress: 'Registrando transferencia...', failure: 'Error al registrar transferencia' };
 
+/** The sale could not be written on the device: nothing was recorded anywhere. */
+const saleNotStored = 'No se pudo guardar la venta en este dispositivo. Volvé a intentar.';
+
 /**
  * The sales paid at the counter (cash, transfer), and what the success screen does with the
- * last sale. An order that exists is a sale: once it is created nothing turns it back into an
- * error, and whatever it still owes the backend goes through the outbox. A sale whose order
- * cannot reach the backend (an offline failure) completes on the device through the outbox,
- * as does one made while earlier sales still wait there.
+ * last sale. The sale is its outbox entry, written before anything is sent: the backend gets it
+ * from there, and the success screen names its order when the backend takes it within the wait,
+ * else its "local-" id (the outbox goes on sending it, after the next sign-in if the session is
+ * gone). Only a refusal of the order itself, seen while the till waits, undoes the sale: nothing
+ * was made of it, so the cashier may try again without making a second one.
  */
 export class CounterFlows {
   constructor(
@@ -42,29 +44,39 @@ export class CounterFlows {
     const { host, services } = this;
     host.update({ step: 'processing', processingMessage: kind.progress, errorMessage: null, chargeUnknown: false });
     const sale = newSale(host, services, kind.method, amount, lines);
-    // Earlier sales still wait to be sent: this one goes behind them, so the backend gets them in order.
-    if (services.outbox.value.open > 0 && offlineSalesStopNow(services) === undefined) {
-      await this.#queued(kind, sale, orderWaitLimitMs);
+    const stop = host.value.offline ? offlineSalesStopNow(services) : undefined;
+    if (stop !== undefined) {
+      log(`[POS] venta sin conexión no tomada: ${stop}`);
+      this.#failed(`${kind.failure}: no hay conexión. ${stop}`);
       return;
     }
-    let orderId: string;
+    let localId: string;
     try {
-      orderId = await services.orders.createOrder(sale.tenantId, sale.lines, sale.amount, kind.method);
+      ({ localId } = await services.outbox.add(sale, [{ kind: 'createOrder' }, { kind: 'markPaid' }]));
     } catch (failure) {
-      if (isOfflineFailure(failure)) await this.#offline(kind, sale, failure);
-      else this.#orderFailed(kind, failure);
+      log(`[POS] venta ${kind.method} sin guardar en el dispositivo: ${printable(failure)}`);
+      this.#failed(saleNotStored);
       return;
     }
-    await this.#markPaid(sale, orderId);
-    this.#succeeded(kind, sale, orderId);
+    const progress = await awaitDocument(services.outbox, localId, orderWaitLimitMs);
+    if (progress.orderRefused !== undefined) {
+      log(`[POS] ${kind.method} orden rechazada: ${progress.orderRefused}`);
+      await services.outbox.withdraw(localId, progress.orderRefused);
+      this.#failed(kind.failure);
+      return;
+    }
+    if (progress.order === undefined) host.takeSoldUnits(sale);
+    if (progress.awaitingSignIn && host.mounted) host._onSessionExpired();
+    this.#succeeded(kind, sale, progress.order?.orderId ?? localId, localId);
   }
 
-  #succeeded(kind: CounterMethod, sale: SaleRecord, orderId: string): void {
+  #succeeded(kind: CounterMethod, sale: SaleRecord, orderId: string, localId: string): void {
     const { host, services } = this;
     if (!host.mounted) return;
     host.update({
       step: 'success',
       lastOrderId: orderId,
+      lastLocalId: localId,
       lastReceiptData: receiptNow(host, services, sale, orderId),
       lastPaymentMethod: kind.method,
       processingMessage: null,
@@ -72,80 +84,20 @@ export class CounterFlows {
     });
   }
 
-  /** The backend could not be reached: the sale completes on the device, unless too many or too old wait already. */
-  async #offline(kind: CounterMethod, sale: SaleRecord, failure: unknown): Promise<void> {
-    log(`[POS] ${kind.method} createOrder sin conexión: ${printable(failure)}`);
-    const stop = offlineSalesStopNow(this.services);
-    if (stop === undefined) return this.#queued(kind, sale, 0);
-    log(`[POS] venta sin conexión no tomada: ${stop}`);
-    if (this.host.mounted) this.host.update({ step: 'error', errorMessage: `${kind.failure}: no hay conexión. ${stop}`, processingMessage: null });
+  #failed(message: string): void {
+    if (this.host.mounted) this.host.update({ step: 'error', errorMessage: message, processingMessage: null });
   }
 
-  /** The sale goes into the outbox (order, then paid mark); it shows under its "local-" id until its order exists. */
-  async #queued(kind: CounterMethod, sale: SaleRecord, waitMs: number): Promise<void> {
-    let order: RecordedOrder;
-    try {
-      order = await queueSale(this.services, sale, [{ kind: 'createOrder' }, { kind: 'markPaid' }], waitMs);
-    } catch (failure) {
-      log(`[POS] outbox error, venta ${kind.method} sin registrar: ${printable(failure)}`);
-      if (this.host.mounted) this.host.update({ step: 'error', errorMessage: kind.failure, processingMessage: null });
-      return;
-    }
-    if (isLocalOrderId(order.orderId)) this.host.takeSoldUnits(sale);
-    this.#succeeded(kind, sale, order.orderId);
-  }
-
-  /** No order was created: nothing happened, the cashier may try again. */
-  #orderFailed(kind: CounterMethod, failure: unknown): void {
-    const { host } = this;
-    log(`[POS] ${kind.method} createOrder error: ${printable(failure)}`);
-    if (!host.mounted) return;
-    if (failureKind(failure) === 'signIn') {
-      host._onSessionExpired();
-      host.update({ step: 'catalog', processingMessage: null });
-      return;
-    }
-    host.update({ step: 'error', errorMessage: kind.failure, processingMessage: null });
-  }
-
-  /** The order exists, so the sale stands; a paid mark that fails is owed through the outbox. */
-  async #markPaid(sale: SaleRecord, orderId: string): Promise<void> {
-    try {
-      await this.services.orders.markOrderPaid(orderId);
-      return;
-    } catch (failure) {
-      log(`[POS] markOrderPaid ${orderId} error, queda en el outbox: ${printable(failure)}`);
-      await this.#owe(sale, orderId, [{ kind: 'markPaid' }]);
-      if (failureKind(failure) === 'signIn' && this.host.mounted) this.host._onSessionExpired();
-    }
-  }
-
-  async #owe(sale: SaleRecord, orderId: string, steps: readonly OutboxStep[]): Promise<void> {
-    try {
-      await this.services.outbox.add(sale, steps, { orderId });
-    } catch (failure) {
-      log(`[POS] outbox error, ${orderId} queda sin ${steps.map((s) => s.kind).join(', ')}: ${printable(failure)}`);
-    }
-  }
-
-  /** Marks the last sale delivered; a sale still in the outbox gets the mark once its order exists. */
+  /** Marks the last sale delivered, through its document's entry (the mark waits for its order there). */
   async markLastOrderFulfilled(): Promise<void> {
-    const { orders, outbox } = this.services;
-    const orderId = this.host.value.lastOrderId;
-    if (orderId === undefined || orderId === '') return;
-    if (!isLocalOrderId(orderId)) {
-      await orders.markOrderFulfilled(orderId);
-      return;
-    }
+    const { lastLocalId } = this.host.value;
+    if (lastLocalId === undefined) return;
     try {
-      if (await outbox.appendStep(orderId, { kind: 'fulfil' })) return;
+      await this.services.outbox.owe(lastLocalId, [{ kind: 'fulfil' }]);
     } catch (failure) {
-      log(`[POS] outbox error, entrega de ${orderId} sin marcar: ${printable(failure)}`);
-      return;
+      log(`[POS] outbox error, entrega de ${lastLocalId} sin marcar: ${printable(failure)}`);
+      this.services.announce('No se pudo guardar en este dispositivo que la venta se entregó: marcala como entregada desde la web.');
     }
-    // Sent meanwhile: the order exists now.
-    const created = outbox.orderFor(orderId);
-    if (created) await orders.markOrderFulfilled(created.orderId);
   }
 
   async imprimirComprobanteSimple(): Promise<void> {

@@ -76,6 +76,25 @@ describe('the invoice of a card sale', () => {
     expect(t.invoicing.links).toEqual(['cfe2 → o1']);
   });
 
+  it('whose issue goes unanswered is "por confirmar": plain receipt, never issued again by itself, and issued once more only when the cashier asks', async () => {
+    const t = await startTill(invoicingBusiness);
+    t.invoicing.issue = () => Promise.reject(new TransportError('receiveTimeout', 'no answer within 30000 ms'));
+    await approvedCardSale(t);
+    await settle();
+    expect(t.printed.map((receipt) => receipt.orderId)).toEqual(['o1']);
+    expect(t.controller.value).toMatchObject({ invoiceFailedFor: 'o1', cfeUnconfirmedFor: 'o1' });
+    await t.outbox.flush();
+    expect(t.invoicing.requests).toHaveLength(1);
+    expect(t.outbox.value).toMatchObject({ waiting: 1, attention: 1 });
+
+    t.invoicing.issue = async () => ({ cfeId: 'cfe2', serie: 'A', nro: 2, tipoCfe: 101 });
+    expect(await t.controller.emitirFacturaDesdeExito()).toMatchObject({ cfeId: 'cfe2' });
+    expect(t.invoicing.requests).toHaveLength(2);
+    expect(t.invoicing.links).toEqual(['cfe2 → o1']);
+    expect(t.controller.value.cfeUnconfirmedFor).toBeUndefined();
+    expect(t.outbox.value.waiting).toBe(0);
+  });
+
   it('is owed in the sale\'s outbox entry from the approval on, and issued once: by the till, which prints it', async () => {
     const t = await startTill(invoicingBusiness);
     const paidMark = deferred<void>();
@@ -204,6 +223,8 @@ describe('the invoice from the success screen', () => {
       invoice: { tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' }, defaultTaxRate: 22, montoBruto: true, email: 'ana@correo.uy' },
     });
 
+    // The sends the queued invoice started meet the backend still unreachable.
+    await t.outbox.flush();
     t.orders.create = async () => 'o4';
     t.orders.numbers.set('o4', '1004');
     await t.outbox.flush();

@@ -51,16 +51,23 @@ describe('a counter sale while the backend cannot be reached', () => {
     expect(t.controller.value.cart.items[0]?.maxQuantity).toBe(3);
   });
 
-  it.each([
-    ['a refusal', new RefusedError('El producto de la línea 1 no pertenece a este negocio.'), 'error'],
-    ['a lost session', new SessionExpiredError('Unauthorized (401): token expired'), 'catalog'],
-  ])('%s never completes offline: nothing is queued and the stock stays', async (_, failure, step) => {
+  it('a refusal never completes offline: nothing is queued and the stock stays', async () => {
     const t = await startTill({ catalog });
-    t.orders.create = () => Promise.reject(failure);
+    t.orders.create = () => Promise.reject(new RefusedError('El producto de la línea 1 no pertenece a este negocio.'));
     await t.controller.payWithCash(200, [line('leche', 2)]);
-    expect(t.controller.value.step).toBe(step);
+    expect(t.controller.value.step).toBe('error');
     expect(t.outbox.value.waiting).toBe(0);
     expect(t.controller.value.products.map((p) => p.quantity)).toEqual([5, 24]);
+  });
+
+  it('a lost session completes on the device: the sale waits for the next sign-in, its stock taken off', async () => {
+    const t = await startTill({ catalog });
+    t.orders.create = () => Promise.reject(new SessionExpiredError('Unauthorized (401): token expired'));
+    await t.controller.payWithCash(200, [line('leche', 2)]);
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: expect.stringMatching(/^local-/) });
+    expect(t.expired).toHaveBeenCalledTimes(1);
+    expect(t.outbox.value.waiting).toBe(1);
+    expect(t.controller.value.products.map((p) => p.quantity)).toEqual([3, 24]);
   });
 
   it('five sales made offline reach the backend once the network returns, each once, in the order they were made', async () => {
@@ -104,6 +111,8 @@ describe('a counter sale while the backend cannot be reached', () => {
     goOffline(t);
     await t.controller.payWithCash(100, [line('leche', 1)]);
     t.controller.clearCart();
+    // The reload after the sale fails too: the till knows it is offline.
+    await settle();
     await t.controller.payWithCash(100, [line('leche', 1)]);
     expect(t.controller.value).toMatchObject({
       step: 'error',
@@ -215,5 +224,54 @@ describe('the business\'s settings without the backend', () => {
     owner = 'http://backend|t2';
     const other = await startTill({ settingsCopy: copy(), tenantConfig: { facturacion: false, dlocalQr: false, failed: true } });
     expect(other.controller.value).toMatchObject({ facturacionEnabled: false, defaultTaxRate: 22 });
+  });
+});
+
+describe('the offline limits, on this device', () => {
+  const limits = { maxWaiting: 2, maxAgeMs: 72 * 3_600_000 };
+  const now = 1_700_000_000_000;
+  const year = 365 * 24 * 3_600_000;
+
+  it('count every user\'s waiting sales: another cashier signing in moves none of them', async () => {
+    let user = 'http://backend|ana@demo.uy';
+    const t = await startTill({ catalog, now: ticking(now), offlineLimits: limits, owner: () => user, reachability: new StateHolder(false) });
+    goOffline(t);
+    for (const quantity of [1, 2]) {
+      await t.controller.payWithCash(100 * quantity, [line('yerba', quantity)]);
+      t.controller.clearCart();
+    }
+    user = 'http://backend|beto@demo.uy';
+    await t.outbox.refresh();
+    expect(t.outbox.value.waiting).toBe(0);
+    await t.controller.payWithCash(100, [line('yerba', 1)]);
+    expect(t.controller.value).toMatchObject({
+      step: 'error',
+      errorMessage: 'Error al registrar venta en efectivo: no hay conexión. Hay 2 ventas sin mandar (el máximo es 2). No se toman más ventas sin conexión hasta que se manden.',
+    });
+  });
+
+  it.each([
+    ['the backend said a later time: its age runs on that, and a clock set back a year sells nothing offline', { latest: now }, 'error'],
+    ['a deployment that never says its time: the device clock is all there is', { latest: undefined }, 'success'],
+  ])('%s', async (_, trustedTime, step) => {
+    const t = await startTill({ catalog, now: () => now - year, offlineLimits: limits, trustedTime, reachability: new StateHolder(false) });
+    goOffline(t);
+    await t.controller.payWithCash(100, [line('yerba', 1)]);
+    expect(t.controller.value.step).toBe(step);
+    if (step === 'error') expect(t.controller.value.errorMessage).toBe('Error al registrar venta en efectivo: no hay conexión. El reloj de este dispositivo está atrasado más de 72 horas. No se toman ventas sin conexión hasta que se corrija.');
+  });
+
+  it('age a waiting sale by the later of the device clock and the backend\'s last time', async () => {
+    let clock = now;
+    const trustedTime = { latest: undefined as number | undefined };
+    const t = await startTill({ catalog, now: () => clock, offlineLimits: { ...limits, maxWaiting: 10 }, trustedTime, reachability: new StateHolder(false) });
+    goOffline(t);
+    await t.controller.payWithCash(100, [line('yerba', 1)]);
+    t.controller.clearCart();
+    // The device clock goes back to the sale's own time; the backend was last heard 73 hours on.
+    trustedTime.latest = now + 73 * 3_600_000;
+    clock = now + 3_600_000;
+    await t.controller.payWithCash(100, [line('yerba', 1)]);
+    expect(t.controller.value.errorMessage).toBe('Error al registrar venta en efectivo: no hay conexión. Hay ventas sin mandar desde hace más de 72 horas. No se toman más ventas sin conexión hasta que se manden.');
   });
 });

@@ -82,7 +82,15 @@ describe('the payment tiles while offline', () => {
     ['offline on the device\'s terminal, nothing else to say', true, true, false, undefined, { qr: false, card: true, note: undefined }],
     ['offline once offline sales stop: no card, and why', true, true, true, stop, { qr: false, card: false, note: stop }],
   ])('%s', (_, offline, onDevice, qrShown, offlineStop, expected) => {
-    expect(methodAvailability({ offline, onDevice, qrShown, offlineStop })).toEqual(expected);
+    expect(methodAvailability({ offline, onDevice, qrShown, offlineStop, storeWritable: true })).toEqual(expected);
+  });
+
+  it.each([
+    ['still being tried', undefined, { card: false, note: undefined }],
+    ['refusing a write', false, { card: false, note: 'Sin conexión y sin lugar para guardar ventas en este dispositivo: la tarjeta queda apagada.' }],
+    ['taking a write', true, { card: true, note: undefined }],
+  ])('offline on the device\'s terminal, the card waits for the device store, %s', (_, storeWritable, expected) => {
+    expect(methodAvailability({ offline: true, onDevice: true, qrShown: false, offlineStop: undefined, storeWritable })).toMatchObject(expected);
   });
 
   it('a chosen tile that went off cannot start the sale', () => {

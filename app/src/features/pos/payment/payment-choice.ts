@@ -57,14 +57,17 @@ export interface MethodAvailability {
 /**
  * Which payment tiles work while the till is offline: cash and transfer always (they complete
  * on the device); QR never (the checkout link needs the backend); the card only on the
- * device's own payment service (the proxy needs the web site), and not once offline sales
- * stop (`offlineStop`: too many or too old wait), since an approved charge cannot be refused.
+ * device's own payment service (the proxy needs the web site), only when the device store was
+ * just seen to take a write (an approval it cannot keep would be a charge nobody records), and
+ * not once offline sales stop (`offlineStop`: too many or too old wait), since an approved
+ * charge cannot be refused afterwards.
  */
-export function methodAvailability(inputs: { offline: boolean; onDevice: boolean; qrShown: boolean; offlineStop: string | undefined }): MethodAvailability {
+export function methodAvailability(inputs: { offline: boolean; onDevice: boolean; qrShown: boolean; offlineStop: string | undefined; storeWritable?: boolean | undefined }): MethodAvailability {
   if (!inputs.offline) return { qr: true, card: true, note: undefined };
-  const card = inputs.onDevice && inputs.offlineStop === undefined;
+  const card = inputs.onDevice && inputs.offlineStop === undefined && inputs.storeWritable === true;
   if (inputs.offlineStop !== undefined) return { qr: false, card, note: inputs.offlineStop };
-  const off = [inputs.qrShown ? 'el QR' : undefined, card ? undefined : 'la tarjeta'].filter((tile) => tile !== undefined);
+  if (inputs.onDevice && inputs.storeWritable === false) return { qr: false, card, note: 'Sin conexión y sin lugar para guardar ventas en este dispositivo: la tarjeta queda apagada.' };
+  const off = [inputs.qrShown ? 'el QR' : undefined, card || inputs.onDevice ? undefined : 'la tarjeta'].filter((tile) => tile !== undefined);
   if (off.length === 0) return { qr: false, card, note: undefined };
   return { qr: false, card, note: `Sin conexión: ${off.join(' y ')} ${off.length > 1 ? 'necesitan' : 'necesita'} internet.` };
 }

@@ -3,9 +3,10 @@ import { MessageError, RefusedError, SessionExpiredError, TransportError } from 
 import { CartItem } from '../../../data/models/cart-item.ts';
 import { FiservResult } from '../../../data/models/fiserv.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
-import { approval } from '../../../../test/support/sale-services.ts';
+import { approval, cashier } from '../../../../test/support/sale-services.ts';
 import { startTill } from '../../../../test/support/till.ts';
 import { cardAnswerLimitMs } from './card-flow.ts';
+import { storeRetryMs } from './card-sale.ts';
 import { orderWaitLimitMs } from './queued-sale.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
 import type { POSState } from '../pos-state.ts';
@@ -49,16 +50,39 @@ describe('cash and transfer', () => {
   });
 
   it.each([
-    ['cash', 'a 401', new SessionExpiredError('Unauthorized (401): token expired'), 'catalog', undefined, true],
-    ['cash', 'NoAuthProvider', new SessionExpiredError('NoAuthProvider'), 'catalog', undefined, true],
-    ['cash', 'a refusal', new RefusedError('El producto de la línea 1 no pertenece a este negocio.'), 'error', 'Error al registrar venta en efectivo', false],
-    ['transfer', 'a 401', new SessionExpiredError('Unauthorized (401)'), 'catalog', undefined, true],
-  ])('a %s order that fails with %s ends in %s', async (method, _, failure, step, message, expires) => {
+    ['cash', 'Error al registrar venta en efectivo'],
+    ['transfer', 'Error al registrar transferencia'],
+  ])('a %s order the backend refuses while the till waits is no sale: its entry goes, and a second try makes one order', async (method, message) => {
     const t = await till();
+    t.orders.create = () => Promise.reject(new RefusedError('El producto de la línea 1 no pertenece a este negocio.'));
+    const pay = () => (method === 'cash' ? t.controller.payWithCash(amount, lines) : t.controller.payWithTransfer(amount, lines));
+    await pay();
+    expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: message, processingMessage: undefined });
+    expect(t.expired).not.toHaveBeenCalled();
+    expect(t.outbox.value.waiting).toBe(0);
+    t.orders.create = async () => 'o1';
+    await pay();
+    await t.outbox.flush();
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o1' });
+    expect(t.orders.calls.filter((call) => call.startsWith('create'))).toHaveLength(2);
+    expect(t.orders.calls.at(-1)).toBe('paid o1');
+  });
+
+  it.each([
+    ['cash', 'a 401', new SessionExpiredError('Unauthorized (401): token expired')],
+    ['cash', 'NoAuthProvider', new SessionExpiredError('NoAuthProvider')],
+    ['transfer', 'a 401', new SessionExpiredError('Unauthorized (401)')],
+  ])('a %s order that fails with %s is still a sale: kept under its "local-" id, the session asked for, and sent after the next sign-in', async (method, _, failure) => {
+    const t = await till({ now: () => 1_700_000_000_000 });
     t.orders.create = () => Promise.reject(failure);
     await (method === 'cash' ? t.controller.payWithCash(amount, lines) : t.controller.payWithTransfer(amount, lines));
-    expect(t.controller.value).toMatchObject({ step, errorMessage: message, processingMessage: undefined });
-    expect(t.expired).toHaveBeenCalledTimes(expires ? 1 : 0);
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
+    expect(t.expired).toHaveBeenCalledTimes(1);
+    expect(t.outbox.value.waiting).toBe(1);
+    t.orders.create = async () => 'o1';
+    t.outbox.signedIn();
+    await t.outbox.flush();
+    expect(t.orders.calls.slice(-2)).toEqual([`create ${method} 620.5 [2xProducto yerba, 1xProducto leche]`, 'paid o1']);
     expect(t.outbox.value.waiting).toBe(0);
   });
 
@@ -160,12 +184,12 @@ describe('card', () => {
     await t.controller.cancelPayment();
     expect(t.card.cancels).toBe(1);
     expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: 'Pago cancelado.', chargeUnknown: true });
-    expect(t.cardSales.value).toBe(true);
+    expect(t.cardSales.busy).toBe(true);
     t.card.answer('approved');
     await sale;
     await settle();
     expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o1' });
-    expect(t.cardSales.value).toBe(false);
+    expect(t.cardSales.busy).toBe(false);
   });
 
   it('after 120 s without an answer: no second sale starts, and a late approval is recorded and announced without touching the new cart', async () => {
@@ -193,19 +217,17 @@ describe('card', () => {
     expect(t.controller.value).toBe(before);
     expect(t.orders.calls).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'audit o1 A1', 'paid o1 A1']);
     expect(t.announced).toEqual(['Llegó la aprobación de un cobro con tarjeta de $ 620.50: la venta quedó registrada.']);
-    expect(t.cardSales.value).toBe(false);
+    expect(t.cardSales.busy).toBe(false);
     expect(t.printed.map((receipt) => receipt.total)).toEqual([amount]);
   });
 
-  it('an approval the device cannot store is recorded directly: order, audit, then the paid mark', async () => {
+  it('a card sale the device cannot store is not charged: the terminal is never asked', async () => {
     const t = await till();
     t.store.setString = () => Promise.reject(new Error('QuotaExceededError'));
-    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
-    await settle();
-    t.card.answer('approved');
-    await sale;
-    expect(t.orders.calls).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'audit o1 A1', 'paid o1 A1']);
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o1' });
+    await t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    expect(t.card.sales).toEqual([]);
+    expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: 'No se pudo guardar la venta en este dispositivo. No se realizó ningún cobro.', chargeUnknown: false });
+    expect(t.cardSales.busy).toBe(false);
   });
 
   /** A card sale left without an answer past the limit, the cashier back on the catalog. */
@@ -237,18 +259,52 @@ describe('card', () => {
   });
 
   it.each([
-    ['on its own screen', false, 'success'],
-    ['after the till stopped waiting', true, 'catalog'],
-  ])('an approval that neither the device nor the backend can take, %s, tells the cashier to write it down', async (_, late, step) => {
+    ['on its own screen', false],
+    ['after the till stopped waiting', true],
+  ])('an approval the device will not store, %s, is held in memory and said to be unsaved, stored once the device takes it, and sent', async (_, late) => {
     const t = late ? await leftUnanswered() : await till({ now: () => 1_700_000_000_000 });
-    t.store.setString = () => Promise.reject(new Error('QuotaExceededError'));
-    t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
+    if (!late) vi.useFakeTimers({ now: 1_700_000_000_000 });
     const sale = late ? undefined : t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
-    await (late ? vi.advanceTimersByTimeAsync(0) : settle());
+    await vi.advanceTimersByTimeAsync(0);
+    t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
+    const write = t.store.setString.bind(t.store);
+    t.store.setString = () => Promise.reject(new Error('QuotaExceededError'));
     t.card.answer('approved');
-    await (late ? vi.advanceTimersByTimeAsync(0) : sale);
-    expect(t.announced).toEqual(['Se cobró con tarjeta $ 620.50 (aprobación A1), pero la venta no se pudo guardar: anotala para registrarla a mano.']);
-    expect(t.controller.value.step).toBe(step);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.cardSales.value.unsaved).toMatchObject([{ phase: 'unsaved', amount, terminalId: 'T', result: { approvalCode: 'A1' } }]);
+    expect(t.controller.value.step).not.toBe('success');
+    await vi.advanceTimersByTimeAsync(storeRetryMs);
+    expect(t.cardSales.value.unsaved).toHaveLength(1);
+
+    t.store.setString = write;
+    await vi.advanceTimersByTimeAsync(storeRetryMs + orderWaitLimitMs);
+    await sale;
+    expect(t.cardSales.value.unsaved).toEqual([]);
+    expect(t.controller.value.step).toBe(late ? 'catalog' : 'success');
+    expect(t.announced.at(-1)).toBe(late ? 'Llegó la aprobación de un cobro con tarjeta de $ 620.50: la venta quedó registrada.' : undefined);
+    t.orders.create = async () => 'o1';
+    await t.outbox.flush();
+    expect(t.orders.calls.slice(-3)).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'audit o1 A1', 'paid o1 A1']);
+  });
+
+  it('an approval after the session is gone is kept under the cashier who started the charge, and sent at their next sign-in', async () => {
+    let signedIn: string | undefined = cashier;
+    const t = await till({ now: () => 1_700_000_000_000, owner: () => signedIn });
+    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await settle();
+    // Signed out (in another tab, say) while the card was being charged.
+    signedIn = undefined;
+    t.orders.create = () => Promise.reject(new SessionExpiredError('Unauthorized (401): no token'));
+    t.card.answer('approved');
+    await sale;
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
+    expect(t.announced).toEqual([]);
+    signedIn = cashier;
+    t.orders.create = async () => 'o1';
+    t.outbox.signedIn();
+    await t.outbox.flush();
+    expect(t.orders.calls.slice(-3)).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'audit o1 A1', 'paid o1 A1']);
+    expect(t.outbox.value.waiting).toBe(0);
   });
 
   it('an approval that arrives after the till closed is still recorded', async () => {
@@ -328,7 +384,7 @@ describe('QR', () => {
   ])('%s with the backend unreachable, neither voided nor checked, the QR ends claiming nothing about the payment', async (_, end) => {
     const t = await showQr();
     t.orders.sync = async () => undefined;
-    t.orders.voids = async () => false;
+    t.orders.voids = () => Promise.reject(new TransportError('connectionError', 'refused'));
     await end(t);
     expect(t.orders.calls).toContain('void o1');
     expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: qrOutcomeUnknown, chargeUnknown: true, qrCheckoutUrl: undefined });
@@ -364,6 +420,7 @@ describe('the success screen\'s operations', () => {
     t.orders.calls.length = 0;
     if (orderId === '') t.controller.clearCart();
     await t.controller.markLastOrderFulfilled();
+    await t.outbox.flush();
     expect(t.orders.calls).toEqual(calls);
   });
 

@@ -1,18 +1,22 @@
-import { SessionExpiredError, userText } from '../../../core/errors.ts';
+import { printable, SessionExpiredError, userText } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
+import { awaitDocument, orderWaitLimitMs } from './queued-sale.ts';
 import { newSale, nowOf, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 
 export const qrPollMs = 4_000;
 /** A QR still unpaid after this long is cancelled. */
 export const qrLimitMs = 10 * 60 * 1000;
+/** How long the till waits for a QR sale's order: the backend call's own bound (15 s to connect, 30 s to answer). */
+const qrOrderWaitMs = 45_000;
 /** A QR that could be neither voided nor checked: the till claims nothing about the payment. */
 export const qrOutcomeUnknown = 'No se pudo confirmar si el QR se pagó ni anular el cobro. Revisá el pago antes de cobrar de nuevo.';
 
 /**
  * The QR flow: an order and its dLocal checkout link shown as a QR code, whose payment the
  * till asks about every 4 s for up to 10 minutes. The customer pays on their own phone, so
- * every way out asks once more whether they paid before the order is voided.
+ * every way out asks once more whether they paid before the order is voided. The order and its
+ * void go through the outbox like every till write: a void that cannot be sent now is sent later.
  */
 export class QrFlow {
   _qrTimer: ReturnType<typeof setInterval> | undefined;
@@ -27,40 +31,63 @@ export class QrFlow {
 
   async payWithQr(amount: number, lines: readonly CartItem[]): Promise<void> {
     const { host, services } = this;
-    const { orders } = services;
     host.update({ step: 'processing', processingMessage: 'Generando QR de cobro...', errorMessage: null, chargeUnknown: false });
     const sale = newSale(host, services, 'dlocal', amount, lines);
-    let orderId: string | undefined;
+    let localId: string;
     try {
-      orderId = await orders.createOrder(sale.tenantId, sale.lines, sale.amount, 'dlocal');
-      const checkoutUrl = await orders.createPosDlocalCharge(orderId);
-      if (!host.mounted) {
-        // Nobody saw this QR, so nobody can pay it: give the stock back.
-        await orders.voidFailedOrder(orderId);
-        return;
-      }
-      host.update({
-        step: 'qr',
-        qrCheckoutUrl: checkoutUrl,
-        lastOrderId: orderId,
-        lastReceiptData: receiptNow(host, services, sale, orderId),
-        lastPaymentMethod: 'dlocal',
-        processingMessage: null,
-        errorMessage: null,
-      });
-      this._qrStartedAt = nowOf(services);
-      this._stopQrTimer();
-      this._qrTimer = setInterval(() => void this._checkQr().catch(() => {}), qrPollMs);
+      ({ localId } = await services.outbox.add(sale, [{ kind: 'createOrder' }]));
     } catch (failure) {
-      if (orderId !== undefined) await orders.voidFailedOrder(orderId);
-      if (!host.mounted) return;
-      if (failure instanceof SessionExpiredError) {
-        host._onSessionExpired();
-        host.update({ step: 'catalog', processingMessage: null });
-        return;
-      }
-      host.update({ step: 'error', errorMessage: `No se pudo generar el QR. ${userText(failure)} No se realizó ningún cobro.`, processingMessage: null });
+      log(`[POS] QR sin guardar en el dispositivo: ${printable(failure)}`);
+      this.#failed('No se pudo guardar la venta en este dispositivo.');
+      return;
     }
+    const progress = await awaitDocument(services.outbox, localId, qrOrderWaitMs);
+    if (progress.order === undefined) {
+      if (progress.orderRefused !== undefined) await services.outbox.withdraw(localId, progress.orderRefused);
+      // An order still owed may be made later: nobody can pay it then, so it is voided too.
+      else await this.#void(localId);
+      if (progress.awaitingSignIn) return this.#sessionLost();
+      this.#failed(progress.orderRefused ?? 'El servidor no creó la orden.');
+      return;
+    }
+    const { orderId } = progress.order;
+    let checkoutUrl: string;
+    try {
+      checkoutUrl = await services.orders.createPosDlocalCharge(orderId);
+    } catch (failure) {
+      await this.#void(localId);
+      if (failure instanceof SessionExpiredError) return this.#sessionLost();
+      this.#failed(userText(failure));
+      return;
+    }
+    if (!host.mounted) {
+      // Nobody saw this QR, so nobody can pay it: give the stock back.
+      await this.#void(localId);
+      return;
+    }
+    host.update({
+      step: 'qr',
+      qrCheckoutUrl: checkoutUrl,
+      lastOrderId: orderId,
+      lastLocalId: localId,
+      lastReceiptData: receiptNow(host, services, sale, orderId),
+      lastPaymentMethod: 'dlocal',
+      processingMessage: null,
+      errorMessage: null,
+    });
+    this._qrStartedAt = nowOf(services);
+    this._stopQrTimer();
+    this._qrTimer = setInterval(() => void this._checkQr().catch(() => {}), qrPollMs);
+  }
+
+  #failed(why: string): void {
+    if (this.host.mounted) this.host.update({ step: 'error', errorMessage: `No se pudo generar el QR. ${why} No se realizó ningún cobro.`, processingMessage: null });
+  }
+
+  #sessionLost(): void {
+    if (!this.host.mounted) return;
+    this.host._onSessionExpired();
+    this.host.update({ step: 'catalog', processingMessage: null });
   }
 
   /** One status check; a tick while the previous check still runs is skipped. */
@@ -91,15 +118,15 @@ export class QrFlow {
     const { host, services } = this;
     const { orders } = services;
     this._stopQrTimer();
-    const orderId = host.value.lastOrderId;
-    if (orderId === undefined) {
+    const { lastOrderId: orderId, lastLocalId: localId } = host.value;
+    if (orderId === undefined || localId === undefined) {
       host.update({ step: 'catalog', qrCheckoutUrl: null });
       return;
     }
     host.update({ step: 'processing', processingMessage: 'Cancelando cobro...' });
     if ((await orders.syncDlocalPayment(orderId)) === 'paid') return this.#paidAfterAll();
     if (!host.mounted) return;
-    const voided = await orders.voidFailedOrder(orderId);
+    const voided = await this.#void(localId);
     // A payment that landed between the check and the void keeps the order paid: ask again.
     const status = await orders.syncDlocalPayment(orderId);
     if (status === 'paid') return this.#paidAfterAll();
@@ -112,6 +139,22 @@ export class QrFlow {
     }
     if (named.reason !== undefined) host.update({ step: 'error', errorMessage: named.reason, qrCheckoutUrl: null, processingMessage: null });
     else host.update({ step: 'catalog', qrCheckoutUrl: null, processingMessage: null });
+  }
+
+  /**
+   * The QR sale's order is owed its void through the outbox; true once the backend took it
+   * within the wait (false: it refused it, or it is still owed and sent when the backend answers).
+   */
+  async #void(localId: string): Promise<boolean> {
+    try {
+      if (!(await this.services.outbox.owe(localId, [{ kind: 'voidOrder' }]))) return false;
+    } catch (failure) {
+      log(`[POS] outbox error, la orden de ${localId} queda sin anular: ${printable(failure)}`);
+      this.services.announce('No se pudo guardar en este dispositivo la anulación de un cobro por QR: anulalo desde la web.');
+      return false;
+    }
+    const { owed, refused } = await awaitDocument(this.services.outbox, localId, orderWaitLimitMs);
+    return !owed.includes('voidOrder') && !refused.includes('voidOrder');
   }
 
   #paidAfterAll(): void {

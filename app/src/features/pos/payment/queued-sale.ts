@@ -1,43 +1,22 @@
 import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
-import type { SaleRecord } from '../../../data/models/sale-record.ts';
-import type { OutboxStep } from '../../../data/services/sale-outbox/outbox-entry.ts';
-import type { SaleServices } from './sale-host.ts';
+import type { DocumentProgress, SaleOutbox } from '../../../data/services/sale-outbox/sale-outbox.ts';
 
 /**
- * How long a sale put in the outbox waits for its order before the success screen shows it
- * under its "local-" id (the outbox goes on sending it); a slow backend must not hold the customer.
+ * How long the till waits for a document's order before the success screen shows it under its
+ * "local-" id (the outbox goes on sending it); a slow backend must not hold the customer.
  */
 export const orderWaitLimitMs = 15_000;
 
-export interface RecordedOrder {
-  readonly orderId: string;
-  readonly orderNumber?: string | undefined;
-  /** The sale's entry in the outbox, when it went through it. */
-  readonly localId?: string | undefined;
-  /** Neither the backend nor the device took the sale: only its receipt and the screen know of it. */
-  readonly unstored?: true;
-}
-
 /**
- * Stores the sale and the writes it owes in the outbox (so it survives a reload or a closed
- * till), then gives the backend up to `waitMs` to create its order. Answers that order, or
- * the sale's "local-" id while it still waits. Fails only when the device cannot store it.
+ * Gives the backend up to `waitMs` to take the document's writes (behind those of older
+ * documents), then answers what is known of it: its order, a refusal of the order itself, or
+ * that it waits for a sign-in.
  */
-export async function queueSale(
-  services: Pick<SaleServices, 'outbox'>,
-  sale: SaleRecord,
-  steps: readonly OutboxStep[],
-  waitMs: number,
-  named: { invoiceByTill?: boolean } = {},
-): Promise<RecordedOrder> {
-  const { outbox } = services;
-  const { localId } = await outbox.add(sale, steps, named);
-  if (waitMs > 0) {
-    const flushed = outbox.flush().catch((failure: unknown) => log(`[POS] outbox flush error: ${printable(failure)}`));
-    await withinLimit(flushed, waitMs);
-  }
-  return { ...(outbox.orderFor(localId) ?? { orderId: localId }), localId };
+export async function awaitDocument(outbox: Pick<SaleOutbox, 'flush' | 'progress'>, localId: string, waitMs: number): Promise<DocumentProgress> {
+  const flushed = outbox.flush().catch((failure: unknown) => log(`[POS] outbox flush error: ${printable(failure)}`));
+  await withinLimit(flushed, waitMs);
+  return outbox.progress(localId);
 }
 
 export function isLocalOrderId(orderId: string | undefined): boolean {

@@ -2,13 +2,14 @@ import type { CartItem } from '../../../data/models/cart-item.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import { type PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
-import type { ConvexInvoicing } from '../../../data/services/convex/invoicing.ts';
 import type { ConvexOrders } from '../../../data/services/convex/orders.ts';
 import type { FiservService } from '../../../data/services/fiserv/fiserv-service.ts';
 import type { ReceiptService } from '../../../data/services/receipts/receipt-service.ts';
-import { type OfflineLimits, offlineSalesStop } from '../../sale-outbox/offline-limits.ts';
+import type { CardCharges } from '../../../data/services/sale-outbox/card-charges.ts';
 import type { SaleOutbox } from '../../../data/services/sale-outbox/sale-outbox.ts';
-import type { CardSaleInFlight } from './card-sale-in-flight.ts';
+import type { TrustedTime } from '../../../data/services/trusted-time.ts';
+import { type OfflineLimits, offlineSalesStopOnDevice } from '../../sale-outbox/offline-limits.ts';
+import type { CardSales } from './card-sale.ts';
 import type { POSState, POSStateChanges } from '../pos-state.ts';
 import { _buildReceipt, _tenantName } from './sale-receipt.ts';
 
@@ -27,21 +28,25 @@ export interface SaleHost {
   takeSoldUnits(sale: SaleRecord): void;
 }
 
+/** What the payment flows ask of the outbox: every document's writes go through it. */
+export type TillOutbox = Pick<SaleOutbox, 'add' | 'owe' | 'oweInvoice' | 'issueByTill' | 'releaseInvoice' | 'flush' | 'progress' | 'withdraw' | 'orderFor' | 'value'> & {
+  readonly charges: Pick<CardCharges, 'begin' | 'routed' | 'approved' | 'notMade' | 'unknown'>;
+};
+
 /** The services a sale goes through. */
 export interface SaleServices {
-  readonly orders: Pick<
-    ConvexOrders,
-    'createOrder' | 'markOrderPaid' | 'upsertPaymentAudit' | 'voidFailedOrder' | 'markOrderFulfilled' | 'createPosDlocalCharge' | 'syncDlocalPayment' | 'orderNumberFor'
-  >;
+  /** The QR charge and its status, and the numbers of the orders this process created. */
+  readonly orders: Pick<ConvexOrders, 'createPosDlocalCharge' | 'syncDlocalPayment' | 'orderNumberFor'>;
   readonly card: Pick<FiservService, 'processSale' | 'cancelAidl'>;
   readonly receipts: Pick<ReceiptService, 'printReceipt' | 'printFactura'>;
-  readonly invoicing: Pick<ConvexInvoicing, 'emitirCfe' | 'linkCfe'>;
   /** The session token, for the CFE's PDF. */
   readonly getToken: () => Promise<string | undefined>;
-  readonly outbox: Pick<SaleOutbox, 'add' | 'appendStep' | 'takeInvoice' | 'releaseInvoice' | 'flush' | 'orderFor' | 'value'>;
+  readonly outbox: TillOutbox;
   /** How far the till may sell offline (the deployment's settings when absent). */
   readonly offlineLimits?: OfflineLimits;
-  readonly cardSales: CardSaleInFlight;
+  /** The backend's last known time, which a device clock set back cannot undo. */
+  readonly trustedTime?: Pick<TrustedTime, 'latest'>;
+  readonly cardSales: CardSales;
   /** Tells the cashier something that happened away from the current screen (a late card answer). */
   readonly announce: (text: string) => void;
   /** Milliseconds since the epoch (tests fix it). */
@@ -53,7 +58,7 @@ export function newSale(host: SaleHost, services: SaleServices, method: PaymentM
   return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services));
 }
 
-export function nowOf(services: SaleServices): number {
+export function nowOf(services: Pick<SaleServices, 'now'>): number {
   return services.now?.() ?? Date.now();
 }
 
@@ -68,7 +73,7 @@ export function receiptNow(host: SaleHost, services: SaleServices, sale: SaleRec
   return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, addedIvaCents);
 }
 
-/** Why no more sales may wait on this device now (too many wait, or for too long), or undefined. */
-export function offlineSalesStopNow(services: SaleServices): string | undefined {
-  return offlineSalesStop(services.outbox.value, nowOf(services), services.offlineLimits);
+/** Why no more sales may wait on this device now (too many wait, for too long, or its clock is set back), or undefined. */
+export function offlineSalesStopNow(services: Pick<SaleServices, 'outbox' | 'now' | 'offlineLimits' | 'trustedTime'>): string | undefined {
+  return offlineSalesStopOnDevice(services.outbox.value, { device: nowOf(services), trusted: services.trustedTime?.latest }, services.offlineLimits);
 }

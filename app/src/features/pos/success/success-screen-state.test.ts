@@ -25,6 +25,7 @@ function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overr
       lastReceiptData: receipt,
       lastOrderId: sale.orderId ?? 'o1',
       invoiceFailedFor: sale.invoiceFailedFor,
+      cfeUnconfirmedFor: undefined,
     }),
     hasPrinter: async () => sale.printer ?? true,
     markLastOrderFulfilled: async () => void calls.push('fulfilled'),

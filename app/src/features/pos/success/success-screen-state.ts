@@ -26,7 +26,7 @@ export interface SuccessFields {
 
 /** What the success screen reads of the sale and what it asks of the till. */
 export interface SuccessDeps {
-  readonly sale: () => Pick<POSState, 'facturacionEnabled' | 'lastPaymentMethod' | 'efacturaRut' | 'lastReceiptData' | 'lastOrderId' | 'invoiceFailedFor'>;
+  readonly sale: () => Pick<POSState, 'facturacionEnabled' | 'lastPaymentMethod' | 'efacturaRut' | 'lastReceiptData' | 'lastOrderId' | 'invoiceFailedFor' | 'cfeUnconfirmedFor'>;
   hasPrinter(): Promise<boolean>;
   markLastOrderFulfilled(): Promise<void>;
   imprimirComprobanteSimple(): Promise<void>;
@@ -100,6 +100,12 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
   get invoiceFollows(): boolean {
     const sale = this.deps.sale();
     return sale.facturacionEnabled && sale.lastPaymentMethod === 'card' && this.savedOnDevice !== undefined && !this.#invoiceFailed;
+  }
+
+  /** The sale's CFE went to DGI without an answer: it may have been issued, and the screen says so before it is asked for again. */
+  get cfeUnconfirmed(): boolean {
+    const { cfeUnconfirmedFor, lastOrderId } = this.deps.sale();
+    return cfeUnconfirmedFor !== undefined && cfeUnconfirmedFor === lastOrderId;
   }
 
   /** The outcome shown: the last attempt's, or the failure of the card sale's own invoice. */

@@ -71,9 +71,16 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
   const busy = view.busy;
   const status = screen.statusShown;
   const statusLine = status !== undefined && (
-    <Typography role="status" sx={{ color: status.startsWith('✓') ? tillColors.brand : tillColors.alert, fontWeight: 600 }}>
-      {status}
-    </Typography>
+    <>
+      <Typography role="status" sx={{ color: status.startsWith('✓') ? tillColors.brand : tillColors.alert, fontWeight: 600 }}>
+        {status}
+      </Typography>
+      {screen.cfeUnconfirmed && (
+        <Typography data-testid="cfe-unconfirmed" sx={{ color: tillColors.warning }}>
+          CFE por confirmar: DGI no respondió y puede que se haya emitido. Revisalo antes de emitirlo de nuevo.
+        </Typography>
+      )}
+    </>
   );
   const label = orderLabel(orderId, controller.orderNumberFor(orderId));
   return (

@@ -12,10 +12,10 @@ import uy.tarvelo.pos.VendorSdks;
 
 /**
  * The app's "com.tarvelo.pos/fiserv" channel: the terminal's card payment application.
- * "isServiceAvailable" answers {value: boolean}; "startSale" answers the terminal's map
- * (approvalCode, descriptionCode, authorizedAmount, each only when present) or nothing when
- * the terminal gave no answer; every rejection carries a code, because the app tells
- * SDK_NOT_LINKED apart from failures it shows.
+ * "isServiceAvailable" answers {value: boolean}; "startSale" and "querySale" answer the
+ * terminal's map (approvalCode, descriptionCode, authorizedAmount, each only when present) or
+ * nothing when the terminal gave no answer (or knows no such sale); every rejection carries a
+ * code, because the app tells SDK_NOT_LINKED apart from failures it shows.
  */
 @CapacitorPlugin(name = "TarveloFiserv")
 public class FiservPlugin extends Plugin {
@@ -59,7 +59,8 @@ public class FiservPlugin extends Plugin {
         Double amount = call.getDouble("amount");
         String currency = call.getString("currency");
         Boolean preregistered = call.getBoolean("preregistered");
-        if (amount == null || amount.isNaN() || amount.isInfinite() || amount <= 0 || currency == null || currency.isEmpty() || preregistered == null) {
+        String reference = call.getString("reference");
+        if (amount == null || amount.isNaN() || amount.isInfinite() || amount <= 0 || currency == null || currency.isEmpty() || preregistered == null || reference == null || reference.isEmpty()) {
             call.reject("Datos de la venta inválidos", "INVALID_SALE");
             return;
         }
@@ -71,7 +72,7 @@ public class FiservPlugin extends Plugin {
             saleInProgress = call;
         }
         try {
-            paymentApp.startSale(new PaymentApp.Sale(amount, currency, preregistered), new PaymentApp.SaleCallback() {
+            paymentApp.startSale(new PaymentApp.Sale(amount, currency, preregistered, reference), new PaymentApp.SaleCallback() {
                 @Override
                 public void onAnswer(PaymentApp.SaleAnswer answer) {
                     if (!finish(call)) return;
@@ -96,6 +97,33 @@ public class FiservPlugin extends Plugin {
             call.resolve();
         } catch (RuntimeException failure) {
             call.reject("No se pudo cancelar la venta en el terminal", "CANCEL_ERROR", failure);
+        }
+    }
+
+    @PluginMethod
+    public void querySale(PluginCall call) {
+        String reference = call.getString("reference");
+        if (reference == null || reference.isEmpty()) {
+            call.reject("Falta la referencia de la venta", "INVALID_SALE");
+            return;
+        }
+        AtomicBoolean answered = new AtomicBoolean(false);
+        try {
+            paymentApp.querySale(reference, new PaymentApp.SaleCallback() {
+                @Override
+                public void onAnswer(PaymentApp.SaleAnswer answer) {
+                    if (!answered.compareAndSet(false, true)) return;
+                    if (answer == null) call.resolve();
+                    else call.resolve(toJson(answer));
+                }
+
+                @Override
+                public void onFailure(String code, String message) {
+                    if (answered.compareAndSet(false, true)) call.reject(message, code);
+                }
+            });
+        } catch (RuntimeException failure) {
+            if (answered.compareAndSet(false, true)) call.reject("No se pudo consultar la venta en el terminal", "QUERY_ERROR", failure);
         }
     }
 

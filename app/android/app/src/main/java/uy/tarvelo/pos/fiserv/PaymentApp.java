@@ -17,6 +17,13 @@ public interface PaymentApp {
     /** Asks the payment application to abandon the sale in progress; its answer still comes. */
     void cancelSale();
 
+    /**
+     * Tells what became of the sale started with {@code reference} (the app asks after a
+     * restart): the callback hears its answer as {@link #startSale} gave it, {@code null} when
+     * the payment application knows no such sale or cannot tell.
+     */
+    void querySale(String reference, SaleCallback callback);
+
     /** Releases the payment service when the app closes. */
     default void close() {}
 
@@ -44,11 +51,14 @@ public interface PaymentApp {
         public final String currency;
         /** True when the sale was pre-registered at Fiserv's ITD service. */
         public final boolean preregistered;
+        /** The app's own reference of the sale, by which it asks for it later. */
+        public final String reference;
 
-        public Sale(double amount, String currency, boolean preregistered) {
+        public Sale(double amount, String currency, boolean preregistered, String reference) {
             this.amount = amount;
             this.currency = currency;
             this.preregistered = preregistered;
+            this.reference = reference;
         }
     }
 

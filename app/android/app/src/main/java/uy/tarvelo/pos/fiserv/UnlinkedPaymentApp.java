@@ -1,6 +1,6 @@
 package uy.tarvelo.pos.fiserv;
 
-/** A build without the payment library: never available, and a sale answers SDK_NOT_LINKED. */
+/** A build without the payment library: never available, and a sale or its query answers SDK_NOT_LINKED. */
 public final class UnlinkedPaymentApp implements PaymentApp {
     @Override
     public void checkAvailable(AvailabilityCallback callback) {
@@ -14,4 +14,9 @@ public final class UnlinkedPaymentApp implements PaymentApp {
 
     @Override
     public void cancelSale() {}
+
+    @Override
+    public void querySale(String reference, SaleCallback callback) {
+        callback.onFailure(FiservPlugin.SDK_NOT_LINKED, "La biblioteca de pagos no está en este dispositivo");
+    }
 }

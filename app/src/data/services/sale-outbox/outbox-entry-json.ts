@@ -1,0 +1,168 @@
+import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
+import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
+import { readPesos, SaleRecord } from '../../models/sale-record.ts';
+import type { AuditRecord, CardCharge, ChargeRoute, Lease, OutboxEntry, OutboxStep } from './outbox-entry.ts';
+
+// The stored outbox, read field by field: what is sent later must have the types the backend
+// takes, and an entry that cannot be read fails with a TypeError naming the field (the store
+// keeps it as it was). Entries an earlier version stored are read and sent as they were meant.
+
+export function entryToJson(entry: OutboxEntry): JsonObject {
+  return { ...entry, sale: entry.sale.toJson() };
+}
+
+/**
+ * Reads a stored entry. One stored before entries carried a `clientSaleId` gets `newId()`
+ * (the store keeps it from then on), and one without a kind is a sale.
+ */
+export function entryFromJson(value: unknown, newId: () => string): OutboxEntry {
+  const json = asJsonObject(value, 'OutboxEntry');
+  const text = (key: string) => optionalText(json, 'OutboxEntry', key);
+  const steps = json.steps;
+  if (!Array.isArray(steps)) throw fieldTypeError('OutboxEntry', 'steps', 'list', steps);
+  if (json.kind !== undefined && json.kind !== 'sale') throw fieldTypeError('OutboxEntry', 'kind', 'document kind', json.kind);
+  const localId = requiredText(json, 'OutboxEntry', 'localId');
+  return {
+    localId,
+    clientSaleId: text('clientSaleId') ?? newId(),
+    kind: 'sale',
+    owner: requiredText(json, 'OutboxEntry', 'owner'),
+    sale: SaleRecord.fromJson(json.sale),
+    orderId: text('orderId'),
+    orderNumber: text('orderNumber'),
+    steps: auditsBeforePaidMark(steps.map(stepFromJson)),
+    charge: json.charge === undefined ? undefined : chargeFromJson(json.charge),
+    failingSince: optionalNumber(json, 'OutboxEntry', 'failingSince'),
+    lastError: text('lastError'),
+    refused: text('refused'),
+  };
+}
+
+/**
+ * A card sale's audit record goes before its paid mark: the backend marks a card order paid only
+ * on its approved record. Entries stored by earlier versions, which queued the paid mark first,
+ * are read in that order, so none meets a refused paid mark.
+ */
+function auditsBeforePaidMark(steps: readonly OutboxStep[]): readonly OutboxStep[] {
+  const paidMark = steps.findIndex((step) => step.kind === 'markPaid');
+  if (paidMark < 0) return steps;
+  const later = steps.slice(paidMark);
+  return [...steps.slice(0, paidMark), ...later.filter((step) => step.kind === 'audit'), ...later.filter((step) => step.kind !== 'audit')];
+}
+
+function stepFromJson(value: unknown): OutboxStep {
+  const json = asJsonObject(value, 'OutboxStep');
+  switch (json.kind) {
+    case 'createOrder':
+    case 'fulfil':
+    case 'voidOrder':
+      return { kind: json.kind };
+    case 'markPaid': {
+      const paymentId = optionalText(json, 'OutboxStep', 'paymentId');
+      return paymentId === undefined ? { kind: 'markPaid' } : { kind: 'markPaid', paymentId };
+    }
+    case 'audit':
+      return { kind: 'audit', audit: auditFromJson(json.audit) };
+    case 'linkCfe':
+      return { kind: 'linkCfe', cfe: cfeFromJson(json.cfe) };
+    case 'emailCfe':
+      return { kind: 'emailCfe', cfe: cfeFromJson(json.cfe), email: requiredText(json, 'OutboxStep', 'email') };
+    case 'issueCfe': {
+      const claim = json.claim === undefined ? undefined : leaseFromJson(json.claim, 'OutboxStep claim');
+      const answerLost = optionalNumber(json, 'OutboxStep', 'answerLost');
+      return { kind: 'issueCfe', invoice: invoiceFromJson(json.invoice), ...(claim ? { claim } : {}), ...(answerLost === undefined ? {} : { answerLost }) };
+    }
+    default:
+      throw fieldTypeError('OutboxStep', 'kind', 'step kind', json.kind);
+  }
+}
+
+const routes: readonly ChargeRoute[] = ['device', 'proxy'];
+
+function chargeFromJson(value: unknown): CardCharge {
+  const owner = 'OutboxEntry charge';
+  const json = asJsonObject(value, owner);
+  const { state, route } = json;
+  if (state !== 'charging' && state !== 'unknown') throw fieldTypeError(owner, 'state', 'charge state', state);
+  if (route !== undefined && !routes.includes(route as ChargeRoute)) throw fieldTypeError(owner, 'route', 'charge route', route);
+  const itdTransactionId = optionalText(json, owner, 'itdTransactionId');
+  return {
+    state,
+    terminalId: requiredText(json, owner, 'terminalId'),
+    reference: requiredText(json, owner, 'reference'),
+    ...(route === undefined ? {} : { route: route as ChargeRoute }),
+    ...(itdTransactionId === undefined ? {} : { itdTransactionId }),
+    ...(json.invoice === undefined ? {} : { invoice: invoiceFromJson(json.invoice) }),
+    ...(json.lease === undefined ? {} : { lease: leaseFromJson(json.lease, `${owner} lease`) }),
+  };
+}
+
+function leaseFromJson(value: unknown, owner: string): Lease {
+  const json = asJsonObject(value, owner);
+  const until = optionalNumber(json, owner, 'until');
+  if (until === undefined) throw fieldTypeError(owner, 'until', 'number', until);
+  return { holder: requiredText(json, owner, 'holder'), until };
+}
+
+function cfeFromJson(value: unknown): IssuedCfe {
+  const cfe = asJsonObject(value, 'OutboxStep cfe');
+  for (const key of ['cfeId', 'serie', 'nro'] as const) requiredText(cfe, 'OutboxStep cfe', key);
+  if (typeof cfe.tipoCfe !== 'number') throw fieldTypeError('OutboxStep cfe', 'tipoCfe', 'number', cfe.tipoCfe);
+  optionalText(cfe, 'OutboxStep cfe', 'qr');
+  return cfe as unknown as IssuedCfe;
+}
+
+/** A stored queued invoice, field by field: it becomes the tax authority's request later. */
+function invoiceFromJson(value: unknown): QueuedInvoice {
+  const owner = 'OutboxStep invoice';
+  const json = asJsonObject(value, owner);
+  const { tipo, defaultTaxRate, montoBruto } = json;
+  if (tipo !== 'eticket' && tipo !== 'efactura') throw fieldTypeError(owner, 'tipo', 'CFE kind', tipo);
+  if (typeof defaultTaxRate !== 'number' || !Number.isInteger(defaultTaxRate)) throw fieldTypeError(owner, 'defaultTaxRate', 'whole number', defaultTaxRate);
+  if (typeof montoBruto !== 'boolean') throw fieldTypeError(owner, 'montoBruto', 'boolean', montoBruto);
+  const invoice: { -readonly [K in keyof QueuedInvoice]: QueuedInvoice[K] } = { tipo, defaultTaxRate, montoBruto };
+  for (const key of ['approvalCode', 'email'] as const) {
+    const text = optionalText(json, owner, key);
+    if (text !== undefined) invoice[key] = text;
+  }
+  if (json.receptor !== undefined) {
+    const receptor = asJsonObject(json.receptor, `${owner} receptor`);
+    const doc = requiredText(receptor, `${owner} receptor`, 'doc');
+    const nombre = requiredText(receptor, `${owner} receptor`, 'nombre');
+    const { tipoDoc } = receptor;
+    // Absent in invoices queued before the kind of document was kept.
+    if (tipoDoc !== undefined && tipoDoc !== 'ci' && tipoDoc !== 'otro') throw fieldTypeError(`${owner} receptor`, 'tipoDoc', 'kind of document', tipoDoc);
+    invoice.receptor = tipoDoc === undefined ? { doc, nombre } : { doc, nombre, tipoDoc };
+  }
+  return invoice;
+}
+
+const auditTexts = ['approvalCode', 'responseCode', 'responseDescription', 'transactionId', 'ticketNumber'] as const;
+
+/** A stored audit record, field by field: what is sent later must have the types the backend takes. */
+function auditFromJson(value: unknown): AuditRecord {
+  const json = asJsonObject(value, 'OutboxStep audit');
+  const audit: { -readonly [K in keyof AuditRecord]: AuditRecord[K] } = { amount: readPesos(json, 'OutboxStep audit', 'amount') };
+  for (const key of auditTexts) {
+    const text = optionalText(json, 'OutboxStep audit', key);
+    if (text !== undefined) audit[key] = text;
+  }
+  return audit;
+}
+
+function requiredText(json: JsonObject, owner: string, key: string): string {
+  const field = json[key];
+  if (typeof field !== 'string') throw fieldTypeError(owner, key, 'text', field);
+  return field;
+}
+
+function optionalText(json: JsonObject, owner: string, key: string): string | undefined {
+  return json[key] === undefined ? undefined : requiredText(json, owner, key);
+}
+
+function optionalNumber(json: JsonObject, owner: string, key: string): number | undefined {
+  const field = json[key];
+  if (field === undefined) return undefined;
+  if (typeof field !== 'number' || !Number.isFinite(field)) throw fieldTypeError(owner, key, 'number', field);
+  return field;
+}

@@ -1,0 +1,45 @@
+import type { IssuedCfe } from '../../models/cfe.ts';
+import type { SaleRecord } from '../../models/sale-record.ts';
+import type { PaymentAudit } from '../convex/orders.ts';
+import type { OutboxEntry, OutboxStep } from './outbox-entry.ts';
+import { emailQueuedCfe, type OutboxInvoicing } from './outbox-invoice.ts';
+
+/** The backend writes the outbox makes; each fails when the backend did not take it. */
+export interface OutboxBackend extends OutboxInvoicing {
+  createOrder(sale: SaleRecord): Promise<{ orderId: string; orderNumber?: string }>;
+  markOrderPaid(orderId: string, paymentId?: string): Promise<void>;
+  upsertPaymentAudit(audit: PaymentAudit): Promise<void>;
+  markOrderFulfilled(orderId: string): Promise<void>;
+  linkCfe(orderId: string, cfe: IssuedCfe): Promise<void>;
+  voidOrder(orderId: string): Promise<void>;
+}
+
+/** The order a write created, when it did. */
+export type CreatedOrder = { readonly orderId: string; readonly orderNumber?: string };
+
+/** Makes one write of an entry (any but the invoice's issue, which `SaleOutbox` claims first). */
+export async function writeStep(backend: OutboxBackend, entry: OutboxEntry, step: Exclude<OutboxStep, { kind: 'issueCfe' }>): Promise<CreatedOrder | undefined> {
+  if (step.kind === 'createOrder') return backend.createOrder(entry.sale);
+  const orderId = entry.orderId;
+  if (orderId === undefined) throw new Error(`${step.kind} before the order exists`);
+  switch (step.kind) {
+    case 'markPaid':
+      await backend.markOrderPaid(orderId, step.paymentId);
+      return undefined;
+    case 'audit':
+      await backend.upsertPaymentAudit({ ...step.audit, orderId });
+      return undefined;
+    case 'fulfil':
+      await backend.markOrderFulfilled(orderId);
+      return undefined;
+    case 'linkCfe':
+      await backend.linkCfe(orderId, step.cfe);
+      return undefined;
+    case 'emailCfe':
+      await emailQueuedCfe(backend, entry, step.cfe, step.email);
+      return undefined;
+    case 'voidOrder':
+      await backend.voidOrder(orderId);
+      return undefined;
+  }
+}

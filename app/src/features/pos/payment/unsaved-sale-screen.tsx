@@ -1,0 +1,43 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+import { useProvided } from '../../../core/registry.ts';
+import { useHolder } from '../../../core/state-holder.ts';
+import { receiptDate } from '../../../data/services/receipts/receipt-format.ts';
+import { cardSalesProvider } from '../pos-providers.ts';
+import { pesos } from '../screen/format.ts';
+import type { CardSaleState } from './card-sale.ts';
+
+/** What the blocking screen says of an approved card sale the device has not stored. */
+function unsavedSaleText(sale: CardSaleState): string {
+  const approval = sale.result?.approvalCode === undefined ? '' : ` (aprobación ${sale.result.approvalCode})`;
+  const time = receiptDate(new Date(sale.startedAt)).split(' ')[1];
+  return `La venta NO quedó guardada: se cobró con tarjeta ${pesos(sale.amount)}${approval} en la terminal ${sale.terminalId} a las ${time}.`;
+}
+
+/**
+ * Over everything while an approved card sale is held only in memory: the device would not
+ * store it, and the till keeps trying. It claims nothing it has not done, and gives the
+ * cashier what they need to record the sale by hand should the app be closed first.
+ */
+export function UnsavedSaleScreen() {
+  const { unsaved } = useHolder(useProvided(cardSalesProvider));
+  if (unsaved.length === 0) return null;
+  return (
+    <Dialog open fullScreen slotProps={{ paper: { role: 'alertdialog', 'aria-label': 'Venta no guardada' } }}>
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, justifyContent: 'center', minHeight: '100%', maxWidth: 480, mx: 'auto' }}>
+        {unsaved.map((sale) => (
+          <Typography key={sale.localId} sx={{ fontWeight: 700, fontSize: 20, color: '#DC2626' }}>
+            {unsavedSaleText(sale)}
+          </Typography>
+        ))}
+        <Typography>Se sigue intentando guardarla en este dispositivo: no cierres la app. Si no se puede, anotá estos datos para registrarla a mano.</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CircularProgress size={18} aria-label="Guardando" />
+          <Typography color="text.secondary">Guardando…</Typography>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
