@@ -19,7 +19,8 @@ test('a web till that goes offline after its start still sells: its other parts 
   await emulator.reset();
   const lines = watchConsole(page);
   const pos = await openTillCatalog(page);
-  await expect.poll(() => lines.find((line) => line.startsWith('[App] parts prefetched: '))).toBe('[App] parts prefetched: sign-in, stock, payment, success');
+  const prefetched = () => lines.find((line) => line.startsWith('[App] parts prefetched: '))?.slice('[App] parts prefetched: '.length).split(', ').sort();
+  await expect.poll(prefetched).toEqual(['payment', 'sign-in', 'stock', 'success']);
   await context.setOffline(true);
   const till = new Till(page, pos);
   await till.counter('Efectivo');

@@ -42,6 +42,11 @@ export class LazyPart<M> {
     return this.#loading;
   }
 
+  /** The module when it has loaded, for a caller that must act at once when it can. */
+  get loaded(): M | undefined {
+    return this.#module;
+  }
+
   /** In a render: the module, or a suspension until it arrives; a failure goes to the layer's error boundary. */
   use(): M {
     return this.#module ?? use(this.get());

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { prefetchParts } from '../../core/lazy-part.tsx';
 import { useNavigator, usePage, useTopAgain } from '../../core/navigation/navigator-view.tsx';
 import { platformProvider } from '../../core/platform/index.ts';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
+import { LoadingLayer } from '../../core/ui/loading-layer.tsx';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { PullToRefreshArea } from '../../core/ui/pull-to-refresh-area.tsx';
 import { useAlive } from '../../core/use-alive.ts';
@@ -19,8 +20,7 @@ import { _CartBar } from './cart/cart-bar.tsx';
 import { _ErrorBanner } from './screen/error-banner.tsx';
 import { KeyboardScanner } from './scanning/keyboard-scanner.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../data/services/fiserv/fiserv-providers.ts';
-import { _PaymentSheet } from './payment/payment-sheet.tsx';
-import { _ErrorScreen, _ProcessingScreen, _QrScreen } from './payment/payment-steps.tsx';
+import { ErrorScreen, PaymentSheet, ProcessingScreen, QrScreen } from './payment/payment-part.ts';
 import { _Header } from './screen/pos-header.tsx';
 import { cardSalesProvider, posControllerProvider } from './pos-providers.ts';
 import type { POSState } from './pos-state.ts';
@@ -28,7 +28,7 @@ import { posView, tillSheets, tillTakesKeys } from './pos-view.ts';
 import { ProductGrid } from './catalog/product-grid.tsx';
 import { _ReauthOverlay } from './screen/reauth-overlay.tsx';
 import { TillActions } from './screen/till-actions.ts';
-import { _SuccessScreen } from './success/success-screen.tsx';
+import { SuccessScreen } from './success/success-part.ts';
 import { UnknownCardSalesDialog } from '../sale-outbox/unknown-card-sales-dialog.tsx';
 import { _CartSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './screen/till-sheets.tsx';
 
@@ -59,6 +59,14 @@ function giveBackTo(field: HTMLInputElement | null, text: string, onChange: (tex
 
 /** Progress texts of a card payment, the only ones that may be cancelled. */
 const cardProgressMarks = ['tarjeta', 'terminal', 'Fiserv', 'Verific'];
+
+/**
+ * A step's screen from a part that may still be loading, its spinner in the till's place: the
+ * till's layer itself must never wait, since hiding it lets go of its controller and the sale.
+ */
+function partScreen(screen: ReactNode) {
+  return <Suspense fallback={<LoadingLayer />}>{screen}</Suspense>;
+}
 
 /** The till: the catalog with search and scanners, the cart, and the screens of a sale's steps. */
 export function POSScreen() {
@@ -140,7 +148,7 @@ export function POSScreen() {
 
   const _showPaymentSheet = useCallback(
     (current: POSState) =>
-      void navigator.pushSheet(() => <_PaymentSheet lines={current.cart.items} />, { name: tillSheets.payment }),
+      void navigator.pushSheet(() => <PaymentSheet lines={current.cart.items} />, { name: tillSheets.payment }),
     [navigator],
   );
   const _showCartSheet = useCallback(async () => {
@@ -160,23 +168,23 @@ export function POSScreen() {
     case 'reauth':
       return <_ReauthOverlay businessName={businessName} />;
     case 'success':
-      return <_SuccessScreen orderId={state.lastOrderId ?? ''} onNewSale={() => controller.clearCart()} />;
+      return partScreen(<SuccessScreen orderId={state.lastOrderId ?? ''} onNewSale={() => controller.clearCart()} />);
     case 'processing': {
       const message = state.processingMessage ?? 'Procesando...';
       const cancellable = cardProgressMarks.some((mark) => message.includes(mark));
-      return <_ProcessingScreen message={message} onCancel={cancellable ? () => void controller.cancelPayment() : undefined} />;
+      return partScreen(<ProcessingScreen message={message} onCancel={cancellable ? () => void controller.cancelPayment() : undefined} />);
     }
     case 'qr':
-      return <_QrScreen checkoutUrl={state.qrCheckoutUrl ?? ''} amount={state.lastReceiptData?.total ?? 0} onCancel={() => void controller.cancelQr()} />;
+      return partScreen(<QrScreen checkoutUrl={state.qrCheckoutUrl ?? ''} amount={state.lastReceiptData?.total ?? 0} onCancel={() => void controller.cancelQr()} />);
     case 'error':
-      return (
-        <_ErrorScreen
+      return partScreen(
+        <ErrorScreen
           message={state.errorMessage ?? 'Error en el pago'}
           chargeUnknown={state.chargeUnknown}
           cardBusy={cardBusy}
           onRetry={() => controller.goToPayment()}
           onBack={() => controller.goToCatalog()}
-        />
+        />,
       );
     case 'till':
       return (
