@@ -81,6 +81,12 @@ window.runBenchmark = async (count, rounds) => {
   // Typing on narrows, as at the till; each round starts afresh with "y". The last two keys
   // only the forgiving search can answer as meant (no accent typed, words in another order).
   const queries = ['y', 'ye', 'yer', 'yerb', 'yerba', '7730000004', 'sku-49', 'cafe', 'kg azucar'];
+  // Typed over and over, as at a till that searched once built: one typing alone (a few
+  // milliseconds) measured mostly where a garbage collection fell.
+  const typings = 10;
+  const typeQueries = (matcher: { filter(query: string): unknown }) => {
+    for (let n = 0; n < typings; n++) for (const query of queries) matcher.filter(query);
+  };
   // Each round runs every step once, in this order, so a machine whose speed drifts moves
   // the before and the after of a step alike.
   const steps: Array<[string, () => Promise<unknown> | unknown]> = [
@@ -101,8 +107,8 @@ window.runBenchmark = async (count, rounds) => {
     ['search text in slices (before: substring search)', async () => (substring = await SubstringSearch.build(products))],
     ['search text in one go (forgiving search)', () => (search = new ProductSearch(products))],
     ['search text in slices (forgiving search)', async () => (search = await ProductSearch.build(products))],
-    [`search, ${queries.length} keystrokes (before: substring search)`, () => queries.forEach((query) => substring.filter(query))],
-    [`search, ${queries.length} keystrokes (forgiving search)`, () => queries.forEach((query) => search.filter(query))],
+    [`search, ${queries.length} keystrokes typed ${typings} times (before: substring search)`, () => typeQueries(substring)],
+    [`search, ${queries.length} keystrokes typed ${typings} times (forgiving search)`, () => typeQueries(search)],
   ];
   const samples = new Map<string, StepFigures[]>(steps.map(([name]) => [name, []]));
   for (let round = 0; round < rounds; round++) {

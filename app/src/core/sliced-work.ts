@@ -80,3 +80,20 @@ export async function mapSliced<T, R>(list: readonly T[], convert: (item: T, ind
   }, slicer);
   return out;
 }
+
+/** Parts joined per run, each run in a slice: about 0.2 ms for 1,024 of a product's search text. */
+const joinRun = 1024;
+
+/**
+ * `parts.join('')`, handing the thread back between runs of parts: a join copies every part it
+ * takes (texts built piece by piece are flattened then), and 50,000 products' search texts
+ * joined at once held the thread for 10 to 20 ms. Only the last join, of the runs, is whole.
+ */
+export async function joinSliced(parts: readonly string[], slicer = new TimeSlicer()): Promise<string> {
+  const runs: string[] = [];
+  for (let start = 0; start < parts.length; start += joinRun) {
+    runs.push(parts.slice(start, start + joinRun).join(''));
+    await slicer.pause();
+  }
+  return runs.join('');
+}

@@ -1,4 +1,4 @@
-import { mapSliced, type TimeSlicer } from '../../../core/sliced-work.ts';
+import { joinSliced, mapSliced, TimeSlicer } from '../../../core/sliced-work.ts';
 import type { Product } from '../../../data/models/product.ts';
 
 /**
@@ -68,7 +68,9 @@ export class ProductSearch {
 
   constructor(
     readonly products: readonly Product[],
-    parts: string[] = products.map(searchPart),
+    parts: readonly string[] = products.map(searchPart),
+    /** `parts` joined, when the caller has joined them already. */
+    text = parts.join(''),
   ) {
     this.#starts = new Int32Array(parts.length + 1);
     let at = 0;
@@ -77,12 +79,13 @@ export class ProductSearch {
       at += part.length;
     });
     this.#starts[parts.length] = at;
-    this.#text = parts.join('');
+    this.#text = text;
   }
 
   /** The same search, its text made in slices that leave the main thread free between them (paced by `slicer`). */
-  static async build(products: readonly Product[], slicer?: TimeSlicer): Promise<ProductSearch> {
-    return new ProductSearch(products, await mapSliced(products, searchPart, slicer));
+  static async build(products: readonly Product[], slicer = new TimeSlicer()): Promise<ProductSearch> {
+    const parts = await mapSliced(products, searchPart, slicer);
+    return new ProductSearch(products, parts, await joinSliced(parts, slicer));
   }
 
   filter(query: string): readonly Product[] {
