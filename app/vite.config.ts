@@ -25,7 +25,7 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'ui', test: /node_modules[\\/](@mui|@emotion|@popperjs|stylis|react-transition-group|react-is|hoist-non-react-statics|clsx|prop-types|@babel)[\\/]/, entriesAware: true, entriesAwareMergeThreshold: 16 * 1024 },
+            { name: 'ui', test: /node_modules[\\/](@mui|@emotion|@popperjs|stylis|react-transition-group|react-is|hoist-non-react-statics|clsx|prop-types|@babel)[\\/]/, entriesAware: true, entriesAwareMergeThreshold: 0 },
           ],
         },
       },

@@ -26,11 +26,12 @@ import { cardSalesProvider, posControllerProvider } from './pos-providers.ts';
 import type { POSState } from './pos-state.ts';
 import { posView, tillSheets, tillTakesKeys } from './pos-view.ts';
 import { ProductGrid } from './catalog/product-grid.tsx';
-import { _ReauthOverlay } from './screen/reauth-overlay.tsx';
+import { ReauthOverlay } from './screen/reauth-part.ts';
 import { TillActions } from './screen/till-actions.ts';
 import { SuccessScreen } from './success/success-part.ts';
-import { UnknownCardSalesDialog } from '../sale-outbox/unknown-card-sales-dialog.tsx';
-import { _CartSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './screen/till-sheets.tsx';
+import { UnknownCardSales } from '../sale-outbox/sale-outbox-part.tsx';
+import type { CartSheetResult, VariantPickerResult } from './screen/till-sheets.tsx';
+import { CartSheet, VariantPickerSheet } from './screen/till-sheets-part.ts';
 
 /** Units in the cart per product: variant lines add up under their product's id. */
 function cartQuantities(cart: CartState): Map<string, number> {
@@ -105,7 +106,7 @@ export function POSScreen() {
 
   const actions = useMemo(() => {
     async function _showVariantPicker(product: Product) {
-      const result = await navigator.pushSheet<VariantPickerResult>(() => <_VariantPickerSheet product={product} />, { name: tillSheets.variantPicker });
+      const result = await navigator.pushSheet<VariantPickerResult>(() => <VariantPickerSheet product={product} />, { name: tillSheets.variantPicker });
       if (!isShown() || !result) return;
       if (result.kind === 'noVariants') {
         controller.addProduct(product);
@@ -152,7 +153,7 @@ export function POSScreen() {
     [navigator],
   );
   const _showCartSheet = useCallback(async () => {
-    const result = await navigator.pushSheet<CartSheetResult>(() => <_CartSheet />, { name: tillSheets.cart });
+    const result = await navigator.pushSheet<CartSheetResult>(() => <CartSheet />, { name: tillSheets.cart });
     if (result === 'charge' && isShown()) _showPaymentSheet(controller.value);
   }, [navigator, isShown, controller, _showPaymentSheet]);
 
@@ -166,7 +167,7 @@ export function POSScreen() {
 
   switch (view) {
     case 'reauth':
-      return <_ReauthOverlay businessName={businessName} />;
+      return partScreen(<ReauthOverlay businessName={businessName} />);
     case 'success':
       return partScreen(<SuccessScreen orderId={state.lastOrderId ?? ''} onNewSale={() => controller.clearCart()} />);
     case 'processing': {
@@ -203,7 +204,7 @@ export function POSScreen() {
           />
           <ProductArea state={state} actions={actions} />
           <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
-          <UnknownCardSalesDialog />
+          <UnknownCardSales />
           {showScanner && (
             <_CameraScanner
               beep={beep}

@@ -1,13 +1,12 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { memo, useState, type RefObject } from 'react';
+import { memo, Suspense, useState, type RefObject } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { authProvider, tenantListError } from '../../../data/services/auth-service.ts';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
-import { PendingSalesButton } from '../../sale-outbox/pending-sales.tsx';
+import { PendingSales } from '../../sale-outbox/sale-outbox-part.tsx';
+import { Menu, MenuItem, menuPart } from './menu-part.ts';
 import { SearchField, searchFieldStyles } from './search-field.tsx';
 import { tillColors } from './till-colors.ts';
 import { svgPaths, TillIcon } from './till-icons.tsx';
@@ -127,18 +126,23 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
           </span>
         )}
       </div>
-      <PendingSalesButton />
+      <PendingSales />
       <button type="button" className="till-icon-button" aria-label="Ver stock" title="Ver stock" onClick={() => navigator.push('/stock')}>
         <TillIcon path={svgPaths.stock} />
       </button>
       <button type="button" className="till-icon-button" aria-label="Menú" onClick={(event) => setMenuAnchor(event.currentTarget)}>
         <TillIcon path={svgPaths.menu} />
       </button>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
-        <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
-        <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
-      </Menu>
+      {/* The menu's part comes on its first opening (or once the till is idle): the till never waits for it. */}
+      {(menuAnchor !== null || menuPart.loaded) && (
+        <Suspense fallback={null}>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
+            <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
+            <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
+          </Menu>
+        </Suspense>
+      )}
       {leave.dialog}
     </div>
   );
