@@ -20,6 +20,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // No preload links for dynamic imports: adding them held a slow terminal's thread for about 100 ms at start-up.
+    modulePreload: false,
     rolldownOptions: {
       output: {
         codeSplitting: {
