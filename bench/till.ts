@@ -101,6 +101,10 @@ async function keystrokeSearch(page: Page) {
     }
   }
   await field.fill('');
+  // The scans that follow start with the field unfocused, as the first ones: a scan's first key
+  // typed into a focused field searches, and at 4× that search can hold the page past the
+  // scanner's gap between keys, which the page's own timers here (not a scanner's) would stretch.
+  await field.blur();
   return byKey;
 }
 
