@@ -6,6 +6,7 @@ import type { CfeRequest, IssuedCfe } from '../../src/data/models/cfe.ts';
 import { SaleRecord } from '../../src/data/models/sale-record.ts';
 import type { PaymentAudit } from '../../src/data/services/convex/orders.ts';
 import type { JournalRecorder } from '../../src/data/services/sales-journal/sales-journal.ts';
+import type { ShiftWrite } from '../../src/data/services/shifts/shift-writes.ts';
 import type { OutboxStep } from '../../src/data/services/sale-outbox/outbox-entry.ts';
 import { type OutboxBackend, SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
 
@@ -59,7 +60,11 @@ export class ScriptedBackend implements OutboxBackend {
     this.writes.push(write);
   }
 
-  async createOrder(record: SaleRecord) {
+  /** The idempotency key of every order and CFE asked for, answered or not, as "create KEY" and "issue KEY". */
+  readonly keys: string[] = [];
+
+  async createOrder(record: SaleRecord, clientSaleId: string) {
+    this.keys.push(`create ${clientSaleId}`);
     await this.#do(`create ${record.madeAt}`);
     this.#orders += 1;
     return { orderId: `o${this.#orders}`, orderNumber: String(1000 + this.#orders) };
@@ -76,12 +81,17 @@ export class ScriptedBackend implements OutboxBackend {
   cfeAnswer: JsonObject | undefined = { cfeId: 'cfe1', serie: 'A', nro: 1, tipoCfe: 101 };
   readonly cfeRequests: CfeRequest[] = [];
   issuingBusinessId = async () => this.business;
-  issueCfe = async (request: CfeRequest) => {
+  /** Every CFE asked for, also those whose answer was lost. */
+  readonly cfeAsked: CfeRequest[] = [];
+  issueCfe = async (request: CfeRequest, clientCfeId: string) => {
+    this.keys.push(`issue ${clientCfeId}`);
+    this.cfeAsked.push(request);
     await this.#do(`issue ${request.tipo}`);
     this.cfeRequests.push(request);
     return this.cfeAnswer;
   };
   sendCfeEmail = (label: string, email: string, cfeId: string, total?: string) => this.#do(`mail ${label} ${email} ${cfeId} ${total}`);
+  writeShift = (write: ShiftWrite) => this.#do(`shift ${write.kind} ${write.clientShiftId}`);
 }
 
 export function outbox(store: MemoryKeyValueStore, backend: OutboxBackend, options: { owner?: () => string | undefined; now?: () => number; journal?: JournalRecorder } = {}) {

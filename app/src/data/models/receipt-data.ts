@@ -1,5 +1,13 @@
 import type { CartItem } from './cart-item.ts';
 
+/** The IVA of one rate. */
+export interface IvaOfRate {
+  /** Percent. */
+  readonly rate: number;
+  /** Pesos. */
+  readonly iva: number;
+}
+
 export interface ReceiptDataFields {
   /** Backend order id, or a local id beginning with "local-". */
   readonly orderId: string;
@@ -11,6 +19,8 @@ export interface ReceiptDataFields {
   readonly total: number;
   /** The IVA added to the lines, whose prices exclude it (pesos); absent where the prices include it. */
   readonly ivaAdded?: number | undefined;
+  /** That IVA by rate (pesos), each line at its own rate; absent or one rate: the IVA is printed as one. */
+  readonly ivaAddedByRate?: readonly IvaOfRate[] | undefined;
   /** "cash", "card", "transfer" or "dlocal" (any other text is printed as it is). */
   readonly paymentMethod: string;
   /** When the sale ended (local time). */
@@ -26,6 +36,7 @@ export class ReceiptData implements ReceiptDataFields {
   readonly items: readonly CartItem[];
   readonly total: number;
   readonly ivaAdded: number | undefined;
+  readonly ivaAddedByRate: readonly IvaOfRate[] | undefined;
   readonly paymentMethod: string;
   readonly date: Date;
   readonly approvalCode: string | undefined;
@@ -36,6 +47,7 @@ export class ReceiptData implements ReceiptDataFields {
     this.items = Object.freeze([...fields.items]);
     this.total = fields.total;
     this.ivaAdded = fields.ivaAdded;
+    this.ivaAddedByRate = fields.ivaAddedByRate;
     this.paymentMethod = fields.paymentMethod;
     // A copy, so a caller changing its Date later cannot change the receipt.
     this.date = new Date(fields.date.getTime());

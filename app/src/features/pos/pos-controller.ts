@@ -12,6 +12,7 @@ import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
 import type { BusinessSettingsCopy } from './business-settings.ts';
 import { productLine, variantLine } from './cart/cart-lines.ts';
 import { CatalogLookups } from './catalog/catalog-lookups.ts';
+import { type ScaleLookup, scaleLookup } from './catalog/scale-lookup.ts';
 import { type CatalogBackend, type CredentialsWarmUp, TillCatalog } from './catalog/till-catalog.ts';
 import { paymentPart } from './payment/payment-part.ts';
 import type { SaleFlows } from './payment/sale-flows.ts';
@@ -61,6 +62,8 @@ export class POSController extends StateHolder<POSState> {
   /** The payment flows, made once the payment part has loaded. */
   #flows: SaleFlows | undefined;
   readonly #stopReachability: () => void;
+  /** The catalog was asked again when the backend came back, and no load has gone through since. */
+  #refreshedOnReturn = false;
 
   constructor(deps: POSControllerDeps) {
     super(POSState.initial);
@@ -71,7 +74,19 @@ export class POSController extends StateHolder<POSState> {
     this.#host = this.#saleHost();
     this.#catalog = new TillCatalog(this.#host, deps);
     const reachability = deps.reachability;
-    const followReachability = () => this.#update({ backendUnreachable: reachability?.value === false });
+    const followReachability = () => {
+      const unreachable = reachability?.value === false;
+      const regained = this.value.backendUnreachable && !unreachable;
+      this.#update({ backendUnreachable: unreachable });
+      if (!this.value.isOffline) this.#refreshedOnReturn = false;
+      // Back from an outage: a catalog that could not be loaded is brought up to date the usual
+      // way, once until a load goes through (a catalog query that keeps failing while the
+      // backend answers its checks is not asked again every few seconds).
+      if (regained && this.value.isOffline && !this.#refreshedOnReturn) {
+        this.#refreshedOnReturn = true;
+        void this.loadProducts();
+      }
+    };
     followReachability();
     this.#stopReachability = reachability?.subscribe(followReachability) ?? (() => {});
     this.started = this.#catalog.start();
@@ -93,7 +108,10 @@ export class POSController extends StateHolder<POSState> {
       userTenantName: this.#auth.user?.tenantName,
       update: (changes) => this.#update(changes),
       subscribe: (listener) => this.subscribe(listener),
-      _onSessionExpired: () => this._onSessionExpired(),
+      _onSessionExpired: (sale) => {
+        if (sale !== undefined) this.#update({ saleAtExpiry: sale });
+        return this._onSessionExpired();
+      },
       takeSoldUnits: (sale) => this.#takeSoldUnits(sale),
     };
   }
@@ -138,6 +156,12 @@ export class POSController extends StateHolder<POSState> {
     return this.#catalog.refresh();
   }
 
+  /** The session is back (the re-authentication overlay): the sale it told of is done with, and the catalog brought up to date. */
+  sessionRenewed(): Promise<void> {
+    this.#update({ saleAtExpiry: null });
+    return this.loadProducts();
+  }
+
   /** The whole catalog again ("Actualizar productos"). */
   reloadWholeCatalog(): Promise<void> {
     return this.#catalog.reloadWhole();
@@ -161,9 +185,14 @@ export class POSController extends StateHolder<POSState> {
     return [...known];
   }
 
-  /** A scanned or typed code: the catalog, then the variant codes, then the backend. Never fails. */
-  async resolveCode(code: string): Promise<Product | undefined> {
-    const local = (await this.#lookups.find(code)) ?? this.#catalog.variantCodes.find(code);
+  /**
+   * A scanned or typed code: the catalog, then the variant codes (exact codes first, so an
+   * in-store code that starts like a scale label still finds its item), then the business's scale
+   * labels, then the backend. Never fails.
+   */
+  async resolveCode(code: string): Promise<Product | ScaleLookup | undefined> {
+    const lookups = this.#lookups;
+    const local = (await lookups.find(code)) ?? this.#catalog.variantCodes.find(code) ?? scaleLookup(code, this.value.scaleBarcode, (scaleCode) => lookups.byScaleCode(scaleCode));
     if (local) return local;
     try {
       return await this.#backend.catalog.findByBarcode(code);
@@ -174,6 +203,14 @@ export class POSController extends StateHolder<POSState> {
 
   addProduct(product: Product): void {
     this.#update({ cart: this.value.cart.addProduct(productLine(product)) });
+  }
+
+  /** Adds `grams` of a product sold by weight; false when that would pass its stock. */
+  addWeight(product: Product, grams: number): boolean {
+    const before = this.value.cart;
+    const cart = before.addWeight(productLine(product), grams);
+    this.#update({ cart });
+    return cart !== before;
   }
 
   /** Adds one unit of a variant; false when its line is already at its stock limit. */
@@ -206,7 +243,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold } =
+    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, taxRegime, scaleBarcode, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold, shiftsEnabled } =
       this.value;
     this.set(
       POSState.initial.copyWith({
@@ -215,10 +252,13 @@ export class POSController extends StateHolder<POSState> {
         backendUnreachable,
         priceIncludesTax,
         defaultTaxRate,
+        taxRegime,
+        scaleBarcode: scaleBarcode ?? null,
         facturacionEnabled,
         tenantNameFresh: tenantNameFresh ?? null,
         dlocalQrEnabled,
         buyerIdThreshold: buyerIdThreshold ?? null,
+        shiftsEnabled,
       }),
     );
     void this.loadProducts();

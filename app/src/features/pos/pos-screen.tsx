@@ -30,8 +30,11 @@ import { ReauthOverlay } from './screen/reauth-part.ts';
 import { TillActions } from './screen/till-actions.ts';
 import { SuccessScreen } from './success/success-part.ts';
 import { UnknownCardSales } from '../sale-outbox/sale-outbox-part.tsx';
+import { ShiftGate } from '../shifts/shift-gate.tsx';
+import { lineQuantity } from './cart/cart-lines.ts';
 import type { CartSheetResult, VariantPickerResult } from './screen/till-sheets.tsx';
-import { CartSheet, VariantPickerSheet } from './screen/till-sheets-part.ts';
+import { CartSheet, VariantPickerSheet, WeightSheet } from './screen/till-sheets-part.ts';
+import { deployment } from '../../core/constants.ts';
 
 /** Units in the cart per product: variant lines add up under their product's id. */
 function cartQuantities(cart: CartState): Map<string, number> {
@@ -114,7 +117,12 @@ export function POSScreen() {
       }
       for (const [variant, count] of result.choice) for (let i = 0; i < count; i++) controller.addVariant(product, variant);
     }
-    return new TillActions({
+    async function _askWeight(product: Product) {
+      const inCartGrams = lineQuantity(controller.value.cart, product.id);
+      const grams = await navigator.pushSheet<number>(() => <WeightSheet product={product} inCartGrams={inCartGrams} />, { name: tillSheets.weight });
+      if (isShown() && grams !== undefined) actions._addWeight(product, grams);
+    }
+    const actions = new TillActions({
       controller,
       messenger,
       isShown,
@@ -122,9 +130,12 @@ export function POSScreen() {
         if (searchField.current) searchField.current.value = '';
       },
       showVariantPicker: (product) => void _showVariantPicker(product),
+      askWeight: (product) => void _askWeight(product),
+      sellsByWeight: deployment.backendExtensions.weighedGoods,
       beep,
       afterFrame,
     });
+    return actions;
   }, [controller, messenger, isShown, navigator, beep]);
 
   useEffect(() => {
@@ -193,6 +204,7 @@ export function POSScreen() {
           <_Header
             title={businessName}
             isOffline={state.offline}
+            shiftsEnabled={state.shiftsEnabled}
             initialSearchText={searchAtOpen.current}
             searchField={searchField}
             onSearchChange={setSearchQuery}
@@ -202,8 +214,10 @@ export function POSScreen() {
             onRefresh={reload}
             isShown={isShown}
           />
-          <ProductArea state={state} actions={actions} />
-          <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          <ShiftGate businessRunsShifts={state.shiftsEnabled}>
+            <ProductArea state={state} actions={actions} />
+            <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          </ShiftGate>
           <UnknownCardSales />
           {showScanner && (
             <_CameraScanner

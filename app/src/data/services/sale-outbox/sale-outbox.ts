@@ -6,9 +6,10 @@ import { StateHolder } from '../../../core/state-holder.ts';
 import type { QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
 import type { JournalRecorder } from '../sales-journal/sales-journal.ts';
+import type { ShiftWrite } from '../shifts/shift-writes.ts';
 import { CardCharges } from './card-charges.ts';
 import type { FailureKind } from './failure-kind.ts';
-import { isParked, type IssueStep, liveChargeLease, type OutboxEntry, type OutboxStep } from './outbox-entry.ts';
+import { isParked, type IssueStep, liveChargeLease, type OutboxEntry, type OutboxStep, type SaleEntry, type ShiftEntry } from './outbox-entry.ts';
 import { freed, type IssueAnswer, issueClaimMs, issueInvoice, issueStateOf, issueStepOf, withIssueStep } from './outbox-invoice.ts';
 import { OutboxEntries, withoutFirst } from './outbox-entries.ts';
 import { OutboxStore } from './outbox-store.ts';
@@ -84,6 +85,8 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   /** Counts sign-ins, so a 401 to a request sent before the latest one does not wait for another. */
   #signIns = 0;
   #failedPasses = 0;
+  /** A return of the backend was taken since the last pass that went through (`reconnected`). */
+  #reconnectTaken = false;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
 
@@ -110,7 +113,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
    * the entry is on the device; the writes go on without the caller. With `invoiceByTill` its
    * invoice step waits for the till of this process (`issueByTill`, `releaseInvoice`).
    */
-  async add(sale: SaleRecord, steps: readonly OutboxStep[], named: { invoiceByTill?: boolean } = {}): Promise<OutboxEntry> {
+  async add(sale: SaleRecord, steps: readonly OutboxStep[], named: { invoiceByTill?: boolean } = {}): Promise<SaleEntry> {
     const owner = this.#owner();
     if (owner === undefined) throw new Error('No user is signed in to own the sale');
     const fields = { clientSaleId: crypto.randomUUID(), kind: 'sale' as const, owner, sale, steps };
@@ -118,6 +121,17 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     await this.#publish();
     this.#kick();
     return entry;
+  }
+
+  /**
+   * Stores one of a cash shift's writes as its own document, then starts sending: behind every
+   * document stored before it, so the backend gets a shift's opening before the sales that name it.
+   */
+  async addShiftWrite(shift: ShiftWrite): Promise<void> {
+    const owner = this.#owner();
+    if (owner === undefined) throw new Error('No user is signed in to own the shift');
+    await this.#entries.insert({ kind: 'shift', owner, shift, steps: [{ kind: 'shiftWrite' }] }, {});
+    this.#kick();
   }
 
   /**
@@ -151,7 +165,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       await this.#entries.change(localId, (e) => {
         if (issueStateOf(e, this.#now()) === 'claimed') return e;
         replaced = true;
-        return withIssueStep(e, () => [{ kind: 'issueCfe', invoice }]);
+        return withIssueStep(e, (step) => [freed(step, invoice)]);
       });
       return replaced;
     }
@@ -211,11 +225,18 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     await this.#publish();
   }
 
-  /** The signed-in user's entries that wait (a card charge still at its terminal aside), oldest first, for the screens that list them. */
-  async entries(): Promise<OutboxEntry[]> {
+  /** The signed-in user's sales that wait (a card charge still at its terminal aside), oldest first, for the screens that list them. */
+  async entries(): Promise<SaleEntry[]> {
     const owner = this.#owner();
     const { entries } = await this.#store.read();
-    return entries.filter((entry) => entry.owner === owner && liveChargeLease(entry, this.#now()) === undefined);
+    return entries.filter((entry): entry is SaleEntry => entry.kind === 'sale' && entry.owner === owner && liveChargeLease(entry, this.#now()) === undefined);
+  }
+
+  /** The signed-in user's cash shift writes still to be sent, oldest first (a refused one with its refusal). */
+  async shiftWrites(): Promise<ShiftEntry[]> {
+    const owner = this.#owner();
+    const { entries } = await this.#store.read();
+    return entries.filter((entry): entry is ShiftEntry => entry.kind === 'shift' && entry.owner === owner);
   }
 
   /** Whether the device takes a write now: asked before an offline card sale is offered. */
@@ -244,6 +265,18 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     this.#signIns += 1;
     this.#awaitingSignIn = false;
     // A flush running now may have read the list while it waited: it goes round once more.
+    this.#kick();
+  }
+
+  /**
+   * The backend answers again: what waits goes now, once. A pass that stops again after it says
+   * the trouble is not the connection (a write the backend keeps failing while it answers its
+   * checks), so later returns leave it to the backoff until a pass goes through; otherwise that
+   * write would be sent again every few seconds.
+   */
+  reconnected(): void {
+    if (this.#reconnectTaken) return;
+    this.#reconnectTaken = true;
     this.#kick();
   }
 
@@ -296,6 +329,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     await this.#publish();
     if (stopped && !this.#awaitingSignIn) this.#scheduleRetry();
     else this.#failedPasses = 0;
+    if (!stopped) this.#reconnectTaken = false;
   }
 
   /** Runs the entry's writes in order until it is done, parked, or a write must wait. */
@@ -325,14 +359,13 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       } catch (failure) {
         return (await this.#failed(entry, step, failure, signIns)) === 'refused' ? 'next' : 'stop';
       }
-      const changed = await this.#entries.change(localId, (e) => ({
-        ...e,
-        ...(created ? { orderId: created.orderId, orderNumber: created.orderNumber } : {}),
-        steps: withoutFirst(e.steps, step.kind),
-        failingSince: undefined,
-        lastError: undefined,
-      }));
+      const changed = await this.#entries.change(localId, (e) => {
+        const done = { steps: withoutFirst(e.steps, step.kind), failingSince: undefined, lastError: undefined };
+        return e.kind === 'sale' && created ? { ...e, ...done, orderId: created.orderId, orderNumber: created.orderNumber } : { ...e, ...done };
+      });
       if (created && changed) await this.#entries.note(changed, { orderId: created.orderId, orderNumber: created.orderNumber });
+      // A voided QR order collected nothing: the journal (and a shift's figures) say so.
+      if (step.kind === 'voidOrder' && changed) await this.#entries.note(changed, { outcome: 'notCharged' });
     }
   }
 
@@ -351,7 +384,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
    */
   async #issue(localId: string, named: { afterTheSale: boolean }): Promise<IssueAnswer | { kind: 'elsewhere' } | 'failed' | 'unsent'> {
     const before = await this.#entries.find(localId);
-    if (before === undefined) return { kind: 'elsewhere' };
+    if (before?.kind !== 'sale') return { kind: 'elsewhere' };
     if (named.afterTheSale) {
       const business = await this.#otherBusiness(before);
       if (business === 'unknown') return 'unsent';
@@ -364,14 +397,15 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       lapsed = state === 'claimLapsed';
       if (lapsed) return withIssueStep(e, (step) => [{ ...freed(step), answerLost: step.claim?.until ?? this.#now() }]);
       if (state !== 'free') return e;
-      return withIssueStep(e, (step) => [(claimed = { ...step, claim: { holder: this.holder, until: this.#now() + issueClaimMs } })]);
+      const claim = { holder: this.holder, until: this.#now() + issueClaimMs };
+      return withIssueStep(e, (step) => [(claimed = { ...step, afterTheSale: step.afterTheSale ?? named.afterTheSale, claim })]);
     });
     if (lapsed && entry) await this.#entries.note(entry, { outcome: 'parked', cfeUnconfirmed: true });
-    if (entry === undefined || claimed === undefined) return { kind: 'elsewhere' };
+    if (entry?.kind !== 'sale' || claimed === undefined) return { kind: 'elsewhere' };
     const signIns = this.#signIns;
     let answer: IssueAnswer;
     try {
-      answer = await issueInvoice(this.#backend, entry, claimed, named);
+      answer = await issueInvoice(this.#backend, entry, claimed);
     } catch (failure) {
       const kind = await this.#failed(entry, claimed, failure, signIns);
       return kind === 'retry' ? 'failed' : { kind: 'notIssued', reason: printable(failure) };
@@ -394,7 +428,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
    * Whether the backend issues for another business than the sale's now (the cashier moved on):
    * its CFE waits. "unknown" when the backend could not be asked.
    */
-  async #otherBusiness(entry: OutboxEntry): Promise<boolean | 'unknown'> {
+  async #otherBusiness(entry: SaleEntry): Promise<boolean | 'unknown'> {
     let business: string | undefined;
     try {
       business = await this.#backend.issuingBusinessId();

@@ -85,7 +85,7 @@ export class CardFlow {
     const start: CardSaleStart = { sale, rut, name, buyer: compradorOf(host.value), settings: invoiceSettingsOf(host.value) };
     const { settings } = start;
     const invoice = cfeIssuedWithPayment(settings, 'card')
-      ? queuedInvoiceFor({ lines: sale.lines, defaultTaxRate: settings.defaultTaxRate, priceIncludesTax: settings.priceIncludesTax, rut, name, buyer: start.buyer })
+      ? queuedInvoiceFor({ ...settings, lines: sale.lines, rut, name, buyer: start.buyer })
       : undefined;
     const number = ++this.#sales;
     host.update({ step: 'processing', processingMessage: 'Iniciando pago con tarjeta...', errorMessage: null, chargeUnknown: false });
@@ -178,7 +178,7 @@ export class CardFlow {
     const orderId = progress.order?.orderId ?? localId;
     // Sold while the backend could not take it: the till's stock figures go down now.
     if (progress.order === undefined) host.takeSoldUnits(sale);
-    if (progress.awaitingSignIn && host.mounted) host._onSessionExpired();
+    if (progress.awaitingSignIn && host.mounted) host._onSessionExpired('stored');
     const receipt = receiptNow(host, services, sale, orderId, result.approvalCode);
     if (host.mounted && this.#isOnScreen(number)) {
       host.update({

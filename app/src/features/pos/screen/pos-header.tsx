@@ -6,6 +6,9 @@ import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { authProvider, tenantListError } from '../../../data/services/auth-service.ts';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
 import { PendingSales } from '../../sale-outbox/sale-outbox-part.tsx';
+import { ReportMenuItem } from '../../reports/report-menu-item.tsx';
+import { useShiftsRun } from '../../shifts/shift-gate.tsx';
+import { ShiftBadge, useShiftMenu } from '../../shifts/shift-header.tsx';
 import { Menu, MenuItem, menuPart } from './menu-part.ts';
 import { SearchField, searchFieldStyles } from './search-field.tsx';
 import { tillColors } from './till-colors.ts';
@@ -14,6 +17,8 @@ import { svgPaths, TillIcon } from './till-icons.tsx';
 export interface HeaderProps {
   readonly title: string;
   readonly isOffline: boolean;
+  /** The business runs cash shifts: the header shows the shift and the menu its entries. */
+  readonly shiftsEnabled: boolean;
   /** The field keeps its own text (a keystroke redraws nothing but the list); this is where it starts. */
   readonly initialSearchText: string;
   readonly searchField: RefObject<HTMLInputElement | null>;
@@ -70,7 +75,7 @@ export const _Header = memo(function _Header(props: HeaderProps) {
   return (
     <header className="till-header">
       {headerStyles}
-      <TitleBar title={props.title} isOffline={props.isOffline} onRefresh={props.onRefresh} isShown={props.isShown} />
+      <TitleBar title={props.title} isOffline={props.isOffline} shiftsEnabled={props.shiftsEnabled} onRefresh={props.onRefresh} isShown={props.isShown} />
       <div className="till-searchbar">
         <SearchField initialText={props.initialSearchText} field={props.searchField} onChange={props.onSearchChange} onSubmit={props.onSearchSubmit} />
         <ScannerToggle open={props.showScanner} onToggle={props.onToggleScanner} />
@@ -89,12 +94,14 @@ const ScannerToggle = memo(function ScannerToggle({ open, onToggle }: { open: bo
 });
 
 /** Title, offline sign, stock button and menu: drawn again only when one of them changes, not per keystroke. */
-const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }: Pick<HeaderProps, 'title' | 'isOffline' | 'onRefresh' | 'isShown'>) {
+const TitleBar = memo(function TitleBar({ title, isOffline, shiftsEnabled, onRefresh, isShown }: Pick<HeaderProps, 'title' | 'isOffline' | 'shiftsEnabled' | 'onRefresh' | 'isShown'>) {
   const auth = useProvided(authProvider);
   const navigator = useNavigator();
   const messenger = useProvided(messengerProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const leave = useLeaveConfirm();
+  const shiftsRun = useShiftsRun(shiftsEnabled);
+  const shiftMenu = useShiftMenu(shiftsRun, () => setMenuAnchor(null));
 
   async function changeTenant() {
     let offered: boolean;
@@ -125,6 +132,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
             <TillIcon path={svgPaths.offline} />
           </span>
         )}
+        <ShiftBadge runs={shiftsRun} />
       </div>
       <PendingSales />
       <button type="button" className="till-icon-button" aria-label="Ver stock" title="Ver stock" onClick={() => navigator.push('/stock')}>
@@ -137,13 +145,16 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
       {(menuAnchor !== null || menuPart.loaded) && (
         <Suspense fallback={null}>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            {shiftMenu.items}
             <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
             <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
             <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
+            <ReportMenuItem onChosen={() => setMenuAnchor(null)} />
           </Menu>
         </Suspense>
       )}
       {leave.dialog}
+      {shiftMenu.dialog}
     </div>
   );
 });
