@@ -17,6 +17,8 @@ export interface ReceiptDataFields {
   readonly date: Date;
   /** Card approval code. */
   readonly approvalCode?: string | undefined;
+  /** A cash sale's amount received and change given (pesos of whole cents). */
+  readonly cash?: { readonly received: number; readonly change: number } | undefined;
 }
 
 /** The printable record of a finished sale. */
@@ -29,6 +31,7 @@ export class ReceiptData implements ReceiptDataFields {
   readonly paymentMethod: string;
   readonly date: Date;
   readonly approvalCode: string | undefined;
+  readonly cash: { readonly received: number; readonly change: number } | undefined;
 
   constructor(fields: ReceiptDataFields) {
     this.orderId = fields.orderId;
@@ -40,6 +43,7 @@ export class ReceiptData implements ReceiptDataFields {
     // A copy, so a caller changing its Date later cannot change the receipt.
     this.date = new Date(fields.date.getTime());
     this.approvalCode = fields.approvalCode;
+    this.cash = fields.cash === undefined ? undefined : Object.freeze({ ...fields.cash });
     Object.freeze(this);
   }
 }

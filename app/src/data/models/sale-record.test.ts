@@ -25,6 +25,12 @@ describe('SaleRecord', () => {
     expect(back.lines.map((line) => line.toConvexItem())).toEqual(record.lines.map((line) => line.toConvexItem()));
   });
 
+  it('keeps a cash sale\'s amount received and change', () => {
+    const record = new SaleRecord('t1', [plainLine], 250, 'cash', 1, { receivedCents: 50_000, changeCents: 25_000 });
+    expect(SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson()))).cash).toEqual({ receivedCents: 50_000, changeCents: 25_000 });
+    expect(SaleRecord.fromJson(new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson()).cash).toBeUndefined();
+  });
+
   it('reads an amount stored with a binary fraction as the cents it meant', () => {
     const stored = { ...new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson(), amount: 180.41000000000003 };
     expect(SaleRecord.fromJson(stored).amount).toBe(180.41);
@@ -39,6 +45,9 @@ describe('SaleRecord', () => {
     [{ lines: [{ ...plainLine, quantity: 0 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, quantity: 1.5 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, title: null }] }, 'SaleRecord line "title": expected text, got null'],
+    [{ cash: { receivedCents: 24_999, changeCents: 0 } }, 'SaleRecord cash "receivedCents": expected whole cents of at least the amount, got number'],
+    [{ cash: { receivedCents: 300.5, changeCents: 0 } }, 'SaleRecord cash "receivedCents": expected whole cents of at least the amount, got number'],
+    [{ cash: { receivedCents: 30_000, changeCents: 0 } }, 'SaleRecord cash "changeCents": expected received less the amount, got number'],
   ])('refuses a stored record with %j', (change, message) => {
     const json = { ...new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson(), ...change };
     expect(() => SaleRecord.fromJson(json)).toThrow(message);

@@ -6,6 +6,12 @@ export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'dlocal';
 
 const paymentMethods: readonly PaymentMethod[] = ['cash', 'card', 'transfer', 'dlocal'];
 
+/** The cash a customer handed over for a cash sale and the change given back, in whole cents. */
+export interface CashReceived {
+  readonly receivedCents: number;
+  readonly changeCents: number;
+}
+
 /**
  * A sale as the payment sheet handed it over: its lines and amount taken once, together. The
  * order, the receipt, the invoice and the outbox read only this record, never the cart as it
@@ -22,6 +28,8 @@ export class SaleRecord {
     readonly method: PaymentMethod,
     /** When the sale was made, local time in milliseconds since the epoch. */
     readonly madeAt: number,
+    /** A cash sale's amount received and change (a shift's close counts the drawer by them); absent for other methods. */
+    readonly cash?: CashReceived,
   ) {
     this.amount = pesosOf(centsOf(amount));
     Object.freeze(this);
@@ -34,6 +42,7 @@ export class SaleRecord {
       amount: this.amount,
       method: this.method,
       madeAt: this.madeAt,
+      ...(this.cash === undefined ? {} : { cash: { ...this.cash } }),
     };
   }
 
@@ -52,8 +61,20 @@ export class SaleRecord {
       readPesos(json, 'SaleRecord', 'amount'),
       method as PaymentMethod,
       finite(json, 'madeAt'),
+      json.cash === undefined ? undefined : cashReceivedOf(json.cash, centsOf(readPesos(json, 'SaleRecord', 'amount'))),
     );
   }
+}
+
+/** Stored cash figures: whole cents, at least the amount, the change what is left over. */
+function cashReceivedOf(value: unknown, amountCents: number): CashReceived {
+  const json = asJsonObject(value, 'SaleRecord cash');
+  const { receivedCents, changeCents } = json;
+  if (!Number.isSafeInteger(receivedCents) || (receivedCents as number) < amountCents) {
+    throw fieldTypeError('SaleRecord cash', 'receivedCents', 'whole cents of at least the amount', receivedCents);
+  }
+  if (changeCents !== (receivedCents as number) - amountCents) throw fieldTypeError('SaleRecord cash', 'changeCents', 'received less the amount', changeCents);
+  return { receivedCents: receivedCents as number, changeCents };
 }
 
 function finite(json: JsonObject, key: string): number {

@@ -5,7 +5,7 @@ import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
 import type { CartItem } from '../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
-import type { SaleRecord } from '../../data/models/sale-record.ts';
+import type { CashReceived, SaleRecord } from '../../data/models/sale-record.ts';
 import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
@@ -237,8 +237,8 @@ export class POSController extends StateHolder<POSState> {
     return this.#card.payWithCard(name, rut, terminalId, amount, lines);
   }
 
-  payWithCash(amount: number, lines: readonly CartItem[]): Promise<void> {
-    return this.#counter.payWithCash(amount, lines);
+  payWithCash(amount: number, lines: readonly CartItem[], received?: CashReceived): Promise<void> {
+    return this.#counter.payWithCash(amount, lines, received);
   }
 
   payWithTransfer(amount: number, lines: readonly CartItem[]): Promise<void> {

@@ -70,6 +70,15 @@ export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): A
   ];
 }
 
+/** A cash sale's amount received and change, under its method. */
+export function receiptCashRows(data: Pick<ReceiptData, 'cash'>): Array<[label: string, amount: number]> {
+  if (data.cash === undefined) return [];
+  return [
+    ['Recibido', data.cash.received],
+    ['Vuelto', data.cash.change],
+  ];
+}
+
 /** The subtotal and IVA where IVA was added, then the total, right-aligned. */
 export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): PrintLine[] {
   return [
@@ -93,6 +102,7 @@ export function receiptTextLines(data: ReceiptData): PrintLine[] {
     ...receiptTotalLines(data),
     { text: '', align: 'center' },
     { text: `Pago: ${methodLabel(data.paymentMethod)}`, align: 'center' },
+    ...receiptCashRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'center' })),
   ];
   if (data.approvalCode) lines.push({ text: `Aprobacion: ${data.approvalCode}`, align: 'center' });
   lines.push(

@@ -6,7 +6,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import type { ReceiptFontFiles } from './receipt-fonts.ts';
-import { itemQuantityText, methodLabel, receiptDate, receiptIvaRows, receiptPesos, shortOrderId } from './receipt-format.ts';
+import { itemQuantityText, methodLabel, receiptCashRows, receiptDate, receiptIvaRows, receiptPesos, shortOrderId } from './receipt-format.ts';
 
 /** 80 mm in points. */
 export const receiptPageWidth = 226.77;
@@ -97,6 +97,7 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
     { kind: 'row', left: { text: 'TOTAL', font: bold, size: 12 }, right: { text: receiptPesos(data.total), font: bold, size: 12 } },
     space(4),
     centred(`Pagado con: ${methodLabel(data.paymentMethod)}`, regular, 8),
+    ...receiptCashRows(data).map(([label, amount]) => centred(`${label}: ${receiptPesos(amount)}`, regular, 8)),
   );
   if (data.approvalCode) blocks.push(centred(`Aprobación: ${data.approvalCode}`, mono, 8));
   blocks.push(space(8), rule, centred('¡Gracias por su compra!', regular, 9), centred(data.tenantName, regular, 7, true));

@@ -1,7 +1,8 @@
 import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import type { SaleRecord } from '../../../data/models/sale-record.ts';
+import { centsOf } from '@tarvelo/fiscal';
+import type { CashReceived, SaleRecord } from '../../../data/models/sale-record.ts';
 import { awaitDocument, orderWaitLimitMs } from './queued-sale.ts';
 import { newSale, offlineSalesStopNow, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 
@@ -32,18 +33,19 @@ export class CounterFlows {
     private readonly services: SaleServices,
   ) {}
 
-  payWithCash(amount: number, lines: readonly CartItem[]): Promise<void> {
-    return this.#counterSale(cash, amount, lines);
+  /** `received`: what the customer handed over and the change given; absent, the exact amount. */
+  payWithCash(amount: number, lines: readonly CartItem[], received?: CashReceived): Promise<void> {
+    return this.#counterSale(cash, amount, lines, received ?? { receivedCents: centsOf(amount), changeCents: 0 });
   }
 
   payWithTransfer(amount: number, lines: readonly CartItem[]): Promise<void> {
     return this.#counterSale(transfer, amount, lines);
   }
 
-  async #counterSale(kind: CounterMethod, amount: number, lines: readonly CartItem[]): Promise<void> {
+  async #counterSale(kind: CounterMethod, amount: number, lines: readonly CartItem[], received?: CashReceived): Promise<void> {
     const { host, services } = this;
     host.update({ step: 'processing', processingMessage: kind.progress, errorMessage: null, chargeUnknown: false });
-    const sale = newSale(host, services, kind.method, amount, lines);
+    const sale = newSale(host, services, kind.method, amount, lines, received);
     const stop = host.value.offline ? offlineSalesStopNow(services) : undefined;
     if (stop !== undefined) {
       log(`[POS] venta sin conexión no tomada: ${stop}`);

@@ -30,7 +30,7 @@ export function _pickBestTerminal(terminals: readonly FiservTerminal[], onDevice
 export interface ProceedInputs {
   readonly processing: boolean;
   readonly method: PayMethod | undefined;
-  /** False when the chosen method's tile is off (offline). */
+  /** False when the chosen method cannot go ahead: its tile is off (offline), or the cash received does not cover the total. */
   readonly available?: boolean;
   /** Still asking whether the on-device payment service is there. */
   readonly onDeviceLoading: boolean;

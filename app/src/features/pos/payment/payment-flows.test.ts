@@ -49,6 +49,20 @@ describe('cash and transfer', () => {
     expect(t.controller.value.lastReceiptData).toMatchObject({ orderId: 'o7', items: lines, total: amount, paymentMethod: 'cash', tenantName: 'Almacén' });
   });
 
+  it('a cash sale keeps the amount received and the change in its stored entry (which the journal records) and its receipt; none typed is the exact amount', async () => {
+    const t = await till();
+    const created = deferred<string>();
+    t.orders.create = () => created.promise;
+    const sale = t.controller.payWithCash(amount, lines, { receivedCents: 100_000, changeCents: 37_950 });
+    await vi.waitFor(async () => expect((await t.outbox.entries())[0]?.sale.cash).toEqual({ receivedCents: 100_000, changeCents: 37_950 }));
+    created.resolve('o7');
+    await sale;
+    expect(t.controller.value.lastReceiptData?.cash).toEqual({ received: 1000, change: 379.5 });
+    t.orders.create = async () => 'o8';
+    await t.controller.payWithCash(amount, lines);
+    expect(t.controller.value.lastReceiptData?.cash).toEqual({ received: 620.5, change: 0 });
+  });
+
   it.each([
     ['cash', 'Error al registrar venta en efectivo'],
     ['transfer', 'Error al registrar transferencia'],

@@ -27,6 +27,8 @@ import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outb
 import { trustedTimeProvider } from '../../../data/services/trusted-time.ts';
 import { offlineSalesStopOnDevice } from '../../sale-outbox/offline-limits.ts';
 import { useStoreProbe } from '../../sale-outbox/store-probe.ts';
+import { CashReceivedField } from './cash-received-field.tsx';
+import { cashTendered, receivedAndChange } from './cash-tendered.ts';
 import { CompradorDialog } from './comprador-dialog.tsx';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
 import { pesos } from '../screen/format.ts';
@@ -57,6 +59,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const [linesShown, setLinesShown] = useState(false);
   const [efacturaOpen, setEfacturaOpen] = useState(false);
   const [askingBuyer, setAskingBuyer] = useState(false);
+  const [receivedText, setReceivedText] = useState('');
   const outboxHolder = useProvided(saleOutboxProvider);
   const outbox = useHolder(outboxHolder);
   const storeWritable = useStoreProbe(outboxHolder, state.offline);
@@ -70,10 +73,12 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const amounts = saleAmounts(lines, state);
   const amount = pesosOf(amounts.totalCents);
   const stop = chargeStop(state, deployment.backendExtensions.orderTotalWithIva);
+  const tendered = cashTendered(amounts.totalCents, receivedText);
+  const received = receivedAndChange(amounts.totalCents, tendered);
   const canProceed = _canProceed({
     processing,
     method,
-    available,
+    available: available && (method !== 'cash' || received !== undefined),
     stop,
     onDeviceLoading: onDeviceState.status === 'loading',
     terminalsLoading: terminalsState.status === 'loading',
@@ -97,7 +102,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
     const { efacturaRut, efacturaNombre } = controller.value;
     switch (method) {
       case 'cash':
-        return void controller.payWithCash(amount, lines);
+        return void controller.payWithCash(amount, lines, received);
       case 'transfer':
         return void controller.payWithTransfer(amount, lines);
       case 'qr':
@@ -176,6 +181,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             El terminal sigue con el cobro anterior: esperá su respuesta para cobrar con tarjeta.
           </Typography>
         )}
+        {method === 'cash' && <CashReceivedField totalCents={amounts.totalCents} text={receivedText} tendered={tendered} onChange={setReceivedText} />}
         {method === 'qr' && <Typography color="text.secondary">El cliente escanea el QR y paga con su tarjeta en su celular, por dLocal Go.</Typography>}
         {method === 'card' && (
           <CardDetails

@@ -1,7 +1,7 @@
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
-import { type PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
+import { type CashReceived, type PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
 import type { ConvexOrders } from '../../../data/services/convex/orders.ts';
 import type { FiservService } from '../../../data/services/fiserv/fiserv-service.ts';
 import type { ReceiptService } from '../../../data/services/receipts/receipt-service.ts';
@@ -54,8 +54,8 @@ export interface SaleServices {
 }
 
 /** The sale the payment sheet handed over, as one record: its lines and amount, taken once. */
-export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[]): SaleRecord {
-  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services));
+export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[], cash?: CashReceived): SaleRecord {
+  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), cash);
 }
 
 export function nowOf(services: Pick<SaleServices, 'now'>): number {

@@ -16,5 +16,6 @@ export function _tenantName(tenantNameFresh: string | undefined, userTenantName:
  */
 export function _buildReceipt(sale: SaleRecord, orderId: string, tenantName: string, date: Date, approvalCode?: string, ivaAddedCents = 0): ReceiptData {
   const ivaAdded = ivaAddedCents === 0 ? undefined : pesosOf(ivaAddedCents);
-  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, ivaAdded, paymentMethod: sale.method, date, approvalCode });
+  const cash = sale.cash === undefined ? undefined : { received: pesosOf(sale.cash.receivedCents), change: pesosOf(sale.cash.changeCents) };
+  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, ivaAdded, paymentMethod: sale.method, date, approvalCode, cash });
 }

@@ -18,6 +18,7 @@ import { needsComprador } from '../payment/invoice-flow.ts';
 import { posControllerProvider } from '../pos-providers.ts';
 import { orderLabel, SuccessScreenState } from './success-screen-state.ts';
 import { tillColors } from '../screen/till-colors.ts';
+import { SaleTotal } from './sale-total.tsx';
 
 /** The sale is recorded: delivery, the invoice on demand, and the way to the next sale. */
 export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewSale: () => void }) {
@@ -99,6 +100,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
       <Typography color="text.secondary" data-testid="order-label">
         Orden {label}
       </Typography>
+      {sale.lastReceiptData !== undefined && <SaleTotal receipt={sale.lastReceiptData} />}
       {screen.savedOnDevice !== undefined && (
         <Typography data-testid="saved-on-device" sx={{ color: tillColors.warning, fontWeight: 600, maxWidth: 420 }}>
           {`Sin conexión: la venta quedó guardada en este dispositivo como ${screen.savedOnDevice} y se manda sola cuando vuelva la conexión.`}
