@@ -3,7 +3,7 @@ import { DevicesPanel } from '../pages/devices-panel.ts';
 import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
 import { openTill } from '../pages/session.ts';
 import { demo } from '../support/accounts.ts';
-import { emulator } from '../support/emulator.ts';
+import { backendSession, emulator } from '../support/emulator.ts';
 
 // The counter as a cashier works it on a phone: the cash received and its change, the success
 // screen's total, the receipt on paper or through the share sheet.
@@ -61,4 +61,61 @@ test('cash with the field left empty is the exact amount: no change shown', asyn
   await screens.expectSuccess('Orden 1001');
   await expect(screens.success().getByTestId('sale-total')).toBeVisible();
   await expect(screens.success().getByTestId('success-change')).toHaveCount(0);
+});
+
+test.describe('a business that documents every sale (Mercadito del Puerto)', () => {
+  test('no receipt-only answer: "Nueva venta" issues the e-Ticket to the address typed, and the countdown\'s end issues it too', async ({ page }) => {
+    await page.clock.install();
+    const pos = await openTill(page, demo.caja2, demo.mercadito);
+    await pos.expectCatalog();
+    await pos.row('Bizcochos surtidos (docena)').click();
+    await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+    const screens = new SaleScreens(page);
+    await screens.expectSuccess('Orden 1001');
+    await expect(screens.success()).toContainText('Esta venta lleva su factura electrónica: se emite al pasar a la venta nueva.');
+    await expect(screens.success().getByRole('button', { name: /^No/ })).toHaveCount(0);
+    await screens.success().getByLabel(/^Email del cliente/).fill('cliente@correo.com.uy');
+    await screens.newSale().click();
+    await pos.expectCatalog();
+    await expect.poll(async () => (await emulator.mail('cliente@correo.com.uy')).length).toBe(1);
+    const [first] = await emulator.cfes();
+    const [order] = await emulator.orders();
+    expect(first).toMatchObject({ tipo: 101, serie: 'B', nro: 1, orderId: order?.id });
+
+    await pos.row('Mate cocido x25 saquitos').click();
+    await new PaymentSheet(page).pay('Transferencia', 'Registrar transferencia');
+    await screens.expectSuccess('Orden 1002');
+    await page.clock.runFor(31_000);
+    await pos.expectCatalog();
+    await expect.poll(async () => (await emulator.cfes()).length).toBe(2);
+    expect((await emulator.cfes()).map((cfe) => `${cfe.serie}-${cfe.nro}`).sort()).toEqual(['B-1', 'B-2']);
+  });
+
+  test('a cash sale above the identification threshold asks for the buyer at the payment sheet, before anything is recorded', async ({ page }) => {
+    const admin = await backendSession(demo.admin, demo.password, demo.mercadito);
+    await admin.value('mutation', 'items:create', { title: 'Heladera de exhibición', price: 7000, quantity: 2, trackInventory: true });
+    const pos = await openTill(page, demo.caja2, demo.mercadito);
+    await pos.expectCatalog();
+    await pos.row('Heladera de exhibición').click();
+    const sheet = new PaymentSheet(page);
+    await sheet.open();
+    await sheet.method('Efectivo').click();
+    await sheet.button('Registrar venta en efectivo').click();
+    const dialog = page.getByRole('dialog', { name: 'Identificación del comprador' });
+    await expect(dialog).toContainText('Por encima de $ 5.000,00 sin IVA');
+    expect(await emulator.orders()).toEqual([]);
+    await dialog.getByLabel('Número de documento').fill('1.234.567-2');
+    await dialog.getByLabel('Nombre').fill('Ana Pérez');
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    const screens = new SaleScreens(page);
+    await screens.expectSuccess('Orden 1001');
+    await screens.success().getByRole('button', { name: 'Emitir ahora' }).click();
+    await expect(screens.success().getByRole('status')).toHaveText('✓ e-Ticket B-1 emitido');
+    if (shots) await page.screenshot({ path: `${shots}/5-success-eticket.png` });
+    const [cfe] = await emulator.cfes();
+    expect(cfe).toMatchObject({ tipo: 101, receptor: { doc: '12345672', nombre: 'Ana Pérez' } });
+    await screens.newSale().click();
+    await pos.expectCatalog();
+    expect(await emulator.cfes()).toHaveLength(1);
+  });
 });

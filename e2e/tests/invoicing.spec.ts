@@ -29,6 +29,7 @@ test('a card sale issues its e-Ticket, links it to the order, and the printer pr
   await expect(screens.success()).not.toContainText('¿Generar factura electrónica DGI?');
 
   await expect.poll(async () => (await emulator.orders())[0]?.cfeId).not.toBeNull();
+  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Ticket A-1 emitido');
   const [order] = await emulator.orders();
   const [cfe] = await emulator.cfes();
   expect(cfe).toMatchObject({ tipo: 101, serie: 'A', nro: 1, orderId: order?.id, receptor: null });
@@ -68,7 +69,7 @@ test('"Sí, eTicket" after a cash sale mails the invoice\'s PDF to the customer'
   await expect(screens.success()).toContainText('¿Generar factura electrónica DGI?');
   await screens.success().getByLabel('Email del cliente para mandarle la factura').fill('cliente@correo.com.uy');
   await screens.success().getByRole('button', { name: 'Sí, eTicket' }).click();
-  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Ticket A-1 enviada a cliente@correo.com.uy');
+  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Ticket A-1 enviado a cliente@correo.com.uy');
 
   const [mail] = await emulator.mail('cliente@correo.com.uy');
   expect(mail?.text).toContain('e-Ticket A-1');
@@ -92,12 +93,12 @@ test('an e-Factura for a customer whose RUT DGI verified is issued as type 111',
   await page.getByLabel('RUT (12 dígitos)').fill('211234560019');
   await page.getByRole('button', { name: 'Verificar' }).click();
   await page.getByRole('dialog', { name: 'Empresa verificada ✓' }).getByRole('button', { name: 'Confirmar' }).click();
-  await sheet.method('Transfer.').click();
+  await sheet.method('Transferencia').click();
   await sheet.button('Registrar transferencia').click();
   const screens = new SaleScreens(page);
   await screens.expectSuccess('Orden 1001');
   await screens.success().getByRole('button', { name: 'Sí, eFactura' }).click();
-  await expect(screens.success().getByRole('status')).toHaveText('✓ Factura emitida');
+  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Factura A-1 emitido');
   const [cfe] = await emulator.cfes();
   expect(cfe).toMatchObject({ tipo: 111, receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } });
 });

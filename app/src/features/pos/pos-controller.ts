@@ -213,7 +213,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold } =
+    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold, cfeOnEverySale } =
       this.value;
     this.set(
       POSState.initial.copyWith({
@@ -226,6 +226,7 @@ export class POSController extends StateHolder<POSState> {
         tenantNameFresh: tenantNameFresh ?? null,
         dlocalQrEnabled,
         buyerIdThreshold: buyerIdThreshold ?? null,
+        cfeOnEverySale,
       }),
     );
     void this.loadProducts();

@@ -49,6 +49,10 @@ export interface POSStateFields {
   readonly invoiceFailedFor: string | undefined;
   /** The order whose CFE went to DGI without an answer: it may have been issued ("CFE por confirmar"). */
   readonly cfeUnconfirmedFor: string | undefined;
+  /** The business documents every sale with a CFE: the success screen issues it instead of asking. */
+  readonly cfeOnEverySale: boolean;
+  /** The CFE issued for the sale on the success screen, as it is named ("e-Ticket A-4"). */
+  readonly lastCfeLabel: string | undefined;
   /** A backend call failed as unreachable, with none succeeding since. */
   readonly backendUnreachable: boolean;
 }
@@ -70,7 +74,8 @@ type ClearableField =
   | 'compradorNombre'
   | 'compradorTipoDoc'
   | 'invoiceFailedFor'
-  | 'cfeUnconfirmedFor';
+  | 'cfeUnconfirmedFor'
+  | 'lastCfeLabel';
 
 /**
  * A change for `copyWith`: a field left out (or undefined) is kept; `null` clears a clearable
@@ -120,6 +125,8 @@ export class POSState {
     compradorTipoDoc: undefined,
     invoiceFailedFor: undefined,
     cfeUnconfirmedFor: undefined,
+    cfeOnEverySale: false,
+    lastCfeLabel: undefined,
     backendUnreachable: false,
   });
 

@@ -41,6 +41,8 @@ export interface PosTenantConfig {
   readonly name?: string;
   /** Pesos without IVA above which an e-Ticket needs the buyer's identification; absent asks nothing. */
   readonly buyerIdThreshold?: number;
+  /** Every sale gets its CFE: the success screen issues it instead of asking (absent: off). */
+  readonly cfeOnEverySale?: boolean;
   /** Neither query answered: the flags are the fallback's, not the business's (an offline till keeps what it knew). */
   readonly failed?: true;
 }
@@ -331,6 +333,7 @@ export class ConvexCatalog {
           name: nameOf(value),
           facturacion: value.facturacionEnabled === true,
           dlocalQr: value.dlocalQrEnabled === true,
+          cfeOnEverySale: value.cfeOnEverySale === true,
           ...(buyerIdThreshold === undefined ? {} : { buyerIdThreshold }),
         };
       }

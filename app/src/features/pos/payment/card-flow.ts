@@ -1,14 +1,14 @@
 import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import { type CfeReceptor, queuedInvoiceFor } from '../../../data/models/cfe.ts';
+import type { CfeReceptor } from '../../../data/models/cfe.ts';
 import { FiservResult } from '../../../data/models/fiserv.ts';
 import type { SaleRecord } from '../../../data/models/sale-record.ts';
 import type { Approval } from '../../../data/services/sale-outbox/card-charges.ts';
 import { pesos } from '../screen/format.ts';
 import { CardSale } from './card-sale.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
-import { cfeIssuedWithPayment, compradorOf, type InvoiceFlow, type InvoiceSettings, invoiceSettingsOf } from './invoice-flow.ts';
+import { cfeIssuedWithPayment, compradorOf, type InvoiceFlow, type InvoiceSettings, invoiceSettingsOf, paymentInvoice } from './invoice-flow.ts';
 import { awaitDocument, orderWaitLimitMs, withinLimit } from './queued-sale.ts';
 import { newSale, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 
@@ -83,10 +83,7 @@ export class CardFlow {
     }
     const sale = newSale(host, services, 'card', amount, lines);
     const start: CardSaleStart = { sale, rut, name, buyer: compradorOf(host.value), settings: invoiceSettingsOf(host.value) };
-    const { settings } = start;
-    const invoice = cfeIssuedWithPayment(settings, 'card')
-      ? queuedInvoiceFor({ lines: sale.lines, defaultTaxRate: settings.defaultTaxRate, priceIncludesTax: settings.priceIncludesTax, rut, name, buyer: start.buyer })
-      : undefined;
+    const invoice = paymentInvoice(sale, host.value, { rut, name });
     const number = ++this.#sales;
     host.update({ step: 'processing', processingMessage: 'Iniciando pago con tarjeta...', errorMessage: null, chargeUnknown: false });
     this.#onScreen = number;

@@ -3,6 +3,8 @@ import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import { centsOf } from '@tarvelo/fiscal';
 import type { CashReceived, SaleRecord } from '../../../data/models/sale-record.ts';
+import type { OutboxStep } from '../../../data/services/sale-outbox/outbox-entry.ts';
+import { paymentInvoice } from './invoice-flow.ts';
 import { awaitDocument, orderWaitLimitMs } from './queued-sale.ts';
 import { newSale, offlineSalesStopNow, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 
@@ -52,9 +54,12 @@ export class CounterFlows {
       this.#failed(`${kind.failure}: no hay conexión. ${stop}`);
       return;
     }
+    // A business that documents every sale owes the CFE from the first write; the till holds it for its success screen.
+    const invoice = paymentInvoice(sale, host.value, { rut: host.value.efacturaRut, name: host.value.efacturaNombre });
+    const steps: OutboxStep[] = [{ kind: 'createOrder' }, { kind: 'markPaid' }, ...(invoice === undefined ? [] : [{ kind: 'issueCfe' as const, invoice }])];
     let localId: string;
     try {
-      ({ localId } = await services.outbox.add(sale, [{ kind: 'createOrder' }, { kind: 'markPaid' }]));
+      ({ localId } = await services.outbox.add(sale, steps, { invoiceByTill: invoice !== undefined }));
     } catch (failure) {
       log(`[POS] venta ${kind.method} sin guardar en el dispositivo: ${printable(failure)}`);
       this.#failed(saleNotStored);

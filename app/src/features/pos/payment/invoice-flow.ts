@@ -2,10 +2,10 @@ import { printable } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import { type CfeReceptor, needsBuyerId, queuedInvoiceFor } from '../../../data/models/cfe.ts';
+import { type CfeReceptor, cfeEmailLabel, needsBuyerId, type QueuedInvoice, queuedInvoiceFor } from '../../../data/models/cfe.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
-import type { PaymentMethod } from '../../../data/models/sale-record.ts';
+import type { PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
 import type { TillInvoice } from '../../../data/services/sale-outbox/sale-outbox.ts';
 import type { POSState, POSStateChanges } from '../pos-state.ts';
 import { awaitDocument, isLocalOrderId, orderWaitLimitMs } from './queued-sale.ts';
@@ -14,13 +14,15 @@ import type { SaleHost, SaleServices } from './sale-host.ts';
 /** The business's invoicing settings at the moment a sale's invoice starts. */
 export interface InvoiceSettings {
   readonly facturacionEnabled: boolean;
+  /** Every sale gets its CFE (the business must document each one), whatever its method. */
+  readonly cfeOnEverySale: boolean;
   readonly priceIncludesTax: boolean;
   /** Percent, a whole number. */
   readonly defaultTaxRate: number;
 }
 
 export function invoiceSettingsOf(state: POSState): InvoiceSettings {
-  return { facturacionEnabled: state.facturacionEnabled, priceIncludesTax: state.priceIncludesTax, defaultTaxRate: state.defaultTaxRate };
+  return { facturacionEnabled: state.facturacionEnabled, cfeOnEverySale: state.cfeOnEverySale, priceIncludesTax: state.priceIncludesTax, defaultTaxRate: state.defaultTaxRate };
 }
 
 /** The buyer of the sale's e-Ticket, when one was identified. */
@@ -32,11 +34,22 @@ export function compradorOf(state: POSState): CfeReceptor | undefined {
 
 /**
  * Whether a sale paid this way gets its CFE with the payment, without the success screen
- * asking: an invoicing business's card sales. What must be settled before the CFE is issued
- * (its buyer's identification) is asked before such a sale is charged.
+ * asking: an invoicing business's card sales, and every sale of one that documents each
+ * (`cfeOnEverySale`). What must be settled before the CFE is issued (its buyer's
+ * identification) is asked before such a sale is charged.
  */
-export function cfeIssuedWithPayment(state: Pick<POSState, 'facturacionEnabled'>, method: PaymentMethod | undefined): boolean {
-  return state.facturacionEnabled && method === 'card';
+export function cfeIssuedWithPayment(state: Pick<POSState, 'facturacionEnabled' | 'cfeOnEverySale'>, method: PaymentMethod | undefined): boolean {
+  return state.facturacionEnabled && (method === 'card' || (state.cfeOnEverySale && method !== undefined));
+}
+
+/**
+ * The invoice a sale owes from its first write when its CFE comes with the payment (the
+ * customer and buyer given at the payment sheet), else undefined.
+ */
+export function paymentInvoice(sale: SaleRecord, state: POSState, customer: { rut: string | undefined; name: string | undefined }): QueuedInvoice | undefined {
+  const settings = invoiceSettingsOf(state);
+  if (!cfeIssuedWithPayment(settings, sale.method)) return undefined;
+  return queuedInvoiceFor({ lines: sale.lines, defaultTaxRate: settings.defaultTaxRate, priceIncludesTax: settings.priceIncludesTax, ...customer, buyer: compradorOf(state) });
 }
 
 /**
@@ -116,7 +129,7 @@ export class InvoiceFlow {
     }
     const { answer, cfe } = outcome;
     log(`[POS] ✓ CFE emitido cfeId=${cfe.cfeId} ${cfe.serie}${cfe.nro} tipo=${cfe.tipoCfe}`);
-    this.#update(invoice, { cfeUnconfirmedFor: null });
+    this.#update(invoice, { cfeUnconfirmedFor: null, lastCfeLabel: cfeEmailLabel(cfe) });
     // The link goes through the outbox; the CFE prints once it went (or the wait is over).
     await awaitDocument(this.services.outbox, invoice.localId, orderWaitLimitMs);
     const token = await this.services.getToken().catch(() => undefined);
@@ -140,6 +153,8 @@ export class InvoiceFlow {
     const invoice = this.#successInvoice();
     if (invoice === undefined || !isLocalOrderId(invoice.orderId) || this.services.outbox.orderFor(invoice.localId) !== undefined) return false;
     const queued = await this.#owe(invoice, email);
+    // An invoice the till held since the payment is the outbox's to issue from now on.
+    this.services.outbox.releaseInvoice(invoice.localId);
     if (queued) log(`[POS] factura de ${invoice.localId} en espera: se emite cuando exista la orden`);
     return queued;
   }

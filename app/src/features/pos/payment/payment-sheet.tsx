@@ -163,7 +163,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
         <Box role="radiogroup" aria-label="Metodo de pago" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
           <MethodTile label="Efectivo" icon={<PaymentsIcon />} selected={method === 'cash'} onSelect={() => setMethod('cash')} />
           <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
-          <MethodTile label="Transfer." icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />
+          <MethodTile label="Transferencia" icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />
           {state.dlocalQrEnabled && <MethodTile label="QR" icon={<QrCode2Icon />} selected={method === 'qr'} disabled={!tiles.qr} onSelect={() => setMethod('qr')} />}
         </Box>
         {stop !== undefined && (

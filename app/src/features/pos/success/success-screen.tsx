@@ -108,6 +108,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
         </Typography>
       )}
       <FormControlLabel control={<Checkbox checked={view.delivered} onChange={() => screen.toggleDelivered()} />} label="Marcar como entregado" />
+      {!screen.showsInvoiceBlock && statusLine}
       {screen.showsInvoiceBlock && (
         <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {view.invoiceDecided ? (
@@ -119,13 +120,18 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
           ) : (
             <>
               {statusLine}
-              <Typography sx={{ fontWeight: 700 }}>¿Generar factura electrónica DGI?</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                {screen.cfeOnEverySale ? 'Esta venta lleva su factura electrónica: se emite al pasar a la venta nueva.' : '¿Generar factura electrónica DGI?'}
+              </Typography>
               <TextField
                 label={view.printerPresent ? 'Email del cliente (opcional)' : 'Email del cliente para mandarle la factura'}
                 type="email"
                 value={email}
                 inputRef={emailField}
-                onChange={(event) => setEmail(event.target.value)}
+                onChange={(event) => {
+                  setEmail(event.target.value);
+                  screen.setEmail(event.target.value);
+                }}
                 onFocus={() => screen.setEmailFocused(true)}
                 onBlur={() => screen.setEmailFocused(false)}
                 error={view.emailInvalid}
@@ -133,9 +139,11 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
                 slotProps={{ htmlInput: { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
               />
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button variant="outlined" disabled={busy} onClick={() => void screen.answerNo()} sx={{ flex: 1, height: 48 }}>
-                  {view.printerPresent ? 'No, solo comprobante' : 'No'}
-                </Button>
+                {!screen.cfeOnEverySale && (
+                  <Button variant="outlined" disabled={busy} onClick={() => void screen.answerNo()} sx={{ flex: 1, height: 48 }}>
+                    {view.printerPresent ? 'No, solo comprobante' : 'No'}
+                  </Button>
+                )}
                 <Button
                   variant="contained"
                   disabled={busy}
@@ -145,7 +153,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
                   }}
                   sx={{ flex: 1, height: 48 }}
                 >
-                  {sale.efacturaRut === undefined ? 'Sí, eTicket' : 'Sí, eFactura'}
+                  {screen.cfeOnEverySale ? 'Emitir ahora' : sale.efacturaRut === undefined ? 'Sí, eTicket' : 'Sí, eFactura'}
                 </Button>
               </Box>
             </>
