@@ -333,7 +333,7 @@ export class ConvexCatalog {
           name: nameOf(value),
           facturacion: value.facturacionEnabled === true,
           dlocalQr: value.dlocalQrEnabled === true,
-          cfeOnEverySale: value.cfeOnEverySale === true,
+          ...(value.cfeOnEverySale === true ? { cfeOnEverySale: true } : {}),
           ...(buyerIdThreshold === undefined ? {} : { buyerIdThreshold }),
         };
       }
