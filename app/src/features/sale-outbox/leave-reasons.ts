@@ -12,10 +12,12 @@ export interface LeaveReason {
   readonly blocks: boolean;
 }
 
-/** What the reasons are read from; a new one (an open shift, items in the cart) is one more field and one more rule below. */
+/** What the reasons are read from; a new one (an open shift) is one more field and one more rule below. */
 export interface LeaveState {
   readonly outbox: Pick<OutboxSummary, 'waiting'>;
   readonly cardSales: Pick<CardSalesState, 'atTerminal'>;
+  /** Units in the till's cart (none where no till is open). */
+  readonly cartItems?: number;
 }
 
 const leaving: Record<LeaveKind, string> = { signOut: 'cerrar la sesión', changeBusiness: 'cambiar de negocio' };
@@ -37,6 +39,9 @@ export function leaveReasons(state: LeaveState, kind: LeaveKind): LeaveReason[] 
       text: kind === 'signOut' ? 'Se mandan cuando vuelvas a entrar con este usuario en este dispositivo.' : 'Se siguen mandando desde este dispositivo.',
       blocks: false,
     });
+  }
+  if ((state.cartItems ?? 0) > 0) {
+    reasons.push({ title: 'Hay productos en el carrito', text: `La venta todavía no se cobró: se pierde al ${leaving[kind]}.`, blocks: false });
   }
   return reasons;
 }

@@ -19,6 +19,7 @@ import { useNavigator } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { authProvider, tenantListError } from '../../../data/services/auth-service.ts';
+import { posControllerProvider } from '../pos-providers.ts';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
 import { PendingSalesButton } from '../../sale-outbox/pending-sales.tsx';
 import { tillColors } from './till-colors.ts';
@@ -104,6 +105,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
   const messenger = useProvided(messengerProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const leave = useLeaveConfirm();
+  const controller = useProvided(posControllerProvider);
 
   async function changeTenant() {
     let offered: boolean;
@@ -119,10 +121,11 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
 
   async function choose(entry: 'tenant' | 'refresh' | 'logout') {
     setMenuAnchor(null);
+    const till = { cartItems: controller.value.cart.itemCount };
     if (entry === 'refresh') onRefresh();
     else if (entry === 'logout') {
-      if (await leave.confirm('signOut')) await auth.logout();
-    } else if (await leave.confirm('changeBusiness')) await changeTenant();
+      if (await leave.confirm('signOut', till)) await auth.logout();
+    } else if (await leave.confirm('changeBusiness', till)) await changeTenant();
   }
 
   return (
