@@ -61,7 +61,7 @@ test('a slow load shows the spinner alone over an empty till, and over the cache
   await pos.expectCartCount(2);
 });
 
-test('"Cerrar sesion completamente" leads to the login screen and forgets the e-mail', async ({ page }) => {
+test('"Cerrar sesión completamente" leads to the login screen and forgets the e-mail', async ({ page }) => {
   const login = new LoginPage(page);
   await login.open();
   await login.signIn(demo.caja, demo.password, { remember: true });
@@ -70,7 +70,7 @@ test('"Cerrar sesion completamente" leads to the login screen and forgets the e-
   await pos.expectCatalog();
   await emulator.fault({ path: 'items:listForPOSPaginated', status: 401, times: 2 });
   await pos.openMenuEntry('Actualizar productos');
-  await page.getByRole('button', { name: 'Cerrar sesion completamente' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión completamente' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await page.reload();
   await expect(login.email()).toHaveValue('');
@@ -86,25 +86,25 @@ test('an expired session keeps the cart: a wrong password is refused, the right 
   await emulator.fault({ path: 'items:listForPOSPaginated', status: 401, times: 2 });
   await pos.openMenuEntry('Actualizar productos');
 
-  const overlay = page.getByRole('dialog', { name: 'Sesion expirada' });
+  const overlay = page.getByRole('dialog', { name: 'Sesión expirada' });
   await expect(overlay).toBeVisible();
   // The password of every sign-in the overlay sends from now on.
   const signIns: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST' && request.url() === `${emulatorUrl}/api/mobile/auth/login`) signIns.push((request.postDataJSON() as { password: string }).password);
   });
-  await expect(overlay).toContainText(`Ingresa tu contrasena para continuar en ${demo.almacen}`);
+  await expect(overlay).toContainText(`Ingresá tu contraseña para continuar en ${demo.almacen}`);
   await expect(overlay).toContainText(demo.caja);
   await overlay.getByRole('button', { name: 'Continuar' }).click();
-  await expect(overlay.getByText('Contrasena incorrecta')).toHaveCount(0);
-  await overlay.getByLabel('Contrasena').fill('incorrecta');
+  await expect(overlay.getByText('Contraseña incorrecta')).toHaveCount(0);
+  await overlay.getByLabel('Contraseña', { exact: true }).fill('incorrecta');
   await overlay.getByRole('button', { name: 'Continuar' }).click();
-  await expect(overlay.getByText('Contrasena incorrecta')).toBeVisible();
+  await expect(overlay.getByText('Contraseña incorrecta')).toBeVisible();
 
   // Every load ends so, whole or of the changes since the last one.
   const loads = () => lines.filter((line) => line.startsWith('[POS] catálogo al día')).length;
   const loadsBefore = loads();
-  await overlay.getByLabel('Contrasena').fill(demo.password);
+  await overlay.getByLabel('Contraseña', { exact: true }).fill(demo.password);
   await overlay.getByRole('button', { name: 'Continuar' }).click();
   await expect(overlay).toBeHidden();
   await pos.expectCatalog();

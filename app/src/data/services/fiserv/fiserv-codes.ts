@@ -16,22 +16,22 @@ const descriptions: Readonly<Record<string, string>> = {
   OF: 'Aprobada',
   Y1: 'Aprobada',
   Y3: 'Aprobada',
-  '05': 'Transaccion no autorizada',
-  '12': 'Transaccion invalida',
-  '13': 'Monto invalido',
-  '14': 'Tarjeta invalida',
+  '05': 'Transacción no autorizada',
+  '12': 'Transacción inválida',
+  '13': 'Monto inválido',
+  '14': 'Tarjeta inválida',
   '51': 'Saldo insuficiente',
   '54': 'Tarjeta vencida',
-  '57': 'Transaccion no permitida para la tarjeta',
-  '58': 'Transaccion no permitida para el comercio',
-  '61': 'Excede limite de retiro/importe',
-  '65': 'Excede limite de intentos',
+  '57': 'Transacción no permitida para la tarjeta',
+  '58': 'Transacción no permitida para el comercio',
+  '61': 'Excede límite de retiro/importe',
+  '65': 'Excede límite de intentos',
   '75': 'PIN incorrecto, intentos excedidos',
   '91': 'Emisor/autorizador no disponible',
   '96': 'Error de sistema',
 };
 
-/** The description of a response code (looked up uppercased); unknown codes read "Codigo " + code. */
+/** The description of a response code (looked up uppercased); unknown codes read "Código " + code. */
 export function _posDesc(code: string): string {
-  return Object.hasOwn(descriptions, code.toUpperCase()) ? (descriptions[code.toUpperCase()] as string) : `Codigo ${code}`;
+  return Object.hasOwn(descriptions, code.toUpperCase()) ? (descriptions[code.toUpperCase()] as string) : `Código ${code}`;
 }

@@ -122,14 +122,14 @@ describe('the proxy route', () => {
 describe('the terminal answer', () => {
   it.each<[string, object | null | undefined, object]>([
     ['declined by its description code', { approvalCode: '', descriptionCode: '51' }, { status: 'declined', posResponseCode: '51', posDescription: 'Saldo insuficiente', errorMessage: 'Saldo insuficiente' }],
-    ['a lower-case approval', { approvalCode: 'ap' }, { status: 'approved', approvalCode: 'ap', posResponseCode: 'AP', posDescription: 'Codigo AP' }],
+    ['a lower-case approval', { approvalCode: 'ap' }, { status: 'approved', approvalCode: 'ap', posResponseCode: 'AP', posDescription: 'Código AP' }],
     ['a numeric approval code read as text', { approvalCode: 85, authorizedAmount: '289.50' }, { status: 'approved', approvalCode: '85', posResponseCode: '85', posDescription: 'Aprobada' }],
     ['an approval with an authorized amount of 0', { approvalCode: '00', authorizedAmount: 0 }, { status: 'error', errorMessage: 'Respuesta inesperada del terminal. No se realizó ningún cobro.' }],
     ['an approval with a negative authorized amount', { approvalCode: 'Y1', authorizedAmount: -1 }, { status: 'error' }],
     ['an approval with an unreadable amount', { approvalCode: 'OF', authorizedAmount: 'n/a' }, { status: 'approved', posResponseCode: 'OF' }],
     ['two empty codes, whatever the amount', { approvalCode: '', descriptionCode: '', authorizedAmount: 100 }, { status: 'cancelled', errorMessage: 'No se leyó la tarjeta. Intentá de nuevo.' }],
     ['null codes are no codes, never "null"', { approvalCode: null, descriptionCode: null }, { status: 'cancelled' }],
-    ['an unknown decline', { descriptionCode: 'x7' }, { status: 'declined', posResponseCode: 'X7', posDescription: 'Codigo X7' }],
+    ['an unknown decline', { descriptionCode: 'x7' }, { status: 'declined', posResponseCode: 'X7', posDescription: 'Código X7' }],
     ['no answer', undefined, { status: 'error', errorMessage: 'Sin respuesta del terminal' }],
     ['a null answer', null, { status: 'error', errorMessage: 'Sin respuesta del terminal' }],
   ])('%s', async (_, answer, expected) => {
@@ -169,12 +169,12 @@ describe('the terminal answer', () => {
 it.each([
   ['00', 'Aprobada'],
   ['of', 'Aprobada'],
-  ['05', 'Transaccion no autorizada'],
-  ['61', 'Excede limite de retiro/importe'],
+  ['05', 'Transacción no autorizada'],
+  ['61', 'Excede límite de retiro/importe'],
   ['75', 'PIN incorrecto, intentos excedidos'],
-  ['APPROVED', 'Codigo APPROVED'],
-  ['99', 'Codigo 99'],
-  ['constructor', 'Codigo constructor'],
+  ['APPROVED', 'Código APPROVED'],
+  ['99', 'Código 99'],
+  ['constructor', 'Código constructor'],
 ])('_posDesc(%s) is "%s"', (code, description) => {
   expect(_posDesc(code)).toBe(description);
 });

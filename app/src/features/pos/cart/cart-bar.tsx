@@ -10,8 +10,8 @@ import type { CartState } from '../../../data/models/cart-item.ts';
 import { pesos } from '../screen/format.ts';
 import { tillColors } from '../screen/till-colors.ts';
 
-/** "N item" or "N items". */
-export const itemsText = (count: number): string => `${count} item${count >= 2 ? 's' : ''}`;
+/** "1 producto" or "N productos": the cart's units, the one count the bar, the cart and the payment sheet give. */
+export const productsText = (count: number): string => `${count} producto${count === 1 ? '' : 's'}`;
 
 /** "Cobrar", two spaces, and the amount. */
 export const chargeLabel = (amount: number): string => `Cobrar  ${pesos(amount)}`;
@@ -25,7 +25,7 @@ export const _CartBar = memo(function _CartBar(props: { cart: CartState; totalCe
       {cart.isEmpty ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: 'text.secondary', py: 1 }}>
           <ShoppingCartOutlinedIcon />
-          <Typography sx={{ flex: 1 }}>Toca un producto para agregarlo</Typography>
+          <Typography sx={{ flex: 1 }}>Tocá un producto para agregarlo</Typography>
           <Typography sx={{ color: tillColors.lightGrey, fontWeight: 700 }}>Cobrar</Typography>
         </Box>
       ) : (
@@ -37,7 +37,7 @@ export const _CartBar = memo(function _CartBar(props: { cart: CartState; totalCe
             >
               {cart.itemCount}
             </Box>
-            <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>{itemsText(cart.itemCount)} en el carrito</Typography>
+            <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>{productsText(cart.itemCount)} en el carrito</Typography>
             <Typography sx={{ fontWeight: 800 }}>{pesos(total)}</Typography>
             <ExpandLessIcon />
           </ButtonBase>

@@ -12,7 +12,7 @@ import { Fragment } from 'react';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import { chargeLabel, itemsText } from './cart-bar.tsx';
+import { chargeLabel, productsText } from './cart-bar.tsx';
 import { pesos } from '../screen/format.ts';
 import { posControllerProvider } from '../pos-providers.ts';
 import { tillColors } from '../screen/till-colors.ts';
@@ -114,7 +114,7 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
         </Typography>
         {cart.itemCount > 0 && (
           <>
-            <Typography color="text.secondary">{itemsText(cart.itemCount)}</Typography>
+            <Typography color="text.secondary">{productsText(cart.itemCount)}</Typography>
             <Button
               startIcon={<DeleteOutlineIcon />}
               sx={{ color: tillColors.alert }}

@@ -27,6 +27,7 @@ import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outb
 import { trustedTimeProvider } from '../../../data/services/trusted-time.ts';
 import { offlineSalesStopOnDevice } from '../../sale-outbox/offline-limits.ts';
 import { useStoreProbe } from '../../sale-outbox/store-probe.ts';
+import { productsText } from '../cart/cart-bar.tsx';
 import { CashReceivedField } from './cash-received-field.tsx';
 import { cashTendered, receivedAndChange } from './cash-tendered.ts';
 import { CompradorDialog } from './comprador-dialog.tsx';
@@ -132,9 +133,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           aria-label="Resumen de la venta"
           sx={{ display: 'flex', gap: 1, justifyContent: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: tillColors.neutral }}
         >
-          <Typography sx={{ flex: 1, textAlign: 'left' }}>
-            {lines.length} producto{lines.length > 1 ? 's' : ''}
-          </Typography>
+          <Typography sx={{ flex: 1, textAlign: 'left' }}>{productsText(lines.reduce((count, line) => count + line.quantity, 0))}</Typography>
           <Typography sx={{ fontWeight: 700 }}>{pesos(amount)}</Typography>
           {linesShown ? <ExpandLessIcon /> : <ExpandMoreIcon />}
         </ButtonBase>
@@ -159,8 +158,8 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             </Typography>
           )}
         </Box>
-        <Typography sx={{ fontWeight: 700 }}>Metodo de pago</Typography>
-        <Box role="radiogroup" aria-label="Metodo de pago" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700 }}>Método de pago</Typography>
+        <Box role="radiogroup" aria-label="Método de pago" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
           <MethodTile label="Efectivo" icon={<PaymentsIcon />} selected={method === 'cash'} onSelect={() => setMethod('cash')} />
           <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
           <MethodTile label="Transferencia" icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />
@@ -272,7 +271,7 @@ function CardDetails(props: { onDevice: boolean; loading: boolean; failed: boole
       <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: tillColors.brandLight }}>
         <Typography sx={{ fontWeight: 700 }}>{_pickBestTerminal(terminals, true)?.name ?? 'Terminal Fiserv'}</Typography>
         <Typography variant="body2" color="text.secondary">
-          Este dispositivo procesara el pago
+          Este dispositivo procesará el pago
         </Typography>
       </Box>
     );

@@ -48,7 +48,7 @@ export const _Header = memo(function _Header(props: HeaderProps) {
         <TextField
           fullWidth
           size="small"
-          placeholder="Buscar producto, SKU o codigo..."
+          placeholder="Buscar producto, SKU o código..."
           defaultValue={props.initialSearchText}
           inputRef={props.searchField}
           onChange={(event) => props.onSearchChange(event.target.value)}
@@ -152,7 +152,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
         <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
-        <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
+        <MenuItem onClick={() => void choose('logout')}>Cerrar sesión</MenuItem>
       </Menu>
       {leave.dialog}
     </Toolbar>

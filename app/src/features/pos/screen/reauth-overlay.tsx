@@ -45,7 +45,7 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
     }
     if (!alive()) return;
     setBusy(false);
-    setError('Contrasena incorrecta');
+    setError('Contraseña incorrecta');
   }
 
   return (
@@ -53,7 +53,7 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
       <Card
         component="form"
         role="dialog"
-        aria-label="Sesion expirada"
+        aria-label="Sesión expirada"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
@@ -63,16 +63,16 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
       >
         <LockClockIcon sx={{ fontSize: 48, color: '#F59E0B', alignSelf: 'center' }} />
         <Typography variant="h6" component="h2" align="center" sx={{ fontWeight: 700 }}>
-          Sesion expirada
+          Sesión expirada
         </Typography>
         <Typography align="center" color="text.secondary">
-          Ingresa tu contrasena para continuar en {businessName}
+          Ingresá tu contraseña para continuar en {businessName}
         </Typography>
         {email !== '' && (
           <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: '#F1F5F9', color: 'text.secondary', textAlign: 'center' }}>{email}</Box>
         )}
         <TextField
-          label="Contrasena"
+          label="Contraseña"
           type={hidden ? 'password' : 'text'}
           value={password}
           onChange={(event) => setPassword(event.target.value)}
@@ -102,7 +102,7 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
             if (await leave.confirm('signOut', { cartItems: controller.value.cart.itemCount })) await auth.logoutAndForget();
           }}
         >
-          Cerrar sesion completamente
+          Cerrar sesión completamente
         </Button>
         {leave.dialog}
       </Card>
