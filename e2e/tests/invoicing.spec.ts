@@ -40,23 +40,30 @@ test('a card sale issues its e-Ticket, links it to the order, and the printer pr
   await panel.open();
   const paper = await panel.paperLines().allTextContents();
   const fiscal = paper.slice(paper.indexOf('='.repeat(32)));
+  // The simulated printer draws QR codes: the CFE's address is printed as one, between the lines.
   expect(fiscal).toEqual([
     '='.repeat(32),
     'eTicket 101',
-    'DOCUMENTO FISCAL ELECTRONICO',
+    'DOCUMENTO FISCAL ELECTRÓNICO',
     'DGI Uruguay',
     '='.repeat(32),
+    'La Esquina S.R.L.',
+    'RUT: 217654000015',
     'Serie: A   Nro: 1',
-    `ID: ${cfe?.id}`,
+    'ID:',
+    cfe?.id,
     '-'.repeat(32),
-    'QR disponible en:',
-    new URL(emulatorUrl).host,
+    'Neto IVA 22 %: $ 236,89',
+    'IVA 22 %: $ 52,11',
+    '-'.repeat(32),
     '',
     '='.repeat(32),
     'Almacén La Esquina',
     '',
   ]);
   expect(paper).toContain('TOTAL: $ 289,00');
+  expect(paper).toContain('Orden 1001');
+  await expect(panel.dialog().getByTestId('paper-qr')).toHaveAccessibleName(`Código QR impreso: ${emulatorUrl}/cfe/${cfe?.id}`);
 });
 
 test('"Sí, eTicket" after a cash sale mails the invoice\'s PDF to the customer', async ({ page }) => {

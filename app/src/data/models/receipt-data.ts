@@ -3,6 +3,8 @@ import type { CartItem } from './cart-item.ts';
 export interface ReceiptDataFields {
   /** Backend order id, or a local id beginning with "local-". */
   readonly orderId: string;
+  /** The number the backend gave the order, as the success screen shows it ("1001"); absent while it has none. */
+  readonly orderNumber?: string | undefined;
   /** Business name printed at the top and bottom. */
   readonly tenantName: string;
   /** The sold lines; each gives its title, quantity and unit price. */
@@ -24,6 +26,7 @@ export interface ReceiptDataFields {
 /** The printable record of a finished sale. */
 export class ReceiptData implements ReceiptDataFields {
   readonly orderId: string;
+  readonly orderNumber: string | undefined;
   readonly tenantName: string;
   readonly items: readonly CartItem[];
   readonly total: number;
@@ -35,6 +38,7 @@ export class ReceiptData implements ReceiptDataFields {
 
   constructor(fields: ReceiptDataFields) {
     this.orderId = fields.orderId;
+    this.orderNumber = fields.orderNumber;
     this.tenantName = fields.tenantName;
     this.items = Object.freeze([...fields.items]);
     this.total = fields.total;

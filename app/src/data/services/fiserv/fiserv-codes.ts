@@ -3,6 +3,16 @@
 /** Codes that mean "approved", from the terminal or from the card host. */
 export const approvedResponseCodes: ReadonlySet<string> = new Set(['85', 'OF', 'Y1', 'Y3', '00', '0', 'AP', 'APPROVED']);
 
+/**
+ * The approval code a receipt and a CFE's addendum may print: the bank's own, not a response
+ * code that stood in for it (a terminal or proxy that gave none answers "00" there).
+ */
+export function printableApprovalCode(result: { readonly approvalCode?: string | undefined; readonly posResponseCode?: string | undefined }): string | undefined {
+  const code = result.approvalCode?.trim();
+  if (code === undefined || code === '' || code === result.posResponseCode || approvedResponseCodes.has(code.toUpperCase())) return undefined;
+  return code;
+}
+
 /** Genuine Fiserv approval codes: the only approvals accepted for a sale without pre-registration. */
 export const verifiedFiservCodes: ReadonlySet<string> = new Set(['85', 'OF', 'Y1', 'Y3']);
 

@@ -5,7 +5,7 @@ import { addLogSink } from '../../../core/log.ts';
 import type { HttpTransport, RawRequest, RawResponse } from '../../../core/platform/http/types.ts';
 import { ScriptedPaymentTerminal } from '../../../core/platform/payment-terminal/scripted.ts';
 import { TerminalPlatformError } from '../../../core/platform/payment-terminal/types.ts';
-import { _posDesc } from './fiserv-codes.ts';
+import { _posDesc, printableApprovalCode } from './fiserv-codes.ts';
 import { _buildTimestamp, itdCents } from './fiserv-itd.ts';
 import { WebSite } from '../convex/web-site.ts';
 import { type FiservBackend, FiservService } from './fiserv-service.ts';
@@ -450,4 +450,18 @@ describe('the charge watch and the query of a lost charge', () => {
     expectLostChargeAnswer(result, expected);
     expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([{ method: 'querySale', options: { reference: 'ref-1' } }]);
   });
+});
+
+it.each([
+  [{ approvalCode: '123456', posResponseCode: '00' }, '123456'],
+  [{ approvalCode: ' A1B2 ' }, 'A1B2'],
+  // A response code standing in for an approval code the answer did not carry.
+  [{ approvalCode: '00', posResponseCode: '00' }, undefined],
+  [{ approvalCode: '00' }, undefined],
+  [{ approvalCode: 'approved' }, undefined],
+  [{ approvalCode: '05', posResponseCode: '05' }, undefined],
+  [{ approvalCode: '' }, undefined],
+  [{}, undefined],
+])('the printed approval code of %j is %j', (result, printed) => {
+  expect(printableApprovalCode(result)).toBe(printed);
 });

@@ -31,9 +31,10 @@ export function receiptDate(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-/** The last 8 characters of a longer id, else the whole id. */
-export function shortOrderId(orderId: string): string {
-  return orderId.length > 8 ? orderId.slice(-8) : orderId;
+/** The order as the success screen and the receipt name it: its number, else its id, shortened to the last 8 characters. */
+export function orderLabel(orderId: string, orderNumber: string | undefined): string {
+  if (orderNumber !== undefined) return orderNumber;
+  return orderId.length < 9 ? `#${orderId}` : `#...${orderId.slice(-8)}`;
 }
 
 const methodLabels: Readonly<Record<string, string>> = {
@@ -87,7 +88,12 @@ export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded'>)
   ];
 }
 
-/** The receipt for the built-in printer, in print order. */
+/** The card approval's line, where the bank gave a code. */
+export function receiptApprovalLines(data: Pick<ReceiptData, 'approvalCode'>): PrintLine[] {
+  return data.approvalCode ? [{ text: `Aprobación: ${data.approvalCode}`, align: 'center' }] : [];
+}
+
+/** The receipt for the built-in printer, in print order (`paperLines` fits it to the paper). */
 export function receiptTextLines(data: ReceiptData): PrintLine[] {
   const lines: PrintLine[] = [
     { text: '', align: 'center' },
@@ -95,7 +101,7 @@ export function receiptTextLines(data: ReceiptData): PrintLine[] {
     { text: 'COMPROBANTE DE VENTA', align: 'center' },
     { text: receiptSeparator, align: 'left' },
     { text: `Fecha: ${receiptDate(data.date)}`, align: 'left' },
-    { text: `Orden: #${shortOrderId(data.orderId)}`, align: 'left' },
+    { text: `Orden ${orderLabel(data.orderId, data.orderNumber)}`, align: 'left' },
     { text: receiptSeparator, align: 'left' },
     ...receiptItemLines(data.items),
     { text: receiptSeparator, align: 'left' },
@@ -104,10 +110,10 @@ export function receiptTextLines(data: ReceiptData): PrintLine[] {
     { text: `Pago: ${methodLabel(data.paymentMethod)}`, align: 'center' },
     ...receiptCashRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'center' })),
   ];
-  if (data.approvalCode) lines.push({ text: `Aprobacion: ${data.approvalCode}`, align: 'center' });
+  lines.push(...receiptApprovalLines(data));
   lines.push(
     { text: '', align: 'center' },
-    { text: '!Gracias por su compra!', align: 'center' },
+    { text: '¡Gracias por su compra!', align: 'center' },
     { text: data.tenantName, align: 'center' },
     { text: '', align: 'center' },
   );

@@ -6,7 +6,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import type { ReceiptFontFiles } from './receipt-fonts.ts';
-import { itemQuantityText, methodLabel, receiptCashRows, receiptDate, receiptIvaRows, receiptPesos, shortOrderId } from './receipt-format.ts';
+import { itemQuantityText, methodLabel, orderLabel, receiptCashRows, receiptDate, receiptIvaRows, receiptPesos } from './receipt-format.ts';
 
 /** 80 mm in points. */
 export const receiptPageWidth = 226.77;
@@ -73,7 +73,7 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
     centred('COMPROBANTE DE VENTA', regular, 9),
     space(4),
     rule,
-    { kind: 'row', left: { text: receiptDate(data.date), font: regular, size: 8 }, right: { text: `# ${shortOrderId(data.orderId)}`, font: mono, size: 8 } },
+    { kind: 'row', left: { text: receiptDate(data.date), font: regular, size: 8 }, right: { text: `Orden ${orderLabel(data.orderId, data.orderNumber)}`, font: mono, size: 8 } },
     space(6),
     rule,
     space(4),

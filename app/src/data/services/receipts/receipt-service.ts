@@ -5,11 +5,12 @@ import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { platformProvider } from '../../../core/platform/index.ts';
 import type { PrintDialog } from '../../../core/platform/print-dialog/types.ts';
-import type { PrinterChannel } from '../../../core/platform/printer/types.ts';
+import type { PrintLine, PrinterChannel } from '../../../core/platform/printer/types.ts';
 import { provider } from '../../../core/registry.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import { convexServiceProvider } from '../convex/convex-service.ts';
-import { cfeTextLines } from './cfe-print.ts';
+import { type CfePrintPiece, cfePrintPieces } from './cfe-print.ts';
+import { paperLines } from './paper-text.ts';
 import { bundledReceiptFonts, type ReceiptFontFiles, type ReceiptFontSource } from './receipt-fonts.ts';
 import { receiptTextLines } from './receipt-format.ts';
 
@@ -72,14 +73,15 @@ export class ReceiptService {
   async printFactura(answer: JsonObject | undefined, cfeId: string, data: ReceiptData | undefined, token: string | undefined): Promise<void> {
     log(`[Receipt] printFactura idCfe=${cfeId}`);
     try {
-      const available = (await this.printer.isAvailable())?.value;
+      const availability = await this.printer.isAvailable();
+      const available = availability?.value;
       log(`[Receipt] USDK available: ${available}`);
       if (available !== true) {
         log(`[Receipt] Sin impresora — factura cfeId=${cfeId} no se imprime`);
         return;
       }
       if (answer !== undefined) {
-        await this._printCfeAsText(answer, cfeId, data);
+        await this.#printPieces(cfePrintPieces(answer, cfeId, data, this.cfe.siteHost, { qr: availability.qr === true }));
         log('[Receipt] ✓ CFE impreso via USDK (texto)');
         return;
       }
@@ -99,12 +101,23 @@ export class ReceiptService {
     log(`[Receipt] Factura en DGI cfeId=${cfeId} — no impresa físicamente`);
   }
 
-  async _printCfeAsText(answer: JsonObject, cfeId: string, data: ReceiptData | undefined): Promise<void> {
-    await this.printer.printText({ lines: cfeTextLines(answer, cfeId, data, this.cfe.siteHost) });
+  /** The lines as the paper takes them, in order, with each QR code between them. */
+  async #printPieces(pieces: readonly CfePrintPiece[]): Promise<void> {
+    let lines: PrintLine[] = [];
+    for (const piece of pieces) {
+      if (!('qr' in piece)) {
+        lines.push(piece);
+        continue;
+      }
+      if (lines.length > 0) await this.printer.printText({ lines: paperLines(lines) });
+      lines = [];
+      await this.printer.printQr({ data: piece.qr });
+    }
+    if (lines.length > 0) await this.printer.printText({ lines: paperLines(lines) });
   }
 
   async _printViaNative(data: ReceiptData): Promise<void> {
-    await this.printer.printText({ lines: receiptTextLines(data) });
+    await this.printer.printText({ lines: paperLines(receiptTextLines(data)) });
   }
 
   async _buildPdf(data: ReceiptData): Promise<Uint8Array> {

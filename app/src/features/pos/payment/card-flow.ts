@@ -3,6 +3,7 @@ import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import type { CfeReceptor } from '../../../data/models/cfe.ts';
 import { FiservResult } from '../../../data/models/fiserv.ts';
+import { printableApprovalCode } from '../../../data/services/fiserv/fiserv-codes.ts';
 import type { SaleRecord } from '../../../data/models/sale-record.ts';
 import type { Approval } from '../../../data/services/sale-outbox/card-charges.ts';
 import { pesos } from '../screen/format.ts';
@@ -176,7 +177,8 @@ export class CardFlow {
     // Sold while the backend could not take it: the till's stock figures go down now.
     if (progress.order === undefined) host.takeSoldUnits(sale);
     if (progress.awaitingSignIn && host.mounted) host._onSessionExpired();
-    const receipt = receiptNow(host, services, sale, orderId, result.approvalCode);
+    const approvalCode = printableApprovalCode(result);
+    const receipt = receiptNow(host, services, sale, orderId, approvalCode);
     if (host.mounted && this.#isOnScreen(number)) {
       host.update({
         step: 'success',
@@ -198,7 +200,7 @@ export class CardFlow {
         orderId,
         localId,
         receipt,
-        approvalCode: result.approvalCode,
+        approvalCode,
         rut: start.rut,
         name: start.name,
         buyer: start.buyer,

@@ -14,8 +14,8 @@ export function _tenantName(tenantNameFresh: string | undefined, userTenantName:
  * The receipt of a finished sale: its own lines and amount, never the cart of a later moment,
  * and the IVA added to them where the business's prices exclude it.
  */
-export function _buildReceipt(sale: SaleRecord, orderId: string, tenantName: string, date: Date, approvalCode?: string, ivaAddedCents = 0): ReceiptData {
+export function _buildReceipt(sale: SaleRecord, orderId: string, tenantName: string, date: Date, approvalCode?: string, ivaAddedCents = 0, orderNumber?: string): ReceiptData {
   const ivaAdded = ivaAddedCents === 0 ? undefined : pesosOf(ivaAddedCents);
   const cash = sale.cash === undefined ? undefined : { received: pesosOf(sale.cash.receivedCents), change: pesosOf(sale.cash.changeCents) };
-  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, ivaAdded, paymentMethod: sale.method, date, approvalCode, cash });
+  return new ReceiptData({ orderId, orderNumber, tenantName, items: sale.lines, total: sale.amount, ivaAdded, paymentMethod: sale.method, date, approvalCode, cash });
 }

@@ -3,7 +3,8 @@ import { deferred } from '../../../../test/support/deferred.ts';
 import { MessageError } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import { ReceiptData } from '../../../data/models/receipt-data.ts';
-import { orderLabel, type SuccessDeps, SuccessScreenState } from './success-screen-state.ts';
+import { orderLabel } from '../../../data/services/receipts/receipt-format.ts';
+import { type SuccessDeps, SuccessScreenState } from './success-screen-state.ts';
 
 const receipt = new ReceiptData({ orderId: 'o1', tenantName: 'Almacén', items: [], total: 1250.5, paymentMethod: 'cash', date: new Date(0) });
 

@@ -272,8 +272,3 @@ function issuedText(label: string): string {
   return `✓ ${label} emitido`;
 }
 
-/** The order as the success screen names it: its number, else its id, shortened to the last 8 characters. */
-export function orderLabel(orderId: string, orderNumber: string | undefined): string {
-  if (orderNumber !== undefined) return orderNumber;
-  return orderId.length < 9 ? `#${orderId}` : `#...${orderId.slice(-8)}`;
-}

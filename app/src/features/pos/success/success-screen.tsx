@@ -16,7 +16,8 @@ import type { CfeReceptor } from '../../../data/models/cfe.ts';
 import { CompradorDialog } from '../payment/comprador-dialog.tsx';
 import { needsComprador } from '../payment/invoice-flow.ts';
 import { posControllerProvider } from '../pos-providers.ts';
-import { orderLabel, SuccessScreenState } from './success-screen-state.ts';
+import { orderLabel } from '../../../data/services/receipts/receipt-format.ts';
+import { SuccessScreenState } from './success-screen-state.ts';
 import { tillColors } from '../screen/till-colors.ts';
 import { SaleTotal } from './sale-total.tsx';
 
