@@ -119,3 +119,43 @@ test.describe('a business that documents every sale (Mercadito del Puerto)', () 
     expect(await emulator.cfes()).toHaveLength(1);
   });
 });
+
+test.describe('a phone without a built-in printer', () => {
+  test('shares the receipt\'s 80 mm PDF through the share sheet', async ({ page }) => {
+    const pos = await openTill(page, demo.admin, demo.kiosco);
+    await pos.expectCatalog();
+    await pos.row('Alfajor Triple Blanco').click();
+    await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+    const screens = new SaleScreens(page);
+    await screens.expectSuccess('Orden 1001');
+    const share = screens.success().getByRole('button', { name: 'Compartir comprobante' });
+    if (shots) await page.screenshot({ path: `${shots}/8-share-receipt.png` });
+    await share.click();
+    const panel = new DevicesPanel(page);
+    await panel.open();
+    await expect(panel.sharedNames()).toHaveText(['Comprobante 1001']);
+    const bytes = await panel.documentBytes('Comprobante 1001');
+    expect(Buffer.from(bytes.slice(0, 5)).toString('latin1')).toBe('%PDF-');
+    // Nothing went to the print dialog: sharing is not printing.
+    await expect(panel.capturedNames()).toHaveCount(0);
+  });
+
+  test('offers "Imprimir factura" once the e-Ticket is issued, and prints its PDF through the print dialog', async ({ page }) => {
+    const pos = await openTill(page, demo.caja, demo.almacen);
+    await pos.expectCatalog();
+    await pos.row('Yerba Mate Canarias 1 kg').click();
+    await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+    const screens = new SaleScreens(page);
+    await screens.expectSuccess('Orden 1001');
+    await expect(screens.success().getByRole('button', { name: 'Imprimir factura' })).toHaveCount(0);
+    await screens.success().getByRole('button', { name: 'Sí, eTicket' }).click();
+    await expect(screens.success().getByRole('status')).toHaveText('✓ e-Ticket A-1 emitido');
+    if (shots) await page.screenshot({ path: `${shots}/8-print-invoice.png` });
+    await screens.success().getByRole('button', { name: 'Imprimir factura' }).click();
+    const panel = new DevicesPanel(page);
+    await panel.open();
+    await expect(panel.capturedNames()).toHaveText(['e-Ticket A-1']);
+    const bytes = await panel.documentBytes('e-Ticket A-1');
+    expect(Buffer.from(bytes.slice(0, 5)).toString('latin1')).toBe('%PDF-');
+  });
+});

@@ -272,6 +272,14 @@ export class POSController extends StateHolder<POSState> {
     return this.#counter.markLastOrderFulfilled();
   }
 
+  shareReceipt(): Promise<void> {
+    return this.#counter.shareReceipt();
+  }
+
+  printLastCfe(): Promise<void> {
+    return this.#invoices.printLastCfe();
+  }
+
   imprimirComprobanteSimple(): Promise<void> {
     return this.#counter.imprimirComprobanteSimple();
   }

@@ -1,5 +1,6 @@
 import type { BuyerDocKind } from '@tarvelo/fiscal';
 import { CartState } from '../../data/models/cart-item.ts';
+import type { IssuedCfe } from '../../data/models/cfe.ts';
 import type { FiservResult } from '../../data/models/fiserv.ts';
 import type { Product } from '../../data/models/product.ts';
 import type { ReceiptData } from '../../data/models/receipt-data.ts';
@@ -51,8 +52,8 @@ export interface POSStateFields {
   readonly cfeUnconfirmedFor: string | undefined;
   /** The business documents every sale with a CFE: the success screen issues it instead of asking. */
   readonly cfeOnEverySale: boolean;
-  /** The CFE issued for the sale on the success screen, as it is named ("e-Ticket A-4"). */
-  readonly lastCfeLabel: string | undefined;
+  /** The CFE issued for the sale on the success screen. */
+  readonly lastCfe: IssuedCfe | undefined;
   /** A backend call failed as unreachable, with none succeeding since. */
   readonly backendUnreachable: boolean;
 }
@@ -75,7 +76,7 @@ type ClearableField =
   | 'compradorTipoDoc'
   | 'invoiceFailedFor'
   | 'cfeUnconfirmedFor'
-  | 'lastCfeLabel';
+  | 'lastCfe';
 
 /**
  * A change for `copyWith`: a field left out (or undefined) is kept; `null` clears a clearable
@@ -126,7 +127,7 @@ export class POSState {
     invoiceFailedFor: undefined,
     cfeUnconfirmedFor: undefined,
     cfeOnEverySale: false,
-    lastCfeLabel: undefined,
+    lastCfe: undefined,
     backendUnreachable: false,
   });
 

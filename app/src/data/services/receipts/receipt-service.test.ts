@@ -7,6 +7,8 @@ import { RecordingPrinter } from '../../../core/platform/printer/recorder.ts';
 import { CartItem } from '../../models/cart-item.ts';
 import { ReceiptData, type ReceiptDataFields } from '../../models/receipt-data.ts';
 import { receiptPesos, receiptTextLines } from './receipt-format.ts';
+import { RecordingShareSheet } from '../../../core/platform/share/recorder.ts';
+import { paperLines } from './paper-text.ts';
 import { ReceiptService } from './receipt-service.ts';
 
 const item = (title: string, unitPrice: number, quantity: number) =>
@@ -213,6 +215,28 @@ describe('the PDF receipt', () => {
   });
 });
 
+describe('the receipt and the CFE on demand, for a phone without a printer', () => {
+  it('shares the receipt\'s PDF under the order\'s label, and prints the CFE\'s PDF as its label says it', async () => {
+    const share = new RecordingShareSheet();
+    const dialog = new RecordingPrintDialog();
+    const asked: string[] = [];
+    const cfePdf = new TextEncoder().encode('%PDF-1.7 cfe');
+    const service = new ReceiptService(new RecordingPrinter(false), dialog, nodeReceiptFonts, { fetchPdf: async (cfeId, token) => (asked.push(`${cfeId} ${token}`), cfePdf), siteHost: 'h' }, share);
+    await service.shareReceipt(receipt({ orderNumber: '1001' }));
+    await service.shareReceipt(receipt());
+    expect(share.documents.map((document) => document.name)).toEqual(['Comprobante 1001', 'Comprobante f9a1b3c5']);
+    expect(new TextDecoder().decode(share.documents[0]?.pdf.slice(0, 5))).toBe('%PDF-');
+    await service.printCfePdf({ cfeId: 'c4', serie: 'B', nro: '4', tipoCfe: 101 }, 'tok');
+    expect(asked).toEqual(['c4 tok']);
+    expect(dialog.documents).toEqual([{ name: 'e-Ticket B-4', pdf: cfePdf }]);
+  });
+
+  it('fails when the share sheet does, so the screen can say so', async () => {
+    const service = new ReceiptService(new RecordingPrinter(false), new RecordingPrintDialog(), nodeReceiptFonts, undefined, new RecordingShareSheet(new Error('no app takes it')));
+    await expect(service.shareReceipt(receipt())).rejects.toThrow('no app takes it');
+  });
+});
+
 describe('printReceipt', () => {
   const logLines = collectLogLines();
 
@@ -221,7 +245,7 @@ describe('printReceipt', () => {
     const dialog = new RecordingPrintDialog();
     const fonts = vi.fn(nodeReceiptFonts);
     await new ReceiptService(printer, dialog, fonts).printReceipt(receipt());
-    expect(printer.calls).toEqual([{ method: 'isAvailable' }, { method: 'printText', lines: receiptTextLines(receipt()) }]);
+    expect(printer.calls).toEqual([{ method: 'isAvailable' }, { method: 'printText', lines: paperLines(receiptTextLines(receipt())) }]);
     expect(dialog.documents).toEqual([]);
     expect(fonts).not.toHaveBeenCalled();
     expect(logLines).toEqual(['[Receipt] Printed via USDK UPrinter ✓']);

@@ -6,13 +6,15 @@ import { log } from '../../../core/log.ts';
 import { platformProvider } from '../../../core/platform/index.ts';
 import type { PrintDialog } from '../../../core/platform/print-dialog/types.ts';
 import type { PrintLine, PrinterChannel } from '../../../core/platform/printer/types.ts';
+import type { ShareSheet } from '../../../core/platform/share/types.ts';
+import { cfeEmailLabel, type IssuedCfe } from '../../models/cfe.ts';
 import { provider } from '../../../core/registry.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import { convexServiceProvider } from '../convex/convex-service.ts';
 import { type CfePrintPiece, cfePrintPieces } from './cfe-print.ts';
 import { paperLines } from './paper-text.ts';
 import { bundledReceiptFonts, type ReceiptFontFiles, type ReceiptFontSource } from './receipt-fonts.ts';
-import { receiptTextLines } from './receipt-format.ts';
+import { orderLabel, receiptTextLines } from './receipt-format.ts';
 
 /** Where the electronic invoice's print gets what it does not hold itself. */
 export interface CfePrintSources {
@@ -22,6 +24,8 @@ export interface CfePrintSources {
   readonly siteHost: string;
 }
 
+const noShareSheet: ShareSheet = { share: () => Promise.reject(new Error('no share sheet')) };
+
 const noCfePdf: CfePrintSources = {
   fetchPdf: () => Promise.reject(new Error('no CFE PDF source')),
   siteHost: deployment.cfeSiteHost,
@@ -30,7 +34,8 @@ const noCfePdf: CfePrintSources = {
 /**
  * The plain sale receipt: text lines on the terminal's built-in printer, or where there is
  * none an 80 mm PDF handed to the platform's print dialog. Also the electronic invoice, on the
- * built-in printer only (as text, or as the web site's PDF).
+ * built-in printer (as text, or as the web site's PDF), or on demand through the print dialog.
+ * On a phone without a printer the receipt's PDF goes through the share sheet.
  */
 export class ReceiptService {
   #fonts: Promise<ReceiptFontFiles> | undefined;
@@ -40,7 +45,20 @@ export class ReceiptService {
     private readonly printDialog: PrintDialog,
     private readonly fonts: ReceiptFontSource = bundledReceiptFonts,
     private readonly cfe: CfePrintSources = noCfePdf,
+    private readonly shareSheet: ShareSheet = noShareSheet,
   ) {}
+
+  /** The receipt's 80 mm PDF through the system's share sheet; fails when the PDF or the sheet fails. */
+  async shareReceipt(data: ReceiptData): Promise<void> {
+    const pdf = await this._buildPdf(data);
+    await this.shareSheet.share({ name: `Comprobante ${orderLabel(data.orderId, data.orderNumber).replace('#...', '')}`, pdf });
+  }
+
+  /** The issued CFE's PDF from the web site, through the print dialog; fails when it cannot be had or the dialog fails. */
+  async printCfePdf(cfe: IssuedCfe, token: string | undefined): Promise<void> {
+    const pdf = await this.cfe.fetchPdf(cfe.cfeId, token);
+    await this.printDialog.print({ name: cfeEmailLabel(cfe), pdf });
+  }
 
   /** Completes when printed or handed to the print dialog; fails only when the PDF or the dialog fails. */
   async printReceipt(data: ReceiptData): Promise<void> {
@@ -138,8 +156,11 @@ export class ReceiptService {
 export const receiptServiceProvider = provider('receiptServiceProvider', (registry) => {
   const platform = registry.read(platformProvider);
   const { invoicing } = registry.read(convexServiceProvider);
-  return new ReceiptService(platform.printer, platform.printDialog, bundledReceiptFonts, {
-    fetchPdf: (cfeId, token) => invoicing.fetchCfePdf(cfeId, token),
-    siteHost: deployment.cfeSiteHost,
-  });
+  return new ReceiptService(
+    platform.printer,
+    platform.printDialog,
+    bundledReceiptFonts,
+    { fetchPdf: (cfeId, token) => invoicing.fetchCfePdf(cfeId, token), siteHost: deployment.cfeSiteHost },
+    platform.shareSheet,
+  );
 });

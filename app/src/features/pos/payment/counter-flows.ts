@@ -107,6 +107,12 @@ export class CounterFlows {
     }
   }
 
+  /** The last sale's receipt through the share sheet (a phone without a printer); fails when it could not be shared. */
+  async shareReceipt(): Promise<void> {
+    const receipt = this.host.value.lastReceiptData;
+    if (receipt !== undefined) await this.services.receipts.shareReceipt(receipt);
+  }
+
   async imprimirComprobanteSimple(): Promise<void> {
     const receipt = this.host.value.lastReceiptData;
     if (receipt === undefined) return;

@@ -254,7 +254,7 @@ describe('the invoice from the success screen', () => {
     await t.outbox.flush();
     expect(t.invoicing.requests).toEqual([]);
     expect(await t.controller.emitirFacturaDesdeExito()).toMatchObject({ cfeId: 'cfe1' });
-    expect(t.controller.value.lastCfeLabel).toBe('e-Ticket A-1');
+    expect(t.controller.value.lastCfe).toMatchObject({ cfeId: 'cfe1', serie: 'A', nro: '1' });
     await t.outbox.flush();
     expect(t.invoicing.requests).toHaveLength(1);
     expect(t.invoicing.links).toEqual(['cfe1 → o1']);

@@ -2,7 +2,7 @@ import { printable } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import { type CfeReceptor, cfeEmailLabel, needsBuyerId, type QueuedInvoice, queuedInvoiceFor } from '../../../data/models/cfe.ts';
+import { type CfeReceptor, needsBuyerId, type QueuedInvoice, queuedInvoiceFor } from '../../../data/models/cfe.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import type { PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
@@ -129,13 +129,21 @@ export class InvoiceFlow {
     }
     const { answer, cfe } = outcome;
     log(`[POS] ✓ CFE emitido cfeId=${cfe.cfeId} ${cfe.serie}${cfe.nro} tipo=${cfe.tipoCfe}`);
-    this.#update(invoice, { cfeUnconfirmedFor: null, lastCfeLabel: cfeEmailLabel(cfe) });
+    this.#update(invoice, { cfeUnconfirmedFor: null, lastCfe: cfe });
     // The link goes through the outbox; the CFE prints once it went (or the wait is over).
     await awaitDocument(this.services.outbox, invoice.localId, orderWaitLimitMs);
     const token = await this.services.getToken().catch(() => undefined);
     await this.services.receipts.printFactura(answer, cfe.cfeId, invoice.receipt, token);
     log('[POS] ✓ Factura impresa');
     return answer;
+  }
+
+  /** The PDF of the CFE issued for the sale on the success screen, through the print dialog; fails when it could not be had. */
+  async printLastCfe(): Promise<void> {
+    const { lastCfe } = this.host.value;
+    if (lastCfe === undefined) return;
+    const token = await this.services.getToken().catch(() => undefined);
+    await this.services.receipts.printCfePdf(lastCfe, token);
   }
 
   /** The invoice of the sale on the success screen, for its customer or buyer. */

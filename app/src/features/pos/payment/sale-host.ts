@@ -38,7 +38,7 @@ export interface SaleServices {
   /** The QR charge and its status, and the numbers of the orders this process created. */
   readonly orders: Pick<ConvexOrders, 'createPosDlocalCharge' | 'syncDlocalPayment' | 'orderNumberFor'>;
   readonly card: Pick<FiservService, 'processSale' | 'cancelAidl'>;
-  readonly receipts: Pick<ReceiptService, 'printReceipt' | 'printFactura'>;
+  readonly receipts: Pick<ReceiptService, 'printReceipt' | 'printFactura' | 'shareReceipt' | 'printCfePdf'>;
   /** The session token, for the CFE's PDF. */
   readonly getToken: () => Promise<string | undefined>;
   readonly outbox: TillOutbox;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { MessageError } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
+import type { IssuedCfe } from '../../../data/models/cfe.ts';
 import { ReceiptData } from '../../../data/models/receipt-data.ts';
 import { orderLabel } from '../../../data/services/receipts/receipt-format.ts';
 import { type SuccessDeps, SuccessScreenState } from './success-screen-state.ts';
@@ -15,7 +16,7 @@ interface Sale {
   invoiceFailedFor?: string;
   orderId?: string;
   cfeOnEverySale?: boolean;
-  lastCfeLabel?: string;
+  lastCfe?: IssuedCfe;
 }
 
 function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overrides: Partial<SuccessDeps> = {}) {
@@ -24,7 +25,7 @@ function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overr
     sale: () => ({
       facturacionEnabled: sale.facturacionEnabled,
       cfeOnEverySale: sale.cfeOnEverySale ?? false,
-      lastCfeLabel: sale.lastCfeLabel,
+      lastCfe: sale.lastCfe,
       lastPaymentMethod: sale.method,
       efacturaRut: undefined,
       lastReceiptData: receipt,
@@ -178,7 +179,7 @@ describe('a business that documents every sale', () => {
   });
 
   it('a card sale shows the number of the CFE that came with its payment', () => {
-    const s = screen({ facturacionEnabled: true, method: 'card', lastCfeLabel: 'e-Ticket A-4' });
+    const s = screen({ facturacionEnabled: true, method: 'card', lastCfe: { cfeId: 'c4', serie: 'A', nro: '4', tipoCfe: 101 } });
     expect(s.state.showsInvoiceBlock).toBe(false);
     expect(s.state.statusShown).toBe('✓ e-Ticket A-4 emitido');
     s.state.dispose();

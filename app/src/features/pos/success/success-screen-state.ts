@@ -28,7 +28,7 @@ export interface SuccessFields {
 export interface SuccessDeps {
   readonly sale: () => Pick<
     POSState,
-    'facturacionEnabled' | 'cfeOnEverySale' | 'lastPaymentMethod' | 'efacturaRut' | 'lastReceiptData' | 'lastOrderId' | 'invoiceFailedFor' | 'cfeUnconfirmedFor' | 'lastCfeLabel'
+    'facturacionEnabled' | 'cfeOnEverySale' | 'lastPaymentMethod' | 'efacturaRut' | 'lastReceiptData' | 'lastOrderId' | 'invoiceFailedFor' | 'cfeUnconfirmedFor' | 'lastCfe'
   >;
   hasPrinter(): Promise<boolean>;
   markLastOrderFulfilled(): Promise<void>;
@@ -125,8 +125,8 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
   get statusShown(): string | undefined {
     if (this.value.status !== undefined) return this.value.status;
     if (this.#invoiceFailed) return notIssued;
-    const { lastCfeLabel } = this.deps.sale();
-    return lastCfeLabel === undefined ? undefined : issuedText(lastCfeLabel);
+    const { lastCfe } = this.deps.sale();
+    return lastCfe === undefined ? undefined : issuedText(cfeEmailLabel(lastCfe));
   }
 
   get _facturaPendiente(): boolean {

@@ -19,9 +19,10 @@ import { posControllerProvider } from '../pos-providers.ts';
 import { orderLabel } from '../../../data/services/receipts/receipt-format.ts';
 import { SuccessScreenState } from './success-screen-state.ts';
 import { tillColors } from '../screen/till-colors.ts';
+import { ReceiptActions } from './receipt-actions.tsx';
 import { SaleTotal } from './sale-total.tsx';
 
-/** The sale is recorded: delivery, the invoice on demand, and the way to the next sale. */
+/** The sale is recorded: its total, delivery, the invoice on demand, the receipt on a phone without a printer, and the way to the next sale. */
 export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewSale: () => void }) {
   const controller = useProvided(posControllerProvider);
   const receipts = useProvided(receiptServiceProvider);
@@ -160,6 +161,9 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
             </>
           )}
         </Box>
+      )}
+      {!view.printerPresent && sale.lastReceiptData !== undefined && (
+        <ReceiptActions cfeIssued={sale.lastCfe !== undefined} shareReceipt={() => controller.shareReceipt()} printCfe={() => controller.printLastCfe()} />
       )}
       <Button variant="contained" onClick={() => void screen._goNewSale()} sx={{ maxWidth: 420, width: '100%', height: 52 }}>
         {busy ? 'Nueva venta' : `Nueva venta (${view.countdown})`}
