@@ -3,6 +3,7 @@ import { DevicesPanel } from '../pages/devices-panel.ts';
 import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
 import { openTill } from '../pages/session.ts';
 import { demo } from '../support/accounts.ts';
+import { almacen } from '../support/catalog.ts';
 import { backendSession, emulator } from '../support/emulator.ts';
 
 // The counter as a cashier works it on a phone: the cash received and its change, the success
@@ -157,5 +158,41 @@ test.describe('a phone without a built-in printer', () => {
     await expect(panel.capturedNames()).toHaveText(['e-Ticket A-1']);
     const bytes = await panel.documentBytes('e-Ticket A-1');
     expect(Buffer.from(bytes.slice(0, 5)).toString('latin1')).toBe('%PDF-');
+  });
+});
+
+test.describe('feedback on every scan and tap', () => {
+  test('a plain product scanned says it went in; past its stock a scan and a "+" say so; an unknown code is said clear of the charge bar', async ({ page }) => {
+    const pos = await openTill(page, demo.caja, demo.almacen);
+    await pos.expectCatalog();
+    for (let i = 0; i < almacen.baldo.stock; i++) {
+      await pos.scan(almacen.baldo.barcode);
+      await expect(pos.cartCount()).toHaveText(String(i + 1));
+    }
+    await expect(pos.message(`${almacen.baldo.title} agregado`)).toBeVisible();
+    await pos.scan(almacen.baldo.barcode);
+    await expect(pos.message('Sin stock para agregar más')).toBeVisible();
+    // Shown as disabled at the limit, a tap still says why.
+    await pos.row(almacen.baldo.title).getByRole('button', { name: 'Más' }).click({ force: true });
+    await expect(pos.message('Sin stock para agregar más')).toBeVisible();
+    await expect(pos.cartCount()).toHaveText(String(almacen.baldo.stock));
+
+    await pos.scan('7790000000001');
+    const unknown = pos.message('No se encontró ningún producto con el código 7790000000001');
+    await expect(unknown).toBeVisible();
+    // A cashier without a stock role is offered no creation, and the bar leaves the charge button clear.
+    await expect(unknown.getByRole('button', { name: 'Crear producto' })).toHaveCount(0);
+    const bar = (await unknown.boundingBox()) as { y: number; height: number };
+    const charge = (await pos.cartBar().boundingBox()) as { y: number };
+    expect(bar.y + bar.height).toBeLessThan(charge.y);
+  });
+
+  test('to a user with a stock role an unknown code offers "Crear producto", with the code filled in', async ({ page }) => {
+    const pos = await openTill(page, demo.admin, demo.almacen);
+    await pos.expectCatalog();
+    await pos.scan('7790000000001');
+    await pos.message('No se encontró ningún producto con el código 7790000000001').getByRole('button', { name: 'Crear producto' }).click();
+    await expect(page.getByText('Código: 7790000000001')).toBeVisible();
+    await expect(page.getByLabel('Nombre del producto')).toBeVisible();
   });
 });

@@ -168,19 +168,26 @@ export class POSController extends StateHolder<POSState> {
     return [...known];
   }
 
-  /** A scanned or typed code: the catalog, then the variant codes, then the backend. Never fails. */
+  /** A scanned or typed code, through the lookups in order until one finds it. Never fails. */
   async resolveCode(code: string): Promise<Product | undefined> {
-    const local = (await this.#lookups.find(code)) ?? this.#catalog.variantCodes.find(code);
-    if (local) return local;
-    try {
-      return await this.#backend.catalog.findByBarcode(code);
-    } catch {
-      return undefined;
+    const lookups: ReadonlyArray<() => Promise<Product | undefined> | Product | undefined> = [
+      () => this.#lookups.find(code),
+      () => this.#catalog.variantCodes.find(code),
+      () => this.#backend.catalog.findByBarcode(code).catch(() => undefined),
+    ];
+    for (const lookup of lookups) {
+      const found = await lookup();
+      if (found) return found;
     }
+    return undefined;
   }
 
-  addProduct(product: Product): void {
-    this.#update({ cart: this.value.cart.addProduct(productLine(product)) });
+  /** Adds one unit of a product; false when its line is already at its stock limit. */
+  addProduct(product: Product): boolean {
+    const before = this.value.cart;
+    const cart = before.addProduct(productLine(product));
+    this.#update({ cart });
+    return cart !== before;
   }
 
   /** Adds one unit of a variant; false when its line is already at its stock limit. */
@@ -189,6 +196,14 @@ export class POSController extends StateHolder<POSState> {
     const cart = before.addProduct(variantLine(product, variant));
     this.#update({ cart });
     return cart !== before;
+  }
+
+  /** One more unit of a cart line; false when it is at its stock limit (or gone). */
+  incrementLine(key: string): boolean {
+    const line = this.value.cart.items.find((item) => item.productId === key);
+    if (line === undefined || (line.maxQuantity >= 0 && line.quantity >= line.maxQuantity)) return false;
+    this.updateQuantity(key, line.quantity + 1);
+    return true;
   }
 
   updateQuantity(key: string, quantity: number): void {

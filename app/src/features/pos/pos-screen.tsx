@@ -29,6 +29,9 @@ import { _ReauthOverlay } from './screen/reauth-overlay.tsx';
 import { TillActions } from './screen/till-actions.ts';
 import { _SuccessScreen } from './success/success-screen.tsx';
 import { UnknownCardSalesDialog } from '../sale-outbox/unknown-card-sales-dialog.tsx';
+import { _QuickCreateScreen } from '../stock/quick-create/quick-create-screen.tsx';
+import { canManageStock } from '../stock/hub/stock-levels.ts';
+import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import { _CartSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './screen/till-sheets.tsx';
 
 /** Units in the cart per product: variant lines add up under their product's id. */
@@ -71,6 +74,7 @@ export function POSScreen() {
   const authState = useHolder(auth);
   const platform = useProvided(platformProvider);
   const messenger = useProvided(messengerProvider);
+  const convex = useProvided(convexServiceProvider);
   const navigator = useNavigator();
   const page = usePage();
   const alive = useAlive();
@@ -106,10 +110,13 @@ export function POSScreen() {
         if (searchField.current) searchField.current.value = '';
       },
       showVariantPicker: (product) => void _showVariantPicker(product),
+      // Asked only when a code is unknown: the till's start costs no request for it.
+      canCreateProducts: () => convex.stock.getMyRole().then(canManageStock, () => false),
+      createProduct: (code) => void navigator.pushPage(() => <_QuickCreateScreen code={code} onCreated={async () => {}} />),
       beep,
       afterFrame,
     });
-  }, [controller, messenger, isShown, navigator, beep]);
+  }, [controller, messenger, isShown, navigator, beep, convex]);
 
   useEffect(() => {
     const scanner = new KeyboardScanner({

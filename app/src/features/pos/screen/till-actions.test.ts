@@ -41,6 +41,9 @@ async function setup() {
     isShown: () => host.shown,
     clearSearchField: vi.fn(),
     showVariantPicker: vi.fn(),
+    canCreate: false,
+    canCreateProducts: async () => host.canCreate,
+    createProduct: vi.fn(),
     beep: vi.fn(),
     afterFrame: (task: () => void) => setTimeout(task, 16),
   };
@@ -64,7 +67,8 @@ describe('codes', () => {
     expect(messenger.value).toMatchObject({ text: 'Buscando código 7791…', durationMs: 30_000 });
     answer.resolve(product('leche', { title: 'Leche Entera' }));
     await lookup;
-    expect(messenger.value).toBeUndefined();
+    // The notice is gone: the scan's confirmation took its place.
+    expect(messenger.value).toMatchObject({ text: 'Leche Entera agregado', durationMs: 1500 });
     expect(cartLines(controller)).toEqual(['leche×1']);
   });
 
@@ -105,6 +109,30 @@ describe('codes', () => {
     await actions._onCode('7730001000403');
     expect(cartLines(controller)).toEqual(['remera::s×1']);
     expect(shown).toEqual(['Remera — Talle S agregado', 'Sin stock para agregar más']);
+  });
+
+  it('a plain product scanned says it went in, and past its stock limit says there is none to add; a tap adds without a word', async () => {
+    const { controller, shown, actions } = await setup();
+    for (let i = 0; i < 6; i++) await actions._onCode('99887');
+    expect(cartLines(controller)).toEqual(['leche×5']);
+    expect(shown).toEqual([...Array(5).fill('Leche Entera agregado'), 'Sin stock para agregar más']);
+    actions._handleProduct(catalog[1] as Product);
+    expect(shown.at(-1)).toBe('Sin stock para agregar más');
+    expect(cartLines(controller)).toEqual(['leche×5', 'yerba2×1']);
+  });
+
+  it.each([
+    ['a cashier', false, undefined],
+    ['a user with a stock role', true, 'Crear producto'],
+  ])('an unknown code is said at the top, clear of the charge bar; to %s it offers %s', async (_, canCreate, action) => {
+    const { messenger, host, actions } = await setup();
+    host.canCreate = canCreate;
+    await actions._onCode('7790000000001');
+    expect(messenger.value).toMatchObject({ text: 'No se encontró ningún producto con el código 7790000000001', placement: 'top' });
+    expect(messenger.value?.action?.label).toBe(action);
+    messenger.value?.action?.onPress();
+    expect(host.createProduct).toHaveBeenCalledTimes(canCreate ? 1 : 0);
+    if (canCreate) expect(host.createProduct).toHaveBeenCalledWith('7790000000001');
   });
 
   it('a product with variants opens the picker', async () => {

@@ -12,10 +12,17 @@ export interface TillActionsHost {
   /** Empties the search field (the controller's query is cleared separately). */
   clearSearchField(): void;
   showVariantPicker(product: Product): void;
+  /** Whether the user may create products (a stock role): an unknown code then offers it. Never fails. */
+  canCreateProducts(): Promise<boolean>;
+  /** Opens the quick creation of the stock area with the code filled in. */
+  createProduct(code: string): void;
   beep(): void;
   /** Runs `task` after the frame being drawn now. */
   afterFrame(task: () => void): void;
 }
+
+/** What a scan or a "+" past a line's stock limit says. */
+export const noStock = 'Sin stock para agregar más';
 
 /** A lookup slower than this tells the cashier it is searching. */
 export const searchingNoticeDelayMs = 500;
@@ -61,20 +68,38 @@ export class TillActions {
     }
     if (!this.host.isShown()) return;
     this.host.messenger.hide();
-    if (product) this._handleProduct(product);
-    else this._snack(`No se encontró ningún producto con el código ${code}`);
+    if (product) this._handleProduct(product, { confirm: true });
+    else await this.#unknownCode(code);
   }
 
-  /** A variant hit goes into the cart, a product with variants opens the picker, any other is added. */
-  _handleProduct(product: Product): void {
+  /** Said at the top, clear of the charge bar; a user with a stock role may create the product right there. */
+  async #unknownCode(code: string): Promise<void> {
+    const text = `No se encontró ningún producto con el código ${code}`;
+    const canCreate = await this.host.canCreateProducts();
+    if (!this.host.isShown()) return;
+    this.host.messenger.hide();
+    if (canCreate) {
+      this.host.messenger.show(text, { placement: 'top', action: { label: 'Crear producto', onPress: () => this.host.createProduct(code) } });
+    } else {
+      this.host.messenger.show(text, { placement: 'top', durationMs: 1500 });
+    }
+  }
+
+  /**
+   * A variant hit goes into the cart, a product with variants opens the picker, any other is
+   * added; a line at its stock limit says so. `confirm` (a scan) names what went in.
+   */
+  _handleProduct(product: Product, named: { confirm?: boolean } = {}): void {
     const { controller } = this.host;
     if (product.variant) {
       const added = controller.addVariant(product, product.variant);
-      this._snack(added ? `${product.title} — ${product.variant.name} agregado` : 'Sin stock para agregar más');
+      this._snack(added ? `${product.title} — ${product.variant.name} agregado` : noStock);
     } else if (product.hasVariants) {
       this.host.showVariantPicker(product);
-    } else {
-      controller.addProduct(product);
+    } else if (!controller.addProduct(product)) {
+      this._snack(noStock);
+    } else if (named.confirm) {
+      this._snack(`${product.title} agregado`);
     }
   }
 
