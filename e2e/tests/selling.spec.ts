@@ -64,7 +64,7 @@ test.describe('card sales', () => {
     await pos.row('Producto de prueba 100,51').click();
     await new PaymentSheet(page).pay('Tarjeta', 'Cobrar con tarjeta');
     const screens = new SaleScreens(page);
-    await expect(screens.error()).toContainText('Pago rechazado por el banco (51). Intentá con otra tarjeta.');
+    await expect(screens.error()).toContainText('Pago rechazado por el banco: Saldo insuficiente (51). Intentá con otra tarjeta.');
     await expect(screens.error()).toContainText('No se realizó ningún cobro');
     expect(await emulator.orders()).toEqual([]);
     await screens.error().getByRole('button', { name: 'Volver al carrito' }).click();

@@ -174,7 +174,7 @@ describe('card', () => {
   });
 
   it.each([
-    [new FiservResult({ status: 'declined', posResponseCode: '51', errorMessage: 'Saldo insuficiente' }), 'Pago rechazado por el banco (51). Intentá con otra tarjeta.', false],
+    [new FiservResult({ status: 'declined', posResponseCode: '51', errorMessage: 'Saldo insuficiente' }), 'Pago rechazado por el banco: Saldo insuficiente (51). Intentá con otra tarjeta.', false],
     [new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' }), 'Terminal no disponible. Verificá que el terminal esté encendido y configurado correctamente.', true],
     [
       new FiservResult({ status: 'error', errorMessage: 'Error de red: reset. Revisá si se cobró antes de intentar de nuevo.', chargeUnknown: true }),
@@ -458,6 +458,10 @@ describe('_friendlyFiservError', () => {
     [{ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' }, 'Terminal no disponible. Verificá que el terminal esté encendido y configurado correctamente.'],
     [{ status: 'timeout', errorMessage: 'Tiempo de espera agotado.' }, 'El pago tardó demasiado. Fijate en el terminal si se cobró antes de intentar de nuevo.'],
     [{ status: 'declined', posResponseCode: '05' }, 'Pago rechazado por el banco (05). Intentá con otra tarjeta.'],
+    // The bank's own words beside the code: the terminal's description first, else the answer's message.
+    [{ status: 'declined', posResponseCode: '51', posDescription: 'Saldo insuficiente', errorMessage: 'Saldo insuficiente' }, 'Pago rechazado por el banco: Saldo insuficiente (51). Intentá con otra tarjeta.'],
+    [{ status: 'declined', posResponseCode: '54', errorMessage: 'Tarjeta vencida' }, 'Pago rechazado por el banco: Tarjeta vencida (54). Intentá con otra tarjeta.'],
+    [{ status: 'declined', posResponseCode: 'X7', posDescription: 'Código X7', errorMessage: 'Pago rechazado por el banco' }, 'Pago rechazado por el banco (X7). Intentá con otra tarjeta.'],
     [{ status: 'declined' }, 'Pago rechazado por el banco (sin código). Intentá con otra tarjeta.'],
     [{ status: 'cancelled', errorMessage: 'No se leyó la tarjeta. Intentá de nuevo.' }, 'Pago cancelado.'],
     [{ status: 'error', errorMessage: 'Respuesta inesperada' }, 'Respuesta inesperada'],
