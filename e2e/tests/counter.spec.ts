@@ -196,3 +196,51 @@ test.describe('feedback on every scan and tap', () => {
     await expect(page.getByLabel('Nombre del producto')).toBeVisible();
   });
 });
+
+test.describe('the card tile', () => {
+  test('is not offered where the business takes no cards, also when the till starts offline', async ({ page }) => {
+    const pos = await openTill(page, demo.admin, demo.kiosco);
+    await pos.expectCatalog();
+    await pos.row('Alfajor Triple Blanco').click();
+    const sheet = new PaymentSheet(page);
+    await sheet.open();
+    await expect(sheet.method('Efectivo')).toBeVisible();
+    await expect(sheet.method('Tarjeta')).toHaveCount(0);
+    await sheet.button('Cancelar').click();
+
+    // A start without the backend: the business's card settings come from the device.
+    await emulator.backendUnreachable();
+    await page.reload();
+    await pos.expectBusiness(demo.kiosco);
+    await expect(pos.offlineIcon()).toBeVisible();
+    await pos.row('Alfajor Triple Blanco').click();
+    await sheet.open();
+    await expect(sheet.method('Efectivo')).toBeVisible();
+    await expect(sheet.method('Tarjeta')).toHaveCount(0);
+  });
+
+  test('with several external terminals the cashier chooses one, and the device remembers it for the business', async ({ page }) => {
+    const pos = await openTill(page, demo.caja, demo.almacen);
+    await pos.expectCatalog();
+    await pos.row(almacen.yerba.title).click();
+    const sheet = new PaymentSheet(page);
+    await sheet.open();
+    await sheet.method('Tarjeta').click();
+    const terminals = sheet.sheet().getByRole('radiogroup', { name: 'Terminal externo' });
+    await expect(terminals.getByRole('radio', { name: 'Caja 1' })).toHaveAttribute('aria-checked', 'true');
+    await terminals.getByRole('radio', { name: 'Caja 2' }).click();
+    await expect(terminals.getByRole('radio', { name: 'Caja 2' })).toHaveAttribute('aria-checked', 'true');
+    await sheet.button('Cobrar con tarjeta').click();
+    const screens = new SaleScreens(page);
+    await screens.expectSuccess('Orden 1001');
+    await expect.poll(async () => (await emulator.proxyCharges()).map((charge) => charge.terminalId)).toEqual(['ALM-CAJA-2']);
+    await screens.newSale().click();
+
+    await page.reload();
+    await pos.expectCatalog();
+    await pos.row(almacen.yerba.title).click();
+    await sheet.open();
+    await sheet.method('Tarjeta').click();
+    await expect(terminals.getByRole('radio', { name: 'Caja 2' })).toHaveAttribute('aria-checked', 'true');
+  });
+});

@@ -19,6 +19,8 @@ export interface BusinessSettings {
   readonly priceIncludesTax?: boolean;
   readonly defaultTaxRate?: number;
   readonly cfeOnEverySale?: boolean;
+  /** The business takes cards (enabled, with a terminal): the card tile shows only then, also offline. */
+  readonly cardPaymentsEnabled?: boolean;
 }
 
 const fields: Record<keyof BusinessSettings, (value: unknown) => boolean> = {
@@ -29,6 +31,7 @@ const fields: Record<keyof BusinessSettings, (value: unknown) => boolean> = {
   priceIncludesTax: (v) => typeof v === 'boolean',
   defaultTaxRate: (v) => typeof v === 'number' && Number.isInteger(v),
   cfeOnEverySale: (v) => typeof v === 'boolean',
+  cardPaymentsEnabled: (v) => typeof v === 'boolean',
 };
 
 /**

@@ -64,6 +64,7 @@ export class POSController extends StateHolder<POSState> {
   readonly #counter: CounterFlows;
   readonly #invoices: InvoiceFlow;
   readonly #stopReachability: () => void;
+  readonly #settingsCopy: POSControllerDeps['settingsCopy'];
 
   constructor(deps: POSControllerDeps) {
     super(POSState.initial);
@@ -71,6 +72,7 @@ export class POSController extends StateHolder<POSState> {
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
     this.#sales = deps.sales;
+    this.#settingsCopy = deps.settingsCopy;
     const host = this.#saleHost();
     this.#catalog = new TillCatalog(host, deps);
     this.#invoices = new InvoiceFlow(host, deps.sales);
@@ -228,8 +230,19 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold, cfeOnEverySale } =
-      this.value;
+    const {
+      products,
+      isOffline,
+      backendUnreachable,
+      priceIncludesTax,
+      defaultTaxRate,
+      facturacionEnabled,
+      tenantNameFresh,
+      dlocalQrEnabled,
+      buyerIdThreshold,
+      cfeOnEverySale,
+      cardPaymentsEnabled,
+    } = this.value;
     this.set(
       POSState.initial.copyWith({
         products,
@@ -242,6 +255,7 @@ export class POSController extends StateHolder<POSState> {
         dlocalQrEnabled,
         buyerIdThreshold: buyerIdThreshold ?? null,
         cfeOnEverySale,
+        cardPaymentsEnabled: cardPaymentsEnabled ?? null,
       }),
     );
     void this.loadProducts();
@@ -271,6 +285,13 @@ export class POSController extends StateHolder<POSState> {
 
   cancelPayment(): Promise<void> {
     return this.#card.cancelPayment();
+  }
+
+  /** Whether the business takes cards, as its card settings just said: shown, and kept on the device for an offline start. */
+  rememberCardPayments(enabled: boolean): void {
+    if (this.value.cardPaymentsEnabled === enabled) return;
+    this.#update({ cardPaymentsEnabled: enabled });
+    void this.#settingsCopy?.save({ cardPaymentsEnabled: enabled });
   }
 
   /** The e-invoice customer of the next card sale or of the success screen's invoice; undefined clears it. */

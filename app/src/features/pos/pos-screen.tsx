@@ -27,6 +27,7 @@ import { posView, tillSheets, tillTakesKeys } from './pos-view.ts';
 import { ProductGrid } from './catalog/product-grid.tsx';
 import { _ReauthOverlay } from './screen/reauth-overlay.tsx';
 import { TillActions } from './screen/till-actions.ts';
+import { cardPaymentsOf } from './payment/payment-choice.ts';
 import { _SuccessScreen } from './success/success-screen.tsx';
 import { UnknownCardSalesDialog } from '../sale-outbox/unknown-card-sales-dialog.tsx';
 import { _QuickCreateScreen } from '../stock/quick-create/quick-create-screen.tsx';
@@ -68,7 +69,11 @@ export function POSScreen() {
   const state = useHolder(controller);
   // Kept alive with the till, so the card button is ready when the payment sheet opens.
   useProvided(aidlAvailableProvider);
-  useProvided(_fiservConfigProvider);
+  const cardConfig = useHolder(useProvided(_fiservConfigProvider));
+  // Whether the business takes cards, kept with its settings for a start without the backend.
+  useEffect(() => {
+    if (cardConfig.status === 'data' && cardConfig.value !== undefined) controller.rememberCardPayments(cardPaymentsOf(cardConfig.value));
+  }, [cardConfig, controller]);
   const cardBusy = useHolder(useProvided(cardSalesProvider)).atTerminal !== undefined;
   const auth = useProvided(authProvider);
   const authState = useHolder(auth);

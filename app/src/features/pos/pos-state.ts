@@ -52,6 +52,8 @@ export interface POSStateFields {
   readonly cfeUnconfirmedFor: string | undefined;
   /** The business documents every sale with a CFE: the success screen issues it instead of asking. */
   readonly cfeOnEverySale: boolean;
+  /** The business takes cards, as last known (undefined: never known on this device). */
+  readonly cardPaymentsEnabled: boolean | undefined;
   /** The CFE issued for the sale on the success screen. */
   readonly lastCfe: IssuedCfe | undefined;
   /** A backend call failed as unreachable, with none succeeding since. */
@@ -76,7 +78,8 @@ type ClearableField =
   | 'compradorTipoDoc'
   | 'invoiceFailedFor'
   | 'cfeUnconfirmedFor'
-  | 'lastCfe';
+  | 'lastCfe'
+  | 'cardPaymentsEnabled';
 
 /**
  * A change for `copyWith`: a field left out (or undefined) is kept; `null` clears a clearable
@@ -128,6 +131,7 @@ export class POSState {
     cfeUnconfirmedFor: undefined,
     cfeOnEverySale: false,
     lastCfe: undefined,
+    cardPaymentsEnabled: undefined,
     backendUnreachable: false,
   });
 

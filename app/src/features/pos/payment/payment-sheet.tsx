@@ -8,14 +8,16 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { AsyncState } from '../../../core/async-holder.ts';
 import { deployment } from '../../../core/constants.ts';
+import { platformProvider } from '../../../core/platform/index.ts';
 import { usePage } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
@@ -34,7 +36,8 @@ import { CompradorDialog } from './comprador-dialog.tsx';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
 import { pesos } from '../screen/format.ts';
 import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
-import { _canProceed, _pickBestTerminal, chargeStop, methodAvailability, type PayMethod, paymentMethodOf } from './payment-choice.ts';
+import { _canProceed, _pickBestTerminal, cardOffered, chargeStop, methodAvailability, type PayMethod, paymentMethodOf, startingTerminal } from './payment-choice.ts';
+import { TerminalChoices } from './terminal-choice.ts';
 import { cardSalesProvider, posControllerProvider } from '../pos-providers.ts';
 import { tillColors } from '../screen/till-colors.ts';
 import { TillSheet } from '../screen/till-sheet.tsx';
@@ -60,6 +63,18 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const [linesShown, setLinesShown] = useState(false);
   const [efacturaOpen, setEfacturaOpen] = useState(false);
   const [askingBuyer, setAskingBuyer] = useState(false);
+  const keyValue = useProvided(platformProvider).keyValue;
+  const [choices] = useState(() => new TerminalChoices(keyValue));
+  const [rememberedTerminal, setRememberedTerminal] = useState<string>();
+  useEffect(() => {
+    let shown = true;
+    void choices.remembered(controller._tenantId).then((terminalId) => {
+      if (shown) setRememberedTerminal(terminalId);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [choices, controller]);
   const [receivedText, setReceivedText] = useState('');
   const outboxHolder = useProvided(saleOutboxProvider);
   const outbox = useHolder(outboxHolder);
@@ -88,7 +103,13 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   function _selectCard() {
     setMethod('card');
     const current = loaded(terminalsState);
-    if (current?.enabled && current.terminals.length > 0) setTerminalId((_pickBestTerminal(current.terminals, onDevice) ?? current.terminals[0])?.terminalId);
+    if (current?.enabled && current.terminals.length > 0) setTerminalId(startingTerminal(current.terminals, onDevice, rememberedTerminal)?.terminalId);
+  }
+
+  function _chooseTerminal(chosen: string) {
+    setTerminalId(chosen);
+    setRememberedTerminal(chosen);
+    void choices.remember(controller._tenantId, chosen);
   }
 
   function _onProceed() {
@@ -161,7 +182,9 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
         <Typography sx={{ fontWeight: 700 }}>Método de pago</Typography>
         <Box role="radiogroup" aria-label="Método de pago" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
           <MethodTile label="Efectivo" icon={<PaymentsIcon />} selected={method === 'cash'} onSelect={() => setMethod('cash')} />
-          <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
+          {cardOffered(config, state.cardPaymentsEnabled) && (
+            <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
+          )}
           <MethodTile label="Transferencia" icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />
           {state.dlocalQrEnabled && <MethodTile label="QR" icon={<QrCode2Icon />} selected={method === 'qr'} disabled={!tiles.qr} onSelect={() => setMethod('qr')} />}
         </Box>
@@ -189,6 +212,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             failed={terminalsState.status === 'error'}
             config={config}
             terminalId={terminalId}
+            onChoose={_chooseTerminal}
           />
         )}
         <Button variant="contained" disabled={!canProceed} onClick={_onProceed} sx={{ height: 52 }}>
@@ -261,8 +285,8 @@ function MethodTile(props: { label: string; icon: ReactNode; selected: boolean; 
   );
 }
 
-function CardDetails(props: { onDevice: boolean; loading: boolean; failed: boolean; config: FiservConfig | undefined; terminalId: string | undefined }) {
-  const { onDevice, loading, failed, config, terminalId } = props;
+function CardDetails(props: { onDevice: boolean; loading: boolean; failed: boolean; config: FiservConfig | undefined; terminalId: string | undefined; onChoose: (terminalId: string) => void }) {
+  const { onDevice, loading, failed, config, terminalId, onChoose } = props;
   if (loading) return <LinearProgress aria-label="Cargando terminales" />;
   if (failed) return null;
   const terminals = config?.terminals ?? [];
@@ -278,7 +302,22 @@ function CardDetails(props: { onDevice: boolean; loading: boolean; failed: boole
   }
   if (config?.enabled && terminals.length > 0) {
     const chosen = terminals.find((terminal) => terminal.terminalId === terminalId) ?? terminals[0];
-    return <Typography color="text.secondary">Terminal externo: {chosen?.name}</Typography>;
+    if (terminals.length === 1) return <Typography color="text.secondary">Terminal externo: {chosen?.name}</Typography>;
+    return (
+      <Box role="radiogroup" aria-label="Terminal externo" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {terminals.map((terminal) => (
+          <Chip
+            key={terminal.terminalId}
+            role="radio"
+            aria-checked={terminal === chosen}
+            label={terminal.name}
+            color={terminal === chosen ? 'primary' : 'default'}
+            variant={terminal === chosen ? 'filled' : 'outlined'}
+            onClick={() => onChoose(terminal.terminalId)}
+          />
+        ))}
+      </Box>
+    );
   }
   return <Typography sx={{ color: tillColors.warning, fontWeight: 600 }}>Fiserv no configurado para este comercio</Typography>;
 }
