@@ -1,4 +1,5 @@
-import { expect, test } from '../support/fixtures.ts';
+import { expect, type Page, test } from '../support/fixtures.ts';
+import type { PosPage } from '../pages/pos-page.ts';
 import { DevicesPanel } from '../pages/devices-panel.ts';
 import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
 import { openTill } from '../pages/session.ts';
@@ -16,6 +17,17 @@ test.beforeEach(async () => {
 });
 
 const shots = process.env.COUNTER_SHOTS;
+
+/** Signs in, sells one `product` for cash at the exact amount, and waits for the first sale's success screen. */
+async function cashSaleOf(page: Page, account: string, business: string, product: string): Promise<{ pos: PosPage; screens: SaleScreens }> {
+  const pos = await openTill(page, account, business);
+  await pos.expectCatalog();
+  await pos.row(product).click();
+  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+  const screens = new SaleScreens(page);
+  await screens.expectSuccess('Orden 1001');
+  return { pos, screens };
+}
 
 test('cash: a quick bill gives the change, an amount below the total is refused, and the success screen and the paper carry both', async ({ page }) => {
   const pos = await openTill(page, demo.admin, demo.kiosco);
@@ -54,12 +66,7 @@ test('cash: a quick bill gives the change, an amount below the total is refused,
 });
 
 test('cash with the field left empty is the exact amount: no change shown', async ({ page }) => {
-  const pos = await openTill(page, demo.admin, demo.kiosco);
-  await pos.expectCatalog();
-  await pos.row('Alfajor Triple Blanco').click();
-  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
-  const screens = new SaleScreens(page);
-  await screens.expectSuccess('Orden 1001');
+  const { screens } = await cashSaleOf(page, demo.admin, demo.kiosco, 'Alfajor Triple Blanco');
   await expect(screens.success().getByTestId('sale-total')).toBeVisible();
   await expect(screens.success().getByTestId('success-change')).toHaveCount(0);
 });
@@ -67,12 +74,7 @@ test('cash with the field left empty is the exact amount: no change shown', asyn
 test.describe('a business that documents every sale (Mercadito del Puerto)', () => {
   test('no receipt-only answer: "Nueva venta" issues the e-Ticket to the address typed, and the countdown\'s end issues it too', async ({ page }) => {
     await page.clock.install();
-    const pos = await openTill(page, demo.caja2, demo.mercadito);
-    await pos.expectCatalog();
-    await pos.row('Bizcochos surtidos (docena)').click();
-    await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
-    const screens = new SaleScreens(page);
-    await screens.expectSuccess('Orden 1001');
+    const { pos, screens } = await cashSaleOf(page, demo.caja2, demo.mercadito, 'Bizcochos surtidos (docena)');
     await expect(screens.success()).toContainText('Esta venta lleva su factura electrónica: se emite al pasar a la venta nueva.');
     await expect(screens.success().getByRole('button', { name: /^No/ })).toHaveCount(0);
     await screens.success().getByLabel(/^Email del cliente/).fill('cliente@correo.com.uy');
@@ -123,12 +125,7 @@ test.describe('a business that documents every sale (Mercadito del Puerto)', () 
 
 test.describe('a phone without a built-in printer', () => {
   test('shares the receipt\'s 80 mm PDF through the share sheet', async ({ page }) => {
-    const pos = await openTill(page, demo.admin, demo.kiosco);
-    await pos.expectCatalog();
-    await pos.row('Alfajor Triple Blanco').click();
-    await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
-    const screens = new SaleScreens(page);
-    await screens.expectSuccess('Orden 1001');
+    const { screens } = await cashSaleOf(page, demo.admin, demo.kiosco, 'Alfajor Triple Blanco');
     const share = screens.success().getByRole('button', { name: 'Compartir comprobante' });
     if (shots) await page.screenshot({ path: `${shots}/8-share-receipt.png` });
     await share.click();
@@ -142,12 +139,7 @@ test.describe('a phone without a built-in printer', () => {
   });
 
   test('offers "Imprimir factura" once the e-Ticket is issued, and prints its PDF through the print dialog', async ({ page }) => {
-    const pos = await openTill(page, demo.caja, demo.almacen);
-    await pos.expectCatalog();
-    await pos.row('Yerba Mate Canarias 1 kg').click();
-    await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
-    const screens = new SaleScreens(page);
-    await screens.expectSuccess('Orden 1001');
+    const { screens } = await cashSaleOf(page, demo.caja, demo.almacen, almacen.yerba.title);
     await expect(screens.success().getByRole('button', { name: 'Imprimir factura' })).toHaveCount(0);
     await screens.success().getByRole('button', { name: 'Sí, eTicket' }).click();
     await expect(screens.success().getByRole('status')).toHaveText('✓ e-Ticket A-1 emitido');

@@ -45,6 +45,21 @@ export interface POSControllerDeps {
   readonly now?: () => number;
 }
 
+/** What a new sale keeps of the last: the catalog, the connection's state and the business's settings. */
+const keptBySale = [
+  'products',
+  'isOffline',
+  'backendUnreachable',
+  'priceIncludesTax',
+  'defaultTaxRate',
+  'facturacionEnabled',
+  'tenantNameFresh',
+  'dlocalQrEnabled',
+  'buyerIdThreshold',
+  'cfeOnEverySale',
+  'cardPaymentsEnabled',
+] as const satisfies ReadonlyArray<keyof POSState>;
+
 /**
  * The till's state holder: the catalog (`TillCatalog`: its loads and refreshes, with the offline
  * copy), code resolution, the cart and the sale step.
@@ -230,34 +245,8 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const {
-      products,
-      isOffline,
-      backendUnreachable,
-      priceIncludesTax,
-      defaultTaxRate,
-      facturacionEnabled,
-      tenantNameFresh,
-      dlocalQrEnabled,
-      buyerIdThreshold,
-      cfeOnEverySale,
-      cardPaymentsEnabled,
-    } = this.value;
-    this.set(
-      POSState.initial.copyWith({
-        products,
-        isOffline,
-        backendUnreachable,
-        priceIncludesTax,
-        defaultTaxRate,
-        facturacionEnabled,
-        tenantNameFresh: tenantNameFresh ?? null,
-        dlocalQrEnabled,
-        buyerIdThreshold: buyerIdThreshold ?? null,
-        cfeOnEverySale,
-        cardPaymentsEnabled: cardPaymentsEnabled ?? null,
-      }),
-    );
+    const kept = Object.fromEntries(keptBySale.map((key) => [key, this.value[key] ?? null])) as POSStateChanges;
+    this.set(POSState.initial.copyWith(kept));
     void this.loadProducts();
   }
 

@@ -14,7 +14,7 @@ import { convexServiceProvider } from '../convex/convex-service.ts';
 import { type CfePrintPiece, cfePrintPieces } from './cfe-print.ts';
 import { paperLines } from './paper-text.ts';
 import { bundledReceiptFonts, type ReceiptFontFiles, type ReceiptFontSource } from './receipt-fonts.ts';
-import { orderLabel, receiptTextLines } from './receipt-format.ts';
+import { receiptTextLines } from './receipt-format.ts';
 
 /** Where the electronic invoice's print gets what it does not hold itself. */
 export interface CfePrintSources {
@@ -51,7 +51,8 @@ export class ReceiptService {
   /** The receipt's 80 mm PDF through the system's share sheet; fails when the PDF or the sheet fails. */
   async shareReceipt(data: ReceiptData): Promise<void> {
     const pdf = await this._buildPdf(data);
-    await this.shareSheet.share({ name: `Comprobante ${orderLabel(data.orderId, data.orderNumber).replace('#...', '')}`, pdf });
+    // Named by the order's number, else the end of its id: a file name without "#".
+    await this.shareSheet.share({ name: `Comprobante ${data.orderNumber ?? data.orderId.slice(-8)}`, pdf });
   }
 
   /** The issued CFE's PDF from the web site, through the print dialog; fails when it cannot be had or the dialog fails. */
