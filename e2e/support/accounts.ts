@@ -12,5 +12,5 @@ export const demo = {
   mercadito: 'Mercadito del Puerto',
 } as const;
 
-/** The ITD credentials of Almacén La Esquina in the seed: the two that identify the caller. */
-export const itd = { clientAppId: 'tarvelo-pos', userId: 'almacen-caja' } as const;
+/** The seed's ITD credentials that identify the caller: the app id both businesses share and each one's user. */
+export const itd = { clientAppId: 'tarvelo-pos', userIds: ['almacen-caja', 'mercadito-caja'] } as const;

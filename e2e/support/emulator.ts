@@ -32,12 +32,25 @@ export interface ControlOrder {
   readonly financialStatus: string;
   readonly fulfillmentStatus: string;
   readonly paymentId: string | null;
-  readonly lines: ReadonlyArray<{ readonly title: string; readonly quantity: number; readonly unitPrice: number }>;
+  readonly lines: ReadonlyArray<{ readonly title: string; readonly quantity: number; readonly unitPrice: number; readonly itemId: string }>;
+  readonly refunds: ReadonlyArray<ControlRefund>;
   readonly audits: ReadonlyArray<{ readonly authorizationCode: string | null; readonly amount: number; readonly approved: boolean }>;
   readonly dlocalCharge: { readonly id: string; readonly status: string } | null;
   readonly cfeId: string | null;
   readonly cfeNumero: string | null;
   readonly cfeTipo: number | null;
+  /** The backend's id of the shift the order names, or null. */
+  readonly shiftId: string | null;
+}
+
+/** A refund of an order as the control API reports it (as the sales history shows it). */
+export interface ControlRefund {
+  readonly refundId: string;
+  readonly amount: number;
+  readonly lines: ReadonlyArray<{ readonly lineIndex: number; readonly quantity: number; readonly amount: number; readonly restocked: number }>;
+  readonly payments: ReadonlyArray<{ readonly method: string; readonly amount: number; readonly authorizationCode?: string }>;
+  readonly restock: boolean;
+  readonly reason: string;
 }
 
 /** A CFE as the control API reports it. */
@@ -49,9 +62,19 @@ export interface ControlCfe {
   readonly receptor: { readonly doc: string; readonly nombre: string; readonly tipoDoc?: 'ci' | 'otro' } | null;
   readonly adenda: string | null;
   readonly montoBruto: boolean;
-  readonly lines: ReadonlyArray<{ readonly nombre: string; readonly cantidad: number; readonly precio: number; readonly iva: number }>;
-  readonly totals: { readonly montoTotal: number };
+  readonly lines: ReadonlyArray<{ readonly nombre: string; readonly cantidad: number; readonly precio: number; readonly iva: number; readonly unidad?: 'kg'; readonly montoItem?: number }>;
+  readonly totals: {
+    readonly montoNoGravado: number;
+    readonly montoNetoIvaMinima: number;
+    readonly ivaMinima: number;
+    readonly montoNetoIvaBasica: number;
+    readonly ivaBasica: number;
+    readonly montoTotal: number;
+  };
   readonly orderId: string | null;
+  /** A credit note's: the CFE it corrects and by how much. */
+  readonly referencia: { readonly cfeId: string; readonly monto: number } | null;
+  readonly refundId: string | null;
 }
 
 /** A card charge the web site's proxy ran, as the control API reports it. */
@@ -107,11 +130,25 @@ export const emulator = {
   proxyCharges: async () => (await control<{ charges: ControlProxyCharge[] }>('GET', '/fiserv/charges')).charges,
   /** Pending orders that look like a paid one sent twice. */
   duplicates: async () => (await control<{ duplicates: unknown[] }>('GET', '/duplicates')).duplicates,
+  /** CFEs that look like one sale's invoice issued twice. */
+  duplicateCfes: async () => (await control<{ cfes: unknown[] }>('GET', '/duplicates')).cfes,
+  /** Stock writes applied again after their answer was lost. */
+  duplicateStockWrites: async () => (await control<{ stockWrites: unknown[] }>('GET', '/duplicates')).stockWrites,
   /** Changes an item as the business's web administration does: `{title?, price?, sku?, barcode?, hidden?}`. */
   editItem: (itemId: string, edit: ItemEdit) => control('POST', `/items/${encodeURIComponent(itemId)}`, edit),
   /** Requests per backend function since the last reset or `clearCalls`. */
   calls: async () => (await control<{ calls: Record<string, number> }>('GET', '/calls')).calls,
   clearCalls: () => control('DELETE', '/calls'),
+  /** Moves the emulator's clock (token expiry included) by `offsetMs` from the machine's. */
+  clock: (offsetMs: number) => control('POST', '/clock', { offsetMs }),
+  /**
+   * The session of every till ends as a real one does: the emulator's clock moves past the
+   * tokens' lifetime and the web site refuses to renew them (the identity session is over).
+   */
+  expireSessions: async () => {
+    await control('POST', '/clock', { offsetMs: 2 * 3600_000 });
+    await control('POST', '/faults', { path: '/api/mobile/auth/refresh', status: 401 });
+  },
 };
 
 /** The newest sign-in code sent to `to` (other than `olderThan`), once the mailbox has it. */

@@ -13,7 +13,7 @@ const minSecretLength = 8;
 /** Keys of the identity service's and the web site's answers whose values are secrets of the session. */
 const tokenKeys = new Set(['jwt']);
 /** What the seed makes secret: the demo password and the ITD credentials that identify the caller. */
-const known = [demo.password, itd.clientAppId, itd.userId];
+const known = [demo.password, itd.clientAppId, ...itd.userIds];
 const knownSecrets = new Set(known).size;
 const idKeys = new Set(['sessionId', 'created_session_id', 'last_active_session_id']);
 

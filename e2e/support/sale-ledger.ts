@@ -9,11 +9,17 @@ interface Before {
   readonly duplicates: number;
 }
 
+/** What the emulator flags as sent twice: orders and CFEs. */
+async function flagged(): Promise<number> {
+  return (await emulator.duplicates()).length + (await emulator.duplicateCfes()).length;
+}
+
 /**
  * Counts the sales of the fault cases from the emulator's records: every sale attempted, the
- * ones recorded (exactly one new paid order of the sale's method and amount), the pending
- * orders the emulator flags as a sale sent twice, and the ones lost (a sale the till took
- * whose paid order never came). A sale the till declined must have no paid order.
+ * ones recorded (exactly one new paid order of the sale's method and amount), the orders and
+ * CFEs the emulator flags as a sale sent twice (none may be: every write the till repeats goes
+ * under its key), and the ones lost (a sale the till took whose paid order never came). A sale
+ * the till declined must have no paid order.
  */
 export class SaleLedger {
   attempted = 0;
@@ -24,7 +30,7 @@ export class SaleLedger {
 
   /** The emulator's records before a sale. */
   async before(): Promise<Before> {
-    return { orderIds: new Set((await emulator.orders()).map((order) => order.id)), duplicates: (await emulator.duplicates()).length };
+    return { orderIds: new Set((await emulator.orders()).map((order) => order.id)), duplicates: await flagged() };
   }
 
   /**
@@ -34,9 +40,10 @@ export class SaleLedger {
   async count(before: Before, outcome: SaleOutcome, sale: { readonly method: string; readonly amount: number }, label: string): Promise<ControlOrder | undefined> {
     const orders = (await emulator.orders()).filter((order) => !before.orderIds.has(order.id));
     const paid = orders.filter((order) => order.financialStatus === 'paid' && order.paymentMethod === sale.method && order.total === sale.amount);
-    const duplicates = (await emulator.duplicates()).length - before.duplicates;
+    const duplicates = (await flagged()) - before.duplicates;
     this.attempted += 1;
     this.duplicates += duplicates;
+    expect(duplicates, `${label}: nothing sent twice`).toBe(0);
     if (outcome === 'notCharged') {
       this.notCharged += 1;
       expect(paid, `${label}: the till said nothing was charged`).toEqual([]);

@@ -128,3 +128,20 @@ test('a page reloaded while its card is charged: the proxy, asked by the sale\'s
   await expect(screens.pendingSales()).toHaveCount(0);
   expect(await emulator.proxyCharges()).toHaveLength(1);
 });
+
+test('a proxy charge whose answer is lost is asked of the proxy by the sale\'s key: its approval ends as one paid order', async ({ page }) => {
+  const pos = await openTillCatalog(page);
+  const screens = new SaleScreens(page);
+  // The proxy charges the card and every answer of it is lost (a repeat under the key charges nothing).
+  await emulator.fault({ path: '/api/fiserv-payment', dropAfterRun: true });
+  await pos.row(almacen.yerba.title).click();
+  await new PaymentSheet(page).pay('Tarjeta', 'Cobrar con tarjeta');
+  await screens.expectSuccess(/^Orden 100\d$/);
+  const charges = await emulator.proxyCharges();
+  expect(charges.map((charge) => [charge.status, charge.clientSaleId])).toEqual([['approved', expect.any(String)]]);
+  await expect
+    .poll(async () => (await emulator.orders()).map((o) => [o.paymentMethod, o.financialStatus, o.total, o.paymentId, o.audits.map((a) => a.authorizationCode)]))
+    .toEqual([['card', 'paid', yerbaPrice, charges[0]?.approvalCode, [charges[0]?.approvalCode]]]);
+  expect(await emulator.duplicates()).toEqual([]);
+  await expect(screens.unknownCharge()).toHaveCount(0);
+});

@@ -40,11 +40,6 @@ interface Step {
   readonly sale: { readonly method: 'card' | 'cash' | 'transfer' | 'dlocal'; readonly amount: number };
   /** A recorded sale ends with its e-Ticket issued once and linked to its order. */
   readonly invoiced: boolean;
-  /**
-   * The delayed call still runs at the emulator after the till gave up on it: the order it
-   * created stays pending beside the one the outbox sent again, and the emulator flags the pair.
-   */
-  readonly lateTwin?: boolean;
   /** Rings up and pays one sale with the fault in place, checks what the till says, and ends on an empty till. */
   readonly run: (till: Till, call: FaultedCall) => Promise<SaleOutcome>;
 }
@@ -69,7 +64,6 @@ const steps: readonly Step[] = [
     path: 'orders:create',
     sale: card,
     invoiced: true,
-    lateTwin: true,
     async run(till, call) {
       await till.card();
       await call.outlast(backendBoundMs);
@@ -86,7 +80,6 @@ const steps: readonly Step[] = [
     path: 'orders:create',
     sale: cash,
     invoiced: false,
-    lateTwin: true,
     async run(till, call) {
       await till.counter('Efectivo');
       await call.outlast(backendBoundMs);
@@ -266,7 +259,6 @@ for (const step of steps) {
       await call.inject();
       const outcome = await step.run(till, call);
       await till.settle();
-      if (step.lateTwin && fault === 'delay') await expect.poll(async () => (await emulator.duplicates()).length - before.duplicates).toBe(1);
       const order = await ledger.count(before, outcome, step.sale, label);
       if (order !== undefined && step.invoiced) {
         await expect.poll(async () => (await emulator.cfes()).filter((cfe) => cfe.orderId === order.id).length, `${label}: one e-Ticket`).toBe(1);

@@ -34,7 +34,8 @@ test('a card sale issues its e-Ticket, links it to the order, and the printer pr
   const [cfe] = await emulator.cfes();
   expect(cfe).toMatchObject({ tipo: 101, serie: 'A', nro: 1, orderId: order?.id, receptor: null });
   expect(cfe?.adenda).toMatch(/^POS Orden 1001 - Aprobacion: \d{6}$/);
-  expect(cfe?.lines).toEqual([{ nombre: almacen.yerba.title, cantidad: 1, precio: 289, iva: 3 }]);
+  // Yerba goes at the minimum rate, its own.
+  expect(cfe?.lines).toEqual([{ nombre: almacen.yerba.title, cantidad: 1, precio: 289, iva: 2, montoItem: 289 }]);
   expect(order).toMatchObject({ cfeId: cfe?.id, cfeNumero: '1', cfeTipo: 101 });
 
   await panel.open();
@@ -94,14 +95,7 @@ test('"Sí, eTicket" after a cash sale mails the invoice\'s PDF to the customer'
 test('an e-Factura for a customer whose RUT DGI verified is issued as type 111', async ({ page }) => {
   const pos = await openTillCatalog(page);
   await pos.row(almacen.yerba.title).click();
-  const sheet = new PaymentSheet(page);
-  await sheet.open();
-  await sheet.button('eFactura').click();
-  await page.getByLabel('RUT (12 dígitos)').fill('211234560019');
-  await page.getByRole('button', { name: 'Verificar' }).click();
-  await page.getByRole('dialog', { name: 'Empresa verificada ✓' }).getByRole('button', { name: 'Confirmar' }).click();
-  await sheet.method('Transferencia').click();
-  await sheet.button('Registrar transferencia').click();
+  await new PaymentSheet(page).payTransferAsEfactura('211234560019');
   const screens = new SaleScreens(page);
   await screens.expectSuccess('Orden 1001');
   await screens.success().getByRole('button', { name: 'Sí, eFactura' }).click();

@@ -203,6 +203,25 @@ test('a creation whose move into another warehouse failed once is finished by th
   expect(await backend.unitsByWarehouse(created[0]._id)).toEqual({ 'Depósito trasero': 4, Local: 0, Barraca: 0 });
 });
 
+test('a receipt whose answer was lost, saved again, is counted once: the retry goes under the same key', async ({ page }) => {
+  const entry = await openEntry(page);
+  await entry.scan(yerba.code);
+  await expect(entry.found()).toContainText('Stock actual: 24');
+  await entry.quantity().fill('12');
+  // The write is applied and its answer lost (so is a repeat the browser may send by itself).
+  await emulator.fault({ path: 'items:adjustStockFromApp', dropAfterRun: true });
+  await entry.save();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await emulator.clearFaults();
+  await entry.save();
+  await expect(entry.notice(`${yerba.title}: 24 → 36`)).toBeVisible();
+
+  const backend = await backendSession(demo.admin, demo.password, demo.almacen);
+  const found = await backend.value('query', 'items:findForPOSByCode', { code: yerba.code });
+  expect(found?.quantity).toBe(36);
+  expect(await emulator.duplicateStockWrites()).toEqual([]);
+});
+
 test('a cashier sees no entry, and the emulator refuses the stock write when called directly', async ({ page }) => {
   await openTill(page, demo.caja, demo.almacen);
   await new StockPage(page).open();

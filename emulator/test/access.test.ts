@@ -131,7 +131,7 @@ describe.each(functions)('%s', (path: string, fn: BackendFunction) => {
     const declaration = declarationOf(path);
     await emulator().reset();
     const almacen = await almacenRecords(emulator(), admin);
-    const kiosco = await kioscoRecords(emulator(), google);
+    const kiosco = await kioscoRecords(emulator(), google, admin);
     await workIn(admin, kiosco.tenant);
     // Members of Almacén La Esquina working elsewhere, and callers who are not members at all.
     const outsider = declaration.scope === 'current' ? admin : google;
@@ -157,6 +157,7 @@ describe.each(functions)('%s', (path: string, fn: BackendFunction) => {
     const almacenTexts = [
       almacen.tenant, 'Almacén La Esquina', almacen.item, almacen.variantItem, almacen.variant, almacen.warehouse, almacen.otherWarehouse,
       almacen.conditionItem, almacen.order, almacen.paidOrder, almacen.cfe?.cfeId, almacen.refund?.refundId, almacen.refund?.note.cfeId, almacen.shift,
+      almacen.customer, almacen.saleApproval, almacen.refundApproval,
     ];
     const kioscoAnswer = JSON.stringify(await call(declaration.args(kiosco), google));
     expect(almacenTexts.filter((text) => text !== undefined && kioscoAnswer.includes(text))).toEqual([]);
@@ -179,7 +180,7 @@ describe.each(functions)('%s', (path: string, fn: BackendFunction) => {
       const declaration = declarationOf(path);
       await emulator().reset();
       const almacen = await almacenRecords(emulator(), admin);
-      const kiosco = await kioscoRecords(emulator(), google);
+      const kiosco = await kioscoRecords(emulator(), google, admin);
       // The same member of both businesses, the same key, each business's own write.
       const sent = randomUUID();
       const inAlmacen = () => call(setAt(declaration.args(almacen), keyPath, sent), admin);

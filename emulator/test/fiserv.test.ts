@@ -130,12 +130,19 @@ describe('the ITD service', () => {
     expect((await ask(body.STransactionId as string)).body).toEqual({ ResponseCode: 0, ResponseMessage: 'OK', STransactionId: body.STransactionId, PosResponseCode: '00' });
   });
 
+  it('registers one part of a sale paid in parts, with the sale\'s total as the invoice amount', async () => {
+    const { body } = await post('processFinancialPurchase', purchase({ Amount: '37800', InvoiceAmount: '57800' }));
+    expect(body).toMatchObject({ ResponseCode: 0, ResponseMessage: 'OK' });
+    expect((await emulator().itdTransactions())[0]).toMatchObject({ id: body.STransactionId, amountCents: '37800', invoiceAmountCents: '57800' });
+  });
+
   it.each<[string, Record<string, unknown>, number, string]>([
     ['a missing key', { TaxAmmount: undefined }, 12, 'Falta el campo TaxAmmount'],
     ['an extra key', { Tip: '' }, 12, 'Campo desconocido: Tip'],
     ['an amount as a number', { Amount: 28950 }, 12, 'El campo Amount debe ser text'],
     ['another currency', { Currency: '840' }, 12, 'El campo Currency debe valer 858'],
-    ['an invoice amount that differs', { InvoiceAmount: '1' }, 12, 'El monto de la factura no coincide con el de la compra'],
+    ['an invoice amount below the purchase', { InvoiceAmount: '1' }, 12, 'El monto de la compra supera el de la factura'],
+    ['an invoice amount that is no amount', { InvoiceAmount: '0' }, 12, 'Monto de la factura inválido'],
     ['a short timestamp', { TransactionDateTimeyyyyMMddHHmmssSSS: '2025' }, 12, 'Fecha y hora inválidas'],
     ['a wrong user', { UserId: 'otro' }, 101, 'Credenciales inválidas'],
   ])('refuses a purchase with %s', async (_, fields, code, message) => {

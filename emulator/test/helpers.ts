@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { DEMO_ACCOUNTS, type DemoAccount, type SeedTenant } from '../src/seed/accounts.ts';
 import { startEmulator, type StartOptions, type TestEmulator } from '../src/testing.ts';
 
 /** One emulator (fresh database) for the whole test file. */
@@ -25,6 +26,32 @@ export async function signInTo(emulator: TestEmulator, email: string, tenantId?:
     if (switched.body.status !== 'success') throw new Error(`switchTenant failed: ${JSON.stringify(switched.body)}`);
   }
   return jwt;
+}
+
+/**
+ * Sessions of demo accounts, signed in once for the test file (by e-mail code those whose password
+ * alone does not do), and before every test a fresh demo with each working in the business given
+ * (null: none). A reset forgets the current business, not the sessions. Read each after the file's
+ * start: `sessions.admin`.
+ */
+export function useWorkingSessions<K extends DemoAccount['key']>(emulator: () => TestEmulator, working: Readonly<Record<K, SeedTenant['key'] | null>>): Readonly<Record<K, string>> {
+  const sessions = {} as Record<K, string>;
+  const keys = Object.keys(working) as K[];
+  beforeAll(async () => {
+    for (const key of keys) {
+      const account = DEMO_ACCOUNTS.find((candidate) => candidate.key === key) as DemoAccount;
+      const byCode = account.needsEmailCode || !account.hasPassword;
+      sessions[key] = (byCode ? await emulator().signInByCode(account.email) : await emulator().signIn(account.email)).jwt;
+    }
+  });
+  beforeEach(async () => {
+    await emulator().reset();
+    for (const key of keys) {
+      const tenant = working[key];
+      if (tenant !== null) await valueOf(emulator(), 'mutation', 'users:switchTenant', { tenantId: emulator().ids.tenants[tenant] }, sessions[key]);
+    }
+  });
+  return sessions;
 }
 
 /** The value of a successful call; fails the test with the answer otherwise. */

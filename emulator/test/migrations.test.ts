@@ -63,6 +63,32 @@ describe('rates, units and tax regimes', () => {
   });
 });
 
+describe('payments in parts', () => {
+  it("gives every order of an older database one part of its total, received when it was paid, and its payment records that part", () => {
+    const file = firstSchemaDatabase();
+    const db = new Database(file);
+    db.exec(`
+      INSERT INTO users (id, email, first_name, last_name) VALUES ('u1', 'u@x.uy', 'U', 'X');
+      INSERT INTO orders (id, tenant_id, number, subtotal, total, currency, payment_method, customer_email, source, financial_status, fulfillment_status, created_by, created_at, updated_at)
+        VALUES ('paid', 't1', 1001, 180.41, 180.41, 'UYU', 'card', '', 'pos', 'paid', 'unfulfilled', 'u1', 1, 5),
+               ('open', 't1', 1002, 100, 100, 'UYU', 'cash', '', 'pos', 'pending', 'unfulfilled', 'u1', 2, 2);
+      INSERT INTO payment_audits (id, order_id, provider, amount, currency, approved, created_at, updated_at)
+        VALUES ('a1', 'paid', 'fiserv_itd', 180.41, 'UYU', 1, 3, 3);
+    `);
+    db.close();
+    const store = Store.open(file);
+    try {
+      expect(store.orderPayments.ofOrder('paid')).toEqual([{ orderId: 'paid', partIndex: 0, method: 'card', amountCents: 18041, authorizationCode: null, receivedAt: 5, receivedBy: null }]);
+      expect(store.orderPayments.ofOrder('open')).toMatchObject([{ partIndex: 0, method: 'cash', amountCents: 10000, receivedAt: null }]);
+      expect(store.orders.audits('paid')).toMatchObject([{ id: 'a1', partIndex: 0, provider: 'fiserv_itd', approved: 1 }]);
+      expect(store.orders.byId('paid')).toMatchObject({ discountCents: 0, discountReason: null, chargeStartedAt: null });
+      expect(store.tenants.byId('t1')?.maxCashierDiscountPct).toBe(0);
+    } finally {
+      store.close();
+    }
+  });
+});
+
 describe('catalog change stamps', () => {
   it("gives each business of an older database a run of stamps of its own, which its writes then move on", () => {
     const store = Store.open(firstSchemaDatabase());

@@ -94,7 +94,7 @@ describe('orders:create', () => {
     { name: 'no lines', args: async () => orderArgs([]), jwt: () => admin, error: 'El pedido no tiene productos.' },
     { name: 'a fractional quantity', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1.5)]), jwt: () => admin, error: 'La línea 1 necesita una cantidad entera mayor que 0.' },
     { name: 'an unknown payment method', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1)], { paymentMethod: 'bitcoin' }), jwt: () => admin, error: /Value does not match validator/ },
-    { name: 'an argument beyond the fixed list', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1)], { discount: 10 }), jwt: () => admin, error: /extra field `discount`/ },
+    { name: 'an argument beyond the fixed list', args: async () => orderArgs([line(await item('YER-CAN-1K'), 1)], { coupon: 10 }), jwt: () => admin, error: /extra field `coupon`/ },
     ...['toString', 'constructor', 'hasOwnProperty'].map((field) => ({
       name: `an extra field named ${field}`, args: async () => orderArgs([line(await item('YER-CAN-1K'), 1)], { [field]: 1 }), jwt: () => admin, error: new RegExp(`extra field \`${field}\``),
     })),

@@ -137,12 +137,7 @@ describe('orders:refund', () => {
       { name: 'no reason', args: (orderId: string) => refundArgs(orderId, [[0, 1]], 289, { reason: '  ' }), error: 'Indicá el motivo de la devolución.' },
       { name: 'a key that is no key', args: (orderId: string) => refundArgs(orderId, [[0, 1]], 289, { clientRefundId: '' }), error: '"clientRefundId" tiene que tener de 1 a 100 caracteres.' },
       { name: 'a cashier without a supervisor\'s approval', args: (orderId: string) => refundArgs(orderId, [[0, 1]], 289), jwt: () => caja, error: 'Una devolución necesita la aprobación de un supervisor.' },
-      {
-        name: 'a cashier with an approval, while none can be checked',
-        args: (orderId: string) => refundArgs(orderId, [[0, 1]], 289, { approvalId: 'approval-0001' }),
-        jwt: () => caja,
-        error: 'Todavía no se registran aprobaciones de supervisor: la devolución la tiene que hacer un supervisor con su usuario.',
-      },
+      { name: 'a cashier with an approval never given', args: (orderId: string) => refundArgs(orderId, [[0, 1]], 289, { approvalId: 'approval-0001' }), jwt: () => caja, error: 'La aprobación no es válida.' },
       { name: 'an order of another business', args: (orderId: string) => refundArgs(orderId, [[0, 1]], 289), jwt: () => google, error: 'Pedido no encontrado.' },
       {
         name: 'a shift of another business',

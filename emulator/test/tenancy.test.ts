@@ -54,15 +54,16 @@ describe('businesses and the current business', () => {
     const config = (tenantId: string) => valueOf(emulator(), 'query', 'tenants:getPosTenantConfig', { tenantId }, jwt);
     expect(await config(almacen)).toEqual({
       tenantId: almacen, name: 'Almacén La Esquina', facturacionEnabled: true, dlocalQrEnabled: true, shiftsEnabled: false, cfeOnEverySale: false, buyerIdThreshold: 5000,
-      taxRegime: 'general', scaleBarcode: { prefix: '2', kind: 'weight', priceDecimals: 0 },
+      taxRegime: 'general', scaleBarcode: { prefix: '2', kind: 'weight', priceDecimals: 0 }, maxCashierDiscountPct: 10,
     });
     // A business without scale labels answers none.
     expect(await config(kiosco)).toEqual({
       tenantId: kiosco, name: 'Kiosco Centro', facturacionEnabled: false, dlocalQrEnabled: false, shiftsEnabled: false, cfeOnEverySale: false, taxRegime: 'general',
+      maxCashierDiscountPct: 0,
     });
     expect(await config(mercadito)).toEqual({
       tenantId: mercadito, name: 'Mercadito del Puerto', facturacionEnabled: true, dlocalQrEnabled: true, shiftsEnabled: true, cfeOnEverySale: true, buyerIdThreshold: 5000,
-      taxRegime: 'general',
+      taxRegime: 'general', maxCashierDiscountPct: 10,
     });
     expect(await valueOf(emulator(), 'query', 'tenants:getFiservEnabled', { tenantId: mercadito }, jwt)).toEqual({
       enabled: true, terminals: [{ terminalId: 'MER-CAJA-1', name: 'Caja del puerto' }],

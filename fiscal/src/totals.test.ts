@@ -106,6 +106,11 @@ describe('cfeTotals', () => {
     expect(totals).toMatchObject({ montoNetoIvaBasica: 90, ivaBasica: 20, montoNetoIvaMinima: 9100, ivaMinima: 910, montoTotal: 10120 });
   });
 
+  it('takes each line\'s descuento off what it comes to before adding by rate', () => {
+    const discounted = [{ ...line(2, 289, 2), descuento: 28.9 + 25.31 }, { ...line(0.333, 459, 2), unidad: 'kg' as const, descuento: 7.04 }];
+    expect(cfeTotals(discounted, true)).toMatchObject({ montoNetoIvaMinima: 60873, ivaMinima: 6087, montoTotal: 52379 + 14581 });
+  });
+
   it('the amount without IVA is the three net amounts', () => {
     expect(netTotal(cfeTotals([line(1, 6100, 3), line(1, 110, 2), line(2, 10, 1)], true))).toBe(500_000 + 10_000 + 2_000);
   });

@@ -63,7 +63,8 @@ export function netTotal(totals: CfeTotals): number {
 /**
  * A CFE line as the backend takes it: the unit price in pesos, with or without IVA as the CFE's
  * "montoBruto" says. A line sold by weight (`unidad` "kg") has its quantity in kilograms and the
- * price of a kilogram; `montoItem` is what the line came to (pesos) where the till said so.
+ * price of a kilogram; `descuento` is all that was taken off the line (pesos: its own discount and
+ * its share of the sale's); `montoItem` is what the line came to (pesos) where the till said so.
  */
 export interface CfeLine {
   readonly nombre: string;
@@ -71,16 +72,24 @@ export interface CfeLine {
   readonly precio: number;
   readonly iva: IvaIndicator;
   readonly unidad?: 'kg';
+  readonly descuento?: number;
   readonly montoItem?: number;
 }
 
-/** What a CFE line comes to, in cents: its quantity times its unit price, or its grams at its price per kilogram. */
-export function cfeLineCents(line: Pick<CfeLine, 'cantidad' | 'precio' | 'unidad'>): number {
+type CfeLineAmounts = Pick<CfeLine, 'cantidad' | 'precio' | 'unidad' | 'descuento'>;
+
+/** What a CFE line comes to before its discount, in cents: its quantity times its unit price, or its grams at its price per kilogram. */
+export function cfeLineGrossCents(line: CfeLineAmounts): number {
   return lineAmountCents(line.cantidad, centsOf(line.precio), line.unidad === 'kg');
 }
 
+/** What a CFE line comes to, in cents: its gross amount less its discount. */
+export function cfeLineCents(line: CfeLineAmounts): number {
+  return cfeLineGrossCents(line) - centsOf(line.descuento ?? 0);
+}
+
 /** A CFE's totals by rate from its lines; with `montoBruto` the prices include IVA. */
-export function cfeTotals(lines: readonly Pick<CfeLine, 'cantidad' | 'precio' | 'iva' | 'unidad'>[], montoBruto: boolean): CfeTotals {
+export function cfeTotals(lines: readonly (CfeLineAmounts & Pick<CfeLine, 'iva'>)[], montoBruto: boolean): CfeTotals {
   return totalsByRate(
     lines.map((line) => ({ amountCents: cfeLineCents(line), iva: line.iva })),
     montoBruto,

@@ -3,18 +3,21 @@ import { deploymentSettings } from './constants.ts';
 
 describe('the backend extensions a deployment takes', () => {
   it.each([
-    [{}, { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: true, catalogChanges: true }],
-    [{ VITE_BACKEND_CFE_TIPO_DOC: 'false' }, { cfeTipoDoc: false, orderTotalWithIva: true, variantsList: true, catalogChanges: true }],
-    [{ VITE_BACKEND_ORDER_TOTAL_WITH_IVA: ' FALSE ' }, { cfeTipoDoc: true, orderTotalWithIva: false, variantsList: true, catalogChanges: true }],
-    [{ VITE_BACKEND_VARIANTS_LIST: 'false' }, { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: false, catalogChanges: true }],
-    [{ VITE_BACKEND_CATALOG_CHANGES: 'false' }, { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: true, catalogChanges: false }],
+    [{}, []],
+    [{ VITE_BACKEND_CFE_TIPO_DOC: 'false' }, ['cfeTipoDoc']],
+    [{ VITE_BACKEND_ORDER_TOTAL_WITH_IVA: ' FALSE ' }, ['orderTotalWithIva']],
+    [{ VITE_BACKEND_VARIANTS_LIST: 'false' }, ['variantsList']],
+    [{ VITE_BACKEND_CATALOG_CHANGES: 'false' }, ['catalogChanges']],
+    [{ VITE_BACKEND_CUSTOMERS: 'false' }, ['customers']],
+    [{ VITE_BACKEND_IDEMPOTENCY_KEYS: 'false' }, ['idempotencyKeys']],
+    [{ VITE_BACKEND_SALES_SUMMARY: 'false' }, ['salesSummary']],
+    [{ VITE_BACKEND_WEIGHED_GOODS: 'false' }, ['weighedGoods']],
+    [{ VITE_BACKEND_SHIFTS: 'false' }, ['shifts']],
     // Only "true" and "false" are read; anything else keeps the default.
-    [
-      { VITE_BACKEND_CFE_TIPO_DOC: 'no', VITE_BACKEND_ORDER_TOTAL_WITH_IVA: '0', VITE_BACKEND_VARIANTS_LIST: '', VITE_BACKEND_CATALOG_CHANGES: 'off' },
-      { cfeTipoDoc: true, orderTotalWithIva: true, variantsList: true, catalogChanges: true },
-    ],
-  ])('%j', (env, extensions) => {
-    expect(deploymentSettings(env).backendExtensions).toEqual(extensions);
+    [{ VITE_BACKEND_CFE_TIPO_DOC: 'no', VITE_BACKEND_ORDER_TOTAL_WITH_IVA: '0', VITE_BACKEND_VARIANTS_LIST: '', VITE_BACKEND_CATALOG_CHANGES: 'off', VITE_BACKEND_IDEMPOTENCY_KEYS: 'yes' }, []],
+  ])('%j turns off %j, and only that', (env, off) => {
+    const taken = deploymentSettings(env).backendExtensions;
+    expect(Object.fromEntries(Object.entries(taken).filter(([, on]) => !on))).toEqual(Object.fromEntries(off.map((name) => [name, false])));
   });
 });
 

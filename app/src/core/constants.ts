@@ -57,6 +57,42 @@ export interface BackendExtensions {
    * for a deployment without it: every refresh loads the catalog whole.
    */
   readonly catalogChanges: boolean;
+  /**
+   * The business remembers customers ("customers:search", "customers:upsert"): the e-Factura
+   * dialog suggests its companies and offers "Recordar cliente". Off: the RUT is typed every time.
+   */
+  readonly customers: boolean;
+  /**
+   * A supervisor approves a cashier's refund on the till ("discounts:approve" with the refund's
+   * order, then "orders:refund" with its "approvalId"). Off for a deployment without it: only a
+   * user with a stock role refunds, and a cashier is told so.
+   */
+  readonly refundApprovals: boolean;
+  /**
+   * The writes a till may send again after a lost answer take its idempotency keys
+   * ("clientSaleId", "clientCfeId", "clientWriteId"), and the card proxy says what became of a
+   * charge by its sale's key ("/api/fiserv-payment/status"). Off for a deployment without them,
+   * which refuses the unknown field: no key is sent, and a lost charge is the cashier's to settle.
+   * Refunds and approvals take theirs ("clientRefundId", "clientApprovalId") by the same setting.
+   */
+  readonly idempotencyKeys: boolean;
+  /**
+   * The backend answers a period's sales figures ("reports:salesSummary") for the owner's
+   * "Resumen". Off for a deployment without it: the screen says it is not available.
+   */
+  readonly salesSummary: boolean;
+  /**
+   * Products carry how they are sold ("unit" "kg", a "scaleCode") and the CFE takes a line's
+   * "unidad" and "montoItem" and the totals by rate. Off for a deployment without them: a product
+   * sold by weight is not added to a sale, and CFEs go without those fields.
+   */
+  readonly weighedGoods: boolean;
+  /**
+   * The backend keeps the till's cash shifts ("shifts:open", "shifts:addCashMovement",
+   * "shifts:close", "shifts:list", and "clientShiftId" on orders). Off for a deployment without
+   * them: the till sells without shifts and says the closes are not available.
+   */
+  readonly shifts: boolean;
 }
 
 export interface DeploymentSettings {
@@ -107,6 +143,12 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       orderTotalWithIva: flagSetting(env, 'VITE_BACKEND_ORDER_TOTAL_WITH_IVA', true),
       variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
+      customers: flagSetting(env, 'VITE_BACKEND_CUSTOMERS', true),
+      refundApprovals: flagSetting(env, 'VITE_BACKEND_REFUND_APPROVALS', true),
+      idempotencyKeys: flagSetting(env, 'VITE_BACKEND_IDEMPOTENCY_KEYS', true),
+      salesSummary: flagSetting(env, 'VITE_BACKEND_SALES_SUMMARY', true),
+      weighedGoods: flagSetting(env, 'VITE_BACKEND_WEIGHED_GOODS', true),
+      shifts: flagSetting(env, 'VITE_BACKEND_SHIFTS', true),
     },
   };
 }

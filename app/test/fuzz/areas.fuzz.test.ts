@@ -48,7 +48,7 @@ describe('orders, payments and invoices read any answer', fuzzTest, () => {
     const answer = fc.oneof(answerLike({ orderId: anyText, orderNumber: fc.oneof(anyNumber, anyText) }), anyText);
     await fc.assert(
       fc.asyncProperty(orFailure(answer), async (value) => {
-        const orders = new ConvexOrders(fakeBackend({ 'orders:create': value }));
+        const orders = new ConvexOrders(fakeBackend({ 'orders:create': value }), true);
         const outcome = await outcomeOf(() => orders.createOrder('tenant_1', [line], 289, 'cash'));
         expectAllowed(outcome, (e) => callFailed(e) || (e instanceof MessageError && e.message.startsWith('Respuesta inesperada de orders:create')));
         if (!outcome.ok) return;
@@ -67,7 +67,7 @@ describe('orders, payments and invoices read any answer', fuzzTest, () => {
         orFailure(answerLike({ checkoutUrl: anyText, chargeId: anyText })),
         orFailure(answerLike({ newFinancialStatus: fc.oneof(fc.constantFrom('paid', 'pending', 'voided'), anyText), chargeStatus: anyText })),
         async (charge, status) => {
-          const orders = new ConvexOrders(fakeBackend({ 'posDlocal:createPosDlocalCharge': charge, 'orderSync:syncDlocalPaymentStatus': status }));
+          const orders = new ConvexOrders(fakeBackend({ 'posDlocal:createPosDlocalCharge': charge, 'orderSync:syncDlocalPaymentStatus': status }), true);
           const link = await outcomeOf(() => orders.createPosDlocalCharge('order_1'));
           expectAllowed(link, (e) => callFailed(e) || (e instanceof MessageError && e.message === 'dLocal no devolvió el link de pago'));
           if (link.ok) must(isText(link.value) && link.value !== '', 'a link');
@@ -97,8 +97,9 @@ describe('orders, payments and invoices read any answer', fuzzTest, () => {
     const answer = answerLike({ cfeId: anyText, serie: anyText, nro: amount, tipoCfe: amount, qr: anyText, error: anyText });
     await fc.assert(
       fc.asyncProperty(orFailure(answer), async (value) => {
-        const invoicing = new ConvexInvoicing(fakeBackend({ 'facturacion:emitirCfe': value }), unusedSite, true);
-        const outcome = await outcomeOf(() => invoicing.emitirCfe({ tipo: 'eticket', items: [{ nombre: 'Yerba', cantidad: 1, precio: 289, iva: 3 }], montoBruto: true }));
+        const invoicing = new ConvexInvoicing(fakeBackend({ 'facturacion:emitirCfe': value }), unusedSite, { tipoDoc: true, keys: true, weighedGoods: true });
+        const totales = { montoNoGravado: 0, montoNetoIvaMinima: 0, ivaMinima: 0, montoNetoIvaBasica: 236.89, ivaBasica: 52.11, montoTotal: 289 };
+        const outcome = await outcomeOf(() => invoicing.emitirCfe({ tipo: 'eticket', items: [{ nombre: 'Yerba', cantidad: 1, precio: 289, iva: 3 }], montoBruto: true, totales }));
         expectAllowed(outcome, (e) => callFailed(e) || (e instanceof TypeError && /^facturacion:emitirCfe answered \w+, not an object$/.test(e.message)));
         if (outcome.ok) must(outcome.value === undefined || isJsonObject(outcome.value), 'an object or none');
       }),
@@ -128,7 +129,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const change = answerLike({ itemId: anyText, quantity: amount, variantId: anyText, variantQuantity: amount });
     await fc.assert(
       fc.asyncProperty(orFailure(answerLike({ role: anyText, tenantId: anyText })), orFailure(change), async (me, changed) => {
-        const stock = new ConvexStock(fakeBackend({ 'users:me': me, 'items:adjustStockFromApp': changed }), new CatalogChanges());
+        const stock = new ConvexStock(fakeBackend({ 'users:me': me, 'items:adjustStockFromApp': changed }), new CatalogChanges(), true);
         const role = await outcomeOf(() => stock.getMyRole());
         expectAllowed(role, callFailed);
         if (role.ok) must(isOptionalText(role.value), 'a role or none');
@@ -143,7 +144,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
   it('the warehouses: records whose ids, names and labels are texts, and a placement that names them', async () => {
     await fc.assert(
       fc.asyncProperty(orFailure(listLike(warehouse)), anyText, fc.option(id), async (answer, sector, chosen) => {
-        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeBackend({ 'warehouses:options': answer }), new CatalogChanges()).listWarehouses());
+        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeBackend({ 'warehouses:options': answer }), new CatalogChanges(), true).listWarehouses());
         expectAllowed(outcome, callFailed);
         if (!outcome.ok) return;
         for (const w of outcome.value) must(isText(warehouseId(w)) && isText(warehouseName(w)) && isText(warehouseChipLabel(w, ' (oculto)')), 'warehouse texts');
@@ -165,7 +166,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const product = new Product({ id: 'item_1', title: 'Remera', price: 450, quantity: 0, sku: '', barcode: '', currency: 'UYU', trackInventory: true, hasVariants: true });
     await fc.assert(
       fc.asyncProperty(orFailure(stockAnswer), async (answer) => {
-        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeBackend({ 'warehouses:stockByItem': answer }), new CatalogChanges()).stockByItem('item_1'));
+        const outcome = await outcomeOf(() => new ConvexWarehouses(fakeBackend({ 'warehouses:stockByItem': answer }), new CatalogChanges(), true).stockByItem('item_1'));
         expectAllowed(outcome, (e) => callFailed(e) || isReaderTypeError(e, /^warehouses:stockByItem answered/));
         if (!outcome.ok) return;
         for (const l of linesOf(outcome.value, product)) {
@@ -187,7 +188,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const received = answerLike({ itemId: anyText, title: anyText, condition: amount, before: amount, after: amount, created: fc.boolean() });
     await fc.assert(
       fc.asyncProperty(orFailure(info), orFailure(received), async (answer, receipt) => {
-        const conditions = new ConvexConditions(fakeBackend({ 'productConditions:forItem': answer, 'productConditions:receiveWithCondition': receipt }), new CatalogChanges());
+        const conditions = new ConvexConditions(fakeBackend({ 'productConditions:forItem': answer, 'productConditions:receiveWithCondition': receipt }), new CatalogChanges(), true);
         const read = await outcomeOf(() => conditions.getConditionInfo('item_1'));
         expectAllowed(read, callFailed);
         if (read.ok) {
@@ -208,7 +209,7 @@ describe('stock, warehouse and condition answers, read by the data layer and the
     const created = fc.oneof(anyText, answerLike({ _id: anyText, itemId: anyText }));
     await fc.assert(
       fc.asyncProperty(orFailure(lookup), orFailure(created), async (found, made) => {
-        const products = new ConvexProducts(fakeBackend({ 'items:lookupBarcode': found, 'items:create': made }), new CatalogChanges(), unusedSite);
+        const products = new ConvexProducts(fakeBackend({ 'items:lookupBarcode': found, 'items:create': made }), new CatalogChanges(), unusedSite, true);
         const online = await outcomeOf(() => products.lookupBarcodeOnline('7730009000017'));
         expectAllowed(online, callFailed);
         if (online.ok) must(online.value === undefined || isJsonObject(online.value), 'an answer or none');

@@ -4,8 +4,10 @@ import { issuedCfeOf } from '../../src/data/models/cfe.ts';
 import { FiservConfig, FiservItdCredentials } from '../../src/data/models/fiserv.ts';
 import { itemVariantsFromJson } from '../../src/data/models/item-variants.ts';
 import { Product, ProductVariant } from '../../src/data/models/product.ts';
+import { salesSummaryFromJson } from '../../src/data/models/sales-summary.ts';
 import { SaleRecord } from '../../src/data/models/sale-record.ts';
 import { TenantInfo } from '../../src/data/models/tenant-info.ts';
+import { pastSaleOf } from '../../src/data/models/past-sale.ts';
 import {
   address,
   anyNumber,
@@ -33,7 +35,53 @@ import {
 
 quietConsole();
 
+const figuresAnswer = { count: anyNumber, gross: anyNumber, refunds: anyNumber, net: anyNumber, refundCount: anyNumber };
+const summaryProductAnswer = answerLike({
+  itemId: anyText,
+  variantId: fc.oneof(anyText, fc.constant(null)),
+  title: anyText,
+  variantTitle: fc.oneof(anyText, fc.constant(null)),
+  unit: fc.oneof(fc.constantFrom('unit', 'kg'), anyText),
+  quantity: anyNumber,
+  amount: anyNumber,
+  stock: fc.oneof(anyNumber, fc.constant(null)),
+  daysLeft: anyNumber,
+});
+const salesSummaryAnswer = answerLike({
+  totals: answerLike({ ...figuresAnswer, averageTicket: anyNumber }),
+  buckets: listLike(answerLike({ start: anyNumber, ...figuresAnswer })),
+  byMethod: listLike(answerLike({ method: anyText, ...figuresAnswer })),
+  topProducts: answerLike({ byAmount: listLike(summaryProductAnswer), byUnits: listLike(summaryProductAnswer), runningOut: listLike(summaryProductAnswer) }),
+  cfeCounts: listLike(answerLike({ tipo: anyNumber, count: anyNumber, total: anyNumber })),
+});
+const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
+
 const ownFields = (object: object) => JSON.parse(JSON.stringify(object)) as unknown;
+
+describe('the sales summary reads any answer', fuzzTest, () => {
+  it('salesSummaryFromJson: whole cents and counts throughout, or a TypeError naming the field', () => {
+    fc.assert(
+      fc.property(salesSummaryAnswer, (json) => {
+        const outcome = outcomeOfSync(() => salesSummaryFromJson(json));
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^SalesSummary/));
+        if (!outcome.ok) return;
+        const summary = outcome.value;
+        const figures = [summary.totals, ...summary.buckets, ...summary.byMethod];
+        for (const entry of figures) {
+          must([entry.grossCents, entry.refundCents, entry.netCents].every(Number.isSafeInteger), 'whole cents');
+          must(isCount(entry.count) && isCount(entry.refundCount), 'counts');
+        }
+        for (const product of [...summary.byAmount, ...summary.byUnits, ...summary.runningOut]) {
+          must(Number.isSafeInteger(product.amountCents) && isFiniteNumber(product.quantity), 'a product amount and quantity');
+          must(product.unit === 'unit' || product.unit === 'kg', 'a unit');
+          must(product.stock === undefined || isFiniteNumber(product.stock), 'a stock or none');
+        }
+        for (const count of summary.cfeCounts) must(isCount(count.count) && Number.isSafeInteger(count.totalCents), 'a CFE count');
+      }),
+      fuzzRuns,
+    );
+  });
+});
 
 describe('the product models read any answer', fuzzTest, () => {
   it('Product.fromJson: a well-formed product, or a TypeError naming the field', () => {
@@ -193,6 +241,61 @@ describe('the stored sale record reads any stored text', fuzzTest, () => {
       }),
       // Found by this property: a stored line of quantity 0 failed with the cart's RangeError.
       { ...fuzzRuns, examples: [[{ tenantId: 't', lines: [{ productId: 'p', title: '', unitPrice: 0, quantity: 0, sku: '', barcode: '', maxQuantity: 0 }], amount: 0, method: 'cash', madeAt: 0 }]] },
+    );
+  });
+});
+
+describe('the sales history reads any answer', fuzzTest, () => {
+  const cfe = answerLike({ cfeId: anyText, tipo: anyNumber, serie: anyText, nro: fc.oneof(anyText, anyNumber), fecha: anyText });
+  const payment = answerLike({ method: fc.constantFrom('cash', 'card', 'transfer', 'dlocal', 'qr'), amount: anyNumber, authorizationCode: anyText });
+  const saleAnswer = answerLike({
+    _id: anyText,
+    orderNumber: fc.oneof(anyText, anyNumber),
+    createdAt: anyNumber,
+    lineItems: listLike(
+      answerLike({
+        lineIndex: anyNumber,
+        title: anyText,
+        variantTitle: anyText,
+        quantity: anyNumber,
+        unit: fc.constantFrom('unit', 'kg', 'g'),
+        unitPrice: anyNumber,
+        totalPrice: anyNumber,
+        saleDiscountShare: anyNumber,
+        refundedQuantity: anyNumber,
+      }),
+    ),
+    total: anyNumber,
+    paymentMethod: fc.constantFrom('cash', 'card', 'transfer', 'dlocal', 'qr'),
+    payments: listLike(payment),
+    financialStatus: anyText,
+    cfe: fc.oneof(cfe, fc.constant(null)),
+    refunds: listLike(
+      answerLike({
+        refundId: anyText,
+        amount: anyNumber,
+        lines: listLike(answerLike({ lineIndex: anyNumber, quantity: anyNumber, amount: anyNumber })),
+        payments: listLike(payment),
+        reason: anyText,
+        createdAt: anyNumber,
+        cfe: fc.oneof(cfe, fc.constant(null)),
+      }),
+    ),
+  });
+
+  it('pastSaleOf: a well-formed sale with finite numbers, or a TypeError naming the field', () => {
+    fc.assert(
+      fc.property(saleAnswer, (json) => {
+        const outcome = outcomeOfSync(() => pastSaleOf(json));
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^PastSale( [a-z]+)*(: expected object| ")/));
+        if (!outcome.ok) return;
+        const sale = outcome.value;
+        must(isText(sale.orderId) && isText(sale.orderNumber) && isFiniteNumber(sale.total), 'the sale\'s identity and total');
+        must(sale.lines.every((line) => isFiniteNumber(line.quantity) && isFiniteNumber(line.totalPrice) && isFiniteNumber(line.saleDiscountShare)), 'finite line amounts');
+        must(sale.lines.every((line) => line.unit === 'unit' || line.unit === 'kg'), 'a unit it knows');
+        must(sale.refunds.every((refund) => isFiniteNumber(refund.amount) && isOptionalText(refund.cfe?.nro)), 'finite refunds');
+      }),
+      fuzzRuns,
     );
   });
 });

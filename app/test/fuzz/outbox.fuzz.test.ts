@@ -91,7 +91,7 @@ describe('the outbox reads whatever the device holds', fuzzTest, () => {
         if (!outcome.ok) return;
         const entry = outcome.value;
         must(isText(entry.localId) && isText(entry.owner) && [entry.orderId, entry.orderNumber, entry.lastError, entry.refused].every(isOptionalText), 'entry texts');
-        must(isText(entry.clientSaleId) && entry.kind === 'sale', 'every entry a document with an id');
+        must(entry.kind === 'sale' && isText(entry.clientSaleId), 'every entry a document with an id');
         if (entry.charge !== undefined) {
           const { state, route, terminalId, reference, itdTransactionId, lease: held } = entry.charge;
           must((state === 'charging' || state === 'unknown') && (route === undefined || route === 'device' || route === 'proxy'), 'charge state and route');

@@ -66,13 +66,14 @@ describe('card sales against the emulator', () => {
     });
   });
 
-  it('a proxy charge whose answer was lost is asked of the proxy by its reference, the sale\'s key there', async () => {
+  it('a proxy charge whose answer was lost is asked of the proxy by its reference, the sale\'s key there, at once and later', async () => {
     const service = proxyOnly();
     await emulator.fault({ path: '/api/fiserv-payment', dropAfterRun: true, times: 2 });
-    expect(await service.processSale(tenantId, 'ALM-CAJA-1', 289, () => {}, { reference: 'lost-approved' })).toMatchObject({ status: 'error', chargeUnknown: true });
-    expect(await service.processSale(tenantId, 'ALM-CAJA-1', 100.51, () => {}, { reference: 'lost-declined' })).toMatchObject({ status: 'error', chargeUnknown: true });
+    const approved = await service.processSale(tenantId, 'ALM-CAJA-1', 289, () => {}, { reference: 'lost-approved' });
+    expect(await service.processSale(tenantId, 'ALM-CAJA-1', 100.51, () => {}, { reference: 'lost-declined' })).toMatchObject({ status: 'declined', refused: true });
     const charged = (await emulator.proxyCharges(tenantId)).find((charge) => charge.clientSaleId === 'lost-approved');
     expect(charged?.approvalCode).toMatch(/^\d{6}$/);
+    expect(approved).toMatchObject({ status: 'approved', approvalCode: charged?.approvalCode });
     expect(await service.querySale({ tenantId, route: 'proxy', reference: 'lost-approved' })).toMatchObject({ status: 'approved', approvalCode: charged?.approvalCode });
     expect(await service.querySale({ tenantId, route: 'proxy', reference: 'lost-declined' })).toMatchObject({ status: 'declined', refused: true });
     // A charge the proxy never got may still be at some terminal: only the cashier can tell.

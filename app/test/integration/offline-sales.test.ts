@@ -1,12 +1,9 @@
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { cartOf } from '../support/cart.ts';
 import { signedInConvex } from '../support/convex.ts';
 import { fakeSaleServices } from '../support/sale-services.ts';
 import type { Product } from '../../src/data/models/product.ts';
 import { AuthState, AuthUser } from '../../src/data/services/auth-service.ts';
-import { SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
-import { convexOutboxBackend } from '../../src/data/services/sale-outbox/sale-outbox-provider.ts';
 import { POSController } from '../../src/features/pos/pos-controller.ts';
 import { VariantsNotOnDevice } from '../../src/features/pos/variants/variant-choice.ts';
 
@@ -16,34 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => emulator.close());
 beforeEach(() => emulator.clearFaults());
-
-it('a cash sale whose order was created but whose answer was lost completes offline; the copy sent later is flagged as a double', async () => {
-  const tenantId = emulator.ids.tenants.almacen;
-  const { convex, keyValue } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', tenantId);
-  const outbox = new SaleOutbox({ store: keyValue, backend: convexOutboxBackend(convex), owner: () => 'emulator|caja', random: () => 0 });
-  const { services } = fakeSaleServices();
-  const till = new POSController({
-    backend: convex,
-    auth: new AuthState('authenticated', new AuthUser('u', tenantId, 'caja@demo.tarvelo.uy', 'Caja', 'Almacén La Esquina')),
-    onSessionExpired: () => {},
-    sales: { ...services, orders: convex.orders, outbox },
-  });
-  await till.started;
-  const leche = till.value.products.find((p) => p.title === 'Leche Entera Conaprole 1 L') as Product;
-  const cart = cartOf([leche, 1]);
-
-  await emulator.fault({ path: 'orders:create', dropAfterRun: true, times: 1 });
-  await till.payWithCash(cart.subtotal, cart.items);
-  expect(till.value).toMatchObject({ step: 'success', lastOrderId: expect.stringMatching(/^local-\d+$/) });
-  expect(till.value.products.find((p) => p.id === leche.id)?.quantity).toBe(leche.quantity - 1);
-
-  await outbox.flush();
-  expect(outbox.value.waiting).toBe(0);
-  const orders = (await emulator.orders(tenantId)) as Array<{ id: string; financialStatus: string }>;
-  expect(orders.map((o) => o.financialStatus)).toEqual(['paid', 'pending']);
-  expect(await emulator.duplicates(tenantId)).toEqual([expect.objectContaining({ pendingOrderId: orders[1]?.id, paidOrderId: orders[0]?.id })]);
-  till.dispose();
-});
 
 it.each([
   ['with the variants list, offers every variant of its offline copy', true, ['Rayado', 'Cuadriculado', 'Liso']],

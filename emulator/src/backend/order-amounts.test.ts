@@ -1,11 +1,11 @@
 import type { TaxRegime } from '@tarvelo/fiscal';
 import { describe, expect, it } from 'vitest';
-import { checkOrderAmounts } from './order-amounts.ts';
+import { priceOrder } from './order-amounts.ts';
 
-describe('checkOrderAmounts for a business whose prices exclude IVA', () => {
+describe('priceOrder for a business whose prices exclude IVA', () => {
   const line = { quantity: 1, unitPrice: 100, totalPrice: 100, product: { unit: 'unit', ivaRate: 22 } } as const;
   const check = (taxRegime: TaxRegime, total: number) => () =>
-    checkOrderAmounts({ lines: [line], subtotal: 100, total }, { priceIncludesTax: 0, defaultTaxRate: 22, taxRegime });
+    priceOrder({ lines: [line], subtotal: 100, total }, { priceIncludesTax: 0, defaultTaxRate: 22, taxRegime });
 
   it('adds the IVA in the general regime only: a small seller charges none of its own', () => {
     expect(check('general', 122)).not.toThrow();

@@ -28,6 +28,9 @@ const line = (stockWarehouseId: string | null): OrderLineRow => ({
   image: null,
   stockTaken: 2,
   stockWarehouseId,
+  discountCents: 0,
+  discountReason: null,
+  saleDiscountCents: 0,
 });
 const units = (warehouse: string) => store.stock.quantityIn(warehouseSeedId('almacen', warehouse), shirt);
 

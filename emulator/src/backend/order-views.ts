@@ -4,7 +4,7 @@ import type { OrderLineRow, OrderRow } from '../db/orders.ts';
 import type { RefundRow } from '../db/refunds.ts';
 import type { Store } from '../db/store.ts';
 import { cfeSummary } from './cfe-views.ts';
-import { collectedParts } from './refund-rules.ts';
+import { collectedParts, partsJson } from './order-parts.ts';
 import { fromStockUnits } from './stock-units.ts';
 
 /** How each of the order's lines is sold, by position: refunds keep grams of goods sold by weight, callers read kilograms. */
@@ -33,6 +33,8 @@ function refundJson(store: Store, refund: RefundRow, units: ReadonlyMap<number, 
     reason: refund.reason,
     clientShiftId: clientShiftIdOf(store, refund.shiftId),
     createdBy: refund.createdBy,
+    // The supervisor who approved a cashier's refund; null for a refund needing none.
+    approvedBy: store.approvals.usedByRefund(refund.id)?.approvedBy ?? null,
     createdAt: refund.createdAt,
     cfe: cfeSummary(store, store.refunds.cfeOfRefund(refund.id)),
   };
@@ -43,7 +45,10 @@ export function refundsJson(store: Store, order: OrderRow, units = unitsOf(store
   return store.refunds.ofOrder(order.id).map((refund) => refundJson(store, refund, units));
 }
 
-/** An order as the till's sales history shows it: lines, totals, how it was paid, its CFE and its refunds. */
+/** A discount as the history shows it, or null for none. */
+const discountJson = (cents: number, reason: string | null): Record<string, unknown> | null => (cents === 0 ? null : { amount: pesosOf(cents), reason });
+
+/** An order as the till's sales history shows it: lines with their discounts, totals, how it was paid, its CFE and its refunds. */
 export function orderHistoryJson(store: Store, order: OrderRow): Record<string, unknown> {
   const lines = store.orders.lines(order.id);
   const units = unitsOf(store, order, lines);
@@ -65,12 +70,18 @@ export function orderHistoryJson(store: Store, order: OrderRow): Record<string, 
       totalPrice: line.totalPrice,
       unit: units.get(line.position),
       refundedQuantity: fromStockUnits(units.get(line.position) ?? 'unit', refunded.get(line.position)?.quantity ?? 0),
+      discount: discountJson(line.discountCents, line.discountReason),
+      saleDiscountShare: pesosOf(line.saleDiscountCents),
     })),
     subtotal: order.subtotal,
+    discount: discountJson(order.discountCents, order.discountReason),
+    // The supervisor who approved the sale's discounts; null for a sale needing none.
+    discountApprovedBy: store.approvals.usedByOrder(order.id)?.approvedBy ?? null,
     total: order.total,
     currency: order.currency,
     paymentMethod: order.paymentMethod,
-    payments: collectedParts(order).map((part) => ({ method: part.method, amount: pesosOf(part.amountCents) })),
+    payments: collectedParts(store, order).map((part) => ({ method: part.method, amount: pesosOf(part.amountCents) })),
+    parts: partsJson(store.orderPayments.ofOrder(order.id)),
     financialStatus: order.financialStatus,
     fulfillmentStatus: order.fulfillmentStatus,
     clientShiftId: clientShiftIdOf(store, order.shiftId),

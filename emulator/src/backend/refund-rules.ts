@@ -1,36 +1,13 @@
-import { centsOf, isWholeCents, ivaIndicatorOfRate, MAX_CENTS, type TaxedAmount } from '@tarvelo/fiscal';
+import { centsOf, ivaIndicatorOfRate, lineRefundCents, refundTotalCents, type TaxedAmount } from '@tarvelo/fiscal';
 import type { ItemRow } from '../db/items.ts';
-import type { OrderLineRow, OrderRow } from '../db/orders.ts';
+import type { OrderLineRow } from '../db/orders.ts';
 import type { LineRefunded, RefundLineRow, RefundMethod, RefundPaymentRow } from '../db/refunds.ts';
 import type { TenantRow } from '../db/tenants.ts';
 import { formatPesos } from '../dgi/cfe.ts';
 import { invalid } from './errors.ts';
-import { chargedCents } from './order-amounts.ts';
-import { wasPaid } from './order-lifecycle.ts';
+import { addsIva, positiveCents } from './order-amounts.ts';
+import { type PaymentPart, sumCents } from './order-parts.ts';
 import { quantityText, stockUnitsOf, toStockUnits } from './stock-units.ts';
-
-/** An amount paid in or out, with its method, in cents. */
-export interface PaymentPart {
-  readonly method: string;
-  readonly amountCents: number;
-}
-
-/**
- * What the order's customer paid, by method: once paid, its whole total in its one method. Split
- * payments will list their parts here ("partially_paid" orders included), and refunds and shift
- * figures follow.
- */
-export function collectedParts(order: OrderRow): PaymentPart[] {
-  return wasPaid(order) ? [{ method: order.paymentMethod, amountCents: centsOf(order.total) }] : [];
-}
-
-export const sumCents = (parts: readonly { readonly amountCents: number }[]): number => parts.reduce((total, part) => total + part.amountCents, 0);
-
-/** An amount of whole cents above zero (and within what sums of cents hold exactly), or the refusal `message`. */
-export function positiveCents(amount: number, message: string): number {
-  if (!isWholeCents(amount) || amount <= 0 || centsOf(amount) > MAX_CENTS) throw invalid(message);
-  return centsOf(amount);
-}
 
 export interface RequestedLine {
   /** The line's index in the order's `lineItems`, from 0. */
@@ -64,10 +41,14 @@ export type RefundedLine = Omit<RefundLineRow, 'refundId' | 'restocked'> & SaleL
 /** The line's quantity in the stock's own units. */
 const unitsOf = ({ line, unit }: SaleLine): number => toStockUnits(unit, line.quantity);
 
+/** What a line was charged, in cents: its total less its share of the sale's discount (IVA aside). */
+const chargedOf = (line: OrderLineRow): number => centsOf(line.totalPrice) - line.saleDiscountCents;
+
 /**
  * The units a refund gives back of each line, and what they were charged: the line's share of
- * what it was charged (its `totalPrice`), rounded to the cent, and once its last unit (or gram)
- * goes back exactly what is left of it, so a line refunded piece by piece adds up to its charge.
+ * what it was charged (its total less its share of the sale's discount), rounded to the cent, and
+ * once its last unit (or gram) goes back exactly what is left of it, so a line refunded piece by
+ * piece adds up to its charge.
  * Refuses a line the order lacks, a line named twice, a quantity its product is not sold in, and
  * more than is left to give back.
  */
@@ -93,8 +74,7 @@ export function refundedLines(lines: readonly SaleLine[], requested: readonly Re
     if (units > left) {
       throw invalid(`De la línea ${n} quedan ${quantityText(sale.unit, left)} por devolver; no se pueden devolver ${quantityText(sale.unit, units)}.`);
     }
-    const charged = centsOf(sale.line.totalPrice);
-    const amountCents = units === left ? charged - done.amountCents : Math.round((charged * units) / unitsOf(sale));
+    const amountCents = lineRefundCents({ chargedCents: chargedOf(sale.line), units: unitsOf(sale), refundedUnits: done.quantity, refundedCents: done.amountCents }, units);
     return { ...sale, linePosition: sale.line.position, quantity: units, amountCents };
   });
 }
@@ -113,7 +93,10 @@ export function linesRefundCents(
 ): number {
   const now = new Map(refunded.map((entry) => [entry.linePosition, entry.quantity]));
   const allBack = lines.every((sale) => (before.get(sale.line.position)?.quantity ?? 0) + (now.get(sale.line.position) ?? 0) === unitsOf(sale));
-  return allBack ? leftCents : chargedCents(refunded.map(({ amountCents, iva }) => ({ amountCents, iva })), tenant);
+  return refundTotalCents(
+    refunded.map(({ amountCents, iva }) => ({ amountCents, iva })),
+    { addsIva: addsIva(tenant), allBack, leftCents },
+  );
 }
 
 export interface RequestedPayout {

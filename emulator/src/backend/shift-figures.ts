@@ -1,7 +1,7 @@
 import { pesosOf } from '@tarvelo/fiscal';
 import type { ShiftRow } from '../db/shifts.ts';
 import type { Store } from '../db/store.ts';
-import { collectedParts } from './refund-rules.ts';
+import { collectedParts } from './order-parts.ts';
 import { type CfeRange, isShiftMethod, type MethodFigures, type PerMethod, SHIFT_METHODS, type ShiftFigures, type ShiftMethod } from './shift-report.ts';
 
 function cfeRanges(cfes: ReadonlyArray<{ tipo: number; serie: string; nro: number }>): CfeRange[] {
@@ -24,11 +24,10 @@ function cfeRanges(cfes: ReadonlyArray<{ tipo: number; serie: string; nro: numbe
 export function backendFigures(store: Store, shift: ShiftRow, counted: PerMethod | null): ShiftFigures {
   const methods = Object.fromEntries(SHIFT_METHODS.map((method) => [method, { count: 0, sold: 0, refunded: 0, net: 0 }])) as Record<ShiftMethod, MethodFigures>;
   for (const order of store.orders.ofShift(shift.id)) {
-    for (const part of collectedParts(order)) {
-      if (!isShiftMethod(part.method)) continue;
-      methods[part.method].count += 1;
-      methods[part.method].sold += part.amountCents;
-    }
+    const parts = collectedParts(store, order);
+    for (const part of parts) if (isShiftMethod(part.method)) methods[part.method].sold += part.amountCents;
+    // A sale counts once for each method it collected by, however many of its parts went by it.
+    for (const method of new Set(parts.map((part) => part.method))) if (isShiftMethod(method)) methods[method].count += 1;
   }
   for (const payout of store.refunds.paymentsOfShift(shift.id)) methods[payout.method].refunded += payout.amountCents;
   for (const figures of Object.values(methods)) figures.net = figures.sold - figures.refunded;

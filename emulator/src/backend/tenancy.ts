@@ -41,6 +41,9 @@ export const STOCK_ROLES: ReadonlySet<string> = new Set([
   'SAAS_EMPLOYEE',
 ]);
 
+/** A business's supervisors, who approve its cashiers' discounts and refunds, matched exactly. */
+export const SUPERVISOR_ROLES: ReadonlySet<string> = new Set(['TENANT_ADMIN', 'TENANT_SUPERVISOR']);
+
 /**
  * The current business, when the caller's role there may change stock. Checked on the server
  * for every stock write, whatever the app shows or hides.

@@ -4,6 +4,7 @@ import { findCharge, settleCharge } from '../backend/dlocal-settlement.ts';
 import { findDuplicateCfes } from '../backend/duplicates/cfes.ts';
 import { findDuplicateOrders } from '../backend/duplicates/orders.ts';
 import { findDuplicateStockWrites } from '../backend/duplicates/stock-writes.ts';
+import { partsJson } from '../backend/order-parts.ts';
 import { refundsJson } from '../backend/order-views.ts';
 import type { EmulatorContext } from '../context.ts';
 import { applyControlGuards } from './guards.ts';
@@ -30,6 +31,7 @@ function orderReport(ctx: EmulatorContext, tenantId: string | null): unknown[] {
     ...order,
     stockReturned: order.stockReturned === 1,
     lines: ctx.store.orders.lines(order.id),
+    parts: partsJson(ctx.store.orderPayments.ofOrder(order.id)),
     audits: ctx.store.orders.audits(order.id).map((audit) => ({ ...audit, approved: audit.approved === 1 })),
     dlocalCharge: ctx.store.dlocal.latestForOrder(order.id) ?? null,
     ...orderCfeFields(ctx.store, order.id, ctx.baseUrl),

@@ -74,14 +74,14 @@ export class CfeRepo {
         @refCfeId, @refMontoCents, @issuedBy, @issuedAt)`,
     );
     this.insertLineStmt = db.prepare(
-      `INSERT INTO cfe_lines (cfe_id, position, nombre, cantidad, precio, iva, unidad, monto_item)
-       VALUES (@cfeId, @position, @nombre, @cantidad, @precio, @iva, @unidad, @montoItem)`,
+      `INSERT INTO cfe_lines (cfe_id, position, nombre, cantidad, precio, iva, unidad, descuento, monto_item)
+       VALUES (@cfeId, @position, @nombre, @cantidad, @precio, @iva, @unidad, @descuento, @montoItem)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${CFE_COLUMNS} FROM cfes WHERE id = ?`);
     this.byNumberStmt = db.prepare(`SELECT ${CFE_COLUMNS} FROM cfes WHERE tenant_id = ? AND tipo = ? AND serie = ? AND nro = ?`);
     this.creditedStmt = db.prepare('SELECT COALESCE(SUM(ref_monto_cents), 0) AS cents FROM cfes WHERE ref_cfe_id = ?');
     this.linesStmt = db.prepare(
-      'SELECT nombre, cantidad, precio, iva, unidad, monto_item AS montoItem FROM cfe_lines WHERE cfe_id = ? ORDER BY position',
+      'SELECT nombre, cantidad, precio, iva, unidad, descuento, monto_item AS montoItem FROM cfe_lines WHERE cfe_id = ? ORDER BY position',
     );
     this.listStmt = db.prepare(
       `SELECT ${CFE_COLUMNS} FROM cfes WHERE (@tenantId IS NULL OR tenant_id = @tenantId)
@@ -108,7 +108,7 @@ export class CfeRepo {
   insert(cfe: CfeRow, lines: readonly CfeLine[]): void {
     this.insertStmt.run(cfe);
     lines.forEach((line, index) =>
-      this.insertLineStmt.run({ cfeId: cfe.id, position: index + 1, unidad: null, montoItem: null, ...line }),
+      this.insertLineStmt.run({ cfeId: cfe.id, position: index + 1, unidad: null, descuento: null, montoItem: null, ...line }),
     );
   }
 
@@ -126,12 +126,13 @@ export class CfeRepo {
     return (this.creditedStmt.get(cfeId) as { cents: number }).cents;
   }
 
-  /** The CFE's lines as they were asked for: `unidad` and `montoItem` only where the request gave them. */
+  /** The CFE's lines as they were asked for: `unidad`, `descuento` and `montoItem` only where the request gave them. */
   lines(cfeId: string): CfeLine[] {
-    const rows = this.linesStmt.all(cfeId) as Array<Omit<CfeLine, 'unidad' | 'montoItem'> & { unidad: 'kg' | null; montoItem: number | null }>;
-    return rows.map(({ unidad, montoItem, ...line }) => ({
+    type Row = Omit<CfeLine, 'unidad' | 'descuento' | 'montoItem'> & { unidad: 'kg' | null; descuento: number | null; montoItem: number | null };
+    return (this.linesStmt.all(cfeId) as Row[]).map(({ unidad, descuento, montoItem, ...line }) => ({
       ...line,
       ...(unidad === null ? {} : { unidad }),
+      ...(descuento === null ? {} : { descuento }),
       ...(montoItem === null ? {} : { montoItem }),
     }));
   }

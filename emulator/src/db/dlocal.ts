@@ -5,6 +5,8 @@ export type ChargeStatus = 'pending' | 'paid' | 'rejected' | 'cancelled';
 export interface ChargeRow {
   id: string;
   orderId: string;
+  /** The part of the order's payment it charges (the order's only part for an order paid in one). */
+  partIndex: number;
   amount: number;
   currency: string;
   status: ChargeStatus;
@@ -12,7 +14,7 @@ export interface ChargeRow {
   settledAt: number | null;
 }
 
-const COLUMNS = `id, order_id AS orderId, amount, currency, status, created_at AS createdAt, settled_at AS settledAt`;
+const COLUMNS = `id, order_id AS orderId, part_index AS partIndex, amount, currency, status, created_at AS createdAt, settled_at AS settledAt`;
 
 export class DlocalRepo {
   private readonly insertStmt;
@@ -22,8 +24,8 @@ export class DlocalRepo {
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
-      `INSERT INTO dlocal_charges (id, order_id, amount, currency, status, created_at, settled_at)
-       VALUES (@id, @orderId, @amount, @currency, @status, @createdAt, @settledAt)`,
+      `INSERT INTO dlocal_charges (id, order_id, part_index, amount, currency, status, created_at, settled_at)
+       VALUES (@id, @orderId, @partIndex, @amount, @currency, @status, @createdAt, @settledAt)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM dlocal_charges WHERE id = ?`);
     this.latestStmt = db.prepare(

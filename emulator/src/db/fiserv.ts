@@ -26,7 +26,10 @@ export interface ItdTransactionRow {
   id: string;
   tenantId: string;
   posId: string;
+  /** What the purchase charges, in cents (text, as the service takes it): the sale's total, or one part of it. */
   amountCents: string;
+  /** The sale's total, in cents. */
+  invoiceAmountCents: string;
   invoiceNumber: string;
   createdAt: number;
 }
@@ -65,16 +68,16 @@ export class FiservRepo {
        FROM fiserv_terminals WHERE tenant_id = ? ORDER BY position`,
     );
     this.insertItdStmt = db.prepare(
-      `INSERT INTO itd_transactions (id, tenant_id, pos_id, amount_cents, invoice_number, created_at)
-       VALUES (@id, @tenantId, @posId, @amountCents, @invoiceNumber, @createdAt)`,
+      `INSERT INTO itd_transactions (id, tenant_id, pos_id, amount_cents, invoice_amount_cents, invoice_number, created_at)
+       VALUES (@id, @tenantId, @posId, @amountCents, @invoiceAmountCents, @invoiceNumber, @createdAt)`,
     );
     this.itdStmt = db.prepare(
-      `SELECT id, tenant_id AS tenantId, pos_id AS posId, amount_cents AS amountCents, invoice_number AS invoiceNumber,
-        created_at AS createdAt FROM itd_transactions WHERE id = ?`,
+      `SELECT id, tenant_id AS tenantId, pos_id AS posId, amount_cents AS amountCents, invoice_amount_cents AS invoiceAmountCents,
+        invoice_number AS invoiceNumber, created_at AS createdAt FROM itd_transactions WHERE id = ?`,
     );
     this.itdListStmt = db.prepare(
-      `SELECT id, tenant_id AS tenantId, pos_id AS posId, amount_cents AS amountCents, invoice_number AS invoiceNumber,
-        created_at AS createdAt FROM itd_transactions ORDER BY created_at DESC, rowid DESC`,
+      `SELECT id, tenant_id AS tenantId, pos_id AS posId, amount_cents AS amountCents, invoice_amount_cents AS invoiceAmountCents,
+        invoice_number AS invoiceNumber, created_at AS createdAt FROM itd_transactions ORDER BY created_at DESC, rowid DESC`,
     );
   }
 

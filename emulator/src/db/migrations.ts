@@ -521,10 +521,116 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX catalog_changes_by_stamp ON catalog_changes (tenant_id, stamp);
   CREATE INDEX catalog_changes_by_time ON catalog_changes (tenant_id, changed_at);
   `,
+  // Discounts: a line's own and the sale's (with each line's share of it), the most a cashier may
+  // give without a supervisor's approval, and the approvals, each used once by a sale or a refund.
+  // A sale paid by several methods: its parts, each received on its own (the orders before hold
+  // one part, received when they were paid); a card part's audits and a QR part's charge name it.
+  // The ITD purchase keeps the sale's total beside the part charged. A CFE line's discount. The
+  // customers a business remembers. Amounts in cents.
+  `
+  ALTER TABLE tenants ADD COLUMN max_cashier_discount_pct INTEGER NOT NULL DEFAULT 0;
+
+  ALTER TABLE order_lines ADD COLUMN discount_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE order_lines ADD COLUMN discount_reason TEXT;
+  ALTER TABLE order_lines ADD COLUMN sale_discount_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN discount_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN discount_reason TEXT;
+  -- The device's time when the charge started (ms), where the till sent it.
+  ALTER TABLE orders ADD COLUMN charge_started_at INTEGER;
+
+  CREATE TABLE approvals (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    approved_by TEXT NOT NULL REFERENCES users(id),
+    cashier_user_id TEXT NOT NULL REFERENCES users(id),
+    max_amount_cents INTEGER NOT NULL,
+    -- A refund's approval names the order it may refund; a discount's names none.
+    order_id TEXT REFERENCES orders(id),
+    approved_at INTEGER NOT NULL,
+    used_at INTEGER,
+    used_by_order_id TEXT REFERENCES orders(id),
+    used_by_refund_id TEXT REFERENCES refunds(id)
+  );
+  CREATE INDEX approvals_by_order_use ON approvals (used_by_order_id);
+  CREATE INDEX approvals_by_refund_use ON approvals (used_by_refund_id);
+
+  CREATE TABLE order_payments (
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    part_index INTEGER NOT NULL,
+    method TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    authorization_code TEXT,
+    received_at INTEGER,
+    received_by TEXT REFERENCES users(id),
+    PRIMARY KEY (order_id, part_index)
+  );
+  INSERT INTO order_payments (order_id, part_index, method, amount_cents, received_at)
+    SELECT id, 0, payment_method, CAST(round(total * 100) AS INTEGER),
+      CASE WHEN financial_status IN ('paid', 'partially_refunded', 'refunded') THEN updated_at END
+    FROM orders;
+
+  CREATE TABLE payment_audits_by_part (
+    id TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    part_index INTEGER NOT NULL,
+    provider TEXT NOT NULL,
+    authorization_code TEXT,
+    pos_response_code TEXT,
+    pos_response_description TEXT,
+    transaction_id TEXT,
+    ticket_number TEXT,
+    amount REAL NOT NULL,
+    currency TEXT NOT NULL,
+    approved INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (order_id, part_index, provider)
+  );
+  INSERT INTO payment_audits_by_part
+    SELECT id, order_id, 0, provider, authorization_code, pos_response_code, pos_response_description, transaction_id,
+      ticket_number, amount, currency, approved, created_at, updated_at
+    FROM payment_audits;
+  DROP TABLE payment_audits;
+  ALTER TABLE payment_audits_by_part RENAME TO payment_audits;
+
+  ALTER TABLE dlocal_charges ADD COLUMN part_index INTEGER NOT NULL DEFAULT 0;
+
+  ALTER TABLE itd_transactions ADD COLUMN invoice_amount_cents TEXT NOT NULL DEFAULT '';
+  UPDATE itd_transactions SET invoice_amount_cents = amount_cents;
+
+  ALTER TABLE cfe_lines ADD COLUMN descuento REAL;
+
+  CREATE TABLE customers (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    kind TEXT NOT NULL,
+    -- "rut" for a company; "ci" or "otro" for a person.
+    doc_type TEXT NOT NULL,
+    doc TEXT NOT NULL,
+    name TEXT NOT NULL,
+    -- The name as searches compare it (lower case, without accents).
+    name_folded TEXT NOT NULL,
+    created_by TEXT REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (tenant_id, doc_type, doc)
+  );
+  CREATE INDEX customers_by_name ON customers (tenant_id, name_folded);
+  `,
+  // The sales summary's walks: a business's orders of a period and their parts with what the
+  // summary reads of them (so neither walk needs the table's rows), refunds and CFEs by their time.
+  `
+  CREATE INDEX orders_for_reports ON orders (tenant_id, created_at, id);
+  CREATE INDEX order_payments_for_reports ON order_payments (order_id, received_at, method, amount_cents);
+  CREATE INDEX refunds_by_time ON refunds (created_at);
+  CREATE INDEX cfes_by_time ON cfes (tenant_id, issued_at);
+  `,
 ];
 
 /** Tables emptied by a reset, children first; signing keys and meta survive. */
 export const RESETTABLE_TABLES = [
+  'customers',
+  'approvals',
   'catalog_changes',
   'scale_barcodes',
   'idempotency_keys',
@@ -544,6 +650,7 @@ export const RESETTABLE_TABLES = [
   'fiserv_settings',
   'dlocal_charges',
   'payment_audits',
+  'order_payments',
   'refund_payments',
   'refund_lines',
   'refunds',

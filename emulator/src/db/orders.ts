@@ -2,8 +2,8 @@ import type { Db } from './open.ts';
 import { foldForSearch } from '../plain-letters.ts';
 
 /**
- * Pending until paid or voided; a paid order's refunds make it partially refunded, then refunded.
- * "partially_paid" is a split payment not yet complete: split payments will set it.
+ * Pending until paid or voided; "partially_paid" while some of its parts are received, not all; a
+ * paid order's refunds make it partially refunded, then refunded.
  */
 export type FinancialStatus = 'pending' | 'paid' | 'voided' | 'partially_refunded' | 'refunded' | 'partially_paid';
 export type FulfillmentStatus = 'unfulfilled' | 'fulfilled';
@@ -24,6 +24,11 @@ export interface OrderRow {
   stockReturned: number;
   /** The shift the sale names (the device's own shift), or null. */
   shiftId: string | null;
+  /** The sale's own discount, spread over its lines (each line keeps its share); 0 for none. */
+  discountCents: number;
+  discountReason: string | null;
+  /** The device's time when the charge started (ms), where the till sent it. */
+  chargeStartedAt: number | null;
   createdBy: string;
   createdAt: number;
   updatedAt: number;
@@ -45,6 +50,11 @@ export interface OrderLineRow {
   stockTaken: number;
   /** Where they were taken from; null for lines that took none, and for lines sold before it was kept. */
   stockWarehouseId: string | null;
+  /** The line's own discount, taken off before its `totalPrice`; 0 for none. */
+  discountCents: number;
+  discountReason: string | null;
+  /** Its share of the sale's discount: what it came to is its `totalPrice` less this. */
+  saleDiscountCents: number;
 }
 
 /** What a history search matches: the order's number, its total in cents, or a text in one of its lines. */
@@ -68,6 +78,8 @@ export interface HistoryQuery {
 export interface PaymentAuditRow {
   id: string;
   orderId: string;
+  /** The part of the order's payment it records (0 for an order paid in one). */
+  partIndex: number;
   provider: string;
   authorizationCode: string | null;
   posResponseCode: string | null;
@@ -84,13 +96,15 @@ export interface PaymentAuditRow {
 const ORDER_COLUMNS = `id, tenant_id AS tenantId, number, subtotal, total, currency, payment_method AS paymentMethod,
   customer_email AS customerEmail, source, financial_status AS financialStatus,
   fulfillment_status AS fulfillmentStatus, payment_id AS paymentId, stock_returned AS stockReturned,
-  shift_id AS shiftId, created_by AS createdBy, created_at AS createdAt, updated_at AS updatedAt`;
+  shift_id AS shiftId, discount_cents AS discountCents, discount_reason AS discountReason,
+  charge_started_at AS chargeStartedAt, created_by AS createdBy, created_at AS createdAt, updated_at AS updatedAt`;
 
 const LINE_COLUMNS = `order_id AS orderId, position, item_id AS itemId, variant_id AS variantId,
   variant_title AS variantTitle, title, quantity, unit_price AS unitPrice, total_price AS totalPrice, sku, image,
-  stock_taken AS stockTaken, stock_warehouse_id AS stockWarehouseId`;
+  stock_taken AS stockTaken, stock_warehouse_id AS stockWarehouseId, discount_cents AS discountCents,
+  discount_reason AS discountReason, sale_discount_cents AS saleDiscountCents`;
 
-const AUDIT_COLUMNS = `id, order_id AS orderId, provider, authorization_code AS authorizationCode,
+const AUDIT_COLUMNS = `id, order_id AS orderId, part_index AS partIndex, provider, authorization_code AS authorizationCode,
   pos_response_code AS posResponseCode, pos_response_description AS posResponseDescription,
   transaction_id AS transactionId, ticket_number AS ticketNumber, amount, currency, approved,
   created_at AS createdAt, updated_at AS updatedAt`;
@@ -126,15 +140,17 @@ export class OrderRepo {
     db.function('search_fold', { deterministic: true }, (text) => foldForSearch(String(text ?? '')));
     this.insertStmt = db.prepare(
       `INSERT INTO orders (id, tenant_id, number, subtotal, total, currency, payment_method, customer_email, source,
-        financial_status, fulfillment_status, payment_id, stock_returned, shift_id, created_by, created_at, updated_at)
+        financial_status, fulfillment_status, payment_id, stock_returned, shift_id, discount_cents, discount_reason,
+        charge_started_at, created_by, created_at, updated_at)
        VALUES (@id, @tenantId, @number, @subtotal, @total, @currency, @paymentMethod, @customerEmail, @source,
-        @financialStatus, @fulfillmentStatus, @paymentId, @stockReturned, @shiftId, @createdBy, @createdAt, @updatedAt)`,
+        @financialStatus, @fulfillmentStatus, @paymentId, @stockReturned, @shiftId, @discountCents, @discountReason,
+        @chargeStartedAt, @createdBy, @createdAt, @updatedAt)`,
     );
     this.insertLineStmt = db.prepare(
       `INSERT INTO order_lines (order_id, position, item_id, variant_id, variant_title, title, quantity, unit_price,
-        total_price, sku, image, stock_taken, stock_warehouse_id)
+        total_price, sku, image, stock_taken, stock_warehouse_id, discount_cents, discount_reason, sale_discount_cents)
        VALUES (@orderId, @position, @itemId, @variantId, @variantTitle, @title, @quantity, @unitPrice,
-        @totalPrice, @sku, @image, @stockTaken, @stockWarehouseId)`,
+        @totalPrice, @sku, @image, @stockTaken, @stockWarehouseId, @discountCents, @discountReason, @saleDiscountCents)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
     this.linesStmt = db.prepare(`SELECT ${LINE_COLUMNS} FROM order_lines WHERE order_id = ? ORDER BY position`);
@@ -150,19 +166,19 @@ export class OrderRepo {
     this.setFulfillmentStmt = db.prepare('UPDATE orders SET fulfillment_status = ?, updated_at = ? WHERE id = ?');
     this.markStockReturnedStmt = db.prepare('UPDATE orders SET stock_returned = 1 WHERE id = ?');
     this.upsertAuditStmt = db.prepare(
-      `INSERT INTO payment_audits (id, order_id, provider, authorization_code, pos_response_code,
+      `INSERT INTO payment_audits (id, order_id, part_index, provider, authorization_code, pos_response_code,
         pos_response_description, transaction_id, ticket_number, amount, currency, approved, created_at, updated_at)
-       VALUES (@id, @orderId, @provider, @authorizationCode, @posResponseCode, @posResponseDescription,
+       VALUES (@id, @orderId, @partIndex, @provider, @authorizationCode, @posResponseCode, @posResponseDescription,
         @transactionId, @ticketNumber, @amount, @currency, @approved, @createdAt, @updatedAt)
-       ON CONFLICT (order_id, provider) DO UPDATE SET
+       ON CONFLICT (order_id, part_index, provider) DO UPDATE SET
         authorization_code = excluded.authorization_code, pos_response_code = excluded.pos_response_code,
         pos_response_description = excluded.pos_response_description, transaction_id = excluded.transaction_id,
         ticket_number = excluded.ticket_number, amount = excluded.amount, currency = excluded.currency,
         approved = excluded.approved, updated_at = excluded.updated_at
        RETURNING id`,
     );
-    this.auditStmt = db.prepare(`SELECT ${AUDIT_COLUMNS} FROM payment_audits WHERE order_id = ? AND provider = ?`);
-    this.auditsStmt = db.prepare(`SELECT ${AUDIT_COLUMNS} FROM payment_audits WHERE order_id = ? ORDER BY created_at`);
+    this.auditStmt = db.prepare(`SELECT ${AUDIT_COLUMNS} FROM payment_audits WHERE order_id = ? AND part_index = ? AND provider = ?`);
+    this.auditsStmt = db.prepare(`SELECT ${AUDIT_COLUMNS} FROM payment_audits WHERE order_id = ? ORDER BY created_at, part_index`);
   }
 
   insert(order: OrderRow): void {
@@ -217,13 +233,13 @@ export class OrderRepo {
     this.markStockReturnedStmt.run(id);
   }
 
-  /** One audit record per order and provider; a repeat replaces its fields. Returns its id. */
+  /** One audit record per order, part and provider; a repeat replaces its fields. Returns its id. */
   upsertAudit(audit: PaymentAuditRow): string {
     return (this.upsertAuditStmt.get(audit) as { id: string }).id;
   }
 
-  audit(orderId: string, provider: string): PaymentAuditRow | undefined {
-    return this.auditStmt.get(orderId, provider) as PaymentAuditRow | undefined;
+  audit(orderId: string, partIndex: number, provider: string): PaymentAuditRow | undefined {
+    return this.auditStmt.get(orderId, partIndex, provider) as PaymentAuditRow | undefined;
   }
 
   audits(orderId: string): PaymentAuditRow[] {

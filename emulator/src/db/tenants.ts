@@ -16,6 +16,8 @@ export interface TenantRow {
   shiftsEnabled: number;
   /** Every sale is documented with a CFE: the till issues the e-Ticket of each. */
   cfeOnEverySale: number;
+  /** The most a cashier may give off a sale without a supervisor's approval, in percent of what it comes to without discounts. */
+  maxCashierDiscountPct: number;
 }
 
 /**
@@ -37,7 +39,7 @@ export interface TenantWithRole extends TenantRow {
 const COLUMNS = `t.id, t.name, t.slug, t.business_type AS businessType,
   t.facturacion_enabled AS facturacionEnabled, t.dlocal_qr_enabled AS dlocalQrEnabled,
   t.price_includes_tax AS priceIncludesTax, t.default_tax_rate AS defaultTaxRate, t.tax_regime AS taxRegime,
-  t.shifts_enabled AS shiftsEnabled, t.cfe_on_every_sale AS cfeOnEverySale`;
+  t.shifts_enabled AS shiftsEnabled, t.cfe_on_every_sale AS cfeOnEverySale, t.max_cashier_discount_pct AS maxCashierDiscountPct`;
 
 export class TenantRepo {
   private readonly insertStmt;
@@ -52,9 +54,11 @@ export class TenantRepo {
   constructor(db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO tenants (id, name, slug, business_type, facturacion_enabled, dlocal_qr_enabled,
-        price_includes_tax, default_tax_rate, tax_regime, shifts_enabled, cfe_on_every_sale, next_order_number, catalog_epoch)
+        price_includes_tax, default_tax_rate, tax_regime, shifts_enabled, cfe_on_every_sale, max_cashier_discount_pct,
+        next_order_number, catalog_epoch)
        VALUES (@id, @name, @slug, @businessType, @facturacionEnabled, @dlocalQrEnabled,
-        @priceIncludesTax, @defaultTaxRate, @taxRegime, @shiftsEnabled, @cfeOnEverySale, @firstOrderNumber, @catalogEpoch)`,
+        @priceIncludesTax, @defaultTaxRate, @taxRegime, @shiftsEnabled, @cfeOnEverySale, @maxCashierDiscountPct,
+        @firstOrderNumber, @catalogEpoch)`,
     );
     this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM tenants t WHERE t.id = ?`);
     this.forUserStmt = db.prepare(

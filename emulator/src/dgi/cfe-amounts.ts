@@ -1,6 +1,7 @@
 import {
   centsOf,
   cfeLineCents,
+  cfeLineGrossCents,
   type CfeTotals,
   indicatorFitsRegime,
   isIvaIndicator,
@@ -43,13 +44,25 @@ export function grossMarkError(montoBruto: boolean, regime: TaxRegime): string |
   return `Los comprobantes de ${EMITTER_OF[regime]} van con montos brutos (montoBruto: true).`;
 }
 
-/** What the line came to (`montoItem`, where the till said so) is what its quantity comes to at its price, to the cent. */
-export function lineAmountError(line: { cantidad: number; precio: number; unidad?: 'kg'; montoItem?: number }, n: number): string | undefined {
+/**
+ * What was taken off the line (`descuento`, where the till said so: whole cents, at most what its
+ * quantity comes to at its price) and what it came to (`montoItem`, where the till said so): its
+ * quantity at its price less its discount, to the cent.
+ */
+export function lineAmountError(line: { cantidad: number; precio: number; unidad?: 'kg'; descuento?: number; montoItem?: number }, n: number): string | undefined {
+  const gross = cfeLineGrossCents(line);
+  const { descuento } = line;
+  if (descuento !== undefined) {
+    if (descuento < 0) return `La línea ${n} tiene un descuento negativo.`;
+    if (!isWholeCents(descuento)) return `La línea ${n} tiene un descuento con más de dos decimales.`;
+    if (centsOf(descuento) > gross) return `El descuento de la línea ${n} (${descuento}) supera lo que da su cantidad por su precio (${pesosOf(gross)}).`;
+  }
   if (line.montoItem === undefined) return undefined;
   if (!isWholeCents(line.montoItem)) return `La línea ${n} tiene un monto con más de dos decimales.`;
   const expected = cfeLineCents(line);
   if (centsOf(line.montoItem) === expected) return undefined;
-  return `El monto de la línea ${n} (${line.montoItem}) no es lo que da su cantidad por su precio (${pesosOf(expected)}).`;
+  const less = descuento === undefined ? '' : ' menos su descuento';
+  return `El monto de la línea ${n} (${line.montoItem}) no es lo que da su cantidad por su precio${less} (${pesosOf(expected)}).`;
 }
 
 /** How documents and refusals name the totals. */

@@ -42,7 +42,8 @@ export function cfeLabel(cfe: { readonly tipo: number; readonly serie: string; r
 
 /**
  * A CFE line as asked for: its IVA indicator is any number until `checkCfeRequest` has passed it.
- * `unidad` "kg" is a line sold by weight; `montoItem` what the line came to, as the till charged it.
+ * `unidad` "kg" is a line sold by weight; `descuento` what was taken off it (its own discount and
+ * its share of the sale's); `montoItem` what the line came to, as the till charged it.
  */
 export interface CfeLineRequest {
   nombre: string;
@@ -50,6 +51,7 @@ export interface CfeLineRequest {
   precio: number;
   iva: number;
   unidad?: 'kg';
+  descuento?: number;
   montoItem?: number;
 }
 
@@ -104,13 +106,14 @@ function checkedLine(line: CfeLineRequest, n: number, regime: TaxRegime): CfeLin
   if (typeof iva === 'string') return iva;
   const amountRefusal = lineAmountError(line, n);
   if (amountRefusal !== undefined) return amountRefusal;
-  const { unidad, montoItem } = line;
+  const { unidad, descuento, montoItem } = line;
   return {
     nombre: line.nombre.trim(),
     cantidad: line.cantidad,
     precio: line.precio,
     iva,
     ...(unidad === undefined ? {} : { unidad }),
+    ...(descuento === undefined ? {} : { descuento }),
     ...(montoItem === undefined ? {} : { montoItem }),
   };
 }

@@ -68,12 +68,17 @@ function fieldProblem(body: Record<string, unknown>, fields: ReadonlyArray<reado
   return undefined;
 }
 
+/** An amount in cents as the service takes it: whole, above zero, as decimal text. */
+const CENTS = /^[1-9]\d{0,14}$/;
+
 function purchaseProblem(body: Record<string, unknown>): string | undefined {
   const problem = fieldProblem(body, PURCHASE_FIELDS);
   if (problem) return problem;
   if (!/^\d{17}$/.test(body.TransactionDateTimeyyyyMMddHHmmssSSS as string)) return 'Fecha y hora inválidas';
-  if (!/^[1-9]\d*$/.test(body.Amount as string)) return 'Monto inválido';
-  if (body.InvoiceAmount !== body.Amount) return 'El monto de la factura no coincide con el de la compra';
+  if (!CENTS.test(body.Amount as string)) return 'Monto inválido';
+  // The sale's total; a sale paid in parts charges one of them by card, never more than the sale.
+  if (!CENTS.test(body.InvoiceAmount as string)) return 'Monto de la factura inválido';
+  if (BigInt(body.InvoiceAmount as string) < BigInt(body.Amount as string)) return 'El monto de la compra supera el de la factura';
   if (body.PosID === '') return 'Falta el PosID';
   return undefined;
 }
@@ -105,10 +110,11 @@ async function purchase(c: Context, ctx: EmulatorContext): Promise<Response> {
     tenantId: settings.tenantId,
     posId: body.PosID as string,
     amountCents: body.Amount as string,
+    invoiceAmountCents: body.InvoiceAmount as string,
     invoiceNumber: body.InvoiceNumber as string,
     createdAt: ctx.clock.now(),
   });
-  ctx.log(`[itd] purchase registered pos=${body.PosID as string} amount=${body.Amount as string}`);
+  ctx.log(`[itd] purchase registered pos=${body.PosID as string} amount=${body.Amount as string} invoice=${body.InvoiceAmount as string}`);
   return c.json({ ResponseCode: 0, ResponseMessage: 'OK', STransactionId: id });
 }
 

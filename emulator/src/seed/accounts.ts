@@ -22,6 +22,8 @@ export interface SeedTenant {
   scaleBarcode?: Omit<ScaleBarcodeRow, 'tenantId'>;
   shiftsEnabled: boolean;
   cfeOnEverySale: boolean;
+  /** The most a cashier may give off a sale without a supervisor's approval, in percent. */
+  maxCashierDiscountPct: number;
 }
 
 export const SEED_TENANTS: readonly SeedTenant[] = [
@@ -38,6 +40,7 @@ export const SEED_TENANTS: readonly SeedTenant[] = [
     scaleBarcode: { prefix: '2', kind: 'weight', priceDecimals: 0 },
     shiftsEnabled: false,
     cfeOnEverySale: false,
+    maxCashierDiscountPct: 10,
   },
   {
     key: 'kiosco',
@@ -51,6 +54,7 @@ export const SEED_TENANTS: readonly SeedTenant[] = [
     taxRegime: 'general',
     shiftsEnabled: false,
     cfeOnEverySale: false,
+    maxCashierDiscountPct: 0,
   },
   {
     key: 'mercadito',
@@ -64,6 +68,7 @@ export const SEED_TENANTS: readonly SeedTenant[] = [
     taxRegime: 'general',
     shiftsEnabled: true,
     cfeOnEverySale: true,
+    maxCashierDiscountPct: 10,
   },
 ];
 
@@ -92,7 +97,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
       { tenant: 'kiosco', role: 'TENANT_ADMIN' },
       { tenant: 'mercadito', role: 'TENANT_ADMIN' },
     ],
-    note: 'Tres negocios (elige en el selector); puede gestionar stock y cerrar turnos en todos.',
+    note: 'Tres negocios (elige en el selector); puede gestionar stock, cerrar turnos y aprobar descuentos y devoluciones en todos.',
   },
   {
     key: 'caja',
@@ -132,7 +137,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     hasPassword: true,
     needsEmailCode: true,
     memberships: [{ tenant: 'almacen', role: 'TENANT_SUPERVISOR' }],
-    note: 'Tiene contraseña, pero debe entrar con el código por email.',
+    note: 'Tiene contraseña, pero debe entrar con el código por email. Supervisora de Almacén La Esquina: aprueba sus descuentos y devoluciones.',
   },
   {
     key: 'google',

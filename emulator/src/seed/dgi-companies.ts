@@ -6,6 +6,9 @@ export const DGI_COMPANIES: ReadonlyMap<string, string> = new Map([
   ['211234560019', 'Distribuidora del Sur S.A.'],
   ['215558880011', 'Ferretería Industrial Uruguaya S.R.L.'],
   ['210001110012', 'Almacenes Reunidos del Este S.A.'],
+  ['214445550018', 'Distribuidora del Este S.A.'],
+  ['213337770012', 'Distribuidora Norte Ltda.'],
+  ['218889990013', 'Distrimar S.A.'],
   // Almacén La Esquina's own company, the emitter of its CFEs.
   ['217654000015', 'La Esquina S.R.L.'],
   // Mercadito del Puerto's, the emitter of its CFEs.

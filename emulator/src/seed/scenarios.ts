@@ -16,10 +16,12 @@ import type { SeedItem } from './catalog-types.ts';
 import { SHOP_10K_VISIBLE_ITEMS, SHOP_50K_VISIBLE_ITEMS, shopItems } from './catalog-shop.ts';
 import { insertCfeEmitterSeed } from './cfe-emitters.ts';
 import { CONDITION_MODELS } from './conditions.ts';
+import { insertCustomerSeed } from './customers.ts';
 import { SEED_WAREHOUSES, warehouseSeedId } from './warehouses.ts';
 import { seedId } from '../ids.ts';
 import { toStockUnits } from '../backend/stock-units.ts';
 import { insertFiservSeed } from './fiserv.ts';
+import { insertSalesHistory } from './sales-history.ts';
 
 const FIRST_ORDER_NUMBER = 1001;
 
@@ -151,6 +153,7 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
           taxRegime: taxRegime(tenant, scenario),
           shiftsEnabled: tenant.shiftsEnabled ? 1 : 0,
           cfeOnEverySale: tenant.cfeOnEverySale ? 1 : 0,
+          maxCashierDiscountPct: tenant.maxCashierDiscountPct,
           firstOrderNumber: FIRST_ORDER_NUMBER,
         });
         if (tenant.scaleBarcode) store.tenants.insertScaleBarcode({ tenantId: tenantSeedId(tenant.key), ...tenant.scaleBarcode });
@@ -159,6 +162,7 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
         insertConditionModels(store, tenant);
         insertFiservSeed(store, tenant.key);
         insertCfeEmitterSeed(store, tenant.key);
+        insertCustomerSeed(store, tenant.key, now);
       }
       for (const account of DEMO_ACCOUNTS) {
         const userId = userSeedId(account.key);
@@ -174,6 +178,7 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
           store.tenants.addMember(userId, tenantSeedId(membership.tenant), membership.role);
         }
       }
+      if (scenario === 'sales50k') insertSalesHistory(store, now);
       store.setMeta('scenario', scenario);
     }),
   );

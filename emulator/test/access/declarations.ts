@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type BusinessRecords, orderArgs, SHIFT_OPENED_AT, UNKNOWN_ID } from './records.ts';
+import { type BusinessRecords, CEDULA, orderArgs, SHIFT_OPENED_AT, UNKNOWN_ID } from './records.ts';
 
 /**
  * What an argument names: a record that belongs to a business (or a user), a code of a
@@ -7,7 +7,22 @@ import { type BusinessRecords, orderArgs, SHIFT_OPENED_AT, UNKNOWN_ID } from './
  * a card transaction, a payment), which no business owns here, or the idempotency key a till
  * chose for a write ("clientKey"): another business's key is a new key, as an unknown one is.
  */
-export type IdKind = 'tenant' | 'order' | 'refund' | 'shift' | 'item' | 'variant' | 'warehouse' | 'cfe' | 'user' | 'itemCode' | 'stamp' | 'external' | 'clientKey';
+export type IdKind =
+  | 'tenant'
+  | 'order'
+  | 'refund'
+  | 'shift'
+  | 'item'
+  | 'variant'
+  | 'warehouse'
+  | 'cfe'
+  | 'user'
+  | 'approval'
+  | 'customer'
+  | 'itemCode'
+  | 'stamp'
+  | 'external'
+  | 'clientKey';
 
 export interface AccessDeclaration {
   /**
@@ -88,9 +103,19 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
   'items:getByIdWithVariants': { scope: 'current', args: (r) => ({ itemId: richItem(r) }), ids: { itemId: 'item' } },
   'items:findForPOSByCode': { scope: 'current', args: (r) => ({ code: r.itemCode }), ids: { code: 'itemCode' } },
 
+  // A sale of $ 14 ($ 15 less $ 1) paid in cash and by transfer, with a supervisor's approval of its discount.
   'orders:create': {
     scope: 'member',
-    args: (r) => ({ ...orderArgs(r), ...key('clientSaleId'), clientShiftId: r.shift }),
+    args: (r) => ({
+      ...orderArgs(r),
+      discount: { amount: 1, reason: 'Cliente frecuente' },
+      total: 14,
+      payments: [{ method: 'cash', amount: 9 }, { method: 'transfer', amount: 5 }],
+      discountApprovalId: r.saleApproval,
+      chargeStartedAt: r.approvedAt,
+      ...key('clientSaleId'),
+      clientShiftId: r.shift,
+    }),
     ids: {
       tenantId: 'tenant',
       'lineItems[0].itemId': 'item',
@@ -98,6 +123,7 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
       'lineItems[1].variantId': 'variant',
       clientSaleId: 'clientKey',
       clientShiftId: 'shift',
+      discountApprovalId: 'approval',
     },
     stockWrite: false,
   },
@@ -106,7 +132,12 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
     args: (r) => ({ tenantId: r.tenant, search: 'línea', ...firstPage }),
     ids: { tenantId: 'tenant', 'paginationOpts.id': 'external' },
   },
-  // A cashier is refused whatever the ids; the members' own businesses still tell theirs apart.
+  'reports:salesSummary': {
+    scope: 'member',
+    args: (r) => ({ tenantId: r.tenant, from: Date.now() - 86_400_000, to: Date.now() + 60_000, bucket: 'hour', timeZone: 'America/Montevideo' }),
+    ids: { tenantId: 'tenant' },
+  },
+  // Kiosco Centro's cashier refunds with a supervisor's approval of that refund.
   'orders:refund': {
     scope: 'member',
     args: (r) => ({
@@ -117,10 +148,16 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
       payments: [{ method: 'cash', amount: 10 }],
       restock: true,
       reason: 'Cambio de talle',
+      approvalId: r.refundApproval,
       clientShiftId: r.shift,
     }),
-    // No approvals are kept yet ("discounts:approve" comes later): an approval id names nothing.
-    ids: { orderId: 'order', clientRefundId: 'clientKey', clientShiftId: 'shift', approvalId: 'external' },
+    ids: { orderId: 'order', clientRefundId: 'clientKey', clientShiftId: 'shift', approvalId: 'approval' },
+    stockWrite: false,
+  },
+  'orders:recordPayment': {
+    scope: 'member',
+    args: (r) => ({ orderId: r.order, partIndex: 0, ...key('clientPaymentId') }),
+    ids: { orderId: 'order', clientPaymentId: 'clientKey' },
     stockWrite: false,
   },
   'orders:linkRefundCfe': {
@@ -187,21 +224,38 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
   },
   'shifts:list': { scope: 'member', args: (r) => ({ tenantId: r.tenant, ...firstPage }), ids: { tenantId: 'tenant', 'paginationOpts.id': 'external' } },
 
+  // Kiosco Centro's cashier asks for it; only a supervisor of the business gets it.
+  'discounts:approve': {
+    scope: 'member',
+    args: (r) => ({ tenantId: r.tenant, cashierUserId: r.cashier, maxAmount: 50, orderId: r.paidOrder, ...key('clientApprovalId') }),
+    ids: { tenantId: 'tenant', cashierUserId: 'user', orderId: 'order', clientApprovalId: 'clientKey' },
+    stockWrite: false,
+  },
+
+  'customers:upsert': {
+    scope: 'member',
+    args: (r) => ({ tenantId: r.tenant, kind: 'person', doc: CEDULA, name: 'Juana Pérez', ...key('clientCustomerId') }),
+    ids: { tenantId: 'tenant', clientCustomerId: 'clientKey' },
+    stockWrite: false,
+  },
+  'customers:search': { scope: 'member', args: (r) => ({ tenantId: r.tenant, text: 'Pérez' }), ids: { tenantId: 'tenant' } },
+
   'posDlocal:createPosDlocalCharge': byOrder,
   'orderSync:syncDlocalPaymentStatus': byOrder,
 
   'facturacion:consultarRutDgi': { scope: 'current', args: () => ({ rut: '211234560019' }), ids: {} },
   'facturacion:emitirCfe': {
     scope: 'current',
-    args: () => ({
+    args: (r) => ({
       tipo: 'eticket',
       items: [{ nombre: 'Línea', cantidad: 1, precio: 10, iva: 3 }, { nombre: 'Por peso', cantidad: 0.5, precio: 11, iva: 2, unidad: 'kg', montoItem: 5.5 }],
       formaPago: 1,
       montoBruto: true,
       totales: { montoNoGravado: 0, montoNetoIvaMinima: 5, ivaMinima: 0.5, montoNetoIvaBasica: 8.2, ivaBasica: 1.8, montoTotal: 15.5 },
+      receptor: { customerId: r.customer },
       ...key('clientCfeId'),
     }),
-    ids: { clientCfeId: 'clientKey' },
+    ids: { clientCfeId: 'clientKey', 'receptor.customerId': 'customer' },
   },
 
   'items:adjustStockFromApp': {

@@ -36,6 +36,15 @@ export interface BusinessRecords {
   readonly shift: string;
   /** The member whose records these are. */
   readonly user: { readonly id: string; readonly email: string };
+  /** A cashier of the business who is a member of no other. */
+  readonly cashier: string;
+  /** A supervisor's approval of the member's discounts (up to $ 100), unused, and when it was given. */
+  readonly saleApproval: string;
+  readonly approvedAt: number;
+  /** A supervisor's approval of the member's refund of `paidOrder` (up to $ 10), unused. */
+  readonly refundApproval: string;
+  /** A person the business remembers. */
+  readonly customer: string;
   /** The business's catalog change stamp, once its records are made. */
   readonly stamp: string;
 }
@@ -44,6 +53,9 @@ export interface BusinessRecords {
 async function catalogStamp(emulator: TestEmulator, jwt: string): Promise<string> {
   return (await valueOf(emulator, 'query', 'items:listForPOSPaginated', { paginationOpts: { numItems: 1, cursor: null } }, jwt)).stamp as string;
 }
+
+/** A cédula whose check digit is right, for the people the businesses remember. */
+export const CEDULA = '1.234.567-2';
 
 /** The order every business gets: 10 + 5, the second line a variant where the business has them. */
 export function orderArgs(r: Pick<BusinessRecords, 'tenant' | 'item' | 'variantItem' | 'variant'>) {
@@ -80,7 +92,17 @@ async function paidOrderAndShift(emulator: TestEmulator, jwt: string, records: P
   return { paidOrder: orderId as string, shift };
 }
 
-/** Almacén La Esquina's records, with orders, CFEs, a refund and a shift made by `admin`, working there. */
+/** A person the business remembers, and the approvals of the member's discounts and of a refund of `paidOrder`, given by `supervisor`. */
+async function customerAndApprovals(emulator: TestEmulator, member: string, supervisor: string, records: { tenant: string; memberId: string; paidOrder: string }) {
+  const { customerId } = await valueOf(emulator, 'mutation', 'customers:upsert', { tenantId: records.tenant, kind: 'person', doc: CEDULA, name: 'Juana Pérez' }, member);
+  const approve = (extra: object) => valueOf(emulator, 'mutation', 'discounts:approve', { tenantId: records.tenant, cashierUserId: records.memberId, ...extra }, supervisor);
+  const { approvalId: saleApproval } = await approve({ maxAmount: 100 });
+  const approvedAt = Date.now();
+  const { approvalId: refundApproval } = await approve({ maxAmount: 10, orderId: records.paidOrder });
+  return { customer: customerId as string, saleApproval: saleApproval as string, approvedAt, refundApproval: refundApproval as string };
+}
+
+/** Almacén La Esquina's records, with orders, CFEs, a refund, a shift, a customer and approvals made by `admin`, working there. */
 export async function almacenRecords(emulator: TestEmulator, admin: string): Promise<BusinessRecords> {
   const tenant = demoIds.tenants.almacen;
   await valueOf(emulator, 'mutation', 'users:switchTenant', { tenantId: tenant }, admin);
@@ -129,12 +151,14 @@ export async function almacenRecords(emulator: TestEmulator, admin: string): Pro
     order: orderId,
     cfe: { cfeId: cfe.cfeId, serie: cfe.serie, nro: cfe.nro, tipoCfe: cfe.tipoCfe },
     user: { id: demoIds.users.admin, email: 'admin@demo.tarvelo.uy' },
+    cashier: demoIds.users.caja,
+    ...(await customerAndApprovals(emulator, admin, admin, { tenant, memberId: demoIds.users.admin, paidOrder })),
     stamp: await catalogStamp(emulator, admin),
   };
 }
 
-/** Kiosco Centro's records, with orders and a shift made by its cashier `google`. */
-export async function kioscoRecords(emulator: TestEmulator, google: string): Promise<BusinessRecords> {
+/** Kiosco Centro's records, with orders, a shift and a customer made by its cashier `google`, and approvals for it by `admin`. */
+export async function kioscoRecords(emulator: TestEmulator, google: string, admin: string): Promise<BusinessRecords> {
   const tenant = demoIds.tenants.kiosco;
   await valueOf(emulator, 'mutation', 'users:switchTenant', { tenantId: tenant }, google);
   const item = itemSeedId('kiosco', 'chicle-menta');
@@ -156,6 +180,8 @@ export async function kioscoRecords(emulator: TestEmulator, google: string): Pro
     order: orderId,
     cfe: undefined,
     user: { id: demoIds.users.google, email: 'google@demo.tarvelo.uy' },
+    cashier: demoIds.users.google,
+    ...(await customerAndApprovals(emulator, google, admin, { tenant, memberId: demoIds.users.google, paidOrder })),
     stamp: await catalogStamp(emulator, google),
   };
 }

@@ -2,7 +2,7 @@
  * The till's cart: immutable lines and the cart that holds them. Every operation returns a new
  * cart and leaves the old one valid, so the sale state can publish each cart as a new value.
  */
-import { centsOf, pesosOf } from '@tarvelo/fiscal';
+import { centsOf, type IvaRate, kgOf, pesosOf, weightAmountCents } from '@tarvelo/fiscal';
 
 export interface CartItemFields {
   /** The line key: the product id, or product id + "::" + variant id for a variant line. */
@@ -17,6 +17,10 @@ export interface CartItemFields {
   readonly barcode: string;
   readonly image?: string | undefined;
   readonly maxQuantity: number;
+  /** "kg": sold by weight; absent: by the unit. */
+  readonly unit?: 'kg' | undefined;
+  /** The product's own IVA rate; absent: the business's default rate (and lines stored before lines kept one). */
+  readonly ivaRate?: IvaRate | undefined;
 }
 
 /** One order line as the backend's order creation takes it; keys are written in this order. */
@@ -32,7 +36,10 @@ export interface ConvexOrderItem {
   image?: string;
 }
 
-/** One cart line: a product, or one variant of it, with its price, quantity and stock limit. */
+/**
+ * One cart line: a product, or one variant of it, with its price, quantity and stock limit. A
+ * line sold by weight counts whole grams (quantity and limit) at the price of a kilogram.
+ */
 export class CartItem {
   /** The line key (see `CartItemFields.productId`). */
   readonly productId: string;
@@ -42,15 +49,17 @@ export class CartItem {
   readonly variantName: string | undefined;
   /** Shown and sent with the order; for a variant line "product — variant". */
   readonly title: string;
-  /** In pesos of whole cents: a price given with more decimals is rounded to the cent. */
+  /** In pesos of whole cents: a price given with more decimals is rounded to the cent; a kilogram's for a line sold by weight. */
   readonly unitPrice: number;
-  /** Whole units, at least 1. */
+  /** Whole units, or whole grams for a line sold by weight; at least 1. */
   readonly quantity: number;
   readonly sku: string;
   readonly barcode: string;
   readonly image: string | undefined;
   /** The stock limit captured when the line was created; negative (-1) means no limit. */
   readonly maxQuantity: number;
+  readonly unit: 'kg' | undefined;
+  readonly ivaRate: IvaRate | undefined;
 
   /** @throws RangeError when `quantity` is not a whole number of at least 1: such a line would corrupt the order. */
   constructor(fields: CartItemFields) {
@@ -68,16 +77,27 @@ export class CartItem {
     this.barcode = fields.barcode;
     this.image = fields.image;
     this.maxQuantity = fields.maxQuantity;
+    this.unit = fields.unit;
+    this.ivaRate = fields.ivaRate;
     Object.freeze(this);
+  }
+
+  get byWeight(): boolean {
+    return this.unit === 'kg';
   }
 
   get unitPriceCents(): number {
     return centsOf(this.unitPrice);
   }
 
-  /** Quantity × unit price, in cents. */
+  /** Quantity × unit price, in cents; by weight, the grams at the price of a kilogram (halves up). */
   get lineTotalCents(): number {
-    return this.quantity * this.unitPriceCents;
+    return this.byWeight ? weightAmountCents(this.quantity, this.unitPriceCents) : this.quantity * this.unitPriceCents;
+  }
+
+  /** The quantity as it travels: units, or kilograms with up to three decimals. */
+  get wireQuantity(): number {
+    return this.byWeight ? kgOf(this.quantity) : this.quantity;
   }
 
   get lineTotal(): number {
@@ -99,7 +119,7 @@ export class CartItem {
       ...(this.variantId !== undefined ? { variantId: this.variantId } : {}),
       ...(this.variantName !== undefined ? { variantTitle: this.variantName } : {}),
       title: this.title,
-      quantity: this.quantity,
+      quantity: this.wireQuantity,
       unitPrice: this.unitPrice,
       totalPrice: this.lineTotal,
       ...(this.sku !== '' ? { sku: this.sku } : {}),
@@ -125,6 +145,8 @@ export interface AddProductArgs {
   readonly itemId?: string | undefined;
   readonly variantId?: string | undefined;
   readonly variantName?: string | undefined;
+  readonly unit?: 'kg' | undefined;
+  readonly ivaRate?: IvaRate | undefined;
 }
 
 /** The cart: its lines in the order they were first added. */
@@ -143,13 +165,26 @@ export class CartState {
     return pesosOf(linesTotalCents(this.items));
   }
 
-  /** Units in the cart, not lines. */
+  /** Units in the cart, not lines; a line sold by weight counts as one. */
   get itemCount(): number {
-    return this.items.reduce((count, item) => count + item.quantity, 0);
+    return itemCountOf(this.items);
   }
 
   get isEmpty(): boolean {
     return this.items.length === 0;
+  }
+
+  /**
+   * Adds `grams` of a product sold by weight: to its line when there is one (within the line's
+   * limit), else as a new line. This very cart when the limit would be passed.
+   */
+  addWeight(args: AddProductArgs, grams: number): CartState {
+    const existing = this.items.find((item) => item.productId === args.productId);
+    const quantity = (existing?.quantity ?? 0) + grams;
+    const limit = existing?.maxQuantity ?? args.maxQuantity;
+    if (limit >= 0 && quantity > limit) return this;
+    if (existing === undefined) return new CartState([...this.items, new CartItem({ ...args, quantity })]);
+    return this.updateQuantity(args.productId, quantity);
   }
 
   /**
@@ -174,4 +209,9 @@ export class CartState {
   removeItem(productId: string): CartState {
     return new CartState(this.items.filter((item) => item.productId !== productId));
   }
+}
+
+/** Units in these lines, not lines; a line sold by weight counts as one (its quantity is grams). */
+export function itemCountOf(lines: readonly CartItem[]): number {
+  return lines.reduce((count, line) => count + (line.byWeight ? 1 : line.quantity), 0);
 }

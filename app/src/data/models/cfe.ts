@@ -3,7 +3,7 @@
  * The backend's domain is Spanish, so the fields keep its names ("nombre", "cantidad", ...).
  */
 
-import { type BuyerDocKind, centsOf, type CfeLine, type IvaIndicator, isWholeCents, ivaIndicatorOfRate, pesosOf } from '@tarvelo/fiscal';
+import { type BuyerDocKind, centsOf, type CfeLine, type CfeTotals, cfeTotals, ivaIndicatorFor, isWholeCents, pesosOf, type TaxRegime } from '@tarvelo/fiscal';
 import { isJsonObject, type JsonObject, presentText, readCount } from '../../core/json.ts';
 import type { CartItem } from './cart-item.ts';
 
@@ -18,21 +18,58 @@ export interface CfeReceptor {
   readonly tipoDoc?: BuyerDocKind;
 }
 
+/** A credit note's kind: it corrects an e-Ticket (102) or an e-Factura (112). */
+export type CreditNoteKind = 'nc_eticket' | 'nc_efactura';
+
+/** The document a credit note corrects (its type, series, number and DGI's date) and the amount it corrects, the note's total. */
+export interface CfeReference {
+  readonly tipo: number;
+  readonly serie: string;
+  readonly nro: number;
+  readonly fecha: string;
+  readonly monto: number;
+}
+
 /** What "facturacion:emitirCfe" is asked to issue. */
 export interface CfeRequest {
-  readonly tipo: CfeKind;
+  readonly tipo: CfeKind | CreditNoteKind;
+  /** Each with its own indicator, its unit when sold by weight, and what it came to ("montoItem"). */
   readonly items: readonly CfeLine[];
   readonly receptor?: CfeReceptor;
   readonly adenda?: string;
-  /** Whether the prices include IVA. */
+  /** Whether the prices include IVA (always outside the general regime). */
   readonly montoBruto: boolean;
+  /** The totals by rate the till charged, in pesos, for DGI to check against its own. */
+  readonly totales: CfeTotals;
+  /** A credit note's: what it corrects. */
+  readonly referencia?: CfeReference;
 }
 
-/** The sale as the invoice needs it. */
-export interface SaleForInvoice {
-  readonly lines: readonly CartItem[];
+/** How a business's lines are taxed: the rate of a line without its own, and the regime. */
+export interface LineTaxes {
   /** The business's default tax rate, an integer percentage. */
   readonly defaultTaxRate: number;
+  /** Absent: the general regime (settings and invoices stored before the regime was kept). */
+  readonly taxRegime?: TaxRegime | undefined;
+}
+
+/** DGI's name of each CFE type the till issues; printed texts drop the accents the printer cannot print. */
+const cfeTypeNames: Readonly<Record<number, string>> = {
+  101: 'e-Ticket',
+  111: 'e-Factura',
+  102: 'Nota de crédito de e-Ticket',
+  112: 'Nota de crédito de e-Factura',
+};
+
+/** The type's name: "e-Ticket" (101, and any type it does not know), "e-Factura" (111), "Nota de crédito de e-Ticket" (102), "Nota de crédito de e-Factura" (112). */
+export function cfeTypeName(tipoCfe: number): string {
+  return cfeTypeNames[tipoCfe] ?? 'e-Ticket';
+}
+
+
+/** The sale as the invoice needs it. */
+export interface SaleForInvoice extends LineTaxes {
+  readonly lines: readonly CartItem[];
   readonly priceIncludesTax: boolean;
   readonly rut?: string | undefined;
   readonly name?: string | undefined;
@@ -44,22 +81,60 @@ export interface SaleForInvoice {
   readonly buyer?: CfeReceptor | undefined;
 }
 
-/** The invoice lines of a sale: every line at the indicator of the business's default rate, as products carry none of their own yet. */
-export function invoiceLines(lines: readonly CartItem[], iva: IvaIndicator): CfeLine[] {
+/**
+ * The invoice lines of a sale: each at the indicator of its own rate (the business's default for
+ * a line without one), 16 outside the general regime; by weight in kilograms at a kilogram's
+ * price; with what the line came to.
+ */
+export function invoiceLines(lines: readonly CartItem[], taxes: LineTaxes): CfeLine[] {
+  const regime = taxes.taxRegime ?? 'general';
   // Keys in the order the backend is sent them.
-  return lines.map((item) => ({ nombre: item.title, cantidad: item.quantity, precio: pesosOf(item.unitPriceCents), iva }));
+  return lines.map((item) => ({
+    nombre: item.title,
+    cantidad: item.wireQuantity,
+    precio: pesosOf(item.unitPriceCents),
+    iva: ivaIndicatorFor(regime, item.ivaRate ?? taxes.defaultTaxRate),
+    ...(item.byWeight ? { unidad: 'kg' as const } : {}),
+    montoItem: pesosOf(item.lineTotalCents),
+  }));
+}
+
+/** Whether the CFE's prices include IVA: as the business gives them, and always outside the general regime (no IVA of its own). */
+export function grossAmounts(priceIncludesTax: boolean, taxRegime: TaxRegime | undefined): boolean {
+  return priceIncludesTax || (taxRegime ?? 'general') !== 'general';
+}
+
+/** The CFE's totals by rate for its lines, in pesos, as its request carries them. */
+export function totalesOf(items: readonly CfeLine[], montoBruto: boolean): CfeTotals {
+  const cents = cfeTotals(items, montoBruto);
+  return {
+    montoNoGravado: pesosOf(cents.montoNoGravado),
+    montoNetoIvaMinima: pesosOf(cents.montoNetoIvaMinima),
+    ivaMinima: pesosOf(cents.ivaMinima),
+    montoNetoIvaBasica: pesosOf(cents.montoNetoIvaBasica),
+    ivaBasica: pesosOf(cents.ivaBasica),
+    montoTotal: pesosOf(cents.montoTotal),
+  };
+}
+
+/** The lines with their totals by rate, in pesos, as the CFE request carries them. */
+function linesAndTotals(lines: readonly CartItem[], taxes: LineTaxes, montoBruto: boolean): Pick<CfeRequest, 'items' | 'montoBruto' | 'totales'> {
+  const items = invoiceLines(lines, taxes);
+  return { items, montoBruto, totales: totalesOf(items, montoBruto) };
 }
 
 const given = (text: string | undefined): text is string => text !== undefined && text !== '';
 
-export function cfeRequestFor(sale: SaleForInvoice): CfeRequest {
+export function cfeRequestFor(sale: SaleForInvoice): CfeRequest & { readonly tipo: CfeKind } {
   const adenda = cfeAdenda(sale);
+  const { items, montoBruto, totales } = linesAndTotals(sale.lines, sale, grossAmounts(sale.priceIncludesTax, sale.taxRegime));
   return {
     tipo: given(sale.rut) ? 'efactura' : 'eticket',
-    items: invoiceLines(sale.lines, ivaIndicatorOfRate(sale.defaultTaxRate)),
+    items,
     ...receptorOf(sale),
     ...(adenda !== undefined ? { adenda } : {}),
-    montoBruto: sale.priceIncludesTax,
+    montoBruto,
+    totales,
   };
 }
 
@@ -80,11 +155,9 @@ export function cfeAdenda(parts: { orderNumber?: string | undefined; approvalCod
  * An invoice to issue once its sale's order exists (a sale made offline): what the till
  * decided when the sale was made (kind, receptor, tax settings), kept with the sale.
  */
-export interface QueuedInvoice {
+export interface QueuedInvoice extends LineTaxes {
   readonly tipo: CfeKind;
   readonly receptor?: CfeReceptor;
-  /** The business's default tax rate, an integer percentage. */
-  readonly defaultTaxRate: number;
   readonly montoBruto: boolean;
   readonly approvalCode?: string;
   /** Where to mail the CFE once it is issued. */
@@ -92,12 +165,13 @@ export interface QueuedInvoice {
 }
 
 export function queuedInvoiceFor(sale: SaleForInvoice, email?: string): QueuedInvoice {
-  const { tipo, receptor } = cfeRequestFor(sale);
+  const { tipo, receptor, montoBruto } = cfeRequestFor(sale);
   return {
     tipo,
     ...(receptor !== undefined ? { receptor } : {}),
     defaultTaxRate: sale.defaultTaxRate,
-    montoBruto: sale.priceIncludesTax,
+    ...(sale.taxRegime !== undefined ? { taxRegime: sale.taxRegime } : {}),
+    montoBruto,
     ...(given(sale.approvalCode) ? { approvalCode: sale.approvalCode } : {}),
     ...(given(email) ? { email } : {}),
   };
@@ -106,12 +180,14 @@ export function queuedInvoiceFor(sale: SaleForInvoice, email?: string): QueuedIn
 /** The request of a queued invoice: its sale's lines, and the order number the backend gave the sale. */
 export function queuedCfeRequest(lines: readonly CartItem[], invoice: QueuedInvoice, named: { orderNumber?: string | undefined; saleTime?: string | undefined }): CfeRequest {
   const adenda = cfeAdenda({ orderNumber: named.orderNumber, approvalCode: invoice.approvalCode, saleTime: named.saleTime });
+  const { items, montoBruto, totales } = linesAndTotals(lines, invoice, grossAmounts(invoice.montoBruto, invoice.taxRegime));
   return {
     tipo: invoice.tipo,
-    items: invoiceLines(lines, ivaIndicatorOfRate(invoice.defaultTaxRate)),
+    items,
     ...(invoice.receptor !== undefined ? { receptor: invoice.receptor } : {}),
     ...(adenda !== undefined ? { adenda } : {}),
-    montoBruto: invoice.montoBruto,
+    montoBruto,
+    totales,
   };
 }
 
@@ -134,15 +210,17 @@ export interface IssuedCfe {
   readonly serie: string;
   /** The number within the series, as text ("" when the answer gave none). */
   readonly nro: string;
-  /** 101 e-Ticket, 111 e-Factura. */
+  /** 101 e-Ticket, 111 e-Factura, 102 and 112 their credit notes. */
   readonly tipoCfe: number;
   /** The address encoded in the CFE's QR code. */
   readonly qr?: string;
+  /** Its date as DGI gave it, "YYYY-MM-DD": what a credit note's reference names. */
+  readonly fecha?: string;
 }
 
-/** The document as its e-mail names it: "e-Ticket A-12" ("e-Factura" for type 111; the id when it has no number). */
+/** The document as its e-mail names it: "e-Ticket A-12", "Nota de crédito de e-Factura A-3" (the id when it has no number). */
 export function cfeEmailLabel(cfe: IssuedCfe): string {
-  return `${cfe.tipoCfe === 111 ? 'e-Factura' : 'e-Ticket'} ${cfe.serie}-${cfe.nro !== '' ? cfe.nro : cfe.cfeId}`;
+  return `${cfeTypeName(cfe.tipoCfe)} ${cfe.serie}-${cfe.nro !== '' ? cfe.nro : cfe.cfeId}`;
 }
 
 /** The issued CFE, or undefined when the answer issued none (no answer, no id, or the id "null"). */
@@ -150,12 +228,14 @@ export function issuedCfeOf(answer: JsonObject | undefined): IssuedCfe | undefin
   const cfeId = presentText(answer?.cfeId);
   if (answer === undefined || cfeId === undefined || cfeId === 'null' || cfeId === '') return undefined;
   const qr = presentText(answer.qr);
+  const fecha = presentText(answer.fecha);
   return {
     cfeId,
     serie: presentText(answer.serie) ?? 'A',
     nro: presentText(answer.nro) ?? '',
     tipoCfe: readCount(answer.tipoCfe) ?? 101,
     ...(qr === undefined ? {} : { qr }),
+    ...(fecha === undefined ? {} : { fecha }),
   };
 }
 

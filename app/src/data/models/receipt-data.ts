@@ -1,5 +1,13 @@
 import type { CartItem } from './cart-item.ts';
 
+/** The IVA of one rate. */
+export interface IvaOfRate {
+  /** Percent. */
+  readonly rate: number;
+  /** Pesos. */
+  readonly iva: number;
+}
+
 export interface ReceiptDataFields {
   /** Backend order id, or a local id beginning with "local-". */
   readonly orderId: string;
@@ -13,6 +21,8 @@ export interface ReceiptDataFields {
   readonly total: number;
   /** The IVA added to the lines, whose prices exclude it (pesos); absent where the prices include it. */
   readonly ivaAdded?: number | undefined;
+  /** That IVA by rate (pesos), each line at its own rate; absent or one rate: the IVA is printed as one. */
+  readonly ivaAddedByRate?: readonly IvaOfRate[] | undefined;
   /** "cash", "card", "transfer" or "dlocal" (any other text is printed as it is). */
   readonly paymentMethod: string;
   /** When the sale ended (local time). */
@@ -21,6 +31,8 @@ export interface ReceiptDataFields {
   readonly approvalCode?: string | undefined;
   /** A cash sale's amount received and change given (pesos of whole cents). */
   readonly cash?: { readonly received: number; readonly change: number } | undefined;
+  /** A refund's receipt: the number of the sale it gives back. */
+  readonly refundOf?: string | undefined;
 }
 
 /** The printable record of a finished sale. */
@@ -31,10 +43,12 @@ export class ReceiptData implements ReceiptDataFields {
   readonly items: readonly CartItem[];
   readonly total: number;
   readonly ivaAdded: number | undefined;
+  readonly ivaAddedByRate: readonly IvaOfRate[] | undefined;
   readonly paymentMethod: string;
   readonly date: Date;
   readonly approvalCode: string | undefined;
   readonly cash: { readonly received: number; readonly change: number } | undefined;
+  readonly refundOf: string | undefined;
 
   constructor(fields: ReceiptDataFields) {
     this.orderId = fields.orderId;
@@ -43,11 +57,13 @@ export class ReceiptData implements ReceiptDataFields {
     this.items = Object.freeze([...fields.items]);
     this.total = fields.total;
     this.ivaAdded = fields.ivaAdded;
+    this.ivaAddedByRate = fields.ivaAddedByRate;
     this.paymentMethod = fields.paymentMethod;
     // A copy, so a caller changing its Date later cannot change the receipt.
     this.date = new Date(fields.date.getTime());
     this.approvalCode = fields.approvalCode;
     this.cash = fields.cash === undefined ? undefined : Object.freeze({ ...fields.cash });
+    this.refundOf = fields.refundOf;
     Object.freeze(this);
   }
 }

@@ -18,6 +18,19 @@ describe('saleAmounts', () => {
     // Three lines of 0.1 come to 30 cents, where a sum in pesos gives 0.30000000000000004.
     ['cents that binary fractions would blur', 10, false, [item(0.1), item(0.1001), item(0.0999)], { subtotalCents: 30, addedIvaCents: 3, totalCents: 33, netCents: 30 }],
   ] as const)('%s', (_, defaultTaxRate, priceIncludesTax, lines, amounts) => {
-    expect(saleAmounts(lines, { defaultTaxRate, priceIncludesTax })).toEqual(amounts);
+    const { byRate: _byRate, ...reckoned } = saleAmounts(lines, { defaultTaxRate, priceIncludesTax });
+    expect(reckoned).toEqual(amounts);
+  });
+
+  const rated = (unitPrice: number, ivaRate: 0 | 10 | 22) => new CartItem({ productId: String(unitPrice), title: 'x', unitPrice, quantity: 1, sku: '', barcode: '', maxQuantity: -1, ivaRate });
+
+  it.each([
+    // Each line at its own rate, whatever the business's default: 10 % of $ 100 and 22 % of $ 100.
+    ['own rates without IVA', 'general', [rated(100, 10), rated(100, 22), rated(50, 0)], { subtotalCents: 25_000, addedIvaCents: 3200, totalCents: 28_200, netCents: 25_000 }],
+    // A small seller adds no IVA even where its prices exclude it: the customer pays the lines.
+    ['a small seller without IVA', 'iva_minimo', [rated(100, 10), rated(100, 22)], { subtotalCents: 20_000, addedIvaCents: 0, totalCents: 20_000, netCents: 20_000 }],
+  ] as const)('%s', (_, taxRegime, lines, amounts) => {
+    const { byRate: _byRate, ...reckoned } = saleAmounts(lines, { defaultTaxRate: 0, priceIncludesTax: false, taxRegime });
+    expect(reckoned).toEqual(amounts);
   });
 });

@@ -16,6 +16,7 @@ const variantLine = new CartItem({
   maxQuantity: 7,
 });
 const plainLine = new CartItem({ productId: 'p9', title: 'Yerba', unitPrice: 250, quantity: 1, sku: 'Y1', barcode: '', image: undefined, maxQuantity: -1 });
+const weighedLine = new CartItem({ productId: 'q', title: 'Queso Dambo', unitPrice: 459, quantity: 350, sku: '', barcode: '', maxQuantity: 4250, unit: 'kg', ivaRate: 10 });
 
 describe('SaleRecord', () => {
   it('comes back from its stored text with the same order lines', () => {
@@ -26,9 +27,19 @@ describe('SaleRecord', () => {
   });
 
   it('keeps a cash sale\'s amount received and change', () => {
-    const record = new SaleRecord('t1', [plainLine], 250, 'cash', 1, { receivedCents: 50_000, changeCents: 25_000 });
+    const record = new SaleRecord('t1', [plainLine], 250, 'cash', 1, undefined, { receivedCents: 50_000, changeCents: 25_000 });
     expect(SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson()))).cash).toEqual({ receivedCents: 50_000, changeCents: 25_000 });
     expect(SaleRecord.fromJson(new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson()).cash).toBeUndefined();
+  });
+
+  it('keeps the unit and the rate each line was sold with: the weighed line\'s grams go out as kilograms', () => {
+    const record = new SaleRecord('t1', [weighedLine, plainLine], 410.65, 'cash', 1);
+    const back = SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson())));
+    expect(back).toEqual(record);
+    expect(back.lines.map((line) => [line.unit, line.ivaRate, line.toConvexItem().quantity, line.lineTotal])).toEqual([
+      ['kg', 10, 0.35, 160.65],
+      [undefined, undefined, 1, 250],
+    ]);
   });
 
   it('reads an amount stored with a binary fraction as the cents it meant', () => {
@@ -48,6 +59,9 @@ describe('SaleRecord', () => {
     [{ cash: { receivedCents: 24_999, changeCents: 0 } }, 'SaleRecord cash "receivedCents": expected whole cents of at least the amount, got number'],
     [{ cash: { receivedCents: 300.5, changeCents: 0 } }, 'SaleRecord cash "receivedCents": expected whole cents of at least the amount, got number'],
     [{ cash: { receivedCents: 30_000, changeCents: 0 } }, 'SaleRecord cash "changeCents": expected received less the amount, got number'],
+    [{ lines: [{ ...weighedLine, quantity: 0.35 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
+    [{ lines: [{ ...plainLine, unit: 'lb' }] }, 'SaleRecord line "unit": expected "kg", got text'],
+    [{ lines: [{ ...plainLine, ivaRate: 18 }] }, 'SaleRecord line "ivaRate": expected 22, 10 or 0, got number'],
   ])('refuses a stored record with %j', (change, message) => {
     const json = { ...new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson(), ...change };
     expect(() => SaleRecord.fromJson(json)).toThrow(message);

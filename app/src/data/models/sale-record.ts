@@ -1,8 +1,17 @@
-import { centsOf, pesosOf } from '@tarvelo/fiscal';
+import { centsOf, isIvaRate, pesosOf } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../core/json.ts';
 import { CartItem, type CartItemFields } from './cart-item.ts';
 
 export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'dlocal';
+
+/** One part of what a sale collected, in one method (a split payment has several). */
+export interface PaymentPart {
+  readonly method: PaymentMethod;
+  /** Pesos of whole cents. */
+  readonly amount: number;
+  /** For cash, what the customer handed over when known: the change is what went back. */
+  readonly received?: number;
+}
 
 const paymentMethods: readonly PaymentMethod[] = ['cash', 'card', 'transfer', 'dlocal'];
 
@@ -28,6 +37,8 @@ export class SaleRecord {
     readonly method: PaymentMethod,
     /** When the sale was made, local time in milliseconds since the epoch. */
     readonly madeAt: number,
+    /** The device's cash shift the sale was made in (its `clientShiftId`), when the business runs shifts. */
+    readonly shiftId?: string,
     /** A cash sale's amount received and change (a shift's close counts the drawer by them); absent for other methods. */
     readonly cash?: CashReceived,
   ) {
@@ -42,8 +53,14 @@ export class SaleRecord {
       amount: this.amount,
       method: this.method,
       madeAt: this.madeAt,
+      ...(this.shiftId === undefined ? {} : { shiftId: this.shiftId }),
       ...(this.cash === undefined ? {} : { cash: { ...this.cash } }),
     };
+  }
+
+  /** What the sale collected, by method: one part for a plain sale; a cash sale's part carries what was handed over. */
+  paymentParts(): PaymentPart[] {
+    return [{ method: this.method, amount: this.amount, ...(this.cash === undefined ? {} : { received: pesosOf(this.cash.receivedCents) }) }];
   }
 
   /** Reads a stored record; anything malformed fails with a TypeError naming the field. */
@@ -55,12 +72,15 @@ export class SaleRecord {
     if (!paymentMethods.includes(method as PaymentMethod)) throw fieldTypeError('SaleRecord', 'method', 'payment method', method);
     const lines = json.lines;
     if (!Array.isArray(lines)) throw fieldTypeError('SaleRecord', 'lines', 'list', lines);
+    const shiftId = json.shiftId;
+    if (shiftId !== undefined && typeof shiftId !== 'string') throw fieldTypeError('SaleRecord', 'shiftId', 'text', shiftId);
     return new SaleRecord(
       tenantId,
       lines.map((line) => new CartItem(cartItemFields(line))),
       readPesos(json, 'SaleRecord', 'amount'),
       method as PaymentMethod,
       finite(json, 'madeAt'),
+      shiftId,
       json.cash === undefined ? undefined : cashReceivedOf(json.cash, centsOf(readPesos(json, 'SaleRecord', 'amount'))),
     );
   }
@@ -81,6 +101,11 @@ function finite(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) throw fieldTypeError('SaleRecord', key, 'number', value);
   return value;
+}
+
+/** A stored amount in pesos, read to the cent (as `readPesos`, rounded to whole cents). */
+export function readWholeCents(json: JsonObject, owner: string, key: string): number {
+  return pesosOf(centsOf(readPesos(json, owner, key)));
 }
 
 /** A stored amount in pesos: a number whose cents are exact (a larger one could not be sent to the cent). */
@@ -116,10 +141,19 @@ function cartItemFields(value: unknown): CartItemFields {
     barcode: text('barcode'),
     image: optional('image'),
     maxQuantity: number('maxQuantity'),
+    ...soldAs(json),
   };
 }
 
-/** A stored line's quantity: a whole number of at least 1, as every order line needs. */
+/** How a stored line was sold: by weight or not, at its own IVA rate or the business's (a line stored before lines kept them). */
+function soldAs(json: JsonObject): Pick<CartItemFields, 'unit' | 'ivaRate'> {
+  const { unit, ivaRate } = json;
+  if (unit !== undefined && unit !== 'kg') throw fieldTypeError('SaleRecord line', 'unit', '"kg"', unit);
+  if (ivaRate !== undefined && !isIvaRate(ivaRate)) throw fieldTypeError('SaleRecord line', 'ivaRate', '22, 10 or 0', ivaRate);
+  return { ...(unit === undefined ? {} : { unit }), ...(ivaRate === undefined ? {} : { ivaRate }) };
+}
+
+/** A stored line's quantity: a whole number of at least 1 (units, or grams for a line sold by weight), as every order line needs. */
 function wholeQuantity(json: JsonObject): number {
   const quantity = json.quantity;
   if (!Number.isInteger(quantity) || (quantity as number) < 1) {

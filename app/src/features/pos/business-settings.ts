@@ -1,7 +1,9 @@
+import { isTaxRegime, type TaxRegime } from '@tarvelo/fiscal';
 import { printable } from '../../core/errors.ts';
 import { isJsonObject, type JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import type { KeyValueStore } from '../../core/platform/key-value/types.ts';
+import { type ScaleBarcode, scaleBarcodeOf } from '../../data/models/scale-barcode.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
 
 export const businessSettingsKey = 'pos_business_settings_v1';
@@ -14,6 +16,7 @@ export const businessSettingsKey = 'pos_business_settings_v1';
 export interface BusinessSettings {
   readonly facturacionEnabled?: boolean;
   readonly dlocalQrEnabled?: boolean;
+  readonly shiftsEnabled?: boolean;
   readonly tenantNameFresh?: string | null;
   readonly buyerIdThreshold?: number | null;
   readonly priceIncludesTax?: boolean;
@@ -21,17 +24,23 @@ export interface BusinessSettings {
   readonly cfeOnEverySale?: boolean;
   /** The business takes cards (enabled, with a terminal): the card tile shows only then, also offline. */
   readonly cardPaymentsEnabled?: boolean;
+  readonly taxRegime?: TaxRegime;
+  /** null: the business's scale does not label. */
+  readonly scaleBarcode?: ScaleBarcode | null;
 }
 
 const fields: Record<keyof BusinessSettings, (value: unknown) => boolean> = {
   facturacionEnabled: (v) => typeof v === 'boolean',
   dlocalQrEnabled: (v) => typeof v === 'boolean',
+  shiftsEnabled: (v) => typeof v === 'boolean',
   tenantNameFresh: (v) => v === null || typeof v === 'string',
   buyerIdThreshold: (v) => v === null || (typeof v === 'number' && Number.isFinite(v)),
   priceIncludesTax: (v) => typeof v === 'boolean',
   defaultTaxRate: (v) => typeof v === 'number' && Number.isInteger(v),
   cfeOnEverySale: (v) => typeof v === 'boolean',
   cardPaymentsEnabled: (v) => typeof v === 'boolean',
+  taxRegime: isTaxRegime,
+  scaleBarcode: (v) => v === null || scaleBarcodeOf(v) !== undefined,
 };
 
 /**
@@ -94,6 +103,9 @@ export async function tenantSettings(catalog: Pick<ConvexCatalog, 'getPosTenantC
       dlocalQrEnabled: config.dlocalQr,
       buyerIdThreshold: config.buyerIdThreshold ?? null,
       cfeOnEverySale: config.cfeOnEverySale === true,
+      taxRegime: config.taxRegime ?? 'general',
+      scaleBarcode: config.scaleBarcode ?? null,
+      shiftsEnabled: config.shifts === true,
     };
   } catch (failure) {
     log(`[POS] getPosTenantConfig error: ${printable(failure)}`);

@@ -13,6 +13,7 @@ import type { BusinessSettingsCopy } from './business-settings.ts';
 import { CardFlow } from './payment/card-flow.ts';
 import { productLine, variantLine } from './cart/cart-lines.ts';
 import { CatalogLookups } from './catalog/catalog-lookups.ts';
+import { type ScaleLookup, scaleLookup } from './catalog/scale-lookup.ts';
 import { type CatalogBackend, type CredentialsWarmUp, TillCatalog } from './catalog/till-catalog.ts';
 import { CounterFlows } from './payment/counter-flows.ts';
 import { InvoiceFlow } from './payment/invoice-flow.ts';
@@ -58,6 +59,9 @@ const keptBySale = [
   'buyerIdThreshold',
   'cfeOnEverySale',
   'cardPaymentsEnabled',
+  'taxRegime',
+  'scaleBarcode',
+  'shiftsEnabled',
 ] as const satisfies ReadonlyArray<keyof POSState>;
 
 /**
@@ -80,6 +84,8 @@ export class POSController extends StateHolder<POSState> {
   readonly #invoices: InvoiceFlow;
   readonly #stopReachability: () => void;
   readonly #settingsCopy: POSControllerDeps['settingsCopy'];
+  /** The catalog was asked again when the backend came back, and no load has gone through since. */
+  #refreshedOnReturn = false;
 
   constructor(deps: POSControllerDeps) {
     super(POSState.initial);
@@ -95,7 +101,19 @@ export class POSController extends StateHolder<POSState> {
     this.#qr = new QrFlow(host, deps.sales);
     this.#counter = new CounterFlows(host, deps.sales);
     const reachability = deps.reachability;
-    const followReachability = () => this.#update({ backendUnreachable: reachability?.value === false });
+    const followReachability = () => {
+      const unreachable = reachability?.value === false;
+      const regained = this.value.backendUnreachable && !unreachable;
+      this.#update({ backendUnreachable: unreachable });
+      if (!this.value.isOffline) this.#refreshedOnReturn = false;
+      // Back from an outage: a catalog that could not be loaded is brought up to date the usual
+      // way, once until a load goes through (a catalog query that keeps failing while the
+      // backend answers its checks is not asked again every few seconds).
+      if (regained && this.value.isOffline && !this.#refreshedOnReturn) {
+        this.#refreshedOnReturn = true;
+        void this.loadProducts();
+      }
+    };
     followReachability();
     this.#stopReachability = reachability?.subscribe(followReachability) ?? (() => {});
     this.started = this.#catalog.start();
@@ -117,7 +135,10 @@ export class POSController extends StateHolder<POSState> {
       userTenantName: this.#auth.user?.tenantName,
       update: (changes) => this.#update(changes),
       subscribe: (listener) => this.subscribe(listener),
-      _onSessionExpired: () => this._onSessionExpired(),
+      _onSessionExpired: (sale) => {
+        if (sale !== undefined) this.#update({ saleAtExpiry: sale });
+        return this._onSessionExpired();
+      },
       takeSoldUnits: (sale) => this.#takeSoldUnits(sale),
     };
   }
@@ -162,6 +183,12 @@ export class POSController extends StateHolder<POSState> {
     return this.#catalog.refresh();
   }
 
+  /** The session is back (the re-authentication overlay): the sale it told of is done with, and the catalog brought up to date. */
+  sessionRenewed(): Promise<void> {
+    this.#update({ saleAtExpiry: null });
+    return this.loadProducts();
+  }
+
   /** The whole catalog again ("Actualizar productos"). */
   reloadWholeCatalog(): Promise<void> {
     return this.#catalog.reloadWhole();
@@ -185,11 +212,17 @@ export class POSController extends StateHolder<POSState> {
     return [...known];
   }
 
-  /** A scanned or typed code, through the lookups in order until one finds it. Never fails. */
-  async resolveCode(code: string): Promise<Product | undefined> {
-    const lookups: ReadonlyArray<() => Promise<Product | undefined> | Product | undefined> = [
-      () => this.#lookups.find(code),
+  /**
+   * A scanned or typed code, through the lookups in order until one finds it: the catalog, then
+   * the variant codes (exact codes first, so an in-store code that starts like a scale label still
+   * finds its item), then the business's scale labels, then the backend. Never fails.
+   */
+  async resolveCode(code: string): Promise<Product | ScaleLookup | undefined> {
+    const local = this.#lookups;
+    const lookups: ReadonlyArray<() => Promise<Product | ScaleLookup | undefined> | Product | ScaleLookup | undefined> = [
+      () => local.find(code),
       () => this.#catalog.variantCodes.find(code),
+      () => scaleLookup(code, this.value.scaleBarcode, (scaleCode) => local.byScaleCode(scaleCode)),
       () => this.#backend.catalog.findByBarcode(code).catch(() => undefined),
     ];
     for (const lookup of lookups) {
@@ -203,6 +236,14 @@ export class POSController extends StateHolder<POSState> {
   addProduct(product: Product): boolean {
     const before = this.value.cart;
     const cart = before.addProduct(productLine(product));
+    this.#update({ cart });
+    return cart !== before;
+  }
+
+  /** Adds `grams` of a product sold by weight; false when that would pass its stock. */
+  addWeight(product: Product, grams: number): boolean {
+    const before = this.value.cart;
+    const cart = before.addWeight(productLine(product), grams);
     this.#update({ cart });
     return cart !== before;
   }

@@ -33,7 +33,10 @@ import { UnknownCardSalesDialog } from '../sale-outbox/unknown-card-sales-dialog
 import { _QuickCreateScreen } from '../stock/quick-create/quick-create-screen.tsx';
 import { canManageStock } from '../stock/hub/stock-levels.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
-import { _CartSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './screen/till-sheets.tsx';
+import { ShiftGate } from '../shifts/shift-gate.tsx';
+import { _CartSheet, _VariantPickerSheet, type CartSheetResult, lineQuantity, type VariantPickerResult } from './screen/till-sheets.tsx';
+import { WeightSheet, weightSheetName } from './weight/weight-sheet.tsx';
+import { deployment } from '../../core/constants.ts';
 
 /** Units in the cart per product: variant lines add up under their product's id. */
 function cartQuantities(cart: CartState): Map<string, number> {
@@ -107,7 +110,12 @@ export function POSScreen() {
       }
       for (const [variant, count] of result.choice) for (let i = 0; i < count; i++) controller.addVariant(product, variant);
     }
-    return new TillActions({
+    async function _askWeight(product: Product) {
+      const inCartGrams = lineQuantity(controller.value.cart, product.id);
+      const grams = await navigator.pushSheet<number>(() => <WeightSheet product={product} inCartGrams={inCartGrams} />, { name: weightSheetName });
+      if (isShown() && grams !== undefined) actions._addWeight(product, grams);
+    }
+    const actions = new TillActions({
       controller,
       messenger,
       isShown,
@@ -115,12 +123,15 @@ export function POSScreen() {
         if (searchField.current) searchField.current.value = '';
       },
       showVariantPicker: (product) => void _showVariantPicker(product),
+      askWeight: (product) => void _askWeight(product),
+      sellsByWeight: deployment.backendExtensions.weighedGoods,
       // Asked only when a code is unknown: the till's start costs no request for it.
       canCreateProducts: () => convex.stock.getMyRole().then(canManageStock, () => false),
       createProduct: (code) => void navigator.pushPage(() => <_QuickCreateScreen code={code} onCreated={async () => {}} />),
       beep,
       afterFrame,
     });
+    return actions;
   }, [controller, messenger, isShown, navigator, beep, convex]);
 
   useEffect(() => {
@@ -189,6 +200,7 @@ export function POSScreen() {
           <_Header
             title={businessName}
             isOffline={state.offline}
+            shiftsEnabled={state.shiftsEnabled}
             initialSearchText={searchAtOpen.current}
             searchField={searchField}
             onSearchChange={setSearchQuery}
@@ -198,8 +210,10 @@ export function POSScreen() {
             onRefresh={reload}
             isShown={isShown}
           />
-          <ProductArea state={state} actions={actions} />
-          <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          <ShiftGate businessRunsShifts={state.shiftsEnabled}>
+            <ProductArea state={state} actions={actions} />
+            <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          </ShiftGate>
           <UnknownCardSalesDialog />
           {showScanner && (
             <_CameraScanner

@@ -1,10 +1,17 @@
-import type { BuyerDocKind } from '@tarvelo/fiscal';
+import type { BuyerDocKind, TaxRegime } from '@tarvelo/fiscal';
 import { CartState } from '../../data/models/cart-item.ts';
 import type { IssuedCfe } from '../../data/models/cfe.ts';
 import type { FiservResult } from '../../data/models/fiserv.ts';
 import type { Product } from '../../data/models/product.ts';
 import type { ReceiptData } from '../../data/models/receipt-data.ts';
+import type { ScaleBarcode } from '../../data/models/scale-barcode.ts';
 import { type SaleAmounts, saleAmounts } from '../../data/models/sale-amounts.ts';
+
+/**
+ * What became of the sale under way when the session expired, for the re-authentication overlay
+ * to say: stored in the outbox (sent after the sign-in), or never stored nor charged.
+ */
+export type SaleAtExpiry = 'stored' | 'notRecorded';
 
 /** The six steps of a sale; `catalog` is the start. */
 export type POSStep = 'catalog' | 'payment' | 'processing' | 'qr' | 'success' | 'error';
@@ -29,11 +36,16 @@ export interface POSStateFields {
   readonly efacturaNombre: string | undefined;
   readonly lastPaymentMethod: string | undefined;
   readonly priceIncludesTax: boolean;
-  /** Percent, a whole number. */
+  /** Percent, a whole number: the rate of a product without its own. */
   readonly defaultTaxRate: number;
+  readonly taxRegime: TaxRegime;
+  /** How the business's scale labels goods sold by weight; absent: it does not. */
+  readonly scaleBarcode: ScaleBarcode | undefined;
   readonly facturacionEnabled: boolean;
   readonly tenantNameFresh: string | undefined;
   readonly dlocalQrEnabled: boolean;
+  /** The business runs cash shifts: the till opens one before the first sale. */
+  readonly shiftsEnabled: boolean;
   readonly qrCheckoutUrl: string | undefined;
   /**
    * The error shown may follow a card charge whose outcome is not known yet (the terminal is
@@ -58,6 +70,8 @@ export interface POSStateFields {
   readonly lastCfe: IssuedCfe | undefined;
   /** A backend call failed as unreachable, with none succeeding since. */
   readonly backendUnreachable: boolean;
+  /** The sale under way when the session expired, until the session is renewed. */
+  readonly saleAtExpiry: SaleAtExpiry | undefined;
 }
 
 type ClearableField =
@@ -73,13 +87,15 @@ type ClearableField =
   | 'tenantNameFresh'
   | 'qrCheckoutUrl'
   | 'buyerIdThreshold'
+  | 'scaleBarcode'
   | 'compradorDoc'
   | 'compradorNombre'
   | 'compradorTipoDoc'
   | 'invoiceFailedFor'
   | 'cfeUnconfirmedFor'
   | 'lastCfe'
-  | 'cardPaymentsEnabled';
+  | 'cardPaymentsEnabled'
+  | 'saleAtExpiry';
 
 /**
  * A change for `copyWith`: a field left out (or undefined) is kept; `null` clears a clearable
@@ -118,9 +134,12 @@ export class POSState {
     lastPaymentMethod: undefined,
     priceIncludesTax: true,
     defaultTaxRate: 22,
+    taxRegime: 'general',
+    scaleBarcode: undefined,
     facturacionEnabled: false,
     tenantNameFresh: undefined,
     dlocalQrEnabled: false,
+    shiftsEnabled: false,
     qrCheckoutUrl: undefined,
     chargeUnknown: false,
     buyerIdThreshold: undefined,
@@ -133,6 +152,7 @@ export class POSState {
     lastCfe: undefined,
     cardPaymentsEnabled: undefined,
     backendUnreachable: false,
+    saleAtExpiry: undefined,
   });
 
   /** The cart's amounts as charged: what its lines come to, with the IVA added where the business's prices exclude it. */

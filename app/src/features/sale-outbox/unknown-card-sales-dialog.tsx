@@ -10,14 +10,14 @@ import { useState } from 'react';
 import { useProvided } from '../../core/registry.ts';
 import { useScannerSuspended } from '../../core/scanner-suspend.ts';
 import { useHolder } from '../../core/state-holder.ts';
-import type { OutboxEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
+import type { SaleEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
 import { unknownCardSalesProvider } from './unknown-card-sales-provider.ts';
 import { unknownChargeText } from './unknown-card-sales.ts';
 
 /**
  * The oldest card charge of unknown outcome, over the till until the cashier settles it (or
- * leaves it for later, until the till shows again): the amount, the terminal and the time, and
- * the two ways to settle it.
+ * leaves it for later, until the till shows again): the amount, the terminal and the time, the
+ * question to whoever can answer it, and the cashier's two ways to settle it.
  */
 export function UnknownCardSalesDialog() {
   const sales = useProvided(unknownCardSalesProvider);
@@ -35,8 +35,8 @@ export function UnknownCardSalesDialog() {
   );
 }
 
-/** The charge's text and its two settlements; also used in the list of waiting sales. */
-export function UnknownChargeSettling({ entry, onLater }: { entry: OutboxEntry; onLater?: () => void }) {
+/** The charge's text, its question and its two settlements; also used in the list of waiting sales. */
+export function UnknownChargeSettling({ entry, onLater }: { entry: SaleEntry; onLater?: () => void }) {
   const sales = useProvided(unknownCardSalesProvider);
   const [code, setCode] = useState<string>();
   const [busy, setBusy] = useState(false);
@@ -67,6 +67,11 @@ export function UnknownChargeSettling({ entry, onLater }: { entry: OutboxEntry; 
             {onLater && (
               <Button disabled={busy} onClick={onLater}>
                 Más tarde
+              </Button>
+            )}
+            {sales.canCheck(entry) && (
+              <Button disabled={busy} onClick={() => void settle(sales.check(entry.localId))}>
+                Consultar el cobro
               </Button>
             )}
             <Button disabled={busy} color="error" onClick={() => void settle(sales.notCharged(entry.localId))}>

@@ -4,6 +4,7 @@ import { cfeDate, checkReference, creditNoteAmountError, isCreditNote } from '..
 import { newId } from '../../ids.ts';
 import { DGI_COMPANIES } from '../../seed/dgi-companies.ts';
 import { cfeLinkFields, cfePublicPath, namesCfe, totalsInPesos } from '../cfe-views.ts';
+import { customerOfBusiness, receptorOfCustomer } from '../customer-docs.ts';
 import { FunctionError, invalid, notFound } from '../errors.ts';
 import { action, mutation, type BackendFunction } from '../function.ts';
 import { keyed } from '../idempotency.ts';
@@ -20,13 +21,20 @@ const emitArgs = v.object({
       precio: v.number(),
       iva: v.number(),
       // Extensions, optional so that what older tills queued still goes through: a line sold by
-      // weight, and what each line and each rate came to as the till charged them.
+      // weight, what was taken off it, and what each line and each rate came to as the till charged them.
       unidad: v.optional(v.literal('kg')),
+      descuento: v.optional(v.number()),
       montoItem: v.optional(v.number()),
     }),
   ),
   formaPago: v.number(),
-  receptor: v.optional(v.object({ doc: v.string(), nombre: v.string(), tipoDoc: v.optional(v.union(v.literal('ci'), v.literal('otro'))) })),
+  // The buyer as given, or (an extension) a customer the business remembers, whose document the till never sees whole.
+  receptor: v.optional(
+    v.union(
+      v.object({ doc: v.string(), nombre: v.string(), tipoDoc: v.optional(v.union(v.literal('ci'), v.literal('otro'))) }),
+      v.object({ customerId: v.string() }),
+    ),
+  ),
   adenda: v.optional(v.string()),
   montoBruto: v.boolean(),
   totales: v.optional(
@@ -70,17 +78,19 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
    * as an "error" text, not raised, because that is how the tax authority's answer arrives.
    */
   'facturacion:emitirCfe': cfeWrite(emitArgs, (ctx, args, current) => {
+    const given = args.receptor;
+    const receptor = given && 'customerId' in given ? receptorOfCustomer(customerOfBusiness(ctx, current.tenant.id, given.customerId)) : given;
     const emitter = ctx.store.cfes.emitter(current.tenant.id);
     if (current.tenant.facturacionEnabled !== 1 || !emitter) {
       return { error: 'La facturación electrónica no está habilitada para este negocio.' };
     }
-    const reference = checkReference(args.tipo, args.referencia, args.receptor, {
+    const reference = checkReference(args.tipo, args.referencia, receptor, {
       byNumber: (tipo, serie, nro) => ctx.store.cfes.byNumber(emitter.tenantId, tipo, serie, nro),
     });
     if ('error' in reference) return { error: reference.error };
-    const { correcting, receptor } = reference;
+    const { correcting } = reference;
     const check = checkCfeRequest(
-      { ...args, receptor },
+      { ...args, receptor: reference.receptor },
       {
         buyerIdThresholdCents: emitter.buyerIdThresholdCents,
         emitterRut: emitter.rut,
@@ -105,10 +115,10 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
         nro,
         formaPago: args.formaPago,
         montoBruto: args.montoBruto ? 1 : 0,
-        receptorDoc: receptor?.doc.trim() ?? null,
-        receptorNombre: receptor?.nombre.trim() ?? null,
+        receptorDoc: reference.receptor?.doc.trim() ?? null,
+        receptorNombre: reference.receptor?.nombre.trim() ?? null,
         // The CFE says which kind of document names an e-Ticket's buyer, also when the request left it to the document.
-        receptorTipoDoc: receptor && !isFacturaType(tipo) ? buyerDocKindOf(receptor.doc.trim(), receptor.tipoDoc) : null,
+        receptorTipoDoc: reference.receptor && !isFacturaType(tipo) ? buyerDocKindOf(reference.receptor.doc.trim(), reference.receptor.tipoDoc) : null,
         adenda: adenda ? adenda : null,
         ...check.totals,
         refCfeId: correcting?.original.id ?? null,

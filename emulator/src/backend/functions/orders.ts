@@ -1,12 +1,12 @@
 import { newId } from '../../ids.ts';
 import type { OrderLineRow } from '../../db/orders.ts';
-import type { TenantRow } from '../../db/tenants.ts';
+import { saleApproval } from '../approvals.ts';
 import { FunctionError, invalid } from '../errors.ts';
 import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
 import { keyed } from '../idempotency.ts';
-import { checkOrderAmounts, checkPaymentAmount, type OrderAmounts } from '../order-amounts.ts';
+import { discountArg, type PricedOrder, priceOrder } from '../order-amounts.ts';
 import { changeFinancialStatus, changeFulfillmentStatus, orderForMember } from '../order-lifecycle.ts';
-import { recordPaymentAudit, requireApprovedCardPayment } from '../payment-audits.ts';
+import { partsOfSale, paymentMethodArg, paymentPartsArg } from '../order-parts.ts';
 import { shiftOfBusiness } from '../shift-lookup.ts';
 import { type SoldLine, soldLines } from '../sold-lines.ts';
 import { toStockUnits } from '../stock-units.ts';
@@ -23,6 +23,8 @@ const lineItem = v.object({
   totalPrice: v.number(),
   sku: v.optional(v.string()),
   image: v.optional(v.string()),
+  // The line's own discount, taken off before its total.
+  discount: v.optional(discountArg),
 });
 
 const createArgs = v.object({
@@ -31,12 +33,20 @@ const createArgs = v.object({
   subtotal: v.number(),
   total: v.number(),
   currency: v.string(),
-  paymentMethod: v.union(v.literal('cash'), v.literal('card'), v.literal('transfer'), v.literal('dlocal')),
+  paymentMethod: paymentMethodArg,
   customerEmail: v.string(),
   source: v.string(),
   // The device's shift the sale belongs to, for the shift's own figures.
   clientShiftId: v.optional(v.string()),
+  // Extensions: the sale's own discount and a supervisor's approval of its discounts, with the
+  // device's time when the charge started; the parts of a sale paid by several methods.
+  discount: v.optional(discountArg),
+  discountApprovalId: v.optional(v.string()),
+  chargeStartedAt: v.optional(v.number()),
+  payments: v.optional(paymentPartsArg),
 });
+
+type CreateArgs = Infer<typeof createArgs>;
 
 /** A sale the till sends again after a lost answer is the order already made. */
 const saleWrite = keyed<{ tenantId: string }>(mutation, {
@@ -44,12 +54,6 @@ const saleWrite = keyed<{ tenantId: string }>(mutation, {
   business: (ctx, args) => requireMember(ctx, args.tenantId),
   conflict: 'La venta ya fue registrada con otros datos.',
 });
-
-function checkArgs(args: Infer<typeof createArgs>, tenant: TenantRow, lines: OrderAmounts['lines']): void {
-  if (args.lineItems.length === 0) throw invalid('El pedido no tiene productos.');
-  if (!/^[A-Z]{3}$/.test(args.currency)) throw invalid(`Moneda inválida: ${args.currency}.`);
-  checkOrderAmounts({ lines, subtotal: args.subtotal, total: args.total }, tenant);
-}
 
 type StockTaken = Pick<OrderLineRow, 'stockTaken' | 'stockWarehouseId'>;
 
@@ -71,39 +75,45 @@ function takeStock(ctx: FunctionContext, { item, variant }: SoldLine, quantity: 
   return { stockTaken: units, stockWarehouseId: ctx.store.items.addItemStock(item.id, -units) ?? null };
 }
 
-const auditArgs = v.object({
-  orderId: v.string(),
-  provider: v.string(),
-  authorizationCode: v.optional(v.string()),
-  posResponseCode: v.optional(v.string()),
-  posResponseDescription: v.optional(v.string()),
-  transactionId: v.optional(v.string()),
-  ticketNumber: v.optional(v.string()),
-  amount: v.number(),
-  currency: v.string(),
-  approved: v.boolean(),
-});
+/** The sale's lines, checked against its products and amounts, and the sale as the shared rule prices it. */
+function pricedSale(ctx: FunctionContext, args: CreateArgs, tenant: Parameters<typeof priceOrder>[1]): { sold: Array<SoldLine & { line: CreateArgs['lineItems'][number] }>; priced: PricedOrder } {
+  if (args.lineItems.length === 0) throw invalid('El pedido no tiene productos.');
+  if (!/^[A-Z]{3}$/.test(args.currency)) throw invalid(`Moneda inválida: ${args.currency}.`);
+  if (args.chargeStartedAt !== undefined && (!Number.isSafeInteger(args.chargeStartedAt) || args.chargeStartedAt < 0)) {
+    throw invalid('"chargeStartedAt" es un instante en milisegundos: un número entero de 0 o más.');
+  }
+  const sold = soldLines(ctx, args.tenantId, args.lineItems);
+  const priced = priceOrder({ lines: sold.map(({ line, item }) => ({ ...line, product: item })), subtotal: args.subtotal, total: args.total, discount: args.discount }, tenant);
+  return { sold, priced };
+}
 
 export const orderFunctions: Record<string, BackendFunction> = {
-  'orders:create': saleWrite(createArgs, (ctx, args, { tenant }) => {
-    const sold = soldLines(ctx, tenant.id, args.lineItems);
-    checkArgs(args, tenant, sold.map(({ line, item }) => ({ ...line, product: item })));
+  'orders:create': saleWrite(createArgs, (ctx, args, { tenant, role }) => {
+    const { sold, priced: { sale, lineDiscountReasons, saleDiscountReason } } = pricedSale(ctx, args, tenant);
+    const parts = partsOfSale(args.payments, args.paymentMethod, sale.totalCents);
     const shift = args.clientShiftId === undefined ? null : shiftOfBusiness(ctx, tenant.id, args.clientShiftId);
+    const approval = saleApproval(ctx, { sale, tenant, role, approvalId: args.discountApprovalId, chargeStartedAt: args.chargeStartedAt });
     const orderId = newId();
-    const lines: OrderLineRow[] = sold.map(({ line, ...product }, index) => ({
-      orderId,
-      position: index + 1,
-      itemId: line.itemId,
-      variantId: line.variantId ?? null,
-      variantTitle: line.variantTitle ?? null,
-      title: line.title,
-      quantity: line.quantity,
-      unitPrice: line.unitPrice,
-      totalPrice: line.totalPrice,
-      sku: line.sku ?? null,
-      image: line.image ?? null,
-      ...takeStock(ctx, product, line.quantity),
-    }));
+    const lines: OrderLineRow[] = sold.map(({ line, ...product }, index) => {
+      const priced = sale.lines[index];
+      return {
+        orderId,
+        position: index + 1,
+        itemId: line.itemId,
+        variantId: line.variantId ?? null,
+        variantTitle: line.variantTitle ?? null,
+        title: line.title,
+        quantity: line.quantity,
+        unitPrice: line.unitPrice,
+        totalPrice: line.totalPrice,
+        sku: line.sku ?? null,
+        image: line.image ?? null,
+        discountCents: priced?.discountCents ?? 0,
+        discountReason: lineDiscountReasons[index] ?? null,
+        saleDiscountCents: priced?.saleDiscountCents ?? 0,
+        ...takeStock(ctx, product, line.quantity),
+      };
+    });
     const number = ctx.store.tenants.takeOrderNumber(args.tenantId);
     ctx.store.orders.insert({
       id: orderId,
@@ -120,48 +130,17 @@ export const orderFunctions: Record<string, BackendFunction> = {
       paymentId: null,
       stockReturned: 0,
       shiftId: shift?.id ?? null,
+      discountCents: sale.saleDiscountCents,
+      discountReason: saleDiscountReason,
+      chargeStartedAt: args.chargeStartedAt ?? null,
       createdBy: ctx.user.id,
       createdAt: ctx.now,
       updatedAt: ctx.now,
     });
     for (const line of lines) ctx.store.orders.insertLine(line);
+    for (const part of parts) ctx.store.orderPayments.insert({ orderId, ...part });
+    if (approval) ctx.store.approvals.markUsed(approval.id, ctx.now, { orderId });
     return { orderId, orderNumber: number };
-  }),
-
-  'orders:updateFinancialStatus': mutation(
-    v.object({
-      id: v.string(),
-      financialStatus: v.union(v.literal('pending'), v.literal('paid'), v.literal('voided')),
-      paymentId: v.optional(v.string()),
-    }),
-    (ctx, args) => {
-      const order = orderForMember(ctx, args.id);
-      if (args.financialStatus === 'paid' && order.financialStatus === 'pending') requireApprovedCardPayment(ctx.store, order);
-      changeFinancialStatus(ctx.store, order, args.financialStatus, args.paymentId ?? null, ctx.now);
-      return { id: order.id, financialStatus: args.financialStatus };
-    },
-  ),
-
-  // Membership of the order's business decides, not the current business: a write queued at
-  // the till may go out after the cashier moved to another business.
-  'orders:upsertPaymentAudit': mutation(auditArgs, (ctx, args) => {
-    const order = orderForMember(ctx, args.orderId);
-    const auditId = recordPaymentAudit(ctx.store, order, {
-      id: newId(),
-      orderId: order.id,
-      provider: args.provider,
-      authorizationCode: args.authorizationCode ?? null,
-      posResponseCode: args.posResponseCode ?? null,
-      posResponseDescription: args.posResponseDescription ?? null,
-      transactionId: args.transactionId ?? null,
-      ticketNumber: args.ticketNumber ?? null,
-      amount: args.amount,
-      currency: args.currency,
-      approved: args.approved ? 1 : 0,
-      createdAt: ctx.now,
-      updatedAt: ctx.now,
-    });
-    return { auditId };
   }),
 
   'orders:voidPosPendingOrder': mutation(v.object({ orderId: v.string() }), (ctx, args) => {
@@ -169,7 +148,7 @@ export const orderFunctions: Record<string, BackendFunction> = {
     if (order.source !== 'pos') {
       throw new FunctionError(`El pedido #${order.number} no es un pedido pendiente del POS.`, 'CONFLICT');
     }
-    changeFinancialStatus(ctx.store, order, 'voided', null, ctx.now);
+    changeFinancialStatus(ctx.store, order, 'voided', null, ctx.user.id, ctx.now);
     return { orderId: order.id, financialStatus: 'voided' };
   }),
 

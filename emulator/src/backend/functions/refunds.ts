@@ -7,19 +7,12 @@ import { newId } from '../../ids.ts';
 import { cfeLinkFields, namesCfe } from '../cfe-views.ts';
 import { FunctionError, invalid, notFound } from '../errors.ts';
 import { mutation, type BackendFunction, type FunctionContext } from '../function.ts';
+import { refundApproval } from '../approvals.ts';
 import { keyed } from '../idempotency.ts';
-import { orderForMember, putBackSold } from '../order-lifecycle.ts';
-import {
-  checkPayouts,
-  collectedParts,
-  linesRefundCents,
-  positiveCents,
-  refundedLines,
-  saleLines,
-  sumCents,
-  type RefundedLine,
-  type RequestedLine,
-} from '../refund-rules.ts';
+import { orderForMember, putBackSold, settleFinancialStatus } from '../order-lifecycle.ts';
+import { collectedParts, sumCents } from '../order-parts.ts';
+import { positiveCents } from '../order-amounts.ts';
+import { checkPayouts, linesRefundCents, refundedLines, saleLines, type RefundedLine, type RequestedLine } from '../refund-rules.ts';
 import { shiftOfBusiness } from '../shift-lookup.ts';
 import { requireMember, STOCK_ROLES } from '../tenancy.ts';
 import { v } from '../validators.ts';
@@ -47,13 +40,11 @@ const linkArgs = v.object({ refundId: v.string(), ...cfeLinkFields });
 
 /**
  * Users with a stock role give money back on their own; a cashier only with a supervisor's
- * approval given with the supervisor's own session, which "discounts:approve" will record. Until
- * it does, no approval can be checked, and a cashier's refund is refused saying so.
+ * approval of that refund ("discounts:approve" with the order), which the refund itself checks and
+ * uses, once (a repeat of the refund's key uses nothing again).
  */
 function requireRefundRight(role: string, approvalId: string | undefined): void {
-  if (STOCK_ROLES.has(role)) return;
-  if (approvalId === undefined) throw new FunctionError('Una devolución necesita la aprobación de un supervisor.', 'FORBIDDEN');
-  throw new FunctionError('Todavía no se registran aprobaciones de supervisor: la devolución la tiene que hacer un supervisor con su usuario.', 'FORBIDDEN');
+  if (!STOCK_ROLES.has(role) && approvalId === undefined) throw new FunctionError('Una devolución necesita la aprobación de un supervisor.', 'FORBIDDEN');
 }
 
 /**
@@ -91,13 +82,16 @@ function refundForMember(ctx: FunctionContext, refundId: string): { refund: Refu
 
 /**
  * The lines a refund gives back, checked against what the order has left and against the
- * refund's amount; none for a refund without lines, which only a split payment left unfinished takes.
+ * refund's amount; none for a refund without lines, which only a split payment left unfinished
+ * takes (and only it: its goods never left the shop).
  */
 function linesOfRefund(ctx: FunctionContext, order: OrderRow, requested: readonly RequestedLine[] | undefined, amountCents: number, leftCents: number): RefundedLine[] {
+  const unfinished = order.financialStatus === 'partially_paid';
   if (requested === undefined) {
-    if (order.financialStatus === 'partially_paid') return [];
+    if (unfinished) return [];
     throw invalid('Indicá qué líneas se devuelven: sin líneas solo se devuelve lo cobrado de un pago dividido que no se terminó.');
   }
+  if (unfinished) throw invalid(`El pedido #${order.number} está pagado en parte: se devuelve lo cobrado, sin líneas.`);
   const tenant = ctx.store.tenants.byId(order.tenantId) as TenantRow;
   const lines = saleLines(ctx.store.orders.lines(order.id), (line) => ctx.store.items.byId(order.tenantId, line.itemId), tenant);
   const before = ctx.store.refunds.refundedByLine(order.id);
@@ -113,13 +107,16 @@ export const refundFunctions: Record<string, BackendFunction> = {
   /**
    * Gives back units of a paid order's lines (or, without lines, part of what a split payment left
    * unfinished collected), paid out as the payments say, putting the units back into stock when
-   * asked. The till's `clientRefundId` makes a repeat answer the first refund.
+   * asked. The till's `clientRefundId` makes a repeat answer the first refund. A split payment left
+   * unfinished whose collected money is all given back is voided, its units back on the shelf.
    */
   'orders:refund': refundWrite(refundArgs, (ctx, args) => {
     const order = orderForMember(ctx, args.orderId);
     const shift = args.clientShiftId === undefined ? null : shiftOfBusiness(ctx, order.tenantId, args.clientShiftId);
-    const collected = collectedParts(order);
-    if (collected.length === 0) throw new FunctionError(`El pedido #${order.number} no está cobrado: no hay nada que devolver.`, 'FAILED_PRECONDITION');
+    const collected = collectedParts(ctx.store, order);
+    if (collected.length === 0 || order.financialStatus === 'voided') {
+      throw new FunctionError(`El pedido #${order.number} no está cobrado: no hay nada que devolver.`, 'FAILED_PRECONDITION');
+    }
     const reason = reasonOf(args.reason);
     const amountCents = positiveCents(args.amount, 'El importe de la devolución debe ser mayor que cero, con hasta dos decimales.');
     const leftCents = sumCents(collected) - sumCents(ctx.store.refunds.ofOrder(order.id));
@@ -129,6 +126,7 @@ export const refundFunctions: Record<string, BackendFunction> = {
 
     const refunded = linesOfRefund(ctx, order, args.lines, amountCents, leftCents);
     const payouts = checkPayouts(args.payments, amountCents, collected, ctx.store.refunds.paymentsOfOrder(order.id));
+    const approval = args.approvalId === undefined ? undefined : refundApproval(ctx, args.approvalId, order.tenantId, order.id, amountCents);
 
     const refundId = newId();
     // Units go back only from lines that took them out of stock.
@@ -148,7 +146,8 @@ export const refundFunctions: Record<string, BackendFunction> = {
       payouts,
     );
     for (const { line, restocked: units } of restocked) if (units > 0) putBackSold(ctx.store, line, units);
-    ctx.store.orders.setFinancialStatus(order.id, amountCents === leftCents ? 'refunded' : 'partially_refunded', null, ctx.now);
+    if (approval) ctx.store.approvals.markUsed(approval.id, ctx.now, { refundId });
+    settleFinancialStatus(ctx.store, order.id, ctx.now);
     return { refundId };
   }),
 

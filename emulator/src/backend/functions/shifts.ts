@@ -7,7 +7,7 @@ import { FunctionError, invalid } from '../errors.ts';
 import { mutation, query, type BackendFunction } from '../function.ts';
 import { checkKey, contentHash, keyed } from '../idempotency.ts';
 import { cursorNumber, decodeCursor, encodeCursor, pageOf, pageSize, paginationOpts } from '../pagination.ts';
-import { positiveCents } from '../refund-rules.ts';
+import { positiveCents } from '../order-amounts.ts';
 import { backendFigures, mismatches } from '../shift-figures.ts';
 import { writableShift } from '../shift-lookup.ts';
 import { checkedCents, countedArg, countedInCents, figuresJson, reportArg, reportInCents, type CountedArg, type ReportArg } from '../shift-report.ts';

@@ -30,6 +30,8 @@ export const tenantFunctions: Record<string, BackendFunction> = {
       // Pesos without IVA above which an e-Ticket names its buyer; absent when the business asks nothing.
       ...(threshold === null ? {} : { buyerIdThreshold: threshold / 100 }),
       taxRegime: tenant.taxRegime,
+      // The most a cashier may give off a sale without a supervisor's approval, in percent.
+      maxCashierDiscountPct: tenant.maxCashierDiscountPct,
       // How the business's scale labels goods sold by weight; absent when it has no scale labels.
       ...(scale ? { scaleBarcode: { prefix: scale.prefix, kind: scale.kind, priceDecimals: scale.priceDecimals } } : {}),
     };

@@ -1,3 +1,4 @@
+import { isTaxRegime, type TaxRegime } from '@tarvelo/fiscal';
 import { printable, RefusedError } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType, readAmount } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
@@ -6,6 +7,7 @@ import { mapSliced } from '../../../core/sliced-work.ts';
 import { applyVariantCodeChanges, type CatalogChangeSet, changeSetOf, type ItemChange, itemChangeFromJson } from '../../models/catalog-change-set.ts';
 import { type ItemVariants, itemVariantsFromJson, variantCodeEntries, withVariants } from '../../models/item-variants.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
+import { type ScaleBarcode, scaleBarcodeOf } from '../../models/scale-barcode.ts';
 import { takeUnits, type UnitsSold } from '../../models/units-sold.ts';
 import { type CatalogVersion, decodeCatalogCopy, encodeCatalogCopy, ownerRecordText, ownerRecordVersion } from './catalog-copy.ts';
 import { type PagedQuery, readAllPages } from './catalog-pages.ts';
@@ -37,12 +39,18 @@ export interface CatalogExtensions {
 
 export interface PosTenantConfig {
   readonly dlocalQr: boolean;
+  /** The business runs cash shifts (absent: it does not). */
+  readonly shifts?: boolean;
   readonly facturacion: boolean;
   readonly name?: string;
   /** Pesos without IVA above which an e-Ticket needs the buyer's identification; absent asks nothing. */
   readonly buyerIdThreshold?: number;
   /** Every sale gets its CFE: the success screen issues it instead of asking (absent: off). */
   readonly cfeOnEverySale?: boolean;
+  /** Absent from a backend without regimes: the general one. */
+  readonly taxRegime?: TaxRegime;
+  /** How the business's scale labels its goods sold by weight; absent: it does not. */
+  readonly scaleBarcode?: ScaleBarcode;
   /** Neither query answered: the flags are the fallback's, not the business's (an offline till keeps what it knew). */
   readonly failed?: true;
 }
@@ -329,12 +337,16 @@ export class ConvexCatalog {
       const value = await this.backend.query('tenants:getPosTenantConfig', { tenantId });
       if (isJsonObject(value)) {
         const buyerIdThreshold = readAmount(value.buyerIdThreshold);
+        const scaleBarcode = scaleBarcodeOf(value.scaleBarcode);
         return {
           name: nameOf(value),
           facturacion: value.facturacionEnabled === true,
           dlocalQr: value.dlocalQrEnabled === true,
           ...(value.cfeOnEverySale === true ? { cfeOnEverySale: true } : {}),
+          ...(value.shiftsEnabled === true ? { shifts: true } : {}),
           ...(buyerIdThreshold === undefined ? {} : { buyerIdThreshold }),
+          ...(isTaxRegime(value.taxRegime) ? { taxRegime: value.taxRegime } : {}),
+          ...(scaleBarcode === undefined ? {} : { scaleBarcode }),
         };
       }
     } catch (failure) {

@@ -7,11 +7,16 @@ import { provider } from '../../../core/registry.ts';
 import { CatalogChanges } from './catalog-changes.ts';
 import { ConvexCatalog } from './catalog.ts';
 import { ConvexConditions } from './conditions.ts';
+import { ConvexCustomers } from './customers.ts';
 import { IdentityClient } from './identity-client.ts';
 import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
 import { ConvexPayments } from './payments.ts';
+import { ConvexShifts } from './shifts.ts';
 import { ConvexProducts } from './products.ts';
+import { ConvexApprovals } from './approvals.ts';
+import { ConvexReports } from './reports.ts';
+import { ConvexRefunds } from './refunds.ts';
 import { ConvexSession } from './session.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
@@ -58,6 +63,11 @@ export class ConvexService {
   readonly conditions: ConvexConditions;
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
+  readonly refunds: ConvexRefunds;
+  readonly approvals: ConvexApprovals;
+  readonly customers: ConvexCustomers;
+  readonly reports: ConvexReports;
+  readonly shifts: ConvexShifts;
 
   constructor(readonly options: ConvexServiceOptions) {
     const { http, backendExtensions: taken = {} } = options;
@@ -73,13 +83,20 @@ export class ConvexService {
       { store: options.keyValue, deploymentUrl: options.convexUrl, business: this.session },
       { listsVariants: taken.variantsList !== false, takesChanges: taken.catalogChanges !== false },
     );
-    this.orders = new ConvexOrders(backend);
-    this.stock = new ConvexStock(backend, changes);
-    this.invoicing = new ConvexInvoicing(backend, this.site, taken.cfeTipoDoc !== false);
-    this.warehouses = new ConvexWarehouses(backend, changes);
-    this.conditions = new ConvexConditions(backend, changes);
-    this.products = new ConvexProducts(backend, changes, this.site);
+    const keys = taken.idempotencyKeys !== false;
+    this.orders = new ConvexOrders(backend, keys);
+    this.stock = new ConvexStock(backend, changes, keys);
+    this.invoicing = new ConvexInvoicing(backend, this.site, { tipoDoc: taken.cfeTipoDoc !== false, keys, weighedGoods: taken.weighedGoods !== false });
+    this.warehouses = new ConvexWarehouses(backend, changes, keys);
+    this.conditions = new ConvexConditions(backend, changes, keys);
+    this.products = new ConvexProducts(backend, changes, this.site, keys);
     this.payments = new ConvexPayments(backend);
+    this.refunds = new ConvexRefunds(backend, keys);
+    // The supervisor's token reaches only this call's own transport: the session never sees it.
+    this.approvals = new ConvexApprovals(this.site, (token) => new BackendTransport(options.convexUrl, http, { freshToken: async () => token, refreshSession: async () => false }), backend, keys);
+    this.customers = new ConvexCustomers(backend, taken.customers !== false);
+    this.reports = new ConvexReports(backend, taken.salesSummary !== false);
+    this.shifts = new ConvexShifts(backend, taken.shifts !== false);
   }
 }
 

@@ -2,6 +2,7 @@ import { MessageError, printable, RefusedError, TransportError } from '../../../
 import { isJsonObject, type JsonObject, jsonType, presentText } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { CfeRequest, IssuedCfe } from '../../models/cfe.ts';
+import { withKey } from './idempotency-keys.ts';
 import type { BackendCalls } from './transport.ts';
 import type { SiteEndpoint, WebSite } from './web-site.ts';
 
@@ -17,11 +18,14 @@ const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
  * through the outbox, which decides what a failure means; the e-mail's tells the success screen why.
  */
 export class ConvexInvoicing {
-  /** `sendsTipoDoc`: the deployment's "facturacion:emitirCfe" takes the kind of the buyer's document. */
+  /**
+   * What the deployment's "facturacion:emitirCfe" takes: the kind of the buyer's document, the
+   * CFE's key, a line's unit and amount and the totals by rate (`weighedGoods`).
+   */
   constructor(
     private readonly backend: BackendCalls,
     private readonly site: Pick<WebSite, 'get' | 'post'>,
-    private readonly sendsTipoDoc: boolean,
+    private readonly takes: { readonly tipoDoc: boolean; readonly keys: boolean; readonly weighedGoods: boolean },
   ) {}
 
   /**
@@ -42,23 +46,34 @@ export class ConvexInvoicing {
   /**
    * The backend's answer object ({cfeId, serie, nro, tipoCfe, qr} or {error}), or undefined
    * without a current business. A failure reaches the caller: the outbox tells a refusal from
-   * an answer that may have been lost.
+   * an answer that may have been lost. `clientCfeId` is the CFE's key: DGI gets one CFE of it
+   * however often it is sent with the same content.
    */
-  async emitirCfe(request: CfeRequest): Promise<JsonObject | undefined> {
+  async emitirCfe(request: CfeRequest, clientCfeId?: string): Promise<JsonObject | undefined> {
+    const weighed = this.takes.weighedGoods;
     const args: JsonObject = {
       tipo: request.tipo,
-      items: request.items.map(({ nombre, cantidad, precio, iva }) => ({ nombre, cantidad, precio, iva })),
+      items: request.items.map(({ nombre, cantidad, precio, iva, unidad, montoItem }) => ({
+        nombre,
+        cantidad,
+        precio,
+        iva,
+        ...(weighed && unidad !== undefined ? { unidad } : {}),
+        ...(weighed && montoItem !== undefined ? { montoItem } : {}),
+      })),
       formaPago: 1,
     };
     const { receptor } = request;
     if (receptor !== undefined) {
       // A deployment without the kind of document takes one that reads as a cédula as one.
-      const tipoDoc = this.sendsTipoDoc ? receptor.tipoDoc : undefined;
+      const tipoDoc = this.takes.tipoDoc ? receptor.tipoDoc : undefined;
       args.receptor = { doc: receptor.doc, nombre: receptor.nombre, ...(tipoDoc === undefined ? {} : { tipoDoc }) };
     }
     if (request.adenda !== undefined) args.adenda = request.adenda;
     args.montoBruto = request.montoBruto;
-    const value = await this.backend.action('facturacion:emitirCfe', args);
+    if (weighed) args.totales = { ...request.totales };
+    if (request.referencia !== undefined) args.referencia = { ...request.referencia };
+    const value = await this.backend.action('facturacion:emitirCfe', withKey(args, 'clientCfeId', clientCfeId, this.takes.keys));
     if (value === null || value === undefined) return undefined;
     if (!isJsonObject(value)) throw new TypeError(`facturacion:emitirCfe answered ${jsonType(value)}, not an object`);
     return value;

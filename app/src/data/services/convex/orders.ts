@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { type CartItem, linesTotalCents } from '../../models/cart-item.ts';
 import type { PaymentMethod } from '../../models/sale-record.ts';
+import { withKey } from './idempotency-keys.ts';
 import type { BackendCalls } from './transport.ts';
 
 /** The address every till order is filed under: the point of sale itself, not a customer. */
@@ -27,11 +28,25 @@ const toTheCent = (pesos: number): number => pesosOf(centsOf(pesos));
 export class ConvexOrders {
   readonly #orderNumbers = new Map<string, string>();
 
-  constructor(private readonly backend: Pick<BackendCalls, 'mutation' | 'action'>) {}
+  /** `sendsKeys`: the deployment takes the sale's key ("clientSaleId"). */
+  constructor(
+    private readonly backend: Pick<BackendCalls, 'mutation' | 'action'>,
+    private readonly sendsKeys: boolean,
+  ) {}
 
-  /** `amount` is what the customer pays: the lines' subtotal, with the IVA added where the prices exclude it. */
-  async createOrder(tenantId: string, items: readonly CartItem[], amount: number, paymentMethod: PaymentMethod): Promise<string> {
-    const result = await this.backend.mutation('orders:create', {
+  /**
+   * `amount` is what the customer pays: the lines' subtotal, with the IVA added where the prices
+   * exclude it. `clientSaleId` is the sale's key: the backend makes one order of it however often it
+   * is sent; `clientShiftId` names the device's cash shift the sale was made in.
+   */
+  async createOrder(
+    tenantId: string,
+    items: readonly CartItem[],
+    amount: number,
+    paymentMethod: PaymentMethod,
+    named: { clientSaleId?: string; clientShiftId?: string } = {},
+  ): Promise<string> {
+    const args: JsonObject = {
       tenantId,
       lineItems: items.map((item) => item.toConvexItem() as unknown as JsonObject),
       subtotal: pesosOf(linesTotalCents(items)),
@@ -40,7 +55,9 @@ export class ConvexOrders {
       paymentMethod,
       customerEmail: posCustomerEmail,
       source: 'pos',
-    });
+      ...(named.clientShiftId === undefined ? {} : { clientShiftId: named.clientShiftId }),
+    };
+    const result = await this.backend.mutation('orders:create', withKey(args, 'clientSaleId', named.clientSaleId, this.sendsKeys));
     // An empty id names no order: every later write of the sale would be refused.
     if (isJsonObject(result) && typeof result.orderId === 'string' && result.orderId !== '') {
       const number = result.orderNumber === undefined || result.orderNumber === null ? '' : textOf(result.orderNumber);

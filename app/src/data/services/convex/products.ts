@@ -1,8 +1,10 @@
+import type { IvaRate } from '@tarvelo/fiscal';
 import { MessageError, printable, TransportError } from '../../../core/errors.ts';
 import type { MultipartField } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { CatalogWrites } from './catalog-changes.ts';
+import { withKey } from './idempotency-keys.ts';
 import type { BackendCalls } from './transport.ts';
 import type { SiteEndpoint, WebSite } from './web-site.ts';
 
@@ -15,6 +17,8 @@ export interface QuickProduct {
   readonly brand?: string;
   readonly description?: string;
   readonly imageUrl?: string;
+  /** Its own IVA rate; absent: the business's default rate. */
+  readonly ivaRate?: IvaRate;
 }
 
 const upload: SiteEndpoint = { path: '/api/upload', log: '[Convex] upload', timeouts: { connectMs: 20_000, receiveMs: 60_000 }, tries: 'each' };
@@ -30,6 +34,8 @@ export class ConvexProducts {
     private readonly backend: Pick<BackendCalls, 'mutation' | 'action'>,
     private readonly changes: CatalogWrites,
     private readonly site: Pick<WebSite, 'post'>,
+    /** The deployment takes the writes' keys ("clientWriteId"). */
+    private readonly sendsKeys: boolean,
   ) {}
 
   /** What the internet knows about the barcode, when it knows a title. */
@@ -39,8 +45,11 @@ export class ConvexProducts {
     return textOf(value.title).trim() === '' ? undefined : { ...value };
   }
 
-  /** Creates the product with its stock; answers its id (empty when the backend named none). */
-  async createQuickProduct(product: QuickProduct): Promise<string> {
+  /**
+   * Creates the product with its stock; answers its id (empty when the backend named none).
+   * `writeId` is the key of the creation the person asked for: its retries make one product.
+   */
+  async createQuickProduct(product: QuickProduct, writeId?: string): Promise<string> {
     const args: JsonObject = {
       title: product.title,
       price: product.price,
@@ -52,7 +61,8 @@ export class ConvexProducts {
     if (product.description) args.description = product.description;
     if (product.brand) args.metadata = { brand: product.brand };
     args.isVisible = true;
-    const value = await this.changes.track(this.backend.mutation('items:create', args));
+    if (product.ivaRate !== undefined) args.ivaRate = product.ivaRate;
+    const value = await this.changes.track(this.backend.mutation('items:create', withKey(args, 'clientWriteId', writeId, this.sendsKeys)));
     if (typeof value === 'string') return value;
     if (isJsonObject(value)) {
       const id = value._id ?? value.itemId;

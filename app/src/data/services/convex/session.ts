@@ -14,6 +14,7 @@ export const SessionKeys = {
   tenantName: 'tenant_name',
   userEmail: 'user_email',
   cachedProducts: 'cached_products_v1',
+  rememberedCompanies: 'remembered_companies_v1',
 } as const;
 
 /** A token is renewed when it expires within this margin. */
@@ -110,12 +111,18 @@ export class ConvexSession {
   async clearSavedTenant(): Promise<void> {
     await this.#plain.remove(SessionKeys.tenantId);
     await this.#plain.remove(SessionKeys.tenantName);
-    await this.#plain.remove(SessionKeys.cachedProducts);
+    await this.#forgetBusinessCopies();
   }
 
   async clearProductsCacheIfTenantChanged(newTenantId: string): Promise<void> {
     const stored = await this.#plain.getString(SessionKeys.tenantId);
-    if (stored !== undefined && stored !== newTenantId) await this.#plain.remove(SessionKeys.cachedProducts);
+    if (stored !== undefined && stored !== newTenantId) await this.#forgetBusinessCopies();
+  }
+
+  /** What the device keeps of one business: its catalog and the companies it remembers. */
+  async #forgetBusinessCopies(): Promise<void> {
+    await this.#plain.remove(SessionKeys.cachedProducts);
+    await this.#plain.remove(SessionKeys.rememberedCompanies);
   }
 
   /** True when the token's "exp" lies less than 600 s ahead; unreadable tokens never expire. */

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
 import type { CatalogWrites } from './catalog-changes.ts';
+import { withKey } from './idempotency-keys.ts';
 import type { BackendCalls } from './transport.ts';
 
 /** A warehouse as the backend lists it; "_id", "name", "isDefault" and "showOnWeb" are read. */
@@ -21,6 +22,8 @@ export class ConvexWarehouses {
   constructor(
     private readonly backend: Pick<BackendCalls, 'query' | 'mutation'>,
     private readonly changes: CatalogWrites,
+    /** The deployment takes the writes' keys ("clientWriteId"). */
+    private readonly sendsKeys: boolean,
   ) {}
 
   async listWarehouses(): Promise<WarehouseRecord[]> {
@@ -33,14 +36,15 @@ export class ConvexWarehouses {
     await this.backend.mutation('warehouses:setSector', { itemId, warehouseId, sector });
   }
 
-  async moveStock(move: StockMove): Promise<void> {
+  /** `writeId` is the key of the move the person asked for: its retries move the units once. */
+  async moveStock(move: StockMove, writeId?: string): Promise<void> {
     const args: JsonObject = { itemId: move.itemId };
     if (move.variantId !== undefined) args.variantId = move.variantId;
     args.fromWarehouseId = move.fromWarehouseId;
     args.toWarehouseId = move.toWarehouseId;
     args.quantity = move.quantity;
     if (move.sector !== '') args.sector = move.sector;
-    await this.changes.track(this.backend.mutation('warehouses:move', args));
+    await this.changes.track(this.backend.mutation('warehouses:move', withKey(args, 'clientWriteId', writeId, this.sendsKeys)));
   }
 
   /** The item's units per warehouse, for its base line ("item") and each variant ("variants"). */

@@ -15,6 +15,7 @@ export const fiservServiceProvider = provider('fiservServiceProvider', (registry
     terminal: platform.paymentTerminal,
     http: platform.http,
     itdTestServiceUrl: deployment.itdTestServiceUrl,
+    proxyStatus: deployment.backendExtensions.idempotencyKeys,
   });
 });
 

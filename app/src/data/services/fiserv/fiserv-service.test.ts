@@ -8,6 +8,7 @@ import { TerminalPlatformError } from '../../../core/platform/payment-terminal/t
 import { _posDesc, printableApprovalCode } from './fiserv-codes.ts';
 import { _buildTimestamp, itdCents } from './fiserv-itd.ts';
 import { WebSite } from '../convex/web-site.ts';
+import { proxyStatusAsks, proxyStatusPollMs } from './fiserv-proxy.ts';
 import { type FiservBackend, FiservService } from './fiserv-service.ts';
 
 const webBase = 'http://127.0.0.1:1/web';
@@ -47,7 +48,7 @@ function reply(body: unknown, status = 200): RawResponse {
   return { status, headers: [['content-type', 'application/json']], body: new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)) };
 }
 
-function setup(options: { token?: string; credentials?: (tenantId: string) => Promise<JsonObject | undefined> } = {}) {
+function setup(options: { token?: string; credentials?: (tenantId: string) => Promise<JsonObject | undefined>; proxyStatus?: boolean } = {}) {
   const terminal = new ScriptedPaymentTerminal();
   const http = new FakeTransport();
   const credentialsFor = vi.fn(options.credentials ?? (async (tenantId: string) => credentialsOf(`SYS-${tenantId}`)));
@@ -56,7 +57,7 @@ function setup(options: { token?: string; credentials?: (tenantId: string) => Pr
     session: { getSavedTenantId: async () => 'saved-tenant' },
     payments: { getFiservItdCredentials: credentialsFor },
   };
-  const service = new FiservService({ convex, terminal, http, itdTestServiceUrl: itdBase, now: () => new Date(2025, 0, 2, 3, 4, 5, 6) });
+  const service = new FiservService({ convex, terminal, http, itdTestServiceUrl: itdBase, now: () => new Date(2025, 0, 2, 3, 4, 5, 6), proxyStatus: options.proxyStatus });
   const progress: string[] = [];
   return { service, terminal, http, credentialsFor, progress, onProgress: (text: string) => progress.push(text) };
 }
@@ -425,7 +426,6 @@ describe('the charge watch and the query of a lost charge', () => {
   it.each<[string, Answer | undefined, object | undefined]>([
     ['approved it', reply({ status: 'approved', approvalCode: '482913' }), { status: 'approved', approvalCode: '482913', refused: false }],
     ['declined it: nothing was charged', reply({ status: 'declined' }), { status: 'declined', refused: true }],
-    ['still runs it', reply({ status: 'in_progress' }), undefined],
     ['knows nothing of it', reply({ status: 'unknown' }), undefined],
     ['has no status to ask (a deployment without keys)', reply({ error: 'Not Found' }, 404), undefined],
     ['cannot be reached', undefined, undefined],
@@ -437,6 +437,56 @@ describe('the charge watch and the query of a lost charge', () => {
     const [asked] = s.http.to('status');
     expect([asked?.url, asked?.json, asked?.headers.Authorization]).toEqual([`${webBase}/api/fiserv-payment/status`, { tenantId: 'T-A', clientSaleId: 'ref-1' }, 'Bearer session-token']);
     expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([]);
+  });
+
+  it('asks again, every 5 s, after a charge the proxy still runs, and leaves it to the cashier after two minutes of it', async () => {
+    const s = setup();
+    const statuses = ['in_progress', 'in_progress', 'approved'];
+    s.http.answers.set('status', () => reply({ status: statuses.shift() ?? 'in_progress', approvalCode: '482913' }));
+    vi.useFakeTimers();
+    const learnt = s.service.querySale({ tenantId: 'T-A', route: 'proxy', reference: 'ref-1' });
+    await vi.advanceTimersByTimeAsync(2 * proxyStatusPollMs);
+    expect(await learnt).toMatchObject({ status: 'approved', approvalCode: '482913' });
+    expect(s.http.to('status')).toHaveLength(3);
+
+    const running = s.service.querySale({ tenantId: 'T-A', route: 'proxy', reference: 'ref-2' });
+    await vi.advanceTimersByTimeAsync(proxyStatusAsks * proxyStatusPollMs);
+    expect(await running).toBeUndefined();
+    expect(s.http.to('status')).toHaveLength(3 + proxyStatusAsks);
+  });
+
+  it.each<[string, Answer | undefined, object]>([
+    ['approved it', reply({ status: 'approved', approvalCode: '482913' }), { status: 'approved', approvalCode: '482913' }],
+    ['declined it: nothing was charged', reply({ status: 'declined' }), { status: 'declined', refused: true }],
+    ['knows nothing of it', reply({ status: 'unknown' }), { status: 'error', chargeUnknown: true }],
+    ['cannot be reached', undefined, { status: 'error', chargeUnknown: true }],
+  ])('a proxy charge whose connection dropped is asked of the proxy at once, which %s', async (_, answer, expected) => {
+    const s = setup();
+    s.terminal.available = false;
+    s.http.answers.set('fiserv-payment', new TransportError('connectionError', 'reset'));
+    if (answer !== undefined) s.http.answers.set('status', answer);
+    const progress: string[] = [];
+    expect(await s.service.processSale('T-A', 'TERM-1', 289, (text) => progress.push(text), { reference: 'ref-1' })).toMatchObject(expected);
+    // Asked once (of each address, when one cannot be reached).
+    expect([...new Set(s.http.to('status').map((request) => JSON.stringify(request.json)))]).toEqual(['{"tenantId":"T-A","clientSaleId":"ref-1"}']);
+    expect(progress.at(-1)).toBe('Se perdió la respuesta: consultando si se cobró...');
+  });
+
+  it('a proxy charge that timed out is asked of the proxy too; a deployment without its status asks nothing and leaves it to the cashier', async () => {
+    const asked = setup();
+    asked.terminal.available = false;
+    asked.http.answers.set('fiserv-payment', new TransportError('receiveTimeout', 'no answer within 240000 ms'));
+    asked.http.answers.set('status', reply({ status: 'approved', approvalCode: '482913' }));
+    expect(await asked.service.processSale('T-A', 'TERM-1', 289, () => {}, { reference: 'ref-1' })).toMatchObject({ status: 'approved', approvalCode: '482913' });
+
+    const unasked = setup({ proxyStatus: false });
+    unasked.terminal.available = false;
+    unasked.http.answers.set('fiserv-payment', new TransportError('connectionError', 'reset'));
+    unasked.http.answers.set('status', reply({ status: 'approved', approvalCode: '482913' }));
+    expect(await unasked.service.processSale('T-A', 'TERM-1', 289, () => {}, { reference: 'ref-1' })).toMatchObject({ status: 'error', chargeUnknown: true });
+    expect(await unasked.service.querySale({ tenantId: 'T-A', route: 'proxy', reference: 'ref-1' })).toBeUndefined();
+    expect(unasked.http.to('status')).toEqual([]);
+    expect([unasked.service.canQuery('proxy'), unasked.service.canQuery('device'), asked.service.canQuery('proxy')]).toEqual([false, true, true]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { printable, TimedOutError, TimeoutError, TransportError, withTimeout } from '../../../core/errors.ts';
+import { printable, TimeoutError, withTimeout } from '../../../core/errors.ts';
 import { HttpClient } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, jsonType, presentText } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
@@ -7,9 +7,10 @@ import { isPlatformError, type PaymentTerminalChannel, sdkNotLinked, type Termin
 import { FiservItdCredentials, FiservResult } from '../../models/fiserv.ts';
 import type { ConvexPayments } from '../convex/payments.ts';
 import type { ConvexSession } from '../convex/session.ts';
-import type { SiteEndpoint, WebSite } from '../convex/web-site.ts';
+import type { WebSite } from '../convex/web-site.ts';
 import type { ChargeRoute } from '../sale-outbox/outbox-entry.ts';
 import { _posDesc, approvedResponseCodes, hostDeclineCodes, verifiedFiservCodes } from './fiserv-codes.ts';
+import { FiservProxy } from './fiserv-proxy.ts';
 import {
   _buildTimestamp,
   type ItdOperation,
@@ -56,6 +57,12 @@ export interface FiservServiceOptions {
   readonly itdTestServiceUrl: string;
   /** Local time, for the ITD timestamp (tests fix it). */
   readonly now?: () => Date;
+  /**
+   * The proxy says what became of a charge by its sale's key ("/api/fiserv-payment/status"), so a
+   * charge whose answer was lost is asked of it (absent: it does). A deployment without the
+   * backend's keys has no such status: the cashier settles such a charge.
+   */
+  readonly proxyStatus?: boolean;
 }
 
 /** The business and terminal a sale belongs to, for the proxy when the device cannot run it. */
@@ -71,10 +78,6 @@ const verifyDelayMs = 800;
 
 const show = (value: unknown) => presentText(value) ?? 'null';
 
-/** The web site's proxy to an external terminal; a charge is never repeated at another address. */
-const proxySale: SiteEndpoint = { path: '/api/fiserv-payment', log: '[Fiserv] proxy', timeouts: { connectMs: 30_000, receiveMs: 240_000 }, tries: 'first' };
-/** What the proxy says became of a charge it took under its sale's key; only a question, so any address may answer. */
-const proxyStatus: SiteEndpoint = { path: '/api/fiserv-payment/status', log: '[Fiserv] proxy status', timeouts: { connectMs: 15_000, receiveMs: 20_000 }, tries: 'each' };
 
 /**
  * One card sale on a Fiserv terminal: on the device's own payment application (pre-registered
@@ -87,9 +90,11 @@ export class FiservService {
   readonly #now: () => Date;
   /** The ITD service's client: each request names its whole address, which comes with the business's credentials. */
   readonly #itd: HttpClient;
+  readonly #proxy: FiservProxy;
 
   constructor(private readonly options: FiservServiceOptions) {
     this.#now = options.now ?? (() => new Date());
+    this.#proxy = new FiservProxy(options.convex.site, options.proxyStatus !== false);
     this.#itd = new HttpClient({
       baseUrl: '',
       transport: options.http,
@@ -118,7 +123,7 @@ export class FiservService {
    */
   async querySale(charge: LostCharge): Promise<FiservResult | undefined> {
     try {
-      if (charge.route !== 'device') return await this.#queryProxy(charge);
+      if (charge.route !== 'device') return await this.#proxy.status(charge.tenantId, charge.reference);
       if (charge.itdTransactionId !== undefined) {
         const credentials = await this._getCredentials(charge.tenantId);
         if (credentials !== undefined) return await this.#queryItd(credentials, charge.itdTransactionId);
@@ -141,15 +146,14 @@ export class FiservService {
     return undefined;
   }
 
-  /** The proxy's word on the charge it took under the sale's key: approved, declined (nothing charged), or undefined when it does not say. */
-  async #queryProxy({ tenantId, reference }: LostCharge): Promise<FiservResult | undefined> {
-    const response = await this.options.convex.site.post(proxyStatus, { json: { tenantId, clientSaleId: reference }, auth: 'session' });
-    const answer = response.data;
-    if (response.status !== 200 || !isJsonObject(answer)) return undefined;
-    log(`[Fiserv] proxy status ${reference}: ${show(answer.status)}`);
-    if (answer.status === 'approved') return new FiservResult({ status: 'approved', approvalCode: presentText(answer.approvalCode) });
-    if (answer.status === 'declined') return new FiservResult({ status: 'declined', errorMessage: 'Pago rechazado por el banco' });
-    return undefined;
+  /** Whether a lost charge of this route can be asked of someone (`querySale`), rather than only settled by the cashier. */
+  canQuery(route: ChargeRoute | undefined): boolean {
+    return route === 'device' || this.#proxy.asksStatus;
+  }
+
+  /** The sale through the proxy; `reference` goes as its key there. */
+  _saleViaProxy(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback, reference: string): Promise<FiservResult> {
+    return this.#proxy.sale(tenantId, terminalId, amount, onProgress, reference);
   }
 
   async isAidlAvailable(): Promise<boolean> {
@@ -161,33 +165,27 @@ export class FiservService {
     }
   }
 
+  /**
+   * Gives `amount` back to the card on this device's payment application, under the refund's
+   * key; the answer reads as a sale's (approved with its code, declined, or an error whose
+   * outcome the terminal must show). Only for a refund the backend already took.
+   */
+  async refundOnDevice(amount: number, reference: string): Promise<FiservResult> {
+    try {
+      return readTerminalAnswer(await this.options.terminal.startRefund({ amount, currency: 'UYU', reference }));
+    } catch (failure) {
+      log(`[Fiserv] startRefund: ${printable(failure)}`);
+      const message = isPlatformError(failure) && typeof failure.message === 'string' && failure.message !== '' ? failure.message : 'Error en la devolución';
+      return new FiservResult({ status: 'error', errorMessage: message });
+    }
+  }
+
   /** Asks the payment application to abandon the sale in progress; its result still arrives. */
   async cancelAidl(): Promise<void> {
     try {
       await this.options.terminal.cancelSale();
     } catch (failure) {
       log(`[Fiserv] cancelAidl: ${printable(failure)}`);
-    }
-  }
-
-  /** `reference` goes as the sale's key ("clientSaleId"): the proxy never charges twice under it, and says what became of it. */
-  async _saleViaProxy(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback, reference: string): Promise<FiservResult> {
-    onProgress('Activando terminal de pago...');
-    try {
-      onProgress('Esperando respuesta del terminal...');
-      const response = await this.options.convex.site.post(proxySale, {
-        json: { tenantId, amount, currency: 'UYU', terminalId, operation: 'purchase', pollMaxAttempts: 60, pollDelayMs: 3000, clientSaleId: reference },
-        auth: 'session',
-      });
-      if (response.status < 200 || response.status > 299) return new FiservResult({ status: 'error', errorMessage: `Error de red: HTTP ${response.status}` });
-      return readProxyAnswer(response.data);
-    } catch (failure) {
-      if (failure instanceof TimedOutError) return new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' });
-      if (failure instanceof TransportError) {
-        // No answer at all: the connection may have dropped after the proxy charged the card.
-        return new FiservResult({ status: 'error', errorMessage: `Error de red: ${failure.message}. Revisá si se cobró antes de intentar de nuevo.`, chargeUnknown: true });
-      }
-      return new FiservResult({ status: 'error', errorMessage: printable(failure) });
     }
   }
 
@@ -380,21 +378,6 @@ export class FiservService {
   }
 }
 
-function readProxyAnswer(answer: unknown): FiservResult {
-  if (!isJsonObject(answer)) throw new TypeError(`/api/fiserv-payment answered ${jsonType(answer)}, not an object`);
-  const approved = answer.success === true || answer.fiservStatus === 'approved' || answer.transactionState === 'APPROVED';
-  const sTransactionId = presentText(answer.transactionId);
-  const posResponseCode = presentText(answer.posResponseCode);
-  const approvalCode = presentText(answer.approvalCode) ?? posResponseCode;
-  // An empty message tells the cashier nothing: the default text stands in for it.
-  const message = presentText(answer.message) || undefined;
-  log(`[Fiserv] proxy result: fiservStatus=${show(answer.fiservStatus)} approved=${approved} posCode=${show(posResponseCode)}`);
-  if (approved) return new FiservResult({ status: 'approved', approvalCode, posResponseCode, sTransactionId });
-  if (presentText(answer.fiservStatus) === 'declined') {
-    return new FiservResult({ status: 'declined', posResponseCode, sTransactionId, errorMessage: message ?? 'Pago rechazado por el banco' });
-  }
-  return new FiservResult({ status: 'error', sTransactionId, errorMessage: message ?? 'No se obtuvo respuesta del terminal' });
-}
 
 function readTerminalAnswer(answer: TerminalSaleAnswer | null | undefined): FiservResult {
   if (!isJsonObject(answer)) return new FiservResult({ status: 'error', errorMessage: 'Sin respuesta del terminal' });

@@ -6,7 +6,7 @@
  */
 import type { JsonObject } from '../../../core/json.ts';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
-import { cfePrintDetailsOf, issuedCfeOf } from '../../models/cfe.ts';
+import { cfePrintDetailsOf, cfeTypeName, issuedCfeOf } from '../../models/cfe.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import {
   methodLabel,
@@ -54,7 +54,7 @@ export function cfePrintPieces(answer: JsonObject, cfeId: string, receipt: Recei
   const nro = cfe?.nro ? cfe.nro : cfeId;
   pieces.push(
     { text: doubleRule, align: 'center' },
-    { text: cfe?.tipoCfe === 111 ? 'eFactura 111' : 'eTicket 101', align: 'center', bold: true },
+    { text: printedCfeType(cfe?.tipoCfe ?? 101), align: 'center', bold: true },
     { text: 'DOCUMENTO FISCAL ELECTRÓNICO', align: 'center' },
     { text: 'DGI Uruguay', align: 'center' },
     { text: doubleRule, align: 'center' },
@@ -72,4 +72,10 @@ export function cfePrintPieces(answer: JsonObject, cfeId: string, receipt: Recei
     { text: '', align: 'center' },
   );
   return pieces;
+}
+
+/** The type as the printer's code page prints it: "eTicket 101", "eFactura 111", "Nota de credito de eTicket 102". */
+function printedCfeType(tipoCfe: number): string {
+  const name = cfeTypeName(tipoCfe).replace('crédito', 'credito').replace('e-', 'e');
+  return `${name} ${[101, 111, 102, 112].includes(tipoCfe) ? tipoCfe : 101}`;
 }

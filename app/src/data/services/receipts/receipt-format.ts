@@ -7,6 +7,7 @@ import { centsOf, pesosOf } from '@tarvelo/fiscal';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import type { CartItem } from '../../models/cart-item.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
+import { kgText } from '../../models/weight-text.ts';
 
 /** The receipt printer has 32 columns. */
 export const receiptSeparator = '-'.repeat(32);
@@ -49,9 +50,9 @@ export function methodLabel(method: string): string {
   return Object.hasOwn(methodLabels, method) ? (methodLabels[method] as string) : method;
 }
 
-/** The quantity and unit price of a line, for the left side of its amounts line. */
+/** The quantity and unit price of a line, for the left side of its amounts line ("1,250 kg x $ 459,00/kg" by weight). */
 export function itemQuantityText(item: CartItem): string {
-  return `${item.quantity} x ${receiptPesos(item.unitPrice)}`;
+  return item.byWeight ? `${kgText(item.quantity)} x ${receiptPesos(item.unitPrice)}/kg` : `${item.quantity} x ${receiptPesos(item.unitPrice)}`;
 }
 
 /** A line's title (bold) and its amounts line. */
@@ -62,13 +63,15 @@ export function receiptItemLines(items: readonly CartItem[]): PrintLine[] {
   ]);
 }
 
-/** What stands above the total of a sale whose prices exclude IVA: the subtotal and the IVA added; nothing otherwise. */
-export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): Array<[label: string, amount: number]> {
+/**
+ * What stands above the total of a sale whose prices exclude IVA: the subtotal and the IVA
+ * added, one row per rate where its lines carry more than one; nothing otherwise.
+ */
+export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'ivaAddedByRate'>): Array<[label: string, amount: number]> {
   if (data.ivaAdded === undefined) return [];
-  return [
-    ['Subtotal', pesosOf(centsOf(data.total) - centsOf(data.ivaAdded))],
-    ['IVA', data.ivaAdded],
-  ];
+  const byRate = data.ivaAddedByRate ?? [];
+  const iva: Array<[string, number]> = byRate.length > 1 ? byRate.map(({ rate, iva }) => [`IVA ${rate} %`, iva]) : [['IVA', data.ivaAdded]];
+  return [['Subtotal', pesosOf(centsOf(data.total) - centsOf(data.ivaAdded))], ...iva];
 }
 
 /** A cash sale's amount received and change, under its method. */
@@ -81,7 +84,7 @@ export function receiptCashRows(data: Pick<ReceiptData, 'cash'>): Array<[label: 
 }
 
 /** The subtotal and IVA where IVA was added, then the total, right-aligned. */
-export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): PrintLine[] {
+export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'ivaAddedByRate'>): PrintLine[] {
   return [
     ...receiptIvaRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'right' })),
     { text: `TOTAL: ${receiptPesos(data.total)}`, align: 'right', bold: true },
@@ -93,12 +96,17 @@ export function receiptApprovalLines(data: Pick<ReceiptData, 'approvalCode'>): P
   return data.approvalCode ? [{ text: `Aprobación: ${data.approvalCode}`, align: 'center' }] : [];
 }
 
+/** What the receipt is: a sale's, or a refund's with the number of the sale it gives back (as the code page prints it). */
+export function receiptHeading(data: Pick<ReceiptData, 'refundOf'>): string {
+  return data.refundOf === undefined ? 'COMPROBANTE DE VENTA' : `DEVOLUCION - Orden #${data.refundOf}`;
+}
+
 /** The receipt for the built-in printer, in print order (`paperLines` fits it to the paper). */
 export function receiptTextLines(data: ReceiptData): PrintLine[] {
   const lines: PrintLine[] = [
     { text: '', align: 'center' },
     { text: data.tenantName, align: 'center', bold: true },
-    { text: 'COMPROBANTE DE VENTA', align: 'center' },
+    { text: receiptHeading(data), align: 'center' },
     { text: receiptSeparator, align: 'left' },
     { text: `Fecha: ${receiptDate(data.date)}`, align: 'left' },
     { text: `Orden ${orderLabel(data.orderId, data.orderNumber)}`, align: 'left' },

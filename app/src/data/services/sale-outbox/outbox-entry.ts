@@ -1,6 +1,8 @@
 import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
+import { type ShiftWrite, shiftWriteTime } from '../shifts/shift-writes.ts';
+import type { RefundDocument, RefundStep } from './outbox-refund.ts';
 
 /** An approved card payment's audit record, before its order id is known. */
 export type AuditRecord = Omit<PaymentAudit, 'orderId'>;
@@ -23,6 +25,8 @@ export interface IssueStep {
   readonly claim?: Lease;
   /** When the call went without an answer (ms since the epoch): it may have been issued. */
   readonly answerLost?: number;
+  /** Whether its first call was made after the sale (its addendum says when the sale was made); set when that call is claimed. */
+  readonly afterTheSale?: boolean;
 }
 
 /** One write still owed to the backend for a document, in the order they must happen. */
@@ -36,10 +40,13 @@ export type OutboxStep =
   | IssueStep
   | { readonly kind: 'emailCfe'; readonly cfe: IssuedCfe; readonly email: string }
   /** A QR sale that was not paid: its order is voided, its stock given back. */
-  | { readonly kind: 'voidOrder' };
+  | { readonly kind: 'voidOrder' }
+  /** A shift's opening, cash movement or close (the entry's `shift`). */
+  | { readonly kind: 'shiftWrite' }
+  | RefundStep;
 
-/** What a till document is; a refund and a shift's records will join the sale. */
-export type DocumentKind = 'sale';
+/** What a till document is: a sale, a refund of one, or one of a cash shift's writes. */
+export type DocumentKind = 'sale' | 'refund' | 'shift';
 
 /** Where a card charge went: the device's own payment application, or the web site's proxy. */
 export type ChargeRoute = 'device' | 'proxy';
@@ -64,31 +71,65 @@ export interface CardCharge {
   readonly lease?: Lease;
 }
 
-/**
- * A till document whose writes the backend has not all taken yet. It is stored before the
- * first outside effect and changed after each write, so a reload or a closed tab resumes where
- * it stopped.
- */
-export interface OutboxEntry {
-  /** "local-" + the time of the sale: the id the till shows until the order exists (unique on this device only). */
+/** What every till document in the outbox has: its local id, its owner and the writes it owes. */
+interface EntryBase {
+  /** "local-" + the time of the document: the id the till shows until the order exists (unique on this device only). */
   readonly localId: string;
-  /** A random UUID, unique everywhere: the backend's idempotency key once the contract takes one. */
-  readonly clientSaleId: string;
   readonly kind: DocumentKind;
-  /** Deployment and user the sale was made under, fixed when it was written; it is sent only under them. */
+  /** Deployment and user the document was made under, fixed when it was written; it is sent only under them. */
   readonly owner: string;
-  readonly sale: SaleRecord;
-  /** The backend's order, once "orders:create" answered. */
-  readonly orderId?: string;
-  readonly orderNumber?: string;
   readonly steps: readonly OutboxStep[];
-  /** A card sale not yet known to be approved: it owes nothing until it is. */
-  readonly charge?: CardCharge;
   /** When the writes began to fail (cleared by a write that succeeds). */
   readonly failingSince?: number;
   readonly lastError?: string;
   /** The backend refused a write on purpose: kept and shown, not retried. */
   readonly refused?: string;
+}
+
+/**
+ * A till document whose writes the backend has not all taken yet. It is stored before the
+ * first outside effect and changed after each write, so a reload or a closed tab resumes where
+ * it stopped.
+ */
+export type OutboxEntry = SaleEntry | ShiftEntry;
+
+/** A cash shift's write: it names the shift by the device's own id, so sales that name it follow it on the road. */
+export interface ShiftEntry extends EntryBase {
+  readonly kind: 'shift';
+  readonly shift: ShiftWrite;
+  // A sale's fields are absent here, so the rules read over every entry (parked, leased) find none.
+  readonly sale?: never;
+  readonly refund?: never;
+  readonly charge?: never;
+  readonly orderId?: never;
+  readonly orderNumber?: never;
+}
+
+/** A sale, or a refund of one: a document that carries a sale's record. */
+export interface SaleEntry extends EntryBase {
+  readonly kind: 'sale' | 'refund';
+  /**
+   * A random UUID, unique everywhere: the document's key at the backend (a sale's `clientSaleId`,
+   * a refund's `clientRefundId`).
+   */
+  readonly clientSaleId: string;
+  /** What the document moved: a sale's lines, amount and method; a refund's amount and method (its lines are in `refund`). */
+  readonly sale: SaleRecord;
+  /** A refund's sale, lines and payout. */
+  readonly refund?: RefundDocument;
+  /** The backend's order, once "orders:create" answered. */
+  readonly orderId?: string;
+  readonly orderNumber?: string;
+  /** A card sale not yet known to be approved: it owes nothing until it is. */
+  readonly charge?: CardCharge;
+}
+
+/** A new entry's fields: everything but the local id the store gives it. */
+export type NewEntry = Omit<SaleEntry, 'localId'> | Omit<ShiftEntry, 'localId'>;
+
+/** When the document was made on the device. */
+export function madeAtOf(entry: Pick<SaleEntry, 'kind' | 'sale'> | Pick<ShiftEntry, 'kind' | 'shift'>): number {
+  return entry.kind === 'shift' ? shiftWriteTime(entry.shift) : entry.sale.madeAt;
 }
 
 /**

@@ -1,14 +1,17 @@
 import { type JsonObject, presentText } from '../../../core/json.ts';
-import { type CfeRequest, cfeEmailLabel, type IssuedCfe, issuedCfeOf, queuedCfeRequest } from '../../models/cfe.ts';
+import { type CfeRequest, cfeEmailLabel, type IssuedCfe, issuedCfeOf, type QueuedInvoice, queuedCfeRequest } from '../../models/cfe.ts';
 import { receiptDate } from '../receipts/receipt-format.ts';
-import type { IssueStep, OutboxEntry, OutboxStep } from './outbox-entry.ts';
+import type { IssueStep, OutboxEntry, OutboxStep, SaleEntry } from './outbox-entry.ts';
 
 /** The invoice writes the outbox makes; each fails when it could not be done. */
 export interface OutboxInvoicing {
   /** The business the backend issues CFEs for now: the user's current one there. */
   issuingBusinessId(): Promise<string | undefined>;
-  /** "facturacion:emitirCfe"'s answer ({cfeId, ...} or {error}), or undefined without a current business. */
-  issueCfe(request: CfeRequest): Promise<JsonObject | undefined>;
+  /**
+   * "facturacion:emitirCfe"'s answer ({cfeId, ...} or {error}), or undefined without a current
+   * business. `clientCfeId` is the CFE's key: one CFE of it, however often it is sent.
+   */
+  issueCfe(request: CfeRequest, clientCfeId: string): Promise<JsonObject | undefined>;
   sendCfeEmail(label: string, email: string, cfeId: string, total?: string): Promise<void>;
 }
 
@@ -28,14 +31,19 @@ export type IssueAnswer =
   /** The backend has no current business to issue for. */
   | { readonly kind: 'noBusiness' };
 
+/** The key of a sale's CFE: the sale's own, so each sale has one CFE (a credit note will take its refund's). */
+export const cfeKeyOf = (entry: Pick<SaleEntry, 'clientSaleId'>): string => `${entry.clientSaleId}:cfe`;
+
 /**
  * Issues the invoice of a sale whose order exists. One issued after the sale (by the outbox)
- * says in its addendum when the sale was made; the till's, issued at the sale, does not.
+ * says in its addendum when the sale was made; the till's, issued at the sale, does not. A call
+ * made again keeps the form of its first (`step.afterTheSale`), so its repeat under the CFE's key
+ * carries the same content and gets the first CFE back.
  */
-export async function issueInvoice(backend: OutboxInvoicing, entry: OutboxEntry, step: IssueStep, named: { afterTheSale: boolean }): Promise<IssueAnswer> {
+export async function issueInvoice(backend: OutboxInvoicing, entry: SaleEntry, step: IssueStep): Promise<IssueAnswer> {
   const { invoice } = step;
-  const saleTime = named.afterTheSale ? receiptDate(new Date(entry.sale.madeAt)) : undefined;
-  const answer = await backend.issueCfe(queuedCfeRequest(entry.sale.lines, invoice, { orderNumber: entry.orderNumber, saleTime }));
+  const saleTime = step.afterTheSale === true ? receiptDate(new Date(entry.sale.madeAt)) : undefined;
+  const answer = await backend.issueCfe(queuedCfeRequest(entry.sale.lines, invoice, { orderNumber: entry.orderNumber, saleTime }), cfeKeyOf(entry));
   if (answer === undefined) return { kind: 'noBusiness' };
   const cfe = issuedCfeOf(answer);
   if (cfe === undefined) return { kind: 'notIssued', reason: presentText(answer.error) ?? `El CFE no se emitió: ${JSON.stringify(answer)}` };
@@ -45,7 +53,7 @@ export async function issueInvoice(backend: OutboxInvoicing, entry: OutboxEntry,
 }
 
 /** Mails an issued CFE with its label and the sale's total, as the success screen does. */
-export function emailQueuedCfe(backend: OutboxInvoicing, entry: OutboxEntry, cfe: IssuedCfe, email: string): Promise<void> {
+export function emailQueuedCfe(backend: OutboxInvoicing, entry: SaleEntry, cfe: IssuedCfe, email: string): Promise<void> {
   return backend.sendCfeEmail(cfeEmailLabel(cfe), email, cfe.cfeId, `$ ${entry.sale.amount.toFixed(2)}`);
 }
 
@@ -69,7 +77,10 @@ export function withIssueStep(entry: OutboxEntry, change: (step: IssueStep) => r
   return { ...entry, steps: entry.steps.flatMap((step) => (step.kind === 'issueCfe' ? change(step) : [step])) };
 }
 
-/** The invoice step free again: no claim, no lost answer. */
-export function freed(step: IssueStep): IssueStep {
-  return { kind: 'issueCfe', invoice: step.invoice };
+/**
+ * The invoice step free again (for `invoice`, by default its own): no claim, no lost answer; the
+ * form of a call made already stays, so a repeat under the CFE's key carries the same content.
+ */
+export function freed(step: IssueStep, invoice: QueuedInvoice = step.invoice): IssueStep {
+  return { kind: 'issueCfe', invoice, ...(step.afterTheSale === undefined ? {} : { afterTheSale: step.afterTheSale }) };
 }

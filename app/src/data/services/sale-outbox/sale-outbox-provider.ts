@@ -8,11 +8,14 @@ import { salesJournalProvider } from '../sales-journal/sales-journal-provider.ts
 import { trustedTimeProvider } from '../trusted-time.ts';
 import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 
-/** The outbox's writes, over the backend client; each lets its failure through. */
-export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing'>): OutboxBackend {
+/** The outbox's writes, over the backend client's orders, invoicing, refunds and shifts; each lets its failure through. */
+export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing' | 'refunds' | 'shifts'>): OutboxBackend {
   return {
-    async createOrder(sale) {
-      const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method);
+    async createOrder(sale, clientSaleId) {
+      const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method, {
+        clientSaleId,
+        ...(sale.shiftId === undefined ? {} : { clientShiftId: sale.shiftId }),
+      });
       return { orderId, orderNumber: convex.orders.orderNumberFor(orderId) };
     },
     markOrderPaid: (orderId, paymentId) => convex.orders.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),
@@ -21,8 +24,11 @@ export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invo
     voidOrder: (orderId) => convex.orders.voidFailedOrder(orderId),
     linkCfe: (orderId, cfe) => convex.invoicing.linkCfe(orderId, cfe),
     issuingBusinessId: () => convex.invoicing.issuingBusinessId(),
-    issueCfe: (request) => convex.invoicing.emitirCfe(request),
+    issueCfe: (request, clientCfeId) => convex.invoicing.emitirCfe(request, clientCfeId),
     sendCfeEmail: (label, email, cfeId, total) => convex.invoicing.sendCfeEmail(label, email, cfeId, total),
+    writeShift: (write) => convex.shifts.write(write),
+    refund: (request) => convex.refunds.refund(request),
+    linkRefundCfe: (refundId, cfe) => convex.refunds.linkRefundCfe(refundId, cfe),
   };
 }
 
@@ -40,8 +46,9 @@ export function outboxOwner(convexUrl: string, auth: Pick<AuthNotifier, 'value'>
 /**
  * The one outbox of the process (the sale controller comes and goes with the till, the
  * outbox does not). It flushes at start-up, when the network returns (the browser says so, or
- * a backend call answers again after failing), after every sign-in and change of business
- * (a queued invoice waits for its business), and on its own backoff.
+ * the backend answers again after failing: a call, or reachability's own check within seconds),
+ * after every sign-in and change of business (a queued invoice waits for its business), and on
+ * its own backoff.
  */
 export const saleOutboxProvider = provider('saleOutboxProvider', (registry) => {
   const convex = registry.read(convexServiceProvider);
@@ -51,6 +58,7 @@ export const saleOutboxProvider = provider('saleOutboxProvider', (registry) => {
     backend: convexOutboxBackend(convex),
     owner: () => outboxOwner(convex.options.convexUrl, auth),
     journal: registry.read(salesJournalProvider),
+    saleOrders: registry.read(salesJournalProvider),
   });
   // Heard from the start, so the offline limits know the backend's last time.
   registry.read(trustedTimeProvider);
@@ -66,7 +74,7 @@ export const saleOutboxProvider = provider('saleOutboxProvider', (registry) => {
   globalThis.addEventListener?.('online', () => void outbox.flush());
   const reachability = registry.read(backendReachabilityProvider);
   reachability.subscribe(() => {
-    if (reachability.value) void outbox.flush();
+    if (reachability.value) outbox.reconnected();
   });
   void outbox.flush();
   return outbox;

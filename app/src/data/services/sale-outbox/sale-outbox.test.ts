@@ -212,6 +212,9 @@ describe('SaleOutbox', () => {
       issuingBusinessId: async () => 't1',
       issueCfe: async () => undefined,
       sendCfeEmail: async () => {},
+      writeShift: async () => {},
+      refund: async () => 'r1',
+      linkRefundCfe: async () => {},
     };
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);
@@ -264,6 +267,42 @@ describe('SaleOutbox', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(backend.writes).toEqual(['create 1000']);
     expect(box.value).toMatchObject({ waiting: 0, attention: 0 });
+  });
+
+  it('sends what waits at once when the backend answers again, but a write that keeps failing then waits for the backoff, not for every return', async () => {
+    vi.useFakeTimers();
+    const backend = new ScriptedBackend();
+    backend.down = dropped;
+    let creates = 0;
+    const createOrder = backend.createOrder.bind(backend);
+    backend.createOrder = (record, key) => ((creates += 1), createOrder(record, key));
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    await box.add(sale(1_000), [{ kind: 'createOrder' }]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(creates).toBe(1);
+
+    // The backend answers its checks but still fails the write: sent once for the first return only.
+    for (let i = 0; i < 3; i++) {
+      box.reconnected();
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(creates).toBe(2);
+    // The backoff (no jitter: half its 10 s ceiling) still sends it.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(creates).toBe(3);
+
+    backend.down = undefined;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(backend.writes).toEqual(['create 1000']);
+    // A pass went through: the next return sends at once again.
+    await box.add(sale(2_000), [{ kind: 'createOrder' }]);
+    backend.down = dropped;
+    await vi.advanceTimersByTimeAsync(10);
+    backend.down = undefined;
+    box.reconnected();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(backend.writes).toEqual(['create 1000', 'create 2000']);
+    box.dispose();
   });
 
   it('adds the delivery mark and the invoice link to a queued sale, kept through a reload; one sent already gets them as the same document', async () => {
@@ -324,10 +363,11 @@ describe('an invoice queued with a sale made offline', () => {
     expect(backend.cfeRequests).toEqual([
       {
         tipo: 'eticket',
-        items: [{ nombre: 'Yerba', cantidad: 2, precio: 250, iva: 3 }],
+        items: [{ nombre: 'Yerba', cantidad: 2, precio: 250, iva: 3, montoItem: 500 }],
         receptor: { doc: '12345672', nombre: 'Ana Pérez' },
         adenda: 'POS Orden 1001 - Fecha de venta: 14/03/2025 10:32',
         montoBruto: true,
+        totales: { montoNoGravado: 0, montoNetoIvaMinima: 0, ivaMinima: 0, montoNetoIvaBasica: 409.84, ivaBasica: 90.16, montoTotal: 500 },
       },
     ]);
     expect(reloaded.value.waiting).toBe(0);
@@ -396,5 +436,37 @@ describe('an invoice queued with a sale made offline', () => {
     expect(backend.writes).toEqual(['create 1000', 'issue eticket', 'link o1 cfe1 A-1']);
     const [kept] = await box.entries();
     expect(kept).toMatchObject({ refused: 'Exception: El email no es válido.', steps: [{ kind: 'emailCfe', email: 'ana@correo.uy' }] });
+  });
+});
+
+describe("the keys the backend answers once: a write sent again after a lost answer is the same write", () => {
+  const invoice: QueuedInvoice = { tipo: 'eticket', defaultTaxRate: 22, montoBruto: true, approvalCode: 'A1' };
+
+  it("sends the order under the document's key, and again under it after a lost answer; its CFE under the key + \":cfe\"", async () => {
+    const backend = new ScriptedBackend().failNext('create', dropped);
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    const { clientSaleId } = await box.add(sale(1_000), [...cardSteps, { kind: 'issueCfe', invoice }]);
+    await box.flush();
+    await box.flush();
+    expect(backend.keys).toEqual([`create ${clientSaleId}`, `create ${clientSaleId}`, `issue ${clientSaleId}:cfe`]);
+    expect(backend.writes).toEqual(['create 1000', 'audit o1 500', 'paid o1 A1', 'issue eticket', 'link o1 cfe1 A-1']);
+  });
+
+  it("issues a CFE whose till call went unanswered again, after a reload, as that call was: the sale's time is not added, so its repeat is answered with the first CFE", async () => {
+    const store = new MemoryKeyValueStore();
+    const backend = new ScriptedBackend();
+    const till = outbox(store, backend);
+    const { clientSaleId } = await till.add(sale(1_000), [...cardSteps, { kind: 'issueCfe', invoice }], { invoiceByTill: true });
+    await till.flush();
+    backend.failNext('issue', dropped);
+    expect(await till.issueByTill('local-1000')).toEqual({ kind: 'answerLost' });
+    till.dispose();
+    const reloaded = outbox(store, backend);
+    await reloaded.retry('local-1000');
+    await reloaded.flush();
+    expect(backend.keys.filter((key) => key.startsWith('issue'))).toEqual([`issue ${clientSaleId}:cfe`, `issue ${clientSaleId}:cfe`]);
+    expect(backend.cfeAsked[1]).toEqual(backend.cfeAsked[0]);
+    expect(backend.cfeAsked[0]?.adenda).toBe('POS Orden 1001 - Aprobacion: A1');
+    expect(backend.writes.at(-1)).toBe('link o1 cfe1 A-1');
   });
 });

@@ -3,17 +3,19 @@ import { printable, RefusedError } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
-import type { QueuedInvoice } from '../../models/cfe.ts';
+import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
-import type { JournalRecorder } from '../sales-journal/sales-journal.ts';
+import { type RefundDocument, withRefundAnswers } from './outbox-refund.ts';
+import type { JournalQueries, JournalRecorder } from '../sales-journal/sales-journal.ts';
+import type { ShiftWrite } from '../shifts/shift-writes.ts';
 import { CardCharges } from './card-charges.ts';
 import type { FailureKind } from './failure-kind.ts';
-import { isParked, type IssueStep, liveChargeLease, type OutboxEntry, type OutboxStep } from './outbox-entry.ts';
+import { isParked, type IssueStep, liveChargeLease, type OutboxEntry, type OutboxStep, type SaleEntry, type ShiftEntry } from './outbox-entry.ts';
 import { freed, type IssueAnswer, issueClaimMs, issueInvoice, issueStateOf, issueStepOf, withIssueStep } from './outbox-invoice.ts';
 import { OutboxEntries, withoutFirst } from './outbox-entries.ts';
 import { OutboxStore } from './outbox-store.ts';
 import { emptySummary, type OutboxSummary, sameSummary, summarize } from './outbox-summary.ts';
-import { type CreatedOrder, type OutboxBackend, writeStep } from './outbox-writes.ts';
+import { type CreatedOrder, type OutboxBackend, type StepDone, writeStep } from './outbox-writes.ts';
 
 export type { OutboxBackend } from './outbox-writes.ts';
 export type { OutboxSummary } from './outbox-summary.ts';
@@ -28,6 +30,8 @@ export interface SaleOutboxOptions {
   readonly random?: () => number;
   /** Where each document is recorded as it enters and as its writes go (none in some tests). */
   readonly journal?: JournalRecorder;
+  /** Where a refund of a sale made offline finds its sale's order once that sale was sent (the journal). */
+  readonly saleOrders?: Pick<JournalQueries, 'byLocalId'>;
 }
 
 /** What the till may learn of a document while it waits for it. */
@@ -41,6 +45,11 @@ export interface DocumentProgress {
   readonly owed: readonly OutboxStep['kind'][];
   /** Writes the backend refused and that were left undone. */
   readonly refused: readonly OutboxStep['kind'][];
+  /** A refund's id, once the backend took it, and its credit note once issued. */
+  readonly refundId?: string;
+  readonly creditNote?: IssuedCfe;
+  /** The backend refused the document on purpose: it waits, parked, for a person. */
+  readonly parkedFor?: string;
 }
 
 /** What the till's own issue of an invoice came to. */
@@ -74,6 +83,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   readonly #owner: () => string | undefined;
   readonly #now: () => number;
   readonly #random: () => number;
+  readonly #saleOrders: Pick<JournalQueries, 'byLocalId'> | undefined;
   /** This page (or process) when it holds a lease: a charge at its terminal, an issue call in flight. */
   readonly holder = crypto.randomUUID();
   /** The card charges this page runs, and their unknown outcomes. */
@@ -84,6 +94,8 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   /** Counts sign-ins, so a 401 to a request sent before the latest one does not wait for another. */
   #signIns = 0;
   #failedPasses = 0;
+  /** A return of the backend was taken since the last pass that went through (`reconnected`). */
+  #reconnectTaken = false;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
 
@@ -94,6 +106,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     this.#owner = options.owner;
     this.#now = options.now ?? Date.now;
     this.#random = options.random ?? Math.random;
+    this.#saleOrders = options.saleOrders;
     this.#entries = new OutboxEntries(this.#store, options.journal, this.#now);
     this.charges = new CardCharges(this.#entries, {
       holder: this.holder,
@@ -110,11 +123,38 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
    * the entry is on the device; the writes go on without the caller. With `invoiceByTill` its
    * invoice step waits for the till of this process (`issueByTill`, `releaseInvoice`).
    */
-  async add(sale: SaleRecord, steps: readonly OutboxStep[], named: { invoiceByTill?: boolean } = {}): Promise<OutboxEntry> {
+  async add(sale: SaleRecord, steps: readonly OutboxStep[], named: { invoiceByTill?: boolean } = {}): Promise<SaleEntry> {
     const owner = this.#owner();
     if (owner === undefined) throw new Error('No user is signed in to own the sale');
     const fields = { clientSaleId: crypto.randomUUID(), kind: 'sale' as const, owner, sale, steps };
     const entry = await this.#entries.insert(fields, { outcome: 'waiting' }, { tillInvoice: named.invoiceByTill });
+    await this.#publish();
+    this.#kick();
+    return entry;
+  }
+
+  /**
+   * Stores one of a cash shift's writes as its own document, then starts sending: behind every
+   * document stored before it, so the backend gets a shift's opening before the sales that name it.
+   */
+  async addShiftWrite(shift: ShiftWrite): Promise<void> {
+    const owner = this.#owner();
+    if (owner === undefined) throw new Error('No user is signed in to own the shift');
+    await this.#entries.insert({ kind: 'shift', owner, shift, steps: [{ kind: 'shiftWrite' }] }, {});
+    this.#kick();
+  }
+
+  /**
+   * Stores a refund with the writes it owes (`refundSteps`) under its random key, which the
+   * backend takes as its `clientRefundId` (and its credit note's, + ":cfe"), then starts sending
+   * them. Nothing may be paid out before the backend took the refund (`progress(...).refundId`):
+   * two devices never both refund one sale.
+   */
+  async addRefund(clientRefundId: string, record: SaleRecord, refund: RefundDocument, steps: readonly OutboxStep[]): Promise<SaleEntry> {
+    const owner = this.#owner();
+    if (owner === undefined) throw new Error('No user is signed in to own the refund');
+    const fields = { clientSaleId: clientRefundId, kind: 'refund' as const, owner, sale: record, refund, steps };
+    const entry = await this.#entries.insert(fields, { outcome: 'waiting' });
     await this.#publish();
     this.#kick();
     return entry;
@@ -151,7 +191,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       await this.#entries.change(localId, (e) => {
         if (issueStateOf(e, this.#now()) === 'claimed') return e;
         replaced = true;
-        return withIssueStep(e, () => [{ kind: 'issueCfe', invoice }]);
+        return withIssueStep(e, (step) => [freed(step, invoice)]);
       });
       return replaced;
     }
@@ -199,6 +239,9 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       awaitingSignIn: this.#awaitingSignIn,
       owed: waiting?.steps.map((step) => step.kind) ?? [],
       refused: this.#entries.refusedWrites.get(localId) ?? [],
+      ...(entry?.refund?.refundId === undefined ? {} : { refundId: entry.refund.refundId }),
+      ...(entry?.refund?.creditNote === undefined ? {} : { creditNote: entry.refund.creditNote }),
+      ...(waiting?.refused === undefined ? {} : { parkedFor: waiting.refused }),
     };
   }
 
@@ -211,11 +254,18 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     await this.#publish();
   }
 
-  /** The signed-in user's entries that wait (a card charge still at its terminal aside), oldest first, for the screens that list them. */
-  async entries(): Promise<OutboxEntry[]> {
+  /** The signed-in user's sales that wait (a card charge still at its terminal aside), oldest first, for the screens that list them. */
+  async entries(): Promise<SaleEntry[]> {
     const owner = this.#owner();
     const { entries } = await this.#store.read();
-    return entries.filter((entry) => entry.owner === owner && liveChargeLease(entry, this.#now()) === undefined);
+    return entries.filter((entry): entry is SaleEntry => entry.kind !== 'shift' && entry.owner === owner && liveChargeLease(entry, this.#now()) === undefined);
+  }
+
+  /** The signed-in user's cash shift writes still to be sent, oldest first (a refused one with its refusal). */
+  async shiftWrites(): Promise<ShiftEntry[]> {
+    const owner = this.#owner();
+    const { entries } = await this.#store.read();
+    return entries.filter((entry): entry is ShiftEntry => entry.kind === 'shift' && entry.owner === owner);
   }
 
   /** Whether the device takes a write now: asked before an offline card sale is offered. */
@@ -244,6 +294,18 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     this.#signIns += 1;
     this.#awaitingSignIn = false;
     // A flush running now may have read the list while it waited: it goes round once more.
+    this.#kick();
+  }
+
+  /**
+   * The backend answers again: what waits goes now, once. A pass that stops again after it says
+   * the trouble is not the connection (a write the backend keeps failing while it answers its
+   * checks), so later returns leave it to the backoff until a pass goes through; otherwise that
+   * write would be sent again every few seconds.
+   */
+  reconnected(): void {
+    if (this.#reconnectTaken) return;
+    this.#reconnectTaken = true;
     this.#kick();
   }
 
@@ -296,6 +358,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     await this.#publish();
     if (stopped && !this.#awaitingSignIn) this.#scheduleRetry();
     else this.#failedPasses = 0;
+    if (!stopped) this.#reconnectTaken = false;
   }
 
   /** Runs the entry's writes in order until it is done, parked, or a write must wait. */
@@ -318,22 +381,51 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         if (outcome.kind === 'noBusiness' || outcome.kind === 'elsewhere') return 'next';
         continue;
       }
+      if (step.kind === 'refund' && entry.kind === 'refund' && entry.refund?.orderId === undefined) {
+        if (await this.#takeSaleOrder(entry)) continue;
+        return 'next';
+      }
       const signIns = this.#signIns;
-      let created: CreatedOrder | undefined;
+      let done: StepDone;
       try {
-        created = await writeStep(this.#backend, entry, step);
+        done = await writeStep(this.#backend, entry, step);
       } catch (failure) {
         return (await this.#failed(entry, step, failure, signIns)) === 'refused' ? 'next' : 'stop';
       }
-      const changed = await this.#entries.change(localId, (e) => ({
-        ...e,
-        ...(created ? { orderId: created.orderId, orderNumber: created.orderNumber } : {}),
-        steps: withoutFirst(e.steps, step.kind),
-        failingSince: undefined,
-        lastError: undefined,
-      }));
+      // A credit note for a business the backend does not issue for now waits, as a sale's invoice does.
+      if (done.waits) return 'next';
+      const { created, refundId, next = [] } = done;
+      const changed = await this.#entries.change(localId, (e) => {
+        const left = { steps: [...next, ...withoutFirst(e.steps, step.kind)], failingSince: undefined, lastError: undefined };
+        if (e.kind === 'shift') return { ...e, ...left };
+        return {
+          ...e,
+          ...left,
+          ...(created ? { orderId: created.orderId, orderNumber: created.orderNumber } : {}),
+          ...(e.refund ? { refund: withRefundAnswers(e.refund, refundId, next) } : {}),
+        };
+      });
       if (created && changed) await this.#entries.note(changed, { orderId: created.orderId, orderNumber: created.orderNumber });
+      // A voided QR order collected nothing: the journal (and a shift's figures) say so.
+      if (step.kind === 'voidOrder' && changed) await this.#entries.note(changed, { outcome: 'notCharged' });
+      const note = changed?.refund?.creditNote;
+      if (note !== undefined && next.length > 0 && changed) await this.#entries.note(changed, { cfe: note });
     }
+  }
+
+  /**
+   * A refund of a sale this device made offline waits until that sale's own entry was sent (it
+   * is older, so sent first), then takes the sale's order from this process's finished documents
+   * or the journal. False while the order is not known.
+   */
+  async #takeSaleOrder(entry: SaleEntry): Promise<boolean> {
+    const saleLocalId = entry.refund?.saleLocalId ?? '';
+    if ((await this.#entries.find(saleLocalId)) !== undefined) return false;
+    const sale = this.#entries.finished.get(saleLocalId) ?? (await this.#saleOrders?.byLocalId(entry.sale.tenantId, saleLocalId));
+    if (sale?.orderId === undefined) return false;
+    const { orderId, orderNumber } = sale;
+    await this.#entries.change(entry.localId, (e) => (e.refund ? { ...e, refund: { ...e.refund, orderId, ...(orderNumber === undefined ? {} : { orderNumber }) } } : e));
+    return true;
   }
 
   /** Whether a flush may issue the entry's invoice now: it is free, and no till of this process holds it. */
@@ -351,7 +443,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
    */
   async #issue(localId: string, named: { afterTheSale: boolean }): Promise<IssueAnswer | { kind: 'elsewhere' } | 'failed' | 'unsent'> {
     const before = await this.#entries.find(localId);
-    if (before === undefined) return { kind: 'elsewhere' };
+    if (before?.kind !== 'sale') return { kind: 'elsewhere' };
     if (named.afterTheSale) {
       const business = await this.#otherBusiness(before);
       if (business === 'unknown') return 'unsent';
@@ -364,14 +456,15 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       lapsed = state === 'claimLapsed';
       if (lapsed) return withIssueStep(e, (step) => [{ ...freed(step), answerLost: step.claim?.until ?? this.#now() }]);
       if (state !== 'free') return e;
-      return withIssueStep(e, (step) => [(claimed = { ...step, claim: { holder: this.holder, until: this.#now() + issueClaimMs } })]);
+      const claim = { holder: this.holder, until: this.#now() + issueClaimMs };
+      return withIssueStep(e, (step) => [(claimed = { ...step, afterTheSale: step.afterTheSale ?? named.afterTheSale, claim })]);
     });
     if (lapsed && entry) await this.#entries.note(entry, { outcome: 'parked', cfeUnconfirmed: true });
-    if (entry === undefined || claimed === undefined) return { kind: 'elsewhere' };
+    if (entry?.kind !== 'sale' || claimed === undefined) return { kind: 'elsewhere' };
     const signIns = this.#signIns;
     let answer: IssueAnswer;
     try {
-      answer = await issueInvoice(this.#backend, entry, claimed, named);
+      answer = await issueInvoice(this.#backend, entry, claimed);
     } catch (failure) {
       const kind = await this.#failed(entry, claimed, failure, signIns);
       return kind === 'retry' ? 'failed' : { kind: 'notIssued', reason: printable(failure) };
@@ -394,7 +487,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
    * Whether the backend issues for another business than the sale's now (the cashier moved on):
    * its CFE waits. "unknown" when the backend could not be asked.
    */
-  async #otherBusiness(entry: OutboxEntry): Promise<boolean | 'unknown'> {
+  async #otherBusiness(entry: SaleEntry): Promise<boolean | 'unknown'> {
     let business: string | undefined;
     try {
       business = await this.#backend.issuingBusinessId();

@@ -176,7 +176,7 @@ export class CardFlow {
     const orderId = progress.order?.orderId ?? localId;
     // Sold while the backend could not take it: the till's stock figures go down now.
     if (progress.order === undefined) host.takeSoldUnits(sale);
-    if (progress.awaitingSignIn && host.mounted) host._onSessionExpired();
+    if (progress.awaitingSignIn && host.mounted) host._onSessionExpired('stored');
     const approvalCode = printableApprovalCode(result);
     const receipt = receiptNow(host, services, sale, orderId, approvalCode);
     if (host.mounted && this.#isOnScreen(number)) {

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -14,6 +16,8 @@ import { log } from '../../../core/log.ts';
 import { useProvided } from '../../../core/registry.ts';
 import { useAlive } from '../../../core/use-alive.ts';
 import { convexServiceProvider } from '../../../data/services/convex/convex-service.ts';
+import { companySuggesterProvider } from '../../../data/services/customers/company-suggestions.ts';
+import { CompanySearchField, type CompanySearchFieldProps } from './company-search-field.tsx';
 import { readRutCheck, type RutCheck, rutFromInput } from './payment-choice.ts';
 import { tillColors } from '../screen/till-colors.ts';
 
@@ -26,6 +30,8 @@ type Step =
   | { readonly kind: 'active' };
 
 export interface EFacturaDialogsProps {
+  /** The business the till sells for: whose remembered companies are suggested. */
+  readonly tenantId: string;
   /** The customer attached now (both present), or none. */
   readonly rut: string | undefined;
   readonly name: string | undefined;
@@ -40,14 +46,17 @@ export interface EFacturaDialogsProps {
  * The e-invoice customer: the RUT, its check at DGI, and the result to confirm; or, with a
  * customer attached, that customer and "Quitar RUT".
  */
-export function EFacturaDialogs({ rut, name, open, onClose, onSet }: EFacturaDialogsProps) {
+export function EFacturaDialogs({ tenantId, rut, name, open, onClose, onSet }: EFacturaDialogsProps) {
   const alive = useAlive();
   const convex = useProvided(convexServiceProvider);
+  const companies = useProvided(companySuggesterProvider);
   const [step, setStep] = useState<Step | undefined>();
+  const [remember, setRemember] = useState(false);
   const attached = rut !== undefined && name !== undefined;
   const current: Step | undefined = step ?? (open ? (attached ? { kind: 'active' } : { kind: 'rut' }) : undefined);
   const close = () => {
     setStep(undefined);
+    setRemember(false);
     onClose();
   };
 
@@ -68,7 +77,24 @@ export function EFacturaDialogs({ rut, name, open, onClose, onSet }: EFacturaDia
   if (current === undefined) return null;
   switch (current.kind) {
     case 'rut':
-      return <RutDialog onCancel={close} onVerify={(typed) => void verify(typed)} />;
+      return (
+        <RutDialog
+          companies={
+            companies.available
+              ? {
+                  suggest: (typed) => companies.suggest(tenantId, typed),
+                  onPick: (company) => {
+                    onSet(company.rut, company.name);
+                    log(`[eFactura] Cliente guardado elegido: ${company.rut}`);
+                    close();
+                  },
+                }
+              : undefined
+          }
+          onCancel={close}
+          onVerify={(typed) => void verify(typed)}
+        />
+      );
     case 'checking':
       return (
         <Dialog open aria-labelledby="dgi-checking">
@@ -87,6 +113,12 @@ export function EFacturaDialogs({ rut, name, open, onClose, onSet }: EFacturaDia
               <>
                 <Typography sx={{ fontWeight: 700 }}>{current.check.name}</Typography>
                 <Typography color="text.secondary">RUT: {current.rut}</Typography>
+                {companies.available && (
+                  <FormControlLabel
+                    control={<Checkbox checked={remember} onChange={(event) => setRemember(event.target.checked)} />}
+                    label="Recordar cliente"
+                  />
+                )}
               </>
             ) : (
               <Typography sx={{ color: tillColors.alert }}>{current.check.error}</Typography>
@@ -100,6 +132,8 @@ export function EFacturaDialogs({ rut, name, open, onClose, onSet }: EFacturaDia
                 onClick={() => {
                   onSet(current.rut, current.check.name);
                   log(`[eFactura] Guardado: ${current.rut} / ${current.check.name}`);
+                  // Remembering is a convenience for the next sale: this one goes on whatever it answers.
+                  if (remember) companies.remember(tenantId, current.rut).catch((failure: unknown) => log(`[eFactura] No se pudo recordar el cliente: ${printable(failure)}`));
                   close();
                 }}
               >
@@ -152,11 +186,24 @@ export function EFacturaDialogs({ rut, name, open, onClose, onSet }: EFacturaDia
 /** At most 12 digits; dots, dashes and spaces may be typed between them. */
 const rutCharacters = /^[\d.\-\s]*$/;
 
-function RutDialog({ onCancel, onVerify }: { onCancel: () => void; onVerify: (rut: string) => void }) {
+interface RutDialogProps {
+  /** Where the business remembers companies, the field also takes a name and suggests them. */
+  readonly companies: Pick<CompanySearchFieldProps, 'suggest' | 'onPick'> | undefined;
+  readonly onCancel: () => void;
+  readonly onVerify: (rut: string) => void;
+}
+
+function RutDialog({ companies, onCancel, onVerify }: RutDialogProps) {
   const [text, setText] = useState('');
+  const [unreadable, setUnreadable] = useState(false);
   const submit = () => {
     const rut = rutFromInput(text);
     if (rut !== undefined) onVerify(rut);
+    else setUnreadable(text.trim() !== '');
+  };
+  const type = (next: string) => {
+    setUnreadable(false);
+    setText(next);
   };
   return (
     <Dialog open onClose={onCancel} aria-labelledby="efactura-rut">
@@ -171,18 +218,27 @@ function RutDialog({ onCancel, onVerify }: { onCancel: () => void; onVerify: (ru
           }}
           sx={{ pt: 1 }}
         >
-          <TextField
-            autoFocus
-            fullWidth
-            label="RUT (12 dígitos)"
-            placeholder="210000000001"
-            value={text}
-            onChange={(event) => {
-              const next = event.target.value;
-              if (rutCharacters.test(next) && next.replace(/\D/g, '').length <= 12) setText(next);
-            }}
-            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
-          />
+          {companies !== undefined ? (
+            <CompanySearchField text={text} onText={type} {...companies} />
+          ) : (
+            <TextField
+              autoFocus
+              fullWidth
+              label="RUT (12 dígitos)"
+              placeholder="210000000001"
+              value={text}
+              onChange={(event) => {
+                const next = event.target.value;
+                if (rutCharacters.test(next) && next.replace(/\D/g, '').length <= 12) type(next);
+              }}
+              slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+            />
+          )}
+          {unreadable && (
+            <Typography role="alert" variant="body2" sx={{ color: tillColors.alert, mt: 1 }}>
+              {companies !== undefined ? 'Escribí los 12 dígitos del RUT o elegí una empresa de la lista.' : 'El RUT tiene 12 dígitos.'}
+            </Typography>
+          )}
         </Box>
       </DialogContent>
       <DialogActions>

@@ -1,6 +1,7 @@
 import { printable } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
+import type { TaxRegime } from '@tarvelo/fiscal';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import { type CfeReceptor, needsBuyerId, type QueuedInvoice, queuedInvoiceFor } from '../../../data/models/cfe.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
@@ -17,12 +18,14 @@ export interface InvoiceSettings {
   /** Every sale gets its CFE (the business must document each one), whatever its method. */
   readonly cfeOnEverySale: boolean;
   readonly priceIncludesTax: boolean;
-  /** Percent, a whole number. */
+  /** Percent, a whole number: the rate of a line without its own. */
   readonly defaultTaxRate: number;
+  readonly taxRegime: TaxRegime;
 }
 
 export function invoiceSettingsOf(state: POSState): InvoiceSettings {
-  return { facturacionEnabled: state.facturacionEnabled, cfeOnEverySale: state.cfeOnEverySale, priceIncludesTax: state.priceIncludesTax, defaultTaxRate: state.defaultTaxRate };
+  const { facturacionEnabled, cfeOnEverySale, priceIncludesTax, defaultTaxRate, taxRegime } = state;
+  return { facturacionEnabled, cfeOnEverySale, priceIncludesTax, defaultTaxRate, taxRegime };
 }
 
 /** The buyer of the sale's e-Ticket, when one was identified. */
@@ -49,7 +52,7 @@ export function cfeIssuedWithPayment(state: Pick<POSState, 'facturacionEnabled' 
 export function paymentInvoice(sale: SaleRecord, state: POSState, customer: { rut: string | undefined; name: string | undefined }): QueuedInvoice | undefined {
   const settings = invoiceSettingsOf(state);
   if (!cfeIssuedWithPayment(settings, sale.method)) return undefined;
-  return queuedInvoiceFor({ lines: sale.lines, defaultTaxRate: settings.defaultTaxRate, priceIncludesTax: settings.priceIncludesTax, ...customer, buyer: compradorOf(state) });
+  return queuedInvoiceFor({ ...settings, lines: sale.lines, ...customer, buyer: compradorOf(state) });
 }
 
 /**
@@ -108,7 +111,7 @@ export class InvoiceFlow {
       await this.#notIssued(invoice);
       return undefined;
     }
-    log(`[POS] factura ${invoice.rut === undefined ? 'eticket' : 'efactura'} de ${invoice.localId} (montoBruto=${settings.priceIncludesTax}, IVA ${settings.defaultTaxRate}%)`);
+    log(`[POS] factura ${invoice.rut === undefined ? 'eticket' : 'efactura'} de ${invoice.localId} (montoBruto=${settings.priceIncludesTax}, IVA ${settings.defaultTaxRate}% por defecto, régimen ${settings.taxRegime})`);
     let outcome: TillInvoice;
     try {
       outcome = await this.services.outbox.issueByTill(invoice.localId);
@@ -193,6 +196,7 @@ export class InvoiceFlow {
       {
         lines: invoice.receipt.items,
         defaultTaxRate: invoice.settings.defaultTaxRate,
+        taxRegime: invoice.settings.taxRegime,
         priceIncludesTax: invoice.settings.priceIncludesTax,
         rut: invoice.rut,
         name: invoice.name,

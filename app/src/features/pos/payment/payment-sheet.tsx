@@ -21,7 +21,7 @@ import { platformProvider } from '../../../core/platform/index.ts';
 import { usePage } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
-import type { CartItem } from '../../../data/models/cart-item.ts';
+import { type CartItem, itemCountOf } from '../../../data/models/cart-item.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import type { FiservConfig } from '../../../data/models/fiserv.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
@@ -41,6 +41,7 @@ import { TerminalChoices } from './terminal-choice.ts';
 import { cardSalesProvider, posControllerProvider } from '../pos-providers.ts';
 import { tillColors } from '../screen/till-colors.ts';
 import { TillSheet } from '../screen/till-sheet.tsx';
+import { kgText } from '../../../data/models/weight-text.ts';
 
 const violet = '#7C3AED';
 
@@ -154,7 +155,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           aria-label="Resumen de la venta"
           sx={{ display: 'flex', gap: 1, justifyContent: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: tillColors.neutral }}
         >
-          <Typography sx={{ flex: 1, textAlign: 'left' }}>{productsText(lines.reduce((count, line) => count + line.quantity, 0))}</Typography>
+          <Typography sx={{ flex: 1, textAlign: 'left' }}>{productsText(itemCountOf(lines))}</Typography>
           <Typography sx={{ fontWeight: 700 }}>{pesos(amount)}</Typography>
           {linesShown ? <ExpandLessIcon /> : <ExpandMoreIcon />}
         </ButtonBase>
@@ -163,7 +164,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             {lines.map((line) => (
               <Box component="li" key={line.productId} sx={{ display: 'flex', gap: 1 }}>
                 <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
-                  {line.quantity}x {line.title}
+                  {line.byWeight ? kgText(line.quantity) : `${line.quantity}x`} {line.title}
                 </Typography>
                 <Typography>{pesos(line.lineTotal)}</Typography>
               </Box>
@@ -236,6 +237,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
         </Box>
       </Box>
       <EFacturaDialogs
+        tenantId={controller._tenantId}
         open={efacturaOpen}
         rut={state.efacturaRut}
         name={state.efacturaNombre}

@@ -10,7 +10,7 @@ import type { SaleOutbox } from '../../../data/services/sale-outbox/sale-outbox.
 import type { TrustedTime } from '../../../data/services/trusted-time.ts';
 import { type OfflineLimits, offlineSalesStopOnDevice } from '../../sale-outbox/offline-limits.ts';
 import type { CardSales } from './card-sale.ts';
-import type { POSState, POSStateChanges } from '../pos-state.ts';
+import type { POSState, POSStateChanges, SaleAtExpiry } from '../pos-state.ts';
 import { _buildReceipt, _tenantName } from './sale-receipt.ts';
 
 /** What the payment flows see of the sale controller. */
@@ -23,7 +23,8 @@ export interface SaleHost {
   readonly userTenantName: string | undefined;
   update(changes: POSStateChanges): void;
   subscribe(listener: () => void): () => void;
-  _onSessionExpired(): unknown;
+  /** Hands an expired session to the auth state, with what became of the sale under way. */
+  _onSessionExpired(sale?: SaleAtExpiry): unknown;
   /** A sale that waits in the outbox left the shelf: the till's catalog and its offline copy show it. */
   takeSoldUnits(sale: SaleRecord): void;
 }
@@ -51,11 +52,13 @@ export interface SaleServices {
   readonly announce: (text: string) => void;
   /** Milliseconds since the epoch (tests fix it). */
   readonly now?: () => number;
+  /** The device's open cash shift in the business, which the sale names (none: the business runs no shifts, or none is open). */
+  readonly shiftId?: (tenantId: string) => string | undefined;
 }
 
 /** The sale the payment sheet handed over, as one record: its lines and amount, taken once. */
 export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[], cash?: CashReceived): SaleRecord {
-  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), cash);
+  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), services.shiftId?.(host._tenantId), cash);
 }
 
 export function nowOf(services: Pick<SaleServices, 'now'>): number {
@@ -69,8 +72,7 @@ export function receiptTenantName(host: SaleHost): string {
 
 /** The receipt of a sale that ends now, with the IVA the business's prices leave out. */
 export function receiptNow(host: SaleHost, services: SaleServices, sale: SaleRecord, orderId: string, approvalCode?: string): ReceiptData {
-  const { addedIvaCents } = saleAmounts(sale.lines, host.value);
-  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, addedIvaCents, services.orders.orderNumberFor(orderId));
+  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, saleAmounts(sale.lines, host.value), services.orders.orderNumberFor(orderId));
 }
 
 /** Why no more sales may wait on this device now (too many wait, for too long, or its clock is set back), or undefined. */

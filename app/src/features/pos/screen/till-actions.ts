@@ -1,6 +1,7 @@
 import { profileMark } from '../../../core/log.ts';
 import type { Messenger } from '../../../core/ui/messenger.tsx';
-import type { Product } from '../../../data/models/product.ts';
+import { Product } from '../../../data/models/product.ts';
+import type { ScaleLookup } from '../catalog/scale-lookup.ts';
 import { minCodeLength } from '../scanning/keyboard-scanner.ts';
 import type { POSController } from '../pos-controller.ts';
 
@@ -16,6 +17,10 @@ export interface TillActionsHost {
   canCreateProducts(): Promise<boolean>;
   /** Opens the quick creation of the stock area with the code filled in. */
   createProduct(code: string): void;
+  /** Asks the weight of a product sold by weight, and adds it. */
+  askWeight(product: Product): void;
+  /** The deployment's backend takes goods sold by weight (`backendExtensions.weighedGoods`). */
+  readonly sellsByWeight: boolean;
   beep(): void;
   /** Runs `task` after the frame being drawn now. */
   afterFrame(task: () => void): void;
@@ -27,6 +32,8 @@ export const noStock = 'Sin stock para agregar más';
 /** A lookup slower than this tells the cashier it is searching. */
 export const searchingNoticeDelayMs = 500;
 const searchingNoticeMs = 30_000;
+
+export const weighedGoodsUnsupported = 'Este producto se vende por peso y este sistema no lo admite todavía.';
 
 /** What the till does with a code, a product or a submitted search; no drawing here. */
 export class TillActions {
@@ -59,16 +66,16 @@ export class TillActions {
     const notice = setTimeout(() => {
       if (!finished && this.host.isShown()) this.host.messenger.show(`Buscando código ${code}…`, { durationMs: searchingNoticeMs });
     }, searchingNoticeDelayMs);
-    let product: Product | undefined;
+    let found: Product | ScaleLookup | undefined;
     try {
-      product = await this.host.controller.resolveCode(code);
+      found = await this.host.controller.resolveCode(code);
     } finally {
       finished = true;
       clearTimeout(notice);
     }
     if (!this.host.isShown()) return;
     this.host.messenger.hide();
-    if (product) this._handleProduct(product, { confirm: true });
+    if (found) this._handleFound(found, { confirm: true });
     else await this.#unknownCode(code);
   }
 
@@ -85,6 +92,19 @@ export class TillActions {
     }
   }
 
+  /** What a code found: a product, or a scale label's weight of one (or why the label sells nothing). */
+  _handleFound(found: Product | ScaleLookup, named: { confirm?: boolean } = {}): void {
+    if (found instanceof Product) this._handleProduct(found, named);
+    else if ('refusal' in found) this._snack(found.refusal, 3000);
+    else this._addWeight(found.weighed, found.grams);
+  }
+
+  /** A weight of a product sold by weight into the cart, within its stock. */
+  _addWeight(product: Product, grams: number): void {
+    if (!this.host.sellsByWeight) this._snack(weighedGoodsUnsupported, 4000);
+    else if (!this.host.controller.addWeight(product, grams)) this._snack(noStock);
+  }
+
   /**
    * A variant hit goes into the cart, a product with variants opens the picker, any other is
    * added; a line at its stock limit says so. `confirm` (a scan) names what went in.
@@ -94,6 +114,9 @@ export class TillActions {
     if (product.variant) {
       const added = controller.addVariant(product, product.variant);
       this._snack(added ? `${product.title} — ${product.variant.name} agregado` : noStock);
+    } else if (product.byWeight) {
+      if (this.host.sellsByWeight) this.host.askWeight(product);
+      else this._snack(weighedGoodsUnsupported, 4000);
     } else if (product.hasVariants) {
       this.host.showVariantPicker(product);
     } else if (!controller.addProduct(product)) {
@@ -108,16 +131,16 @@ export class TillActions {
     const query = text.trim();
     if (query === '') return;
     const { controller } = this.host;
-    let product = query.length >= minCodeLength && !query.includes(' ') ? await controller.resolveCode(query) : undefined;
+    let found = query.length >= minCodeLength && !query.includes(' ') ? await controller.resolveCode(query) : undefined;
     if (!this.host.isShown()) return;
     const filtered = controller.filteredProducts;
-    if (!product && filtered.length === 1) product = filtered[0];
-    if (!product) {
+    if (!found && filtered.length === 1) found = filtered[0];
+    if (!found) {
       this._snack(filtered.length === 0 ? `No se encontró "${query}"` : 'Hay varios productos: elegí uno de la lista');
       return;
     }
     this.host.clearSearchField();
     controller.setSearchQuery('');
-    this._handleProduct(product);
+    this._handleFound(found);
   }
 }

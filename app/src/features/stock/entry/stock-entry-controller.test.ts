@@ -102,12 +102,54 @@ describe('saving', () => {
     await controller._lookup('7730001000015');
     controller.setQty('12');
     await controller._save();
-    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, delta: 12 });
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, delta: 12 }, expect.any(String));
     expect(notices).toEqual([{ text: 'Yerba: 24 → 36', action: 'ETIQUETAS', durationMs: 6000, key: 1 }]);
     expect(controller.value).toMatchObject({ product: undefined, code: '', recent: [{ label: 'Yerba', before: 24, after: 36 }] });
     expect(effects.focusCode).toHaveBeenCalled();
     effects.notify.mock.calls[0]?.[1].action?.onPress();
     expect(effects.printLabels).toHaveBeenCalledWith({ title: 'Yerba', price: 289, currency: 'UYU', barcode: '7730001000015', sku: 'YER' }, 12);
+  });
+
+  const queso = product({ id: 'q', title: 'Queso Dambo', price: 459, quantity: 4250, unit: 'kg', barcode: '7730001000299' });
+
+  it('of goods sold by weight takes kilograms with up to three decimals, and says what it did in kilograms', async () => {
+    const { backend, controller, notices, effects } = setup();
+    backend.findByCode.mockResolvedValue(queso);
+    backend.adjustStock.mockResolvedValueOnce(5500);
+    await controller._lookup('QUE');
+    controller.setQty('1,2345');
+    await controller._save();
+    expect(controller.value.error).toBe('Este producto se vende por peso: la cantidad va en kg, con hasta 3 decimales.');
+    controller.setQty('1,250');
+    await controller._save();
+    expect(backend.adjustStock).toHaveBeenCalledTimes(1);
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'q', variantId: undefined, delta: 1.25, byWeight: true }, expect.any(String));
+    expect(notices[0]?.text).toBe('Queso Dambo: 4,250 kg → 5,500 kg');
+    expect(controller.value.recent).toEqual([{ label: 'Queso Dambo', before: 4250, after: 5500, byWeight: true }]);
+    // One shelf label, whatever the weight received.
+    effects.notify.mock.calls[0]?.[1].action?.onPress();
+    expect(effects.printLabels).toHaveBeenCalledWith(expect.anything(), 1);
+  });
+
+  it('of goods sold by weight sets and steps the count in kilograms', async () => {
+    const { backend, controller } = setup();
+    backend.findByCode.mockResolvedValue(queso);
+    await controller._lookup('QUE');
+    controller.chooseMode(true);
+    expect(controller.value.qty).toBe('4,250');
+    controller.step(1);
+    expect(controller.value.qty).toBe('5,250');
+    await controller._save();
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'q', variantId: undefined, setTo: 5.25, byWeight: true }, expect.any(String));
+  });
+
+  it('of a product sold by the unit refuses a fraction with a clear message', async () => {
+    const { backend, controller } = setup();
+    await controller._lookup('Y');
+    controller.setQty('1,5');
+    await controller._save();
+    expect(controller.value.error).toBe('Este producto se vende por unidad: la cantidad va en unidades enteras.');
+    expect(backend.adjustStock).not.toHaveBeenCalled();
   });
 
   it('sets a count to 0 with one label copy, and sends no warehouse even when another is chosen', async () => {
@@ -119,7 +161,7 @@ describe('saving', () => {
     expect(controller.value.qty).toBe('24');
     controller.setQty('0');
     await controller._save();
-    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, setTo: 0 });
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, setTo: 0 }, expect.any(String));
     effects.notify.mock.calls[0]?.[1].action?.onPress();
     expect(effects.printLabels).toHaveBeenCalledWith(expect.anything(), 1);
   });
@@ -146,7 +188,7 @@ describe('saving', () => {
     await controller._lookup('B');
     write.resolve(29);
     await saving;
-    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, delta: 5, warehouseId: 'w-back', sector: '' });
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'p1', variantId: undefined, delta: 5, warehouseId: 'w-back', sector: '' }, expect.any(String));
     expect(controller.value.recent).toEqual([{ label: 'Yerba · Depósito trasero', before: 24, after: 29 }]);
     expect(notices[0]?.text).toBe('Yerba · Depósito trasero: 24 → 29');
     expect(controller.value).toMatchObject({ product: cafe, code: 'B', saving: false, error: undefined });
@@ -159,6 +201,23 @@ describe('saving', () => {
     controller.setQty('3');
     await controller._save();
     expect(controller.value).toMatchObject({ product: yerba, qty: '3', error: 'Sin conexión', saving: false });
+  });
+
+  it('a save tried again goes with the key it went with, so the backend counts it once; the next save, the same change on purpose, with a new one', async () => {
+    const { backend, controller } = setup();
+    backend.adjustStock.mockRejectedValueOnce(new MessageError('Sin conexión'));
+    await controller._lookup('Y');
+    controller.setQty('3');
+    await controller._save();
+    controller.setQty('4');
+    controller.setQty('3');
+    await controller._save();
+    await controller._lookup('Y');
+    controller.setQty('3');
+    await controller._save();
+    const keys = backend.adjustStock.mock.calls.map((call) => (call as unknown[])[1]);
+    expect(keys[0]).toBe(keys[1]);
+    expect(new Set(keys).size).toBe(2);
   });
 
   it('dismisses its notice when the screen closes, and drops answers that arrive later', async () => {
@@ -195,7 +254,7 @@ describe('another condition', () => {
     backend.receiveWithCondition.mockResolvedValueOnce({ itemId: 'new', title: 'Licuadora (Usada)', before: 0, after: 1, created: true });
     controller.setPrice('1.250,50');
     await controller._save();
-    expect(backend.receiveWithCondition).toHaveBeenCalledWith(3, 'p1', 1250.5, 1);
+    expect(backend.receiveWithCondition).toHaveBeenCalledWith(3, 'p1', 1250.5, 1, expect.any(String));
     expect(notices[0]).toMatchObject({ text: 'Creado: Licuadora (Usada) (1 u.)', durationMs: 4000, action: undefined });
   });
 
@@ -217,7 +276,7 @@ describe('another condition', () => {
     controller.setQty('3');
     backend.receiveWithCondition.mockResolvedValueOnce({ itemId: 'sib', title: 'Licuadora (Caja dañada)', before: 4, after: 7, created: false });
     await controller._save();
-    expect(backend.receiveWithCondition).toHaveBeenCalledWith(2, 'p1', undefined, 3);
+    expect(backend.receiveWithCondition).toHaveBeenCalledWith(2, 'p1', undefined, 3, expect.any(String));
     expect(controller.value.recent[0]).toEqual({ label: 'Licuadora (Caja dañada)', before: 4, after: 7 });
   });
 
@@ -233,7 +292,10 @@ describe('another condition', () => {
     await controller._save();
     expect(backend.receiveWithCondition).toHaveBeenCalledTimes(1);
     expect(backend.moveStock).toHaveBeenCalledTimes(2);
-    expect(backend.moveStock).toHaveBeenLastCalledWith({ itemId: 'sib', quantity: 2, fromWarehouseId: 'w-floor', toWarehouseId: 'w-back', sector: '' });
+    expect(backend.moveStock).toHaveBeenLastCalledWith({ itemId: 'sib', quantity: 2, fromWarehouseId: 'w-floor', toWarehouseId: 'w-back', sector: '' }, expect.any(String));
+    // The placement tried again is the same move, under the same key.
+    const [first, again] = backend.moveStock.mock.calls.map((call) => (call as unknown[])[1]);
+    expect(again).toBe(first);
     expect(notices[0]?.text).toBe('Licuadora (Caja dañada) · Depósito trasero: 4 → 6');
   });
 });

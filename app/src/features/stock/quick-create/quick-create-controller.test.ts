@@ -12,6 +12,7 @@ function setup(code: string | undefined = '7730009000017', online?: Record<strin
     createQuickProduct: vi.fn(async () => 'new-id'),
     uploadProductImage: vi.fn(async () => 'http://127.0.0.1/photo.jpg'),
     uploadProductImageFromUrl: vi.fn(async () => 'http://127.0.0.1/copy.png'),
+    businessTaxRate: vi.fn(async (): Promise<number | undefined> => 22),
   };
   const onCreated = vi.fn(async () => {});
   const picker = new FakePhotoPicker();
@@ -38,6 +39,27 @@ describe('the online lookup', () => {
   });
 });
 
+describe('the IVA rate', () => {
+  it.each([
+    // Left at the business's rate, the product carries none of its own and follows the business.
+    { choice: undefined, sent: undefined },
+    { choice: 10 as const, sent: 10 },
+    { choice: 0 as const, sent: 0 },
+  ])('chosen $choice: the product is created with rate $sent', async ({ choice, sent }) => {
+    const { backend, controller } = setup();
+    controller.start();
+    await settle();
+    expect(controller.value.businessRate).toBe(22);
+    if (choice !== undefined) controller.setIva(choice);
+    controller.setName('Arroz');
+    controller.setPrice('79,90');
+    await controller._save();
+    const [product] = backend.createQuickProduct.mock.calls[0] as unknown as [Record<string, unknown>];
+    expect(product.ivaRate).toBe(sent);
+    expect('ivaRate' in product).toBe(sent !== undefined);
+  });
+});
+
 describe('creating', () => {
   it.each([
     ['no name', { name: ' ', price: '10', qty: '1' }, 'Poné el nombre del producto.'],
@@ -60,7 +82,7 @@ describe('creating', () => {
     controller.setPrice('1.500');
     controller.setQty('');
     const entry = await controller._save();
-    expect(backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ title: 'Galletas', price: 1500, quantity: 0, barcode: '7730009000017' }));
+    expect(backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ title: 'Galletas', price: 1500, quantity: 0, barcode: '7730009000017' }), expect.any(String));
     expect(onCreated).not.toHaveBeenCalled();
     expect(entry).toEqual({ label: 'Galletas', before: 0, after: 0, labelData: { title: 'Galletas', price: 1500, barcode: '7730009000017', currency: 'UYU', sku: '' } });
   });
@@ -80,7 +102,7 @@ describe('creating', () => {
     await controller._save();
     expect(backend.uploadProductImage).toHaveBeenCalledWith(JPEG);
     expect(backend.uploadProductImageFromUrl).not.toHaveBeenCalled();
-    expect(backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'http://127.0.0.1/photo.jpg' }));
+    expect(backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'http://127.0.0.1/photo.jpg' }), expect.any(String));
     controller.dispose();
     expect(picker.released).toEqual(['blob:fake/1', 'blob:fake/2']);
   });
@@ -92,7 +114,7 @@ describe('creating', () => {
     await settle();
     online.controller.setPrice('10');
     await online.controller._save();
-    expect(online.backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'http://127.0.0.1:9/x.jpg' }));
+    expect(online.backend.createQuickProduct).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'http://127.0.0.1:9/x.jpg' }), expect.any(String));
 
     const photo = setup();
     photo.picker.queue(JPEG);
@@ -120,6 +142,9 @@ describe('creating', () => {
     const entry = await controller._save();
     expect(backend.uploadProductImage).toHaveBeenCalledTimes(1);
     expect(backend.createQuickProduct).toHaveBeenCalledTimes(2);
+    // The creation tried again is the same one: under its key the backend makes one product.
+    const [first, again] = backend.createQuickProduct.mock.calls.map((call) => (call as unknown[])[1]);
+    expect(again).toBe(first);
     expect(onCreated).toHaveBeenCalledTimes(2);
     expect(onCreated).toHaveBeenLastCalledWith('new-id', 5);
     expect(entry).toMatchObject({ label: 'Galletas', after: 5 });

@@ -1,6 +1,7 @@
 import { userText } from '../../../core/errors.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
 import type { MessageOptions } from '../../../core/ui/messenger.tsx';
+import { WriteKeys } from './write-keys.ts';
 
 /**
  * The state of one open screen, replaced as a whole on every change. After its screen closes
@@ -67,6 +68,8 @@ export interface CodeScreenFields {
  */
 export abstract class CodeScreenState<S extends CodeScreenFields, E extends CodeScreenEffects> extends ScreenState<S> {
   #noticeKey: number | undefined;
+  /** The keys of the card's writes: sent again, a write keeps its key; a new card (a lookup, a reset) starts new ones. */
+  protected readonly writeKeys = new WriteKeys();
 
   constructor(
     initial: S,
@@ -81,6 +84,11 @@ export abstract class CodeScreenState<S extends CodeScreenFields, E extends Code
   }
 
   setCode = (code: string): void => this.patch({ code } as Partial<S>);
+
+  protected override nextLookup(): number {
+    this.writeKeys.forget();
+    return super.nextLookup();
+  }
 
   /** A code read by the camera: into the field, and looked up. */
   scanned(code: string): void {

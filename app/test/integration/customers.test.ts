@@ -1,0 +1,67 @@
+import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CompanyCopy } from '../../src/data/services/customers/company-copy.ts';
+import { CompanySuggester } from '../../src/data/services/customers/company-suggestions.ts';
+import { signedInConvex } from '../support/convex.ts';
+
+let emulator: TestEmulator;
+beforeAll(async () => {
+  emulator = await startEmulator();
+});
+afterAll(() => emulator.close());
+beforeEach(async () => {
+  emulator.clearFaults();
+  await emulator.reset();
+});
+
+const admin = 'admin@demo.tarvelo.uy';
+
+async function suggesterFor(tenant: 'almacen' | 'mercadito', customers = true) {
+  const tenantId = emulator.ids.tenants[tenant];
+  const { convex, keyValue } = await signedInConvex(emulator, admin, tenantId, { backendExtensions: { customers } });
+  return { tenantId, keyValue, suggester: new CompanySuggester(convex.customers, new CompanyCopy(keyValue)) };
+}
+
+const names = (answer: { companies: ReadonlyArray<{ name: string }> }) => answer.companies.map(({ name }) => name);
+
+describe('the companies a business remembers, suggested as the cashier types', () => {
+  it.each([
+    ['almacen', 'Distri', ['Distribuidora del Este S.A.', 'Distribuidora del Sur S.A.', 'Distribuidora Norte Ltda.', 'Distrimar S.A.']],
+    ['almacen', 'distribuidora NORTE', ['Distribuidora Norte Ltda.']],
+    ['almacen', '2144', ['Distribuidora del Este S.A.']],
+    ['mercadito', 'Distri', ['Distribuidora del Este S.A.', 'Distrimar S.A.']],
+    ['almacen', 'Di', []],
+  ] as const)('%s, typing %j: %j', async (tenant, typed, expected) => {
+    const { suggester } = await suggesterFor(tenant);
+    const answer = await suggester.suggest(emulator.ids.tenants[tenant], typed);
+    expect([...names(answer)].sort()).toEqual([...expected].sort());
+    expect(answer.fromDevice).toBe(false);
+  });
+
+  it('remembers a company under the name DGI gives it, and suggests it offline from the device, for that business only', async () => {
+    const { tenantId, keyValue, suggester } = await suggesterFor('mercadito');
+    await suggester.remember(tenantId, '213337770012');
+    expect(names(await suggester.suggest(tenantId, 'Norte'))).toEqual(['Distribuidora Norte Ltda.']);
+
+    await emulator.fault({ path: 'customers:search', drop: true });
+    expect(await suggester.suggest(tenantId, 'norte')).toEqual({ companies: [expect.objectContaining({ rut: '213337770012', name: 'Distribuidora Norte Ltda.' })], fromDevice: true });
+    // Another business never reads this one's copy.
+    const other = new CompanySuggester((await signedInConvex(emulator, admin, emulator.ids.tenants.almacen, { keyValue })).convex.customers, new CompanyCopy(keyValue));
+    expect(await other.suggest(emulator.ids.tenants.almacen, 'norte')).toEqual({ companies: [], fromDevice: true });
+  });
+
+  it('a refusal is not mistaken for no connection: it reaches the dialog, which logs it', async () => {
+    const { tenantId, suggester } = await suggesterFor('almacen');
+    await emulator.fault({ path: 'customers:search', status: 500 });
+    await expect(suggester.suggest(tenantId, 'Distri')).rejects.toThrow();
+  });
+
+  it('a deployment without remembered customers (VITE_BACKEND_CUSTOMERS=false) asks the backend nothing', async () => {
+    const { tenantId, suggester } = await suggesterFor('almacen', false);
+    // Were it asked, this fault would make it fail.
+    for (const path of ['customers:search', 'customers:upsert']) await emulator.fault({ path, status: 500 });
+    expect(suggester.available).toBe(false);
+    expect(await suggester.suggest(tenantId, 'Distri')).toEqual({ companies: [], fromDevice: false });
+    await expect(suggester.remember(tenantId, '213337770012')).resolves.toBeUndefined();
+  });
+});
