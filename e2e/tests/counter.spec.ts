@@ -2,6 +2,7 @@ import { expect, type Page, test } from '../support/fixtures.ts';
 import type { PosPage } from '../pages/pos-page.ts';
 import { DevicesPanel } from '../pages/devices-panel.ts';
 import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
+import { ShiftPages } from '../pages/shift-pages.ts';
 import { openTill } from '../pages/session.ts';
 import { demo } from '../support/accounts.ts';
 import { almacen } from '../support/catalog.ts';
@@ -22,6 +23,11 @@ const shots = process.env.COUNTER_SHOTS;
 async function cashSaleOf(page: Page, account: string, business: string, product: string): Promise<{ pos: PosPage; screens: SaleScreens }> {
   const pos = await openTill(page, account, business);
   await pos.expectCatalog();
+  return cashSaleAt(page, pos, product);
+}
+
+/** Sells one `product` for cash at the exact amount on a till shown, and waits for the first sale's success screen. */
+async function cashSaleAt(page: Page, pos: PosPage, product: string): Promise<{ pos: PosPage; screens: SaleScreens }> {
   await pos.row(product).click();
   await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
   const screens = new SaleScreens(page);
@@ -72,9 +78,17 @@ test('cash with the field left empty is the exact amount: no change shown', asyn
 });
 
 test.describe('a business that documents every sale (Mercadito del Puerto)', () => {
+  /** The cashier's till, with the cash shift Mercadito runs opened before the first sale. */
+  async function mercaditoTill(page: Page): Promise<PosPage> {
+    const pos = await openTill(page, demo.caja2, demo.mercadito);
+    await new ShiftPages(page).open('1000');
+    await pos.expectCatalog();
+    return pos;
+  }
+
   test('no receipt-only answer: "Nueva venta" issues the e-Ticket to the address typed, and the countdown\'s end issues it too', async ({ page }) => {
     await page.clock.install();
-    const { pos, screens } = await cashSaleOf(page, demo.caja2, demo.mercadito, 'Bizcochos surtidos (docena)');
+    const { pos, screens } = await cashSaleAt(page, await mercaditoTill(page), 'Bizcochos surtidos (docena)');
     await expect(screens.success()).toContainText('Esta venta lleva su factura electrónica: se emite al pasar a la venta nueva.');
     await expect(screens.success().getByRole('button', { name: /^No/ })).toHaveCount(0);
     await screens.success().getByLabel(/^Email del cliente/).fill('cliente@correo.com.uy');
@@ -97,8 +111,7 @@ test.describe('a business that documents every sale (Mercadito del Puerto)', () 
   test('a cash sale above the identification threshold asks for the buyer at the payment sheet, before anything is recorded', async ({ page }) => {
     const admin = await backendSession(demo.admin, demo.password, demo.mercadito);
     await admin.value('mutation', 'items:create', { title: 'Heladera de exhibición', price: 7000, quantity: 2, trackInventory: true });
-    const pos = await openTill(page, demo.caja2, demo.mercadito);
-    await pos.expectCatalog();
+    const pos = await mercaditoTill(page);
     await pos.row('Heladera de exhibición').click();
     const sheet = new PaymentSheet(page);
     await sheet.open();

@@ -4,7 +4,7 @@
  * with Intl, whose output differs between Node, Chromium and Android's WebView.
  */
 import { centsOf, pesosOf } from '@tarvelo/fiscal';
-import type { PrintLine } from '../../../core/platform/printer/types.ts';
+import { type PrintLine, printerColumns } from '../../../core/platform/printer/types.ts';
 import type { CartItem } from '../../models/cart-item.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import { kgText } from '../../models/weight-text.ts';
@@ -55,12 +55,20 @@ export function itemQuantityText(item: CartItem): string {
   return item.byWeight ? `${kgText(item.quantity)} x ${receiptPesos(item.unitPrice)}/kg` : `${item.quantity} x ${receiptPesos(item.unitPrice)}`;
 }
 
-/** A line's title (bold) and its amounts line. */
+/** A line's title (bold) and its amounts line; amounts too long for one paper line put the line's total on its own, right-aligned, never cut. */
 export function receiptItemLines(items: readonly CartItem[]): PrintLine[] {
-  return items.flatMap((item): PrintLine[] => [
-    { text: item.title, align: 'left', bold: true },
-    { text: `${itemQuantityText(item)}   ${receiptPesos(item.lineTotal)}`, align: 'left' },
-  ]);
+  return items.flatMap((item): PrintLine[] => {
+    const quantity = itemQuantityText(item);
+    const total = receiptPesos(item.lineTotal);
+    const amounts: PrintLine[] =
+      quantity.length + 3 + total.length <= printerColumns
+        ? [{ text: `${quantity}   ${total}`, align: 'left' }]
+        : [
+            { text: quantity, align: 'left' },
+            { text: total, align: 'right' },
+          ];
+    return [{ text: item.title, align: 'left', bold: true }, ...amounts];
+  });
 }
 
 /**
