@@ -26,6 +26,12 @@ describe('SaleRecord', () => {
     expect(back.lines.map((line) => line.toConvexItem())).toEqual(record.lines.map((line) => line.toConvexItem()));
   });
 
+  it('keeps a cash sale\'s amount received and change', () => {
+    const record = new SaleRecord('t1', [plainLine], 250, 'cash', 1, undefined, { receivedCents: 50_000, changeCents: 25_000 });
+    expect(SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson()))).cash).toEqual({ receivedCents: 50_000, changeCents: 25_000 });
+    expect(SaleRecord.fromJson(new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson()).cash).toBeUndefined();
+  });
+
   it('keeps the unit and the rate each line was sold with: the weighed line\'s grams go out as kilograms', () => {
     const record = new SaleRecord('t1', [weighedLine, plainLine], 410.65, 'cash', 1);
     const back = SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson())));
@@ -50,6 +56,9 @@ describe('SaleRecord', () => {
     [{ lines: [{ ...plainLine, quantity: 0 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, quantity: 1.5 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, title: null }] }, 'SaleRecord line "title": expected text, got null'],
+    [{ cash: { receivedCents: 24_999, changeCents: 0 } }, 'SaleRecord cash "receivedCents": expected whole cents of at least the amount, got number'],
+    [{ cash: { receivedCents: 300.5, changeCents: 0 } }, 'SaleRecord cash "receivedCents": expected whole cents of at least the amount, got number'],
+    [{ cash: { receivedCents: 30_000, changeCents: 0 } }, 'SaleRecord cash "changeCents": expected received less the amount, got number'],
     [{ lines: [{ ...weighedLine, quantity: 0.35 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, unit: 'lb' }] }, 'SaleRecord line "unit": expected "kg", got text'],
     [{ lines: [{ ...plainLine, ivaRate: 18 }] }, 'SaleRecord line "ivaRate": expected 22, 10 or 0, got number'],

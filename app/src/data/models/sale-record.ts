@@ -15,6 +15,12 @@ export interface PaymentPart {
 
 const paymentMethods: readonly PaymentMethod[] = ['cash', 'card', 'transfer', 'dlocal'];
 
+/** The cash a customer handed over for a cash sale and the change given back, in whole cents. */
+export interface CashReceived {
+  readonly receivedCents: number;
+  readonly changeCents: number;
+}
+
 /**
  * A sale as the payment sheet handed it over: its lines and amount taken once, together. The
  * order, the receipt, the invoice and the outbox read only this record, never the cart as it
@@ -33,6 +39,8 @@ export class SaleRecord {
     readonly madeAt: number,
     /** The device's cash shift the sale was made in (its `clientShiftId`), when the business runs shifts. */
     readonly shiftId?: string,
+    /** A cash sale's amount received and change (a shift's close counts the drawer by them); absent for other methods. */
+    readonly cash?: CashReceived,
   ) {
     this.amount = pesosOf(centsOf(amount));
     Object.freeze(this);
@@ -46,12 +54,13 @@ export class SaleRecord {
       method: this.method,
       madeAt: this.madeAt,
       ...(this.shiftId === undefined ? {} : { shiftId: this.shiftId }),
+      ...(this.cash === undefined ? {} : { cash: { ...this.cash } }),
     };
   }
 
-  /** What the sale collected, by method: one part for a plain sale. */
+  /** What the sale collected, by method: one part for a plain sale; a cash sale's part carries what was handed over. */
   paymentParts(): PaymentPart[] {
-    return [{ method: this.method, amount: this.amount }];
+    return [{ method: this.method, amount: this.amount, ...(this.cash === undefined ? {} : { received: pesosOf(this.cash.receivedCents) }) }];
   }
 
   /** Reads a stored record; anything malformed fails with a TypeError naming the field. */
@@ -72,8 +81,20 @@ export class SaleRecord {
       method as PaymentMethod,
       finite(json, 'madeAt'),
       shiftId,
+      json.cash === undefined ? undefined : cashReceivedOf(json.cash, centsOf(readPesos(json, 'SaleRecord', 'amount'))),
     );
   }
+}
+
+/** Stored cash figures: whole cents, at least the amount, the change what is left over. */
+function cashReceivedOf(value: unknown, amountCents: number): CashReceived {
+  const json = asJsonObject(value, 'SaleRecord cash');
+  const { receivedCents, changeCents } = json;
+  if (!Number.isSafeInteger(receivedCents) || (receivedCents as number) < amountCents) {
+    throw fieldTypeError('SaleRecord cash', 'receivedCents', 'whole cents of at least the amount', receivedCents);
+  }
+  if (changeCents !== (receivedCents as number) - amountCents) throw fieldTypeError('SaleRecord cash', 'changeCents', 'received less the amount', changeCents);
+  return { receivedCents: receivedCents as number, changeCents };
 }
 
 function finite(json: JsonObject, key: string): number {

@@ -4,7 +4,7 @@
  * with Intl, whose output differs between Node, Chromium and Android's WebView.
  */
 import { centsOf, pesosOf } from '@tarvelo/fiscal';
-import type { PrintLine } from '../../../core/platform/printer/types.ts';
+import { type PrintLine, printerColumns } from '../../../core/platform/printer/types.ts';
 import type { CartItem } from '../../models/cart-item.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import { kgText } from '../../models/weight-text.ts';
@@ -32,9 +32,10 @@ export function receiptDate(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-/** The last 8 characters of a longer id, else the whole id. */
-export function shortOrderId(orderId: string): string {
-  return orderId.length > 8 ? orderId.slice(-8) : orderId;
+/** The order as the success screen and the receipt name it: its number, else its id, shortened to the last 8 characters. */
+export function orderLabel(orderId: string, orderNumber: string | undefined): string {
+  if (orderNumber !== undefined) return orderNumber;
+  return orderId.length < 9 ? `#${orderId}` : `#...${orderId.slice(-8)}`;
 }
 
 const methodLabels: Readonly<Record<string, string>> = {
@@ -54,12 +55,20 @@ export function itemQuantityText(item: CartItem): string {
   return item.byWeight ? `${kgText(item.quantity)} x ${receiptPesos(item.unitPrice)}/kg` : `${item.quantity} x ${receiptPesos(item.unitPrice)}`;
 }
 
-/** A line's title (bold) and its amounts line. */
+/** A line's title (bold) and its amounts line; amounts too long for one paper line put the line's total on its own, right-aligned, never cut. */
 export function receiptItemLines(items: readonly CartItem[]): PrintLine[] {
-  return items.flatMap((item): PrintLine[] => [
-    { text: item.title, align: 'left', bold: true },
-    { text: `${itemQuantityText(item)}   ${receiptPesos(item.lineTotal)}`, align: 'left' },
-  ]);
+  return items.flatMap((item): PrintLine[] => {
+    const quantity = itemQuantityText(item);
+    const total = receiptPesos(item.lineTotal);
+    const amounts: PrintLine[] =
+      quantity.length + 3 + total.length <= printerColumns
+        ? [{ text: `${quantity}   ${total}`, align: 'left' }]
+        : [
+            { text: quantity, align: 'left' },
+            { text: total, align: 'right' },
+          ];
+    return [{ text: item.title, align: 'left', bold: true }, ...amounts];
+  });
 }
 
 /**
@@ -73,6 +82,15 @@ export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'i
   return [['Subtotal', pesosOf(centsOf(data.total) - centsOf(data.ivaAdded))], ...iva];
 }
 
+/** A cash sale's amount received and change, under its method. */
+export function receiptCashRows(data: Pick<ReceiptData, 'cash'>): Array<[label: string, amount: number]> {
+  if (data.cash === undefined) return [];
+  return [
+    ['Recibido', data.cash.received],
+    ['Vuelto', data.cash.change],
+  ];
+}
+
 /** The subtotal and IVA where IVA was added, then the total, right-aligned. */
 export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'ivaAddedByRate'>): PrintLine[] {
   return [
@@ -81,12 +99,17 @@ export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' |
   ];
 }
 
+/** The card approval's line, where the bank gave a code. */
+export function receiptApprovalLines(data: Pick<ReceiptData, 'approvalCode'>): PrintLine[] {
+  return data.approvalCode ? [{ text: `Aprobación: ${data.approvalCode}`, align: 'center' }] : [];
+}
+
 /** What the receipt is: a sale's, or a refund's with the number of the sale it gives back (as the code page prints it). */
 export function receiptHeading(data: Pick<ReceiptData, 'refundOf'>): string {
   return data.refundOf === undefined ? 'COMPROBANTE DE VENTA' : `DEVOLUCION - Orden #${data.refundOf}`;
 }
 
-/** The receipt for the built-in printer, in print order. */
+/** The receipt for the built-in printer, in print order (`paperLines` fits it to the paper). */
 export function receiptTextLines(data: ReceiptData): PrintLine[] {
   const lines: PrintLine[] = [
     { text: '', align: 'center' },
@@ -94,18 +117,19 @@ export function receiptTextLines(data: ReceiptData): PrintLine[] {
     { text: receiptHeading(data), align: 'center' },
     { text: receiptSeparator, align: 'left' },
     { text: `Fecha: ${receiptDate(data.date)}`, align: 'left' },
-    { text: `Orden: #${shortOrderId(data.orderId)}`, align: 'left' },
+    { text: `Orden ${orderLabel(data.orderId, data.orderNumber)}`, align: 'left' },
     { text: receiptSeparator, align: 'left' },
     ...receiptItemLines(data.items),
     { text: receiptSeparator, align: 'left' },
     ...receiptTotalLines(data),
     { text: '', align: 'center' },
     { text: `Pago: ${methodLabel(data.paymentMethod)}`, align: 'center' },
+    ...receiptCashRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'center' })),
   ];
-  if (data.approvalCode) lines.push({ text: `Aprobacion: ${data.approvalCode}`, align: 'center' });
+  lines.push(...receiptApprovalLines(data));
   lines.push(
     { text: '', align: 'center' },
-    { text: '!Gracias por su compra!', align: 'center' },
+    { text: '¡Gracias por su compra!', align: 'center' },
     { text: data.tenantName, align: 'center' },
     { text: '', align: 'center' },
   );

@@ -7,7 +7,7 @@ import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import type { ReceiptFontFiles } from './receipt-fonts.ts';
-import { itemQuantityText, methodLabel, receiptDate, receiptHeading, receiptIvaRows, receiptPesos, shortOrderId } from './receipt-format.ts';
+import { itemQuantityText, methodLabel, orderLabel, receiptCashRows, receiptDate, receiptHeading, receiptIvaRows, receiptPesos } from './receipt-format.ts';
 
 /** 80 mm in points. */
 export const receiptPageWidth = 226.77;
@@ -88,7 +88,7 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
     centred(receiptHeading(data), regular, 9),
     space(4),
     rule,
-    { kind: 'row', left: { text: receiptDate(data.date), font: regular, size: 8 }, right: { text: `# ${shortOrderId(data.orderId)}`, font: mono, size: 8 } },
+    { kind: 'row', left: { text: receiptDate(data.date), font: regular, size: 8 }, right: { text: `Orden ${orderLabel(data.orderId, data.orderNumber)}`, font: mono, size: 8 } },
     space(6),
     rule,
     space(4),
@@ -112,6 +112,7 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
     { kind: 'row', left: { text: 'TOTAL', font: bold, size: 12 }, right: { text: receiptPesos(data.total), font: bold, size: 12 } },
     space(4),
     centred(`Pagado con: ${methodLabel(data.paymentMethod)}`, regular, 8),
+    ...receiptCashRows(data).map(([label, amount]) => centred(`${label}: ${receiptPesos(amount)}`, regular, 8)),
   );
   if (data.approvalCode) blocks.push(centred(`Aprobación: ${data.approvalCode}`, mono, 8));
   blocks.push(space(8), rule, centred('¡Gracias por su compra!', regular, 9), centred(data.tenantName, regular, 7, true));

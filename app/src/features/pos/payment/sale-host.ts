@@ -1,7 +1,7 @@
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
-import { type PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
+import { type CashReceived, type PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
 import type { ConvexOrders } from '../../../data/services/convex/orders.ts';
 import type { FiservService } from '../../../data/services/fiserv/fiserv-service.ts';
 import type { ReceiptService } from '../../../data/services/receipts/receipt-service.ts';
@@ -39,7 +39,7 @@ export interface SaleServices {
   /** The QR charge and its status, and the numbers of the orders this process created. */
   readonly orders: Pick<ConvexOrders, 'createPosDlocalCharge' | 'syncDlocalPayment' | 'orderNumberFor'>;
   readonly card: Pick<FiservService, 'processSale' | 'cancelAidl'>;
-  readonly receipts: Pick<ReceiptService, 'printReceipt' | 'printFactura'>;
+  readonly receipts: Pick<ReceiptService, 'printReceipt' | 'printFactura' | 'shareReceipt' | 'printCfePdf'>;
   /** The session token, for the CFE's PDF. */
   readonly getToken: () => Promise<string | undefined>;
   readonly outbox: TillOutbox;
@@ -57,8 +57,8 @@ export interface SaleServices {
 }
 
 /** The sale the payment sheet handed over, as one record: its lines and amount, taken once. */
-export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[]): SaleRecord {
-  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), services.shiftId?.(host._tenantId));
+export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[], cash?: CashReceived): SaleRecord {
+  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), services.shiftId?.(host._tenantId), cash);
 }
 
 export function nowOf(services: Pick<SaleServices, 'now'>): number {
@@ -72,7 +72,7 @@ export function receiptTenantName(host: SaleHost): string {
 
 /** The receipt of a sale that ends now, with the IVA the business's prices leave out. */
 export function receiptNow(host: SaleHost, services: SaleServices, sale: SaleRecord, orderId: string, approvalCode?: string): ReceiptData {
-  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, saleAmounts(sale.lines, host.value));
+  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, saleAmounts(sale.lines, host.value), services.orders.orderNumberFor(orderId));
 }
 
 /** Why no more sales may wait on this device now (too many wait, for too long, or its clock is set back), or undefined. */

@@ -16,10 +16,13 @@ import type { CfeReceptor } from '../../../data/models/cfe.ts';
 import { CompradorDialog } from '../payment/comprador-dialog.tsx';
 import { needsComprador } from '../payment/invoice-flow.ts';
 import { posControllerProvider } from '../pos-providers.ts';
-import { orderLabel, SuccessScreenState } from './success-screen-state.ts';
+import { orderLabel } from '../../../data/services/receipts/receipt-format.ts';
+import { SuccessScreenState } from './success-screen-state.ts';
 import { tillColors } from '../screen/till-colors.ts';
+import { ReceiptActions } from './receipt-actions.tsx';
+import { SaleTotal } from './sale-total.tsx';
 
-/** The sale is recorded: delivery, the invoice on demand, and the way to the next sale. */
+/** The sale is recorded: its total, delivery, the invoice on demand, the receipt on a phone without a printer, and the way to the next sale. */
 export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewSale: () => void }) {
   const controller = useProvided(posControllerProvider);
   const receipts = useProvided(receiptServiceProvider);
@@ -99,6 +102,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
       <Typography color="text.secondary" data-testid="order-label">
         Orden {label}
       </Typography>
+      {sale.lastReceiptData !== undefined && <SaleTotal receipt={sale.lastReceiptData} />}
       {screen.savedOnDevice !== undefined && (
         <Typography data-testid="saved-on-device" sx={{ color: tillColors.warning, fontWeight: 600, maxWidth: 420 }}>
           {`Sin conexión: la venta quedó guardada en este dispositivo como ${screen.savedOnDevice} y se manda sola cuando vuelva la conexión.`}
@@ -106,6 +110,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
         </Typography>
       )}
       <FormControlLabel control={<Checkbox checked={view.delivered} onChange={() => screen.toggleDelivered()} />} label="Marcar como entregado" />
+      {!screen.showsInvoiceBlock && statusLine}
       {screen.showsInvoiceBlock && (
         <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {view.invoiceDecided ? (
@@ -117,13 +122,18 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
           ) : (
             <>
               {statusLine}
-              <Typography sx={{ fontWeight: 700 }}>¿Generar factura electrónica DGI?</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                {screen.cfeOnEverySale ? 'Esta venta lleva su factura electrónica: se emite al pasar a la venta nueva.' : '¿Generar factura electrónica DGI?'}
+              </Typography>
               <TextField
                 label={view.printerPresent ? 'Email del cliente (opcional)' : 'Email del cliente para mandarle la factura'}
                 type="email"
                 value={email}
                 inputRef={emailField}
-                onChange={(event) => setEmail(event.target.value)}
+                onChange={(event) => {
+                  setEmail(event.target.value);
+                  screen.setEmail(event.target.value);
+                }}
                 onFocus={() => screen.setEmailFocused(true)}
                 onBlur={() => screen.setEmailFocused(false)}
                 error={view.emailInvalid}
@@ -131,9 +141,11 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
                 slotProps={{ htmlInput: { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
               />
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button variant="outlined" disabled={busy} onClick={() => void screen.answerNo()} sx={{ flex: 1, height: 48 }}>
-                  {view.printerPresent ? 'No, solo comprobante' : 'No'}
-                </Button>
+                {!screen.cfeOnEverySale && (
+                  <Button variant="outlined" disabled={busy} onClick={() => void screen.answerNo()} sx={{ flex: 1, height: 48 }}>
+                    {view.printerPresent ? 'No, solo comprobante' : 'No'}
+                  </Button>
+                )}
                 <Button
                   variant="contained"
                   disabled={busy}
@@ -143,12 +155,15 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
                   }}
                   sx={{ flex: 1, height: 48 }}
                 >
-                  {sale.efacturaRut === undefined ? 'Sí, eTicket' : 'Sí, eFactura'}
+                  {screen.cfeOnEverySale ? 'Emitir ahora' : sale.efacturaRut === undefined ? 'Sí, eTicket' : 'Sí, eFactura'}
                 </Button>
               </Box>
             </>
           )}
         </Box>
+      )}
+      {!view.printerPresent && sale.lastReceiptData !== undefined && (
+        <ReceiptActions cfeIssued={sale.lastCfe !== undefined} shareReceipt={() => controller.shareReceipt()} printCfe={() => controller.printLastCfe()} />
       )}
       <Button variant="contained" onClick={() => void screen._goNewSale()} sx={{ maxWidth: 420, width: '100%', height: 52 }}>
         {busy ? 'Nueva venta' : `Nueva venta (${view.countdown})`}
