@@ -69,6 +69,17 @@ export interface BackendExtensions {
    * which refuses the unknown field: no key is sent, and a lost charge is the cashier's to settle.
    */
   readonly idempotencyKeys: boolean;
+  /**
+   * Discounts on a line and on the sale, with a supervisor's approval above the business's
+   * "maxCashierDiscountPct" ("discounts:approve", the order's "discount", "discountApprovalId",
+   * "chargeStartedAt", the CFE line's "descuento"). Off: the till offers no discount.
+   */
+  readonly discounts: boolean;
+  /**
+   * A sale paid by two methods ("orders:create"'s "payments", "orders:recordPayment", the audit's
+   * "partIndex", the QR charge's "amount"). Off: the payment sheet offers no "Dividir pago".
+   */
+  readonly splitPayments: boolean;
 }
 
 export interface DeploymentSettings {
@@ -121,6 +132,8 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
       customers: flagSetting(env, 'VITE_BACKEND_CUSTOMERS', true),
       idempotencyKeys: flagSetting(env, 'VITE_BACKEND_IDEMPOTENCY_KEYS', true),
+      discounts: flagSetting(env, 'VITE_BACKEND_DISCOUNTS', true),
+      splitPayments: flagSetting(env, 'VITE_BACKEND_SPLIT_PAYMENTS', true),
     },
   };
 }

@@ -3,6 +3,7 @@
  * cart and leaves the old one valid, so the sale state can publish each cart as a new value.
  */
 import { centsOf, pesosOf } from '@tarvelo/fiscal';
+import { discountCentsOf, type GivenDiscount } from './discount.ts';
 
 export interface CartItemFields {
   /** The line key: the product id, or product id + "::" + variant id for a variant line. */
@@ -17,6 +18,8 @@ export interface CartItemFields {
   readonly barcode: string;
   readonly image?: string | undefined;
   readonly maxQuantity: number;
+  /** The line's own discount, as the cashier gave it. */
+  readonly discount?: GivenDiscount | undefined;
 }
 
 /** One order line as the backend's order creation takes it; keys are written in this order. */
@@ -30,6 +33,7 @@ export interface ConvexOrderItem {
   totalPrice: number;
   sku?: string;
   image?: string;
+  discount?: { amount: number; reason: string };
 }
 
 /** One cart line: a product, or one variant of it, with its price, quantity and stock limit. */
@@ -51,6 +55,8 @@ export class CartItem {
   readonly image: string | undefined;
   /** The stock limit captured when the line was created; negative (-1) means no limit. */
   readonly maxQuantity: number;
+  /** The line's own discount; absent (not even an undefined field) on a line without one. */
+  declare readonly discount?: GivenDiscount;
 
   /** @throws RangeError when `quantity` is not a whole number of at least 1: such a line would corrupt the order. */
   constructor(fields: CartItemFields) {
@@ -68,6 +74,7 @@ export class CartItem {
     this.barcode = fields.barcode;
     this.image = fields.image;
     this.maxQuantity = fields.maxQuantity;
+    if (fields.discount !== undefined) Object.defineProperty(this, 'discount', { value: fields.discount, enumerable: true });
     Object.freeze(this);
   }
 
@@ -76,8 +83,18 @@ export class CartItem {
   }
 
   /** Quantity × unit price, in cents. */
-  get lineTotalCents(): number {
+  get grossCents(): number {
     return this.quantity * this.unitPriceCents;
+  }
+
+  /** The line's own discount in cents (a percentage of its gross amount, halves up). */
+  get discountCents(): number {
+    return discountCentsOf(this.discount, this.grossCents);
+  }
+
+  /** The line total: its gross amount less its own discount, in cents. */
+  get lineTotalCents(): number {
+    return this.grossCents - this.discountCents;
   }
 
   get lineTotal(): number {
@@ -86,6 +103,12 @@ export class CartItem {
 
   withQuantity(quantity: number): CartItem {
     return new CartItem({ ...this, quantity });
+  }
+
+  /** The line with this discount, or without any (undefined). */
+  withDiscount(discount: GivenDiscount | undefined): CartItem {
+    const { discount: _old, ...fields } = { ...this };
+    return new CartItem(discount === undefined ? fields : { ...fields, discount });
   }
 
   increment(): CartItem {
@@ -104,11 +127,12 @@ export class CartItem {
       totalPrice: this.lineTotal,
       ...(this.sku !== '' ? { sku: this.sku } : {}),
       ...(this.image !== undefined ? { image: this.image } : {}),
+      ...(this.discountCents > 0 && this.discount !== undefined ? { discount: { amount: pesosOf(this.discountCents), reason: this.discount.reason } } : {}),
     };
   }
 }
 
-/** What lines come to, in cents. */
+/** What lines come to after their own discounts, in cents. */
 export function linesTotalCents(items: readonly CartItem[]): number {
   return items.reduce((sum, item) => sum + item.lineTotalCents, 0);
 }
@@ -127,18 +151,54 @@ export interface AddProductArgs {
   readonly variantName?: string | undefined;
 }
 
-/** The cart: its lines in the order they were first added. */
+/** A supervisor's approval of the cart's discounts, up to `maxCents` all together. */
+export interface DiscountApproval {
+  readonly approvalId: string;
+  readonly maxCents: number;
+  /** When it was given, on the device's clock: a charge must start within 10 minutes of it. */
+  readonly approvedAt: number;
+}
+
+/**
+ * The cart: its lines in the order they were first added, the sale's own discount (off what the
+ * lines come to) and a supervisor's approval of the discounts. Emptied, it keeps neither.
+ */
 export class CartState {
   static readonly empty: CartState = new CartState([]);
 
   readonly items: readonly CartItem[];
+  readonly saleDiscount: GivenDiscount | undefined;
+  readonly approval: DiscountApproval | undefined;
 
-  constructor(items: readonly CartItem[]) {
+  constructor(items: readonly CartItem[], saleDiscount?: GivenDiscount, approval?: DiscountApproval) {
     this.items = Object.freeze([...items]);
+    this.saleDiscount = items.length === 0 ? undefined : saleDiscount;
+    this.approval = items.length === 0 ? undefined : approval;
     Object.freeze(this);
   }
 
-  /** What the lines come to, in pesos summed as whole cents (no tax added or removed). */
+  /** The sale's discount in cents, off what the lines come to. */
+  get saleDiscountCents(): number {
+    return discountCentsOf(this.saleDiscount, linesTotalCents(this.items));
+  }
+
+  withSaleDiscount(saleDiscount: GivenDiscount | undefined): CartState {
+    return new CartState(this.items, saleDiscount, this.approval);
+  }
+
+  withApproval(approval: DiscountApproval | undefined): CartState {
+    return new CartState(this.items, this.saleDiscount, approval);
+  }
+
+  lineDiscounted(productId: string, discount: GivenDiscount | undefined): CartState {
+    return this.#withItems(this.items.map((item) => (item.productId === productId ? item.withDiscount(discount) : item)));
+  }
+
+  #withItems(items: readonly CartItem[]): CartState {
+    return new CartState(items, this.saleDiscount, this.approval);
+  }
+
+  /** What the lines come to after their own discounts, in pesos summed as whole cents (no tax added or removed). */
   get subtotal(): number {
     return pesosOf(linesTotalCents(this.items));
   }
@@ -160,18 +220,18 @@ export class CartState {
   addProduct(args: AddProductArgs): CartState {
     const index = this.items.findIndex((item) => item.productId === args.productId);
     const existing = this.items[index];
-    if (existing === undefined) return new CartState([...this.items, new CartItem({ ...args, quantity: 1 })]);
+    if (existing === undefined) return this.#withItems([...this.items, new CartItem({ ...args, quantity: 1 })]);
     if (existing.maxQuantity >= 0 && existing.quantity >= existing.maxQuantity) return this;
-    return new CartState(this.items.map((item, i) => (i === index ? item.increment() : item)));
+    return this.#withItems(this.items.map((item, i) => (i === index ? item.increment() : item)));
   }
 
   /** Sets the quantity of the line `productId`; below 1 removes it. No stock check: callers enforce limits. */
   updateQuantity(productId: string, quantity: number): CartState {
     if (quantity < 1) return this.removeItem(productId);
-    return new CartState(this.items.map((item) => (item.productId === productId ? item.withQuantity(quantity) : item)));
+    return this.#withItems(this.items.map((item) => (item.productId === productId ? item.withQuantity(quantity) : item)));
   }
 
   removeItem(productId: string): CartState {
-    return new CartState(this.items.filter((item) => item.productId !== productId));
+    return this.#withItems(this.items.filter((item) => item.productId !== productId));
   }
 }

@@ -24,6 +24,19 @@ describe('cfeRequestFor', () => {
     });
   });
 
+  it('gives each line of a discounted sale all that was taken off it and what it comes to, which add up to the total', () => {
+    const lines = [
+      new CartItem({ productId: 'y', title: 'Yerba', unitPrice: 289, quantity: 2, sku: '', barcode: '', maxQuantity: -1, discount: { kind: 'amount', cents: 2890, reason: 'Producto dañado' } }),
+      item('Leche', 42.9),
+    ];
+    const { items } = cfeRequestFor(sale({ lines, saleDiscount: { kind: 'percent', hundredths: 1000, reason: 'Promoción' } }));
+    // Line totals $ 549,10 and $ 42,90; 10 % of $ 592 is $ 59,20: $ 54,91 and the rest, $ 4,29.
+    expect(items).toEqual([
+      { nombre: 'Yerba', cantidad: 2, precio: 289, iva: 3, descuento: 83.81, montoItem: 494.19 },
+      { nombre: 'Leche', cantidad: 1, precio: 42.9, iva: 3, descuento: 4.29, montoItem: 38.61 },
+    ]);
+  });
+
   it.each([
     [22, 3],
     [10, 2],

@@ -6,6 +6,8 @@
 import { type BuyerDocKind, centsOf, type CfeLine, type IvaIndicator, ivaIndicatorOfRate, pesosOf } from '@tarvelo/fiscal';
 import { type JsonObject, presentText, readCount } from '../../core/json.ts';
 import type { CartItem } from './cart-item.ts';
+import type { GivenDiscount } from './discount.ts';
+import { pricedSale } from './sale-amounts.ts';
 
 /** "efactura" for a business customer with RUT, else "eticket" (a final consumer). */
 export type CfeKind = 'eticket' | 'efactura';
@@ -34,6 +36,7 @@ export interface SaleForInvoice {
   /** The business's default tax rate, an integer percentage. */
   readonly defaultTaxRate: number;
   readonly priceIncludesTax: boolean;
+  readonly saleDiscount?: GivenDiscount | undefined;
   readonly rut?: string | undefined;
   readonly name?: string | undefined;
   /** The order's number, when the backend gave one. */
@@ -44,10 +47,23 @@ export interface SaleForInvoice {
   readonly buyer?: CfeReceptor | undefined;
 }
 
-/** The invoice lines of a sale: every line at the indicator of the business's default rate, as products carry none of their own yet. */
-export function invoiceLines(lines: readonly CartItem[], iva: IvaIndicator): CfeLine[] {
+/**
+ * The invoice lines of a sale: every line at the indicator of the business's default rate, as
+ * products carry none of their own yet. A sale with discounts gives each line all that was taken
+ * off it ("descuento": its own and its share of the sale's) and what it comes to ("montoItem"),
+ * by the shared amounts rule, so the lines add up to what was charged.
+ */
+export function invoiceLines(lines: readonly CartItem[], tax: { defaultTaxRate: number; priceIncludesTax: boolean }, saleDiscount?: GivenDiscount): CfeLine[] {
+  const iva = ivaIndicatorOfRate(tax.defaultTaxRate);
+  const priced = pricedSale(lines, tax, saleDiscount);
+  const discounted = priced.lines.some((line) => line.netCents !== line.grossCents);
   // Keys in the order the backend is sent them.
-  return lines.map((item) => ({ nombre: item.title, cantidad: item.quantity, precio: pesosOf(item.unitPriceCents), iva }));
+  return lines.map((item, index) => {
+    const line = { nombre: item.title, cantidad: item.quantity, precio: pesosOf(item.unitPriceCents), iva };
+    const amounts = priced.lines[index];
+    if (!discounted || amounts === undefined) return line;
+    return { ...line, descuento: pesosOf(amounts.grossCents - amounts.netCents), montoItem: pesosOf(amounts.netCents) };
+  });
 }
 
 const given = (text: string | undefined): text is string => text !== undefined && text !== '';
@@ -56,7 +72,7 @@ export function cfeRequestFor(sale: SaleForInvoice): CfeRequest {
   const adenda = cfeAdenda(sale);
   return {
     tipo: given(sale.rut) ? 'efactura' : 'eticket',
-    items: invoiceLines(sale.lines, ivaIndicatorOfRate(sale.defaultTaxRate)),
+    items: invoiceLines(sale.lines, sale, sale.saleDiscount),
     ...receptorOf(sale),
     ...(adenda !== undefined ? { adenda } : {}),
     montoBruto: sale.priceIncludesTax,
@@ -103,12 +119,16 @@ export function queuedInvoiceFor(sale: SaleForInvoice, email?: string): QueuedIn
   };
 }
 
-/** The request of a queued invoice: its sale's lines, and the order number the backend gave the sale. */
-export function queuedCfeRequest(lines: readonly CartItem[], invoice: QueuedInvoice, named: { orderNumber?: string | undefined; saleTime?: string | undefined }): CfeRequest {
+/** The request of a queued invoice: its sale's lines and discount, and the order number the backend gave the sale. */
+export function queuedCfeRequest(
+  sale: { readonly lines: readonly CartItem[]; readonly terms?: { readonly saleDiscount?: GivenDiscount } },
+  invoice: QueuedInvoice,
+  named: { orderNumber?: string | undefined; saleTime?: string | undefined },
+): CfeRequest {
   const adenda = cfeAdenda({ orderNumber: named.orderNumber, approvalCode: invoice.approvalCode, saleTime: named.saleTime });
   return {
     tipo: invoice.tipo,
-    items: invoiceLines(lines, ivaIndicatorOfRate(invoice.defaultTaxRate)),
+    items: invoiceLines(sale.lines, { defaultTaxRate: invoice.defaultTaxRate, priceIncludesTax: invoice.montoBruto }, sale.terms?.saleDiscount),
     ...(invoice.receptor !== undefined ? { receptor: invoice.receptor } : {}),
     ...(adenda !== undefined ? { adenda } : {}),
     montoBruto: invoice.montoBruto,

@@ -1,10 +1,19 @@
 import { centsOf, pesosOf } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../core/json.ts';
 import { CartItem, type CartItemFields } from './cart-item.ts';
+import { discountFromJson, discountToJson, type GivenDiscount } from './discount.ts';
+import { saleDiscountCentsOf } from './sale-amounts.ts';
 
 export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'dlocal';
 
 const paymentMethods: readonly PaymentMethod[] = ['cash', 'card', 'transfer', 'dlocal'];
+
+/** What a sale carries beyond its lines' own discounts: the sale's discount and the supervisor's approval of them all. */
+export interface SaleTerms {
+  readonly saleDiscount?: GivenDiscount;
+  /** A supervisor's approval of the sale's discounts ("discountApprovalId"); the charge starts at `madeAt`. */
+  readonly discountApprovalId?: string;
+}
 
 /**
  * A sale as the payment sheet handed it over: its lines and amount taken once, together. The
@@ -22,6 +31,7 @@ export class SaleRecord {
     readonly method: PaymentMethod,
     /** When the sale was made, local time in milliseconds since the epoch. */
     readonly madeAt: number,
+    readonly terms: SaleTerms = {},
   ) {
     this.amount = pesosOf(centsOf(amount));
     Object.freeze(this);
@@ -34,6 +44,8 @@ export class SaleRecord {
       amount: this.amount,
       method: this.method,
       madeAt: this.madeAt,
+      ...(this.terms.saleDiscount !== undefined ? { saleDiscount: discountToJson(this.terms.saleDiscount) } : {}),
+      ...(this.terms.discountApprovalId !== undefined ? { discountApprovalId: this.terms.discountApprovalId } : {}),
     };
   }
 
@@ -52,8 +64,28 @@ export class SaleRecord {
       readPesos(json, 'SaleRecord', 'amount'),
       method as PaymentMethod,
       finite(json, 'madeAt'),
+      termsOf(json),
     );
   }
+}
+
+/** What the sale's order carries beyond its lines: the sale's discount as an amount, and its approval with the charge's start. */
+export function orderTermsOf(sale: SaleRecord): { discount?: { amount: number; reason: string }; discountApprovalId?: string; chargeStartedAt?: number } {
+  const { saleDiscount, discountApprovalId } = sale.terms;
+  const cents = saleDiscountCentsOf(sale.lines, saleDiscount);
+  return {
+    ...(saleDiscount !== undefined && cents > 0 ? { discount: { amount: pesosOf(cents), reason: saleDiscount.reason } } : {}),
+    ...(discountApprovalId !== undefined ? { discountApprovalId, chargeStartedAt: sale.madeAt } : {}),
+  };
+}
+
+function termsOf(json: JsonObject): SaleTerms {
+  const approvalId = json.discountApprovalId;
+  if (approvalId !== undefined && (typeof approvalId !== 'string' || approvalId === '')) throw fieldTypeError('SaleRecord', 'discountApprovalId', 'text', approvalId);
+  return {
+    ...(json.saleDiscount !== undefined ? { saleDiscount: discountFromJson(json.saleDiscount, 'SaleRecord saleDiscount') } : {}),
+    ...(approvalId !== undefined ? { discountApprovalId: approvalId } : {}),
+  };
 }
 
 function finite(json: JsonObject, key: string): number {
@@ -95,6 +127,7 @@ function cartItemFields(value: unknown): CartItemFields {
     barcode: text('barcode'),
     image: optional('image'),
     maxQuantity: number('maxQuantity'),
+    ...(json.discount !== undefined ? { discount: discountFromJson(json.discount, 'SaleRecord line discount') } : {}),
   };
 }
 

@@ -18,6 +18,7 @@ export interface BusinessSettings {
   readonly buyerIdThreshold?: number | null;
   readonly priceIncludesTax?: boolean;
   readonly defaultTaxRate?: number;
+  readonly maxCashierDiscountPct?: number;
 }
 
 const fields: Record<keyof BusinessSettings, (value: unknown) => boolean> = {
@@ -27,6 +28,7 @@ const fields: Record<keyof BusinessSettings, (value: unknown) => boolean> = {
   buyerIdThreshold: (v) => v === null || (typeof v === 'number' && Number.isFinite(v)),
   priceIncludesTax: (v) => typeof v === 'boolean',
   defaultTaxRate: (v) => typeof v === 'number' && Number.isInteger(v),
+  maxCashierDiscountPct: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 100,
 };
 
 /**
@@ -83,7 +85,13 @@ export async function tenantSettings(catalog: Pick<ConvexCatalog, 'getPosTenantC
       return undefined;
     }
     log(`[POS] facturacionEnabled=${config.facturacion} dlocalQr=${config.dlocalQr} name=${config.name ?? 'null'}`);
-    return { facturacionEnabled: config.facturacion, tenantNameFresh: config.name ?? null, dlocalQrEnabled: config.dlocalQr, buyerIdThreshold: config.buyerIdThreshold ?? null };
+    return {
+      facturacionEnabled: config.facturacion,
+      tenantNameFresh: config.name ?? null,
+      dlocalQrEnabled: config.dlocalQr,
+      buyerIdThreshold: config.buyerIdThreshold ?? null,
+      ...(config.maxCashierDiscountPct === undefined ? {} : { maxCashierDiscountPct: config.maxCashierDiscountPct }),
+    };
   } catch (failure) {
     log(`[POS] getPosTenantConfig error: ${printable(failure)}`);
     return undefined;

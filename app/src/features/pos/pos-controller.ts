@@ -3,7 +3,8 @@ import { printable } from '../../core/errors.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
-import type { CartItem } from '../../data/models/cart-item.ts';
+import type { CartItem, DiscountApproval } from '../../data/models/cart-item.ts';
+import type { GivenDiscount } from '../../data/models/discount.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
 import type { SaleRecord } from '../../data/models/sale-record.ts';
 import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
@@ -199,6 +200,21 @@ export class POSController extends StateHolder<POSState> {
     this.#update({ cart: this.value.cart.removeItem(key) });
   }
 
+  /** The line's own discount, or none (undefined). */
+  setLineDiscount(key: string, discount: GivenDiscount | undefined): void {
+    this.#update({ cart: this.value.cart.lineDiscounted(key, discount) });
+  }
+
+  /** The sale's own discount, off what the lines come to, or none (undefined). */
+  setSaleDiscount(discount: GivenDiscount | undefined): void {
+    this.#update({ cart: this.value.cart.withSaleDiscount(discount) });
+  }
+
+  /** A supervisor's approval of the cart's discounts, for this sale. */
+  setDiscountApproval(approval: DiscountApproval): void {
+    this.#update({ cart: this.value.cart.withApproval(approval) });
+  }
+
   setSearchQuery(text: string): void {
     this.#update({ searchQuery: text });
   }
@@ -213,7 +229,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold } =
+    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold, maxCashierDiscountPct } =
       this.value;
     this.set(
       POSState.initial.copyWith({
@@ -226,6 +242,7 @@ export class POSController extends StateHolder<POSState> {
         tenantNameFresh: tenantNameFresh ?? null,
         dlocalQrEnabled,
         buyerIdThreshold: buyerIdThreshold ?? null,
+        maxCashierDiscountPct,
       }),
     );
     void this.loadProducts();

@@ -41,6 +41,8 @@ export interface PosTenantConfig {
   readonly name?: string;
   /** Pesos without IVA above which an e-Ticket needs the buyer's identification; absent asks nothing. */
   readonly buyerIdThreshold?: number;
+  /** The most a cashier may give off a sale without a supervisor's approval, in percent; absent where the backend says nothing of it. */
+  readonly maxCashierDiscountPct?: number;
   /** Neither query answered: the flags are the fallback's, not the business's (an offline till keeps what it knew). */
   readonly failed?: true;
 }
@@ -327,11 +329,14 @@ export class ConvexCatalog {
       const value = await this.backend.query('tenants:getPosTenantConfig', { tenantId });
       if (isJsonObject(value)) {
         const buyerIdThreshold = readAmount(value.buyerIdThreshold);
+        const maxPct = value.maxCashierDiscountPct;
+        const maxCashierDiscountPct = typeof maxPct === 'number' && Number.isInteger(maxPct) && maxPct >= 0 && maxPct <= 100 ? maxPct : undefined;
         return {
           name: nameOf(value),
           facturacion: value.facturacionEnabled === true,
           dlocalQr: value.dlocalQrEnabled === true,
           ...(buyerIdThreshold === undefined ? {} : { buyerIdThreshold }),
+          ...(maxCashierDiscountPct === undefined ? {} : { maxCashierDiscountPct }),
         };
       }
     } catch (failure) {

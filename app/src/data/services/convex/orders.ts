@@ -21,6 +21,14 @@ export interface PaymentAudit {
   readonly ticketNumber?: string;
 }
 
+/** What an order carries beyond its lines: the sale's discount, the approval of the discounts and when the charge started. */
+export interface OrderTerms {
+  readonly discount?: { readonly amount: number; readonly reason: string };
+  readonly discountApprovalId?: string;
+  /** The device's time when the charge started (ms); the backend checks it against the approval's. */
+  readonly chargeStartedAt?: number;
+}
+
 /** An amount as the backend takes it: in pesos of whole cents, never with a binary fraction. */
 const toTheCent = (pesos: number): number => pesosOf(centsOf(pesos));
 
@@ -38,11 +46,14 @@ export class ConvexOrders {
    * `amount` is what the customer pays: the lines' subtotal, with the IVA added where the prices
    * exclude it. `clientSaleId` is the sale's key: the backend makes one order of it however often it is sent.
    */
-  async createOrder(tenantId: string, items: readonly CartItem[], amount: number, paymentMethod: PaymentMethod, clientSaleId?: string): Promise<string> {
+  async createOrder(tenantId: string, items: readonly CartItem[], amount: number, paymentMethod: PaymentMethod, clientSaleId?: string, terms: OrderTerms = {}): Promise<string> {
     const args: JsonObject = {
       tenantId,
       lineItems: items.map((item) => item.toConvexItem() as unknown as JsonObject),
       subtotal: pesosOf(linesTotalCents(items)),
+      ...(terms.discount !== undefined ? { discount: { amount: toTheCent(terms.discount.amount), reason: terms.discount.reason } } : {}),
+      ...(terms.discountApprovalId !== undefined ? { discountApprovalId: terms.discountApprovalId } : {}),
+      ...(terms.chargeStartedAt !== undefined ? { chargeStartedAt: terms.chargeStartedAt } : {}),
       total: toTheCent(amount),
       currency: 'UYU',
       paymentMethod,

@@ -6,13 +6,14 @@ import type { ConvexService } from '../convex/convex-service.ts';
 import { convexServiceProvider } from '../convex/convex-service.ts';
 import { salesJournalProvider } from '../sales-journal/sales-journal-provider.ts';
 import { trustedTimeProvider } from '../trusted-time.ts';
+import { orderTermsOf } from '../../models/sale-record.ts';
 import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 
 /** The outbox's writes, over the backend client; each lets its failure through. */
 export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing'>): OutboxBackend {
   return {
     async createOrder(sale, clientSaleId) {
-      const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method, clientSaleId);
+      const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method, clientSaleId, orderTermsOf(sale));
       return { orderId, orderNumber: convex.orders.orderNumberFor(orderId) };
     },
     markOrderPaid: (orderId, paymentId) => convex.orders.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),

@@ -67,7 +67,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const offlineStop = offlineSalesStopOnDevice(outbox, { device: Date.now(), trusted: trustedTime.latest });
   const tiles = methodAvailability({ offline: state.offline, onDevice, qrShown: state.dlocalQrEnabled, offlineStop, storeWritable });
   const available = method === 'qr' ? tiles.qr : method === 'card' ? tiles.card : true;
-  const amounts = saleAmounts(lines, state);
+  const amounts = saleAmounts(lines, state, state.cart.saleDiscount);
   const amount = pesosOf(amounts.totalCents);
   const stop = chargeStop(state, deployment.backendExtensions.orderTotalWithIva);
   const canProceed = _canProceed({

@@ -53,9 +53,14 @@ export interface SaleServices {
   readonly now?: () => number;
 }
 
-/** The sale the payment sheet handed over, as one record: its lines and amount, taken once. */
+/**
+ * The sale the payment sheet handed over, as one record: its lines and amount, taken once, with
+ * the cart's own discount and the supervisor's approval of the discounts (the charge starts now).
+ */
 export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[]): SaleRecord {
-  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services));
+  const { saleDiscount, approval } = host.value.cart;
+  const terms = { ...(saleDiscount !== undefined ? { saleDiscount } : {}), ...(approval !== undefined ? { discountApprovalId: approval.approvalId } : {}) };
+  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), terms);
 }
 
 export function nowOf(services: Pick<SaleServices, 'now'>): number {
@@ -69,7 +74,7 @@ export function receiptTenantName(host: SaleHost): string {
 
 /** The receipt of a sale that ends now, with the IVA the business's prices leave out. */
 export function receiptNow(host: SaleHost, services: SaleServices, sale: SaleRecord, orderId: string, approvalCode?: string): ReceiptData {
-  const { addedIvaCents } = saleAmounts(sale.lines, host.value);
+  const { addedIvaCents } = saleAmounts(sale.lines, host.value, sale.terms.saleDiscount);
   return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, addedIvaCents);
 }
 
