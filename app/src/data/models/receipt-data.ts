@@ -17,6 +17,8 @@ export interface ReceiptDataFields {
   readonly date: Date;
   /** Card approval code. */
   readonly approvalCode?: string | undefined;
+  /** The sale's own discount (pesos) and its reason; the lines carry theirs. */
+  readonly saleDiscount?: { readonly amount: number; readonly reason: string } | undefined;
 }
 
 /** The printable record of a finished sale. */
@@ -29,6 +31,7 @@ export class ReceiptData implements ReceiptDataFields {
   readonly paymentMethod: string;
   readonly date: Date;
   readonly approvalCode: string | undefined;
+  readonly saleDiscount: { readonly amount: number; readonly reason: string } | undefined;
 
   constructor(fields: ReceiptDataFields) {
     this.orderId = fields.orderId;
@@ -40,6 +43,7 @@ export class ReceiptData implements ReceiptDataFields {
     // A copy, so a caller changing its Date later cannot change the receipt.
     this.date = new Date(fields.date.getTime());
     this.approvalCode = fields.approvalCode;
+    this.saleDiscount = fields.saleDiscount;
     Object.freeze(this);
   }
 }

@@ -49,7 +49,15 @@ export class ConvexInvoicing {
   async emitirCfe(request: CfeRequest, clientCfeId?: string): Promise<JsonObject | undefined> {
     const args: JsonObject = {
       tipo: request.tipo,
-      items: request.items.map(({ nombre, cantidad, precio, iva }) => ({ nombre, cantidad, precio, iva })),
+      // A discounted line carries what was taken off it and what it comes to; another line neither.
+      items: request.items.map(({ nombre, cantidad, precio, iva, descuento, montoItem }) => ({
+        nombre,
+        cantidad,
+        precio,
+        iva,
+        ...(descuento === undefined ? {} : { descuento }),
+        ...(montoItem === undefined ? {} : { montoItem }),
+      })),
       formaPago: 1,
     };
     const { receptor } = request;

@@ -53,12 +53,27 @@ export function itemQuantityText(item: CartItem): string {
   return `${item.quantity} x ${receiptPesos(item.unitPrice)}`;
 }
 
-/** A line's title (bold) and its amounts line. */
+/** A discount as printed: its reason and the amount taken off. */
+export function discountRow(label: string, discount: { readonly amount: number; readonly reason: string }): [label: string, amount: string] {
+  return [`${label} (${discount.reason})`, `-${receiptPesos(discount.amount)}`];
+}
+
+/** A line's own discount, in pesos with its reason, or undefined. */
+export function lineDiscountOf(item: CartItem): { amount: number; reason: string } | undefined {
+  return item.discountCents > 0 && item.discount !== undefined ? { amount: pesosOf(item.discountCents), reason: item.discount.reason } : undefined;
+}
+
+/** A line's title (bold), its amounts line (before its own discount) and its discount. */
 export function receiptItemLines(items: readonly CartItem[]): PrintLine[] {
-  return items.flatMap((item): PrintLine[] => [
-    { text: item.title, align: 'left', bold: true },
-    { text: `${itemQuantityText(item)}   ${receiptPesos(item.lineTotal)}`, align: 'left' },
-  ]);
+  return items.flatMap((item): PrintLine[] => {
+    const discount = lineDiscountOf(item);
+    const lines: PrintLine[] = [
+      { text: item.title, align: 'left', bold: true },
+      { text: `${itemQuantityText(item)}   ${receiptPesos(pesosOf(item.grossCents))}`, align: 'left' },
+    ];
+    if (discount !== undefined) lines.push({ text: discountRow('Descuento', discount).join('   '), align: 'left' });
+    return lines;
+  });
 }
 
 /** What stands above the total of a sale whose prices exclude IVA: the subtotal and the IVA added; nothing otherwise. */
@@ -70,9 +85,10 @@ export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): A
   ];
 }
 
-/** The subtotal and IVA where IVA was added, then the total, right-aligned. */
-export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): PrintLine[] {
+/** The sale's discount, the subtotal and IVA where IVA was added, then the total, right-aligned. */
+export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'saleDiscount'>): PrintLine[] {
   return [
+    ...(data.saleDiscount !== undefined ? [{ text: discountRow('Descuento venta', data.saleDiscount).join(': '), align: 'right' } satisfies PrintLine] : []),
     ...receiptIvaRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'right' })),
     { text: `TOTAL: ${receiptPesos(data.total)}`, align: 'right', bold: true },
   ];

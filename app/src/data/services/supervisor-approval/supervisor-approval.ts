@@ -1,8 +1,12 @@
 import { centsOf, pesosOf } from '@tarvelo/fiscal';
+import { deployment } from '../../../core/constants.ts';
 import { MessageError } from '../../../core/errors.ts';
 import { isJsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
+import { platformProvider } from '../../../core/platform/index.ts';
 import type { HttpTransport } from '../../../core/platform/http/types.ts';
+import { provider } from '../../../core/registry.ts';
+import { convexServiceProvider } from '../convex/convex-service.ts';
 import { IdentityClient } from '../convex/identity-client.ts';
 import { ConvexSignIn } from '../convex/sign-in.ts';
 import { BackendTransport } from '../convex/transport.ts';
@@ -90,3 +94,15 @@ export class SupervisorSignIn {
     };
   }
 }
+
+/** The supervisor's sign-in of this process, over the app's web site client and the deployment's addresses. */
+export const supervisorSignInProvider = provider('supervisorSignInProvider', (registry) => {
+  const convex = registry.read(convexServiceProvider);
+  return new SupervisorSignIn({
+    site: convex.site,
+    http: registry.read(platformProvider).http,
+    convexUrl: deployment.convexUrl,
+    clerkFapiUrl: deployment.clerkFapiUrl,
+    sendsKeys: deployment.backendExtensions.idempotencyKeys,
+  });
+});

@@ -28,6 +28,10 @@ import { trustedTimeProvider } from '../../../data/services/trusted-time.ts';
 import { offlineSalesStopOnDevice } from '../../sale-outbox/offline-limits.ts';
 import { useStoreProbe } from '../../sale-outbox/store-probe.ts';
 import { CompradorDialog } from './comprador-dialog.tsx';
+import { approvalOffline, DiscountApprovalDialog } from '../discounts/discount-approval-dialog.tsx';
+import { DiscountDialog } from '../discounts/discount-dialog.tsx';
+import { needsApproval } from '../discounts/discount-limit.ts';
+import { discountText } from '../discounts/discount-text.ts';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
 import { pesos } from '../screen/format.ts';
 import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
@@ -57,6 +61,9 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const [linesShown, setLinesShown] = useState(false);
   const [efacturaOpen, setEfacturaOpen] = useState(false);
   const [askingBuyer, setAskingBuyer] = useState(false);
+  const [discounting, setDiscounting] = useState(false);
+  const [askingApproval, setAskingApproval] = useState(false);
+  const [approvalNote, setApprovalNote] = useState<string>();
   const outboxHolder = useProvided(saleOutboxProvider);
   const outbox = useHolder(outboxHolder);
   const storeWritable = useStoreProbe(outboxHolder, state.offline);
@@ -87,6 +94,14 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
 
   function _onProceed() {
     if (!canProceed || method === undefined) return;
+    // Discounts above the cashier's limit go with a supervisor's approval, asked before anything is charged.
+    const now = controller.value;
+    if (needsApproval(saleAmounts(lines, now, now.cart.saleDiscount), now.maxCashierDiscountPct, now.cart.approval, Date.now())) {
+      if (now.offline) return setApprovalNote(approvalOffline);
+      setApprovalNote(undefined);
+      setAskingApproval(true);
+      return;
+    }
     // A CFE issued with the payment cannot ask afterwards: above the threshold its buyer is asked before charging.
     if (cfeIssuedWithPayment(controller.value, paymentMethodOf(method)) && needsComprador(controller.value, lines)) {
       setAskingBuyer(true);
@@ -150,7 +165,23 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           <Typography sx={{ fontSize: 34, fontWeight: 800 }}>{pesos(amount)}</Typography>
           {amounts.addedIvaCents !== 0 && (
             <Typography variant="body2" color="text.secondary" data-testid="iva-added">
-              {pesos(pesosOf(amounts.subtotalCents))} + IVA {pesos(pesosOf(amounts.addedIvaCents))}
+              {pesos(pesosOf(amounts.subtotalCents - amounts.saleDiscountCents))} + IVA {pesos(pesosOf(amounts.addedIvaCents))}
+            </Typography>
+          )}
+          {amounts.discountGivenCents !== 0 && (
+            <Typography variant="body2" data-testid="discounts-given" sx={{ color: tillColors.brand, fontWeight: 600 }}>
+              Descuentos: -{pesos(pesosOf(amounts.discountGivenCents))}
+              {state.cart.saleDiscount !== undefined && ` (venta ${discountText(state.cart.saleDiscount, amounts.saleDiscountCents)})`}
+            </Typography>
+          )}
+          {deployment.backendExtensions.discounts && (
+            <Button size="small" disabled={processing} onClick={() => setDiscounting(true)} sx={{ alignSelf: 'flex-start', px: 0 }}>
+              {state.cart.saleDiscount === undefined ? 'Descuento en la venta' : 'Cambiar descuento de la venta'}
+            </Button>
+          )}
+          {approvalNote !== undefined && (
+            <Typography variant="body2" role="alert" sx={{ color: tillColors.alert }}>
+              {approvalNote}
             </Typography>
           )}
         </Box>
@@ -214,6 +245,31 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
         onClose={() => setEfacturaOpen(false)}
         onSet={(rut, name) => controller.setEFactura(rut, name)}
       />
+      {discounting && (
+        <DiscountDialog
+          title="Descuento en la venta"
+          baseCents={amounts.subtotalCents}
+          current={state.cart.saleDiscount}
+          onDone={(discount) => {
+            setDiscounting(false);
+            if (discount !== undefined) controller.setSaleDiscount(discount ?? undefined);
+          }}
+        />
+      )}
+      {askingApproval && (
+        <DiscountApprovalDialog
+          tenantId={controller._tenantId}
+          discountGivenCents={amounts.discountGivenCents}
+          maxPct={state.maxCashierDiscountPct}
+          now={Date.now}
+          onDone={(approval) => {
+            setAskingApproval(false);
+            if (approval === undefined) return;
+            controller.setDiscountApproval(approval);
+            _onProceed();
+          }}
+        />
+      )}
       {askingBuyer && (
         <CompradorDialog
           threshold={state.buyerIdThreshold}

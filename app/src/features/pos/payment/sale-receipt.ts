@@ -1,6 +1,6 @@
 import { pesosOf } from '@tarvelo/fiscal';
 import { ReceiptData } from '../../../data/models/receipt-data.ts';
-import type { SaleRecord } from '../../../data/models/sale-record.ts';
+import { orderTermsOf, type SaleRecord } from '../../../data/models/sale-record.ts';
 
 /** The business name printed on receipts: the fresh one, else the signed-in user's, else "Tarvelo POS". */
 export function _tenantName(tenantNameFresh: string | undefined, userTenantName: string | undefined): string {
@@ -16,5 +16,6 @@ export function _tenantName(tenantNameFresh: string | undefined, userTenantName:
  */
 export function _buildReceipt(sale: SaleRecord, orderId: string, tenantName: string, date: Date, approvalCode?: string, ivaAddedCents = 0): ReceiptData {
   const ivaAdded = ivaAddedCents === 0 ? undefined : pesosOf(ivaAddedCents);
-  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, ivaAdded, paymentMethod: sale.method, date, approvalCode });
+  const saleDiscount = orderTermsOf(sale).discount;
+  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, ivaAdded, paymentMethod: sale.method, date, approvalCode, saleDiscount });
 }
