@@ -19,6 +19,10 @@ export interface ReceiptDataFields {
   readonly approvalCode?: string | undefined;
   /** The sale's own discount (pesos) and its reason; the lines carry theirs. */
   readonly saleDiscount?: { readonly amount: number; readonly reason: string } | undefined;
+  /** The parts of a sale paid by two methods (pesos), in the order they were paid. */
+  readonly payments?: ReadonlyArray<{ readonly method: string; readonly amount: number }> | undefined;
+  /** The cash handed over for its cash part (pesos), where it was given. */
+  readonly cashReceived?: number | undefined;
 }
 
 /** The printable record of a finished sale. */
@@ -32,6 +36,8 @@ export class ReceiptData implements ReceiptDataFields {
   readonly date: Date;
   readonly approvalCode: string | undefined;
   readonly saleDiscount: { readonly amount: number; readonly reason: string } | undefined;
+  readonly payments: ReadonlyArray<{ readonly method: string; readonly amount: number }> | undefined;
+  readonly cashReceived: number | undefined;
 
   constructor(fields: ReceiptDataFields) {
     this.orderId = fields.orderId;
@@ -44,6 +50,8 @@ export class ReceiptData implements ReceiptDataFields {
     this.date = new Date(fields.date.getTime());
     this.approvalCode = fields.approvalCode;
     this.saleDiscount = fields.saleDiscount;
+    this.payments = fields.payments;
+    this.cashReceived = fields.cashReceived;
     Object.freeze(this);
   }
 }

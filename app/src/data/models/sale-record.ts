@@ -8,11 +8,25 @@ export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'dlocal';
 
 const paymentMethods: readonly PaymentMethod[] = ['cash', 'card', 'transfer', 'dlocal'];
 
-/** What a sale carries beyond its lines' own discounts: the sale's discount and the supervisor's approval of them all. */
+/** One part of a sale's payment: its method and amount in pesos of whole cents. */
+export interface SalePart {
+  readonly method: PaymentMethod;
+  readonly amount: number;
+}
+
+/**
+ * What a sale carries beyond its lines' own discounts: the sale's discount and the supervisor's
+ * approval of them all, and for a sale paid by two methods its parts (the card first, the cash
+ * or transfer last) with the cash the customer handed over.
+ */
 export interface SaleTerms {
   readonly saleDiscount?: GivenDiscount;
   /** A supervisor's approval of the sale's discounts ("discountApprovalId"); the charge starts at `madeAt`. */
   readonly discountApprovalId?: string;
+  /** Two parts or more, adding up to the sale's amount, the first of its method. */
+  readonly payments?: readonly SalePart[];
+  /** The cash handed over for the cash part (pesos), where it was given. */
+  readonly cashReceived?: number;
 }
 
 /**
@@ -37,6 +51,16 @@ export class SaleRecord {
     Object.freeze(this);
   }
 
+  /** What its method took: the whole amount, or the first part of a sale paid in parts (the card's). */
+  get firstPartAmount(): number {
+    return this.terms.payments?.[0]?.amount ?? this.amount;
+  }
+
+  /** What the sale was paid with: its parts, or one part of its method for its amount. */
+  get parts(): readonly SalePart[] {
+    return this.terms.payments ?? [{ method: this.method, amount: this.amount }];
+  }
+
   toJson(): JsonObject {
     return {
       tenantId: this.tenantId,
@@ -46,6 +70,8 @@ export class SaleRecord {
       madeAt: this.madeAt,
       ...(this.terms.saleDiscount !== undefined ? { saleDiscount: discountToJson(this.terms.saleDiscount) } : {}),
       ...(this.terms.discountApprovalId !== undefined ? { discountApprovalId: this.terms.discountApprovalId } : {}),
+      ...(this.terms.payments !== undefined ? { payments: this.terms.payments.map((part) => ({ method: part.method, amount: part.amount })) } : {}),
+      ...(this.terms.cashReceived !== undefined ? { cashReceived: this.terms.cashReceived } : {}),
     };
   }
 
@@ -70,12 +96,13 @@ export class SaleRecord {
 }
 
 /** What the sale's order carries beyond its lines: the sale's discount as an amount, and its approval with the charge's start. */
-export function orderTermsOf(sale: SaleRecord): { discount?: { amount: number; reason: string }; discountApprovalId?: string; chargeStartedAt?: number } {
-  const { saleDiscount, discountApprovalId } = sale.terms;
+export function orderTermsOf(sale: SaleRecord): { discount?: { amount: number; reason: string }; discountApprovalId?: string; chargeStartedAt?: number; payments?: readonly SalePart[] } {
+  const { saleDiscount, discountApprovalId, payments } = sale.terms;
   const cents = saleDiscountCentsOf(sale.lines, saleDiscount);
   return {
     ...(saleDiscount !== undefined && cents > 0 ? { discount: { amount: pesosOf(cents), reason: saleDiscount.reason } } : {}),
     ...(discountApprovalId !== undefined ? { discountApprovalId, chargeStartedAt: sale.madeAt } : {}),
+    ...(payments !== undefined ? { payments } : {}),
   };
 }
 
@@ -85,7 +112,18 @@ function termsOf(json: JsonObject): SaleTerms {
   return {
     ...(json.saleDiscount !== undefined ? { saleDiscount: discountFromJson(json.saleDiscount, 'SaleRecord saleDiscount') } : {}),
     ...(approvalId !== undefined ? { discountApprovalId: approvalId } : {}),
+    ...(json.payments !== undefined ? { payments: partsFromJson(json.payments) } : {}),
+    ...(json.cashReceived !== undefined ? { cashReceived: readPesos(json, 'SaleRecord', 'cashReceived') } : {}),
   };
+}
+
+function partsFromJson(value: unknown): SalePart[] {
+  if (!Array.isArray(value) || value.length < 2) throw fieldTypeError('SaleRecord', 'payments', 'list of two parts or more', value);
+  return value.map((part) => {
+    const json = asJsonObject(part, 'SaleRecord payment');
+    if (!paymentMethods.includes(json.method as PaymentMethod)) throw fieldTypeError('SaleRecord payment', 'method', 'payment method', json.method);
+    return { method: json.method as PaymentMethod, amount: readPesos(json, 'SaleRecord payment', 'amount') };
+  });
 }
 
 function finite(json: JsonObject, key: string): number {

@@ -5,6 +5,7 @@ import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
 import type { CartItem, DiscountApproval } from '../../data/models/cart-item.ts';
 import type { GivenDiscount } from '../../data/models/discount.ts';
+import type { Split } from './payment/split-payment.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
 import type { SaleRecord } from '../../data/models/sale-record.ts';
 import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
@@ -250,8 +251,8 @@ export class POSController extends StateHolder<POSState> {
 
   // The payment operations; each flow reports only through the sale state.
 
-  payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[]): Promise<void> {
-    return this.#card.payWithCard(name, rut, terminalId, amount, lines);
+  payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
+    return this.#card.payWithCard(name, rut, terminalId, amount, lines, split);
   }
 
   payWithCash(amount: number, lines: readonly CartItem[]): Promise<void> {

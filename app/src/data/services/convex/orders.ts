@@ -19,6 +19,8 @@ export interface PaymentAudit {
   readonly transactionId?: string;
   readonly amount: number;
   readonly ticketNumber?: string;
+  /** The part of a sale paid in parts that the card paid. */
+  readonly partIndex?: number;
 }
 
 /** What an order carries beyond its lines: the sale's discount, the approval of the discounts and when the charge started. */
@@ -27,6 +29,8 @@ export interface OrderTerms {
   readonly discountApprovalId?: string;
   /** The device's time when the charge started (ms); the backend checks it against the approval's. */
   readonly chargeStartedAt?: number;
+  /** The parts of a sale paid by several methods, the first of its method. */
+  readonly payments?: ReadonlyArray<{ readonly method: PaymentMethod; readonly amount: number }>;
 }
 
 /** An amount as the backend takes it: in pesos of whole cents, never with a binary fraction. */
@@ -54,6 +58,7 @@ export class ConvexOrders {
       ...(terms.discount !== undefined ? { discount: { amount: toTheCent(terms.discount.amount), reason: terms.discount.reason } } : {}),
       ...(terms.discountApprovalId !== undefined ? { discountApprovalId: terms.discountApprovalId } : {}),
       ...(terms.chargeStartedAt !== undefined ? { chargeStartedAt: terms.chargeStartedAt } : {}),
+      ...(terms.payments !== undefined ? { payments: terms.payments.map((part) => ({ method: part.method, amount: toTheCent(part.amount) })) } : {}),
       total: toTheCent(amount),
       currency: 'UYU',
       paymentMethod,
@@ -85,6 +90,7 @@ export class ConvexOrders {
   async upsertPaymentAudit(audit: PaymentAudit): Promise<void> {
     const record: Array<[string, unknown]> = [
       ['orderId', audit.orderId],
+      ['partIndex', audit.partIndex],
       ['provider', 'fiserv_itd'],
       ['authorizationCode', audit.approvalCode],
       ['posResponseCode', audit.responseCode],
@@ -96,6 +102,11 @@ export class ConvexOrders {
       ['approved', true],
     ];
     await this.backend.mutation('orders:upsertPaymentAudit', Object.fromEntries(record.filter(([, v]) => v !== undefined && v !== null)));
+  }
+
+  /** Records one part of an order paid in parts as received; `clientPaymentId` is its key, so a repeat records it once. */
+  async recordPayment(orderId: string, partIndex: number, clientPaymentId: string): Promise<void> {
+    await this.backend.mutation('orders:recordPayment', withKey({ orderId, partIndex }, 'clientPaymentId', clientPaymentId, this.sendsKeys));
   }
 
   /** Voids an order whose payment did not happen (its stock comes back); fails when the backend did not take it. */

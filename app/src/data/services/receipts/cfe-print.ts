@@ -6,7 +6,7 @@ import type { JsonObject } from '../../../core/json.ts';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import { issuedCfeOf } from '../../models/cfe.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
-import { methodLabel, receiptDate, receiptItemLines, receiptSeparator, receiptTotalLines } from './receipt-format.ts';
+import { receiptDate, receiptItemLines, receiptPaymentLines, receiptSeparator, receiptTotalLines } from './receipt-format.ts';
 
 const doubleRule = '='.repeat(32);
 
@@ -25,7 +25,7 @@ export function cfeTextLines(answer: JsonObject, cfeId: string, receipt: Receipt
       ...receiptItemLines(receipt.items),
       { text: receiptSeparator, align: 'left' },
       ...receiptTotalLines(receipt),
-      { text: `Pago: ${methodLabel(receipt.paymentMethod)}`, align: 'center' },
+      ...receiptPaymentLines(receipt).map((text): PrintLine => ({ text, align: 'center' })),
     );
     if (receipt.approvalCode) lines.push({ text: `Aprobacion: ${receipt.approvalCode}`, align: 'center' });
   }

@@ -94,6 +94,20 @@ export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' |
   ];
 }
 
+/**
+ * How the sale was paid, as printed: "Pago: Efectivo", or each part of a sale paid by two methods
+ * with its amount, and the cash handed over with its change.
+ */
+export function receiptPaymentLines(data: Pick<ReceiptData, 'paymentMethod' | 'payments' | 'cashReceived'>): string[] {
+  if (data.payments === undefined) return [`Pago: ${methodLabel(data.paymentMethod)}`];
+  const lines = data.payments.map((part) => `Pago: ${methodLabel(part.method)} ${receiptPesos(part.amount)}`);
+  const cash = data.payments.find((part) => part.method === 'cash');
+  if (cash !== undefined && data.cashReceived !== undefined) {
+    lines.push(`Recibido: ${receiptPesos(data.cashReceived)}`, `Vuelto: ${receiptPesos(pesosOf(centsOf(data.cashReceived) - centsOf(cash.amount)))}`);
+  }
+  return lines;
+}
+
 /** The receipt for the built-in printer, in print order. */
 export function receiptTextLines(data: ReceiptData): PrintLine[] {
   const lines: PrintLine[] = [
@@ -108,7 +122,7 @@ export function receiptTextLines(data: ReceiptData): PrintLine[] {
     { text: receiptSeparator, align: 'left' },
     ...receiptTotalLines(data),
     { text: '', align: 'center' },
-    { text: `Pago: ${methodLabel(data.paymentMethod)}`, align: 'center' },
+    ...receiptPaymentLines(data).map((text): PrintLine => ({ text, align: 'center' })),
   ];
   if (data.approvalCode) lines.push({ text: `Aprobacion: ${data.approvalCode}`, align: 'center' });
   lines.push(

@@ -7,7 +7,7 @@ import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import type { ReceiptFontFiles } from './receipt-fonts.ts';
 import { pesosOf } from '@tarvelo/fiscal';
-import { discountRow, itemQuantityText, lineDiscountOf, methodLabel, receiptDate, receiptIvaRows, receiptPesos, shortOrderId } from './receipt-format.ts';
+import { discountRow, itemQuantityText, lineDiscountOf, methodLabel, receiptDate, receiptIvaRows, receiptPaymentLines, receiptPesos, shortOrderId } from './receipt-format.ts';
 
 /** 80 mm in points. */
 export const receiptPageWidth = 226.77;
@@ -100,7 +100,7 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
     ...receiptIvaRows(data).map(([label, amount]): Block => ({ kind: 'row', left: { text: label, font: regular, size: 9 }, right: { text: receiptPesos(amount), font: regular, size: 9 } })),
     { kind: 'row', left: { text: 'TOTAL', font: bold, size: 12 }, right: { text: receiptPesos(data.total), font: bold, size: 12 } },
     space(4),
-    centred(`Pagado con: ${methodLabel(data.paymentMethod)}`, regular, 8),
+    ...(data.payments === undefined ? [centred(`Pagado con: ${methodLabel(data.paymentMethod)}`, regular, 8)] : receiptPaymentLines(data).map((text) => centred(text, regular, 8))),
   );
   if (data.approvalCode) blocks.push(centred(`Aprobación: ${data.approvalCode}`, mono, 8));
   blocks.push(space(8), rule, centred('¡Gracias por su compra!', regular, 9), centred(data.tenantName, regular, 7, true));

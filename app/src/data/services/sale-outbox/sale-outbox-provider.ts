@@ -18,6 +18,7 @@ export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invo
     },
     markOrderPaid: (orderId, paymentId) => convex.orders.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),
     upsertPaymentAudit: (audit) => convex.orders.upsertPaymentAudit(audit),
+    recordPayment: (orderId, partIndex, clientPaymentId) => convex.orders.recordPayment(orderId, partIndex, clientPaymentId),
     markOrderFulfilled: (orderId) => convex.orders.markOrderFulfilled(orderId),
     voidOrder: (orderId) => convex.orders.voidFailedOrder(orderId),
     linkCfe: (orderId, cfe) => convex.invoicing.linkCfe(orderId, cfe),

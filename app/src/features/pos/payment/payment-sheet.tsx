@@ -28,6 +28,8 @@ import { trustedTimeProvider } from '../../../data/services/trusted-time.ts';
 import { offlineSalesStopOnDevice } from '../../sale-outbox/offline-limits.ts';
 import { useStoreProbe } from '../../sale-outbox/store-probe.ts';
 import { CompradorDialog } from './comprador-dialog.tsx';
+import { readSplit, type SplitInput } from './split-payment.ts';
+import { SplitSection } from './split-section.tsx';
 import { approvalOffline, DiscountApprovalDialog } from '../discounts/discount-approval-dialog.tsx';
 import { DiscountDialog } from '../discounts/discount-dialog.tsx';
 import { needsApproval } from '../discounts/discount-limit.ts';
@@ -64,6 +66,8 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const [discounting, setDiscounting] = useState(false);
   const [askingApproval, setAskingApproval] = useState(false);
   const [approvalNote, setApprovalNote] = useState<string>();
+  const [splitInput, setSplitInput] = useState<SplitInput>();
+  const [splitTried, setSplitTried] = useState(false);
   const outboxHolder = useProvided(saleOutboxProvider);
   const outbox = useHolder(outboxHolder);
   const storeWritable = useStoreProbe(outboxHolder, state.offline);
@@ -107,9 +111,12 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
       setAskingBuyer(true);
       return;
     }
+    const split = splitInput === undefined ? undefined : readSplit(splitInput, amounts.totalCents);
+    if (typeof split === 'string') return setSplitTried(true);
     setProcessing(true);
     page.close();
     const { efacturaRut, efacturaNombre } = controller.value;
+    if (split !== undefined) return void controller.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines, split);
     switch (method) {
       case 'cash':
         return void controller.payWithCash(amount, lines);
@@ -122,8 +129,13 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
     }
   }
 
+  const split = splitInput === undefined ? undefined : readSplit(splitInput, amounts.totalCents);
   const mainLabel =
-    method === 'cash'
+    split !== undefined
+      ? typeof split === 'string'
+        ? 'Cobrar con tarjeta'
+        : `Cobrar ${pesos(split.parts[0]?.amount ?? 0)} con tarjeta`
+      : method === 'cash'
       ? 'Registrar venta en efectivo'
       : method === 'transfer'
         ? 'Registrar transferencia'
@@ -186,7 +198,22 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           )}
         </Box>
         <Typography sx={{ fontWeight: 700 }}>Metodo de pago</Typography>
-        <Box role="radiogroup" aria-label="Metodo de pago" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
+        {deployment.backendExtensions.splitPayments && (
+          <Button
+            variant={splitInput === undefined ? 'outlined' : 'contained'}
+            disabled={processing || cardBusy || !tiles.card}
+            aria-pressed={splitInput !== undefined}
+            onClick={() => {
+              if (splitInput !== undefined) return setSplitInput(undefined);
+              setSplitInput({ first: '', rest: 'cash', received: '' });
+              _selectCard();
+            }}
+          >
+            Dividir pago
+          </Button>
+        )}
+        {splitInput !== undefined && <SplitSection totalCents={amounts.totalCents} input={splitInput} tried={splitTried} onChange={setSplitInput} />}
+        <Box role="radiogroup" aria-label="Metodo de pago" sx={{ display: splitInput === undefined ? 'grid' : 'none', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
           <MethodTile label="Efectivo" icon={<PaymentsIcon />} selected={method === 'cash'} onSelect={() => setMethod('cash')} />
           <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
           <MethodTile label="Transfer." icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />

@@ -1,3 +1,4 @@
+import { pesosOf } from '@tarvelo/fiscal';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
@@ -12,6 +13,7 @@ import { type OfflineLimits, offlineSalesStopOnDevice } from '../../sale-outbox/
 import type { CardSales } from './card-sale.ts';
 import type { POSState, POSStateChanges } from '../pos-state.ts';
 import { _buildReceipt, _tenantName } from './sale-receipt.ts';
+import type { Split } from './split-payment.ts';
 
 /** What the payment flows see of the sale controller. */
 export interface SaleHost {
@@ -55,11 +57,17 @@ export interface SaleServices {
 
 /**
  * The sale the payment sheet handed over, as one record: its lines and amount, taken once, with
- * the cart's own discount and the supervisor's approval of the discounts (the charge starts now).
+ * the cart's own discount and the supervisor's approval of the discounts (the charge starts now),
+ * and the parts of a sale paid by two methods.
  */
-export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[]): SaleRecord {
+export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[], split?: Split): SaleRecord {
   const { saleDiscount, approval } = host.value.cart;
-  const terms = { ...(saleDiscount !== undefined ? { saleDiscount } : {}), ...(approval !== undefined ? { discountApprovalId: approval.approvalId } : {}) };
+  const terms = {
+    ...(saleDiscount !== undefined ? { saleDiscount } : {}),
+    ...(approval !== undefined ? { discountApprovalId: approval.approvalId } : {}),
+    ...(split !== undefined ? { payments: split.parts } : {}),
+    ...(split?.receivedCents !== undefined ? { cashReceived: pesosOf(split.receivedCents) } : {}),
+  };
   return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), terms);
 }
 

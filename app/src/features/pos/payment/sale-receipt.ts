@@ -17,5 +17,6 @@ export function _tenantName(tenantNameFresh: string | undefined, userTenantName:
 export function _buildReceipt(sale: SaleRecord, orderId: string, tenantName: string, date: Date, approvalCode?: string, ivaAddedCents = 0): ReceiptData {
   const ivaAdded = ivaAddedCents === 0 ? undefined : pesosOf(ivaAddedCents);
   const saleDiscount = orderTermsOf(sale).discount;
-  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, ivaAdded, paymentMethod: sale.method, date, approvalCode, saleDiscount });
+  const { payments, cashReceived } = sale.terms;
+  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, ivaAdded, paymentMethod: sale.method, date, approvalCode, saleDiscount, payments, cashReceived });
 }

@@ -18,6 +18,7 @@ import { needsComprador } from '../payment/invoice-flow.ts';
 import { posControllerProvider } from '../pos-providers.ts';
 import { orderLabel, SuccessScreenState } from './success-screen-state.ts';
 import { tillColors } from '../screen/till-colors.ts';
+import { receiptPaymentLines } from '../../../data/services/receipts/receipt-format.ts';
 
 /** The sale is recorded: delivery, the invoice on demand, and the way to the next sale. */
 export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewSale: () => void }) {
@@ -83,6 +84,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
     </>
   );
   const label = orderLabel(orderId, controller.orderNumberFor(orderId));
+  const receipt = sale.lastReceiptData;
   return (
     <Box
       role="region"
@@ -99,6 +101,15 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
       <Typography color="text.secondary" data-testid="order-label">
         Orden {label}
       </Typography>
+      {receipt?.payments !== undefined && (
+        <Box component="ul" aria-label="Pagos" data-testid="payment-parts" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+          {receiptPaymentLines(receipt).map((text) => (
+            <Typography component="li" key={text}>
+              {text}
+            </Typography>
+          ))}
+        </Box>
+      )}
       {screen.savedOnDevice !== undefined && (
         <Typography data-testid="saved-on-device" sx={{ color: tillColors.warning, fontWeight: 600, maxWidth: 420 }}>
           {`Sin conexión: la venta quedó guardada en este dispositivo como ${screen.savedOnDevice} y se manda sola cuando vuelva la conexión.`}

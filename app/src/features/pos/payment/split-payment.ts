@@ -1,0 +1,62 @@
+import { centsOf, isWholeCents, pesosOf } from '@tarvelo/fiscal';
+import type { SalePart } from '../../../data/models/sale-record.ts';
+
+/** How the rest of a split sale is paid at the counter. */
+export type SplitRest = 'cash' | 'transfer';
+
+/** What the payment sheet's "Dividir pago" takes, as typed. */
+export interface SplitInput {
+  /** The card part, in pesos ("189", "189,50"). */
+  readonly first: string;
+  readonly rest: SplitRest;
+  /** The cash handed over for a cash rest; empty when it is exact. */
+  readonly received: string;
+}
+
+/** A split the sheet can charge: the card part first, the rest last, and the change of a cash rest. */
+export interface Split {
+  readonly parts: readonly SalePart[];
+  readonly restCents: number;
+  /** The cash handed over (a cash rest), when it was given. */
+  readonly receivedCents?: number;
+  readonly changeCents: number;
+}
+
+/** What the split refuses, each with the text the sheet shows. */
+export type SplitProblem = 'firstNotAnAmount' | 'firstNotBelowTotal' | 'receivedNotAnAmount' | 'receivedShort';
+
+export const splitProblemTexts: Record<SplitProblem, string> = {
+  firstNotAnAmount: 'Escribí cuánto se paga con tarjeta: mayor que 0, con hasta dos decimales.',
+  firstNotBelowTotal: 'Con tarjeta tiene que quedar menos que el total: el resto se paga después.',
+  receivedNotAnAmount: 'Escribí cuánto efectivo te dieron, con hasta dos decimales.',
+  receivedShort: 'El efectivo recibido no alcanza para el resto.',
+};
+
+/** Pesos as typed, in cents; undefined unless a number above 0 with two decimals at most. */
+function typedCents(text: string): number | undefined {
+  const normal = text.trim().replace(',', '.');
+  if (!/^\d+(\.\d{1,2})?$/.test(normal)) return undefined;
+  const pesos = Number(normal);
+  return pesos > 0 && isWholeCents(pesos) ? centsOf(pesos) : undefined;
+}
+
+/**
+ * The sale's total split in two: the card part as typed (above 0, below the total), the rest what
+ * is left, in whole cents; a cash rest takes what was handed over (at least the rest, or nothing
+ * typed for the exact amount) and gives its change.
+ */
+export function readSplit(input: SplitInput, totalCents: number): Split | SplitProblem {
+  const firstCents = typedCents(input.first);
+  if (firstCents === undefined) return 'firstNotAnAmount';
+  if (firstCents >= totalCents) return 'firstNotBelowTotal';
+  const restCents = totalCents - firstCents;
+  const parts: SalePart[] = [
+    { method: 'card', amount: pesosOf(firstCents) },
+    { method: input.rest, amount: pesosOf(restCents) },
+  ];
+  if (input.rest !== 'cash' || input.received.trim() === '') return { parts, restCents, changeCents: 0 };
+  const receivedCents = typedCents(input.received);
+  if (receivedCents === undefined) return 'receivedNotAnAmount';
+  if (receivedCents < restCents) return 'receivedShort';
+  return { parts, restCents, receivedCents, changeCents: receivedCents - restCents };
+}
