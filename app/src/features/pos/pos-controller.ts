@@ -1,4 +1,5 @@
 import type { BuyerDocKind } from '@tarvelo/fiscal';
+import { type BackendExtensions, deployment } from '../../core/constants.ts';
 import { printable } from '../../core/errors.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
@@ -45,6 +46,8 @@ export interface POSControllerDeps {
   readonly catalogChanges?: Pick<StateHolder<number>, 'value'>;
   /** The clock, in milliseconds (tests move it). */
   readonly now?: () => number;
+  /** What the deployment's backend takes of the till's own extensions (the build's settings when absent). */
+  readonly extensions?: Pick<BackendExtensions, 'discounts' | 'splitPayments'>;
 }
 
 /**
@@ -68,7 +71,8 @@ export class POSController extends StateHolder<POSState> {
   readonly #stopReachability: () => void;
 
   constructor(deps: POSControllerDeps) {
-    super(POSState.initial);
+    const { discounts, splitPayments } = deps.extensions ?? deployment.backendExtensions;
+    super(POSState.initial.copyWith({ offersDiscounts: discounts, offersSplitPayments: splitPayments }));
     this.#backend = deps.backend;
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
@@ -201,14 +205,14 @@ export class POSController extends StateHolder<POSState> {
     this.#update({ cart: this.value.cart.removeItem(key) });
   }
 
-  /** The line's own discount, or none (undefined). */
+  /** The line's own discount, or none (undefined); none at all where the backend takes no discounts. */
   setLineDiscount(key: string, discount: GivenDiscount | undefined): void {
-    this.#update({ cart: this.value.cart.lineDiscounted(key, discount) });
+    if (this.value.offersDiscounts) this.#update({ cart: this.value.cart.lineDiscounted(key, discount) });
   }
 
-  /** The sale's own discount, off what the lines come to, or none (undefined). */
+  /** The sale's own discount, off what the lines come to, or none (undefined); none at all where the backend takes no discounts. */
   setSaleDiscount(discount: GivenDiscount | undefined): void {
-    this.#update({ cart: this.value.cart.withSaleDiscount(discount) });
+    if (this.value.offersDiscounts) this.#update({ cart: this.value.cart.withSaleDiscount(discount) });
   }
 
   /** A supervisor's approval of the cart's discounts, for this sale. */
@@ -230,7 +234,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold, maxCashierDiscountPct } =
+    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold, maxCashierDiscountPct, offersDiscounts, offersSplitPayments } =
       this.value;
     this.set(
       POSState.initial.copyWith({
@@ -244,6 +248,8 @@ export class POSController extends StateHolder<POSState> {
         dlocalQrEnabled,
         buyerIdThreshold: buyerIdThreshold ?? null,
         maxCashierDiscountPct,
+        offersDiscounts,
+        offersSplitPayments,
       }),
     );
     void this.loadProducts();

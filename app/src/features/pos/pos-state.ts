@@ -43,6 +43,10 @@ export interface POSStateFields {
   readonly buyerIdThreshold: number | undefined;
   /** The most a cashier may give off a sale without a supervisor's approval, in percent (0 until the business says). */
   readonly maxCashierDiscountPct: number;
+  /** The deployment's backend takes discounts: the cart and the payment sheet offer them. */
+  readonly offersDiscounts: boolean;
+  /** The deployment's backend takes sales paid in parts: the payment sheet offers "Dividir pago". */
+  readonly offersSplitPayments: boolean;
   /** The buyer an e-Ticket names (a cédula or another document, and a name), for this sale. */
   readonly compradorDoc: string | undefined;
   readonly compradorNombre: string | undefined;
@@ -118,6 +122,8 @@ export class POSState {
     chargeUnknown: false,
     buyerIdThreshold: undefined,
     maxCashierDiscountPct: 0,
+    offersDiscounts: true,
+    offersSplitPayments: true,
     compradorDoc: undefined,
     compradorNombre: undefined,
     compradorTipoDoc: undefined,

@@ -10,7 +10,6 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
 import { Fragment, useState } from 'react';
-import { deployment } from '../../../core/constants.ts';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
@@ -129,7 +128,6 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
   const amounts = state.cartAmounts;
   const total = pesosOf(amounts.totalCents);
   const [discounting, setDiscounting] = useState<CartItem>();
-  const discounts = deployment.backendExtensions.discounts;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -169,7 +167,7 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
                   onIncrement={item.maxQuantity < 0 || item.quantity < item.maxQuantity ? () => controller.updateQuantity(item.productId, item.quantity + 1) : undefined}
                   onDecrement={() => controller.updateQuantity(item.productId, item.quantity - 1)}
                   onRemove={() => controller.removeItem(item.productId)}
-                  onDiscount={discounts ? () => setDiscounting(item) : undefined}
+                  onDiscount={state.offersDiscounts ? () => setDiscounting(item) : undefined}
                 />
               </Fragment>
             ))}

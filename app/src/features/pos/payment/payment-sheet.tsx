@@ -186,7 +186,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
               {state.cart.saleDiscount !== undefined && ` (venta ${discountText(state.cart.saleDiscount, amounts.saleDiscountCents)})`}
             </Typography>
           )}
-          {deployment.backendExtensions.discounts && (
+          {state.offersDiscounts && (
             <Button size="small" disabled={processing} onClick={() => setDiscounting(true)} sx={{ alignSelf: 'flex-start', px: 0 }}>
               {state.cart.saleDiscount === undefined ? 'Descuento en la venta' : 'Cambiar descuento de la venta'}
             </Button>
@@ -198,7 +198,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           )}
         </Box>
         <Typography sx={{ fontWeight: 700 }}>Metodo de pago</Typography>
-        {deployment.backendExtensions.splitPayments && (
+        {state.offersSplitPayments && (
           <Button
             variant={splitInput === undefined ? 'outlined' : 'contained'}
             disabled={processing || cardBusy || !tiles.card}
