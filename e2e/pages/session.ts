@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { demo } from '../support/accounts.ts';
+import { latestCode } from '../support/emulator.ts';
 import { LoginPage } from './login-page.ts';
 import { PosPage } from './pos-page.ts';
 
@@ -22,5 +23,21 @@ export async function openTill(page: Page, email: string, business: string): Pro
 export async function openTillCatalog(page: Page, options: { catalog?: boolean } = {}): Promise<PosPage> {
   const pos = await openTill(page, demo.caja, demo.almacen);
   if (options.catalog !== false) await pos.expectCatalog();
+  return pos;
+}
+
+/** Signs in with the e-mail code from the emulator's mailbox and opens the till of the account's one business. */
+export async function openTillByCode(page: Page, email: string, business: string): Promise<PosPage> {
+  const login = new LoginPage(page);
+  await login.open();
+  await page.getByRole('button', { name: 'Entrar con un código por email' }).click();
+  const sheet = login.codeSheet();
+  await sheet.getByLabel('Email').fill(email);
+  await sheet.getByRole('button', { name: 'Enviarme el código' }).click();
+  await sheet.getByLabel('Código').fill(await latestCode(email));
+  await page.getByRole('button', { name: 'Entrar al POS' }).click();
+  const pos = new PosPage(page);
+  await pos.expectBusiness(business);
+  await pos.expectCatalog();
   return pos;
 }

@@ -115,6 +115,16 @@ export const emulator = {
   /** Requests per backend function since the last reset or `clearCalls`. */
   calls: async () => (await control<{ calls: Record<string, number> }>('GET', '/calls')).calls,
   clearCalls: () => control('DELETE', '/calls'),
+  /** Moves the emulator's clock (token expiry included) by `offsetMs` from the machine's. */
+  clock: (offsetMs: number) => control('POST', '/clock', { offsetMs }),
+  /**
+   * The session of every till ends as a real one does: the emulator's clock moves past the
+   * tokens' lifetime and the web site refuses to renew them (the identity session is over).
+   */
+  expireSessions: async () => {
+    await control('POST', '/clock', { offsetMs: 2 * 3600_000 });
+    await control('POST', '/faults', { path: '/api/mobile/auth/refresh', status: 401 });
+  },
 };
 
 /** The newest sign-in code sent to `to` (other than `olderThan`), once the mailbox has it. */

@@ -159,3 +159,30 @@ test("an invoicing business's offline sales get their e-Tickets, linked, once th
   expect(mail?.text).toContain(`e-Ticket A-${cfeOf(cash?.id)?.nro}`);
   expect(mail?.attachments[0]?.type).toBe('application/pdf');
 });
+
+test('after an outage the till finds the backend again by itself: the icon clears, the waiting sale goes and the catalog takes its changes, without "Actualizar productos"', async ({ page }) => {
+  await page.clock.install();
+  const pos = await openTillCatalog(page);
+  const screens = new SaleScreens(page);
+  await emulator.backendUnreachable();
+  await offlineCashSale(page, pos, [almacen.leche.title]);
+  await screens.newSale().click();
+  // A start during the outage: its catalog could not be brought up to date either.
+  await page.reload();
+  await pos.expectCatalog();
+  await expect(pos.offlineIcon()).toBeVisible();
+  await expect(screens.pendingSales()).toHaveAccessibleName('1 venta por mandar');
+
+  await emulator.clearCalls();
+  await emulator.clearFaults();
+  // Past the longest wait between the till's checks: the next one finds the backend.
+  await page.clock.fastForward(6_000);
+  await expect(pos.offlineIcon()).toHaveCount(0);
+  await expect(screens.pendingSales()).toHaveCount(0);
+  expect((await emulator.orders()).map((order) => order.lines.map((l) => l.title))).toEqual([[almacen.leche.title]]);
+  // The check is a cheap read; the catalog asked only its changes.
+  const calls = await emulator.calls();
+  expect(calls['users:me']).toBeGreaterThanOrEqual(1);
+  expect(calls['items:listForPOSChangedSince']).toBeGreaterThanOrEqual(1);
+  expect(calls['items:listForPOSPaginated']).toBeUndefined();
+});

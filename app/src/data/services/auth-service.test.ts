@@ -305,6 +305,45 @@ describe('business and session changes', () => {
     expect(sec.get('auth_token')).toBe('jwt.re.1');
   });
 
+  it.each([
+    ['a wrong password', new SignInRefusedError('wrongPassword', 'Password is incorrect.'), 'Contraseña incorrecta'],
+    ['an account without a password', new SignInRefusedError('noPassword', 'verification strategy is not valid'), 'Esta cuenta entra con un código: pedilo con "Recibir un código por email".'],
+    ['an account that needs the code too', new SignInRefusedError('needsEmailCode', 'Clerk pide código por email.'), 'Esta cuenta entra con un código: pedilo con "Recibir un código por email".'],
+    ['no connection', new UnreachableError('connectionError', 'Connection refused'), 'No hay conexión con el servidor. Revisá internet y volvé a intentar.'],
+  ])('a reauth refused for %s stays over the till with its reason, the business kept', async (_, failure, error) => {
+    const { auth } = await authenticated({ login: () => Promise.reject(failure) });
+    await auth.expireSession();
+    expect(await auth.reauth('whatever')).toBe(false);
+    expect(auth.value).toMatchObject({ status: 'needsReauth', error, sessionExpired: true, user: { tenantId: 't1' } });
+  });
+
+  it('reauthWithCode renews the same user in the same business: no business list, no switch, the code\'s identity session kept', async () => {
+    const { auth, calls, sec, kv } = await authenticated();
+    const before = auth.value.user;
+    await auth.expireSession();
+    calls.listMyTenants.mockClear();
+    calls.switchTenant.mockClear();
+    // The code's sign-in stored its identity session as it verified the code.
+    sec.set('clerk_session_id', 'sess_code');
+    await auth.reauthWithCode({ jwt: 'jwt.code.1', userId: before?.userId, email: 'admin@demo.uy', name: 'Ana Pérez' });
+    expect(auth.value).toEqual(new AuthState('authenticated', before));
+    expect([sec.get('auth_token'), sec.get('clerk_session_id'), kv.get('tenant_id'), kv.get('tenant_name')]).toEqual(['jwt.code.1', 'sess_code', 't1', 'Almacén La Esquina']);
+    expect(calls.listMyTenants).not.toHaveBeenCalled();
+    expect(calls.switchTenant).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['of another account', { jwt: 'jwt.other', userId: 'user_other', email: 'otra@demo.uy' }, 'Ese código es de otra cuenta: entrá con la cuenta de esta sesión, o cerrá la sesión.'],
+    ['without a token', { userId: 'user_1', email: 'admin@demo.uy' }, 'No se obtuvo token'],
+  ])('reauthWithCode refuses a sign-in %s and changes nothing', async (_, result, message) => {
+    const { auth, sec } = await authenticated();
+    await auth.expireSession();
+    const expired = auth.value;
+    await expect(auth.reauthWithCode(result)).rejects.toThrow(message);
+    expect(auth.value).toBe(expired);
+    expect(sec.has('auth_token')).toBe(false);
+  });
+
   it('reauth without any known e-mail signs out', async () => {
     const { auth } = setup({ tenant_id: 't1' }, { auth_token: 'j' });
     await auth.started;

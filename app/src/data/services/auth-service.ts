@@ -1,5 +1,5 @@
 import { deployment } from '../../core/constants.ts';
-import { isConnectionFailure, printable, SessionExpiredError, userText, withTimeout } from '../../core/errors.ts';
+import { isConnectionFailure, MessageError, printable, SessionExpiredError, userText, withTimeout } from '../../core/errors.ts';
 import { log } from '../../core/log.ts';
 import { provider } from '../../core/registry.ts';
 import { StateHolder } from '../../core/state-holder.ts';
@@ -71,6 +71,8 @@ const wrongCredentials = 'Email o contraseña incorrectos. Revisalos y volvé a 
 const noConnection = 'No hay conexión con el servidor. Revisá internet y volvé a intentar.';
 const noTenants = 'No tenés empresas en Tarvelo';
 const tenantsNotLoaded = 'No se pudieron cargar tus negocios. Volvé a intentar.';
+const wrongReauthPassword = 'Contraseña incorrecta';
+const reauthByCode = 'Esta cuenta entra con un código: pedilo con "Recibir un código por email".';
 const deviceStoreFailed = 'No se pudo usar el almacenamiento de este dispositivo. Volvé a intentar; si sigue pasando, reiniciá la app.';
 
 /** The refusals of the e-mail code's sign-in as a person reads them. */
@@ -95,6 +97,11 @@ function passwordRefusalText(reason: SignInRefusal, webSiteAddress: string): str
     default:
       return codeRefusalTexts[reason];
   }
+}
+
+/** The password sign-in was refused in a way the e-mail code gets past: no password, or a second step by e-mail. */
+function passesByCode(failure: unknown): boolean {
+  return failure instanceof SignInRefusedError && (failure.reason === 'noPassword' || failure.reason === 'needsEmailCode');
 }
 
 /** What a person sees when the business list could not be had: the connection error, or that it failed. */
@@ -210,8 +217,7 @@ export class AuthNotifier extends StateHolder<AuthState> {
       return true;
     } catch (failure) {
       if (failure instanceof SessionExpiredError) await this.convex.session.clearSession();
-      const offersEmailCode = failure instanceof SignInRefusedError && (failure.reason === 'noPassword' || failure.reason === 'needsEmailCode');
-      this.set(new AuthState('unauthenticated', undefined, [], this._friendlyLoginError(failure), false, offersEmailCode));
+      this.set(new AuthState('unauthenticated', undefined, [], this._friendlyLoginError(failure), false, passesByCode(failure)));
       return false;
     }
   }
@@ -307,9 +313,9 @@ export class AuthNotifier extends StateHolder<AuthState> {
     this.set(new AuthState('needsReauth', this.value.user, [], undefined, true));
   }
 
+  /** The overlay's password: the same user and business go on; a refusal stays in the overlay with its reason. */
   async reauth(password: string): Promise<boolean> {
-    const user = this.value.user;
-    const email = user?.email || (await this.convex.session.getSavedUserEmail()) || '';
+    const email = await this.#reauthEmail();
     if (email === '') {
       await this.convex.session.clearSession();
       this.set(new AuthState('unauthenticated'));
@@ -317,15 +323,45 @@ export class AuthNotifier extends StateHolder<AuthState> {
     }
     try {
       const result = await this.convex.signIn.login(email, password);
-      await this.convex.session.saveToken(result.jwt ?? '', { tenantId: user?.tenantId, tenantName: user?.tenantName, email });
-      this.set(
-        new AuthState('authenticated', new AuthUser(user?.userId ?? 'cached', user?.tenantId ?? '', email, user?.name, user?.tenantName)),
-      );
+      await this.#resume(result.jwt ?? '', email);
       return true;
     } catch (failure) {
       log(`[Auth] reauth failed: ${printable(failure)}`);
+      this.set(new AuthState('needsReauth', this.value.user, [], this.#reauthError(failure), true));
       return false;
     }
+  }
+
+  /**
+   * Finishes the overlay's e-mail code sign-in: the same user and business go on, and the till
+   * with them; a code of another account is refused (the overlay stays, nothing changes).
+   */
+  async reauthWithCode(result: SignInResult): Promise<void> {
+    const email = await this.#reauthEmail();
+    const knownId = this.value.user?.userId ?? '';
+    const otherId = knownId !== '' && knownId !== 'cached' && (result.userId ?? '') !== '' && result.userId !== knownId;
+    const otherEmail = email !== '' && result.email !== undefined && normalise(result.email) !== normalise(email);
+    if (otherId || otherEmail) throw new MessageError('Ese código es de otra cuenta: entrá con la cuenta de esta sesión, o cerrá la sesión.');
+    if (!result.jwt) throw new MessageError('No se obtuvo token');
+    await this.#resume(result.jwt, email || (result.email ?? ''));
+  }
+
+  /** Who the expired session was: the user in the state, else the e-mail the device kept. */
+  async #reauthEmail(): Promise<string> {
+    return this.value.user?.email || (await this.convex.session.getSavedUserEmail()) || '';
+  }
+
+  /** The renewed session goes on with the business the device kept: no choice of business, no sign-in state lost. */
+  async #resume(jwt: string, email: string): Promise<void> {
+    const user = this.value.user;
+    await this.convex.session.saveToken(jwt, { tenantId: user?.tenantId, tenantName: user?.tenantName, email });
+    this.set(new AuthState('authenticated', new AuthUser(user?.userId ?? 'cached', user?.tenantId ?? '', email, user?.name, user?.tenantName)));
+  }
+
+  #reauthError(failure: unknown): string {
+    if (passesByCode(failure)) return reauthByCode;
+    const wrong = failure instanceof SignInRefusedError && (failure.reason === 'wrongPassword' || failure.reason === 'accountNotFound');
+    return wrong ? wrongReauthPassword : this._friendlyLoginError(failure);
   }
 
   clearError(): void {

@@ -9,34 +9,39 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useProvided } from '../../core/registry.ts';
 import { useAlive } from '../../core/use-alive.ts';
-import { authProvider } from '../../data/services/auth-service.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
+import type { SignInResult } from '../../data/services/convex/sign-in.ts';
 import { _ErrorBox } from '../../core/ui/error-box.tsx';
 import { friendlyAuthError } from './friendly-auth-error.ts';
 
 interface SheetProps {
   readonly initialEmail: string;
-  readonly remember: boolean;
+  /** The e-mail cannot be changed: the code renews the session of this account. */
+  readonly fixedEmail?: boolean;
+  /** Finishes the sign-in with the verified code's result (its failure shows in the sheet). */
+  readonly onSignedIn: (result: SignInResult) => Promise<void>;
   readonly onClose: () => void;
 }
 
-/** The bottom sheet of the e-mail code sign-in: step 1 sends the code, step 2 verifies it. */
-export function _EmailCodeSheet({ initialEmail, remember, onClose }: SheetProps) {
+/**
+ * The bottom sheet of the e-mail code sign-in: step 1 sends the code, step 2 verifies it and
+ * hands the result to `onSignedIn` (the login screen's sign-in, or the expired session's renewal).
+ */
+export function _EmailCodeSheet(props: SheetProps) {
   return (
     <Drawer
       anchor="bottom"
       open
-      onClose={onClose}
+      onClose={props.onClose}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' } } }}
     >
-      <SheetBody initialEmail={initialEmail} remember={remember} onClose={onClose} />
+      <SheetBody {...props} />
     </Drawer>
   );
 }
 
-function SheetBody({ initialEmail, remember, onClose }: SheetProps) {
+function SheetBody({ initialEmail, fixedEmail = false, onSignedIn, onClose }: SheetProps) {
   const convex = useProvided(convexServiceProvider);
-  const auth = useProvided(authProvider);
   const alive = useAlive();
   const [email, setEmail] = useState(initialEmail);
   const [code, setCode] = useState('');
@@ -75,7 +80,7 @@ function SheetBody({ initialEmail, remember, onClose }: SheetProps) {
     try {
       const result = await convex.signIn.verifyEmailCode(signInId ?? '', trimmedCode, trimmedEmail);
       if (!alive()) return;
-      await auth.loginWithResult(result, remember);
+      await onSignedIn(result);
       if (alive()) onClose();
     } catch (failure) {
       if (alive()) setError(friendlyAuthError(failure));
@@ -145,6 +150,7 @@ function SheetBody({ initialEmail, remember, onClose }: SheetProps) {
           value={email}
           onChange={(event) => setEmail(event.target.value)}
           autoFocus={initialEmail === ''}
+          disabled={fixedEmail}
           autoComplete="email"
           slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'send' } }}
         />
@@ -154,16 +160,18 @@ function SheetBody({ initialEmail, remember, onClose }: SheetProps) {
         {busy ? <CircularProgress size={22} sx={{ color: 'inherit' }} /> : step2 ? 'Entrar' : 'Enviarme el código'}
       </Button>
       {step2 && (
-        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-          <Button
-            disabled={busy}
-            onClick={() => {
-              setSignInId(undefined);
-              setError(undefined);
-            }}
-          >
-            Cambiar email
-          </Button>
+        <Box sx={{ display: 'flex', justifyContent: fixedEmail ? 'flex-end' : 'space-between' }}>
+          {!fixedEmail && (
+            <Button
+              disabled={busy}
+              onClick={() => {
+                setSignInId(undefined);
+                setError(undefined);
+              }}
+            >
+              Cambiar email
+            </Button>
+          )}
           <Button disabled={busy} onClick={() => void _send()}>
             Reenviar código
           </Button>

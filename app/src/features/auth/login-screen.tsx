@@ -167,7 +167,13 @@ export function LoginScreen() {
           {AppConstants.appVersion}
         </Typography>
       </Box>
-      {codeSheet && <_EmailCodeSheet initialEmail={codeSheet.email} remember={codeSheet.remember} onClose={() => setCodeSheet(undefined)} />}
+      {codeSheet && (
+        <_EmailCodeSheet
+          initialEmail={codeSheet.email}
+          onSignedIn={(result) => auth.loginWithResult(result, codeSheet.remember)}
+          onClose={() => setCodeSheet(undefined)}
+        />
+      )}
     </Box>
   );
 }

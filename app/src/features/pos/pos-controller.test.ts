@@ -71,6 +71,39 @@ describe('catalog loading', () => {
     expect(ids(controller.value.products)).toEqual(['a']);
   });
 
+  it('a catalog that failed in an outage is asked again when the backend answers again: once, until a load goes through', async () => {
+    const backend = new FakePosBackend();
+    backend.cached = [product('old')];
+    const down = () => Promise.reject(new UnreachableError('connectionError', 'Connection refused'));
+    backend.lists = [down];
+    const reachability = new StateHolder(false);
+    const { controller } = start(backend, almacen, { reachability });
+    await controller.started;
+    expect(controller.value.offline).toBe(true);
+    expect(backend.calls.list).toBe(1);
+
+    // Back, but the catalog's query still fails: it is not asked again on every return.
+    reachability.set(true);
+    await settle();
+    expect(backend.calls.list).toBe(2);
+    reachability.set(false);
+    reachability.set(true);
+    await settle();
+    expect(backend.calls.list).toBe(2);
+    expect(controller.value.isOffline).toBe(true);
+
+    // A load that went through: the next outage's return asks again.
+    backend.lists = [async () => [product('a')], down, async () => [product('b')]];
+    await controller.loadProducts();
+    expect(controller.value.offline).toBe(false);
+    reachability.set(false);
+    await controller.loadProducts();
+    reachability.set(true);
+    await settle();
+    expect(ids(controller.value.products)).toEqual(['b']);
+    expect(controller.value.offline).toBe(false);
+  });
+
   it.each([
     ['a lost session', new SessionExpiredError('Unauthorized (401): token expired'), true],
     ['a refusal', new RefusedError('No tenés acceso a este negocio.'), false],

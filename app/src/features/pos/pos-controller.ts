@@ -69,6 +69,8 @@ export class POSController extends StateHolder<POSState> {
   readonly #counter: CounterFlows;
   readonly #invoices: InvoiceFlow;
   readonly #stopReachability: () => void;
+  /** The catalog was asked again when the backend came back, and no load has gone through since. */
+  #refreshedOnReturn = false;
 
   constructor(deps: POSControllerDeps) {
     const { discounts, splitPayments } = deps.extensions ?? deployment.backendExtensions;
@@ -84,7 +86,19 @@ export class POSController extends StateHolder<POSState> {
     this.#qr = new QrFlow(host, deps.sales);
     this.#counter = new CounterFlows(host, deps.sales);
     const reachability = deps.reachability;
-    const followReachability = () => this.#update({ backendUnreachable: reachability?.value === false });
+    const followReachability = () => {
+      const unreachable = reachability?.value === false;
+      const regained = this.value.backendUnreachable && !unreachable;
+      this.#update({ backendUnreachable: unreachable });
+      if (!this.value.isOffline) this.#refreshedOnReturn = false;
+      // Back from an outage: a catalog that could not be loaded is brought up to date the usual
+      // way, once until a load goes through (a catalog query that keeps failing while the
+      // backend answers its checks is not asked again every few seconds).
+      if (regained && this.value.isOffline && !this.#refreshedOnReturn) {
+        this.#refreshedOnReturn = true;
+        void this.loadProducts();
+      }
+    };
     followReachability();
     this.#stopReachability = reachability?.subscribe(followReachability) ?? (() => {});
     this.started = this.#catalog.start();
@@ -106,7 +120,10 @@ export class POSController extends StateHolder<POSState> {
       userTenantName: this.#auth.user?.tenantName,
       update: (changes) => this.#update(changes),
       subscribe: (listener) => this.subscribe(listener),
-      _onSessionExpired: () => this._onSessionExpired(),
+      _onSessionExpired: (sale) => {
+        if (sale !== undefined) this.#update({ saleAtExpiry: sale });
+        return this._onSessionExpired();
+      },
       takeSoldUnits: (sale) => this.#takeSoldUnits(sale),
     };
   }
@@ -149,6 +166,12 @@ export class POSController extends StateHolder<POSState> {
   /** Brings the catalog up to date: after a sale, on pull-to-refresh, on "Reintentar" (only its changes, where the backend can say them). */
   loadProducts(): Promise<void> {
     return this.#catalog.refresh();
+  }
+
+  /** The session is back (the re-authentication overlay): the sale it told of is done with, and the catalog brought up to date. */
+  sessionRenewed(): Promise<void> {
+    this.#update({ saleAtExpiry: null });
+    return this.loadProducts();
   }
 
   /** The whole catalog again ("Actualizar productos"). */

@@ -5,6 +5,12 @@ import type { Product } from '../../data/models/product.ts';
 import type { ReceiptData } from '../../data/models/receipt-data.ts';
 import { type SaleAmounts, saleAmounts } from '../../data/models/sale-amounts.ts';
 
+/**
+ * What became of the sale under way when the session expired, for the re-authentication overlay
+ * to say: stored in the outbox (sent after the sign-in), or never stored nor charged.
+ */
+export type SaleAtExpiry = 'stored' | 'notRecorded';
+
 /** The six steps of a sale; `catalog` is the start. */
 export type POSStep = 'catalog' | 'payment' | 'processing' | 'qr' | 'success' | 'error';
 
@@ -57,6 +63,8 @@ export interface POSStateFields {
   readonly cfeUnconfirmedFor: string | undefined;
   /** A backend call failed as unreachable, with none succeeding since. */
   readonly backendUnreachable: boolean;
+  /** The sale under way when the session expired, until the session is renewed. */
+  readonly saleAtExpiry: SaleAtExpiry | undefined;
 }
 
 type ClearableField =
@@ -76,7 +84,8 @@ type ClearableField =
   | 'compradorNombre'
   | 'compradorTipoDoc'
   | 'invoiceFailedFor'
-  | 'cfeUnconfirmedFor';
+  | 'cfeUnconfirmedFor'
+  | 'saleAtExpiry';
 
 /**
  * A change for `copyWith`: a field left out (or undefined) is kept; `null` clears a clearable
@@ -130,6 +139,7 @@ export class POSState {
     invoiceFailedFor: undefined,
     cfeUnconfirmedFor: undefined,
     backendUnreachable: false,
+    saleAtExpiry: undefined,
   });
 
   /** The cart's amounts as charged: what its lines come to, with the IVA added where the business's prices exclude it. */

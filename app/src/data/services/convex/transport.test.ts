@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type ScriptedServer } from '../../../../test/support/scripted-server.ts';
 import { jwtExpiringIn, messageOf, scriptedBackendPerTest, testConvex } from '../../../../test/support/convex.ts';
 import { AnswerUnknownError, BackendFailureError, MessageError, RefusedError, SessionExpiredError, UnreachableError } from '../../../core/errors.ts';
@@ -231,5 +231,30 @@ describe('identity client hooks', () => {
     await convex.signIn.initClerkClient();
     expect(server.requests[1]?.headers.authorization).toBe(`Bearer ${cookieToken}`);
     expect(logWatch.lines).toContain('[Clerk] stored client token from __client cookie');
+  });
+});
+
+describe("reachability's check", () => {
+  it('gives up after its own short time-outs, where a query waits its 45 s, and is heard as any call', async () => {
+    server.handle(() => new Promise(() => {}));
+    const { convex } = testConvex({ url: server.url });
+    const heard: unknown[] = [];
+    convex.backend.onCallSettled((failure) => heard.push(failure));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const settled = (call: Promise<unknown>) => call.then(() => 'answered', (failure: unknown) => (failure as Error).constructor.name);
+      const probe = settled(convex.backend.probe('users:me', { connectMs: 3_000, receiveMs: 3_000 }));
+      const query = settled(convex.backend.query('users:me'));
+      const outcomes: string[] = [];
+      void probe.then((outcome) => outcomes.push(`probe ${outcome}`));
+      void query.then((outcome) => outcomes.push(`query ${outcome}`));
+      await vi.advanceTimersByTimeAsync(6_001);
+      expect(outcomes).toEqual(['probe TimedOutError']);
+      expect(heard).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(45_000);
+      expect(outcomes).toEqual(['probe TimedOutError', 'query TimedOutError']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { BackendFailureError, RefusedError, SessionExpiredError, type TransportError } from '../../../core/errors.ts';
-import { HttpClient, type HttpRequest, type HttpResponse } from '../../../core/http.ts';
+import { HttpClient, type HttpRequest, type HttpResponse, type Timeouts } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
 import { log, tokenPrefix } from '../../../core/log.ts';
 import type { HttpTransport } from '../../../core/platform/http/types.ts';
@@ -85,6 +85,14 @@ export class BackendTransport implements BackendCalls {
   }
 
   /**
+   * A query asked only to learn whether the backend answers: with its own (short) time-outs,
+   * heard by reachability like any call.
+   */
+  probe(path: string, timeouts: Timeouts): Promise<unknown> {
+    return this.#call('query', path, {}, timeouts);
+  }
+
+  /**
    * A query the deployment may lack: posted once (no renewal and repeat after a 401) and not
    * heard by reachability, since its failure says nothing of the backend. Answers the value of
    * a successful answer, else undefined; a failure to get an answer reaches the caller.
@@ -95,10 +103,10 @@ export class BackendTransport implements BackendCalls {
     return written && data.status !== 'error' ? data.value : undefined;
   }
 
-  async #call(kind: FunctionKind, path: string, args: JsonObject): Promise<unknown> {
+  async #call(kind: FunctionKind, path: string, args: JsonObject, timeouts?: Timeouts): Promise<unknown> {
     let value: unknown;
     try {
-      value = await this.#answer(kind, path, args);
+      value = await this.#answer(kind, path, args, timeouts);
     } catch (failure) {
       this.#settled(failure);
       throw failure;
@@ -121,20 +129,20 @@ export class BackendTransport implements BackendCalls {
     }
   }
 
-  #post(kind: FunctionKind, body: JsonObject): Promise<HttpResponse> {
-    return this.#http.post(`/api/${kind}`, { json: body, writes: kind !== 'query' });
+  #post(kind: FunctionKind, body: JsonObject, timeouts?: Timeouts): Promise<HttpResponse> {
+    return this.#http.post(`/api/${kind}`, { json: body, writes: kind !== 'query', ...(timeouts && { timeouts }) });
   }
 
   /** Posts the call; a 401 is repeated once after a successful renewal. */
-  async #postRenewing(kind: FunctionKind, body: JsonObject): Promise<HttpResponse> {
-    const first = await this.#post(kind, body);
+  async #postRenewing(kind: FunctionKind, body: JsonObject, timeouts?: Timeouts): Promise<HttpResponse> {
+    const first = await this.#post(kind, body, timeouts);
     if (first.status !== 401) return first;
     if (!(await this.tokens.refreshSession())) return first;
-    return this.#post(kind, body);
+    return this.#post(kind, body, timeouts);
   }
 
-  async #answer(kind: FunctionKind, path: string, args: JsonObject): Promise<unknown> {
-    const response = await this.#postRenewing(kind, { path, args, format: 'json' });
+  async #answer(kind: FunctionKind, path: string, args: JsonObject, timeouts?: Timeouts): Promise<unknown> {
+    const response = await this.#postRenewing(kind, { path, args, format: 'json' }, timeouts);
     const body = response.data;
     if (!isJsonObject(body)) {
       throw new TypeError(`The backend answered ${path} with HTTP ${response.status} and no JSON object`);

@@ -42,8 +42,9 @@ export function outboxOwner(convexUrl: string, auth: Pick<AuthNotifier, 'value'>
 /**
  * The one outbox of the process (the sale controller comes and goes with the till, the
  * outbox does not). It flushes at start-up, when the network returns (the browser says so, or
- * a backend call answers again after failing), after every sign-in and change of business
- * (a queued invoice waits for its business), and on its own backoff.
+ * the backend answers again after failing: a call, or reachability's own check within seconds),
+ * after every sign-in and change of business (a queued invoice waits for its business), and on
+ * its own backoff.
  */
 export const saleOutboxProvider = provider('saleOutboxProvider', (registry) => {
   const convex = registry.read(convexServiceProvider);
@@ -68,7 +69,7 @@ export const saleOutboxProvider = provider('saleOutboxProvider', (registry) => {
   globalThis.addEventListener?.('online', () => void outbox.flush());
   const reachability = registry.read(backendReachabilityProvider);
   reachability.subscribe(() => {
-    if (reachability.value) void outbox.flush();
+    if (reachability.value) outbox.reconnected();
   });
   void outbox.flush();
   return outbox;

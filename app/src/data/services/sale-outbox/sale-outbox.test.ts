@@ -267,6 +267,42 @@ describe('SaleOutbox', () => {
     expect(box.value).toMatchObject({ waiting: 0, attention: 0 });
   });
 
+  it('sends what waits at once when the backend answers again, but a write that keeps failing then waits for the backoff, not for every return', async () => {
+    vi.useFakeTimers();
+    const backend = new ScriptedBackend();
+    backend.down = dropped;
+    let creates = 0;
+    const createOrder = backend.createOrder.bind(backend);
+    backend.createOrder = (record, key) => ((creates += 1), createOrder(record, key));
+    const box = outbox(new MemoryKeyValueStore(), backend);
+    await box.add(sale(1_000), [{ kind: 'createOrder' }]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(creates).toBe(1);
+
+    // The backend answers its checks but still fails the write: sent once for the first return only.
+    for (let i = 0; i < 3; i++) {
+      box.reconnected();
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(creates).toBe(2);
+    // The backoff (no jitter: half its 10 s ceiling) still sends it.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(creates).toBe(3);
+
+    backend.down = undefined;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(backend.writes).toEqual(['create 1000']);
+    // A pass went through: the next return sends at once again.
+    await box.add(sale(2_000), [{ kind: 'createOrder' }]);
+    backend.down = dropped;
+    await vi.advanceTimersByTimeAsync(10);
+    backend.down = undefined;
+    box.reconnected();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(backend.writes).toEqual(['create 1000', 'create 2000']);
+    box.dispose();
+  });
+
   it('adds the delivery mark and the invoice link to a queued sale, kept through a reload; one sent already gets them as the same document', async () => {
     const store = new MemoryKeyValueStore();
     const backend = new ScriptedBackend();

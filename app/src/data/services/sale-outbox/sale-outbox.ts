@@ -84,6 +84,8 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   /** Counts sign-ins, so a 401 to a request sent before the latest one does not wait for another. */
   #signIns = 0;
   #failedPasses = 0;
+  /** A return of the backend was taken since the last pass that went through (`reconnected`). */
+  #reconnectTaken = false;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
 
@@ -247,6 +249,18 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     this.#kick();
   }
 
+  /**
+   * The backend answers again: what waits goes now, once. A pass that stops again after it says
+   * the trouble is not the connection (a write the backend keeps failing while it answers its
+   * checks), so later returns leave it to the backoff until a pass goes through; otherwise that
+   * write would be sent again every few seconds.
+   */
+  reconnected(): void {
+    if (this.#reconnectTaken) return;
+    this.#reconnectTaken = true;
+    this.#kick();
+  }
+
   /** Sends what is open; a call while a flush runs waits for that one. */
   flush(): Promise<void> {
     this.#flushing ??= this.#run();
@@ -296,6 +310,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     await this.#publish();
     if (stopped && !this.#awaitingSignIn) this.#scheduleRetry();
     else this.#failedPasses = 0;
+    if (!stopped) this.#reconnectTaken = false;
   }
 
   /** Runs the entry's writes in order until it is done, parked, or a write must wait. */

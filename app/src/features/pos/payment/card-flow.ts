@@ -181,7 +181,7 @@ export class CardFlow {
     const orderId = progress.order?.orderId ?? localId;
     // Sold while the backend could not take it: the till's stock figures go down now.
     if (progress.order === undefined) host.takeSoldUnits(sale);
-    if (progress.awaitingSignIn && host.mounted) host._onSessionExpired();
+    if (progress.awaitingSignIn && host.mounted) host._onSessionExpired('stored');
     const receipt = receiptNow(host, services, sale, orderId, result.approvalCode);
     if (host.mounted && this.#isOnScreen(number)) {
       host.update({

@@ -66,7 +66,7 @@ export class CounterFlows {
       return;
     }
     if (progress.order === undefined) host.takeSoldUnits(sale);
-    if (progress.awaitingSignIn && host.mounted) host._onSessionExpired();
+    if (progress.awaitingSignIn && host.mounted) host._onSessionExpired('stored');
     this.#succeeded(kind, sale, progress.order?.orderId ?? localId, localId);
   }
 

@@ -76,10 +76,12 @@ describe('cash and transfer', () => {
     const t = await till({ now: () => 1_700_000_000_000 });
     t.orders.create = () => Promise.reject(failure);
     await (method === 'cash' ? t.controller.payWithCash(amount, lines) : t.controller.payWithTransfer(amount, lines));
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
+    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000', saleAtExpiry: 'stored' });
     expect(t.expired).toHaveBeenCalledTimes(1);
     expect(t.outbox.value.waiting).toBe(1);
     t.orders.create = async () => 'o1';
+    await t.controller.sessionRenewed();
+    expect(t.controller.value.saleAtExpiry).toBeUndefined();
     t.outbox.signedIn();
     await t.outbox.flush();
     expect(t.orders.calls.slice(-2)).toEqual([`create ${method} 620.5 [2xProducto yerba, 1xProducto leche]`, 'paid o1']);
@@ -396,6 +398,18 @@ describe('QR', () => {
     t.orders.sync = async () => answers.shift();
     await t.controller.cancelQr();
     expect(t.controller.value.step).toBe('success');
+  });
+
+  it.each(['create', 'charge'] as const)('a QR whose session expires at its "%s" is no sale: back to the till, told so over it, its order void', async (step) => {
+    const t = await till();
+    t.orders[step] = () => Promise.reject(new SessionExpiredError('Unauthorized (401): token expired'));
+    await t.controller.payWithQr(amount, lines);
+    expect(t.expired).toHaveBeenCalledTimes(1);
+    expect(t.controller.value).toMatchObject({ step: 'catalog', saleAtExpiry: 'notRecorded' });
+    t.orders.create = async () => 'o1';
+    t.outbox.signedIn();
+    await t.outbox.flush();
+    expect(t.orders.calls.filter((call) => call.startsWith('void'))).toEqual(['void o1']);
   });
 
   it('a charge that cannot be made voids its order and says nothing was charged', async () => {

@@ -86,7 +86,7 @@ export class QrFlow {
 
   #sessionLost(): void {
     if (!this.host.mounted) return;
-    this.host._onSessionExpired();
+    this.host._onSessionExpired('notRecorded');
     this.host.update({ step: 'catalog', processingMessage: null });
   }
 

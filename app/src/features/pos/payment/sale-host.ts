@@ -11,7 +11,7 @@ import type { SaleOutbox } from '../../../data/services/sale-outbox/sale-outbox.
 import type { TrustedTime } from '../../../data/services/trusted-time.ts';
 import { type OfflineLimits, offlineSalesStopOnDevice } from '../../sale-outbox/offline-limits.ts';
 import type { CardSales } from './card-sale.ts';
-import type { POSState, POSStateChanges } from '../pos-state.ts';
+import type { POSState, POSStateChanges, SaleAtExpiry } from '../pos-state.ts';
 import { _buildReceipt, _tenantName } from './sale-receipt.ts';
 import type { Split } from './split-payment.ts';
 
@@ -25,7 +25,8 @@ export interface SaleHost {
   readonly userTenantName: string | undefined;
   update(changes: POSStateChanges): void;
   subscribe(listener: () => void): () => void;
-  _onSessionExpired(): unknown;
+  /** Hands an expired session to the auth state, with what became of the sale under way. */
+  _onSessionExpired(sale?: SaleAtExpiry): unknown;
   /** A sale that waits in the outbox left the shelf: the till's catalog and its offline copy show it. */
   takeSoldUnits(sale: SaleRecord): void;
 }

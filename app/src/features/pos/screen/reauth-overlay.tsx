@@ -1,10 +1,12 @@
 import LockClockIcon from '@mui/icons-material/LockClock';
+import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -14,38 +16,44 @@ import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import { useAlive } from '../../../core/use-alive.ts';
 import { authProvider } from '../../../data/services/auth-service.ts';
+import { _EmailCodeSheet } from '../../auth/email-code-sheet.tsx';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
 import { posControllerProvider } from '../pos-providers.ts';
+import type { SaleAtExpiry } from '../pos-state.ts';
+
+/** What the overlay says of the sale that was under way when the session expired. */
+const saleAtExpiryText: Record<SaleAtExpiry, string> = {
+  stored: 'La venta quedó guardada y se manda al volver a entrar.',
+  notRecorded: 'La venta no se registró: cobrá de nuevo.',
+};
 
 /**
- * Shown over the till when the session expired: the password alone renews it for the same
- * user and business, and the till comes back with its cart.
+ * Shown over the till when the session expired: the password, or for an account that signs in
+ * with a code the e-mail code sheet, renews it for the same user and business, and the till
+ * comes back with its cart. A sale under way when it expired says what became of it.
  */
 export function _ReauthOverlay({ businessName }: { businessName: string }) {
   const auth = useProvided(authProvider);
   const controller = useProvided(posControllerProvider);
-  const { user } = useHolder(auth);
+  const { user, error } = useHolder(auth);
+  const { saleAtExpiry } = useHolder(controller);
   const alive = useAlive();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
   const [hidden, setHidden] = useState(true);
+  const [codeSheet, setCodeSheet] = useState(false);
   const leave = useLeaveConfirm();
   const email = user?.email ?? '';
+
+  // The status changed, so this overlay is already gone; the controller checks its own life.
+  const renewed = () => void controller.sessionRenewed();
 
   async function _submit() {
     if (password === '') return;
     setBusy(true);
-    setError(undefined);
-    const renewed = await auth.reauth(password);
-    if (renewed) {
-      // The status changed, so this overlay is already gone; the controller checks its own life.
-      void controller.loadProducts();
-      return;
-    }
-    if (!alive()) return;
-    setBusy(false);
-    setError('Contrasena incorrecta');
+    auth.clearError();
+    if (await auth.reauth(password)) return renewed();
+    if (alive()) setBusy(false);
   }
 
   return (
@@ -53,7 +61,7 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
       <Card
         component="form"
         role="dialog"
-        aria-label="Sesion expirada"
+        aria-label="Sesión expirada"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
@@ -63,16 +71,21 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
       >
         <LockClockIcon sx={{ fontSize: 48, color: '#F59E0B', alignSelf: 'center' }} />
         <Typography variant="h6" component="h2" align="center" sx={{ fontWeight: 700 }}>
-          Sesion expirada
+          Sesión expirada
         </Typography>
+        {saleAtExpiry !== undefined && (
+          <Box role="status" sx={{ p: 1.5, borderRadius: 2, bgcolor: '#FFFBEB', border: '1px solid #FCD34D', color: '#92400E', textAlign: 'center', fontWeight: 600 }}>
+            {saleAtExpiryText[saleAtExpiry]}
+          </Box>
+        )}
         <Typography align="center" color="text.secondary">
-          Ingresa tu contrasena para continuar en {businessName}
+          Ingresá tu contraseña para continuar en {businessName}
         </Typography>
         {email !== '' && (
           <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: '#F1F5F9', color: 'text.secondary', textAlign: 'center' }}>{email}</Box>
         )}
         <TextField
-          label="Contrasena"
+          label="Contraseña"
           type={hidden ? 'password' : 'text'}
           value={password}
           onChange={(event) => setPassword(event.target.value)}
@@ -96,16 +109,39 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
         <Button type="submit" variant="contained" disabled={busy} sx={{ height: 50 }}>
           {busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Renovando sesión" /> : 'Continuar'}
         </Button>
+        <Divider>o</Divider>
+        <Button
+          variant="outlined"
+          startIcon={<MailOutlinedIcon />}
+          disabled={busy}
+          onClick={() => {
+            auth.clearError();
+            setCodeSheet(true);
+          }}
+        >
+          Recibir un código por email
+        </Button>
         <Button
           size="small"
           onClick={async () => {
             if (await leave.confirm('signOut')) await auth.logoutAndForget();
           }}
         >
-          Cerrar sesion completamente
+          Cerrar sesión
         </Button>
         {leave.dialog}
       </Card>
+      {codeSheet && (
+        <_EmailCodeSheet
+          initialEmail={email}
+          fixedEmail={email !== ''}
+          onSignedIn={async (result) => {
+            await auth.reauthWithCode(result);
+            renewed();
+          }}
+          onClose={() => setCodeSheet(false)}
+        />
+      )}
     </Box>
   );
 }
