@@ -54,3 +54,25 @@ test('a 15 % discount approved by the admin on the device while the cashier stay
   expect((await adminElsewhere.value('query', 'users:me', {})).tenantId).toBe(kioscoId);
   expect((await emulator.calls())['discounts:approve']).toBe(1);
 });
+
+test('offline, a discount above the limit is not charged: the sheet says it needs an approval and nothing leaves', async ({ page }) => {
+  const pos = await openTillCatalog(page);
+  await emulator.backendUnreachable();
+  await pos.openMenuEntry('Actualizar productos');
+  await expect(pos.offlineIcon()).toBeVisible();
+  await pos.row(almacen.yerba.title).click();
+
+  const sheet = new PaymentSheet(page);
+  await sheet.open();
+  await sheet.button('Descuento en la venta').click();
+  const dialog = page.getByRole('dialog', { name: 'Descuento en la venta' });
+  await dialog.getByRole('button', { name: 'En pesos' }).click();
+  await dialog.getByRole('textbox', { name: 'Monto' }).fill('50');
+  await dialog.getByRole('button', { name: 'Aplicar' }).click();
+  await expect(sheet.sheet()).toContainText('Total a cobrar$ 239');
+  await sheet.method('Efectivo').click();
+  await sheet.button('Registrar venta en efectivo').click();
+  await expect(sheet.sheet().getByRole('alert')).toHaveText('Sin conexión: este descuento necesita aprobación.');
+  await expect(page.getByRole('dialog', { name: 'Aprobación de un supervisor' })).toHaveCount(0);
+  await expect(sheet.sheet()).toBeVisible();
+});
