@@ -61,8 +61,8 @@ export class FakeOrders {
   };
 
   readonly api: SaleServices['orders'] = {
-    createPosDlocalCharge: async (orderId: string) => {
-      this.calls.push(`charge ${orderId}`);
+    createPosDlocalCharge: async (orderId: string, amount?: number) => {
+      this.calls.push(`charge ${orderId}${amount === undefined ? '' : ` ${amount}`}`);
       return this.charge(orderId);
     },
     syncDlocalPayment: async (orderId: string) => {

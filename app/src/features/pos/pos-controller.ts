@@ -292,8 +292,8 @@ export class POSController extends StateHolder<POSState> {
     return this.#counter.payWithTransfer(amount, lines);
   }
 
-  payWithQr(amount: number, lines: readonly CartItem[]): Promise<void> {
-    return this.#qr.payWithQr(amount, lines);
+  payWithQr(amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
+    return this.#qr.payWithQr(amount, lines, split);
   }
 
   cancelQr(named: { reason?: string } = {}): Promise<void> {

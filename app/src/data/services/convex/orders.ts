@@ -119,8 +119,9 @@ export class ConvexOrders {
     await this.backend.mutation('orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' });
   }
 
-  async createPosDlocalCharge(orderId: string): Promise<string> {
-    const result = await this.backend.action('posDlocal:createPosDlocalCharge', { orderId });
+  /** `amount`: the QR part of an order paid in parts (the backend charges an order of one part its total). */
+  async createPosDlocalCharge(orderId: string, amount?: number): Promise<string> {
+    const result = await this.backend.action('posDlocal:createPosDlocalCharge', amount === undefined ? { orderId } : { orderId, amount: toTheCent(amount) });
     if (isJsonObject(result) && typeof result.checkoutUrl === 'string' && result.checkoutUrl !== '') return result.checkoutUrl;
     throw new MessageError('dLocal no devolvió el link de pago');
   }

@@ -116,6 +116,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
     setProcessing(true);
     page.close();
     const { efacturaRut, efacturaNombre } = controller.value;
+    if (split?.parts[0]?.method === 'dlocal') return void controller.payWithQr(amount, lines, split);
     if (split !== undefined) return void controller.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines, split);
     switch (method) {
       case 'cash':
@@ -134,7 +135,9 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
     split !== undefined
       ? typeof split === 'string'
         ? 'Cobrar con tarjeta'
-        : `Cobrar ${pesos(split.parts[0]?.amount ?? 0)} con tarjeta`
+        : split.parts[0]?.method === 'dlocal'
+          ? `Generar QR de ${pesos(split.parts[0].amount)}`
+          : `Cobrar ${pesos(split.parts[0]?.amount ?? 0)} con tarjeta`
       : method === 'cash'
       ? 'Registrar venta en efectivo'
       : method === 'transfer'
@@ -205,14 +208,26 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             aria-pressed={splitInput !== undefined}
             onClick={() => {
               if (splitInput !== undefined) return setSplitInput(undefined);
-              setSplitInput({ first: '', rest: 'cash', received: '' });
+              setSplitInput({ firstMethod: 'card', first: '', rest: 'cash', received: '' });
               _selectCard();
             }}
           >
             Dividir pago
           </Button>
         )}
-        {splitInput !== undefined && <SplitSection totalCents={amounts.totalCents} input={splitInput} tried={splitTried} onChange={setSplitInput} />}
+        {splitInput !== undefined && (
+          <SplitSection
+            totalCents={amounts.totalCents}
+            input={splitInput}
+            tried={splitTried}
+            qrOffered={state.dlocalQrEnabled && tiles.qr}
+            onChange={(input) => {
+              setSplitInput(input);
+              if (input.firstMethod === 'card') _selectCard();
+              else setMethod('qr');
+            }}
+          />
+        )}
         <Box role="radiogroup" aria-label="Metodo de pago" sx={{ display: splitInput === undefined ? 'grid' : 'none', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
           <MethodTile label="Efectivo" icon={<PaymentsIcon />} selected={method === 'cash'} onSelect={() => setMethod('cash')} />
           <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />

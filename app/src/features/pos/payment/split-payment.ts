@@ -4,16 +4,20 @@ import type { SalePart } from '../../../data/models/sale-record.ts';
 /** How the rest of a split sale is paid at the counter. */
 export type SplitRest = 'cash' | 'transfer';
 
+/** How the first part of a split sale is paid: at the terminal, or by the customer's phone. */
+export type SplitFirst = 'card' | 'dlocal';
+
 /** What the payment sheet's "Dividir pago" takes, as typed. */
 export interface SplitInput {
-  /** The card part, in pesos ("189", "189,50"). */
+  readonly firstMethod: SplitFirst;
+  /** The first part, in pesos ("189", "189,50"). */
   readonly first: string;
   readonly rest: SplitRest;
   /** The cash handed over for a cash rest; empty when it is exact. */
   readonly received: string;
 }
 
-/** A split the sheet can charge: the card part first, the rest last, and the change of a cash rest. */
+/** A split the sheet can charge: the card or QR part first, the rest last, and the change of a cash rest. */
 export interface Split {
   readonly parts: readonly SalePart[];
   readonly restCents: number;
@@ -26,8 +30,8 @@ export interface Split {
 export type SplitProblem = 'firstNotAnAmount' | 'firstNotBelowTotal' | 'receivedNotAnAmount' | 'receivedShort';
 
 export const splitProblemTexts: Record<SplitProblem, string> = {
-  firstNotAnAmount: 'Escribí cuánto se paga con tarjeta: mayor que 0, con hasta dos decimales.',
-  firstNotBelowTotal: 'Con tarjeta tiene que quedar menos que el total: el resto se paga después.',
+  firstNotAnAmount: 'Escribí cuánto se paga primero: mayor que 0, con hasta dos decimales.',
+  firstNotBelowTotal: 'La primera parte tiene que ser menor que el total: el resto se paga después.',
   receivedNotAnAmount: 'Escribí cuánto efectivo te dieron, con hasta dos decimales.',
   receivedShort: 'El efectivo recibido no alcanza para el resto.',
 };
@@ -41,7 +45,7 @@ function typedCents(text: string): number | undefined {
 }
 
 /**
- * The sale's total split in two: the card part as typed (above 0, below the total), the rest what
+ * The sale's total split in two: the first part as typed (above 0, below the total), the rest what
  * is left, in whole cents; a cash rest takes what was handed over (at least the rest, or nothing
  * typed for the exact amount) and gives its change.
  */
@@ -51,7 +55,7 @@ export function readSplit(input: SplitInput, totalCents: number): Split | SplitP
   if (firstCents >= totalCents) return 'firstNotBelowTotal';
   const restCents = totalCents - firstCents;
   const parts: SalePart[] = [
-    { method: 'card', amount: pesosOf(firstCents) },
+    { method: input.firstMethod, amount: pesosOf(firstCents) },
     { method: input.rest, amount: pesosOf(restCents) },
   ];
   if (input.rest !== 'cash' || input.received.trim() === '') return { parts, restCents, changeCents: 0 };

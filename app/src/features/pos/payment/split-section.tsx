@@ -7,20 +7,27 @@ import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
 import { pesos } from '../screen/format.ts';
 import { tillColors } from '../screen/till-colors.ts';
-import { readSplit, type SplitInput, splitProblemTexts, type SplitRest } from './split-payment.ts';
+import { readSplit, type SplitFirst, type SplitInput, splitProblemTexts, type SplitRest } from './split-payment.ts';
 
 /**
- * "Dividir pago": what the card pays first, and how the rest is paid at the counter once it
- * approves; a cash rest asks what was handed over and shows the change.
+ * "Dividir pago": what the card (or the QR, where the business takes it) pays first, and how the
+ * rest is paid at the counter once it is paid; a cash rest asks what was handed over and shows the change.
  */
-export function SplitSection({ totalCents, input, tried, onChange }: { totalCents: number; input: SplitInput; tried: boolean; onChange: (input: SplitInput) => void }) {
+export function SplitSection(props: { totalCents: number; input: SplitInput; tried: boolean; qrOffered: boolean; onChange: (input: SplitInput) => void }) {
+  const { totalCents, input, tried, qrOffered, onChange } = props;
   const split = readSplit(input, totalCents);
   const problem = typeof split === 'string' ? splitProblemTexts[split] : undefined;
   const change = (changes: Partial<SplitInput>) => onChange({ ...input, ...changes });
   return (
     <Box role="group" aria-label="Pago dividido" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, borderRadius: 2, border: `1px solid ${tillColors.border}` }}>
+      {qrOffered && (
+        <RadioGroup row aria-label="Primero se paga con" value={input.firstMethod} onChange={(event) => change({ firstMethod: event.target.value as SplitFirst })}>
+          <FormControlLabel value="card" control={<Radio />} label="Tarjeta" />
+          <FormControlLabel value="dlocal" control={<Radio />} label="QR" />
+        </RadioGroup>
+      )}
       <TextField
-        label="Con tarjeta"
+        label={input.firstMethod === 'card' ? 'Con tarjeta' : 'Con QR'}
         value={input.first}
         onChange={(event) => change({ first: event.target.value })}
         slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
