@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem } from './cart-item.ts';
-import { SaleRecord } from './sale-record.ts';
+import { orderTermsOf, SaleRecord } from './sale-record.ts';
 
 const variantLine = new CartItem({
   productId: 'p1::v2',
@@ -25,6 +25,26 @@ describe('SaleRecord', () => {
     expect(back.lines.map((line) => line.toConvexItem())).toEqual(record.lines.map((line) => line.toConvexItem()));
   });
 
+  it('comes back with its discounts, its approval and its parts, which the journal and the order read', () => {
+    const discounted = plainLine.withDiscount({ kind: 'percent', hundredths: 1500, reason: 'Promoción' });
+    const terms = {
+      saleDiscount: { kind: 'amount', cents: 500, reason: 'Cliente frecuente' },
+      discountApprovalId: 'ap-1',
+      payments: [
+        { method: 'card', amount: 150 },
+        { method: 'cash', amount: 57.5 },
+      ],
+      cashReceived: 100,
+    } as const;
+    const record = new SaleRecord('t1', [discounted], 207.5, 'card', 1_766_000_000_000, terms);
+    const back = SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson())));
+    expect(back).toEqual(record);
+    expect(back.lines[0]?.toConvexItem()).toMatchObject({ totalPrice: 212.5, discount: { amount: 37.5, reason: 'Promoción' } });
+    expect([back.parts, back.firstPartAmount]).toEqual([terms.payments, 150]);
+    expect(orderTermsOf(back)).toEqual({ discount: { amount: 5, reason: 'Cliente frecuente' }, discountApprovalId: 'ap-1', chargeStartedAt: 1_766_000_000_000, payments: terms.payments });
+    expect(new SaleRecord('t1', [plainLine], 250, 'cash', 1).parts).toEqual([{ method: 'cash', amount: 250 }]);
+  });
+
   it('reads an amount stored with a binary fraction as the cents it meant', () => {
     const stored = { ...new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson(), amount: 180.41000000000003 };
     expect(SaleRecord.fromJson(stored).amount).toBe(180.41);
@@ -39,6 +59,9 @@ describe('SaleRecord', () => {
     [{ lines: [{ ...plainLine, quantity: 0 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, quantity: 1.5 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, title: null }] }, 'SaleRecord line "title": expected text, got null'],
+    [{ lines: [{ ...plainLine, discount: { kind: 'percent', hundredths: 0, reason: 'x' } }] }, 'SaleRecord line discount "hundredths": expected whole number from 1 to 10000, got number'],
+    [{ payments: [{ method: 'card', amount: 250 }] }, 'SaleRecord "payments": expected list of two parts or more, got list'],
+    [{ payments: [{ method: 'card', amount: 200 }, { method: 'cheque', amount: 50 }] }, 'SaleRecord payment "method": expected payment method, got text'],
   ])('refuses a stored record with %j', (change, message) => {
     const json = { ...new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson(), ...change };
     expect(() => SaleRecord.fromJson(json)).toThrow(message);

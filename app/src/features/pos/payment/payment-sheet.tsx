@@ -96,6 +96,8 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
     if (current?.enabled && current.terminals.length > 0) setTerminalId((_pickBestTerminal(current.terminals, onDevice) ?? current.terminals[0])?.terminalId);
   }
 
+  const split = splitInput === undefined ? undefined : readSplit(splitInput, amounts.totalCents);
+
   function _onProceed() {
     if (!canProceed || method === undefined) return;
     // Discounts above the cashier's limit go with a supervisor's approval, asked before anything is charged.
@@ -111,7 +113,6 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
       setAskingBuyer(true);
       return;
     }
-    const split = splitInput === undefined ? undefined : readSplit(splitInput, amounts.totalCents);
     if (typeof split === 'string') return setSplitTried(true);
     setProcessing(true);
     page.close();
@@ -130,7 +131,6 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
     }
   }
 
-  const split = splitInput === undefined ? undefined : readSplit(splitInput, amounts.totalCents);
   const mainLabel =
     split !== undefined
       ? typeof split === 'string'
@@ -222,9 +222,11 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             tried={splitTried}
             qrOffered={state.dlocalQrEnabled && tiles.qr}
             onChange={(input) => {
+              if (input.firstMethod !== splitInput.firstMethod) {
+                if (input.firstMethod === 'card') _selectCard();
+                else setMethod('qr');
+              }
               setSplitInput(input);
-              if (input.firstMethod === 'card') _selectCard();
-              else setMethod('qr');
             }}
           />
         )}
