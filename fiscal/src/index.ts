@@ -1,4 +1,4 @@
-export { centsOf, divideRounded, isWholeCents, MAX_CENTS, pesosOf } from './cents.ts';
+export { centsOf, isWholeCents, MAX_CENTS, pesosOf } from './cents.ts';
 export {
   discountGivenCents,
   type PricedLine,

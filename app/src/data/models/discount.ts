@@ -1,4 +1,4 @@
-import { centsOf, divideRounded, isWholeCents, pesosOf } from '@tarvelo/fiscal';
+import { centsOf, isWholeCents, pesosOf } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../core/json.ts';
 
 /** The reasons the till offers; "Otro" takes the cashier's own text. */
@@ -15,10 +15,13 @@ export type GivenDiscount =
   | { readonly kind: 'percent'; readonly hundredths: number; readonly reason: string }
   | { readonly kind: 'amount'; readonly cents: number; readonly reason: string };
 
-/** The discount in cents off `baseCents` (halves up), never more than the base: a line made smaller keeps a discount it can carry. */
+/**
+ * The discount in cents off `baseCents` (a percentage's halves up, exact however large the base),
+ * never more than the base: a line made smaller keeps a discount it can carry.
+ */
 export function discountCentsOf(given: GivenDiscount | undefined, baseCents: number): number {
   if (given === undefined || baseCents <= 0) return 0;
-  const cents = given.kind === 'percent' ? divideRounded(baseCents * given.hundredths, 10_000) : given.cents;
+  const cents = given.kind === 'percent' ? Number((2n * BigInt(baseCents) * BigInt(given.hundredths) + 10_000n) / 20_000n) : given.cents;
   return Math.min(cents, baseCents);
 }
 
