@@ -20,6 +20,8 @@ export const cashierEmail = 'caja@demo.tarvelo.uy';
 
 export interface TillOptions {
   readonly email?: string;
+  /** The business to open, for an account of several (its button in the picker). */
+  readonly business?: string;
   readonly viewport?: { width: number; height: number };
   /** Runs in every document of the till's page before the app (a probe of the benchmark's). */
   readonly initScript?: string;
@@ -93,7 +95,7 @@ export async function startShopHarness(): Promise<ShopHarness> {
         const context = await launched.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
         const page = await context.newPage();
         if (options.initScript) await page.addInitScript({ content: options.initScript });
-        await signInToTill(page, appUrl, options.email ?? cashierEmail);
+        await signInToTill(page, appUrl, options.email ?? cashierEmail, options.business);
         return page;
       },
       async close() {
@@ -122,13 +124,13 @@ export async function startTillHarness(options: { scenario: ScenarioName } & Til
   }
 }
 
-/** Password sign-in for a one-business account, then waits for the whole catalog at the till. */
-export async function signInToTill(page: Page, appUrl: string, email: string, password = 'demo1234'): Promise<void> {
+/** Password sign-in (then `business`, for an account of several), and waits for the whole catalog at the till. */
+export async function signInToTill(page: Page, appUrl: string, email: string, business?: string, password = 'demo1234'): Promise<void> {
   await page.goto(`${appUrl}/`);
   await page.getByLabel('Email', { exact: true }).first().fill(email);
   await page.getByLabel('Contraseña', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('button', { name: 'Entrar al POS' }).click();
+  await page.getByRole('button', { name: business ?? 'Entrar al POS' }).click();
   await waitForCatalog(page);
 }
 

@@ -8,6 +8,9 @@ export const almacen = {
   pan: { title: 'Pan Flauta' },
   aceite: { title: 'Aceite de Girasol Óptimo 900 ml', barcode: '7730001000091' },
   coca: { title: 'Coca-Cola 1,5 L', barcode: '7730001000152' },
+  arroz: { title: 'Arroz Saman 1 kg' },
+  /** Sold by weight at $ 459 the kilogram, 4,250 kg tracked; scale code 010001. */
+  queso: { title: 'Queso Dambo', scaleCode: '010001' },
   remera: { title: 'Remera Tarvelo Algodón', talleS: '7730001000404', talleL: '7730001000428' },
   refresco: { title: 'Refresco Cola 600 ml', comun: '7730001000442', light: '7730001000459' },
   /** "Liso" carries neither a barcode nor a SKU. */

@@ -38,6 +38,8 @@ export interface ControlOrder {
   readonly cfeId: string | null;
   readonly cfeNumero: string | null;
   readonly cfeTipo: number | null;
+  /** The backend's id of the shift the order names, or null. */
+  readonly shiftId: string | null;
 }
 
 /** A CFE as the control API reports it. */
@@ -49,8 +51,15 @@ export interface ControlCfe {
   readonly receptor: { readonly doc: string; readonly nombre: string; readonly tipoDoc?: 'ci' | 'otro' } | null;
   readonly adenda: string | null;
   readonly montoBruto: boolean;
-  readonly lines: ReadonlyArray<{ readonly nombre: string; readonly cantidad: number; readonly precio: number; readonly iva: number }>;
-  readonly totals: { readonly montoTotal: number };
+  readonly lines: ReadonlyArray<{ readonly nombre: string; readonly cantidad: number; readonly precio: number; readonly iva: number; readonly unidad?: 'kg'; readonly montoItem?: number }>;
+  readonly totals: {
+    readonly montoNoGravado: number;
+    readonly montoNetoIvaMinima: number;
+    readonly ivaMinima: number;
+    readonly montoNetoIvaBasica: number;
+    readonly ivaBasica: number;
+    readonly montoTotal: number;
+  };
   readonly orderId: string | null;
 }
 

@@ -33,7 +33,8 @@ test('a card sale issues its e-Ticket, links it to the order, and the printer pr
   const [cfe] = await emulator.cfes();
   expect(cfe).toMatchObject({ tipo: 101, serie: 'A', nro: 1, orderId: order?.id, receptor: null });
   expect(cfe?.adenda).toMatch(/^POS Orden 1001 - Aprobacion: \d{6}$/);
-  expect(cfe?.lines).toEqual([{ nombre: almacen.yerba.title, cantidad: 1, precio: 289, iva: 3 }]);
+  // Yerba goes at the minimum rate, its own.
+  expect(cfe?.lines).toEqual([{ nombre: almacen.yerba.title, cantidad: 1, precio: 289, iva: 2, montoItem: 289 }]);
   expect(order).toMatchObject({ cfeId: cfe?.id, cfeNumero: '1', cfeTipo: 101 });
 
   await panel.open();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const SCENARIOS = ['demo', 'netPrices', 'ivaMinimo', 'many', 'shop50k', 'shop10k', 'shop0'] as const;
+export const SCENARIOS = ['demo', 'netPrices', 'ivaMinimo', 'many', 'shop50k', 'shop10k', 'shop0', 'sales50k'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 /** Where the emulator listens, what it stores and whom it lets in. */

@@ -30,7 +30,7 @@ describe('the control API', () => {
     expect(badJson.status).toBe(400);
     const scenario = await postJson(`${emulator().url}/__control/reset`, { scenario: 'huge' });
     expect(scenario.status).toBe(400);
-    expect(await scenario.json()).toEqual({ error: '"scenario" must be one of demo, netPrices, ivaMinimo, many, shop50k, shop10k, shop0.' });
+    expect(await scenario.json()).toEqual({ error: '"scenario" must be one of demo, netPrices, ivaMinimo, many, shop50k, shop10k, shop0, sales50k.' });
     for (const [route, body] of [['clock', { offsetMs: 'soon' }], ['token-ttl', { seconds: 0 }], ['faults', { path: 'x' }], ['faults', { path: '/x' }]] as const) {
       expect((await postJson(`${emulator().url}/__control/${route}`, body)).status, `${route} ${JSON.stringify(body)}`).toBe(400);
     }

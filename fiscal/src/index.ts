@@ -15,6 +15,7 @@ export {
   indicatorFitsRegime,
   isIvaIndicator,
   isIvaRate,
+  isTaxRegime,
   type IvaIndicator,
   ivaIndicatorFor,
   ivaIndicatorOfRate,
@@ -23,4 +24,15 @@ export {
   type TaxRegime,
 } from './iva.ts';
 export { type CfeLine, cfeLineCents, cfeLineGrossCents, cfeTotals, type CfeTotals, netTotal, type TaxedAmount, totalsByRate } from './totals.ts';
-export { gramsOf, isWholeGrams, kgOf, lineAmountCents, weightAmountCents } from './weights.ts';
+export { gramsForAmount, gramsOf, isWholeGrams, kgOf, lineAmountCents, weightAmountCents } from './weights.ts';
+export {
+  BUSINESS_TIME_ZONE,
+  bucketIndexOf,
+  bucketStarts,
+  dayStartOf,
+  isKnownTimeZone,
+  localDayStart,
+  type LocalTime,
+  localTimeOf,
+  type ReportBucket,
+} from './local-time.ts';

@@ -33,6 +33,10 @@ export function isIvaRate(value: unknown): value is IvaRate {
 /** How a business stands to IVA: the general regime, or a small seller's that adds no IVA to its sales. */
 export type TaxRegime = 'general' | 'iva_minimo' | 'monotributo';
 
+export function isTaxRegime(value: unknown): value is TaxRegime {
+  return value === 'general' || value === 'iva_minimo' || value === 'monotributo';
+}
+
 /** The indicator of a line: its rate's in the general regime, 16 for any line of a seller outside it. */
 export function ivaIndicatorFor(regime: TaxRegime, ratePercent: number): IvaIndicator {
   return regime === 'general' ? ivaIndicatorOfRate(ratePercent) : SMALL_SELLER_INDICATOR;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gramsOf, isWholeGrams, kgOf, lineAmountCents, weightAmountCents } from './weights.ts';
+import { gramsForAmount, gramsOf, isWholeGrams, kgOf, lineAmountCents, weightAmountCents } from './weights.ts';
 
 describe('gramsOf and kgOf', () => {
   it.each([
@@ -57,5 +57,34 @@ describe('lineAmountCents', () => {
     expect(lineAmountCents(0.1 + 0.2, 45900, true)).toBe(13770);
     // A whole number of kilograms costs that many times the price of one.
     expect(lineAmountCents(2, 45900, true)).toBe(lineAmountCents(2, 45900, false));
+  });
+});
+
+describe('gramsForAmount', () => {
+  it.each([
+    // A price label of $ 160,65 for a $ 459 cheese: 350 g, whose amount is that price.
+    { amount: 16065, price: 45900, grams: 350 },
+    // 1 g is 45.9 cents, so 46 cents is 1 g and 45 cents is no gram at all.
+    { amount: 46, price: 45900, grams: 1 },
+    { amount: 45, price: 45900, grams: undefined },
+    // $ 100,00 of a $ 459 cheese: 217 g is 99.60, 218 g 100.06: no gram comes to it.
+    { amount: 10000, price: 45900, grams: undefined },
+    // $ 7,50 the kilogram: 1 g is 0.75 cents; of the grams that come to 75 cents, the exact 100 g.
+    { amount: 75, price: 750, grams: 100 },
+    { amount: 0, price: 45900, grams: undefined },
+    { amount: 100, price: 0, grams: undefined },
+  ])('$amount cents at $price cents/kg is $grams g', ({ amount, price, grams }) => {
+    expect(gramsForAmount(amount, price)).toBe(grams);
+  });
+
+  it('finds, for every amount of whole grams, a gram that comes to it', () => {
+    for (const price of [45900, 89000, 7510, 750, 123457]) {
+      for (let grams = 1; grams < 100_000; grams = grams * 2 + 3) {
+        const amount = weightAmountCents(grams, price);
+        if (amount === 0) continue;
+        const found = gramsForAmount(amount, price);
+        expect(found !== undefined && weightAmountCents(found, price), `${grams} g at ${price}`).toBe(amount);
+      }
+    }
   });
 });

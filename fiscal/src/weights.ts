@@ -36,3 +36,16 @@ export function weightAmountCents(grams: number, pricePerKgCents: number): numbe
 export function lineAmountCents(quantity: number, priceCents: number, byWeight: boolean): number {
   return byWeight ? weightAmountCents(gramsOf(quantity), priceCents) : quantity * priceCents;
 }
+
+/**
+ * The whole grams a price label stands for: the gram whose amount at the price of a kilogram
+ * rounds to `amountCents`, the nearest to the exact weight; undefined when no gram does (a label
+ * printed at another price per kilogram). $ 160,65 of a $ 459 cheese is 350 g.
+ */
+export function gramsForAmount(amountCents: number, pricePerKgCents: number): number | undefined {
+  if (amountCents < 1 || pricePerKgCents < 1) return undefined;
+  // The grams that round to the amount lie within 500 / price of the exact weight, so the
+  // nearest whole gram is the one if any is.
+  const grams = divideRounded(amountCents * 1000, pricePerKgCents);
+  return grams >= 1 && weightAmountCents(grams, pricePerKgCents) === amountCents ? grams : undefined;
+}

@@ -10,6 +10,9 @@ describe('the backend extensions a deployment takes', () => {
     [{ VITE_BACKEND_CATALOG_CHANGES: 'false' }, ['catalogChanges']],
     [{ VITE_BACKEND_CUSTOMERS: 'false' }, ['customers']],
     [{ VITE_BACKEND_IDEMPOTENCY_KEYS: 'false' }, ['idempotencyKeys']],
+    [{ VITE_BACKEND_SALES_SUMMARY: 'false' }, ['salesSummary']],
+    [{ VITE_BACKEND_WEIGHED_GOODS: 'false' }, ['weighedGoods']],
+    [{ VITE_BACKEND_SHIFTS: 'false' }, ['shifts']],
     // Only "true" and "false" are read; anything else keeps the default.
     [{ VITE_BACKEND_CFE_TIPO_DOC: 'no', VITE_BACKEND_ORDER_TOTAL_WITH_IVA: '0', VITE_BACKEND_VARIANTS_LIST: '', VITE_BACKEND_CATALOG_CHANGES: 'off', VITE_BACKEND_IDEMPOTENCY_KEYS: 'yes' }, []],
   ])('%j turns off %j, and only that', (env, off) => {

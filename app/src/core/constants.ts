@@ -70,6 +70,23 @@ export interface BackendExtensions {
    */
   readonly idempotencyKeys: boolean;
   /**
+   * The backend answers a period's sales figures ("reports:salesSummary") for the owner's
+   * "Resumen". Off for a deployment without it: the screen says it is not available.
+   */
+  readonly salesSummary: boolean;
+  /**
+   * Products carry how they are sold ("unit" "kg", a "scaleCode") and the CFE takes a line's
+   * "unidad" and "montoItem" and the totals by rate. Off for a deployment without them: a product
+   * sold by weight is not added to a sale, and CFEs go without those fields.
+   */
+  readonly weighedGoods: boolean;
+  /**
+   * The backend keeps the till's cash shifts ("shifts:open", "shifts:addCashMovement",
+   * "shifts:close", "shifts:list", and "clientShiftId" on orders). Off for a deployment without
+   * them: the till sells without shifts and says the closes are not available.
+   */
+  readonly shifts: boolean;
+  /**
    * Discounts on a line and on the sale, with a supervisor's approval above the business's
    * "maxCashierDiscountPct" ("discounts:approve", the order's "discount", "discountApprovalId",
    * "chargeStartedAt", the CFE line's "descuento"). Off: the till offers no discount.
@@ -132,6 +149,9 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
       customers: flagSetting(env, 'VITE_BACKEND_CUSTOMERS', true),
       idempotencyKeys: flagSetting(env, 'VITE_BACKEND_IDEMPOTENCY_KEYS', true),
+      salesSummary: flagSetting(env, 'VITE_BACKEND_SALES_SUMMARY', true),
+      weighedGoods: flagSetting(env, 'VITE_BACKEND_WEIGHED_GOODS', true),
+      shifts: flagSetting(env, 'VITE_BACKEND_SHIFTS', true),
       discounts: flagSetting(env, 'VITE_BACKEND_DISCOUNTS', true),
       splitPayments: flagSetting(env, 'VITE_BACKEND_SPLIT_PAYMENTS', true),
     },

@@ -97,8 +97,9 @@ describe('orders, payments and invoices read any answer', fuzzTest, () => {
     const answer = answerLike({ cfeId: anyText, serie: anyText, nro: amount, tipoCfe: amount, qr: anyText, error: anyText });
     await fc.assert(
       fc.asyncProperty(orFailure(answer), async (value) => {
-        const invoicing = new ConvexInvoicing(fakeBackend({ 'facturacion:emitirCfe': value }), unusedSite, { tipoDoc: true, keys: true });
-        const outcome = await outcomeOf(() => invoicing.emitirCfe({ tipo: 'eticket', items: [{ nombre: 'Yerba', cantidad: 1, precio: 289, iva: 3 }], montoBruto: true }));
+        const invoicing = new ConvexInvoicing(fakeBackend({ 'facturacion:emitirCfe': value }), unusedSite, { tipoDoc: true, keys: true, weighedGoods: true });
+        const totales = { montoNoGravado: 0, montoNetoIvaMinima: 0, ivaMinima: 0, montoNetoIvaBasica: 236.89, ivaBasica: 52.11, montoTotal: 289 };
+        const outcome = await outcomeOf(() => invoicing.emitirCfe({ tipo: 'eticket', items: [{ nombre: 'Yerba', cantidad: 1, precio: 289, iva: 3 }], montoBruto: true, totales }));
         expectAllowed(outcome, (e) => callFailed(e) || (e instanceof TypeError && /^facturacion:emitirCfe answered \w+, not an object$/.test(e.message)));
         if (outcome.ok) must(outcome.value === undefined || isJsonObject(outcome.value), 'an object or none');
       }),

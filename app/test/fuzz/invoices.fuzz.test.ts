@@ -19,7 +19,7 @@ describe('the invoice answers are read whatever they say', fuzzTest, () => {
     const answer = answerLike({ success: fc.boolean(), rut: anyText, razonSocial: anyText, error: anyText });
     await fc.assert(
       fc.asyncProperty(orFailure(answer), async (value) => {
-        const outcome = await outcomeOf(() => new ConvexInvoicing(fakeBackend({ 'facturacion:consultarRutDgi': value }), unusedSite, { tipoDoc: true, keys: true }).consultarRutDgi('211234560019'));
+        const outcome = await outcomeOf(() => new ConvexInvoicing(fakeBackend({ 'facturacion:consultarRutDgi': value }), unusedSite, { tipoDoc: true, keys: true, weighedGoods: true }).consultarRutDgi('211234560019'));
         expectAllowed(outcome, (error) => value === failed && error instanceof MessageError);
         if (!outcome.ok) return;
         const read = outcome.value;
@@ -55,7 +55,7 @@ describe('the invoice answers are read whatever they say', fuzzTest, () => {
       fc.asyncProperty(fc.constantFrom(200, 401, 403, 404, 500), bytes, async (status, body) => {
         const http: HttpTransport = { send: async () => ({ status, headers: [['content-type', 'application/pdf']], body }) };
         const site = new WebSite({ baseUrls: ['http://127.0.0.1:8787'], transport: http, sessionToken: async () => undefined });
-        const outcome = await outcomeOf(() => new ConvexInvoicing(fakeBackend({}), site, { tipoDoc: true, keys: true }).fetchCfePdf('cfe_1', undefined));
+        const outcome = await outcomeOf(() => new ConvexInvoicing(fakeBackend({}), site, { tipoDoc: true, keys: true, weighedGoods: true }).fetchCfePdf('cfe_1', undefined));
         expectAllowed(outcome, (e) => e instanceof MessageError);
         if (outcome.ok) must(status === 200 && String.fromCharCode(...outcome.value.slice(0, 5)) === '%PDF-', 'a PDF');
       }),

@@ -4,6 +4,7 @@ import { issuedCfeOf } from '../../src/data/models/cfe.ts';
 import { FiservConfig, FiservItdCredentials } from '../../src/data/models/fiserv.ts';
 import { itemVariantsFromJson } from '../../src/data/models/item-variants.ts';
 import { Product, ProductVariant } from '../../src/data/models/product.ts';
+import { salesSummaryFromJson } from '../../src/data/models/sales-summary.ts';
 import { SaleRecord } from '../../src/data/models/sale-record.ts';
 import { TenantInfo } from '../../src/data/models/tenant-info.ts';
 import {
@@ -33,7 +34,53 @@ import {
 
 quietConsole();
 
+const figuresAnswer = { count: anyNumber, gross: anyNumber, refunds: anyNumber, net: anyNumber, refundCount: anyNumber };
+const summaryProductAnswer = answerLike({
+  itemId: anyText,
+  variantId: fc.oneof(anyText, fc.constant(null)),
+  title: anyText,
+  variantTitle: fc.oneof(anyText, fc.constant(null)),
+  unit: fc.oneof(fc.constantFrom('unit', 'kg'), anyText),
+  quantity: anyNumber,
+  amount: anyNumber,
+  stock: fc.oneof(anyNumber, fc.constant(null)),
+  daysLeft: anyNumber,
+});
+const salesSummaryAnswer = answerLike({
+  totals: answerLike({ ...figuresAnswer, averageTicket: anyNumber }),
+  buckets: listLike(answerLike({ start: anyNumber, ...figuresAnswer })),
+  byMethod: listLike(answerLike({ method: anyText, ...figuresAnswer })),
+  topProducts: answerLike({ byAmount: listLike(summaryProductAnswer), byUnits: listLike(summaryProductAnswer), runningOut: listLike(summaryProductAnswer) }),
+  cfeCounts: listLike(answerLike({ tipo: anyNumber, count: anyNumber, total: anyNumber })),
+});
+const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
+
 const ownFields = (object: object) => JSON.parse(JSON.stringify(object)) as unknown;
+
+describe('the sales summary reads any answer', fuzzTest, () => {
+  it('salesSummaryFromJson: whole cents and counts throughout, or a TypeError naming the field', () => {
+    fc.assert(
+      fc.property(salesSummaryAnswer, (json) => {
+        const outcome = outcomeOfSync(() => salesSummaryFromJson(json));
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^SalesSummary/));
+        if (!outcome.ok) return;
+        const summary = outcome.value;
+        const figures = [summary.totals, ...summary.buckets, ...summary.byMethod];
+        for (const entry of figures) {
+          must([entry.grossCents, entry.refundCents, entry.netCents].every(Number.isSafeInteger), 'whole cents');
+          must(isCount(entry.count) && isCount(entry.refundCount), 'counts');
+        }
+        for (const product of [...summary.byAmount, ...summary.byUnits, ...summary.runningOut]) {
+          must(Number.isSafeInteger(product.amountCents) && isFiniteNumber(product.quantity), 'a product amount and quantity');
+          must(product.unit === 'unit' || product.unit === 'kg', 'a unit');
+          must(product.stock === undefined || isFiniteNumber(product.stock), 'a stock or none');
+        }
+        for (const count of summary.cfeCounts) must(isCount(count.count) && Number.isSafeInteger(count.totalCents), 'a CFE count');
+      }),
+      fuzzRuns,
+    );
+  });
+});
 
 describe('the product models read any answer', fuzzTest, () => {
   it('Product.fromJson: a well-formed product, or a TypeError naming the field', () => {

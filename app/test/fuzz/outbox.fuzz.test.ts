@@ -45,8 +45,7 @@ const sale = answerLike({
   madeAt: anyNumber,
   saleDiscount: discount,
   discountApprovalId: anyText,
-  payments: listLike(answerLike({ method: fc.oneof(method, anyText), amount: anyNumber })),
-  cashReceived: anyNumber,
+  payments: listLike(answerLike({ method: fc.oneof(method, anyText), amount: anyNumber, received: anyNumber })),
 });
 const audit = answerLike({ approvalCode: anyText, amount: anyNumber, responseCode: anyText, responseDescription: anyText, transactionId: anyText, ticketNumber: anyText, partIndex: anyNumber });
 const cfe = answerLike({ cfeId: anyText, serie: anyText, nro: anyText, tipoCfe: fc.oneof(fc.constantFrom(101, 111), anyNumber), qr: anyText });
@@ -105,20 +104,21 @@ describe('the outbox reads whatever the device holds', fuzzTest, () => {
         if (!outcome.ok) return;
         const entry = outcome.value;
         must(isText(entry.localId) && isText(entry.owner) && [entry.orderId, entry.orderNumber, entry.lastError, entry.refused].every(isOptionalText), 'entry texts');
-        must(isText(entry.clientSaleId) && entry.kind === 'sale', 'every entry a document with an id');
+        must(entry.kind === 'sale' && isText(entry.clientSaleId), 'every entry a document with an id');
         if (entry.charge !== undefined) {
           const { state, route, terminalId, reference, itdTransactionId, lease: held } = entry.charge;
           must((state === 'charging' || state === 'unknown') && (route === undefined || route === 'device' || route === 'proxy'), 'charge state and route');
           must(isText(terminalId) && isText(reference) && isOptionalText(itdTransactionId), 'charge texts');
           must(held === undefined || (isText(held.holder) && isFiniteNumber(held.until)), 'charge lease');
         }
-        const { sale: record } = entry;
+        const record = entry.sale;
+        if (record === undefined) return;
         for (const given of [record.terms.saleDiscount, ...record.lines.map((l) => l.discount)]) {
           if (given === undefined) continue;
           must(isText(given.reason) && given.reason !== '', 'discount reason');
           must(given.kind === 'percent' ? Number.isInteger(given.hundredths) && given.hundredths > 0 && given.hundredths <= 10_000 : Number.isSafeInteger(given.cents) && given.cents > 0, 'discount in whole hundredths or cents');
         }
-        must(record.parts.length >= 1 && record.parts.every((part) => isFiniteNumber(part.amount) && ['cash', 'card', 'transfer', 'dlocal'].includes(part.method)), 'payment parts typed');
+        must(record.paymentParts().length >= 1 && record.paymentParts().every((part) => isFiniteNumber(part.amount) && ['cash', 'card', 'transfer', 'dlocal'].includes(part.method)), 'payment parts typed');
         must(record.lines.every((l) => Number.isSafeInteger(l.lineTotalCents)), 'line totals in whole cents');
         for (const s of entry.steps) {
           if (s.kind === 'recordPayment') must(Number.isInteger(s.partIndex) && s.partIndex >= 0 && isText(s.clientPaymentId), 'part received typed');

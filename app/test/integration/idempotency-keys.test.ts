@@ -122,8 +122,8 @@ describe('a key sent again with other content', () => {
     const { convex } = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', tenantId);
     const yerba = (await convex.catalog.findByCode('YER-CAN-1K', true)) as Product;
     const [one, two] = [cartOf([yerba, 1]), cartOf([yerba, 2])];
-    await convex.orders.createOrder(tenantId, one.items, one.subtotal, 'cash', 'sale-1');
-    const refusal = await convex.orders.createOrder(tenantId, two.items, two.subtotal, 'cash', 'sale-1').catch((failure: unknown) => failure);
+    await convex.orders.createOrder(tenantId, one.items, one.subtotal, 'cash', { clientSaleId: 'sale-1' });
+    const refusal = await convex.orders.createOrder(tenantId, two.items, two.subtotal, 'cash', { clientSaleId: 'sale-1' }).catch((failure: unknown) => failure);
     expect(refusal).toMatchObject({ message: 'La venta ya fue registrada con otros datos.', code: 'CONFLICT' });
     expect(failureKind(refusal)).toBe('refused');
     expect(await emulator.orders(tenantId)).toHaveLength(1);

@@ -31,7 +31,7 @@ describe('a split sale through the outbox', () => {
     const outbox = new SaleOutbox({ store: keyValue, backend: convexOutboxBackend(convex), owner: () => 'emulator|caja', random: () => 0 });
     const yerba = (await convex.catalog.listProductsForPOS()).find((p) => p.title === 'Yerba Mate Canarias 1 kg') as Product;
     const cart = cartOf([yerba, 1]);
-    const sale = new SaleRecord(tenantId, cart.items, 289, 'card', Date.now(), {
+    const sale = new SaleRecord(tenantId, cart.items, 289, 'card', Date.now(), undefined, {
       payments: [
         { method: 'card', amount: 189 },
         { method: 'cash', amount: 100 },

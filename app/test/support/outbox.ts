@@ -6,6 +6,7 @@ import type { CfeRequest, IssuedCfe } from '../../src/data/models/cfe.ts';
 import { SaleRecord } from '../../src/data/models/sale-record.ts';
 import type { PaymentAudit } from '../../src/data/services/convex/orders.ts';
 import type { JournalRecorder } from '../../src/data/services/sales-journal/sales-journal.ts';
+import type { ShiftWrite } from '../../src/data/services/shifts/shift-writes.ts';
 import type { OutboxStep } from '../../src/data/services/sale-outbox/outbox-entry.ts';
 import { type OutboxBackend, SaleOutbox } from '../../src/data/services/sale-outbox/sale-outbox.ts';
 
@@ -91,6 +92,7 @@ export class ScriptedBackend implements OutboxBackend {
     return this.cfeAnswer;
   };
   sendCfeEmail = (label: string, email: string, cfeId: string, total?: string) => this.#do(`mail ${label} ${email} ${cfeId} ${total}`);
+  writeShift = (write: ShiftWrite) => this.#do(`shift ${write.kind} ${write.clientShiftId}`);
 }
 
 export function outbox(store: MemoryKeyValueStore, backend: OutboxBackend, options: { owner?: () => string | undefined; now?: () => number; journal?: JournalRecorder } = {}) {

@@ -143,6 +143,7 @@ export function fakeOutboxBackend(orders: FakeOrders, invoicing: FakeInvoicing):
     sendCfeEmail: async (label, email, cfeId, total) => {
       invoicing.mailed.push(`${label} ${email} ${cfeId} ${total}`);
     },
+    writeShift: async () => {},
   };
 }
 

@@ -6,6 +6,7 @@ import { itemFunctions } from './functions/items.ts';
 import { orderFunctions } from './functions/orders.ts';
 import { orderPaymentFunctions } from './functions/order-payments.ts';
 import { refundFunctions } from './functions/refunds.ts';
+import { reportFunctions } from './functions/reports.ts';
 import { orderHistoryFunctions } from './functions/order-history.ts';
 import { shiftFunctions } from './functions/shifts.ts';
 import { tenantFunctions } from './functions/tenants.ts';
@@ -28,6 +29,7 @@ export const FUNCTIONS: ReadonlyMap<string, BackendFunction> = new Map(
     ...orderPaymentFunctions,
     ...refundFunctions,
     ...orderHistoryFunctions,
+    ...reportFunctions,
     ...shiftFunctions,
     ...dlocalFunctions,
     ...facturacionFunctions,

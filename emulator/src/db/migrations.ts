@@ -617,6 +617,14 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX customers_by_name ON customers (tenant_id, name_folded);
   `,
+  // The sales summary's walks: a business's orders of a period and their parts with what the
+  // summary reads of them (so neither walk needs the table's rows), refunds and CFEs by their time.
+  `
+  CREATE INDEX orders_for_reports ON orders (tenant_id, created_at, id);
+  CREATE INDEX order_payments_for_reports ON order_payments (order_id, received_at, method, amount_cents);
+  CREATE INDEX refunds_by_time ON refunds (created_at);
+  CREATE INDEX cfes_by_time ON cfes (tenant_id, issued_at);
+  `,
 ];
 
 /** Tables emptied by a reset, children first; signing keys and meta survive. */

@@ -14,6 +14,7 @@ import { OrderPaymentRepo } from './order-payments.ts';
 import { OrderRepo } from './orders.ts';
 import { ProxyChargeRepo } from './proxy-charges.ts';
 import { RefundRepo } from './refunds.ts';
+import { SalesSummaryRepo } from './sales-summary.ts';
 import { ShiftRepo } from './shifts.ts';
 import { SigningKeyRepo } from './signing-keys.ts';
 import { StockRepo } from './stock.ts';
@@ -36,6 +37,7 @@ export class Store {
   readonly orderPayments: OrderPaymentRepo;
   readonly approvals: ApprovalRepo;
   readonly refunds: RefundRepo;
+  readonly salesSummary: SalesSummaryRepo;
   readonly shifts: ShiftRepo;
   readonly dlocal: DlocalRepo;
   readonly cfes: CfeRepo;
@@ -66,6 +68,7 @@ export class Store {
     this.orderPayments = new OrderPaymentRepo(db);
     this.approvals = new ApprovalRepo(db);
     this.refunds = new RefundRepo(db);
+    this.salesSummary = new SalesSummaryRepo(db);
     this.shifts = new ShiftRepo(db);
     this.dlocal = new DlocalRepo(db);
     this.cfes = new CfeRepo(db);

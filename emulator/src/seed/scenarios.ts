@@ -21,6 +21,7 @@ import { SEED_WAREHOUSES, warehouseSeedId } from './warehouses.ts';
 import { seedId } from '../ids.ts';
 import { toStockUnits } from '../backend/stock-units.ts';
 import { insertFiservSeed } from './fiserv.ts';
+import { insertSalesHistory } from './sales-history.ts';
 
 const FIRST_ORDER_NUMBER = 1001;
 
@@ -177,6 +178,7 @@ export async function seedScenario(store: Store, scenario: ScenarioName, now: nu
           store.tenants.addMember(userId, tenantSeedId(membership.tenant), membership.role);
         }
       }
+      if (scenario === 'sales50k') insertSalesHistory(store, now);
       store.setMeta('scenario', scenario);
     }),
   );

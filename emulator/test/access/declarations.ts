@@ -132,6 +132,11 @@ export const ACCESS: Readonly<Record<string, AccessDeclaration>> = {
     args: (r) => ({ tenantId: r.tenant, search: 'línea', ...firstPage }),
     ids: { tenantId: 'tenant', 'paginationOpts.id': 'external' },
   },
+  'reports:salesSummary': {
+    scope: 'member',
+    args: (r) => ({ tenantId: r.tenant, from: Date.now() - 86_400_000, to: Date.now() + 60_000, bucket: 'hour', timeZone: 'America/Montevideo' }),
+    ids: { tenantId: 'tenant' },
+  },
   // Kiosco Centro's cashier refunds with a supervisor's approval of that refund.
   'orders:refund': {
     scope: 'member',

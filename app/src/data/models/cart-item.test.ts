@@ -23,7 +23,7 @@ describe('CartState.addProduct', () => {
   });
 
   it('stores every given field in a new line', () => {
-    const args = line('p1::v1', { itemId: 'p1', variantId: 'v1', variantName: 'Rojo', sku: 'REM-ROJ', barcode: '7730001000028', image: 'https://cdn/r.jpg', maxQuantity: 4 });
+    const args = line('p1::v1', { itemId: 'p1', variantId: 'v1', variantName: 'Rojo', sku: 'REM-ROJ', barcode: '7730001000028', image: 'https://cdn/r.jpg', maxQuantity: 4, ivaRate: 10 });
     const item = CartState.empty.addProduct(args).items[0];
     expect(item).toBeInstanceOf(CartItem);
     expect({ ...item }).toStrictEqual({
@@ -38,6 +38,8 @@ describe('CartState.addProduct', () => {
       barcode: '7730001000028',
       image: 'https://cdn/r.jpg',
       maxQuantity: 4,
+      unit: undefined,
+      ivaRate: 10,
     });
   });
 
@@ -79,6 +81,28 @@ describe('CartState.addProduct', () => {
     one.addProduct(line('a')).addProduct(line('b'));
     expect(keysAndQuantities(one)).toEqual([['a', 1]]);
     expect(CartState.empty.isEmpty).toBe(true);
+  });
+});
+
+describe('CartState.addWeight', () => {
+  const queso = line('queso', { unitPrice: 459, unit: 'kg', maxQuantity: 4250 });
+
+  it.each([
+    // Two weighings of one product add up on its line; a line counts as one item.
+    { weights: [350, 250], grams: [600], count: 1, subtotal: 275.4 },
+    // Up to the stock exactly, then a weight that would pass it is refused and the cart stays.
+    { weights: [4000, 250, 1], grams: [4250], count: 1, subtotal: 1950.75 },
+    { weights: [4251], grams: [], count: 0, subtotal: 0 },
+  ])('$weights g: $grams', ({ weights, grams, count, subtotal }) => {
+    const cart = weights.reduce((current, g) => current.addWeight(queso, g), CartState.empty);
+    expect(cart.items.map((item) => item.quantity)).toEqual(grams);
+    expect(cart.itemCount).toBe(count);
+    expect(cart.subtotal).toBe(subtotal);
+  });
+
+  it('gives back this very cart when the weight would pass the stock', () => {
+    const cart = CartState.empty.addWeight(queso, 4000);
+    expect(cart.addWeight(queso, 251)).toBe(cart);
   });
 });
 

@@ -2,7 +2,7 @@
  * The till's cart: immutable lines and the cart that holds them. Every operation returns a new
  * cart and leaves the old one valid, so the sale state can publish each cart as a new value.
  */
-import { centsOf, pesosOf } from '@tarvelo/fiscal';
+import { centsOf, type IvaRate, kgOf, pesosOf, weightAmountCents } from '@tarvelo/fiscal';
 import { discountCentsOf, type GivenDiscount } from './discount.ts';
 
 export interface CartItemFields {
@@ -18,6 +18,10 @@ export interface CartItemFields {
   readonly barcode: string;
   readonly image?: string | undefined;
   readonly maxQuantity: number;
+  /** "kg": sold by weight; absent: by the unit. */
+  readonly unit?: 'kg' | undefined;
+  /** The product's own IVA rate; absent: the business's default rate (and lines stored before lines kept one). */
+  readonly ivaRate?: IvaRate | undefined;
   /** The line's own discount, as the cashier gave it. */
   readonly discount?: GivenDiscount | undefined;
 }
@@ -36,7 +40,10 @@ export interface ConvexOrderItem {
   discount?: { amount: number; reason: string };
 }
 
-/** One cart line: a product, or one variant of it, with its price, quantity and stock limit. */
+/**
+ * One cart line: a product, or one variant of it, with its price, quantity and stock limit. A
+ * line sold by weight counts whole grams (quantity and limit) at the price of a kilogram.
+ */
 export class CartItem {
   /** The line key (see `CartItemFields.productId`). */
   readonly productId: string;
@@ -46,15 +53,17 @@ export class CartItem {
   readonly variantName: string | undefined;
   /** Shown and sent with the order; for a variant line "product — variant". */
   readonly title: string;
-  /** In pesos of whole cents: a price given with more decimals is rounded to the cent. */
+  /** In pesos of whole cents: a price given with more decimals is rounded to the cent; a kilogram's for a line sold by weight. */
   readonly unitPrice: number;
-  /** Whole units, at least 1. */
+  /** Whole units, or whole grams for a line sold by weight; at least 1. */
   readonly quantity: number;
   readonly sku: string;
   readonly barcode: string;
   readonly image: string | undefined;
   /** The stock limit captured when the line was created; negative (-1) means no limit. */
   readonly maxQuantity: number;
+  readonly unit: 'kg' | undefined;
+  readonly ivaRate: IvaRate | undefined;
   /** The line's own discount; absent (not even an undefined field) on a line without one. */
   declare readonly discount?: GivenDiscount;
 
@@ -74,17 +83,23 @@ export class CartItem {
     this.barcode = fields.barcode;
     this.image = fields.image;
     this.maxQuantity = fields.maxQuantity;
+    this.unit = fields.unit;
+    this.ivaRate = fields.ivaRate;
     if (fields.discount !== undefined) Object.defineProperty(this, 'discount', { value: fields.discount, enumerable: true });
     Object.freeze(this);
+  }
+
+  get byWeight(): boolean {
+    return this.unit === 'kg';
   }
 
   get unitPriceCents(): number {
     return centsOf(this.unitPrice);
   }
 
-  /** Quantity × unit price, in cents. */
+  /** Quantity × unit price, in cents; by weight, the grams at the price of a kilogram (halves up). */
   get grossCents(): number {
-    return this.quantity * this.unitPriceCents;
+    return this.byWeight ? weightAmountCents(this.quantity, this.unitPriceCents) : this.quantity * this.unitPriceCents;
   }
 
   /** The line's own discount in cents (a percentage of its gross amount, halves up). */
@@ -95,6 +110,11 @@ export class CartItem {
   /** The line total: its gross amount less its own discount, in cents. */
   get lineTotalCents(): number {
     return this.grossCents - this.discountCents;
+  }
+
+  /** The quantity as it travels: units, or kilograms with up to three decimals. */
+  get wireQuantity(): number {
+    return this.byWeight ? kgOf(this.quantity) : this.quantity;
   }
 
   get lineTotal(): number {
@@ -122,7 +142,7 @@ export class CartItem {
       ...(this.variantId !== undefined ? { variantId: this.variantId } : {}),
       ...(this.variantName !== undefined ? { variantTitle: this.variantName } : {}),
       title: this.title,
-      quantity: this.quantity,
+      quantity: this.wireQuantity,
       unitPrice: this.unitPrice,
       totalPrice: this.lineTotal,
       ...(this.sku !== '' ? { sku: this.sku } : {}),
@@ -137,6 +157,11 @@ export function linesTotalCents(items: readonly CartItem[]): number {
   return items.reduce((sum, item) => sum + item.lineTotalCents, 0);
 }
 
+/** The sale's own discount in cents: off what its lines come to. */
+export function saleDiscountCentsOf(items: readonly CartItem[], saleDiscount: GivenDiscount | undefined): number {
+  return discountCentsOf(saleDiscount, linesTotalCents(items));
+}
+
 /** What `CartState.addProduct` takes: the new line's fields, without its quantity. */
 export interface AddProductArgs {
   readonly productId: string;
@@ -149,6 +174,8 @@ export interface AddProductArgs {
   readonly itemId?: string | undefined;
   readonly variantId?: string | undefined;
   readonly variantName?: string | undefined;
+  readonly unit?: 'kg' | undefined;
+  readonly ivaRate?: IvaRate | undefined;
 }
 
 /** A supervisor's approval of the cart's discounts, up to `maxCents` all together. */
@@ -179,7 +206,7 @@ export class CartState {
 
   /** The sale's discount in cents, off what the lines come to. */
   get saleDiscountCents(): number {
-    return discountCentsOf(this.saleDiscount, linesTotalCents(this.items));
+    return saleDiscountCentsOf(this.items, this.saleDiscount);
   }
 
   withSaleDiscount(saleDiscount: GivenDiscount | undefined): CartState {
@@ -203,13 +230,26 @@ export class CartState {
     return pesosOf(linesTotalCents(this.items));
   }
 
-  /** Units in the cart, not lines. */
+  /** Units in the cart, not lines; a line sold by weight counts as one. */
   get itemCount(): number {
-    return this.items.reduce((count, item) => count + item.quantity, 0);
+    return this.items.reduce((count, item) => count + (item.byWeight ? 1 : item.quantity), 0);
   }
 
   get isEmpty(): boolean {
     return this.items.length === 0;
+  }
+
+  /**
+   * Adds `grams` of a product sold by weight: to its line when there is one (within the line's
+   * limit), else as a new line. This very cart when the limit would be passed.
+   */
+  addWeight(args: AddProductArgs, grams: number): CartState {
+    const existing = this.items.find((item) => item.productId === args.productId);
+    const quantity = (existing?.quantity ?? 0) + grams;
+    const limit = existing?.maxQuantity ?? args.maxQuantity;
+    if (limit >= 0 && quantity > limit) return this;
+    if (existing === undefined) return this.#withItems([...this.items, new CartItem({ ...args, quantity })]);
+    return this.updateQuantity(args.productId, quantity);
   }
 
   /**

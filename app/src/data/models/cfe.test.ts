@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { IvaRate } from '@tarvelo/fiscal';
 import { CartItem } from './cart-item.ts';
-import { cfeRequestFor, issuedCfeOf, needsBuyerId, type SaleForInvoice } from './cfe.ts';
+import { cfeRequestFor, issuedCfeOf, needsBuyerId, queuedCfeRequest, queuedInvoiceFor, type SaleForInvoice } from './cfe.ts';
 
-const item = (title: string, unitPrice: number, quantity = 1) =>
-  new CartItem({ productId: title, title, unitPrice, quantity, sku: '', barcode: '', maxQuantity: -1 });
+const item = (title: string, unitPrice: number, quantity = 1, sold: { ivaRate?: IvaRate; unit?: 'kg' } = {}) =>
+  new CartItem({ productId: title, title, unitPrice, quantity, sku: '', barcode: '', maxQuantity: -1, ...sold });
 
 const sale = (overrides: Partial<SaleForInvoice> = {}): SaleForInvoice => ({
   lines: [item('Yerba', 289, 2), item('Galletitas "Maná"', 99.999)],
@@ -17,10 +18,11 @@ describe('cfeRequestFor', () => {
     expect(cfeRequestFor(sale())).toEqual({
       tipo: 'eticket',
       items: [
-        { nombre: 'Yerba', cantidad: 2, precio: 289, iva: 3 },
-        { nombre: 'Galletitas "Maná"', cantidad: 1, precio: 100, iva: 3 },
+        { nombre: 'Yerba', cantidad: 2, precio: 289, iva: 3, montoItem: 578 },
+        { nombre: 'Galletitas "Maná"', cantidad: 1, precio: 100, iva: 3, montoItem: 100 },
       ],
       montoBruto: true,
+      totales: { montoNoGravado: 0, montoNetoIvaMinima: 0, ivaMinima: 0, montoNetoIvaBasica: 555.74, ivaBasica: 122.26, montoTotal: 678 },
     });
   });
 
@@ -35,6 +37,65 @@ describe('cfeRequestFor', () => {
       { nombre: 'Yerba', cantidad: 2, precio: 289, iva: 3, descuento: 83.81, montoItem: 494.19 },
       { nombre: 'Leche', cantidad: 1, precio: 42.9, iva: 3, descuento: 4.29, montoItem: 38.61 },
     ]);
+  });
+
+  // Leche (exempt), two of Arroz at 10 %, a soft drink at 22 %, and 0,350 kg of cheese at the
+  // default 22 %: each line its own indicator, the IVA split on each rate's total.
+  const mixed = [
+    item('Leche Entera', 43, 1, { ivaRate: 0 }),
+    item('Arroz Saman', 69.9, 2, { ivaRate: 10 }),
+    item('Coca-Cola 1,5 L', 115, 1, { ivaRate: 22 }),
+    item('Queso Dambo', 459, 350, { unit: 'kg' }),
+  ];
+
+  it.each([
+    {
+      name: 'prices with IVA',
+      priceIncludesTax: true,
+      totales: { montoNoGravado: 43, montoNetoIvaMinima: 127.09, ivaMinima: 12.71, montoNetoIvaBasica: 225.94, ivaBasica: 49.71, montoTotal: 458.45 },
+    },
+    {
+      name: 'prices without IVA',
+      priceIncludesTax: false,
+      totales: { montoNoGravado: 43, montoNetoIvaMinima: 139.8, ivaMinima: 13.98, montoNetoIvaBasica: 275.65, ivaBasica: 60.64, montoTotal: 533.07 },
+    },
+  ])('mixed rates with $name: indicators 1, 2, 3, the weighed line in kg, and the totals by rate', ({ priceIncludesTax, totales }) => {
+    const request = cfeRequestFor(sale({ lines: mixed, priceIncludesTax }));
+    expect(request.items).toEqual([
+      { nombre: 'Leche Entera', cantidad: 1, precio: 43, iva: 1, montoItem: 43 },
+      { nombre: 'Arroz Saman', cantidad: 2, precio: 69.9, iva: 2, montoItem: 139.8 },
+      { nombre: 'Coca-Cola 1,5 L', cantidad: 1, precio: 115, iva: 3, montoItem: 115 },
+      { nombre: 'Queso Dambo', cantidad: 0.35, precio: 459, iva: 3, unidad: 'kg', montoItem: 160.65 },
+    ]);
+    expect(request.montoBruto).toBe(priceIncludesTax);
+    expect(request.totales).toEqual(totales);
+  });
+
+  it('rounds each rate\'s IVA on its total, not line by line', () => {
+    // Three lines of $ 0,03 without IVA: 22 % of 9 cents is 1.98, so 2; by line 3 × 0.66 would be 3.
+    const request = cfeRequestFor(sale({ lines: [item('a', 0.03), item('b', 0.03), item('c', 0.03)], priceIncludesTax: false }));
+    expect(request.totales).toMatchObject({ montoNetoIvaBasica: 0.09, ivaBasica: 0.02, montoTotal: 0.11 });
+  });
+
+  it.each([
+    { taxRegime: 'general' as const, indicators: [1, 2, 3, 3], montoBruto: false, total: 533.07 },
+    // A small seller adds no IVA: indicator 16 on every line, gross amounts, the lines' own total.
+    { taxRegime: 'iva_minimo' as const, indicators: [16, 16, 16, 16], montoBruto: true, total: 458.45 },
+    { taxRegime: 'monotributo' as const, indicators: [16, 16, 16, 16], montoBruto: true, total: 458.45 },
+  ])('the $taxRegime regime: indicators $indicators', ({ taxRegime, indicators, montoBruto, total }) => {
+    const given = sale({ lines: mixed, priceIncludesTax: false, taxRegime });
+    for (const request of [cfeRequestFor(given), queuedCfeRequest({ lines: mixed }, queuedInvoiceFor(given), {})]) {
+      expect(request.items.map((line) => line.iva)).toEqual(indicators);
+      expect(request.montoBruto).toBe(montoBruto);
+      expect(request.totales.montoTotal).toBe(total);
+    }
+  });
+
+  it('issues an invoice queued before lines and invoices kept their rates and regime at the business\'s default rate', () => {
+    const stored = { tipo: 'eticket' as const, defaultTaxRate: 10, montoBruto: true };
+    const request = queuedCfeRequest({ lines: [item('Yerba', 289, 2)] }, stored, {});
+    expect(request.items).toEqual([{ nombre: 'Yerba', cantidad: 2, precio: 289, iva: 2, montoItem: 578 }]);
+    expect(request.totales).toMatchObject({ montoNetoIvaMinima: 525.45, ivaMinima: 52.55, montoTotal: 578 });
   });
 
   it.each([

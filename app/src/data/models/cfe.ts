@@ -3,11 +3,10 @@
  * The backend's domain is Spanish, so the fields keep its names ("nombre", "cantidad", ...).
  */
 
-import { type BuyerDocKind, centsOf, type CfeLine, type IvaIndicator, ivaIndicatorOfRate, pesosOf } from '@tarvelo/fiscal';
+import { type BuyerDocKind, centsOf, type CfeLine, type CfeTotals, ivaIndicatorFor, type PricedSale, priceSale, pesosOf, type TaxRegime } from '@tarvelo/fiscal';
 import { type JsonObject, presentText, readCount } from '../../core/json.ts';
-import type { CartItem } from './cart-item.ts';
+import { type CartItem, saleDiscountCentsOf } from './cart-item.ts';
 import type { GivenDiscount } from './discount.ts';
-import { pricedSale } from './sale-amounts.ts';
 
 /** "efactura" for a business customer with RUT, else "eticket" (a final consumer). */
 export type CfeKind = 'eticket' | 'efactura';
@@ -23,18 +22,27 @@ export interface CfeReceptor {
 /** What "facturacion:emitirCfe" is asked to issue. */
 export interface CfeRequest {
   readonly tipo: CfeKind;
+  /** Each with its own indicator, its unit when sold by weight, and what it came to ("montoItem"). */
   readonly items: readonly CfeLine[];
   readonly receptor?: CfeReceptor;
   readonly adenda?: string;
-  /** Whether the prices include IVA. */
+  /** Whether the prices include IVA (always outside the general regime). */
   readonly montoBruto: boolean;
+  /** The totals by rate the till charged, in pesos, for DGI to check against its own. */
+  readonly totales: CfeTotals;
+}
+
+/** How a business's lines are taxed: the rate of a line without its own, and the regime. */
+export interface LineTaxes {
+  /** The business's default tax rate, an integer percentage. */
+  readonly defaultTaxRate: number;
+  /** Absent: the general regime (settings and invoices stored before the regime was kept). */
+  readonly taxRegime?: TaxRegime | undefined;
 }
 
 /** The sale as the invoice needs it. */
-export interface SaleForInvoice {
+export interface SaleForInvoice extends LineTaxes {
   readonly lines: readonly CartItem[];
-  /** The business's default tax rate, an integer percentage. */
-  readonly defaultTaxRate: number;
   readonly priceIncludesTax: boolean;
   readonly saleDiscount?: GivenDiscount | undefined;
   readonly rut?: string | undefined;
@@ -47,35 +55,74 @@ export interface SaleForInvoice {
   readonly buyer?: CfeReceptor | undefined;
 }
 
+/** A line's IVA indicator: its own rate (the business's default for a line without one), 16 outside the general regime. */
+function indicatorOf(item: CartItem, taxes: LineTaxes) {
+  return ivaIndicatorFor(taxes.taxRegime ?? 'general', item.ivaRate ?? taxes.defaultTaxRate);
+}
+
 /**
- * The invoice lines of a sale: every line at the indicator of the business's default rate, as
- * products carry none of their own yet. A sale with discounts gives each line all that was taken
- * off it ("descuento": its own and its share of the sale's) and what it comes to ("montoItem"),
- * by the shared amounts rule, so the lines add up to what was charged.
+ * The sale by the shared amounts rule (`priceSale`), as its CFE reckons it: each line at its
+ * indicator with its own discount and its share of the sale's; `montoBruto`: the prices include IVA.
  */
-export function invoiceLines(lines: readonly CartItem[], tax: { defaultTaxRate: number; priceIncludesTax: boolean }, saleDiscount?: GivenDiscount): CfeLine[] {
-  const iva = ivaIndicatorOfRate(tax.defaultTaxRate);
-  const priced = pricedSale(lines, tax, saleDiscount);
-  const discounted = priced.lines.some((line) => line.netCents !== line.grossCents);
+export function pricedSale(lines: readonly CartItem[], taxes: LineTaxes, montoBruto: boolean, saleDiscount?: GivenDiscount): PricedSale {
+  const saleLines = lines.map((item) => ({ quantity: item.wireQuantity, unitPriceCents: item.unitPriceCents, byWeight: item.byWeight, discountCents: item.discountCents, iva: indicatorOf(item, taxes) }));
+  return priceSale(saleLines, saleDiscountCentsOf(lines, saleDiscount), montoBruto);
+}
+
+/**
+ * The invoice lines of a priced sale: each at its indicator; by weight in kilograms at a
+ * kilogram's price; with what the line came to ("montoItem") and, on a discounted line, all that
+ * was taken off it ("descuento": its own discount and its share of the sale's).
+ */
+export function invoiceLines(lines: readonly CartItem[], taxes: LineTaxes, priced: PricedSale): CfeLine[] {
   // Keys in the order the backend is sent them.
   return lines.map((item, index) => {
-    const line = { nombre: item.title, cantidad: item.quantity, precio: pesosOf(item.unitPriceCents), iva };
-    const amounts = priced.lines[index];
-    if (!discounted || amounts === undefined) return line;
-    return { ...line, descuento: pesosOf(amounts.grossCents - amounts.netCents), montoItem: pesosOf(amounts.netCents) };
+    const { grossCents, netCents } = priced.lines[index] ?? { grossCents: item.grossCents, netCents: item.lineTotalCents };
+    return {
+      nombre: item.title,
+      cantidad: item.wireQuantity,
+      precio: pesosOf(item.unitPriceCents),
+      iva: indicatorOf(item, taxes),
+      ...(item.byWeight ? { unidad: 'kg' as const } : {}),
+      ...(netCents !== grossCents ? { descuento: pesosOf(grossCents - netCents) } : {}),
+      montoItem: pesosOf(netCents),
+    };
   });
+}
+
+/** Whether the CFE's prices include IVA: as the business gives them, and always outside the general regime (no IVA of its own). */
+export function grossAmounts(priceIncludesTax: boolean, taxRegime: TaxRegime | undefined): boolean {
+  return priceIncludesTax || (taxRegime ?? 'general') !== 'general';
+}
+
+/** The lines with their totals by rate, in pesos, as the CFE request carries them. */
+function linesAndTotals(lines: readonly CartItem[], taxes: LineTaxes, montoBruto: boolean, saleDiscount: GivenDiscount | undefined): Pick<CfeRequest, 'items' | 'montoBruto' | 'totales'> {
+  const priced = pricedSale(lines, taxes, montoBruto, saleDiscount);
+  const items = invoiceLines(lines, taxes, priced);
+  const cents = priced.totals;
+  const totales: CfeTotals = {
+    montoNoGravado: pesosOf(cents.montoNoGravado),
+    montoNetoIvaMinima: pesosOf(cents.montoNetoIvaMinima),
+    ivaMinima: pesosOf(cents.ivaMinima),
+    montoNetoIvaBasica: pesosOf(cents.montoNetoIvaBasica),
+    ivaBasica: pesosOf(cents.ivaBasica),
+    montoTotal: pesosOf(cents.montoTotal),
+  };
+  return { items, montoBruto, totales };
 }
 
 const given = (text: string | undefined): text is string => text !== undefined && text !== '';
 
 export function cfeRequestFor(sale: SaleForInvoice): CfeRequest {
   const adenda = cfeAdenda(sale);
+  const { items, montoBruto, totales } = linesAndTotals(sale.lines, sale, grossAmounts(sale.priceIncludesTax, sale.taxRegime), sale.saleDiscount);
   return {
     tipo: given(sale.rut) ? 'efactura' : 'eticket',
-    items: invoiceLines(sale.lines, sale, sale.saleDiscount),
+    items,
     ...receptorOf(sale),
     ...(adenda !== undefined ? { adenda } : {}),
-    montoBruto: sale.priceIncludesTax,
+    montoBruto,
+    totales,
   };
 }
 
@@ -96,11 +143,9 @@ export function cfeAdenda(parts: { orderNumber?: string | undefined; approvalCod
  * An invoice to issue once its sale's order exists (a sale made offline): what the till
  * decided when the sale was made (kind, receptor, tax settings), kept with the sale.
  */
-export interface QueuedInvoice {
+export interface QueuedInvoice extends LineTaxes {
   readonly tipo: CfeKind;
   readonly receptor?: CfeReceptor;
-  /** The business's default tax rate, an integer percentage. */
-  readonly defaultTaxRate: number;
   readonly montoBruto: boolean;
   readonly approvalCode?: string;
   /** Where to mail the CFE once it is issued. */
@@ -108,12 +153,13 @@ export interface QueuedInvoice {
 }
 
 export function queuedInvoiceFor(sale: SaleForInvoice, email?: string): QueuedInvoice {
-  const { tipo, receptor } = cfeRequestFor(sale);
+  const { tipo, receptor, montoBruto } = cfeRequestFor(sale);
   return {
     tipo,
     ...(receptor !== undefined ? { receptor } : {}),
     defaultTaxRate: sale.defaultTaxRate,
-    montoBruto: sale.priceIncludesTax,
+    ...(sale.taxRegime !== undefined ? { taxRegime: sale.taxRegime } : {}),
+    montoBruto,
     ...(given(sale.approvalCode) ? { approvalCode: sale.approvalCode } : {}),
     ...(given(email) ? { email } : {}),
   };
@@ -126,12 +172,14 @@ export function queuedCfeRequest(
   named: { orderNumber?: string | undefined; saleTime?: string | undefined },
 ): CfeRequest {
   const adenda = cfeAdenda({ orderNumber: named.orderNumber, approvalCode: invoice.approvalCode, saleTime: named.saleTime });
+  const { items, montoBruto, totales } = linesAndTotals(sale.lines, invoice, grossAmounts(invoice.montoBruto, invoice.taxRegime), sale.terms?.saleDiscount);
   return {
     tipo: invoice.tipo,
-    items: invoiceLines(sale.lines, { defaultTaxRate: invoice.defaultTaxRate, priceIncludesTax: invoice.montoBruto }, sale.terms?.saleDiscount),
+    items,
     ...(invoice.receptor !== undefined ? { receptor: invoice.receptor } : {}),
     ...(adenda !== undefined ? { adenda } : {}),
-    montoBruto: invoice.montoBruto,
+    montoBruto,
+    totales,
   };
 }
 

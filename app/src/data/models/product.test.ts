@@ -196,6 +196,27 @@ describe('Product equality', () => {
   });
 });
 
+describe('how a product is sold', () => {
+  it.each([
+    // Kilograms become whole grams, whatever their binary noise; the scale code goes with weighed goods only.
+    [{ unit: 'kg', quantity: 0.1 + 0.2, ivaRate: 0, scaleCode: '010001' }, { unit: 'kg', quantity: 300, ivaRate: 0, scaleCode: '010001', byWeight: true }],
+    [{ unit: 'unit', quantity: 3.7, ivaRate: 22, scaleCode: '010001' }, { unit: 'unit', quantity: 3, ivaRate: 22, scaleCode: undefined, byWeight: false }],
+    // A backend without the extension: by the unit, at the business's rate.
+    [{ quantity: 2 }, { unit: 'unit', quantity: 2, ivaRate: undefined, scaleCode: undefined, byWeight: false }],
+  ])('%j', (fields, sold) => {
+    const product = Product.fromJson({ _id: 'p', ...fields });
+    expect({ unit: product.unit, quantity: product.quantity, ivaRate: product.ivaRate, scaleCode: product.scaleCode, byWeight: product.byWeight }).toEqual(sold);
+  });
+
+  it.each([
+    [{ unit: 'lb' }, 'Product "unit": expected "unit" or "kg", got text'],
+    [{ ivaRate: 18 }, 'Product "ivaRate": expected 22, 10 or 0, got number'],
+    [{ scaleCode: 10001 }, 'Product "scaleCode": expected text, got number'],
+  ])('refuses %j', (fields, message) => {
+    expect(() => Product.fromJson({ _id: 'p', ...fields })).toThrow(message);
+  });
+});
+
 describe('Product.toJson', () => {
   const full = {
     _id: 'p1',
@@ -249,6 +270,7 @@ describe('Product.toJson', () => {
     ['a full product', full],
     ['a bare product', {}],
     ['a product with an empty category', { categoryId: '', price: '7', quantity: '-3' }],
+    ['a product sold by weight, at its own rate, with a scale code', { _id: 'q', price: 459, quantity: 4.25, unit: 'kg', ivaRate: 10, scaleCode: '010001' }],
   ])('reads back %s through stored text equal in every field but the variant', (_, json) => {
     const product = Product.fromJson(json);
     const back = Product.fromJson(JSON.parse(JSON.stringify(product.toJson())));

@@ -8,7 +8,11 @@
  * with one clear message instead of showing made-up values.
  */
 
+import { gramsOf, isIvaRate, type IvaRate, kgOf } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, isJsonObject, readAmount, readCount, strictText } from '../../core/json.ts';
+
+/** How a product is sold: by the unit, or by weight ("kg": its price is a kilogram's, its stock whole grams). */
+export type SaleUnit = 'unit' | 'kg';
 
 /** The offline-copy form of a product; keys are written in this order. */
 export interface ProductJson {
@@ -25,6 +29,9 @@ export interface ProductJson {
   trackInventory: boolean;
   hasVariants?: true;
   variants?: ProductVariantJson[];
+  unit?: 'kg';
+  ivaRate?: IvaRate;
+  scaleCode?: string;
 }
 
 /**
@@ -124,6 +131,9 @@ export interface ProductFields {
   readonly hasVariants: boolean;
   readonly variants?: readonly ProductVariant[] | undefined;
   readonly variant?: ProductVariant | undefined;
+  readonly unit?: SaleUnit | undefined;
+  readonly ivaRate?: IvaRate | undefined;
+  readonly scaleCode?: string | undefined;
 }
 
 /**
@@ -137,7 +147,7 @@ export class Product {
   readonly position: number | undefined;
   readonly title: string;
   readonly price: number;
-  /** Stock on hand. */
+  /** Stock on hand: units, or whole grams for goods sold by weight (the backend's kilograms read as grams). */
   readonly quantity: number;
   readonly sku: string;
   readonly barcode: string;
@@ -155,6 +165,11 @@ export class Product {
   readonly variants: readonly ProductVariant[] | undefined;
   /** Set only on entries that stand for one variant of the product (variant codes, a code lookup). */
   readonly variant: ProductVariant | undefined;
+  readonly unit: SaleUnit;
+  /** Its own IVA rate in percent; undefined: the business's default rate applies. */
+  readonly ivaRate: IvaRate | undefined;
+  /** Its code on the scale's labels (goods sold by weight only). */
+  readonly scaleCode: string | undefined;
 
   constructor(fields: ProductFields) {
     this.id = fields.id;
@@ -171,7 +186,14 @@ export class Product {
     this.hasVariants = fields.hasVariants;
     this.variants = fields.hasVariants ? fields.variants : undefined;
     this.variant = fields.variant;
+    this.unit = fields.unit ?? 'unit';
+    this.ivaRate = fields.ivaRate;
+    this.scaleCode = fields.scaleCode;
     Object.freeze(this);
+  }
+
+  get byWeight(): boolean {
+    return this.unit === 'kg';
   }
 
   /** Builds a product from a backend or offline-copy JSON object; a field of the wrong type throws `TypeError`. */
@@ -189,13 +211,19 @@ export class Product {
     const variants = map['variants'];
     if (variants != null && !Array.isArray(variants)) throw fieldTypeError(owner, 'variants', 'list', variants);
     const position = map['position'];
+    const unit = map['unit'];
+    if (unit != null && unit !== 'unit' && unit !== 'kg') throw fieldTypeError(owner, 'unit', '"unit" or "kg"', unit);
+    const ivaRate = map['ivaRate'];
+    if (ivaRate != null && !isIvaRate(ivaRate)) throw fieldTypeError(owner, 'ivaRate', '22, 10 or 0', ivaRate);
+    const byWeight = unit === 'kg';
+    const scaleCode = strictText(map, 'scaleCode', owner);
     return new Product({
       id: strictText(map, '_id', owner) ?? '',
       // Anything but a finite number is no place: the till then cannot apply changes and loads whole.
       position: typeof position === 'number' && Number.isFinite(position) ? position : undefined,
       title: strictText(map, 'title', owner) ?? '',
       price: Product._toDouble(map['price']),
-      quantity: Product._toInt(map['quantity']),
+      quantity: byWeight ? gramsOf(Product._toDouble(map['quantity'])) : Product._toInt(map['quantity']),
       sku: strictText(map, 'sku', owner) ?? '',
       barcode: strictText(map, 'barcode', owner) ?? '',
       imageUrl: typeof firstImage === 'string' && firstImage !== '' ? Product.displayableImageUrl(firstImage) : undefined,
@@ -205,6 +233,9 @@ export class Product {
       hasVariants: map['hasVariants'] === true,
       variants: variants?.map((json) => ProductVariant.fromJson(json)),
       variant: isJsonObject(variant) ? ProductVariant.fromJson(variant) : undefined,
+      unit: byWeight ? 'kg' : 'unit',
+      ivaRate: ivaRate ?? undefined,
+      scaleCode: byWeight && scaleCode ? scaleCode : undefined,
     });
   }
 
@@ -215,7 +246,7 @@ export class Product {
       ...(this.position !== undefined ? { position: this.position } : {}),
       title: this.title,
       price: this.price,
-      quantity: this.quantity,
+      quantity: this.byWeight ? kgOf(this.quantity) : this.quantity,
       sku: this.sku,
       barcode: this.barcode,
       ...(this.imageUrl !== undefined ? { images: [this.imageUrl] as [string] } : {}),
@@ -224,6 +255,9 @@ export class Product {
       trackInventory: this.trackInventory,
       ...(this.hasVariants ? { hasVariants: true as const } : {}),
       ...(this.variants !== undefined ? { variants: this.variants.map((v) => v.toJson()) } : {}),
+      ...(this.byWeight ? { unit: 'kg' as const } : {}),
+      ...(this.ivaRate !== undefined ? { ivaRate: this.ivaRate } : {}),
+      ...(this.scaleCode !== undefined ? { scaleCode: this.scaleCode } : {}),
     };
   }
 

@@ -1,5 +1,13 @@
 import type { CartItem } from './cart-item.ts';
 
+/** The IVA of one rate. */
+export interface IvaOfRate {
+  /** Percent. */
+  readonly rate: number;
+  /** Pesos. */
+  readonly iva: number;
+}
+
 export interface ReceiptDataFields {
   /** Backend order id, or a local id beginning with "local-". */
   readonly orderId: string;
@@ -11,6 +19,8 @@ export interface ReceiptDataFields {
   readonly total: number;
   /** The IVA added to the lines, whose prices exclude it (pesos); absent where the prices include it. */
   readonly ivaAdded?: number | undefined;
+  /** That IVA by rate (pesos), each line at its own rate; absent or one rate: the IVA is printed as one. */
+  readonly ivaAddedByRate?: readonly IvaOfRate[] | undefined;
   /** "cash", "card", "transfer" or "dlocal" (any other text is printed as it is). */
   readonly paymentMethod: string;
   /** When the sale ended (local time). */
@@ -19,10 +29,8 @@ export interface ReceiptDataFields {
   readonly approvalCode?: string | undefined;
   /** The sale's own discount (pesos) and its reason; the lines carry theirs. */
   readonly saleDiscount?: { readonly amount: number; readonly reason: string } | undefined;
-  /** The parts of a sale paid by two methods (pesos), in the order they were paid. */
-  readonly payments?: ReadonlyArray<{ readonly method: string; readonly amount: number }> | undefined;
-  /** The cash handed over for its cash part (pesos), where it was given. */
-  readonly cashReceived?: number | undefined;
+  /** The parts of a sale paid by two methods (pesos), in the order they were paid; a cash part with what was handed over. */
+  readonly payments?: ReadonlyArray<{ readonly method: string; readonly amount: number; readonly received?: number }> | undefined;
 }
 
 /** The printable record of a finished sale. */
@@ -32,12 +40,12 @@ export class ReceiptData implements ReceiptDataFields {
   readonly items: readonly CartItem[];
   readonly total: number;
   readonly ivaAdded: number | undefined;
+  readonly ivaAddedByRate: readonly IvaOfRate[] | undefined;
   readonly paymentMethod: string;
   readonly date: Date;
   readonly approvalCode: string | undefined;
   readonly saleDiscount: { readonly amount: number; readonly reason: string } | undefined;
-  readonly payments: ReadonlyArray<{ readonly method: string; readonly amount: number }> | undefined;
-  readonly cashReceived: number | undefined;
+  readonly payments: ReadonlyArray<{ readonly method: string; readonly amount: number; readonly received?: number }> | undefined;
 
   constructor(fields: ReceiptDataFields) {
     this.orderId = fields.orderId;
@@ -45,13 +53,13 @@ export class ReceiptData implements ReceiptDataFields {
     this.items = Object.freeze([...fields.items]);
     this.total = fields.total;
     this.ivaAdded = fields.ivaAdded;
+    this.ivaAddedByRate = fields.ivaAddedByRate;
     this.paymentMethod = fields.paymentMethod;
     // A copy, so a caller changing its Date later cannot change the receipt.
     this.date = new Date(fields.date.getTime());
     this.approvalCode = fields.approvalCode;
     this.saleDiscount = fields.saleDiscount;
     this.payments = fields.payments;
-    this.cashReceived = fields.cashReceived;
     Object.freeze(this);
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem, CartState } from './cart-item.ts';
 import type { GivenDiscount } from './discount.ts';
-import { pricedSale, saleAmounts } from './sale-amounts.ts';
+import { pricedSale } from './cfe.ts';
+import { saleAmounts } from './sale-amounts.ts';
 
 const item = (unitPrice: number, quantity = 1, discount?: GivenDiscount) =>
   new CartItem({ productId: `${unitPrice}x${quantity}`, title: 'x', unitPrice, quantity, sku: '', barcode: '', maxQuantity: -1, discount });
@@ -22,7 +23,20 @@ describe('saleAmounts', () => {
     // Three lines of 0.1 come to 30 cents, where a sum in pesos gives 0.30000000000000004.
     ['cents that binary fractions would blur', 10, false, [item(0.1), item(0.1001), item(0.0999)], { subtotalCents: 30, addedIvaCents: 3, totalCents: 33, netCents: 30 }],
   ] as const)('%s', (_, defaultTaxRate, priceIncludesTax, lines, amounts) => {
-    expect(saleAmounts(lines, { defaultTaxRate, priceIncludesTax })).toMatchObject(amounts);
+    const { byRate: _byRate, ...reckoned } = saleAmounts(lines, { defaultTaxRate, priceIncludesTax });
+    expect(reckoned).toMatchObject(amounts);
+  });
+
+  const rated = (unitPrice: number, ivaRate: 0 | 10 | 22) => new CartItem({ productId: String(unitPrice), title: 'x', unitPrice, quantity: 1, sku: '', barcode: '', maxQuantity: -1, ivaRate });
+
+  it.each([
+    // Each line at its own rate, whatever the business's default: 10 % of $ 100 and 22 % of $ 100.
+    ['own rates without IVA', 'general', [rated(100, 10), rated(100, 22), rated(50, 0)], { subtotalCents: 25_000, addedIvaCents: 3200, totalCents: 28_200, netCents: 25_000 }],
+    // A small seller adds no IVA even where its prices exclude it: the customer pays the lines.
+    ['a small seller without IVA', 'iva_minimo', [rated(100, 10), rated(100, 22)], { subtotalCents: 20_000, addedIvaCents: 0, totalCents: 20_000, netCents: 20_000 }],
+  ] as const)('%s', (_, taxRegime, lines, amounts) => {
+    const { byRate: _byRate, ...reckoned } = saleAmounts(lines, { defaultTaxRate: 0, priceIncludesTax: false, taxRegime });
+    expect(reckoned).toMatchObject(amounts);
   });
 });
 
@@ -42,7 +56,7 @@ describe('the cart\'s discounts by the shared amounts rule', () => {
     ['the last line takes the remainder', [item(1), item(1.0), item(1, 1)].map((line, index) => new CartItem({ ...line, productId: String(index) })), amount(10), { totalCents: 290 }, [3, 3, 4]],
   ] as const)('%s', (_, lines, saleDiscount, amounts, shares) => {
     expect(saleAmounts(lines, included, saleDiscount)).toMatchObject(amounts);
-    expect(pricedSale(lines, included, saleDiscount).lines.map((line) => line.saleDiscountCents)).toEqual(shares);
+    expect(pricedSale(lines, included, true, saleDiscount).lines.map((line) => line.saleDiscountCents)).toEqual(shares);
   });
 
   it('a line\'s percentage follows its quantity, and an amount a smaller line cannot carry is cut to it', () => {

@@ -16,6 +16,7 @@ const variantLine = new CartItem({
   maxQuantity: 7,
 });
 const plainLine = new CartItem({ productId: 'p9', title: 'Yerba', unitPrice: 250, quantity: 1, sku: 'Y1', barcode: '', image: undefined, maxQuantity: -1 });
+const weighedLine = new CartItem({ productId: 'q', title: 'Queso Dambo', unitPrice: 459, quantity: 350, sku: '', barcode: '', maxQuantity: 4250, unit: 'kg', ivaRate: 10 });
 
 describe('SaleRecord', () => {
   it('comes back from its stored text with the same order lines', () => {
@@ -32,17 +33,26 @@ describe('SaleRecord', () => {
       discountApprovalId: 'ap-1',
       payments: [
         { method: 'card', amount: 150 },
-        { method: 'cash', amount: 57.5 },
+        { method: 'cash', amount: 57.5, received: 100 },
       ],
-      cashReceived: 100,
     } as const;
-    const record = new SaleRecord('t1', [discounted], 207.5, 'card', 1_766_000_000_000, terms);
+    const record = new SaleRecord('t1', [discounted], 207.5, 'card', 1_766_000_000_000, undefined, terms);
     const back = SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson())));
     expect(back).toEqual(record);
     expect(back.lines[0]?.toConvexItem()).toMatchObject({ totalPrice: 212.5, discount: { amount: 37.5, reason: 'Promoción' } });
-    expect([back.parts, back.firstPartAmount]).toEqual([terms.payments, 150]);
+    expect([back.paymentParts(), back.firstPartAmount]).toEqual([terms.payments, 150]);
     expect(orderTermsOf(back)).toEqual({ discount: { amount: 5, reason: 'Cliente frecuente' }, discountApprovalId: 'ap-1', chargeStartedAt: 1_766_000_000_000, payments: terms.payments });
-    expect(new SaleRecord('t1', [plainLine], 250, 'cash', 1).parts).toEqual([{ method: 'cash', amount: 250 }]);
+    expect(new SaleRecord('t1', [plainLine], 250, 'cash', 1).paymentParts()).toEqual([{ method: 'cash', amount: 250 }]);
+  });
+
+  it('keeps the unit and the rate each line was sold with: the weighed line\'s grams go out as kilograms', () => {
+    const record = new SaleRecord('t1', [weighedLine, plainLine], 410.65, 'cash', 1);
+    const back = SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson())));
+    expect(back).toEqual(record);
+    expect(back.lines.map((line) => [line.unit, line.ivaRate, line.toConvexItem().quantity, line.lineTotal])).toEqual([
+      ['kg', 10, 0.35, 160.65],
+      [undefined, undefined, 1, 250],
+    ]);
   });
 
   it('reads an amount stored with a binary fraction as the cents it meant', () => {
@@ -62,6 +72,9 @@ describe('SaleRecord', () => {
     [{ lines: [{ ...plainLine, discount: { kind: 'percent', hundredths: 0, reason: 'x' } }] }, 'SaleRecord line discount "hundredths": expected whole number from 1 to 10000, got number'],
     [{ payments: [{ method: 'card', amount: 250 }] }, 'SaleRecord "payments": expected list of two parts or more, got list'],
     [{ payments: [{ method: 'card', amount: 200 }, { method: 'cheque', amount: 50 }] }, 'SaleRecord payment "method": expected payment method, got text'],
+    [{ lines: [{ ...weighedLine, quantity: 0.35 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
+    [{ lines: [{ ...plainLine, unit: 'lb' }] }, 'SaleRecord line "unit": expected "kg", got text'],
+    [{ lines: [{ ...plainLine, ivaRate: 18 }] }, 'SaleRecord line "ivaRate": expected 22, 10 or 0, got number'],
   ])('refuses a stored record with %j', (change, message) => {
     const json = { ...new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson(), ...change };
     expect(() => SaleRecord.fromJson(json)).toThrow(message);

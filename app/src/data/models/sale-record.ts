@@ -1,32 +1,32 @@
-import { centsOf, pesosOf } from '@tarvelo/fiscal';
+import { centsOf, isIvaRate, pesosOf } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../core/json.ts';
-import { CartItem, type CartItemFields } from './cart-item.ts';
+import { CartItem, type CartItemFields, saleDiscountCentsOf } from './cart-item.ts';
 import { discountFromJson, discountToJson, type GivenDiscount } from './discount.ts';
-import { saleDiscountCentsOf } from './sale-amounts.ts';
 
 export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'dlocal';
 
-const paymentMethods: readonly PaymentMethod[] = ['cash', 'card', 'transfer', 'dlocal'];
-
-/** One part of a sale's payment: its method and amount in pesos of whole cents. */
-export interface SalePart {
+/** One part of what a sale collected, in one method (a split payment has several). */
+export interface PaymentPart {
   readonly method: PaymentMethod;
+  /** Pesos of whole cents. */
   readonly amount: number;
+  /** For cash, what the customer handed over when known: the change is what went back. */
+  readonly received?: number;
 }
+
+const paymentMethods: readonly PaymentMethod[] = ['cash', 'card', 'transfer', 'dlocal'];
 
 /**
  * What a sale carries beyond its lines' own discounts: the sale's discount and the supervisor's
- * approval of them all, and for a sale paid by two methods its parts (the card first, the cash
- * or transfer last) with the cash the customer handed over.
+ * approval of them all, and for a sale paid by two methods its parts (the card or QR first, the
+ * cash or transfer last; a cash part with what the customer handed over).
  */
 export interface SaleTerms {
   readonly saleDiscount?: GivenDiscount;
   /** A supervisor's approval of the sale's discounts ("discountApprovalId"); the charge starts at `madeAt`. */
   readonly discountApprovalId?: string;
   /** Two parts or more, adding up to the sale's amount, the first of its method. */
-  readonly payments?: readonly SalePart[];
-  /** The cash handed over for the cash part (pesos), where it was given. */
-  readonly cashReceived?: number;
+  readonly payments?: readonly PaymentPart[];
 }
 
 /**
@@ -45,6 +45,8 @@ export class SaleRecord {
     readonly method: PaymentMethod,
     /** When the sale was made, local time in milliseconds since the epoch. */
     readonly madeAt: number,
+    /** The device's cash shift the sale was made in (its `clientShiftId`), when the business runs shifts. */
+    readonly shiftId?: string,
     readonly terms: SaleTerms = {},
   ) {
     this.amount = pesosOf(centsOf(amount));
@@ -56,11 +58,6 @@ export class SaleRecord {
     return this.terms.payments?.[0]?.amount ?? this.amount;
   }
 
-  /** What the sale was paid with: its parts, or one part of its method for its amount. */
-  get parts(): readonly SalePart[] {
-    return this.terms.payments ?? [{ method: this.method, amount: this.amount }];
-  }
-
   toJson(): JsonObject {
     return {
       tenantId: this.tenantId,
@@ -68,11 +65,16 @@ export class SaleRecord {
       amount: this.amount,
       method: this.method,
       madeAt: this.madeAt,
+      ...(this.shiftId === undefined ? {} : { shiftId: this.shiftId }),
       ...(this.terms.saleDiscount !== undefined ? { saleDiscount: discountToJson(this.terms.saleDiscount) } : {}),
       ...(this.terms.discountApprovalId !== undefined ? { discountApprovalId: this.terms.discountApprovalId } : {}),
-      ...(this.terms.payments !== undefined ? { payments: this.terms.payments.map((part) => ({ method: part.method, amount: part.amount })) } : {}),
-      ...(this.terms.cashReceived !== undefined ? { cashReceived: this.terms.cashReceived } : {}),
+      ...(this.terms.payments !== undefined ? { payments: this.terms.payments.map((part) => ({ ...part })) } : {}),
     };
+  }
+
+  /** What the sale collected, by method: one part for a plain sale, its parts for a sale paid by two methods. */
+  paymentParts(): PaymentPart[] {
+    return this.terms.payments === undefined ? [{ method: this.method, amount: this.amount }] : [...this.terms.payments];
   }
 
   /** Reads a stored record; anything malformed fails with a TypeError naming the field. */
@@ -84,19 +86,22 @@ export class SaleRecord {
     if (!paymentMethods.includes(method as PaymentMethod)) throw fieldTypeError('SaleRecord', 'method', 'payment method', method);
     const lines = json.lines;
     if (!Array.isArray(lines)) throw fieldTypeError('SaleRecord', 'lines', 'list', lines);
+    const shiftId = json.shiftId;
+    if (shiftId !== undefined && typeof shiftId !== 'string') throw fieldTypeError('SaleRecord', 'shiftId', 'text', shiftId);
     return new SaleRecord(
       tenantId,
       lines.map((line) => new CartItem(cartItemFields(line))),
       readPesos(json, 'SaleRecord', 'amount'),
       method as PaymentMethod,
       finite(json, 'madeAt'),
+      shiftId,
       termsOf(json),
     );
   }
 }
 
 /** What the sale's order carries beyond its lines: the sale's discount as an amount, and its approval with the charge's start. */
-export function orderTermsOf(sale: SaleRecord): { discount?: { amount: number; reason: string }; discountApprovalId?: string; chargeStartedAt?: number; payments?: readonly SalePart[] } {
+export function orderTermsOf(sale: SaleRecord): { discount?: { amount: number; reason: string }; discountApprovalId?: string; chargeStartedAt?: number; payments?: readonly PaymentPart[] } {
   const { saleDiscount, discountApprovalId, payments } = sale.terms;
   const cents = saleDiscountCentsOf(sale.lines, saleDiscount);
   return {
@@ -113,16 +118,16 @@ function termsOf(json: JsonObject): SaleTerms {
     ...(json.saleDiscount !== undefined ? { saleDiscount: discountFromJson(json.saleDiscount, 'SaleRecord saleDiscount') } : {}),
     ...(approvalId !== undefined ? { discountApprovalId: approvalId } : {}),
     ...(json.payments !== undefined ? { payments: partsFromJson(json.payments) } : {}),
-    ...(json.cashReceived !== undefined ? { cashReceived: readPesos(json, 'SaleRecord', 'cashReceived') } : {}),
   };
 }
 
-function partsFromJson(value: unknown): SalePart[] {
+function partsFromJson(value: unknown): PaymentPart[] {
   if (!Array.isArray(value) || value.length < 2) throw fieldTypeError('SaleRecord', 'payments', 'list of two parts or more', value);
   return value.map((part) => {
     const json = asJsonObject(part, 'SaleRecord payment');
     if (!paymentMethods.includes(json.method as PaymentMethod)) throw fieldTypeError('SaleRecord payment', 'method', 'payment method', json.method);
-    return { method: json.method as PaymentMethod, amount: readPesos(json, 'SaleRecord payment', 'amount') };
+    const received = json.received === undefined ? {} : { received: readPesos(json, 'SaleRecord payment', 'received') };
+    return { method: json.method as PaymentMethod, amount: readPesos(json, 'SaleRecord payment', 'amount'), ...received };
   });
 }
 
@@ -130,6 +135,11 @@ function finite(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) throw fieldTypeError('SaleRecord', key, 'number', value);
   return value;
+}
+
+/** A stored amount in pesos, read to the cent (as `readPesos`, rounded to whole cents). */
+export function readWholeCents(json: JsonObject, owner: string, key: string): number {
+  return pesosOf(centsOf(readPesos(json, owner, key)));
 }
 
 /** A stored amount in pesos: a number whose cents are exact (a larger one could not be sent to the cent). */
@@ -165,11 +175,20 @@ function cartItemFields(value: unknown): CartItemFields {
     barcode: text('barcode'),
     image: optional('image'),
     maxQuantity: number('maxQuantity'),
+    ...soldAs(json),
     ...(json.discount !== undefined ? { discount: discountFromJson(json.discount, 'SaleRecord line discount') } : {}),
   };
 }
 
-/** A stored line's quantity: a whole number of at least 1, as every order line needs. */
+/** How a stored line was sold: by weight or not, at its own IVA rate or the business's (a line stored before lines kept them). */
+function soldAs(json: JsonObject): Pick<CartItemFields, 'unit' | 'ivaRate'> {
+  const { unit, ivaRate } = json;
+  if (unit !== undefined && unit !== 'kg') throw fieldTypeError('SaleRecord line', 'unit', '"kg"', unit);
+  if (ivaRate !== undefined && !isIvaRate(ivaRate)) throw fieldTypeError('SaleRecord line', 'ivaRate', '22, 10 or 0', ivaRate);
+  return { ...(unit === undefined ? {} : { unit }), ...(ivaRate === undefined ? {} : { ivaRate }) };
+}
+
+/** A stored line's quantity: a whole number of at least 1 (units, or grams for a line sold by weight), as every order line needs. */
 function wholeQuantity(json: JsonObject): number {
   const quantity = json.quantity;
   if (!Number.isInteger(quantity) || (quantity as number) < 1) {

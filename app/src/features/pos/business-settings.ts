@@ -1,7 +1,9 @@
+import { isTaxRegime, type TaxRegime } from '@tarvelo/fiscal';
 import { printable } from '../../core/errors.ts';
 import { isJsonObject, type JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import type { KeyValueStore } from '../../core/platform/key-value/types.ts';
+import { type ScaleBarcode, scaleBarcodeOf } from '../../data/models/scale-barcode.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
 
 export const businessSettingsKey = 'pos_business_settings_v1';
@@ -14,20 +16,27 @@ export const businessSettingsKey = 'pos_business_settings_v1';
 export interface BusinessSettings {
   readonly facturacionEnabled?: boolean;
   readonly dlocalQrEnabled?: boolean;
+  readonly shiftsEnabled?: boolean;
   readonly tenantNameFresh?: string | null;
   readonly buyerIdThreshold?: number | null;
   readonly priceIncludesTax?: boolean;
   readonly defaultTaxRate?: number;
+  readonly taxRegime?: TaxRegime;
+  /** null: the business's scale does not label. */
+  readonly scaleBarcode?: ScaleBarcode | null;
   readonly maxCashierDiscountPct?: number;
 }
 
 const fields: Record<keyof BusinessSettings, (value: unknown) => boolean> = {
   facturacionEnabled: (v) => typeof v === 'boolean',
   dlocalQrEnabled: (v) => typeof v === 'boolean',
+  shiftsEnabled: (v) => typeof v === 'boolean',
   tenantNameFresh: (v) => v === null || typeof v === 'string',
   buyerIdThreshold: (v) => v === null || (typeof v === 'number' && Number.isFinite(v)),
   priceIncludesTax: (v) => typeof v === 'boolean',
   defaultTaxRate: (v) => typeof v === 'number' && Number.isInteger(v),
+  taxRegime: isTaxRegime,
+  scaleBarcode: (v) => v === null || scaleBarcodeOf(v) !== undefined,
   maxCashierDiscountPct: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 100,
 };
 
@@ -90,6 +99,9 @@ export async function tenantSettings(catalog: Pick<ConvexCatalog, 'getPosTenantC
       tenantNameFresh: config.name ?? null,
       dlocalQrEnabled: config.dlocalQr,
       buyerIdThreshold: config.buyerIdThreshold ?? null,
+      taxRegime: config.taxRegime ?? 'general',
+      scaleBarcode: config.scaleBarcode ?? null,
+      shiftsEnabled: config.shifts === true,
       ...(config.maxCashierDiscountPct === undefined ? {} : { maxCashierDiscountPct: config.maxCashierDiscountPct }),
     };
   } catch (failure) {

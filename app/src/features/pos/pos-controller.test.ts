@@ -316,7 +316,9 @@ describe('resolveCode', () => {
       ],
       [variantEntry('rem', { barcode: '7730001000403', sku: 'REM-S' }), variantEntry('dup', { barcode: '7730001000021' })],
     );
-    const found = await controller.resolveCode(code);
+    const resolved = await controller.resolveCode(code);
+    const found = resolved instanceof Product ? resolved : undefined;
+    expect(resolved === undefined || found !== undefined).toBe(true);
     expect(found?.id).toBe(expected);
     const local = expected !== undefined && expected !== 'from-backend';
     expect(backend.calls.findByBarcode).toEqual(local ? [] : [code]);

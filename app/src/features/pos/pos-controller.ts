@@ -16,6 +16,7 @@ import type { BusinessSettingsCopy } from './business-settings.ts';
 import { CardFlow } from './payment/card-flow.ts';
 import { productLine, variantLine } from './cart/cart-lines.ts';
 import { CatalogLookups } from './catalog/catalog-lookups.ts';
+import { type ScaleLookup, scaleLookup } from './catalog/scale-lookup.ts';
 import { type CatalogBackend, type CredentialsWarmUp, TillCatalog } from './catalog/till-catalog.ts';
 import { CounterFlows } from './payment/counter-flows.ts';
 import { InvoiceFlow } from './payment/invoice-flow.ts';
@@ -197,9 +198,14 @@ export class POSController extends StateHolder<POSState> {
     return [...known];
   }
 
-  /** A scanned or typed code: the catalog, then the variant codes, then the backend. Never fails. */
-  async resolveCode(code: string): Promise<Product | undefined> {
-    const local = (await this.#lookups.find(code)) ?? this.#catalog.variantCodes.find(code);
+  /**
+   * A scanned or typed code: the catalog, then the variant codes (exact codes first, so an
+   * in-store code that starts like a scale label still finds its item), then the business's scale
+   * labels, then the backend. Never fails.
+   */
+  async resolveCode(code: string): Promise<Product | ScaleLookup | undefined> {
+    const lookups = this.#lookups;
+    const local = (await lookups.find(code)) ?? this.#catalog.variantCodes.find(code) ?? scaleLookup(code, this.value.scaleBarcode, (scaleCode) => lookups.byScaleCode(scaleCode));
     if (local) return local;
     try {
       return await this.#backend.catalog.findByBarcode(code);
@@ -210,6 +216,14 @@ export class POSController extends StateHolder<POSState> {
 
   addProduct(product: Product): void {
     this.#update({ cart: this.value.cart.addProduct(productLine(product)) });
+  }
+
+  /** Adds `grams` of a product sold by weight; false when that would pass its stock. */
+  addWeight(product: Product, grams: number): boolean {
+    const before = this.value.cart;
+    const cart = before.addWeight(productLine(product), grams);
+    this.#update({ cart });
+    return cart !== before;
   }
 
   /** Adds one unit of a variant; false when its line is already at its stock limit. */
@@ -257,7 +271,23 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const { products, isOffline, backendUnreachable, priceIncludesTax, defaultTaxRate, facturacionEnabled, tenantNameFresh, dlocalQrEnabled, buyerIdThreshold, maxCashierDiscountPct, offersDiscounts, offersSplitPayments } =
+    const {
+      products,
+      isOffline,
+      backendUnreachable,
+      priceIncludesTax,
+      defaultTaxRate,
+      taxRegime,
+      scaleBarcode,
+      facturacionEnabled,
+      tenantNameFresh,
+      dlocalQrEnabled,
+      buyerIdThreshold,
+      shiftsEnabled,
+      maxCashierDiscountPct,
+      offersDiscounts,
+      offersSplitPayments,
+    } =
       this.value;
     this.set(
       POSState.initial.copyWith({
@@ -266,10 +296,13 @@ export class POSController extends StateHolder<POSState> {
         backendUnreachable,
         priceIncludesTax,
         defaultTaxRate,
+        taxRegime,
+        scaleBarcode: scaleBarcode ?? null,
         facturacionEnabled,
         tenantNameFresh: tenantNameFresh ?? null,
         dlocalQrEnabled,
         buyerIdThreshold: buyerIdThreshold ?? null,
+        shiftsEnabled,
         maxCashierDiscountPct,
         offersDiscounts,
         offersSplitPayments,

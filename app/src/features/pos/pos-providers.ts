@@ -7,6 +7,7 @@ import { convexServiceProvider } from '../../data/services/convex/convex-service
 import { fiservServiceProvider } from '../../data/services/fiserv/fiserv-providers.ts';
 import { receiptServiceProvider } from '../../data/services/receipts/receipt-service.ts';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
+import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
 import { BusinessSettingsCopy } from './business-settings.ts';
 import { trustedTimeProvider } from '../../data/services/trusted-time.ts';
 import { CardSales } from './payment/card-sale.ts';
@@ -26,6 +27,8 @@ export const posControllerProvider = provider(
     const convex = registry.read(convexServiceProvider);
     const fiserv = registry.read(fiservServiceProvider);
     const notices = registry.read(noticesProvider);
+    // Before the first sale, so the journal keeps the open shift's documents from then on.
+    const shift = registry.read(tillShiftProvider);
     return new POSController({
       backend: convex,
       auth: auth.value,
@@ -44,6 +47,7 @@ export const posControllerProvider = provider(
         cardSales: registry.read(cardSalesProvider),
         // Stays until the cashier has read it: it tells of a sale away from the screen.
         announce: (text) => void notices.post(text),
+        shiftId: (tenantId) => shift.openShiftId(tenantId),
       },
     });
   },

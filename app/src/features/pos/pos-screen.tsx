@@ -29,7 +29,10 @@ import { _ReauthOverlay } from './screen/reauth-overlay.tsx';
 import { TillActions } from './screen/till-actions.ts';
 import { _SuccessScreen } from './success/success-screen.tsx';
 import { UnknownCardSalesDialog } from '../sale-outbox/unknown-card-sales-dialog.tsx';
-import { _CartSheet, _VariantPickerSheet, type CartSheetResult, type VariantPickerResult } from './screen/till-sheets.tsx';
+import { ShiftGate } from '../shifts/shift-gate.tsx';
+import { _CartSheet, _VariantPickerSheet, type CartSheetResult, lineQuantity, type VariantPickerResult } from './screen/till-sheets.tsx';
+import { WeightSheet, weightSheetName } from './weight/weight-sheet.tsx';
+import { deployment } from '../../core/constants.ts';
 
 /** Units in the cart per product: variant lines add up under their product's id. */
 function cartQuantities(cart: CartState): Map<string, number> {
@@ -98,7 +101,12 @@ export function POSScreen() {
       }
       for (const [variant, count] of result.choice) for (let i = 0; i < count; i++) controller.addVariant(product, variant);
     }
-    return new TillActions({
+    async function _askWeight(product: Product) {
+      const inCartGrams = lineQuantity(controller.value.cart, product.id);
+      const grams = await navigator.pushSheet<number>(() => <WeightSheet product={product} inCartGrams={inCartGrams} />, { name: weightSheetName });
+      if (isShown() && grams !== undefined) actions._addWeight(product, grams);
+    }
+    const actions = new TillActions({
       controller,
       messenger,
       isShown,
@@ -106,9 +114,12 @@ export function POSScreen() {
         if (searchField.current) searchField.current.value = '';
       },
       showVariantPicker: (product) => void _showVariantPicker(product),
+      askWeight: (product) => void _askWeight(product),
+      sellsByWeight: deployment.backendExtensions.weighedGoods,
       beep,
       afterFrame,
     });
+    return actions;
   }, [controller, messenger, isShown, navigator, beep]);
 
   useEffect(() => {
@@ -177,6 +188,7 @@ export function POSScreen() {
           <_Header
             title={businessName}
             isOffline={state.offline}
+            shiftsEnabled={state.shiftsEnabled}
             initialSearchText={searchAtOpen.current}
             searchField={searchField}
             onSearchChange={setSearchQuery}
@@ -186,8 +198,10 @@ export function POSScreen() {
             onRefresh={reload}
             isShown={isShown}
           />
-          <ProductArea state={state} actions={actions} />
-          <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          <ShiftGate businessRunsShifts={state.shiftsEnabled}>
+            <ProductArea state={state} actions={actions} />
+            <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+          </ShiftGate>
           <UnknownCardSalesDialog />
           {showScanner && (
             <_CameraScanner

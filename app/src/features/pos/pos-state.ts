@@ -1,8 +1,9 @@
-import type { BuyerDocKind } from '@tarvelo/fiscal';
+import type { BuyerDocKind, TaxRegime } from '@tarvelo/fiscal';
 import { CartState } from '../../data/models/cart-item.ts';
 import type { FiservResult } from '../../data/models/fiserv.ts';
 import type { Product } from '../../data/models/product.ts';
 import type { ReceiptData } from '../../data/models/receipt-data.ts';
+import type { ScaleBarcode } from '../../data/models/scale-barcode.ts';
 import { type SaleAmounts, saleAmounts } from '../../data/models/sale-amounts.ts';
 
 /**
@@ -34,11 +35,16 @@ export interface POSStateFields {
   readonly efacturaNombre: string | undefined;
   readonly lastPaymentMethod: string | undefined;
   readonly priceIncludesTax: boolean;
-  /** Percent, a whole number. */
+  /** Percent, a whole number: the rate of a product without its own. */
   readonly defaultTaxRate: number;
+  readonly taxRegime: TaxRegime;
+  /** How the business's scale labels goods sold by weight; absent: it does not. */
+  readonly scaleBarcode: ScaleBarcode | undefined;
   readonly facturacionEnabled: boolean;
   readonly tenantNameFresh: string | undefined;
   readonly dlocalQrEnabled: boolean;
+  /** The business runs cash shifts: the till opens one before the first sale. */
+  readonly shiftsEnabled: boolean;
   readonly qrCheckoutUrl: string | undefined;
   /**
    * The error shown may follow a card charge whose outcome is not known yet (the terminal is
@@ -80,6 +86,7 @@ type ClearableField =
   | 'tenantNameFresh'
   | 'qrCheckoutUrl'
   | 'buyerIdThreshold'
+  | 'scaleBarcode'
   | 'compradorDoc'
   | 'compradorNombre'
   | 'compradorTipoDoc'
@@ -124,9 +131,12 @@ export class POSState {
     lastPaymentMethod: undefined,
     priceIncludesTax: true,
     defaultTaxRate: 22,
+    taxRegime: 'general',
+    scaleBarcode: undefined,
     facturacionEnabled: false,
     tenantNameFresh: undefined,
     dlocalQrEnabled: false,
+    shiftsEnabled: false,
     qrCheckoutUrl: undefined,
     chargeUnknown: false,
     buyerIdThreshold: undefined,

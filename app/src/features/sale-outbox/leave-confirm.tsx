@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
 import { useProvided } from '../../core/registry.ts';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
+import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
 import { cardSalesProvider } from '../pos/pos-providers.ts';
 import { type LeaveKind, type LeaveReason, leaveQuestion, leaveReasons } from './leave-reasons.ts';
 
@@ -20,11 +21,12 @@ export type { LeaveKind } from './leave-reasons.ts';
 export function useLeaveConfirm(): { confirm: (kind: LeaveKind) => Promise<boolean>; dialog: ReactNode } {
   const outbox = useProvided(saleOutboxProvider);
   const cardSales = useProvided(cardSalesProvider);
+  const shift = useProvided(tillShiftProvider);
   const [asking, setAsking] = useState<{ kind: LeaveKind; reasons: readonly LeaveReason[] }>();
   const answer = useRef<(ok: boolean) => void>(undefined);
 
   function confirm(kind: LeaveKind): Promise<boolean> {
-    const reasons = leaveReasons({ outbox: outbox.value, cardSales: cardSales.value }, kind);
+    const reasons = leaveReasons({ outbox: outbox.value, cardSales: cardSales.value, shiftOpen: shift.value.status === 'open' }, kind);
     if (reasons.length === 0) return Promise.resolve(true);
     return new Promise((resolve) => {
       answer.current = resolve;

@@ -22,4 +22,14 @@ describe('the reasons to stay before signing out or changing business', () => {
     expect(reasons.map((reason) => reason.text)).toEqual(texts);
     if (reasons.length > 0) expect(leaveQuestion(reasons, kind)).toEqual(question);
   });
+
+  it.each<[string, LeaveKind, number, { title: string; question?: string; action?: string } | undefined]>([
+    ['an open shift, signing out: asked', 'signOut', 0, { title: 'La caja está abierta', question: '¿Cerrás la sesión igual?', action: 'Cerrar sesión igual' }],
+    ['an open shift and sales waiting: both listed', 'signOut', 2, { title: 'Antes de salir', question: '¿Cerrás la sesión igual?', action: 'Cerrar sesión igual' }],
+    ['an open shift, changing business: the shift stays with its business', 'changeBusiness', 0, undefined],
+  ])('%s', (_, kind, waiting, question) => {
+    const reasons = leaveReasons({ outbox: { waiting }, cardSales: { atTerminal: undefined }, shiftOpen: true }, kind);
+    expect(reasons.some((reason) => reason.title === 'La caja está abierta')).toBe(kind === 'signOut');
+    expect(reasons.length > 0 ? leaveQuestion(reasons, kind) : undefined).toEqual(question);
+  });
 });

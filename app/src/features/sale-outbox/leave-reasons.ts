@@ -16,6 +16,8 @@ export interface LeaveReason {
 export interface LeaveState {
   readonly outbox: Pick<OutboxSummary, 'waiting'>;
   readonly cardSales: Pick<CardSalesState, 'atTerminal'>;
+  /** The device's cash shift is open in the business (absent: the business runs no shifts). */
+  readonly shiftOpen?: boolean;
 }
 
 const leaving: Record<LeaveKind, string> = { signOut: 'cerrar la sesión', changeBusiness: 'cambiar de negocio' };
@@ -35,6 +37,13 @@ export function leaveReasons(state: LeaveState, kind: LeaveKind): LeaveReason[] 
     reasons.push({
       title: `Hay ${salesCount(waiting)} sin mandar`,
       text: kind === 'signOut' ? 'Se mandan cuando vuelvas a entrar con este usuario en este dispositivo.' : 'Se siguen mandando desde este dispositivo.',
+      blocks: false,
+    });
+  }
+  if (state.shiftOpen === true && kind === 'signOut') {
+    reasons.push({
+      title: 'La caja está abierta',
+      text: 'La caja sigue abierta en este dispositivo: si terminó tu turno, cerrala antes con "Cerrar caja".',
       blocks: false,
     });
   }

@@ -1,5 +1,6 @@
+import { kgText } from '../../data/models/weight-text.ts';
 import { methodLabel, receiptDate } from '../../data/services/receipts/receipt-format.ts';
-import { cfeUnconfirmed, chargeUnknown, type OutboxEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
+import { cfeUnconfirmed, chargeUnknown, type OutboxEntry, type SaleEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
 import { attentionAfterMs } from '../../data/services/sale-outbox/outbox-summary.ts';
 import { pesos } from '../pos/screen/format.ts';
 
@@ -25,11 +26,11 @@ export function entryState(entry: OutboxEntry, now: number): { readonly text: st
 }
 
 /** The sale's line in the list: when, how it was paid, and the amount. */
-export function entryTitle(entry: OutboxEntry): string {
+export function entryTitle(entry: SaleEntry): string {
   return `${receiptDate(new Date(entry.sale.madeAt))} · ${methodLabel(entry.sale.method)} · $ ${entry.sale.amount.toFixed(2)}`;
 }
 
 /** The sale's lines, one text each: "2 × Yerba Mate 1 kg — $ 578". */
-export function entryLines(entry: OutboxEntry): string[] {
-  return entry.sale.lines.map((line) => `${line.quantity} × ${line.title} — ${pesos(line.lineTotal)}`);
+export function entryLines(entry: SaleEntry): string[] {
+  return entry.sale.lines.map((line) => `${line.byWeight ? kgText(line.quantity) : line.quantity} × ${line.title} — ${pesos(line.lineTotal)}`);
 }

@@ -12,7 +12,7 @@ import { useIsTopPage, useNavigator, usePage } from '../../core/navigation/navig
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { useAlive } from '../../core/use-alive.ts';
-import type { OutboxEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
+import type { SaleEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { canManageStockProvider } from '../stock/hub/stock-providers.ts';
 import { entryLines, entryState, entryTitle, salesCount } from './pending-sales-text.ts';
@@ -51,7 +51,7 @@ export function _PendingSalesSheet() {
   const page = usePage();
   const onTop = useIsTopPage();
   const alive = useAlive();
-  const [entries, setEntries] = useState<readonly OutboxEntry[]>();
+  const [entries, setEntries] = useState<readonly SaleEntry[]>();
 
   useEffect(() => {
     void outbox.entries().then((list) => {
@@ -86,7 +86,7 @@ export function _PendingSalesSheet() {
   );
 }
 
-function PendingSale({ entry, canResolve }: { entry: OutboxEntry; canResolve: boolean }) {
+function PendingSale({ entry, canResolve }: { entry: SaleEntry; canResolve: boolean }) {
   const outbox = useProvided(saleOutboxProvider);
   const [reason, setReason] = useState<string>();
   const state = entryState(entry, Date.now());

@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { useProvided } from '../../core/registry.ts';
 import { useScannerSuspended } from '../../core/scanner-suspend.ts';
 import { useHolder } from '../../core/state-holder.ts';
-import type { OutboxEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
+import type { SaleEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
 import { unknownCardSalesProvider } from './unknown-card-sales-provider.ts';
 import { unknownChargeText } from './unknown-card-sales.ts';
 
@@ -36,7 +36,7 @@ export function UnknownCardSalesDialog() {
 }
 
 /** The charge's text, its question and its two settlements; also used in the list of waiting sales. */
-export function UnknownChargeSettling({ entry, onLater }: { entry: OutboxEntry; onLater?: () => void }) {
+export function UnknownChargeSettling({ entry, onLater }: { entry: SaleEntry; onLater?: () => void }) {
   const sales = useProvided(unknownCardSalesProvider);
   const [code, setCode] = useState<string>();
   const [busy, setBusy] = useState(false);

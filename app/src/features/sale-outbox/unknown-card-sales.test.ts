@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../core/platform/key-value/memory.ts';
 import { FiservResult } from '../../data/models/fiserv.ts';
 import type { LostCharge } from '../../data/services/fiserv/fiserv-service.ts';
-import type { OutboxEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
+import type { SaleEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
 import { outbox, sale, ScriptedBackend } from '../../../test/support/outbox.ts';
 import { UnknownCardSales } from './unknown-card-sales.ts';
 
@@ -66,7 +66,7 @@ describe('card charges of unknown outcome', () => {
     const t = await unknownCharge(async () => answers.shift(), { route: 'proxy' });
     await vi.waitFor(() => expect(t.asked).toHaveLength(1));
     await settle();
-    expect(t.sales.canCheck(t.sales.value[0] as OutboxEntry)).toBe(true);
+    expect(t.sales.canCheck(t.sales.value[0] as SaleEntry)).toBe(true);
     await t.sales.check(t.localId);
     expect(t.announced).toEqual(['El terminal confirmó el cobro con tarjeta de $ 500 que no tenía respuesta: la venta quedó registrada.']);
     await t.box.flush();
@@ -74,7 +74,7 @@ describe('card charges of unknown outcome', () => {
 
     const unasked = await unknownCharge(async () => new FiservResult({ status: 'approved', approvalCode: '1' }), { route: 'proxy', canQuery: false });
     await vi.waitFor(() => expect(unasked.sales.value).toHaveLength(1));
-    expect(unasked.sales.canCheck(unasked.sales.value[0] as OutboxEntry)).toBe(false);
+    expect(unasked.sales.canCheck(unasked.sales.value[0] as SaleEntry)).toBe(false);
     expect(unasked.asked).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { StateHolder } from '../../core/state-holder.ts';
 import type { FiservService } from '../../data/services/fiserv/fiserv-service.ts';
 import { receiptDate } from '../../data/services/receipts/receipt-format.ts';
 import type { CardCharges } from '../../data/services/sale-outbox/card-charges.ts';
-import type { OutboxEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
+import type { SaleEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
 import type { SaleOutbox } from '../../data/services/sale-outbox/sale-outbox.ts';
 import { pesos } from '../pos/screen/format.ts';
 
@@ -17,7 +17,7 @@ export interface UnknownCardSalesDeps {
 }
 
 /** What the cashier is shown of a card charge of unknown outcome. */
-export function unknownChargeText(entry: OutboxEntry): string {
+export function unknownChargeText(entry: SaleEntry): string {
   const [day, time] = receiptDate(new Date(entry.sale.madeAt)).split(' ');
   return `No se sabe si se cobró con tarjeta ${pesos(entry.sale.firstPartAmount)} en la terminal ${entry.charge?.terminalId ?? ''} el ${day} a las ${time}.`;
 }
@@ -30,7 +30,7 @@ export function unknownChargeText(entry: OutboxEntry): string {
  * settles it ("Registrar como cobrada" with the approval code, or "No se cobró"). None is ever
  * dropped or charged again by itself.
  */
-export class UnknownCardSales extends StateHolder<readonly OutboxEntry[]> {
+export class UnknownCardSales extends StateHolder<readonly SaleEntry[]> {
   readonly #asked = new Set<string>();
   readonly #now: () => number;
   #leaseTimer: ReturnType<typeof setTimeout> | undefined;
@@ -49,7 +49,7 @@ export class UnknownCardSales extends StateHolder<readonly OutboxEntry[]> {
   }
 
   /** Whether the charge can be asked of someone ("Consultar el cobro"): a deployment without the proxy's status leaves its charges to the cashier. */
-  canCheck(entry: OutboxEntry): boolean {
+  canCheck(entry: SaleEntry): boolean {
     return this.deps.card.canQuery(entry.charge?.route);
   }
 
@@ -85,7 +85,7 @@ export class UnknownCardSales extends StateHolder<readonly OutboxEntry[]> {
   }
 
   /** What the terminal, the card host or the proxy says of it, when they can say: approved or declined settles it (true). */
-  async #ask(entry: OutboxEntry): Promise<boolean> {
+  async #ask(entry: SaleEntry): Promise<boolean> {
     const { charge } = entry;
     if (charge === undefined) return false;
     try {

@@ -1,3 +1,4 @@
+import { isTaxRegime, type TaxRegime } from '@tarvelo/fiscal';
 import { printable, RefusedError } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType, readAmount } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
@@ -6,6 +7,7 @@ import { mapSliced } from '../../../core/sliced-work.ts';
 import { applyVariantCodeChanges, type CatalogChangeSet, changeSetOf, type ItemChange, itemChangeFromJson } from '../../models/catalog-change-set.ts';
 import { type ItemVariants, itemVariantsFromJson, variantCodeEntries, withVariants } from '../../models/item-variants.ts';
 import { Product, ProductVariant } from '../../models/product.ts';
+import { type ScaleBarcode, scaleBarcodeOf } from '../../models/scale-barcode.ts';
 import { takeUnits, type UnitsSold } from '../../models/units-sold.ts';
 import { type CatalogVersion, decodeCatalogCopy, encodeCatalogCopy, ownerRecordText, ownerRecordVersion } from './catalog-copy.ts';
 import { type PagedQuery, readAllPages } from './catalog-pages.ts';
@@ -37,10 +39,16 @@ export interface CatalogExtensions {
 
 export interface PosTenantConfig {
   readonly dlocalQr: boolean;
+  /** The business runs cash shifts (absent: it does not). */
+  readonly shifts?: boolean;
   readonly facturacion: boolean;
   readonly name?: string;
   /** Pesos without IVA above which an e-Ticket needs the buyer's identification; absent asks nothing. */
   readonly buyerIdThreshold?: number;
+  /** Absent from a backend without regimes: the general one. */
+  readonly taxRegime?: TaxRegime;
+  /** How the business's scale labels its goods sold by weight; absent: it does not. */
+  readonly scaleBarcode?: ScaleBarcode;
   /** The most a cashier may give off a sale without a supervisor's approval, in percent; absent where the backend says nothing of it. */
   readonly maxCashierDiscountPct?: number;
   /** Neither query answered: the flags are the fallback's, not the business's (an offline till keeps what it knew). */
@@ -329,13 +337,17 @@ export class ConvexCatalog {
       const value = await this.backend.query('tenants:getPosTenantConfig', { tenantId });
       if (isJsonObject(value)) {
         const buyerIdThreshold = readAmount(value.buyerIdThreshold);
+        const scaleBarcode = scaleBarcodeOf(value.scaleBarcode);
         const maxPct = value.maxCashierDiscountPct;
         const maxCashierDiscountPct = typeof maxPct === 'number' && Number.isInteger(maxPct) && maxPct >= 0 && maxPct <= 100 ? maxPct : undefined;
         return {
           name: nameOf(value),
           facturacion: value.facturacionEnabled === true,
           dlocalQr: value.dlocalQrEnabled === true,
+          ...(value.shiftsEnabled === true ? { shifts: true } : {}),
           ...(buyerIdThreshold === undefined ? {} : { buyerIdThreshold }),
+          ...(isTaxRegime(value.taxRegime) ? { taxRegime: value.taxRegime } : {}),
+          ...(scaleBarcode === undefined ? {} : { scaleBarcode }),
           ...(maxCashierDiscountPct === undefined ? {} : { maxCashierDiscountPct }),
         };
       }

@@ -12,7 +12,9 @@ import { IdentityClient } from './identity-client.ts';
 import { ConvexInvoicing } from './invoicing.ts';
 import { ConvexOrders } from './orders.ts';
 import { ConvexPayments } from './payments.ts';
+import { ConvexShifts } from './shifts.ts';
 import { ConvexProducts } from './products.ts';
+import { ConvexReports } from './reports.ts';
 import { ConvexSession } from './session.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
@@ -60,6 +62,8 @@ export class ConvexService {
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
   readonly customers: ConvexCustomers;
+  readonly reports: ConvexReports;
+  readonly shifts: ConvexShifts;
 
   constructor(readonly options: ConvexServiceOptions) {
     const { http, backendExtensions: taken = {} } = options;
@@ -78,12 +82,14 @@ export class ConvexService {
     const keys = taken.idempotencyKeys !== false;
     this.orders = new ConvexOrders(backend, keys);
     this.stock = new ConvexStock(backend, changes, keys);
-    this.invoicing = new ConvexInvoicing(backend, this.site, { tipoDoc: taken.cfeTipoDoc !== false, keys });
+    this.invoicing = new ConvexInvoicing(backend, this.site, { tipoDoc: taken.cfeTipoDoc !== false, keys, weighedGoods: taken.weighedGoods !== false });
     this.warehouses = new ConvexWarehouses(backend, changes, keys);
     this.conditions = new ConvexConditions(backend, changes, keys);
     this.products = new ConvexProducts(backend, changes, this.site, keys);
     this.payments = new ConvexPayments(backend);
     this.customers = new ConvexCustomers(backend, taken.customers !== false);
+    this.reports = new ConvexReports(backend, taken.salesSummary !== false);
+    this.shifts = new ConvexShifts(backend, taken.shifts !== false);
   }
 }
 

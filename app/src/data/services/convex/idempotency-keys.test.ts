@@ -29,10 +29,11 @@ function keyedWrites(sendsKeys: boolean) {
   const backend = { query: call, mutation: call, action: call };
   const changes = new CatalogChanges();
   const site = { get: () => Promise.reject(new Error('no web site here')), post: () => Promise.reject(new Error('no web site here')) };
+  const noTotals = { montoNoGravado: 0, montoNetoIvaMinima: 0, ivaMinima: 0, montoNetoIvaBasica: 0, ivaBasica: 0, montoTotal: 0 };
   const line = new CartItem({ productId: 'p1', title: 'Yerba', unitPrice: 250, quantity: 1, sku: 'Y1', barcode: '779', image: undefined, maxQuantity: 10 });
   const writes: ReadonlyArray<[string, KeyField, () => Promise<unknown>]> = [
-    ['orders:create', 'clientSaleId', () => new ConvexOrders(backend, sendsKeys).createOrder('t1', [line], 250, 'cash', 'K1')],
-    ['facturacion:emitirCfe', 'clientCfeId', () => new ConvexInvoicing(backend, site, { tipoDoc: true, keys: sendsKeys }).emitirCfe({ tipo: 'eticket', items: [], montoBruto: true }, 'K1')],
+    ['orders:create', 'clientSaleId', () => new ConvexOrders(backend, sendsKeys).createOrder('t1', [line], 250, 'cash', { clientSaleId: 'K1' })],
+    ['facturacion:emitirCfe', 'clientCfeId', () => new ConvexInvoicing(backend, site, { tipoDoc: true, keys: sendsKeys, weighedGoods: true }).emitirCfe({ tipo: 'eticket', items: [], montoBruto: true, totales: noTotals }, 'K1')],
     ['items:adjustStockFromApp', 'clientWriteId', () => new ConvexStock(backend, changes, sendsKeys).adjustStock({ itemId: 'i1', delta: 2 }, 'K1')],
     ['warehouses:move', 'clientWriteId', () => new ConvexWarehouses(backend, changes, sendsKeys).moveStock({ itemId: 'i1', fromWarehouseId: 'w1', toWarehouseId: 'w2', quantity: 1, sector: '' }, 'K1')],
     ['productConditions:receiveWithCondition', 'clientWriteId', () => new ConvexConditions(backend, changes, sendsKeys).receiveWithCondition(2, 'i1', undefined, 1, 'K1')],

@@ -18,11 +18,14 @@ const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
  * through the outbox, which decides what a failure means; the e-mail's tells the success screen why.
  */
 export class ConvexInvoicing {
-  /** What the deployment's "facturacion:emitirCfe" takes: the kind of the buyer's document, the CFE's key. */
+  /**
+   * What the deployment's "facturacion:emitirCfe" takes: the kind of the buyer's document, the
+   * CFE's key, a line's unit and amount and the totals by rate (`weighedGoods`).
+   */
   constructor(
     private readonly backend: BackendCalls,
     private readonly site: Pick<WebSite, 'get' | 'post'>,
-    private readonly takes: { readonly tipoDoc: boolean; readonly keys: boolean },
+    private readonly takes: { readonly tipoDoc: boolean; readonly keys: boolean; readonly weighedGoods: boolean },
   ) {}
 
   /**
@@ -47,16 +50,18 @@ export class ConvexInvoicing {
    * however often it is sent with the same content.
    */
   async emitirCfe(request: CfeRequest, clientCfeId?: string): Promise<JsonObject | undefined> {
+    const weighed = this.takes.weighedGoods;
     const args: JsonObject = {
       tipo: request.tipo,
-      // A discounted line carries what was taken off it and what it comes to; another line neither.
-      items: request.items.map(({ nombre, cantidad, precio, iva, descuento, montoItem }) => ({
+      // A discounted line carries all that was taken off it ("descuento").
+      items: request.items.map(({ nombre, cantidad, precio, iva, unidad, descuento, montoItem }) => ({
         nombre,
         cantidad,
         precio,
         iva,
+        ...(weighed && unidad !== undefined ? { unidad } : {}),
         ...(descuento === undefined ? {} : { descuento }),
-        ...(montoItem === undefined ? {} : { montoItem }),
+        ...(weighed && montoItem !== undefined ? { montoItem } : {}),
       })),
       formaPago: 1,
     };
@@ -68,6 +73,7 @@ export class ConvexInvoicing {
     }
     if (request.adenda !== undefined) args.adenda = request.adenda;
     args.montoBruto = request.montoBruto;
+    if (weighed) args.totales = { ...request.totales };
     const value = await this.backend.action('facturacion:emitirCfe', withKey(args, 'clientCfeId', clientCfeId, this.takes.keys));
     if (value === null || value === undefined) return undefined;
     if (!isJsonObject(value)) throw new TypeError(`facturacion:emitirCfe answered ${jsonType(value)}, not an object`);

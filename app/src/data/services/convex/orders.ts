@@ -48,24 +48,32 @@ export class ConvexOrders {
 
   /**
    * `amount` is what the customer pays: the lines' subtotal, with the IVA added where the prices
-   * exclude it. `clientSaleId` is the sale's key: the backend makes one order of it however often it is sent.
+   * exclude it. `clientSaleId` is the sale's key: the backend makes one order of it however often it
+   * is sent; `clientShiftId` names the device's cash shift the sale was made in.
    */
-  async createOrder(tenantId: string, items: readonly CartItem[], amount: number, paymentMethod: PaymentMethod, clientSaleId?: string, terms: OrderTerms = {}): Promise<string> {
+  async createOrder(
+    tenantId: string,
+    items: readonly CartItem[],
+    amount: number,
+    paymentMethod: PaymentMethod,
+    named: { clientSaleId?: string; clientShiftId?: string } & OrderTerms = {},
+  ): Promise<string> {
     const args: JsonObject = {
       tenantId,
       lineItems: items.map((item) => item.toConvexItem() as unknown as JsonObject),
       subtotal: pesosOf(linesTotalCents(items)),
-      ...(terms.discount !== undefined ? { discount: { amount: toTheCent(terms.discount.amount), reason: terms.discount.reason } } : {}),
-      ...(terms.discountApprovalId !== undefined ? { discountApprovalId: terms.discountApprovalId } : {}),
-      ...(terms.chargeStartedAt !== undefined ? { chargeStartedAt: terms.chargeStartedAt } : {}),
-      ...(terms.payments !== undefined ? { payments: terms.payments.map((part) => ({ method: part.method, amount: toTheCent(part.amount) })) } : {}),
+      ...(named.discount !== undefined ? { discount: { amount: toTheCent(named.discount.amount), reason: named.discount.reason } } : {}),
+      ...(named.discountApprovalId !== undefined ? { discountApprovalId: named.discountApprovalId } : {}),
+      ...(named.chargeStartedAt !== undefined ? { chargeStartedAt: named.chargeStartedAt } : {}),
+      ...(named.payments !== undefined ? { payments: named.payments.map((part) => ({ method: part.method, amount: toTheCent(part.amount) })) } : {}),
       total: toTheCent(amount),
       currency: 'UYU',
       paymentMethod,
       customerEmail: posCustomerEmail,
       source: 'pos',
+      ...(named.clientShiftId === undefined ? {} : { clientShiftId: named.clientShiftId }),
     };
-    const result = await this.backend.mutation('orders:create', withKey(args, 'clientSaleId', clientSaleId, this.sendsKeys));
+    const result = await this.backend.mutation('orders:create', withKey(args, 'clientSaleId', named.clientSaleId, this.sendsKeys));
     // An empty id names no order: every later write of the sale would be refused.
     if (isJsonObject(result) && typeof result.orderId === 'string' && result.orderId !== '') {
       const number = result.orderNumber === undefined || result.orderNumber === null ? '' : textOf(result.orderNumber);

@@ -1,3 +1,4 @@
+import type { IvaRate } from '@tarvelo/fiscal';
 import { MessageError, printable, TransportError } from '../../../core/errors.ts';
 import type { MultipartField } from '../../../core/http.ts';
 import { isJsonObject, type JsonObject, textOf } from '../../../core/json.ts';
@@ -16,6 +17,8 @@ export interface QuickProduct {
   readonly brand?: string;
   readonly description?: string;
   readonly imageUrl?: string;
+  /** Its own IVA rate; absent: the business's default rate. */
+  readonly ivaRate?: IvaRate;
 }
 
 const upload: SiteEndpoint = { path: '/api/upload', log: '[Convex] upload', timeouts: { connectMs: 20_000, receiveMs: 60_000 }, tries: 'each' };
@@ -58,6 +61,7 @@ export class ConvexProducts {
     if (product.description) args.description = product.description;
     if (product.brand) args.metadata = { brand: product.brand };
     args.isVisible = true;
+    if (product.ivaRate !== undefined) args.ivaRate = product.ivaRate;
     const value = await this.changes.track(this.backend.mutation('items:create', withKey(args, 'clientWriteId', writeId, this.sendsKeys)));
     if (typeof value === 'string') return value;
     if (isJsonObject(value)) {

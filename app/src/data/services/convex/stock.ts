@@ -1,3 +1,4 @@
+import { gramsOf } from '@tarvelo/fiscal';
 import { isJsonObject, type JsonObject, jsonType } from '../../../core/json.ts';
 import { Product } from '../../models/product.ts';
 import type { CatalogWrites } from './catalog-changes.ts';
@@ -12,6 +13,8 @@ export interface StockAdjustment {
   readonly setTo?: number;
   readonly warehouseId?: string;
   readonly sector?: string;
+  /** The item is sold by weight: `delta` and `setTo` are kilograms (up to three decimals), and the answer is read as whole grams. */
+  readonly byWeight?: boolean;
 }
 
 /** The stock area's remote functions: who may change stock, and the change itself. */
@@ -31,8 +34,9 @@ export class ConvexStock {
   }
 
   /**
-   * Applies the change and answers the new count: the variant's when it names one, else the
-   * item's. `writeId` is the key of the write the person asked for: its retries are applied once.
+   * Applies the change and answers the new count, whole units or grams: the variant's when it
+   * names one, else the item's. `writeId` is the key of the write the person asked for: its
+   * retries are applied once.
    */
   async adjustStock(change: StockAdjustment, writeId?: string): Promise<number> {
     const args: JsonObject = { itemId: change.itemId };
@@ -44,6 +48,6 @@ export class ConvexStock {
     const value = (await this.changes.track(this.backend.mutation('items:adjustStockFromApp', withKey(args, 'clientWriteId', writeId, this.sendsKeys)))) ?? {};
     if (!isJsonObject(value)) throw new TypeError(`items:adjustStockFromApp answered ${jsonType(value)}, not a map`);
     const count = value.variantQuantity ?? value.quantity;
-    return Product._toInt(count ?? 0);
+    return change.byWeight === true ? gramsOf(Product._toDouble(count ?? 0)) : Product._toInt(count ?? 0);
   }
 }

@@ -162,6 +162,26 @@ describe('buildEscPos', () => {
   });
 });
 
+describe('the label of goods sold by weight', () => {
+  const queso: LabelData = { title: 'Queso Dambo', price: 459, currency: 'UYU', barcode: '7730001000299', sku: 'QUE-DAM-KG', perKg: true };
+
+  it('EZPL: the price of a kilogram, byte for byte', () => {
+    const expected = [
+      ...header,
+      'AE,16,16,1,1,0,0,Queso Dambo',
+      'AH,16,45,1,1,0,0,$ 459/kg',
+      'AB,374,61,1,1,0,0,QUE-DAM-KG',
+      'BQ,62,206,2,4,106,0,1,7730001000299',
+      'E',
+    ];
+    expect(buildEzpl(queso, defaults, 1)).toEqual(new TextEncoder().encode(`${expected.join('\r\n')}\r\n`));
+  });
+
+  it('ESC/POS: the price of a kilogram, command by command', () => {
+    expect(escPosCommands(buildEscPos({ ...queso, price: 89.5 }, 1))).toEqual(ticket(['Queso Dambo'], '$ 89,50/kg', 'QUE-DAM-KG', '{B7730001000299'));
+  });
+});
+
 describe('bad input never adds a command to the job', () => {
   const hostile: LabelData = {
     title: 'Queso\r\n^P999\r\nE\n~MDEL\x1b@\x1dV\x00 Dambo 🧀 日本語',

@@ -64,6 +64,11 @@ export function formatPrice(currency: string, price: number): string {
   return `${currency === 'USD' ? 'US$' : '$'} ${cents < 0 ? '-' : ''}${amount}`;
 }
 
+/** The price as the label prints it: per kilogram for goods sold by weight. */
+export function labelPrice(data: LabelData): string {
+  return plain(`${formatPrice(data.currency, data.price)}${data.perKg === true ? '/kg' : ''}`);
+}
+
 /** ESC/POS sends the barcode's length in one byte: "{B" and at most 253 more. */
 const maxBarcodeChars = 253;
 
@@ -97,7 +102,7 @@ export function buildEscPos(data: LabelData, copies: number): Uint8Array {
     ...wrap(plain(data.title), 32).map((line) => text(`${line}\n`)),
     [ESC, 69, 0], // bold off
     [GS, 33, 17], // double width and height
-    text(`${plain(formatPrice(data.currency, data.price))}\n`),
+    text(`${labelPrice(data)}\n`),
     [GS, 33, 0], // normal size
     sku === '' ? [] : text(`SKU ${sku}\n`),
     text('\n'),
@@ -120,7 +125,7 @@ export function buildEzpl(data: LabelData, config: LabelPrinterConfig, copies: n
   const usable = width - 2 * margin;
 
   const code = printableBarcode(data.barcode);
-  const priceText = plain(formatPrice(data.currency, data.price));
+  const priceText = labelPrice(data);
   const sku = plain(data.sku);
   const maxChars = clamp(Math.floor(usable / (fine ? 23 : 15)), 8, 60);
   const names = wrap(plain(data.title), maxChars);

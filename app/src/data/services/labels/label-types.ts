@@ -50,6 +50,8 @@ export interface LabelData {
   readonly barcode: string;
   /** May be empty. */
   readonly sku: string;
+  /** Sold by weight: `price` is a kilogram's, and the label says so ("$ 459/kg"). */
+  readonly perKg?: boolean;
 }
 
 /** The label the printer settings print to try a printer. */

@@ -7,6 +7,7 @@ import { centsOf, pesosOf } from '@tarvelo/fiscal';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import type { CartItem } from '../../models/cart-item.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
+import { kgText } from '../../models/weight-text.ts';
 
 /** The receipt printer has 32 columns. */
 export const receiptSeparator = '-'.repeat(32);
@@ -48,9 +49,9 @@ export function methodLabel(method: string): string {
   return Object.hasOwn(methodLabels, method) ? (methodLabels[method] as string) : method;
 }
 
-/** The quantity and unit price of a line, for the left side of its amounts line. */
+/** The quantity and unit price of a line, for the left side of its amounts line ("1,250 kg x $ 459,00/kg" by weight). */
 export function itemQuantityText(item: CartItem): string {
-  return `${item.quantity} x ${receiptPesos(item.unitPrice)}`;
+  return item.byWeight ? `${kgText(item.quantity)} x ${receiptPesos(item.unitPrice)}/kg` : `${item.quantity} x ${receiptPesos(item.unitPrice)}`;
 }
 
 /** A discount as printed: its reason and the amount taken off. */
@@ -76,17 +77,19 @@ export function receiptItemLines(items: readonly CartItem[]): PrintLine[] {
   });
 }
 
-/** What stands above the total of a sale whose prices exclude IVA: the subtotal and the IVA added; nothing otherwise. */
-export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded'>): Array<[label: string, amount: number]> {
+/**
+ * What stands above the total of a sale whose prices exclude IVA: the subtotal and the IVA
+ * added, one row per rate where its lines carry more than one; nothing otherwise.
+ */
+export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'ivaAddedByRate'>): Array<[label: string, amount: number]> {
   if (data.ivaAdded === undefined) return [];
-  return [
-    ['Subtotal', pesosOf(centsOf(data.total) - centsOf(data.ivaAdded))],
-    ['IVA', data.ivaAdded],
-  ];
+  const byRate = data.ivaAddedByRate ?? [];
+  const iva: Array<[string, number]> = byRate.length > 1 ? byRate.map(({ rate, iva }) => [`IVA ${rate} %`, iva]) : [['IVA', data.ivaAdded]];
+  return [['Subtotal', pesosOf(centsOf(data.total) - centsOf(data.ivaAdded))], ...iva];
 }
 
 /** The sale's discount, the subtotal and IVA where IVA was added, then the total, right-aligned. */
-export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'saleDiscount'>): PrintLine[] {
+export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'ivaAddedByRate' | 'saleDiscount'>): PrintLine[] {
   return [
     ...(data.saleDiscount !== undefined ? [{ text: discountRow('Descuento venta', data.saleDiscount).join(': '), align: 'right' } satisfies PrintLine] : []),
     ...receiptIvaRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'right' })),
@@ -98,12 +101,12 @@ export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' |
  * How the sale was paid, as printed: "Pago: Efectivo", or each part of a sale paid by two methods
  * with its amount, and the cash handed over with its change.
  */
-export function receiptPaymentLines(data: Pick<ReceiptData, 'paymentMethod' | 'payments' | 'cashReceived'>): string[] {
+export function receiptPaymentLines(data: Pick<ReceiptData, 'paymentMethod' | 'payments'>): string[] {
   if (data.payments === undefined) return [`Pago: ${methodLabel(data.paymentMethod)}`];
   const lines = data.payments.map((part) => `Pago: ${methodLabel(part.method)} ${receiptPesos(part.amount)}`);
-  const cash = data.payments.find((part) => part.method === 'cash');
-  if (cash !== undefined && data.cashReceived !== undefined) {
-    lines.push(`Recibido: ${receiptPesos(data.cashReceived)}`, `Vuelto: ${receiptPesos(pesosOf(centsOf(data.cashReceived) - centsOf(cash.amount)))}`);
+  const cash = data.payments.find((part) => part.method === 'cash' && part.received !== undefined);
+  if (cash?.received !== undefined) {
+    lines.push(`Recibido: ${receiptPesos(cash.received)}`, `Vuelto: ${receiptPesos(pesosOf(centsOf(cash.received) - centsOf(cash.amount)))}`);
   }
   return lines;
 }

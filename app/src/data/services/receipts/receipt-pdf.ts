@@ -4,6 +4,7 @@
  */
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
+import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import type { ReceiptFontFiles } from './receipt-fonts.ts';
 import { pesosOf } from '@tarvelo/fiscal';
@@ -38,7 +39,21 @@ type Block =
   | { readonly kind: 'space'; readonly height: number }
   | { readonly kind: 'rule' };
 
-export async function buildReceiptPdf(data: ReceiptData, files: ReceiptFontFiles): Promise<Uint8Array> {
+export function buildReceiptPdf(data: ReceiptData, files: ReceiptFontFiles): Promise<Uint8Array> {
+  return buildPdf(`Comprobante-${data.orderId}`, data.date, files, (fonts) => receiptBlocks(data, fonts));
+}
+
+/**
+ * A document printed as the receipt printer's lines (a shift's report), as the same 80 mm PDF:
+ * each line in the monospaced font, so its columns stay as the printer would set them.
+ */
+export function buildLinesPdf(title: string, date: Date, lines: readonly PrintLine[], files: ReceiptFontFiles): Promise<Uint8Array> {
+  return buildPdf(title, date, files, ({ mono }) =>
+    lines.map((line): Block => ({ kind: 'text', run: { text: line.text, font: mono, size: 8 }, align: line.align === 'center' ? 'center' : 'left' })),
+  );
+}
+
+async function buildPdf(title: string, date: Date, files: ReceiptFontFiles, blocksOf: (fonts: Fonts) => Block[]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const fonts: Fonts = {
@@ -46,11 +61,11 @@ export async function buildReceiptPdf(data: ReceiptData, files: ReceiptFontFiles
     bold: await doc.embedFont(files.bold, { subset: true }),
     mono: await doc.embedFont(files.mono, { subset: true }),
   };
-  doc.setTitle(`Comprobante-${data.orderId}`);
+  doc.setTitle(title);
   doc.setCreator('Tarvelo POS');
   doc.setProducer('Tarvelo POS');
-  doc.setCreationDate(data.date);
-  const blocks = receiptBlocks(data, fonts);
+  doc.setCreationDate(date);
+  const blocks = blocksOf(fonts);
   const height = marginY * 2 + blocks.reduce((sum, block) => sum + blockHeight(block), 0);
   const page = doc.addPage([receiptPageWidth, height]);
   let top = height - marginY;

@@ -5,7 +5,7 @@ import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { platformProvider } from '../../../core/platform/index.ts';
 import type { PrintDialog } from '../../../core/platform/print-dialog/types.ts';
-import type { PrinterChannel } from '../../../core/platform/printer/types.ts';
+import type { PrinterChannel, PrintLine } from '../../../core/platform/printer/types.ts';
 import { provider } from '../../../core/registry.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import { convexServiceProvider } from '../convex/convex-service.ts';
@@ -54,6 +54,23 @@ export class ReceiptService {
     }
     const pdf = await this._buildPdf(data);
     await this.printDialog.print({ name: `Comprobante-${data.orderId}`, pdf });
+  }
+
+  /**
+   * A document of printer lines (a shift's report): on the built-in printer, else as the 80 mm
+   * PDF through the print dialog. Fails when neither printed it.
+   */
+  async printLines(name: string, date: Date, lines: PrintLine[]): Promise<void> {
+    try {
+      if ((await this.printer.isAvailable())?.value === true) {
+        await this.printer.printText({ lines });
+        return;
+      }
+    } catch (failure) {
+      log(`[Receipt] USDK printer error: ${printable(failure)}`);
+    }
+    const [{ buildLinesPdf }, fonts] = await this.#pdfKit();
+    await this.printDialog.print({ name, pdf: await buildLinesPdf(name, date, lines, fonts) });
   }
 
   /** Whether the built-in printer can print; never fails. */
@@ -108,8 +125,13 @@ export class ReceiptService {
   }
 
   async _buildPdf(data: ReceiptData): Promise<Uint8Array> {
-    const [{ buildReceiptPdf }, fonts] = await Promise.all([import('./receipt-pdf.ts'), this.#fontFiles()]);
+    const [{ buildReceiptPdf }, fonts] = await this.#pdfKit();
     return buildReceiptPdf(data, fonts);
+  }
+
+  /** The PDF builder's chunk and the fonts, loaded on the first PDF. */
+  #pdfKit() {
+    return Promise.all([import('./receipt-pdf.ts'), this.#fontFiles()]);
   }
 
   /** Fetched once; a failed fetch is tried again on the next PDF. */

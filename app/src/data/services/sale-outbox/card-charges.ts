@@ -3,7 +3,7 @@ import { log } from '../../../core/log.ts';
 import type { QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
 import type { JournalChanges } from '../sales-journal/journal-document.ts';
-import { type AuditRecord, chargeUnknown, type ChargeRoute, type OutboxEntry, type OutboxStep } from './outbox-entry.ts';
+import { type AuditRecord, chargeUnknown, type ChargeRoute, type OutboxEntry, type OutboxStep, type SaleEntry } from './outbox-entry.ts';
 import type { OutboxEntries } from './outbox-entries.ts';
 
 /** How long a page's hold on the charge it runs lasts without a heartbeat (a hidden tab's timers may run once a minute). */
@@ -135,9 +135,11 @@ export class CardCharges {
   }
 
   /** The signed-in user's charges whose outcome is unknown, oldest first (this page's own, still awaiting their answer, aside). */
-  async unknownCharges(now: number): Promise<OutboxEntry[]> {
+  async unknownCharges(now: number): Promise<SaleEntry[]> {
     const owner = this.deps.owner();
-    return (await this.entries.read()).entries.filter((entry) => entry.owner === owner && chargeUnknown(entry, now) && !this.#running.has(entry.localId));
+    return (await this.entries.read()).entries.filter(
+      (entry): entry is SaleEntry => entry.kind === 'sale' && entry.owner === owner && chargeUnknown(entry, now) && !this.#running.has(entry.localId),
+    );
   }
 
   /**
@@ -159,6 +161,7 @@ export class CardCharges {
   }
 
   #asSale(entry: OutboxEntry, approval: Approval): OutboxEntry {
+    if (entry.kind !== 'sale') return entry;
     const { charge, ...sale } = entry;
     return { ...sale, steps: approvedSteps(entry.sale, approval, charge?.invoice) };
   }
@@ -186,7 +189,7 @@ export class CardCharges {
   async #renew(localId: string): Promise<void> {
     try {
       await this.entries.change(localId, (entry) =>
-        entry.charge?.state === 'charging' && entry.charge.lease?.holder === this.deps.holder ? { ...entry, charge: { ...entry.charge, lease: this.#lease() } } : entry,
+        entry.kind === 'sale' && entry.charge?.state === 'charging' && entry.charge.lease?.holder === this.deps.holder ? { ...entry, charge: { ...entry.charge, lease: this.#lease() } } : entry,
       );
     } catch (failure) {
       log(`[Outbox] ${localId} charge lease not renewed: ${printable(failure)}`);

@@ -3,7 +3,7 @@ import { log } from '../../../core/log.ts';
 import type { JournalChanges } from '../sales-journal/journal-document.ts';
 import type { JournalRecorder } from '../sales-journal/sales-journal.ts';
 import { type FailureKind, failureKind } from './failure-kind.ts';
-import type { OutboxEntry, OutboxStep } from './outbox-entry.ts';
+import { madeAtOf, type NewEntry, type OutboxEntry, type OutboxStep } from './outbox-entry.ts';
 import { freed, withIssueStep } from './outbox-invoice.ts';
 import type { OutboxContents, OutboxStore } from './outbox-store.ts';
 
@@ -59,21 +59,22 @@ export class OutboxEntries {
    * Writes a new entry under a local id of its own (with `tillInvoice`, its invoice held for this
    * process's till before any flush can read it); the journal hears of it once it is stored.
    */
-  async insert(fields: Omit<OutboxEntry, 'localId'>, changes: JournalChanges, named: { tillInvoice?: boolean } = {}): Promise<OutboxEntry> {
-    let entry: OutboxEntry | undefined;
+  async insert<T extends NewEntry>(fields: T, changes: JournalChanges, named: { tillInvoice?: boolean } = {}): Promise<T & { localId: string }> {
+    let entry: (T & { localId: string }) | undefined;
     try {
       await this.store.update((entries) => {
-        entry = { localId: uniqueLocalId(fields.sale.madeAt, entries), ...fields };
-        if (named.tillInvoice) this.tillInvoices.add(entry.localId);
-        return [...entries, entry];
+        const inserted = { localId: uniqueLocalId(madeAtOf(fields), entries), ...fields };
+        entry = inserted;
+        if (named.tillInvoice) this.tillInvoices.add(inserted.localId);
+        return [...entries, inserted as OutboxEntry];
       });
     } catch (failure) {
       if (entry) this.tillInvoices.delete(entry.localId);
       throw failure;
     }
-    const stored = entry as OutboxEntry;
+    const stored = entry as T & { localId: string };
     log(`[Outbox] queued ${stored.localId} (${stored.steps.map((step) => step.kind).join(', ') || stored.charge?.state})`);
-    await this.note(stored, changes);
+    await this.note(stored as OutboxEntry, changes);
     return stored;
   }
 
@@ -141,8 +142,9 @@ export class OutboxEntries {
     for (const oldest of [...this.finished.keys()].slice(0, Math.max(0, this.finished.size - finishedKept))) this.finished.delete(oldest);
   }
 
-  /** Tells the journal what became known of the document (the journal never fails). */
+  /** Tells the journal what became known of a sale (the journal never fails; a shift keeps its own record). */
   note(entry: OutboxEntry, changes: JournalChanges): Promise<void> {
+    if (entry.kind !== 'sale') return Promise.resolve();
     return this.journal?.record(entry, changes) ?? Promise.resolve();
   }
 }

@@ -1,6 +1,8 @@
+import { isTaxRegime } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
 import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import { readPesos, SaleRecord } from '../../models/sale-record.ts';
+import { shiftWriteFromJson, shiftWriteToJson } from '../shifts/shift-write-json.ts';
 import type { AuditRecord, CardCharge, ChargeRoute, Lease, OutboxEntry, OutboxStep } from './outbox-entry.ts';
 
 // The stored outbox, read field by field: what is sent later must have the types the backend
@@ -8,7 +10,7 @@ import type { AuditRecord, CardCharge, ChargeRoute, Lease, OutboxEntry, OutboxSt
 // keeps it as it was). Entries an earlier version stored are read and sent as they were meant.
 
 export function entryToJson(entry: OutboxEntry): JsonObject {
-  return { ...entry, sale: entry.sale.toJson() };
+  return entry.kind === 'sale' ? { ...entry, sale: entry.sale.toJson() } : { ...entry, shift: shiftWriteToJson(entry.shift) };
 }
 
 /**
@@ -20,8 +22,17 @@ export function entryFromJson(value: unknown, newId: () => string): OutboxEntry 
   const text = (key: string) => optionalText(json, 'OutboxEntry', key);
   const steps = json.steps;
   if (!Array.isArray(steps)) throw fieldTypeError('OutboxEntry', 'steps', 'list', steps);
-  if (json.kind !== undefined && json.kind !== 'sale') throw fieldTypeError('OutboxEntry', 'kind', 'document kind', json.kind);
+  if (json.kind !== undefined && json.kind !== 'sale' && json.kind !== 'shift') throw fieldTypeError('OutboxEntry', 'kind', 'document kind', json.kind);
   const localId = requiredText(json, 'OutboxEntry', 'localId');
+  const common = {
+    localId,
+    owner: requiredText(json, 'OutboxEntry', 'owner'),
+    steps: steps.map(stepFromJson),
+    failingSince: optionalNumber(json, 'OutboxEntry', 'failingSince'),
+    lastError: text('lastError'),
+    refused: text('refused'),
+  };
+  if (json.kind === 'shift') return { ...common, kind: 'shift', shift: shiftWriteFromJson(json.shift) };
   return {
     localId,
     clientSaleId: text('clientSaleId') ?? newId(),
@@ -56,6 +67,7 @@ function stepFromJson(value: unknown): OutboxStep {
     case 'createOrder':
     case 'fulfil':
     case 'voidOrder':
+    case 'shiftWrite':
       return { kind: json.kind };
     case 'markPaid': {
       const paymentId = optionalText(json, 'OutboxStep', 'paymentId');
@@ -133,6 +145,11 @@ function invoiceFromJson(value: unknown): QueuedInvoice {
   if (typeof defaultTaxRate !== 'number' || !Number.isInteger(defaultTaxRate)) throw fieldTypeError(owner, 'defaultTaxRate', 'whole number', defaultTaxRate);
   if (typeof montoBruto !== 'boolean') throw fieldTypeError(owner, 'montoBruto', 'boolean', montoBruto);
   const invoice: { -readonly [K in keyof QueuedInvoice]: QueuedInvoice[K] } = { tipo, defaultTaxRate, montoBruto };
+  // Absent in invoices queued before the regime was kept: the general one.
+  if (json.taxRegime !== undefined) {
+    if (!isTaxRegime(json.taxRegime)) throw fieldTypeError(owner, 'taxRegime', 'tax regime', json.taxRegime);
+    invoice.taxRegime = json.taxRegime;
+  }
   for (const key of ['approvalCode', 'email'] as const) {
     const text = optionalText(json, owner, key);
     if (text !== undefined) invoice[key] = text;

@@ -1,6 +1,7 @@
 import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
+import { type ShiftWrite, shiftWriteTime } from '../shifts/shift-writes.ts';
 
 /** An approved card payment's audit record, before its order id is known. */
 export type AuditRecord = Omit<PaymentAudit, 'orderId'>;
@@ -40,10 +41,12 @@ export type OutboxStep =
   | IssueStep
   | { readonly kind: 'emailCfe'; readonly cfe: IssuedCfe; readonly email: string }
   /** A QR sale that was not paid: its order is voided, its stock given back. */
-  | { readonly kind: 'voidOrder' };
+  | { readonly kind: 'voidOrder' }
+  /** A shift's opening, cash movement or close (the entry's `shift`). */
+  | { readonly kind: 'shiftWrite' };
 
-/** What a till document is; a refund and a shift's records will join the sale. */
-export type DocumentKind = 'sale';
+/** What a till document is: a sale, or one of a cash shift's writes; a refund will join them. */
+export type DocumentKind = 'sale' | 'shift';
 
 /** Where a card charge went: the device's own payment application, or the web site's proxy. */
 export type ChargeRoute = 'device' | 'proxy';
@@ -68,19 +71,43 @@ export interface CardCharge {
   readonly lease?: Lease;
 }
 
+/** What every till document in the outbox has: its local id, its owner and the writes it owes. */
+interface EntryBase {
+  /** "local-" + the time of the document: the id the till shows until the order exists (unique on this device only). */
+  readonly localId: string;
+  readonly kind: DocumentKind;
+  /** Deployment and user the document was made under, fixed when it was written; it is sent only under them. */
+  readonly owner: string;
+  readonly steps: readonly OutboxStep[];
+  /** When the writes began to fail (cleared by a write that succeeds). */
+  readonly failingSince?: number;
+  readonly lastError?: string;
+  /** The backend refused a write on purpose: kept and shown, not retried. */
+  readonly refused?: string;
+}
+
 /**
  * A till document whose writes the backend has not all taken yet. It is stored before the
  * first outside effect and changed after each write, so a reload or a closed tab resumes where
  * it stopped.
  */
-export interface OutboxEntry {
-  /** "local-" + the time of the sale: the id the till shows until the order exists (unique on this device only). */
-  readonly localId: string;
+export type OutboxEntry = SaleEntry | ShiftEntry;
+
+/** A cash shift's write: it names the shift by the device's own id, so sales that name it follow it on the road. */
+export interface ShiftEntry extends EntryBase {
+  readonly kind: 'shift';
+  readonly shift: ShiftWrite;
+  // A sale's fields are absent here, so the rules read over every entry (parked, leased) find none.
+  readonly sale?: never;
+  readonly charge?: never;
+  readonly orderId?: never;
+  readonly orderNumber?: never;
+}
+
+export interface SaleEntry extends EntryBase {
+  readonly kind: 'sale';
   /** A random UUID, unique everywhere: the backend's idempotency key once the contract takes one. */
   readonly clientSaleId: string;
-  readonly kind: DocumentKind;
-  /** Deployment and user the sale was made under, fixed when it was written; it is sent only under them. */
-  readonly owner: string;
   readonly sale: SaleRecord;
   /** The backend's order, once "orders:create" answered. */
   readonly orderId?: string;
@@ -88,11 +115,14 @@ export interface OutboxEntry {
   readonly steps: readonly OutboxStep[];
   /** A card sale not yet known to be approved: it owes nothing until it is. */
   readonly charge?: CardCharge;
-  /** When the writes began to fail (cleared by a write that succeeds). */
-  readonly failingSince?: number;
-  readonly lastError?: string;
-  /** The backend refused a write on purpose: kept and shown, not retried. */
-  readonly refused?: string;
+}
+
+/** A new entry's fields: everything but the local id the store gives it. */
+export type NewEntry = Omit<SaleEntry, 'localId'> | Omit<ShiftEntry, 'localId'>;
+
+/** When the document was made on the device. */
+export function madeAtOf(entry: Pick<SaleEntry, 'kind' | 'sale'> | Pick<ShiftEntry, 'kind' | 'shift'>): number {
+  return entry.kind === 'sale' ? entry.sale.madeAt : shiftWriteTime(entry.shift);
 }
 
 /**

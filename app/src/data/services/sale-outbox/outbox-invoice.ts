@@ -1,7 +1,7 @@
 import { type JsonObject, presentText } from '../../../core/json.ts';
 import { type CfeRequest, cfeEmailLabel, type IssuedCfe, issuedCfeOf, type QueuedInvoice, queuedCfeRequest } from '../../models/cfe.ts';
 import { receiptDate } from '../receipts/receipt-format.ts';
-import type { IssueStep, OutboxEntry, OutboxStep } from './outbox-entry.ts';
+import type { IssueStep, OutboxEntry, OutboxStep, SaleEntry } from './outbox-entry.ts';
 
 /** The invoice writes the outbox makes; each fails when it could not be done. */
 export interface OutboxInvoicing {
@@ -32,7 +32,7 @@ export type IssueAnswer =
   | { readonly kind: 'noBusiness' };
 
 /** The key of a sale's CFE: the sale's own, so each sale has one CFE (a credit note will take its refund's). */
-export const cfeKeyOf = (entry: Pick<OutboxEntry, 'clientSaleId'>): string => `${entry.clientSaleId}:cfe`;
+export const cfeKeyOf = (entry: Pick<SaleEntry, 'clientSaleId'>): string => `${entry.clientSaleId}:cfe`;
 
 /**
  * Issues the invoice of a sale whose order exists. One issued after the sale (by the outbox)
@@ -40,7 +40,7 @@ export const cfeKeyOf = (entry: Pick<OutboxEntry, 'clientSaleId'>): string => `$
  * made again keeps the form of its first (`step.afterTheSale`), so its repeat under the CFE's key
  * carries the same content and gets the first CFE back.
  */
-export async function issueInvoice(backend: OutboxInvoicing, entry: OutboxEntry, step: IssueStep): Promise<IssueAnswer> {
+export async function issueInvoice(backend: OutboxInvoicing, entry: SaleEntry, step: IssueStep): Promise<IssueAnswer> {
   const { invoice } = step;
   const saleTime = step.afterTheSale === true ? receiptDate(new Date(entry.sale.madeAt)) : undefined;
   const answer = await backend.issueCfe(queuedCfeRequest(entry.sale, invoice, { orderNumber: entry.orderNumber, saleTime }), cfeKeyOf(entry));
@@ -53,7 +53,7 @@ export async function issueInvoice(backend: OutboxInvoicing, entry: OutboxEntry,
 }
 
 /** Mails an issued CFE with its label and the sale's total, as the success screen does. */
-export function emailQueuedCfe(backend: OutboxInvoicing, entry: OutboxEntry, cfe: IssuedCfe, email: string): Promise<void> {
+export function emailQueuedCfe(backend: OutboxInvoicing, entry: SaleEntry, cfe: IssuedCfe, email: string): Promise<void> {
   return backend.sendCfeEmail(cfeEmailLabel(cfe), email, cfe.cfeId, `$ ${entry.sale.amount.toFixed(2)}`);
 }
 

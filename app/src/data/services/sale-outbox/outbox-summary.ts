@@ -1,4 +1,4 @@
-import { chargeUnknown, isParked, liveChargeLease, type OutboxEntry } from './outbox-entry.ts';
+import { chargeUnknown, isParked, liveChargeLease, type OutboxEntry, type SaleEntry } from './outbox-entry.ts';
 
 export interface OutboxSummary {
   /** Documents of the signed-in user that the backend has not wholly taken (a card sale still being charged aside). */
@@ -14,29 +14,36 @@ export interface OutboxSummary {
    * when the oldest was made. Parked ones are left out: nothing the till sells can move them.
    */
   readonly device: { readonly open: number; readonly oldestMadeAt?: number };
+  /** The signed-in user's cash shift writes still to be sent (no sales: shown with the shift's closes). */
+  readonly shiftWrites: number;
   /** When the first lease of a charge still at a terminal runs out (its page may be gone by then). */
   readonly chargeLeaseEndsAt?: number;
 }
 
-export const emptySummary: OutboxSummary = { waiting: 0, attention: 0, open: 0, unknownCharges: 0, device: { open: 0 } };
+export const emptySummary: OutboxSummary = { waiting: 0, attention: 0, open: 0, unknownCharges: 0, device: { open: 0 }, shiftWrites: 0 };
 
 /** Failing for longer than this shows the sale as needing attention (it is still retried). */
 export const attentionAfterMs = 60 * 60 * 1000;
 
-/** The figures of what the store holds, for `owner` (undefined: nobody signed in) at `now`. */
+/**
+ * The figures of the sales the store holds, for `owner` (undefined: nobody signed in) at `now`.
+ * A shift's writes are not sales: they count toward no limit and the till shows the shift itself.
+ */
 export function summarize(entries: readonly OutboxEntry[], unreadable: number, owner: string | undefined, now: number): OutboxSummary {
-  const settled = entries.filter((entry) => liveChargeLease(entry, now) === undefined);
+  const sales = entries.filter((entry): entry is SaleEntry => entry.kind === 'sale');
+  const settled = sales.filter((entry) => liveChargeLease(entry, now) === undefined);
   const mine = settled.filter((entry) => entry.owner === owner);
-  const failingLong = (entry: OutboxEntry) => entry.failingSince !== undefined && now - entry.failingSince > attentionAfterMs;
+  const failingLong = (entry: SaleEntry) => entry.failingSince !== undefined && now - entry.failingSince > attentionAfterMs;
   const parked = mine.filter((entry) => isParked(entry, now));
   const sending = settled.filter((entry) => !isParked(entry, now));
-  const leaseEnds = entries.flatMap((entry) => liveChargeLease(entry, now)?.until ?? []);
+  const leaseEnds = sales.flatMap((entry) => liveChargeLease(entry, now)?.until ?? []);
   return {
     waiting: mine.length + unreadable,
     attention: parked.length + mine.filter((entry) => !isParked(entry, now) && failingLong(entry)).length + unreadable,
     open: mine.length - parked.length,
     unknownCharges: mine.filter((entry) => chargeUnknown(entry, now)).length,
     device: { open: sending.length, ...(sending.length === 0 ? {} : { oldestMadeAt: Math.min(...sending.map((entry) => entry.sale.madeAt)) }) },
+    shiftWrites: entries.filter((entry) => entry.kind === 'shift' && entry.owner === owner).length,
     ...(leaseEnds.length === 0 ? {} : { chargeLeaseEndsAt: Math.min(...leaseEnds) }),
   };
 }
@@ -49,6 +56,7 @@ export function sameSummary(a: OutboxSummary, b: OutboxSummary): boolean {
     a.unknownCharges === b.unknownCharges &&
     a.device.open === b.device.open &&
     a.device.oldestMadeAt === b.device.oldestMadeAt &&
+    a.shiftWrites === b.shiftWrites &&
     a.chargeLeaseEndsAt === b.chargeLeaseEndsAt
   );
 }

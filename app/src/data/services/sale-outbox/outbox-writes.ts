@@ -1,6 +1,7 @@
 import type { IssuedCfe } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
+import type { ShiftWrite } from '../shifts/shift-writes.ts';
 import type { OutboxEntry, OutboxStep } from './outbox-entry.ts';
 import { emailQueuedCfe, type OutboxInvoicing } from './outbox-invoice.ts';
 
@@ -14,6 +15,8 @@ export interface OutboxBackend extends OutboxInvoicing {
   markOrderFulfilled(orderId: string): Promise<void>;
   linkCfe(orderId: string, cfe: IssuedCfe): Promise<void>;
   voidOrder(orderId: string): Promise<void>;
+  /** A cash shift's opening, movement or close. */
+  writeShift(write: ShiftWrite): Promise<void>;
 }
 
 /** The order a write created, when it did. */
@@ -21,6 +24,11 @@ export type CreatedOrder = { readonly orderId: string; readonly orderNumber?: st
 
 /** Makes one write of an entry (any but the invoice's issue, which `SaleOutbox` claims first). */
 export async function writeStep(backend: OutboxBackend, entry: OutboxEntry, step: Exclude<OutboxStep, { kind: 'issueCfe' }>): Promise<CreatedOrder | undefined> {
+  if (entry.kind === 'shift') {
+    if (step.kind !== 'shiftWrite') throw new Error(`${step.kind} of a shift's write`);
+    await backend.writeShift(entry.shift);
+    return undefined;
+  }
   if (step.kind === 'createOrder') return backend.createOrder(entry.sale, entry.clientSaleId);
   const orderId = entry.orderId;
   if (orderId === undefined) throw new Error(`${step.kind} before the order exists`);
@@ -46,5 +54,7 @@ export async function writeStep(backend: OutboxBackend, entry: OutboxEntry, step
     case 'voidOrder':
       await backend.voidOrder(orderId);
       return undefined;
+    case 'shiftWrite':
+      throw new Error('shiftWrite of a sale');
   }
 }

@@ -9,11 +9,15 @@ import { trustedTimeProvider } from '../trusted-time.ts';
 import { orderTermsOf } from '../../models/sale-record.ts';
 import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 
-/** The outbox's writes, over the backend client; each lets its failure through. */
-export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing'>): OutboxBackend {
+/** The outbox's writes, over the backend client's orders, invoicing and shifts; each lets its failure through. */
+export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing' | 'shifts'>): OutboxBackend {
   return {
     async createOrder(sale, clientSaleId) {
-      const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method, clientSaleId, orderTermsOf(sale));
+      const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method, {
+        clientSaleId,
+        ...(sale.shiftId === undefined ? {} : { clientShiftId: sale.shiftId }),
+        ...orderTermsOf(sale),
+      });
       return { orderId, orderNumber: convex.orders.orderNumberFor(orderId) };
     },
     markOrderPaid: (orderId, paymentId) => convex.orders.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),
@@ -25,6 +29,7 @@ export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invo
     issuingBusinessId: () => convex.invoicing.issuingBusinessId(),
     issueCfe: (request, clientCfeId) => convex.invoicing.emitirCfe(request, clientCfeId),
     sendCfeEmail: (label, email, cfeId, total) => convex.invoicing.sendCfeEmail(label, email, cfeId, total),
+    writeShift: (write) => convex.shifts.write(write),
   };
 }
 

@@ -213,6 +213,7 @@ describe('SaleOutbox', () => {
       issuingBusinessId: async () => 't1',
       issueCfe: async () => undefined,
       sendCfeEmail: async () => {},
+      writeShift: async () => {},
     };
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);
@@ -361,10 +362,11 @@ describe('an invoice queued with a sale made offline', () => {
     expect(backend.cfeRequests).toEqual([
       {
         tipo: 'eticket',
-        items: [{ nombre: 'Yerba', cantidad: 2, precio: 250, iva: 3 }],
+        items: [{ nombre: 'Yerba', cantidad: 2, precio: 250, iva: 3, montoItem: 500 }],
         receptor: { doc: '12345672', nombre: 'Ana Pérez' },
         adenda: 'POS Orden 1001 - Fecha de venta: 14/03/2025 10:32',
         montoBruto: true,
+        totales: { montoNoGravado: 0, montoNetoIvaMinima: 0, ivaMinima: 0, montoNetoIvaBasica: 409.84, ivaBasica: 90.16, montoTotal: 500 },
       },
     ]);
     expect(reloaded.value.waiting).toBe(0);

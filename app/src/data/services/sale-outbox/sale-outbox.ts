@@ -6,9 +6,10 @@ import { StateHolder } from '../../../core/state-holder.ts';
 import type { QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
 import type { JournalRecorder } from '../sales-journal/sales-journal.ts';
+import type { ShiftWrite } from '../shifts/shift-writes.ts';
 import { CardCharges } from './card-charges.ts';
 import type { FailureKind } from './failure-kind.ts';
-import { isParked, type IssueStep, liveChargeLease, type OutboxEntry, type OutboxStep } from './outbox-entry.ts';
+import { isParked, type IssueStep, liveChargeLease, type OutboxEntry, type OutboxStep, type SaleEntry, type ShiftEntry } from './outbox-entry.ts';
 import { freed, type IssueAnswer, issueClaimMs, issueInvoice, issueStateOf, issueStepOf, withIssueStep } from './outbox-invoice.ts';
 import { OutboxEntries, withoutFirst } from './outbox-entries.ts';
 import { OutboxStore } from './outbox-store.ts';
@@ -112,7 +113,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
    * the entry is on the device; the writes go on without the caller. With `invoiceByTill` its
    * invoice step waits for the till of this process (`issueByTill`, `releaseInvoice`).
    */
-  async add(sale: SaleRecord, steps: readonly OutboxStep[], named: { invoiceByTill?: boolean } = {}): Promise<OutboxEntry> {
+  async add(sale: SaleRecord, steps: readonly OutboxStep[], named: { invoiceByTill?: boolean } = {}): Promise<SaleEntry> {
     const owner = this.#owner();
     if (owner === undefined) throw new Error('No user is signed in to own the sale');
     const fields = { clientSaleId: crypto.randomUUID(), kind: 'sale' as const, owner, sale, steps };
@@ -120,6 +121,17 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     await this.#publish();
     this.#kick();
     return entry;
+  }
+
+  /**
+   * Stores one of a cash shift's writes as its own document, then starts sending: behind every
+   * document stored before it, so the backend gets a shift's opening before the sales that name it.
+   */
+  async addShiftWrite(shift: ShiftWrite): Promise<void> {
+    const owner = this.#owner();
+    if (owner === undefined) throw new Error('No user is signed in to own the shift');
+    await this.#entries.insert({ kind: 'shift', owner, shift, steps: [{ kind: 'shiftWrite' }] }, {});
+    this.#kick();
   }
 
   /**
@@ -213,11 +225,18 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     await this.#publish();
   }
 
-  /** The signed-in user's entries that wait (a card charge still at its terminal aside), oldest first, for the screens that list them. */
-  async entries(): Promise<OutboxEntry[]> {
+  /** The signed-in user's sales that wait (a card charge still at its terminal aside), oldest first, for the screens that list them. */
+  async entries(): Promise<SaleEntry[]> {
     const owner = this.#owner();
     const { entries } = await this.#store.read();
-    return entries.filter((entry) => entry.owner === owner && liveChargeLease(entry, this.#now()) === undefined);
+    return entries.filter((entry): entry is SaleEntry => entry.kind === 'sale' && entry.owner === owner && liveChargeLease(entry, this.#now()) === undefined);
+  }
+
+  /** The signed-in user's cash shift writes still to be sent, oldest first (a refused one with its refusal). */
+  async shiftWrites(): Promise<ShiftEntry[]> {
+    const owner = this.#owner();
+    const { entries } = await this.#store.read();
+    return entries.filter((entry): entry is ShiftEntry => entry.kind === 'shift' && entry.owner === owner);
   }
 
   /** Whether the device takes a write now: asked before an offline card sale is offered. */
@@ -340,14 +359,13 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       } catch (failure) {
         return (await this.#failed(entry, step, failure, signIns)) === 'refused' ? 'next' : 'stop';
       }
-      const changed = await this.#entries.change(localId, (e) => ({
-        ...e,
-        ...(created ? { orderId: created.orderId, orderNumber: created.orderNumber } : {}),
-        steps: withoutFirst(e.steps, step.kind),
-        failingSince: undefined,
-        lastError: undefined,
-      }));
+      const changed = await this.#entries.change(localId, (e) => {
+        const done = { steps: withoutFirst(e.steps, step.kind), failingSince: undefined, lastError: undefined };
+        return e.kind === 'sale' && created ? { ...e, ...done, orderId: created.orderId, orderNumber: created.orderNumber } : { ...e, ...done };
+      });
       if (created && changed) await this.#entries.note(changed, { orderId: created.orderId, orderNumber: created.orderNumber });
+      // A voided QR order collected nothing: the journal (and a shift's figures) say so.
+      if (step.kind === 'voidOrder' && changed) await this.#entries.note(changed, { outcome: 'notCharged' });
     }
   }
 
@@ -366,7 +384,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
    */
   async #issue(localId: string, named: { afterTheSale: boolean }): Promise<IssueAnswer | { kind: 'elsewhere' } | 'failed' | 'unsent'> {
     const before = await this.#entries.find(localId);
-    if (before === undefined) return { kind: 'elsewhere' };
+    if (before?.kind !== 'sale') return { kind: 'elsewhere' };
     if (named.afterTheSale) {
       const business = await this.#otherBusiness(before);
       if (business === 'unknown') return 'unsent';
@@ -383,7 +401,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       return withIssueStep(e, (step) => [(claimed = { ...step, afterTheSale: step.afterTheSale ?? named.afterTheSale, claim })]);
     });
     if (lapsed && entry) await this.#entries.note(entry, { outcome: 'parked', cfeUnconfirmed: true });
-    if (entry === undefined || claimed === undefined) return { kind: 'elsewhere' };
+    if (entry?.kind !== 'sale' || claimed === undefined) return { kind: 'elsewhere' };
     const signIns = this.#signIns;
     let answer: IssueAnswer;
     try {
@@ -410,7 +428,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
    * Whether the backend issues for another business than the sale's now (the cashier moved on):
    * its CFE waits. "unknown" when the backend could not be asked.
    */
-  async #otherBusiness(entry: OutboxEntry): Promise<boolean | 'unknown'> {
+  async #otherBusiness(entry: SaleEntry): Promise<boolean | 'unknown'> {
     let business: string | undefined;
     try {
       business = await this.#backend.issuingBusinessId();

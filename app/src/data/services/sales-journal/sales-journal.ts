@@ -3,7 +3,7 @@ import { printable } from '../../../core/errors.ts';
 import { isJsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
-import { type JournalChanges, type JournalDocument, documentFromJson, documentToJson, stillOwed } from './journal-document.ts';
+import { type JournalChanges, type JournalDocument, type JournalOutcome, documentFromJson, documentToJson, stillOwed } from './journal-document.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const keyPrefix = 'sales_journal_v1';
@@ -28,8 +28,8 @@ export interface SalesJournalOptions {
   readonly maxAgeMs?: number;
   readonly maxDocuments?: number;
   /**
-   * What pruning never drops, whatever its age or count: a document the outbox still owes.
-   * A shift's close will add the documents of an open shift.
+   * What pruning never drops, whatever its age or count: a document the outbox still owes (more
+   * keepers come with `alsoKeep`).
    */
   readonly keep?: ReadonlyArray<(document: JournalDocument) => boolean>;
 }
@@ -46,7 +46,7 @@ export class SalesJournal implements JournalRecorder, JournalQueries {
   readonly #now: () => number;
   readonly #maxAgeMs: number;
   readonly #maxDocuments: number;
-  readonly #keep: ReadonlyArray<(document: JournalDocument) => boolean>;
+  readonly #keep: Array<(document: JournalDocument) => boolean>;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -55,7 +55,12 @@ export class SalesJournal implements JournalRecorder, JournalQueries {
     this.#now = options.now ?? Date.now;
     this.#maxAgeMs = options.maxAgeMs ?? 30 * dayMs;
     this.#maxDocuments = options.maxDocuments ?? 5_000;
-    this.#keep = options.keep ?? [stillOwed];
+    this.#keep = [...(options.keep ?? [stillOwed])];
+  }
+
+  /** One more rule of what pruning never drops (the open cash shift's documents). */
+  alsoKeep(keep: (document: JournalDocument) => boolean): void {
+    this.#keep.push(keep);
   }
 
   async record(entrant: JournalEntrant, changes: JournalChanges): Promise<void> {
@@ -66,7 +71,7 @@ export class SalesJournal implements JournalRecorder, JournalQueries {
         const documents = await this.#day(tenantId, day);
         const index = documents.findIndex((document) => document.localId === entrant.localId);
         const before: JournalDocument = documents[index] ?? { outcome: 'waiting', ...entrant };
-        const next: JournalDocument = { ...before, ...definedOf(entrant), ...definedOf(changes) };
+        const next: JournalDocument = { ...before, ...definedOf(entrant), ...definedOf(changes), outcome: outcomeAfter(before.outcome, changes.outcome) };
         if (index < 0) documents.push(next);
         else documents[index] = next;
         await this.#writeDay(tenantId, day, documents);
@@ -197,4 +202,9 @@ function dayKey(tenantId: string, day: number): string {
 /** The fields of `object` that are set (an absent one changes nothing). */
 function definedOf<T extends object>(object: T): Partial<T> {
   return Object.fromEntries(Object.entries(object).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
+/** A sale known not to be charged (a QR order voided) stays so when its last writes are taken. */
+function outcomeAfter(before: JournalOutcome, change: JournalOutcome | undefined): JournalOutcome {
+  return change === undefined || (before === 'notCharged' && change === 'sent') ? before : change;
 }

@@ -1,9 +1,10 @@
 import type { AddProductArgs } from '../../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../../data/models/product.ts';
 
-/** The cart line of a product: keyed by its id, limited to its stock when it is tracked. */
+/** The cart line of a product: keyed by its id, limited to its stock when it is tracked (grams for goods sold by weight), at its own rate. */
 export function productLine(product: Product): AddProductArgs {
   return {
+    ...soldAs(product),
     productId: product.id,
     title: product.title,
     unitPrice: product.price,
@@ -31,5 +32,10 @@ export function variantLine(product: Product, variant: ProductVariant): AddProdu
     itemId: product.id,
     variantId: variant.id,
     variantName,
+    ...(product.ivaRate === undefined ? {} : { ivaRate: product.ivaRate }),
   };
+}
+
+function soldAs(product: Product): Pick<AddProductArgs, 'unit' | 'ivaRate'> {
+  return { ...(product.byWeight ? { unit: 'kg' as const } : {}), ...(product.ivaRate === undefined ? {} : { ivaRate: product.ivaRate }) };
 }

@@ -13,7 +13,9 @@ import { Fragment, useState } from 'react';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
+import { kgText } from '../../../data/models/weight-text.ts';
 import { chargeLabel, itemsText } from './cart-bar.tsx';
+import { weightLineText } from './weight-line.ts';
 import { DiscountDialog } from '../discounts/discount-dialog.tsx';
 import { discountText } from '../discounts/discount-text.ts';
 import { pesos } from '../screen/format.ts';
@@ -30,8 +32,25 @@ interface CartItemRowProps {
   readonly onDiscount?: (() => void) | undefined;
 }
 
+/** A line sold by weight: its weight, price per kilogram and amount, and "Quitar". */
+function WeightItemRow({ item, onRemove }: Pick<CartItemRowProps, 'item' | 'onRemove'>) {
+  return (
+    <Box role="listitem" aria-label={item.title} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{item.title}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {weightLineText(item)}
+          {item.maxQuantity > 0 && `  ·  Stock: ${kgText(item.maxQuantity)}`}
+        </Typography>
+      </Box>
+      <Chip size="small" icon={<DeleteOutlineIcon />} label="Quitar" onClick={onRemove} variant="outlined" />
+    </Box>
+  );
+}
+
 /** One cart line: title, unit price and stock limit, its stepper, the line total and "Quitar". */
 export function _CartItemRow({ item, onIncrement, onDecrement, onRemove, onDiscount }: CartItemRowProps) {
+  if (item.byWeight) return <WeightItemRow item={item} onRemove={onRemove} />;
   const lowStock = item.maxQuantity <= 3;
   const discounted = item.discountCents > 0;
   return (

@@ -11,6 +11,7 @@ import { ProductSearch } from './product-search.ts';
 export class CatalogLookups {
   readonly #codes: Promise<CodeIndex>;
   #search: ProductSearch | undefined;
+  #scaleCodes: Map<string, Product> | undefined;
 
   constructor(readonly products: readonly Product[]) {
     this.#codes = CodeIndex.ofProducts(products);
@@ -23,6 +24,12 @@ export class CatalogLookups {
   /** The product whose own barcode or SKU is `code`, once the codes are in memory. */
   async find(code: string): Promise<Product | undefined> {
     return (await this.#codes).find(code);
+  }
+
+  /** The product sold by weight whose scale labels carry `scaleCode` (the map is made on the first label read). */
+  byScaleCode(scaleCode: string): Product | undefined {
+    this.#scaleCodes ??= new Map(this.products.flatMap((product) => (product.scaleCode === undefined ? [] : [[product.scaleCode, product] as const])));
+    return this.#scaleCodes.get(scaleCode);
   }
 
   /** The whole list for an empty query, else the products matching it (see `ProductSearch`). */

@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import type { Product } from '../../../data/models/product.ts';
+import { kgText } from '../../../data/models/weight-text.ts';
 import { pesos } from '../screen/format.ts';
 import { ProductImage } from './product-image.tsx';
 import { svgPaths, TillIcon } from '../screen/till-icons.tsx';
@@ -43,7 +44,7 @@ export const productRowStyles = {
 
 export interface ProductRowProps {
   readonly product: Product;
-  /** Units in the cart as a plain line. */
+  /** Units in the cart as a plain line (grams for goods sold by weight). */
   readonly plainQuantity: number;
   /** Units in the cart as variant lines. */
   readonly variantQuantity: number;
@@ -84,9 +85,11 @@ function stockLine(product: Product, outOfStock: boolean, variantQuantity: numbe
     );
   }
   if (!product.trackInventory) return `Disponible${variants}`;
+  // Goods sold by weight keep grams: low below 3 kg, as three units are for the rest.
+  const low = product.quantity <= (product.byWeight ? 3000 : 3);
   return (
     <>
-      <span className={product.quantity <= 3 ? 'low' : undefined}>Stock: {product.quantity}</span>
+      <span className={low ? 'low' : undefined}>Stock: {product.byWeight ? kgText(product.quantity) : product.quantity}</span>
       {variants}
     </>
   );
@@ -104,7 +107,7 @@ export const _ProductRow = memo(function _ProductRow({ product, plainQuantity, v
       <div className="text">
         <p className="title">{product.title}</p>
         <p className="detail">
-          <span className="price">{pesos(product.price)}</span>
+          <span className="price">{product.byWeight ? `${pesos(product.price)}/kg` : pesos(product.price)}</span>
           {'  '}
           {stockLine(product, outOfStock, variantQuantity)}
         </p>
@@ -113,15 +116,19 @@ export const _ProductRow = memo(function _ProductRow({ product, plainQuantity, v
         <p className="soldout">Agotado</p>
       ) : plainQuantity >= 1 ? (
         <div className="stepper">
-          <_CtrlBtn
-            label={plainQuantity === 1 ? 'Quitar' : 'Menos'}
-            icon={plainQuantity === 1 ? svgPaths.delete : svgPaths.minus}
-            color={plainQuantity === 1 ? tillColors.alert : tillColors.darkGrey}
-            background={plainQuantity === 1 ? tillColors.alertLight : tillColors.neutral}
-            onPress={() => onChange(product, plainQuantity - 1)}
-          />
+          {product.byWeight ? (
+            <_CtrlBtn label="Quitar" icon={svgPaths.delete} color={tillColors.alert} background={tillColors.alertLight} onPress={() => onChange(product, 0)} />
+          ) : (
+            <_CtrlBtn
+              label={plainQuantity === 1 ? 'Quitar' : 'Menos'}
+              icon={plainQuantity === 1 ? svgPaths.delete : svgPaths.minus}
+              color={plainQuantity === 1 ? tillColors.alert : tillColors.darkGrey}
+              background={plainQuantity === 1 ? tillColors.alertLight : tillColors.neutral}
+              onPress={() => onChange(product, plainQuantity - 1)}
+            />
+          )}
           <p className="qty" aria-label="Cantidad en el carrito">
-            {plainQuantity}
+            {product.byWeight ? kgText(plainQuantity) : plainQuantity}
           </p>
           <_CtrlBtn
             label="Más"

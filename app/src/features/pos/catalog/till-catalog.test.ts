@@ -59,7 +59,8 @@ describe('a refresh once the backend gave a stamp', () => {
     expect(ids(controller.value.products)).toEqual(['b', 'c', 'd']);
     expect(controller.value.isLoadingProducts).toBe(false);
     for (const [code, found] of [['B-NEW', 'b'], ['d-code', 'd'], ['VC-2', 'c'], ['b-code', undefined], ['a-code', undefined], ['VC-1', undefined]] as const) {
-      expect((await controller.resolveCode(code))?.id, code).toBe(found);
+      const resolved = await controller.resolveCode(code);
+      expect(resolved instanceof Product ? resolved.id : resolved, code).toBe(found);
     }
     controller.setSearchQuery('yerba');
     expect(ids(controller.filteredProducts)).toEqual(['b']);

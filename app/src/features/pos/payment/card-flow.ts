@@ -88,7 +88,7 @@ export class CardFlow {
     const start: CardSaleStart = { sale, rut, name, buyer: compradorOf(host.value), settings: invoiceSettingsOf(host.value) };
     const { settings } = start;
     const invoice = cfeIssuedWithPayment(settings, 'card')
-      ? queuedInvoiceFor({ lines: sale.lines, defaultTaxRate: settings.defaultTaxRate, priceIncludesTax: settings.priceIncludesTax, rut, name, buyer: start.buyer })
+      ? queuedInvoiceFor({ ...settings, lines: sale.lines, rut, name, buyer: start.buyer })
       : undefined;
     const number = ++this.#sales;
     host.update({ step: 'processing', processingMessage: 'Iniciando pago con tarjeta...', errorMessage: null, chargeUnknown: false });

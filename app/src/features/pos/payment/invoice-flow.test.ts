@@ -30,11 +30,12 @@ describe('the invoice of a card sale', () => {
       {
         tipo: 'eticket',
         items: [
-          { nombre: 'Producto yerba', cantidad: 2, precio: 289, iva: 3 },
-          { nombre: 'Producto leche', cantidad: 1, precio: 43, iva: 3 },
+          { nombre: 'Producto yerba', cantidad: 2, precio: 289, iva: 3, montoItem: 578 },
+          { nombre: 'Producto leche', cantidad: 1, precio: 43, iva: 3, montoItem: 43 },
         ],
         adenda: 'POS Orden 1001 - Aprobacion: A1',
         montoBruto: true,
+        totales: { montoNoGravado: 0, montoNetoIvaMinima: 0, ivaMinima: 0, montoNetoIvaBasica: 509.02, ivaBasica: 111.98, montoTotal: 621 },
       },
     ]);
     expect(t.invoicing.links).toEqual(['cfe1 → o1']);
@@ -166,11 +167,12 @@ describe('the invoice of a card sale', () => {
       {
         tipo: 'eticket',
         items: [
-          { nombre: 'Producto yerba', cantidad: 2, precio: 289, iva: 3 },
-          { nombre: 'Producto leche', cantidad: 1, precio: 43, iva: 3 },
+          { nombre: 'Producto yerba', cantidad: 2, precio: 289, iva: 3, montoItem: 578 },
+          { nombre: 'Producto leche', cantidad: 1, precio: 43, iva: 3, montoItem: 43 },
         ],
         adenda: 'POS Orden 1009 - Aprobacion: A1 - Fecha de venta: 14/03/2025 10:32',
         montoBruto: true,
+        totales: { montoNoGravado: 0, montoNetoIvaMinima: 0, ivaMinima: 0, montoNetoIvaBasica: 509.02, ivaBasica: 111.98, montoTotal: 621 },
       },
     ]);
     expect(t.invoicing.links).toEqual(['cfe1 → o9']);
@@ -220,7 +222,7 @@ describe('the invoice from the success screen', () => {
     const [entry] = await t.outbox.entries();
     expect(entry?.steps.at(-1)).toEqual({
       kind: 'issueCfe',
-      invoice: { tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' }, defaultTaxRate: 22, montoBruto: true, email: 'ana@correo.uy' },
+      invoice: { tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' }, defaultTaxRate: 22, taxRegime: 'general', montoBruto: true, email: 'ana@correo.uy' },
     });
 
     // The sends the queued invoice started meet the backend still unreachable.

@@ -1,6 +1,7 @@
 import { printable } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
+import type { TaxRegime } from '@tarvelo/fiscal';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import { type CfeReceptor, needsBuyerId, queuedInvoiceFor } from '../../../data/models/cfe.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
@@ -15,12 +16,14 @@ import type { SaleHost, SaleServices } from './sale-host.ts';
 export interface InvoiceSettings {
   readonly facturacionEnabled: boolean;
   readonly priceIncludesTax: boolean;
-  /** Percent, a whole number. */
+  /** Percent, a whole number: the rate of a line without its own. */
   readonly defaultTaxRate: number;
+  readonly taxRegime: TaxRegime;
 }
 
 export function invoiceSettingsOf(state: POSState): InvoiceSettings {
-  return { facturacionEnabled: state.facturacionEnabled, priceIncludesTax: state.priceIncludesTax, defaultTaxRate: state.defaultTaxRate };
+  const { facturacionEnabled, priceIncludesTax, defaultTaxRate, taxRegime } = state;
+  return { facturacionEnabled, priceIncludesTax, defaultTaxRate, taxRegime };
 }
 
 /** The buyer of the sale's e-Ticket, when one was identified. */
@@ -95,7 +98,7 @@ export class InvoiceFlow {
       await this.#notIssued(invoice);
       return undefined;
     }
-    log(`[POS] factura ${invoice.rut === undefined ? 'eticket' : 'efactura'} de ${invoice.localId} (montoBruto=${settings.priceIncludesTax}, IVA ${settings.defaultTaxRate}%)`);
+    log(`[POS] factura ${invoice.rut === undefined ? 'eticket' : 'efactura'} de ${invoice.localId} (montoBruto=${settings.priceIncludesTax}, IVA ${settings.defaultTaxRate}% por defecto, régimen ${settings.taxRegime})`);
     let outcome: TillInvoice;
     try {
       outcome = await this.services.outbox.issueByTill(invoice.localId);
@@ -170,6 +173,7 @@ export class InvoiceFlow {
       {
         lines: invoice.receipt.items,
         defaultTaxRate: invoice.settings.defaultTaxRate,
+        taxRegime: invoice.settings.taxRegime,
         priceIncludesTax: invoice.settings.priceIncludesTax,
         rut: invoice.rut,
         name: invoice.name,

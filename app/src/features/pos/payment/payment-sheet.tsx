@@ -41,6 +41,7 @@ import { _canProceed, _pickBestTerminal, chargeStop, methodAvailability, type Pa
 import { cardSalesProvider, posControllerProvider } from '../pos-providers.ts';
 import { tillColors } from '../screen/till-colors.ts';
 import { TillSheet } from '../screen/till-sheet.tsx';
+import { kgText } from '../../../data/models/weight-text.ts';
 
 const violet = '#7C3AED';
 
@@ -168,7 +169,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             {lines.map((line) => (
               <Box component="li" key={line.productId} sx={{ display: 'flex', gap: 1 }}>
                 <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
-                  {line.quantity}x {line.title}
+                  {line.byWeight ? kgText(line.quantity) : `${line.quantity}x`} {line.title}
                 </Typography>
                 <Typography>{pesos(line.lineTotal)}</Typography>
               </Box>

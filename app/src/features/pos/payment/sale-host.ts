@@ -54,6 +54,8 @@ export interface SaleServices {
   readonly announce: (text: string) => void;
   /** Milliseconds since the epoch (tests fix it). */
   readonly now?: () => number;
+  /** The device's open cash shift in the business, which the sale names (none: the business runs no shifts, or none is open). */
+  readonly shiftId?: (tenantId: string) => string | undefined;
 }
 
 /**
@@ -67,9 +69,8 @@ export function newSale(host: SaleHost, services: SaleServices, method: PaymentM
     ...(saleDiscount !== undefined ? { saleDiscount } : {}),
     ...(approval !== undefined ? { discountApprovalId: approval.approvalId } : {}),
     ...(split !== undefined ? { payments: split.parts } : {}),
-    ...(split?.receivedCents !== undefined ? { cashReceived: pesosOf(split.receivedCents) } : {}),
   };
-  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), terms);
+  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), services.shiftId?.(host._tenantId), terms);
 }
 
 export function nowOf(services: Pick<SaleServices, 'now'>): number {
@@ -83,8 +84,7 @@ export function receiptTenantName(host: SaleHost): string {
 
 /** The receipt of a sale that ends now, with the IVA the business's prices leave out. */
 export function receiptNow(host: SaleHost, services: SaleServices, sale: SaleRecord, orderId: string, approvalCode?: string): ReceiptData {
-  const { addedIvaCents } = saleAmounts(sale.lines, host.value, sale.terms.saleDiscount);
-  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, addedIvaCents);
+  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, saleAmounts(sale.lines, host.value, sale.terms.saleDiscount));
 }
 
 /** Why no more sales may wait on this device now (too many wait, for too long, or its clock is set back), or undefined. */

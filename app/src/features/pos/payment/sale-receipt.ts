@@ -1,5 +1,6 @@
 import { pesosOf } from '@tarvelo/fiscal';
 import { ReceiptData } from '../../../data/models/receipt-data.ts';
+import { ivaByRate, type SaleAmounts } from '../../../data/models/sale-amounts.ts';
 import { orderTermsOf, type SaleRecord } from '../../../data/models/sale-record.ts';
 
 /** The business name printed on receipts: the fresh one, else the signed-in user's, else "Tarvelo POS". */
@@ -12,11 +13,18 @@ export function _tenantName(tenantNameFresh: string | undefined, userTenantName:
 
 /**
  * The receipt of a finished sale: its own lines and amount, never the cart of a later moment,
- * and the IVA added to them where the business's prices exclude it.
+ * and the IVA added to them (by rate) where the business's prices exclude it.
  */
-export function _buildReceipt(sale: SaleRecord, orderId: string, tenantName: string, date: Date, approvalCode?: string, ivaAddedCents = 0): ReceiptData {
-  const ivaAdded = ivaAddedCents === 0 ? undefined : pesosOf(ivaAddedCents);
+export function _buildReceipt(
+  sale: SaleRecord,
+  orderId: string,
+  tenantName: string,
+  date: Date,
+  approvalCode?: string,
+  added?: Pick<SaleAmounts, 'addedIvaCents' | 'byRate'>,
+): ReceiptData {
+  const ivaAdded = added === undefined || added.addedIvaCents === 0 ? undefined : pesosOf(added.addedIvaCents);
+  const ivaAddedByRate = ivaAdded === undefined || added === undefined ? undefined : ivaByRate(added.byRate).map(({ rate, cents }) => ({ rate, iva: pesosOf(cents) }));
   const saleDiscount = orderTermsOf(sale).discount;
-  const { payments, cashReceived } = sale.terms;
-  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, ivaAdded, paymentMethod: sale.method, date, approvalCode, saleDiscount, payments, cashReceived });
+  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, ivaAdded, ivaAddedByRate, paymentMethod: sale.method, date, approvalCode, saleDiscount, payments: sale.terms.payments });
 }

@@ -1,5 +1,5 @@
 import { centsOf, isWholeCents, pesosOf } from '@tarvelo/fiscal';
-import type { SalePart } from '../../../data/models/sale-record.ts';
+import type { PaymentPart } from '../../../data/models/sale-record.ts';
 
 /** How the rest of a split sale is paid at the counter. */
 export type SplitRest = 'cash' | 'transfer';
@@ -19,7 +19,8 @@ export interface SplitInput {
 
 /** A split the sheet can charge: the card or QR part first, the rest last, and the change of a cash rest. */
 export interface Split {
-  readonly parts: readonly SalePart[];
+  /** The first part, then the rest (a cash rest with what was handed over, where it was given). */
+  readonly parts: readonly PaymentPart[];
   readonly restCents: number;
   /** The cash handed over (a cash rest), when it was given. */
   readonly receivedCents?: number;
@@ -54,13 +55,11 @@ export function readSplit(input: SplitInput, totalCents: number): Split | SplitP
   if (firstCents === undefined) return 'firstNotAnAmount';
   if (firstCents >= totalCents) return 'firstNotBelowTotal';
   const restCents = totalCents - firstCents;
-  const parts: SalePart[] = [
-    { method: input.firstMethod, amount: pesosOf(firstCents) },
-    { method: input.rest, amount: pesosOf(restCents) },
-  ];
-  if (input.rest !== 'cash' || input.received.trim() === '') return { parts, restCents, changeCents: 0 };
+  const first: PaymentPart = { method: input.firstMethod, amount: pesosOf(firstCents) };
+  const rest: PaymentPart = { method: input.rest, amount: pesosOf(restCents) };
+  if (input.rest !== 'cash' || input.received.trim() === '') return { parts: [first, rest], restCents, changeCents: 0 };
   const receivedCents = typedCents(input.received);
   if (receivedCents === undefined) return 'receivedNotAnAmount';
   if (receivedCents < restCents) return 'receivedShort';
-  return { parts, restCents, receivedCents, changeCents: receivedCents - restCents };
+  return { parts: [first, { ...rest, received: pesosOf(receivedCents) }], restCents, receivedCents, changeCents: receivedCents - restCents };
 }

@@ -21,11 +21,16 @@ import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { authProvider, tenantListError } from '../../../data/services/auth-service.ts';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
 import { PendingSalesButton } from '../../sale-outbox/pending-sales.tsx';
+import { ReportMenuItem } from '../../reports/report-menu-item.tsx';
+import { useShiftsRun } from '../../shifts/shift-gate.tsx';
+import { ShiftBadge, useShiftMenu } from '../../shifts/shift-header.tsx';
 import { tillColors } from './till-colors.ts';
 
 export interface HeaderProps {
   readonly title: string;
   readonly isOffline: boolean;
+  /** The business runs cash shifts: the header shows the shift and the menu its entries. */
+  readonly shiftsEnabled: boolean;
   /** The field keeps its own text (a keystroke redraws nothing but the list); this is where it starts. */
   readonly initialSearchText: string;
   readonly searchField: RefObject<HTMLInputElement | null>;
@@ -42,7 +47,7 @@ export interface HeaderProps {
 export const _Header = memo(function _Header(props: HeaderProps) {
   return (
     <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
-      <TitleBar title={props.title} isOffline={props.isOffline} onRefresh={props.onRefresh} isShown={props.isShown} />
+      <TitleBar title={props.title} isOffline={props.isOffline} shiftsEnabled={props.shiftsEnabled} onRefresh={props.onRefresh} isShown={props.isShown} />
       <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1.5 }}>
         <TextField
           fullWidth
@@ -98,12 +103,14 @@ const ScannerToggle = memo(function ScannerToggle({ open, onToggle }: { open: bo
 });
 
 /** Title, offline sign, stock button and menu: drawn again only when one of them changes, not per keystroke. */
-const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }: Pick<HeaderProps, 'title' | 'isOffline' | 'onRefresh' | 'isShown'>) {
+const TitleBar = memo(function TitleBar({ title, isOffline, shiftsEnabled, onRefresh, isShown }: Pick<HeaderProps, 'title' | 'isOffline' | 'shiftsEnabled' | 'onRefresh' | 'isShown'>) {
   const auth = useProvided(authProvider);
   const navigator = useNavigator();
   const messenger = useProvided(messengerProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const leave = useLeaveConfirm();
+  const shiftsRun = useShiftsRun(shiftsEnabled);
+  const shiftMenu = useShiftMenu(shiftsRun, () => setMenuAnchor(null));
 
   async function changeTenant() {
     let offered: boolean;
@@ -136,6 +143,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
             <WifiOffIcon data-testid="offline-icon" aria-label="Sin conexión" sx={{ color: tillColors.warning, flexShrink: 0 }} />
           </Tooltip>
         )}
+        <ShiftBadge runs={shiftsRun} />
       </Box>
       <PendingSalesButton />
       <Tooltip title="Ver stock">
@@ -147,11 +155,14 @@ const TitleBar = memo(function TitleBar({ title, isOffline, onRefresh, isShown }
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {shiftMenu.items}
         <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
         <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
         <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
+        <ReportMenuItem onChosen={() => setMenuAnchor(null)} />
       </Menu>
       {leave.dialog}
+      {shiftMenu.dialog}
     </Toolbar>
   );
 });

@@ -4,6 +4,7 @@ import { FakePosBackend } from '../../../../test/support/pos-backend.ts';
 import { fakeSaleServices } from '../../../../test/support/sale-services.ts';
 import { Messenger } from '../../../core/ui/messenger.tsx';
 import { Product } from '../../../data/models/product.ts';
+import { ean13CheckDigit, type ScaleBarcode } from '../../../data/models/scale-barcode.ts';
 import { AuthState, AuthUser } from '../../../data/services/auth-service.ts';
 import { POSController } from '../pos-controller.ts';
 import { TillActions } from './till-actions.ts';
@@ -14,10 +15,13 @@ const catalog = [
   product('yerba2', { title: 'Yerba Baldo', barcode: '7730001000021' }),
   product('remera', { title: 'Remera', hasVariants: true, barcode: '7730001000038' }),
   product('leche', { title: 'Leche Entera', barcode: '99887' }),
+  product('queso', { title: 'Queso Dambo', price: 459, quantity: 4.25, unit: 'kg', scaleCode: '010001' }),
+  // An item of a condition: its in-store code starts with 200, like a label of prefix 2 would.
+  product('caja', { title: 'Licuadora (Caja dañada)', barcode: '2000000000015' }),
 ];
 const remeraS = product('remera', { title: 'Remera', hasVariants: true, variant: { _id: 's', name: 'Talle S', quantity: 1, barcode: '7730001000403' } });
 
-async function setup() {
+async function setup({ sellsByWeight = true, scaleBarcode }: { sellsByWeight?: boolean; scaleBarcode?: ScaleBarcode } = {}) {
   const backend = new FakePosBackend();
   backend.lists = [async () => catalog];
   backend.variantCodes = async () => [remeraS];
@@ -29,6 +33,7 @@ async function setup() {
   });
   await controller.started;
   await new Promise((resolve) => setTimeout(resolve, 0));
+  if (scaleBarcode) controller.set(controller.value.copyWith({ scaleBarcode }));
   const messenger = new Messenger();
   const shown: string[] = [];
   messenger.subscribe(() => {
@@ -41,6 +46,8 @@ async function setup() {
     isShown: () => host.shown,
     clearSearchField: vi.fn(),
     showVariantPicker: vi.fn(),
+    askWeight: vi.fn(),
+    sellsByWeight,
     beep: vi.fn(),
     afterFrame: (task: () => void) => setTimeout(task, 16),
   };
@@ -112,6 +119,61 @@ describe('codes', () => {
     await actions._onCode('7730001000038');
     expect(host.showVariantPicker).toHaveBeenCalledWith(catalog[2]);
     expect(cartLines(controller)).toEqual([]);
+  });
+});
+
+/** A scale label: the body and its EAN-13 check digit, or `check` in its place. */
+const label = (body: string, check?: number) => `${body}${check ?? ean13CheckDigit(body)}`;
+
+describe('goods sold by weight', () => {
+  const byWeight: ScaleBarcode = { prefix: '2', kind: 'weight', priceDecimals: 0 };
+  const byPrice: ScaleBarcode = { prefix: '2', kind: 'price', priceDecimals: 2 };
+
+  it.each([
+    { name: 'a weight label adds its grams', scale: byWeight, code: label('201000100350'), lines: ['queso×350'], shown: [] },
+    { name: 'a price label adds the gram that comes to its price', scale: byPrice, code: label('201000116065'), lines: ['queso×350'], shown: [] },
+    { name: 'a price no gram comes to', scale: byPrice, code: label('201000110000'), lines: [], shown: ['El precio de la etiqueta no coincide con el precio por kg.'] },
+    { name: 'a wrong check digit', scale: byWeight, code: label('201000100350', (ean13CheckDigit('201000100350') + 1) % 10), lines: [], shown: ['Código de balanza inválido'] },
+    { name: 'an unknown scale code', scale: byWeight, code: label('201000900350'), lines: [], shown: ['No hay ningún producto con el código de balanza 010009'] },
+    { name: 'a weight beyond the stock', scale: byWeight, code: label('201000104251'), lines: [], shown: ['Sin stock para agregar más'] },
+    { name: 'an in-store code that starts like a label, matched exactly first', scale: byWeight, code: '2000000000015', lines: ['caja×1'], shown: [] },
+  ])('$name', async ({ scale, code, lines, shown: messages }) => {
+    const { backend, controller, shown, actions } = await setup({ scaleBarcode: scale });
+    await actions._onCode(code);
+    expect(cartLines(controller)).toEqual(lines);
+    expect(shown).toEqual(messages);
+    // A label is read on the device, never asked of the backend.
+    expect(backend.calls.findByBarcode).toEqual([]);
+  });
+
+  it('reads no label for a business whose scale does not label: the code goes to the backend', async () => {
+    const { backend, controller, actions } = await setup();
+    await actions._onCode(label('201000100350'));
+    expect(backend.calls.findByBarcode).toEqual([label('201000100350')]);
+    expect(cartLines(controller)).toEqual([]);
+  });
+
+  it('two labels of one product add up on its line, which the cart charges by the gram', async () => {
+    const { controller, actions } = await setup({ scaleBarcode: byWeight });
+    await actions._onCode(label('201000100350'));
+    await actions._onCode(label('201000100250'));
+    expect(cartLines(controller)).toEqual(['queso×600']);
+    // 600 g at $ 459: 275.40.
+    expect(controller.value.cart.subtotal).toBe(275.4);
+    expect(controller.value.cart.items[0]?.toConvexItem()).toMatchObject({ quantity: 0.6, unitPrice: 459, totalPrice: 275.4 });
+  });
+
+  it.each([
+    { sellsByWeight: true, asked: true, shown: [] },
+    { sellsByWeight: false, asked: false, shown: ['Este producto se vende por peso y este sistema no lo admite todavía.'] },
+  ])('a tap on a product sold by weight asks its weight only where the backend takes weighed goods ($sellsByWeight)', async ({ sellsByWeight, asked, shown: messages }) => {
+    const { controller, host, shown, actions } = await setup({ sellsByWeight, scaleBarcode: byWeight });
+    const queso = controller.value.products.find((p) => p.id === 'queso') as Product;
+    actions._handleProduct(queso);
+    await actions._onCode(label('201000100350'));
+    expect(host.askWeight).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(cartLines(controller)).toEqual(asked ? ['queso×350'] : []);
+    expect(shown).toEqual(asked ? [] : [...messages, ...messages]);
   });
 });
 

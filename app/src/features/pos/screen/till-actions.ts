@@ -1,6 +1,7 @@
 import { profileMark } from '../../../core/log.ts';
 import type { Messenger } from '../../../core/ui/messenger.tsx';
-import type { Product } from '../../../data/models/product.ts';
+import { Product } from '../../../data/models/product.ts';
+import type { ScaleLookup } from '../catalog/scale-lookup.ts';
 import { minCodeLength } from '../scanning/keyboard-scanner.ts';
 import type { POSController } from '../pos-controller.ts';
 
@@ -12,6 +13,10 @@ export interface TillActionsHost {
   /** Empties the search field (the controller's query is cleared separately). */
   clearSearchField(): void;
   showVariantPicker(product: Product): void;
+  /** Asks the weight of a product sold by weight, and adds it. */
+  askWeight(product: Product): void;
+  /** The deployment's backend takes goods sold by weight (`backendExtensions.weighedGoods`). */
+  readonly sellsByWeight: boolean;
   beep(): void;
   /** Runs `task` after the frame being drawn now. */
   afterFrame(task: () => void): void;
@@ -20,6 +25,9 @@ export interface TillActionsHost {
 /** A lookup slower than this tells the cashier it is searching. */
 export const searchingNoticeDelayMs = 500;
 const searchingNoticeMs = 30_000;
+
+export const weighedGoodsUnsupported = 'Este producto se vende por peso y este sistema no lo admite todavía.';
+export const noStockForMore = 'Sin stock para agregar más';
 
 /** What the till does with a code, a product or a submitted search; no drawing here. */
 export class TillActions {
@@ -52,17 +60,30 @@ export class TillActions {
     const notice = setTimeout(() => {
       if (!finished && this.host.isShown()) this.host.messenger.show(`Buscando código ${code}…`, { durationMs: searchingNoticeMs });
     }, searchingNoticeDelayMs);
-    let product: Product | undefined;
+    let found: Product | ScaleLookup | undefined;
     try {
-      product = await this.host.controller.resolveCode(code);
+      found = await this.host.controller.resolveCode(code);
     } finally {
       finished = true;
       clearTimeout(notice);
     }
     if (!this.host.isShown()) return;
     this.host.messenger.hide();
-    if (product) this._handleProduct(product);
+    if (found) this._handleFound(found);
     else this._snack(`No se encontró ningún producto con el código ${code}`);
+  }
+
+  /** What a code found: a product, or a scale label's weight of one (or why the label sells nothing). */
+  _handleFound(found: Product | ScaleLookup): void {
+    if (found instanceof Product) this._handleProduct(found);
+    else if ('refusal' in found) this._snack(found.refusal, 3000);
+    else this._addWeight(found.weighed, found.grams);
+  }
+
+  /** A weight of a product sold by weight into the cart, within its stock. */
+  _addWeight(product: Product, grams: number): void {
+    if (!this.host.sellsByWeight) this._snack(weighedGoodsUnsupported, 4000);
+    else if (!this.host.controller.addWeight(product, grams)) this._snack(noStockForMore);
   }
 
   /** A variant hit goes into the cart, a product with variants opens the picker, any other is added. */
@@ -70,7 +91,10 @@ export class TillActions {
     const { controller } = this.host;
     if (product.variant) {
       const added = controller.addVariant(product, product.variant);
-      this._snack(added ? `${product.title} — ${product.variant.name} agregado` : 'Sin stock para agregar más');
+      this._snack(added ? `${product.title} — ${product.variant.name} agregado` : noStockForMore);
+    } else if (product.byWeight) {
+      if (this.host.sellsByWeight) this.host.askWeight(product);
+      else this._snack(weighedGoodsUnsupported, 4000);
     } else if (product.hasVariants) {
       this.host.showVariantPicker(product);
     } else {
@@ -83,16 +107,16 @@ export class TillActions {
     const query = text.trim();
     if (query === '') return;
     const { controller } = this.host;
-    let product = query.length >= minCodeLength && !query.includes(' ') ? await controller.resolveCode(query) : undefined;
+    let found = query.length >= minCodeLength && !query.includes(' ') ? await controller.resolveCode(query) : undefined;
     if (!this.host.isShown()) return;
     const filtered = controller.filteredProducts;
-    if (!product && filtered.length === 1) product = filtered[0];
-    if (!product) {
+    if (!found && filtered.length === 1) found = filtered[0];
+    if (!found) {
       this._snack(filtered.length === 0 ? `No se encontró "${query}"` : 'Hay varios productos: elegí uno de la lista');
       return;
     }
     this.host.clearSearchField();
     controller.setSearchQuery('');
-    this._handleProduct(product);
+    this._handleFound(found);
   }
 }

@@ -17,6 +17,7 @@ import { differentConditionChosen } from './item-conditions.ts';
 import { currentStock, type StockEntryController, type StockEntryState } from './stock-entry-controller.ts';
 import { ConditionSection } from './stock-entry-sections.tsx';
 import { ChoiceChips, QuantityRow, SectionHeading } from '../shared/stock-widgets.tsx';
+import { measureOf } from '../shared/stock-measure.ts';
 
 function _imgPlaceholder() {
   return (
@@ -43,7 +44,7 @@ export function _foundCard({ state, controller, product }: { state: StockEntrySt
           <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.title}</Typography>
           {variant && <Typography sx={{ color: brandGreen, fontWeight: 600 }}>{variant.name}</Typography>}
           <Typography variant="body2" color="text.secondary">
-            Stock actual: {currentStock(state)}
+            Stock actual: {measureOf(product).text(currentStock(state))}
           </Typography>
         </Box>
       </Box>
@@ -72,7 +73,7 @@ export function _foundCard({ state, controller, product }: { state: StockEntrySt
           </ToggleButton>
         </ToggleButtonGroup>
       )}
-      <QuantityRow value={state.qty} onChange={controller.setQty} onMinus={() => controller.step(-1)} onPlus={() => controller.step(1)} onSubmit={() => void controller._save()} />
+      <QuantityRow value={state.qty} kilograms={product.byWeight} onChange={controller.setQty} onMinus={() => controller.step(-1)} onPlus={() => controller.step(1)} onSubmit={() => void controller._save()} />
       <Button variant="contained" disabled={saving} onClick={() => void controller._save()}>
         {saving ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Guardando" /> : 'Guardar'}
       </Button>

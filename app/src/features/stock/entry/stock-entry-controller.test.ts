@@ -110,6 +110,48 @@ describe('saving', () => {
     expect(effects.printLabels).toHaveBeenCalledWith({ title: 'Yerba', price: 289, currency: 'UYU', barcode: '7730001000015', sku: 'YER' }, 12);
   });
 
+  const queso = product({ id: 'q', title: 'Queso Dambo', price: 459, quantity: 4250, unit: 'kg', barcode: '7730001000299' });
+
+  it('of goods sold by weight takes kilograms with up to three decimals, and says what it did in kilograms', async () => {
+    const { backend, controller, notices, effects } = setup();
+    backend.findByCode.mockResolvedValue(queso);
+    backend.adjustStock.mockResolvedValueOnce(5500);
+    await controller._lookup('QUE');
+    controller.setQty('1,2345');
+    await controller._save();
+    expect(controller.value.error).toBe('Este producto se vende por peso: la cantidad va en kg, con hasta 3 decimales.');
+    controller.setQty('1,250');
+    await controller._save();
+    expect(backend.adjustStock).toHaveBeenCalledTimes(1);
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'q', variantId: undefined, delta: 1.25, byWeight: true }, expect.any(String));
+    expect(notices[0]?.text).toBe('Queso Dambo: 4,250 kg → 5,500 kg');
+    expect(controller.value.recent).toEqual([{ label: 'Queso Dambo', before: 4250, after: 5500, byWeight: true }]);
+    // One shelf label, whatever the weight received.
+    effects.notify.mock.calls[0]?.[1].action?.onPress();
+    expect(effects.printLabels).toHaveBeenCalledWith(expect.anything(), 1);
+  });
+
+  it('of goods sold by weight sets and steps the count in kilograms', async () => {
+    const { backend, controller } = setup();
+    backend.findByCode.mockResolvedValue(queso);
+    await controller._lookup('QUE');
+    controller.chooseMode(true);
+    expect(controller.value.qty).toBe('4,250');
+    controller.step(1);
+    expect(controller.value.qty).toBe('5,250');
+    await controller._save();
+    expect(backend.adjustStock).toHaveBeenCalledWith({ itemId: 'q', variantId: undefined, setTo: 5.25, byWeight: true }, expect.any(String));
+  });
+
+  it('of a product sold by the unit refuses a fraction with a clear message', async () => {
+    const { backend, controller } = setup();
+    await controller._lookup('Y');
+    controller.setQty('1,5');
+    await controller._save();
+    expect(controller.value.error).toBe('Este producto se vende por unidad: la cantidad va en unidades enteras.');
+    expect(backend.adjustStock).not.toHaveBeenCalled();
+  });
+
   it('sets a count to 0 with one label copy, and sends no warehouse even when another is chosen', async () => {
     const { backend, controller, effects } = setup();
     controller.start();

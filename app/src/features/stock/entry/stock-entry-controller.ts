@@ -1,9 +1,10 @@
 import { userText } from '../../../core/errors.ts';
 import { type JsonObject, textOf } from '../../../core/json.ts';
-import { Product, type ProductVariant } from '../../../data/models/product.ts';
+import type { Product, ProductVariant } from '../../../data/models/product.ts';
 import type { WarehouseRecord } from '../../../data/services/convex/warehouses.ts';
 import type { LabelData } from '../../../data/services/labels/label-types.ts';
-import { parsePrice, parseWholeQuantity } from '../shared/entry-numbers.ts';
+import { parsePrice } from '../shared/entry-numbers.ts';
+import { measureOf } from '../shared/stock-measure.ts';
 import { _conditionTarget, type ConditionState, conditionStateFrom, differentConditionChosen, noConditions } from './item-conditions.ts';
 import { type CodeScreenEffects, CodeScreenState } from '../shared/screen-state.ts';
 import type { StockBackend } from '../shared/stock-backend.ts';
@@ -12,8 +13,10 @@ import { _withWarehouse, placementFor, saveWarehouseArgs, type WarehouseChoice }
 /** One line of "Ingresado ahora"; also what the quick creation hands back. */
 export interface _Entry {
   readonly label: string;
+  /** Units, or grams of goods sold by weight. */
   readonly before: number;
   readonly after: number;
+  readonly byWeight?: true;
   readonly labelData?: LabelData;
 }
 
@@ -72,7 +75,7 @@ const cardCleared = {
   ...noConditions,
 } satisfies Partial<StockEntryState>;
 
-/** The stock of the found item: the chosen variant's when it has one, else the product's. */
+/** The stock of the found item: the chosen variant's when it has one, else the product's (grams for goods sold by weight). */
 export function currentStock(state: Pick<StockEntryState, 'product' | 'variant'>): number {
   return state.variant?.quantity ?? state.product?.quantity ?? 0;
 }
@@ -84,6 +87,7 @@ function labelDataOf(product: Product, variant: ProductVariant | undefined, titl
     currency: product.currency,
     barcode: variant && variant.barcode !== '' ? variant.barcode : product.barcode,
     sku: variant && variant.sku !== '' ? variant.sku : product.sku,
+    ...(product.byWeight ? { perKg: true } : {}),
   };
 }
 
@@ -126,13 +130,15 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
   chooseWarehouse = (warehouseId: string) => this.patch({ warehouseId });
   chooseVariant = (variant: ProductVariant) => this.patch({ variant, error: undefined });
 
-  /** "Fijar en" starts from the current stock, "Sumar" from 1. */
-  chooseMode = (setMode: boolean) => this.patch({ setMode, qty: setMode ? String(currentStock(this.value)) : '1' });
+  /** "Fijar en" starts from the current stock, "Sumar" from 1 (a kilogram for goods sold by weight). */
+  chooseMode = (setMode: boolean) => this.patch({ setMode, qty: setMode ? measureOf(this.value.product).field(currentStock(this.value)) : '1' });
 
   /** "−" never goes below 0; a text that is no number counts as 0. */
   step = (delta: 1 | -1) => {
-    const n = parseWholeQuantity(this.value.qty) ?? 0;
-    this.patch({ qty: String(Math.max(0, n + delta)) });
+    const measure = measureOf(this.value.product);
+    const typed = measure.parse(this.value.qty);
+    const n = typeof typed === 'number' ? typed : 0;
+    this.patch({ qty: measure.field(Math.max(0, n + delta * measure.step)) });
   };
 
   /** Another condition is always added, never set. */
@@ -166,9 +172,10 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
       this.patch({ error: 'Elegí la variante (color/talle) a la que le sumás stock.' });
       return;
     }
-    const quantity = parseWholeQuantity(state.qty);
-    if (quantity === undefined || (!setMode && quantity === 0)) {
-      this.patch({ error: 'Poné una cantidad válida.' });
+    const measure = measureOf(product);
+    const quantity = measure.parse(state.qty);
+    if (typeof quantity !== 'number' || (!setMode && quantity === 0)) {
+      this.patch({ error: typeof quantity === 'number' ? 'Poné una cantidad válida.' : quantity.problem });
       return;
     }
     const before = currentStock(state);
@@ -177,11 +184,19 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
     const lookupAtStart = this.latestLookup;
     this.patch({ saving: true, error: undefined });
     try {
-      const change = { itemId: product.id, variantId: variant?.id, ...(setMode ? { setTo: quantity } : { delta: quantity }), ...saveWarehouseArgs(setMode, state) };
+      const change = {
+        itemId: product.id,
+        variantId: variant?.id,
+        ...(setMode ? { setTo: measure.wire(quantity) } : { delta: measure.wire(quantity) }),
+        ...saveWarehouseArgs(setMode, state),
+        ...(product.byWeight ? { byWeight: true } : {}),
+      };
       const after = await this.backend.adjustStock(change, this.writeKeys.keyOf('items:adjustStockFromApp', change));
       if (!this.alive) return;
-      const labels = { data: labelDataOf(product, variant, name), copies: setMode ? 1 : quantity };
-      this.#saved({ label, before, after }, `${label}: ${before} → ${after}`, 6000, lookupAtStart, labels);
+      // A weighed product's shelf takes one label, whatever the weight received.
+      const labels = { data: labelDataOf(product, variant, name), copies: setMode || product.byWeight ? 1 : quantity };
+      const entry = { label, before, after, ...(product.byWeight ? { byWeight: true as const } : {}) };
+      this.#saved(entry, `${label}: ${measure.text(before)} → ${measure.text(after)}`, 6000, lookupAtStart, labels);
     } catch (failure) {
       this.#failed(failure, lookupAtStart, label);
     } finally {
@@ -199,9 +214,10 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
     if (!product || targetCondition === undefined || state.saving) return;
     const key = `${product.id}|${targetCondition}`;
     const pending = this.#pendingReceipt?.key === key ? this.#pendingReceipt : undefined;
-    const quantity = pending?.quantity ?? parseWholeQuantity(state.qty);
-    if (quantity === undefined || quantity < 1) {
-      this.patch({ error: 'Poné una cantidad válida.' });
+    const measure = measureOf(product);
+    const quantity = pending?.quantity ?? measure.parse(state.qty);
+    if (typeof quantity !== 'number' || quantity < 1) {
+      this.patch({ error: typeof quantity === 'number' ? 'Poné una cantidad válida.' : quantity.problem });
       return;
     }
     const price = _conditionTarget(state) || pending ? undefined : parsePrice(state.price);
@@ -213,18 +229,19 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
     const lookupAtStart = this.latestLookup;
     this.patch({ saving: true, error: undefined });
     try {
-      const writeId = this.writeKeys.keyOf('productConditions:receiveWithCondition', { targetCondition, itemId: product.id, price, quantity });
-      const receipt = pending ?? { key, quantity, result: await this.backend.receiveWithCondition(targetCondition, product.id, price, quantity, writeId) };
+      const writeId = this.writeKeys.keyOf('productConditions:receiveWithCondition', { targetCondition, itemId: product.id, price, quantity: measure.wire(quantity) });
+      const receipt = pending ?? { key, quantity, result: await this.backend.receiveWithCondition(targetCondition, product.id, price, measure.wire(quantity), writeId) };
       if (this.latestLookup === lookupAtStart) this.#pendingReceipt = receipt;
-      await this.#place(textOf(receipt.result.itemId ?? ''), receipt.quantity, choice);
+      await this.#place(textOf(receipt.result.itemId ?? ''), measure.wire(receipt.quantity), choice);
       this.#pendingReceipt = undefined;
       if (!this.alive) return;
       const { result } = receipt;
       const label = _withWarehouse(textOf(result.title ?? ''), choice);
-      const before = Product._toInt(result.before ?? 0);
-      const after = Product._toInt(result.after ?? 0);
-      const text = result.created === true ? `Creado: ${label} (${after} u.)` : `${label}: ${before} → ${after}`;
-      this.#saved({ label, before, after }, text, 4000, lookupAtStart);
+      const before = measure.fromWire(result.before ?? 0);
+      const after = measure.fromWire(result.after ?? 0);
+      const made = product.byWeight ? measure.text(after) : `${after} u.`;
+      const text = result.created === true ? `Creado: ${label} (${made})` : `${label}: ${measure.text(before)} → ${measure.text(after)}`;
+      this.#saved({ label, before, after, ...(product.byWeight ? { byWeight: true as const } : {}) }, text, 4000, lookupAtStart);
     } catch (failure) {
       this.#failed(failure, lookupAtStart, product.title);
     } finally {
@@ -232,7 +249,7 @@ export class StockEntryController extends CodeScreenState<StockEntryState, Stock
     }
   }
 
-  /** Puts units received into the default warehouse where the screen says they go. */
+  /** Puts units received (kilograms of goods sold by weight) into the default warehouse where the screen says they go. */
   _placeInWarehouse = (itemId: string, quantity: number): Promise<void> => this.#place(itemId, quantity, this.value);
 
   async #place(itemId: string, quantity: number, choice: WarehouseChoice): Promise<void> {

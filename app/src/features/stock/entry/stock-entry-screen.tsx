@@ -12,6 +12,13 @@ import { _QuickCreateScreen } from '../quick-create/quick-create-screen.tsx';
 import { stockBackendOf } from '../shared/stock-backend.ts';
 import { _foundCard as FoundCard, HowItWorksCard, _notFoundCard as NotFoundCard } from './stock-entry-cards.tsx';
 import { type _Entry, StockEntryController } from './stock-entry-controller.ts';
+import { measureOf } from '../shared/stock-measure.ts';
+
+/** "3 → 5", or "4,250 kg → 5,500 kg". */
+function stockChange(entry: _Entry): string {
+  const measure = measureOf({ byWeight: entry.byWeight === true });
+  return `${measure.text(entry.before)} → ${measure.text(entry.after)}`;
+}
 import { WarehouseSection } from './stock-entry-sections.tsx';
 import { CodeField, RecentList, stockPageSx, useCodeScreenEffects, useScreenController } from '../shared/stock-widgets.tsx';
 
@@ -50,7 +57,7 @@ export function StockEntryScreen() {
               <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                 {entry.label}
               </Typography>
-              <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>{`${entry.before} → ${entry.after}`}</Typography>
+              <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>{stockChange(entry)}</Typography>
             </>
           )}
         />

@@ -16,6 +16,14 @@ describe('stock levels', () => {
     expect([stockLevel(quantity), stockBadgeText(quantity)]).toEqual([level, badge]);
   });
 
+  it.each([
+    [4250, 'low', '4,250 kg'],
+    [5001, 'in', '5,001 kg'],
+    [0, 'out', 'Sin stock'],
+  ])('%i g of goods sold by weight: %s, badge %j', (grams, level, badge) => {
+    expect([stockLevel(grams, true), stockBadgeText(grams, true)]).toEqual([level, badge]);
+  });
+
   it('lists more than 5 units first, then 1 to 5, then none, each by title in code-unit order', () => {
     const ordered = sortForStock([
       product('agua', 9),

@@ -1,4 +1,5 @@
 import type { Product } from '../../../data/models/product.ts';
+import { kgText } from '../../../data/models/weight-text.ts';
 
 export type StockLevel = 'out' | 'low' | 'in';
 
@@ -8,13 +9,15 @@ export const levelColours: Readonly<Record<StockLevel, string>> = {
   in: '#16A34A',
 };
 
-export function stockLevel(quantity: number): StockLevel {
+/** Low at 5 units or fewer; goods sold by weight (counted in grams) at 5 kg or less. */
+export function stockLevel(quantity: number, byWeight = false): StockLevel {
   if (quantity <= 0) return 'out';
-  return quantity <= 5 ? 'low' : 'in';
+  return quantity <= (byWeight ? 5000 : 5) ? 'low' : 'in';
 }
 
-export function stockBadgeText(quantity: number): string {
-  return quantity <= 0 ? 'Sin stock' : `${quantity} u.`;
+export function stockBadgeText(quantity: number, byWeight = false): string {
+  if (quantity <= 0) return 'Sin stock';
+  return byWeight ? kgText(quantity) : `${quantity} u.`;
 }
 
 const levelRank: Readonly<Record<StockLevel, number>> = { in: 0, low: 1, out: 2 };
@@ -22,7 +25,7 @@ const levelRank: Readonly<Record<StockLevel, number>> = { in: 0, low: 1, out: 2 
 /** More than 5 units first, then 1 to 5, then none; each group by title in code-unit order. */
 export function sortForStock(products: readonly Product[]): Product[] {
   return [...products].sort((a, b) => {
-    const rank = levelRank[stockLevel(a.quantity)] - levelRank[stockLevel(b.quantity)];
+    const rank = levelRank[stockLevel(a.quantity, a.byWeight)] - levelRank[stockLevel(b.quantity, b.byWeight)];
     if (rank !== 0) return rank;
     return a.title < b.title ? -1 : a.title > b.title ? 1 : 0;
   });

@@ -43,7 +43,7 @@ export function StockScreen() {
     reload();
   };
   const onTap = useCallback(
-    (p: Product) => void printLabel({ title: p.title, price: p.price, currency: p.currency, barcode: p.barcode, sku: p.sku }),
+    (p: Product) => void printLabel({ title: p.title, price: p.price, currency: p.currency, barcode: p.barcode, sku: p.sku, ...(p.byWeight ? { perKg: true } : {}) }),
     [printLabel],
   );
 

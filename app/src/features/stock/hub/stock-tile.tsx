@@ -19,7 +19,7 @@ export function stockSubtitle(product: Product): string {
 
 /** One product of the stock list with its stock level; a tap prints its shelf label. */
 export const _StockTile = memo(function _StockTile({ product, onTap }: { product: Product; onTap: (product: Product) => void }) {
-  const colour = levelColours[stockLevel(product.quantity)];
+  const colour = levelColours[stockLevel(product.quantity, product.byWeight)];
   return (
     <ListItemButton
       onClick={() => onTap(product)}
@@ -40,7 +40,7 @@ export const _StockTile = memo(function _StockTile({ product, onTap }: { product
         data-testid="stock-badge"
         sx={{ px: 1.25, py: 0.25, borderRadius: 999, fontWeight: 700, fontSize: 13, color: colour, bgcolor: alpha(colour, 0.1), border: `1px solid ${alpha(colour, 0.25)}`, flexShrink: 0 }}
       >
-        {stockBadgeText(product.quantity)}
+        {stockBadgeText(product.quantity, product.byWeight)}
       </Box>
     </ListItemButton>
   );

@@ -16,7 +16,7 @@ import { type PageHandle, useIsTopPage, useNavigator, usePage } from '../../../c
 import { platformProvider } from '../../../core/platform/index.ts';
 import { useProvided } from '../../../core/registry.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
-import { formatPrice } from '../../../data/services/labels/label-languages.ts';
+import { labelPrice } from '../../../data/services/labels/label-languages.ts';
 import { type LabelPrinterService, labelPrinterServiceProvider } from '../../../data/services/labels/label-printer-service.ts';
 import type { LabelData } from '../../../data/services/labels/label-types.ts';
 import { LabelPrinterSettingsScreen } from './label-printer-settings-screen.tsx';
@@ -92,7 +92,7 @@ export function _PrintSheet({ data, initialCopies }: { data: LabelData; initialC
           <Typography sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {data.title}
           </Typography>
-          <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{formatPrice(data.currency, data.price)}</Typography>
+          <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{labelPrice(data)}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
             <QrCodeScannerIcon fontSize="small" />
             <Typography variant="body2">{hasBarcode ? data.barcode : 'Sin código de barras'}</Typography>

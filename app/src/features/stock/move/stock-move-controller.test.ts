@@ -64,6 +64,35 @@ describe('stock move', () => {
     expect(effects.focusCode).toHaveBeenCalled();
   });
 
+  it('moves goods sold by weight in kilograms with up to three decimals, and names kilograms when there are not enough', async () => {
+    const { backend, controller } = await setup();
+    backend.findByCode.mockResolvedValue(product({ id: 'q', title: 'Queso Dambo', unit: 'kg', quantity: 4250 }));
+    backend.stockByItem.mockResolvedValue({ item: { rows: [{ warehouseId: 'w-back', quantity: 4.25 }] }, variants: [] });
+    await controller._lookup('QUE');
+    expect(controller.value.qty).toBe('1,000');
+    for (const [qty, error] of [
+      ['4,3', 'En Depósito trasero hay 4,250 kg.'],
+      ['0,0005', 'Este producto se vende por peso: la cantidad va en kg, con hasta 3 decimales.'],
+    ] as const) {
+      controller.setQty(qty);
+      await controller._move();
+      expect(controller.value.error).toBe(error);
+    }
+    controller.setQty('1,25');
+    await controller._move();
+    expect(backend.moveStock).toHaveBeenCalledWith({ itemId: 'q', variantId: undefined, fromWarehouseId: 'w-back', toWarehouseId: 'w-floor', quantity: 1.25, sector: '' }, expect.any(String));
+    expect(controller.value.recent).toEqual(['1,250 kg × Queso Dambo: Depósito trasero → Local']);
+  });
+
+  it('refuses a fraction of a product sold by the unit with a clear message', async () => {
+    const { backend, controller } = await setup();
+    await controller._lookup('L');
+    controller.setQty('1,5');
+    await controller._move();
+    expect(controller.value.error).toBe('Este producto se vende por unidad: la cantidad va en unidades enteras.');
+    expect(backend.moveStock).not.toHaveBeenCalled();
+  });
+
   it('the latest lookup wins, whichever finishes last', async () => {
     const { backend, controller } = await setup();
     const slow = deferred<typeof remera | undefined>();

@@ -1,7 +1,7 @@
 import { userText } from '../../../core/errors.ts';
 import type { Product } from '../../../data/models/product.ts';
 import type { WarehouseRecord } from '../../../data/services/convex/warehouses.ts';
-import { parseWholeQuantity } from '../shared/entry-numbers.ts';
+import { measureOf, notACount, type StockMeasure } from '../shared/stock-measure.ts';
 import { type CodeScreenEffects, CodeScreenState } from '../shared/screen-state.ts';
 import type { StockBackend } from '../shared/stock-backend.ts';
 import { _available, _fitQty, type _Line, firstQty, linesOf, minusQty, plusQty, selectLine } from './stock-move-lines.ts';
@@ -76,13 +76,18 @@ export class StockMoveController extends CodeScreenState<StockMoveState, CodeScr
     );
   }
 
+  /** What the source holds of the chosen line: units, or grams of goods sold by weight. */
   get available(): number {
     return _available(this.value.line, this.value.fromId);
   }
 
+  get #measure(): StockMeasure {
+    return measureOf(this.value.product);
+  }
+
   setQty = (qty: string) => this.patch({ qty });
   setSector = (sector: string) => this.patch({ sector });
-  chooseLine = (line: _Line) => this.patch({ line, qty: firstQty(_available(line, this.value.fromId)) });
+  chooseLine = (line: _Line) => this.patch({ line, qty: firstQty(_available(line, this.value.fromId), this.#measure) });
   chooseFrom = (fromId: string) => {
     this.patch({ fromId });
     this.#fit();
@@ -92,12 +97,12 @@ export class StockMoveController extends CodeScreenState<StockMoveState, CodeScr
     this.patch({ fromId: this.value.toId, toId: this.value.fromId });
     this.#fit();
   };
-  minus = () => this.patch({ qty: minusQty(this.value.qty) });
-  plus = () => this.patch({ qty: plusQty(this.value.qty, this.available) });
-  all = () => this.patch({ qty: String(this.available) });
+  minus = () => this.patch({ qty: minusQty(this.value.qty, this.#measure) });
+  plus = () => this.patch({ qty: plusQty(this.value.qty, this.available, this.#measure) });
+  all = () => this.patch({ qty: this.#measure.field(this.available) });
 
   #fit(): void {
-    if (this.value.line) this.patch({ qty: _fitQty(this.value.qty, this.available) });
+    if (this.value.line) this.patch({ qty: _fitQty(this.value.qty, this.available, this.#measure) });
   }
 
   async _lookup(text: string): Promise<void> {
@@ -108,7 +113,7 @@ export class StockMoveController extends CodeScreenState<StockMoveState, CodeScr
       const stock = await this.backend.stockByItem(product.id);
       const lines = linesOf(stock, product);
       const line = selectLine(lines, product);
-      return { product, lines, line, ...(line ? { qty: firstQty(_available(line, this.value.fromId)) } : {}) };
+      return { product, lines, line, ...(line ? { qty: firstQty(_available(line, this.value.fromId), measureOf(product)) } : {}) };
     });
   }
 
@@ -120,7 +125,13 @@ export class StockMoveController extends CodeScreenState<StockMoveState, CodeScr
       this.patch({ error: 'Elegí depósitos distintos.' });
       return;
     }
-    const quantity = parseWholeQuantity(state.qty) ?? 0;
+    const measure = measureOf(product);
+    const typed = measure.parse(state.qty);
+    if (typeof typed !== 'number' && typed.problem !== notACount) {
+      this.patch({ error: typed.problem });
+      return;
+    }
+    const quantity = typeof typed === 'number' ? typed : 0;
     const available = _available(line, fromId);
     const fromName = _nameOf(state.warehouses, fromId);
     if (quantity <= 0) {
@@ -128,15 +139,15 @@ export class StockMoveController extends CodeScreenState<StockMoveState, CodeScr
       return;
     }
     if (available < quantity) {
-      this.patch({ error: `En ${fromName} hay ${available}.` });
+      this.patch({ error: `En ${fromName} hay ${measure.text(available)}.` });
       return;
     }
     const title = line.variantId !== undefined ? `${product.title} — ${line.name}` : product.title;
-    const record = `${quantity} × ${title}: ${fromName} → ${_nameOf(state.warehouses, toId)}`;
+    const record = `${measure.text(quantity)} × ${title}: ${fromName} → ${_nameOf(state.warehouses, toId)}`;
     const lookupAtStart = this.latestLookup;
     this.patch({ moving: true, error: undefined });
     try {
-      const move = { itemId: product.id, variantId: line.variantId, fromWarehouseId: fromId, toWarehouseId: toId, quantity, sector: state.sector.trim() };
+      const move = { itemId: product.id, variantId: line.variantId, fromWarehouseId: fromId, toWarehouseId: toId, quantity: measure.wire(quantity), sector: state.sector.trim() };
       await this.backend.moveStock(move, this.writeKeys.keyOf('warehouses:move', move));
       if (!this.alive) return;
       this.effects.haptic();

@@ -17,6 +17,7 @@ import { stockBackendOf } from '../shared/stock-backend.ts';
 import { _nameOf, StockMoveController, type StockMoveState } from './stock-move-controller.ts';
 import type { _Line } from './stock-move-lines.ts';
 import { ChoiceChips, CodeField, QuantityRow, RecentList, SectionHeading, SectorField, stockPageSx, useCodeScreenEffects, useScreenController, WarehouseChips } from '../shared/stock-widgets.tsx';
+import { measureOf } from '../shared/stock-measure.ts';
 
 /** The warehouse chips of the direction card. */
 function _chips(props: { warehouses: readonly WarehouseRecord[]; selectedId: string | undefined; onSelect: (id: string) => void }) {
@@ -48,6 +49,7 @@ function _directionCard({ state, controller }: { state: StockMoveState; controll
 function _productCard({ state, controller, product }: { state: StockMoveState; controller: StockMoveController; product: Product }) {
   const { line } = state;
   const available = controller.available;
+  const measure = measureOf(state.product);
   const fromName = _nameOf(state.warehouses, state.fromId);
   const toName = _nameOf(state.warehouses, state.toId);
   return (
@@ -66,10 +68,10 @@ function _productCard({ state, controller, product }: { state: StockMoveState; c
       )}
       {line && (
         <>
-          <Typography>{`En ${fromName}: ${available}  ·  En ${toName}: ${state.toId === undefined ? 0 : (line.rows.get(state.toId) ?? 0)}`}</Typography>
-          <QuantityRow value={state.qty} onChange={controller.setQty} onMinus={controller.minus} onPlus={controller.plus} />
+          <Typography>{`En ${fromName}: ${measure.text(available)}  ·  En ${toName}: ${measure.text(state.toId === undefined ? 0 : (line.rows.get(state.toId) ?? 0))}`}</Typography>
+          <QuantityRow value={state.qty} kilograms={state.product?.byWeight} onChange={controller.setQty} onMinus={controller.minus} onPlus={controller.plus} />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <Button onClick={controller.all}>{`Todo (${available})`}</Button>
+            <Button onClick={controller.all}>{`Todo (${measure.text(available)})`}</Button>
           </Box>
           <Button variant="contained" disabled={state.moving || available === 0} onClick={() => void controller._move()}>
             {state.moving ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Moviendo" /> : available === 0 ? `No hay en ${fromName}` : `Mover a ${toName}`}

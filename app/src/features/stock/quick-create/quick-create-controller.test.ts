@@ -12,6 +12,7 @@ function setup(code: string | undefined = '7730009000017', online?: Record<strin
     createQuickProduct: vi.fn(async () => 'new-id'),
     uploadProductImage: vi.fn(async () => 'http://127.0.0.1/photo.jpg'),
     uploadProductImageFromUrl: vi.fn(async () => 'http://127.0.0.1/copy.png'),
+    businessTaxRate: vi.fn(async (): Promise<number | undefined> => 22),
   };
   const onCreated = vi.fn(async () => {});
   const picker = new FakePhotoPicker();
@@ -35,6 +36,27 @@ describe('the online lookup', () => {
     controller.setName('Mis galletas');
     await controller._lookupOnline('779');
     expect(controller.value).toMatchObject({ name: 'Mis galletas', brand: 'Granja', description: undefined, onlineImageUrl: undefined, sourceName: 'internet', lookingUp: false });
+  });
+});
+
+describe('the IVA rate', () => {
+  it.each([
+    // Left at the business's rate, the product carries none of its own and follows the business.
+    { choice: undefined, sent: undefined },
+    { choice: 10 as const, sent: 10 },
+    { choice: 0 as const, sent: 0 },
+  ])('chosen $choice: the product is created with rate $sent', async ({ choice, sent }) => {
+    const { backend, controller } = setup();
+    controller.start();
+    await settle();
+    expect(controller.value.businessRate).toBe(22);
+    if (choice !== undefined) controller.setIva(choice);
+    controller.setName('Arroz');
+    controller.setPrice('79,90');
+    await controller._save();
+    const [product] = backend.createQuickProduct.mock.calls[0] as unknown as [Record<string, unknown>];
+    expect(product.ivaRate).toBe(sent);
+    expect('ivaRate' in product).toBe(sent !== undefined);
   });
 });
 

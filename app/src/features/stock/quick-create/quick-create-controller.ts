@@ -1,3 +1,4 @@
+import type { IvaRate } from '@tarvelo/fiscal';
 import { userText } from '../../../core/errors.ts';
 import { type JsonObject, textOf } from '../../../core/json.ts';
 import type { PhotoPicker, PhotoSource, TakenPhoto } from '../../../core/platform/photo-picker/types.ts';
@@ -14,12 +15,20 @@ export interface QuickCreateBackend {
   createQuickProduct(product: QuickProduct, writeId: string): Promise<string>;
   uploadProductImage(jpeg: Uint8Array): Promise<string>;
   uploadProductImageFromUrl(url: string): Promise<string>;
+  /** The business's default IVA rate, in percent; undefined when it cannot be had. */
+  businessTaxRate(): Promise<number | undefined>;
 }
+
+/** The product's IVA rate as the form offers it: the business's default, or one of the three. */
+export type IvaChoice = 'default' | IvaRate;
 
 export interface QuickCreateState {
   readonly name: string;
   readonly price: string;
   readonly qty: string;
+  readonly iva: IvaChoice;
+  /** The business's rate, which 'default' stands for, once known (percent). */
+  readonly businessRate: number | undefined;
   readonly photo: TakenPhoto | undefined;
   readonly saving: boolean;
   readonly error: string | undefined;
@@ -38,6 +47,8 @@ const initial: QuickCreateState = {
   name: '',
   price: '',
   qty: '1',
+  iva: 'default',
+  businessRate: undefined,
   photo: undefined,
   saving: false,
   error: undefined,
@@ -86,6 +97,10 @@ export class QuickCreateController extends ScreenState<QuickCreateState> {
   override start(): void {
     super.start();
     if (this.code) void this._lookupOnline(this.code);
+    void this.backend.businessTaxRate().then(
+      (businessRate) => this.alive && this.patch({ businessRate }),
+      () => {},
+    );
   }
 
   override dispose(): void {
@@ -96,6 +111,7 @@ export class QuickCreateController extends ScreenState<QuickCreateState> {
   setName = (name: string) => this.patch({ name });
   setPrice = (price: string) => this.patch({ price });
   setQty = (qty: string) => this.patch({ qty });
+  setIva = (iva: IvaChoice) => this.patch({ iva });
 
   async _lookupOnline(code: string): Promise<void> {
     this.patch({ lookingUp: true });
@@ -144,7 +160,8 @@ export class QuickCreateController extends ScreenState<QuickCreateState> {
       let created = this.#created;
       if (!created && form) {
         const imageUrl = await this.#imageAddress(state);
-        const product: QuickProduct = { ...form, barcode: this.code, brand: state.brand, description: state.description, imageUrl };
+        const ivaRate = state.iva === 'default' ? undefined : state.iva;
+        const product: QuickProduct = { ...form, barcode: this.code, brand: state.brand, description: state.description, imageUrl, ...(ivaRate === undefined ? {} : { ivaRate }) };
         const id = await this.backend.createQuickProduct(product, this.#writeKeys.keyOf('items:create', product));
         const labelData = { title: form.title, price: form.price, barcode: this.code ?? '', currency: 'UYU', sku: '' };
         created = { id, quantity: form.quantity, entry: { label: form.title, before: 0, after: form.quantity, labelData } };

@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -14,9 +15,10 @@ import { platformProvider } from '../../../core/platform/index.ts';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import { brandGreen } from '../../../core/theme.ts';
-import { convexServiceProvider } from '../../../data/services/convex/convex-service.ts';
+import { type ConvexService, convexServiceProvider } from '../../../data/services/convex/convex-service.ts';
+import { taxSettings } from '../../pos/business-settings.ts';
 import { PageAppBar } from '../shared/page-app-bar.tsx';
-import { QuickCreateController, type QuickCreateState } from './quick-create-controller.ts';
+import { type IvaChoice, type QuickCreateBackend, QuickCreateController, type QuickCreateState } from './quick-create-controller.ts';
 import { digitsOnly, stockPageSx, useScreenController } from '../shared/stock-widgets.tsx';
 
 /** The photo area: the photo taken, else the image found online, else the invitation to take one. */
@@ -60,6 +62,23 @@ function PhotoArea({ state, onTap }: { state: QuickCreateState; onTap: () => voi
   );
 }
 
+/** The products area and the business's default rate, which the form offers first. */
+function quickCreateBackend({ products, catalog }: ConvexService): QuickCreateBackend {
+  return {
+    lookupBarcodeOnline: (barcode) => products.lookupBarcodeOnline(barcode),
+    createQuickProduct: (product) => products.createQuickProduct(product),
+    uploadProductImage: (jpeg) => products.uploadProductImage(jpeg),
+    uploadProductImageFromUrl: (url) => products.uploadProductImageFromUrl(url),
+    businessTaxRate: async () => (await taxSettings(catalog))?.defaultTaxRate,
+  };
+}
+
+const ivaChoices: ReadonlyArray<[IvaChoice, string]> = [
+  [22, '22 % (básica)'],
+  [10, '10 % (mínima)'],
+  [0, 'Exento'],
+];
+
 function foundLine(state: QuickCreateState): string {
   const brand = state.brand ? ` · Marca: ${state.brand}` : '';
   return `Datos encontrados en ${state.sourceName}${brand}. Revisalos antes de crear.`;
@@ -70,7 +89,7 @@ export function _QuickCreateScreen({ code, onCreated }: { code: string | undefin
   const convex = useProvided(convexServiceProvider);
   const { photoPicker } = useProvided(platformProvider);
   const page = usePage();
-  const controller = useScreenController(() => new QuickCreateController(convex.products, photoPicker, code, onCreated));
+  const controller = useScreenController(() => new QuickCreateController(quickCreateBackend(convex), photoPicker, code, onCreated));
   const state = useHolder(controller);
   const locked = state.saving || state.created;
   const _save = async () => {
@@ -119,6 +138,20 @@ export function _QuickCreateScreen({ code, onCreated }: { code: string | undefin
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
         </Box>
+        <TextField
+          select
+          label="IVA"
+          value={String(state.iva)}
+          disabled={locked}
+          onChange={(event) => controller.setIva(event.target.value === 'default' ? 'default' : (Number(event.target.value) as IvaChoice))}
+        >
+          <MenuItem value="default">{state.businessRate === undefined ? 'La del negocio' : `La del negocio (${state.businessRate} %)`}</MenuItem>
+          {ivaChoices.map(([choice, label]) => (
+            <MenuItem key={choice} value={String(choice)}>
+              {label}
+            </MenuItem>
+          ))}
+        </TextField>
         {code && <Typography color="text.secondary">{`Código: ${code}`}</Typography>}
         {state.error !== undefined && (
           <Typography role="alert" sx={{ color: 'error.main' }}>

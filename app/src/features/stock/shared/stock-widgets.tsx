@@ -169,8 +169,8 @@ export function _stepButton(props: { label: string; onClick: () => void; disable
   );
 }
 
-/** "−", the large digits-only quantity field, "+". */
-export function QuantityRow(props: { value: string; onChange: (text: string) => void; onMinus: () => void; onPlus: () => void; onSubmit?: () => void; disabled?: boolean }) {
+/** "−", the large quantity field (digits only; a decimal comma too for kilograms), "+". */
+export function QuantityRow(props: { value: string; onChange: (text: string) => void; onMinus: () => void; onPlus: () => void; onSubmit?: () => void; disabled?: boolean; kilograms?: boolean }) {
   const StepButton = _stepButton;
   return (
     <Box
@@ -184,10 +184,10 @@ export function QuantityRow(props: { value: string; onChange: (text: string) => 
       <StepButton label="Menos" onClick={props.onMinus} disabled={props.disabled} />
       <TextField
         value={props.value}
-        onChange={(event) => props.onChange(digitsOnly(event.target.value))}
+        onChange={(event) => props.onChange(props.kilograms ? event.target.value.replace(/[^\d.,]/g, '') : digitsOnly(event.target.value))}
         disabled={props.disabled}
         sx={{ flex: 1 }}
-        slotProps={{ htmlInput: { 'aria-label': 'Cantidad', inputMode: 'numeric', style: { textAlign: 'center', fontSize: 28, fontWeight: 700, padding: '8px' } } }}
+        slotProps={{ htmlInput: { 'aria-label': props.kilograms ? 'Cantidad en kg' : 'Cantidad', inputMode: props.kilograms ? 'decimal' : 'numeric', style: { textAlign: 'center', fontSize: 28, fontWeight: 700, padding: '8px' } } }}
       />
       <StepButton label="Más" onClick={props.onPlus} disabled={props.disabled} />
     </Box>

@@ -1,0 +1,92 @@
+import Chip from '@mui/material/Chip';
+import MenuItem from '@mui/material/MenuItem';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useNavigator } from '../../core/navigation/navigator-view.tsx';
+import { useProvided } from '../../core/registry.ts';
+import { useHolder } from '../../core/state-holder.ts';
+import { messengerProvider } from '../../core/ui/messenger.tsx';
+import { receiptPesos } from '../../data/services/receipts/receipt-format.ts';
+import { longShiftMs } from '../../data/services/shifts/till-shift.ts';
+import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
+import { tillColors } from '../pos/screen/till-colors.ts';
+import { AmountDialog } from './amount-dialog.tsx';
+import { CloseShiftPage } from './close-shift-page.tsx';
+import { ShiftsListPage } from './shifts-list-page.tsx';
+import { useShiftActor } from './shift-actor.ts';
+import { XReportPage } from './x-report-page.tsx';
+
+/** The header's sign of the open shift; flagged once it has been open for more than 24 hours. */
+export function ShiftBadge({ runs }: { runs: boolean }) {
+  const state = useHolder(useProvided(tillShiftProvider));
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  if (!runs || state.status !== 'open') return null;
+  const long = now - state.shift.openedAt > longShiftMs;
+  return (
+    <Chip
+      size="small"
+      data-testid="shift-badge"
+      label={long ? 'Caja abierta hace más de 24 h' : 'Caja abierta'}
+      sx={{ flexShrink: 0, fontWeight: 600, bgcolor: long ? tillColors.warning : tillColors.brand, color: '#FFFFFF' }}
+    />
+  );
+}
+
+/**
+ * The till menu's entries of the cash shift ("Ingreso de efectivo", "Retiro de efectivo",
+ * "Informe X", "Cerrar caja", "Cierres") and the dialog they open; `close` shuts the menu.
+ */
+export function useShiftMenu(runs: boolean, close: () => void): { items: ReactNode[]; dialog: ReactNode } {
+  const state = useHolder(useProvided(tillShiftProvider));
+  const navigator = useNavigator();
+  const [movement, setMovement] = useState<'in' | 'out'>();
+  if (!runs) return { items: [], dialog: null };
+  const open = state.status === 'open';
+  const choose = (action: () => void) => () => {
+    close();
+    action();
+  };
+  const items = [
+    <MenuItem key="shift-in" disabled={!open} onClick={choose(() => setMovement('in'))}>
+      Ingreso de efectivo
+    </MenuItem>,
+    <MenuItem key="shift-out" disabled={!open} onClick={choose(() => setMovement('out'))}>
+      Retiro de efectivo
+    </MenuItem>,
+    <MenuItem key="shift-x" disabled={!open} onClick={choose(() => void navigator.pushPage(() => <XReportPage />))}>
+      Informe X
+    </MenuItem>,
+    <MenuItem key="shift-close" disabled={!open} onClick={choose(() => void navigator.pushPage(() => <CloseShiftPage />))}>
+      Cerrar caja
+    </MenuItem>,
+    <MenuItem key="shift-list" onClick={choose(() => void navigator.pushPage(() => <ShiftsListPage />))}>
+      Cierres
+    </MenuItem>,
+  ];
+  const dialog = movement !== undefined && <CashMovementDialog kind={movement} onDone={() => setMovement(undefined)} />;
+  return { items, dialog };
+}
+
+/** "Ingreso de efectivo" or "Retiro de efectivo": the amount and its reason. */
+function CashMovementDialog({ kind, onDone }: { kind: 'in' | 'out'; onDone: () => void }) {
+  const shift = useProvided(tillShiftProvider);
+  const messenger = useProvided(messengerProvider);
+  const actor = useShiftActor();
+  return (
+    <AmountDialog
+      title={kind === 'in' ? 'Ingreso de efectivo' : 'Retiro de efectivo'}
+      amountLabel="Importe"
+      reasonLabel="Motivo"
+      action={kind === 'in' ? 'Registrar ingreso' : 'Registrar retiro'}
+      onCancel={onDone}
+      onSubmit={async (amount, reason) => {
+        const done = await shift.addMovement(kind, amount, reason, actor);
+        onDone();
+        messenger.show(`${kind === 'in' ? 'Ingreso' : 'Retiro'} de ${receiptPesos(done.amount)} registrado`);
+      }}
+    />
+  );
+}
