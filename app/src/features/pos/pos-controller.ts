@@ -287,8 +287,7 @@ export class POSController extends StateHolder<POSState> {
       maxCashierDiscountPct,
       offersDiscounts,
       offersSplitPayments,
-    } =
-      this.value;
+    } = this.value;
     this.set(
       POSState.initial.copyWith({
         products,
