@@ -10,6 +10,7 @@ export class DevicesPanel {
   readonly capturedNames = (): Locator => this.dialog().getByTestId('captured-name');
   readonly trialStatus = (): Locator => this.dialog().getByRole('status', { name: 'Venta de prueba' });
   readonly pendingSale = (): Locator => this.dialog().getByLabel('Venta en curso');
+  readonly pendingRefund = (): Locator => this.dialog().getByLabel('Devolución en curso');
 
   async open(): Promise<void> {
     await this.page.getByRole('button', { name: 'Dispositivos simulados' }).click();

@@ -22,7 +22,7 @@ export class PosPage {
     await expect(this.page.getByRole('heading', { level: 1, name })).toBeVisible();
   }
 
-  async openMenuEntry(entry: 'Cambiar negocio' | 'Actualizar productos' | 'Cerrar sesion'): Promise<void> {
+  async openMenuEntry(entry: 'Ventas' | 'Cambiar negocio' | 'Actualizar productos' | 'Cerrar sesion'): Promise<void> {
     await this.page.getByRole('button', { name: 'Menú' }).click();
     await this.page.getByRole('menuitem', { name: entry }).click();
   }

@@ -22,6 +22,17 @@ export class PaymentSheet {
     await this.button(mainButton).click();
     await expect(this.sheet()).toBeHidden();
   }
+
+  /** Opens the sheet, makes the sale an e-Factura for the company DGI verifies under `rut`, and registers it as a transfer. */
+  async payTransferAsEfactura(rut: string): Promise<void> {
+    await this.open();
+    await this.button('eFactura').click();
+    await this.page.getByLabel('RUT (12 dígitos)').fill(rut);
+    await this.page.getByRole('button', { name: 'Verificar' }).click();
+    await this.page.getByRole('dialog', { name: 'Empresa verificada ✓' }).getByRole('button', { name: 'Confirmar' }).click();
+    await this.method('Transfer.').click();
+    await this.button('Registrar transferencia').click();
+  }
 }
 
 /** The screens of a sale after the sheet: processing, QR, error and success. */

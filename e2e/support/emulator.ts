@@ -32,7 +32,8 @@ export interface ControlOrder {
   readonly financialStatus: string;
   readonly fulfillmentStatus: string;
   readonly paymentId: string | null;
-  readonly lines: ReadonlyArray<{ readonly title: string; readonly quantity: number; readonly unitPrice: number }>;
+  readonly lines: ReadonlyArray<{ readonly title: string; readonly quantity: number; readonly unitPrice: number; readonly itemId: string }>;
+  readonly refunds: ReadonlyArray<ControlRefund>;
   readonly audits: ReadonlyArray<{ readonly authorizationCode: string | null; readonly amount: number; readonly approved: boolean }>;
   readonly dlocalCharge: { readonly id: string; readonly status: string } | null;
   readonly cfeId: string | null;
@@ -40,6 +41,16 @@ export interface ControlOrder {
   readonly cfeTipo: number | null;
   /** The backend's id of the shift the order names, or null. */
   readonly shiftId: string | null;
+}
+
+/** A refund of an order as the control API reports it (as the sales history shows it). */
+export interface ControlRefund {
+  readonly refundId: string;
+  readonly amount: number;
+  readonly lines: ReadonlyArray<{ readonly lineIndex: number; readonly quantity: number; readonly amount: number; readonly restocked: number }>;
+  readonly payments: ReadonlyArray<{ readonly method: string; readonly amount: number; readonly authorizationCode?: string }>;
+  readonly restock: boolean;
+  readonly reason: string;
 }
 
 /** A CFE as the control API reports it. */
@@ -61,6 +72,9 @@ export interface ControlCfe {
     readonly montoTotal: number;
   };
   readonly orderId: string | null;
+  /** A credit note's: the CFE it corrects and by how much. */
+  readonly referencia: { readonly cfeId: string; readonly monto: number } | null;
+  readonly refundId: string | null;
 }
 
 /** A card charge the web site's proxy ran, as the control API reports it. */

@@ -34,8 +34,8 @@ test('a 15 % discount approved by the admin on the device while the cashier stay
   await sheet.button('Registrar venta en efectivo').click();
   const approval = page.getByRole('dialog', { name: 'Aprobación de un supervisor' });
   await expect(approval).toContainText('Los descuentos de la venta ($ 43.35) pasan el 10 %');
-  await approval.getByLabel('E-mail del supervisor').fill(demo.admin);
-  await approval.getByLabel('Contraseña').fill(demo.password);
+  await approval.getByLabel('Email del supervisor').fill(demo.admin);
+  await approval.getByLabel('Contraseña del supervisor').fill(demo.password);
   await approval.getByRole('button', { name: 'Aprobar' }).click();
 
   const screens = new SaleScreens(page);

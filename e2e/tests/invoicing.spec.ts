@@ -87,14 +87,7 @@ test('"Sí, eTicket" after a cash sale mails the invoice\'s PDF to the customer'
 test('an e-Factura for a customer whose RUT DGI verified is issued as type 111', async ({ page }) => {
   const pos = await openTillCatalog(page);
   await pos.row(almacen.yerba.title).click();
-  const sheet = new PaymentSheet(page);
-  await sheet.open();
-  await sheet.button('eFactura').click();
-  await page.getByLabel('RUT (12 dígitos)').fill('211234560019');
-  await page.getByRole('button', { name: 'Verificar' }).click();
-  await page.getByRole('dialog', { name: 'Empresa verificada ✓' }).getByRole('button', { name: 'Confirmar' }).click();
-  await sheet.method('Transfer.').click();
-  await sheet.button('Registrar transferencia').click();
+  await new PaymentSheet(page).payTransferAsEfactura('211234560019');
   const screens = new SaleScreens(page);
   await screens.expectSuccess('Orden 1001');
   await screens.success().getByRole('button', { name: 'Sí, eFactura' }).click();

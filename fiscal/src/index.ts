@@ -36,3 +36,4 @@ export {
   localTimeOf,
   type ReportBucket,
 } from './local-time.ts';
+export { lineRefundCents, type RefundableLine, refundTotalCents, type RefundTotalRule } from './refunds.ts';

@@ -63,10 +63,17 @@ export interface BackendExtensions {
    */
   readonly customers: boolean;
   /**
+   * A supervisor approves a cashier's refund on the till ("discounts:approve" with the refund's
+   * order, then "orders:refund" with its "approvalId"). Off for a deployment without it: only a
+   * user with a stock role refunds, and a cashier is told so.
+   */
+  readonly refundApprovals: boolean;
+  /**
    * The writes a till may send again after a lost answer take its idempotency keys
    * ("clientSaleId", "clientCfeId", "clientWriteId"), and the card proxy says what became of a
    * charge by its sale's key ("/api/fiserv-payment/status"). Off for a deployment without them,
    * which refuses the unknown field: no key is sent, and a lost charge is the cashier's to settle.
+   * Refunds and approvals take theirs ("clientRefundId", "clientApprovalId") by the same setting.
    */
   readonly idempotencyKeys: boolean;
   /**
@@ -148,6 +155,7 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       variantsList: flagSetting(env, 'VITE_BACKEND_VARIANTS_LIST', true),
       catalogChanges: flagSetting(env, 'VITE_BACKEND_CATALOG_CHANGES', true),
       customers: flagSetting(env, 'VITE_BACKEND_CUSTOMERS', true),
+      refundApprovals: flagSetting(env, 'VITE_BACKEND_REFUND_APPROVALS', true),
       idempotencyKeys: flagSetting(env, 'VITE_BACKEND_IDEMPOTENCY_KEYS', true),
       salesSummary: flagSetting(env, 'VITE_BACKEND_SALES_SUMMARY', true),
       weighedGoods: flagSetting(env, 'VITE_BACKEND_WEIGHED_GOODS', true),

@@ -37,7 +37,7 @@ function serviceWith(http: HttpTransport, terminal: Partial<PaymentTerminalChann
       session: { getSavedTenantId: async () => 'tenant_1' },
       payments: { getFiservItdCredentials: async () => undefined },
     },
-    terminal: { isServiceAvailable: async () => ({ value: true }), startSale: async () => null, cancelSale: async () => {}, querySale: async () => null, ...terminal },
+    terminal: { isServiceAvailable: async () => ({ value: true }), startSale: async () => null, cancelSale: async () => {}, querySale: async () => null, startRefund: async () => null, ...terminal },
     http,
     itdTestServiceUrl: 'http://127.0.0.1:8787/itd/v2/ITDService/',
   });

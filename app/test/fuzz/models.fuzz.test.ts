@@ -7,6 +7,7 @@ import { Product, ProductVariant } from '../../src/data/models/product.ts';
 import { salesSummaryFromJson } from '../../src/data/models/sales-summary.ts';
 import { SaleRecord } from '../../src/data/models/sale-record.ts';
 import { TenantInfo } from '../../src/data/models/tenant-info.ts';
+import { pastSaleOf } from '../../src/data/models/past-sale.ts';
 import {
   address,
   anyNumber,
@@ -240,6 +241,61 @@ describe('the stored sale record reads any stored text', fuzzTest, () => {
       }),
       // Found by this property: a stored line of quantity 0 failed with the cart's RangeError.
       { ...fuzzRuns, examples: [[{ tenantId: 't', lines: [{ productId: 'p', title: '', unitPrice: 0, quantity: 0, sku: '', barcode: '', maxQuantity: 0 }], amount: 0, method: 'cash', madeAt: 0 }]] },
+    );
+  });
+});
+
+describe('the sales history reads any answer', fuzzTest, () => {
+  const cfe = answerLike({ cfeId: anyText, tipo: anyNumber, serie: anyText, nro: fc.oneof(anyText, anyNumber), fecha: anyText });
+  const payment = answerLike({ method: fc.constantFrom('cash', 'card', 'transfer', 'dlocal', 'qr'), amount: anyNumber, authorizationCode: anyText });
+  const saleAnswer = answerLike({
+    _id: anyText,
+    orderNumber: fc.oneof(anyText, anyNumber),
+    createdAt: anyNumber,
+    lineItems: listLike(
+      answerLike({
+        lineIndex: anyNumber,
+        title: anyText,
+        variantTitle: anyText,
+        quantity: anyNumber,
+        unit: fc.constantFrom('unit', 'kg', 'g'),
+        unitPrice: anyNumber,
+        totalPrice: anyNumber,
+        saleDiscountShare: anyNumber,
+        refundedQuantity: anyNumber,
+      }),
+    ),
+    total: anyNumber,
+    paymentMethod: fc.constantFrom('cash', 'card', 'transfer', 'dlocal', 'qr'),
+    payments: listLike(payment),
+    financialStatus: anyText,
+    cfe: fc.oneof(cfe, fc.constant(null)),
+    refunds: listLike(
+      answerLike({
+        refundId: anyText,
+        amount: anyNumber,
+        lines: listLike(answerLike({ lineIndex: anyNumber, quantity: anyNumber, amount: anyNumber })),
+        payments: listLike(payment),
+        reason: anyText,
+        createdAt: anyNumber,
+        cfe: fc.oneof(cfe, fc.constant(null)),
+      }),
+    ),
+  });
+
+  it('pastSaleOf: a well-formed sale with finite numbers, or a TypeError naming the field', () => {
+    fc.assert(
+      fc.property(saleAnswer, (json) => {
+        const outcome = outcomeOfSync(() => pastSaleOf(json));
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^PastSale( [a-z]+)*(: expected object| ")/));
+        if (!outcome.ok) return;
+        const sale = outcome.value;
+        must(isText(sale.orderId) && isText(sale.orderNumber) && isFiniteNumber(sale.total), 'the sale\'s identity and total');
+        must(sale.lines.every((line) => isFiniteNumber(line.quantity) && isFiniteNumber(line.totalPrice) && isFiniteNumber(line.saleDiscountShare)), 'finite line amounts');
+        must(sale.lines.every((line) => line.unit === 'unit' || line.unit === 'kg'), 'a unit it knows');
+        must(sale.refunds.every((refund) => isFiniteNumber(refund.amount) && isOptionalText(refund.cfe?.nro)), 'finite refunds');
+      }),
+      fuzzRuns,
     );
   });
 });

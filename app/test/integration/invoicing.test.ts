@@ -42,7 +42,8 @@ async function issue(overrides: Partial<SaleForInvoice> = {}): Promise<{ orderId
 describe('issuing and linking against the emulator', () => {
   it('issues the sale\'s e-Ticket with its lines and addendum, and links it to the order', async () => {
     const { orderId, lines, cfe } = await issue();
-    expect(cfe).toEqual({ cfeId: expect.any(String), serie: 'A', nro: '1', tipoCfe: 101, qr: `${emulator.url}/cfe/${cfe.cfeId}` });
+    // DGI's date of it too, which a credit note's reference names.
+    expect(cfe).toEqual({ cfeId: expect.any(String), serie: 'A', nro: '1', tipoCfe: 101, qr: `${emulator.url}/cfe/${cfe.cfeId}`, fecha: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
     await convex.invoicing.linkCfe(orderId, cfe);
 
     const order = (await emulator.orders()).find((o) => o.id === orderId);

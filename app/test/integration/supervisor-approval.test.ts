@@ -27,13 +27,13 @@ describe('a supervisor approves on the cashier\'s device', () => {
     await emulator.clearCalls();
 
     const byPassword = await supervisorSignIn(cashier.convex.site).withPassword('admin@demo.tarvelo.uy', 'demo1234');
-    const passwordApproval = await byPassword.approveDiscount({ tenantId: almacen, cashierUserId: cashierId, maxAmount: 43.35, clientApprovalId: 'a-1' });
+    const passwordApproval = await byPassword.approve({ tenantId: almacen, cashierUserId: cashierId, maxAmount: 43.35, clientApprovalId: 'a-1' });
     byPassword.end();
-    await expect(byPassword.approveDiscount({ tenantId: almacen, cashierUserId: cashierId, maxAmount: 1, clientApprovalId: 'a-2' })).rejects.toThrow('La sesión del supervisor ya terminó.');
+    await expect(byPassword.approve({ tenantId: almacen, cashierUserId: cashierId, maxAmount: 1, clientApprovalId: 'a-2' })).rejects.toThrow('La sesión del supervisor ya terminó.');
 
     const pending = await supervisorSignIn(cashier.convex.site).sendCode('codigo@demo.tarvelo.uy');
     const byCode = await pending.verify((await emulator.lastCode('codigo@demo.tarvelo.uy')) as string);
-    const codeApproval = await byCode.approveDiscount({ tenantId: almacen, cashierUserId: cashierId, maxAmount: 10, clientApprovalId: 'a-3' });
+    const codeApproval = await byCode.approve({ tenantId: almacen, cashierUserId: cashierId, maxAmount: 10, clientApprovalId: 'a-3' });
     byCode.end();
 
     expect(passwordApproval).not.toBe(codeApproval);
@@ -50,7 +50,7 @@ describe('a supervisor approves on the cashier\'s device', () => {
     const cashier = await signedInConvex(emulator, 'caja@demo.tarvelo.uy', almacen);
     const cashierId = (await emulator.signIn('caja@demo.tarvelo.uy')).userId;
     const session = await supervisorSignIn(cashier.convex.site).withPassword('caja@demo.tarvelo.uy', 'demo1234');
-    const refusal = await session.approveDiscount({ tenantId: almacen, cashierUserId: cashierId, maxAmount: 50, clientApprovalId: 'a-4' }).catch((failure: unknown) => failure);
+    const refusal = await session.approve({ tenantId: almacen, cashierUserId: cashierId, maxAmount: 50, clientApprovalId: 'a-4' }).catch((failure: unknown) => failure);
     expect(refusal).toBeInstanceOf(RefusedError);
     expect((refusal as RefusedError).message).toBe('Solo un supervisor del negocio (administrador o supervisor) puede aprobar descuentos y devoluciones.');
   });

@@ -5,6 +5,7 @@ import { CartItem } from '../../src/data/models/cart-item.ts';
 import type { CfeRequest, IssuedCfe } from '../../src/data/models/cfe.ts';
 import { SaleRecord } from '../../src/data/models/sale-record.ts';
 import type { PaymentAudit } from '../../src/data/services/convex/orders.ts';
+import type { RefundRequest } from '../../src/data/services/convex/refunds.ts';
 import type { JournalRecorder } from '../../src/data/services/sales-journal/sales-journal.ts';
 import type { ShiftWrite } from '../../src/data/services/shifts/shift-writes.ts';
 import type { OutboxStep } from '../../src/data/services/sale-outbox/outbox-entry.ts';
@@ -93,6 +94,18 @@ export class ScriptedBackend implements OutboxBackend {
   };
   sendCfeEmail = (label: string, email: string, cfeId: string, total?: string) => this.#do(`mail ${label} ${email} ${cfeId} ${total}`);
   writeShift = (write: ShiftWrite) => this.#do(`shift ${write.kind} ${write.clientShiftId}`);
+  #refunds = 0;
+  /** Each refund's key and the refund it made: a repeat of a key answers the first refund. */
+  readonly refundKeys = new Map<string, string>();
+  refund = async (request: RefundRequest) => {
+    await this.#do(`refund ${request.orderId} ${request.amount} ${request.payments.map((p) => p.method).join('+')}`);
+    const known = this.refundKeys.get(request.clientRefundId);
+    if (known !== undefined) return known;
+    this.#refunds += 1;
+    this.refundKeys.set(request.clientRefundId, `r${this.#refunds}`);
+    return `r${this.#refunds}`;
+  };
+  linkRefundCfe = (refundId: string, cfe: IssuedCfe) => this.#do(`linkRefund ${refundId} ${cfe.cfeId}`);
 }
 
 export function outbox(store: MemoryKeyValueStore, backend: OutboxBackend, options: { owner?: () => string | undefined; now?: () => number; journal?: JournalRecorder } = {}) {

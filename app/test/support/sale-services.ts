@@ -140,6 +140,8 @@ export function fakeOutboxBackend(orders: FakeOrders, invoicing: FakeInvoicing):
     linkCfe: (orderId, cfe) => invoicing.link(orderId, cfe),
     issuingBusinessId: async () => invoicing.business,
     issueCfe: (request) => invoicing.emitirCfe(request),
+    refund: () => Promise.reject(new Error('The till\'s sales send no refunds')),
+    linkRefundCfe: () => Promise.reject(new Error('The till\'s sales send no refunds')),
     sendCfeEmail: async (label, email, cfeId, total) => {
       invoicing.mailed.push(`${label} ${email} ${cfeId} ${total}`);
     },

@@ -7,8 +7,6 @@ import {
   pesosOf,
   priceSale,
   type PricedSale,
-  type TaxedAmount,
-  totalsByRate,
 } from '@tarvelo/fiscal';
 import type { ItemRow } from '../db/items.ts';
 import type { TenantRow } from '../db/tenants.ts';
@@ -99,7 +97,7 @@ function lineDiscount(line: LineAmounts, n: number): CheckedDiscount {
 type TaxSettings = Pick<TenantRow, 'priceIncludesTax' | 'taxRegime'>;
 
 /** Whether the business's sales add IVA to its prices: prices without IVA, in the general regime. */
-const addsIva = (tenant: TaxSettings): boolean => tenant.priceIncludesTax !== 1 && tenant.taxRegime === 'general';
+export const addsIva = (tenant: TaxSettings): boolean => tenant.priceIncludesTax !== 1 && tenant.taxRegime === 'general';
 
 /** What the total is refused as not being, the way the order's amounts make it. */
 function expectedTotalText(sale: PricedSale, tenant: TaxSettings): string {
@@ -144,7 +142,3 @@ export function priceOrder(order: OrderAmounts, tenant: Pick<TenantRow, 'priceIn
   return { sale, lineDiscountReasons: discounts.map((discount) => discount.reason), saleDiscountReason: saleDiscount.reason };
 }
 
-/** What lines of these amounts are charged, in cents: their sum, with the IVA added by rate, as the CFE adds it, where the business adds it. */
-export function chargedCents(amounts: readonly TaxedAmount[], tenant: TaxSettings): number {
-  return addsIva(tenant) ? totalsByRate(amounts, false).montoTotal : amounts.reduce((total, { amountCents }) => total + amountCents, 0);
-}

@@ -1,11 +1,11 @@
-import { centsOf, ivaIndicatorOfRate, type TaxedAmount } from '@tarvelo/fiscal';
+import { centsOf, ivaIndicatorOfRate, lineRefundCents, refundTotalCents, type TaxedAmount } from '@tarvelo/fiscal';
 import type { ItemRow } from '../db/items.ts';
 import type { OrderLineRow } from '../db/orders.ts';
 import type { LineRefunded, RefundLineRow, RefundMethod, RefundPaymentRow } from '../db/refunds.ts';
 import type { TenantRow } from '../db/tenants.ts';
 import { formatPesos } from '../dgi/cfe.ts';
 import { invalid } from './errors.ts';
-import { chargedCents, positiveCents } from './order-amounts.ts';
+import { addsIva, positiveCents } from './order-amounts.ts';
 import { type PaymentPart, sumCents } from './order-parts.ts';
 import { quantityText, stockUnitsOf, toStockUnits } from './stock-units.ts';
 
@@ -74,8 +74,7 @@ export function refundedLines(lines: readonly SaleLine[], requested: readonly Re
     if (units > left) {
       throw invalid(`De la línea ${n} quedan ${quantityText(sale.unit, left)} por devolver; no se pueden devolver ${quantityText(sale.unit, units)}.`);
     }
-    const charged = chargedOf(sale.line);
-    const amountCents = units === left ? charged - done.amountCents : Math.round((charged * units) / unitsOf(sale));
+    const amountCents = lineRefundCents({ chargedCents: chargedOf(sale.line), units: unitsOf(sale), refundedUnits: done.quantity, refundedCents: done.amountCents }, units);
     return { ...sale, linePosition: sale.line.position, quantity: units, amountCents };
   });
 }
@@ -94,7 +93,10 @@ export function linesRefundCents(
 ): number {
   const now = new Map(refunded.map((entry) => [entry.linePosition, entry.quantity]));
   const allBack = lines.every((sale) => (before.get(sale.line.position)?.quantity ?? 0) + (now.get(sale.line.position) ?? 0) === unitsOf(sale));
-  return allBack ? leftCents : chargedCents(refunded.map(({ amountCents, iva }) => ({ amountCents, iva })), tenant);
+  return refundTotalCents(
+    refunded.map(({ amountCents, iva }) => ({ amountCents, iva })),
+    { addsIva: addsIva(tenant), allBack, leftCents },
+  );
 }
 
 export interface RequestedPayout {

@@ -3,7 +3,7 @@
  * The backend's domain is Spanish, so the fields keep its names ("nombre", "cantidad", ...).
  */
 
-import { type BuyerDocKind, centsOf, type CfeLine, type CfeTotals, ivaIndicatorFor, type PricedSale, priceSale, pesosOf, type TaxRegime } from '@tarvelo/fiscal';
+import { type BuyerDocKind, centsOf, type CfeLine, type CfeTotals, cfeTotals, ivaIndicatorFor, type PricedSale, priceSale, pesosOf, type TaxRegime } from '@tarvelo/fiscal';
 import { type JsonObject, presentText, readCount } from '../../core/json.ts';
 import { type CartItem, saleDiscountCentsOf } from './cart-item.ts';
 import type { GivenDiscount } from './discount.ts';
@@ -19,9 +19,21 @@ export interface CfeReceptor {
   readonly tipoDoc?: BuyerDocKind;
 }
 
+/** A credit note's kind: it corrects an e-Ticket (102) or an e-Factura (112). */
+export type CreditNoteKind = 'nc_eticket' | 'nc_efactura';
+
+/** The document a credit note corrects (its type, series, number and DGI's date) and the amount it corrects, the note's total. */
+export interface CfeReference {
+  readonly tipo: number;
+  readonly serie: string;
+  readonly nro: number;
+  readonly fecha: string;
+  readonly monto: number;
+}
+
 /** What "facturacion:emitirCfe" is asked to issue. */
 export interface CfeRequest {
-  readonly tipo: CfeKind;
+  readonly tipo: CfeKind | CreditNoteKind;
   /** Each with its own indicator, its unit when sold by weight, and what it came to ("montoItem"). */
   readonly items: readonly CfeLine[];
   readonly receptor?: CfeReceptor;
@@ -30,6 +42,8 @@ export interface CfeRequest {
   readonly montoBruto: boolean;
   /** The totals by rate the till charged, in pesos, for DGI to check against its own. */
   readonly totales: CfeTotals;
+  /** A credit note's: what it corrects. */
+  readonly referencia?: CfeReference;
 }
 
 /** How a business's lines are taxed: the rate of a line without its own, and the regime. */
@@ -39,6 +53,20 @@ export interface LineTaxes {
   /** Absent: the general regime (settings and invoices stored before the regime was kept). */
   readonly taxRegime?: TaxRegime | undefined;
 }
+
+/** DGI's name of each CFE type the till issues; printed texts drop the accents the printer cannot print. */
+const cfeTypeNames: Readonly<Record<number, string>> = {
+  101: 'e-Ticket',
+  111: 'e-Factura',
+  102: 'Nota de crédito de e-Ticket',
+  112: 'Nota de crédito de e-Factura',
+};
+
+/** The type's name: "e-Ticket" (101, and any type it does not know), "e-Factura" (111), "Nota de crédito de e-Ticket" (102), "Nota de crédito de e-Factura" (112). */
+export function cfeTypeName(tipoCfe: number): string {
+  return cfeTypeNames[tipoCfe] ?? 'e-Ticket';
+}
+
 
 /** The sale as the invoice needs it. */
 export interface SaleForInvoice extends LineTaxes {
@@ -95,12 +123,10 @@ export function grossAmounts(priceIncludesTax: boolean, taxRegime: TaxRegime | u
   return priceIncludesTax || (taxRegime ?? 'general') !== 'general';
 }
 
-/** The lines with their totals by rate, in pesos, as the CFE request carries them. */
-function linesAndTotals(lines: readonly CartItem[], taxes: LineTaxes, montoBruto: boolean, saleDiscount: GivenDiscount | undefined): Pick<CfeRequest, 'items' | 'montoBruto' | 'totales'> {
-  const priced = pricedSale(lines, taxes, montoBruto, saleDiscount);
-  const items = invoiceLines(lines, taxes, priced);
-  const cents = priced.totals;
-  const totales: CfeTotals = {
+/** The CFE's totals by rate for its lines, in pesos, as its request carries them. */
+export function totalesOf(items: readonly CfeLine[], montoBruto: boolean): CfeTotals {
+  const cents = cfeTotals(items, montoBruto);
+  return {
     montoNoGravado: pesosOf(cents.montoNoGravado),
     montoNetoIvaMinima: pesosOf(cents.montoNetoIvaMinima),
     ivaMinima: pesosOf(cents.ivaMinima),
@@ -108,12 +134,17 @@ function linesAndTotals(lines: readonly CartItem[], taxes: LineTaxes, montoBruto
     ivaBasica: pesosOf(cents.ivaBasica),
     montoTotal: pesosOf(cents.montoTotal),
   };
-  return { items, montoBruto, totales };
+}
+
+/** The lines (with their discounts) and their totals by rate, in pesos, as the CFE request carries them. */
+function linesAndTotals(lines: readonly CartItem[], taxes: LineTaxes, montoBruto: boolean, saleDiscount: GivenDiscount | undefined): Pick<CfeRequest, 'items' | 'montoBruto' | 'totales'> {
+  const items = invoiceLines(lines, taxes, pricedSale(lines, taxes, montoBruto, saleDiscount));
+  return { items, montoBruto, totales: totalesOf(items, montoBruto) };
 }
 
 const given = (text: string | undefined): text is string => text !== undefined && text !== '';
 
-export function cfeRequestFor(sale: SaleForInvoice): CfeRequest {
+export function cfeRequestFor(sale: SaleForInvoice): CfeRequest & { readonly tipo: CfeKind } {
   const adenda = cfeAdenda(sale);
   const { items, montoBruto, totales } = linesAndTotals(sale.lines, sale, grossAmounts(sale.priceIncludesTax, sale.taxRegime), sale.saleDiscount);
   return {
@@ -202,15 +233,17 @@ export interface IssuedCfe {
   readonly serie: string;
   /** The number within the series, as text ("" when the answer gave none). */
   readonly nro: string;
-  /** 101 e-Ticket, 111 e-Factura. */
+  /** 101 e-Ticket, 111 e-Factura, 102 and 112 their credit notes. */
   readonly tipoCfe: number;
   /** The address encoded in the CFE's QR code. */
   readonly qr?: string;
+  /** Its date as DGI gave it, "YYYY-MM-DD": what a credit note's reference names. */
+  readonly fecha?: string;
 }
 
-/** The document as its e-mail names it: "e-Ticket A-12" ("e-Factura" for type 111; the id when it has no number). */
+/** The document as its e-mail names it: "e-Ticket A-12", "Nota de crédito de e-Factura A-3" (the id when it has no number). */
 export function cfeEmailLabel(cfe: IssuedCfe): string {
-  return `${cfe.tipoCfe === 111 ? 'e-Factura' : 'e-Ticket'} ${cfe.serie}-${cfe.nro !== '' ? cfe.nro : cfe.cfeId}`;
+  return `${cfeTypeName(cfe.tipoCfe)} ${cfe.serie}-${cfe.nro !== '' ? cfe.nro : cfe.cfeId}`;
 }
 
 /** The issued CFE, or undefined when the answer issued none (no answer, no id, or the id "null"). */
@@ -218,11 +251,13 @@ export function issuedCfeOf(answer: JsonObject | undefined): IssuedCfe | undefin
   const cfeId = presentText(answer?.cfeId);
   if (answer === undefined || cfeId === undefined || cfeId === 'null' || cfeId === '') return undefined;
   const qr = presentText(answer.qr);
+  const fecha = presentText(answer.fecha);
   return {
     cfeId,
     serie: presentText(answer.serie) ?? 'A',
     nro: presentText(answer.nro) ?? '',
     tipoCfe: readCount(answer.tipoCfe) ?? 101,
     ...(qr === undefined ? {} : { qr }),
+    ...(fecha === undefined ? {} : { fecha }),
   };
 }

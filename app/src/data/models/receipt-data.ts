@@ -27,6 +27,8 @@ export interface ReceiptDataFields {
   readonly date: Date;
   /** Card approval code. */
   readonly approvalCode?: string | undefined;
+  /** A refund's receipt: the number of the sale it gives back. */
+  readonly refundOf?: string | undefined;
   /** The sale's own discount (pesos) and its reason; the lines carry theirs. */
   readonly saleDiscount?: { readonly amount: number; readonly reason: string } | undefined;
   /** The parts of a sale paid by two methods (pesos), in the order they were paid; a cash part with what was handed over. */
@@ -44,6 +46,7 @@ export class ReceiptData implements ReceiptDataFields {
   readonly paymentMethod: string;
   readonly date: Date;
   readonly approvalCode: string | undefined;
+  readonly refundOf: string | undefined;
   readonly saleDiscount: { readonly amount: number; readonly reason: string } | undefined;
   readonly payments: ReadonlyArray<{ readonly method: string; readonly amount: number; readonly received?: number }> | undefined;
 
@@ -58,6 +61,7 @@ export class ReceiptData implements ReceiptDataFields {
     // A copy, so a caller changing its Date later cannot change the receipt.
     this.date = new Date(fields.date.getTime());
     this.approvalCode = fields.approvalCode;
+    this.refundOf = fields.refundOf;
     this.saleDiscount = fields.saleDiscount;
     this.payments = fields.payments;
     Object.freeze(this);

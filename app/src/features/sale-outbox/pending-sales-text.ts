@@ -27,7 +27,8 @@ export function entryState(entry: OutboxEntry, now: number): { readonly text: st
 
 /** The sale's line in the list: when, how it was paid, and the amount. */
 export function entryTitle(entry: SaleEntry): string {
-  return `${receiptDate(new Date(entry.sale.madeAt))} · ${methodLabel(entry.sale.method)} · $ ${entry.sale.amount.toFixed(2)}`;
+  const refund = entry.refund === undefined ? '' : `Devolución de la venta #${entry.refund.orderNumber} · `;
+  return `${refund}${receiptDate(new Date(entry.sale.madeAt))} · ${methodLabel(entry.sale.method)} · $ ${entry.sale.amount.toFixed(2)}`;
 }
 
 /** The sale's lines, one text each: "2 × Yerba Mate 1 kg — $ 578". */

@@ -42,11 +42,15 @@ export function TerminalSection({ devices }: { devices: SimulatedDevices }) {
         label="Terminal de pago presente"
       />
       {pending ? (
-        <Card sx={{ p: 1.5 }} aria-label="Venta en curso">
-          <Typography sx={{ fontWeight: 700 }}>Venta en curso: {receiptPesos(pending.options.amount)}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            Pre-registrada en ITD: {pending.options.preregistered ? 'sí' : 'no'}
+        <Card sx={{ p: 1.5 }} aria-label={pending.kind === 'refund' ? 'Devolución en curso' : 'Venta en curso'}>
+          <Typography sx={{ fontWeight: 700 }}>
+            {pending.kind === 'refund' ? 'Devolución en curso' : 'Venta en curso'}: {receiptPesos(pending.options.amount)}
           </Typography>
+          {pending.kind === 'sale' && (
+            <Typography variant="body2" color="text.secondary">
+              Pre-registrada en ITD: {pending.options.preregistered ? 'sí' : 'no'}
+            </Typography>
+          )}
           <CodeAnswer label="Código de aprobación" code={approvalCode} onCode={setApprovalCode} action="Aprobar" onAnswer={() => devices.terminal.answer({ kind: 'approve', code: approvalCode })} />
           <CodeAnswer label="Código de rechazo" code={declineCode} onCode={setDeclineCode} action="Rechazar" onAnswer={() => devices.terminal.answer({ kind: 'decline', code: declineCode })} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>

@@ -18,8 +18,11 @@ export interface SupervisorDialogProps {
   readonly reason: string;
   /** What the till cannot do without the backend, for a failure to reach it. */
   readonly offline: string;
-  /** The one call the supervisor's session makes; it answers the approval's id. */
-  readonly approve: (session: SupervisorSession) => Promise<string>;
+  /**
+   * The one call the supervisor's session makes, under the request's key (chosen when the dialog
+   * opens, so asking again after a lost answer is given the same approval); it answers the approval's id.
+   */
+  readonly approve: (session: SupervisorSession, clientApprovalId: string) => Promise<string>;
   /** The approval's id, or undefined when the cashier cancelled. */
   readonly onDone: (approvalId: string | undefined) => void;
 }
@@ -41,6 +44,7 @@ export function SupervisorDialog({ reason, offline, approve, onDone }: Superviso
   const [pending, setPending] = useState<PendingCode>();
   const [useCode, setUseCode] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [clientApprovalId] = useState(() => crypto.randomUUID());
   const [error, setError] = useState<string>();
 
   async function run(work: () => Promise<void>) {
@@ -61,7 +65,7 @@ export function SupervisorDialog({ reason, offline, approve, onDone }: Superviso
   /** The session approves once and ends whatever the answer. */
   async function approveWith(session: SupervisorSession) {
     try {
-      const approvalId = await approve(session);
+      const approvalId = await approve(session, clientApprovalId);
       if (alive()) onDone(approvalId);
     } finally {
       session.end();
@@ -84,7 +88,7 @@ export function SupervisorDialog({ reason, offline, approve, onDone }: Superviso
         <Typography color="text.secondary">{reason}</Typography>
         <TextField
           autoFocus
-          label="E-mail del supervisor"
+          label="Email del supervisor"
           type="email"
           value={email}
           disabled={busy || pending !== undefined}
@@ -93,7 +97,7 @@ export function SupervisorDialog({ reason, offline, approve, onDone }: Superviso
           sx={{ mt: 1 }}
         />
         {!useCode && (
-          <TextField label="Contraseña" type="password" value={password} disabled={busy} onChange={(event) => setPassword(event.target.value)} slotProps={{ htmlInput: { autoComplete: 'off' } }} />
+          <TextField label="Contraseña del supervisor" type="password" value={password} disabled={busy} onChange={(event) => setPassword(event.target.value)} slotProps={{ htmlInput: { autoComplete: 'off' } }} />
         )}
         {useCode && pending !== undefined && (
           <TextField label="Código" value={code} disabled={busy} onChange={(event) => setCode(event.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }} />
@@ -105,7 +109,7 @@ export function SupervisorDialog({ reason, offline, approve, onDone }: Superviso
         )}
         {!useCode && (
           <Button disabled={busy} onClick={() => setUseCode(true)} sx={{ alignSelf: 'flex-start' }}>
-            Usar código por e-mail
+            Usar código por email
           </Button>
         )}
       </DialogContent>

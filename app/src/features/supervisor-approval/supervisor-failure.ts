@@ -11,8 +11,8 @@ export interface SupervisorFailure {
 /** A failure of the supervisor's sign-in or approval as the dialog shows it; `offline` names what cannot go on without the backend. */
 export function supervisorFailure(failure: unknown, offline: string): SupervisorFailure {
   if (failure instanceof SignInRefusedError) {
-    if (failure.reason === 'needsEmailCode' || failure.reason === 'noPassword') return { text: 'Esta cuenta entra con un código por e-mail: pedilo abajo.', useCode: true };
-    if (failure.reason === 'wrongPassword' || failure.reason === 'accountNotFound') return { text: 'E-mail o contraseña incorrectos.', useCode: false };
+    if (failure.reason === 'needsEmailCode' || failure.reason === 'noPassword') return { text: 'Esta cuenta entra con un código por email: pedilo abajo.', useCode: true };
+    if (failure.reason === 'wrongPassword' || failure.reason === 'accountNotFound') return { text: 'El email o la contraseña del supervisor no son correctos.', useCode: false };
     return { text: codeRefusalTexts[failure.reason] ?? userText(failure), useCode: false };
   }
   if (isConnectionFailure(failure)) return { text: offline, useCode: false };

@@ -1,10 +1,11 @@
-import type { PaymentTerminalChannel, QuerySaleOptions, StartSaleOptions, TerminalSaleAnswer } from './types.ts';
+import type { PaymentTerminalChannel, QuerySaleOptions, StartRefundOptions, StartSaleOptions, TerminalSaleAnswer } from './types.ts';
 
 export type TerminalCall =
   | { readonly method: 'isServiceAvailable' }
   | { readonly method: 'startSale'; readonly options: StartSaleOptions }
   | { readonly method: 'cancelSale' }
-  | { readonly method: 'querySale'; readonly options: QuerySaleOptions };
+  | { readonly method: 'querySale'; readonly options: QuerySaleOptions }
+  | { readonly method: 'startRefund'; readonly options: StartRefundOptions };
 
 /**
  * Test double: records every call and answers as scripted. `sale` is the answer of "startSale"
@@ -21,6 +22,9 @@ export class ScriptedPaymentTerminal implements PaymentTerminalChannel {
   readonly known = new Map<string, TerminalSaleAnswer>();
   queryFailure: unknown = undefined;
   cancelFailure: unknown = undefined;
+  /** What "startRefund" answers, or the failure it throws. */
+  refund: TerminalSaleAnswer | null | undefined = { approvalCode: '00' };
+  refundFailure: unknown = undefined;
 
   async isServiceAvailable(): Promise<{ value: boolean }> {
     this.calls.push({ method: 'isServiceAvailable' });
@@ -43,6 +47,12 @@ export class ScriptedPaymentTerminal implements PaymentTerminalChannel {
     this.calls.push({ method: 'querySale', options });
     if (this.queryFailure !== undefined) throw this.queryFailure;
     return this.known.get(options.reference);
+  }
+
+  async startRefund(options: StartRefundOptions): Promise<TerminalSaleAnswer | null | undefined> {
+    this.calls.push({ method: 'startRefund', options });
+    if (this.refundFailure !== undefined) throw this.refundFailure;
+    return this.refund;
   }
 
   /** The options of every "startSale", in order. */

@@ -1,7 +1,7 @@
 /**
  * The terminal's own card payment application ("com.tarvelo.pos/fiserv"), a local Capacitor
  * plugin. Capacitor calls carry JSON objects only, so answers are wrapped: "isServiceAvailable"
- * gives `{value: boolean}`; "startSale" and "querySale" give the terminal's answer map, or
+ * gives `{value: boolean}`; "startSale", "startRefund" and "querySale" give the terminal's answer map, or
  * nothing when the terminal gave no answer (or knows no such sale).
  */
 export interface PaymentTerminalChannel {
@@ -20,6 +20,12 @@ export interface PaymentTerminalChannel {
    * cannot tell. Rejects like "startSale" ("SDK_NOT_LINKED" without the payment library).
    */
   querySale(options: QuerySaleOptions): Promise<TerminalSaleAnswer | null | undefined>;
+  /**
+   * Gives an amount back to the card of an earlier sale; completes only when the terminal has
+   * finished with the card. Answers as "startSale" does (an approval code for a refund made), and
+   * rejects like it ("SDK_NOT_LINKED" without the payment library).
+   */
+  startRefund(options: StartRefundOptions): Promise<TerminalSaleAnswer | null | undefined>;
 }
 
 export interface StartSaleOptions {
@@ -30,6 +36,15 @@ export interface StartSaleOptions {
   /** True when the sale was pre-registered at Fiserv's ITD service. */
   readonly preregistered: boolean;
   /** The app's own reference of the sale, by which it can be asked for later (`querySale`). */
+  readonly reference: string;
+}
+
+export interface StartRefundOptions {
+  /** Pesos. */
+  readonly amount: number;
+  /** Always "UYU". */
+  readonly currency: string;
+  /** The refund's own key (the backend's `clientRefundId`), so the terminal can tell one refund from another. */
   readonly reference: string;
 }
 

@@ -1,9 +1,12 @@
 import { type PaymentTerminalChannel, sdkNotLinked, TerminalPlatformError } from './types.ts';
 
-/** A browser has no payment application: it is never available, and a sale goes to the proxy. */
+const noPaymentApp = () => Promise.reject(new TerminalPlatformError(sdkNotLinked, 'No hay aplicación de pagos en este dispositivo'));
+
+/** A browser has no payment application: it is never available, a sale goes to the proxy, and a card refund is made on the terminal by hand. */
 export const webPaymentTerminal = {
   isServiceAvailable: async () => ({ value: false }),
-  startSale: () => Promise.reject(new TerminalPlatformError(sdkNotLinked, 'No hay aplicación de pagos en este dispositivo')),
+  startSale: noPaymentApp,
   cancelSale: async () => {},
-  querySale: () => Promise.reject(new TerminalPlatformError(sdkNotLinked, 'No hay aplicación de pagos en este dispositivo')),
+  querySale: noPaymentApp,
+  startRefund: noPaymentApp,
 } satisfies PaymentTerminalChannel;

@@ -4,6 +4,7 @@ import {
   type PaymentTerminalChannel,
   type QuerySaleOptions,
   sdkNotLinked,
+  type StartRefundOptions,
   type StartSaleOptions,
   type TerminalSaleAnswer,
   TerminalPlatformError,
@@ -19,7 +20,9 @@ export type TerminalOutcome =
   | { readonly kind: 'silent' };
 
 export interface PendingSale {
-  readonly options: StartSaleOptions;
+  /** A charge, or money given back to a card. */
+  readonly kind: 'sale' | 'refund';
+  readonly options: Pick<StartSaleOptions, 'amount' | 'currency' | 'reference'> & { readonly preregistered?: boolean };
   readonly startedAt: Date;
 }
 
@@ -68,8 +71,18 @@ export class SimulatedTerminal implements PaymentTerminalChannel {
   async startSale(options: StartSaleOptions): Promise<TerminalSaleAnswer | null | undefined> {
     if (!(await this.flags.isPresent('terminal'))) return this.real.startSale(options);
     this.#record(`startSale amount=${options.amount} currency=${options.currency} preregistered=${options.preregistered}`);
-    if (this.#waiting) throw new TerminalPlatformError('BUSY', 'El terminal ya tiene una venta en curso');
-    const sale: PendingSale = { options, startedAt: new Date() };
+    return this.#wait({ kind: 'sale', options, startedAt: new Date() });
+  }
+
+  async startRefund(options: StartRefundOptions): Promise<TerminalSaleAnswer | null | undefined> {
+    if (!(await this.flags.isPresent('terminal'))) return this.real.startRefund(options);
+    this.#record(`startRefund amount=${options.amount} currency=${options.currency}`);
+    return this.#wait({ kind: 'refund', options, startedAt: new Date() });
+  }
+
+  /** One operation at a time, as a terminal runs them: it waits for the person's answer in the panel. */
+  #wait(sale: PendingSale): Promise<TerminalSaleAnswer | undefined> {
+    if (this.#waiting) return Promise.reject(new TerminalPlatformError('BUSY', 'El terminal ya tiene una venta en curso'));
     return new Promise((resolve, reject) => {
       this.#waiting = { sale, resolve, reject };
       this.pending.set(sale);

@@ -15,6 +15,7 @@ import { ConvexPayments } from './payments.ts';
 import { ConvexShifts } from './shifts.ts';
 import { ConvexProducts } from './products.ts';
 import { ConvexReports } from './reports.ts';
+import { ConvexRefunds } from './refunds.ts';
 import { ConvexSession } from './session.ts';
 import { ConvexSignIn } from './sign-in.ts';
 import { ConvexStock } from './stock.ts';
@@ -61,6 +62,7 @@ export class ConvexService {
   readonly conditions: ConvexConditions;
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
+  readonly refunds: ConvexRefunds;
   readonly customers: ConvexCustomers;
   readonly reports: ConvexReports;
   readonly shifts: ConvexShifts;
@@ -87,6 +89,8 @@ export class ConvexService {
     this.conditions = new ConvexConditions(backend, changes, keys);
     this.products = new ConvexProducts(backend, changes, this.site, keys);
     this.payments = new ConvexPayments(backend);
+    this.refunds = new ConvexRefunds(backend, keys);
+    // The supervisor's token reaches only this call's own transport: the session never sees it.
     this.customers = new ConvexCustomers(backend, taken.customers !== false);
     this.reports = new ConvexReports(backend, taken.salesSummary !== false);
     this.shifts = new ConvexShifts(backend, taken.shifts !== false);

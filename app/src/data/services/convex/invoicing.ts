@@ -74,6 +74,7 @@ export class ConvexInvoicing {
     if (request.adenda !== undefined) args.adenda = request.adenda;
     args.montoBruto = request.montoBruto;
     if (weighed) args.totales = { ...request.totales };
+    if (request.referencia !== undefined) args.referencia = { ...request.referencia };
     const value = await this.backend.action('facturacion:emitirCfe', withKey(args, 'clientCfeId', clientCfeId, this.takes.keys));
     if (value === null || value === undefined) return undefined;
     if (!isJsonObject(value)) throw new TypeError(`facturacion:emitirCfe answered ${jsonType(value)}, not an object`);

@@ -167,6 +167,21 @@ export class FiservService {
     }
   }
 
+  /**
+   * Gives `amount` back to the card on this device's payment application, under the refund's
+   * key; the answer reads as a sale's (approved with its code, declined, or an error whose
+   * outcome the terminal must show). Only for a refund the backend already took.
+   */
+  async refundOnDevice(amount: number, reference: string): Promise<FiservResult> {
+    try {
+      return readTerminalAnswer(await this.options.terminal.startRefund({ amount, currency: 'UYU', reference }));
+    } catch (failure) {
+      log(`[Fiserv] startRefund: ${printable(failure)}`);
+      const message = isPlatformError(failure) && typeof failure.message === 'string' && failure.message !== '' ? failure.message : 'Error en la devolución';
+      return new FiservResult({ status: 'error', errorMessage: message });
+    }
+  }
+
   /** Asks the payment application to abandon the sale in progress; its result still arrives. */
   async cancelAidl(): Promise<void> {
     try {

@@ -4,7 +4,7 @@
  */
 import type { JsonObject } from '../../../core/json.ts';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
-import { issuedCfeOf } from '../../models/cfe.ts';
+import { cfeTypeName, issuedCfeOf } from '../../models/cfe.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import { receiptDate, receiptItemLines, receiptPaymentLines, receiptSeparator, receiptTotalLines } from './receipt-format.ts';
 
@@ -33,7 +33,7 @@ export function cfeTextLines(answer: JsonObject, cfeId: string, receipt: Receipt
   const nro = cfe?.nro ? cfe.nro : cfeId;
   lines.push(
     { text: doubleRule, align: 'center' },
-    { text: cfe?.tipoCfe === 111 ? 'eFactura 111' : 'eTicket 101', align: 'center', bold: true },
+    { text: printedCfeType(cfe?.tipoCfe ?? 101), align: 'center', bold: true },
     { text: 'DOCUMENTO FISCAL ELECTRONICO', align: 'center' },
     { text: 'DGI Uruguay', align: 'center' },
     { text: doubleRule, align: 'center' },
@@ -49,4 +49,10 @@ export function cfeTextLines(answer: JsonObject, cfeId: string, receipt: Receipt
     { text: '', align: 'center' },
   );
   return lines;
+}
+
+/** The type as the printer's code page prints it: "eTicket 101", "eFactura 111", "Nota de credito de eTicket 102". */
+function printedCfeType(tipoCfe: number): string {
+  const name = cfeTypeName(tipoCfe).replace('crédito', 'credito').replace('e-', 'e');
+  return `${name} ${[101, 111, 102, 112].includes(tipoCfe) ? tipoCfe : 101}`;
 }

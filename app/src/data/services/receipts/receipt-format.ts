@@ -97,6 +97,11 @@ export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' |
   ];
 }
 
+/** What the receipt is: a sale's, or a refund's with the number of the sale it gives back (as the code page prints it). */
+export function receiptHeading(data: Pick<ReceiptData, 'refundOf'>): string {
+  return data.refundOf === undefined ? 'COMPROBANTE DE VENTA' : `DEVOLUCION - Orden #${data.refundOf}`;
+}
+
 /**
  * How the sale was paid, as printed: "Pago: Efectivo", or each part of a sale paid by two methods
  * with its amount, and the cash handed over with its change.
@@ -116,7 +121,7 @@ export function receiptTextLines(data: ReceiptData): PrintLine[] {
   const lines: PrintLine[] = [
     { text: '', align: 'center' },
     { text: data.tenantName, align: 'center', bold: true },
-    { text: 'COMPROBANTE DE VENTA', align: 'center' },
+    { text: receiptHeading(data), align: 'center' },
     { text: receiptSeparator, align: 'left' },
     { text: `Fecha: ${receiptDate(data.date)}`, align: 'left' },
     { text: `Orden: #${shortOrderId(data.orderId)}`, align: 'left' },

@@ -8,7 +8,7 @@ import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import type { ReceiptFontFiles } from './receipt-fonts.ts';
 import { pesosOf } from '@tarvelo/fiscal';
-import { discountRow, itemQuantityText, lineDiscountOf, methodLabel, receiptDate, receiptIvaRows, receiptPaymentLines, receiptPesos, shortOrderId } from './receipt-format.ts';
+import { discountRow, itemQuantityText, lineDiscountOf, methodLabel, receiptDate, receiptHeading, receiptIvaRows, receiptPaymentLines, receiptPesos, shortOrderId } from './receipt-format.ts';
 
 /** 80 mm in points. */
 export const receiptPageWidth = 226.77;
@@ -86,7 +86,7 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
   const rule: Block = { kind: 'rule' };
   const blocks: Block[] = [
     centred(data.tenantName, bold, 14),
-    centred('COMPROBANTE DE VENTA', regular, 9),
+    centred(receiptHeading(data), regular, 9),
     space(4),
     rule,
     { kind: 'row', left: { text: receiptDate(data.date), font: regular, size: 8 }, right: { text: `# ${shortOrderId(data.orderId)}`, font: mono, size: 8 } },

@@ -142,9 +142,9 @@ export class OutboxEntries {
     for (const oldest of [...this.finished.keys()].slice(0, Math.max(0, this.finished.size - finishedKept))) this.finished.delete(oldest);
   }
 
-  /** Tells the journal what became known of a sale (the journal never fails; a shift keeps its own record). */
+  /** Tells the journal what became known of a sale or a refund (the journal never fails; a shift keeps its own record). */
   note(entry: OutboxEntry, changes: JournalChanges): Promise<void> {
-    if (entry.kind !== 'sale') return Promise.resolve();
+    if (entry.kind === 'shift') return Promise.resolve();
     return this.journal?.record(entry, changes) ?? Promise.resolve();
   }
 }

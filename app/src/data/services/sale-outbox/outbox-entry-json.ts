@@ -1,8 +1,10 @@
 import { isTaxRegime } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../../core/json.ts';
-import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
+import type { QueuedInvoice } from '../../models/cfe.ts';
 import { readPesos, SaleRecord } from '../../models/sale-record.ts';
 import { shiftWriteFromJson, shiftWriteToJson } from '../shifts/shift-write-json.ts';
+import { creditNoteRequestFromJson, refundDocumentFromJson } from './outbox-refund.ts';
+import { optionalBoolean, optionalNumber, optionalText, requiredText, storedCfe } from './stored-fields.ts';
 import type { AuditRecord, CardCharge, ChargeRoute, Lease, OutboxEntry, OutboxStep } from './outbox-entry.ts';
 
 // The stored outbox, read field by field: what is sent later must have the types the backend
@@ -10,7 +12,7 @@ import type { AuditRecord, CardCharge, ChargeRoute, Lease, OutboxEntry, OutboxSt
 // keeps it as it was). Entries an earlier version stored are read and sent as they were meant.
 
 export function entryToJson(entry: OutboxEntry): JsonObject {
-  return entry.kind === 'sale' ? { ...entry, sale: entry.sale.toJson() } : { ...entry, shift: shiftWriteToJson(entry.shift) };
+  return entry.kind === 'shift' ? { ...entry, shift: shiftWriteToJson(entry.shift) } : { ...entry, sale: entry.sale.toJson() };
 }
 
 /**
@@ -22,7 +24,7 @@ export function entryFromJson(value: unknown, newId: () => string): OutboxEntry 
   const text = (key: string) => optionalText(json, 'OutboxEntry', key);
   const steps = json.steps;
   if (!Array.isArray(steps)) throw fieldTypeError('OutboxEntry', 'steps', 'list', steps);
-  if (json.kind !== undefined && json.kind !== 'sale' && json.kind !== 'shift') throw fieldTypeError('OutboxEntry', 'kind', 'document kind', json.kind);
+  if (json.kind !== undefined && json.kind !== 'sale' && json.kind !== 'refund' && json.kind !== 'shift') throw fieldTypeError('OutboxEntry', 'kind', 'document kind', json.kind);
   const localId = requiredText(json, 'OutboxEntry', 'localId');
   const common = {
     localId,
@@ -33,19 +35,17 @@ export function entryFromJson(value: unknown, newId: () => string): OutboxEntry 
     refused: text('refused'),
   };
   if (json.kind === 'shift') return { ...common, kind: 'shift', shift: shiftWriteFromJson(json.shift) };
+  const refund = json.kind === 'refund' ? refundDocumentFromJson(json.refund) : undefined;
   return {
-    localId,
+    ...common,
     clientSaleId: text('clientSaleId') ?? newId(),
-    kind: 'sale',
-    owner: requiredText(json, 'OutboxEntry', 'owner'),
+    kind: refund === undefined ? 'sale' : 'refund',
     sale: SaleRecord.fromJson(json.sale),
+    ...(refund === undefined ? {} : { refund }),
     orderId: text('orderId'),
     orderNumber: text('orderNumber'),
-    steps: auditsBeforePaidMark(steps.map(stepFromJson)),
+    steps: auditsBeforePaidMark(common.steps),
     charge: json.charge === undefined ? undefined : chargeFromJson(json.charge),
-    failingSince: optionalNumber(json, 'OutboxEntry', 'failingSince'),
-    lastError: text('lastError'),
-    refused: text('refused'),
   };
 }
 
@@ -68,7 +68,14 @@ function stepFromJson(value: unknown): OutboxStep {
     case 'fulfil':
     case 'voidOrder':
     case 'shiftWrite':
+    case 'refund':
       return { kind: json.kind };
+    case 'issueCreditNote': {
+      const email = optionalText(json, 'OutboxStep', 'email');
+      return { kind: 'issueCreditNote', request: creditNoteRequestFromJson(json.request), ...(email === undefined ? {} : { email }) };
+    }
+    case 'linkRefundCfe':
+      return { kind: 'linkRefundCfe', cfe: storedCfe(json.cfe, 'OutboxStep cfe') };
     case 'markPaid': {
       const paymentId = optionalText(json, 'OutboxStep', 'paymentId');
       return paymentId === undefined ? { kind: 'markPaid' } : { kind: 'markPaid', paymentId };
@@ -81,9 +88,9 @@ function stepFromJson(value: unknown): OutboxStep {
       return { kind: 'recordPayment', partIndex: partIndex as number, clientPaymentId: requiredText(json, 'OutboxStep', 'clientPaymentId') };
     }
     case 'linkCfe':
-      return { kind: 'linkCfe', cfe: cfeFromJson(json.cfe) };
+      return { kind: 'linkCfe', cfe: storedCfe(json.cfe, 'OutboxStep cfe') };
     case 'emailCfe':
-      return { kind: 'emailCfe', cfe: cfeFromJson(json.cfe), email: requiredText(json, 'OutboxStep', 'email') };
+      return { kind: 'emailCfe', cfe: storedCfe(json.cfe, 'OutboxStep cfe'), email: requiredText(json, 'OutboxStep', 'email') };
     case 'issueCfe': {
       const claim = json.claim === undefined ? undefined : leaseFromJson(json.claim, 'OutboxStep claim');
       const answerLost = optionalNumber(json, 'OutboxStep', 'answerLost');
@@ -126,14 +133,6 @@ function leaseFromJson(value: unknown, owner: string): Lease {
   const until = optionalNumber(json, owner, 'until');
   if (until === undefined) throw fieldTypeError(owner, 'until', 'number', until);
   return { holder: requiredText(json, owner, 'holder'), until };
-}
-
-function cfeFromJson(value: unknown): IssuedCfe {
-  const cfe = asJsonObject(value, 'OutboxStep cfe');
-  for (const key of ['cfeId', 'serie', 'nro'] as const) requiredText(cfe, 'OutboxStep cfe', key);
-  if (typeof cfe.tipoCfe !== 'number') throw fieldTypeError('OutboxStep cfe', 'tipoCfe', 'number', cfe.tipoCfe);
-  optionalText(cfe, 'OutboxStep cfe', 'qr');
-  return cfe as unknown as IssuedCfe;
 }
 
 /** A stored queued invoice, field by field: it becomes the tax authority's request later. */
@@ -182,28 +181,4 @@ function auditFromJson(value: unknown): AuditRecord {
     audit.partIndex = partIndex as number;
   }
   return audit;
-}
-
-function requiredText(json: JsonObject, owner: string, key: string): string {
-  const field = json[key];
-  if (typeof field !== 'string') throw fieldTypeError(owner, key, 'text', field);
-  return field;
-}
-
-function optionalText(json: JsonObject, owner: string, key: string): string | undefined {
-  return json[key] === undefined ? undefined : requiredText(json, owner, key);
-}
-
-function optionalNumber(json: JsonObject, owner: string, key: string): number | undefined {
-  const field = json[key];
-  if (field === undefined) return undefined;
-  if (typeof field !== 'number' || !Number.isFinite(field)) throw fieldTypeError(owner, key, 'number', field);
-  return field;
-}
-
-function optionalBoolean(json: JsonObject, owner: string, key: string): boolean | undefined {
-  const field = json[key];
-  if (field === undefined) return undefined;
-  if (typeof field !== 'boolean') throw fieldTypeError(owner, key, 'boolean', field);
-  return field;
 }

@@ -2,6 +2,7 @@ import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
 import type { PaymentAudit } from '../convex/orders.ts';
 import { type ShiftWrite, shiftWriteTime } from '../shifts/shift-writes.ts';
+import type { RefundDocument, RefundStep } from './outbox-refund.ts';
 
 /** An approved card payment's audit record, before its order id is known. */
 export type AuditRecord = Omit<PaymentAudit, 'orderId'>;
@@ -43,10 +44,11 @@ export type OutboxStep =
   /** A QR sale that was not paid: its order is voided, its stock given back. */
   | { readonly kind: 'voidOrder' }
   /** A shift's opening, cash movement or close (the entry's `shift`). */
-  | { readonly kind: 'shiftWrite' };
+  | { readonly kind: 'shiftWrite' }
+  | RefundStep;
 
-/** What a till document is: a sale, or one of a cash shift's writes; a refund will join them. */
-export type DocumentKind = 'sale' | 'shift';
+/** What a till document is: a sale, a refund of one, or one of a cash shift's writes. */
+export type DocumentKind = 'sale' | 'refund' | 'shift';
 
 /** Where a card charge went: the device's own payment application, or the web site's proxy. */
 export type ChargeRoute = 'device' | 'proxy';
@@ -99,20 +101,27 @@ export interface ShiftEntry extends EntryBase {
   readonly shift: ShiftWrite;
   // A sale's fields are absent here, so the rules read over every entry (parked, leased) find none.
   readonly sale?: never;
+  readonly refund?: never;
   readonly charge?: never;
   readonly orderId?: never;
   readonly orderNumber?: never;
 }
 
+/** A sale, or a refund of one: a document that carries a sale's record. */
 export interface SaleEntry extends EntryBase {
-  readonly kind: 'sale';
-  /** A random UUID, unique everywhere: the backend's idempotency key once the contract takes one. */
+  readonly kind: 'sale' | 'refund';
+  /**
+   * A random UUID, unique everywhere: the document's key at the backend (a sale's `clientSaleId`,
+   * a refund's `clientRefundId`).
+   */
   readonly clientSaleId: string;
+  /** What the document moved: a sale's lines, amount and method; a refund's amount and method (its lines are in `refund`). */
   readonly sale: SaleRecord;
+  /** A refund's sale, lines and payout. */
+  readonly refund?: RefundDocument;
   /** The backend's order, once "orders:create" answered. */
   readonly orderId?: string;
   readonly orderNumber?: string;
-  readonly steps: readonly OutboxStep[];
   /** A card sale not yet known to be approved: it owes nothing until it is. */
   readonly charge?: CardCharge;
 }
@@ -122,7 +131,7 @@ export type NewEntry = Omit<SaleEntry, 'localId'> | Omit<ShiftEntry, 'localId'>;
 
 /** When the document was made on the device. */
 export function madeAtOf(entry: Pick<SaleEntry, 'kind' | 'sale'> | Pick<ShiftEntry, 'kind' | 'shift'>): number {
-  return entry.kind === 'sale' ? entry.sale.madeAt : shiftWriteTime(entry.shift);
+  return entry.kind === 'shift' ? shiftWriteTime(entry.shift) : entry.sale.madeAt;
 }
 
 /**

@@ -30,7 +30,7 @@ export const attentionAfterMs = 60 * 60 * 1000;
  * A shift's writes are not sales: they count toward no limit and the till shows the shift itself.
  */
 export function summarize(entries: readonly OutboxEntry[], unreadable: number, owner: string | undefined, now: number): OutboxSummary {
-  const sales = entries.filter((entry): entry is SaleEntry => entry.kind === 'sale');
+  const sales = entries.filter((entry): entry is SaleEntry => entry.kind !== 'shift');
   const settled = sales.filter((entry) => liveChargeLease(entry, now) === undefined);
   const mine = settled.filter((entry) => entry.owner === owner);
   const failingLong = (entry: SaleEntry) => entry.failingSince !== undefined && now - entry.failingSince > attentionAfterMs;

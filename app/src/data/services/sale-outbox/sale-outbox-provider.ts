@@ -9,8 +9,8 @@ import { trustedTimeProvider } from '../trusted-time.ts';
 import { orderTermsOf } from '../../models/sale-record.ts';
 import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 
-/** The outbox's writes, over the backend client's orders, invoicing and shifts; each lets its failure through. */
-export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing' | 'shifts'>): OutboxBackend {
+/** The outbox's writes, over the backend client's orders, invoicing, refunds and shifts; each lets its failure through. */
+export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invoicing' | 'refunds' | 'shifts'>): OutboxBackend {
   return {
     async createOrder(sale, clientSaleId) {
       const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method, {
@@ -30,6 +30,8 @@ export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invo
     issueCfe: (request, clientCfeId) => convex.invoicing.emitirCfe(request, clientCfeId),
     sendCfeEmail: (label, email, cfeId, total) => convex.invoicing.sendCfeEmail(label, email, cfeId, total),
     writeShift: (write) => convex.shifts.write(write),
+    refund: (request) => convex.refunds.refund(request),
+    linkRefundCfe: (refundId, cfe) => convex.refunds.linkRefundCfe(refundId, cfe),
   };
 }
 
@@ -59,6 +61,7 @@ export const saleOutboxProvider = provider('saleOutboxProvider', (registry) => {
     backend: convexOutboxBackend(convex),
     owner: () => outboxOwner(convex.options.convexUrl, auth),
     journal: registry.read(salesJournalProvider),
+    saleOrders: registry.read(salesJournalProvider),
   });
   // Heard from the start, so the offline limits know the backend's last time.
   registry.read(trustedTimeProvider);

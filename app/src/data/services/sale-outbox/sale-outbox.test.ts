@@ -214,6 +214,8 @@ describe('SaleOutbox', () => {
       issueCfe: async () => undefined,
       sendCfeEmail: async () => {},
       writeShift: async () => {},
+      refund: async () => 'r1',
+      linkRefundCfe: async () => {},
     };
     const box = outbox(new MemoryKeyValueStore(), backend);
     await box.add(sale(1_000), [{ kind: 'createOrder' }]);

@@ -3,9 +3,10 @@ import { printable, RefusedError } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { KeyValueStore } from '../../../core/platform/key-value/types.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
-import type { QueuedInvoice } from '../../models/cfe.ts';
+import type { IssuedCfe, QueuedInvoice } from '../../models/cfe.ts';
 import type { SaleRecord } from '../../models/sale-record.ts';
-import type { JournalRecorder } from '../sales-journal/sales-journal.ts';
+import { type RefundDocument, withRefundAnswers } from './outbox-refund.ts';
+import type { JournalQueries, JournalRecorder } from '../sales-journal/sales-journal.ts';
 import type { ShiftWrite } from '../shifts/shift-writes.ts';
 import { CardCharges } from './card-charges.ts';
 import type { FailureKind } from './failure-kind.ts';
@@ -14,7 +15,7 @@ import { freed, type IssueAnswer, issueClaimMs, issueInvoice, issueStateOf, issu
 import { OutboxEntries, withoutFirst } from './outbox-entries.ts';
 import { OutboxStore } from './outbox-store.ts';
 import { emptySummary, type OutboxSummary, sameSummary, summarize } from './outbox-summary.ts';
-import { type CreatedOrder, type OutboxBackend, writeStep } from './outbox-writes.ts';
+import { type CreatedOrder, type OutboxBackend, type StepDone, writeStep } from './outbox-writes.ts';
 
 export type { OutboxBackend } from './outbox-writes.ts';
 export type { OutboxSummary } from './outbox-summary.ts';
@@ -29,6 +30,8 @@ export interface SaleOutboxOptions {
   readonly random?: () => number;
   /** Where each document is recorded as it enters and as its writes go (none in some tests). */
   readonly journal?: JournalRecorder;
+  /** Where a refund of a sale made offline finds its sale's order once that sale was sent (the journal). */
+  readonly saleOrders?: Pick<JournalQueries, 'byLocalId'>;
 }
 
 /** What the till may learn of a document while it waits for it. */
@@ -42,6 +45,11 @@ export interface DocumentProgress {
   readonly owed: readonly OutboxStep['kind'][];
   /** Writes the backend refused and that were left undone. */
   readonly refused: readonly OutboxStep['kind'][];
+  /** A refund's id, once the backend took it, and its credit note once issued. */
+  readonly refundId?: string;
+  readonly creditNote?: IssuedCfe;
+  /** The backend refused the document on purpose: it waits, parked, for a person. */
+  readonly parkedFor?: string;
 }
 
 /** What the till's own issue of an invoice came to. */
@@ -75,6 +83,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   readonly #owner: () => string | undefined;
   readonly #now: () => number;
   readonly #random: () => number;
+  readonly #saleOrders: Pick<JournalQueries, 'byLocalId'> | undefined;
   /** This page (or process) when it holds a lease: a charge at its terminal, an issue call in flight. */
   readonly holder = crypto.randomUUID();
   /** The card charges this page runs, and their unknown outcomes. */
@@ -97,6 +106,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     this.#owner = options.owner;
     this.#now = options.now ?? Date.now;
     this.#random = options.random ?? Math.random;
+    this.#saleOrders = options.saleOrders;
     this.#entries = new OutboxEntries(this.#store, options.journal, this.#now);
     this.charges = new CardCharges(this.#entries, {
       holder: this.holder,
@@ -132,6 +142,22 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
     if (owner === undefined) throw new Error('No user is signed in to own the shift');
     await this.#entries.insert({ kind: 'shift', owner, shift, steps: [{ kind: 'shiftWrite' }] }, {});
     this.#kick();
+  }
+
+  /**
+   * Stores a refund with the writes it owes (`refundSteps`) under its random key, which the
+   * backend takes as its `clientRefundId` (and its credit note's, + ":cfe"), then starts sending
+   * them. Nothing may be paid out before the backend took the refund (`progress(...).refundId`):
+   * two devices never both refund one sale.
+   */
+  async addRefund(clientRefundId: string, record: SaleRecord, refund: RefundDocument, steps: readonly OutboxStep[]): Promise<SaleEntry> {
+    const owner = this.#owner();
+    if (owner === undefined) throw new Error('No user is signed in to own the refund');
+    const fields = { clientSaleId: clientRefundId, kind: 'refund' as const, owner, sale: record, refund, steps };
+    const entry = await this.#entries.insert(fields, { outcome: 'waiting' });
+    await this.#publish();
+    this.#kick();
+    return entry;
   }
 
   /**
@@ -213,6 +239,9 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
       awaitingSignIn: this.#awaitingSignIn,
       owed: waiting?.steps.map((step) => step.kind) ?? [],
       refused: this.#entries.refusedWrites.get(localId) ?? [],
+      ...(entry?.refund?.refundId === undefined ? {} : { refundId: entry.refund.refundId }),
+      ...(entry?.refund?.creditNote === undefined ? {} : { creditNote: entry.refund.creditNote }),
+      ...(waiting?.refused === undefined ? {} : { parkedFor: waiting.refused }),
     };
   }
 
@@ -229,7 +258,7 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
   async entries(): Promise<SaleEntry[]> {
     const owner = this.#owner();
     const { entries } = await this.#store.read();
-    return entries.filter((entry): entry is SaleEntry => entry.kind === 'sale' && entry.owner === owner && liveChargeLease(entry, this.#now()) === undefined);
+    return entries.filter((entry): entry is SaleEntry => entry.kind !== 'shift' && entry.owner === owner && liveChargeLease(entry, this.#now()) === undefined);
   }
 
   /** The signed-in user's cash shift writes still to be sent, oldest first (a refused one with its refusal). */
@@ -352,21 +381,51 @@ export class SaleOutbox extends StateHolder<OutboxSummary> {
         if (outcome.kind === 'noBusiness' || outcome.kind === 'elsewhere') return 'next';
         continue;
       }
+      if (step.kind === 'refund' && entry.kind === 'refund' && entry.refund?.orderId === undefined) {
+        if (await this.#takeSaleOrder(entry)) continue;
+        return 'next';
+      }
       const signIns = this.#signIns;
-      let created: CreatedOrder | undefined;
+      let done: StepDone;
       try {
-        created = await writeStep(this.#backend, entry, step);
+        done = await writeStep(this.#backend, entry, step);
       } catch (failure) {
         return (await this.#failed(entry, step, failure, signIns)) === 'refused' ? 'next' : 'stop';
       }
+      // A credit note for a business the backend does not issue for now waits, as a sale's invoice does.
+      if (done.waits) return 'next';
+      const { created, refundId, next = [] } = done;
       const changed = await this.#entries.change(localId, (e) => {
-        const done = { steps: withoutFirst(e.steps, step.kind), failingSince: undefined, lastError: undefined };
-        return e.kind === 'sale' && created ? { ...e, ...done, orderId: created.orderId, orderNumber: created.orderNumber } : { ...e, ...done };
+        const left = { steps: [...next, ...withoutFirst(e.steps, step.kind)], failingSince: undefined, lastError: undefined };
+        if (e.kind === 'shift') return { ...e, ...left };
+        return {
+          ...e,
+          ...left,
+          ...(created ? { orderId: created.orderId, orderNumber: created.orderNumber } : {}),
+          ...(e.refund ? { refund: withRefundAnswers(e.refund, refundId, next) } : {}),
+        };
       });
       if (created && changed) await this.#entries.note(changed, { orderId: created.orderId, orderNumber: created.orderNumber });
       // A voided QR order collected nothing: the journal (and a shift's figures) say so.
       if (step.kind === 'voidOrder' && changed) await this.#entries.note(changed, { outcome: 'notCharged' });
+      const note = changed?.refund?.creditNote;
+      if (note !== undefined && next.length > 0 && changed) await this.#entries.note(changed, { cfe: note });
     }
+  }
+
+  /**
+   * A refund of a sale this device made offline waits until that sale's own entry was sent (it
+   * is older, so sent first), then takes the sale's order from this process's finished documents
+   * or the journal. False while the order is not known.
+   */
+  async #takeSaleOrder(entry: SaleEntry): Promise<boolean> {
+    const saleLocalId = entry.refund?.saleLocalId ?? '';
+    if ((await this.#entries.find(saleLocalId)) !== undefined) return false;
+    const sale = this.#entries.finished.get(saleLocalId) ?? (await this.#saleOrders?.byLocalId(entry.sale.tenantId, saleLocalId));
+    if (sale?.orderId === undefined) return false;
+    const { orderId, orderNumber } = sale;
+    await this.#entries.change(entry.localId, (e) => (e.refund ? { ...e, refund: { ...e.refund, orderId, ...(orderNumber === undefined ? {} : { orderNumber }) } } : e));
+    return true;
   }
 
   /** Whether a flush may issue the entry's invoice now: it is free, and no till of this process holds it. */

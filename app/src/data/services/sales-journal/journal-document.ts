@@ -19,12 +19,28 @@ export function stillOwed(document: JournalDocument): boolean {
   return document.outcome === 'charging' || document.outcome === 'unknown' || document.outcome === 'waiting' || document.outcome === 'parked';
 }
 
-/** A document as the till made it, with its own time, lines, method and amount, and what the backend made of it. */
+/**
+ * What a refund gave back of which sale: the sale's order and its number (or, for a sale of this
+ * device that had none yet, its local id), and the refund once the backend made it.
+ */
+export interface JournalRefund {
+  readonly orderId?: string;
+  readonly orderNumber?: string;
+  readonly saleLocalId?: string;
+  readonly refundId?: string;
+}
+
+/**
+ * A document as the till made it, with its own time, lines, method and amount, and what the
+ * backend made of it. A refund's `sale` is the money that went back: its amount, method and time
+ * (its lines are its sale's, under `refund`).
+ */
 export interface JournalDocument {
   readonly localId: string;
   readonly clientSaleId: string;
-  readonly kind: 'sale';
+  readonly kind: 'sale' | 'refund';
   readonly sale: SaleRecord;
+  readonly refund?: JournalRefund;
   readonly outcome: JournalOutcome;
   readonly orderId?: string;
   readonly orderNumber?: string;
@@ -52,7 +68,8 @@ export function documentFromJson(value: unknown): JournalDocument {
     if (typeof field !== 'string') throw fieldTypeError(owner, key, 'text', field);
     return field;
   };
-  if (json.kind !== 'sale') throw fieldTypeError(owner, 'kind', 'document kind', json.kind);
+  if (json.kind !== 'sale' && json.kind !== 'refund') throw fieldTypeError(owner, 'kind', 'document kind', json.kind);
+  const refund = json.kind === 'refund' ? refundOf(json.refund) : undefined;
   if (!outcomes.includes(json.outcome as JournalOutcome)) throw fieldTypeError(owner, 'outcome', 'outcome', json.outcome);
   if (json.cfeUnconfirmed !== undefined && typeof json.cfeUnconfirmed !== 'boolean') throw fieldTypeError(owner, 'cfeUnconfirmed', 'boolean', json.cfeUnconfirmed);
   const cfe = json.cfe === undefined ? undefined : cfeFromJson(json.cfe);
@@ -63,8 +80,9 @@ export function documentFromJson(value: unknown): JournalDocument {
   return {
     localId: text('localId', false) as string,
     clientSaleId: text('clientSaleId', false) as string,
-    kind: 'sale',
+    kind: json.kind,
     sale: SaleRecord.fromJson(json.sale),
+    ...(refund === undefined ? {} : { refund }),
     outcome: json.outcome as JournalOutcome,
     ...optional('orderId'),
     ...optional('orderNumber'),
@@ -81,5 +99,19 @@ function cfeFromJson(value: unknown): IssuedCfe {
     if (typeof json[key] !== 'string') throw fieldTypeError(owner, key, 'text', json[key]);
   }
   if (typeof json.tipoCfe !== 'number') throw fieldTypeError(owner, 'tipoCfe', 'number', json.tipoCfe);
-  return { cfeId: json.cfeId as string, serie: json.serie as string, nro: json.nro as string, tipoCfe: json.tipoCfe };
+  if (json.fecha !== undefined && typeof json.fecha !== 'string') throw fieldTypeError(owner, 'fecha', 'text', json.fecha);
+  const cfe = { cfeId: json.cfeId as string, serie: json.serie as string, nro: json.nro as string, tipoCfe: json.tipoCfe };
+  return typeof json.fecha === 'string' ? { ...cfe, fecha: json.fecha } : cfe;
+}
+
+function refundOf(value: unknown): JournalRefund {
+  const owner = 'JournalDocument refund';
+  const json = asJsonObject(value, owner);
+  const refund: { -readonly [K in keyof JournalRefund]: JournalRefund[K] } = {};
+  for (const key of ['orderId', 'orderNumber', 'saleLocalId', 'refundId'] as const) {
+    const field = json[key];
+    if (field !== undefined && typeof field !== 'string') throw fieldTypeError(owner, key, 'text', field);
+    if (typeof field === 'string') refund[key] = field;
+  }
+  return refund;
 }

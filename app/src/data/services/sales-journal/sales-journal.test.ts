@@ -29,6 +29,24 @@ describe('the sales journal', () => {
     });
   });
 
+  it('keeps a refund as the money that went back, by method, with the sale it gave back and its credit note', async () => {
+    const journal = new SalesJournal(new MemoryKeyValueStore());
+    const refund: JournalEntrant = {
+      localId: 'local-2000',
+      clientSaleId: 'refund-key',
+      kind: 'refund',
+      sale: new SaleRecord('t1', [], 120.5, 'transfer', 2_000),
+      refund: { saleLocalId: 'local-1000' },
+    };
+    await journal.record(refund, { outcome: 'waiting' });
+    // Sent later: the sale's order found, the refund made, its note issued (fields of the outbox's entry it is told of).
+    const sent = { ...refund, refund: { saleLocalId: 'local-1000', orderId: 'o1', orderNumber: '1001', refundId: 'r1', lines: [{ lineIndex: 0, quantity: 1 }] } };
+    await journal.record(sent, { outcome: 'sent', cfe: { cfeId: 'n1', serie: 'A', nro: '1', tipoCfe: 102, fecha: '2026-12-20' } });
+    const [kept] = await journal.inRange('t1', 0, 10_000);
+    expect(kept).toMatchObject({ kind: 'refund', outcome: 'sent', refund: { saleLocalId: 'local-1000', orderId: 'o1', orderNumber: '1001', refundId: 'r1' }, cfe: { tipoCfe: 102, fecha: '2026-12-20' } });
+    expect({ method: kept?.sale.method, amount: kept?.sale.amount }).toEqual({ method: 'transfer', amount: 120.5 });
+  });
+
   it('answers by business, by time range (oldest first) and by local id', async () => {
     const journal = new SalesJournal(new MemoryKeyValueStore(), { now: () => 4 * day });
     for (const at of [3 * day + 5, day + 10, 2 * day, 2 * day + 1]) await journal.record(entrant(at), { outcome: 'sent' });

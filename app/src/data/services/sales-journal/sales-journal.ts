@@ -9,7 +9,7 @@ const dayMs = 24 * 60 * 60 * 1000;
 const keyPrefix = 'sales_journal_v1';
 
 /** What a document is known by when it enters the journal: its outbox entry's identity and record. */
-export type JournalEntrant = Pick<JournalDocument, 'localId' | 'clientSaleId' | 'kind' | 'sale' | 'orderId' | 'orderNumber'>;
+export type JournalEntrant = Pick<JournalDocument, 'localId' | 'clientSaleId' | 'kind' | 'sale' | 'orderId' | 'orderNumber' | 'refund'>;
 
 /** What the outbox tells the journal. Never fails: the journal is a record beside the outbox, not its truth. */
 export interface JournalRecorder {

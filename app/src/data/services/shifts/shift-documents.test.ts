@@ -36,4 +36,20 @@ describe("a shift's documents from the journal", () => {
     expect(journal.pendingQr).toEqual([qr]);
     expect(journal.documents.map((d) => d.cfe)).toEqual([undefined, { tipo: 101, serie: 'B', nro: 7 }]);
   });
+
+  it("counts a refund made in the shift as money that went back, by its method, beside the sale it refunds", () => {
+    const refund: JournalDocument = {
+      localId: 'local-refund',
+      clientSaleId: 'id-refund',
+      kind: 'refund',
+      sale: new SaleRecord('t1', [], 60, 'cash', 2_000, 's1'),
+      refund: { orderId: 'o1', orderNumber: '1001' },
+      outcome: 'sent',
+    };
+    const journal = shiftJournal([document('sent'), refund], 's1');
+    expect(journal.documents.map(({ kind, parts }) => ({ kind, parts }))).toEqual([
+      { kind: 'sale', parts: [{ method: 'cash', amount: 180 }] },
+      { kind: 'refund', parts: [{ method: 'cash', amount: 60 }] },
+    ]);
+  });
 });

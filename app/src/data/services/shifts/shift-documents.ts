@@ -11,7 +11,7 @@ export interface ShiftJournal {
   readonly pendingQr: readonly JournalDocument[];
 }
 
-/** Reads the shift's documents from the journal: each sale by its payment parts (a plain sale is one). */
+/** Reads the shift's documents from the journal: each sale and refund by its payment parts (a plain one is one part). */
 export function shiftJournal(documents: readonly JournalDocument[], clientShiftId: string): ShiftJournal {
   const mine = documents.filter((document) => document.sale.shiftId === clientShiftId);
   return {
@@ -29,7 +29,7 @@ function shiftDocumentOf(document: JournalDocument): ShiftDocument {
   const { sale, cfe } = document;
   const nro = cfe === undefined ? Number.NaN : Number(cfe.nro);
   return {
-    kind: 'sale',
+    kind: document.kind,
     parts: sale.paymentParts(),
     ...(cfe !== undefined && Number.isInteger(nro) ? { cfe: { tipo: cfe.tipoCfe, serie: cfe.serie, nro } } : {}),
   };

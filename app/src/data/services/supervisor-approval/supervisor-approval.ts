@@ -9,25 +9,31 @@ import { provider } from '../../../core/registry.ts';
 import { convexServiceProvider } from '../convex/convex-service.ts';
 import { IdentityClient } from '../convex/identity-client.ts';
 import { ConvexSignIn } from '../convex/sign-in.ts';
+import { withKey } from '../convex/idempotency-keys.ts';
 import { BackendTransport } from '../convex/transport.ts';
 import type { WebSite } from '../convex/web-site.ts';
 
-/** What a supervisor approves on the cashier's device: the cashier's discounts up to an amount (pesos) in one business. */
-export interface DiscountApprovalRequest {
+/**
+ * What a supervisor approves on the cashier's device, in one business: the cashier's discounts up
+ * to an amount (pesos), or with `orderId` the cashier's refund of that order up to it.
+ */
+export interface ApprovalRequest {
   readonly tenantId: string;
   readonly cashierUserId: string;
   readonly maxAmount: number;
+  readonly orderId?: string;
   /** The request's key, chosen when the supervisor asks: a repeat after a lost answer is given the first approval. */
   readonly clientApprovalId: string;
 }
 
 /**
  * A supervisor's session on the cashier's device, held in memory only and good for approvals
- * alone: it calls nothing but "discounts:approve" (never "users:switchTenant", which would move
- * the supervisor's other devices), and ends once the approval is had.
+ * alone (a sale's discounts, a cashier's refund): it calls nothing but "discounts:approve" (never
+ * "users:switchTenant", which would move the supervisor's other devices), and ends once the
+ * approval is had.
  */
 export interface SupervisorSession {
-  approveDiscount(request: DiscountApprovalRequest): Promise<string>;
+  approve(request: ApprovalRequest): Promise<string>;
   /** Forgets the session's token: nothing can be called with it afterwards. */
   end(): void;
 }
@@ -78,14 +84,19 @@ export class SupervisorSignIn {
     const { sendsKeys } = this.parts;
     const backend = new BackendTransport(this.parts.convexUrl, this.parts.http, { freshToken: async () => token, refreshSession: async () => false });
     return {
-      async approveDiscount(request) {
+      async approve(request) {
         if (token === undefined) throw new MessageError('La sesión del supervisor ya terminó.');
-        const args = { tenantId: request.tenantId, cashierUserId: request.cashierUserId, maxAmount: pesosOf(centsOf(request.maxAmount)) };
-        const answer = await backend.mutation('discounts:approve', sendsKeys ? { ...args, clientApprovalId: request.clientApprovalId } : args);
+        const args = {
+          tenantId: request.tenantId,
+          cashierUserId: request.cashierUserId,
+          maxAmount: pesosOf(centsOf(request.maxAmount)),
+          ...(request.orderId === undefined ? {} : { orderId: request.orderId }),
+        };
+        const answer = await backend.mutation('discounts:approve', withKey(args, 'clientApprovalId', request.clientApprovalId, sendsKeys));
         if (!isJsonObject(answer) || typeof answer.approvalId !== 'string' || answer.approvalId === '') {
           throw new MessageError('Respuesta inesperada de discounts:approve');
         }
-        log('[POS] descuento aprobado por un supervisor');
+        log(`[POS] ${request.orderId === undefined ? 'descuento' : 'devolución'} aprobado por un supervisor`);
         return answer.approvalId;
       },
       end() {

@@ -25,6 +25,7 @@ import { ReportMenuItem } from '../../reports/report-menu-item.tsx';
 import { useShiftsRun } from '../../shifts/shift-gate.tsx';
 import { ShiftBadge, useShiftMenu } from '../../shifts/shift-header.tsx';
 import { tillColors } from './till-colors.ts';
+import { SalesHistoryScreen } from '../../sales-history/sales-history-screen.tsx';
 
 export interface HeaderProps {
   readonly title: string;
@@ -124,9 +125,10 @@ const TitleBar = memo(function TitleBar({ title, isOffline, shiftsEnabled, onRef
     if (!offered && isShown()) messenger.show('Tu cuenta tiene un solo negocio.');
   }
 
-  async function choose(entry: 'tenant' | 'refresh' | 'logout') {
+  async function choose(entry: 'tenant' | 'refresh' | 'logout' | 'sales') {
     setMenuAnchor(null);
-    if (entry === 'refresh') onRefresh();
+    if (entry === 'sales') void navigator.pushPage(() => <SalesHistoryScreen />);
+    else if (entry === 'refresh') onRefresh();
     else if (entry === 'logout') {
       if (await leave.confirm('signOut')) await auth.logout();
     } else if (await leave.confirm('changeBusiness')) await changeTenant();
@@ -155,6 +157,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, shiftsEnabled, onRef
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={() => void choose('sales')}>Ventas</MenuItem>
         {shiftMenu.items}
         <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
         <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>

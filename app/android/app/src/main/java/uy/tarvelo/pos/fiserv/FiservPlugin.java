@@ -12,7 +12,7 @@ import uy.tarvelo.pos.VendorSdks;
 
 /**
  * The app's "com.tarvelo.pos/fiserv" channel: the terminal's card payment application.
- * "isServiceAvailable" answers {value: boolean}; "startSale" and "querySale" answer the
+ * "isServiceAvailable" answers {value: boolean}; "startSale", "startRefund" and "querySale" answer the
  * terminal's map (approvalCode, descriptionCode, authorizedAmount, each only when present) or
  * nothing when the terminal gave no answer (or knows no such sale); every rejection carries a
  * code, because the app tells SDK_NOT_LINKED apart from failures it shows.
@@ -60,33 +60,33 @@ public class FiservPlugin extends Plugin {
         String currency = call.getString("currency");
         Boolean preregistered = call.getBoolean("preregistered");
         String reference = call.getString("reference");
-        if (amount == null || amount.isNaN() || amount.isInfinite() || amount <= 0 || currency == null || currency.isEmpty() || preregistered == null || reference == null || reference.isEmpty()) {
+        if (!validOperation(amount, currency, reference) || preregistered == null) {
             call.reject("Datos de la venta inválidos", "INVALID_SALE");
             return;
         }
-        synchronized (this) {
-            if (saleInProgress != null) {
-                call.reject("El terminal ya tiene una venta en curso", "BUSY");
-                return;
-            }
-            saleInProgress = call;
-        }
+        if (!begin(call)) return;
         try {
-            paymentApp.startSale(new PaymentApp.Sale(amount, currency, preregistered, reference), new PaymentApp.SaleCallback() {
-                @Override
-                public void onAnswer(PaymentApp.SaleAnswer answer) {
-                    if (!finish(call)) return;
-                    if (answer == null) call.resolve();
-                    else call.resolve(toJson(answer));
-                }
-
-                @Override
-                public void onFailure(String code, String message) {
-                    if (finish(call)) call.reject(message, code);
-                }
-            });
+            paymentApp.startSale(new PaymentApp.Sale(amount, currency, preregistered, reference), answerOnce(call));
         } catch (RuntimeException failure) {
             if (finish(call)) call.reject("Error en el pago", "SALE_ERROR", failure);
+        }
+    }
+
+    /** A refund to a card runs as a sale does: one operation at the terminal at a time. */
+    @PluginMethod
+    public void startRefund(PluginCall call) {
+        Double amount = call.getDouble("amount");
+        String currency = call.getString("currency");
+        String reference = call.getString("reference");
+        if (!validOperation(amount, currency, reference)) {
+            call.reject("Datos de la devolución inválidos", "INVALID_REFUND");
+            return;
+        }
+        if (!begin(call)) return;
+        try {
+            paymentApp.startRefund(new PaymentApp.Refund(amount, currency, reference), answerOnce(call));
+        } catch (RuntimeException failure) {
+            if (finish(call)) call.reject("Error en la devolución", "REFUND_ERROR", failure);
         }
     }
 
@@ -125,6 +125,38 @@ public class FiservPlugin extends Plugin {
         } catch (RuntimeException failure) {
             if (answered.compareAndSet(false, true)) call.reject("No se pudo consultar la venta en el terminal", "QUERY_ERROR", failure);
         }
+    }
+
+    /** An amount above zero, a currency and the app's reference: what every terminal operation needs. */
+    private static boolean validOperation(Double amount, String currency, String reference) {
+        return amount != null && !amount.isNaN() && !amount.isInfinite() && amount > 0 && currency != null && !currency.isEmpty() && reference != null && !reference.isEmpty();
+    }
+
+    /** Takes the terminal for `call`, or rejects it as busy: one sale or refund at a time. */
+    private synchronized boolean begin(PluginCall call) {
+        if (saleInProgress != null) {
+            call.reject("El terminal ya tiene una venta en curso", "BUSY");
+            return false;
+        }
+        saleInProgress = call;
+        return true;
+    }
+
+    /** The callback of the operation in progress: its first answer settles the call, a late or repeated one is dropped. */
+    private PaymentApp.SaleCallback answerOnce(PluginCall call) {
+        return new PaymentApp.SaleCallback() {
+            @Override
+            public void onAnswer(PaymentApp.SaleAnswer answer) {
+                if (!finish(call)) return;
+                if (answer == null) call.resolve();
+                else call.resolve(toJson(answer));
+            }
+
+            @Override
+            public void onFailure(String code, String message) {
+                if (finish(call)) call.reject(message, code);
+            }
+        };
     }
 
     /** True for the first answer of the sale in progress; a late or repeated one is dropped. */

@@ -24,6 +24,12 @@ public interface PaymentApp {
      */
     void querySale(String reference, SaleCallback callback);
 
+    /**
+     * Gives an amount back to the card of an earlier sale; the callback hears once, when the
+     * terminal has finished with the card (an approval code for a refund made).
+     */
+    void startRefund(Refund refund, SaleCallback callback);
+
     /** Releases the payment service when the app closes. */
     default void close() {}
 
@@ -58,6 +64,22 @@ public interface PaymentApp {
             this.amount = amount;
             this.currency = currency;
             this.preregistered = preregistered;
+            this.reference = reference;
+        }
+    }
+
+    /** What the app asks the terminal to give back. */
+    final class Refund {
+        /** Pesos. */
+        public final double amount;
+        /** Always "UYU". */
+        public final String currency;
+        /** The refund's own key, which tells one refund from another. */
+        public final String reference;
+
+        public Refund(double amount, String currency, String reference) {
+            this.amount = amount;
+            this.currency = currency;
             this.reference = reference;
         }
     }
