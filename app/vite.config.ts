@@ -17,5 +17,20 @@ export default defineConfig(({ mode }) => ({
       'X-Content-Type-Options': 'nosniff',
     },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // No preload links for dynamic imports: adding them held a slow terminal's thread for about 100 ms at start-up.
+    modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'ui', test: /node_modules[\\/](@mui|@emotion|@popperjs|stylis|react-transition-group|react-is|hoist-non-react-statics|clsx|prop-types|@babel)[\\/]/, entriesAware: true, entriesAwareMergeThreshold: 0 },
+          ],
+        },
+      },
+    },
+  },
 }));

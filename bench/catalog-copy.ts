@@ -1,7 +1,9 @@
 // The offline catalog copy at shop scale: parse, store, read back and search 50,000
 // products in a real Chromium (its IndexedDB is what the web build uses), against a frame:
-// each step's time and the longest it held the main thread, the copy's encoding and decoding
-// both in one go (as before) and in slices and parts (as the app does now), in the same run.
+// each step's time and the longest it held the main thread, the copy's encoding, reading and
+// decoding both as before and in slices and parts (as the app does now), and the search as
+// before (substrings as typed) and as the till now searches (words, accents and case aside),
+// all in the same run.
 import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';

@@ -6,19 +6,18 @@ import { RegistryScope, useProvided, type Registry } from './core/registry.ts';
 import { AppTheme } from './core/theme.ts';
 import { MessageBarHost } from './core/ui/messenger.tsx';
 import { NoticeHost } from './core/ui/notices.tsx';
-import { LoginScreen } from './features/auth/login-screen.tsx';
-import { TenantPickerScreen } from './features/auth/tenant-picker-screen.tsx';
+import { LoginRoute, TenantPickerRoute } from './features/auth/sign-in-part.tsx';
 import { Placeholder } from './features/placeholder.tsx';
 import { UnsavedSaleScreen } from './features/pos/payment/unsaved-sale-screen.tsx';
 import { POSScreen } from './features/pos/pos-screen.tsx';
-import { StockScreen } from './features/stock/hub/stock-screen.tsx';
+import { StockRoute } from './features/stock/stock-part.tsx';
 import { _routerProvider } from './router.ts';
 
 const routes: Readonly<Record<string, ComponentType>> = {
-  '/login': LoginScreen,
-  '/tenant-picker': TenantPickerScreen,
+  '/login': LoginRoute,
+  '/tenant-picker': TenantPickerRoute,
   '/pos': POSScreen,
-  '/stock': StockScreen,
+  '/stock': StockRoute,
 };
 
 function NotFound() {

@@ -5,6 +5,7 @@ import { IndexedDbKeyValueStore } from '../../app/src/core/platform/key-value/we
 import { Product } from '../../app/src/data/models/product.ts';
 import { decodeCatalogCopy, encodeCatalogCopy } from '../../app/src/data/services/convex/catalog-copy.ts';
 import { ProductSearch } from '../../app/src/features/pos/catalog/product-search.ts';
+import { SubstringSearch } from './substring-search.ts';
 
 export interface StepFigures {
   /** From the step's start to its end. */
@@ -74,8 +75,18 @@ window.runBenchmark = async (count, rounds) => {
   let products: Product[] = raw.map((json) => Product.fromJson(json));
   let parts = await encodeCatalogCopy(products);
   let text = parts.join('');
+  let stored: readonly string[] = parts;
   let search = new ProductSearch(products);
-  const queries = ['y', 'ye', 'yer', 'yerb', 'yerba', '7730000004', 'sku-49'];
+  let substring = new SubstringSearch(products);
+  // Typing on narrows, as at the till; each round starts afresh with "y". The last two keys
+  // only the forgiving search can answer as meant (no accent typed, words in another order).
+  const queries = ['y', 'ye', 'yer', 'yerb', 'yerba', '7730000004', 'sku-49', 'cafe', 'kg azucar'];
+  // Typed over and over, as at a till that searched once built: one typing alone (a few
+  // milliseconds) measured mostly where a garbage collection fell.
+  const typings = 10;
+  const typeQueries = (matcher: { filter(query: string): unknown }) => {
+    for (let n = 0; n < typings; n++) for (const query of queries) matcher.filter(query);
+  };
   // Each round runs every step once, in this order, so a machine whose speed drifts moves
   // the before and the after of a step alike.
   const steps: Array<[string, () => Promise<unknown> | unknown]> = [
@@ -87,13 +98,17 @@ window.runBenchmark = async (count, rounds) => {
     ['store copy as one value (before)', () => set('one_value', text, plain)],
     ['store copy in parts (IndexedDbKeyValueStore)', () => store.setString('cached_products_v1', parts)],
     ['read copy as one value (before)', () => get('one_value', plain)],
-    ['read copy in parts (IndexedDbKeyValueStore)', () => store.getString('cached_products_v1')],
+    ['read copy in parts, joined (before: getString)', () => store.getString('cached_products_v1')],
+    ['read copy in parts (getStringParts)', async () => (stored = (await store.getStringParts('cached_products_v1')) ?? [])],
     ['decode copy in one go (before)', () => (JSON.parse(text) as unknown[]).map((json) => Product.fromJson(json))],
-    ['decode copy in slices (decodeCatalogCopy)', () => decodeCatalogCopy(text)],
-    ['search text in one go (new ProductSearch)', () => (search = new ProductSearch(products))],
-    ['search text in slices (ProductSearch.build)', async () => (search = await ProductSearch.build(products))],
-    // Typing on narrows the previous result, as at the till; each round starts afresh with "y".
-    [`search, ${queries.length} keystrokes (ProductSearch)`, () => queries.forEach((query) => search.filter(query))],
+    ['decode copy in slices, from its text (before)', () => decodeCatalogCopy(text)],
+    ['decode copy in slices, part by part (decodeCatalogCopy)', () => decodeCatalogCopy(stored)],
+    ['search text in one go (before: substring search)', () => (substring = new SubstringSearch(products))],
+    ['search text in slices (before: substring search)', async () => (substring = await SubstringSearch.build(products))],
+    ['search text in one go (forgiving search)', () => (search = new ProductSearch(products))],
+    ['search text in slices (forgiving search)', async () => (search = await ProductSearch.build(products))],
+    [`search, ${queries.length} keystrokes typed ${typings} times (before: substring search)`, () => typeQueries(substring)],
+    [`search, ${queries.length} keystrokes typed ${typings} times (forgiving search)`, () => typeQueries(search)],
   ];
   const samples = new Map<string, StepFigures[]>(steps.map(([name]) => [name, []]));
   for (let round = 0; round < rounds; round++) {

@@ -1,7 +1,8 @@
 // Installed in the page before the app (the start-up benchmark). Times, from the navigation,
-// the moment the till is usable: product rows painted and a row's add button answering (its
-// product counted in the cart bar and painted), or, for an empty catalog, "Sin productos"
-// painted once a load has ended and none runs (before that it may be the till's first frame).
+// the moment the till is usable: product rows painted and a row's add button answering (tapped
+// after the frame that drew it; its product counted in the cart bar and painted), or, for an
+// empty catalog, "Sin productos" painted once a load has ended and none runs (before that it
+// may be the till's first frame).
 // Keeps every long task (50 ms or more) of the page. Needs load-probe.js installed before it.
 (() => {
   const result = { rowsAt: undefined, usableAt: undefined, longTasks: [] };
@@ -42,8 +43,11 @@
     const button = addButton();
     if (button) {
       result.rowsAt = performance.now();
-      button.click();
-      whenCounted();
+      // A person taps a row once it is drawn: the tap comes in a task after that frame.
+      afterPaint(() => {
+        button.click();
+        whenCounted();
+      });
       return;
     }
     if (emptyShown()) {

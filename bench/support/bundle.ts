@@ -1,5 +1,5 @@
-// The production build's size as a phone receives it: the JavaScript and CSS the start-up
-// page loads, compressed as a static server would send it, and where the heavy parts live.
+// The production build's size as a phone receives it: the JavaScript and CSS a start-up
+// loads, compressed as a static server would send it, and where the heavy parts live.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -7,10 +7,6 @@ import type { Plugin } from 'vite';
 
 export interface BuiltChunk {
   readonly fileName: string;
-  readonly isEntry: boolean;
-  /** Chunks this one imports statically: they load with it. */
-  readonly imports: readonly string[];
-  readonly dynamicImports: readonly string[];
   readonly moduleIds: readonly string[];
   readonly css: readonly string[];
   readonly assets: readonly string[];
@@ -21,7 +17,7 @@ interface ViteChunkMetadata {
   readonly importedAssets?: Set<string>;
 }
 
-/** A build plugin that records every chunk's imports and modules into `into`. */
+/** A build plugin that records every chunk's modules and assets into `into`. */
 export function chunkGraph(into: BuiltChunk[]): Plugin {
   return {
     name: 'bench-chunk-graph',
@@ -33,9 +29,6 @@ export function chunkGraph(into: BuiltChunk[]): Plugin {
         const meta = (output as { viteMetadata?: ViteChunkMetadata }).viteMetadata;
         into.push({
           fileName: output.fileName,
-          isEntry: output.isEntry,
-          imports: output.imports,
-          dynamicImports: output.dynamicImports,
           moduleIds: output.moduleIds,
           css: [...(meta?.importedCss ?? [])],
           assets: [...(meta?.importedAssets ?? [])],
@@ -83,30 +76,31 @@ function sizesOf(files: readonly string[], outDir: string): Sizes {
   return { raw, gzip, brotli };
 }
 
-/** The entry chunks and everything they import statically: what the first page load fetches. */
-export function initialChunks(chunks: readonly BuiltChunk[]): BuiltChunk[] {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const seen = new Set<string>();
-  const pending = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
-  while (pending.length > 0) {
-    const name = pending.pop() as string;
-    if (seen.has(name)) continue;
-    seen.add(name);
-    pending.push(...(byName.get(name)?.imports ?? []));
-  }
-  return chunks.filter((chunk) => seen.has(chunk.fileName));
+/** The chunks holding `part`, and its files (for an asset, the asset files themselves). */
+function partFiles(part: (typeof onDemandParts)[number], chunks: readonly BuiltChunk[]): { holders: BuiltChunk[]; files: string[] } {
+  const holders = chunks.filter((chunk) =>
+    part.package ? chunk.moduleIds.some((id) => id.includes(`/node_modules/${part.package}/`)) : chunk.assets.some((asset) => part.asset?.test(asset)),
+  );
+  const files = part.asset ? [...new Set(holders.flatMap((chunk) => chunk.assets.filter((asset) => part.asset?.test(asset))))] : holders.map((chunk) => chunk.fileName);
+  return { holders, files };
 }
 
-export function bundleReport(chunks: readonly BuiltChunk[], outDir: string): BundleReport {
-  const initial = initialChunks(chunks);
-  const initialNames = new Set(initial.map((chunk) => chunk.fileName));
+/** Every file of the parts that must load only when first used. */
+export function onDemandFiles(chunks: readonly BuiltChunk[]): string[] {
+  return onDemandParts.flatMap((part) => partFiles(part, chunks).files);
+}
+
+/**
+ * The build's sizes as a cold start meets them: `startup` names the scripts a start fetched
+ * before the till was usable (the entry, what it imports, and the screens' module it loads at
+ * once); every other chunk loads later, when first needed or once the till is idle.
+ */
+export function bundleReport(chunks: readonly BuiltChunk[], outDir: string, startup: readonly string[]): BundleReport {
+  const initial = chunks.filter((chunk) => startup.includes(chunk.fileName));
   const parts = onDemandParts.map((part) => {
-    const holders = chunks.filter((chunk) =>
-      part.package ? chunk.moduleIds.some((id) => id.includes(`/node_modules/${part.package}/`)) : chunk.assets.some((asset) => part.asset?.test(asset)),
-    );
-    const files = part.asset ? [...new Set(holders.flatMap((chunk) => chunk.assets.filter((asset) => part.asset?.test(asset))))] : holders.map((chunk) => chunk.fileName);
+    const { holders, files } = partFiles(part, chunks);
     // An asset file is fetched by code, never by the page itself; its chunk only knows its address.
-    const where = holders.length === 0 ? 'not in the build' : !part.asset && holders.some((chunk) => initialNames.has(chunk.fileName)) ? 'initial' : 'on demand';
+    const where = holders.length === 0 ? 'not in the build' : !part.asset && holders.some((chunk) => initial.includes(chunk)) ? 'initial' : 'on demand';
     return { name: part.name, where, files, sizes: sizesOf(files, outDir) } as const;
   });
   return {

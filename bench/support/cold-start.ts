@@ -40,27 +40,46 @@ export async function waitForStoredCopy(page: Page): Promise<void> {
   );
 }
 
-/** `count` starts after one that is not counted (it warms the browser's caches), at `cpuSlowdown`× CPU. */
-export async function coldStarts(page: Page, count: number, cpuSlowdown = 1): Promise<StartSample[]> {
+/** Starts before the counted ones: the first ones after a new build also write the browser's code cache. */
+export const warmUpStarts = 2;
+
+export interface ColdStarts {
+  readonly samples: StartSample[];
+  /** The longest task of the warm-up starts (once per new build: the browser writing its code cache). */
+  readonly warmUpLongestTaskMs: number;
+}
+
+/**
+ * `count` starts at `cpuSlowdown`× CPU after `warmUpStarts` that are not counted, each a reload
+ * of the till's page. The slowdown is set before the first and stays on until the last has been
+ * measured. (A reload keeps the renderer and the code it compiled; an app opened in a renderer of
+ * its own starts colder.)
+ */
+export async function coldStarts(page: Page, count: number, cpuSlowdown = 1): Promise<ColdStarts> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   try {
     const samples: StartSample[] = [];
-    for (let i = 0; i <= count; i++) {
+    let warmUpLongestTaskMs = 0;
+    for (let i = 0; i < warmUpStarts + count; i++) {
       await page.reload({ waitUntil: 'commit' });
       await waitInPage(page, 'window.__start?.usableAt !== undefined', { pollMs: 100 });
       const result = await page.evaluate<ProbeResult>('window.__start');
-      const during = result.longTasks.filter((task) => task.start < result.usableAt);
-      if (i === 0) continue;
-      samples.push({
-        usableMs: result.usableAt,
-        rowsMs: result.rowsAt,
-        longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
-      });
+      const longestTaskMs = Math.max(0, ...result.longTasks.filter((task) => task.start < result.usableAt).map((task) => task.duration));
+      if (i < warmUpStarts) warmUpLongestTaskMs = Math.max(warmUpLongestTaskMs, longestTaskMs);
+      else samples.push({ usableMs: result.usableAt, rowsMs: result.rowsAt, longestTaskMs });
     }
-    return samples;
+    return { samples, warmUpLongestTaskMs };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
+}
+
+/** The scripts the page's latest start fetched before the till was usable: the start-up's JavaScript. */
+export async function startupScripts(page: Page): Promise<string[]> {
+  const names = await page.evaluate<string[]>(
+    "performance.getEntriesByType('resource').filter((entry) => entry.startTime < window.__start.usableAt).map((entry) => entry.name)",
+  );
+  return names.filter((name) => new URL(name).pathname.endsWith('.js')).map((name) => new URL(name).pathname.replace(/^\//, ''));
 }

@@ -23,7 +23,7 @@ export interface TillOptions {
   /** The business to open, for an account of several (its button in the picker). */
   readonly business?: string;
   readonly viewport?: { width: number; height: number };
-  /** Runs in every document of the till's page before the app (a probe of the benchmark's). */
+  /** Runs in every document of the till's browser context before the app (a probe of the benchmark's). */
   readonly initScript?: string;
 }
 
@@ -93,8 +93,8 @@ export async function startShopHarness(): Promise<ShopHarness> {
       async openTill(scenario, options = {}) {
         await emulator.reset(scenario);
         const context = await launched.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
+        if (options.initScript) await context.addInitScript({ content: options.initScript });
         const page = await context.newPage();
-        if (options.initScript) await page.addInitScript({ content: options.initScript });
         await signInToTill(page, appUrl, options.email ?? cashierEmail, options.business);
         return page;
       },

@@ -170,6 +170,32 @@ test.describe('variants and stock limits', () => {
   });
 });
 
+test('search forgives accents, case and word order over title, SKU and barcode, and × empties it', async ({ page }) => {
+  const pos = await openTillCatalog(page);
+  const rows = pos.productList().getByRole('listitem');
+  const shown = () => rows.evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+  const clear = page.getByRole('button', { name: 'Borrar búsqueda' });
+  const everything = await shown();
+  await expect(clear).toBeHidden();
+  for (const [query, found] of [
+    ['cafe', [almacen.cafe.title]],
+    ['AZUCAR', ['Azúcar Bella Unión 1 kg']],
+    ['conaprole leche', [almacen.leche.title, 'Dulce de Leche Conaprole 500 g']],
+    ['can-1k YERBA', [almacen.yerba.title]],
+    [almacen.leche.barcode, [almacen.leche.title]],
+  ] as const) {
+    await pos.search().fill(query);
+    await expect.poll(shown).toEqual(found);
+  }
+  await pos.search().fill('leche zzz');
+  await expect(page.getByText('Sin productos')).toBeVisible();
+  await clear.click();
+  await expect(pos.search()).toHaveValue('');
+  await expect(pos.search()).toBeFocused();
+  await expect.poll(shown).toEqual(everything);
+  await expect(clear).toBeHidden();
+});
+
 test.describe('search submit', () => {
   for (const [name, query, expected] of [
     ['one match adds it and clears the search', 'girasol', { count: 1 }],

@@ -24,11 +24,32 @@ export function yieldToMain(): Promise<void> {
   });
 }
 
-/** The clock of one job: `due` says when the current slice has run its time. */
+/**
+ * Lets everything else run first: the rest waits until no task of ordinary priority is queued
+ * (a drawing in slices, the answers of a load, a tap). Where the browser has no task priorities
+ * (Node), as `yieldToMain`.
+ */
+export function yieldToBackground(): Promise<void> {
+  if (typeof scheduler === 'undefined' || typeof scheduler.postTask !== 'function') return yieldToMain();
+  return scheduler.postTask(() => {}, { priority: 'background' });
+}
+
+/**
+ * The clock of one job: `due` says when the current slice has run its time. A background job
+ * (what can wait while the till draws its first rows: the code and search lookups) resumes
+ * only once nothing else waits.
+ */
 export class TimeSlicer {
   #sliceStart = performance.now();
 
-  constructor(private readonly sliceMs = defaultSliceMs) {}
+  constructor(
+    private readonly sliceMs = defaultSliceMs,
+    private readonly priority: 'ordinary' | 'background' = 'ordinary',
+  ) {}
+
+  static background(): TimeSlicer {
+    return new TimeSlicer(defaultSliceMs, 'background');
+  }
 
   get due(): boolean {
     return performance.now() - this.#sliceStart >= this.sliceMs;
@@ -37,7 +58,7 @@ export class TimeSlicer {
   /** Hands the thread back when the slice is over; otherwise goes on at once. */
   async pause(): Promise<void> {
     if (!this.due) return;
-    await yieldToMain();
+    await (this.priority === 'background' ? yieldToBackground() : yieldToMain());
     this.#sliceStart = performance.now();
   }
 }
@@ -58,4 +79,21 @@ export async function mapSliced<T, R>(list: readonly T[], convert: (item: T, ind
     out[i] = convert(list[i] as T, i);
   }, slicer);
   return out;
+}
+
+/** Parts joined per run, each run in a slice: about 0.2 ms for 1,024 of a product's search text. */
+const joinRun = 1024;
+
+/**
+ * `parts.join('')`, handing the thread back between runs of parts: a join copies every part it
+ * takes (texts built piece by piece are flattened then), and 50,000 products' search texts
+ * joined at once held the thread for 10 to 20 ms. Only the last join, of the runs, is whole.
+ */
+export async function joinSliced(parts: readonly string[], slicer = new TimeSlicer()): Promise<string> {
+  const runs: string[] = [];
+  for (let start = 0; start < parts.length; start += joinRun) {
+    runs.push(parts.slice(start, start + joinRun).join(''));
+    await slicer.pause();
+  }
+  return runs.join('');
 }

@@ -3,6 +3,7 @@ import type { PosTenantConfig } from '../../src/data/services/convex/catalog.ts'
 import { AuthState, AuthUser } from '../../src/data/services/auth-service.ts';
 import type { Product } from '../../src/data/models/product.ts';
 import { POSController, type POSControllerDeps } from '../../src/features/pos/pos-controller.ts';
+import { paymentPart } from '../../src/features/pos/payment/payment-part.ts';
 import type { OfflineLimits } from '../../src/features/sale-outbox/offline-limits.ts';
 import { FakePosBackend } from './pos-backend.ts';
 import { fakeSaleServices } from './sale-services.ts';
@@ -45,6 +46,8 @@ export async function startTill(
     settingsCopy: options.settingsCopy,
   });
   await controller.started;
+  // As in the app, where the sheet that starts a sale brings them: the payment flows are there.
+  await paymentPart.get();
   // The business settings are fetched beside the catalog: let them land.
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
   else await new Promise((resolve) => setTimeout(resolve, 0));

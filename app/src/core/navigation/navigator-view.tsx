@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useDeferredValue, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { LoadingLayer } from '../ui/loading-layer.tsx';
 import { useHolder } from '../state-holder.ts';
 import { LayerErrorBoundary } from './layer-error-boundary.tsx';
 import type { NavEntry, Navigator } from './navigator.ts';
@@ -59,10 +60,12 @@ interface NavigatorViewProps {
 
 /**
  * Renders every layer of the stack. The top one is visible, and so is each layer that has
- * only sheets above it; the rest stay mounted out of sight.
+ * only sheets above it; the rest stay mounted out of sight. A new stack is drawn in the
+ * background (a deferred value): a screen that takes long to mount on a slow terminal, the
+ * till with its header and list, is drawn in slices that leave the thread free between them.
  */
 export function NavigatorView({ navigator, routes, notFound }: NavigatorViewProps) {
-  const stack = useHolder(navigator.stack);
+  const stack = useDeferredValue(useHolder(navigator.stack));
   const firstVisible = stack.findLastIndex((entry) => !isOverlay(entry));
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -74,7 +77,10 @@ export function NavigatorView({ navigator, routes, notFound }: NavigatorViewProp
             // The first screen has nothing below it to go back to: it offers a fresh start instead.
             {...(index === 0 ? { onReload: () => window.location.reload() } : { onBack: () => navigator.close(entry.key) })}
           >
-            {entry.kind === 'page' ? entry.render() : <RouteScreen location={entry.location} routes={routes} notFound={notFound} />}
+            {/* A screen of a part not loaded yet shows a spinner in its layer until it arrives. */}
+            <Suspense fallback={<LoadingLayer sheet={isOverlay(entry)} />}>
+              {entry.kind === 'page' ? entry.render() : <RouteScreen location={entry.location} routes={routes} notFound={notFound} />}
+            </Suspense>
           </LayerErrorBoundary>
         </Layer>
       ))}

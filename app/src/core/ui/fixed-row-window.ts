@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 
 export interface RowWindow {
   /** First row to draw. */
@@ -20,11 +20,15 @@ export function rowWindow(scrollTop: number, viewportHeight: number, count: numb
 
 /**
  * Follows the scroll position and size of `scroller`, where the list of rows begins at the
- * top of `list`; redraws only when the window of rows changes.
+ * top of `list`; redraws only when the window of rows changes. It measures once the list is
+ * drawn, not while it is committed: reading sizes then would force the layout of the whole
+ * screen into the same task (20 ms of a slow terminal's start-up).
  */
 export function useRowWindow(scroller: RefObject<HTMLElement | null>, list: RefObject<HTMLElement | null>, count: number, rowHeight: number, overscan: number): RowWindow {
-  const [view, setView] = useState({ top: 0, height: 0 });
-  useLayoutEffect(() => {
+  // Until the list is measured, as tall as the window: the first drawing has every row in view
+  // already, instead of a handful and then the rest in a second drawing.
+  const [view, setView] = useState(() => ({ top: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight }));
+  useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => {

@@ -68,14 +68,6 @@ export function LoginScreen() {
     if (!signedIn && auth.value.offersEmailCode) openCodeSheet();
   }
 
-  if (state.status === 'unknown') {
-    return (
-      <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  }
-
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', justifyContent: 'center', alignItems: 'center', p: 3 }}>
       <Box sx={{ width: '100%', maxWidth: 400, display: 'flex', flexDirection: 'column', gap: 3 }}>

@@ -341,7 +341,7 @@ describe('cart and sale', () => {
     return { controller, backend };
   }
 
-  it('filters by the search query, title in any case and barcode digits', async () => {
+  it('filters by the search query, title in any case and barcode digits, keeping the query as typed', async () => {
     const { controller } = await loaded([
       product('1', { title: 'Yerba Canarias', barcode: '7730001' }),
       product('2', { title: 'Café', barcode: '123' }),
@@ -352,7 +352,7 @@ describe('cart and sale', () => {
     expect(ids(controller.filteredProducts)).toEqual(['2']);
     controller.setSearchQuery(' yerba');
     expect(controller.value.searchQuery).toBe(' yerba');
-    expect(ids(controller.filteredProducts)).toEqual([]);
+    expect(ids(controller.filteredProducts)).toEqual(['1']);
   });
 
   it.each([

@@ -13,14 +13,12 @@ import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
 import type { BusinessSettingsCopy } from './business-settings.ts';
-import { CardFlow } from './payment/card-flow.ts';
 import { productLine, variantLine } from './cart/cart-lines.ts';
 import { CatalogLookups } from './catalog/catalog-lookups.ts';
 import { type ScaleLookup, scaleLookup } from './catalog/scale-lookup.ts';
 import { type CatalogBackend, type CredentialsWarmUp, TillCatalog } from './catalog/till-catalog.ts';
-import { CounterFlows } from './payment/counter-flows.ts';
-import { InvoiceFlow } from './payment/invoice-flow.ts';
-import { QrFlow } from './payment/qr-flow.ts';
+import { paymentPart } from './payment/payment-part.ts';
+import type { SaleFlows } from './payment/sale-flows.ts';
 import type { SaleHost, SaleServices } from './payment/sale-host.ts';
 import { POSState, type POSStateChanges } from './pos-state.ts';
 import { VariantsNotOnDevice } from './variants/variant-choice.ts';
@@ -65,10 +63,9 @@ export class POSController extends StateHolder<POSState> {
   /** Settles once the till's first load has run its course (tests await it). */
   readonly started: Promise<void>;
   readonly #sales: SaleServices;
-  readonly #card: CardFlow;
-  readonly #qr: QrFlow;
-  readonly #counter: CounterFlows;
-  readonly #invoices: InvoiceFlow;
+  readonly #host: SaleHost;
+  /** The payment flows, made once the payment part has loaded. */
+  #flows: SaleFlows | undefined;
   readonly #stopReachability: () => void;
   /** The catalog was asked again when the backend came back, and no load has gone through since. */
   #refreshedOnReturn = false;
@@ -80,12 +77,8 @@ export class POSController extends StateHolder<POSState> {
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
     this.#sales = deps.sales;
-    const host = this.#saleHost();
-    this.#catalog = new TillCatalog(host, deps);
-    this.#invoices = new InvoiceFlow(host, deps.sales);
-    this.#card = new CardFlow(host, deps.sales, this.#invoices);
-    this.#qr = new QrFlow(host, deps.sales);
-    this.#counter = new CounterFlows(host, deps.sales);
+    this.#host = this.#saleHost();
+    this.#catalog = new TillCatalog(this.#host, deps);
     const reachability = deps.reachability;
     const followReachability = () => {
       const unreachable = reachability?.value === false;
@@ -312,28 +305,40 @@ export class POSController extends StateHolder<POSState> {
 
   // The payment operations; each flow reports only through the sale state.
 
+  /**
+   * Runs `operation` on the payment flows, made the first time from the payment part. Once the
+   * part is there (the sheet that starts a sale comes with it) the operation starts at once, so
+   * a sale shows its first step in the same task as the tap.
+   */
+  #withFlows<T>(operation: (flows: SaleFlows) => Promise<T>): Promise<T> {
+    const part = paymentPart.loaded;
+    if (part === undefined) return paymentPart.get().then(() => this.#withFlows(operation));
+    this.#flows ??= new part.SaleFlows(this.#host, this.#sales);
+    return operation(this.#flows);
+  }
+
   payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
-    return this.#card.payWithCard(name, rut, terminalId, amount, lines, split);
+    return this.#withFlows((flows) => flows.card.payWithCard(name, rut, terminalId, amount, lines, split));
   }
 
   payWithCash(amount: number, lines: readonly CartItem[]): Promise<void> {
-    return this.#counter.payWithCash(amount, lines);
+    return this.#withFlows((flows) => flows.counter.payWithCash(amount, lines));
   }
 
   payWithTransfer(amount: number, lines: readonly CartItem[]): Promise<void> {
-    return this.#counter.payWithTransfer(amount, lines);
+    return this.#withFlows((flows) => flows.counter.payWithTransfer(amount, lines));
   }
 
   payWithQr(amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
-    return this.#qr.payWithQr(amount, lines, split);
+    return this.#withFlows((flows) => flows.qr.payWithQr(amount, lines, split));
   }
 
   cancelQr(named: { reason?: string } = {}): Promise<void> {
-    return this.#qr.cancelQr(named);
+    return this.#withFlows((flows) => flows.qr.cancelQr(named));
   }
 
   cancelPayment(): Promise<void> {
-    return this.#card.cancelPayment();
+    return this.#withFlows((flows) => flows.card.cancelPayment());
   }
 
   /** The e-invoice customer of the next card sale or of the success screen's invoice; undefined clears it. */
@@ -347,19 +352,19 @@ export class POSController extends StateHolder<POSState> {
   }
 
   markLastOrderFulfilled(): Promise<void> {
-    return this.#counter.markLastOrderFulfilled();
+    return this.#withFlows((flows) => flows.counter.markLastOrderFulfilled());
   }
 
   imprimirComprobanteSimple(): Promise<void> {
-    return this.#counter.imprimirComprobanteSimple();
+    return this.#withFlows((flows) => flows.counter.imprimirComprobanteSimple());
   }
 
   emitirFacturaDesdeExito(): Promise<JsonObject | undefined> {
-    return this.#invoices.emitirFacturaDesdeExito();
+    return this.#withFlows((flows) => flows.invoices.emitirFacturaDesdeExito());
   }
 
   queueFacturaDesdeExito(email: string): Promise<boolean> {
-    return this.#invoices.queueFacturaDesdeExito(email);
+    return this.#withFlows((flows) => flows.invoices.queueFacturaDesdeExito(email));
   }
 
   /** The number the backend gave an order this process created. */
@@ -368,8 +373,7 @@ export class POSController extends StateHolder<POSState> {
   }
 
   dispose(): void {
-    this.#qr._stopQrTimer();
-    this.#card.dispose();
+    this.#flows?.dispose();
     this.#stopReachability();
     this.mounted = false;
   }

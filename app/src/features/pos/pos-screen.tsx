@@ -1,11 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { prefetchParts } from '../../core/lazy-part.tsx';
 import { useNavigator, usePage, useTopAgain } from '../../core/navigation/navigator-view.tsx';
 import { platformProvider } from '../../core/platform/index.ts';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
+import { LoadingLayer } from '../../core/ui/loading-layer.tsx';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { PullToRefreshArea } from '../../core/ui/pull-to-refresh-area.tsx';
 import { useAlive } from '../../core/use-alive.ts';
@@ -18,20 +20,20 @@ import { _CartBar } from './cart/cart-bar.tsx';
 import { _ErrorBanner } from './screen/error-banner.tsx';
 import { KeyboardScanner } from './scanning/keyboard-scanner.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../data/services/fiserv/fiserv-providers.ts';
-import { _PaymentSheet } from './payment/payment-sheet.tsx';
-import { _ErrorScreen, _ProcessingScreen, _QrScreen } from './payment/payment-steps.tsx';
+import { ErrorScreen, PaymentSheet, ProcessingScreen, QrScreen } from './payment/payment-part.ts';
 import { _Header } from './screen/pos-header.tsx';
 import { cardSalesProvider, posControllerProvider } from './pos-providers.ts';
 import type { POSState } from './pos-state.ts';
 import { posView, tillSheets, tillTakesKeys } from './pos-view.ts';
 import { ProductGrid } from './catalog/product-grid.tsx';
-import { _ReauthOverlay } from './screen/reauth-overlay.tsx';
+import { ReauthOverlay } from './screen/reauth-part.ts';
 import { TillActions } from './screen/till-actions.ts';
-import { _SuccessScreen } from './success/success-screen.tsx';
-import { UnknownCardSalesDialog } from '../sale-outbox/unknown-card-sales-dialog.tsx';
+import { SuccessScreen } from './success/success-part.ts';
+import { UnknownCardSales } from '../sale-outbox/sale-outbox-part.tsx';
 import { ShiftGate } from '../shifts/shift-gate.tsx';
-import { _CartSheet, _VariantPickerSheet, type CartSheetResult, lineQuantity, type VariantPickerResult } from './screen/till-sheets.tsx';
-import { WeightSheet, weightSheetName } from './weight/weight-sheet.tsx';
+import { lineQuantity } from './cart/cart-lines.ts';
+import type { CartSheetResult, VariantPickerResult } from './screen/till-sheets.tsx';
+import { CartSheet, VariantPickerSheet, WeightSheet } from './screen/till-sheets-part.ts';
 import { deployment } from '../../core/constants.ts';
 
 /** Units in the cart per product: variant lines add up under their product's id. */
@@ -62,6 +64,14 @@ function giveBackTo(field: HTMLInputElement | null, text: string, onChange: (tex
 /** Progress texts of a card payment, the only ones that may be cancelled. */
 const cardProgressMarks = ['tarjeta', 'terminal', 'Fiserv', 'Verific'];
 
+/**
+ * A step's screen from a part that may still be loading, its spinner in the till's place: the
+ * till's layer itself must never wait, since hiding it lets go of its controller and the sale.
+ */
+function partScreen(screen: ReactNode) {
+  return <Suspense fallback={<LoadingLayer />}>{screen}</Suspense>;
+}
+
 /** The till: the catalog with search and scanners, the cart, and the screens of a sale's steps. */
 export function POSScreen() {
   const controller = useProvided(posControllerProvider);
@@ -90,10 +100,16 @@ export function POSScreen() {
   const beep = useCallback(() => void _beep(platform.printer, platform.haptics), [platform]);
   // Back from the stock area (or any layer over the till): stock work done there shows at once.
   useTopAgain(() => controller.shownAgain());
+  // Once the till shows its catalog, the rest of the app loads while it is idle: a web till that
+  // loses its connection before its first sale still has the payment sheet and what follows it.
+  const catalogShown = state.products.length > 0 || !state.isLoadingProducts;
+  useEffect(() => {
+    if (catalogShown) void prefetchParts();
+  }, [catalogShown]);
 
   const actions = useMemo(() => {
     async function _showVariantPicker(product: Product) {
-      const result = await navigator.pushSheet<VariantPickerResult>(() => <_VariantPickerSheet product={product} />, { name: tillSheets.variantPicker });
+      const result = await navigator.pushSheet<VariantPickerResult>(() => <VariantPickerSheet product={product} />, { name: tillSheets.variantPicker });
       if (!isShown() || !result) return;
       if (result.kind === 'noVariants') {
         controller.addProduct(product);
@@ -103,7 +119,7 @@ export function POSScreen() {
     }
     async function _askWeight(product: Product) {
       const inCartGrams = lineQuantity(controller.value.cart, product.id);
-      const grams = await navigator.pushSheet<number>(() => <WeightSheet product={product} inCartGrams={inCartGrams} />, { name: weightSheetName });
+      const grams = await navigator.pushSheet<number>(() => <WeightSheet product={product} inCartGrams={inCartGrams} />, { name: tillSheets.weight });
       if (isShown() && grams !== undefined) actions._addWeight(product, grams);
     }
     const actions = new TillActions({
@@ -144,11 +160,11 @@ export function POSScreen() {
 
   const _showPaymentSheet = useCallback(
     (current: POSState) =>
-      void navigator.pushSheet(() => <_PaymentSheet lines={current.cart.items} />, { name: tillSheets.payment }),
+      void navigator.pushSheet(() => <PaymentSheet lines={current.cart.items} />, { name: tillSheets.payment }),
     [navigator],
   );
   const _showCartSheet = useCallback(async () => {
-    const result = await navigator.pushSheet<CartSheetResult>(() => <_CartSheet />, { name: tillSheets.cart });
+    const result = await navigator.pushSheet<CartSheetResult>(() => <CartSheet />, { name: tillSheets.cart });
     if (result === 'charge' && isShown()) _showPaymentSheet(controller.value);
   }, [navigator, isShown, controller, _showPaymentSheet]);
 
@@ -162,25 +178,25 @@ export function POSScreen() {
 
   switch (view) {
     case 'reauth':
-      return <_ReauthOverlay businessName={businessName} />;
+      return partScreen(<ReauthOverlay businessName={businessName} />);
     case 'success':
-      return <_SuccessScreen orderId={state.lastOrderId ?? ''} onNewSale={() => controller.clearCart()} />;
+      return partScreen(<SuccessScreen orderId={state.lastOrderId ?? ''} onNewSale={() => controller.clearCart()} />);
     case 'processing': {
       const message = state.processingMessage ?? 'Procesando...';
       const cancellable = cardProgressMarks.some((mark) => message.includes(mark));
-      return <_ProcessingScreen message={message} onCancel={cancellable ? () => void controller.cancelPayment() : undefined} />;
+      return partScreen(<ProcessingScreen message={message} onCancel={cancellable ? () => void controller.cancelPayment() : undefined} />);
     }
     case 'qr':
-      return <_QrScreen checkoutUrl={state.qrCheckoutUrl ?? ''} amount={state.lastReceiptData?.total ?? 0} onCancel={() => void controller.cancelQr()} />;
+      return partScreen(<QrScreen checkoutUrl={state.qrCheckoutUrl ?? ''} amount={state.lastReceiptData?.total ?? 0} onCancel={() => void controller.cancelQr()} />);
     case 'error':
-      return (
-        <_ErrorScreen
+      return partScreen(
+        <ErrorScreen
           message={state.errorMessage ?? 'Error en el pago'}
           chargeUnknown={state.chargeUnknown}
           cardBusy={cardBusy}
           onRetry={() => controller.goToPayment()}
           onBack={() => controller.goToCatalog()}
-        />
+        />,
       );
     case 'till':
       return (
@@ -202,7 +218,7 @@ export function POSScreen() {
             <ProductArea state={state} actions={actions} />
             <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
           </ShiftGate>
-          <UnknownCardSalesDialog />
+          <UnknownCardSales />
           {showScanner && (
             <_CameraScanner
               beep={beep}
@@ -222,6 +238,8 @@ export function POSScreen() {
  * The catalog, or the load error when there is nothing to show. While a load runs the spinner
  * stands alone only over an empty till: rows already there (the offline copy, the catalog
  * before a reload) stay usable under a thin bar, so a 500-page load never stops a sale.
+ * A new catalog is drawn in the background (a deferred value: at start-up that drawing mounts
+ * every row in view, in slices on a slow terminal); a search is drawn at once.
  */
 function ProductArea({ state, actions }: { state: POSState; actions: TillActions }) {
   const controller = useProvided(posControllerProvider);
@@ -229,14 +247,15 @@ function ProductArea({ state, actions }: { state: POSState; actions: TillActions
   const onAdd = useCallback((product: Product) => actions._handleProduct(product), [actions]);
   const onChange = useCallback((key: string, quantity: number) => controller.updateQuantity(key, quantity), [controller]);
   const onRefresh = useCallback(() => void controller.loadProducts(), [controller]);
-  if (state.isLoadingProducts && state.products.length === 0) {
+  const catalog = useDeferredValue(state.products);
+  if (state.isLoadingProducts && catalog.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Cargando productos" />
       </Box>
     );
   }
-  const filtered = controller.filteredProducts;
+  const filtered = state.searchQuery === '' ? catalog : controller.filteredProducts;
   if (state.loadError !== undefined && filtered.length === 0) {
     return (
       <PullToRefreshArea onRefresh={onRefresh}>

@@ -18,7 +18,7 @@ export function posView(state: Pick<POSState, 'step' | 'qrCheckoutUrl'>, authSta
 }
 
 /** The till's own sheets: keys typed while only these are open still belong to the till. */
-export const tillSheets = { cart: '_CartSheet', variantPicker: '_VariantPicker', payment: '_PaymentSheet' } as const;
+export const tillSheets = { cart: '_CartSheet', variantPicker: '_VariantPicker', payment: '_PaymentSheet', weight: 'WeightSheet' } as const;
 const sheetsThatLeaveKeys: ReadonlySet<string | undefined> = new Set([tillSheets.cart, tillSheets.variantPicker]);
 
 /**

@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, Suspense, useEffect } from 'react';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
 import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
-import { AmountForm } from './amount-dialog.tsx';
+import { AmountForm } from './shift-part.ts';
 
 /** Whether the till runs cash shifts: the business does, and the deployment's backend keeps them. */
 export function useShiftsRun(businessRunsShifts: boolean): boolean {
@@ -45,14 +45,17 @@ export function ShiftGate({ businessRunsShifts, children }: { businessRunsShifts
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
           Abrir caja
         </Typography>
-        <AmountForm
-          text="Contá el efectivo con el que empieza la caja."
-          amountLabel="Efectivo inicial"
-          action="Abrir caja"
-          onSubmit={async (amount) => {
-            await shift.open(tenantId, amount, user.email);
-          }}
-        />
+        {/* Its part may still be loading: the till's layer never waits for it. */}
+        <Suspense fallback={<CircularProgress aria-label="Cargando" />}>
+          <AmountForm
+            text="Contá el efectivo con el que empieza la caja."
+            amountLabel="Efectivo inicial"
+            action="Abrir caja"
+            onSubmit={async (amount) => {
+              await shift.open(tenantId, amount, user.email);
+            }}
+          />
+        </Suspense>
       </Paper>
     </Box>
   );

@@ -1,6 +1,6 @@
 import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
@@ -9,11 +9,8 @@ import { receiptPesos } from '../../data/services/receipts/receipt-format.ts';
 import { longShiftMs } from '../../data/services/shifts/till-shift.ts';
 import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
 import { tillColors } from '../pos/screen/till-colors.ts';
-import { AmountDialog } from './amount-dialog.tsx';
-import { CloseShiftPage } from './close-shift-page.tsx';
-import { ShiftsListPage } from './shifts-list-page.tsx';
+import { AmountDialog, CloseShiftPage, ShiftsListPage, XReportPage } from './shift-part.ts';
 import { useShiftActor } from './shift-actor.ts';
-import { XReportPage } from './x-report-page.tsx';
 
 /** The header's sign of the open shift; flagged once it has been open for more than 24 hours. */
 export function ShiftBadge({ runs }: { runs: boolean }) {
@@ -66,7 +63,12 @@ export function useShiftMenu(runs: boolean, close: () => void): { items: ReactNo
       Cierres
     </MenuItem>,
   ];
-  const dialog = movement !== undefined && <CashMovementDialog kind={movement} onDone={() => setMovement(undefined)} />;
+  // Its part may still be loading: the till's layer never waits for it.
+  const dialog = movement !== undefined && (
+    <Suspense fallback={null}>
+      <CashMovementDialog kind={movement} onDone={() => setMovement(undefined)} />
+    </Suspense>
+  );
   return { items, dialog };
 }
 

@@ -41,6 +41,7 @@ describe('CapacitorKeyValueStore', () => {
     expect(files.size).toBe(1);
     expect(prefs.get('cached_products_v1')).not.toContain('_id');
     expect(await store.getString('cached_products_v1')).toBe(big);
+    expect(await store.getStringParts('cached_products_v1')).toEqual([big]);
 
     await store.setString('cached_products_v1', '[]');
     expect(files.size).toBe(0);

@@ -25,6 +25,12 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     }
   }
 
+  /** The bridge hands a file over as one text: a value is one part. */
+  async getStringParts(key: string): Promise<readonly string[] | undefined> {
+    const value = await this.getString(key);
+    return value === undefined ? undefined : [value];
+  }
+
   async setString(key: string, text: string | readonly string[]): Promise<void> {
     // The bridge takes one text whatever its size.
     const value = typeof text === 'string' ? text : text.join('');

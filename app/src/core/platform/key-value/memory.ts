@@ -11,6 +11,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return typeof value === 'string' ? value : undefined;
   }
 
+  async getStringParts(key: string): Promise<readonly string[] | undefined> {
+    const value = await this.getString(key);
+    return value === undefined ? undefined : [value];
+  }
+
   async setString(key: string, value: string | readonly string[]): Promise<void> {
     this.entries.set(key, typeof value === 'string' ? value : value.join(''));
   }

@@ -7,6 +7,11 @@ export interface KeyValueStore {
   open(): Promise<void>;
   getString(key: string): Promise<string | undefined>;
   /**
+   * The same text as `getString`, in the parts it is kept in (one part for a text kept whole),
+   * in order: a caller that reads a long text part by part never has to build it whole.
+   */
+  getStringParts(key: string): Promise<readonly string[] | undefined>;
+  /**
    * `value` may come in parts, in order, that together are the text: an adapter that keeps long
    * texts in parts stores them as they are, so the caller never has to build the whole text.
    */

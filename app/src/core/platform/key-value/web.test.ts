@@ -54,11 +54,14 @@ describe('IndexedDbKeyValueStore', () => {
     const parts = ['[' + 'a'.repeat(700_000), ',' + 'ñ'.repeat(900_000), ',' + 'b'.repeat(5) + ']'];
     await store.setString('cached_products_v1', parts);
     expect(await store.getString('cached_products_v1')).toBe(parts.join(''));
+    expect(await store.getStringParts('cached_products_v1')).toEqual(parts);
     expect((await storedKeys()).length).toBe(parts.length + 1);
 
     await store.setString('cached_products_v1', ['[', '{"_id":"1"}', ']']);
     expect(await store.getString('cached_products_v1')).toBe('[{"_id":"1"}]');
+    expect(await store.getStringParts('cached_products_v1')).toEqual(['[{"_id":"1"}]']);
     expect(await storedKeys()).toEqual(['cached_products_v1']);
+    expect(await store.getStringParts('nothing_here')).toBeUndefined();
   });
 
   it('reads a long text stored whole by an earlier version, and a text with a part missing as absent', async () => {
@@ -70,5 +73,6 @@ describe('IndexedDbKeyValueStore', () => {
     await store.setString('cached_products_v1', earlier);
     await del('cached_products_v1\u0000part:1', raw);
     expect(await store.getString('cached_products_v1')).toBeUndefined();
+    expect(await store.getStringParts('cached_products_v1')).toBeUndefined();
   });
 });

@@ -63,20 +63,24 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     await get('__open__', this.#db);
   }
 
-  getString(key: string): Promise<string | undefined> {
+  async getString(key: string): Promise<string | undefined> {
+    return (await this.getStringParts(key))?.join('');
+  }
+
+  getStringParts(key: string): Promise<readonly string[] | undefined> {
     return this.#db('readonly', (store) => {
       const done = committed(store.transaction);
       const head = store.get(key);
-      const text = new Promise<string | undefined>((resolve) => {
+      const parts = new Promise<readonly string[] | undefined>((resolve) => {
         head.onsuccess = () => {
           const value: unknown = head.result;
-          if (typeof value === 'string') return resolve(value);
+          if (typeof value === 'string') return resolve([value]);
           const count = partsOf(value);
           if (count === 0) return resolve(undefined);
           // One after another, like the writes: parts asked together came back in one task.
           const texts: string[] = [];
           const next = () => {
-            if (texts.length === count) return resolve(texts.join(''));
+            if (texts.length === count) return resolve(texts);
             const part = store.get(partKey(key, texts.length));
             part.onsuccess = () => {
               const result: unknown = part.result;
@@ -88,7 +92,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
           next();
         };
       });
-      return done.then(() => text);
+      return done.then(() => parts);
     });
   }
 

@@ -34,17 +34,26 @@ const product = fc.record({
   variants: fc.option(fc.array(variant, { maxLength: 4 }), { nil: undefined }),
 });
 
+/** `text` cut at each of `positions` (taken modulo its length): its parts in order, none empty. */
+function cutAt(text: string, positions: readonly number[]): string[] {
+  const ends = [...new Set([...positions.map((n) => n % text.length), text.length])].sort((a, b) => a - b);
+  return ends.map((end, i) => text.slice(i === 0 ? 0 : ends[i - 1], end)).filter((part) => part !== '');
+}
+
 describe('the catalog copy', () => {
-  it('is written exactly as one JSON.stringify would write it, and reads back the same products and variants in pieces', async () => {
+  it('is written exactly as one JSON.stringify would write it, and reads back the same products and variants in pieces, however its parts were cut', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(product, { maxLength: 700, size: 'max' }), async (json) => {
+      fc.asyncProperty(fc.array(product, { maxLength: 700, size: 'max' }), fc.array(fc.nat(), { maxLength: 5 }), async (json, cuts) => {
         const products = json.map((fields) => Product.fromJson(fields));
         const copy = (await encodeCatalogCopy(products)).join('');
         expect(copy).toBe(JSON.stringify(products.map((p) => p.toJson())));
-        // Read in pieces, not by the whole-text fallback: every piece is a run of whole products.
-        const pieces = [...copyPieces(copy)].map((piece) => JSON.parse(`[${piece}]`) as unknown[]);
-        expect(pieces.flat()).toEqual(products.map((p) => p.toJson()));
-        expect((await decodeCatalogCopy(copy)).map((p) => p.toJson())).toEqual(products.map((p) => p.toJson()));
+        // Stored whole, or in parts cut anywhere (as an earlier version cut them, by length).
+        for (const parts of [[copy], cutAt(copy, cuts)]) {
+          // Read in pieces, not by the whole-text fallback: every piece is a run of whole products.
+          const pieces = [...copyPieces(parts)].map((piece) => JSON.parse(`[${piece}]`) as unknown[]);
+          expect(pieces.flat()).toEqual(products.map((p) => p.toJson()));
+          expect((await decodeCatalogCopy(parts)).map((p) => p.toJson())).toEqual(products.map((p) => p.toJson()));
+        }
       }),
       { numRuns: 40 },
     );
@@ -59,6 +68,7 @@ describe('the catalog copy', () => {
     expect(parts.join('')).toBe(JSON.stringify(products.map((p) => p.toJson())));
     expect(parts.slice(1).every((part) => part.startsWith(',{"_id":'))).toBe(true);
     expect(parts.slice(0, -1).every((part) => part.length >= 1024 * 1024 && part.endsWith('}'))).toBe(true);
+    expect((await decodeCatalogCopy(parts)).map((p) => p.id)).toEqual(products.map((p) => p.id));
   });
 
   it('reads a copy laid out another way whole, even where its cut marks fall inside a product', async () => {
@@ -66,6 +76,7 @@ describe('the catalog copy', () => {
     const pretty = JSON.stringify([{ _id: 'a', title: 'A' }, { title: 'B', _id: 'b' }], null, 2);
     expect((await decodeCatalogCopy(nested)).map((p) => p.title)).toEqual(['Uno', 'Dos']);
     expect((await decodeCatalogCopy(pretty)).map((p) => p.id)).toEqual(['a', 'b']);
+    expect((await decodeCatalogCopy(cutAt(nested, [30, 31, 60]))).map((p) => p.title)).toEqual(['Uno', 'Dos']);
   });
 
   it.each([['{not json'], ['{"a":1}'], ['[{"_id":3}]'], ['[1,2]'], [''], ['[{"_id":"1"},{"_id":"2"']])('refuses %j', async (copy) => {

@@ -52,17 +52,22 @@ export async function encodeCatalogCopy(products: readonly Product[]): Promise<s
   return parts;
 }
 
-/** The copy's products; fails (`SyntaxError`, `TypeError`) on a text that is not a list of products. */
-export async function decodeCatalogCopy(text: string): Promise<Product[]> {
+/**
+ * The copy's products, from its text or the parts it is stored in, decoded part by part: the
+ * whole text is never built (at 50,000 products that join alone held the thread for a frame).
+ * Fails (`SyntaxError`, `TypeError`) on a text that is not a list of products.
+ */
+export async function decodeCatalogCopy(copy: string | readonly string[]): Promise<Product[]> {
+  const parts = (typeof copy === 'string' ? [copy] : copy).filter((part) => part !== '');
   const slicer = new TimeSlicer();
-  if (!text.startsWith('[') || !text.endsWith(']')) return decodeWhole(text, slicer);
+  if (!parts[0]?.startsWith('[') || !parts.at(-1)?.endsWith(']')) return decodeWhole(parts, slicer);
   const products: Product[] = [];
-  for (const piece of copyPieces(text)) {
+  for (const piece of copyPieces(parts)) {
     let list: unknown[];
     try {
       list = JSON.parse(`[${piece}]`) as unknown[];
     } catch {
-      return decodeWhole(text, slicer);
+      return decodeWhole(parts, slicer);
     }
     for (const json of list) products.push(Product.fromJson(json));
     await slicer.pause();
@@ -70,32 +75,59 @@ export async function decodeCatalogCopy(text: string): Promise<Product[]> {
   return products;
 }
 
-/** The text between the brackets of `text`, cut into runs of up to `perPiece` products. */
-export function* copyPieces(text: string): Generator<string> {
-  const end = text.length - 1;
-  let start = 1;
-  while (start < end) {
-    let pieceEnd = end;
-    let next = end;
-    let from = start;
-    for (let n = 0; n < perPiece; n++) {
-      const cut = text.indexOf(between, from);
-      if (cut < 0 || cut >= end) {
-        pieceEnd = end;
-        next = end;
-        break;
+/**
+ * The text between the brackets of the copy, cut into runs of up to `perPiece` products, read
+ * from its parts in order. The parts may be cut anywhere (an earlier version stored the text in
+ * parts of a fixed length): what follows a part's last cut waits for the next part and goes,
+ * with that part's text up to its first cut, into a piece of its own. Runs within a part are
+ * slices of it; no part is ever joined to another whole.
+ */
+export function* copyPieces(parts: readonly string[]): Generator<string> {
+  let carried = '';
+  for (const [p, part] of parts.entries()) {
+    const last = p === parts.length - 1;
+    const begin = p === 0 ? 1 : 0;
+    // The closing bracket ends the last part.
+    const end = last ? part.length - 1 : part.length;
+    const cutAt = (from: number) => {
+      const cut = part.indexOf(between, from);
+      return cut < 0 || cut >= end ? -1 : cut;
+    };
+    let start = begin;
+    if (carried !== '') {
+      const cut = cutAt(begin);
+      if (cut < 0) {
+        carried += part.slice(begin, end);
+        if (last) yield carried;
+        continue;
       }
-      pieceEnd = cut + 1;
-      next = cut + 2;
-      from = next;
+      yield carried + part.slice(begin, cut + 1);
+      carried = '';
+      start = cut + 2;
     }
-    yield text.slice(start, pieceEnd);
-    start = next;
+    for (;;) {
+      let cuts = 0;
+      let pieceEnd = start;
+      let from = start;
+      while (cuts < perPiece) {
+        const cut = cutAt(from);
+        if (cut < 0) break;
+        cuts++;
+        pieceEnd = cut + 1;
+        from = cut + 2;
+      }
+      if (cuts < perPiece) break;
+      yield part.slice(start, pieceEnd);
+      start = from;
+    }
+    if (last) {
+      if (start < end) yield part.slice(start, end);
+    } else carried = part.slice(start, end);
   }
 }
 
-async function decodeWhole(text: string, slicer: TimeSlicer): Promise<Product[]> {
-  const list: unknown = JSON.parse(text);
+async function decodeWhole(parts: readonly string[], slicer: TimeSlicer): Promise<Product[]> {
+  const list: unknown = JSON.parse(parts.join(''));
   if (!Array.isArray(list)) throw new TypeError('The catalog copy is not a list');
   return mapSliced(list, (json) => Product.fromJson(json), slicer);
 }

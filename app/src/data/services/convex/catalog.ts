@@ -257,9 +257,9 @@ export class ConvexCatalog {
       const record = await this.copy.store.getString(CatalogKeys.owner);
       const version = record === undefined ? undefined : ownerRecordVersion(record);
       if (version?.owner !== owner) return none;
-      const text = await this.copy.store.getString(CatalogKeys.products);
-      if (text === undefined) return none;
-      return { products: await decodeCatalogCopy(text), version: this.extensions.takesChanges ? version : { owner } };
+      const parts = await this.copy.store.getStringParts(CatalogKeys.products);
+      if (parts === undefined) return none;
+      return { products: await decodeCatalogCopy(parts), version: this.extensions.takesChanges ? version : { owner } };
     } catch {
       return none;
     }

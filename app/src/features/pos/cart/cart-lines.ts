@@ -1,4 +1,4 @@
-import type { AddProductArgs } from '../../../data/models/cart-item.ts';
+import type { AddProductArgs, CartState } from '../../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../../data/models/product.ts';
 
 /** The cart line of a product: keyed by its id, limited to its stock when it is tracked (grams for goods sold by weight), at its own rate. */
@@ -38,4 +38,9 @@ export function variantLine(product: Product, variant: ProductVariant): AddProdu
 
 function soldAs(product: Product): Pick<AddProductArgs, 'unit' | 'ivaRate'> {
   return { ...(product.byWeight ? { unit: 'kg' as const } : {}), ...(product.ivaRate === undefined ? {} : { ivaRate: product.ivaRate }) };
+}
+
+/** Units of one cart line (grams for goods sold by weight), 0 when it is not in the cart. */
+export function lineQuantity(cart: CartState, key: string): number {
+  return cart.items.find((item) => item.productId === key)?.quantity ?? 0;
 }

@@ -1,3 +1,4 @@
+import { TimeSlicer, yieldToBackground } from '../../../core/sliced-work.ts';
 import type { Product } from '../../../data/models/product.ts';
 import { CodeIndex } from './code-index.ts';
 import { ProductSearch } from './product-search.ts';
@@ -5,7 +6,8 @@ import { ProductSearch } from './product-search.ts';
 /**
  * What one catalog needs in memory beyond its list: the codes for scans and the texts for
  * search. A 50,000-product catalog takes about 100 ms to index, so the till shows its rows
- * first and builds these after, in slices (codes first: a scan is what comes first). A scan
+ * first and builds these after, in slices of background priority that wait while anything else
+ * is to be done, such as drawing those rows (codes first: a scan is what comes first). A scan
  * that comes sooner waits for the codes; a search that comes sooner builds its texts at once.
  */
 export class CatalogLookups {
@@ -14,9 +16,10 @@ export class CatalogLookups {
   #scaleCodes: Map<string, Product> | undefined;
 
   constructor(readonly products: readonly Product[]) {
-    this.#codes = CodeIndex.ofProducts(products);
+    const slicer = TimeSlicer.background();
+    this.#codes = yieldToBackground().then(() => CodeIndex.ofProducts(products, slicer));
     void this.#codes.then(async () => {
-      const search = await ProductSearch.build(products);
+      const search = await ProductSearch.build(products, slicer);
       this.#search ??= search;
     });
   }

@@ -1,4 +1,4 @@
-import { forEachSliced } from '../../../core/sliced-work.ts';
+import { forEachSliced, type TimeSlicer } from '../../../core/sliced-work.ts';
 import type { Product } from '../../../data/models/product.ts';
 
 /** The two codes an entry answers to: its barcode and its SKU. */
@@ -18,7 +18,7 @@ export class CodeIndex {
 
   private constructor() {}
 
-  static async #build(entries: readonly Product[], barcode: Code, sku: Code): Promise<CodeIndex> {
+  static async #build(entries: readonly Product[], barcode: Code, sku: Code, slicer?: TimeSlicer): Promise<CodeIndex> {
     const index = new CodeIndex();
     const byCode = index.#byCode;
     // From the last entry to the first, so an earlier entry overwrites a later one: one map
@@ -30,7 +30,7 @@ export class CodeIndex {
       const second = sku(entry);
       if (first !== '') byCode.set(first, entry);
       if (second !== '') byCode.set(second, entry);
-    });
+    }, slicer);
     return index;
   }
 
@@ -38,9 +38,9 @@ export class CodeIndex {
     return code === '' ? undefined : this.#byCode.get(code);
   }
 
-  /** Catalog products by their own barcode and SKU. */
-  static ofProducts(products: readonly Product[]): Promise<CodeIndex> {
-    return CodeIndex.#build(products, (p) => p.barcode, (p) => p.sku);
+  /** Catalog products by their own barcode and SKU; `slicer` paces the build. */
+  static ofProducts(products: readonly Product[], slicer?: TimeSlicer): Promise<CodeIndex> {
+    return CodeIndex.#build(products, (p) => p.barcode, (p) => p.sku, slicer);
   }
 
   /** Variant-code entries by their variant's barcode and SKU. */

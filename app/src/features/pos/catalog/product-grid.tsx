@@ -2,7 +2,7 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { useRowWindow } from '../../../core/ui/fixed-row-window.ts';
 import { usePullToRefresh } from '../../../core/ui/pull-to-refresh.ts';
 import { PullIndicator } from '../../../core/ui/pull-to-refresh-area.tsx';
@@ -30,8 +30,11 @@ const listStyles = (
   />
 );
 
-/** The till's product list; only the rows in view are in the page, so the whole catalog scrolls smoothly. */
-export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefresh }: ProductGridProps) {
+/**
+ * The till's product list; only the rows in view are in the page, so the whole catalog scrolls
+ * smoothly. Drawn again only when its props change: not while a new catalog waits to be drawn.
+ */
+export const ProductGrid = memo(function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefresh }: ProductGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const pulled = usePullToRefresh(scroller, onRefresh);
@@ -73,4 +76,4 @@ export function ProductGrid({ products, cartQuantities, onAdd, onChange, onRefre
       )}
     </div>
   );
-}
+});

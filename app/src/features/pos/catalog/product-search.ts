@@ -1,25 +1,76 @@
-import { mapSliced } from '../../../core/sliced-work.ts';
+import { joinSliced, mapSliced, TimeSlicer } from '../../../core/sliced-work.ts';
 import type { Product } from '../../../data/models/product.ts';
 
 /**
- * The till's search: title or SKU containing the query without regard to case, or a
- * barcode containing it as typed. No trimming, no folding of accents; catalog order kept.
+ * A text as the search compares it: lower case, without accents or other marks ("Azúcar" and
+ * "AZUCAR" both become "azucar", "ñ" becomes "n"). Only its characters beyond ASCII are looked
+ * at, each folded once (decomposed, its marks dropped) and remembered, the Latin letters from a
+ * table: normalising every title whole made the search text of 50,000 products six times slower
+ * to build.
+ */
+export function searchFold(text: string): string {
+  const lower = text.toLowerCase();
+  if (!nonAscii.test(lower)) return lower;
+  let out = '';
+  let copied = 0;
+  for (let i = 0; i < lower.length; i++) {
+    const code = lower.charCodeAt(i);
+    if (code < 0x80) continue;
+    const char = code >= 0xd800 && code < 0xdc00 ? String.fromCodePoint(lower.codePointAt(i) as number) : lower[i] as string;
+    out += lower.slice(copied, i) + (latinFolds[code] ?? foldChar(char));
+    i += char.length - 1;
+    copied = i + 1;
+  }
+  return out + lower.slice(copied);
+}
+
+const nonAscii = /[^\u0000-\u007f]/;
+const marks = /\p{M}/gu;
+
+function foldOf(char: string): string {
+  return char.normalize('NFD').replace(marks, '');
+}
+
+/** The Latin letters with accents (up to U+024F), folded ahead. */
+const latinFolds: readonly (string | undefined)[] = Array.from({ length: 0x250 }, (_, code) => (code < 0x80 ? undefined : foldOf(String.fromCharCode(code))));
+const folded = new Map<string, string>();
+
+function foldChar(char: string): string {
+  let fold = folded.get(char);
+  if (fold === undefined) {
+    fold = foldOf(char);
+    folded.set(char, fold);
+  }
+  return fold;
+}
+
+/** The words of a query, folded; none for a query of blanks. */
+export function searchWords(query: string): string[] {
+  return [...new Set(searchFold(query).split(/\s+/).filter((word) => word !== ''))];
+}
+
+/**
+ * The till's search: a product matches when every word of the query occurs somewhere in its
+ * title, SKU or barcode, in any order, accents and case aside. Catalog order kept.
  *
- * Built once per catalog: every product's title and SKU lower-cased and its barcode, one
- * product after the other in a single text, so a query is found by `indexOf` running through
- * that text (a few milliseconds for 50,000 products) instead of a test per product. A query
- * that extends the previous one only narrows the previous result.
+ * Built once per catalog: every product's folded title, SKU and barcode, one product after the
+ * other in a single text, so the query's longest word is found by `indexOf` running through that
+ * text (a few milliseconds for 50,000 products) instead of a test per product; only the products
+ * it hits are tested for the other words. A query whose every word extends one of the previous
+ * query's words (typing on) narrows the previous result when that is the cheaper way.
  */
 export class ProductSearch {
-  /** "title\nsku\nbarcode\n" of every product, title and SKU lower-cased. */
+  /** "title\nsku\nbarcode\n" of every product, folded; a word has no blank, so no hit spans two fields. */
   readonly #text: string;
   /** Where each product's part of `#text` begins, and the text's length at the end. */
   readonly #starts: Int32Array;
-  #last: { query: string; indexes: number[]; result: readonly Product[] } | undefined;
+  #last: { words: readonly string[]; indexes: number[]; result: readonly Product[] } | undefined;
 
   constructor(
     readonly products: readonly Product[],
-    parts: string[] = products.map(searchPart),
+    parts: readonly string[] = products.map(searchPart),
+    /** `parts` joined, when the caller has joined them already. */
+    text = parts.join(''),
   ) {
     this.#starts = new Int32Array(parts.length + 1);
     let at = 0;
@@ -28,65 +79,68 @@ export class ProductSearch {
       at += part.length;
     });
     this.#starts[parts.length] = at;
-    this.#text = parts.join('');
+    this.#text = text;
   }
 
-  /** The same search, its text made in slices that leave the main thread free between them. */
-  static async build(products: readonly Product[]): Promise<ProductSearch> {
-    return new ProductSearch(products, await mapSliced(products, searchPart));
+  /** The same search, its text made in slices that leave the main thread free between them (paced by `slicer`). */
+  static async build(products: readonly Product[], slicer = new TimeSlicer()): Promise<ProductSearch> {
+    const parts = await mapSliced(products, searchPart, slicer);
+    return new ProductSearch(products, parts, await joinSliced(parts, slicer));
   }
 
-  filter(searchQuery: string): readonly Product[] {
-    if (searchQuery === '') return this.products;
-    const q = searchQuery.toLowerCase();
+  filter(query: string): readonly Product[] {
+    const words = searchWords(query);
+    if (words.length === 0) return this.products;
     const last = this.#last;
-    if (last?.query === q) return last.result;
-    let indexes: number[];
-    if (q.includes('\n')) indexes = this.#byFields(q);
-    else if (last !== undefined && q.includes(last.query)) indexes = last.indexes.filter((i) => this.#partOf(i).includes(q));
-    else indexes = this.#throughText(q);
+    if (last !== undefined && sameWords(last.words, words)) return last.result;
+    const indexes = last !== undefined && this.#narrowsCheaply(last, words) ? last.indexes.filter((i) => this.#hasAll(i, words)) : this.#throughText(words);
     const result = indexes.map((i) => this.products[i] as Product);
-    this.#last = { query: q, indexes, result };
+    this.#last = { words, indexes, result };
     return result;
   }
 
-  /** Each hit names its product; the search goes on after that product's part. */
-  #throughText(q: string): number[] {
+  /**
+   * Whether the previous result, tested product by product, is the cheaper way to `words`: it
+   * holds every match, and it is small. A pass through the text costs about as much as testing
+   * a sixteenth of the catalog (for "fi" after "f" at 50,000 products: 0.6 ms against 2 ms).
+   */
+  #narrowsCheaply(last: { words: readonly string[]; indexes: readonly number[] }, words: readonly string[]): boolean {
+    return last.indexes.length * 16 <= this.products.length && narrows(last.words, words);
+  }
+
+  /** The longest word through the whole text; each product it hits is tested for the rest. */
+  #throughText(words: readonly string[]): number[] {
+    const pivot = words.reduce((longest, word) => (word.length > longest.length ? word : longest));
+    // A word inside the pivot is matched wherever the pivot is.
+    const rest = words.filter((word) => !pivot.includes(word));
+    const starts = this.#starts;
     const indexes: number[] = [];
-    for (let hit = this.#text.indexOf(q); hit !== -1; ) {
-      const i = this.#productAt(hit);
-      indexes.push(i);
-      hit = this.#text.indexOf(q, this.#starts[i + 1] as number);
+    // Hits come in the text's order, so the product holding each is found by walking on from
+    // the previous one: at most one step per product over the whole pass.
+    let i = 0;
+    for (let hit = this.#text.indexOf(pivot); hit !== -1; ) {
+      while ((starts[i + 1] as number) <= hit) i++;
+      if (rest.length === 0 || this.#hasAll(i, rest)) indexes.push(i);
+      hit = this.#text.indexOf(pivot, starts[i + 1] as number);
     }
     return indexes;
   }
 
-  /** A query with a line break could run from one field into the next in the text: fields one by one. */
-  #byFields(q: string): number[] {
-    const indexes: number[] = [];
-    this.products.forEach((p, i) => {
-      if (p.title.toLowerCase().includes(q) || p.barcode.includes(q) || p.sku.toLowerCase().includes(q)) indexes.push(i);
-    });
-    return indexes;
-  }
-
-  #partOf(i: number): string {
-    return this.#text.slice(this.#starts[i], this.#starts[i + 1]);
-  }
-
-  /** The product whose part holds the text's position `at` (the last part starting at or before it). */
-  #productAt(at: number): number {
-    let low = 0;
-    let high = this.products.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if ((this.#starts[middle] as number) <= at) low = middle;
-      else high = middle - 1;
-    }
-    return low;
+  #hasAll(i: number, words: readonly string[]): boolean {
+    const part = this.#text.slice(this.#starts[i], this.#starts[i + 1]);
+    return words.every((word) => part.includes(word));
   }
 }
 
 function searchPart(product: Product): string {
-  return `${product.title.toLowerCase()}\n${product.sku.toLowerCase()}\n${product.barcode}\n`;
+  return `${searchFold(product.title)}\n${searchFold(product.sku)}\n${searchFold(product.barcode)}\n`;
+}
+
+function sameWords(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((word, i) => word === b[i]);
+}
+
+/** Every product matching `next` matches `previous`: each previous word lies inside one of the next. */
+function narrows(previous: readonly string[], next: readonly string[]): boolean {
+  return previous.every((word) => next.some((longer) => longer.includes(word)));
 }

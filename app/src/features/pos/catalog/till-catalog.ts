@@ -1,5 +1,6 @@
 import { printable, SessionExpiredError, userText } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
+import { yieldToBackground } from '../../../core/sliced-work.ts';
 import type { StateHolder } from '../../../core/state-holder.ts';
 import { applyCatalogChanges } from '../../../data/models/catalog-change-set.ts';
 import type { Product } from '../../../data/models/product.ts';
@@ -108,6 +109,10 @@ export class TillCatalog {
     if (!this.#isLatest(generation)) return;
     if (cached.products.length > 0) this.#version = cached.version;
     this.#host.update({ ...settings, ...(cached.products.length > 0 ? { products: cached.products } : {}) });
+    // The copy's rows are drawn first: on a slow terminal the settings' and the catalog's
+    // answers, and the work on each, would otherwise share the thread with that drawing.
+    if (cached.products.length > 0) await yieldToBackground();
+    if (!this.#isLatest(generation)) return;
     this.#askAllSettings();
     await this.#bringUpToDate(generation, true);
   }

@@ -1,31 +1,19 @@
-import CloseIcon from '@mui/icons-material/Close';
-import Inventory2Icon from '@mui/icons-material/Inventory2';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import SearchIcon from '@mui/icons-material/Search';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { memo, useState, type RefObject } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { memo, Suspense, useState, type RefObject } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { authProvider, tenantListError } from '../../../data/services/auth-service.ts';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
-import { PendingSalesButton } from '../../sale-outbox/pending-sales.tsx';
+import { PendingSales } from '../../sale-outbox/sale-outbox-part.tsx';
 import { ReportMenuItem } from '../../reports/report-menu-item.tsx';
 import { useShiftsRun } from '../../shifts/shift-gate.tsx';
 import { ShiftBadge, useShiftMenu } from '../../shifts/shift-header.tsx';
+import { Menu, MenuItem, menuPart } from './menu-part.ts';
+import { SearchField, searchFieldStyles } from './search-field.tsx';
 import { tillColors } from './till-colors.ts';
-import { SalesHistoryScreen } from '../../sales-history/sales-history-screen.tsx';
+import { SalesHistoryScreen } from '../../sales-history/sales-history-part.ts';
+import { svgPaths, TillIcon } from './till-icons.tsx';
 
 export interface HeaderProps {
   readonly title: string;
@@ -44,62 +32,65 @@ export interface HeaderProps {
   readonly isShown: () => boolean;
 }
 
+/**
+ * The header's look, once for the till. Plain elements with class names, like the product
+ * rows: the header mounts with the till's first frame, and as styled components its mount
+ * alone held a slow terminal's thread for 45 ms.
+ */
+const headerStyles = (
+  <GlobalStyles
+    styles={{
+      '.till-header': { background: '#FFFFFF', borderBottom: `1px solid ${tillColors.border}`, color: '#0E1410' },
+      '.till-titlebar': { display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '0 16px' },
+      '@media (min-width: 600px)': { '.till-titlebar': { minHeight: 64, padding: '0 24px' } },
+      '.till-title-box': { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 },
+      '.till-title': { margin: 0, fontSize: '1.25rem', lineHeight: 1.6, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+      '.till-offline': { display: 'inline-flex', flexShrink: 0, color: tillColors.warning },
+      '.till-offline svg, .till-icon-button svg': { width: 24, height: 24 },
+      '.till-icon-button': {
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        display: 'grid',
+        placeItems: 'center',
+        padding: 0,
+        border: 0,
+        borderRadius: '50%',
+        background: 'transparent',
+        color: 'rgba(0, 0, 0, 0.54)',
+        cursor: 'pointer',
+      },
+      '.till-icon-button:hover': { background: 'rgba(0, 0, 0, 0.04)' },
+      '.till-icon-button:focus-visible': { outline: `2px solid ${tillColors.brand}`, outlineOffset: 2 },
+      '.till-searchbar': { display: 'flex', gap: 8, padding: '0 16px 12px' },
+      '.till-scanner-toggle': { borderRadius: 8, color: '#FFFFFF', background: tillColors.brand },
+      '.till-scanner-toggle:hover': { background: tillColors.brand },
+      '.till-scanner-toggle[aria-pressed="true"], .till-scanner-toggle[aria-pressed="true"]:hover': { background: tillColors.alert },
+      ...searchFieldStyles,
+    }}
+  />
+);
+
 /** The till's header: the business, the stock area, the session menu, the search field and the camera toggle. */
 export const _Header = memo(function _Header(props: HeaderProps) {
   return (
-    <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
+    <header className="till-header">
+      {headerStyles}
       <TitleBar title={props.title} isOffline={props.isOffline} shiftsEnabled={props.shiftsEnabled} onRefresh={props.onRefresh} isShown={props.isShown} />
-      <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Buscar producto, SKU o codigo..."
-          defaultValue={props.initialSearchText}
-          inputRef={props.searchField}
-          onChange={(event) => props.onSearchChange(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter') return;
-            event.preventDefault();
-            props.onSearchSubmit((event.target as HTMLInputElement).value);
-          }}
-          slotProps={searchSlotProps}
-        />
+      <div className="till-searchbar">
+        <SearchField initialText={props.initialSearchText} field={props.searchField} onChange={props.onSearchChange} onSubmit={props.onSearchSubmit} />
         <ScannerToggle open={props.showScanner} onToggle={props.onToggleScanner} />
-      </Box>
-    </AppBar>
+      </div>
+    </header>
   );
 });
-
-const searchSlotProps = {
-  htmlInput: { 'aria-label': 'Buscar', enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
-  input: {
-    startAdornment: (
-      <InputAdornment position="start">
-        <SearchIcon />
-      </InputAdornment>
-    ),
-  },
-} as const;
 
 /** The camera toggle: a scanner icon on the brand colour, a close icon on the alert colour while the camera is open. */
 const ScannerToggle = memo(function ScannerToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
   return (
-    <IconButton
-      aria-label="Escanear con la cámara"
-      aria-pressed={open}
-      onClick={onToggle}
-      sx={{
-        borderRadius: 2,
-        width: 40,
-        height: 40,
-        flexShrink: 0,
-        color: '#FFFFFF',
-        bgcolor: open ? tillColors.alert : tillColors.brand,
-        '&:hover': { bgcolor: open ? tillColors.alert : tillColors.brand },
-      }}
-    >
-      {open ? <CloseIcon /> : <QrCodeScannerIcon />}
-    </IconButton>
+    <button type="button" className="till-icon-button till-scanner-toggle" aria-label="Escanear con la cámara" aria-pressed={open} onClick={onToggle}>
+      <TillIcon path={open ? svgPaths.close : svgPaths.scanner} />
+    </button>
   );
 });
 
@@ -135,37 +126,38 @@ const TitleBar = memo(function TitleBar({ title, isOffline, shiftsEnabled, onRef
   }
 
   return (
-    <Toolbar sx={{ gap: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
+    <div className="till-titlebar">
+      <div className="till-title-box">
+        <h1 className="till-title">{title}</h1>
         {isOffline && (
-          <Tooltip title="Sin conexión">
-            <WifiOffIcon data-testid="offline-icon" aria-label="Sin conexión" sx={{ color: tillColors.warning, flexShrink: 0 }} />
-          </Tooltip>
+          <span className="till-offline" role="img" aria-label="Sin conexión" title="Sin conexión" data-testid="offline-icon">
+            <TillIcon path={svgPaths.offline} />
+          </span>
         )}
         <ShiftBadge runs={shiftsRun} />
-      </Box>
-      <PendingSalesButton />
-      <Tooltip title="Ver stock">
-        <IconButton aria-label="Ver stock" onClick={() => navigator.push('/stock')}>
-          <Inventory2Icon />
-        </IconButton>
-      </Tooltip>
-      <IconButton aria-label="Menú" onClick={(event) => setMenuAnchor(event.currentTarget)}>
-        <MoreVertIcon />
-      </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={() => void choose('sales')}>Ventas</MenuItem>
-        {shiftMenu.items}
-        <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
-        <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
-        <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
-        <ReportMenuItem onChosen={() => setMenuAnchor(null)} />
-      </Menu>
+      </div>
+      <PendingSales />
+      <button type="button" className="till-icon-button" aria-label="Ver stock" title="Ver stock" onClick={() => navigator.push('/stock')}>
+        <TillIcon path={svgPaths.stock} />
+      </button>
+      <button type="button" className="till-icon-button" aria-label="Menú" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+        <TillIcon path={svgPaths.menu} />
+      </button>
+      {/* The menu's part comes on its first opening (or once the till is idle): the till never waits for it. */}
+      {(menuAnchor !== null || menuPart.loaded) && (
+        <Suspense fallback={null}>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            <MenuItem onClick={() => void choose('sales')}>Ventas</MenuItem>
+            {shiftMenu.items}
+            <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
+            <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
+            <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
+            <ReportMenuItem onChosen={() => setMenuAnchor(null)} />
+          </Menu>
+        </Suspense>
+      )}
       {leave.dialog}
       {shiftMenu.dialog}
-    </Toolbar>
+    </div>
   );
 });

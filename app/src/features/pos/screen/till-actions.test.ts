@@ -106,6 +106,15 @@ describe('codes', () => {
     expect(cartLines(controller)).toEqual(['yerba×1']);
   });
 
+  it('a scan with nothing searched looks its code up at once: there is no list to draw first', async () => {
+    const { controller, host, actions } = await setup();
+    const afterFrame = vi.spyOn(host, 'afterFrame');
+    actions._onScan('7730001000014');
+    await vi.waitFor(() => expect(cartLines(controller)).toEqual(['yerba×1']));
+    expect(afterFrame).not.toHaveBeenCalled();
+    expect(host.beep).toHaveBeenCalled();
+  });
+
   it('a variant code adds that variant with its message, and says so when its line is at the limit', async () => {
     const { controller, shown, actions } = await setup();
     await actions._onCode('7730001000403');

@@ -40,18 +40,23 @@ export class TillActions {
   }
 
   /**
-   * A complete scan from the keyboard scanner. The lookup waits one frame so the cleared field
-   * is drawn first; the two marks show that wait in a performance profile.
+   * A complete scan from the keyboard scanner. When it clears a search, the lookup waits one
+   * frame so the whole list is drawn first; with nothing searched there is nothing to draw, and
+   * the lookup runs at once (a frame is a lot on a slow terminal). The two marks show the wait
+   * in a performance profile.
    */
   _onScan(code: string): void {
     profileMark('till:scan');
+    const searched = this.host.controller.value.searchQuery !== '';
     this.host.clearSearchField();
     this.host.controller.setSearchQuery('');
     this.host.beep();
-    this.host.afterFrame(() => {
+    const lookup = () => {
       profileMark('till:scan-lookup');
       if (this.host.isShown()) void this._onCode(code);
-    });
+    };
+    if (searched) this.host.afterFrame(lookup);
+    else lookup();
   }
 
   /** Looks a code up and adds what it finds; a slow lookup says so after half a second. */

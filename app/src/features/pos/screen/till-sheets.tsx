@@ -1,8 +1,8 @@
 import { usePage } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
-import type { CartState } from '../../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../../data/models/product.ts';
+import { lineQuantity } from '../cart/cart-lines.ts';
 import { CartPanel } from '../cart/cart-panel.tsx';
 import { posControllerProvider } from '../pos-providers.ts';
 import { DraggableSheet, TillSheet } from './till-sheet.tsx';
@@ -14,10 +14,6 @@ export type VariantPickerResult = { readonly kind: 'confirm'; readonly choice: M
 /** How the cart sheet closed: "charge" when the cashier pressed the charge button. */
 export type CartSheetResult = 'charge';
 
-/** Units of one cart line, 0 when it is not in the cart. */
-export function lineQuantity(cart: CartState, key: string): number {
-  return cart.items.find((item) => item.productId === key)?.quantity ?? 0;
-}
 
 export function _VariantPickerSheet({ product }: { product: Product }) {
   const controller = useProvided(posControllerProvider);

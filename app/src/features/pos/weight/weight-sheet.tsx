@@ -15,9 +15,6 @@ import { typedWeight, weightEntry } from './weight-entry.ts';
 
 const keypad = ['1', '2', '3', '4', '5', '6', '7', '8', '9', ',', '0', '⌫'];
 
-/** The weight sheet's name on the navigation stack: the till's scanner leaves the keys to it. */
-export const weightSheetName = 'WeightSheet';
-
 /**
  * Asks the weight of a product sold by weight: kilograms with up to three decimals, typed or on
  * the keypad; closes with the whole grams to add, or nothing.
