@@ -8,6 +8,8 @@ export class DevicesPanel {
   readonly dialog = (): Locator => this.page.getByRole('dialog', { name: 'Dispositivos simulados' });
   readonly paperLines = (): Locator => this.dialog().getByTestId('paper-line');
   readonly capturedNames = (): Locator => this.dialog().getByTestId('captured-name');
+  /** The names of the documents handed to the share sheet. */
+  readonly sharedNames = (): Locator => this.dialog().getByTestId('shared-name');
   readonly trialStatus = (): Locator => this.dialog().getByRole('status', { name: 'Venta de prueba' });
   readonly pendingSale = (): Locator => this.dialog().getByLabel('Venta en curso');
   readonly pendingRefund = (): Locator => this.dialog().getByLabel('Devolución en curso');

@@ -22,7 +22,7 @@ export class PosPage {
     await expect(this.page.getByRole('heading', { level: 1, name })).toBeVisible();
   }
 
-  async openMenuEntry(entry: 'Ventas' | 'Cambiar negocio' | 'Actualizar productos' | 'Cerrar sesion'): Promise<void> {
+  async openMenuEntry(entry: 'Ventas' | 'Cambiar negocio' | 'Actualizar productos' | 'Cerrar sesión'): Promise<void> {
     await this.page.getByRole('button', { name: 'Menú' }).click();
     await this.page.getByRole('menuitem', { name: entry }).click();
   }
@@ -84,7 +84,7 @@ export class PosPage {
   }
 
   async expectCartCount(count: number): Promise<void> {
-    if (count === 0) await expect(this.cartBar()).toContainText('Toca un producto para agregarlo');
+    if (count === 0) await expect(this.cartBar()).toContainText('Tocá un producto para agregarlo');
     else await expect(this.cartCount()).toHaveText(String(count));
   }
 }

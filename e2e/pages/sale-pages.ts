@@ -5,7 +5,7 @@ export class PaymentSheet {
   constructor(readonly page: Page) {}
 
   readonly sheet = (): Locator => this.page.getByRole('dialog', { name: 'Cobro' });
-  readonly method = (label: 'Efectivo' | 'Tarjeta' | 'Transfer.' | 'QR'): Locator => this.sheet().getByRole('radio', { name: label });
+  readonly method = (label: 'Efectivo' | 'Tarjeta' | 'Transferencia' | 'QR'): Locator => this.sheet().getByRole('radio', { name: label });
   readonly button = (name: string | RegExp): Locator => this.sheet().getByRole('button', { name });
   /** The line that says why a tile is off while the till is offline. */
   readonly offlineNote = (): Locator => this.sheet().getByTestId('offline-note');
@@ -16,7 +16,7 @@ export class PaymentSheet {
   }
 
   /** Opens the sheet, picks the method and presses its main button. */
-  async pay(method: 'Efectivo' | 'Tarjeta' | 'Transfer.' | 'QR', mainButton: string): Promise<void> {
+  async pay(method: 'Efectivo' | 'Tarjeta' | 'Transferencia' | 'QR', mainButton: string): Promise<void> {
     await this.open();
     await this.method(method).click();
     await this.button(mainButton).click();
@@ -30,7 +30,7 @@ export class PaymentSheet {
     await this.page.getByLabel('RUT (12 dígitos)').fill(rut);
     await this.page.getByRole('button', { name: 'Verificar' }).click();
     await this.page.getByRole('dialog', { name: 'Empresa verificada ✓' }).getByRole('button', { name: 'Confirmar' }).click();
-    await this.method('Transfer.').click();
+    await this.method('Transferencia').click();
     await this.button('Registrar transferencia').click();
   }
 }

@@ -22,7 +22,7 @@ export class Till {
     await this.sheet.pay('Tarjeta', 'Cobrar con tarjeta');
   }
 
-  async counter(method: 'Efectivo' | 'Transfer.'): Promise<void> {
+  async counter(method: 'Efectivo' | 'Transferencia'): Promise<void> {
     await this.pos.row(almacen.yerba.title).click();
     await this.sheet.pay(method, method === 'Efectivo' ? 'Registrar venta en efectivo' : 'Registrar transferencia');
   }

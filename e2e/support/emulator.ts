@@ -80,6 +80,7 @@ export interface ControlCfe {
 /** A card charge the web site's proxy ran, as the control API reports it. */
 export interface ControlProxyCharge {
   readonly clientSaleId: string | null;
+  readonly terminalId: string;
   readonly amount: number;
   readonly status: 'approved' | 'declined' | 'in_progress' | 'unknown';
   readonly approvalCode?: string;

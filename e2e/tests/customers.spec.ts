@@ -20,7 +20,7 @@ async function eFacturaDialog(page: Page): Promise<PaymentSheet> {
 }
 
 async function sellByTransferWithItsEFactura(page: Page, sheet: PaymentSheet) {
-  await sheet.method('Transfer.').click();
+  await sheet.method('Transferencia').click();
   await sheet.button('Registrar transferencia').click();
   const screens = new SaleScreens(page);
   await screens.expectSuccess('Orden 1001');

@@ -19,7 +19,7 @@ test('the simulated printer prints a receipt\'s lines on its paper roll', async 
   expect(lines.slice(0, 4)).toEqual(['', 'Tarvelo POS', 'COMPROBANTE DE VENTA', '-'.repeat(32)]);
   expect(lines[4]).toMatch(/^Fecha: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
   expect(lines.slice(5)).toEqual([
-    `Orden: #${orderId.slice(-8)}`,
+    `Orden #...${orderId.slice(-8)}`,
     '-'.repeat(32),
     'Yerba Canarias 1 kg',
     '2 x $ 289,50   $ 579,00',
@@ -29,9 +29,9 @@ test('the simulated printer prints a receipt\'s lines on its paper roll', async 
     'TOTAL: $ 714,00',
     '',
     'Pago: Tarjeta',
-    'Aprobacion: 123456',
+    'Aprobación: 123456',
     '',
-    '!Gracias por su compra!',
+    '¡Gracias por su compra!',
     'Tarvelo POS',
     '',
   ]);

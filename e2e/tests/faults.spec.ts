@@ -96,7 +96,7 @@ const steps: readonly Step[] = [
     sale: { method: 'transfer', amount: 289 },
     invoiced: false,
     async run(till, call) {
-      await till.counter('Transfer.');
+      await till.counter('Transferencia');
       await call.outlast(backendBoundMs);
       await till.screens.expectSuccess(/^Orden 100\d$/);
       await expectDrawn(till.page);
@@ -223,7 +223,7 @@ const steps: readonly Step[] = [
       // Offered again: issued once the tax authority answers.
       await emulator.clearFaults();
       await success.getByRole('button', { name: 'Sí, eTicket' }).click();
-      await expect(success.getByRole('status')).toHaveText('✓ Factura emitida');
+      await expect(success.getByRole('status')).toHaveText(/^✓ e-Ticket A-\d+ emitido$/);
       await expect(success.getByTestId('cfe-unconfirmed')).toHaveCount(0);
       await till.newSale();
       return 'recorded';

@@ -29,6 +29,7 @@ test('a card sale issues its e-Ticket, links it to the order, and the printer pr
   await expect(screens.success()).not.toContainText('¿Generar factura electrónica DGI?');
 
   await expect.poll(async () => (await emulator.orders())[0]?.cfeId).not.toBeNull();
+  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Ticket A-1 emitido');
   const [order] = await emulator.orders();
   const [cfe] = await emulator.cfes();
   expect(cfe).toMatchObject({ tipo: 101, serie: 'A', nro: 1, orderId: order?.id, receptor: null });
@@ -40,23 +41,30 @@ test('a card sale issues its e-Ticket, links it to the order, and the printer pr
   await panel.open();
   const paper = await panel.paperLines().allTextContents();
   const fiscal = paper.slice(paper.indexOf('='.repeat(32)));
+  // The simulated printer draws QR codes: the CFE's address is printed as one, between the lines.
   expect(fiscal).toEqual([
     '='.repeat(32),
     'eTicket 101',
-    'DOCUMENTO FISCAL ELECTRONICO',
+    'DOCUMENTO FISCAL ELECTRÓNICO',
     'DGI Uruguay',
     '='.repeat(32),
+    'La Esquina S.R.L.',
+    'RUT: 217654000015',
     'Serie: A   Nro: 1',
-    `ID: ${cfe?.id}`,
+    'ID:',
+    cfe?.id,
     '-'.repeat(32),
-    'QR disponible en:',
-    new URL(emulatorUrl).host,
+    'Neto IVA 10 %: $ 262,73',
+    'IVA 10 %: $ 26,27',
+    '-'.repeat(32),
     '',
     '='.repeat(32),
     'Almacén La Esquina',
     '',
   ]);
   expect(paper).toContain('TOTAL: $ 289,00');
+  expect(paper).toContain('Orden 1001');
+  await expect(panel.dialog().getByTestId('paper-qr')).toHaveAccessibleName(`Código QR impreso: ${emulatorUrl}/cfe/${cfe?.id}`);
 });
 
 test('"Sí, eTicket" after a cash sale mails the invoice\'s PDF to the customer', async ({ page }) => {
@@ -69,7 +77,7 @@ test('"Sí, eTicket" after a cash sale mails the invoice\'s PDF to the customer'
   await expect(screens.success()).toContainText('¿Generar factura electrónica DGI?');
   await screens.success().getByLabel('Email del cliente para mandarle la factura').fill('cliente@correo.com.uy');
   await screens.success().getByRole('button', { name: 'Sí, eTicket' }).click();
-  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Ticket A-1 enviada a cliente@correo.com.uy');
+  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Ticket A-1 enviado a cliente@correo.com.uy');
 
   const [mail] = await emulator.mail('cliente@correo.com.uy');
   expect(mail?.text).toContain('e-Ticket A-1');
@@ -91,7 +99,7 @@ test('an e-Factura for a customer whose RUT DGI verified is issued as type 111',
   const screens = new SaleScreens(page);
   await screens.expectSuccess('Orden 1001');
   await screens.success().getByRole('button', { name: 'Sí, eFactura' }).click();
-  await expect(screens.success().getByRole('status')).toHaveText('✓ Factura emitida');
+  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Factura A-1 emitido');
   const [cfe] = await emulator.cfes();
   expect(cfe).toMatchObject({ tipo: 111, receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } });
 });

@@ -27,7 +27,7 @@ async function mailedInvoiceText(page: Page, email: string): Promise<string> {
   const screens = new SaleScreens(page);
   await screens.success().getByLabel('Email del cliente para mandarle la factura').fill(email);
   await screens.success().getByRole('button', { name: 'Sí, eTicket' }).click();
-  await expect(screens.success().getByRole('status')).toHaveText(`✓ e-Ticket A-1 enviada a ${email}`);
+  await expect(screens.success().getByRole('status')).toHaveText(`✓ e-Ticket A-1 enviado a ${email}`);
   const [mail] = await emulator.mail(email);
   const text = await pdfText(new Uint8Array(Buffer.from(mail?.attachments[0]?.base64 ?? '', 'base64')));
   return text.replace(/\s+/g, ' ');
@@ -125,7 +125,8 @@ test('a typed weight adds the same 0,350 kg; a card sale charges $ 160,65 and it
 
   await panel.open();
   const paper = await panel.paperLines().allTextContents();
-  expect(paper).toContain('0,350 kg x $ 459,00/kg   $ 160,65');
+  // Too long for the paper's 32 columns on one line: the line's total goes under it, whole.
+  expect(paper.slice(paper.indexOf('Queso Dambo'), paper.indexOf('Queso Dambo') + 3)).toEqual(['Queso Dambo', '0,350 kg x $ 459,00/kg', '$ 160,65']);
   expect(paper).toContain('TOTAL: $ 160,65');
 });
 

@@ -43,7 +43,7 @@ test('five cash sales while the backend is unreachable complete on the device, s
   // The plain receipt carries the sale's local id.
   await screens.success().getByRole('button', { name: 'No, solo comprobante' }).click();
   await panel.open();
-  await expect(panel.paperLines().filter({ hasText: `Orden: #${localIds[0]?.slice(-8)}` })).toHaveCount(1);
+  await expect(panel.paperLines().filter({ hasText: `Orden #...${localIds[0]?.slice(-8)}` })).toHaveCount(1);
   await panel.close();
   await screens.newSale().click();
   await expect(pos.offlineIcon()).toBeVisible();

@@ -31,7 +31,7 @@ async function cashSaleWithETicket(page: Page, pos: Awaited<ReturnType<typeof ad
   const screens = new SaleScreens(page);
   await screens.expectSuccess(`Orden ${orderNumber}`);
   await screens.success().getByRole('button', { name: 'Sí, eTicket' }).click();
-  await expect(screens.success().getByRole('status')).toHaveText('✓ Factura emitida');
+  await expect(screens.success().getByRole('status')).toHaveText(/^✓ e-Ticket A-\d+ emitido$/);
   await screens.success().getByRole('button', { name: /Nueva venta/ }).click();
 }
 
@@ -76,7 +76,7 @@ test('a full refund of an e-Factura gives back the whole sale by transfer with a
   const screens = new SaleScreens(page);
   await screens.expectSuccess('Orden 1001');
   await screens.success().getByRole('button', { name: 'Sí, eFactura' }).click();
-  await expect(screens.success().getByRole('status')).toHaveText('✓ Factura emitida');
+  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Factura A-1 emitido');
   await screens.success().getByRole('button', { name: /Nueva venta/ }).click();
 
   const history = await SalesHistoryPage.open(pos, page);
@@ -200,7 +200,7 @@ test('a card sale is given back on the simulated terminal, only once the backend
   await expect(panel.paperLines().filter({ hasText: 'DEVOLUCION - Orden #1001' })).toHaveCount(1);
   const paper = await panel.paperLines().allTextContents();
   const receipt = paper.slice(paper.lastIndexOf('DEVOLUCION - Orden #1001'));
-  expect(receipt).toEqual(expect.arrayContaining(['TOTAL: $ 289,00', 'Pago: Tarjeta', 'Aprobacion: 00']));
+  expect(receipt).toEqual(expect.arrayContaining(['TOTAL: $ 289,00', 'Pago: Tarjeta', 'Aprobación: 00']));
 });
 
 test('a cash refund of a sale made offline waits on the device and reaches the backend once, after its sale', async ({ page }) => {

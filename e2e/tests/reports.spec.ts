@@ -26,10 +26,10 @@ test("the owner's summary of today shows three sales' total, their methods and t
   const pos = await openTill(page, demo.admin, demo.almacen);
   await pos.expectCatalog();
   const screens = new SaleScreens(page);
-  const sales: Array<[string, 'Efectivo' | 'Tarjeta' | 'Transfer.', string]> = [
+  const sales: Array<[string, 'Efectivo' | 'Tarjeta' | 'Transferencia', string]> = [
     [almacen.yerba.title, 'Efectivo', 'Registrar venta en efectivo'],
     [almacen.leche.title, 'Tarjeta', 'Cobrar con tarjeta'],
-    [almacen.aceite.title, 'Transfer.', 'Registrar transferencia'],
+    [almacen.aceite.title, 'Transferencia', 'Registrar transferencia'],
   ];
   for (const [title, method, button] of sales) {
     await pos.row(title).click();
@@ -133,7 +133,7 @@ test('a cashier finds no "Resumen" in the menu', async ({ page }) => {
   await pos.expectCatalog();
   await emulator.clearCalls();
   await page.getByRole('button', { name: 'Menú' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Cerrar sesion' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Cerrar sesión' })).toBeVisible();
   // The role is asked when the menu opens; once answered, the entry stays away.
   await expect.poll(async () => (await emulator.calls())['users:me'] ?? 0).toBeGreaterThan(0);
   await expect(page.getByRole('menuitem', { name: 'Resumen' })).toHaveCount(0);

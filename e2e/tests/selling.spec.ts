@@ -23,7 +23,7 @@ test('a cash sale of two products ends on "Venta registrada" with its number, an
   await pos.row('Alfajor Triple Blanco').click();
   const sheet = new PaymentSheet(page);
   await sheet.open();
-  await expect(sheet.sheet()).toContainText('2 productos');
+  await expect(sheet.sheet()).toContainText('3 productos');
   await expect(sheet.method('QR')).toHaveCount(0);
   await expect(sheet.button('eFactura')).toHaveCount(0);
   await sheet.method('Efectivo').click();
@@ -64,7 +64,7 @@ test.describe('card sales', () => {
     await pos.row('Producto de prueba 100,51').click();
     await new PaymentSheet(page).pay('Tarjeta', 'Cobrar con tarjeta');
     const screens = new SaleScreens(page);
-    await expect(screens.error()).toContainText('Pago rechazado por el banco (51). Intentá con otra tarjeta.');
+    await expect(screens.error()).toContainText('Pago rechazado por el banco: Saldo insuficiente (51). Intentá con otra tarjeta.');
     await expect(screens.error()).toContainText('No se realizó ningún cobro');
     expect(await emulator.orders()).toEqual([]);
     await screens.error().getByRole('button', { name: 'Volver al carrito' }).click();
@@ -81,7 +81,7 @@ test.describe('card sales', () => {
     await sheet.open();
     await sheet.method('Tarjeta').click();
     await expect(sheet.sheet()).toContainText('POS Android');
-    await expect(sheet.sheet()).toContainText('Este dispositivo procesara el pago');
+    await expect(sheet.sheet()).toContainText('Este dispositivo procesará el pago');
     await sheet.button('Cobrar con terminal Fiserv').click();
     // The panel opens by itself while the terminal waits for a card.
     await expect(panel.pendingSale()).toContainText('Pre-registrada en ITD: sí');
@@ -196,7 +196,7 @@ test('an approved card sale whose order cannot be created waits in the outbox, s
   await screens.newSale().click();
   await expect(screens.pendingSales()).toHaveAccessibleName('1 venta por mandar');
   expect(await emulator.orders()).toEqual([]);
-  await pos.openMenuEntry('Cerrar sesion');
+  await pos.openMenuEntry('Cerrar sesión');
   const confirm = page.getByRole('dialog', { name: 'Hay 1 venta sin mandar' });
   await confirm.getByRole('button', { name: 'Cancelar' }).click();
   await pos.expectBusiness(demo.almacen);

@@ -35,7 +35,7 @@ async function sell(page: Page, pos: PosPage, titles: string[], method: 'Efectiv
 async function listedShifts() {
   const owner = await backendSession(demo.admin, demo.password, demo.mercadito);
   const { page } = await owner.value('query', 'shifts:list', { tenantId: (await owner.value('query', 'users:me', {})).tenantId, paginationOpts: { numItems: 10, cursor: null } });
-  return page as Array<{ clientShiftId: string; status: string; number: number | null; counted: { cash: number } | null; report: { expectedCash: number } | null; backend: { expectedCash: number; methods: Record<string, { count: number; sold: number }> }; flagged: boolean }>;
+  return page as Array<{ clientShiftId: string; status: string; number: number | null; counted: { cash: number } | null; report: { expectedCash: number } | null; backend: { expectedCash: number; methods: Record<string, { count: number; sold: number }> }; mismatches: Array<{ field: string; device: number | null; backend: number | null }>; flagged: boolean }>;
 }
 
 test('a shift opened with $ 1.000, two cash sales, a card sale and a $ 200 withdrawal closes $ 50 short: printed, and listed under "Cierres" for the owner', async ({ page, browser }) => {
@@ -151,7 +151,15 @@ test('a shift opened, sold in and closed while the backend is unreachable reache
   await emulator.clearFaults();
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(unsent).toBeHidden();
-  await expect.poll(async () => (await listedShifts()).map((s) => [s.status, s.number, s.counted?.cash, s.backend.expectedCash, s.backend.methods.cash?.count, s.flagged])).toEqual([['closed', 1, 580, 580, 1, false]]);
+  await expect.poll(async () => (await listedShifts()).map((s) => [s.status, s.number, s.counted?.cash, s.backend.expectedCash, s.backend.methods.cash?.count])).toEqual([['closed', 1, 580, 580, 1]]);
+  // Mercadito documents every sale: the sale's e-Ticket is issued once it reaches the backend, after
+  // the close the device reported offline, so that e-Ticket is the one figure the two tell apart.
+  const [closed] = await listedShifts();
+  expect(closed?.mismatches.map(({ field, device, backend }) => [field, device, backend])).toEqual([
+    ['cfeRanges.101.B.first', null, 1],
+    ['cfeRanges.101.B.last', null, 1],
+    ['cfeRanges.101.B.count', null, 1],
+  ]);
   const orders = await emulator.orders();
   expect(orders.map((order) => [order.total, order.shiftId !== null])).toEqual([[180, true]]);
 });

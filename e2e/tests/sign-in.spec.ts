@@ -103,7 +103,7 @@ test('"Recordar email" fills the e-mail in on the next visit, and unticking it f
   await login.signIn(demo.caja, demo.password, { remember: true });
   await page.getByRole('button', { name: 'Entrar al POS' }).click();
   await pos.expectBusiness(demo.almacen);
-  await pos.openMenuEntry('Cerrar sesion');
+  await pos.openMenuEntry('Cerrar sesión');
 
   await expect(login.email()).toHaveValue(demo.caja);
   await expect(login.remember()).toBeChecked();
@@ -113,7 +113,7 @@ test('"Recordar email" fills the e-mail in on the next visit, and unticking it f
   // Signing out forgot the business, so the picker asks again.
   await page.getByRole('button', { name: 'Entrar al POS' }).click();
   await pos.expectBusiness(demo.almacen);
-  await pos.openMenuEntry('Cerrar sesion');
+  await pos.openMenuEntry('Cerrar sesión');
   await page.reload();
   await expect(login.email()).toHaveValue('');
   await expect(login.remember()).not.toBeChecked();

@@ -225,7 +225,7 @@ test('the charge button opens the payment sheet with the subtotal, from the bar 
   await pos.scan(almacen.baldo.barcode);
   await pos.scan(almacen.baldo.barcode);
   await pos.expectCartCount(2);
-  await expect(pos.cartBar()).toContainText('2 items en el carrito');
+  await expect(pos.cartBar()).toContainText('2 productos en el carrito');
   const payment = page.getByRole('dialog', { name: 'Cobro' });
   await pos.cartBar().getByRole('button', { name: 'Cobrar $ 331' }).click();
   await expect(payment).toContainText('$ 331');

@@ -47,7 +47,11 @@ describe('facturacion:emitirCfe', () => {
     const first = await emit(eticket({ adenda: 'POS Orden 1001 - Aprobacion: A1B2' }));
     const second = await emit(eticket());
     const factura = await emit({ ...eticket(), tipo: 'efactura', receptor: DISTRIBUIDORA });
-    expect(first).toEqual({ cfeId: expect.stringMatching(/^[a-z2-7]{32}$/), serie: 'A', nro: 1, tipoCfe: 101, qr: `${emulator().url}/cfe/${first.cfeId}`, fecha: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    expect(first).toEqual({ cfeId: expect.stringMatching(/^[a-z2-7]{32}$/), serie: 'A', nro: 1, tipoCfe: 101, qr: `${emulator().url}/cfe/${first.cfeId}`, fecha: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      // What the printed CFE states: its emitter and its amounts by rate, in pesos.
+      emisor: { rut: '217654000015', razonSocial: 'La Esquina S.R.L.' },
+      totales: { montoNoGravado: 0, montoNetoIvaMinima: 0, ivaMinima: 0, montoNetoIvaBasica: 236.89, ivaBasica: 52.11, montoTotal: 289 },
+    });
     expect([second.nro, second.tipoCfe, factura.nro, factura.tipoCfe]).toEqual([2, 101, 1, 111]);
     expect(second.cfeId).not.toBe(first.cfeId);
 

@@ -71,7 +71,7 @@ describe('the Android project', () => {
     // Every method of each port, no more: a name the native class lacks answers "not implemented".
     const ports: Record<string, string[]> = {
       TarveloFiserv: Object.keys({ isServiceAvailable: 1, startSale: 1, cancelSale: 1, querySale: 1, startRefund: 1 } satisfies Record<keyof PaymentTerminalChannel, 1>),
-      TarveloPrinter: Object.keys({ isAvailable: 1, printText: 1, printBitmap: 1, beep: 1 } satisfies Record<keyof PrinterChannel, 1>),
+      TarveloPrinter: Object.keys({ isAvailable: 1, printText: 1, printBitmap: 1, printQr: 1, beep: 1 } satisfies Record<keyof PrinterChannel, 1>),
       TarveloPrintDialog: Object.keys({ print: 1 } satisfies Record<keyof PrintDialogPlugin, 1>),
     };
     const registered = new Set<string>();

@@ -5,7 +5,7 @@ import { isJsonObject } from '../../src/core/json.ts';
 import type { HttpTransport } from '../../src/core/platform/http/types.ts';
 import { ConvexInvoicing } from '../../src/data/services/convex/invoicing.ts';
 import { WebSite } from '../../src/data/services/convex/web-site.ts';
-import { cfeTextLines } from '../../src/data/services/receipts/cfe-print.ts';
+import { cfePrintPieces } from '../../src/data/services/receipts/cfe-print.ts';
 import { readRutCheck } from '../../src/features/pos/payment/payment-choice.ts';
 import { anyNumber, anyText, answerLike, expectAllowed, fuzzRuns, fuzzTest, isText, must, outcomeOf, quietConsole, shaped } from './answers.ts';
 import { failed, fakeBackend, orFailure, unusedSite } from './fake-backend.ts';
@@ -37,8 +37,9 @@ describe('the invoice answers are read whatever they say', fuzzTest, () => {
   it('the printed CFE: text lines from any answer, its id always printed; never a failure', () => {
     fc.assert(
       fc.property(cfeAnswer, fc.oneof(anyText, fc.constant('cfe_1')), (answer, cfeId) => {
-        const lines = cfeTextLines(answer, cfeId, undefined, '127.0.0.1:8787');
-        must(lines.every((line) => isText(line.text)), 'text lines');
+        const pieces = cfePrintPieces(answer, cfeId, undefined, '127.0.0.1:8787', { qr: true });
+        const lines = pieces.flatMap((piece) => ('qr' in piece ? [] : [piece]));
+        must(pieces.every((piece) => ('qr' in piece ? isText(piece.qr) && piece.qr !== '' : isText(piece.text))), 'text lines and QR codes of some text');
         must(lines.some((line) => line.text === `ID: ${cfeId}`), 'the id printed');
       }),
       fuzzRuns,

@@ -157,6 +157,8 @@ export function fakeSaleServices(options: { now?: () => number; offlineLimits?: 
   const card = new FakeCard();
   const invoicing = new FakeInvoicing();
   const printed: ReceiptData[] = [];
+  /** What went to the share sheet and the print dialog on demand: "receipt <order id>", "cfe <id> <token>". */
+  const shared: string[] = [];
   const announced: string[] = [];
   const store = new MemoryKeyValueStore();
   const backend = fakeOutboxBackend(orders, invoicing);
@@ -172,6 +174,12 @@ export function fakeSaleServices(options: { now?: () => number; offlineLimits?: 
       printFactura: async (_answer, cfeId, data, token) => {
         invoicing.printed.push({ cfeId, orderId: data?.orderId, token });
       },
+      shareReceipt: async (data: ReceiptData) => {
+        shared.push(`receipt ${data.orderId}`);
+      },
+      printCfePdf: async (cfe, token) => {
+        shared.push(`cfe ${cfe.cfeId} ${token}`);
+      },
     },
     getToken: async () => 'token-1',
     outbox,
@@ -181,7 +189,7 @@ export function fakeSaleServices(options: { now?: () => number; offlineLimits?: 
     offlineLimits: options.offlineLimits,
     trustedTime: options.trustedTime,
   };
-  return { services, orders, card, invoicing, printed, announced, outbox, store, cardSales, outboxBackend: backend };
+  return { services, orders, card, invoicing, printed, shared, announced, outbox, store, cardSales, outboxBackend: backend };
 }
 
 export type FakeSale = ReturnType<typeof fakeSaleServices>;

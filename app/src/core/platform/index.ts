@@ -21,6 +21,9 @@ import { capacitorPrintDialog } from './print-dialog/capacitor.ts';
 import type { PrintDialog } from './print-dialog/types.ts';
 import { webPrintDialog } from './print-dialog/web.ts';
 import { capacitorPrinter } from './printer/capacitor.ts';
+import { capacitorShareSheet } from './share/capacitor.ts';
+import type { ShareSheet } from './share/types.ts';
+import { webShareSheet } from './share/web.ts';
 import type { PrinterChannel } from './printer/types.ts';
 import { webPrinter } from './printer/web.ts';
 import { CapacitorKeyValueStore } from './key-value/capacitor.ts';
@@ -52,6 +55,8 @@ export interface Platform {
   readonly paymentTerminal: PaymentTerminalChannel;
   /** The system's print dialog, for PDFs where there is no built-in printer. */
   readonly printDialog: PrintDialog;
+  /** The system's share sheet, for a receipt's PDF on a phone without a built-in printer. */
+  readonly shareSheet: ShareSheet;
   /** The camera's barcode reader (the till's panel, the stock screens' sheet). */
   readonly cameraScanner: CameraBarcodeScanner;
   /** Product photos from the rear camera or the gallery. */
@@ -72,6 +77,7 @@ export function createPlatform(): Platform {
       printer: capacitorPrinter,
       paymentTerminal: capacitorPaymentTerminal,
       printDialog: capacitorPrintDialog,
+      shareSheet: capacitorShareSheet,
       // The web reader, inside the WebView: its preview is an element of the page.
       cameraScanner: webCameraScanner,
       photoPicker: capacitorPhotoPicker,
@@ -88,6 +94,7 @@ export function createPlatform(): Platform {
     printer: webPrinter,
     paymentTerminal: webPaymentTerminal,
     printDialog: webPrintDialog,
+    shareSheet: webShareSheet,
     cameraScanner: webCameraScanner,
     photoPicker: webPhotoPicker,
   };
@@ -95,7 +102,7 @@ export function createPlatform(): Platform {
 
 /**
  * The platform of this build. A build with VITE_SIMULATED_DEVICES=true (the development start
- * and the browser tests) puts the simulated terminal, printer and print dialog in front of the
+ * and the browser tests) puts the simulated terminal, printer, print dialog and share sheet in front of the
  * real ones; Vite writes the setting in at build time, so other builds carry no simulation.
  */
 export async function createPlatformForBuild(): Promise<{ platform: Platform; simulated?: SimulatedDevices }> {

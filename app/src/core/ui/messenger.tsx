@@ -17,6 +17,8 @@ export interface MessageOptions {
   /** How long the bar stays; 4 s unless told. A bar with an action stays until acted on. */
   readonly durationMs?: number;
   readonly action?: MessageAction;
+  /** Where the bar shows: at the bottom unless told, at the top where the screen's own controls sit at the bottom (the till's charge bar). */
+  readonly placement?: 'top' | 'bottom';
 }
 
 export interface MessageBar {
@@ -25,6 +27,7 @@ export interface MessageBar {
   /** Undefined: the bar stays until dismissed (bars with an action). */
   readonly durationMs: number | undefined;
   readonly action?: MessageAction;
+  readonly placement: 'top' | 'bottom';
   /** A new key per message, so the same text twice shows twice. */
   readonly key: number;
 }
@@ -43,7 +46,7 @@ export class Messenger extends StateHolder<MessageBar | undefined> {
   show(text: string, options: MessageOptions = {}): number {
     const key = this.#next++;
     const durationMs = options.action ? undefined : (options.durationMs ?? defaultDurationMs);
-    this.set({ text, tone: options.tone ?? 'neutral', durationMs, action: options.action, key });
+    this.set({ text, tone: options.tone ?? 'neutral', durationMs, action: options.action, placement: options.placement ?? 'bottom', key });
     return key;
   }
 
@@ -72,7 +75,7 @@ export function MessageBarHost() {
       onClose={(_, reason) => {
         if (reason !== 'clickaway' && message) messenger.dismiss(message.key);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: message?.placement ?? 'bottom', horizontal: 'center' }}
     >
       <SnackbarContent
         role="status"

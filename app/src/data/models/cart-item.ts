@@ -232,7 +232,7 @@ export class CartState {
 
   /** Units in the cart, not lines; a line sold by weight counts as one. */
   get itemCount(): number {
-    return this.items.reduce((count, item) => count + (item.byWeight ? 1 : item.quantity), 0);
+    return itemCountOf(this.items);
   }
 
   get isEmpty(): boolean {
@@ -274,4 +274,9 @@ export class CartState {
   removeItem(productId: string): CartState {
     return this.#withItems(this.items.filter((item) => item.productId !== productId));
   }
+}
+
+/** Units in these lines, not lines; a line sold by weight counts as one (its quantity is grams). */
+export function itemCountOf(lines: readonly CartItem[]): number {
+  return lines.reduce((count, line) => count + (line.byWeight ? 1 : line.quantity), 0);
 }

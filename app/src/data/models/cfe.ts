@@ -3,8 +3,8 @@
  * The backend's domain is Spanish, so the fields keep its names ("nombre", "cantidad", ...).
  */
 
-import { type BuyerDocKind, centsOf, type CfeLine, type CfeTotals, cfeTotals, ivaIndicatorFor, type PricedSale, priceSale, pesosOf, type TaxRegime } from '@tarvelo/fiscal';
-import { type JsonObject, presentText, readCount } from '../../core/json.ts';
+import { type BuyerDocKind, centsOf, type CfeLine, type CfeTotals, cfeTotals, ivaIndicatorFor, isWholeCents, type PricedSale, priceSale, pesosOf, type TaxRegime } from '@tarvelo/fiscal';
+import { isJsonObject, type JsonObject, presentText, readCount } from '../../core/json.ts';
 import { type CartItem, saleDiscountCentsOf } from './cart-item.ts';
 import type { GivenDiscount } from './discount.ts';
 
@@ -260,4 +260,33 @@ export function issuedCfeOf(answer: JsonObject | undefined): IssuedCfe | undefin
     ...(qr === undefined ? {} : { qr }),
     ...(fecha === undefined ? {} : { fecha }),
   };
+}
+
+/** The rate rows a printed CFE lists, in DGI's order, and how it names them. */
+const printedTotals = [
+  ['montoNoGravado', 'No gravado'],
+  ['montoNetoIvaMinima', 'Neto IVA 10 %'],
+  ['ivaMinima', 'IVA 10 %'],
+  ['montoNetoIvaBasica', 'Neto IVA 22 %'],
+  ['ivaBasica', 'IVA 22 %'],
+] as const;
+
+/** What a printed CFE says of its issuing, where the answer carries it: the emitter, and the amounts by rate. */
+export interface CfePrintDetails {
+  readonly emitter?: { readonly rut: string; readonly name: string };
+  /** Each rate's amount without IVA and its IVA (pesos), the ones that are not zero, in DGI's order. */
+  readonly byRate: ReadonlyArray<readonly [label: string, pesos: number]>;
+}
+
+/** Reads the emitter ("emisor": {rut, razonSocial}) and the totals by rate ("totales") of an issue answer; what is missing or malformed is left out. */
+export function cfePrintDetailsOf(answer: JsonObject): CfePrintDetails {
+  const emisor = isJsonObject(answer.emisor) ? answer.emisor : undefined;
+  const rut = presentText(emisor?.rut);
+  const name = presentText(emisor?.razonSocial);
+  const totales = isJsonObject(answer.totales) ? answer.totales : undefined;
+  const byRate = printedTotals.flatMap(([key, label]) => {
+    const amount = totales?.[key];
+    return typeof amount === 'number' && isWholeCents(amount) && amount !== 0 ? [[label, amount] as const] : [];
+  });
+  return { ...(rut !== undefined && name !== undefined ? { emitter: { rut, name } } : {}), byRate };
 }

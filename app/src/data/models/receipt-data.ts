@@ -11,6 +11,8 @@ export interface IvaOfRate {
 export interface ReceiptDataFields {
   /** Backend order id, or a local id beginning with "local-". */
   readonly orderId: string;
+  /** The number the backend gave the order, as the success screen shows it ("1001"); absent while it has none. */
+  readonly orderNumber?: string | undefined;
   /** Business name printed at the top and bottom. */
   readonly tenantName: string;
   /** The sold lines; each gives its title, quantity and unit price. */
@@ -27,6 +29,8 @@ export interface ReceiptDataFields {
   readonly date: Date;
   /** Card approval code. */
   readonly approvalCode?: string | undefined;
+  /** A cash sale's amount received and change given (pesos of whole cents). */
+  readonly cash?: { readonly received: number; readonly change: number } | undefined;
   /** A refund's receipt: the number of the sale it gives back. */
   readonly refundOf?: string | undefined;
   /** The sale's own discount (pesos) and its reason; the lines carry theirs. */
@@ -38,6 +42,7 @@ export interface ReceiptDataFields {
 /** The printable record of a finished sale. */
 export class ReceiptData implements ReceiptDataFields {
   readonly orderId: string;
+  readonly orderNumber: string | undefined;
   readonly tenantName: string;
   readonly items: readonly CartItem[];
   readonly total: number;
@@ -46,12 +51,14 @@ export class ReceiptData implements ReceiptDataFields {
   readonly paymentMethod: string;
   readonly date: Date;
   readonly approvalCode: string | undefined;
+  readonly cash: { readonly received: number; readonly change: number } | undefined;
   readonly refundOf: string | undefined;
   readonly saleDiscount: { readonly amount: number; readonly reason: string } | undefined;
   readonly payments: ReadonlyArray<{ readonly method: string; readonly amount: number; readonly received?: number }> | undefined;
 
   constructor(fields: ReceiptDataFields) {
     this.orderId = fields.orderId;
+    this.orderNumber = fields.orderNumber;
     this.tenantName = fields.tenantName;
     this.items = Object.freeze([...fields.items]);
     this.total = fields.total;
@@ -61,6 +68,7 @@ export class ReceiptData implements ReceiptDataFields {
     // A copy, so a caller changing its Date later cannot change the receipt.
     this.date = new Date(fields.date.getTime());
     this.approvalCode = fields.approvalCode;
+    this.cash = fields.cash === undefined ? undefined : Object.freeze({ ...fields.cash });
     this.refundOf = fields.refundOf;
     this.saleDiscount = fields.saleDiscount;
     this.payments = fields.payments;

@@ -45,6 +45,14 @@ describe('SaleRecord', () => {
     expect(new SaleRecord('t1', [plainLine], 250, 'cash', 1).paymentParts()).toEqual([{ method: 'cash', amount: 250 }]);
   });
 
+  it('keeps a cash sale\'s amount received and change, which its one part carries', () => {
+    const record = new SaleRecord('t1', [plainLine], 250, 'cash', 1, undefined, {}, { receivedCents: 50_000, changeCents: 25_000 });
+    const back = SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson())));
+    expect(back.cash).toEqual({ receivedCents: 50_000, changeCents: 25_000 });
+    expect(back.paymentParts()).toEqual([{ method: 'cash', amount: 250, received: 500 }]);
+    expect(SaleRecord.fromJson(new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson()).cash).toBeUndefined();
+  });
+
   it('keeps the unit and the rate each line was sold with: the weighed line\'s grams go out as kilograms', () => {
     const record = new SaleRecord('t1', [weighedLine, plainLine], 410.65, 'cash', 1);
     const back = SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson())));
@@ -72,6 +80,9 @@ describe('SaleRecord', () => {
     [{ lines: [{ ...plainLine, discount: { kind: 'percent', hundredths: 0, reason: 'x' } }] }, 'SaleRecord line discount "hundredths": expected whole number from 1 to 10000, got number'],
     [{ payments: [{ method: 'card', amount: 250 }] }, 'SaleRecord "payments": expected list of two parts or more, got list'],
     [{ payments: [{ method: 'card', amount: 200 }, { method: 'cheque', amount: 50 }] }, 'SaleRecord payment "method": expected payment method, got text'],
+    [{ cash: { receivedCents: 24_999, changeCents: 0 } }, 'SaleRecord cash "receivedCents": expected whole cents of at least the amount, got number'],
+    [{ cash: { receivedCents: 300.5, changeCents: 0 } }, 'SaleRecord cash "receivedCents": expected whole cents of at least the amount, got number'],
+    [{ cash: { receivedCents: 30_000, changeCents: 0 } }, 'SaleRecord cash "changeCents": expected received less the amount, got number'],
     [{ lines: [{ ...weighedLine, quantity: 0.35 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, unit: 'lb' }] }, 'SaleRecord line "unit": expected "kg", got text'],
     [{ lines: [{ ...plainLine, ivaRate: 18 }] }, 'SaleRecord line "ivaRate": expected 22, 10 or 0, got number'],

@@ -16,6 +16,12 @@ export interface PaymentPart {
 
 const paymentMethods: readonly PaymentMethod[] = ['cash', 'card', 'transfer', 'dlocal'];
 
+/** The cash a customer handed over for a cash sale and the change given back, in whole cents. */
+export interface CashReceived {
+  readonly receivedCents: number;
+  readonly changeCents: number;
+}
+
 /**
  * What a sale carries beyond its lines' own discounts: the sale's discount and the supervisor's
  * approval of them all, and for a sale paid by two methods its parts (the card or QR first, the
@@ -48,6 +54,8 @@ export class SaleRecord {
     /** The device's cash shift the sale was made in (its `clientShiftId`), when the business runs shifts. */
     readonly shiftId?: string,
     readonly terms: SaleTerms = {},
+    /** A cash sale's amount received and change (a shift's close counts the drawer by them); absent for other methods. */
+    readonly cash?: CashReceived,
   ) {
     this.amount = pesosOf(centsOf(amount));
     Object.freeze(this);
@@ -69,12 +77,17 @@ export class SaleRecord {
       ...(this.terms.saleDiscount !== undefined ? { saleDiscount: discountToJson(this.terms.saleDiscount) } : {}),
       ...(this.terms.discountApprovalId !== undefined ? { discountApprovalId: this.terms.discountApprovalId } : {}),
       ...(this.terms.payments !== undefined ? { payments: this.terms.payments.map((part) => ({ ...part })) } : {}),
+      ...(this.cash === undefined ? {} : { cash: { ...this.cash } }),
     };
   }
 
-  /** What the sale collected, by method: one part for a plain sale, its parts for a sale paid by two methods. */
+  /**
+   * What the sale collected, by method: a split sale's parts (its cash part already carries what
+   * was handed over), else one part, a cash sale's with what was handed over.
+   */
   paymentParts(): PaymentPart[] {
-    return this.terms.payments === undefined ? [{ method: this.method, amount: this.amount }] : [...this.terms.payments];
+    if (this.terms.payments !== undefined) return [...this.terms.payments];
+    return [{ method: this.method, amount: this.amount, ...(this.cash === undefined ? {} : { received: pesosOf(this.cash.receivedCents) }) }];
   }
 
   /** Reads a stored record; anything malformed fails with a TypeError naming the field. */
@@ -96,6 +109,7 @@ export class SaleRecord {
       finite(json, 'madeAt'),
       shiftId,
       termsOf(json),
+      json.cash === undefined ? undefined : cashReceivedOf(json.cash, centsOf(readPesos(json, 'SaleRecord', 'amount'))),
     );
   }
 }
@@ -129,6 +143,17 @@ function partsFromJson(value: unknown): PaymentPart[] {
     const received = json.received === undefined ? {} : { received: readPesos(json, 'SaleRecord payment', 'received') };
     return { method: json.method as PaymentMethod, amount: readPesos(json, 'SaleRecord payment', 'amount'), ...received };
   });
+}
+
+/** Stored cash figures: whole cents, at least the amount, the change what is left over. */
+function cashReceivedOf(value: unknown, amountCents: number): CashReceived {
+  const json = asJsonObject(value, 'SaleRecord cash');
+  const { receivedCents, changeCents } = json;
+  if (!Number.isSafeInteger(receivedCents) || (receivedCents as number) < amountCents) {
+    throw fieldTypeError('SaleRecord cash', 'receivedCents', 'whole cents of at least the amount', receivedCents);
+  }
+  if (changeCents !== (receivedCents as number) - amountCents) throw fieldTypeError('SaleRecord cash', 'changeCents', 'received less the amount', changeCents);
+  return { receivedCents: receivedCents as number, changeCents };
 }
 
 function finite(json: JsonObject, key: string): number {

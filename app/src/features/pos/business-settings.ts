@@ -21,6 +21,9 @@ export interface BusinessSettings {
   readonly buyerIdThreshold?: number | null;
   readonly priceIncludesTax?: boolean;
   readonly defaultTaxRate?: number;
+  readonly cfeOnEverySale?: boolean;
+  /** The business takes cards (enabled, with a terminal): the card tile shows only then, also offline. */
+  readonly cardPaymentsEnabled?: boolean;
   readonly taxRegime?: TaxRegime;
   /** null: the business's scale does not label. */
   readonly scaleBarcode?: ScaleBarcode | null;
@@ -35,6 +38,8 @@ const fields: Record<keyof BusinessSettings, (value: unknown) => boolean> = {
   buyerIdThreshold: (v) => v === null || (typeof v === 'number' && Number.isFinite(v)),
   priceIncludesTax: (v) => typeof v === 'boolean',
   defaultTaxRate: (v) => typeof v === 'number' && Number.isInteger(v),
+  cfeOnEverySale: (v) => typeof v === 'boolean',
+  cardPaymentsEnabled: (v) => typeof v === 'boolean',
   taxRegime: isTaxRegime,
   scaleBarcode: (v) => v === null || scaleBarcodeOf(v) !== undefined,
   maxCashierDiscountPct: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 100,
@@ -99,6 +104,7 @@ export async function tenantSettings(catalog: Pick<ConvexCatalog, 'getPosTenantC
       tenantNameFresh: config.name ?? null,
       dlocalQrEnabled: config.dlocalQr,
       buyerIdThreshold: config.buyerIdThreshold ?? null,
+      cfeOnEverySale: config.cfeOnEverySale === true,
       taxRegime: config.taxRegime ?? 'general',
       scaleBarcode: config.scaleBarcode ?? null,
       shiftsEnabled: config.shifts === true,

@@ -8,7 +8,7 @@ import type { CartItem, DiscountApproval } from '../../data/models/cart-item.ts'
 import type { GivenDiscount } from '../../data/models/discount.ts';
 import type { Split } from './payment/split-payment.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
-import type { SaleRecord } from '../../data/models/sale-record.ts';
+import type { CashReceived, SaleRecord } from '../../data/models/sale-record.ts';
 import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
@@ -49,6 +49,27 @@ export interface POSControllerDeps {
   readonly extensions?: Pick<BackendExtensions, 'discounts' | 'splitPayments'>;
 }
 
+/** What a new sale keeps of the last: the catalog, the connection's state and the business's settings. */
+const keptBySale = [
+  'products',
+  'isOffline',
+  'backendUnreachable',
+  'priceIncludesTax',
+  'defaultTaxRate',
+  'facturacionEnabled',
+  'tenantNameFresh',
+  'dlocalQrEnabled',
+  'buyerIdThreshold',
+  'cfeOnEverySale',
+  'cardPaymentsEnabled',
+  'taxRegime',
+  'scaleBarcode',
+  'shiftsEnabled',
+  'maxCashierDiscountPct',
+  'offersDiscounts',
+  'offersSplitPayments',
+] as const satisfies ReadonlyArray<keyof POSState>;
+
 /**
  * The till's state holder: the catalog (`TillCatalog`: its loads and refreshes, with the offline
  * copy), code resolution, the cart and the sale step.
@@ -67,6 +88,7 @@ export class POSController extends StateHolder<POSState> {
   /** The payment flows, made once the payment part has loaded. */
   #flows: SaleFlows | undefined;
   readonly #stopReachability: () => void;
+  readonly #settingsCopy: POSControllerDeps['settingsCopy'];
   /** The catalog was asked again when the backend came back, and no load has gone through since. */
   #refreshedOnReturn = false;
 
@@ -77,6 +99,7 @@ export class POSController extends StateHolder<POSState> {
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
     this.#sales = deps.sales;
+    this.#settingsCopy = deps.settingsCopy;
     this.#host = this.#saleHost();
     this.#catalog = new TillCatalog(this.#host, deps);
     const reachability = deps.reachability;
@@ -192,23 +215,31 @@ export class POSController extends StateHolder<POSState> {
   }
 
   /**
-   * A scanned or typed code: the catalog, then the variant codes (exact codes first, so an
-   * in-store code that starts like a scale label still finds its item), then the business's scale
-   * labels, then the backend. Never fails.
+   * A scanned or typed code, through the lookups in order until one finds it: the catalog, then
+   * the variant codes (exact codes first, so an in-store code that starts like a scale label still
+   * finds its item), then the business's scale labels, then the backend. Never fails.
    */
   async resolveCode(code: string): Promise<Product | ScaleLookup | undefined> {
-    const lookups = this.#lookups;
-    const local = (await lookups.find(code)) ?? this.#catalog.variantCodes.find(code) ?? scaleLookup(code, this.value.scaleBarcode, (scaleCode) => lookups.byScaleCode(scaleCode));
-    if (local) return local;
-    try {
-      return await this.#backend.catalog.findByBarcode(code);
-    } catch {
-      return undefined;
+    const local = this.#lookups;
+    const lookups: ReadonlyArray<() => Promise<Product | ScaleLookup | undefined> | Product | ScaleLookup | undefined> = [
+      () => local.find(code),
+      () => this.#catalog.variantCodes.find(code),
+      () => scaleLookup(code, this.value.scaleBarcode, (scaleCode) => local.byScaleCode(scaleCode)),
+      () => this.#backend.catalog.findByBarcode(code).catch(() => undefined),
+    ];
+    for (const lookup of lookups) {
+      const found = await lookup();
+      if (found) return found;
     }
+    return undefined;
   }
 
-  addProduct(product: Product): void {
-    this.#update({ cart: this.value.cart.addProduct(productLine(product)) });
+  /** Adds one unit of a product; false when its line is already at its stock limit. */
+  addProduct(product: Product): boolean {
+    const before = this.value.cart;
+    const cart = before.addProduct(productLine(product));
+    this.#update({ cart });
+    return cart !== before;
   }
 
   /** Adds `grams` of a product sold by weight; false when that would pass its stock. */
@@ -225,6 +256,14 @@ export class POSController extends StateHolder<POSState> {
     const cart = before.addProduct(variantLine(product, variant));
     this.#update({ cart });
     return cart !== before;
+  }
+
+  /** One more unit of a cart line; false when it is at its stock limit (or gone). */
+  incrementLine(key: string): boolean {
+    const line = this.value.cart.items.find((item) => item.productId === key);
+    if (line === undefined || (line.maxQuantity >= 0 && line.quantity >= line.maxQuantity)) return false;
+    this.updateQuantity(key, line.quantity + 1);
+    return true;
   }
 
   updateQuantity(key: string, quantity: number): void {
@@ -264,42 +303,8 @@ export class POSController extends StateHolder<POSState> {
 
   /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
   clearCart(): void {
-    const {
-      products,
-      isOffline,
-      backendUnreachable,
-      priceIncludesTax,
-      defaultTaxRate,
-      taxRegime,
-      scaleBarcode,
-      facturacionEnabled,
-      tenantNameFresh,
-      dlocalQrEnabled,
-      buyerIdThreshold,
-      shiftsEnabled,
-      maxCashierDiscountPct,
-      offersDiscounts,
-      offersSplitPayments,
-    } = this.value;
-    this.set(
-      POSState.initial.copyWith({
-        products,
-        isOffline,
-        backendUnreachable,
-        priceIncludesTax,
-        defaultTaxRate,
-        taxRegime,
-        scaleBarcode: scaleBarcode ?? null,
-        facturacionEnabled,
-        tenantNameFresh: tenantNameFresh ?? null,
-        dlocalQrEnabled,
-        buyerIdThreshold: buyerIdThreshold ?? null,
-        shiftsEnabled,
-        maxCashierDiscountPct,
-        offersDiscounts,
-        offersSplitPayments,
-      }),
-    );
+    const kept = Object.fromEntries(keptBySale.map((key) => [key, this.value[key] ?? null])) as POSStateChanges;
+    this.set(POSState.initial.copyWith(kept));
     void this.loadProducts();
   }
 
@@ -321,8 +326,8 @@ export class POSController extends StateHolder<POSState> {
     return this.#withFlows((flows) => flows.card.payWithCard(name, rut, terminalId, amount, lines, split));
   }
 
-  payWithCash(amount: number, lines: readonly CartItem[]): Promise<void> {
-    return this.#withFlows((flows) => flows.counter.payWithCash(amount, lines));
+  payWithCash(amount: number, lines: readonly CartItem[], received?: CashReceived): Promise<void> {
+    return this.#withFlows((flows) => flows.counter.payWithCash(amount, lines, received));
   }
 
   payWithTransfer(amount: number, lines: readonly CartItem[]): Promise<void> {
@@ -341,6 +346,13 @@ export class POSController extends StateHolder<POSState> {
     return this.#withFlows((flows) => flows.card.cancelPayment());
   }
 
+  /** Whether the business takes cards, as its card settings just said: shown, and kept on the device for an offline start. */
+  rememberCardPayments(enabled: boolean): void {
+    if (this.value.cardPaymentsEnabled === enabled) return;
+    this.#update({ cardPaymentsEnabled: enabled });
+    void this.#settingsCopy?.save({ cardPaymentsEnabled: enabled });
+  }
+
   /** The e-invoice customer of the next card sale or of the success screen's invoice; undefined clears it. */
   setEFactura(rut: string | undefined, name: string | undefined): void {
     this.#update({ efacturaRut: rut ?? null, efacturaNombre: name ?? null });
@@ -353,6 +365,14 @@ export class POSController extends StateHolder<POSState> {
 
   markLastOrderFulfilled(): Promise<void> {
     return this.#withFlows((flows) => flows.counter.markLastOrderFulfilled());
+  }
+
+  shareReceipt(): Promise<void> {
+    return this.#withFlows((flows) => flows.counter.shareReceipt());
+  }
+
+  printLastCfe(): Promise<void> {
+    return this.#withFlows((flows) => flows.invoices.printLastCfe());
   }
 
   imprimirComprobanteSimple(): Promise<void> {

@@ -30,6 +30,10 @@ import { ReauthOverlay } from './screen/reauth-part.ts';
 import { TillActions } from './screen/till-actions.ts';
 import { SuccessScreen } from './success/success-part.ts';
 import { UnknownCardSales } from '../sale-outbox/sale-outbox-part.tsx';
+import { cardPaymentsOf } from './payment/payment-choice.ts';
+import { QuickCreateRoute } from '../stock/stock-part.tsx';
+import { canManageStock } from '../stock/hub/stock-levels.ts';
+import { convexServiceProvider } from '../../data/services/convex/convex-service.ts';
 import { ShiftGate } from '../shifts/shift-gate.tsx';
 import { lineQuantity } from './cart/cart-lines.ts';
 import type { CartSheetResult, VariantPickerResult } from './screen/till-sheets.tsx';
@@ -78,12 +82,17 @@ export function POSScreen() {
   const state = useHolder(controller);
   // Kept alive with the till, so the card button is ready when the payment sheet opens.
   useProvided(aidlAvailableProvider);
-  useProvided(_fiservConfigProvider);
+  const cardConfig = useHolder(useProvided(_fiservConfigProvider));
+  // Whether the business takes cards, kept with its settings for a start without the backend.
+  useEffect(() => {
+    if (cardConfig.status === 'data' && cardConfig.value !== undefined) controller.rememberCardPayments(cardPaymentsOf(cardConfig.value));
+  }, [cardConfig, controller]);
   const cardBusy = useHolder(useProvided(cardSalesProvider)).atTerminal !== undefined;
   const auth = useProvided(authProvider);
   const authState = useHolder(auth);
   const platform = useProvided(platformProvider);
   const messenger = useProvided(messengerProvider);
+  const convex = useProvided(convexServiceProvider);
   const navigator = useNavigator();
   const page = usePage();
   const alive = useAlive();
@@ -132,11 +141,14 @@ export function POSScreen() {
       showVariantPicker: (product) => void _showVariantPicker(product),
       askWeight: (product) => void _askWeight(product),
       sellsByWeight: deployment.backendExtensions.weighedGoods,
+      // Asked only when a code is unknown: the till's start costs no request for it.
+      canCreateProducts: () => convex.stock.getMyRole().then(canManageStock, () => false),
+      createProduct: (code) => void navigator.pushPage(() => <QuickCreateRoute code={code} onCreated={async () => {}} />),
       beep,
       afterFrame,
     });
     return actions;
-  }, [controller, messenger, isShown, navigator, beep]);
+  }, [controller, messenger, isShown, navigator, beep, convex]);
 
   useEffect(() => {
     const scanner = new KeyboardScanner({

@@ -1,5 +1,6 @@
 import type { BuyerDocKind, TaxRegime } from '@tarvelo/fiscal';
 import { CartState } from '../../data/models/cart-item.ts';
+import type { IssuedCfe } from '../../data/models/cfe.ts';
 import type { FiservResult } from '../../data/models/fiserv.ts';
 import type { Product } from '../../data/models/product.ts';
 import type { ReceiptData } from '../../data/models/receipt-data.ts';
@@ -67,6 +68,12 @@ export interface POSStateFields {
   readonly invoiceFailedFor: string | undefined;
   /** The order whose CFE went to DGI without an answer: it may have been issued ("CFE por confirmar"). */
   readonly cfeUnconfirmedFor: string | undefined;
+  /** The business documents every sale with a CFE: the success screen issues it instead of asking. */
+  readonly cfeOnEverySale: boolean;
+  /** The business takes cards, as last known (undefined: never known on this device). */
+  readonly cardPaymentsEnabled: boolean | undefined;
+  /** The CFE issued for the sale on the success screen. */
+  readonly lastCfe: IssuedCfe | undefined;
   /** A backend call failed as unreachable, with none succeeding since. */
   readonly backendUnreachable: boolean;
   /** The sale under way when the session expired, until the session is renewed. */
@@ -92,6 +99,8 @@ type ClearableField =
   | 'compradorTipoDoc'
   | 'invoiceFailedFor'
   | 'cfeUnconfirmedFor'
+  | 'lastCfe'
+  | 'cardPaymentsEnabled'
   | 'saleAtExpiry';
 
 /**
@@ -148,6 +157,9 @@ export class POSState {
     compradorTipoDoc: undefined,
     invoiceFailedFor: undefined,
     cfeUnconfirmedFor: undefined,
+    cfeOnEverySale: false,
+    lastCfe: undefined,
+    cardPaymentsEnabled: undefined,
     backendUnreachable: false,
     saleAtExpiry: undefined,
   });

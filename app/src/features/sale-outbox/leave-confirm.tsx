@@ -18,15 +18,15 @@ export type { LeaveKind } from './leave-reasons.ts';
  * be sent, a card sale still at the terminal, ...): some only ask, others refuse. Answers true
  * at once when there is none. `dialog` must be rendered by the caller.
  */
-export function useLeaveConfirm(): { confirm: (kind: LeaveKind) => Promise<boolean>; dialog: ReactNode } {
+export function useLeaveConfirm(): { confirm: (kind: LeaveKind, till?: { cartItems: number }) => Promise<boolean>; dialog: ReactNode } {
   const outbox = useProvided(saleOutboxProvider);
   const cardSales = useProvided(cardSalesProvider);
   const shift = useProvided(tillShiftProvider);
   const [asking, setAsking] = useState<{ kind: LeaveKind; reasons: readonly LeaveReason[] }>();
   const answer = useRef<(ok: boolean) => void>(undefined);
 
-  function confirm(kind: LeaveKind): Promise<boolean> {
-    const reasons = leaveReasons({ outbox: outbox.value, cardSales: cardSales.value, shiftOpen: shift.value.status === 'open' }, kind);
+  function confirm(kind: LeaveKind, till?: { cartItems: number }): Promise<boolean> {
+    const reasons = leaveReasons({ outbox: outbox.value, cardSales: cardSales.value, cartItems: till?.cartItems, shiftOpen: shift.value.status === 'open' }, kind);
     if (reasons.length === 0) return Promise.resolve(true);
     return new Promise((resolve) => {
       answer.current = resolve;

@@ -12,10 +12,12 @@ export interface LeaveReason {
   readonly blocks: boolean;
 }
 
-/** What the reasons are read from; a new one (an open shift, items in the cart) is one more field and one more rule below. */
+/** What the reasons are read from; a new one (an open shift) is one more field and one more rule below. */
 export interface LeaveState {
   readonly outbox: Pick<OutboxSummary, 'waiting'>;
   readonly cardSales: Pick<CardSalesState, 'atTerminal'>;
+  /** Units in the till's cart (none where no till is open). */
+  readonly cartItems?: number;
   /** The device's cash shift is open in the business (absent: the business runs no shifts). */
   readonly shiftOpen?: boolean;
 }
@@ -46,6 +48,9 @@ export function leaveReasons(state: LeaveState, kind: LeaveKind): LeaveReason[] 
       text: 'La caja sigue abierta en este dispositivo: si terminó tu turno, cerrala antes con "Cerrar caja".',
       blocks: false,
     });
+  }
+  if ((state.cartItems ?? 0) > 0) {
+    reasons.push({ title: 'Hay productos en el carrito', text: `La venta todavía no se cobró: se pierde al ${leaving[kind]}.`, blocks: false });
   }
   return reasons;
 }

@@ -11,7 +11,7 @@ import { useEffect, useState } from 'react';
 import type { SimulatedDevices } from '../../core/platform/simulated/devices.ts';
 import { useHolder } from '../../core/state-holder.ts';
 import { useScannerSuspended } from '../../core/scanner-suspend.ts';
-import { PrintCapturesSection } from './print-captures-section.tsx';
+import { CapturesSection } from './captures-section.tsx';
 import { PrinterSection } from './printer-section.tsx';
 import { TerminalSection } from './terminal-section.tsx';
 
@@ -61,7 +61,8 @@ export function SimulatedDevicesPanel({ devices }: { devices: SimulatedDevices }
           <Stack spacing={2} divider={<Divider flexItem />}>
             <TerminalSection devices={devices} />
             <PrinterSection devices={devices} />
-            <PrintCapturesSection devices={devices} />
+            <CapturesSection title="Diálogo de impresión" captures={devices.printDialog.documents} names="captured-name" />
+            <CapturesSection title="Compartido" captures={devices.shareSheet.documents} names="shared-name" />
           </Stack>
         </Box>
       </Drawer>

@@ -14,6 +14,7 @@ import { useHolder } from '../../core/state-holder.ts';
 import { useAlive } from '../../core/use-alive.ts';
 import { authProvider } from '../../data/services/auth-service.ts';
 import { receiptServiceProvider } from '../../data/services/receipts/receipt-service.ts';
+import { QrCodeImage } from '../pos/payment/payment-steps.tsx';
 import { DocumentLink } from './document-link.tsx';
 import { sampleReceipt } from './sample-receipt.ts';
 
@@ -60,7 +61,7 @@ export function PrinterSection({ devices }: { devices: SimulatedDevices }) {
   );
 }
 
-/** What the printer printed, as it would come out of it: 32 columns, bold where asked. */
+/** What the printer printed, as it would come out of it: 32 columns, bold where asked, QR codes drawn. */
 function PaperRoll({ calls }: { calls: readonly RecordedPrinterCall[] }) {
   const printed = calls.filter((entry) => entry.simulated && entry.call.method !== 'isAvailable');
   return (
@@ -94,6 +95,12 @@ function PrintedCall({ entry }: { entry: RecordedPrinterCall }) {
       return (
         <Box>
           Documento PDF ({pdf?.length ?? 0} bytes) {pdf && <DocumentLink pdf={pdf} name="documento impreso" />}
+        </Box>
+      );
+    case 'printQr':
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <QrCodeImage text={call.data} size={128} label={`Código QR impreso: ${call.data}`} testId="paper-qr" />
         </Box>
       );
     case 'beep':

@@ -4,3 +4,5 @@ import { LazyPart, partComponent } from '../../core/lazy-part.tsx';
 export const stockPart = new LazyPart('stock', () => import('./hub/stock-screen.tsx'));
 
 export const StockRoute = partComponent(stockPart, (area) => area.StockScreen);
+/** The quick creation of a product, opened from the till for a code it does not know. */
+export const QuickCreateRoute = partComponent(stockPart, (area) => area.QuickCreateScreen);

@@ -3,7 +3,7 @@ import { CFE_TYPES, cfeLabel, checkCfeRequest, formatPesos, isFacturaType } from
 import { cfeDate, checkReference, creditNoteAmountError, isCreditNote } from '../../dgi/credit-notes.ts';
 import { newId } from '../../ids.ts';
 import { DGI_COMPANIES } from '../../seed/dgi-companies.ts';
-import { cfeLinkFields, cfePublicPath, namesCfe } from '../cfe-views.ts';
+import { cfeLinkFields, cfePublicPath, namesCfe, totalsInPesos } from '../cfe-views.ts';
 import { customerOfBusiness, receptorOfCustomer } from '../customer-docs.ts';
 import { FunctionError, invalid, notFound } from '../errors.ts';
 import { action, mutation, type BackendFunction } from '../function.ts';
@@ -128,7 +128,17 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
       },
       check.lines,
     );
-    return { cfeId: id, serie: emitter.serie, nro, tipoCfe: tipo, qr: ctx.baseUrl + cfePublicPath(id), fecha: cfeDate(ctx.now) };
+    return {
+      cfeId: id,
+      serie: emitter.serie,
+      nro,
+      tipoCfe: tipo,
+      qr: ctx.baseUrl + cfePublicPath(id),
+      fecha: cfeDate(ctx.now),
+      // What the printed CFE states besides its number: who issued it, and its amounts by rate as DGI reckoned them.
+      emisor: { rut: emitter.rut, razonSocial: emitter.razonSocial },
+      totales: totalsInPesos(check.totals),
+    };
   }),
 
   /** Records the CFE issued for an order: one CFE per order and one order per CFE, of the same business and for the order's total. */

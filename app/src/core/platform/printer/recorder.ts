@@ -1,23 +1,30 @@
-import type { PrintLine, PrinterChannel } from './types.ts';
+import type { PrinterAvailability, PrintLine, PrinterChannel } from './types.ts';
 
 export type PrinterCall =
   | { readonly method: 'isAvailable' }
   | { readonly method: 'printText'; readonly lines: PrintLine[] }
   | { readonly method: 'printBitmap'; readonly bytes: string }
+  | { readonly method: 'printQr'; readonly data: string }
   | { readonly method: 'beep'; readonly duration: number };
 
-/** Test double: records every call; `available` and `failing` decide the answers. */
+/** Test double: records every call; `available`, `qr` and `failing` decide the answers. */
 export class RecordingPrinter implements PrinterChannel {
   readonly calls: PrinterCall[] = [];
 
   constructor(
     public available = true,
     public failing: unknown = undefined,
+    public qr = false,
   ) {}
 
-  async isAvailable(): Promise<{ value: boolean }> {
+  async isAvailable(): Promise<PrinterAvailability> {
     this.calls.push({ method: 'isAvailable' });
-    return { value: this.available };
+    return this.qr ? { value: this.available, qr: true } : { value: this.available };
+  }
+
+  async printQr(options: { data: string }): Promise<void> {
+    this.calls.push({ method: 'printQr', data: options.data });
+    this.#fail();
   }
 
   async printText(options: { lines: PrintLine[] }): Promise<void> {

@@ -7,5 +7,6 @@ export const webPrinter = {
   isAvailable: async () => ({ value: false }),
   printText: missing,
   printBitmap: missing,
+  printQr: missing,
   beep: missing,
 } satisfies PrinterChannel;

@@ -1,6 +1,6 @@
 import { StateHolder } from '../../state-holder.ts';
 import type { PrinterCall } from '../printer/recorder.ts';
-import type { PrintLine, PrinterChannel } from '../printer/types.ts';
+import type { PrinterAvailability, PrintLine, PrinterChannel } from '../printer/types.ts';
 import type { SimulatedDeviceFlags } from './device-flags.ts';
 
 export interface RecordedPrinterCall {
@@ -11,8 +11,8 @@ export interface RecordedPrinterCall {
 }
 
 /**
- * A built-in printer on the screen: while present, printed lines go onto the paper roll of
- * the devices panel. Every call is recorded; while absent, calls go to the real channel.
+ * A built-in printer on the screen: while present, printed lines and QR codes go onto the paper
+ * roll of the devices panel. Every call is recorded; while absent, calls go to the real channel.
  */
 export class SimulatedPrinter implements PrinterChannel {
   /** Every call, oldest first. */
@@ -23,9 +23,13 @@ export class SimulatedPrinter implements PrinterChannel {
     private readonly flags: SimulatedDeviceFlags,
   ) {}
 
-  async isAvailable(): Promise<{ value: boolean }> {
+  async isAvailable(): Promise<PrinterAvailability> {
     const present = await this.#take({ method: 'isAvailable' });
-    return present ? { value: true } : this.real.isAvailable();
+    return present ? { value: true, qr: true } : this.real.isAvailable();
+  }
+
+  async printQr(options: { data: string }): Promise<void> {
+    if (!(await this.#take({ method: 'printQr', data: options.data }))) await this.real.printQr(options);
   }
 
   async printText(options: { lines: PrintLine[] }): Promise<void> {

@@ -73,12 +73,15 @@ describe('the simulated terminal', () => {
 describe('the simulated printer', () => {
   it('takes every call while present and records each, and hands them on while absent', async () => {
     const present = await devices(true);
-    expect(await present.printer.isAvailable()).toEqual({ value: true });
+    // It draws QR codes, as a terminal's printer with the command does.
+    expect(await present.printer.isAvailable()).toEqual({ value: true, qr: true });
     await present.printer.printText({ lines: [{ text: 'Hola', align: 'center', bold: true }] });
+    await present.printer.printQr({ data: 'http://127.0.0.1:8787/cfe/c1' });
     await present.printer.beep({ duration: 80 });
     expect(present.printer.calls.value.map((c) => [c.call.method, c.simulated])).toEqual([
       ['isAvailable', true],
       ['printText', true],
+      ['printQr', true],
       ['beep', true],
     ]);
     expect(present.realPrinter.calls).toEqual([]);

@@ -45,6 +45,8 @@ export interface PosTenantConfig {
   readonly name?: string;
   /** Pesos without IVA above which an e-Ticket needs the buyer's identification; absent asks nothing. */
   readonly buyerIdThreshold?: number;
+  /** Every sale gets its CFE: the success screen issues it instead of asking (absent: off). */
+  readonly cfeOnEverySale?: boolean;
   /** Absent from a backend without regimes: the general one. */
   readonly taxRegime?: TaxRegime;
   /** How the business's scale labels its goods sold by weight; absent: it does not. */
@@ -344,6 +346,7 @@ export class ConvexCatalog {
           name: nameOf(value),
           facturacion: value.facturacionEnabled === true,
           dlocalQr: value.dlocalQrEnabled === true,
+          ...(value.cfeOnEverySale === true ? { cfeOnEverySale: true } : {}),
           ...(value.shiftsEnabled === true ? { shifts: true } : {}),
           ...(buyerIdThreshold === undefined ? {} : { buyerIdThreshold }),
           ...(isTaxRegime(value.taxRegime) ? { taxRegime: value.taxRegime } : {}),

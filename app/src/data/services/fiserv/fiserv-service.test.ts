@@ -5,7 +5,7 @@ import { addLogSink } from '../../../core/log.ts';
 import type { HttpTransport, RawRequest, RawResponse } from '../../../core/platform/http/types.ts';
 import { ScriptedPaymentTerminal } from '../../../core/platform/payment-terminal/scripted.ts';
 import { TerminalPlatformError } from '../../../core/platform/payment-terminal/types.ts';
-import { _posDesc } from './fiserv-codes.ts';
+import { _posDesc, printableApprovalCode } from './fiserv-codes.ts';
 import { _buildTimestamp, itdCents } from './fiserv-itd.ts';
 import { WebSite } from '../convex/web-site.ts';
 import { proxyStatusAsks, proxyStatusPollMs } from './fiserv-proxy.ts';
@@ -123,14 +123,14 @@ describe('the proxy route', () => {
 describe('the terminal answer', () => {
   it.each<[string, object | null | undefined, object]>([
     ['declined by its description code', { approvalCode: '', descriptionCode: '51' }, { status: 'declined', posResponseCode: '51', posDescription: 'Saldo insuficiente', errorMessage: 'Saldo insuficiente' }],
-    ['a lower-case approval', { approvalCode: 'ap' }, { status: 'approved', approvalCode: 'ap', posResponseCode: 'AP', posDescription: 'Codigo AP' }],
+    ['a lower-case approval', { approvalCode: 'ap' }, { status: 'approved', approvalCode: 'ap', posResponseCode: 'AP', posDescription: 'Código AP' }],
     ['a numeric approval code read as text', { approvalCode: 85, authorizedAmount: '289.50' }, { status: 'approved', approvalCode: '85', posResponseCode: '85', posDescription: 'Aprobada' }],
     ['an approval with an authorized amount of 0', { approvalCode: '00', authorizedAmount: 0 }, { status: 'error', errorMessage: 'Respuesta inesperada del terminal. No se realizó ningún cobro.' }],
     ['an approval with a negative authorized amount', { approvalCode: 'Y1', authorizedAmount: -1 }, { status: 'error' }],
     ['an approval with an unreadable amount', { approvalCode: 'OF', authorizedAmount: 'n/a' }, { status: 'approved', posResponseCode: 'OF' }],
     ['two empty codes, whatever the amount', { approvalCode: '', descriptionCode: '', authorizedAmount: 100 }, { status: 'cancelled', errorMessage: 'No se leyó la tarjeta. Intentá de nuevo.' }],
     ['null codes are no codes, never "null"', { approvalCode: null, descriptionCode: null }, { status: 'cancelled' }],
-    ['an unknown decline', { descriptionCode: 'x7' }, { status: 'declined', posResponseCode: 'X7', posDescription: 'Codigo X7' }],
+    ['an unknown decline', { descriptionCode: 'x7' }, { status: 'declined', posResponseCode: 'X7', posDescription: 'Código X7' }],
     ['no answer', undefined, { status: 'error', errorMessage: 'Sin respuesta del terminal' }],
     ['a null answer', null, { status: 'error', errorMessage: 'Sin respuesta del terminal' }],
   ])('%s', async (_, answer, expected) => {
@@ -170,12 +170,12 @@ describe('the terminal answer', () => {
 it.each([
   ['00', 'Aprobada'],
   ['of', 'Aprobada'],
-  ['05', 'Transaccion no autorizada'],
-  ['61', 'Excede limite de retiro/importe'],
+  ['05', 'Transacción no autorizada'],
+  ['61', 'Excede límite de retiro/importe'],
   ['75', 'PIN incorrecto, intentos excedidos'],
-  ['APPROVED', 'Codigo APPROVED'],
-  ['99', 'Codigo 99'],
-  ['constructor', 'Codigo constructor'],
+  ['APPROVED', 'Código APPROVED'],
+  ['99', 'Código 99'],
+  ['constructor', 'Código constructor'],
 ])('_posDesc(%s) is "%s"', (code, description) => {
   expect(_posDesc(code)).toBe(description);
 });
@@ -500,4 +500,18 @@ describe('the charge watch and the query of a lost charge', () => {
     expectLostChargeAnswer(result, expected);
     expect(s.terminal.calls.filter((call) => call.method === 'querySale')).toEqual([{ method: 'querySale', options: { reference: 'ref-1' } }]);
   });
+});
+
+it.each([
+  [{ approvalCode: '123456', posResponseCode: '00' }, '123456'],
+  [{ approvalCode: ' A1B2 ' }, 'A1B2'],
+  // A response code standing in for an approval code the answer did not carry.
+  [{ approvalCode: '00', posResponseCode: '00' }, undefined],
+  [{ approvalCode: '00' }, undefined],
+  [{ approvalCode: 'approved' }, undefined],
+  [{ approvalCode: '05', posResponseCode: '05' }, undefined],
+  [{ approvalCode: '' }, undefined],
+  [{}, undefined],
+])('the printed approval code of %j is %j', (result, printed) => {
+  expect(printableApprovalCode(result)).toBe(printed);
 });

@@ -6,12 +6,13 @@ import { RecordingPrinter } from '../../../core/platform/printer/recorder.ts';
 import { MessageError } from '../../../core/errors.ts';
 import { CartItem } from '../../models/cart-item.ts';
 import { ReceiptData } from '../../models/receipt-data.ts';
-import { cfeTextLines } from './cfe-print.ts';
+import { cfePrintPieces } from './cfe-print.ts';
 import { ReceiptService } from './receipt-service.ts';
 
 const receipt = (approvalCode?: string) =>
   new ReceiptData({
     orderId: 'k57a9c2dd4e6f8a0b1c3d5e7f9a1b3c5',
+    orderNumber: '1012',
     tenantName: 'Almacén La Esquina',
     items: [new CartItem({ productId: 'y', title: 'Yerba Canarias 1 kg', unitPrice: 289.5, quantity: 2, sku: '', barcode: '', maxQuantity: -1 })],
     total: 579,
@@ -29,6 +30,7 @@ const salePart = [
   { text: 'COMPROBANTE DE VENTA', align: 'center' },
   { text: dashes, align: 'left' },
   { text: 'Fecha: 07/03/2025 09:05', align: 'left' },
+  { text: 'Orden 1012', align: 'left' },
   { text: dashes, align: 'left' },
   { text: 'Yerba Canarias 1 kg', align: 'left', bold: true },
   { text: '2 x $ 289,50   $ 579,00', align: 'left' },
@@ -39,30 +41,45 @@ const salePart = [
 const fiscalHead = (kind: string) => [
   { text: rule, align: 'center' },
   { text: kind, align: 'center', bold: true },
-  { text: 'DOCUMENTO FISCAL ELECTRONICO', align: 'center' },
+  { text: 'DOCUMENTO FISCAL ELECTRÓNICO', align: 'center' },
   { text: 'DGI Uruguay', align: 'center' },
   { text: rule, align: 'center' },
 ];
 
-describe('the CFE as printed text', () => {
+const issued = {
+  cfeId: 'k57a9c2dd4e6f8a0b1c3d5e7f9a1b3c5',
+  serie: 'A',
+  nro: 12,
+  tipoCfe: 111,
+  qr: 'http://127.0.0.1:8787/cfe/k57a9c2dd4e6f8a0b1c3d5e7f9a1b3c5',
+  emisor: { rut: '217654000015', razonSocial: 'La Esquina S.R.L.' },
+  totales: { montoNoGravado: 0, montoNetoIvaMinima: 90.91, ivaMinima: 9.09, montoNetoIvaBasica: 392.62, ivaBasica: 86.38, montoTotal: 579 },
+};
+
+describe('the CFE as printed', () => {
   it('of prices without IVA: the total printed is the total charged, with the subtotal and the IVA above it', () => {
     const withIva = new ReceiptData({ ...receipt(), total: 706.38, ivaAdded: 127.38 });
-    const text = cfeTextLines({ cfeId: 'cfe-1', tipoCfe: 101 }, 'cfe-1', withIva, 'dgi.example.uy').map((line) => line.text);
-    expect(text.slice(9, 12)).toEqual(['Subtotal: $ 579,00', 'IVA: $ 127,38', 'TOTAL: $ 706,38']);
+    const text = cfePrintPieces({ cfeId: 'cfe-1', tipoCfe: 101 }, 'cfe-1', withIva, 'dgi.example.uy', { qr: false }).map((piece) => ('text' in piece ? piece.text : ''));
+    expect(text.slice(10, 13)).toEqual(['Subtotal: $ 579,00', 'IVA: $ 127,38', 'TOTAL: $ 706,38']);
   });
 
-  it('an e-Factura of a card sale: the sale without its order line, the approval, the fiscal block and where its QR leads', () => {
-    const answer = { cfeId: 'cfe-1', serie: 'A', nro: 12, tipoCfe: 111, qr: 'http://127.0.0.1:8787/cfe/cfe-1' };
-    expect(cfeTextLines(answer, 'cfe-1', receipt('A12345'), 'dgi.example.uy')).toEqual([
+  it('an e-Factura of a card sale: the sale with its order, the approval, the emitter and its RUT, the IVA by rate and the QR drawn by the printer', () => {
+    expect(cfePrintPieces(issued, issued.cfeId, receipt('A12345'), 'dgi.example.uy', { qr: true })).toEqual([
       ...salePart,
       { text: 'Pago: Tarjeta', align: 'center' },
-      { text: 'Aprobacion: A12345', align: 'center' },
+      { text: 'Aprobación: A12345', align: 'center' },
       ...fiscalHead('eFactura 111'),
+      { text: 'La Esquina S.R.L.', align: 'left', bold: true },
+      { text: 'RUT: 217654000015', align: 'left' },
       { text: 'Serie: A   Nro: 12', align: 'left', bold: true },
-      { text: 'ID: cfe-1', align: 'left' },
+      { text: 'ID: k57a9c2dd4e6f8a0b1c3d5e7f9a1b3c5', align: 'left' },
       { text: dashes, align: 'left' },
-      { text: 'QR disponible en:', align: 'left' },
-      { text: 'dgi.example.uy', align: 'center' },
+      { text: 'Neto IVA 10 %: $ 90,91', align: 'right' },
+      { text: 'IVA 10 %: $ 9,09', align: 'right' },
+      { text: 'Neto IVA 22 %: $ 392,62', align: 'right' },
+      { text: 'IVA 22 %: $ 86,38', align: 'right' },
+      { text: dashes, align: 'left' },
+      { qr: issued.qr },
       { text: '', align: 'left' },
       { text: rule, align: 'center' },
       { text: 'Almacén La Esquina', align: 'center' },
@@ -70,8 +87,13 @@ describe('the CFE as printed text', () => {
     ]);
   });
 
-  it('an e-Ticket without receipt data, "serie", "nro" or "qr": series A, the id as number, "Comprobante fiscal"', () => {
-    expect(cfeTextLines({ cfeId: 'cfe-2', qr: '' }, 'cfe-2', undefined, 'dgi.example.uy')).toEqual([
+  it('on a printer that draws no QR, the site\'s address stands where the code would', () => {
+    const pieces = cfePrintPieces(issued, issued.cfeId, undefined, 'dgi.example.uy', { qr: false });
+    expect(pieces.slice(-7, -4)).toEqual([dashes, 'QR disponible en:', 'dgi.example.uy'].map((text, i) => ({ text, align: i === 2 ? 'center' : 'left' })));
+  });
+
+  it('an e-Ticket without receipt data, "serie", "nro", "qr", emitter or totals: series A, the id as number, "Comprobante fiscal"', () => {
+    expect(cfePrintPieces({ cfeId: 'cfe-2', qr: '', totales: { ivaBasica: '9' } }, 'cfe-2', undefined, 'dgi.example.uy', { qr: true })).toEqual([
       ...fiscalHead('eTicket 101'),
       { text: 'Serie: A   Nro: cfe-2', align: 'left', bold: true },
       { text: 'ID: cfe-2', align: 'left' },
@@ -84,8 +106,39 @@ describe('the CFE as printed text', () => {
   });
 
   it('a cash sale has no approval line', () => {
-    const lines = cfeTextLines({ cfeId: 'c', tipoCfe: 101 }, 'c', receipt(), 'h').map((line) => line.text);
-    expect(lines.slice(10, 12)).toEqual(['Pago: Efectivo', rule]);
+    const lines = cfePrintPieces({ cfeId: 'c', tipoCfe: 101 }, 'c', receipt(), 'h', { qr: false }).map((piece) => ('text' in piece ? piece.text : ''));
+    expect(lines.slice(11, 13)).toEqual(['Pago: Efectivo', rule]);
+  });
+});
+
+describe('the CFE on the built-in printer', () => {
+  it('goes on paper as the printer takes it: accents of its code page kept, the long ID cut to 32 columns, the QR code drawn between the lines', async () => {
+    const printer = new RecordingPrinter(true, undefined, true);
+    const service = new ReceiptService(printer, new RecordingPrintDialog(), nodeReceiptFonts, { fetchPdf: () => Promise.reject(new Error('not asked')), siteHost: 'dgi.example.uy' });
+    await service.printFactura(issued, issued.cfeId, undefined, undefined);
+    expect(printer.calls.map((call) => (call.method === 'printText' ? call.lines.map((line) => line.text) : call.method === 'printQr' ? `[QR ${call.data}]` : call.method))).toEqual([
+      'isAvailable',
+      [
+        rule,
+        'eFactura 111',
+        'DOCUMENTO FISCAL ELECTRÓNICO',
+        'DGI Uruguay',
+        rule,
+        'La Esquina S.R.L.',
+        'RUT: 217654000015',
+        'Serie: A   Nro: 12',
+        'ID:',
+        'k57a9c2dd4e6f8a0b1c3d5e7f9a1b3c5',
+        dashes,
+        'Neto IVA 10 %: $ 90,91',
+        'IVA 10 %: $ 9,09',
+        'Neto IVA 22 %: $ 392,62',
+        'IVA 22 %: $ 86,38',
+        dashes,
+      ],
+      `[QR ${issued.qr}]`,
+      ['', rule, 'Comprobante fiscal', ''],
+    ]);
   });
 });
 

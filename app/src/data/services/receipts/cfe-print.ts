@@ -1,54 +1,75 @@
 /**
- * The electronic invoice as printed text: the sale part of the plain receipt (without its order
- * line and closing lines), then the fiscal block.
+ * The electronic invoice as printed: the sale part of the plain receipt (without its closing
+ * lines), then the fiscal block: the type, the emitter and its RUT, the number, the amounts by
+ * rate as DGI reckoned them, and the QR code (drawn by the printer where it can, else the
+ * address of the tax authority's site).
  */
 import type { JsonObject } from '../../../core/json.ts';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
-import { cfeTypeName, issuedCfeOf } from '../../models/cfe.ts';
+import { cfePrintDetailsOf, cfeTypeName, issuedCfeOf } from '../../models/cfe.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
-import { receiptDate, receiptItemLines, receiptPaymentLines, receiptSeparator, receiptTotalLines } from './receipt-format.ts';
+import {
+  orderLabel,
+  receiptApprovalLines,
+  receiptDate,
+  receiptItemLines,
+  receiptPaymentLines,
+  receiptPesos,
+  receiptSeparator,
+  receiptTotalLines,
+} from './receipt-format.ts';
 
 const doubleRule = '='.repeat(32);
 
-/** `answer` is the "facturacion:emitirCfe" answer; `siteHost` the tax authority's public site. */
-export function cfeTextLines(answer: JsonObject, cfeId: string, receipt: ReceiptData | undefined, siteHost: string): PrintLine[] {
+/** A printed CFE in order: lines, and the QR code where the printer draws one. */
+export type CfePrintPiece = PrintLine | { readonly qr: string };
+
+/**
+ * `answer` is the "facturacion:emitirCfe" answer; `siteHost` the tax authority's public site;
+ * `qr` whether the printer draws QR codes.
+ */
+export function cfePrintPieces(answer: JsonObject, cfeId: string, receipt: ReceiptData | undefined, siteHost: string, named: { qr: boolean }): CfePrintPiece[] {
   const cfe = issuedCfeOf({ ...answer, cfeId });
-  const lines: PrintLine[] = [];
+  const { emitter, byRate } = cfePrintDetailsOf(answer);
+  const pieces: CfePrintPiece[] = [];
   if (receipt !== undefined) {
-    lines.push(
+    pieces.push(
       { text: '', align: 'center' },
       { text: receipt.tenantName, align: 'center', bold: true },
       { text: 'COMPROBANTE DE VENTA', align: 'center' },
       { text: receiptSeparator, align: 'left' },
       { text: `Fecha: ${receiptDate(receipt.date)}`, align: 'left' },
+      { text: `Orden ${orderLabel(receipt.orderId, receipt.orderNumber)}`, align: 'left' },
       { text: receiptSeparator, align: 'left' },
       ...receiptItemLines(receipt.items),
       { text: receiptSeparator, align: 'left' },
       ...receiptTotalLines(receipt),
       ...receiptPaymentLines(receipt).map((text): PrintLine => ({ text, align: 'center' })),
+      ...receiptApprovalLines(receipt),
     );
-    if (receipt.approvalCode) lines.push({ text: `Aprobacion: ${receipt.approvalCode}`, align: 'center' });
   }
   const serie = cfe?.serie ?? 'A';
   const nro = cfe?.nro ? cfe.nro : cfeId;
-  lines.push(
+  pieces.push(
     { text: doubleRule, align: 'center' },
     { text: printedCfeType(cfe?.tipoCfe ?? 101), align: 'center', bold: true },
-    { text: 'DOCUMENTO FISCAL ELECTRONICO', align: 'center' },
+    { text: 'DOCUMENTO FISCAL ELECTRÓNICO', align: 'center' },
     { text: 'DGI Uruguay', align: 'center' },
     { text: doubleRule, align: 'center' },
-    { text: `Serie: ${serie}   Nro: ${nro}`, align: 'left', bold: true },
-    { text: `ID: ${cfeId}`, align: 'left' },
-    { text: receiptSeparator, align: 'left' },
   );
-  if (cfe?.qr) lines.push({ text: 'QR disponible en:', align: 'left' }, { text: siteHost, align: 'center' });
-  lines.push(
+  if (emitter !== undefined) pieces.push({ text: emitter.name, align: 'left', bold: true }, { text: `RUT: ${emitter.rut}`, align: 'left' });
+  pieces.push({ text: `Serie: ${serie}   Nro: ${nro}`, align: 'left', bold: true }, { text: `ID: ${cfeId}`, align: 'left' }, { text: receiptSeparator, align: 'left' });
+  if (byRate.length > 0) {
+    pieces.push(...byRate.map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'right' })), { text: receiptSeparator, align: 'left' });
+  }
+  if (cfe?.qr) pieces.push(...(named.qr ? [{ qr: cfe.qr }] : [{ text: 'QR disponible en:', align: 'left' } as const, { text: siteHost, align: 'center' } as const]));
+  pieces.push(
     { text: '', align: 'left' },
     { text: doubleRule, align: 'center' },
     { text: receipt?.tenantName ?? 'Comprobante fiscal', align: 'center' },
     { text: '', align: 'center' },
   );
-  return lines;
+  return pieces;
 }
 
 /** The type as the printer's code page prints it: "eTicket 101", "eFactura 111", "Nota de credito de eTicket 102". */

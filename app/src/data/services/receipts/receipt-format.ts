@@ -4,7 +4,7 @@
  * with Intl, whose output differs between Node, Chromium and Android's WebView.
  */
 import { centsOf, pesosOf } from '@tarvelo/fiscal';
-import type { PrintLine } from '../../../core/platform/printer/types.ts';
+import { type PrintLine, printerColumns } from '../../../core/platform/printer/types.ts';
 import type { CartItem } from '../../models/cart-item.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import { kgText } from '../../models/weight-text.ts';
@@ -32,9 +32,10 @@ export function receiptDate(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-/** The last 8 characters of a longer id, else the whole id. */
-export function shortOrderId(orderId: string): string {
-  return orderId.length > 8 ? orderId.slice(-8) : orderId;
+/** The order as the success screen and the receipt name it: its number, else its id, shortened to the last 8 characters. */
+export function orderLabel(orderId: string, orderNumber: string | undefined): string {
+  if (orderNumber !== undefined) return orderNumber;
+  return orderId.length < 9 ? `#${orderId}` : `#...${orderId.slice(-8)}`;
 }
 
 const methodLabels: Readonly<Record<string, string>> = {
@@ -64,16 +65,24 @@ export function lineDiscountOf(item: CartItem): { amount: number; reason: string
   return item.discountCents > 0 && item.discount !== undefined ? { amount: pesosOf(item.discountCents), reason: item.discount.reason } : undefined;
 }
 
+/** A left text and its amount on one paper line; too long for one, the amount goes on its own, right-aligned, never cut. */
+function amountLines(left: string, amount: string): PrintLine[] {
+  if (left.length + 3 + amount.length <= printerColumns) return [{ text: `${left}   ${amount}`, align: 'left' }];
+  return [
+    { text: left, align: 'left' },
+    { text: amount, align: 'right' },
+  ];
+}
+
 /** A line's title (bold), its amounts line (before its own discount) and its discount. */
 export function receiptItemLines(items: readonly CartItem[]): PrintLine[] {
   return items.flatMap((item): PrintLine[] => {
     const discount = lineDiscountOf(item);
-    const lines: PrintLine[] = [
+    return [
       { text: item.title, align: 'left', bold: true },
-      { text: `${itemQuantityText(item)}   ${receiptPesos(pesosOf(item.grossCents))}`, align: 'left' },
+      ...amountLines(itemQuantityText(item), receiptPesos(pesosOf(item.grossCents))),
+      ...(discount === undefined ? [] : amountLines(...discountRow('Descuento', discount))),
     ];
-    if (discount !== undefined) lines.push({ text: discountRow('Descuento', discount).join('   '), align: 'left' });
-    return lines;
   });
 }
 
@@ -88,6 +97,20 @@ export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'i
   return [['Subtotal', pesosOf(centsOf(data.total) - centsOf(data.ivaAdded))], ...iva];
 }
 
+/**
+ * The cash handed over and the change, under the method: a cash sale's, or a split sale's cash
+ * part's where it carries what was handed over.
+ */
+export function receiptCashRows(data: Pick<ReceiptData, 'cash' | 'payments'>): Array<[label: string, amount: number]> {
+  const part = data.payments?.find((payment) => payment.method === 'cash' && payment.received !== undefined);
+  const cash = data.cash ?? (part?.received === undefined ? undefined : { received: part.received, change: pesosOf(centsOf(part.received) - centsOf(part.amount)) });
+  if (cash === undefined) return [];
+  return [
+    ['Recibido', cash.received],
+    ['Vuelto', cash.change],
+  ];
+}
+
 /** The sale's discount, the subtotal and IVA where IVA was added, then the total, right-aligned. */
 export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'ivaAddedByRate' | 'saleDiscount'>): PrintLine[] {
   return [
@@ -97,26 +120,26 @@ export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' |
   ];
 }
 
+/** The card approval's line, where the bank gave a code. */
+export function receiptApprovalLines(data: Pick<ReceiptData, 'approvalCode'>): PrintLine[] {
+  return data.approvalCode ? [{ text: `Aprobación: ${data.approvalCode}`, align: 'center' }] : [];
+}
+
 /** What the receipt is: a sale's, or a refund's with the number of the sale it gives back (as the code page prints it). */
 export function receiptHeading(data: Pick<ReceiptData, 'refundOf'>): string {
   return data.refundOf === undefined ? 'COMPROBANTE DE VENTA' : `DEVOLUCION - Orden #${data.refundOf}`;
 }
 
 /**
- * How the sale was paid, as printed: "Pago: Efectivo", or each part of a sale paid by two methods
- * with its amount, and the cash handed over with its change.
+ * How the sale was paid, as printed: "Pago: Efectivo" (`paidWith` names the label), or each part of a sale paid by two methods
+ * with its amount; then the cash handed over with its change.
  */
-export function receiptPaymentLines(data: Pick<ReceiptData, 'paymentMethod' | 'payments'>): string[] {
-  if (data.payments === undefined) return [`Pago: ${methodLabel(data.paymentMethod)}`];
-  const lines = data.payments.map((part) => `Pago: ${methodLabel(part.method)} ${receiptPesos(part.amount)}`);
-  const cash = data.payments.find((part) => part.method === 'cash' && part.received !== undefined);
-  if (cash?.received !== undefined) {
-    lines.push(`Recibido: ${receiptPesos(cash.received)}`, `Vuelto: ${receiptPesos(pesosOf(centsOf(cash.received) - centsOf(cash.amount)))}`);
-  }
-  return lines;
+export function receiptPaymentLines(data: Pick<ReceiptData, 'paymentMethod' | 'payments' | 'cash'>, paidWith = 'Pago'): string[] {
+  const methods = data.payments === undefined ? [`${paidWith}: ${methodLabel(data.paymentMethod)}`] : data.payments.map((part) => `Pago: ${methodLabel(part.method)} ${receiptPesos(part.amount)}`);
+  return [...methods, ...receiptCashRows(data).map(([label, amount]) => `${label}: ${receiptPesos(amount)}`)];
 }
 
-/** The receipt for the built-in printer, in print order. */
+/** The receipt for the built-in printer, in print order (`paperLines` fits it to the paper). */
 export function receiptTextLines(data: ReceiptData): PrintLine[] {
   const lines: PrintLine[] = [
     { text: '', align: 'center' },
@@ -124,7 +147,7 @@ export function receiptTextLines(data: ReceiptData): PrintLine[] {
     { text: receiptHeading(data), align: 'center' },
     { text: receiptSeparator, align: 'left' },
     { text: `Fecha: ${receiptDate(data.date)}`, align: 'left' },
-    { text: `Orden: #${shortOrderId(data.orderId)}`, align: 'left' },
+    { text: `Orden ${orderLabel(data.orderId, data.orderNumber)}`, align: 'left' },
     { text: receiptSeparator, align: 'left' },
     ...receiptItemLines(data.items),
     { text: receiptSeparator, align: 'left' },
@@ -132,10 +155,10 @@ export function receiptTextLines(data: ReceiptData): PrintLine[] {
     { text: '', align: 'center' },
     ...receiptPaymentLines(data).map((text): PrintLine => ({ text, align: 'center' })),
   ];
-  if (data.approvalCode) lines.push({ text: `Aprobacion: ${data.approvalCode}`, align: 'center' });
+  lines.push(...receiptApprovalLines(data));
   lines.push(
     { text: '', align: 'center' },
-    { text: '!Gracias por su compra!', align: 'center' },
+    { text: '¡Gracias por su compra!', align: 'center' },
     { text: data.tenantName, align: 'center' },
     { text: '', align: 'center' },
   );

@@ -8,7 +8,7 @@ import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import type { ReceiptFontFiles } from './receipt-fonts.ts';
 import { pesosOf } from '@tarvelo/fiscal';
-import { discountRow, itemQuantityText, lineDiscountOf, methodLabel, receiptDate, receiptHeading, receiptIvaRows, receiptPaymentLines, receiptPesos, shortOrderId } from './receipt-format.ts';
+import { discountRow, itemQuantityText, lineDiscountOf, orderLabel, receiptDate, receiptHeading, receiptIvaRows, receiptPaymentLines, receiptPesos } from './receipt-format.ts';
 
 /** 80 mm in points. */
 export const receiptPageWidth = 226.77;
@@ -89,7 +89,7 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
     centred(receiptHeading(data), regular, 9),
     space(4),
     rule,
-    { kind: 'row', left: { text: receiptDate(data.date), font: regular, size: 8 }, right: { text: `# ${shortOrderId(data.orderId)}`, font: mono, size: 8 } },
+    { kind: 'row', left: { text: receiptDate(data.date), font: regular, size: 8 }, right: { text: `Orden ${orderLabel(data.orderId, data.orderNumber)}`, font: mono, size: 8 } },
     space(6),
     rule,
     space(4),
@@ -115,7 +115,7 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
     ...receiptIvaRows(data).map(([label, amount]): Block => ({ kind: 'row', left: { text: label, font: regular, size: 9 }, right: { text: receiptPesos(amount), font: regular, size: 9 } })),
     { kind: 'row', left: { text: 'TOTAL', font: bold, size: 12 }, right: { text: receiptPesos(data.total), font: bold, size: 12 } },
     space(4),
-    ...(data.payments === undefined ? [centred(`Pagado con: ${methodLabel(data.paymentMethod)}`, regular, 8)] : receiptPaymentLines(data).map((text) => centred(text, regular, 8))),
+    ...receiptPaymentLines(data, 'Pagado con').map((text) => centred(text, regular, 8)),
   );
   if (data.approvalCode) blocks.push(centred(`Aprobación: ${data.approvalCode}`, mono, 8));
   blocks.push(space(8), rule, centred('¡Gracias por su compra!', regular, 9), centred(data.tenantName, regular, 7, true));

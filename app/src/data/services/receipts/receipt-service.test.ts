@@ -7,6 +7,8 @@ import { RecordingPrinter } from '../../../core/platform/printer/recorder.ts';
 import { CartItem } from '../../models/cart-item.ts';
 import { ReceiptData, type ReceiptDataFields } from '../../models/receipt-data.ts';
 import { receiptPesos, receiptTextLines } from './receipt-format.ts';
+import { RecordingShareSheet } from '../../../core/platform/share/recorder.ts';
+import { paperLines } from './paper-text.ts';
 import { ReceiptService } from './receipt-service.ts';
 
 const item = (title: string, unitPrice: number, quantity: number) =>
@@ -54,7 +56,7 @@ describe('the text receipt', () => {
       { text: 'COMPROBANTE DE VENTA', align: 'center' },
       { text: '--------------------------------', align: 'left' },
       { text: 'Fecha: 07/03/2025 09:05', align: 'left' },
-      { text: 'Orden: #f9a1b3c5', align: 'left' },
+      { text: 'Orden #...f9a1b3c5', align: 'left' },
       { text: '--------------------------------', align: 'left' },
       { text: 'Yerba Canarias 1 kg', align: 'left', bold: true },
       { text: '2 x $ 289,50   $ 579,00', align: 'left' },
@@ -64,9 +66,9 @@ describe('the text receipt', () => {
       { text: 'TOTAL: $ 624,00', align: 'right', bold: true },
       { text: '', align: 'center' },
       { text: 'Pago: Tarjeta', align: 'center' },
-      { text: 'Aprobacion: A12345', align: 'center' },
+      { text: 'Aprobación: A12345', align: 'center' },
       { text: '', align: 'center' },
-      { text: '!Gracias por su compra!', align: 'center' },
+      { text: '¡Gracias por su compra!', align: 'center' },
       { text: 'Almacén La Esquina', align: 'center' },
       { text: '', align: 'center' },
     ]);
@@ -85,12 +87,14 @@ describe('the text receipt', () => {
   });
 
   it.each([
-    ['abcdefgh', 'Orden: #abcdefgh'],
-    ['abcdefghi', 'Orden: #bcdefghi'],
-    ['k57a9c2dd4e6f8a0b1c3d5e7f9a1b3c5', 'Orden: #f9a1b3c5'],
-    ['local-1741350300000', 'Orden: #50300000'],
-  ])('order id %s prints as "%s"', (orderId, line) => {
-    expect(texts(receipt({ orderId }))[5]).toBe(line);
+    ['abcdefgh', undefined, 'Orden #abcdefgh'],
+    ['abcdefghi', undefined, 'Orden #...bcdefghi'],
+    ['k57a9c2dd4e6f8a0b1c3d5e7f9a1b3c5', undefined, 'Orden #...f9a1b3c5'],
+    // The number the success screen shows, once the backend gave one.
+    ['k57a9c2dd4e6f8a0b1c3d5e7f9a1b3c5', '1001', 'Orden 1001'],
+    ['local-1741350300000', undefined, 'Orden #...50300000'],
+  ])('order id %s numbered %s prints as "%s"', (orderId, orderNumber, line) => {
+    expect(texts(receipt({ orderId, orderNumber }))[5]).toBe(line);
   });
 
   it.each([
@@ -107,23 +111,56 @@ describe('the text receipt', () => {
     ['a cash sale', { paymentMethod: 'cash', approvalCode: undefined }],
     ['an empty approval code', { approvalCode: '' }],
   ])('%s has no approval line', (_, fields) => {
-    expect(texts(receipt(fields)).some((line) => line.startsWith('Aprobacion'))).toBe(false);
+    expect(texts(receipt(fields)).some((line) => line.startsWith('Aprob'))).toBe(false);
   });
 
   it('without items prints the header, two separators back to back and the totals', () => {
     expect(texts(receipt({ items: [], total: 0, paymentMethod: 'cash', approvalCode: undefined })).slice(3)).toEqual([
       '--------------------------------',
       'Fecha: 07/03/2025 09:05',
-      'Orden: #f9a1b3c5',
+      'Orden #...f9a1b3c5',
       '--------------------------------',
       '--------------------------------',
       'TOTAL: $ 0,00',
       '',
       'Pago: Efectivo',
       '',
-      '!Gracias por su compra!',
+      '¡Gracias por su compra!',
       'Almacén La Esquina',
       '',
+    ]);
+  });
+});
+
+describe('the receipt on paper', () => {
+  it('a cash sale with its change, a title past the paper\'s width and marks the code page lacks, line for line', async () => {
+    const printer = new RecordingPrinter(true);
+    const long = item('Galletitas “Maná” rellenas de frutilla — paquete familiar ✓', 120, 3);
+    await new ReceiptService(printer, new RecordingPrintDialog(), nodeReceiptFonts).printReceipt(
+      receipt({ items: [long], total: 360, paymentMethod: 'cash', approvalCode: undefined, orderNumber: '1001', cash: { received: 500, change: 140 } }),
+    );
+    const [, printed] = printer.calls;
+    expect(printed?.method === 'printText' && printed.lines).toEqual([
+      { text: '', align: 'center' },
+      { text: 'Almacén La Esquina', align: 'center', bold: true },
+      { text: 'COMPROBANTE DE VENTA', align: 'center' },
+      { text: '--------------------------------', align: 'left' },
+      { text: 'Fecha: 07/03/2025 09:05', align: 'left' },
+      { text: 'Orden 1001', align: 'left' },
+      { text: '--------------------------------', align: 'left' },
+      { text: 'Galletitas "Maná" rellenas de', align: 'left', bold: true },
+      { text: 'frutilla - paquete familiar', align: 'left', bold: true },
+      { text: '3 x $ 120,00   $ 360,00', align: 'left' },
+      { text: '--------------------------------', align: 'left' },
+      { text: 'TOTAL: $ 360,00', align: 'right', bold: true },
+      { text: '', align: 'center' },
+      { text: 'Pago: Efectivo', align: 'center' },
+      { text: 'Recibido: $ 500,00', align: 'center' },
+      { text: 'Vuelto: $ 140,00', align: 'center' },
+      { text: '', align: 'center' },
+      { text: '¡Gracias por su compra!', align: 'center' },
+      { text: 'Almacén La Esquina', align: 'center' },
+      { text: '', align: 'center' },
     ]);
   });
 });
@@ -138,7 +175,7 @@ describe('the PDF receipt', () => {
     expect(page.lines).toEqual([
       ['Almacén La Esquina'],
       ['COMPROBANTE DE VENTA'],
-      ['07/03/2025 09:05', '# f9a1b3c5'],
+      ['07/03/2025 09:05', 'Orden #...f9a1b3c5'],
       ['Yerba Canarias 1 kg'],
       ['2 x $ 289,50', '$ 579,00'],
       ['Alfajor "Maná" & café'],
@@ -178,6 +215,28 @@ describe('the PDF receipt', () => {
   });
 });
 
+describe('the receipt and the CFE on demand, for a phone without a printer', () => {
+  it('shares the receipt\'s PDF under the order\'s label, and prints the CFE\'s PDF as its label says it', async () => {
+    const share = new RecordingShareSheet();
+    const dialog = new RecordingPrintDialog();
+    const asked: string[] = [];
+    const cfePdf = new TextEncoder().encode('%PDF-1.7 cfe');
+    const service = new ReceiptService(new RecordingPrinter(false), dialog, nodeReceiptFonts, { fetchPdf: async (cfeId, token) => (asked.push(`${cfeId} ${token}`), cfePdf), siteHost: 'h' }, share);
+    await service.shareReceipt(receipt({ orderNumber: '1001' }));
+    await service.shareReceipt(receipt());
+    expect(share.documents.map((document) => document.name)).toEqual(['Comprobante 1001', 'Comprobante f9a1b3c5']);
+    expect(new TextDecoder().decode(share.documents[0]?.pdf.slice(0, 5))).toBe('%PDF-');
+    await service.printCfePdf({ cfeId: 'c4', serie: 'B', nro: '4', tipoCfe: 101 }, 'tok');
+    expect(asked).toEqual(['c4 tok']);
+    expect(dialog.documents).toEqual([{ name: 'e-Ticket B-4', pdf: cfePdf }]);
+  });
+
+  it('fails when the share sheet does, so the screen can say so', async () => {
+    const service = new ReceiptService(new RecordingPrinter(false), new RecordingPrintDialog(), nodeReceiptFonts, undefined, new RecordingShareSheet(new Error('no app takes it')));
+    await expect(service.shareReceipt(receipt())).rejects.toThrow('no app takes it');
+  });
+});
+
 describe('printReceipt', () => {
   const logLines = collectLogLines();
 
@@ -186,7 +245,7 @@ describe('printReceipt', () => {
     const dialog = new RecordingPrintDialog();
     const fonts = vi.fn(nodeReceiptFonts);
     await new ReceiptService(printer, dialog, fonts).printReceipt(receipt());
-    expect(printer.calls).toEqual([{ method: 'isAvailable' }, { method: 'printText', lines: receiptTextLines(receipt()) }]);
+    expect(printer.calls).toEqual([{ method: 'isAvailable' }, { method: 'printText', lines: paperLines(receiptTextLines(receipt())) }]);
     expect(dialog.documents).toEqual([]);
     expect(fonts).not.toHaveBeenCalled();
     expect(logLines).toEqual(['[Receipt] Printed via USDK UPrinter ✓']);

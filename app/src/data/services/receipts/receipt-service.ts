@@ -5,11 +5,14 @@ import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { platformProvider } from '../../../core/platform/index.ts';
 import type { PrintDialog } from '../../../core/platform/print-dialog/types.ts';
-import type { PrinterChannel, PrintLine } from '../../../core/platform/printer/types.ts';
+import type { PrintLine, PrinterChannel } from '../../../core/platform/printer/types.ts';
+import type { ShareSheet } from '../../../core/platform/share/types.ts';
+import { cfeEmailLabel, type IssuedCfe } from '../../models/cfe.ts';
 import { provider } from '../../../core/registry.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import { convexServiceProvider } from '../convex/convex-service.ts';
-import { cfeTextLines } from './cfe-print.ts';
+import { type CfePrintPiece, cfePrintPieces } from './cfe-print.ts';
+import { paperLines } from './paper-text.ts';
 import { bundledReceiptFonts, type ReceiptFontFiles, type ReceiptFontSource } from './receipt-fonts.ts';
 import { receiptTextLines } from './receipt-format.ts';
 
@@ -21,6 +24,8 @@ export interface CfePrintSources {
   readonly siteHost: string;
 }
 
+const noShareSheet: ShareSheet = { share: () => Promise.reject(new Error('no share sheet')) };
+
 const noCfePdf: CfePrintSources = {
   fetchPdf: () => Promise.reject(new Error('no CFE PDF source')),
   siteHost: deployment.cfeSiteHost,
@@ -29,7 +34,8 @@ const noCfePdf: CfePrintSources = {
 /**
  * The plain sale receipt: text lines on the terminal's built-in printer, or where there is
  * none an 80 mm PDF handed to the platform's print dialog. Also the electronic invoice, on the
- * built-in printer only (as text, or as the web site's PDF).
+ * built-in printer (as text, or as the web site's PDF), or on demand through the print dialog.
+ * On a phone without a printer the receipt's PDF goes through the share sheet.
  */
 export class ReceiptService {
   #fonts: Promise<ReceiptFontFiles> | undefined;
@@ -39,7 +45,21 @@ export class ReceiptService {
     private readonly printDialog: PrintDialog,
     private readonly fonts: ReceiptFontSource = bundledReceiptFonts,
     private readonly cfe: CfePrintSources = noCfePdf,
+    private readonly shareSheet: ShareSheet = noShareSheet,
   ) {}
+
+  /** The receipt's 80 mm PDF through the system's share sheet; fails when the PDF or the sheet fails. */
+  async shareReceipt(data: ReceiptData): Promise<void> {
+    const pdf = await this._buildPdf(data);
+    // Named by the order's number, else the end of its id: a file name without "#".
+    await this.shareSheet.share({ name: `Comprobante ${data.orderNumber ?? data.orderId.slice(-8)}`, pdf });
+  }
+
+  /** The issued CFE's PDF from the web site, through the print dialog; fails when it cannot be had or the dialog fails. */
+  async printCfePdf(cfe: IssuedCfe, token: string | undefined): Promise<void> {
+    const pdf = await this.cfe.fetchPdf(cfe.cfeId, token);
+    await this.printDialog.print({ name: cfeEmailLabel(cfe), pdf });
+  }
 
   /** Completes when printed or handed to the print dialog; fails only when the PDF or the dialog fails. */
   async printReceipt(data: ReceiptData): Promise<void> {
@@ -89,14 +109,15 @@ export class ReceiptService {
   async printFactura(answer: JsonObject | undefined, cfeId: string, data: ReceiptData | undefined, token: string | undefined): Promise<void> {
     log(`[Receipt] printFactura idCfe=${cfeId}`);
     try {
-      const available = (await this.printer.isAvailable())?.value;
+      const availability = await this.printer.isAvailable();
+      const available = availability?.value;
       log(`[Receipt] USDK available: ${available}`);
       if (available !== true) {
         log(`[Receipt] Sin impresora — factura cfeId=${cfeId} no se imprime`);
         return;
       }
       if (answer !== undefined) {
-        await this._printCfeAsText(answer, cfeId, data);
+        await this.#printPieces(cfePrintPieces(answer, cfeId, data, this.cfe.siteHost, { qr: availability.qr === true }));
         log('[Receipt] ✓ CFE impreso via USDK (texto)');
         return;
       }
@@ -116,12 +137,23 @@ export class ReceiptService {
     log(`[Receipt] Factura en DGI cfeId=${cfeId} — no impresa físicamente`);
   }
 
-  async _printCfeAsText(answer: JsonObject, cfeId: string, data: ReceiptData | undefined): Promise<void> {
-    await this.printer.printText({ lines: cfeTextLines(answer, cfeId, data, this.cfe.siteHost) });
+  /** The lines as the paper takes them, in order, with each QR code between them. */
+  async #printPieces(pieces: readonly CfePrintPiece[]): Promise<void> {
+    let lines: PrintLine[] = [];
+    for (const piece of pieces) {
+      if (!('qr' in piece)) {
+        lines.push(piece);
+        continue;
+      }
+      if (lines.length > 0) await this.printer.printText({ lines: paperLines(lines) });
+      lines = [];
+      await this.printer.printQr({ data: piece.qr });
+    }
+    if (lines.length > 0) await this.printer.printText({ lines: paperLines(lines) });
   }
 
   async _printViaNative(data: ReceiptData): Promise<void> {
-    await this.printer.printText({ lines: receiptTextLines(data) });
+    await this.printer.printText({ lines: paperLines(receiptTextLines(data)) });
   }
 
   async _buildPdf(data: ReceiptData): Promise<Uint8Array> {
@@ -147,8 +179,11 @@ export class ReceiptService {
 export const receiptServiceProvider = provider('receiptServiceProvider', (registry) => {
   const platform = registry.read(platformProvider);
   const { invoicing } = registry.read(convexServiceProvider);
-  return new ReceiptService(platform.printer, platform.printDialog, bundledReceiptFonts, {
-    fetchPdf: (cfeId, token) => invoicing.fetchCfePdf(cfeId, token),
-    siteHost: deployment.cfeSiteHost,
-  });
+  return new ReceiptService(
+    platform.printer,
+    platform.printDialog,
+    bundledReceiptFonts,
+    { fetchPdf: (cfeId, token) => invoicing.fetchCfePdf(cfeId, token), siteHost: deployment.cfeSiteHost },
+    platform.shareSheet,
+  );
 });

@@ -3,6 +3,7 @@ import { CartItem } from '../../models/cart-item.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import type { JournalDocument, JournalOutcome } from '../sales-journal/journal-document.ts';
 import { shiftJournal } from './shift-documents.ts';
+import { shiftFigures } from './shift-figures.ts';
 
 const line = new CartItem({ productId: 'p1', title: 'Bizcochos', unitPrice: 180, quantity: 1, sku: '', barcode: '', maxQuantity: -1 });
 const document = (outcome: JournalOutcome, shiftId = 's1', method: SaleRecord['method'] = 'cash'): JournalDocument => ({
@@ -51,5 +52,12 @@ describe("a shift's documents from the journal", () => {
       { kind: 'sale', parts: [{ method: 'cash', amount: 180 }] },
       { kind: 'refund', parts: [{ method: 'cash', amount: 60 }] },
     ]);
+  });
+
+  it("hands the close a cash sale's amount received, so it counts the change given", () => {
+    const paid: JournalDocument = { ...document('sent'), sale: new SaleRecord('t1', [line], 180, 'cash', 1_000, 's1', {}, { receivedCents: 50_000, changeCents: 32_000 }) };
+    const journal = shiftJournal([paid], 's1');
+    expect(journal.documents.map(({ parts }) => parts)).toEqual([[{ method: 'cash', amount: 180, received: 500 }]]);
+    expect(shiftFigures(1000, journal.documents, [])).toMatchObject({ cashReceived: 500, changeGiven: 320, expectedCash: 1180 });
   });
 });

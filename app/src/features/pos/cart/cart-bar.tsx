@@ -6,8 +6,8 @@ import { pesos } from '../screen/format.ts';
 import { tillColors } from '../screen/till-colors.ts';
 import { svgPaths, TillIcon } from '../screen/till-icons.tsx';
 
-/** "N item" or "N items". */
-export const itemsText = (count: number): string => `${count} item${count >= 2 ? 's' : ''}`;
+/** "1 producto" or "N productos": the cart's units, the one count the bar, the cart and the payment sheet give. */
+export const productsText = (count: number): string => `${count} producto${count === 1 ? '' : 's'}`;
 
 /** "Cobrar", two spaces, and the amount. */
 export const chargeLabel = (amount: number): string => `Cobrar  ${pesos(amount)}`;
@@ -80,7 +80,7 @@ export const _CartBar = memo(function _CartBar(props: { cart: CartState; totalCe
       {cart.isEmpty ? (
         <div className="till-cartbar-empty">
           <TillIcon path={svgPaths.cart} />
-          <p className="till-cartbar-hint">Toca un producto para agregarlo</p>
+          <p className="till-cartbar-hint">Tocá un producto para agregarlo</p>
           <p className="till-cartbar-idle">Cobrar</p>
         </div>
       ) : (
@@ -89,7 +89,7 @@ export const _CartBar = memo(function _CartBar(props: { cart: CartState; totalCe
             <span data-testid="cart-count" className="till-cart-count">
               {cart.itemCount}
             </span>
-            <span className="till-cart-items">{itemsText(cart.itemCount)} en el carrito</span>
+            <span className="till-cart-items">{productsText(cart.itemCount)} en el carrito</span>
             <span className="till-cart-total">{pesos(total)}</span>
             <TillIcon path={svgPaths.expand} />
           </button>

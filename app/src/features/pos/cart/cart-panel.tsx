@@ -14,12 +14,14 @@ import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import { kgText } from '../../../data/models/weight-text.ts';
-import { chargeLabel, itemsText } from './cart-bar.tsx';
+import { chargeLabel, productsText } from './cart-bar.tsx';
 import { weightLineText } from './weight-line.ts';
 import { DiscountDialog } from '../discounts/discount-dialog.tsx';
 import { discountText } from '../discounts/discount-text.ts';
 import { pesos } from '../screen/format.ts';
+import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { posControllerProvider } from '../pos-providers.ts';
+import { noStock } from '../screen/till-actions.ts';
 import { tillColors } from '../screen/till-colors.ts';
 
 interface CartItemRowProps {
@@ -84,7 +86,7 @@ export function _CartItemRow({ item, onIncrement, onDecrement, onRemove, onDisco
         <Typography aria-label="Cantidad" sx={{ width: 34, textAlign: 'center', fontWeight: 700 }}>
           {item.quantity}
         </Typography>
-        <StepCell label="Más" onPress={onIncrement}>
+        <StepCell label="Más" onPress={onIncrement} atLimit={item.maxQuantity >= 0 && item.quantity >= item.maxQuantity}>
           <AddIcon />
         </StepCell>
       </Box>
@@ -101,12 +103,14 @@ export function _CartItemRow({ item, onIncrement, onDecrement, onRemove, onDisco
   );
 }
 
-function StepCell({ label, onPress, children }: { label: string; onPress: (() => void) | undefined; children: React.ReactNode }) {
+/** `atLimit`: shown and announced as disabled, yet a tap runs `onPress`, which says why. */
+function StepCell({ label, onPress, atLimit, children }: { label: string; onPress: (() => void) | undefined; atLimit?: boolean; children: React.ReactNode }) {
   return (
     <Box
       component="button"
       type="button"
       aria-label={label}
+      aria-disabled={atLimit === true ? true : undefined}
       disabled={onPress === undefined}
       onClick={onPress}
       sx={{
@@ -117,7 +121,7 @@ function StepCell({ label, onPress, children }: { label: string; onPress: (() =>
         border: 0,
         bgcolor: 'transparent',
         cursor: onPress ? 'pointer' : 'default',
-        color: onPress ? tillColors.darkGrey : tillColors.lightGrey,
+        color: onPress && !atLimit ? tillColors.darkGrey : tillColors.lightGrey,
         '& svg': { fontSize: 18 },
       }}
     >
@@ -142,6 +146,7 @@ function AmountRow({ label, cents, off = false }: { label: string; cents: number
 /** The cart sheet's content: the lines to review and change, "Vaciar", the total and the charge button. */
 export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmptied: () => void }) {
   const controller = useProvided(posControllerProvider);
+  const messenger = useProvided(messengerProvider);
   const state = useHolder(controller);
   const { cart } = state;
   const amounts = state.cartAmounts;
@@ -156,7 +161,7 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
         </Typography>
         {cart.itemCount > 0 && (
           <>
-            <Typography color="text.secondary">{itemsText(cart.itemCount)}</Typography>
+            <Typography color="text.secondary">{productsText(cart.itemCount)}</Typography>
             <Button
               startIcon={<DeleteOutlineIcon />}
               sx={{ color: tillColors.alert }}
@@ -183,7 +188,9 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
                 {index > 0 && <Divider />}
                 <_CartItemRow
                   item={item}
-                  onIncrement={item.maxQuantity < 0 || item.quantity < item.maxQuantity ? () => controller.updateQuantity(item.productId, item.quantity + 1) : undefined}
+                  onIncrement={() => {
+                    if (!controller.incrementLine(item.productId)) messenger.show(noStock, { durationMs: 1500 });
+                  }}
                   onDecrement={() => controller.updateQuantity(item.productId, item.quantity - 1)}
                   onRemove={() => controller.removeItem(item.productId)}
                   onDiscount={state.offersDiscounts ? () => setDiscounting(item) : undefined}

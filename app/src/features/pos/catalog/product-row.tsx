@@ -55,13 +55,17 @@ export interface ProductRowProps {
   readonly onChange: (product: Product, quantity: number) => void;
 }
 
-/** A small square control; without an action it is inert. */
-export function _CtrlBtn({ icon, color, background, onPress, label }: { icon: string; color: string; background: string; onPress: (() => void) | undefined; label: string }) {
+/**
+ * A small square control; without an action it is inert. `atLimit`: shown and announced as
+ * disabled, yet a tap still runs the action, which tells why nothing more can be added.
+ */
+export function _CtrlBtn({ icon, color, background, onPress, label, atLimit }: { icon: string; color: string; background: string; onPress: (() => void) | undefined; label: string; atLimit?: boolean }) {
   return (
     <button
       type="button"
       className="ctrl"
       aria-label={label}
+      aria-disabled={atLimit === true ? true : undefined}
       disabled={onPress === undefined}
       style={{ color, background }}
       onClick={(event) => {
@@ -135,7 +139,8 @@ export const _ProductRow = memo(function _ProductRow({ product, plainQuantity, v
             icon={svgPaths.add}
             color={canAdd ? '#FFFFFF' : tillColors.lightGrey}
             background={canAdd ? tillColors.brand : tillColors.neutral}
-            onPress={canAdd ? add : undefined}
+            onPress={add}
+            atLimit={!canAdd}
           />
         </div>
       ) : (

@@ -1,14 +1,15 @@
 import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import { type CfeReceptor, queuedInvoiceFor } from '../../../data/models/cfe.ts';
+import type { CfeReceptor } from '../../../data/models/cfe.ts';
 import { FiservResult } from '../../../data/models/fiserv.ts';
+import { printableApprovalCode } from '../../../data/services/fiserv/fiserv-codes.ts';
 import type { SaleRecord } from '../../../data/models/sale-record.ts';
 import type { Approval } from '../../../data/services/sale-outbox/card-charges.ts';
 import { pesos } from '../screen/format.ts';
 import { CardSale } from './card-sale.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
-import { cfeIssuedWithPayment, compradorOf, type InvoiceFlow, type InvoiceSettings, invoiceSettingsOf } from './invoice-flow.ts';
+import { cfeIssuedWithPayment, compradorOf, type InvoiceFlow, type InvoiceSettings, invoiceSettingsOf, paymentInvoice } from './invoice-flow.ts';
 import { awaitDocument, orderWaitLimitMs, withinLimit } from './queued-sale.ts';
 import { newSale, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 import type { Split } from './split-payment.ts';
@@ -83,13 +84,10 @@ export class CardFlow {
       log('[POS] una venta con tarjeta sigue esperando al terminal: no se inicia otra');
       return;
     }
-    const sale = newSale(host, services, 'card', amount, lines, split);
+    const sale = newSale(host, services, 'card', amount, lines, { split });
     const charged = sale.firstPartAmount;
     const start: CardSaleStart = { sale, rut, name, buyer: compradorOf(host.value), settings: invoiceSettingsOf(host.value) };
-    const { settings } = start;
-    const invoice = cfeIssuedWithPayment(settings, 'card')
-      ? queuedInvoiceFor({ ...settings, lines: sale.lines, rut, name, buyer: start.buyer })
-      : undefined;
+    const invoice = paymentInvoice(sale, host.value, { rut, name });
     const number = ++this.#sales;
     host.update({ step: 'processing', processingMessage: 'Iniciando pago con tarjeta...', errorMessage: null, chargeUnknown: false });
     this.#onScreen = number;
@@ -182,7 +180,8 @@ export class CardFlow {
     // Sold while the backend could not take it: the till's stock figures go down now.
     if (progress.order === undefined) host.takeSoldUnits(sale);
     if (progress.awaitingSignIn && host.mounted) host._onSessionExpired('stored');
-    const receipt = receiptNow(host, services, sale, orderId, result.approvalCode);
+    const approvalCode = printableApprovalCode(result);
+    const receipt = receiptNow(host, services, sale, orderId, approvalCode);
     if (host.mounted && this.#isOnScreen(number)) {
       host.update({
         step: 'success',
@@ -204,7 +203,7 @@ export class CardFlow {
         orderId,
         localId,
         receipt,
-        approvalCode: result.approvalCode,
+        approvalCode,
         rut: start.rut,
         name: start.name,
         buyer: start.buyer,

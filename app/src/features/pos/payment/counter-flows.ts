@@ -1,7 +1,10 @@
 import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import type { SaleRecord } from '../../../data/models/sale-record.ts';
+import { centsOf } from '@tarvelo/fiscal';
+import type { CashReceived, SaleRecord } from '../../../data/models/sale-record.ts';
+import type { OutboxStep } from '../../../data/services/sale-outbox/outbox-entry.ts';
+import { paymentInvoice } from './invoice-flow.ts';
 import { awaitDocument, orderWaitLimitMs } from './queued-sale.ts';
 import { newSale, offlineSalesStopNow, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 
@@ -32,27 +35,31 @@ export class CounterFlows {
     private readonly services: SaleServices,
   ) {}
 
-  payWithCash(amount: number, lines: readonly CartItem[]): Promise<void> {
-    return this.#counterSale(cash, amount, lines);
+  /** `received`: what the customer handed over and the change given; absent, the exact amount. */
+  payWithCash(amount: number, lines: readonly CartItem[], received?: CashReceived): Promise<void> {
+    return this.#counterSale(cash, amount, lines, received ?? { receivedCents: centsOf(amount), changeCents: 0 });
   }
 
   payWithTransfer(amount: number, lines: readonly CartItem[]): Promise<void> {
     return this.#counterSale(transfer, amount, lines);
   }
 
-  async #counterSale(kind: CounterMethod, amount: number, lines: readonly CartItem[]): Promise<void> {
+  async #counterSale(kind: CounterMethod, amount: number, lines: readonly CartItem[], received?: CashReceived): Promise<void> {
     const { host, services } = this;
     host.update({ step: 'processing', processingMessage: kind.progress, errorMessage: null, chargeUnknown: false });
-    const sale = newSale(host, services, kind.method, amount, lines);
+    const sale = newSale(host, services, kind.method, amount, lines, { cash: received });
     const stop = host.value.offline ? offlineSalesStopNow(services) : undefined;
     if (stop !== undefined) {
       log(`[POS] venta sin conexión no tomada: ${stop}`);
       this.#failed(`${kind.failure}: no hay conexión. ${stop}`);
       return;
     }
+    // A business that documents every sale owes the CFE from the first write; the till holds it for its success screen.
+    const invoice = paymentInvoice(sale, host.value, { rut: host.value.efacturaRut, name: host.value.efacturaNombre });
+    const steps: OutboxStep[] = [{ kind: 'createOrder' }, { kind: 'markPaid' }, ...(invoice === undefined ? [] : [{ kind: 'issueCfe' as const, invoice }])];
     let localId: string;
     try {
-      ({ localId } = await services.outbox.add(sale, [{ kind: 'createOrder' }, { kind: 'markPaid' }]));
+      ({ localId } = await services.outbox.add(sale, steps, { invoiceByTill: invoice !== undefined }));
     } catch (failure) {
       log(`[POS] venta ${kind.method} sin guardar en el dispositivo: ${printable(failure)}`);
       this.#failed(saleNotStored);
@@ -98,6 +105,12 @@ export class CounterFlows {
       log(`[POS] outbox error, entrega de ${lastLocalId} sin marcar: ${printable(failure)}`);
       this.services.announce('No se pudo guardar en este dispositivo que la venta se entregó: marcala como entregada desde la web.');
     }
+  }
+
+  /** The last sale's receipt through the share sheet (a phone without a printer); fails when it could not be shared. */
+  async shareReceipt(): Promise<void> {
+    const receipt = this.host.value.lastReceiptData;
+    if (receipt !== undefined) await this.services.receipts.shareReceipt(receipt);
   }
 
   async imprimirComprobanteSimple(): Promise<void> {

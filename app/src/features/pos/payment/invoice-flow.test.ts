@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RefusedError, TransportError } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
 import { CartItem } from '../../../data/models/cart-item.ts';
@@ -183,13 +183,20 @@ describe('the invoice of a card sale', () => {
 
 describe('which sales get their CFE with the payment, so that what it needs is asked before charging', () => {
   it.each([
-    [true, 'card', true],
-    [true, 'cash', false],
-    [true, 'transfer', false],
-    [true, 'dlocal', false],
-    [false, 'card', false],
-  ] as const)('invoicing %s, paid by %s: %s', (facturacionEnabled, method, withPayment) => {
-    expect(cfeIssuedWithPayment({ facturacionEnabled }, method)).toBe(withPayment);
+    [true, false, 'card', true],
+    [true, false, 'cash', false],
+    [true, false, 'transfer', false],
+    [true, false, 'dlocal', false],
+    [false, false, 'card', false],
+    [true, true, 'cash', true],
+    [true, true, 'transfer', true],
+    [true, true, 'dlocal', true],
+    [true, true, 'card', true],
+    [true, true, undefined, false],
+    // A CFE on every sale means nothing to a business that does not invoice.
+    [false, true, 'cash', false],
+  ] as const)('invoicing %s, a CFE on every sale %s, paid by %s: %s', (facturacionEnabled, cfeOnEverySale, method, withPayment) => {
+    expect(cfeIssuedWithPayment({ facturacionEnabled, cfeOnEverySale }, method)).toBe(withPayment);
   });
 });
 
@@ -235,6 +242,36 @@ describe('the invoice from the success screen', () => {
     expect(t.invoicing.mailed).toEqual(['e-Ticket A-1 ana@correo.uy cfe1 $ 621.00']);
     // Once the sale is sent, an invoice asked for is issued at once.
     expect(await t.controller.queueFacturaDesdeExito('')).toBe(false);
+  });
+
+  it('of a business that documents every sale is owed by the cash sale from its first write, held for the till, and issued once when the success screen issues it', async () => {
+    const t = await startTill({ tenantConfig: { ...invoicingBusiness.tenantConfig, cfeOnEverySale: true } });
+    const created = deferred<string>();
+    t.orders.create = () => created.promise;
+    const sale = t.controller.payWithCash(amount, lines);
+    await vi.waitFor(async () => expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'markPaid', 'issueCfe']));
+    created.resolve('o1');
+    await sale;
+    // Held for the success screen: the outbox's flush leaves it alone.
+    await t.outbox.flush();
+    expect(t.invoicing.requests).toEqual([]);
+    expect(await t.controller.emitirFacturaDesdeExito()).toMatchObject({ cfeId: 'cfe1' });
+    expect(t.controller.value.lastCfe).toMatchObject({ cfeId: 'cfe1', serie: 'A', nro: '1' });
+    await t.outbox.flush();
+    expect(t.invoicing.requests).toHaveLength(1);
+    expect(t.invoicing.links).toEqual(['cfe1 → o1']);
+    expect(t.outbox.value.waiting).toBe(0);
+  });
+
+  it('of a business that documents every sale, for a sale kept on the device, goes to the outbox with the address once the success screen queues it', async () => {
+    const t = await startTill({ tenantConfig: { ...invoicingBusiness.tenantConfig, cfeOnEverySale: true } });
+    t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
+    await t.controller.payWithCash(amount, lines);
+    expect(await t.controller.queueFacturaDesdeExito('ana@correo.uy')).toBe(true);
+    t.orders.create = async () => 'o4';
+    await t.outbox.flush();
+    expect(t.invoicing.links).toEqual(['cfe1 → o4']);
+    expect(t.invoicing.mailed).toEqual(['e-Ticket A-1 ana@correo.uy cfe1 $ 621.00']);
   });
 
   it('of a business without invoicing is none; the plain receipt prints', async () => {

@@ -3,10 +3,10 @@ import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { TaxRegime } from '@tarvelo/fiscal';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import { type CfeReceptor, needsBuyerId, queuedInvoiceFor } from '../../../data/models/cfe.ts';
+import { type CfeReceptor, needsBuyerId, type QueuedInvoice, queuedInvoiceFor } from '../../../data/models/cfe.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
-import type { PaymentMethod } from '../../../data/models/sale-record.ts';
+import type { PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
 import type { TillInvoice } from '../../../data/services/sale-outbox/sale-outbox.ts';
 import type { POSState, POSStateChanges } from '../pos-state.ts';
 import { awaitDocument, isLocalOrderId, orderWaitLimitMs } from './queued-sale.ts';
@@ -15,6 +15,8 @@ import type { SaleHost, SaleServices } from './sale-host.ts';
 /** The business's invoicing settings at the moment a sale's invoice starts. */
 export interface InvoiceSettings {
   readonly facturacionEnabled: boolean;
+  /** Every sale gets its CFE (the business must document each one), whatever its method. */
+  readonly cfeOnEverySale: boolean;
   readonly priceIncludesTax: boolean;
   /** Percent, a whole number: the rate of a line without its own. */
   readonly defaultTaxRate: number;
@@ -22,8 +24,8 @@ export interface InvoiceSettings {
 }
 
 export function invoiceSettingsOf(state: POSState): InvoiceSettings {
-  const { facturacionEnabled, priceIncludesTax, defaultTaxRate, taxRegime } = state;
-  return { facturacionEnabled, priceIncludesTax, defaultTaxRate, taxRegime };
+  const { facturacionEnabled, cfeOnEverySale, priceIncludesTax, defaultTaxRate, taxRegime } = state;
+  return { facturacionEnabled, cfeOnEverySale, priceIncludesTax, defaultTaxRate, taxRegime };
 }
 
 /** The buyer of the sale's e-Ticket, when one was identified. */
@@ -35,11 +37,22 @@ export function compradorOf(state: POSState): CfeReceptor | undefined {
 
 /**
  * Whether a sale paid this way gets its CFE with the payment, without the success screen
- * asking: an invoicing business's card sales. What must be settled before the CFE is issued
- * (its buyer's identification) is asked before such a sale is charged.
+ * asking: an invoicing business's card sales, and every sale of one that documents each
+ * (`cfeOnEverySale`). What must be settled before the CFE is issued (its buyer's
+ * identification) is asked before such a sale is charged.
  */
-export function cfeIssuedWithPayment(state: Pick<POSState, 'facturacionEnabled'>, method: PaymentMethod | undefined): boolean {
-  return state.facturacionEnabled && method === 'card';
+export function cfeIssuedWithPayment(state: Pick<POSState, 'facturacionEnabled' | 'cfeOnEverySale'>, method: PaymentMethod | undefined): boolean {
+  return state.facturacionEnabled && (method === 'card' || (state.cfeOnEverySale && method !== undefined));
+}
+
+/**
+ * The invoice a sale owes from its first write when its CFE comes with the payment (the
+ * customer and buyer given at the payment sheet), else undefined.
+ */
+export function paymentInvoice(sale: SaleRecord, state: POSState, customer: { rut: string | undefined; name: string | undefined }): QueuedInvoice | undefined {
+  const settings = invoiceSettingsOf(state);
+  if (!cfeIssuedWithPayment(settings, sale.method)) return undefined;
+  return queuedInvoiceFor({ ...settings, lines: sale.lines, ...customer, buyer: compradorOf(state) });
 }
 
 /**
@@ -119,13 +132,21 @@ export class InvoiceFlow {
     }
     const { answer, cfe } = outcome;
     log(`[POS] ✓ CFE emitido cfeId=${cfe.cfeId} ${cfe.serie}${cfe.nro} tipo=${cfe.tipoCfe}`);
-    this.#update(invoice, { cfeUnconfirmedFor: null });
+    this.#update(invoice, { cfeUnconfirmedFor: null, lastCfe: cfe });
     // The link goes through the outbox; the CFE prints once it went (or the wait is over).
     await awaitDocument(this.services.outbox, invoice.localId, orderWaitLimitMs);
     const token = await this.services.getToken().catch(() => undefined);
     await this.services.receipts.printFactura(answer, cfe.cfeId, invoice.receipt, token);
     log('[POS] ✓ Factura impresa');
     return answer;
+  }
+
+  /** The PDF of the CFE issued for the sale on the success screen, through the print dialog; fails when it could not be had. */
+  async printLastCfe(): Promise<void> {
+    const { lastCfe } = this.host.value;
+    if (lastCfe === undefined) return;
+    const token = await this.services.getToken().catch(() => undefined);
+    await this.services.receipts.printCfePdf(lastCfe, token);
   }
 
   /** The invoice of the sale on the success screen, for its customer or buyer. */
@@ -143,6 +164,8 @@ export class InvoiceFlow {
     const invoice = this.#successInvoice();
     if (invoice === undefined || !isLocalOrderId(invoice.orderId) || this.services.outbox.orderFor(invoice.localId) !== undefined) return false;
     const queued = await this.#owe(invoice, email);
+    // An invoice the till held since the payment is the outbox's to issue from now on.
+    this.services.outbox.releaseInvoice(invoice.localId);
     if (queued) log(`[POS] factura de ${invoice.localId} en espera: se emite cuando exista la orden`);
     return queued;
   }

@@ -204,7 +204,7 @@ describe('the business\'s settings without the backend', () => {
     const store = new MemoryKeyValueStore();
     let owner = 'http://backend|t1';
     const copy = () => new BusinessSettingsCopy(store, async () => owner);
-    const online = await startTill({ settingsCopy: copy(), tenantConfig: { facturacion: true, dlocalQr: true, name: 'Almacén La Esquina', buyerIdThreshold: 5000 } });
+    const online = await startTill({ settingsCopy: copy(), tenantConfig: { facturacion: true, dlocalQr: true, name: 'Almacén La Esquina', buyerIdThreshold: 5000, cfeOnEverySale: true } });
     online.backend.tax = async () => ({ settings: { priceIncludesTax: false, defaultTaxRate: 10 } });
     await online.controller.loadProducts();
     await settle();
@@ -217,13 +217,14 @@ describe('the business\'s settings without the backend', () => {
       dlocalQrEnabled: true,
       tenantNameFresh: 'Almacén La Esquina',
       buyerIdThreshold: 5000,
+      cfeOnEverySale: true,
       priceIncludesTax: false,
       defaultTaxRate: 10,
     });
 
     owner = 'http://backend|t2';
     const other = await startTill({ settingsCopy: copy(), tenantConfig: { facturacion: false, dlocalQr: false, failed: true } });
-    expect(other.controller.value).toMatchObject({ facturacionEnabled: false, defaultTaxRate: 22 });
+    expect(other.controller.value).toMatchObject({ facturacionEnabled: false, cfeOnEverySale: false, defaultTaxRate: 22 });
   });
 });
 

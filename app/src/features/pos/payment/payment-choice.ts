@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, presentText } from '../../../core/json.ts';
-import type { FiservTerminal } from '../../../data/models/fiserv.ts';
+import type { FiservConfig, FiservTerminal } from '../../../data/models/fiserv.ts';
 import type { PaymentMethod } from '../../../data/models/sale-record.ts';
 
 /** The payment sheet's methods. */
@@ -8,6 +8,28 @@ export type PayMethod = 'cash' | 'card' | 'transfer' | 'qr';
 /** The method a sale paid by the sheet's choice records. */
 export function paymentMethodOf(method: PayMethod): PaymentMethod {
   return method === 'qr' ? 'dlocal' : method;
+}
+
+/** Whether the business takes cards: card payments enabled, with a terminal to charge on. */
+export function cardPaymentsOf(config: FiservConfig): boolean {
+  return config.enabled && config.terminals.length > 0;
+}
+
+/**
+ * Whether the card tile is offered: by the business's card settings as loaded, else (loading,
+ * offline) as last kept on the device; never known, it is offered and says what it finds.
+ */
+export function cardOffered(config: FiservConfig | undefined, kept: boolean | undefined): boolean {
+  return config !== undefined ? cardPaymentsOf(config) : kept !== false;
+}
+
+/** The terminal a card sale starts on: the one this device chose last for the business while it is still listed, else the best one. */
+export function startingTerminal(terminals: readonly FiservTerminal[], onDevice: boolean, remembered: string | undefined): FiservTerminal | undefined {
+  if (!onDevice) {
+    const chosen = terminals.find((terminal) => terminal.terminalId === remembered);
+    if (chosen) return chosen;
+  }
+  return _pickBestTerminal(terminals, onDevice) ?? terminals[0];
 }
 
 /** Names that mark the terminal this device is, in order of preference. */
@@ -30,7 +52,7 @@ export function _pickBestTerminal(terminals: readonly FiservTerminal[], onDevice
 export interface ProceedInputs {
   readonly processing: boolean;
   readonly method: PayMethod | undefined;
-  /** False when the chosen method's tile is off (offline). */
+  /** False when the chosen method cannot go ahead: its tile is off (offline), or the cash received does not cover the total. */
   readonly available?: boolean;
   /** Still asking whether the on-device payment service is there. */
   readonly onDeviceLoading: boolean;

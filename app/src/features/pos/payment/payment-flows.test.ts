@@ -49,6 +49,20 @@ describe('cash and transfer', () => {
     expect(t.controller.value.lastReceiptData).toMatchObject({ orderId: 'o7', items: lines, total: amount, paymentMethod: 'cash', tenantName: 'Almacén' });
   });
 
+  it('a cash sale keeps the amount received and the change in its stored entry (which the journal records) and its receipt; none typed is the exact amount', async () => {
+    const t = await till();
+    const created = deferred<string>();
+    t.orders.create = () => created.promise;
+    const sale = t.controller.payWithCash(amount, lines, { receivedCents: 100_000, changeCents: 37_950 });
+    await vi.waitFor(async () => expect((await t.outbox.entries())[0]?.sale.cash).toEqual({ receivedCents: 100_000, changeCents: 37_950 }));
+    created.resolve('o7');
+    await sale;
+    expect(t.controller.value.lastReceiptData?.cash).toEqual({ received: 1000, change: 379.5 });
+    t.orders.create = async () => 'o8';
+    await t.controller.payWithCash(amount, lines);
+    expect(t.controller.value.lastReceiptData?.cash).toEqual({ received: 620.5, change: 0 });
+  });
+
   it.each([
     ['cash', 'Error al registrar venta en efectivo'],
     ['transfer', 'Error al registrar transferencia'],
@@ -162,7 +176,7 @@ describe('card', () => {
   });
 
   it.each([
-    [new FiservResult({ status: 'declined', posResponseCode: '51', errorMessage: 'Saldo insuficiente' }), 'Pago rechazado por el banco (51). Intentá con otra tarjeta.', false],
+    [new FiservResult({ status: 'declined', posResponseCode: '51', errorMessage: 'Saldo insuficiente' }), 'Pago rechazado por el banco: Saldo insuficiente (51). Intentá con otra tarjeta.', false],
     [new FiservResult({ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' }), 'Terminal no disponible. Verificá que el terminal esté encendido y configurado correctamente.', true],
     [
       new FiservResult({ status: 'error', errorMessage: 'Error de red: reset. Revisá si se cobró antes de intentar de nuevo.', chargeUnknown: true }),
@@ -476,6 +490,10 @@ describe('_friendlyFiservError', () => {
     [{ status: 'timeout', errorMessage: 'El terminal no respondió a tiempo.' }, 'Terminal no disponible. Verificá que el terminal esté encendido y configurado correctamente.'],
     [{ status: 'timeout', errorMessage: 'Tiempo de espera agotado.' }, 'El pago tardó demasiado. Fijate en el terminal si se cobró antes de intentar de nuevo.'],
     [{ status: 'declined', posResponseCode: '05' }, 'Pago rechazado por el banco (05). Intentá con otra tarjeta.'],
+    // The bank's own words beside the code: the terminal's description first, else the answer's message.
+    [{ status: 'declined', posResponseCode: '51', posDescription: 'Saldo insuficiente', errorMessage: 'Saldo insuficiente' }, 'Pago rechazado por el banco: Saldo insuficiente (51). Intentá con otra tarjeta.'],
+    [{ status: 'declined', posResponseCode: '54', errorMessage: 'Tarjeta vencida' }, 'Pago rechazado por el banco: Tarjeta vencida (54). Intentá con otra tarjeta.'],
+    [{ status: 'declined', posResponseCode: 'X7', posDescription: 'Código X7', errorMessage: 'Pago rechazado por el banco' }, 'Pago rechazado por el banco (X7). Intentá con otra tarjeta.'],
     [{ status: 'declined' }, 'Pago rechazado por el banco (sin código). Intentá con otra tarjeta.'],
     [{ status: 'cancelled', errorMessage: 'No se leyó la tarjeta. Intentá de nuevo.' }, 'Pago cancelado.'],
     [{ status: 'error', errorMessage: 'Respuesta inesperada' }, 'Respuesta inesperada'],

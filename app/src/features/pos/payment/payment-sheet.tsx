@@ -8,18 +8,20 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { AsyncState } from '../../../core/async-holder.ts';
 import { deployment } from '../../../core/constants.ts';
+import { platformProvider } from '../../../core/platform/index.ts';
 import { usePage } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
-import type { CartItem } from '../../../data/models/cart-item.ts';
+import { type CartItem, itemCountOf } from '../../../data/models/cart-item.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import type { FiservConfig } from '../../../data/models/fiserv.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
@@ -27,6 +29,9 @@ import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outb
 import { trustedTimeProvider } from '../../../data/services/trusted-time.ts';
 import { offlineSalesStopOnDevice } from '../../sale-outbox/offline-limits.ts';
 import { useStoreProbe } from '../../sale-outbox/store-probe.ts';
+import { productsText } from '../cart/cart-bar.tsx';
+import { CashReceivedField } from './cash-received-field.tsx';
+import { cashTendered, receivedAndChange } from './cash-tendered.ts';
 import { CompradorDialog } from './comprador-dialog.tsx';
 import { readSplit, type SplitInput } from './split-payment.ts';
 import { SplitSection } from './split-section.tsx';
@@ -37,7 +42,8 @@ import { discountText } from '../discounts/discount-text.ts';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
 import { pesos } from '../screen/format.ts';
 import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
-import { _canProceed, _pickBestTerminal, chargeStop, methodAvailability, type PayMethod, paymentMethodOf } from './payment-choice.ts';
+import { _canProceed, _pickBestTerminal, cardOffered, chargeStop, methodAvailability, type PayMethod, paymentMethodOf, startingTerminal } from './payment-choice.ts';
+import { TerminalChoices } from './terminal-choice.ts';
 import { cardSalesProvider, posControllerProvider } from '../pos-providers.ts';
 import { tillColors } from '../screen/till-colors.ts';
 import { TillSheet } from '../screen/till-sheet.tsx';
@@ -69,6 +75,19 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const [approvalNote, setApprovalNote] = useState<string>();
   const [splitInput, setSplitInput] = useState<SplitInput>();
   const [splitTried, setSplitTried] = useState(false);
+  const keyValue = useProvided(platformProvider).keyValue;
+  const [choices] = useState(() => new TerminalChoices(keyValue));
+  const [rememberedTerminal, setRememberedTerminal] = useState<string>();
+  useEffect(() => {
+    let shown = true;
+    void choices.remembered(controller._tenantId).then((terminalId) => {
+      if (shown) setRememberedTerminal(terminalId);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [choices, controller]);
+  const [receivedText, setReceivedText] = useState('');
   const outboxHolder = useProvided(saleOutboxProvider);
   const outbox = useHolder(outboxHolder);
   const storeWritable = useStoreProbe(outboxHolder, state.offline);
@@ -82,10 +101,12 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const amounts = saleAmounts(lines, state, state.cart.saleDiscount);
   const amount = pesosOf(amounts.totalCents);
   const stop = chargeStop(state, deployment.backendExtensions.orderTotalWithIva);
+  const tendered = cashTendered(amounts.totalCents, receivedText);
+  const received = receivedAndChange(amounts.totalCents, tendered);
   const canProceed = _canProceed({
     processing,
     method,
-    available,
+    available: available && (method !== 'cash' || received !== undefined),
     stop,
     onDeviceLoading: onDeviceState.status === 'loading',
     terminalsLoading: terminalsState.status === 'loading',
@@ -94,7 +115,13 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   function _selectCard() {
     setMethod('card');
     const current = loaded(terminalsState);
-    if (current?.enabled && current.terminals.length > 0) setTerminalId((_pickBestTerminal(current.terminals, onDevice) ?? current.terminals[0])?.terminalId);
+    if (current?.enabled && current.terminals.length > 0) setTerminalId(startingTerminal(current.terminals, onDevice, rememberedTerminal)?.terminalId);
+  }
+
+  function _chooseTerminal(chosen: string) {
+    setTerminalId(chosen);
+    setRememberedTerminal(chosen);
+    void choices.remember(controller._tenantId, chosen);
   }
 
   const split = splitInput === undefined ? undefined : readSplit(splitInput, amounts.totalCents);
@@ -122,7 +149,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
     if (split !== undefined) return void controller.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines, split);
     switch (method) {
       case 'cash':
-        return void controller.payWithCash(amount, lines);
+        return void controller.payWithCash(amount, lines, received);
       case 'transfer':
         return void controller.payWithTransfer(amount, lines);
       case 'qr':
@@ -158,9 +185,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           aria-label="Resumen de la venta"
           sx={{ display: 'flex', gap: 1, justifyContent: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: tillColors.neutral }}
         >
-          <Typography sx={{ flex: 1, textAlign: 'left' }}>
-            {lines.length} producto{lines.length > 1 ? 's' : ''}
-          </Typography>
+          <Typography sx={{ flex: 1, textAlign: 'left' }}>{productsText(itemCountOf(lines))}</Typography>
           <Typography sx={{ fontWeight: 700 }}>{pesos(amount)}</Typography>
           {linesShown ? <ExpandLessIcon /> : <ExpandMoreIcon />}
         </ButtonBase>
@@ -201,11 +226,11 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             </Typography>
           )}
         </Box>
-        <Typography sx={{ fontWeight: 700 }}>Metodo de pago</Typography>
+        <Typography sx={{ fontWeight: 700 }}>Método de pago</Typography>
         {state.offersSplitPayments && (
           <Button
             variant={splitInput === undefined ? 'outlined' : 'contained'}
-            disabled={processing || cardBusy || !tiles.card}
+            disabled={processing || cardBusy || !tiles.card || !cardOffered(config, state.cardPaymentsEnabled)}
             aria-pressed={splitInput !== undefined}
             onClick={() => {
               if (splitInput !== undefined) return setSplitInput(undefined);
@@ -231,10 +256,12 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             }}
           />
         )}
-        <Box role="radiogroup" aria-label="Metodo de pago" sx={{ display: splitInput === undefined ? 'grid' : 'none', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
+        <Box role="radiogroup" aria-label="Método de pago" sx={{ display: splitInput === undefined ? 'grid' : 'none', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
           <MethodTile label="Efectivo" icon={<PaymentsIcon />} selected={method === 'cash'} onSelect={() => setMethod('cash')} />
-          <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
-          <MethodTile label="Transfer." icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />
+          {cardOffered(config, state.cardPaymentsEnabled) && (
+            <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
+          )}
+          <MethodTile label="Transferencia" icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />
           {state.dlocalQrEnabled && <MethodTile label="QR" icon={<QrCode2Icon />} selected={method === 'qr'} disabled={!tiles.qr} onSelect={() => setMethod('qr')} />}
         </Box>
         {stop !== undefined && (
@@ -252,6 +279,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             El terminal sigue con el cobro anterior: esperá su respuesta para cobrar con tarjeta.
           </Typography>
         )}
+        {method === 'cash' && <CashReceivedField totalCents={amounts.totalCents} text={receivedText} tendered={tendered} onChange={setReceivedText} />}
         {method === 'qr' && <Typography color="text.secondary">El cliente escanea el QR y paga con su tarjeta en su celular, por dLocal Go.</Typography>}
         {method === 'card' && (
           <CardDetails
@@ -260,6 +288,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             failed={terminalsState.status === 'error'}
             config={config}
             terminalId={terminalId}
+            onChoose={_chooseTerminal}
           />
         )}
         <Button variant="contained" disabled={!canProceed} onClick={_onProceed} sx={{ height: 52 }}>
@@ -358,8 +387,8 @@ function MethodTile(props: { label: string; icon: ReactNode; selected: boolean; 
   );
 }
 
-function CardDetails(props: { onDevice: boolean; loading: boolean; failed: boolean; config: FiservConfig | undefined; terminalId: string | undefined }) {
-  const { onDevice, loading, failed, config, terminalId } = props;
+function CardDetails(props: { onDevice: boolean; loading: boolean; failed: boolean; config: FiservConfig | undefined; terminalId: string | undefined; onChoose: (terminalId: string) => void }) {
+  const { onDevice, loading, failed, config, terminalId, onChoose } = props;
   if (loading) return <LinearProgress aria-label="Cargando terminales" />;
   if (failed) return null;
   const terminals = config?.terminals ?? [];
@@ -368,14 +397,29 @@ function CardDetails(props: { onDevice: boolean; loading: boolean; failed: boole
       <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: tillColors.brandLight }}>
         <Typography sx={{ fontWeight: 700 }}>{_pickBestTerminal(terminals, true)?.name ?? 'Terminal Fiserv'}</Typography>
         <Typography variant="body2" color="text.secondary">
-          Este dispositivo procesara el pago
+          Este dispositivo procesará el pago
         </Typography>
       </Box>
     );
   }
   if (config?.enabled && terminals.length > 0) {
     const chosen = terminals.find((terminal) => terminal.terminalId === terminalId) ?? terminals[0];
-    return <Typography color="text.secondary">Terminal externo: {chosen?.name}</Typography>;
+    if (terminals.length === 1) return <Typography color="text.secondary">Terminal externo: {chosen?.name}</Typography>;
+    return (
+      <Box role="radiogroup" aria-label="Terminal externo" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {terminals.map((terminal) => (
+          <Chip
+            key={terminal.terminalId}
+            role="radio"
+            aria-checked={terminal === chosen}
+            label={terminal.name}
+            color={terminal === chosen ? 'primary' : 'default'}
+            variant={terminal === chosen ? 'filled' : 'outlined'}
+            onClick={() => onChoose(terminal.terminalId)}
+          />
+        ))}
+      </Box>
+    );
   }
   return <Typography sx={{ color: tillColors.warning, fontWeight: 600 }}>Fiserv no configurado para este comercio</Typography>;
 }

@@ -53,7 +53,7 @@ export function _ProcessingScreen({ message, onCancel }: { message: string; onCa
 export const _totalLabel = pesos;
 
 /** The checkout link as a QR code, drawn as one SVG path of its dark modules; blank while the QR library loads. */
-export function QrCodeImage({ text, size = 240 }: { text: string; size?: number }) {
+export function QrCodeImage({ text, size = 240, label = 'Código QR de cobro', testId = 'checkout-qr' }: { text: string; size?: number; label?: string; testId?: string }) {
   const [drawn, setDrawn] = useState<{ text: string; path: string; count: number } | 'failed'>();
   useEffect(() => {
     let shown = true;
@@ -76,8 +76,8 @@ export function QrCodeImage({ text, size = 240 }: { text: string; size?: number 
   return (
     <svg
       role="img"
-      aria-label="Código QR de cobro"
-      data-testid="checkout-qr"
+      aria-label={label}
+      data-testid={testId}
       width={size}
       height={size}
       viewBox={`${-margin} ${-margin} ${count + 2 * margin} ${count + 2 * margin}`}

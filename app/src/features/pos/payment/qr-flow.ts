@@ -36,7 +36,7 @@ export class QrFlow {
   async payWithQr(amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
     const { host, services } = this;
     host.update({ step: 'processing', processingMessage: 'Generando QR de cobro...', errorMessage: null, chargeUnknown: false });
-    const sale = newSale(host, services, 'dlocal', amount, lines, split);
+    const sale = newSale(host, services, 'dlocal', amount, lines, { split });
     this.#split = split !== undefined;
     let localId: string;
     try {

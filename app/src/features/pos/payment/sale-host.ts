@@ -2,7 +2,7 @@ import { pesosOf } from '@tarvelo/fiscal';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
-import { type PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
+import { type CashReceived, type PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
 import type { ConvexOrders } from '../../../data/services/convex/orders.ts';
 import type { FiservService } from '../../../data/services/fiserv/fiserv-service.ts';
 import type { ReceiptService } from '../../../data/services/receipts/receipt-service.ts';
@@ -41,7 +41,7 @@ export interface SaleServices {
   /** The QR charge and its status, and the numbers of the orders this process created. */
   readonly orders: Pick<ConvexOrders, 'createPosDlocalCharge' | 'syncDlocalPayment' | 'orderNumberFor'>;
   readonly card: Pick<FiservService, 'processSale' | 'cancelAidl'>;
-  readonly receipts: Pick<ReceiptService, 'printReceipt' | 'printFactura'>;
+  readonly receipts: Pick<ReceiptService, 'printReceipt' | 'printFactura' | 'shareReceipt' | 'printCfePdf'>;
   /** The session token, for the CFE's PDF. */
   readonly getToken: () => Promise<string | undefined>;
   readonly outbox: TillOutbox;
@@ -58,19 +58,25 @@ export interface SaleServices {
   readonly shiftId?: (tenantId: string) => string | undefined;
 }
 
+/** How a sale was paid beyond its method: the parts of a sale paid by two methods, or a cash sale's received and change. */
+export interface SalePaid {
+  readonly split?: Split;
+  readonly cash?: CashReceived;
+}
+
 /**
  * The sale the payment sheet handed over, as one record: its lines and amount, taken once, with
  * the cart's own discount and the supervisor's approval of the discounts (the charge starts now),
- * and the parts of a sale paid by two methods.
+ * and how it was paid.
  */
-export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[], split?: Split): SaleRecord {
+export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[], paid: SalePaid = {}): SaleRecord {
   const { saleDiscount, approval } = host.value.cart;
   const terms = {
     ...(saleDiscount !== undefined ? { saleDiscount } : {}),
     ...(approval !== undefined ? { discountApprovalId: approval.approvalId } : {}),
-    ...(split !== undefined ? { payments: split.parts } : {}),
+    ...(paid.split !== undefined ? { payments: paid.split.parts } : {}),
   };
-  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), services.shiftId?.(host._tenantId), terms);
+  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), services.shiftId?.(host._tenantId), terms, paid.cash);
 }
 
 export function nowOf(services: Pick<SaleServices, 'now'>): number {
@@ -84,7 +90,7 @@ export function receiptTenantName(host: SaleHost): string {
 
 /** The receipt of a sale that ends now, with the IVA the business's prices leave out. */
 export function receiptNow(host: SaleHost, services: SaleServices, sale: SaleRecord, orderId: string, approvalCode?: string): ReceiptData {
-  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, saleAmounts(sale.lines, host.value, sale.terms.saleDiscount));
+  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, saleAmounts(sale.lines, host.value, sale.terms.saleDiscount), services.orders.orderNumberFor(orderId));
 }
 
 /** Why no more sales may wait on this device now (too many wait, for too long, or its clock is set back), or undefined. */

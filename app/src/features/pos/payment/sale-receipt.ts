@@ -22,9 +22,11 @@ export function _buildReceipt(
   date: Date,
   approvalCode?: string,
   added?: Pick<SaleAmounts, 'addedIvaCents' | 'byRate'>,
+  orderNumber?: string,
 ): ReceiptData {
   const ivaAdded = added === undefined || added.addedIvaCents === 0 ? undefined : pesosOf(added.addedIvaCents);
   const ivaAddedByRate = ivaAdded === undefined || added === undefined ? undefined : ivaByRate(added.byRate).map(({ rate, cents }) => ({ rate, iva: pesosOf(cents) }));
   const saleDiscount = orderTermsOf(sale).discount;
-  return new ReceiptData({ orderId, tenantName, items: sale.lines, total: sale.amount, ivaAdded, ivaAddedByRate, paymentMethod: sale.method, date, approvalCode, saleDiscount, payments: sale.terms.payments });
+  const cash = sale.cash === undefined ? undefined : { received: pesosOf(sale.cash.receivedCents), change: pesosOf(sale.cash.changeCents) };
+  return new ReceiptData({ orderId, orderNumber, tenantName, items: sale.lines, total: sale.amount, ivaAdded, ivaAddedByRate, paymentMethod: sale.method, date, approvalCode, saleDiscount, payments: sale.terms.payments, cash });
 }

@@ -4,6 +4,7 @@ import { useNavigator } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { authProvider, tenantListError } from '../../../data/services/auth-service.ts';
+import { posControllerProvider } from '../pos-providers.ts';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
 import { PendingSales } from '../../sale-outbox/sale-outbox-part.tsx';
 import { ReportMenuItem } from '../../reports/report-menu-item.tsx';
@@ -101,6 +102,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, shiftsEnabled, onRef
   const messenger = useProvided(messengerProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const leave = useLeaveConfirm();
+  const controller = useProvided(posControllerProvider);
   const shiftsRun = useShiftsRun(shiftsEnabled);
   const shiftMenu = useShiftMenu(shiftsRun, () => setMenuAnchor(null));
 
@@ -118,11 +120,12 @@ const TitleBar = memo(function TitleBar({ title, isOffline, shiftsEnabled, onRef
 
   async function choose(entry: 'tenant' | 'refresh' | 'logout' | 'sales') {
     setMenuAnchor(null);
+    const till = { cartItems: controller.value.cart.itemCount };
     if (entry === 'sales') void navigator.pushPage(() => <SalesHistoryScreen />);
     else if (entry === 'refresh') onRefresh();
     else if (entry === 'logout') {
-      if (await leave.confirm('signOut')) await auth.logout();
-    } else if (await leave.confirm('changeBusiness')) await changeTenant();
+      if (await leave.confirm('signOut', till)) await auth.logout();
+    } else if (await leave.confirm('changeBusiness', till)) await changeTenant();
   }
 
   return (
@@ -151,7 +154,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, shiftsEnabled, onRef
             {shiftMenu.items}
             <MenuItem onClick={() => void choose('tenant')}>Cambiar negocio</MenuItem>
             <MenuItem onClick={() => void choose('refresh')}>Actualizar productos</MenuItem>
-            <MenuItem onClick={() => void choose('logout')}>Cerrar sesion</MenuItem>
+            <MenuItem onClick={() => void choose('logout')}>Cerrar sesión</MenuItem>
             <ReportMenuItem onChosen={() => setMenuAnchor(null)} />
           </Menu>
         </Suspense>

@@ -124,7 +124,7 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
         <Button
           size="small"
           onClick={async () => {
-            if (await leave.confirm('signOut')) await auth.logoutAndForget();
+            if (await leave.confirm('signOut', { cartItems: controller.value.cart.itemCount })) await auth.logoutAndForget();
           }}
         >
           Cerrar sesión

@@ -46,6 +46,9 @@ async function setup({ sellsByWeight = true, scaleBarcode }: { sellsByWeight?: b
     isShown: () => host.shown,
     clearSearchField: vi.fn(),
     showVariantPicker: vi.fn(),
+    canCreate: false,
+    canCreateProducts: async () => host.canCreate,
+    createProduct: vi.fn(),
     askWeight: vi.fn(),
     sellsByWeight,
     beep: vi.fn(),
@@ -71,7 +74,8 @@ describe('codes', () => {
     expect(messenger.value).toMatchObject({ text: 'Buscando código 7791…', durationMs: 30_000 });
     answer.resolve(product('leche', { title: 'Leche Entera' }));
     await lookup;
-    expect(messenger.value).toBeUndefined();
+    // The notice is gone: the scan's confirmation took its place.
+    expect(messenger.value).toMatchObject({ text: 'Leche Entera agregado', durationMs: 1500 });
     expect(cartLines(controller)).toEqual(['leche×1']);
   });
 
@@ -123,6 +127,30 @@ describe('codes', () => {
     expect(shown).toEqual(['Remera — Talle S agregado', 'Sin stock para agregar más']);
   });
 
+  it('a plain product scanned says it went in, and past its stock limit says there is none to add; a tap adds without a word', async () => {
+    const { controller, shown, actions } = await setup();
+    for (let i = 0; i < 6; i++) await actions._onCode('99887');
+    expect(cartLines(controller)).toEqual(['leche×5']);
+    expect(shown).toEqual([...Array(5).fill('Leche Entera agregado'), 'Sin stock para agregar más']);
+    actions._handleProduct(catalog[1] as Product);
+    expect(shown.at(-1)).toBe('Sin stock para agregar más');
+    expect(cartLines(controller)).toEqual(['leche×5', 'yerba2×1']);
+  });
+
+  it.each([
+    ['a cashier', false, undefined],
+    ['a user with a stock role', true, 'Crear producto'],
+  ])('an unknown code is said at the top, clear of the charge bar; to %s it offers %s', async (_, canCreate, action) => {
+    const { messenger, host, actions } = await setup();
+    host.canCreate = canCreate;
+    await actions._onCode('7790000000001');
+    expect(messenger.value).toMatchObject({ text: 'No se encontró ningún producto con el código 7790000000001', placement: 'top' });
+    expect(messenger.value?.action?.label).toBe(action);
+    messenger.value?.action?.onPress();
+    expect(host.createProduct).toHaveBeenCalledTimes(canCreate ? 1 : 0);
+    if (canCreate) expect(host.createProduct).toHaveBeenCalledWith('7790000000001');
+  });
+
   it('a product with variants opens the picker', async () => {
     const { controller, host, actions } = await setup();
     await actions._onCode('7730001000038');
@@ -145,7 +173,7 @@ describe('goods sold by weight', () => {
     { name: 'a wrong check digit', scale: byWeight, code: label('201000100350', (ean13CheckDigit('201000100350') + 1) % 10), lines: [], shown: ['Código de balanza inválido'] },
     { name: 'an unknown scale code', scale: byWeight, code: label('201000900350'), lines: [], shown: ['No hay ningún producto con el código de balanza 010009'] },
     { name: 'a weight beyond the stock', scale: byWeight, code: label('201000104251'), lines: [], shown: ['Sin stock para agregar más'] },
-    { name: 'an in-store code that starts like a label, matched exactly first', scale: byWeight, code: '2000000000015', lines: ['caja×1'], shown: [] },
+    { name: 'an in-store code that starts like a label, matched exactly first', scale: byWeight, code: '2000000000015', lines: ['caja×1'], shown: ['Licuadora (Caja dañada) agregado'] },
   ])('$name', async ({ scale, code, lines, shown: messages }) => {
     const { backend, controller, shown, actions } = await setup({ scaleBarcode: scale });
     await actions._onCode(code);

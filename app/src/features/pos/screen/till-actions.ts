@@ -13,6 +13,10 @@ export interface TillActionsHost {
   /** Empties the search field (the controller's query is cleared separately). */
   clearSearchField(): void;
   showVariantPicker(product: Product): void;
+  /** Whether the user may create products (a stock role): an unknown code then offers it. Never fails. */
+  canCreateProducts(): Promise<boolean>;
+  /** Opens the quick creation of the stock area with the code filled in. */
+  createProduct(code: string): void;
   /** Asks the weight of a product sold by weight, and adds it. */
   askWeight(product: Product): void;
   /** The deployment's backend takes goods sold by weight (`backendExtensions.weighedGoods`). */
@@ -22,12 +26,14 @@ export interface TillActionsHost {
   afterFrame(task: () => void): void;
 }
 
+/** What a scan or a "+" past a line's stock limit says. */
+export const noStock = 'Sin stock para agregar más';
+
 /** A lookup slower than this tells the cashier it is searching. */
 export const searchingNoticeDelayMs = 500;
 const searchingNoticeMs = 30_000;
 
 export const weighedGoodsUnsupported = 'Este producto se vende por peso y este sistema no lo admite todavía.';
-export const noStockForMore = 'Sin stock para agregar más';
 
 /** What the till does with a code, a product or a submitted search; no drawing here. */
 export class TillActions {
@@ -74,13 +80,26 @@ export class TillActions {
     }
     if (!this.host.isShown()) return;
     this.host.messenger.hide();
-    if (found) this._handleFound(found);
-    else this._snack(`No se encontró ningún producto con el código ${code}`);
+    if (found) this._handleFound(found, { confirm: true });
+    else await this.#unknownCode(code);
+  }
+
+  /** Said at the top, clear of the charge bar; a user with a stock role may create the product right there. */
+  async #unknownCode(code: string): Promise<void> {
+    const text = `No se encontró ningún producto con el código ${code}`;
+    const canCreate = await this.host.canCreateProducts();
+    if (!this.host.isShown()) return;
+    this.host.messenger.hide();
+    if (canCreate) {
+      this.host.messenger.show(text, { placement: 'top', action: { label: 'Crear producto', onPress: () => this.host.createProduct(code) } });
+    } else {
+      this.host.messenger.show(text, { placement: 'top', durationMs: 1500 });
+    }
   }
 
   /** What a code found: a product, or a scale label's weight of one (or why the label sells nothing). */
-  _handleFound(found: Product | ScaleLookup): void {
-    if (found instanceof Product) this._handleProduct(found);
+  _handleFound(found: Product | ScaleLookup, named: { confirm?: boolean } = {}): void {
+    if (found instanceof Product) this._handleProduct(found, named);
     else if ('refusal' in found) this._snack(found.refusal, 3000);
     else this._addWeight(found.weighed, found.grams);
   }
@@ -88,22 +107,27 @@ export class TillActions {
   /** A weight of a product sold by weight into the cart, within its stock. */
   _addWeight(product: Product, grams: number): void {
     if (!this.host.sellsByWeight) this._snack(weighedGoodsUnsupported, 4000);
-    else if (!this.host.controller.addWeight(product, grams)) this._snack(noStockForMore);
+    else if (!this.host.controller.addWeight(product, grams)) this._snack(noStock);
   }
 
-  /** A variant hit goes into the cart, a product with variants opens the picker, any other is added. */
-  _handleProduct(product: Product): void {
+  /**
+   * A variant hit goes into the cart, a product with variants opens the picker, any other is
+   * added; a line at its stock limit says so. `confirm` (a scan) names what went in.
+   */
+  _handleProduct(product: Product, named: { confirm?: boolean } = {}): void {
     const { controller } = this.host;
     if (product.variant) {
       const added = controller.addVariant(product, product.variant);
-      this._snack(added ? `${product.title} — ${product.variant.name} agregado` : noStockForMore);
+      this._snack(added ? `${product.title} — ${product.variant.name} agregado` : noStock);
     } else if (product.byWeight) {
       if (this.host.sellsByWeight) this.host.askWeight(product);
       else this._snack(weighedGoodsUnsupported, 4000);
     } else if (product.hasVariants) {
       this.host.showVariantPicker(product);
-    } else {
-      controller.addProduct(product);
+    } else if (!controller.addProduct(product)) {
+      this._snack(noStock);
+    } else if (named.confirm) {
+      this._snack(`${product.title} agregado`);
     }
   }
 

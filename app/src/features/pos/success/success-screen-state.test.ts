@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { MessageError } from '../../../core/errors.ts';
 import type { JsonObject } from '../../../core/json.ts';
+import type { IssuedCfe } from '../../../data/models/cfe.ts';
 import { ReceiptData } from '../../../data/models/receipt-data.ts';
-import { orderLabel, type SuccessDeps, SuccessScreenState } from './success-screen-state.ts';
+import { orderLabel } from '../../../data/services/receipts/receipt-format.ts';
+import { type SuccessDeps, SuccessScreenState } from './success-screen-state.ts';
 
 const receipt = new ReceiptData({ orderId: 'o1', tenantName: 'Almacén', items: [], total: 1250.5, paymentMethod: 'cash', date: new Date(0) });
 
@@ -13,6 +15,8 @@ interface Sale {
   printer?: boolean;
   invoiceFailedFor?: string;
   orderId?: string;
+  cfeOnEverySale?: boolean;
+  lastCfe?: IssuedCfe;
 }
 
 function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overrides: Partial<SuccessDeps> = {}) {
@@ -20,6 +24,8 @@ function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overr
   const deps: SuccessDeps = {
     sale: () => ({
       facturacionEnabled: sale.facturacionEnabled,
+      cfeOnEverySale: sale.cfeOnEverySale ?? false,
+      lastCfe: sale.lastCfe,
       lastPaymentMethod: sale.method,
       efacturaRut: undefined,
       lastReceiptData: receipt,
@@ -125,11 +131,66 @@ describe('"No" (no invoice)', () => {
   });
 });
 
+describe('a business that documents every sale', () => {
+  it('offers no receipt-only answer, and the countdown\'s end issues the CFE to the address typed before the new sale', async () => {
+    vi.useFakeTimers();
+    const s = screen({ facturacionEnabled: true, cfeOnEverySale: true, method: 'cash' });
+    await s.state.afterFirstFrame();
+    expect(s.state.cfeOnEverySale).toBe(true);
+    expect(s.calls).toEqual([]);
+    s.state.setEmail('ana@correo.uy');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.calls).toEqual(['mail e-Ticket A-7 ana@correo.uy cfe1 $ 1250.50', 'fulfilled', 'new sale']);
+    expect(s.state.statusShown).toBe('✓ e-Ticket A-7 enviado a ana@correo.uy');
+  });
+
+  it('"Nueva venta" with an address that is not valid issues nothing and stays, to mend it; issued already, it only leaves', async () => {
+    let issued = 0;
+    const s = screen({ facturacionEnabled: true, cfeOnEverySale: true, method: 'transfer' }, async () => {
+      issued += 1;
+      return { cfeId: 'c1', serie: 'B', nro: '4' };
+    });
+    s.state.setEmail('ana@correo');
+    await s.state._goNewSale();
+    expect({ issued, calls: s.calls, leaving: s.state.value.leaving, emailInvalid: s.state.value.emailInvalid }).toEqual({ issued: 0, calls: [], leaving: false, emailInvalid: true });
+    s.state.setEmail('');
+    await s.state._goNewSale();
+    expect({ issued, calls: s.calls, status: s.state.statusShown }).toEqual({ issued: 1, calls: ['fulfilled', 'new sale'], status: '✓ e-Ticket B-4 emitido' });
+    const after = screen({ facturacionEnabled: true, cfeOnEverySale: true, method: 'cash' }, async () => {
+      issued += 1;
+      return { cfeId: 'c2' };
+    });
+    await after.state._emitirYEnviar('');
+    await after.state._goNewSale();
+    expect(issued).toBe(2);
+    expect(after.calls).toEqual(['fulfilled', 'new sale']);
+  });
+
+  it('off, the countdown\'s end issues nothing', async () => {
+    vi.useFakeTimers();
+    let issued = 0;
+    const s = screen({ facturacionEnabled: true, method: 'cash' }, async () => {
+      issued += 1;
+      return { cfeId: 'c1' };
+    });
+    await s.state.afterFirstFrame();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect({ issued, calls: s.calls }).toEqual({ issued: 0, calls: ['fulfilled', 'new sale'] });
+  });
+
+  it('a card sale shows the number of the CFE that came with its payment', () => {
+    const s = screen({ facturacionEnabled: true, method: 'card', lastCfe: { cfeId: 'c4', serie: 'A', nro: '4', tipoCfe: 101 } });
+    expect(s.state.showsInvoiceBlock).toBe(false);
+    expect(s.state.statusShown).toBe('✓ e-Ticket A-4 emitido');
+    s.state.dispose();
+  });
+});
+
 describe('"Sí, eTicket"', () => {
   it.each([
-    ['no e-mail', '', undefined, '✓ Factura emitida', []],
-    ['an e-mail', ' ana@correo.com.uy ', undefined, '✓ e-Ticket A-7 enviada a ana@correo.com.uy', ['mail e-Ticket A-7 ana@correo.com.uy cfe1 $ 1250.50']],
-    ['an e-Factura without a number', 'ana@correo.uy', async () => ({ cfeId: 'cfe9', tipoCfe: 111 }), '✓ e-Factura A-cfe9 enviada a ana@correo.uy', ['mail e-Factura A-cfe9 ana@correo.uy cfe9 $ 1250.50']],
+    ['no e-mail', '', undefined, '✓ e-Ticket A-7 emitido', []],
+    ['an e-mail', ' ana@correo.com.uy ', undefined, '✓ e-Ticket A-7 enviado a ana@correo.com.uy', ['mail e-Ticket A-7 ana@correo.com.uy cfe1 $ 1250.50']],
+    ['an e-Factura without a number', 'ana@correo.uy', async () => ({ cfeId: 'cfe9', tipoCfe: 111 }), '✓ e-Factura A-cfe9 enviado a ana@correo.uy', ['mail e-Factura A-cfe9 ana@correo.uy cfe9 $ 1250.50']],
     ['no CFE ("null")', 'ana@correo.uy', async () => ({ cfeId: 'null' }), 'No se pudo emitir la factura.', []],
     ['a failing issue', '', () => Promise.reject(new Error('boom')), 'No se pudo emitir la factura.', []],
   ])('with %s', async (_, email, issue, status, calls) => {
@@ -148,12 +209,12 @@ describe('"Sí, eTicket"', () => {
     expect(s.state.statusShown).toBe('No se pudo emitir la factura.');
     expect(s.state.value.countdown).toBe(30);
     await s.state._emitirYEnviar('');
-    expect(s.state.statusShown).toBe('✓ Factura emitida');
+    expect(s.state.statusShown).toBe('✓ e-Ticket A-7 emitido');
     s.state.dispose();
   });
 
   it.each([
-    ['given', true, 1, '✓ Factura emitida'],
+    ['given', true, 1, '✓ e-Ticket A-c1 emitido'],
     ['cancelled', false, 0, undefined],
   ])('above the threshold the buyer is asked first; %s', async (_, given, issues, status) => {
     let issued = 0;

@@ -26,7 +26,10 @@ export interface SuccessFields {
 
 /** What the success screen reads of the sale and what it asks of the till. */
 export interface SuccessDeps {
-  readonly sale: () => Pick<POSState, 'facturacionEnabled' | 'lastPaymentMethod' | 'efacturaRut' | 'lastReceiptData' | 'lastOrderId' | 'invoiceFailedFor' | 'cfeUnconfirmedFor'>;
+  readonly sale: () => Pick<
+    POSState,
+    'facturacionEnabled' | 'cfeOnEverySale' | 'lastPaymentMethod' | 'efacturaRut' | 'lastReceiptData' | 'lastOrderId' | 'invoiceFailedFor' | 'cfeUnconfirmedFor' | 'lastCfe'
+  >;
   hasPrinter(): Promise<boolean>;
   markLastOrderFulfilled(): Promise<void>;
   imprimirComprobanteSimple(): Promise<void>;
@@ -49,13 +52,17 @@ const counterMethods = new Set(['cash', 'transfer', 'dlocal']);
 /**
  * The success screen's rules: the countdown to the next sale (10 s, or 30 while an invoice may
  * still be asked for), paused while the e-mail field has focus or work runs, put back by any
- * touch; the invoice question; and the way out, which always marks delivery first.
+ * touch; the invoice question; and the way out, which always marks delivery first. Where the
+ * business documents every sale, the question is only where to send the CFE: the way out issues
+ * it (to the address typed, if any), and there is no receipt-only answer.
  */
 export class SuccessScreenState extends StateHolder<SuccessFields> {
   #timer: ReturnType<typeof setInterval> | undefined;
   #disposed = false;
   /** The printer is asked once; "No" pressed before it answered waits for that answer. */
   #printer: Promise<boolean> | undefined;
+  /** The customer's address as typed so far, for the CFE the way out issues. */
+  #email = '';
 
   constructor(private readonly deps: SuccessDeps) {
     super({
@@ -85,6 +92,12 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
     return sale.facturacionEnabled && (counterMethods.has(sale.lastPaymentMethod ?? '') || this.#invoiceFailed);
   }
 
+  /** The sale's CFE is issued in any case: the receipt-only answer is not offered. */
+  get cfeOnEverySale(): boolean {
+    const sale = this.deps.sale();
+    return sale.facturacionEnabled && sale.cfeOnEverySale;
+  }
+
   get #invoiceFailed(): boolean {
     const { invoiceFailedFor, lastOrderId } = this.deps.sale();
     return invoiceFailedFor !== undefined && invoiceFailedFor === lastOrderId;
@@ -99,7 +112,7 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
   /** A card sale kept on the device whose invoice follows by itself once it is sent. */
   get invoiceFollows(): boolean {
     const sale = this.deps.sale();
-    return sale.facturacionEnabled && sale.lastPaymentMethod === 'card' && this.savedOnDevice !== undefined && !this.#invoiceFailed;
+    return sale.facturacionEnabled && (sale.lastPaymentMethod === 'card' || sale.cfeOnEverySale) && this.savedOnDevice !== undefined && !this.#invoiceFailed;
   }
 
   /** The sale's CFE went to DGI without an answer: it may have been issued, and the screen says so before it is asked for again. */
@@ -108,9 +121,12 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
     return cfeUnconfirmedFor !== undefined && cfeUnconfirmedFor === lastOrderId;
   }
 
-  /** The outcome shown: the last attempt's, or the failure of the card sale's own invoice. */
+  /** The outcome shown: the last attempt's, or that of the CFE that came with the payment. */
   get statusShown(): string | undefined {
-    return this.value.status ?? (this.#invoiceFailed ? notIssued : undefined);
+    if (this.value.status !== undefined) return this.value.status;
+    if (this.#invoiceFailed) return notIssued;
+    const { lastCfe } = this.deps.sale();
+    return lastCfe === undefined ? undefined : issuedText(cfeEmailLabel(lastCfe));
   }
 
   get _facturaPendiente(): boolean {
@@ -150,6 +166,10 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
   /** Any touch: the countdown starts over. */
   _resetAutoClose(): void {
     if (!this.#disposed && this.value.countdown !== this._autoCloseLimit) this.#update({ countdown: this._autoCloseLimit });
+  }
+
+  setEmail(text: string): void {
+    this.#email = text;
   }
 
   setEmailFocused(emailFocused: boolean): void {
@@ -210,22 +230,33 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
     }
     const cfe = issuedCfeOf(answer);
     if (cfe === undefined) return notIssued;
-    if (email === '') return '✓ Factura emitida';
+    if (email === '') return issuedText(cfeEmailLabel(cfe));
     const label = cfeEmailLabel(cfe);
     const receipt = this.deps.sale().lastReceiptData;
     const total = receipt === undefined ? undefined : `$ ${receipt.total.toFixed(2)}`;
     try {
       await this.deps.sendCfeEmail(label, email, cfe.cfeId, total);
-      return `✓ ${label} enviada a ${email}`;
+      return `✓ ${label} enviado a ${email}`;
     } catch (failure) {
       return `Factura emitida, pero no se pudo mandar el email: ${userText(failure)}`;
     }
   }
 
-  /** The way out (button or countdown), once: the delivery mark, then the new sale. */
+  /**
+   * The way out (button or countdown), once: the CFE where every sale gets one and it is still
+   * owed (an address that is not valid keeps the screen, to mend it), the delivery mark, then
+   * the new sale.
+   */
   async _goNewSale(): Promise<void> {
     if (this.value.leaving || this.#disposed) return;
     this.#update({ leaving: true });
+    if (this.cfeOnEverySale && this._facturaPendiente) {
+      await this._emitirYEnviar(this.#email);
+      if (this.value.emailInvalid) {
+        this.#update({ leaving: false });
+        return;
+      }
+    }
     clearInterval(this.#timer);
     if (this.value.delivered) await this.deps.markLastOrderFulfilled();
     if (!this.#disposed) this.deps.onNewSale();
@@ -237,8 +268,7 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
   }
 }
 
-/** The order as the success screen names it: its number, else its id, shortened to the last 8 characters. */
-export function orderLabel(orderId: string, orderNumber: string | undefined): string {
-  if (orderNumber !== undefined) return orderNumber;
-  return orderId.length < 9 ? `#${orderId}` : `#...${orderId.slice(-8)}`;
+function issuedText(label: string): string {
+  return `✓ ${label} emitido`;
 }
+

@@ -16,11 +16,13 @@ import type { CfeReceptor } from '../../../data/models/cfe.ts';
 import { CompradorDialog } from '../payment/comprador-dialog.tsx';
 import { needsComprador } from '../payment/invoice-flow.ts';
 import { posControllerProvider } from '../pos-providers.ts';
-import { orderLabel, SuccessScreenState } from './success-screen-state.ts';
+import { orderLabel, receiptPaymentLines } from '../../../data/services/receipts/receipt-format.ts';
+import { SuccessScreenState } from './success-screen-state.ts';
 import { tillColors } from '../screen/till-colors.ts';
-import { receiptPaymentLines } from '../../../data/services/receipts/receipt-format.ts';
+import { ReceiptActions } from './receipt-actions.tsx';
+import { SaleTotal } from './sale-total.tsx';
 
-/** The sale is recorded: delivery, the invoice on demand, and the way to the next sale. */
+/** The sale is recorded: its total, delivery, the invoice on demand, the receipt on a phone without a printer, and the way to the next sale. */
 export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewSale: () => void }) {
   const controller = useProvided(posControllerProvider);
   const receipts = useProvided(receiptServiceProvider);
@@ -101,6 +103,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
       <Typography color="text.secondary" data-testid="order-label">
         Orden {label}
       </Typography>
+      {receipt !== undefined && <SaleTotal receipt={receipt} />}
       {receipt?.payments !== undefined && (
         <Box component="ul" aria-label="Pagos" data-testid="payment-parts" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {receiptPaymentLines(receipt).map((text) => (
@@ -117,6 +120,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
         </Typography>
       )}
       <FormControlLabel control={<Checkbox checked={view.delivered} onChange={() => screen.toggleDelivered()} />} label="Marcar como entregado" />
+      {!screen.showsInvoiceBlock && statusLine}
       {screen.showsInvoiceBlock && (
         <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {view.invoiceDecided ? (
@@ -128,13 +132,18 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
           ) : (
             <>
               {statusLine}
-              <Typography sx={{ fontWeight: 700 }}>¿Generar factura electrónica DGI?</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                {screen.cfeOnEverySale ? 'Esta venta lleva su factura electrónica: se emite al pasar a la venta nueva.' : '¿Generar factura electrónica DGI?'}
+              </Typography>
               <TextField
                 label={view.printerPresent ? 'Email del cliente (opcional)' : 'Email del cliente para mandarle la factura'}
                 type="email"
                 value={email}
                 inputRef={emailField}
-                onChange={(event) => setEmail(event.target.value)}
+                onChange={(event) => {
+                  setEmail(event.target.value);
+                  screen.setEmail(event.target.value);
+                }}
                 onFocus={() => screen.setEmailFocused(true)}
                 onBlur={() => screen.setEmailFocused(false)}
                 error={view.emailInvalid}
@@ -142,9 +151,11 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
                 slotProps={{ htmlInput: { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
               />
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button variant="outlined" disabled={busy} onClick={() => void screen.answerNo()} sx={{ flex: 1, height: 48 }}>
-                  {view.printerPresent ? 'No, solo comprobante' : 'No'}
-                </Button>
+                {!screen.cfeOnEverySale && (
+                  <Button variant="outlined" disabled={busy} onClick={() => void screen.answerNo()} sx={{ flex: 1, height: 48 }}>
+                    {view.printerPresent ? 'No, solo comprobante' : 'No'}
+                  </Button>
+                )}
                 <Button
                   variant="contained"
                   disabled={busy}
@@ -154,12 +165,15 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
                   }}
                   sx={{ flex: 1, height: 48 }}
                 >
-                  {sale.efacturaRut === undefined ? 'Sí, eTicket' : 'Sí, eFactura'}
+                  {screen.cfeOnEverySale ? 'Emitir ahora' : sale.efacturaRut === undefined ? 'Sí, eTicket' : 'Sí, eFactura'}
                 </Button>
               </Box>
             </>
           )}
         </Box>
+      )}
+      {!view.printerPresent && sale.lastReceiptData !== undefined && (
+        <ReceiptActions cfeIssued={sale.lastCfe !== undefined} shareReceipt={() => controller.shareReceipt()} printCfe={() => controller.printLastCfe()} />
       )}
       <Button variant="contained" onClick={() => void screen._goNewSale()} sx={{ maxWidth: 420, width: '100%', height: 52 }}>
         {busy ? 'Nueva venta' : `Nueva venta (${view.countdown})`}

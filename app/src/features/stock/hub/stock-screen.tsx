@@ -102,3 +102,6 @@ export function StockScreen() {
     </Box>
   );
 }
+
+// The till opens the quick creation for a code it does not know, through this part.
+export { _QuickCreateScreen as QuickCreateScreen } from '../quick-create/quick-create-screen.tsx';

@@ -18,8 +18,21 @@ public interface DevicePrinter {
     /** The printable width in dots, for documents drawn as images (384 on 58 mm paper). */
     int widthDots();
 
-    /** Prints the lines in order, each in the printer's own font (32 columns). */
+    /**
+     * Prints the lines in order, each in the printer's own font (32 columns) and code page 850:
+     * the app hands over only what that code page holds, each line within the width.
+     */
     void printLines(List<PrintLine> lines) throws PrinterException;
+
+    /** True when the printer draws QR codes itself ({@link #printQr}). */
+    default boolean canPrintQr() {
+        return false;
+    }
+
+    /** Prints {@code data} as a QR code, centred, about {@code sizeDots} wide. */
+    default void printQr(String data, int sizeDots) throws PrinterException {
+        throw new PrinterException("UNSUPPORTED", "Esta impresora no imprime códigos QR");
+    }
 
     /** Prints one image, already {@link #widthDots()} wide, black on white. */
     void printImage(Bitmap image) throws PrinterException;
@@ -37,7 +50,7 @@ public interface DevicePrinter {
     }
 
     final class PrintLine {
-        /** May be empty: a blank line. Longer than the paper's width: the printer wraps or cuts it. */
+        /** May be empty: a blank line. The app cuts longer texts to the paper's width before they come here. */
         public final String text;
         public final Align align;
         public final boolean bold;

@@ -18,14 +18,17 @@ import uy.tarvelo.pos.VendorSdks;
 
 /**
  * The app's "com.tarvelo.pos/printer" channel: the terminal's built-in printer and buzzer.
- * "isAvailable" answers {value: boolean}; "printText" takes {lines: [{text, align, bold?}]};
+ * "isAvailable" answers {value: boolean, qr: boolean}; "printText" takes {lines: [{text, align, bold?}]};
  * "printBitmap" takes {bytes: the PDF in base64}, drawn page by page at the printer's width;
- * "beep" takes {duration: ms}. Each call completes once the printer is done with it.
+ * "printQr" takes {data: the text the code holds}; "beep" takes {duration: ms}. Each call
+ * completes once the printer is done with it.
  */
 @CapacitorPlugin(name = "TarveloPrinter")
 public class PrinterPlugin extends Plugin {
 
     private static final int MAX_BEEP_MS = 5_000;
+    /** A CFE's QR holds its public address: far below what a QR code holds. */
+    private static final int MAX_QR_CHARS = 1_000;
 
     /** Jobs run in call order off the bridge's thread, which every plugin shares. */
     private final ExecutorService printThread = Executors.newSingleThreadExecutor();
@@ -47,7 +50,21 @@ public class PrinterPlugin extends Plugin {
 
     @PluginMethod
     public void isAvailable(PluginCall call) {
-        onPrintThread(call, () -> call.resolve(new JSObject().put("value", printer.isAvailable())));
+        onPrintThread(call, () -> call.resolve(new JSObject().put("value", printer.isAvailable()).put("qr", printer.canPrintQr())));
+    }
+
+    @PluginMethod
+    public void printQr(PluginCall call) {
+        String data = call.getString("data");
+        if (data == null || data.isEmpty() || data.length() > MAX_QR_CHARS) {
+            call.reject("Código QR inválido", "INVALID_QR");
+            return;
+        }
+        onPrintThread(call, () -> {
+            // Half the paper's width: a phone reads it from the counter.
+            printer.printQr(data, printer.widthDots() / 2);
+            call.resolve();
+        });
     }
 
     @PluginMethod
