@@ -93,6 +93,17 @@ export interface BackendExtensions {
    * them: the till sells without shifts and says the closes are not available.
    */
   readonly shifts: boolean;
+  /**
+   * Discounts on a line and on the sale, with a supervisor's approval above the business's
+   * "maxCashierDiscountPct" ("discounts:approve", the order's "discount", "discountApprovalId",
+   * "chargeStartedAt", the CFE line's "descuento"). Off: the till offers no discount.
+   */
+  readonly discounts: boolean;
+  /**
+   * A sale paid by two methods ("orders:create"'s "payments", "orders:recordPayment", the audit's
+   * "partIndex", the QR charge's "amount"). Off: the payment sheet offers no "Dividir pago".
+   */
+  readonly splitPayments: boolean;
 }
 
 export interface DeploymentSettings {
@@ -149,6 +160,8 @@ export function deploymentSettings(env: Env): DeploymentSettings {
       salesSummary: flagSetting(env, 'VITE_BACKEND_SALES_SUMMARY', true),
       weighedGoods: flagSetting(env, 'VITE_BACKEND_WEIGHED_GOODS', true),
       shifts: flagSetting(env, 'VITE_BACKEND_SHIFTS', true),
+      discounts: flagSetting(env, 'VITE_BACKEND_DISCOUNTS', true),
+      splitPayments: flagSetting(env, 'VITE_BACKEND_SPLIT_PAYMENTS', true),
     },
   };
 }

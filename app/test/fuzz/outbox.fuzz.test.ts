@@ -23,6 +23,7 @@ import {
 
 quietConsole();
 
+const discount = answerLike({ kind: fc.oneof(fc.constantFrom('percent', 'amount'), anyText), hundredths: anyNumber, cents: anyNumber, reason: anyText });
 const line = answerLike({
   productId: anyText,
   title: anyText,
@@ -33,9 +34,20 @@ const line = answerLike({
   maxQuantity: anyNumber,
   itemId: anyText,
   variantId: anyText,
+  discount,
 });
-const sale = answerLike({ tenantId: anyText, lines: listLike(line), amount: anyNumber, method: fc.constantFrom('cash', 'card', 'transfer', 'dlocal'), madeAt: anyNumber });
-const audit = answerLike({ approvalCode: anyText, amount: anyNumber, responseCode: anyText, responseDescription: anyText, transactionId: anyText, ticketNumber: anyText });
+const method = fc.constantFrom('cash', 'card', 'transfer', 'dlocal');
+const sale = answerLike({
+  tenantId: anyText,
+  lines: listLike(line),
+  amount: anyNumber,
+  method,
+  madeAt: anyNumber,
+  saleDiscount: discount,
+  discountApprovalId: anyText,
+  payments: listLike(answerLike({ method: fc.oneof(method, anyText), amount: anyNumber, received: anyNumber })),
+});
+const audit = answerLike({ approvalCode: anyText, amount: anyNumber, responseCode: anyText, responseDescription: anyText, transactionId: anyText, ticketNumber: anyText, partIndex: anyNumber });
 const cfe = answerLike({ cfeId: anyText, serie: anyText, nro: anyText, tipoCfe: fc.oneof(fc.constantFrom(101, 111), anyNumber), qr: anyText });
 const invoice = answerLike({
   tipo: fc.constantFrom('eticket', 'efactura'),
@@ -50,6 +62,7 @@ const step = fc.oneof(
   answerLike({ kind: fc.constantFrom('createOrder', 'fulfil', 'voidOrder') }),
   answerLike({ kind: fc.constant('markPaid'), paymentId: anyText }),
   answerLike({ kind: fc.constant('audit'), audit }),
+  answerLike({ kind: fc.constant('recordPayment'), partIndex: anyNumber, clientPaymentId: anyText }),
   answerLike({ kind: fc.constant('linkCfe'), cfe }),
   answerLike({ kind: fc.constant('issueCfe'), invoice, claim: lease, answerLost: anyNumber }),
   answerLike({ kind: fc.constant('emailCfe'), cfe, email: anyText }),
@@ -87,7 +100,7 @@ describe('the outbox reads whatever the device holds', fuzzTest, () => {
     fc.assert(
       fc.property(storedEntry, (json) => {
         const outcome = outcomeOfSync(() => entryFromJson(json, () => 'given-id'));
-        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(OutboxEntry|OutboxStep|SaleRecord)( line| audit| cfe| claim| invoice( receptor)?| charge( lease)?)?(: expected object| ")/));
+        expectAllowed(outcome, (e) => isReaderTypeError(e, /^(OutboxEntry|OutboxStep|SaleRecord)( line( discount)?| saleDiscount| payment| audit| cfe| claim| invoice( receptor)?| charge( lease)?)?(: expected object| ")/));
         if (!outcome.ok) return;
         const entry = outcome.value;
         must(isText(entry.localId) && isText(entry.owner) && [entry.orderId, entry.orderNumber, entry.lastError, entry.refused].every(isOptionalText), 'entry texts');
@@ -98,7 +111,18 @@ describe('the outbox reads whatever the device holds', fuzzTest, () => {
           must(isText(terminalId) && isText(reference) && isOptionalText(itdTransactionId), 'charge texts');
           must(held === undefined || (isText(held.holder) && isFiniteNumber(held.until)), 'charge lease');
         }
+        const record = entry.sale;
+        if (record === undefined) return;
+        for (const given of [record.terms.saleDiscount, ...record.lines.map((l) => l.discount)]) {
+          if (given === undefined) continue;
+          must(isText(given.reason) && given.reason !== '', 'discount reason');
+          must(given.kind === 'percent' ? Number.isInteger(given.hundredths) && given.hundredths > 0 && given.hundredths <= 10_000 : Number.isSafeInteger(given.cents) && given.cents > 0, 'discount in whole hundredths or cents');
+        }
+        must(record.paymentParts().length >= 1 && record.paymentParts().every((part) => isFiniteNumber(part.amount) && ['cash', 'card', 'transfer', 'dlocal'].includes(part.method)), 'payment parts typed');
+        must(record.lines.every((l) => Number.isSafeInteger(l.lineTotalCents)), 'line totals in whole cents');
         for (const s of entry.steps) {
+          if (s.kind === 'recordPayment') must(Number.isInteger(s.partIndex) && s.partIndex >= 0 && isText(s.clientPaymentId), 'part received typed');
+          if (s.kind === 'audit') must(s.audit.partIndex === undefined || (Number.isInteger(s.audit.partIndex) && s.audit.partIndex >= 0), 'audit part typed');
           if (s.kind === 'markPaid') must(isOptionalText(s.paymentId), 'payment id');
           if (s.kind === 'audit') must(isFiniteNumber(s.audit.amount) && auditTexts.every((key) => isOptionalText(s.audit[key])), 'audit fields typed');
           if (s.kind === 'linkCfe' || s.kind === 'emailCfe') must([s.cfe.cfeId, s.cfe.serie, s.cfe.nro].every(isText) && isFiniteNumber(s.cfe.tipoCfe) && isOptionalText(s.cfe.qr), 'CFE fields typed');

@@ -72,7 +72,8 @@ export class ScriptedBackend implements OutboxBackend {
   }
 
   markOrderPaid = (orderId: string, paymentId?: string) => this.#do(`paid ${orderId} ${paymentId ?? '-'}`);
-  upsertPaymentAudit = (audit: PaymentAudit) => this.#do(`audit ${audit.orderId} ${audit.amount}`);
+  upsertPaymentAudit = (audit: PaymentAudit) => this.#do(`audit ${audit.orderId} ${audit.amount}${audit.partIndex === undefined ? '' : ` part ${audit.partIndex}`}`);
+  recordPayment = (orderId: string, partIndex: number, clientPaymentId: string) => this.#do(`received ${orderId} part ${partIndex} ${clientPaymentId}`);
   markOrderFulfilled = (orderId: string) => this.#do(`fulfil ${orderId}`);
   voidOrder = (orderId: string) => this.#do(`void ${orderId}`);
   linkCfe = (orderId: string, cfe: IssuedCfe) => this.#do(`link ${orderId} ${cfe.cfeId} ${cfe.serie}-${cfe.nro}`);

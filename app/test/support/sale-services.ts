@@ -55,11 +55,14 @@ export class FakeOrders {
     markOrderFulfilled: async (orderId: string) => {
       this.calls.push(`fulfil ${orderId}`);
     },
+    recordPayment: async (orderId: string, partIndex: number) => {
+      this.calls.push(`received ${orderId} part ${partIndex}`);
+    },
   };
 
   readonly api: SaleServices['orders'] = {
-    createPosDlocalCharge: async (orderId: string) => {
-      this.calls.push(`charge ${orderId}`);
+    createPosDlocalCharge: async (orderId: string, amount?: number) => {
+      this.calls.push(`charge ${orderId}${amount === undefined ? '' : ` ${amount}`}`);
       return this.charge(orderId);
     },
     syncDlocalPayment: async (orderId: string) => {
@@ -131,6 +134,7 @@ export function fakeOutboxBackend(orders: FakeOrders, invoicing: FakeInvoicing):
     },
     markOrderPaid: (orderId, paymentId) => orders.writes.markOrderPaid(orderId, paymentId),
     upsertPaymentAudit: (audit) => orders.writes.upsertPaymentAudit(audit),
+    recordPayment: (orderId, partIndex) => orders.writes.recordPayment(orderId, partIndex),
     markOrderFulfilled: (orderId) => orders.writes.markOrderFulfilled(orderId),
     voidOrder: (orderId) => orders.writes.voidOrder(orderId),
     linkCfe: (orderId, cfe) => invoicing.link(orderId, cfe),

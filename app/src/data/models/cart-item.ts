@@ -3,6 +3,7 @@
  * cart and leaves the old one valid, so the sale state can publish each cart as a new value.
  */
 import { centsOf, type IvaRate, kgOf, pesosOf, weightAmountCents } from '@tarvelo/fiscal';
+import { discountCentsOf, type GivenDiscount } from './discount.ts';
 
 export interface CartItemFields {
   /** The line key: the product id, or product id + "::" + variant id for a variant line. */
@@ -21,6 +22,8 @@ export interface CartItemFields {
   readonly unit?: 'kg' | undefined;
   /** The product's own IVA rate; absent: the business's default rate (and lines stored before lines kept one). */
   readonly ivaRate?: IvaRate | undefined;
+  /** The line's own discount, as the cashier gave it. */
+  readonly discount?: GivenDiscount | undefined;
 }
 
 /** One order line as the backend's order creation takes it; keys are written in this order. */
@@ -34,6 +37,7 @@ export interface ConvexOrderItem {
   totalPrice: number;
   sku?: string;
   image?: string;
+  discount?: { amount: number; reason: string };
 }
 
 /**
@@ -60,6 +64,8 @@ export class CartItem {
   readonly maxQuantity: number;
   readonly unit: 'kg' | undefined;
   readonly ivaRate: IvaRate | undefined;
+  /** The line's own discount; absent (not even an undefined field) on a line without one. */
+  declare readonly discount?: GivenDiscount;
 
   /** @throws RangeError when `quantity` is not a whole number of at least 1: such a line would corrupt the order. */
   constructor(fields: CartItemFields) {
@@ -79,6 +85,7 @@ export class CartItem {
     this.maxQuantity = fields.maxQuantity;
     this.unit = fields.unit;
     this.ivaRate = fields.ivaRate;
+    if (fields.discount !== undefined) Object.defineProperty(this, 'discount', { value: fields.discount, enumerable: true });
     Object.freeze(this);
   }
 
@@ -91,8 +98,18 @@ export class CartItem {
   }
 
   /** Quantity × unit price, in cents; by weight, the grams at the price of a kilogram (halves up). */
-  get lineTotalCents(): number {
+  get grossCents(): number {
     return this.byWeight ? weightAmountCents(this.quantity, this.unitPriceCents) : this.quantity * this.unitPriceCents;
+  }
+
+  /** The line's own discount in cents (a percentage of its gross amount, halves up). */
+  get discountCents(): number {
+    return discountCentsOf(this.discount, this.grossCents);
+  }
+
+  /** The line total: its gross amount less its own discount, in cents. */
+  get lineTotalCents(): number {
+    return this.grossCents - this.discountCents;
   }
 
   /** The quantity as it travels: units, or kilograms with up to three decimals. */
@@ -106,6 +123,12 @@ export class CartItem {
 
   withQuantity(quantity: number): CartItem {
     return new CartItem({ ...this, quantity });
+  }
+
+  /** The line with this discount, or without any (undefined). */
+  withDiscount(discount: GivenDiscount | undefined): CartItem {
+    const { discount: _old, ...fields } = { ...this };
+    return new CartItem(discount === undefined ? fields : { ...fields, discount });
   }
 
   increment(): CartItem {
@@ -124,13 +147,19 @@ export class CartItem {
       totalPrice: this.lineTotal,
       ...(this.sku !== '' ? { sku: this.sku } : {}),
       ...(this.image !== undefined ? { image: this.image } : {}),
+      ...(this.discountCents > 0 && this.discount !== undefined ? { discount: { amount: pesosOf(this.discountCents), reason: this.discount.reason } } : {}),
     };
   }
 }
 
-/** What lines come to, in cents. */
+/** What lines come to after their own discounts, in cents. */
 export function linesTotalCents(items: readonly CartItem[]): number {
   return items.reduce((sum, item) => sum + item.lineTotalCents, 0);
+}
+
+/** The sale's own discount in cents: off what its lines come to. */
+export function saleDiscountCentsOf(items: readonly CartItem[], saleDiscount: GivenDiscount | undefined): number {
+  return discountCentsOf(saleDiscount, linesTotalCents(items));
 }
 
 /** What `CartState.addProduct` takes: the new line's fields, without its quantity. */
@@ -149,18 +178,54 @@ export interface AddProductArgs {
   readonly ivaRate?: IvaRate | undefined;
 }
 
-/** The cart: its lines in the order they were first added. */
+/** A supervisor's approval of the cart's discounts, up to `maxCents` all together. */
+export interface DiscountApproval {
+  readonly approvalId: string;
+  readonly maxCents: number;
+  /** When it was given, on the device's clock: a charge must start within 10 minutes of it. */
+  readonly approvedAt: number;
+}
+
+/**
+ * The cart: its lines in the order they were first added, the sale's own discount (off what the
+ * lines come to) and a supervisor's approval of the discounts. Emptied, it keeps neither.
+ */
 export class CartState {
   static readonly empty: CartState = new CartState([]);
 
   readonly items: readonly CartItem[];
+  readonly saleDiscount: GivenDiscount | undefined;
+  readonly approval: DiscountApproval | undefined;
 
-  constructor(items: readonly CartItem[]) {
+  constructor(items: readonly CartItem[], saleDiscount?: GivenDiscount, approval?: DiscountApproval) {
     this.items = Object.freeze([...items]);
+    this.saleDiscount = items.length === 0 ? undefined : saleDiscount;
+    this.approval = items.length === 0 ? undefined : approval;
     Object.freeze(this);
   }
 
-  /** What the lines come to, in pesos summed as whole cents (no tax added or removed). */
+  /** The sale's discount in cents, off what the lines come to. */
+  get saleDiscountCents(): number {
+    return saleDiscountCentsOf(this.items, this.saleDiscount);
+  }
+
+  withSaleDiscount(saleDiscount: GivenDiscount | undefined): CartState {
+    return new CartState(this.items, saleDiscount, this.approval);
+  }
+
+  withApproval(approval: DiscountApproval | undefined): CartState {
+    return new CartState(this.items, this.saleDiscount, approval);
+  }
+
+  lineDiscounted(productId: string, discount: GivenDiscount | undefined): CartState {
+    return this.#withItems(this.items.map((item) => (item.productId === productId ? item.withDiscount(discount) : item)));
+  }
+
+  #withItems(items: readonly CartItem[]): CartState {
+    return new CartState(items, this.saleDiscount, this.approval);
+  }
+
+  /** What the lines come to after their own discounts, in pesos summed as whole cents (no tax added or removed). */
   get subtotal(): number {
     return pesosOf(linesTotalCents(this.items));
   }
@@ -183,7 +248,7 @@ export class CartState {
     const quantity = (existing?.quantity ?? 0) + grams;
     const limit = existing?.maxQuantity ?? args.maxQuantity;
     if (limit >= 0 && quantity > limit) return this;
-    if (existing === undefined) return new CartState([...this.items, new CartItem({ ...args, quantity })]);
+    if (existing === undefined) return this.#withItems([...this.items, new CartItem({ ...args, quantity })]);
     return this.updateQuantity(args.productId, quantity);
   }
 
@@ -195,19 +260,19 @@ export class CartState {
   addProduct(args: AddProductArgs): CartState {
     const index = this.items.findIndex((item) => item.productId === args.productId);
     const existing = this.items[index];
-    if (existing === undefined) return new CartState([...this.items, new CartItem({ ...args, quantity: 1 })]);
+    if (existing === undefined) return this.#withItems([...this.items, new CartItem({ ...args, quantity: 1 })]);
     if (existing.maxQuantity >= 0 && existing.quantity >= existing.maxQuantity) return this;
-    return new CartState(this.items.map((item, i) => (i === index ? item.increment() : item)));
+    return this.#withItems(this.items.map((item, i) => (i === index ? item.increment() : item)));
   }
 
   /** Sets the quantity of the line `productId`; below 1 removes it. No stock check: callers enforce limits. */
   updateQuantity(productId: string, quantity: number): CartState {
     if (quantity < 1) return this.removeItem(productId);
-    return new CartState(this.items.map((item) => (item.productId === productId ? item.withQuantity(quantity) : item)));
+    return this.#withItems(this.items.map((item) => (item.productId === productId ? item.withQuantity(quantity) : item)));
   }
 
   removeItem(productId: string): CartState {
-    return new CartState(this.items.filter((item) => item.productId !== productId));
+    return this.#withItems(this.items.filter((item) => item.productId !== productId));
   }
 }
 

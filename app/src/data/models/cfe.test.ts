@@ -26,6 +26,19 @@ describe('cfeRequestFor', () => {
     });
   });
 
+  it('gives each line of a discounted sale all that was taken off it and what it comes to, which add up to the total', () => {
+    const lines = [
+      new CartItem({ productId: 'y', title: 'Yerba', unitPrice: 289, quantity: 2, sku: '', barcode: '', maxQuantity: -1, discount: { kind: 'amount', cents: 2890, reason: 'Producto dañado' } }),
+      item('Leche', 42.9),
+    ];
+    const { items } = cfeRequestFor(sale({ lines, saleDiscount: { kind: 'percent', hundredths: 1000, reason: 'Promoción' } }));
+    // Line totals $ 549,10 and $ 42,90; 10 % of $ 592 is $ 59,20: $ 54,91 and the rest, $ 4,29.
+    expect(items).toEqual([
+      { nombre: 'Yerba', cantidad: 2, precio: 289, iva: 3, descuento: 83.81, montoItem: 494.19 },
+      { nombre: 'Leche', cantidad: 1, precio: 42.9, iva: 3, descuento: 4.29, montoItem: 38.61 },
+    ]);
+  });
+
   // Leche (exempt), two of Arroz at 10 %, a soft drink at 22 %, and 0,350 kg of cheese at the
   // default 22 %: each line its own indicator, the IVA split on each rate's total.
   const mixed = [
@@ -71,7 +84,7 @@ describe('cfeRequestFor', () => {
     { taxRegime: 'monotributo' as const, indicators: [16, 16, 16, 16], montoBruto: true, total: 458.45 },
   ])('the $taxRegime regime: indicators $indicators', ({ taxRegime, indicators, montoBruto, total }) => {
     const given = sale({ lines: mixed, priceIncludesTax: false, taxRegime });
-    for (const request of [cfeRequestFor(given), queuedCfeRequest(mixed, queuedInvoiceFor(given), {})]) {
+    for (const request of [cfeRequestFor(given), queuedCfeRequest({ lines: mixed }, queuedInvoiceFor(given), {})]) {
       expect(request.items.map((line) => line.iva)).toEqual(indicators);
       expect(request.montoBruto).toBe(montoBruto);
       expect(request.totales.montoTotal).toBe(total);
@@ -80,7 +93,7 @@ describe('cfeRequestFor', () => {
 
   it('issues an invoice queued before lines and invoices kept their rates and regime at the business\'s default rate', () => {
     const stored = { tipo: 'eticket' as const, defaultTaxRate: 10, montoBruto: true };
-    const request = queuedCfeRequest([item('Yerba', 289, 2)], stored, {});
+    const request = queuedCfeRequest({ lines: [item('Yerba', 289, 2)] }, stored, {});
     expect(request.items).toEqual([{ nombre: 'Yerba', cantidad: 2, precio: 289, iva: 2, montoItem: 578 }]);
     expect(request.totales).toMatchObject({ montoNetoIvaMinima: 525.45, ivaMinima: 52.55, montoTotal: 578 });
   });

@@ -3,9 +3,10 @@
  * The backend's domain is Spanish, so the fields keep its names ("nombre", "cantidad", ...).
  */
 
-import { type BuyerDocKind, centsOf, type CfeLine, type CfeTotals, cfeTotals, ivaIndicatorFor, isWholeCents, pesosOf, type TaxRegime } from '@tarvelo/fiscal';
+import { type BuyerDocKind, centsOf, type CfeLine, type CfeTotals, cfeTotals, ivaIndicatorFor, isWholeCents, type PricedSale, priceSale, pesosOf, type TaxRegime } from '@tarvelo/fiscal';
 import { isJsonObject, type JsonObject, presentText, readCount } from '../../core/json.ts';
-import type { CartItem } from './cart-item.ts';
+import { type CartItem, saleDiscountCentsOf } from './cart-item.ts';
+import type { GivenDiscount } from './discount.ts';
 
 /** "efactura" for a business customer with RUT, else "eticket" (a final consumer). */
 export type CfeKind = 'eticket' | 'efactura';
@@ -71,6 +72,7 @@ export function cfeTypeName(tipoCfe: number): string {
 export interface SaleForInvoice extends LineTaxes {
   readonly lines: readonly CartItem[];
   readonly priceIncludesTax: boolean;
+  readonly saleDiscount?: GivenDiscount | undefined;
   readonly rut?: string | undefined;
   readonly name?: string | undefined;
   /** The order's number, when the backend gave one. */
@@ -81,22 +83,39 @@ export interface SaleForInvoice extends LineTaxes {
   readonly buyer?: CfeReceptor | undefined;
 }
 
+/** A line's IVA indicator: its own rate (the business's default for a line without one), 16 outside the general regime. */
+function indicatorOf(item: CartItem, taxes: LineTaxes) {
+  return ivaIndicatorFor(taxes.taxRegime ?? 'general', item.ivaRate ?? taxes.defaultTaxRate);
+}
+
 /**
- * The invoice lines of a sale: each at the indicator of its own rate (the business's default for
- * a line without one), 16 outside the general regime; by weight in kilograms at a kilogram's
- * price; with what the line came to.
+ * The sale by the shared amounts rule (`priceSale`), as its CFE reckons it: each line at its
+ * indicator with its own discount and its share of the sale's; `montoBruto`: the prices include IVA.
  */
-export function invoiceLines(lines: readonly CartItem[], taxes: LineTaxes): CfeLine[] {
-  const regime = taxes.taxRegime ?? 'general';
+export function pricedSale(lines: readonly CartItem[], taxes: LineTaxes, montoBruto: boolean, saleDiscount?: GivenDiscount): PricedSale {
+  const saleLines = lines.map((item) => ({ quantity: item.wireQuantity, unitPriceCents: item.unitPriceCents, byWeight: item.byWeight, discountCents: item.discountCents, iva: indicatorOf(item, taxes) }));
+  return priceSale(saleLines, saleDiscountCentsOf(lines, saleDiscount), montoBruto);
+}
+
+/**
+ * The invoice lines of a priced sale: each at its indicator; by weight in kilograms at a
+ * kilogram's price; with what the line came to ("montoItem") and, on a discounted line, all that
+ * was taken off it ("descuento": its own discount and its share of the sale's).
+ */
+export function invoiceLines(lines: readonly CartItem[], taxes: LineTaxes, priced: PricedSale): CfeLine[] {
   // Keys in the order the backend is sent them.
-  return lines.map((item) => ({
-    nombre: item.title,
-    cantidad: item.wireQuantity,
-    precio: pesosOf(item.unitPriceCents),
-    iva: ivaIndicatorFor(regime, item.ivaRate ?? taxes.defaultTaxRate),
-    ...(item.byWeight ? { unidad: 'kg' as const } : {}),
-    montoItem: pesosOf(item.lineTotalCents),
-  }));
+  return lines.map((item, index) => {
+    const { grossCents, netCents } = priced.lines[index] ?? { grossCents: item.grossCents, netCents: item.lineTotalCents };
+    return {
+      nombre: item.title,
+      cantidad: item.wireQuantity,
+      precio: pesosOf(item.unitPriceCents),
+      iva: indicatorOf(item, taxes),
+      ...(item.byWeight ? { unidad: 'kg' as const } : {}),
+      ...(netCents !== grossCents ? { descuento: pesosOf(grossCents - netCents) } : {}),
+      montoItem: pesosOf(netCents),
+    };
+  });
 }
 
 /** Whether the CFE's prices include IVA: as the business gives them, and always outside the general regime (no IVA of its own). */
@@ -117,9 +136,9 @@ export function totalesOf(items: readonly CfeLine[], montoBruto: boolean): CfeTo
   };
 }
 
-/** The lines with their totals by rate, in pesos, as the CFE request carries them. */
-function linesAndTotals(lines: readonly CartItem[], taxes: LineTaxes, montoBruto: boolean): Pick<CfeRequest, 'items' | 'montoBruto' | 'totales'> {
-  const items = invoiceLines(lines, taxes);
+/** The lines (with their discounts) and their totals by rate, in pesos, as the CFE request carries them. */
+function linesAndTotals(lines: readonly CartItem[], taxes: LineTaxes, montoBruto: boolean, saleDiscount: GivenDiscount | undefined): Pick<CfeRequest, 'items' | 'montoBruto' | 'totales'> {
+  const items = invoiceLines(lines, taxes, pricedSale(lines, taxes, montoBruto, saleDiscount));
   return { items, montoBruto, totales: totalesOf(items, montoBruto) };
 }
 
@@ -127,7 +146,7 @@ const given = (text: string | undefined): text is string => text !== undefined &
 
 export function cfeRequestFor(sale: SaleForInvoice): CfeRequest & { readonly tipo: CfeKind } {
   const adenda = cfeAdenda(sale);
-  const { items, montoBruto, totales } = linesAndTotals(sale.lines, sale, grossAmounts(sale.priceIncludesTax, sale.taxRegime));
+  const { items, montoBruto, totales } = linesAndTotals(sale.lines, sale, grossAmounts(sale.priceIncludesTax, sale.taxRegime), sale.saleDiscount);
   return {
     tipo: given(sale.rut) ? 'efactura' : 'eticket',
     items,
@@ -177,10 +196,14 @@ export function queuedInvoiceFor(sale: SaleForInvoice, email?: string): QueuedIn
   };
 }
 
-/** The request of a queued invoice: its sale's lines, and the order number the backend gave the sale. */
-export function queuedCfeRequest(lines: readonly CartItem[], invoice: QueuedInvoice, named: { orderNumber?: string | undefined; saleTime?: string | undefined }): CfeRequest {
+/** The request of a queued invoice: its sale's lines and discount, and the order number the backend gave the sale. */
+export function queuedCfeRequest(
+  sale: { readonly lines: readonly CartItem[]; readonly terms?: { readonly saleDiscount?: GivenDiscount } },
+  invoice: QueuedInvoice,
+  named: { orderNumber?: string | undefined; saleTime?: string | undefined },
+): CfeRequest {
   const adenda = cfeAdenda({ orderNumber: named.orderNumber, approvalCode: invoice.approvalCode, saleTime: named.saleTime });
-  const { items, montoBruto, totales } = linesAndTotals(lines, invoice, grossAmounts(invoice.montoBruto, invoice.taxRegime));
+  const { items, montoBruto, totales } = linesAndTotals(sale.lines, invoice, grossAmounts(invoice.montoBruto, invoice.taxRegime), sale.terms?.saleDiscount);
   return {
     tipo: invoice.tipo,
     items,

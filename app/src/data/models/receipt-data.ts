@@ -33,6 +33,10 @@ export interface ReceiptDataFields {
   readonly cash?: { readonly received: number; readonly change: number } | undefined;
   /** A refund's receipt: the number of the sale it gives back. */
   readonly refundOf?: string | undefined;
+  /** The sale's own discount (pesos) and its reason; the lines carry theirs. */
+  readonly saleDiscount?: { readonly amount: number; readonly reason: string } | undefined;
+  /** The parts of a sale paid by two methods (pesos), in the order they were paid; a cash part with what was handed over. */
+  readonly payments?: ReadonlyArray<{ readonly method: string; readonly amount: number; readonly received?: number }> | undefined;
 }
 
 /** The printable record of a finished sale. */
@@ -49,6 +53,8 @@ export class ReceiptData implements ReceiptDataFields {
   readonly approvalCode: string | undefined;
   readonly cash: { readonly received: number; readonly change: number } | undefined;
   readonly refundOf: string | undefined;
+  readonly saleDiscount: { readonly amount: number; readonly reason: string } | undefined;
+  readonly payments: ReadonlyArray<{ readonly method: string; readonly amount: number; readonly received?: number }> | undefined;
 
   constructor(fields: ReceiptDataFields) {
     this.orderId = fields.orderId;
@@ -64,6 +70,8 @@ export class ReceiptData implements ReceiptDataFields {
     this.approvalCode = fields.approvalCode;
     this.cash = fields.cash === undefined ? undefined : Object.freeze({ ...fields.cash });
     this.refundOf = fields.refundOf;
+    this.saleDiscount = fields.saleDiscount;
+    this.payments = fields.payments;
     Object.freeze(this);
   }
 }

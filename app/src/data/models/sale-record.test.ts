@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem } from './cart-item.ts';
-import { SaleRecord } from './sale-record.ts';
+import { orderTermsOf, SaleRecord } from './sale-record.ts';
 
 const variantLine = new CartItem({
   productId: 'p1::v2',
@@ -26,9 +26,30 @@ describe('SaleRecord', () => {
     expect(back.lines.map((line) => line.toConvexItem())).toEqual(record.lines.map((line) => line.toConvexItem()));
   });
 
-  it('keeps a cash sale\'s amount received and change', () => {
-    const record = new SaleRecord('t1', [plainLine], 250, 'cash', 1, undefined, { receivedCents: 50_000, changeCents: 25_000 });
-    expect(SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson()))).cash).toEqual({ receivedCents: 50_000, changeCents: 25_000 });
+  it('comes back with its discounts, its approval and its parts, which the journal and the order read', () => {
+    const discounted = plainLine.withDiscount({ kind: 'percent', hundredths: 1500, reason: 'Promoción' });
+    const terms = {
+      saleDiscount: { kind: 'amount', cents: 500, reason: 'Cliente frecuente' },
+      discountApprovalId: 'ap-1',
+      payments: [
+        { method: 'card', amount: 150 },
+        { method: 'cash', amount: 57.5, received: 100 },
+      ],
+    } as const;
+    const record = new SaleRecord('t1', [discounted], 207.5, 'card', 1_766_000_000_000, undefined, terms);
+    const back = SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson())));
+    expect(back).toEqual(record);
+    expect(back.lines[0]?.toConvexItem()).toMatchObject({ totalPrice: 212.5, discount: { amount: 37.5, reason: 'Promoción' } });
+    expect([back.paymentParts(), back.firstPartAmount]).toEqual([terms.payments, 150]);
+    expect(orderTermsOf(back)).toEqual({ discount: { amount: 5, reason: 'Cliente frecuente' }, discountApprovalId: 'ap-1', chargeStartedAt: 1_766_000_000_000, payments: terms.payments });
+    expect(new SaleRecord('t1', [plainLine], 250, 'cash', 1).paymentParts()).toEqual([{ method: 'cash', amount: 250 }]);
+  });
+
+  it('keeps a cash sale\'s amount received and change, which its one part carries', () => {
+    const record = new SaleRecord('t1', [plainLine], 250, 'cash', 1, undefined, {}, { receivedCents: 50_000, changeCents: 25_000 });
+    const back = SaleRecord.fromJson(JSON.parse(JSON.stringify(record.toJson())));
+    expect(back.cash).toEqual({ receivedCents: 50_000, changeCents: 25_000 });
+    expect(back.paymentParts()).toEqual([{ method: 'cash', amount: 250, received: 500 }]);
     expect(SaleRecord.fromJson(new SaleRecord('t1', [plainLine], 250, 'cash', 1).toJson()).cash).toBeUndefined();
   });
 
@@ -56,6 +77,9 @@ describe('SaleRecord', () => {
     [{ lines: [{ ...plainLine, quantity: 0 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, quantity: 1.5 }] }, 'SaleRecord line "quantity": expected whole number of at least 1, got number'],
     [{ lines: [{ ...plainLine, title: null }] }, 'SaleRecord line "title": expected text, got null'],
+    [{ lines: [{ ...plainLine, discount: { kind: 'percent', hundredths: 0, reason: 'x' } }] }, 'SaleRecord line discount "hundredths": expected whole number from 1 to 10000, got number'],
+    [{ payments: [{ method: 'card', amount: 250 }] }, 'SaleRecord "payments": expected list of two parts or more, got list'],
+    [{ payments: [{ method: 'card', amount: 200 }, { method: 'cheque', amount: 50 }] }, 'SaleRecord payment "method": expected payment method, got text'],
     [{ cash: { receivedCents: 24_999, changeCents: 0 } }, 'SaleRecord cash "receivedCents": expected whole cents of at least the amount, got number'],
     [{ cash: { receivedCents: 300.5, changeCents: 0 } }, 'SaleRecord cash "receivedCents": expected whole cents of at least the amount, got number'],
     [{ cash: { receivedCents: 30_000, changeCents: 0 } }, 'SaleRecord cash "changeCents": expected received less the amount, got number'],

@@ -1,6 +1,7 @@
 import { centsOf, isIvaRate, pesosOf } from '@tarvelo/fiscal';
 import { asJsonObject, fieldTypeError, type JsonObject } from '../../core/json.ts';
-import { CartItem, type CartItemFields } from './cart-item.ts';
+import { CartItem, type CartItemFields, saleDiscountCentsOf } from './cart-item.ts';
+import { discountFromJson, discountToJson, type GivenDiscount } from './discount.ts';
 
 export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'dlocal';
 
@@ -22,6 +23,19 @@ export interface CashReceived {
 }
 
 /**
+ * What a sale carries beyond its lines' own discounts: the sale's discount and the supervisor's
+ * approval of them all, and for a sale paid by two methods its parts (the card or QR first, the
+ * cash or transfer last; a cash part with what the customer handed over).
+ */
+export interface SaleTerms {
+  readonly saleDiscount?: GivenDiscount;
+  /** A supervisor's approval of the sale's discounts ("discountApprovalId"); the charge starts at `madeAt`. */
+  readonly discountApprovalId?: string;
+  /** Two parts or more, adding up to the sale's amount, the first of its method. */
+  readonly payments?: readonly PaymentPart[];
+}
+
+/**
  * A sale as the payment sheet handed it over: its lines and amount taken once, together. The
  * order, the receipt, the invoice and the outbox read only this record, never the cart as it
  * is after a wait (the cashier may be filling the next one).
@@ -39,11 +53,17 @@ export class SaleRecord {
     readonly madeAt: number,
     /** The device's cash shift the sale was made in (its `clientShiftId`), when the business runs shifts. */
     readonly shiftId?: string,
+    readonly terms: SaleTerms = {},
     /** A cash sale's amount received and change (a shift's close counts the drawer by them); absent for other methods. */
     readonly cash?: CashReceived,
   ) {
     this.amount = pesosOf(centsOf(amount));
     Object.freeze(this);
+  }
+
+  /** What its method took: the whole amount, or the first part of a sale paid in parts (the card's). */
+  get firstPartAmount(): number {
+    return this.terms.payments?.[0]?.amount ?? this.amount;
   }
 
   toJson(): JsonObject {
@@ -54,12 +74,19 @@ export class SaleRecord {
       method: this.method,
       madeAt: this.madeAt,
       ...(this.shiftId === undefined ? {} : { shiftId: this.shiftId }),
+      ...(this.terms.saleDiscount !== undefined ? { saleDiscount: discountToJson(this.terms.saleDiscount) } : {}),
+      ...(this.terms.discountApprovalId !== undefined ? { discountApprovalId: this.terms.discountApprovalId } : {}),
+      ...(this.terms.payments !== undefined ? { payments: this.terms.payments.map((part) => ({ ...part })) } : {}),
       ...(this.cash === undefined ? {} : { cash: { ...this.cash } }),
     };
   }
 
-  /** What the sale collected, by method: one part for a plain sale; a cash sale's part carries what was handed over. */
+  /**
+   * What the sale collected, by method: a split sale's parts (its cash part already carries what
+   * was handed over), else one part, a cash sale's with what was handed over.
+   */
   paymentParts(): PaymentPart[] {
+    if (this.terms.payments !== undefined) return [...this.terms.payments];
     return [{ method: this.method, amount: this.amount, ...(this.cash === undefined ? {} : { received: pesosOf(this.cash.receivedCents) }) }];
   }
 
@@ -81,9 +108,41 @@ export class SaleRecord {
       method as PaymentMethod,
       finite(json, 'madeAt'),
       shiftId,
+      termsOf(json),
       json.cash === undefined ? undefined : cashReceivedOf(json.cash, centsOf(readPesos(json, 'SaleRecord', 'amount'))),
     );
   }
+}
+
+/** What the sale's order carries beyond its lines: the sale's discount as an amount, and its approval with the charge's start. */
+export function orderTermsOf(sale: SaleRecord): { discount?: { amount: number; reason: string }; discountApprovalId?: string; chargeStartedAt?: number; payments?: readonly PaymentPart[] } {
+  const { saleDiscount, discountApprovalId, payments } = sale.terms;
+  const cents = saleDiscountCentsOf(sale.lines, saleDiscount);
+  return {
+    ...(saleDiscount !== undefined && cents > 0 ? { discount: { amount: pesosOf(cents), reason: saleDiscount.reason } } : {}),
+    ...(discountApprovalId !== undefined ? { discountApprovalId, chargeStartedAt: sale.madeAt } : {}),
+    ...(payments !== undefined ? { payments } : {}),
+  };
+}
+
+function termsOf(json: JsonObject): SaleTerms {
+  const approvalId = json.discountApprovalId;
+  if (approvalId !== undefined && (typeof approvalId !== 'string' || approvalId === '')) throw fieldTypeError('SaleRecord', 'discountApprovalId', 'text', approvalId);
+  return {
+    ...(json.saleDiscount !== undefined ? { saleDiscount: discountFromJson(json.saleDiscount, 'SaleRecord saleDiscount') } : {}),
+    ...(approvalId !== undefined ? { discountApprovalId: approvalId } : {}),
+    ...(json.payments !== undefined ? { payments: partsFromJson(json.payments) } : {}),
+  };
+}
+
+function partsFromJson(value: unknown): PaymentPart[] {
+  if (!Array.isArray(value) || value.length < 2) throw fieldTypeError('SaleRecord', 'payments', 'list of two parts or more', value);
+  return value.map((part) => {
+    const json = asJsonObject(part, 'SaleRecord payment');
+    if (!paymentMethods.includes(json.method as PaymentMethod)) throw fieldTypeError('SaleRecord payment', 'method', 'payment method', json.method);
+    const received = json.received === undefined ? {} : { received: readPesos(json, 'SaleRecord payment', 'received') };
+    return { method: json.method as PaymentMethod, amount: readPesos(json, 'SaleRecord payment', 'amount'), ...received };
+  });
 }
 
 /** Stored cash figures: whole cents, at least the amount, the change what is left over. */
@@ -142,6 +201,7 @@ function cartItemFields(value: unknown): CartItemFields {
     image: optional('image'),
     maxQuantity: number('maxQuantity'),
     ...soldAs(json),
+    ...(json.discount !== undefined ? { discount: discountFromJson(json.discount, 'SaleRecord line discount') } : {}),
   };
 }
 

@@ -27,6 +27,7 @@ export interface BusinessSettings {
   readonly taxRegime?: TaxRegime;
   /** null: the business's scale does not label. */
   readonly scaleBarcode?: ScaleBarcode | null;
+  readonly maxCashierDiscountPct?: number;
 }
 
 const fields: Record<keyof BusinessSettings, (value: unknown) => boolean> = {
@@ -41,6 +42,7 @@ const fields: Record<keyof BusinessSettings, (value: unknown) => boolean> = {
   cardPaymentsEnabled: (v) => typeof v === 'boolean',
   taxRegime: isTaxRegime,
   scaleBarcode: (v) => v === null || scaleBarcodeOf(v) !== undefined,
+  maxCashierDiscountPct: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 100,
 };
 
 /**
@@ -106,6 +108,7 @@ export async function tenantSettings(catalog: Pick<ConvexCatalog, 'getPosTenantC
       taxRegime: config.taxRegime ?? 'general',
       scaleBarcode: config.scaleBarcode ?? null,
       shiftsEnabled: config.shifts === true,
+      ...(config.maxCashierDiscountPct === undefined ? {} : { maxCashierDiscountPct: config.maxCashierDiscountPct }),
     };
   } catch (failure) {
     log(`[POS] getPosTenantConfig error: ${printable(failure)}`);

@@ -431,3 +431,26 @@ describe('cart and sale', () => {
     expect(backend.calls.list).toBe(listsBefore + 1);
   });
 });
+
+describe('the till\'s offer of discounts and split payments, by what the deployment\'s backend takes', () => {
+  const promotion = { kind: 'percent', hundredths: 1500, reason: 'Promoción' } as const;
+  it.each([
+    ['both taken', { discounts: true, splitPayments: true }, 16_500, 1500],
+    // A backend without discounts would refuse every sale that carried one: the till gives none.
+    ['neither taken', { discounts: false, splitPayments: false }, 0, 0],
+  ])('%s', async (_, extensions, lineDiscountCents, saleDiscountCents) => {
+    const backend = new FakePosBackend();
+    backend.lists = [async () => [product('a', { price: 100, quantity: 20 })]];
+    const { controller } = start(backend, almacen, { extensions });
+    await controller.started;
+    controller.addProduct(controller.value.products[0] as Product);
+    controller.setLineDiscount('a', promotion);
+    controller.updateQuantity('a', 11);
+    controller.setSaleDiscount({ kind: 'amount', cents: 1500, reason: 'Cliente frecuente' });
+    expect(controller.value).toMatchObject({ offersDiscounts: extensions.discounts, offersSplitPayments: extensions.splitPayments });
+    expect([controller.value.cart.items[0]?.discountCents, controller.value.cart.saleDiscountCents]).toEqual([lineDiscountCents, saleDiscountCents]);
+    controller.clearCart();
+    expect(controller.value).toMatchObject({ offersDiscounts: extensions.discounts, offersSplitPayments: extensions.splitPayments });
+    controller.dispose();
+  });
+});

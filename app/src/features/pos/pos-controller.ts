@@ -1,9 +1,12 @@
 import type { BuyerDocKind } from '@tarvelo/fiscal';
+import { type BackendExtensions, deployment } from '../../core/constants.ts';
 import { printable } from '../../core/errors.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
-import type { CartItem } from '../../data/models/cart-item.ts';
+import type { CartItem, DiscountApproval } from '../../data/models/cart-item.ts';
+import type { GivenDiscount } from '../../data/models/discount.ts';
+import type { Split } from './payment/split-payment.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
 import type { CashReceived, SaleRecord } from '../../data/models/sale-record.ts';
 import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
@@ -42,6 +45,8 @@ export interface POSControllerDeps {
   readonly catalogChanges?: Pick<StateHolder<number>, 'value'>;
   /** The clock, in milliseconds (tests move it). */
   readonly now?: () => number;
+  /** What the deployment's backend takes of the till's own extensions (the build's settings when absent). */
+  readonly extensions?: Pick<BackendExtensions, 'discounts' | 'splitPayments'>;
 }
 
 /** What a new sale keeps of the last: the catalog, the connection's state and the business's settings. */
@@ -60,6 +65,9 @@ const keptBySale = [
   'taxRegime',
   'scaleBarcode',
   'shiftsEnabled',
+  'maxCashierDiscountPct',
+  'offersDiscounts',
+  'offersSplitPayments',
 ] as const satisfies ReadonlyArray<keyof POSState>;
 
 /**
@@ -85,7 +93,8 @@ export class POSController extends StateHolder<POSState> {
   #refreshedOnReturn = false;
 
   constructor(deps: POSControllerDeps) {
-    super(POSState.initial);
+    const { discounts, splitPayments } = deps.extensions ?? deployment.backendExtensions;
+    super(POSState.initial.copyWith({ offersDiscounts: discounts, offersSplitPayments: splitPayments }));
     this.#backend = deps.backend;
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
@@ -265,6 +274,21 @@ export class POSController extends StateHolder<POSState> {
     this.#update({ cart: this.value.cart.removeItem(key) });
   }
 
+  /** The line's own discount, or none (undefined); none at all where the backend takes no discounts. */
+  setLineDiscount(key: string, discount: GivenDiscount | undefined): void {
+    if (this.value.offersDiscounts) this.#update({ cart: this.value.cart.lineDiscounted(key, discount) });
+  }
+
+  /** The sale's own discount, off what the lines come to, or none (undefined); none at all where the backend takes no discounts. */
+  setSaleDiscount(discount: GivenDiscount | undefined): void {
+    if (this.value.offersDiscounts) this.#update({ cart: this.value.cart.withSaleDiscount(discount) });
+  }
+
+  /** A supervisor's approval of the cart's discounts, for this sale. */
+  setDiscountApproval(approval: DiscountApproval): void {
+    this.#update({ cart: this.value.cart.withApproval(approval) });
+  }
+
   setSearchQuery(text: string): void {
     this.#update({ searchQuery: text });
   }
@@ -298,8 +322,8 @@ export class POSController extends StateHolder<POSState> {
     return operation(this.#flows);
   }
 
-  payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[]): Promise<void> {
-    return this.#withFlows((flows) => flows.card.payWithCard(name, rut, terminalId, amount, lines));
+  payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
+    return this.#withFlows((flows) => flows.card.payWithCard(name, rut, terminalId, amount, lines, split));
   }
 
   payWithCash(amount: number, lines: readonly CartItem[], received?: CashReceived): Promise<void> {
@@ -310,8 +334,8 @@ export class POSController extends StateHolder<POSState> {
     return this.#withFlows((flows) => flows.counter.payWithTransfer(amount, lines));
   }
 
-  payWithQr(amount: number, lines: readonly CartItem[]): Promise<void> {
-    return this.#withFlows((flows) => flows.qr.payWithQr(amount, lines));
+  payWithQr(amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
+    return this.#withFlows((flows) => flows.qr.payWithQr(amount, lines, split));
   }
 
   cancelQr(named: { reason?: string } = {}): Promise<void> {

@@ -54,6 +54,12 @@ export interface POSStateFields {
   readonly chargeUnknown: boolean;
   /** Pesos without IVA above which an e-Ticket must name its buyer; absent: never. */
   readonly buyerIdThreshold: number | undefined;
+  /** The most a cashier may give off a sale without a supervisor's approval, in percent (0 until the business says). */
+  readonly maxCashierDiscountPct: number;
+  /** The deployment's backend takes discounts: the cart and the payment sheet offer them. */
+  readonly offersDiscounts: boolean;
+  /** The deployment's backend takes sales paid in parts: the payment sheet offers "Dividir pago". */
+  readonly offersSplitPayments: boolean;
   /** The buyer an e-Ticket names (a cédula or another document, and a name), for this sale. */
   readonly compradorDoc: string | undefined;
   readonly compradorNombre: string | undefined;
@@ -143,6 +149,9 @@ export class POSState {
     qrCheckoutUrl: undefined,
     chargeUnknown: false,
     buyerIdThreshold: undefined,
+    maxCashierDiscountPct: 0,
+    offersDiscounts: true,
+    offersSplitPayments: true,
     compradorDoc: undefined,
     compradorNombre: undefined,
     compradorTipoDoc: undefined,
@@ -157,7 +166,7 @@ export class POSState {
 
   /** The cart's amounts as charged: what its lines come to, with the IVA added where the business's prices exclude it. */
   get cartAmounts(): SaleAmounts {
-    return saleAmounts(this.cart.items, this);
+    return saleAmounts(this.cart.items, this, this.cart.saleDiscount);
   }
 
   /** The till is offline: its catalog could not be loaded, or the backend stopped answering since. */

@@ -51,6 +51,8 @@ export interface PosTenantConfig {
   readonly taxRegime?: TaxRegime;
   /** How the business's scale labels its goods sold by weight; absent: it does not. */
   readonly scaleBarcode?: ScaleBarcode;
+  /** The most a cashier may give off a sale without a supervisor's approval, in percent; absent where the backend says nothing of it. */
+  readonly maxCashierDiscountPct?: number;
   /** Neither query answered: the flags are the fallback's, not the business's (an offline till keeps what it knew). */
   readonly failed?: true;
 }
@@ -338,6 +340,8 @@ export class ConvexCatalog {
       if (isJsonObject(value)) {
         const buyerIdThreshold = readAmount(value.buyerIdThreshold);
         const scaleBarcode = scaleBarcodeOf(value.scaleBarcode);
+        const maxPct = value.maxCashierDiscountPct;
+        const maxCashierDiscountPct = typeof maxPct === 'number' && Number.isInteger(maxPct) && maxPct >= 0 && maxPct <= 100 ? maxPct : undefined;
         return {
           name: nameOf(value),
           facturacion: value.facturacionEnabled === true,
@@ -347,6 +351,7 @@ export class ConvexCatalog {
           ...(buyerIdThreshold === undefined ? {} : { buyerIdThreshold }),
           ...(isTaxRegime(value.taxRegime) ? { taxRegime: value.taxRegime } : {}),
           ...(scaleBarcode === undefined ? {} : { scaleBarcode }),
+          ...(maxCashierDiscountPct === undefined ? {} : { maxCashierDiscountPct }),
         };
       }
     } catch (failure) {

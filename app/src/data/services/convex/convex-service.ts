@@ -14,7 +14,6 @@ import { ConvexOrders } from './orders.ts';
 import { ConvexPayments } from './payments.ts';
 import { ConvexShifts } from './shifts.ts';
 import { ConvexProducts } from './products.ts';
-import { ConvexApprovals } from './approvals.ts';
 import { ConvexReports } from './reports.ts';
 import { ConvexRefunds } from './refunds.ts';
 import { ConvexSession } from './session.ts';
@@ -64,7 +63,6 @@ export class ConvexService {
   readonly products: ConvexProducts;
   readonly payments: ConvexPayments;
   readonly refunds: ConvexRefunds;
-  readonly approvals: ConvexApprovals;
   readonly customers: ConvexCustomers;
   readonly reports: ConvexReports;
   readonly shifts: ConvexShifts;
@@ -93,7 +91,6 @@ export class ConvexService {
     this.payments = new ConvexPayments(backend);
     this.refunds = new ConvexRefunds(backend, keys);
     // The supervisor's token reaches only this call's own transport: the session never sees it.
-    this.approvals = new ConvexApprovals(this.site, (token) => new BackendTransport(options.convexUrl, http, { freshToken: async () => token, refreshSession: async () => false }), backend, keys);
     this.customers = new ConvexCustomers(backend, taken.customers !== false);
     this.reports = new ConvexReports(backend, taken.salesSummary !== false);
     this.shifts = new ConvexShifts(backend, taken.shifts !== false);

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../core/json.ts';
 
 /** The argument each write the till may repeat carries its key in. */
-export type KeyField = 'clientSaleId' | 'clientCfeId' | 'clientWriteId' | 'clientRefundId' | 'clientApprovalId';
+export type KeyField = 'clientSaleId' | 'clientCfeId' | 'clientWriteId' | 'clientRefundId' | 'clientApprovalId' | 'clientPaymentId';
 
 /**
  * The write's arguments with its idempotency key, which the backend answers once, when the

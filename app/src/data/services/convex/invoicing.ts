@@ -53,12 +53,14 @@ export class ConvexInvoicing {
     const weighed = this.takes.weighedGoods;
     const args: JsonObject = {
       tipo: request.tipo,
-      items: request.items.map(({ nombre, cantidad, precio, iva, unidad, montoItem }) => ({
+      // A discounted line carries all that was taken off it ("descuento").
+      items: request.items.map(({ nombre, cantidad, precio, iva, unidad, descuento, montoItem }) => ({
         nombre,
         cantidad,
         precio,
         iva,
         ...(weighed && unidad !== undefined ? { unidad } : {}),
+        ...(descuento === undefined ? {} : { descuento }),
         ...(weighed && montoItem !== undefined ? { montoItem } : {}),
       })),
       formaPago: 1,

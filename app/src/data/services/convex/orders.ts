@@ -19,6 +19,18 @@ export interface PaymentAudit {
   readonly transactionId?: string;
   readonly amount: number;
   readonly ticketNumber?: string;
+  /** The part of a sale paid in parts that the card paid. */
+  readonly partIndex?: number;
+}
+
+/** What an order carries beyond its lines: the sale's discount, the approval of the discounts and when the charge started. */
+export interface OrderTerms {
+  readonly discount?: { readonly amount: number; readonly reason: string };
+  readonly discountApprovalId?: string;
+  /** The device's time when the charge started (ms); the backend checks it against the approval's. */
+  readonly chargeStartedAt?: number;
+  /** The parts of a sale paid by several methods, the first of its method. */
+  readonly payments?: ReadonlyArray<{ readonly method: PaymentMethod; readonly amount: number }>;
 }
 
 /** An amount as the backend takes it: in pesos of whole cents, never with a binary fraction. */
@@ -44,12 +56,16 @@ export class ConvexOrders {
     items: readonly CartItem[],
     amount: number,
     paymentMethod: PaymentMethod,
-    named: { clientSaleId?: string; clientShiftId?: string } = {},
+    named: { clientSaleId?: string; clientShiftId?: string } & OrderTerms = {},
   ): Promise<string> {
     const args: JsonObject = {
       tenantId,
       lineItems: items.map((item) => item.toConvexItem() as unknown as JsonObject),
       subtotal: pesosOf(linesTotalCents(items)),
+      ...(named.discount !== undefined ? { discount: { amount: toTheCent(named.discount.amount), reason: named.discount.reason } } : {}),
+      ...(named.discountApprovalId !== undefined ? { discountApprovalId: named.discountApprovalId } : {}),
+      ...(named.chargeStartedAt !== undefined ? { chargeStartedAt: named.chargeStartedAt } : {}),
+      ...(named.payments !== undefined ? { payments: named.payments.map((part) => ({ method: part.method, amount: toTheCent(part.amount) })) } : {}),
       total: toTheCent(amount),
       currency: 'UYU',
       paymentMethod,
@@ -82,6 +98,7 @@ export class ConvexOrders {
   async upsertPaymentAudit(audit: PaymentAudit): Promise<void> {
     const record: Array<[string, unknown]> = [
       ['orderId', audit.orderId],
+      ['partIndex', audit.partIndex],
       ['provider', 'fiserv_itd'],
       ['authorizationCode', audit.approvalCode],
       ['posResponseCode', audit.responseCode],
@@ -95,6 +112,11 @@ export class ConvexOrders {
     await this.backend.mutation('orders:upsertPaymentAudit', Object.fromEntries(record.filter(([, v]) => v !== undefined && v !== null)));
   }
 
+  /** Records one part of an order paid in parts as received; `clientPaymentId` is its key, so a repeat records it once. */
+  async recordPayment(orderId: string, partIndex: number, clientPaymentId: string): Promise<void> {
+    await this.backend.mutation('orders:recordPayment', withKey({ orderId, partIndex }, 'clientPaymentId', clientPaymentId, this.sendsKeys));
+  }
+
   /** Voids an order whose payment did not happen (its stock comes back); fails when the backend did not take it. */
   async voidFailedOrder(orderId: string): Promise<void> {
     await this.backend.mutation('orders:voidPosPendingOrder', { orderId });
@@ -105,8 +127,9 @@ export class ConvexOrders {
     await this.backend.mutation('orders:updateFulfillmentStatus', { id: orderId, fulfillmentStatus: 'fulfilled' });
   }
 
-  async createPosDlocalCharge(orderId: string): Promise<string> {
-    const result = await this.backend.action('posDlocal:createPosDlocalCharge', { orderId });
+  /** `amount`: the QR part of an order paid in parts (the backend charges an order of one part its total). */
+  async createPosDlocalCharge(orderId: string, amount?: number): Promise<string> {
+    const result = await this.backend.action('posDlocal:createPosDlocalCharge', amount === undefined ? { orderId } : { orderId, amount: toTheCent(amount) });
     if (isJsonObject(result) && typeof result.checkoutUrl === 'string' && result.checkoutUrl !== '') return result.checkoutUrl;
     throw new MessageError('dLocal no devolvió el link de pago');
   }

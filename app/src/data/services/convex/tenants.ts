@@ -27,6 +27,14 @@ export class ConvexTenants {
     });
   }
 
+  /** The signed-in user's id as the backend knows it (a session restored on the device does not know it). */
+  async currentUserId(): Promise<string> {
+    const value = await this.backend.query('users:me', {});
+    const id = isJsonObject(value) ? value._id : undefined;
+    if (typeof id !== 'string' || id === '') throw new TypeError('users:me answered no "_id"');
+    return id;
+  }
+
   async syncCurrentUser(authId: string, email: string, name: string): Promise<void> {
     await this.backend.mutation('users:syncUser', { authId, email, name });
   }

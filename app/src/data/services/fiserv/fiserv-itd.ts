@@ -29,8 +29,11 @@ export function itdCents(amount: number): string {
   return String(centsOf(amount));
 }
 
-/** The registration body; the ITD service takes exactly these keys, in this order. */
-export function itdPurchaseBody(credentials: FiservItdCredentials, terminalId: string, amount: number, timestamp: string): JsonObject {
+/**
+ * The registration body; the ITD service takes exactly these keys, in this order. `invoiceAmount`
+ * is the sale's total where the charge is one part of it (the card part of a split sale).
+ */
+export function itdPurchaseBody(credentials: FiservItdCredentials, terminalId: string, amount: number, timestamp: string, invoiceAmount = amount): JsonObject {
   const cents = itdCents(amount);
   return {
     PosID: terminalId,
@@ -45,7 +48,7 @@ export function itdPurchaseBody(credentials: FiservItdCredentials, terminalId: s
     Currency: '858',
     TaxRefund: 0,
     TaxableAmount: '0',
-    InvoiceAmount: cents,
+    InvoiceAmount: itdCents(invoiceAmount),
     InvoiceNumber: timestamp.slice(-7),
     Merchant: credentials.merchantId ?? '',
     Bin: '',

@@ -32,6 +32,8 @@ export type ProgressCallback = (text: string) => void;
 export interface ChargeWatch {
   readonly reference?: string;
   readonly onRoute?: (route: ChargeRoute, itdTransactionId?: string) => Promise<void>;
+  /** The sale's total where the charge is one part of it: the ITD pre-registration's "InvoiceAmount". */
+  readonly invoiceAmount?: number;
 }
 
 /** A charge whose outcome the app lost (a reload, a crash), as it was stored. */
@@ -109,7 +111,7 @@ export class FiservService {
   async processSale(tenantId: string, terminalId: string, amount: number, onProgress: ProgressCallback, watch: ChargeWatch = {}): Promise<FiservResult> {
     const aidl = await this.isAidlAvailable();
     log(`[Fiserv] processSale amount=${amount} terminalId=${terminalId} aidl=${aidl}`);
-    const charge = { reference: watch.reference ?? crypto.randomUUID(), onRoute: watch.onRoute ?? (async () => {}) };
+    const charge = { reference: watch.reference ?? crypto.randomUUID(), onRoute: watch.onRoute ?? (async () => {}), invoiceAmount: watch.invoiceAmount ?? amount };
     if (aidl) return this._saleViaAidlWithITDPreregistration(onProgress, tenantId, terminalId, amount, charge);
     await charge.onRoute('proxy');
     return this._saleViaProxy(tenantId, terminalId, amount, onProgress, charge.reference);
@@ -198,7 +200,7 @@ export class FiservService {
     preregistered: boolean,
     amount: number,
     owner: SaleOwner = { tenantId: '', terminalId: '' },
-    charge: Required<ChargeWatch> = { reference: crypto.randomUUID(), onRoute: async () => {} },
+    charge: Required<ChargeWatch> = { reference: crypto.randomUUID(), onRoute: async () => {}, invoiceAmount: amount },
   ): Promise<FiservResult> {
     return (await this.#terminalSale(onProgress, preregistered, amount, owner, charge)).result;
   }
@@ -236,7 +238,7 @@ export class FiservService {
     tenantId: string,
     terminalId: string,
     amount: number,
-    charge: Required<ChargeWatch> = { reference: crypto.randomUUID(), onRoute: async () => {} },
+    charge: Required<ChargeWatch> = { reference: crypto.randomUUID(), onRoute: async () => {}, invoiceAmount: amount },
   ): Promise<FiservResult> {
     onProgress('Preparando terminal...');
     let credentials: FiservItdCredentials | undefined;
@@ -244,7 +246,7 @@ export class FiservService {
     try {
       credentials = await this.#credentialsWithinLimit(tenantId);
       if (credentials) {
-        sTransId = await this._registerItdDirect(credentials, terminalId, amount);
+        sTransId = await this._registerItdDirect(credentials, terminalId, amount, charge.invoiceAmount);
         log(`[Fiserv] ITD pre-reg: sTransId=${show(sTransId)}`);
       } else {
         log('[Fiserv] Sin credenciales ITD válidas');
@@ -291,11 +293,11 @@ export class FiservService {
   }
 
   /** The ITD transaction id of the pre-registered purchase, or absent when the service refused it. */
-  async _registerItdDirect(credentials: FiservItdCredentials, terminalId: string, amount: number): Promise<string | undefined> {
+  async _registerItdDirect(credentials: FiservItdCredentials, terminalId: string, amount: number, invoiceAmount = amount): Promise<string | undefined> {
     const timestamp = _buildTimestamp(this.#now());
     const address = itdAddress(credentials, 'processFinancialPurchase');
     log(`[Fiserv] Direct register → ${address} (terminalId=${terminalId} amount=${amount})`);
-    const answer = await this.#postItd(credentials, 'processFinancialPurchase', itdPurchaseBody(credentials, terminalId, amount, timestamp));
+    const answer = await this.#postItd(credentials, 'processFinancialPurchase', itdPurchaseBody(credentials, terminalId, amount, timestamp, invoiceAmount));
     const registration = readItdRegistration(answer);
     log(`[Fiserv] Direct register response: responseCode=${show(registration.responseCode)} sTransId=${show(registration.sTransactionId)}`);
     return registration.accepted;

@@ -9,12 +9,11 @@ import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import { cfePrintDetailsOf, cfeTypeName, issuedCfeOf } from '../../models/cfe.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import {
-  methodLabel,
   orderLabel,
   receiptApprovalLines,
-  receiptCashRows,
   receiptDate,
   receiptItemLines,
+  receiptPaymentLines,
   receiptPesos,
   receiptSeparator,
   receiptTotalLines,
@@ -45,8 +44,7 @@ export function cfePrintPieces(answer: JsonObject, cfeId: string, receipt: Recei
       ...receiptItemLines(receipt.items),
       { text: receiptSeparator, align: 'left' },
       ...receiptTotalLines(receipt),
-      { text: `Pago: ${methodLabel(receipt.paymentMethod)}`, align: 'center' },
-      ...receiptCashRows(receipt).map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'center' })),
+      ...receiptPaymentLines(receipt).map((text): PrintLine => ({ text, align: 'center' })),
       ...receiptApprovalLines(receipt),
     );
   }

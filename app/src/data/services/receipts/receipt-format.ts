@@ -55,19 +55,34 @@ export function itemQuantityText(item: CartItem): string {
   return item.byWeight ? `${kgText(item.quantity)} x ${receiptPesos(item.unitPrice)}/kg` : `${item.quantity} x ${receiptPesos(item.unitPrice)}`;
 }
 
-/** A line's title (bold) and its amounts line; amounts too long for one paper line put the line's total on its own, right-aligned, never cut. */
+/** A discount as printed: its reason and the amount taken off. */
+export function discountRow(label: string, discount: { readonly amount: number; readonly reason: string }): [label: string, amount: string] {
+  return [`${label} (${discount.reason})`, `-${receiptPesos(discount.amount)}`];
+}
+
+/** A line's own discount, in pesos with its reason, or undefined. */
+export function lineDiscountOf(item: CartItem): { amount: number; reason: string } | undefined {
+  return item.discountCents > 0 && item.discount !== undefined ? { amount: pesosOf(item.discountCents), reason: item.discount.reason } : undefined;
+}
+
+/** A left text and its amount on one paper line; too long for one, the amount goes on its own, right-aligned, never cut. */
+function amountLines(left: string, amount: string): PrintLine[] {
+  if (left.length + 3 + amount.length <= printerColumns) return [{ text: `${left}   ${amount}`, align: 'left' }];
+  return [
+    { text: left, align: 'left' },
+    { text: amount, align: 'right' },
+  ];
+}
+
+/** A line's title (bold), its amounts line (before its own discount) and its discount. */
 export function receiptItemLines(items: readonly CartItem[]): PrintLine[] {
   return items.flatMap((item): PrintLine[] => {
-    const quantity = itemQuantityText(item);
-    const total = receiptPesos(item.lineTotal);
-    const amounts: PrintLine[] =
-      quantity.length + 3 + total.length <= printerColumns
-        ? [{ text: `${quantity}   ${total}`, align: 'left' }]
-        : [
-            { text: quantity, align: 'left' },
-            { text: total, align: 'right' },
-          ];
-    return [{ text: item.title, align: 'left', bold: true }, ...amounts];
+    const discount = lineDiscountOf(item);
+    return [
+      { text: item.title, align: 'left', bold: true },
+      ...amountLines(itemQuantityText(item), receiptPesos(pesosOf(item.grossCents))),
+      ...(discount === undefined ? [] : amountLines(...discountRow('Descuento', discount))),
+    ];
   });
 }
 
@@ -82,18 +97,24 @@ export function receiptIvaRows(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'i
   return [['Subtotal', pesosOf(centsOf(data.total) - centsOf(data.ivaAdded))], ...iva];
 }
 
-/** A cash sale's amount received and change, under its method. */
-export function receiptCashRows(data: Pick<ReceiptData, 'cash'>): Array<[label: string, amount: number]> {
-  if (data.cash === undefined) return [];
+/**
+ * The cash handed over and the change, under the method: a cash sale's, or a split sale's cash
+ * part's where it carries what was handed over.
+ */
+export function receiptCashRows(data: Pick<ReceiptData, 'cash' | 'payments'>): Array<[label: string, amount: number]> {
+  const part = data.payments?.find((payment) => payment.method === 'cash' && payment.received !== undefined);
+  const cash = data.cash ?? (part?.received === undefined ? undefined : { received: part.received, change: pesosOf(centsOf(part.received) - centsOf(part.amount)) });
+  if (cash === undefined) return [];
   return [
-    ['Recibido', data.cash.received],
-    ['Vuelto', data.cash.change],
+    ['Recibido', cash.received],
+    ['Vuelto', cash.change],
   ];
 }
 
-/** The subtotal and IVA where IVA was added, then the total, right-aligned. */
-export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'ivaAddedByRate'>): PrintLine[] {
+/** The sale's discount, the subtotal and IVA where IVA was added, then the total, right-aligned. */
+export function receiptTotalLines(data: Pick<ReceiptData, 'total' | 'ivaAdded' | 'ivaAddedByRate' | 'saleDiscount'>): PrintLine[] {
   return [
+    ...(data.saleDiscount !== undefined ? [{ text: discountRow('Descuento venta', data.saleDiscount).join(': '), align: 'right' } satisfies PrintLine] : []),
     ...receiptIvaRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'right' })),
     { text: `TOTAL: ${receiptPesos(data.total)}`, align: 'right', bold: true },
   ];
@@ -107,6 +128,15 @@ export function receiptApprovalLines(data: Pick<ReceiptData, 'approvalCode'>): P
 /** What the receipt is: a sale's, or a refund's with the number of the sale it gives back (as the code page prints it). */
 export function receiptHeading(data: Pick<ReceiptData, 'refundOf'>): string {
   return data.refundOf === undefined ? 'COMPROBANTE DE VENTA' : `DEVOLUCION - Orden #${data.refundOf}`;
+}
+
+/**
+ * How the sale was paid, as printed: "Pago: Efectivo" (`paidWith` names the label), or each part of a sale paid by two methods
+ * with its amount; then the cash handed over with its change.
+ */
+export function receiptPaymentLines(data: Pick<ReceiptData, 'paymentMethod' | 'payments' | 'cash'>, paidWith = 'Pago'): string[] {
+  const methods = data.payments === undefined ? [`${paidWith}: ${methodLabel(data.paymentMethod)}`] : data.payments.map((part) => `Pago: ${methodLabel(part.method)} ${receiptPesos(part.amount)}`);
+  return [...methods, ...receiptCashRows(data).map(([label, amount]) => `${label}: ${receiptPesos(amount)}`)];
 }
 
 /** The receipt for the built-in printer, in print order (`paperLines` fits it to the paper). */
@@ -123,8 +153,7 @@ export function receiptTextLines(data: ReceiptData): PrintLine[] {
     { text: receiptSeparator, align: 'left' },
     ...receiptTotalLines(data),
     { text: '', align: 'center' },
-    { text: `Pago: ${methodLabel(data.paymentMethod)}`, align: 'center' },
-    ...receiptCashRows(data).map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'center' })),
+    ...receiptPaymentLines(data).map((text): PrintLine => ({ text, align: 'center' })),
   ];
   lines.push(...receiptApprovalLines(data));
   lines.push(

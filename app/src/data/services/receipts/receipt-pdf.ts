@@ -7,7 +7,8 @@ import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import type { ReceiptFontFiles } from './receipt-fonts.ts';
-import { itemQuantityText, methodLabel, orderLabel, receiptCashRows, receiptDate, receiptHeading, receiptIvaRows, receiptPesos } from './receipt-format.ts';
+import { pesosOf } from '@tarvelo/fiscal';
+import { discountRow, itemQuantityText, lineDiscountOf, orderLabel, receiptDate, receiptHeading, receiptIvaRows, receiptPaymentLines, receiptPesos } from './receipt-format.ts';
 
 /** 80 mm in points. */
 export const receiptPageWidth = 226.77;
@@ -99,24 +100,32 @@ function receiptBlocks(data: ReceiptData, { regular, bold, mono }: Fonts): Block
       {
         kind: 'row',
         left: { text: itemQuantityText(item), font: regular, size: 8 },
-        right: { text: receiptPesos(item.lineTotal), font: bold, size: 9 },
+        right: { text: receiptPesos(pesosOf(item.grossCents)), font: bold, size: 9 },
       },
-      space(3),
     );
+    const discount = lineDiscountOf(item);
+    if (discount !== undefined) blocks.push(discountBlock('Descuento', discount, regular));
+    blocks.push(space(3));
   }
   blocks.push(
     space(4),
     rule,
     space(4),
+    ...(data.saleDiscount !== undefined ? [discountBlock('Descuento venta', data.saleDiscount, regular)] : []),
     ...receiptIvaRows(data).map(([label, amount]): Block => ({ kind: 'row', left: { text: label, font: regular, size: 9 }, right: { text: receiptPesos(amount), font: regular, size: 9 } })),
     { kind: 'row', left: { text: 'TOTAL', font: bold, size: 12 }, right: { text: receiptPesos(data.total), font: bold, size: 12 } },
     space(4),
-    centred(`Pagado con: ${methodLabel(data.paymentMethod)}`, regular, 8),
-    ...receiptCashRows(data).map(([label, amount]) => centred(`${label}: ${receiptPesos(amount)}`, regular, 8)),
+    ...receiptPaymentLines(data, 'Pagado con').map((text) => centred(text, regular, 8)),
   );
   if (data.approvalCode) blocks.push(centred(`Aprobación: ${data.approvalCode}`, mono, 8));
   blocks.push(space(8), rule, centred('¡Gracias por su compra!', regular, 9), centred(data.tenantName, regular, 7, true));
   return blocks;
+}
+
+/** A discount's row: its reason on the left, the amount taken off on the right. */
+function discountBlock(label: string, discount: { amount: number; reason: string }, font: PDFFont): Block {
+  const [text, amount] = discountRow(label, discount);
+  return { kind: 'row', left: { text, font, size: 8 }, right: { text: amount, font, size: 8 } };
 }
 
 /** Control characters in a product name would print as boxes or break the layout. */

@@ -28,22 +28,26 @@ export interface ChargeStart {
 /**
  * The writes an approved card sale owes: its order, its audit record, then its paid mark (the
  * backend marks a card order paid only on its approved record), and the e-Ticket with the
- * approval code in its addendum when the business invoices.
+ * approval code in its addendum when the business invoices. A sale paid in parts charges the card
+ * its first part: the audit is that part's, and each part is then recorded received on its own,
+ * in order, each under a key chosen now (stored with the step), so a repeat records it once.
  */
 export function approvedSteps(sale: SaleRecord, approval: Approval, invoice: QueuedInvoice | undefined): OutboxStep[] {
+  const { payments } = sale.terms;
   const audit: AuditRecord = {
     approvalCode: approval.approvalCode,
     responseCode: approval.responseCode,
     responseDescription: approval.responseDescription,
     transactionId: approval.transactionId,
-    amount: sale.amount,
+    amount: sale.firstPartAmount,
     ticketNumber: approval.transactionId,
+    ...(payments !== undefined ? { partIndex: 0 } : {}),
   };
-  const steps: OutboxStep[] = [
-    { kind: 'createOrder' },
-    { kind: 'audit', audit },
-    approval.approvalCode === undefined ? { kind: 'markPaid' } : { kind: 'markPaid', paymentId: approval.approvalCode },
-  ];
+  const received: OutboxStep[] =
+    payments === undefined
+      ? [approval.approvalCode === undefined ? { kind: 'markPaid' } : { kind: 'markPaid', paymentId: approval.approvalCode }]
+      : payments.map((_, partIndex) => ({ kind: 'recordPayment', partIndex, clientPaymentId: crypto.randomUUID() }));
+  const steps: OutboxStep[] = [{ kind: 'createOrder' }, { kind: 'audit', audit }, ...received];
   if (invoice !== undefined) steps.push({ kind: 'issueCfe', invoice: approval.approvalCode === undefined ? invoice : { ...invoice, approvalCode: approval.approvalCode } });
   return steps;
 }

@@ -82,6 +82,11 @@ function stepFromJson(value: unknown): OutboxStep {
     }
     case 'audit':
       return { kind: 'audit', audit: auditFromJson(json.audit) };
+    case 'recordPayment': {
+      const { partIndex } = json;
+      if (!Number.isInteger(partIndex) || (partIndex as number) < 0) throw fieldTypeError('OutboxStep', 'partIndex', 'whole number', partIndex);
+      return { kind: 'recordPayment', partIndex: partIndex as number, clientPaymentId: requiredText(json, 'OutboxStep', 'clientPaymentId') };
+    }
     case 'linkCfe':
       return { kind: 'linkCfe', cfe: storedCfe(json.cfe, 'OutboxStep cfe') };
     case 'emailCfe':
@@ -169,6 +174,11 @@ function auditFromJson(value: unknown): AuditRecord {
   for (const key of auditTexts) {
     const text = optionalText(json, 'OutboxStep audit', key);
     if (text !== undefined) audit[key] = text;
+  }
+  const { partIndex } = json;
+  if (partIndex !== undefined) {
+    if (!Number.isInteger(partIndex) || (partIndex as number) < 0) throw fieldTypeError('OutboxStep audit', 'partIndex', 'whole number', partIndex);
+    audit.partIndex = partIndex as number;
   }
   return audit;
 }

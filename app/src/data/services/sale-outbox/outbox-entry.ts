@@ -34,6 +34,8 @@ export type OutboxStep =
   | { readonly kind: 'createOrder' }
   | { readonly kind: 'markPaid'; readonly paymentId?: string }
   | { readonly kind: 'audit'; readonly audit: AuditRecord }
+  /** One part of a sale paid in parts received, under its own key. */
+  | { readonly kind: 'recordPayment'; readonly partIndex: number; readonly clientPaymentId: string }
   | { readonly kind: 'fulfil' }
   | { readonly kind: 'linkCfe'; readonly cfe: IssuedCfe }
   /** Issued once the order exists, and only while the backend's current business is the sale's. */

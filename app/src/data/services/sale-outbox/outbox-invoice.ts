@@ -43,7 +43,7 @@ export const cfeKeyOf = (entry: Pick<SaleEntry, 'clientSaleId'>): string => `${e
 export async function issueInvoice(backend: OutboxInvoicing, entry: SaleEntry, step: IssueStep): Promise<IssueAnswer> {
   const { invoice } = step;
   const saleTime = step.afterTheSale === true ? receiptDate(new Date(entry.sale.madeAt)) : undefined;
-  const answer = await backend.issueCfe(queuedCfeRequest(entry.sale.lines, invoice, { orderNumber: entry.orderNumber, saleTime }), cfeKeyOf(entry));
+  const answer = await backend.issueCfe(queuedCfeRequest(entry.sale, invoice, { orderNumber: entry.orderNumber, saleTime }), cfeKeyOf(entry));
   if (answer === undefined) return { kind: 'noBusiness' };
   const cfe = issuedCfeOf(answer);
   if (cfe === undefined) return { kind: 'notIssued', reason: presentText(answer.error) ?? `El CFE no se emitió: ${JSON.stringify(answer)}` };

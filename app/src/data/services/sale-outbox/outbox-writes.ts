@@ -14,6 +14,7 @@ export interface OutboxBackend extends OutboxInvoicing {
   createOrder(sale: SaleRecord, clientSaleId: string): Promise<{ orderId: string; orderNumber?: string }>;
   markOrderPaid(orderId: string, paymentId?: string): Promise<void>;
   upsertPaymentAudit(audit: PaymentAudit): Promise<void>;
+  recordPayment(orderId: string, partIndex: number, clientPaymentId: string): Promise<void>;
   markOrderFulfilled(orderId: string): Promise<void>;
   linkCfe(orderId: string, cfe: IssuedCfe): Promise<void>;
   voidOrder(orderId: string): Promise<void>;
@@ -57,6 +58,9 @@ export async function writeStep(backend: OutboxBackend, entry: OutboxEntry, step
       return {};
     case 'audit':
       await backend.upsertPaymentAudit({ ...step.audit, orderId });
+      return {};
+    case 'recordPayment':
+      await backend.recordPayment(orderId, step.partIndex, step.clientPaymentId);
       return {};
     case 'fulfil':
       await backend.markOrderFulfilled(orderId);

@@ -6,6 +6,7 @@ import type { ConvexService } from '../convex/convex-service.ts';
 import { convexServiceProvider } from '../convex/convex-service.ts';
 import { salesJournalProvider } from '../sales-journal/sales-journal-provider.ts';
 import { trustedTimeProvider } from '../trusted-time.ts';
+import { orderTermsOf } from '../../models/sale-record.ts';
 import { type OutboxBackend, SaleOutbox } from './sale-outbox.ts';
 
 /** The outbox's writes, over the backend client's orders, invoicing, refunds and shifts; each lets its failure through. */
@@ -15,11 +16,13 @@ export function convexOutboxBackend(convex: Pick<ConvexService, 'orders' | 'invo
       const orderId = await convex.orders.createOrder(sale.tenantId, sale.lines, sale.amount, sale.method, {
         clientSaleId,
         ...(sale.shiftId === undefined ? {} : { clientShiftId: sale.shiftId }),
+        ...orderTermsOf(sale),
       });
       return { orderId, orderNumber: convex.orders.orderNumberFor(orderId) };
     },
     markOrderPaid: (orderId, paymentId) => convex.orders.markOrderPaid(orderId, paymentId === undefined ? {} : { paymentId }),
     upsertPaymentAudit: (audit) => convex.orders.upsertPaymentAudit(audit),
+    recordPayment: (orderId, partIndex, clientPaymentId) => convex.orders.recordPayment(orderId, partIndex, clientPaymentId),
     markOrderFulfilled: (orderId) => convex.orders.markOrderFulfilled(orderId),
     voidOrder: (orderId) => convex.orders.voidFailedOrder(orderId),
     linkCfe: (orderId, cfe) => convex.invoicing.linkCfe(orderId, cfe),

@@ -206,6 +206,7 @@ describe('SaleOutbox', () => {
       },
       markOrderPaid: async () => {},
       upsertPaymentAudit: async () => {},
+      recordPayment: async () => {},
       markOrderFulfilled: async () => {},
       voidOrder: async () => {},
       linkCfe: async () => {},

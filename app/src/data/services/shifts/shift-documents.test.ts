@@ -55,7 +55,7 @@ describe("a shift's documents from the journal", () => {
   });
 
   it("hands the close a cash sale's amount received, so it counts the change given", () => {
-    const paid: JournalDocument = { ...document('sent'), sale: new SaleRecord('t1', [line], 180, 'cash', 1_000, 's1', { receivedCents: 50_000, changeCents: 32_000 }) };
+    const paid: JournalDocument = { ...document('sent'), sale: new SaleRecord('t1', [line], 180, 'cash', 1_000, 's1', {}, { receivedCents: 50_000, changeCents: 32_000 }) };
     const journal = shiftJournal([paid], 's1');
     expect(journal.documents.map(({ parts }) => parts)).toEqual([[{ method: 'cash', amount: 180, received: 500 }]]);
     expect(shiftFigures(1000, journal.documents, [])).toMatchObject({ cashReceived: 500, changeGiven: 320, expectedCash: 1180 });

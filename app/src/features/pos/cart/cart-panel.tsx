@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import Box from '@mui/material/Box';
@@ -8,13 +9,15 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
-import { Fragment } from 'react';
+import { Fragment, useState } from 'react';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import { kgText } from '../../../data/models/weight-text.ts';
 import { chargeLabel, productsText } from './cart-bar.tsx';
 import { weightLineText } from './weight-line.ts';
+import { DiscountDialog } from '../discounts/discount-dialog.tsx';
+import { discountText } from '../discounts/discount-text.ts';
 import { pesos } from '../screen/format.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { posControllerProvider } from '../pos-providers.ts';
@@ -27,6 +30,8 @@ interface CartItemRowProps {
   readonly onIncrement: (() => void) | undefined;
   readonly onDecrement: () => void;
   readonly onRemove: () => void;
+  /** Absent where the deployment takes no discounts. */
+  readonly onDiscount?: (() => void) | undefined;
 }
 
 /** A line sold by weight: its weight, price per kilogram and amount, and "Quitar". */
@@ -46,9 +51,10 @@ function WeightItemRow({ item, onRemove }: Pick<CartItemRowProps, 'item' | 'onRe
 }
 
 /** One cart line: title, unit price and stock limit, its stepper, the line total and "Quitar". */
-export function _CartItemRow({ item, onIncrement, onDecrement, onRemove }: CartItemRowProps) {
+export function _CartItemRow({ item, onIncrement, onDecrement, onRemove, onDiscount }: CartItemRowProps) {
   if (item.byWeight) return <WeightItemRow item={item} onRemove={onRemove} />;
   const lowStock = item.maxQuantity <= 3;
+  const discounted = item.discountCents > 0;
   return (
     <Box role="listitem" aria-label={item.title} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -64,6 +70,14 @@ export function _CartItemRow({ item, onIncrement, onDecrement, onRemove }: CartI
             </>
           )}
         </Typography>
+        {discounted && item.discount !== undefined && (
+          <Typography variant="body2" data-testid="line-discount" sx={{ color: tillColors.brand, fontWeight: 600 }}>
+            Descuento {discountText(item.discount, item.discountCents)} · {item.discount.reason}
+          </Typography>
+        )}
+        {onDiscount !== undefined && (
+          <Chip size="small" icon={<LocalOfferOutlinedIcon />} label={discounted ? 'Cambiar descuento' : 'Descuento'} onClick={onDiscount} variant="outlined" sx={{ mt: 0.5 }} />
+        )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', border: `1px solid ${tillColors.border}`, borderRadius: 2 }}>
         <StepCell label={item.quantity === 1 ? 'Eliminar' : 'Menos'} onPress={onDecrement}>
@@ -77,6 +91,11 @@ export function _CartItemRow({ item, onIncrement, onDecrement, onRemove }: CartI
         </StepCell>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, minWidth: 84 }}>
+        {discounted && (
+          <Typography variant="body2" color="text.secondary" aria-label="Precio sin descuento" sx={{ textDecoration: 'line-through' }}>
+            {pesos(pesosOf(item.grossCents))}
+          </Typography>
+        )}
         <Typography sx={{ fontWeight: 700 }}>{pesos(item.lineTotal)}</Typography>
         <Chip size="small" icon={<DeleteOutlineIcon />} label="Quitar" onClick={onRemove} variant="outlined" />
       </Box>
@@ -111,12 +130,15 @@ function StepCell({ label, onPress, atLimit, children }: { label: string; onPres
   );
 }
 
-/** A line of the cart's amounts above its total. */
-function AmountRow({ label, cents }: { label: string; cents: number }) {
+/** A line of the cart's amounts above its total; a discount is shown taken off. */
+function AmountRow({ label, cents, off = false }: { label: string; cents: number; off?: boolean }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', color: 'text.secondary' }}>
       <Typography>{label}</Typography>
-      <Typography>{pesos(pesosOf(cents))}</Typography>
+      <Typography>
+        {off ? '-' : ''}
+        {pesos(pesosOf(cents))}
+      </Typography>
     </Box>
   );
 }
@@ -129,6 +151,7 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
   const { cart } = state;
   const amounts = state.cartAmounts;
   const total = pesosOf(amounts.totalCents);
+  const [discounting, setDiscounting] = useState<CartItem>();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -170,6 +193,7 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
                   }}
                   onDecrement={() => controller.updateQuantity(item.productId, item.quantity - 1)}
                   onRemove={() => controller.removeItem(item.productId)}
+                  onDiscount={state.offersDiscounts ? () => setDiscounting(item) : undefined}
                 />
               </Fragment>
             ))}
@@ -177,12 +201,9 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
         )}
       </Box>
       <Box data-testid="cart-amounts" sx={{ p: 2, borderTop: `1px solid ${tillColors.border}`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {amounts.addedIvaCents !== 0 && (
-          <>
-            <AmountRow label="Subtotal" cents={amounts.subtotalCents} />
-            <AmountRow label="IVA" cents={amounts.addedIvaCents} />
-          </>
-        )}
+        {(amounts.addedIvaCents !== 0 || amounts.saleDiscountCents !== 0) && <AmountRow label="Subtotal" cents={amounts.subtotalCents} />}
+        {amounts.saleDiscountCents !== 0 && <AmountRow label="Descuento de la venta" cents={amounts.saleDiscountCents} off />}
+        {amounts.addedIvaCents !== 0 && <AmountRow label="IVA" cents={amounts.addedIvaCents} />}
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 600 }}>Total</Typography>
           <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{pesos(total)}</Typography>
@@ -191,6 +212,17 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
           {chargeLabel(total)}
         </Button>
       </Box>
+      {discounting !== undefined && (
+        <DiscountDialog
+          title={`Descuento en ${discounting.title}`}
+          baseCents={discounting.grossCents}
+          current={discounting.discount}
+          onDone={(discount) => {
+            setDiscounting(undefined);
+            if (discount !== undefined) controller.setLineDiscount(discounting.productId, discount ?? undefined);
+          }}
+        />
+      )}
     </Box>
   );
 }

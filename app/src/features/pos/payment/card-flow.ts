@@ -12,6 +12,7 @@ import { _friendlyFiservError } from './friendly-fiserv-error.ts';
 import { cfeIssuedWithPayment, compradorOf, type InvoiceFlow, type InvoiceSettings, invoiceSettingsOf, paymentInvoice } from './invoice-flow.ts';
 import { awaitDocument, orderWaitLimitMs, withinLimit } from './queued-sale.ts';
 import { newSale, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
+import type { Split } from './split-payment.ts';
 
 /** How long the till waits for the terminal before it shows the sale as unanswered. */
 export const cardAnswerLimitMs = 120_000;
@@ -75,14 +76,16 @@ export class CardFlow {
     });
   }
 
-  async payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[]): Promise<void> {
+  /** `split`: the card pays its first part, the rest is received at the counter once the card approves. */
+  async payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
     const { host, services } = this;
     if (!host.mounted) return;
     if (services.cardSales.busy) {
       log('[POS] una venta con tarjeta sigue esperando al terminal: no se inicia otra');
       return;
     }
-    const sale = newSale(host, services, 'card', amount, lines);
+    const sale = newSale(host, services, 'card', amount, lines, { split });
+    const charged = sale.firstPartAmount;
     const start: CardSaleStart = { sale, rut, name, buyer: compradorOf(host.value), settings: invoiceSettingsOf(host.value) };
     const invoice = paymentInvoice(sale, host.value, { rut, name });
     const number = ++this.#sales;
@@ -97,8 +100,8 @@ export class CardFlow {
       if (host.mounted && this.#isOnScreen(number)) host.update({ step: 'error', errorMessage: chargeNotStored, processingMessage: null, chargeUnknown: false });
       return;
     }
-    const life = new CardSale({ localId, amount: sale.amount, terminalId, startedAt: sale.madeAt });
-    const answer = services.cardSales.track(life, this.#processSale(number, terminalId, amount, localId, reference));
+    const life = new CardSale({ localId, amount: charged, terminalId, startedAt: sale.madeAt });
+    const answer = services.cardSales.track(life, this.#processSale(number, terminalId, { charged, total: sale.amount }, localId, reference));
     const first = await withinLimit(answer, cardAnswerLimitMs);
     if (first === undefined) {
       log(`[POS] sin respuesta del terminal en ${cardAnswerLimitMs / 1000} s; se sigue esperando`);
@@ -127,14 +130,14 @@ export class CardFlow {
     this.#unsubscribe();
   }
 
-  #processSale(number: number, terminalId: string, amount: number, localId: string, reference: string): Promise<FiservResult> {
+  #processSale(number: number, terminalId: string, amounts: { charged: number; total: number }, localId: string, reference: string): Promise<FiservResult> {
     const { host, services } = this;
     const onProgress = (text: string) => {
       if (host.mounted && this.#isOnScreen(number) && host.value.step === 'processing') host.update({ processingMessage: text });
     };
     const onRoute = (route: 'device' | 'proxy', itdTransactionId?: string) => services.outbox.charges.routed(localId, route, itdTransactionId);
     return services.card
-      .processSale(host._tenantId, terminalId, amount, onProgress, { reference, onRoute })
+      .processSale(host._tenantId, terminalId, amounts.charged, onProgress, { reference, onRoute, invoiceAmount: amounts.total })
       .catch((failure: unknown) => new FiservResult({ status: 'error', errorMessage: `Error de comunicación con el terminal: ${printable(failure)}` }));
   }
 
@@ -165,7 +168,7 @@ export class CardFlow {
       life.on(unknown ? 'unknown' : 'refused', result);
       await (unknown ? charges.unknown(localId) : charges.notMade(localId));
       if (this.#isOnScreen(number)) this.#showError(number, result);
-      else services.announce(lateFailureNotice(result, sale.amount));
+      else services.announce(lateFailureNotice(result, sale.firstPartAmount));
       return;
     }
     life.on('approved', result);
@@ -193,7 +196,7 @@ export class CardFlow {
       });
     } else {
       log(`[POS] aprobación tardía registrada: ${orderId}`);
-      services.announce(`Llegó la aprobación de un cobro con tarjeta de ${pesos(sale.amount)}: la venta quedó registrada.`);
+      services.announce(`Llegó la aprobación de un cobro con tarjeta de ${pesos(sale.firstPartAmount)}: la venta quedó registrada.`);
     }
     this.invoices
       ._emitirEImprimirFactura({

@@ -47,7 +47,7 @@ export class CounterFlows {
   async #counterSale(kind: CounterMethod, amount: number, lines: readonly CartItem[], received?: CashReceived): Promise<void> {
     const { host, services } = this;
     host.update({ step: 'processing', processingMessage: kind.progress, errorMessage: null, chargeUnknown: false });
-    const sale = newSale(host, services, kind.method, amount, lines, received);
+    const sale = newSale(host, services, kind.method, amount, lines, { cash: received });
     const stop = host.value.offline ? offlineSalesStopNow(services) : undefined;
     if (stop !== undefined) {
       log(`[POS] venta sin conexión no tomada: ${stop}`);

@@ -62,7 +62,7 @@ export function paymentInvoice(sale: SaleRecord, state: POSState, customer: { ru
  */
 export function needsComprador(state: POSState, lines: readonly CartItem[]): boolean {
   if (!state.facturacionEnabled || state.efacturaRut !== undefined || compradorOf(state) !== undefined) return false;
-  return needsBuyerId(saleAmounts(lines, state).netCents, state.buyerIdThreshold);
+  return needsBuyerId(saleAmounts(lines, state, state.cart.saleDiscount).netCents, state.buyerIdThreshold);
 }
 
 /**

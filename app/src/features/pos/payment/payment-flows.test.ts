@@ -359,6 +359,24 @@ describe('QR', () => {
     expect(t.orders.calls.filter((call) => call.startsWith('sync'))).toHaveLength(syncs);
   });
 
+  it.each([
+    ['paid while the till checks', async (t: Awaited<ReturnType<typeof till>>) => vi.advanceTimersByTimeAsync(qrPollMs * 3)],
+    ['paid just before the cashier cancels', (t: Awaited<ReturnType<typeof till>>) => t.controller.cancelQr()],
+  ])('a QR that pays the first part of a split sale, %s: the rest is owed received once, and the order is not voided', async (_, end) => {
+    vi.useFakeTimers();
+    const t = await till();
+    const split = { parts: [{ method: 'dlocal' as const, amount: 200 }, { method: 'cash' as const, amount: 420.5 }], restCents: 42_050, changeCents: 0 };
+    await t.controller.payWithQr(amount, lines, split);
+    expect(t.orders.calls.filter((call) => call.startsWith('charge'))).toEqual(['charge o1 200']);
+    // The QR part is paid, the cash part not yet recorded: the order is partially paid.
+    t.orders.sync = async () => 'partially_paid';
+    await end(t);
+    await vi.advanceTimersByTimeAsync(qrPollMs * 3);
+    await t.outbox.flush();
+    expect(t.controller.value.step).toBe('success');
+    expect(t.orders.calls.filter((call) => /^(received|void)/.test(call))).toEqual(['received o1 part 1']);
+  });
+
   it('skips ticks while a status check is still running', async () => {
     const t = await showQr();
     const slow = deferred<string | undefined>();

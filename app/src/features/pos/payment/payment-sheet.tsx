@@ -33,6 +33,12 @@ import { productsText } from '../cart/cart-bar.tsx';
 import { CashReceivedField } from './cash-received-field.tsx';
 import { cashTendered, receivedAndChange } from './cash-tendered.ts';
 import { CompradorDialog } from './comprador-dialog.tsx';
+import { readSplit, type SplitInput } from './split-payment.ts';
+import { SplitSection } from './split-section.tsx';
+import { approvalOffline, DiscountApprovalDialog } from '../discounts/discount-approval-dialog.tsx';
+import { DiscountDialog } from '../discounts/discount-dialog.tsx';
+import { needsApproval } from '../discounts/discount-limit.ts';
+import { discountText } from '../discounts/discount-text.ts';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
 import { pesos } from '../screen/format.ts';
 import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
@@ -64,6 +70,11 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const [linesShown, setLinesShown] = useState(false);
   const [efacturaOpen, setEfacturaOpen] = useState(false);
   const [askingBuyer, setAskingBuyer] = useState(false);
+  const [discounting, setDiscounting] = useState(false);
+  const [askingApproval, setAskingApproval] = useState(false);
+  const [approvalNote, setApprovalNote] = useState<string>();
+  const [splitInput, setSplitInput] = useState<SplitInput>();
+  const [splitTried, setSplitTried] = useState(false);
   const keyValue = useProvided(platformProvider).keyValue;
   const [choices] = useState(() => new TerminalChoices(keyValue));
   const [rememberedTerminal, setRememberedTerminal] = useState<string>();
@@ -87,7 +98,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const offlineStop = offlineSalesStopOnDevice(outbox, { device: Date.now(), trusted: trustedTime.latest });
   const tiles = methodAvailability({ offline: state.offline, onDevice, qrShown: state.dlocalQrEnabled, offlineStop, storeWritable });
   const available = method === 'qr' ? tiles.qr : method === 'card' ? tiles.card : true;
-  const amounts = saleAmounts(lines, state);
+  const amounts = saleAmounts(lines, state, state.cart.saleDiscount);
   const amount = pesosOf(amounts.totalCents);
   const stop = chargeStop(state, deployment.backendExtensions.orderTotalWithIva);
   const tendered = cashTendered(amounts.totalCents, receivedText);
@@ -113,16 +124,29 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
     void choices.remember(controller._tenantId, chosen);
   }
 
+  const split = splitInput === undefined ? undefined : readSplit(splitInput, amounts.totalCents);
+
   function _onProceed() {
     if (!canProceed || method === undefined) return;
+    // Discounts above the cashier's limit go with a supervisor's approval, asked before anything is charged.
+    const now = controller.value;
+    if (needsApproval(saleAmounts(lines, now, now.cart.saleDiscount), now.maxCashierDiscountPct, now.cart.approval, Date.now())) {
+      if (now.offline) return setApprovalNote(approvalOffline);
+      setApprovalNote(undefined);
+      setAskingApproval(true);
+      return;
+    }
     // A CFE issued with the payment cannot ask afterwards: above the threshold its buyer is asked before charging.
     if (cfeIssuedWithPayment(controller.value, paymentMethodOf(method)) && needsComprador(controller.value, lines)) {
       setAskingBuyer(true);
       return;
     }
+    if (typeof split === 'string') return setSplitTried(true);
     setProcessing(true);
     page.close();
     const { efacturaRut, efacturaNombre } = controller.value;
+    if (split?.parts[0]?.method === 'dlocal') return void controller.payWithQr(amount, lines, split);
+    if (split !== undefined) return void controller.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines, split);
     switch (method) {
       case 'cash':
         return void controller.payWithCash(amount, lines, received);
@@ -136,7 +160,13 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   }
 
   const mainLabel =
-    method === 'cash'
+    split !== undefined
+      ? typeof split === 'string'
+        ? 'Cobrar con tarjeta'
+        : split.parts[0]?.method === 'dlocal'
+          ? `Generar QR de ${pesos(split.parts[0].amount)}`
+          : `Cobrar ${pesos(split.parts[0]?.amount ?? 0)} con tarjeta`
+      : method === 'cash'
       ? 'Registrar venta en efectivo'
       : method === 'transfer'
         ? 'Registrar transferencia'
@@ -176,12 +206,57 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           <Typography sx={{ fontSize: 34, fontWeight: 800 }}>{pesos(amount)}</Typography>
           {amounts.addedIvaCents !== 0 && (
             <Typography variant="body2" color="text.secondary" data-testid="iva-added">
-              {pesos(pesosOf(amounts.subtotalCents))} + IVA {pesos(pesosOf(amounts.addedIvaCents))}
+              {pesos(pesosOf(amounts.subtotalCents - amounts.saleDiscountCents))} + IVA {pesos(pesosOf(amounts.addedIvaCents))}
+            </Typography>
+          )}
+          {amounts.discountGivenCents !== 0 && (
+            <Typography variant="body2" data-testid="discounts-given" sx={{ color: tillColors.brand, fontWeight: 600 }}>
+              Descuentos: -{pesos(pesosOf(amounts.discountGivenCents))}
+              {state.cart.saleDiscount !== undefined && ` (venta ${discountText(state.cart.saleDiscount, amounts.saleDiscountCents)})`}
+            </Typography>
+          )}
+          {state.offersDiscounts && (
+            <Button size="small" disabled={processing} onClick={() => setDiscounting(true)} sx={{ alignSelf: 'flex-start', px: 0 }}>
+              {state.cart.saleDiscount === undefined ? 'Descuento en la venta' : 'Cambiar descuento de la venta'}
+            </Button>
+          )}
+          {approvalNote !== undefined && (
+            <Typography variant="body2" role="alert" sx={{ color: tillColors.alert }}>
+              {approvalNote}
             </Typography>
           )}
         </Box>
         <Typography sx={{ fontWeight: 700 }}>Método de pago</Typography>
-        <Box role="radiogroup" aria-label="Método de pago" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
+        {state.offersSplitPayments && (
+          <Button
+            variant={splitInput === undefined ? 'outlined' : 'contained'}
+            disabled={processing || cardBusy || !tiles.card || !cardOffered(config, state.cardPaymentsEnabled)}
+            aria-pressed={splitInput !== undefined}
+            onClick={() => {
+              if (splitInput !== undefined) return setSplitInput(undefined);
+              setSplitInput({ firstMethod: 'card', first: '', rest: 'cash', received: '' });
+              _selectCard();
+            }}
+          >
+            Dividir pago
+          </Button>
+        )}
+        {splitInput !== undefined && (
+          <SplitSection
+            totalCents={amounts.totalCents}
+            input={splitInput}
+            tried={splitTried}
+            qrOffered={state.dlocalQrEnabled && tiles.qr}
+            onChange={(input) => {
+              if (input.firstMethod !== splitInput.firstMethod) {
+                if (input.firstMethod === 'card') _selectCard();
+                else setMethod('qr');
+              }
+              setSplitInput(input);
+            }}
+          />
+        )}
+        <Box role="radiogroup" aria-label="Método de pago" sx={{ display: splitInput === undefined ? 'grid' : 'none', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
           <MethodTile label="Efectivo" icon={<PaymentsIcon />} selected={method === 'cash'} onSelect={() => setMethod('cash')} />
           {cardOffered(config, state.cardPaymentsEnabled) && (
             <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
@@ -244,6 +319,31 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
         onClose={() => setEfacturaOpen(false)}
         onSet={(rut, name) => controller.setEFactura(rut, name)}
       />
+      {discounting && (
+        <DiscountDialog
+          title="Descuento en la venta"
+          baseCents={amounts.subtotalCents}
+          current={state.cart.saleDiscount}
+          onDone={(discount) => {
+            setDiscounting(false);
+            if (discount !== undefined) controller.setSaleDiscount(discount ?? undefined);
+          }}
+        />
+      )}
+      {askingApproval && (
+        <DiscountApprovalDialog
+          tenantId={controller._tenantId}
+          discountGivenCents={amounts.discountGivenCents}
+          maxPct={state.maxCashierDiscountPct}
+          now={Date.now}
+          onDone={(approval) => {
+            setAskingApproval(false);
+            if (approval === undefined) return;
+            controller.setDiscountApproval(approval);
+            _onProceed();
+          }}
+        />
+      )}
       {askingBuyer && (
         <CompradorDialog
           threshold={state.buyerIdThreshold}

@@ -3,6 +3,7 @@ import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import { awaitDocument, orderWaitLimitMs } from './queued-sale.ts';
 import { newSale, nowOf, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
+import type { Split } from './split-payment.ts';
 
 export const qrPollMs = 4_000;
 /** A QR still unpaid after this long is cancelled. */
@@ -23,16 +24,20 @@ export class QrFlow {
   /** When the QR was shown (ms since the epoch). */
   _qrStartedAt: number | undefined;
   _qrChecking = false;
+  /** The QR on screen pays the first part of a sale paid in parts. */
+  #split = false;
 
   constructor(
     private readonly host: SaleHost,
     private readonly services: SaleServices,
   ) {}
 
-  async payWithQr(amount: number, lines: readonly CartItem[]): Promise<void> {
+  /** `split`: the QR pays its first part; the rest is recorded received once the QR is paid. */
+  async payWithQr(amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
     const { host, services } = this;
     host.update({ step: 'processing', processingMessage: 'Generando QR de cobro...', errorMessage: null, chargeUnknown: false });
-    const sale = newSale(host, services, 'dlocal', amount, lines);
+    const sale = newSale(host, services, 'dlocal', amount, lines, { split });
+    this.#split = split !== undefined;
     let localId: string;
     try {
       ({ localId } = await services.outbox.add(sale, [{ kind: 'createOrder' }]));
@@ -53,7 +58,7 @@ export class QrFlow {
     const { orderId } = progress.order;
     let checkoutUrl: string;
     try {
-      checkoutUrl = await services.orders.createPosDlocalCharge(orderId);
+      checkoutUrl = await services.orders.createPosDlocalCharge(orderId, split === undefined ? undefined : sale.firstPartAmount);
     } catch (failure) {
       await this.#void(localId);
       if (failure instanceof SessionExpiredError) return this.#sessionLost();
@@ -99,8 +104,9 @@ export class QrFlow {
     try {
       const status = await services.orders.syncDlocalPayment(orderId);
       if (!host.mounted || host.value.step !== 'qr') return;
-      if (status === 'paid') {
+      if (this.#qrPaid(status)) {
         this._stopQrTimer();
+        await this.#restReceived();
         host.update({ step: 'success', qrCheckoutUrl: null });
       } else if (status === 'voided') {
         this._stopQrTimer();
@@ -124,12 +130,12 @@ export class QrFlow {
       return;
     }
     host.update({ step: 'processing', processingMessage: 'Cancelando cobro...' });
-    if ((await orders.syncDlocalPayment(orderId)) === 'paid') return this.#paidAfterAll();
+    if (this.#qrPaid(await orders.syncDlocalPayment(orderId))) return this.#paidAfterAll();
     if (!host.mounted) return;
     const voided = await this.#void(localId);
     // A payment that landed between the check and the void keeps the order paid: ask again.
     const status = await orders.syncDlocalPayment(orderId);
-    if (status === 'paid') return this.#paidAfterAll();
+    if (this.#qrPaid(status)) return this.#paidAfterAll();
     if (!host.mounted) return;
     if (!voided && status !== 'voided') {
       // Neither voided nor known to be unpaid (the backend could not be asked): the customer may have paid.
@@ -157,9 +163,31 @@ export class QrFlow {
     return !owed.includes('voidOrder') && !refused.includes('voidOrder');
   }
 
-  #paidAfterAll(): void {
+  async #paidAfterAll(): Promise<void> {
     log('[POS] el QR se pagó antes de cancelarlo');
+    await this.#restReceived();
     if (this.host.mounted) this.host.update({ step: 'success', qrCheckoutUrl: null, processingMessage: null });
+  }
+
+  /** Whether the QR was paid: the order is paid, or (a sale paid in parts) its QR part is and the rest still waits. */
+  #qrPaid(status: string | undefined): boolean {
+    return status === 'paid' || (this.#split && status === 'partially_paid');
+  }
+
+  /**
+   * A split sale whose QR part is paid owes its other parts, received at the counter, through its
+   * document's entry, each under a key chosen now; a sale of one part owes nothing more.
+   */
+  async #restReceived(): Promise<void> {
+    const localId = this.host.value.lastLocalId;
+    if (!this.#split || localId === undefined) return;
+    this.#split = false;
+    try {
+      await this.services.outbox.owe(localId, [{ kind: 'recordPayment', partIndex: 1, clientPaymentId: crypto.randomUUID() }]);
+    } catch (failure) {
+      log(`[POS] outbox error, el resto de ${localId} sin registrar: ${printable(failure)}`);
+      this.services.announce('No se pudo guardar en este dispositivo el resto del pago de un QR: registralo desde la web.');
+    }
   }
 
   _stopQrTimer(): void {

@@ -1,3 +1,4 @@
+import { pesosOf } from '@tarvelo/fiscal';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
@@ -12,6 +13,7 @@ import { type OfflineLimits, offlineSalesStopOnDevice } from '../../sale-outbox/
 import type { CardSales } from './card-sale.ts';
 import type { POSState, POSStateChanges, SaleAtExpiry } from '../pos-state.ts';
 import { _buildReceipt, _tenantName } from './sale-receipt.ts';
+import type { Split } from './split-payment.ts';
 
 /** What the payment flows see of the sale controller. */
 export interface SaleHost {
@@ -56,9 +58,25 @@ export interface SaleServices {
   readonly shiftId?: (tenantId: string) => string | undefined;
 }
 
-/** The sale the payment sheet handed over, as one record: its lines and amount, taken once. */
-export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[], cash?: CashReceived): SaleRecord {
-  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), services.shiftId?.(host._tenantId), cash);
+/** How a sale was paid beyond its method: the parts of a sale paid by two methods, or a cash sale's received and change. */
+export interface SalePaid {
+  readonly split?: Split;
+  readonly cash?: CashReceived;
+}
+
+/**
+ * The sale the payment sheet handed over, as one record: its lines and amount, taken once, with
+ * the cart's own discount and the supervisor's approval of the discounts (the charge starts now),
+ * and how it was paid.
+ */
+export function newSale(host: SaleHost, services: SaleServices, method: PaymentMethod, amount: number, lines: readonly CartItem[], paid: SalePaid = {}): SaleRecord {
+  const { saleDiscount, approval } = host.value.cart;
+  const terms = {
+    ...(saleDiscount !== undefined ? { saleDiscount } : {}),
+    ...(approval !== undefined ? { discountApprovalId: approval.approvalId } : {}),
+    ...(paid.split !== undefined ? { payments: paid.split.parts } : {}),
+  };
+  return new SaleRecord(host._tenantId, lines, amount, method, nowOf(services), services.shiftId?.(host._tenantId), terms, paid.cash);
 }
 
 export function nowOf(services: Pick<SaleServices, 'now'>): number {
@@ -72,7 +90,7 @@ export function receiptTenantName(host: SaleHost): string {
 
 /** The receipt of a sale that ends now, with the IVA the business's prices leave out. */
 export function receiptNow(host: SaleHost, services: SaleServices, sale: SaleRecord, orderId: string, approvalCode?: string): ReceiptData {
-  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, saleAmounts(sale.lines, host.value), services.orders.orderNumberFor(orderId));
+  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, saleAmounts(sale.lines, host.value, sale.terms.saleDiscount), services.orders.orderNumberFor(orderId));
 }
 
 /** Why no more sales may wait on this device now (too many wait, for too long, or its clock is set back), or undefined. */

@@ -16,7 +16,7 @@ import type { CfeReceptor } from '../../../data/models/cfe.ts';
 import { CompradorDialog } from '../payment/comprador-dialog.tsx';
 import { needsComprador } from '../payment/invoice-flow.ts';
 import { posControllerProvider } from '../pos-providers.ts';
-import { orderLabel } from '../../../data/services/receipts/receipt-format.ts';
+import { orderLabel, receiptPaymentLines } from '../../../data/services/receipts/receipt-format.ts';
 import { SuccessScreenState } from './success-screen-state.ts';
 import { tillColors } from '../screen/till-colors.ts';
 import { ReceiptActions } from './receipt-actions.tsx';
@@ -86,6 +86,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
     </>
   );
   const label = orderLabel(orderId, controller.orderNumberFor(orderId));
+  const receipt = sale.lastReceiptData;
   return (
     <Box
       role="region"
@@ -102,7 +103,16 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
       <Typography color="text.secondary" data-testid="order-label">
         Orden {label}
       </Typography>
-      {sale.lastReceiptData !== undefined && <SaleTotal receipt={sale.lastReceiptData} />}
+      {receipt !== undefined && <SaleTotal receipt={receipt} />}
+      {receipt?.payments !== undefined && (
+        <Box component="ul" aria-label="Pagos" data-testid="payment-parts" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+          {receiptPaymentLines(receipt).map((text) => (
+            <Typography component="li" key={text}>
+              {text}
+            </Typography>
+          ))}
+        </Box>
+      )}
       {screen.savedOnDevice !== undefined && (
         <Typography data-testid="saved-on-device" sx={{ color: tillColors.warning, fontWeight: 600, maxWidth: 420 }}>
           {`Sin conexión: la venta quedó guardada en este dispositivo como ${screen.savedOnDevice} y se manda sola cuando vuelva la conexión.`}

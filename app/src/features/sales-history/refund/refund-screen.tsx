@@ -28,7 +28,7 @@ import { saleDocumentsProvider } from '../sales-history-services.ts';
 import { RefundFlow, type RefundMethod, type RefundOutcome, type RefundSettings, refundPlanOf } from './refund-flow.ts';
 import { type RefundReasonChoice, refundReasons, refundReasonText } from './refund-reasons.ts';
 import { RefundResult } from './refund-result.tsx';
-import { ApprovalDialog } from './approval-dialog.tsx';
+import { SupervisorDialog } from '../../supervisor-approval/supervisor-dialog.tsx';
 import { tillShiftProvider } from '../../../data/services/shifts/till-shift-provider.ts';
 
 /** The ways money goes back; a card refund runs on this device's terminal where it can, else it is made on the terminal by hand. */
@@ -65,7 +65,7 @@ export function RefundScreen({ sale, local, needsApproval = false }: { sale: Pas
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<RefundOutcome>();
   const [asking, setAsking] = useState(false);
-  const approvals = useProvided(convexServiceProvider).approvals;
+  const { tenants } = useProvided(convexServiceProvider);
 
   const { choices, problems } = choicesOf(sale.lines, quantities);
   const plan = refundPlanOf(sale, choices, settings);
@@ -168,10 +168,13 @@ export function RefundScreen({ sale, local, needsApproval = false }: { sale: Pas
           {busy ? <CircularProgress size={24} aria-label="Registrando la devolución" /> : `Devolver ${amount}`}
         </Button>
         {asking && (
-          <ApprovalDialog
-            amount={amount}
-            approve={(supervisor) => approvals.approveRefund({ tenantId, orderId: sale.orderId, maxAmount: pesosOf(plan.amountCents) }, supervisor)}
-            onClose={(approvalId) => {
+          <SupervisorDialog
+            reason={`Un supervisor aprueba la devolución de ${amount} con su email y contraseña, o con un código por email.`}
+            offline="Sin conexión: la devolución necesita la aprobación de un supervisor."
+            approve={async (session, clientApprovalId) =>
+              session.approve({ tenantId, cashierUserId: await tenants.currentUserId(), maxAmount: pesosOf(plan.amountCents), orderId: sale.orderId, clientApprovalId })
+            }
+            onDone={(approvalId) => {
               setAsking(false);
               if (approvalId !== undefined) void confirm(approvalId);
             }}
