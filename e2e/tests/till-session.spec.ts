@@ -18,10 +18,16 @@ test.beforeEach(async () => {
 });
 
 test('a first load that fails shows why, and "Reintentar" loads the catalog', async ({ page }) => {
-  await emulator.fault({ path: 'items:listForPOSPaginated', status: 500, times: 1 });
+  await emulator.fault({ path: 'items:listForPOSPaginated', status: 500 });
+  await emulator.clearCalls();
   await openTillCatalog(page, { catalog: false });
   const banner = page.getByRole('alert').filter({ hasText: 'No se pudieron cargar los productos' });
   await expect(banner).toBeVisible();
+  // The till asks once more by itself when its check finds the backend answering; after that the
+  // cashier's button is the way, so the backend is mended only then (or the button would race it).
+  await expect.poll(async () => (await emulator.calls())['items:listForPOSPaginated'] ?? 0).toBeGreaterThanOrEqual(2);
+  await expect(banner).toBeVisible();
+  await emulator.clearFaults();
   await banner.getByRole('button', { name: 'Reintentar' }).click();
   await new PosPage(page).expectCatalog();
 });
