@@ -1,10 +1,40 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { deploymentSettings } from './src/core/constants.ts';
 import { contentSecurityPolicy } from './src/core/content-security-policy.ts';
 
+/**
+ * The UI library's `createTheme` and `ThemeProvider` reach for their CSS-variables forms, which
+ * only a theme with `cssVariables` or `colorSchemes` uses; this app's theme has neither. Both
+ * forms are replaced by a module that fails loudly if one is ever asked for, which keeps about
+ * 10 KB (gzip) out of the start-up script.
+ */
+function withoutCssVariablesTheme(): Plugin {
+  const stub = '\0theme-without-css-variables';
+  const replaced = /^\.\/(createThemeWithVars|ThemeProviderWithVars)\.mjs$/;
+  return {
+    name: 'theme-without-css-variables',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer !== undefined && /[\\/]@mui[\\/]material[\\/]styles[\\/]/.test(importer) && replaced.test(source)) return stub;
+      return undefined;
+    },
+    load(id) {
+      if (id !== stub) return undefined;
+      return [
+        "const off = () => { throw new Error('This app is built without CSS-variables themes'); };",
+        'export default off;',
+        'export const CssVarsProvider = off;',
+        'export const Experimental_CssVarsProvider = off;',
+        'export const useColorScheme = off;',
+        'export const getInitColorSchemeScript = off;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), withoutCssVariablesTheme()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   // The built app is served with its Content-Security-Policy, for the addresses it was built
   // with, and without type guessing (hosting sends the same headers; the README says how to get them).

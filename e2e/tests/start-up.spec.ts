@@ -20,7 +20,7 @@ test('a web till that goes offline after its start still sells: its other parts 
   const lines = watchConsole(page);
   const pos = await openTillCatalog(page);
   const prefetched = () => lines.find((line) => line.startsWith('[App] parts prefetched: '))?.slice('[App] parts prefetched: '.length).split(', ').sort();
-  await expect.poll(prefetched).toEqual(['menu', 'payment', 'reauth', 'sale-outbox', 'sales-history', 'shifts', 'sign-in', 'stock', 'success', 'till-sheets']);
+  await expect.poll(prefetched).toEqual(['dialog', 'menu', 'payment', 'reauth', 'sale-outbox', 'sales-history', 'shifts', 'sign-in', 'stock', 'success', 'till-sheets']);
   await context.setOffline(true);
   const till = new Till(page, pos);
   await till.counter('Efectivo');

@@ -1,8 +1,8 @@
 import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { useEffect } from 'react';
 import { provider, useProvided } from '../registry.ts';
 import { StateHolder, useHolder } from '../state-holder.ts';
 import { brandGreen } from '../theme.ts';
@@ -63,44 +63,71 @@ export class Messenger extends StateHolder<MessageBar | undefined> {
 
 export const messengerProvider = provider('messengerProvider', () => new Messenger());
 
+/**
+ * The bar itself, drawn by hand rather than with the UI library's snack bar, which would bring a
+ * click-away listener and its transitions into the start-up bundle for a line of text.
+ */
 export function MessageBarHost() {
   const messenger = useProvided(messengerProvider);
   const message = useHolder(messenger);
-  const action = message?.action;
+  useEffect(() => {
+    if (message?.durationMs === undefined) return;
+    const timer = setTimeout(() => messenger.dismiss(message.key), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [messenger, message]);
+  if (message === undefined) return null;
+  const action = message.action;
   return (
-    <Snackbar
-      key={message?.key}
-      open={message !== undefined}
-      autoHideDuration={message?.durationMs ?? null}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway' && message) messenger.dismiss(message.key);
+    <Box
+      sx={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        [message.placement]: 8,
+        zIndex: 'snackbar',
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
       }}
-      anchorOrigin={{ vertical: message?.placement ?? 'bottom', horizontal: 'center' }}
     >
-      <SnackbarContent
+      <Box
         role="status"
-        message={message?.text}
-        sx={message?.tone === 'brand' ? { bgcolor: brandGreen, color: '#FFFFFF' } : undefined}
-        action={
-          action && message ? (
-            <>
-              <Button
-                sx={{ color: '#FFFFFF', fontWeight: 700 }}
-                onClick={() => {
-                  messenger.dismiss(message.key);
-                  action.onPress();
-                }}
-              >
-                {action.label}
-              </Button>
-              {/* A bar with an action stays until acted on, so it can also be closed by hand. */}
-              <IconButton aria-label="Cerrar aviso" size="small" sx={{ color: '#FFFFFF' }} onClick={() => messenger.dismiss(message.key)}>
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            </>
-          ) : undefined
-        }
-      />
-    </Snackbar>
+        sx={{
+          pointerEvents: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          flexWrap: 'wrap',
+          gap: 1,
+          minWidth: { sm: 288 },
+          maxWidth: 560,
+          px: 2,
+          py: 0.75,
+          borderRadius: 1,
+          boxShadow: 6,
+          fontSize: 14,
+          bgcolor: message.tone === 'brand' ? brandGreen : '#323232',
+          color: '#FFFFFF',
+        }}
+      >
+        <Box sx={{ flex: 1, py: 1 }}>{message.text}</Box>
+        {action && (
+          <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto', mr: -1 }}>
+            <Button
+              sx={{ color: '#FFFFFF', fontWeight: 700 }}
+              onClick={() => {
+                messenger.dismiss(message.key);
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </Button>
+            {/* A bar with an action stays until acted on, so it can also be closed by hand. */}
+            <IconButton aria-label="Cerrar aviso" size="small" sx={{ color: '#FFFFFF' }} onClick={() => messenger.dismiss(message.key)}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Box>
+        )}
+      </Box>
+    </Box>
   );
 }

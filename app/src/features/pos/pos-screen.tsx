@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { prefetchParts } from '../../core/lazy-part.tsx';
 import { useNavigator, usePage, useTopAgain } from '../../core/navigation/navigator-view.tsx';
 import { platformProvider } from '../../core/platform/index.ts';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';
+import { LoadingBar } from '../../core/ui/loading-bar.tsx';
 import { LoadingLayer } from '../../core/ui/loading-layer.tsx';
 import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { PullToRefreshArea } from '../../core/ui/pull-to-refresh-area.tsx';
@@ -277,7 +277,7 @@ function ProductArea({ state, actions }: { state: POSState; actions: TillActions
   }
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      {state.isLoadingProducts && <LinearProgress aria-label="Cargando productos" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 1 }} />}
+      {state.isLoadingProducts && <LoadingBar label="Cargando productos" />}
       <ProductGrid products={filtered} cartQuantities={quantities} onAdd={onAdd} onChange={onChange} onRefresh={onRefresh} />
     </Box>
   );

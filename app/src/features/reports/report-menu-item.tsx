@@ -1,4 +1,4 @@
-import MenuItem from '@mui/material/MenuItem';
+import { MenuItem } from '../../core/ui/menu-part.ts';
 import { useNavigator } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
 import { useHolder } from '../../core/state-holder.ts';

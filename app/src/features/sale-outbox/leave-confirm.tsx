@@ -1,11 +1,9 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useRef, useState } from 'react';
 import { useProvided } from '../../core/registry.ts';
+import { Dialog, DialogActions, DialogContent, DialogTitle, dialogPart } from '../../core/ui/dialog-part.ts';
+import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
 import { cardSalesProvider } from '../pos/pos-providers.ts';
@@ -22,12 +20,20 @@ export function useLeaveConfirm(): { confirm: (kind: LeaveKind, till?: { cartIte
   const outbox = useProvided(saleOutboxProvider);
   const cardSales = useProvided(cardSalesProvider);
   const shift = useProvided(tillShiftProvider);
+  const messenger = useProvided(messengerProvider);
   const [asking, setAsking] = useState<{ kind: LeaveKind; reasons: readonly LeaveReason[] }>();
   const answer = useRef<(ok: boolean) => void>(undefined);
 
-  function confirm(kind: LeaveKind, till?: { cartItems: number }): Promise<boolean> {
+  async function confirm(kind: LeaveKind, till?: { cartItems: number }): Promise<boolean> {
     const reasons = leaveReasons({ outbox: outbox.value, cardSales: cardSales.value, cartItems: till?.cartItems, shiftOpen: shift.value.status === 'open' }, kind);
-    if (reasons.length === 0) return Promise.resolve(true);
+    if (reasons.length === 0) return true;
+    try {
+      await dialogPart.get();
+    } catch {
+      // Without the question nobody leaves: what made it worth asking stays as it is.
+      messenger.show('No se pudo abrir la pregunta antes de salir. Probá de nuevo.');
+      return false;
+    }
     return new Promise((resolve) => {
       answer.current = resolve;
       setAsking({ kind, reasons });
@@ -42,27 +48,29 @@ export function useLeaveConfirm(): { confirm: (kind: LeaveKind, till?: { cartIte
 
   const question = asking && leaveQuestion(asking.reasons, asking.kind);
   const dialog = asking && question && (
-    <Dialog open onClose={() => settle(false)} aria-labelledby="leave-confirm-title">
-      <DialogTitle id="leave-confirm-title">{question.title}</DialogTitle>
-      <DialogContent>
-        {asking.reasons.map((reason) => (
-          <Typography key={reason.title} sx={{ mb: 1 }}>
-            {asking.reasons.length > 1 && <strong>{`${reason.title}. `}</strong>}
-            {reason.text}
-            {question.question !== undefined && asking.reasons.length === 1 && ` ${question.question}`}
-          </Typography>
-        ))}
-        {question.question !== undefined && asking.reasons.length > 1 && <Typography>{question.question}</Typography>}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => settle(false)}>{question.action === undefined ? 'Entendido' : 'Cancelar'}</Button>
-        {question.action !== undefined && (
-          <Button color="error" onClick={() => settle(true)}>
-            {question.action}
-          </Button>
-        )}
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <Dialog open onClose={() => settle(false)} aria-labelledby="leave-confirm-title">
+        <DialogTitle id="leave-confirm-title">{question.title}</DialogTitle>
+        <DialogContent>
+          {asking.reasons.map((reason) => (
+            <Typography key={reason.title} sx={{ mb: 1 }}>
+              {asking.reasons.length > 1 && <strong>{`${reason.title}. `}</strong>}
+              {reason.text}
+              {question.question !== undefined && asking.reasons.length === 1 && ` ${question.question}`}
+            </Typography>
+          ))}
+          {question.question !== undefined && asking.reasons.length > 1 && <Typography>{question.question}</Typography>}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => settle(false)}>{question.action === undefined ? 'Entendido' : 'Cancelar'}</Button>
+          {question.action !== undefined && (
+            <Button color="error" onClick={() => settle(true)}>
+              {question.action}
+            </Button>
+          )}
+        </DialogActions>
+      </Dialog>
+    </Suspense>
   );
   return { confirm, dialog };
 }

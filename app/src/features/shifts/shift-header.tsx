@@ -1,5 +1,5 @@
-import Chip from '@mui/material/Chip';
-import MenuItem from '@mui/material/MenuItem';
+import Box from '@mui/material/Box';
+import { MenuItem } from '../../core/ui/menu-part.ts';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../core/registry.ts';
@@ -23,12 +23,14 @@ export function ShiftBadge({ runs }: { runs: boolean }) {
   if (!runs || state.status !== 'open') return null;
   const long = now - state.shift.openedAt > longShiftMs;
   return (
-    <Chip
-      size="small"
+    // A pill of its own: the UI library's chip would come with the till's start for one label.
+    <Box
+      component="span"
       data-testid="shift-badge"
-      label={long ? 'Caja abierta hace más de 24 h' : 'Caja abierta'}
-      sx={{ flexShrink: 0, fontWeight: 600, bgcolor: long ? tillColors.warning : tillColors.brand, color: '#FFFFFF' }}
-    />
+      sx={{ flexShrink: 0, px: 1, height: 24, display: 'inline-flex', alignItems: 'center', borderRadius: '999px', fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', bgcolor: long ? tillColors.warning : tillColors.brand, color: '#FFFFFF' }}
+    >
+      {long ? 'Caja abierta hace más de 24 h' : 'Caja abierta'}
+    </Box>
   );
 }
 

@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { MessageError } from '../../errors.ts';
 import { photoFromJpeg } from './jpeg.ts';
 import type { PhotoLimits, PhotoPicker, PhotoSource, TakenPhoto } from './types.ts';
@@ -11,6 +10,8 @@ export const capacitorPhotoPicker = {
   async pick(source: PhotoSource, limits: PhotoLimits): Promise<TakenPhoto | undefined> {
     let base64: string | undefined;
     try {
+      // The plugin (with its web fallback) loads with the first photo, not with the app's start.
+      const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Base64,

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
@@ -25,7 +24,9 @@ export function UnsavedSaleScreen() {
   const { unsaved } = useHolder(useProvided(cardSalesProvider));
   if (unsaved.length === 0) return null;
   return (
-    <Dialog open fullScreen slotProps={{ paper: { role: 'alertdialog', 'aria-label': 'Venta no guardada' } }}>
+    // A plain layer over the whole page rather than the UI library's modal: a warning this grave
+    // must never wait for a part to load, and the page under it takes no touch.
+    <Box role="alertdialog" aria-modal="true" aria-label="Venta no guardada" sx={{ position: 'fixed', inset: 0, zIndex: 'modal', bgcolor: 'background.paper', overflowY: 'auto' }}>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, justifyContent: 'center', minHeight: '100%', maxWidth: 480, mx: 'auto' }}>
         {unsaved.map((sale) => (
           <Typography key={sale.localId} sx={{ fontWeight: 700, fontSize: 20, color: '#DC2626' }}>
@@ -38,6 +39,6 @@ export function UnsavedSaleScreen() {
           <Typography color="text.secondary">Guardando…</Typography>
         </Box>
       </Box>
-    </Dialog>
+    </Box>
   );
 }

@@ -10,7 +10,7 @@ import { PendingSales } from '../../sale-outbox/sale-outbox-part.tsx';
 import { ReportMenuItem } from '../../reports/report-menu-item.tsx';
 import { useShiftsRun } from '../../shifts/shift-gate.tsx';
 import { ShiftBadge, useShiftMenu } from '../../shifts/shift-header.tsx';
-import { Menu, MenuItem, menuPart } from './menu-part.ts';
+import { Menu, MenuItem, menuPart } from '../../../core/ui/menu-part.ts';
 import { SearchField, searchFieldStyles } from './search-field.tsx';
 import { tillColors } from './till-colors.ts';
 import { SalesHistoryScreen } from '../../sales-history/sales-history-part.ts';

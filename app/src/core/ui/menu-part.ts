@@ -1,4 +1,4 @@
-import { LazyPart, partComponent } from '../../../core/lazy-part.tsx';
+import { LazyPart, partComponent } from '../lazy-part.tsx';
 
 /** The UI library's menu and its items (a popover, a list, focus handling): the till starts without them. */
 export const menuPart = new LazyPart('menu', () => import('./menu-module.ts'));
