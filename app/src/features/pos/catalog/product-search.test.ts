@@ -42,6 +42,16 @@ describe('ProductSearch', () => {
     expect(new ProductSearch(products).filter('')).toBe(products);
   });
 
+  it('keeps the very list while typing on finds the same products, so the screen draws nothing again', () => {
+    const search = new ProductSearch(products);
+    const lech = search.filter('lech');
+    expect(search.filter('lec')).toStrictEqual(lech);
+    const leche = search.filter('leche');
+    expect(search.filter('leche c')).toBe(leche);
+    expect(search.filter('leche con')).toBe(leche);
+    expect(search.filter('lech').map((p) => p.id)).toEqual(['leche', 'lechuga']);
+  });
+
   it('narrows while typing on and widens again when keys are deleted or the query changes', () => {
     const search = new ProductSearch(products);
     const typed = ['l', 'le', 'lec', 'lech', 'leche', 'leche ', 'leche c', 'leche co', 'leche', 'lech', 'c', 'co', 'con', 'cona', 'conaprole', 'conaprole le', 'le'];

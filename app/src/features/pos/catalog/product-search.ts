@@ -62,6 +62,8 @@ export function searchWords(query: string): string[] {
 export class ProductSearch {
   /** "title\nsku\nbarcode\n" of every product, folded; a word has no blank, so no hit spans two fields. */
   readonly #text: string;
+  /** Each product's part of `#text`, kept whole: testing a product for a word then makes no new string (a slice per product tested made the collector run on every key). */
+  readonly #parts: readonly string[];
   /** Where each product's part of `#text` begins, and the text's length at the end. */
   readonly #starts: Int32Array;
   #last: { words: readonly string[]; indexes: number[]; result: readonly Product[] } | undefined;
@@ -80,6 +82,7 @@ export class ProductSearch {
     });
     this.#starts[parts.length] = at;
     this.#text = text;
+    this.#parts = parts;
   }
 
   /** The same search, its text made in slices that leave the main thread free between them (paced by `slicer`). */
@@ -94,7 +97,9 @@ export class ProductSearch {
     const last = this.#last;
     if (last !== undefined && sameWords(last.words, words)) return last.result;
     const indexes = last !== undefined && this.#narrowsCheaply(last, words) ? last.indexes.filter((i) => this.#hasAll(i, words)) : this.#throughText(words);
-    const result = indexes.map((i) => this.products[i] as Product);
+    // The same products as the previous key's (typing on within the same matches) keep the same
+    // list, so the screen has nothing to draw again.
+    const result = last !== undefined && sameIndexes(last.indexes, indexes) ? last.result : indexes.map((i) => this.products[i] as Product);
     this.#last = { words, indexes, result };
     return result;
   }
@@ -127,7 +132,7 @@ export class ProductSearch {
   }
 
   #hasAll(i: number, words: readonly string[]): boolean {
-    const part = this.#text.slice(this.#starts[i], this.#starts[i + 1]);
+    const part = this.#parts[i] as string;
     return words.every((word) => part.includes(word));
   }
 }
@@ -138,6 +143,12 @@ function searchPart(product: Product): string {
 
 function sameWords(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((word, i) => word === b[i]);
+}
+
+function sameIndexes(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Every product matching `next` matches `previous`: each previous word lies inside one of the next. */
