@@ -27,7 +27,7 @@ import type { POSState } from './pos-state.ts';
 import { posView, tillSheets, tillTakesKeys } from './pos-view.ts';
 import { ProductGrid } from './catalog/product-grid.tsx';
 import { ReauthOverlay } from './screen/reauth-part.ts';
-import { TillActions } from './screen/till-actions.ts';
+import { TillActions } from './till-actions.ts';
 import { SuccessScreen } from './success/success-part.ts';
 import { UnknownCardSales } from '../sale-outbox/sale-outbox-part.tsx';
 import { cardPaymentsOf } from './payment/payment-choice.ts';

@@ -1,6 +1,6 @@
 import { BUSINESS_TIME_ZONE, kgOf, localTimeOf, pesosOf, type ReportBucket } from '@tarvelo/fiscal';
 import type { ProductFigures } from '../../data/models/sales-summary.ts';
-import { pesos } from '../pos/screen/format.ts';
+import { pesos } from '../pos/palette/format.ts';
 
 const two = (value: number) => String(value).padStart(2, '0');
 

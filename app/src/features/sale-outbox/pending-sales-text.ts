@@ -2,7 +2,7 @@ import { kgText } from '../../data/models/weight-text.ts';
 import { methodLabel, receiptDate } from '../../data/services/receipts/receipt-format.ts';
 import { cfeUnconfirmed, chargeUnknown, type OutboxEntry, type SaleEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
 import { attentionAfterMs } from '../../data/services/sale-outbox/outbox-summary.ts';
-import { pesos } from '../pos/screen/format.ts';
+import { pesos } from '../pos/palette/format.ts';
 
 /** "1 venta" or "n ventas". */
 export function salesCount(count: number): string {

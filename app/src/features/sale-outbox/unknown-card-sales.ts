@@ -6,7 +6,7 @@ import { receiptDate } from '../../data/services/receipts/receipt-format.ts';
 import type { CardCharges } from '../../data/services/sale-outbox/card-charges.ts';
 import type { SaleEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
 import type { SaleOutbox } from '../../data/services/sale-outbox/sale-outbox.ts';
-import { pesos } from '../pos/screen/format.ts';
+import { pesos } from '../pos/palette/format.ts';
 
 export interface UnknownCardSalesDeps {
   readonly outbox: Pick<SaleOutbox, 'value' | 'subscribe' | 'refresh'> & { readonly charges: Pick<CardCharges, 'unknownCharges' | 'settle'> };

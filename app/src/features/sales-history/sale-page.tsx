@@ -18,7 +18,7 @@ import { issuedCfeOfPast, type PastCfe, type PastSale } from '../../data/models/
 import { formatQuantity, quantityLeft } from '../../data/models/refund-plan.ts';
 import { methodLabel } from '../../data/services/receipts/receipt-format.ts';
 import { posControllerProvider } from '../pos/pos-providers.ts';
-import { pesos } from '../pos/screen/format.ts';
+import { pesos } from '../pos/palette/format.ts';
 import { canManageStockProvider } from '../stock/hub/stock-providers.ts';
 import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
 import type { HistoryRow } from './history-rows.ts';

@@ -16,7 +16,7 @@ import { _ErrorBox } from '../../core/ui/error-box.tsx';
 import { useScannerSuspended } from '../../core/scanner-suspend.ts';
 import { canManageStockProvider } from '../stock/hub/stock-providers.ts';
 import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
-import { pesos } from '../pos/screen/format.ts';
+import { pesos } from '../pos/palette/format.ts';
 import type { HistoryRow } from './history-rows.ts';
 import { rowDetails, rowNumber } from './history-text.ts';
 import { SalePage } from './sale-page.tsx';

@@ -2,9 +2,9 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { pesosOf } from '@tarvelo/fiscal';
 import { memo } from 'react';
 import type { CartState } from '../../../data/models/cart-item.ts';
-import { pesos } from '../screen/format.ts';
-import { tillColors } from '../screen/till-colors.ts';
-import { svgPaths, TillIcon } from '../screen/till-icons.tsx';
+import { pesos } from '../palette/format.ts';
+import { tillColors } from '../palette/till-colors.ts';
+import { svgPaths, TillIcon } from '../palette/till-icons.tsx';
 
 /** "1 producto" or "N productos": the cart's units, the one count the bar, the cart and the payment sheet give. */
 export const productsText = (count: number): string => `${count} producto${count === 1 ? '' : 's'}`;

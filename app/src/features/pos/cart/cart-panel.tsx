@@ -18,11 +18,11 @@ import { chargeLabel, productsText } from './cart-bar.tsx';
 import { weightLineText } from './weight-line.ts';
 import { DiscountDialog } from '../discounts/discount-dialog.tsx';
 import { discountText } from '../discounts/discount-text.ts';
-import { pesos } from '../screen/format.ts';
+import { pesos } from '../palette/format.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { posControllerProvider } from '../pos-providers.ts';
-import { noStock } from '../screen/till-actions.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { noStock } from '../till-actions.ts';
+import { tillColors } from '../palette/till-colors.ts';
 
 interface CartItemRowProps {
   readonly item: CartItem;

@@ -1,10 +1,10 @@
 import { memo, type ReactNode } from 'react';
 import type { Product } from '../../../data/models/product.ts';
 import { kgText } from '../../../data/models/weight-text.ts';
-import { pesos } from '../screen/format.ts';
+import { pesos } from '../palette/format.ts';
 import { ProductImage } from './product-image.tsx';
-import { svgPaths, TillIcon } from '../screen/till-icons.tsx';
-import { tillColors } from '../screen/till-colors.ts';
+import { svgPaths, TillIcon } from '../palette/till-icons.tsx';
+import { tillColors } from '../palette/till-colors.ts';
 
 export const productRowHeight = 76;
 

@@ -12,7 +12,7 @@ import { pesosOf } from '@tarvelo/fiscal';
 import { useState } from 'react';
 import { type DiscountInput, discountInputTexts, type DiscountReasonChoice, discountReasons, type GivenDiscount, readDiscountInput } from '../../../data/models/discount.ts';
 import { useScannerSuspended } from '../../../core/scanner-suspend.ts';
-import { pesos } from '../screen/format.ts';
+import { pesos } from '../palette/format.ts';
 
 export interface DiscountDialogProps {
   /** "Descuento en Yerba 1 kg", "Descuento en la venta". */

@@ -1,7 +1,7 @@
 import { pesosOf, withinDiscountLimit } from '@tarvelo/fiscal';
 import type { DiscountApproval } from '../../../data/models/cart-item.ts';
 import type { SaleAmounts } from '../../../data/models/sale-amounts.ts';
-import { pesos } from '../screen/format.ts';
+import { pesos } from '../palette/format.ts';
 
 /** How long after a supervisor's approval the till still starts a charge with it: the backend allows 10 minutes, the rest is margin for the charge's own start. */
 export const approvalUsableMs = 9 * 60_000;

@@ -1,6 +1,6 @@
 import { pesosOf } from '@tarvelo/fiscal';
 import { type GivenDiscount, percentText } from '../../../data/models/discount.ts';
-import { pesos } from '../screen/format.ts';
+import { pesos } from '../palette/format.ts';
 
 /** A discount as the till shows it: "-$ 43.35 (15 %)", or "-$ 5" for an amount. */
 export function discountText(given: GivenDiscount, cents: number): string {

@@ -6,7 +6,7 @@ import { FiservResult } from '../../../data/models/fiserv.ts';
 import { printableApprovalCode } from '../../../data/services/fiserv/fiserv-codes.ts';
 import type { SaleRecord } from '../../../data/models/sale-record.ts';
 import type { Approval } from '../../../data/services/sale-outbox/card-charges.ts';
-import { pesos } from '../screen/format.ts';
+import { pesos } from '../palette/format.ts';
 import { CardSale } from './card-sale.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
 import { cfeIssuedWithPayment, compradorOf, type InvoiceFlow, type InvoiceSettings, invoiceSettingsOf, paymentInvoice } from './invoice-flow.ts';

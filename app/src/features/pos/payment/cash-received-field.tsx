@@ -3,8 +3,8 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
-import { _fmt, pesos } from '../screen/format.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { _fmt, pesos } from '../palette/format.ts';
+import { tillColors } from '../palette/till-colors.ts';
 import { type CashTendered, quickBillsCents } from './cash-tendered.ts';
 
 /** The cash tile's amount received: typed or taken from a quick button, with the change it leaves or why it cannot be taken. */

@@ -19,7 +19,7 @@ import { convexServiceProvider } from '../../../data/services/convex/convex-serv
 import { companySuggesterProvider } from '../../../data/services/customers/company-suggestions.ts';
 import { CompanySearchField, type CompanySearchFieldProps } from './company-search-field.tsx';
 import { readRutCheck, type RutCheck, rutFromInput } from './payment-choice.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { tillColors } from '../palette/till-colors.ts';
 
 type Step =
   | { readonly kind: 'rut' }

@@ -40,13 +40,13 @@ import { DiscountDialog } from '../discounts/discount-dialog.tsx';
 import { needsApproval } from '../discounts/discount-limit.ts';
 import { discountText } from '../discounts/discount-text.ts';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
-import { pesos } from '../screen/format.ts';
+import { pesos } from '../palette/format.ts';
 import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
 import { _canProceed, _pickBestTerminal, cardOffered, chargeStop, methodAvailability, type PayMethod, paymentMethodOf, startingTerminal } from './payment-choice.ts';
 import { TerminalChoices } from './terminal-choice.ts';
 import { cardSalesProvider, posControllerProvider } from '../pos-providers.ts';
-import { tillColors } from '../screen/till-colors.ts';
-import { TillSheet } from '../screen/till-sheet.tsx';
+import { tillColors } from '../palette/till-colors.ts';
+import { TillSheet } from '../palette/till-sheet.tsx';
 import { kgText } from '../../../data/models/weight-text.ts';
 
 const violet = '#7C3AED';

@@ -8,8 +8,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { log } from '../../../core/log.ts';
-import { pesos } from '../screen/format.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { pesos } from '../palette/format.ts';
+import { tillColors } from '../palette/till-colors.ts';
 
 // The screens of a payment in progress and of its failure; each takes what the sale state gives it.
 

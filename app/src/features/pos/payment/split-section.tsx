@@ -5,8 +5,8 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
-import { pesos } from '../screen/format.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { pesos } from '../palette/format.ts';
+import { tillColors } from '../palette/till-colors.ts';
 import { readSplit, type SplitFirst, type SplitInput, splitProblemTexts, type SplitRest } from './split-payment.ts';
 
 /**

@@ -6,7 +6,7 @@ import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import { receiptDate } from '../../../data/services/receipts/receipt-format.ts';
 import { cardSalesProvider } from '../pos-providers.ts';
-import { pesos } from '../screen/format.ts';
+import { pesos } from '../palette/format.ts';
 import type { CardSaleState } from './card-sale.ts';
 
 /** What the blocking screen says of an approved card sale the device has not stored. */

@@ -12,9 +12,9 @@ import { useShiftsRun } from '../../shifts/shift-gate.tsx';
 import { ShiftBadge, useShiftMenu } from '../../shifts/shift-header.tsx';
 import { Menu, MenuItem, menuPart } from './menu-part.ts';
 import { SearchField, searchFieldStyles } from './search-field.tsx';
-import { tillColors } from './till-colors.ts';
+import { tillColors } from '../palette/till-colors.ts';
 import { SalesHistoryScreen } from '../../sales-history/sales-history-part.ts';
-import { svgPaths, TillIcon } from './till-icons.tsx';
+import { svgPaths, TillIcon } from '../palette/till-icons.tsx';
 
 export interface HeaderProps {
   readonly title: string;

@@ -5,7 +5,7 @@ import type { Product, ProductVariant } from '../../../data/models/product.ts';
 import { lineQuantity } from '../cart/cart-lines.ts';
 import { CartPanel } from '../cart/cart-panel.tsx';
 import { posControllerProvider } from '../pos-providers.ts';
-import { DraggableSheet, TillSheet } from './till-sheet.tsx';
+import { DraggableSheet, TillSheet } from '../palette/till-sheet.tsx';
 import { _VariantPicker } from '../variants/variant-picker.tsx';
 
 /** How the variant picker closed: a choice, or "add the plain product" when it has no variants. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
-import { pesos } from '../screen/format.ts';
+import { pesos } from '../palette/format.ts';
 
 /** What the sale came to, and for cash what was received and the change to hand back. */
 export function SaleTotal({ receipt }: { receipt: Pick<ReceiptData, 'total' | 'cash'> }) {

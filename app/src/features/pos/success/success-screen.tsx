@@ -18,7 +18,7 @@ import { needsComprador } from '../payment/invoice-flow.ts';
 import { posControllerProvider } from '../pos-providers.ts';
 import { orderLabel, receiptPaymentLines } from '../../../data/services/receipts/receipt-format.ts';
 import { SuccessScreenState } from './success-screen-state.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { tillColors } from '../palette/till-colors.ts';
 import { ReceiptActions } from './receipt-actions.tsx';
 import { SaleTotal } from './sale-total.tsx';
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useProvided } from '../../../core/registry.ts';
 import { cfeEmailLabel } from '../../../data/models/cfe.ts';
 import type { PastSale } from '../../../data/models/past-sale.ts';
-import { pesos } from '../../pos/screen/format.ts';
+import { pesos } from '../../pos/palette/format.ts';
 import { saleDocumentsProvider } from '../sales-history-services.ts';
 import type { RefundOutcome } from './refund-flow.ts';
 import { payoutInstruction, terminalRefundText } from './refund-reasons.ts';

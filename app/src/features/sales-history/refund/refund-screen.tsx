@@ -21,7 +21,7 @@ import { convexServiceProvider } from '../../../data/services/convex/convex-serv
 import { aidlAvailableProvider, fiservServiceProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
 import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { posControllerProvider } from '../../pos/pos-providers.ts';
-import { pesos } from '../../pos/screen/format.ts';
+import { pesos } from '../../pos/palette/format.ts';
 import { PageAppBar } from '../../stock/shared/page-app-bar.tsx';
 import { refundReceipt } from '../sale-receipts.ts';
 import { saleDocumentsProvider } from '../sales-history-services.ts';

@@ -1,9 +1,9 @@
-import { profileMark } from '../../../core/log.ts';
-import type { Messenger } from '../../../core/ui/messenger.tsx';
-import { Product } from '../../../data/models/product.ts';
-import type { ScaleLookup } from '../catalog/scale-lookup.ts';
-import { minCodeLength } from '../scanning/keyboard-scanner.ts';
-import type { POSController } from '../pos-controller.ts';
+import { profileMark } from '../../core/log.ts';
+import type { Messenger } from '../../core/ui/messenger.tsx';
+import { Product } from '../../data/models/product.ts';
+import type { ScaleLookup } from './catalog/scale-lookup.ts';
+import { minCodeLength } from './scanning/keyboard-scanner.ts';
+import type { POSController } from './pos-controller.ts';
 
 export interface TillActionsHost {
   readonly controller: POSController;

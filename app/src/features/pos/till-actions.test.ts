@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../../../test/support/deferred.ts';
-import { FakePosBackend } from '../../../../test/support/pos-backend.ts';
-import { fakeSaleServices } from '../../../../test/support/sale-services.ts';
-import { Messenger } from '../../../core/ui/messenger.tsx';
-import { Product } from '../../../data/models/product.ts';
-import { ean13CheckDigit, type ScaleBarcode } from '../../../data/models/scale-barcode.ts';
-import { AuthState, AuthUser } from '../../../data/services/auth-service.ts';
-import { POSController } from '../pos-controller.ts';
+import { deferred } from '../../../test/support/deferred.ts';
+import { FakePosBackend } from '../../../test/support/pos-backend.ts';
+import { fakeSaleServices } from '../../../test/support/sale-services.ts';
+import { Messenger } from '../../core/ui/messenger.tsx';
+import { Product } from '../../data/models/product.ts';
+import { ean13CheckDigit, type ScaleBarcode } from '../../data/models/scale-barcode.ts';
+import { AuthState, AuthUser } from '../../data/services/auth-service.ts';
+import { POSController } from './pos-controller.ts';
 import { TillActions } from './till-actions.ts';
 
 const product = (id: string, fields: Record<string, unknown> = {}) => Product.fromJson({ _id: id, title: `P${id}`, price: 10, quantity: 5, ...fields });
