@@ -22,7 +22,8 @@ import { KeyboardScanner } from './scanning/keyboard-scanner.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../data/services/fiserv/fiserv-providers.ts';
 import { ErrorScreen, PaymentSheet, ProcessingScreen, QrScreen } from './payment/payment-part.ts';
 import { _Header } from './screen/pos-header.tsx';
-import { cardSalesProvider, posControllerProvider } from './pos-providers.ts';
+import { posControllerProvider } from './pos-providers.ts';
+import { cardSalesProvider } from './payment/card-sale.ts';
 import type { POSState } from './pos-state.ts';
 import { posView, tillSheets, tillTakesKeys } from './pos-view.ts';
 import { ProductGrid } from './catalog/product-grid.tsx';
@@ -118,7 +119,7 @@ export function POSScreen() {
 
   const actions = useMemo(() => {
     async function _showVariantPicker(product: Product) {
-      const result = await navigator.pushSheet<VariantPickerResult>(() => <VariantPickerSheet product={product} />, { name: tillSheets.variantPicker });
+      const result = await navigator.pushSheet<VariantPickerResult>(() => <VariantPickerSheet product={product} till={controller} />, { name: tillSheets.variantPicker });
       if (!isShown() || !result) return;
       if (result.kind === 'noVariants') {
         controller.addProduct(product);
@@ -172,11 +173,11 @@ export function POSScreen() {
 
   const _showPaymentSheet = useCallback(
     (current: POSState) =>
-      void navigator.pushSheet(() => <PaymentSheet lines={current.cart.items} />, { name: tillSheets.payment }),
-    [navigator],
+      void navigator.pushSheet(() => <PaymentSheet lines={current.cart.items} till={controller} />, { name: tillSheets.payment }),
+    [navigator, controller],
   );
   const _showCartSheet = useCallback(async () => {
-    const result = await navigator.pushSheet<CartSheetResult>(() => <CartSheet />, { name: tillSheets.cart });
+    const result = await navigator.pushSheet<CartSheetResult>(() => <CartSheet till={controller} />, { name: tillSheets.cart });
     if (result === 'charge' && isShown()) _showPaymentSheet(controller.value);
   }, [navigator, isShown, controller, _showPaymentSheet]);
 
@@ -186,11 +187,12 @@ export function POSScreen() {
   const searchSubmit = useCallback((text: string) => void actions._searchSubmit(text), [actions]);
   // "Actualizar productos": the whole catalog again, whatever changed (pull-to-refresh asks only the changes).
   const reload = useCallback(() => void controller.reloadWholeCatalog(), [controller]);
+  const cartItems = useCallback(() => controller.value.cart.itemCount, [controller]);
   const charge = useCallback(() => _showPaymentSheet(controller.value), [_showPaymentSheet, controller]);
 
   switch (view) {
     case 'reauth':
-      return partScreen(<ReauthOverlay businessName={businessName} />);
+      return partScreen(<ReauthOverlay businessName={businessName} till={controller} />);
     case 'success':
       return partScreen(<SuccessScreen orderId={state.lastOrderId ?? ''} onNewSale={() => controller.clearCart()} />);
     case 'processing': {
@@ -225,6 +227,7 @@ export function POSScreen() {
             onToggleScanner={toggleScanner}
             onRefresh={reload}
             isShown={isShown}
+            cartItems={cartItems}
           />
           <ShiftGate businessRunsShifts={state.shiftsEnabled}>
             <ProductArea state={state} actions={actions} />

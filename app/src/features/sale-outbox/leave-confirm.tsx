@@ -8,7 +8,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { useProvided } from '../../core/registry.ts';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
-import { cardSalesProvider } from '../pos/pos-providers.ts';
+import { cardSalesProvider } from '../pos/payment/card-sale.ts';
 import { type LeaveKind, type LeaveReason, leaveQuestion, leaveReasons } from './leave-reasons.ts';
 
 export type { LeaveKind } from './leave-reasons.ts';

@@ -11,8 +11,9 @@ import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
 import { Fragment, useState } from 'react';
 import { useProvided } from '../../../core/registry.ts';
-import { useHolder } from '../../../core/state-holder.ts';
+import { useHolder, type Watchable } from '../../../core/state-holder.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
+import type { GivenDiscount } from '../../../data/models/discount.ts';
 import { kgText } from '../../../data/models/weight-text.ts';
 import { chargeLabel, productsText } from './cart-bar.tsx';
 import { weightLineText } from './weight-line.ts';
@@ -20,8 +21,8 @@ import { DiscountDialog } from '../discounts/discount-dialog.tsx';
 import { discountText } from '../discounts/discount-text.ts';
 import { pesos } from '../palette/format.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
-import { posControllerProvider } from '../pos-providers.ts';
-import { noStock } from '../till-actions.ts';
+import type { POSState } from '../pos-state.ts';
+import { noStock } from './cart-lines.ts';
 import { tillColors } from '../palette/till-colors.ts';
 
 interface CartItemRowProps {
@@ -143,11 +144,20 @@ function AmountRow({ label, cents, off = false }: { label: string; cents: number
   );
 }
 
+/** What the cart panel asks of the till: its state, and the changes to the cart. */
+export interface CartTill extends Watchable<POSState> {
+  /** "Vaciar": the sale ends with nothing sold. */
+  clearCart(): void;
+  incrementLine(key: string): boolean;
+  updateQuantity(key: string, quantity: number): void;
+  removeItem(key: string): void;
+  setLineDiscount(key: string, discount: GivenDiscount | undefined): void;
+}
+
 /** The cart sheet's content: the lines to review and change, "Vaciar", the total and the charge button. */
-export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmptied: () => void }) {
-  const controller = useProvided(posControllerProvider);
+export function CartPanel({ till, onCharge, onEmptied }: { till: CartTill; onCharge: () => void; onEmptied: () => void }) {
   const messenger = useProvided(messengerProvider);
-  const state = useHolder(controller);
+  const state = useHolder(till);
   const { cart } = state;
   const amounts = state.cartAmounts;
   const total = pesosOf(amounts.totalCents);
@@ -166,7 +176,7 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
               startIcon={<DeleteOutlineIcon />}
               sx={{ color: tillColors.alert }}
               onClick={() => {
-                controller.clearCart();
+                till.clearCart();
                 onEmptied();
               }}
             >
@@ -189,10 +199,10 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
                 <_CartItemRow
                   item={item}
                   onIncrement={() => {
-                    if (!controller.incrementLine(item.productId)) messenger.show(noStock, { durationMs: 1500 });
+                    if (!till.incrementLine(item.productId)) messenger.show(noStock, { durationMs: 1500 });
                   }}
-                  onDecrement={() => controller.updateQuantity(item.productId, item.quantity - 1)}
-                  onRemove={() => controller.removeItem(item.productId)}
+                  onDecrement={() => till.updateQuantity(item.productId, item.quantity - 1)}
+                  onRemove={() => till.removeItem(item.productId)}
                   onDiscount={state.offersDiscounts ? () => setDiscounting(item) : undefined}
                 />
               </Fragment>
@@ -219,7 +229,7 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
           current={discounting.discount}
           onDone={(discount) => {
             setDiscounting(undefined);
-            if (discount !== undefined) controller.setLineDiscount(discounting.productId, discount ?? undefined);
+            if (discount !== undefined) till.setLineDiscount(discounting.productId, discount ?? undefined);
           }}
         />
       )}

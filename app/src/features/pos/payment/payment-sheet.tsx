@@ -8,13 +8,11 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AsyncState } from '../../../core/async-holder.ts';
 import { deployment } from '../../../core/constants.ts';
 import { platformProvider } from '../../../core/platform/index.ts';
@@ -23,7 +21,6 @@ import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import { type CartItem, itemCountOf } from '../../../data/models/cart-item.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
-import type { FiservConfig } from '../../../data/models/fiserv.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
 import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { trustedTimeProvider } from '../../../data/services/trusted-time.ts';
@@ -42,9 +39,11 @@ import { discountText } from '../discounts/discount-text.ts';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
 import { pesos } from '../palette/format.ts';
 import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
-import { _canProceed, _pickBestTerminal, cardOffered, chargeStop, methodAvailability, type PayMethod, paymentMethodOf, startingTerminal } from './payment-choice.ts';
+import { _canProceed, cardOffered, chargeStop, methodAvailability, type PayMethod, paymentMethodOf, startingTerminal } from './payment-choice.ts';
 import { TerminalChoices } from './terminal-choice.ts';
-import { cardSalesProvider, posControllerProvider } from '../pos-providers.ts';
+import { cardSalesProvider } from './card-sale.ts';
+import { CardDetails, MethodTile } from './method-tiles.tsx';
+import type { PaymentTill } from './payment-till.ts';
 import { tillColors } from '../palette/till-colors.ts';
 import { TillSheet } from '../palette/till-sheet.tsx';
 import { kgText } from '../../../data/models/weight-text.ts';
@@ -57,9 +56,8 @@ function loaded<T>(state: AsyncState<T>): T | undefined {
 }
 
 /** Where the cashier chooses how the customer pays and starts the payment of these lines, with the IVA the business's prices leave out. */
-export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
-  const controller = useProvided(posControllerProvider);
-  const state = useHolder(controller);
+export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; till: PaymentTill }) {
+  const state = useHolder(till);
   const terminalsState = useHolder(useProvided(_fiservConfigProvider));
   const onDeviceState = useHolder(useProvided(aidlAvailableProvider));
   const cardBusy = useHolder(useProvided(cardSalesProvider)).atTerminal !== undefined;
@@ -80,13 +78,13 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const [rememberedTerminal, setRememberedTerminal] = useState<string>();
   useEffect(() => {
     let shown = true;
-    void choices.remembered(controller._tenantId).then((terminalId) => {
+    void choices.remembered(till._tenantId).then((terminalId) => {
       if (shown) setRememberedTerminal(terminalId);
     });
     return () => {
       shown = false;
     };
-  }, [choices, controller]);
+  }, [choices, till]);
   const [receivedText, setReceivedText] = useState('');
   const outboxHolder = useProvided(saleOutboxProvider);
   const outbox = useHolder(outboxHolder);
@@ -121,7 +119,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   function _chooseTerminal(chosen: string) {
     setTerminalId(chosen);
     setRememberedTerminal(chosen);
-    void choices.remember(controller._tenantId, chosen);
+    void choices.remember(till._tenantId, chosen);
   }
 
   const split = splitInput === undefined ? undefined : readSplit(splitInput, amounts.totalCents);
@@ -129,7 +127,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   function _onProceed() {
     if (!canProceed || method === undefined) return;
     // Discounts above the cashier's limit go with a supervisor's approval, asked before anything is charged.
-    const now = controller.value;
+    const now = till.value;
     if (needsApproval(saleAmounts(lines, now, now.cart.saleDiscount), now.maxCashierDiscountPct, now.cart.approval, Date.now())) {
       if (now.offline) return setApprovalNote(approvalOffline);
       setApprovalNote(undefined);
@@ -137,25 +135,25 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
       return;
     }
     // A CFE issued with the payment cannot ask afterwards: above the threshold its buyer is asked before charging.
-    if (cfeIssuedWithPayment(controller.value, paymentMethodOf(method)) && needsComprador(controller.value, lines)) {
+    if (cfeIssuedWithPayment(till.value, paymentMethodOf(method)) && needsComprador(till.value, lines)) {
       setAskingBuyer(true);
       return;
     }
     if (typeof split === 'string') return setSplitTried(true);
     setProcessing(true);
     page.close();
-    const { efacturaRut, efacturaNombre } = controller.value;
-    if (split?.parts[0]?.method === 'dlocal') return void controller.payWithQr(amount, lines, split);
-    if (split !== undefined) return void controller.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines, split);
+    const { efacturaRut, efacturaNombre } = till.value;
+    if (split?.parts[0]?.method === 'dlocal') return void till.payWithQr(amount, lines, split);
+    if (split !== undefined) return void till.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines, split);
     switch (method) {
       case 'cash':
-        return void controller.payWithCash(amount, lines, received);
+        return void till.payWithCash(amount, lines, received);
       case 'transfer':
-        return void controller.payWithTransfer(amount, lines);
+        return void till.payWithTransfer(amount, lines);
       case 'qr':
-        return void controller.payWithQr(amount, lines);
+        return void till.payWithQr(amount, lines);
       case 'card':
-        return void controller.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines);
+        return void till.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines);
     }
   }
 
@@ -312,12 +310,12 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
         </Box>
       </Box>
       <EFacturaDialogs
-        tenantId={controller._tenantId}
+        tenantId={till._tenantId}
         open={efacturaOpen}
         rut={state.efacturaRut}
         name={state.efacturaNombre}
         onClose={() => setEfacturaOpen(false)}
-        onSet={(rut, name) => controller.setEFactura(rut, name)}
+        onSet={(rut, name) => till.setEFactura(rut, name)}
       />
       {discounting && (
         <DiscountDialog
@@ -326,20 +324,20 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           current={state.cart.saleDiscount}
           onDone={(discount) => {
             setDiscounting(false);
-            if (discount !== undefined) controller.setSaleDiscount(discount ?? undefined);
+            if (discount !== undefined) till.setSaleDiscount(discount ?? undefined);
           }}
         />
       )}
       {askingApproval && (
         <DiscountApprovalDialog
-          tenantId={controller._tenantId}
+          tenantId={till._tenantId}
           discountGivenCents={amounts.discountGivenCents}
           maxPct={state.maxCashierDiscountPct}
           now={Date.now}
           onDone={(approval) => {
             setAskingApproval(false);
             if (approval === undefined) return;
-            controller.setDiscountApproval(approval);
+            till.setDiscountApproval(approval);
             _onProceed();
           }}
         />
@@ -350,76 +348,11 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           onDone={(buyer) => {
             setAskingBuyer(false);
             if (buyer === undefined) return;
-            controller.setComprador(buyer.doc, buyer.nombre, buyer.tipoDoc);
+            till.setComprador(buyer.doc, buyer.nombre, buyer.tipoDoc);
             _onProceed();
           }}
         />
       )}
     </TillSheet>
   );
-}
-
-function MethodTile(props: { label: string; icon: ReactNode; selected: boolean; disabled?: boolean; onSelect: () => void }) {
-  return (
-    <ButtonBase
-      role="radio"
-      aria-checked={props.selected}
-      aria-label={props.label}
-      disabled={props.disabled}
-      onClick={props.onSelect}
-      sx={{
-        flexDirection: 'column',
-        gap: 0.5,
-        py: 1.5,
-        borderRadius: 2,
-        border: `2px solid ${props.selected ? tillColors.brand : tillColors.border}`,
-        color: props.selected ? tillColors.brand : 'text.primary',
-        fontWeight: props.selected ? 700 : 500,
-        opacity: props.disabled ? 0.4 : 1,
-        transition: 'border-color 150ms, color 150ms',
-      }}
-    >
-      {props.icon}
-      <Typography variant="body2" sx={{ fontWeight: 'inherit' }}>
-        {props.label}
-      </Typography>
-    </ButtonBase>
-  );
-}
-
-function CardDetails(props: { onDevice: boolean; loading: boolean; failed: boolean; config: FiservConfig | undefined; terminalId: string | undefined; onChoose: (terminalId: string) => void }) {
-  const { onDevice, loading, failed, config, terminalId, onChoose } = props;
-  if (loading) return <LinearProgress aria-label="Cargando terminales" />;
-  if (failed) return null;
-  const terminals = config?.terminals ?? [];
-  if (onDevice) {
-    return (
-      <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: tillColors.brandLight }}>
-        <Typography sx={{ fontWeight: 700 }}>{_pickBestTerminal(terminals, true)?.name ?? 'Terminal Fiserv'}</Typography>
-        <Typography variant="body2" color="text.secondary">
-          Este dispositivo procesará el pago
-        </Typography>
-      </Box>
-    );
-  }
-  if (config?.enabled && terminals.length > 0) {
-    const chosen = terminals.find((terminal) => terminal.terminalId === terminalId) ?? terminals[0];
-    if (terminals.length === 1) return <Typography color="text.secondary">Terminal externo: {chosen?.name}</Typography>;
-    return (
-      <Box role="radiogroup" aria-label="Terminal externo" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {terminals.map((terminal) => (
-          <Chip
-            key={terminal.terminalId}
-            role="radio"
-            aria-checked={terminal === chosen}
-            label={terminal.name}
-            color={terminal === chosen ? 'primary' : 'default'}
-            variant={terminal === chosen ? 'filled' : 'outlined'}
-            onClick={() => onChoose(terminal.terminalId)}
-          />
-        ))}
-      </Box>
-    );
-  }
-  return <Typography sx={{ color: tillColors.warning, fontWeight: 600 }}>Fiserv no configurado para este comercio</Typography>;
 }

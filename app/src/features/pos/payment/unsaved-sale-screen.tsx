@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import { receiptDate } from '../../../data/services/receipts/receipt-format.ts';
-import { cardSalesProvider } from '../pos-providers.ts';
+import { cardSalesProvider } from './card-sale.ts';
 import { pesos } from '../palette/format.ts';
 import type { CardSaleState } from './card-sale.ts';
 
