@@ -4,11 +4,11 @@ import { Product, type ProductVariant } from '../../data/models/product.ts';
 import type { ScaleLookup } from './catalog/scale-lookup.ts';
 import { noStock } from './cart/cart-lines.ts';
 import { minCodeLength } from './scanning/keyboard-scanner.ts';
-import type { POSState } from './pos-state.ts';
+import type { TillState } from './state/till-state.ts';
 
 /** What the till's actions ask of the till: its search, its code lookups and its cart. */
 export interface ActionsTill {
-  readonly value: Pick<POSState, 'searchQuery'>;
+  readonly value: { readonly sale: Pick<TillState['sale'], 'search'> };
   /** The products the search leaves. */
   readonly filteredProducts: readonly Product[];
   setSearchQuery(text: string): void;
@@ -63,7 +63,7 @@ export class TillActions {
    */
   _onScan(code: string): void {
     profileMark('till:scan');
-    const searched = this.host.controller.value.searchQuery !== '';
+    const searched = this.host.controller.value.sale.search !== '';
     this.host.clearSearchField();
     this.host.controller.setSearchQuery('');
     this.host.beep();

@@ -32,7 +32,7 @@ export function SalePage({ row }: { row: HistoryRow }) {
   const documents = useProvided(saleDocumentsProvider);
   const till = useHolder(useProvided(posControllerProvider));
   const [status, setStatus] = useState<string>();
-  const tenantName = till.tenantNameFresh ?? '';
+  const tenantName = till.settings.tenantNameFresh ?? '';
   const { sale, local } = row;
   const reprint = async () => {
     const receipt = sale ? pastSaleReceipt(sale, tenantName) : local ? journalReceipt(local, tenantName) : undefined;

@@ -21,7 +21,7 @@ import { DiscountDialog } from '../discounts/discount-dialog.tsx';
 import { discountText } from '../discounts/discount-text.ts';
 import { pesos } from '../palette/format.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
-import type { POSState } from '../pos-state.ts';
+import { cartAmounts, type TillState } from '../state/till-state.ts';
 import { noStock } from './cart-lines.ts';
 import { tillColors } from '../palette/till-colors.ts';
 
@@ -145,7 +145,7 @@ function AmountRow({ label, cents, off = false }: { label: string; cents: number
 }
 
 /** What the cart panel asks of the till: its state, and the changes to the cart. */
-export interface CartTill extends Watchable<POSState> {
+export interface CartTill extends Watchable<TillState> {
   /** "Vaciar": the sale ends with nothing sold. */
   clearCart(): void;
   incrementLine(key: string): boolean;
@@ -159,7 +159,7 @@ export function CartPanel({ till, onCharge, onEmptied }: { till: CartTill; onCha
   const messenger = useProvided(messengerProvider);
   const state = useHolder(till);
   const { cart } = state;
-  const amounts = state.cartAmounts;
+  const amounts = cartAmounts(state);
   const total = pesosOf(amounts.totalCents);
   const [discounting, setDiscounting] = useState<CartItem>();
   return (
@@ -203,7 +203,7 @@ export function CartPanel({ till, onCharge, onEmptied }: { till: CartTill; onCha
                   }}
                   onDecrement={() => till.updateQuantity(item.productId, item.quantity - 1)}
                   onRemove={() => till.removeItem(item.productId)}
-                  onDiscount={state.offersDiscounts ? () => setDiscounting(item) : undefined}
+                  onDiscount={state.settings.offersDiscounts ? () => setDiscounting(item) : undefined}
                 />
               </Fragment>
             ))}

@@ -21,6 +21,8 @@ import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import { type CartItem, itemCountOf } from '../../../data/models/cart-item.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
+import type { PaymentMethod } from '../../../data/models/sale-record.ts';
+import { isOffline } from '../state/till-state.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
 import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { trustedTimeProvider } from '../../../data/services/trusted-time.ts';
@@ -29,7 +31,7 @@ import { useStoreProbe } from '../../sale-outbox/store-probe.ts';
 import { productsText } from '../cart/cart-bar.tsx';
 import { CashReceivedField } from './cash-received-field.tsx';
 import { cashTendered, receivedAndChange } from './cash-tendered.ts';
-import { CompradorDialog } from './comprador-dialog.tsx';
+import { BuyerDialog } from './buyer-dialog.tsx';
 import { readSplit, type SplitInput } from './split-payment.ts';
 import { SplitSection } from './split-section.tsx';
 import { approvalOffline, DiscountApprovalDialog } from '../discounts/discount-approval-dialog.tsx';
@@ -38,8 +40,8 @@ import { needsApproval } from '../discounts/discount-limit.ts';
 import { discountText } from '../discounts/discount-text.ts';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
 import { pesos } from '../palette/format.ts';
-import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
-import { _canProceed, cardOffered, chargeStop, methodAvailability, type PayMethod, paymentMethodOf, startingTerminal } from './payment-choice.ts';
+import { cfeIssuedWithPayment, needsBuyer } from './invoice-flow.ts';
+import { _canProceed, cardOffered, chargeStop, methodAvailability, startingTerminal } from './payment-choice.ts';
 import { TerminalChoices } from './terminal-choice.ts';
 import { cardSalesProvider } from './card-sale.ts';
 import { CardDetails, MethodTile } from './method-tiles.tsx';
@@ -62,7 +64,7 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
   const onDeviceState = useHolder(useProvided(aidlAvailableProvider));
   const cardBusy = useHolder(useProvided(cardSalesProvider)).atTerminal !== undefined;
   const page = usePage();
-  const [method, setMethod] = useState<PayMethod>();
+  const [method, setMethod] = useState<PaymentMethod>();
   const [terminalId, setTerminalId] = useState<string>();
   const [processing, setProcessing] = useState(false);
   const [linesShown, setLinesShown] = useState(false);
@@ -88,17 +90,20 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
   const [receivedText, setReceivedText] = useState('');
   const outboxHolder = useProvided(saleOutboxProvider);
   const outbox = useHolder(outboxHolder);
-  const storeWritable = useStoreProbe(outboxHolder, state.offline);
+  const offline = isOffline(state.connection);
+  const { settings } = state;
+  const storeWritable = useStoreProbe(outboxHolder, offline);
   const onDevice = loaded(onDeviceState) === true;
   const config = loaded(terminalsState);
   const terminals = config?.terminals ?? [];
   const trustedTime = useProvided(trustedTimeProvider);
   const offlineStop = offlineSalesStopOnDevice(outbox, { device: Date.now(), trusted: trustedTime.latest });
-  const tiles = methodAvailability({ offline: state.offline, onDevice, qrShown: state.dlocalQrEnabled, offlineStop, storeWritable });
-  const available = method === 'qr' ? tiles.qr : method === 'card' ? tiles.card : true;
-  const amounts = saleAmounts(lines, state, state.cart.saleDiscount);
+  const { customer } = state.sale;
+  const tiles = methodAvailability({ offline, onDevice, qrShown: settings.dlocalQrEnabled, offlineStop, storeWritable });
+  const available = method === 'dlocal' ? tiles.qr : method === 'card' ? tiles.card : true;
+  const amounts = saleAmounts(lines, settings, state.cart.saleDiscount);
   const amount = pesosOf(amounts.totalCents);
-  const stop = chargeStop(state, deployment.backendExtensions.orderTotalWithIva);
+  const stop = chargeStop(settings, deployment.backendExtensions.orderTotalWithIva);
   const tendered = cashTendered(amounts.totalCents, receivedText);
   const received = receivedAndChange(amounts.totalCents, tendered);
   const canProceed = _canProceed({
@@ -128,32 +133,31 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
     if (!canProceed || method === undefined) return;
     // Discounts above the cashier's limit go with a supervisor's approval, asked before anything is charged.
     const now = till.value;
-    if (needsApproval(saleAmounts(lines, now, now.cart.saleDiscount), now.maxCashierDiscountPct, now.cart.approval, Date.now())) {
-      if (now.offline) return setApprovalNote(approvalOffline);
+    if (needsApproval(saleAmounts(lines, now.settings, now.cart.saleDiscount), now.settings.maxCashierDiscountPct, now.cart.approval, Date.now())) {
+      if (isOffline(now.connection)) return setApprovalNote(approvalOffline);
       setApprovalNote(undefined);
       setAskingApproval(true);
       return;
     }
     // A CFE issued with the payment cannot ask afterwards: above the threshold its buyer is asked before charging.
-    if (cfeIssuedWithPayment(till.value, paymentMethodOf(method)) && needsComprador(till.value, lines)) {
+    if (cfeIssuedWithPayment(now.settings, method) && needsBuyer(now, lines)) {
       setAskingBuyer(true);
       return;
     }
     if (typeof split === 'string') return setSplitTried(true);
     setProcessing(true);
     page.close();
-    const { efacturaRut, efacturaNombre } = till.value;
     if (split?.parts[0]?.method === 'dlocal') return void till.payWithQr(amount, lines, split);
-    if (split !== undefined) return void till.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines, split);
+    if (split !== undefined) return void till.payWithCard(terminalId ?? terminals[0]?.terminalId ?? '', amount, lines, split);
     switch (method) {
       case 'cash':
         return void till.payWithCash(amount, lines, received);
       case 'transfer':
         return void till.payWithTransfer(amount, lines);
-      case 'qr':
+      case 'dlocal':
         return void till.payWithQr(amount, lines);
       case 'card':
-        return void till.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines);
+        return void till.payWithCard(terminalId ?? terminals[0]?.terminalId ?? '', amount, lines);
     }
   }
 
@@ -168,7 +172,7 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
       ? 'Registrar venta en efectivo'
       : method === 'transfer'
         ? 'Registrar transferencia'
-        : method === 'qr'
+        : method === 'dlocal'
           ? 'Generar QR de cobro'
           : onDevice
             ? 'Cobrar con terminal Fiserv'
@@ -213,7 +217,7 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
               {state.cart.saleDiscount !== undefined && ` (venta ${discountText(state.cart.saleDiscount, amounts.saleDiscountCents)})`}
             </Typography>
           )}
-          {state.offersDiscounts && (
+          {settings.offersDiscounts && (
             <Button size="small" disabled={processing} onClick={() => setDiscounting(true)} sx={{ alignSelf: 'flex-start', px: 0 }}>
               {state.cart.saleDiscount === undefined ? 'Descuento en la venta' : 'Cambiar descuento de la venta'}
             </Button>
@@ -225,10 +229,10 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
           )}
         </Box>
         <Typography sx={{ fontWeight: 700 }}>Método de pago</Typography>
-        {state.offersSplitPayments && (
+        {settings.offersSplitPayments && (
           <Button
             variant={splitInput === undefined ? 'outlined' : 'contained'}
-            disabled={processing || cardBusy || !tiles.card || !cardOffered(config, state.cardPaymentsEnabled)}
+            disabled={processing || cardBusy || !tiles.card || !cardOffered(config, settings.cardPaymentsEnabled)}
             aria-pressed={splitInput !== undefined}
             onClick={() => {
               if (splitInput !== undefined) return setSplitInput(undefined);
@@ -244,11 +248,11 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
             totalCents={amounts.totalCents}
             input={splitInput}
             tried={splitTried}
-            qrOffered={state.dlocalQrEnabled && tiles.qr}
+            qrOffered={settings.dlocalQrEnabled && tiles.qr}
             onChange={(input) => {
               if (input.firstMethod !== splitInput.firstMethod) {
                 if (input.firstMethod === 'card') _selectCard();
-                else setMethod('qr');
+                else setMethod('dlocal');
               }
               setSplitInput(input);
             }}
@@ -256,11 +260,11 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
         )}
         <Box role="radiogroup" aria-label="Método de pago" sx={{ display: splitInput === undefined ? 'grid' : 'none', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
           <MethodTile label="Efectivo" icon={<PaymentsIcon />} selected={method === 'cash'} onSelect={() => setMethod('cash')} />
-          {cardOffered(config, state.cardPaymentsEnabled) && (
+          {cardOffered(config, settings.cardPaymentsEnabled) && (
             <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
           )}
           <MethodTile label="Transferencia" icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />
-          {state.dlocalQrEnabled && <MethodTile label="QR" icon={<QrCode2Icon />} selected={method === 'qr'} disabled={!tiles.qr} onSelect={() => setMethod('qr')} />}
+          {settings.dlocalQrEnabled && <MethodTile label="QR" icon={<QrCode2Icon />} selected={method === 'dlocal'} disabled={!tiles.qr} onSelect={() => setMethod('dlocal')} />}
         </Box>
         {stop !== undefined && (
           <Typography variant="body2" role="alert" sx={{ color: tillColors.alert }}>
@@ -278,7 +282,7 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
           </Typography>
         )}
         {method === 'cash' && <CashReceivedField totalCents={amounts.totalCents} text={receivedText} tendered={tendered} onChange={setReceivedText} />}
-        {method === 'qr' && <Typography color="text.secondary">El cliente escanea el QR y paga con su tarjeta en su celular, por dLocal Go.</Typography>}
+        {method === 'dlocal' && <Typography color="text.secondary">El cliente escanea el QR y paga con su tarjeta en su celular, por dLocal Go.</Typography>}
         {method === 'card' && (
           <CardDetails
             onDevice={onDevice}
@@ -296,15 +300,15 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
           <Button variant="outlined" onClick={() => page.close()} sx={{ flex: 1, height: 48 }}>
             Cancelar
           </Button>
-          {state.facturacionEnabled && (
+          {settings.facturacionEnabled && (
             <Button
               variant="outlined"
               disabled={processing}
               onClick={() => setEfacturaOpen(true)}
-              startIcon={state.efacturaRut === undefined ? <ReceiptLongIcon /> : <CheckCircleIcon />}
-              sx={{ flex: 1, height: 48, color: state.efacturaRut === undefined ? violet : tillColors.brand, borderColor: 'currentColor' }}
+              startIcon={customer === undefined ? <ReceiptLongIcon /> : <CheckCircleIcon />}
+              sx={{ flex: 1, height: 48, color: customer === undefined ? violet : tillColors.brand, borderColor: 'currentColor' }}
             >
-              {state.efacturaRut === undefined ? 'eFactura' : state.efacturaNombre?.split(' ')[0] || 'RUT ✓'}
+              {customer === undefined ? 'eFactura' : customer.name?.split(' ')[0] || 'RUT ✓'}
             </Button>
           )}
         </Box>
@@ -312,10 +316,10 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
       <EFacturaDialogs
         tenantId={till._tenantId}
         open={efacturaOpen}
-        rut={state.efacturaRut}
-        name={state.efacturaNombre}
+        rut={customer?.rut}
+        name={customer?.name}
         onClose={() => setEfacturaOpen(false)}
-        onSet={(rut, name) => till.setEFactura(rut, name)}
+        onSet={(rut, name) => till.setCustomer(rut === undefined ? undefined : { rut, name })}
       />
       {discounting && (
         <DiscountDialog
@@ -332,7 +336,7 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
         <DiscountApprovalDialog
           tenantId={till._tenantId}
           discountGivenCents={amounts.discountGivenCents}
-          maxPct={state.maxCashierDiscountPct}
+          maxPct={settings.maxCashierDiscountPct}
           now={Date.now}
           onDone={(approval) => {
             setAskingApproval(false);
@@ -343,12 +347,12 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
         />
       )}
       {askingBuyer && (
-        <CompradorDialog
-          threshold={state.buyerIdThreshold}
+        <BuyerDialog
+          threshold={settings.buyerIdThreshold}
           onDone={(buyer) => {
             setAskingBuyer(false);
             if (buyer === undefined) return;
-            till.setComprador(buyer.doc, buyer.nombre, buyer.tipoDoc);
+            till.setBuyer(buyer);
             _onProceed();
           }}
         />

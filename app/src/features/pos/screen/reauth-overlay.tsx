@@ -18,7 +18,8 @@ import { useAlive } from '../../../core/use-alive.ts';
 import { authProvider } from '../../../data/services/auth-service.ts';
 import { _EmailCodeSheet } from '../../auth/email-code-sheet.tsx';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
-import type { POSState, SaleAtExpiry } from '../pos-state.ts';
+import type { SaleAtExpiry } from '../state/sale-step.ts';
+import type { TillState } from '../state/till-state.ts';
 
 /** What the overlay says of the sale that was under way when the session expired. */
 const saleAtExpiryText: Record<SaleAtExpiry, string> = {
@@ -27,7 +28,7 @@ const saleAtExpiryText: Record<SaleAtExpiry, string> = {
 };
 
 /** What the overlay asks of the till: the sale under way at the expiry, its cart, and the renewal. */
-export interface ReauthTill extends Watchable<POSState> {
+export interface ReauthTill extends Watchable<TillState> {
   sessionRenewed(): Promise<void>;
 }
 
@@ -39,7 +40,7 @@ export interface ReauthTill extends Watchable<POSState> {
 export function _ReauthOverlay({ businessName, till }: { businessName: string; till: ReauthTill }) {
   const auth = useProvided(authProvider);
   const { user, error } = useHolder(auth);
-  const { saleAtExpiry } = useHolder(till);
+  const saleAtExpiry = useHolder(till).sale.atExpiry;
   const alive = useAlive();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);

@@ -3,7 +3,7 @@ import { useHolder, type Watchable } from '../../../core/state-holder.ts';
 import type { Product, ProductVariant } from '../../../data/models/product.ts';
 import { lineQuantity } from '../cart/cart-lines.ts';
 import { CartPanel, type CartTill } from '../cart/cart-panel.tsx';
-import type { POSState } from '../pos-state.ts';
+import type { TillState } from '../state/till-state.ts';
 import { DraggableSheet, TillSheet } from '../palette/till-sheet.tsx';
 import { _VariantPicker } from '../variants/variant-picker.tsx';
 
@@ -15,7 +15,7 @@ export type CartSheetResult = 'charge';
 
 
 /** What the variant picker asks of the till: its cart, and the product's variants. */
-export interface VariantTill extends Watchable<POSState> {
+export interface VariantTill extends Watchable<TillState> {
   loadVariants(productId: string): Promise<ProductVariant[]>;
 }
 

@@ -52,7 +52,7 @@ export function RefundScreen({ sale, local, needsApproval = false }: { sale: Pas
   const shift = useProvided(tillShiftProvider);
   const deviceTerminal = useHolder(useProvided(aidlAvailableProvider));
   const terminalRefunds = deviceTerminal.status === 'data' && deviceTerminal.value;
-  const settings: RefundSettings = { tenantId, priceIncludesTax: till.priceIncludesTax, defaultTaxRate: till.defaultTaxRate, facturacionEnabled: till.facturacionEnabled };
+  const settings: RefundSettings = { tenantId, priceIncludesTax: till.settings.priceIncludesTax, defaultTaxRate: till.settings.defaultTaxRate, facturacionEnabled: till.settings.facturacionEnabled };
   // Everything left of the sale, by default: the cashier takes out what stays with the customer.
   const [quantities, setQuantities] = useState(() => new Map(wholeRefund(sale).map((choice) => [choice.lineIndex, String(choice.quantity).replace('.', ',')])));
   const [restock, setRestock] = useState(true);
@@ -95,7 +95,7 @@ export function RefundScreen({ sale, local, needsApproval = false }: { sale: Pas
         // A card refund's code: the terminal's, or the one typed for a refund made on it by hand.
         const code = result.kind === 'accepted' && result.terminal !== undefined ? result.terminal.approvalCode : method === 'card' ? approvalCode.trim() : undefined;
         const payout = { amount: result.amount, method, at: Date.now(), approvalCode: code || undefined };
-        void documents.printReceipt(refundReceipt(sale, plan.lines, payout, till.tenantNameFresh ?? ''));
+        void documents.printReceipt(refundReceipt(sale, plan.lines, payout, till.settings.tenantNameFresh ?? ''));
       }
       setOutcome(result);
     } catch (failure) {
