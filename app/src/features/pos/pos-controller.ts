@@ -15,7 +15,8 @@ import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
 import type { BusinessSettings, BusinessSettingsCopy } from './business-settings.ts';
 import { productLine, variantLine } from './cart/cart-lines.ts';
 import { CatalogLookups } from './catalog/catalog-lookups.ts';
-import { type ScaleLookup, scaleLookup } from './catalog/scale-lookup.ts';
+import { resolveCode } from './catalog/code-resolution.ts';
+import type { ScaleLookup } from './catalog/scale-lookup.ts';
 import { type CatalogBackend, type CredentialsWarmUp, TillCatalog, type TillCatalogHost } from './catalog/till-catalog.ts';
 import { paymentPart } from './payment/payment-part.ts';
 import type { SaleFlows } from './payment/sale-flows.ts';
@@ -120,10 +121,11 @@ export class POSController extends StateHolder<TillState> {
       },
       updateCatalog: (changes, reached) => {
         const { catalog, connection } = this.value;
+        const catalogUnreachable = reached === undefined ? connection.catalogUnreachable : !reached;
         this.set({
           ...this.value,
           catalog: { ...catalog, ...changes },
-          connection: reached === undefined || connection.catalogUnreachable === !reached ? connection : { ...connection, catalogUnreachable: !reached },
+          connection: catalogUnreachable === connection.catalogUnreachable ? connection : { ...connection, catalogUnreachable },
         });
       },
       takeSettings: (settings: BusinessSettings) => this.set({ ...this.value, settings: withBusinessSettings(this.value.settings, settings) }),
@@ -236,24 +238,10 @@ export class POSController extends StateHolder<TillState> {
     return [...known];
   }
 
-  /**
-   * A scanned or typed code, through the lookups in order until one finds it: the catalog, then
-   * the variant codes (exact codes first, so an in-store code that starts like a scale label still
-   * finds its item), then the business's scale labels, then the backend. Never fails.
-   */
-  async resolveCode(code: string): Promise<Product | ScaleLookup | undefined> {
-    const local = this.#lookups;
-    const lookups: ReadonlyArray<() => Promise<Product | ScaleLookup | undefined> | Product | ScaleLookup | undefined> = [
-      () => local.find(code),
-      () => this.#catalog.variantCodes.find(code),
-      () => scaleLookup(code, this.value.settings.scaleBarcode, (scaleCode) => local.byScaleCode(scaleCode)),
-      () => this.#backend.catalog.findByBarcode(code).catch(() => undefined),
-    ];
-    for (const lookup of lookups) {
-      const found = await lookup();
-      if (found) return found;
-    }
-    return undefined;
+  /** A scanned or typed code, looked up as `resolveCode` says. Never fails. */
+  resolveCode(code: string): Promise<Product | ScaleLookup | undefined> {
+    const { variantCodes } = this.#catalog;
+    return resolveCode(code, { lookups: this.#lookups, variantCodes, scaleBarcode: this.value.settings.scaleBarcode, backend: this.#backend.catalog });
   }
 
   /** Adds one unit of a product; false when its line is already at its stock limit. */
