@@ -38,7 +38,7 @@ export interface EFacturaDialogsProps {
   /** While true the dialogs show, starting at the RUT or at the attached customer. */
   readonly open: boolean;
   readonly onClose: () => void;
-  /** `setEFactura`: both undefined removes the customer. */
+  /** The customer chosen; both undefined: none. */
   readonly onSet: (rut: string | undefined, name: string | undefined) => void;
 }
 

@@ -15,7 +15,7 @@ interface Sale {
   facturacionEnabled: boolean;
   method: PaymentMethod;
   printer?: boolean;
-  invoiceFailedFor?: string;
+  invoiceFailed?: boolean;
   orderId?: string;
   cfeOnEverySale?: boolean;
   lastCfe?: IssuedCfe;
@@ -28,7 +28,7 @@ function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overr
       const orderId = sale.orderId ?? 'o1';
       return {
         settings: { facturacionEnabled: sale.facturacionEnabled, cfeOnEverySale: sale.cfeOnEverySale ?? false },
-        step: { ...successStep({ orderId, localId: 'local-1', receipt, method: sale.method }), cfe: sale.lastCfe, invoiceFailed: sale.invoiceFailedFor === orderId },
+        step: { ...successStep({ orderId, localId: 'local-1', receipt, method: sale.method }), cfe: sale.lastCfe, invoiceFailed: sale.invoiceFailed ?? false },
       };
     },
     hasPrinter: async () => sale.printer ?? true,
@@ -201,7 +201,7 @@ describe('"Sí, eTicket"', () => {
   });
 
   it('a card sale whose own invoice failed shows the block with that failure, and issues it on request', async () => {
-    const s = screen({ facturacionEnabled: true, method: 'card', invoiceFailedFor: 'o1' });
+    const s = screen({ facturacionEnabled: true, method: 'card', invoiceFailed: true });
     await s.state.afterFirstFrame();
     expect(s.state.showsInvoiceBlock).toBe(true);
     expect(s.state.statusShown).toBe('No se pudo emitir la factura.');
@@ -271,7 +271,7 @@ describe('a sale kept on the device until the backend takes it', () => {
 
   it.each<[string, Sale, string | undefined, boolean]>([
     ['a card sale of an invoicing business: its invoice follows', { facturacionEnabled: true, method: 'card', orderId: 'local-1' }, 'local-1', true],
-    ['a card sale whose queued invoice failed offers it again instead', { facturacionEnabled: true, method: 'card', orderId: 'local-1', invoiceFailedFor: 'local-1' }, 'local-1', false],
+    ['a card sale whose queued invoice failed offers it again instead', { facturacionEnabled: true, method: 'card', orderId: 'local-1', invoiceFailed: true }, 'local-1', false],
     ['a business without invoicing', { facturacionEnabled: false, method: 'card', orderId: 'local-1' }, 'local-1', false],
     ['a sale with its order', { facturacionEnabled: true, method: 'card', orderId: 'o1' }, undefined, false],
   ])('%s', (_, sale, savedOnDevice, invoiceFollows) => {
