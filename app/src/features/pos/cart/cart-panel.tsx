@@ -19,7 +19,7 @@ import { chargeLabel, productsText } from './cart-bar.tsx';
 import { weightLineText } from './weight-line.ts';
 import { DiscountDialog } from '../discounts/discount-dialog.tsx';
 import { discountText } from '../discounts/discount-text.ts';
-import { pesos } from '../palette/format.ts';
+import { tillAmount } from '../palette/till-amount.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { cartAmounts, type TillState } from '../state/till-state.ts';
 import { noStock } from './cart-lines.ts';
@@ -61,7 +61,7 @@ export function _CartItemRow({ item, onIncrement, onDecrement, onRemove, onDisco
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{item.title}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre' }}>
-          {pesos(item.unitPrice)} c/u
+          {tillAmount(item.unitPrice)} c/u
           {item.maxQuantity > 0 && (
             <>
               {'  ·  '}
@@ -94,10 +94,10 @@ export function _CartItemRow({ item, onIncrement, onDecrement, onRemove, onDisco
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, minWidth: 84 }}>
         {discounted && (
           <Typography variant="body2" color="text.secondary" aria-label="Precio sin descuento" sx={{ textDecoration: 'line-through' }}>
-            {pesos(pesosOf(item.grossCents))}
+            {tillAmount(pesosOf(item.grossCents))}
           </Typography>
         )}
-        <Typography sx={{ fontWeight: 700 }}>{pesos(item.lineTotal)}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{tillAmount(item.lineTotal)}</Typography>
         <Chip size="small" icon={<DeleteOutlineIcon />} label="Quitar" onClick={onRemove} variant="outlined" />
       </Box>
     </Box>
@@ -138,7 +138,7 @@ function AmountRow({ label, cents, off = false }: { label: string; cents: number
       <Typography>{label}</Typography>
       <Typography>
         {off ? '-' : ''}
-        {pesos(pesosOf(cents))}
+        {tillAmount(pesosOf(cents))}
       </Typography>
     </Box>
   );
@@ -216,7 +216,7 @@ export function CartPanel({ till, onCharge, onEmptied }: { till: CartTill; onCha
         {amounts.addedIvaCents !== 0 && <AmountRow label="IVA" cents={amounts.addedIvaCents} />}
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 600 }}>Total</Typography>
-          <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{pesos(total)}</Typography>
+          <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{tillAmount(total)}</Typography>
         </Box>
         <Button variant="contained" disabled={cart.isEmpty} onClick={onCharge} sx={{ whiteSpace: 'pre' }}>
           {chargeLabel(total)}

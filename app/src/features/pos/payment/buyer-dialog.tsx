@@ -34,8 +34,8 @@ export function BuyerDialog({ threshold, onDone }: { threshold: number | undefin
   }
 
   return (
-    <Dialog open onClose={() => onDone(undefined)} aria-labelledby="comprador-title">
-      <DialogTitle id="comprador-title">Identificación del comprador</DialogTitle>
+    <Dialog open onClose={() => onDone(undefined)} aria-labelledby="buyer-dialog-title">
+      <DialogTitle id="buyer-dialog-title">Identificación del comprador</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography color="text.secondary">
           {threshold === undefined

@@ -6,7 +6,7 @@ import { FiservResult } from '../../../data/models/fiserv.ts';
 import { printableApprovalCode } from '../../../data/services/fiserv/fiserv-codes.ts';
 import type { SaleRecord } from '../../../data/models/sale-record.ts';
 import type { Approval } from '../../../data/services/sale-outbox/card-charges.ts';
-import { pesos } from '../palette/format.ts';
+import { tillAmount } from '../palette/till-amount.ts';
 import { CardSale } from './card-sale.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
 import { errorStep, processingStep, successStep } from '../state/sale-step.ts';
@@ -27,8 +27,8 @@ const chargeNotStored = 'No se pudo guardar la venta en este dispositivo. No se 
  */
 function lateFailureNotice(result: FiservResult, amount: number): string {
   return result.refused
-    ? `El cobro con tarjeta de ${pesos(amount)} que había quedado sin respuesta no se hizo.`
-    : `No se sabe si se hizo el cobro con tarjeta de ${pesos(amount)} que había quedado sin respuesta. Revisá en el terminal si se cobró antes de cobrar de nuevo.`;
+    ? `El cobro con tarjeta de ${tillAmount(amount)} que había quedado sin respuesta no se hizo.`
+    : `No se sabe si se hizo el cobro con tarjeta de ${tillAmount(amount)} que había quedado sin respuesta. Revisá en el terminal si se cobró antes de cobrar de nuevo.`;
 }
 
 /**
@@ -180,7 +180,7 @@ export class CardFlow {
       host.setStep(successStep({ orderId, localId, receipt, method: 'card', cardResult: result }));
     } else {
       log(`[POS] aprobación tardía registrada: ${orderId}`);
-      services.announce(`Llegó la aprobación de un cobro con tarjeta de ${pesos(sale.firstPartAmount)}: la venta quedó registrada.`);
+      services.announce(`Llegó la aprobación de un cobro con tarjeta de ${tillAmount(sale.firstPartAmount)}: la venta quedó registrada.`);
     }
     this.invoices
       ._emitirEImprimirFactura({

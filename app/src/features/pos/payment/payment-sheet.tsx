@@ -39,7 +39,7 @@ import { DiscountDialog } from '../discounts/discount-dialog.tsx';
 import { needsApproval } from '../discounts/discount-limit.ts';
 import { discountText } from '../discounts/discount-text.ts';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
-import { pesos } from '../palette/format.ts';
+import { tillAmount } from '../palette/till-amount.ts';
 import { cfeIssuedWithPayment, needsBuyer } from './invoice-flow.ts';
 import { _canProceed, cardOffered, chargeStop, methodAvailability, startingTerminal } from './payment-choice.ts';
 import { TerminalChoices } from './terminal-choice.ts';
@@ -166,8 +166,8 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
       ? typeof split === 'string'
         ? 'Cobrar con tarjeta'
         : split.parts[0]?.method === 'dlocal'
-          ? `Generar QR de ${pesos(split.parts[0].amount)}`
-          : `Cobrar ${pesos(split.parts[0]?.amount ?? 0)} con tarjeta`
+          ? `Generar QR de ${tillAmount(split.parts[0].amount)}`
+          : `Cobrar ${tillAmount(split.parts[0]?.amount ?? 0)} con tarjeta`
       : method === 'cash'
       ? 'Registrar venta en efectivo'
       : method === 'transfer'
@@ -188,7 +188,7 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
           sx={{ display: 'flex', gap: 1, justifyContent: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: tillColors.neutral }}
         >
           <Typography sx={{ flex: 1, textAlign: 'left' }}>{productsText(itemCountOf(lines))}</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{pesos(amount)}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{tillAmount(amount)}</Typography>
           {linesShown ? <ExpandLessIcon /> : <ExpandMoreIcon />}
         </ButtonBase>
         {linesShown && (
@@ -198,22 +198,22 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
                 <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                   {line.byWeight ? kgText(line.quantity) : `${line.quantity}x`} {line.title}
                 </Typography>
-                <Typography>{pesos(line.lineTotal)}</Typography>
+                <Typography>{tillAmount(line.lineTotal)}</Typography>
               </Box>
             ))}
           </Box>
         )}
         <Box>
           <Typography color="text.secondary">Total a cobrar</Typography>
-          <Typography sx={{ fontSize: 34, fontWeight: 800 }}>{pesos(amount)}</Typography>
+          <Typography sx={{ fontSize: 34, fontWeight: 800 }}>{tillAmount(amount)}</Typography>
           {amounts.addedIvaCents !== 0 && (
             <Typography variant="body2" color="text.secondary" data-testid="iva-added">
-              {pesos(pesosOf(amounts.subtotalCents - amounts.saleDiscountCents))} + IVA {pesos(pesosOf(amounts.addedIvaCents))}
+              {tillAmount(pesosOf(amounts.subtotalCents - amounts.saleDiscountCents))} + IVA {tillAmount(pesosOf(amounts.addedIvaCents))}
             </Typography>
           )}
           {amounts.discountGivenCents !== 0 && (
             <Typography variant="body2" data-testid="discounts-given" sx={{ color: tillColors.brand, fontWeight: 600 }}>
-              Descuentos: -{pesos(pesosOf(amounts.discountGivenCents))}
+              Descuentos: -{tillAmount(pesosOf(amounts.discountGivenCents))}
               {state.cart.saleDiscount !== undefined && ` (venta ${discountText(state.cart.saleDiscount, amounts.saleDiscountCents)})`}
             </Typography>
           )}

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../../../core/use-alive.ts';
 import type { Product, ProductVariant } from '../../../data/models/product.ts';
-import { pesos } from '../palette/format.ts';
+import { tillAmount } from '../palette/till-amount.ts';
 import { ProductImage, productImageStyles } from '../catalog/product-image.tsx';
 import { _QtyBtn } from './qty-btn.tsx';
 import { tillColors } from '../palette/till-colors.ts';
@@ -141,7 +141,7 @@ function VariantRow({ product, variant, inCart, chosen, setCount }: VariantRowPr
           {variantStockText(row)}
         </Typography>
         <Typography variant="body2" sx={{ fontWeight: 700 }}>
-          {pesos(row.price)}
+          {tillAmount(row.price)}
         </Typography>
       </Box>
       {!row.outOfStock && (

@@ -21,7 +21,7 @@ import { convexServiceProvider } from '../../../data/services/convex/convex-serv
 import { aidlAvailableProvider, fiservServiceProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
 import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { posControllerProvider } from '../../pos/pos-providers.ts';
-import { pesos } from '../../pos/palette/format.ts';
+import { tillAmount } from '../../pos/palette/till-amount.ts';
 import { PageAppBar } from '../../stock/shared/page-app-bar.tsx';
 import { refundReceipt } from '../sale-receipts.ts';
 import { saleDocumentsProvider } from '../sales-history-services.ts';
@@ -72,7 +72,7 @@ export function RefundScreen({ sale, local, needsApproval = false }: { sale: Pas
   const reasonText = refundReasonText(reason, reasonWords);
   const needsCode = method === 'card' && !terminalRefunds && approvalCode.trim() === '';
   const ready = problems.size === 0 && plan.lines.length > 0 && reasonText !== undefined && !needsCode && !busy;
-  const amount = pesos(pesosOf(plan.amountCents));
+  const amount = tillAmount(pesosOf(plan.amountCents));
   const offersCard = sale.payments.some((part) => part.method === 'card');
 
   const confirm = async (approvalId?: string) => {
