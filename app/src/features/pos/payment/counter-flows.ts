@@ -5,8 +5,8 @@ import { centsOf } from '@tarvelo/fiscal';
 import type { CashReceived, SaleRecord } from '../../../data/models/sale-record.ts';
 import type { OutboxStep } from '../../../data/services/sale-outbox/outbox-entry.ts';
 import { errorStep, processingStep, successStep } from '../state/sale-step.ts';
-import { isOffline } from '../state/till-state.ts';
-import { paymentInvoice, successOf } from './invoice-flow.ts';
+import { isOffline, successOf } from '../state/till-state.ts';
+import { paymentInvoice } from './invoice-flow.ts';
 import { awaitDocument, orderWaitLimitMs } from './queued-sale.ts';
 import { newSale, offlineSalesStopNow, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 

@@ -4,7 +4,8 @@ import type { JsonObject } from '../../../core/json.ts';
 import { CartItem } from '../../../data/models/cart-item.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { startTill } from '../../../../test/support/till.ts';
-import { cfeIssuedWithPayment, needsBuyer, successOf } from './invoice-flow.ts';
+import { successOf } from '../state/till-state.ts';
+import { cfeIssuedWithPayment, needsBuyer } from './invoice-flow.ts';
 
 const line = (id: string, unitPrice: number, quantity: number) =>
   new CartItem({ productId: id, title: `Producto ${id}`, unitPrice, quantity, sku: '', barcode: '', maxQuantity: -1 });

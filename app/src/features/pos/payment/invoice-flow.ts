@@ -10,7 +10,7 @@ import type { PaymentMethod, SaleRecord } from '../../../data/models/sale-record
 import type { TillInvoice } from '../../../data/services/sale-outbox/sale-outbox.ts';
 import type { InvoiceCustomer, SuccessStep, TillSale } from '../state/sale-step.ts';
 import type { TillSettings } from '../state/till-settings.ts';
-import type { TillState } from '../state/till-state.ts';
+import { successOf, type TillState } from '../state/till-state.ts';
 import { awaitDocument, isLocalOrderId, orderWaitLimitMs } from './queued-sale.ts';
 import type { SaleHost, SaleServices } from './sale-host.ts';
 
@@ -52,12 +52,6 @@ export function paymentInvoice(sale: SaleRecord, settings: TillSettings, named: 
 /** The customer's RUT and name as an invoice takes them (none: an e-Ticket). */
 export function customerFields(customer: InvoiceCustomer | undefined): { rut: string | undefined; name: string | undefined } {
   return { rut: customer?.rut, name: customer?.name };
-}
-
-/** The success step on screen, if that is the sale's step. */
-export function successOf(state: Pick<TillState, 'sale'>): SuccessStep | undefined {
-  const { step } = state.sale;
-  return step.kind === 'success' ? step : undefined;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { CartState } from '../../../data/models/cart-item.ts';
 import type { Product } from '../../../data/models/product.ts';
 import { type SaleAmounts, saleAmounts } from '../../../data/models/sale-amounts.ts';
-import { freshSale, type TillSale } from './sale-step.ts';
+import { freshSale, type SuccessStep, type TillSale } from './sale-step.ts';
 import { defaultTillSettings, type TillSettings } from './till-settings.ts';
 
 /** The catalog as the till shows it. */
@@ -45,4 +45,10 @@ export function isOffline(connection: TillConnection): boolean {
 /** The cart's amounts as charged: what its lines come to, with the IVA added where the business's prices exclude it. */
 export function cartAmounts(state: Pick<TillState, 'cart' | 'settings'>): SaleAmounts {
   return saleAmounts(state.cart.items, state.settings, state.cart.saleDiscount);
+}
+
+/** The success step on screen, if that is the sale's step. */
+export function successOf(state: Pick<TillState, 'sale'>): SuccessStep | undefined {
+  const { step } = state.sale;
+  return step.kind === 'success' ? step : undefined;
 }

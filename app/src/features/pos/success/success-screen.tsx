@@ -15,9 +15,9 @@ import { convexServiceProvider } from '../../../data/services/convex/convex-serv
 import { receiptServiceProvider } from '../../../data/services/receipts/receipt-service.ts';
 import type { CfeReceptor } from '../../../data/models/cfe.ts';
 import { BuyerDialog } from '../payment/buyer-dialog.tsx';
-import { needsBuyer, successOf } from '../payment/invoice-flow.ts';
+import { needsBuyer } from '../payment/invoice-flow.ts';
 import type { SuccessStep } from '../state/sale-step.ts';
-import type { TillState } from '../state/till-state.ts';
+import { successOf, type TillState } from '../state/till-state.ts';
 import { orderLabel, receiptPaymentLines } from '../../../data/services/receipts/receipt-format.ts';
 import { SuccessScreenState } from './success-screen-state.ts';
 import { tillColors } from '../palette/till-colors.ts';
