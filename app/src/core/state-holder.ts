@@ -31,8 +31,11 @@ export class StateHolder<T> {
   };
 }
 
+/** What a reader of a holder may do: read its value and follow its replacements. */
+export type Watchable<T> = Pick<StateHolder<T>, 'value' | 'subscribe'>;
+
 /** Redraws the calling component on every replacement of the holder's value. */
-export function useHolder<T>(holder: StateHolder<T>): T {
+export function useHolder<T>(holder: Watchable<T>): T {
   return useSyncExternalStore(
     holder.subscribe,
     () => holder.value,

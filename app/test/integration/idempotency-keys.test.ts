@@ -46,13 +46,13 @@ describe.each([
       sales: { ...services, orders: convex.orders, outbox },
     });
     await till.started;
-    const leche = till.value.products.find((p) => p.title === 'Leche Entera Conaprole 1 L') as Product;
+    const leche = till.value.catalog.products.find((p) => p.title === 'Leche Entera Conaprole 1 L') as Product;
     const cart = cartOf([leche, 1]);
 
     await emulator.fault({ path: 'orders:create', dropAfterRun: true, times: 1 });
     await till.payWithCash(cart.subtotal, cart.items);
-    expect(till.value).toMatchObject({ step: 'success', lastOrderId: expect.stringMatching(/^local-\d+$/) });
-    expect(till.value.products.find((p) => p.id === leche.id)?.quantity).toBe(leche.quantity - 1);
+    expect(till.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: expect.stringMatching(/^local-\d+$/) } });
+    expect(till.value.catalog.products.find((p) => p.id === leche.id)?.quantity).toBe(leche.quantity - 1);
 
     await outbox.flush();
     expect(outbox.value.waiting).toBe(0);

@@ -5,6 +5,7 @@ import { fakeSaleServices } from '../support/sale-services.ts';
 import type { Product } from '../../src/data/models/product.ts';
 import { AuthState, AuthUser } from '../../src/data/services/auth-service.ts';
 import { POSController } from '../../src/features/pos/pos-controller.ts';
+import { isOffline } from '../../src/features/pos/state/till-state.ts';
 import { VariantsNotOnDevice } from '../../src/features/pos/variants/variant-choice.ts';
 
 let emulator: TestEmulator;
@@ -31,7 +32,7 @@ it.each([
     });
   const online = till();
   await online.started;
-  expect(online.value.offline).toBe(false);
+  expect(isOffline(online.value.connection)).toBe(false);
   online.dispose();
   await convex.catalog.whenCacheWritten();
 
@@ -39,8 +40,8 @@ it.each([
   for (const path of ['items:listForPOSPaginated', 'items:listForPOSChangedSince']) await emulator.fault({ path, status: 500 });
   const offline = till();
   await offline.started;
-  expect(offline.value.offline).toBe(true);
-  const cuaderno = offline.value.products.find((p) => p.title === 'Cuaderno 96 hojas') as Product;
+  expect(isOffline(offline.value.connection)).toBe(true);
+  const cuaderno = offline.value.catalog.products.find((p) => p.title === 'Cuaderno 96 hojas') as Product;
   const variants = offline.loadVariants(cuaderno.id);
   if (offered) expect((await variants).map((v) => v.name)).toEqual(offered);
   else await expect(variants).rejects.toBeInstanceOf(VariantsNotOnDevice);

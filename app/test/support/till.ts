@@ -4,6 +4,7 @@ import { AuthState, AuthUser } from '../../src/data/services/auth-service.ts';
 import type { Product } from '../../src/data/models/product.ts';
 import { POSController, type POSControllerDeps } from '../../src/features/pos/pos-controller.ts';
 import { paymentPart } from '../../src/features/pos/payment/payment-part.ts';
+import type { RecordedSale } from '../../src/features/pos/state/sale-step.ts';
 import type { OfflineLimits } from '../../src/features/sale-outbox/offline-limits.ts';
 import { FakePosBackend } from './pos-backend.ts';
 import { fakeSaleServices } from './sale-services.ts';
@@ -53,9 +54,15 @@ export async function startTill(
   else await new Promise((resolve) => setTimeout(resolve, 0));
   const steps: string[] = [];
   controller.subscribe(() => {
-    const { step, processingMessage } = controller.value;
-    const entry = processingMessage ? `${step}: ${processingMessage}` : step;
+    const { step } = controller.value.sale;
+    const entry = step.kind === 'processing' ? `processing: ${step.message}` : step.kind;
     if (steps.at(-1) !== entry) steps.push(entry);
   });
   return { controller, steps, expired, backend, ...sale };
+}
+
+/** The sale the step on screen holds (a QR shown, or a success), if any. */
+export function recordedSale(controller: POSController): RecordedSale | undefined {
+  const { step } = controller.value.sale;
+  return step.kind === 'success' || step.kind === 'qr' ? step.sale : undefined;
 }

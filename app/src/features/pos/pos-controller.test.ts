@@ -8,7 +8,7 @@ import { deferred } from '../../../test/support/deferred.ts';
 import { FakePosBackend } from '../../../test/support/pos-backend.ts';
 import { fakeSaleServices } from '../../../test/support/sale-services.ts';
 import { POSController, type POSControllerDeps } from './pos-controller.ts';
-import type { POSState } from './pos-state.ts';
+import { isOffline, type TillState } from './state/till-state.ts';
 
 const product = (id: string, fields: Record<string, unknown> = {}) => Product.fromJson({ _id: id, title: `P${id}`, price: 10, quantity: 5, ...fields });
 const variantEntry = (id: string, variant: Record<string, unknown>, fields: Record<string, unknown> = {}) =>
@@ -23,7 +23,7 @@ function start(backend: FakePosBackend, auth = almacen, more: Partial<POSControl
   const expired = vi.fn();
   const warmUp = vi.fn(async () => {});
   const controller = new POSController({ backend, auth, onSessionExpired: expired, fiserv: { warmUpCredentials: warmUp }, sales: fakeSaleServices().services, ...more });
-  const states: POSState[] = [];
+  const states: TillState[] = [];
   controller.subscribe(() => states.push(controller.value));
   return { controller, states, expired, warmUp };
 }
@@ -45,14 +45,14 @@ describe('catalog loading', () => {
     backend.lists = [async () => [product('a'), product('b')]];
     const { controller, states, warmUp } = start(backend);
     // Loading from the first frame, while the copy is still being read: never "Sin productos".
-    expect(controller.value.isLoadingProducts).toBe(true);
+    expect(controller.value.catalog.loading).toBe(true);
     await controller.started;
-    const seen = states.map((s) => JSON.stringify([ids(s.products), s.isLoadingProducts]));
+    const seen = states.map((s) => JSON.stringify([ids(s.catalog.products), s.catalog.loading]));
     expect(seen.filter((entry, i) => entry !== seen[i - 1]).map((entry) => JSON.parse(entry))).toEqual([
       [['old'], true],
       [['a', 'b'], false],
     ]);
-    expect(controller.value.isOffline).toBe(false);
+    expect(controller.value.connection.catalogUnreachable).toBe(false);
     expect(warmUp).toHaveBeenCalledWith('t1');
   });
 
@@ -62,13 +62,13 @@ describe('catalog loading', () => {
     backend.lists = [() => Promise.reject(new MessageError('Sin conexión con el servidor'))];
     const { controller } = start(backend);
     await controller.started;
-    expect(controller.value).toMatchObject({ isLoadingProducts: false, isOffline: true, loadError: 'Sin conexión con el servidor' });
-    expect(ids(controller.value.products)).toEqual(['old']);
+    expect(controller.value).toMatchObject({ catalog: { loading: false, loadError: 'Sin conexión con el servidor' }, connection: { catalogUnreachable: true } });
+    expect(ids(controller.value.catalog.products)).toEqual(['old']);
 
     backend.lists = [async () => [product('a')]];
     await controller.loadProducts();
-    expect(controller.value).toMatchObject({ isOffline: false, loadError: undefined });
-    expect(ids(controller.value.products)).toEqual(['a']);
+    expect(controller.value).toMatchObject({ catalog: { loadError: undefined }, connection: { catalogUnreachable: false } });
+    expect(ids(controller.value.catalog.products)).toEqual(['a']);
   });
 
   it('a catalog that failed in an outage is asked again when the backend answers again: once, until a load goes through', async () => {
@@ -79,7 +79,7 @@ describe('catalog loading', () => {
     const reachability = new StateHolder(false);
     const { controller } = start(backend, almacen, { reachability });
     await controller.started;
-    expect(controller.value.offline).toBe(true);
+    expect(isOffline(controller.value.connection)).toBe(true);
     expect(backend.calls.list).toBe(1);
 
     // Back, but the catalog's query still fails: it is not asked again on every return.
@@ -90,18 +90,18 @@ describe('catalog loading', () => {
     reachability.set(true);
     await settle();
     expect(backend.calls.list).toBe(2);
-    expect(controller.value.isOffline).toBe(true);
+    expect(controller.value.connection.catalogUnreachable).toBe(true);
 
     // A load that went through: the next outage's return asks again.
     backend.lists = [async () => [product('a')], down, async () => [product('b')]];
     await controller.loadProducts();
-    expect(controller.value.offline).toBe(false);
+    expect(isOffline(controller.value.connection)).toBe(false);
     reachability.set(false);
     await controller.loadProducts();
     reachability.set(true);
     await settle();
-    expect(ids(controller.value.products)).toEqual(['b']);
-    expect(controller.value.offline).toBe(false);
+    expect(ids(controller.value.catalog.products)).toEqual(['b']);
+    expect(isOffline(controller.value.connection)).toBe(false);
   });
 
   it.each([
@@ -116,8 +116,8 @@ describe('catalog loading', () => {
     await controller.started;
     expect(expired).toHaveBeenCalledTimes(expires ? 1 : 0);
     expect(backend.calls.clearSession).toBe(expires ? 1 : 0);
-    expect(controller.value.isLoadingProducts).toBe(expires);
-    expect(controller.value.isOffline).toBe(!expires);
+    expect(controller.value.catalog.loading).toBe(expires);
+    expect(controller.value.connection.catalogUnreachable).toBe(!expires);
   });
 
   it('switches the tenant exactly once on an empty catalog and shows an empty second answer without error', async () => {
@@ -126,7 +126,7 @@ describe('catalog loading', () => {
     await controller.started;
     expect(backend.calls.switchTenant).toEqual(['t1']);
     expect(backend.calls.list).toBe(2);
-    expect(controller.value).toMatchObject({ products: [], isLoadingProducts: false, isOffline: false, loadError: undefined });
+    expect(controller.value).toMatchObject({ catalog: { products: [], loading: false, loadError: undefined }, connection: { catalogUnreachable: false } });
   });
 
   it('shows the catalog that arrives after the tenant switch', async () => {
@@ -134,7 +134,7 @@ describe('catalog loading', () => {
     backend.lists = [async () => [], async () => [product('a')]];
     const { controller } = start(backend);
     await controller.started;
-    expect(ids(controller.value.products)).toEqual(['a']);
+    expect(ids(controller.value.catalog.products)).toEqual(['a']);
   });
 
   it('never switches without a tenant', async () => {
@@ -152,7 +152,7 @@ describe('catalog loading', () => {
     const { controller } = start(backend);
     await controller.started;
     await settle();
-    expect(controller.value).toMatchObject({ facturacionEnabled: true, dlocalQrEnabled: true, tenantNameFresh: 'Almacén La Esquina' });
+    expect(controller.value.settings).toMatchObject({ facturacionEnabled: true, dlocalQrEnabled: true, tenantNameFresh: 'Almacén La Esquina' });
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe('catalog loading', () => {
     const { controller } = start(backend);
     await controller.started;
     await settle();
-    expect(controller.value).toMatchObject({ priceIncludesTax: includes, defaultTaxRate: rate });
+    expect(controller.value.settings).toMatchObject({ priceIncludesTax: includes, defaultTaxRate: rate });
     if (_.includes('logged')) expect(lines.some((line) => line.startsWith('[POS] getTaxConfig error: '))).toBe(true);
   });
 });
@@ -193,8 +193,8 @@ describe('only the latest load publishes', () => {
     older.resolve([product('stale', { quantity: 9 })]);
     await olderLoad;
 
-    expect(ids(controller.value.products)).toEqual(['fresh']);
-    expect(controller.value.isLoadingProducts).toBe(false);
+    expect(ids(controller.value.catalog.products)).toEqual(['fresh']);
+    expect(controller.value.catalog.loading).toBe(false);
   });
 
   it('keeps the variant codes of the latest load only', async () => {
@@ -223,7 +223,7 @@ describe('only the latest load publishes', () => {
     await controller.started;
     expect(expired).not.toHaveBeenCalled();
     expect(backend.calls.clearSession).toBe(0);
-    expect(ids(controller.value.products)).toEqual(['a']);
+    expect(ids(controller.value.catalog.products)).toEqual(['a']);
   });
 
   it('publishes nothing after dispose', async () => {
@@ -263,7 +263,7 @@ describe('stock work done in the app while the till is covered', () => {
     controller.shownAgain();
     await settle();
     expect(backend.calls.list).toBe(2);
-    expect(controller.value.products[0]?.quantity).toBe(12);
+    expect(controller.value.catalog.products[0]?.quantity).toBe(12);
     controller.shownAgain();
     expect(backend.calls.list).toBe(2);
   });
@@ -280,7 +280,7 @@ describe('stock work done in the app while the till is covered', () => {
     controller.shownAgain();
     await settle();
     expect(backend.calls.list).toBe(3);
-    expect(controller.value.products[0]?.quantity).toBe(12);
+    expect(controller.value.catalog.products[0]?.quantity).toBe(12);
   });
 });
 
@@ -351,7 +351,7 @@ describe('cart and sale', () => {
     controller.setSearchQuery('23');
     expect(ids(controller.filteredProducts)).toEqual(['2']);
     controller.setSearchQuery(' yerba');
-    expect(controller.value.searchQuery).toBe(' yerba');
+    expect(controller.value.sale.search).toBe(' yerba');
     expect(ids(controller.filteredProducts)).toEqual(['1']);
   });
 
@@ -411,22 +411,17 @@ describe('cart and sale', () => {
     const published = states.length;
 
     controller.clearCart();
-    const ended = states[published] as POSState;
+    const ended = states[published] as TillState;
     expect(ended).toMatchObject({
-      step: 'catalog',
-      searchQuery: '',
-      isLoadingProducts: false,
-      priceIncludesTax: false,
-      defaultTaxRate: 10,
-      facturacionEnabled: true,
-      dlocalQrEnabled: true,
-      tenantNameFresh: 'Kiosco',
-      isOffline: false,
+      sale: { step: { kind: 'catalog' }, search: '' },
+      catalog: { loading: false },
+      settings: { priceIncludesTax: false, defaultTaxRate: 10, facturacionEnabled: true, dlocalQrEnabled: true, tenantNameFresh: 'Kiosco' },
+      connection: { catalogUnreachable: false },
     });
     expect(ended.cart.isEmpty).toBe(true);
-    expect(ids(ended.products)).toEqual(['a']);
+    expect(ids(ended.catalog.products)).toEqual(['a']);
     // The reload has begun: the catalog stays in memory, so it goes straight to the backend.
-    expect(controller.value.isLoadingProducts).toBe(true);
+    expect(controller.value.catalog.loading).toBe(true);
     await settle();
     expect(backend.calls.list).toBe(listsBefore + 1);
   });
@@ -443,14 +438,14 @@ describe('the till\'s offer of discounts and split payments, by what the deploym
     backend.lists = [async () => [product('a', { price: 100, quantity: 20 })]];
     const { controller } = start(backend, almacen, { extensions });
     await controller.started;
-    controller.addProduct(controller.value.products[0] as Product);
+    controller.addProduct(controller.value.catalog.products[0] as Product);
     controller.setLineDiscount('a', promotion);
     controller.updateQuantity('a', 11);
     controller.setSaleDiscount({ kind: 'amount', cents: 1500, reason: 'Cliente frecuente' });
-    expect(controller.value).toMatchObject({ offersDiscounts: extensions.discounts, offersSplitPayments: extensions.splitPayments });
+    expect(controller.value.settings).toMatchObject({ offersDiscounts: extensions.discounts, offersSplitPayments: extensions.splitPayments });
     expect([controller.value.cart.items[0]?.discountCents, controller.value.cart.saleDiscountCents]).toEqual([lineDiscountCents, saleDiscountCents]);
     controller.clearCart();
-    expect(controller.value).toMatchObject({ offersDiscounts: extensions.discounts, offersSplitPayments: extensions.splitPayments });
+    expect(controller.value.settings).toMatchObject({ offersDiscounts: extensions.discounts, offersSplitPayments: extensions.splitPayments });
     controller.dispose();
   });
 });

@@ -1,10 +1,10 @@
-import type { BuyerDocKind } from '@tarvelo/fiscal';
 import { type BackendExtensions, deployment } from '../../core/constants.ts';
 import { printable } from '../../core/errors.ts';
 import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
-import type { CartItem, DiscountApproval } from '../../data/models/cart-item.ts';
+import { type CartItem, CartState, type DiscountApproval } from '../../data/models/cart-item.ts';
+import type { CfeReceptor } from '../../data/models/cfe.ts';
 import type { GivenDiscount } from '../../data/models/discount.ts';
 import type { Split } from './payment/split-payment.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
@@ -12,15 +12,18 @@ import type { CashReceived, SaleRecord } from '../../data/models/sale-record.ts'
 import { takeUnits, unitsSoldBy } from '../../data/models/units-sold.ts';
 import type { AuthState } from '../../data/services/auth-service.ts';
 import type { ConvexCatalog } from '../../data/services/convex/catalog.ts';
-import type { BusinessSettingsCopy } from './business-settings.ts';
+import type { BusinessSettings, BusinessSettingsCopy } from './business-settings.ts';
 import { productLine, variantLine } from './cart/cart-lines.ts';
 import { CatalogLookups } from './catalog/catalog-lookups.ts';
-import { type ScaleLookup, scaleLookup } from './catalog/scale-lookup.ts';
-import { type CatalogBackend, type CredentialsWarmUp, TillCatalog } from './catalog/till-catalog.ts';
+import { resolveCode } from './catalog/code-resolution.ts';
+import type { ScaleLookup } from './catalog/scale-lookup.ts';
+import { type CatalogBackend, type CredentialsWarmUp, TillCatalog, type TillCatalogHost } from './catalog/till-catalog.ts';
 import { paymentPart } from './payment/payment-part.ts';
 import type { SaleFlows } from './payment/sale-flows.ts';
 import type { SaleHost, SaleServices } from './payment/sale-host.ts';
-import { POSState, type POSStateChanges } from './pos-state.ts';
+import { freshSale, type InvoiceCustomer, type SaleStep, type TillSale } from './state/sale-step.ts';
+import { initialTillState, isOffline, type TillCatalogState, type TillState } from './state/till-state.ts';
+import { withBusinessSettings } from './state/till-settings.ts';
 import { VariantsNotOnDevice } from './variants/variant-choice.ts';
 
 /** What the till needs of the backend client. */
@@ -49,32 +52,13 @@ export interface POSControllerDeps {
   readonly extensions?: Pick<BackendExtensions, 'discounts' | 'splitPayments'>;
 }
 
-/** What a new sale keeps of the last: the catalog, the connection's state and the business's settings. */
-const keptBySale = [
-  'products',
-  'isOffline',
-  'backendUnreachable',
-  'priceIncludesTax',
-  'defaultTaxRate',
-  'facturacionEnabled',
-  'tenantNameFresh',
-  'dlocalQrEnabled',
-  'buyerIdThreshold',
-  'cfeOnEverySale',
-  'cardPaymentsEnabled',
-  'taxRegime',
-  'scaleBarcode',
-  'shiftsEnabled',
-  'maxCashierDiscountPct',
-  'offersDiscounts',
-  'offersSplitPayments',
-] as const satisfies ReadonlyArray<keyof POSState>;
-
 /**
  * The till's state holder: the catalog (`TillCatalog`: its loads and refreshes, with the offline
- * copy), code resolution, the cart and the sale step.
+ * copy), code resolution, the cart and the sale. Each part of its `TillState` has one writer:
+ * the catalog's loads write the catalog and the settings, the reachability the connection, the
+ * cart's operations the cart, the payment flows the sale's step (through `SaleHost`).
  */
-export class POSController extends StateHolder<POSState> {
+export class POSController extends StateHolder<TillState> {
   mounted = true;
   readonly #backend: PosBackend;
   readonly #auth: AuthState;
@@ -94,24 +78,25 @@ export class POSController extends StateHolder<POSState> {
 
   constructor(deps: POSControllerDeps) {
     const { discounts, splitPayments } = deps.extensions ?? deployment.backendExtensions;
-    super(POSState.initial.copyWith({ offersDiscounts: discounts, offersSplitPayments: splitPayments }));
+    super({ ...initialTillState, settings: { ...initialTillState.settings, offersDiscounts: discounts, offersSplitPayments: splitPayments } });
     this.#backend = deps.backend;
     this.#auth = deps.auth;
     this._onSessionExpired = deps.onSessionExpired;
     this.#sales = deps.sales;
     this.#settingsCopy = deps.settingsCopy;
     this.#host = this.#saleHost();
-    this.#catalog = new TillCatalog(this.#host, deps);
+    this.#catalog = new TillCatalog(this.#catalogHost(), deps);
     const reachability = deps.reachability;
     const followReachability = () => {
       const unreachable = reachability?.value === false;
-      const regained = this.value.backendUnreachable && !unreachable;
-      this.#update({ backendUnreachable: unreachable });
-      if (!this.value.isOffline) this.#refreshedOnReturn = false;
+      const { connection } = this.value;
+      const regained = connection.backendUnreachable && !unreachable;
+      if (connection.backendUnreachable !== unreachable) this.set({ ...this.value, connection: { ...connection, backendUnreachable: unreachable } });
+      if (!this.value.connection.catalogUnreachable) this.#refreshedOnReturn = false;
       // Back from an outage: a catalog that could not be loaded is brought up to date the usual
       // way, once until a load goes through (a catalog query that keeps failing while the
       // backend answers its checks is not asked again every few seconds).
-      if (regained && this.value.isOffline && !this.#refreshedOnReturn) {
+      if (regained && this.value.connection.catalogUnreachable && !this.#refreshedOnReturn) {
         this.#refreshedOnReturn = true;
         void this.loadProducts();
       }
@@ -121,7 +106,34 @@ export class POSController extends StateHolder<POSState> {
     this.started = this.#catalog.start();
   }
 
-  /** What the payment flows and the catalog see of this controller. */
+  /** What the catalog's loads see of this controller: they write the catalog, its reach and the business's settings. */
+  #catalogHost(): TillCatalogHost {
+    const controller = this;
+    return {
+      get catalog() {
+        return controller.value.catalog;
+      },
+      get mounted() {
+        return controller.mounted;
+      },
+      get _tenantId() {
+        return controller._tenantId;
+      },
+      updateCatalog: (changes, reached) => {
+        const { catalog, connection } = this.value;
+        const catalogUnreachable = reached === undefined ? connection.catalogUnreachable : !reached;
+        this.set({
+          ...this.value,
+          catalog: { ...catalog, ...changes },
+          connection: catalogUnreachable === connection.catalogUnreachable ? connection : { ...connection, catalogUnreachable },
+        });
+      },
+      takeSettings: (settings: BusinessSettings) => this.set({ ...this.value, settings: withBusinessSettings(this.value.settings, settings) }),
+      _onSessionExpired: () => this._onSessionExpired(),
+    };
+  }
+
+  /** What the payment flows see of this controller: they read it all, and set the sale's step. */
   #saleHost(): SaleHost {
     const controller = this;
     return {
@@ -135,10 +147,10 @@ export class POSController extends StateHolder<POSState> {
         return controller._tenantId;
       },
       userTenantName: this.#auth.user?.tenantName,
-      update: (changes) => this.#update(changes),
+      setStep: (step) => this.#setStep(step),
       subscribe: (listener) => this.subscribe(listener),
       _onSessionExpired: (sale) => {
-        if (sale !== undefined) this.#update({ saleAtExpiry: sale });
+        if (sale !== undefined) this.#setSale({ atExpiry: sale });
         return this._onSessionExpired();
       },
       takeSoldUnits: (sale) => this.#takeSoldUnits(sale),
@@ -150,7 +162,7 @@ export class POSController extends StateHolder<POSState> {
     const sold = unitsSoldBy(sale.lines);
     if (this.mounted) {
       this.#catalog.variantCodes.takeUnits(sold);
-      this.#update({ products: takeUnits(this.value.products, sold) });
+      this.#setCatalog({ products: takeUnits(this.value.catalog.products, sold) });
     }
     this.#backend.catalog.takeUnitsFromCachedCopy(sold).catch((failure: unknown) => log(`[POS] offline copy not updated: ${printable(failure)}`));
   }
@@ -164,20 +176,32 @@ export class POSController extends StateHolder<POSState> {
     return this.#auth.user?.tenantId ?? '';
   }
 
-  /** The shown catalog: the whole list, or the products matching `searchQuery`. */
+  /** The shown catalog: the whole list, or the products matching the sale's search. */
   get filteredProducts(): readonly Product[] {
-    return this.#lookups.filter(this.value.searchQuery);
+    return this.#lookups.filter(this.value.sale.search);
   }
 
   /** Publishes `next` while mounted, keeping the code index and the search in step with its catalog. */
-  override set(next: POSState): void {
+  override set(next: TillState): void {
     if (!this.mounted) return;
-    if (next.products !== this.value.products) this.#lookups = new CatalogLookups(next.products);
+    if (next.catalog.products !== this.value.catalog.products) this.#lookups = new CatalogLookups(next.catalog.products);
     super.set(next);
   }
 
-  #update(changes: POSStateChanges): void {
-    this.set(this.value.copyWith(changes));
+  #setCatalog(changes: Partial<TillCatalogState>): void {
+    this.set({ ...this.value, catalog: { ...this.value.catalog, ...changes } });
+  }
+
+  #setCart(cart: CartState): void {
+    this.set({ ...this.value, cart });
+  }
+
+  #setSale(changes: Partial<TillSale>): void {
+    this.set({ ...this.value, sale: { ...this.value.sale, ...changes } });
+  }
+
+  #setStep(step: SaleStep): void {
+    this.#setSale({ step });
   }
 
   /** Brings the catalog up to date: after a sale, on pull-to-refresh, on "Reintentar" (only its changes, where the backend can say them). */
@@ -187,7 +211,7 @@ export class POSController extends StateHolder<POSState> {
 
   /** The session is back (the re-authentication overlay): the sale it told of is done with, and the catalog brought up to date. */
   sessionRenewed(): Promise<void> {
-    this.#update({ saleAtExpiry: null });
+    this.#setSale({ atExpiry: undefined });
     return this.loadProducts();
   }
 
@@ -207,38 +231,24 @@ export class POSController extends StateHolder<POSState> {
    * `VariantsNotOnDevice`, so the product is never sold as its plain parent.
    */
   async loadVariants(productId: string): Promise<ProductVariant[]> {
-    if (!this.value.offline) return this.#backend.catalog.getVariants(productId);
-    const listed = this.value.products.find((product) => product.id === productId)?.variants ?? [];
+    if (!isOffline(this.value.connection)) return this.#backend.catalog.getVariants(productId);
+    const listed = this.value.catalog.products.find((product) => product.id === productId)?.variants ?? [];
     const known = listed.length > 0 ? listed : this.#catalog.variantCodes.variantsOf(productId);
     if (known.length === 0) throw new VariantsNotOnDevice();
     return [...known];
   }
 
-  /**
-   * A scanned or typed code, through the lookups in order until one finds it: the catalog, then
-   * the variant codes (exact codes first, so an in-store code that starts like a scale label still
-   * finds its item), then the business's scale labels, then the backend. Never fails.
-   */
-  async resolveCode(code: string): Promise<Product | ScaleLookup | undefined> {
-    const local = this.#lookups;
-    const lookups: ReadonlyArray<() => Promise<Product | ScaleLookup | undefined> | Product | ScaleLookup | undefined> = [
-      () => local.find(code),
-      () => this.#catalog.variantCodes.find(code),
-      () => scaleLookup(code, this.value.scaleBarcode, (scaleCode) => local.byScaleCode(scaleCode)),
-      () => this.#backend.catalog.findByBarcode(code).catch(() => undefined),
-    ];
-    for (const lookup of lookups) {
-      const found = await lookup();
-      if (found) return found;
-    }
-    return undefined;
+  /** A scanned or typed code, looked up as `resolveCode` says. Never fails. */
+  resolveCode(code: string): Promise<Product | ScaleLookup | undefined> {
+    const { variantCodes } = this.#catalog;
+    return resolveCode(code, { lookups: this.#lookups, variantCodes, scaleBarcode: this.value.settings.scaleBarcode, backend: this.#backend.catalog });
   }
 
   /** Adds one unit of a product; false when its line is already at its stock limit. */
   addProduct(product: Product): boolean {
     const before = this.value.cart;
     const cart = before.addProduct(productLine(product));
-    this.#update({ cart });
+    this.#setCart(cart);
     return cart !== before;
   }
 
@@ -246,7 +256,7 @@ export class POSController extends StateHolder<POSState> {
   addWeight(product: Product, grams: number): boolean {
     const before = this.value.cart;
     const cart = before.addWeight(productLine(product), grams);
-    this.#update({ cart });
+    this.#setCart(cart);
     return cart !== before;
   }
 
@@ -254,7 +264,7 @@ export class POSController extends StateHolder<POSState> {
   addVariant(product: Product, variant: ProductVariant): boolean {
     const before = this.value.cart;
     const cart = before.addProduct(variantLine(product, variant));
-    this.#update({ cart });
+    this.#setCart(cart);
     return cart !== before;
   }
 
@@ -267,44 +277,43 @@ export class POSController extends StateHolder<POSState> {
   }
 
   updateQuantity(key: string, quantity: number): void {
-    this.#update({ cart: this.value.cart.updateQuantity(key, quantity) });
+    this.#setCart(this.value.cart.updateQuantity(key, quantity));
   }
 
   removeItem(key: string): void {
-    this.#update({ cart: this.value.cart.removeItem(key) });
+    this.#setCart(this.value.cart.removeItem(key));
   }
 
   /** The line's own discount, or none (undefined); none at all where the backend takes no discounts. */
   setLineDiscount(key: string, discount: GivenDiscount | undefined): void {
-    if (this.value.offersDiscounts) this.#update({ cart: this.value.cart.lineDiscounted(key, discount) });
+    if (this.value.settings.offersDiscounts) this.#setCart(this.value.cart.lineDiscounted(key, discount));
   }
 
   /** The sale's own discount, off what the lines come to, or none (undefined); none at all where the backend takes no discounts. */
   setSaleDiscount(discount: GivenDiscount | undefined): void {
-    if (this.value.offersDiscounts) this.#update({ cart: this.value.cart.withSaleDiscount(discount) });
+    if (this.value.settings.offersDiscounts) this.#setCart(this.value.cart.withSaleDiscount(discount));
   }
 
   /** A supervisor's approval of the cart's discounts, for this sale. */
   setDiscountApproval(approval: DiscountApproval): void {
-    this.#update({ cart: this.value.cart.withApproval(approval) });
+    this.#setCart(this.value.cart.withApproval(approval));
   }
 
   setSearchQuery(text: string): void {
-    this.#update({ searchQuery: text });
+    this.#setSale({ search: text });
   }
 
   goToCatalog(): void {
-    this.#update({ step: 'catalog' });
+    this.#setStep({ kind: 'catalog' });
   }
 
   goToPayment(): void {
-    this.#update({ step: 'payment' });
+    this.#setStep({ kind: 'payment' });
   }
 
-  /** Ends a sale: a fresh sale state that keeps the catalog and the business settings, then a reload. */
+  /** Ends a sale: a fresh sale and an empty cart (the catalog, the connection and the settings are no sale's), then a reload. */
   clearCart(): void {
-    const kept = Object.fromEntries(keptBySale.map((key) => [key, this.value[key] ?? null])) as POSStateChanges;
-    this.set(POSState.initial.copyWith(kept));
+    this.set({ ...this.value, cart: CartState.empty, sale: freshSale });
     void this.loadProducts();
   }
 
@@ -322,8 +331,8 @@ export class POSController extends StateHolder<POSState> {
     return operation(this.#flows);
   }
 
-  payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
-    return this.#withFlows((flows) => flows.card.payWithCard(name, rut, terminalId, amount, lines, split));
+  payWithCard(terminalId: string, amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
+    return this.#withFlows((flows) => flows.card.payWithCard(terminalId, amount, lines, split));
   }
 
   payWithCash(amount: number, lines: readonly CartItem[], received?: CashReceived): Promise<void> {
@@ -348,19 +357,19 @@ export class POSController extends StateHolder<POSState> {
 
   /** Whether the business takes cards, as its card settings just said: shown, and kept on the device for an offline start. */
   rememberCardPayments(enabled: boolean): void {
-    if (this.value.cardPaymentsEnabled === enabled) return;
-    this.#update({ cardPaymentsEnabled: enabled });
+    if (this.value.settings.cardPaymentsEnabled === enabled) return;
+    this.set({ ...this.value, settings: { ...this.value.settings, cardPaymentsEnabled: enabled } });
     void this.#settingsCopy?.save({ cardPaymentsEnabled: enabled });
   }
 
-  /** The e-invoice customer of the next card sale or of the success screen's invoice; undefined clears it. */
-  setEFactura(rut: string | undefined, name: string | undefined): void {
-    this.#update({ efacturaRut: rut ?? null, efacturaNombre: name ?? null });
+  /** The business customer the sale's e-Factura names (at the payment sheet or the success screen); undefined clears it. */
+  setCustomer(customer: InvoiceCustomer | undefined): void {
+    this.#setSale({ customer });
   }
 
-  /** The buyer the sale's e-Ticket names, and their kind of document; undefined clears it. */
-  setComprador(doc: string | undefined, nombre: string | undefined, tipoDoc?: BuyerDocKind): void {
-    this.#update({ compradorDoc: doc ?? null, compradorNombre: nombre ?? null, compradorTipoDoc: tipoDoc ?? null });
+  /** The buyer the sale's e-Ticket names, with their kind of document; undefined clears it. */
+  setBuyer(buyer: CfeReceptor | undefined): void {
+    this.#setSale({ buyer });
   }
 
   markLastOrderFulfilled(): Promise<void> {

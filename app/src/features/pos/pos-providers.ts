@@ -10,11 +10,8 @@ import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-
 import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
 import { BusinessSettingsCopy } from './business-settings.ts';
 import { trustedTimeProvider } from '../../data/services/trusted-time.ts';
-import { CardSales } from './payment/card-sale.ts';
+import { cardSalesProvider } from './payment/card-sale.ts';
 import { POSController } from './pos-controller.ts';
-
-/** The card sales at the terminal or held unsaved: for the process, since the terminal outlives the till. */
-export const cardSalesProvider = provider('cardSalesProvider', () => new CardSales());
 
 /**
  * The till's controller: created by the first screen that reads it, with the sign-in state of

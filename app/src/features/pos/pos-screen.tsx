@@ -22,12 +22,14 @@ import { KeyboardScanner } from './scanning/keyboard-scanner.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../data/services/fiserv/fiserv-providers.ts';
 import { ErrorScreen, PaymentSheet, ProcessingScreen, QrScreen } from './payment/payment-part.ts';
 import { _Header } from './screen/pos-header.tsx';
-import { cardSalesProvider, posControllerProvider } from './pos-providers.ts';
-import type { POSState } from './pos-state.ts';
+import { posControllerProvider } from './pos-providers.ts';
+import { cardSalesProvider } from './payment/card-sale.ts';
+import type { SaleStep } from './state/sale-step.ts';
+import { cartAmounts, isOffline, type TillState } from './state/till-state.ts';
 import { posView, tillSheets, tillTakesKeys } from './pos-view.ts';
 import { ProductGrid } from './catalog/product-grid.tsx';
 import { ReauthOverlay } from './screen/reauth-part.ts';
-import { TillActions } from './screen/till-actions.ts';
+import { TillActions } from './till-actions.ts';
 import { SuccessScreen } from './success/success-part.ts';
 import { UnknownCardSales } from '../sale-outbox/sale-outbox-part.tsx';
 import { cardPaymentsOf } from './payment/payment-choice.ts';
@@ -98,10 +100,10 @@ export function POSScreen() {
   const alive = useAlive();
   const [showScanner, setShowScanner] = useState(false);
   const searchField = useRef<HTMLInputElement>(null);
-  const view = posView(state, authState.status);
+  const view = posView(state.sale.step, authState.status);
   // The search text the till view opens with: the sale's query from before it was covered.
-  const searchAtOpen = useRef(state.searchQuery);
-  if (view !== 'till') searchAtOpen.current = state.searchQuery;
+  const searchAtOpen = useRef(state.sale.search);
+  if (view !== 'till') searchAtOpen.current = state.sale.search;
   const currentView = useRef(view);
   currentView.current = view;
   const businessName = authState.user?.tenantName || 'Tarvelo POS';
@@ -111,14 +113,14 @@ export function POSScreen() {
   useTopAgain(() => controller.shownAgain());
   // Once the till shows its catalog, the rest of the app loads while it is idle: a web till that
   // loses its connection before its first sale still has the payment sheet and what follows it.
-  const catalogShown = state.products.length > 0 || !state.isLoadingProducts;
+  const catalogShown = state.catalog.products.length > 0 || !state.catalog.loading;
   useEffect(() => {
     if (catalogShown) void prefetchParts();
   }, [catalogShown]);
 
   const actions = useMemo(() => {
     async function _showVariantPicker(product: Product) {
-      const result = await navigator.pushSheet<VariantPickerResult>(() => <VariantPickerSheet product={product} />, { name: tillSheets.variantPicker });
+      const result = await navigator.pushSheet<VariantPickerResult>(() => <VariantPickerSheet product={product} till={controller} />, { name: tillSheets.variantPicker });
       if (!isShown() || !result) return;
       if (result.kind === 'noVariants') {
         controller.addProduct(product);
@@ -171,12 +173,12 @@ export function POSScreen() {
   }, [actions, navigator, page, controller]);
 
   const _showPaymentSheet = useCallback(
-    (current: POSState) =>
-      void navigator.pushSheet(() => <PaymentSheet lines={current.cart.items} />, { name: tillSheets.payment }),
-    [navigator],
+    (current: TillState) =>
+      void navigator.pushSheet(() => <PaymentSheet lines={current.cart.items} till={controller} />, { name: tillSheets.payment }),
+    [navigator, controller],
   );
   const _showCartSheet = useCallback(async () => {
-    const result = await navigator.pushSheet<CartSheetResult>(() => <CartSheet />, { name: tillSheets.cart });
+    const result = await navigator.pushSheet<CartSheetResult>(() => <CartSheet till={controller} />, { name: tillSheets.cart });
     if (result === 'charge' && isShown()) _showPaymentSheet(controller.value);
   }, [navigator, isShown, controller, _showPaymentSheet]);
 
@@ -186,64 +188,64 @@ export function POSScreen() {
   const searchSubmit = useCallback((text: string) => void actions._searchSubmit(text), [actions]);
   // "Actualizar productos": the whole catalog again, whatever changed (pull-to-refresh asks only the changes).
   const reload = useCallback(() => void controller.reloadWholeCatalog(), [controller]);
+  const cartItems = useCallback(() => controller.value.cart.itemCount, [controller]);
   const charge = useCallback(() => _showPaymentSheet(controller.value), [_showPaymentSheet, controller]);
 
-  switch (view) {
-    case 'reauth':
-      return partScreen(<ReauthOverlay businessName={businessName} />);
-    case 'success':
-      return partScreen(<SuccessScreen orderId={state.lastOrderId ?? ''} onNewSale={() => controller.clearCart()} />);
-    case 'processing': {
-      const message = state.processingMessage ?? 'Procesando...';
-      const cancellable = cardProgressMarks.some((mark) => message.includes(mark));
-      return partScreen(<ProcessingScreen message={message} onCancel={cancellable ? () => void controller.cancelPayment() : undefined} />);
+  /** The screen of a sale's step that covers the till. */
+  function stepScreen(step: SaleStep): ReactNode {
+    switch (step.kind) {
+      case 'catalog':
+      case 'payment':
+        return null;
+      case 'success':
+        return <SuccessScreen opened={step} till={controller} onNewSale={() => controller.clearCart()} />;
+      case 'processing': {
+        const cancellable = cardProgressMarks.some((mark) => step.message.includes(mark));
+        return <ProcessingScreen message={step.message} onCancel={cancellable ? () => void controller.cancelPayment() : undefined} />;
+      }
+      case 'qr':
+        return <QrScreen checkoutUrl={step.checkoutUrl} amount={step.sale.receipt.total} onCancel={() => void controller.cancelQr()} />;
+      case 'error':
+        return (
+          <ErrorScreen message={step.message} chargeUnknown={step.chargeUnknown} cardBusy={cardBusy} onRetry={() => controller.goToPayment()} onBack={() => controller.goToCatalog()} />
+        );
     }
-    case 'qr':
-      return partScreen(<QrScreen checkoutUrl={state.qrCheckoutUrl ?? ''} amount={state.lastReceiptData?.total ?? 0} onCancel={() => void controller.cancelQr()} />);
-    case 'error':
-      return partScreen(
-        <ErrorScreen
-          message={state.errorMessage ?? 'Error en el pago'}
-          chargeUnknown={state.chargeUnknown}
-          cardBusy={cardBusy}
-          onRetry={() => controller.goToPayment()}
-          onBack={() => controller.goToCatalog()}
-        />,
-      );
-    case 'till':
-      return (
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-          <_Header
-            title={businessName}
-            isOffline={state.offline}
-            shiftsEnabled={state.shiftsEnabled}
-            initialSearchText={searchAtOpen.current}
-            searchField={searchField}
-            onSearchChange={setSearchQuery}
-            onSearchSubmit={searchSubmit}
-            showScanner={showScanner}
-            onToggleScanner={toggleScanner}
-            onRefresh={reload}
-            isShown={isShown}
-          />
-          <ShiftGate businessRunsShifts={state.shiftsEnabled}>
-            <ProductArea state={state} actions={actions} />
-            <_CartBar cart={state.cart} totalCents={state.cartAmounts.totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
-          </ShiftGate>
-          <UnknownCardSales />
-          {showScanner && (
-            <_CameraScanner
-              beep={beep}
-              onClose={() => setShowScanner(false)}
-              onDetect={(code) => {
-                setShowScanner(false);
-                void actions._onCode(code);
-              }}
-            />
-          )}
-        </Box>
-      );
   }
+
+  if (view !== 'till') return partScreen(view === 'reauth' ? <ReauthOverlay businessName={businessName} till={controller} /> : stepScreen(state.sale.step));
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <_Header
+        title={businessName}
+        isOffline={isOffline(state.connection)}
+        shiftsEnabled={state.settings.shiftsEnabled}
+        initialSearchText={searchAtOpen.current}
+        searchField={searchField}
+        onSearchChange={setSearchQuery}
+        onSearchSubmit={searchSubmit}
+        showScanner={showScanner}
+        onToggleScanner={toggleScanner}
+        onRefresh={reload}
+        isShown={isShown}
+        cartItems={cartItems}
+      />
+      <ShiftGate businessRunsShifts={state.settings.shiftsEnabled}>
+        <ProductArea state={state} actions={actions} />
+        <_CartBar cart={state.cart} totalCents={cartAmounts(state).totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+      </ShiftGate>
+      <UnknownCardSales />
+      {showScanner && (
+        <_CameraScanner
+          beep={beep}
+          onClose={() => setShowScanner(false)}
+          onDetect={(code) => {
+            setShowScanner(false);
+            void actions._onCode(code);
+          }}
+        />
+      )}
+    </Box>
+  );
 }
 
 /**
@@ -253,31 +255,32 @@ export function POSScreen() {
  * A new catalog is drawn in the background (a deferred value: at start-up that drawing mounts
  * every row in view, in slices on a slow terminal); a search is drawn at once.
  */
-function ProductArea({ state, actions }: { state: POSState; actions: TillActions }) {
+function ProductArea({ state, actions }: { state: TillState; actions: TillActions }) {
   const controller = useProvided(posControllerProvider);
   const quantities = useMemo(() => cartQuantities(state.cart), [state.cart]);
   const onAdd = useCallback((product: Product) => actions._handleProduct(product), [actions]);
   const onChange = useCallback((key: string, quantity: number) => controller.updateQuantity(key, quantity), [controller]);
   const onRefresh = useCallback(() => void controller.loadProducts(), [controller]);
-  const catalog = useDeferredValue(state.products);
-  if (state.isLoadingProducts && catalog.length === 0) {
+  const { loading, loadError } = state.catalog;
+  const catalog = useDeferredValue(state.catalog.products);
+  if (loading && catalog.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Cargando productos" />
       </Box>
     );
   }
-  const filtered = state.searchQuery === '' ? catalog : controller.filteredProducts;
-  if (state.loadError !== undefined && filtered.length === 0) {
+  const filtered = state.sale.search === '' ? catalog : controller.filteredProducts;
+  if (loadError !== undefined && filtered.length === 0) {
     return (
       <PullToRefreshArea onRefresh={onRefresh}>
-        <_ErrorBanner message={state.loadError} onRetry={onRefresh} />
+        <_ErrorBanner message={loadError} onRetry={onRefresh} />
       </PullToRefreshArea>
     );
   }
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      {state.isLoadingProducts && <LoadingBar label="Cargando productos" />}
+      {loading && <LoadingBar label="Cargando productos" />}
       <ProductGrid products={filtered} cartQuantities={quantities} onAdd={onAdd} onChange={onChange} onRefresh={onRefresh} />
     </Box>
   );

@@ -1,19 +1,18 @@
 import type { NavEntry } from '../../core/navigation/navigator.ts';
 import type { AuthStatus } from '../../data/services/auth-service.ts';
-import type { POSState } from './pos-state.ts';
+import type { SaleStep } from './state/sale-step.ts';
 
 /** What the till screen shows for a sale state. */
 export type PosView = 'reauth' | 'success' | 'processing' | 'qr' | 'error' | 'till';
 
 /**
  * The re-authentication overlay first, except over a payment in progress (processing or a QR
- * being shown), then the step's own screen; a QR step without its link shows the till.
+ * being shown), then the step's own screen.
  */
-export function posView(state: Pick<POSState, 'step' | 'qrCheckoutUrl'>, authStatus: AuthStatus): PosView {
-  const { step } = state;
-  if (authStatus === 'needsReauth' && step !== 'processing' && step !== 'qr') return 'reauth';
-  if (step === 'success' || step === 'processing' || step === 'error') return step;
-  if (step === 'qr' && state.qrCheckoutUrl !== undefined) return 'qr';
+export function posView(step: SaleStep, authStatus: AuthStatus): PosView {
+  const { kind } = step;
+  if (authStatus === 'needsReauth' && kind !== 'processing' && kind !== 'qr') return 'reauth';
+  if (kind === 'success' || kind === 'processing' || kind === 'error' || kind === 'qr') return kind;
   return 'till';
 }
 

@@ -1,11 +1,11 @@
 import { BUSINESS_TIME_ZONE, kgOf, localTimeOf, pesosOf, type ReportBucket } from '@tarvelo/fiscal';
 import type { ProductFigures } from '../../data/models/sales-summary.ts';
-import { pesos } from '../pos/screen/format.ts';
+import { tillAmount } from '../pos/palette/till-amount.ts';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** An amount of cents as the till shows it: "$ 1069.50". */
-export const money = (cents: number): string => pesos(pesosOf(cents));
+export const money = (cents: number): string => tillAmount(pesosOf(cents));
 
 /** A bucket's name on the chart's axis: the hour ("14") or the day ("14/01"). */
 export function bucketTick(start: number, bucket: ReportBucket): string {

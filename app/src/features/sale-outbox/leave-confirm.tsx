@@ -6,7 +6,7 @@ import { Dialog, DialogActions, DialogContent, DialogTitle, dialogPart } from '.
 import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { saleOutboxProvider } from '../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
-import { cardSalesProvider } from '../pos/pos-providers.ts';
+import { cardSalesProvider } from '../pos/payment/card-sale.ts';
 import { type LeaveKind, type LeaveReason, leaveQuestion, leaveReasons } from './leave-reasons.ts';
 
 export type { LeaveKind } from './leave-reasons.ts';

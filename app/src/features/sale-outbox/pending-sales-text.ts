@@ -2,7 +2,7 @@ import { kgText } from '../../data/models/weight-text.ts';
 import { methodLabel, receiptDate } from '../../data/services/receipts/receipt-format.ts';
 import { cfeUnconfirmed, chargeUnknown, type OutboxEntry, type SaleEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
 import { attentionAfterMs } from '../../data/services/sale-outbox/outbox-summary.ts';
-import { pesos } from '../pos/screen/format.ts';
+import { tillAmount } from '../pos/palette/till-amount.ts';
 
 /** "1 venta" or "n ventas". */
 export function salesCount(count: number): string {
@@ -33,5 +33,5 @@ export function entryTitle(entry: SaleEntry): string {
 
 /** The sale's lines, one text each: "2 × Yerba Mate 1 kg — $ 578". */
 export function entryLines(entry: SaleEntry): string[] {
-  return entry.sale.lines.map((line) => `${line.byWeight ? kgText(line.quantity) : line.quantity} × ${line.title} — ${pesos(line.lineTotal)}`);
+  return entry.sale.lines.map((line) => `${line.byWeight ? kgText(line.quantity) : line.quantity} × ${line.title} — ${tillAmount(line.lineTotal)}`);
 }

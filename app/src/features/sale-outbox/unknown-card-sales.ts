@@ -6,7 +6,7 @@ import { receiptDate } from '../../data/services/receipts/receipt-format.ts';
 import type { CardCharges } from '../../data/services/sale-outbox/card-charges.ts';
 import type { SaleEntry } from '../../data/services/sale-outbox/outbox-entry.ts';
 import type { SaleOutbox } from '../../data/services/sale-outbox/sale-outbox.ts';
-import { pesos } from '../pos/screen/format.ts';
+import { tillAmount } from '../pos/palette/till-amount.ts';
 
 export interface UnknownCardSalesDeps {
   readonly outbox: Pick<SaleOutbox, 'value' | 'subscribe' | 'refresh'> & { readonly charges: Pick<CardCharges, 'unknownCharges' | 'settle'> };
@@ -19,7 +19,7 @@ export interface UnknownCardSalesDeps {
 /** What the cashier is shown of a card charge of unknown outcome. */
 export function unknownChargeText(entry: SaleEntry): string {
   const [day, time] = receiptDate(new Date(entry.sale.madeAt)).split(' ');
-  return `No se sabe si se cobró con tarjeta ${pesos(entry.sale.firstPartAmount)} en la terminal ${entry.charge?.terminalId ?? ''} el ${day} a las ${time}.`;
+  return `No se sabe si se cobró con tarjeta ${tillAmount(entry.sale.firstPartAmount)} en la terminal ${entry.charge?.terminalId ?? ''} el ${day} a las ${time}.`;
 }
 
 /**
@@ -57,7 +57,7 @@ export class UnknownCardSales extends StateHolder<readonly SaleEntry[]> {
   async check(localId: string): Promise<void> {
     const entry = this.value.find((candidate) => candidate.localId === localId);
     if (entry === undefined) return;
-    if (!(await this.#ask(entry))) this.deps.announce(`Todavía no se sabe si se cobró con tarjeta ${pesos(entry.sale.firstPartAmount)}: revisalo en el terminal.`);
+    if (!(await this.#ask(entry))) this.deps.announce(`Todavía no se sabe si se cobró con tarjeta ${tillAmount(entry.sale.firstPartAmount)}: revisalo en el terminal.`);
   }
 
   /** The cashier checked: the card was not charged. */
@@ -92,12 +92,12 @@ export class UnknownCardSales extends StateHolder<readonly SaleEntry[]> {
       const result = await this.deps.card.querySale({ tenantId: entry.sale.tenantId, route: charge.route, reference: charge.reference, itdTransactionId: charge.itdTransactionId });
       if (result?.status === 'approved') {
         await this.deps.outbox.charges.settle(entry.localId, { approvalCode: result.approvalCode, responseCode: result.posResponseCode, responseDescription: result.posDescription, transactionId: result.sTransactionId }, this.#now());
-        this.deps.announce(`El terminal confirmó el cobro con tarjeta de ${pesos(entry.sale.firstPartAmount)} que no tenía respuesta: la venta quedó registrada.`);
+        this.deps.announce(`El terminal confirmó el cobro con tarjeta de ${tillAmount(entry.sale.firstPartAmount)} que no tenía respuesta: la venta quedó registrada.`);
         return true;
       }
       if (result?.refused) {
         await this.deps.outbox.charges.settle(entry.localId, 'notCharged', this.#now());
-        this.deps.announce(`El cobro con tarjeta de ${pesos(entry.sale.firstPartAmount)} que no tenía respuesta no se hizo.`);
+        this.deps.announce(`El cobro con tarjeta de ${tillAmount(entry.sale.firstPartAmount)} que no tenía respuesta no se hizo.`);
         return true;
       }
     } catch (failure) {

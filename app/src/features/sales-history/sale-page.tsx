@@ -18,7 +18,7 @@ import { issuedCfeOfPast, type PastCfe, type PastSale } from '../../data/models/
 import { formatQuantity, quantityLeft } from '../../data/models/refund-plan.ts';
 import { methodLabel } from '../../data/services/receipts/receipt-format.ts';
 import { posControllerProvider } from '../pos/pos-providers.ts';
-import { pesos } from '../pos/screen/format.ts';
+import { tillAmount } from '../pos/palette/till-amount.ts';
 import { canManageStockProvider } from '../stock/hub/stock-providers.ts';
 import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
 import type { HistoryRow } from './history-rows.ts';
@@ -32,7 +32,7 @@ export function SalePage({ row }: { row: HistoryRow }) {
   const documents = useProvided(saleDocumentsProvider);
   const till = useHolder(useProvided(posControllerProvider));
   const [status, setStatus] = useState<string>();
-  const tenantName = till.tenantNameFresh ?? '';
+  const tenantName = till.settings.tenantNameFresh ?? '';
   const { sale, local } = row;
   const reprint = async () => {
     const receipt = sale ? pastSaleReceipt(sale, tenantName) : local ? journalReceipt(local, tenantName) : undefined;
@@ -48,23 +48,23 @@ export function SalePage({ row }: { row: HistoryRow }) {
           {(sale?.lines ?? []).map((line) => (
             <Box key={line.lineIndex} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
               <Typography>{`${formatQuantity(line, line.quantity)} × ${line.title}${line.refundedQuantity > 0 ? ` (devuelto ${formatQuantity(line, line.refundedQuantity)})` : ''}`}</Typography>
-              <Typography>{pesos(line.totalPrice)}</Typography>
+              <Typography>{tillAmount(line.totalPrice)}</Typography>
             </Box>
           ))}
           {sale === undefined &&
             local?.sale.lines.map((line, index) => (
               <Box key={index} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
                 <Typography>{`${line.quantity} × ${line.title}`}</Typography>
-                <Typography>{pesos(line.lineTotal)}</Typography>
+                <Typography>{tillAmount(line.lineTotal)}</Typography>
               </Box>
             ))}
-          <Typography sx={{ mt: 1, fontWeight: 700, textAlign: 'right' }}>{`Total ${pesos(row.total)}`}</Typography>
+          <Typography sx={{ mt: 1, fontWeight: 700, textAlign: 'right' }}>{`Total ${tillAmount(row.total)}`}</Typography>
         </Card>
         <Card component="section" aria-label="Pago" sx={{ p: 2 }}>
           <Typography>{`Pago: ${methodLabel(row.method)}`}</Typography>
           {sale?.refunds.map((refund) => (
             <Typography key={refund.refundId} variant="body2" color="text.secondary">
-              {`Devolución de ${pesos(refund.amount)} (${refund.payments.map((p) => methodLabel(p.method)).join(', ')}): ${refund.reason}${refund.cfe ? ` · ${cfeLabel(refund.cfe)}` : ''}`}
+              {`Devolución de ${tillAmount(refund.amount)} (${refund.payments.map((p) => methodLabel(p.method)).join(', ')}): ${refund.reason}${refund.cfe ? ` · ${cfeLabel(refund.cfe)}` : ''}`}
             </Typography>
           ))}
           {refundStateText(row.refunds) && <Typography sx={{ fontWeight: 700 }}>{refundStateText(row.refunds)}</Typography>}

@@ -16,7 +16,7 @@ import { _ErrorBox } from '../../core/ui/error-box.tsx';
 import { useScannerSuspended } from '../../core/scanner-suspend.ts';
 import { canManageStockProvider } from '../stock/hub/stock-providers.ts';
 import { PageAppBar } from '../stock/shared/page-app-bar.tsx';
-import { pesos } from '../pos/screen/format.ts';
+import { tillAmount } from '../pos/palette/till-amount.ts';
 import type { HistoryRow } from './history-rows.ts';
 import { rowDetails, rowNumber } from './history-text.ts';
 import { SalePage } from './sale-page.tsx';
@@ -134,7 +134,7 @@ function HistoryRowView({ row, onOpen }: { row: HistoryRow; onOpen: (row: Histor
           {rowDetails(row, Date.now())}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{pesos(row.total)}</Typography>
+      <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{tillAmount(row.total)}</Typography>
     </ListItemButton>
   );
 }

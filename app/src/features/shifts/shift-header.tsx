@@ -8,7 +8,7 @@ import { messengerProvider } from '../../core/ui/messenger.tsx';
 import { receiptPesos } from '../../data/services/receipts/receipt-format.ts';
 import { longShiftMs } from '../../data/services/shifts/till-shift.ts';
 import { tillShiftProvider } from '../../data/services/shifts/till-shift-provider.ts';
-import { tillColors } from '../pos/screen/till-colors.ts';
+import { tillColors } from '../pos/palette/till-colors.ts';
 import { AmountDialog, CloseShiftPage, ShiftsListPage, XReportPage } from './shift-part.ts';
 import { useShiftActor } from './shift-actor.ts';
 

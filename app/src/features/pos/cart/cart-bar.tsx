@@ -2,15 +2,15 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { pesosOf } from '@tarvelo/fiscal';
 import { memo } from 'react';
 import type { CartState } from '../../../data/models/cart-item.ts';
-import { pesos } from '../screen/format.ts';
-import { tillColors } from '../screen/till-colors.ts';
-import { svgPaths, TillIcon } from '../screen/till-icons.tsx';
+import { tillAmount } from '../palette/till-amount.ts';
+import { tillColors } from '../palette/till-colors.ts';
+import { svgPaths, TillIcon } from '../palette/till-icons.tsx';
 
 /** "1 producto" or "N productos": the cart's units, the one count the bar, the cart and the payment sheet give. */
 export const productsText = (count: number): string => `${count} producto${count === 1 ? '' : 's'}`;
 
 /** "Cobrar", two spaces, and the amount. */
-export const chargeLabel = (amount: number): string => `Cobrar  ${pesos(amount)}`;
+export const chargeLabel = (amount: number): string => `Cobrar  ${tillAmount(amount)}`;
 
 /** The bar's look, once for the till: plain elements, like the header and the rows (the first tap redraws the bar whole). */
 const barStyles = (
@@ -90,7 +90,7 @@ export const _CartBar = memo(function _CartBar(props: { cart: CartState; totalCe
               {cart.itemCount}
             </span>
             <span className="till-cart-items">{productsText(cart.itemCount)} en el carrito</span>
-            <span className="till-cart-total">{pesos(total)}</span>
+            <span className="till-cart-total">{tillAmount(total)}</span>
             <TillIcon path={svgPaths.expand} />
           </button>
           <button type="button" className="till-charge" onClick={onCharge}>

@@ -1,6 +1,9 @@
 import type { AddProductArgs, CartState } from '../../../data/models/cart-item.ts';
 import type { Product, ProductVariant } from '../../../data/models/product.ts';
 
+/** What a scan or a "+" past a line's stock limit says. */
+export const noStock = 'Sin stock para agregar más';
+
 /** The cart line of a product: keyed by its id, limited to its stock when it is tracked (grams for goods sold by weight), at its own rate. */
 export function productLine(product: Product): AddProductArgs {
   return {

@@ -11,18 +11,19 @@ import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
 import { Fragment, useState } from 'react';
 import { useProvided } from '../../../core/registry.ts';
-import { useHolder } from '../../../core/state-holder.ts';
+import { useHolder, type Watchable } from '../../../core/state-holder.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
+import type { GivenDiscount } from '../../../data/models/discount.ts';
 import { kgText } from '../../../data/models/weight-text.ts';
 import { chargeLabel, productsText } from './cart-bar.tsx';
 import { weightLineText } from './weight-line.ts';
 import { DiscountDialog } from '../discounts/discount-dialog.tsx';
 import { discountText } from '../discounts/discount-text.ts';
-import { pesos } from '../screen/format.ts';
+import { tillAmount } from '../palette/till-amount.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
-import { posControllerProvider } from '../pos-providers.ts';
-import { noStock } from '../screen/till-actions.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { cartAmounts, type TillState } from '../state/till-state.ts';
+import { noStock } from './cart-lines.ts';
+import { tillColors } from '../palette/till-colors.ts';
 
 interface CartItemRowProps {
   readonly item: CartItem;
@@ -60,7 +61,7 @@ export function _CartItemRow({ item, onIncrement, onDecrement, onRemove, onDisco
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{item.title}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre' }}>
-          {pesos(item.unitPrice)} c/u
+          {tillAmount(item.unitPrice)} c/u
           {item.maxQuantity > 0 && (
             <>
               {'  ·  '}
@@ -93,10 +94,10 @@ export function _CartItemRow({ item, onIncrement, onDecrement, onRemove, onDisco
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, minWidth: 84 }}>
         {discounted && (
           <Typography variant="body2" color="text.secondary" aria-label="Precio sin descuento" sx={{ textDecoration: 'line-through' }}>
-            {pesos(pesosOf(item.grossCents))}
+            {tillAmount(pesosOf(item.grossCents))}
           </Typography>
         )}
-        <Typography sx={{ fontWeight: 700 }}>{pesos(item.lineTotal)}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{tillAmount(item.lineTotal)}</Typography>
         <Chip size="small" icon={<DeleteOutlineIcon />} label="Quitar" onClick={onRemove} variant="outlined" />
       </Box>
     </Box>
@@ -137,19 +138,28 @@ function AmountRow({ label, cents, off = false }: { label: string; cents: number
       <Typography>{label}</Typography>
       <Typography>
         {off ? '-' : ''}
-        {pesos(pesosOf(cents))}
+        {tillAmount(pesosOf(cents))}
       </Typography>
     </Box>
   );
 }
 
+/** What the cart panel asks of the till: its state, and the changes to the cart. */
+export interface CartTill extends Watchable<TillState> {
+  /** "Vaciar": the sale ends with nothing sold. */
+  clearCart(): void;
+  incrementLine(key: string): boolean;
+  updateQuantity(key: string, quantity: number): void;
+  removeItem(key: string): void;
+  setLineDiscount(key: string, discount: GivenDiscount | undefined): void;
+}
+
 /** The cart sheet's content: the lines to review and change, "Vaciar", the total and the charge button. */
-export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmptied: () => void }) {
-  const controller = useProvided(posControllerProvider);
+export function CartPanel({ till, onCharge, onEmptied }: { till: CartTill; onCharge: () => void; onEmptied: () => void }) {
   const messenger = useProvided(messengerProvider);
-  const state = useHolder(controller);
+  const state = useHolder(till);
   const { cart } = state;
-  const amounts = state.cartAmounts;
+  const amounts = cartAmounts(state);
   const total = pesosOf(amounts.totalCents);
   const [discounting, setDiscounting] = useState<CartItem>();
   return (
@@ -166,7 +176,7 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
               startIcon={<DeleteOutlineIcon />}
               sx={{ color: tillColors.alert }}
               onClick={() => {
-                controller.clearCart();
+                till.clearCart();
                 onEmptied();
               }}
             >
@@ -189,11 +199,11 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
                 <_CartItemRow
                   item={item}
                   onIncrement={() => {
-                    if (!controller.incrementLine(item.productId)) messenger.show(noStock, { durationMs: 1500 });
+                    if (!till.incrementLine(item.productId)) messenger.show(noStock, { durationMs: 1500 });
                   }}
-                  onDecrement={() => controller.updateQuantity(item.productId, item.quantity - 1)}
-                  onRemove={() => controller.removeItem(item.productId)}
-                  onDiscount={state.offersDiscounts ? () => setDiscounting(item) : undefined}
+                  onDecrement={() => till.updateQuantity(item.productId, item.quantity - 1)}
+                  onRemove={() => till.removeItem(item.productId)}
+                  onDiscount={state.settings.offersDiscounts ? () => setDiscounting(item) : undefined}
                 />
               </Fragment>
             ))}
@@ -206,7 +216,7 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
         {amounts.addedIvaCents !== 0 && <AmountRow label="IVA" cents={amounts.addedIvaCents} />}
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 600 }}>Total</Typography>
-          <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{pesos(total)}</Typography>
+          <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{tillAmount(total)}</Typography>
         </Box>
         <Button variant="contained" disabled={cart.isEmpty} onClick={onCharge} sx={{ whiteSpace: 'pre' }}>
           {chargeLabel(total)}
@@ -219,7 +229,7 @@ export function CartPanel({ onCharge, onEmptied }: { onCharge: () => void; onEmp
           current={discounting.discount}
           onDone={(discount) => {
             setDiscounting(undefined);
-            if (discount !== undefined) controller.setLineDiscount(discounting.productId, discount ?? undefined);
+            if (discount !== undefined) till.setLineDiscount(discounting.productId, discount ?? undefined);
           }}
         />
       )}

@@ -1,5 +1,5 @@
-import { svgPaths, TillIcon } from '../screen/till-icons.tsx';
-import { tillColors } from '../screen/till-colors.ts';
+import { svgPaths, TillIcon } from '../palette/till-icons.tsx';
+import { tillColors } from '../palette/till-colors.ts';
 
 /** The pictures' look, for the list that holds them (see `productRowStyles`). */
 export const productImageStyles = {

@@ -1,10 +1,10 @@
 import { memo, type ReactNode } from 'react';
 import type { Product } from '../../../data/models/product.ts';
 import { kgText } from '../../../data/models/weight-text.ts';
-import { pesos } from '../screen/format.ts';
+import { tillAmount } from '../palette/till-amount.ts';
 import { ProductImage } from './product-image.tsx';
-import { svgPaths, TillIcon } from '../screen/till-icons.tsx';
-import { tillColors } from '../screen/till-colors.ts';
+import { svgPaths, TillIcon } from '../palette/till-icons.tsx';
+import { tillColors } from '../palette/till-colors.ts';
 
 export const productRowHeight = 76;
 
@@ -111,7 +111,7 @@ export const _ProductRow = memo(function _ProductRow({ product, plainQuantity, v
       <div className="text">
         <p className="title">{product.title}</p>
         <p className="detail">
-          <span className="price">{product.byWeight ? `${pesos(product.price)}/kg` : pesos(product.price)}</span>
+          <span className="price">{product.byWeight ? `${tillAmount(product.price)}/kg` : tillAmount(product.price)}</span>
           {'  '}
           {stockLine(product, outOfStock, variantQuantity)}
         </p>

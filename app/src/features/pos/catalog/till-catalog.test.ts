@@ -56,8 +56,8 @@ describe('a refresh once the backend gave a stamp', () => {
     await settle();
 
     expect([backend.calls.list, backend.calls.changes]).toEqual([1, ['s1']]);
-    expect(ids(controller.value.products)).toEqual(['b', 'c', 'd']);
-    expect(controller.value.isLoadingProducts).toBe(false);
+    expect(ids(controller.value.catalog.products)).toEqual(['b', 'c', 'd']);
+    expect(controller.value.catalog.loading).toBe(false);
     for (const [code, found] of [['B-NEW', 'b'], ['d-code', 'd'], ['VC-2', 'c'], ['b-code', undefined], ['a-code', undefined], ['VC-1', undefined]] as const) {
       const resolved = await controller.resolveCode(code);
       expect(resolved instanceof Product ? resolved.id : resolved, code).toBe(found);
@@ -72,13 +72,13 @@ describe('a refresh once the backend gave a stamp', () => {
 
   it('costs one request when nothing changed: the list and variant codes stay as they are, only a later stamp is kept', async () => {
     const { backend, controller } = await stamped();
-    const before = controller.value.products;
+    const before = controller.value.catalog.products;
     backend.changes = [changesOf('s1'), changesOf('s2')];
     await controller.loadProducts();
-    expect(controller.value.products).toBe(before);
+    expect(controller.value.catalog.products).toBe(before);
     expect(backend.stampsSaved).toEqual([]);
     await controller.loadProducts();
-    expect(controller.value.products).toBe(before);
+    expect(controller.value.catalog.products).toBe(before);
     expect([backend.saved, backend.stampsSaved.map((v) => v.stamp), backend.calls.variantCodes, backend.calls.list]).toEqual([[], ['s2'], 1, 1]);
   });
 
@@ -91,7 +91,7 @@ describe('a refresh once the backend gave a stamp', () => {
     backend.lists = [async () => loaded(product('a', 1), product('z', 5))];
     backend.stamp = 's9';
     await controller.loadProducts();
-    expect(ids(controller.value.products)).toEqual(['a', 'z']);
+    expect(ids(controller.value.catalog.products)).toEqual(['a', 'z']);
     expect(backend.calls.list).toBe(2);
     backend.changes = [changesOf('s9')];
     await controller.loadProducts();
@@ -102,8 +102,8 @@ describe('a refresh once the backend gave a stamp', () => {
     const { backend, controller } = await stamped();
     backend.changes = [() => Promise.reject(new TransportError('connectionError', 'Connection refused'))];
     await controller.loadProducts();
-    expect(controller.value).toMatchObject({ isOffline: true, isLoadingProducts: false, loadError: 'TransportError [connectionError]: Connection refused' });
-    expect(ids(controller.value.products)).toEqual(['a', 'b', 'c']);
+    expect(controller.value).toMatchObject({ catalog: { loading: false, loadError: 'TransportError [connectionError]: Connection refused' }, connection: { catalogUnreachable: true } });
+    expect(ids(controller.value.catalog.products)).toEqual(['a', 'b', 'c']);
   });
 
   it("starts from the offline copy's stamp: only the changes since it, and the variant codes the copy does not hold", async () => {
@@ -113,7 +113,7 @@ describe('a refresh once the backend gave a stamp', () => {
     backend.changes = [changesOf('c2', changed(product('b', 2, { quantity: 1 })))];
     const controller = await startTill(backend);
     expect([backend.calls.list, backend.calls.changes, backend.calls.variantCodes]).toEqual([0, ['c1'], 1]);
-    expect(controller.value.products.map((p) => [p.id, p.quantity])).toEqual([
+    expect(controller.value.catalog.products.map((p) => [p.id, p.quantity])).toEqual([
       ['a', 5],
       ['b', 1],
     ]);

@@ -9,7 +9,7 @@ import type { CatalogVersion } from '../../../data/services/convex/catalog-copy.
 import type { ConvexSession } from '../../../data/services/convex/session.ts';
 import type { ConvexTenants } from '../../../data/services/convex/tenants.ts';
 import { type BusinessSettings, type BusinessSettingsCopy, SettingsRefresh, taxSettings, tenantSettings } from '../business-settings.ts';
-import type { POSState, POSStateChanges } from '../pos-state.ts';
+import type { TillCatalogState } from '../state/till-state.ts';
 import { VariantCodes } from './variant-codes.ts';
 
 /** What the till's catalog needs of the backend client. */
@@ -27,13 +27,15 @@ export interface CredentialsWarmUp {
   warmUpCredentials(tenantId: string): Promise<unknown>;
 }
 
-/** What the catalog sees of the till it fills (the controller's host, as its payment flows see it too). */
+/** What the catalog sees of the till it fills: it writes the catalog shown, whether the backend gave it, and the business's settings. */
 export interface TillCatalogHost {
-  readonly value: POSState;
+  readonly catalog: TillCatalogState;
   /** False once the controller is disposed: nothing is published after that. */
   readonly mounted: boolean;
   readonly _tenantId: string;
-  update(changes: POSStateChanges): void;
+  /** `reached`: the load went through (true) or failed (false); absent, the till's reach stays as it was. */
+  updateCatalog(changes: Partial<TillCatalogState>, reached?: boolean): void;
+  takeSettings(settings: BusinessSettings): void;
   /** Hands an expired session to the auth state holder. */
   _onSessionExpired(): unknown;
 }
@@ -104,11 +106,12 @@ export class TillCatalog {
   async start(): Promise<void> {
     const generation = this.#begin();
     // Loading from the first frame: the till never shows "Sin productos" while the copy is read.
-    this.#host.update({ isLoadingProducts: true });
+    this.#host.updateCatalog({ loading: true });
     const [cached, settings] = await Promise.all([this.#catalog.getCachedCatalog(), this.#settingsCopy?.read()]);
     if (!this.#isLatest(generation)) return;
     if (cached.products.length > 0) this.#version = cached.version;
-    this.#host.update({ ...settings, ...(cached.products.length > 0 ? { products: cached.products } : {}) });
+    if (settings !== undefined) this.#host.takeSettings(settings);
+    if (cached.products.length > 0) this.#host.updateCatalog({ products: cached.products });
     // The copy's rows are drawn first: on a slow terminal the settings' and the catalog's
     // answers, and the work on each, would otherwise share the thread with that drawing.
     if (cached.products.length > 0) await yieldToBackground();
@@ -122,15 +125,15 @@ export class TillCatalog {
     const generation = this.#begin();
     this.#tenantSwitchTried = false;
     // The offline copy only matters to a till showing nothing yet; reading it costs a full parse.
-    if (this.#host.value.products.length === 0) {
+    if (this.#host.catalog.products.length === 0) {
       const cached = await this.#catalog.getCachedCatalog();
       if (!this.#isLatest(generation)) return;
-      if (cached.products.length > 0 && this.#host.value.products.length === 0) {
+      if (cached.products.length > 0 && this.#host.catalog.products.length === 0) {
         this.#version = cached.version;
-        this.#host.update({ products: cached.products });
+        this.#host.updateCatalog({ products: cached.products });
       }
     }
-    this.#host.update({ isLoadingProducts: true, loadError: null });
+    this.#host.updateCatalog({ loading: true, loadError: undefined });
     await this.#bringUpToDate(generation, false);
   }
 
@@ -138,7 +141,7 @@ export class TillCatalog {
   async reloadWhole(): Promise<void> {
     const generation = this.#begin();
     this.#tenantSwitchTried = false;
-    this.#host.update({ isLoadingProducts: true, loadError: null });
+    this.#host.updateCatalog({ loading: true, loadError: undefined });
     await this.#loadWhole(false, generation, false);
   }
 
@@ -185,7 +188,7 @@ export class TillCatalog {
     this.#tenantSwitchTried = true;
     this.#version = version;
     void this.#loadVariantCodes(generation, version, () => this.#catalog.listVariantCodes(products));
-    this.#host.update({ products, isLoadingProducts: false, isOffline: false, loadError: null });
+    this.#host.updateCatalog({ products, loading: false, loadError: undefined }, true);
     log(`[POS] catálogo al día: ${products.length} productos, cargado entero`);
   }
 
@@ -212,10 +215,10 @@ export class TillCatalog {
     let base: readonly Product[];
     let products: readonly Product[] | undefined;
     do {
-      base = this.#host.value.products;
+      base = this.#host.catalog.products;
       products = await applyCatalogChanges(base, since.changes);
       if (!this.#isLatest(generation)) return;
-    } while (products !== undefined && base !== this.#host.value.products);
+    } while (products !== undefined && base !== this.#host.catalog.products);
     if (products === undefined) {
       log('[POS] los cambios no tienen lugar en la lista: carga entera');
       await this.#loadWhole(false, generation, true);
@@ -231,7 +234,7 @@ export class TillCatalog {
         codesWere === undefined ? this.#catalog.listVariantCodes(applied) : this.#catalog.variantCodesAfter(codesWere, since.changes, applied),
       );
     }
-    this.#host.update({ ...(changed ? { products: applied } : {}), isLoadingProducts: false, isOffline: false, loadError: null });
+    this.#host.updateCatalog({ ...(changed ? { products: applied } : {}), loading: false, loadError: undefined }, true);
     if (changed) void this.#catalog.saveCopy(applied, since.version);
     else if (since.version.stamp !== version.stamp) void this.#catalog.saveCopyStamp(since.version);
     log(`[POS] catálogo al día: ${since.changes.products.size} cambios`);
@@ -246,7 +249,7 @@ export class TillCatalog {
       if (this.#host.mounted) await this.#host._onSessionExpired();
       return;
     }
-    this.#host.update({ isLoadingProducts: false, isOffline: true, loadError: userText(failure) });
+    this.#host.updateCatalog({ loading: false, loadError: userText(failure) }, false);
   }
 
   /** Takes the variant codes `codes` gives, once indexed, while the load is the latest; they are then of `version`. */
@@ -294,7 +297,7 @@ export class TillCatalog {
   async #loadSettings(settings: Promise<BusinessSettings | undefined>): Promise<void> {
     const loaded = await settings;
     if (loaded === undefined || !this.#host.mounted) return;
-    this.#host.update(loaded);
+    this.#host.takeSettings(loaded);
     void this.#settingsCopy?.save(loaded);
   }
 }

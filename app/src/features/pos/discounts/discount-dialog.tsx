@@ -12,7 +12,7 @@ import { pesosOf } from '@tarvelo/fiscal';
 import { useState } from 'react';
 import { type DiscountInput, discountInputTexts, type DiscountReasonChoice, discountReasons, type GivenDiscount, readDiscountInput } from '../../../data/models/discount.ts';
 import { useScannerSuspended } from '../../../core/scanner-suspend.ts';
-import { pesos } from '../screen/format.ts';
+import { tillAmount } from '../palette/till-amount.ts';
 
 export interface DiscountDialogProps {
   /** "Descuento en Yerba 1 kg", "Descuento en la venta". */
@@ -51,7 +51,7 @@ export function DiscountDialog({ title, baseCents, current, onDone }: DiscountDi
     <Dialog open onClose={() => onDone(undefined)} aria-labelledby="discount-title">
       <DialogTitle id="discount-title">{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography color="text.secondary">Importe: {pesos(pesosOf(baseCents))}</Typography>
+        <Typography color="text.secondary">Importe: {tillAmount(pesosOf(baseCents))}</Typography>
         <ToggleButtonGroup exclusive value={input.kind} onChange={(_, kind: DiscountInput['kind'] | null) => kind !== null && change({ kind })} aria-label="Tipo de descuento">
           <ToggleButton value="percent" aria-label="En porcentaje">
             %

@@ -1,7 +1,7 @@
 import { pesosOf, withinDiscountLimit } from '@tarvelo/fiscal';
 import type { DiscountApproval } from '../../../data/models/cart-item.ts';
 import type { SaleAmounts } from '../../../data/models/sale-amounts.ts';
-import { pesos } from '../screen/format.ts';
+import { tillAmount } from '../palette/till-amount.ts';
 
 /** How long after a supervisor's approval the till still starts a charge with it: the backend allows 10 minutes, the rest is margin for the charge's own start. */
 export const approvalUsableMs = 9 * 60_000;
@@ -18,5 +18,5 @@ export function needsApproval(amounts: Pick<SaleAmounts, 'totalCents' | 'totalBe
 
 /** The text over the supervisor's sign-in: what the discounts come to and the cashier's limit. */
 export function approvalReason(discountGivenCents: number, maxPct: number): string {
-  return `Los descuentos de la venta (${pesos(pesosOf(discountGivenCents))}) pasan el ${maxPct} % que podés hacer sin aprobación: un supervisor tiene que aprobarlos.`;
+  return `Los descuentos de la venta (${tillAmount(pesosOf(discountGivenCents))}) pasan el ${maxPct} % que podés hacer sin aprobación: un supervisor tiene que aprobarlos.`;
 }

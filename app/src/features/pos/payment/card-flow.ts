@@ -6,10 +6,11 @@ import { FiservResult } from '../../../data/models/fiserv.ts';
 import { printableApprovalCode } from '../../../data/services/fiserv/fiserv-codes.ts';
 import type { SaleRecord } from '../../../data/models/sale-record.ts';
 import type { Approval } from '../../../data/services/sale-outbox/card-charges.ts';
-import { pesos } from '../screen/format.ts';
+import { tillAmount } from '../palette/till-amount.ts';
 import { CardSale } from './card-sale.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
-import { cfeIssuedWithPayment, compradorOf, type InvoiceFlow, type InvoiceSettings, invoiceSettingsOf, paymentInvoice } from './invoice-flow.ts';
+import { errorStep, processingStep, successStep } from '../state/sale-step.ts';
+import { cfeIssuedWithPayment, customerFields, type InvoiceFlow, type InvoiceSettings, invoiceSettingsOf, paymentInvoice } from './invoice-flow.ts';
 import { awaitDocument, orderWaitLimitMs, withinLimit } from './queued-sale.ts';
 import { newSale, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 import type { Split } from './split-payment.ts';
@@ -26,8 +27,8 @@ const chargeNotStored = 'No se pudo guardar la venta en este dispositivo. No se 
  */
 function lateFailureNotice(result: FiservResult, amount: number): string {
   return result.refused
-    ? `El cobro con tarjeta de ${pesos(amount)} que había quedado sin respuesta no se hizo.`
-    : `No se sabe si se hizo el cobro con tarjeta de ${pesos(amount)} que había quedado sin respuesta. Revisá en el terminal si se cobró antes de cobrar de nuevo.`;
+    ? `El cobro con tarjeta de ${tillAmount(amount)} que había quedado sin respuesta no se hizo.`
+    : `No se sabe si se hizo el cobro con tarjeta de ${tillAmount(amount)} que había quedado sin respuesta. Revisá en el terminal si se cobró antes de cobrar de nuevo.`;
 }
 
 /**
@@ -71,13 +72,16 @@ export class CardFlow {
     private readonly invoices: InvoiceFlow,
   ) {
     this.#unsubscribe = host.subscribe(() => {
-      const { step } = host.value;
-      if (step !== 'processing' && step !== 'error') this.#onScreen = undefined;
+      const { kind } = host.value.sale.step;
+      if (kind !== 'processing' && kind !== 'error') this.#onScreen = undefined;
     });
   }
 
-  /** `split`: the card pays its first part, the rest is received at the counter once the card approves. */
-  async payWithCard(name: string | undefined, rut: string | undefined, terminalId: string, amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
+  /**
+   * The sale's e-Factura customer and buyer are those of the sale now. `split`: the card pays its
+   * first part, the rest is received at the counter once the card approves.
+   */
+  async payWithCard(terminalId: string, amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
     const { host, services } = this;
     if (!host.mounted) return;
     if (services.cardSales.busy) {
@@ -86,10 +90,11 @@ export class CardFlow {
     }
     const sale = newSale(host, services, 'card', amount, lines, { split });
     const charged = sale.firstPartAmount;
-    const start: CardSaleStart = { sale, rut, name, buyer: compradorOf(host.value), settings: invoiceSettingsOf(host.value) };
-    const invoice = paymentInvoice(sale, host.value, { rut, name });
+    const { customer, buyer } = host.value.sale;
+    const start: CardSaleStart = { sale, ...customerFields(customer), buyer, settings: invoiceSettingsOf(host.value.settings) };
+    const invoice = paymentInvoice(sale, host.value.settings, { customer, buyer });
     const number = ++this.#sales;
-    host.update({ step: 'processing', processingMessage: 'Iniciando pago con tarjeta...', errorMessage: null, chargeUnknown: false });
+    host.setStep(processingStep('Iniciando pago con tarjeta...'));
     this.#onScreen = number;
     const reference = crypto.randomUUID();
     let localId: string;
@@ -97,7 +102,7 @@ export class CardFlow {
       ({ localId } = await services.outbox.charges.begin(sale, { terminalId, reference, invoice }));
     } catch (failure) {
       log(`[POS] el cobro no se guardó en el dispositivo, no se cobra: ${printable(failure)}`);
-      if (host.mounted && this.#isOnScreen(number)) host.update({ step: 'error', errorMessage: chargeNotStored, processingMessage: null, chargeUnknown: false });
+      if (host.mounted && this.#isOnScreen(number)) host.setStep(errorStep(chargeNotStored));
       return;
     }
     const life = new CardSale({ localId, amount: charged, terminalId, startedAt: sale.madeAt });
@@ -117,13 +122,8 @@ export class CardFlow {
   async cancelPayment(): Promise<void> {
     const number = this.#onScreen;
     await this.services.card.cancelAidl();
-    if (number === undefined || !this.host.mounted || !this.#isOnScreen(number) || this.host.value.step !== 'processing') return;
-    this.host.update({
-      step: 'error',
-      errorMessage: 'Pago cancelado.',
-      processingMessage: null,
-      chargeUnknown: this.services.cardSales.busy,
-    });
+    if (number === undefined || !this.host.mounted || !this.#isOnScreen(number) || this.host.value.sale.step.kind !== 'processing') return;
+    this.host.setStep(errorStep('Pago cancelado.', { chargeUnknown: this.services.cardSales.busy }));
   }
 
   dispose(): void {
@@ -133,7 +133,7 @@ export class CardFlow {
   #processSale(number: number, terminalId: string, amounts: { charged: number; total: number }, localId: string, reference: string): Promise<FiservResult> {
     const { host, services } = this;
     const onProgress = (text: string) => {
-      if (host.mounted && this.#isOnScreen(number) && host.value.step === 'processing') host.update({ processingMessage: text });
+      if (host.mounted && this.#isOnScreen(number) && host.value.sale.step.kind === 'processing') host.setStep(processingStep(text));
     };
     const onRoute = (route: 'device' | 'proxy', itdTransactionId?: string) => services.outbox.charges.routed(localId, route, itdTransactionId);
     return services.card
@@ -142,19 +142,13 @@ export class CardFlow {
   }
 
   #isOnScreen(number: number): boolean {
-    const { step } = this.host.value;
-    return this.#onScreen === number && (step === 'processing' || step === 'error');
+    const { kind } = this.host.value.sale.step;
+    return this.#onScreen === number && (kind === 'processing' || kind === 'error');
   }
 
   #showError(number: number, result: FiservResult): void {
     if (!this.host.mounted || !this.#isOnScreen(number)) return;
-    this.host.update({
-      step: 'error',
-      lastPaymentResult: result,
-      errorMessage: _friendlyFiservError(result),
-      processingMessage: null,
-      chargeUnknown: result.status === 'timeout' || result.chargeUnknown,
-    });
+    this.host.setStep(errorStep(_friendlyFiservError(result), { chargeUnknown: result.status === 'timeout' || result.chargeUnknown, cardResult: result }));
   }
 
   /** The terminal's answer, on time or late. */
@@ -172,7 +166,7 @@ export class CardFlow {
       return;
     }
     life.on('approved', result);
-    if (host.mounted && this.#isOnScreen(number) && host.value.step === 'processing') host.update({ processingMessage: 'Registrando venta...' });
+    if (host.mounted && this.#isOnScreen(number) && host.value.sale.step.kind === 'processing') host.setStep(processingStep('Registrando venta...'));
     const invoiceByTill = cfeIssuedWithPayment(settings, 'card');
     await services.cardSales.store(life, () => charges.approved(localId, approvalOf(result), { invoiceByTill }));
     const progress = await awaitDocument(services.outbox, localId, orderWaitLimitMs);
@@ -183,20 +177,10 @@ export class CardFlow {
     const approvalCode = printableApprovalCode(result);
     const receipt = receiptNow(host, services, sale, orderId, approvalCode);
     if (host.mounted && this.#isOnScreen(number)) {
-      host.update({
-        step: 'success',
-        lastOrderId: orderId,
-        lastLocalId: localId,
-        lastPaymentResult: result,
-        lastReceiptData: receipt,
-        lastPaymentMethod: 'card',
-        processingMessage: null,
-        errorMessage: null,
-        chargeUnknown: false,
-      });
+      host.setStep(successStep({ orderId, localId, receipt, method: 'card', cardResult: result }));
     } else {
       log(`[POS] aprobación tardía registrada: ${orderId}`);
-      services.announce(`Llegó la aprobación de un cobro con tarjeta de ${pesos(sale.firstPartAmount)}: la venta quedó registrada.`);
+      services.announce(`Llegó la aprobación de un cobro con tarjeta de ${tillAmount(sale.firstPartAmount)}: la venta quedó registrada.`);
     }
     this.invoices
       ._emitirEImprimirFactura({

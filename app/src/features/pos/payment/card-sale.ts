@@ -1,5 +1,6 @@
 import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
+import { provider } from '../../../core/registry.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
 import type { FiservResult } from '../../../data/models/fiserv.ts';
 
@@ -114,3 +115,6 @@ export class CardSales extends StateHolder<CardSalesState> {
     if (had !== unsaved || unsaved) this.set({ ...this.value, unsaved: [...this.#unsaved].map((held) => held.value) });
   }
 }
+
+/** The card sales at the terminal or held unsaved: for the process, since the terminal outlives the till. */
+export const cardSalesProvider = provider('cardSalesProvider', () => new CardSales());

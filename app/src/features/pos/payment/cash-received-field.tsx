@@ -3,8 +3,8 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
-import { _fmt, pesos } from '../screen/format.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { amountAsTyped, tillAmount } from '../palette/till-amount.ts';
+import { tillColors } from '../palette/till-colors.ts';
 import { type CashTendered, quickBillsCents } from './cash-tendered.ts';
 
 /** The cash tile's amount received: typed or taken from a quick button, with the change it leaves or why it cannot be taken. */
@@ -15,7 +15,7 @@ export function CashReceivedField(props: { totalCents: number; text: string; ten
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <TextField
         label="Monto recibido"
-        placeholder={_fmt(pesosOf(totalCents))}
+        placeholder={amountAsTyped(pesosOf(totalCents))}
         value={text}
         onChange={(event) => onChange(event.target.value)}
         error={tendered.kind === 'short' || tendered.kind === 'invalid'}
@@ -23,8 +23,8 @@ export function CashReceivedField(props: { totalCents: number; text: string; ten
       />
       <Box role="group" aria-label="Montos rápidos" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
         {quick.map((cents, index) => (
-          <Button key={cents} size="small" variant="outlined" onClick={() => onChange(_fmt(pesosOf(cents)))} sx={{ minWidth: 0, px: 1.25 }}>
-            {index === 0 ? 'Exacto' : pesos(pesosOf(cents))}
+          <Button key={cents} size="small" variant="outlined" onClick={() => onChange(amountAsTyped(pesosOf(cents)))} sx={{ minWidth: 0, px: 1.25 }}>
+            {index === 0 ? 'Exacto' : tillAmount(pesosOf(cents))}
           </Button>
         ))}
       </Box>
@@ -40,13 +40,13 @@ function CashOutcome({ tendered }: { tendered: CashTendered }) {
     case 'change':
       return (
         <Typography data-testid="cash-change" sx={{ fontSize: 20, fontWeight: 800 }}>
-          Vuelto: {pesos(pesosOf(tendered.changeCents))}
+          Vuelto: {tillAmount(pesosOf(tendered.changeCents))}
         </Typography>
       );
     case 'short':
       return (
         <Typography role="alert" sx={{ color: tillColors.alert, fontWeight: 600 }}>
-          El monto recibido no alcanza: faltan {pesos(pesosOf(tendered.missingCents))}.
+          El monto recibido no alcanza: faltan {tillAmount(pesosOf(tendered.missingCents))}.
         </Typography>
       );
     case 'invalid':

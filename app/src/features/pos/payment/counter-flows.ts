@@ -4,6 +4,8 @@ import type { CartItem } from '../../../data/models/cart-item.ts';
 import { centsOf } from '@tarvelo/fiscal';
 import type { CashReceived, SaleRecord } from '../../../data/models/sale-record.ts';
 import type { OutboxStep } from '../../../data/services/sale-outbox/outbox-entry.ts';
+import { errorStep, processingStep, successStep } from '../state/sale-step.ts';
+import { isOffline, successOf } from '../state/till-state.ts';
 import { paymentInvoice } from './invoice-flow.ts';
 import { awaitDocument, orderWaitLimitMs } from './queued-sale.ts';
 import { newSale, offlineSalesStopNow, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
@@ -46,16 +48,16 @@ export class CounterFlows {
 
   async #counterSale(kind: CounterMethod, amount: number, lines: readonly CartItem[], received?: CashReceived): Promise<void> {
     const { host, services } = this;
-    host.update({ step: 'processing', processingMessage: kind.progress, errorMessage: null, chargeUnknown: false });
+    host.setStep(processingStep(kind.progress));
     const sale = newSale(host, services, kind.method, amount, lines, { cash: received });
-    const stop = host.value.offline ? offlineSalesStopNow(services) : undefined;
+    const stop = isOffline(host.value.connection) ? offlineSalesStopNow(services) : undefined;
     if (stop !== undefined) {
       log(`[POS] venta sin conexión no tomada: ${stop}`);
       this.#failed(`${kind.failure}: no hay conexión. ${stop}`);
       return;
     }
     // A business that documents every sale owes the CFE from the first write; the till holds it for its success screen.
-    const invoice = paymentInvoice(sale, host.value, { rut: host.value.efacturaRut, name: host.value.efacturaNombre });
+    const invoice = paymentInvoice(sale, host.value.settings, host.value.sale);
     const steps: OutboxStep[] = [{ kind: 'createOrder' }, { kind: 'markPaid' }, ...(invoice === undefined ? [] : [{ kind: 'issueCfe' as const, invoice }])];
     let localId: string;
     try {
@@ -80,24 +82,16 @@ export class CounterFlows {
   #succeeded(kind: CounterMethod, sale: SaleRecord, orderId: string, localId: string): void {
     const { host, services } = this;
     if (!host.mounted) return;
-    host.update({
-      step: 'success',
-      lastOrderId: orderId,
-      lastLocalId: localId,
-      lastReceiptData: receiptNow(host, services, sale, orderId),
-      lastPaymentMethod: kind.method,
-      processingMessage: null,
-      errorMessage: null,
-    });
+    host.setStep(successStep({ orderId, localId, receipt: receiptNow(host, services, sale, orderId), method: kind.method }));
   }
 
   #failed(message: string): void {
-    if (this.host.mounted) this.host.update({ step: 'error', errorMessage: message, processingMessage: null });
+    if (this.host.mounted) this.host.setStep(errorStep(message));
   }
 
   /** Marks the last sale delivered, through its document's entry (the mark waits for its order there). */
   async markLastOrderFulfilled(): Promise<void> {
-    const { lastLocalId } = this.host.value;
+    const lastLocalId = successOf(this.host.value)?.sale.localId;
     if (lastLocalId === undefined) return;
     try {
       await this.services.outbox.owe(lastLocalId, [{ kind: 'fulfil' }]);
@@ -109,12 +103,12 @@ export class CounterFlows {
 
   /** The last sale's receipt through the share sheet (a phone without a printer); fails when it could not be shared. */
   async shareReceipt(): Promise<void> {
-    const receipt = this.host.value.lastReceiptData;
+    const receipt = successOf(this.host.value)?.sale.receipt;
     if (receipt !== undefined) await this.services.receipts.shareReceipt(receipt);
   }
 
   async imprimirComprobanteSimple(): Promise<void> {
-    const receipt = this.host.value.lastReceiptData;
+    const receipt = successOf(this.host.value)?.sale.receipt;
     if (receipt === undefined) return;
     try {
       await this.services.receipts.printReceipt(receipt);

@@ -19,7 +19,7 @@ import { convexServiceProvider } from '../../../data/services/convex/convex-serv
 import { companySuggesterProvider } from '../../../data/services/customers/company-suggestions.ts';
 import { CompanySearchField, type CompanySearchFieldProps } from './company-search-field.tsx';
 import { readRutCheck, type RutCheck, rutFromInput } from './payment-choice.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { tillColors } from '../palette/till-colors.ts';
 
 type Step =
   | { readonly kind: 'rut' }
@@ -38,7 +38,7 @@ export interface EFacturaDialogsProps {
   /** While true the dialogs show, starting at the RUT or at the attached customer. */
   readonly open: boolean;
   readonly onClose: () => void;
-  /** `setEFactura`: both undefined removes the customer. */
+  /** The customer chosen; both undefined: none. */
   readonly onSet: (rut: string | undefined, name: string | undefined) => void;
 }
 

@@ -4,7 +4,8 @@ import type { JsonObject } from '../../../core/json.ts';
 import { CartItem } from '../../../data/models/cart-item.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { startTill } from '../../../../test/support/till.ts';
-import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
+import { successOf } from '../state/till-state.ts';
+import { cfeIssuedWithPayment, needsBuyer } from './invoice-flow.ts';
 
 const line = (id: string, unitPrice: number, quantity: number) =>
   new CartItem({ productId: id, title: `Producto ${id}`, unitPrice, quantity, sku: '', barcode: '', maxQuantity: -1 });
@@ -15,7 +16,7 @@ const invoicingBusiness = { tenantConfig: { facturacion: true, dlocalQr: true, n
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function approvedCardSale(t: Awaited<ReturnType<typeof startTill>>, saleLines = lines, saleAmount = amount) {
-  const sale = t.controller.payWithCard(undefined, undefined, 'T', saleAmount, saleLines);
+  const sale = t.controller.payWithCard('T', saleAmount, saleLines);
   await settle();
   t.card.answer('approved');
   await sale;
@@ -50,13 +51,13 @@ describe('the invoice of a card sale', () => {
     await approvedCardSale(t);
     t.controller.clearCart();
     await t.controller.payWithCash(100, [line('pan', 100, 1)]);
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o2' });
+    expect(successOf(t.controller.value)?.sale.orderId).toBe('o2');
 
     slow.resolve({ cfeId: 'cfe-first', serie: 'A', nro: 1, tipoCfe: 101 });
     await settle();
     expect(t.invoicing.links).toEqual(['cfe-first → o1']);
     expect(t.invoicing.printed).toEqual([{ cfeId: 'cfe-first', orderId: 'o1', token: 'token-1' }]);
-    expect(t.controller.value.invoiceFailedFor).toBeUndefined();
+    expect(successOf(t.controller.value)).toMatchObject({ sale: { orderId: 'o2' }, invoiceFailed: false });
   });
 
   it.each([
@@ -69,7 +70,7 @@ describe('the invoice of a card sale', () => {
     await approvedCardSale(t);
     await settle();
     expect(t.printed.map((receipt) => receipt.orderId)).toEqual(['o1']);
-    expect(t.controller.value.invoiceFailedFor).toBe('o1');
+    expect(successOf(t.controller.value)).toMatchObject({ sale: { orderId: 'o1' }, invoiceFailed: true });
 
     t.invoicing.issue = async () => ({ cfeId: 'cfe2', serie: 'A', nro: 2, tipoCfe: 101 });
     expect(await t.controller.emitirFacturaDesdeExito()).toMatchObject({ cfeId: 'cfe2' });
@@ -83,7 +84,7 @@ describe('the invoice of a card sale', () => {
     await approvedCardSale(t);
     await settle();
     expect(t.printed.map((receipt) => receipt.orderId)).toEqual(['o1']);
-    expect(t.controller.value).toMatchObject({ invoiceFailedFor: 'o1', cfeUnconfirmedFor: 'o1' });
+    expect(successOf(t.controller.value)).toMatchObject({ sale: { orderId: 'o1' }, invoiceFailed: true, cfeUnconfirmed: true });
     await t.outbox.flush();
     expect(t.invoicing.requests).toHaveLength(1);
     expect(t.outbox.value).toMatchObject({ waiting: 1, attention: 1 });
@@ -92,7 +93,7 @@ describe('the invoice of a card sale', () => {
     expect(await t.controller.emitirFacturaDesdeExito()).toMatchObject({ cfeId: 'cfe2' });
     expect(t.invoicing.requests).toHaveLength(2);
     expect(t.invoicing.links).toEqual(['cfe2 → o1']);
-    expect(t.controller.value.cfeUnconfirmedFor).toBeUndefined();
+    expect(successOf(t.controller.value)?.cfeUnconfirmed).toBe(false);
     expect(t.outbox.value.waiting).toBe(0);
   });
 
@@ -100,7 +101,7 @@ describe('the invoice of a card sale', () => {
     const t = await startTill(invoicingBusiness);
     const paidMark = deferred<void>();
     t.orders.paid = () => paidMark.promise;
-    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    const sale = t.controller.payWithCard('T', amount, lines);
     await settle();
     t.card.answer('approved');
     await settle();
@@ -155,7 +156,7 @@ describe('the invoice of a card sale', () => {
     t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
     await approvedCardSale(t);
     await settle();
-    expect(t.controller.value.lastOrderId).toBe(`local-${madeAt}`);
+    expect(successOf(t.controller.value)?.sale.orderId).toBe(`local-${madeAt}`);
     expect(t.invoicing.requests).toEqual([]);
     expect(t.printed.map((receipt) => receipt.orderId)).toEqual([`local-${madeAt}`]);
     expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'audit', 'markPaid', 'issueCfe']);
@@ -202,11 +203,11 @@ describe('which sales get their CFE with the payment, so that what it needs is a
 
 describe('the invoice from the success screen', () => {
   it.each([
-    ['a verified business customer', (t: Awaited<ReturnType<typeof startTill>>) => t.controller.setEFactura('211234560019', 'Distribuidora del Sur S.A.'), { tipo: 'efactura', receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } }],
-    ['an identified buyer', (t: Awaited<ReturnType<typeof startTill>>) => t.controller.setComprador('12345672', 'Ana Pérez'), { tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' } }],
+    ['a verified business customer', (t: Awaited<ReturnType<typeof startTill>>) => t.controller.setCustomer({ rut: '211234560019', name: 'Distribuidora del Sur S.A.' }), { tipo: 'efactura', receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } }],
+    ['an identified buyer', (t: Awaited<ReturnType<typeof startTill>>) => t.controller.setBuyer({ doc: '12345672', nombre: 'Ana Pérez' }), { tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' } }],
     [
       'a buyer and their kind of document',
-      (t: Awaited<ReturnType<typeof startTill>>) => t.controller.setComprador('AB123456', 'John Smith', 'otro'),
+      (t: Awaited<ReturnType<typeof startTill>>) => t.controller.setBuyer({ doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' }),
       { tipo: 'eticket', receptor: { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' } },
     ],
   ])('names %s', async (_, attach, expected) => {
@@ -223,7 +224,7 @@ describe('the invoice from the success screen', () => {
     const t = await startTill({ ...invoicingBusiness, now: () => madeAt });
     t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
     await t.controller.payWithCash(amount, lines);
-    t.controller.setComprador('12345672', 'Ana Pérez');
+    t.controller.setBuyer({ doc: '12345672', nombre: 'Ana Pérez' });
     expect(await t.controller.queueFacturaDesdeExito('ana@correo.uy')).toBe(true);
     expect(t.invoicing.requests).toEqual([]);
     const [entry] = await t.outbox.entries();
@@ -256,7 +257,7 @@ describe('the invoice from the success screen', () => {
     await t.outbox.flush();
     expect(t.invoicing.requests).toEqual([]);
     expect(await t.controller.emitirFacturaDesdeExito()).toMatchObject({ cfeId: 'cfe1' });
-    expect(t.controller.value.lastCfe).toMatchObject({ cfeId: 'cfe1', serie: 'A', nro: '1' });
+    expect(successOf(t.controller.value)?.cfe).toMatchObject({ cfeId: 'cfe1', serie: 'A', nro: '1' });
     await t.outbox.flush();
     expect(t.invoicing.requests).toHaveLength(1);
     expect(t.invoicing.links).toEqual(['cfe1 → o1']);
@@ -288,27 +289,27 @@ describe('the buyer identification rule', () => {
 
   it('asks for the buyer of an e-Ticket strictly above the threshold, and the threshold outlives the sale', async () => {
     const t = await startTill(invoicingBusiness);
-    expect(t.controller.value.buyerIdThreshold).toBe(5000);
-    expect(needsComprador(t.controller.value, big)).toBe(true);
-    expect(needsComprador(t.controller.value, [line('a', 6100, 1)])).toBe(false);
-    t.controller.setComprador('12345672', 'Ana Pérez');
-    expect(needsComprador(t.controller.value, big)).toBe(false);
+    expect(t.controller.value.settings.buyerIdThreshold).toBe(5000);
+    expect(needsBuyer(t.controller.value, big)).toBe(true);
+    expect(needsBuyer(t.controller.value, [line('a', 6100, 1)])).toBe(false);
+    t.controller.setBuyer({ doc: '12345672', nombre: 'Ana Pérez' });
+    expect(needsBuyer(t.controller.value, big)).toBe(false);
     t.controller.clearCart();
-    expect(t.controller.value).toMatchObject({ buyerIdThreshold: 5000, compradorDoc: undefined, compradorNombre: undefined });
-    t.controller.setEFactura('211234560019', 'Distribuidora del Sur S.A.');
-    expect(needsComprador(t.controller.value, big)).toBe(false);
+    expect(t.controller.value).toMatchObject({ settings: { buyerIdThreshold: 5000 }, sale: { buyer: undefined } });
+    t.controller.setCustomer({ rut: '211234560019', name: 'Distribuidora del Sur S.A.' });
+    expect(needsBuyer(t.controller.value, big)).toBe(false);
   });
 
   it('never asks without a threshold or without invoicing', async () => {
     const noThreshold = await startTill({ tenantConfig: { facturacion: true, dlocalQr: false } });
     const noInvoicing = await startTill({ tenantConfig: { facturacion: false, dlocalQr: false, buyerIdThreshold: 5000 } });
-    expect(needsComprador(noThreshold.controller.value, big)).toBe(false);
-    expect(needsComprador(noInvoicing.controller.value, big)).toBe(false);
+    expect(needsBuyer(noThreshold.controller.value, big)).toBe(false);
+    expect(needsBuyer(noInvoicing.controller.value, big)).toBe(false);
   });
 
   it('a card sale hands its buyer to the e-Ticket', async () => {
     const t = await startTill(invoicingBusiness);
-    t.controller.setComprador('12345672', 'Ana Pérez');
+    t.controller.setBuyer({ doc: '12345672', nombre: 'Ana Pérez' });
     await approvedCardSale(t, big, 7470);
     await settle();
     expect(t.invoicing.requests[0]).toMatchObject({ tipo: 'eticket', receptor: { doc: '12345672', nombre: 'Ana Pérez' } });

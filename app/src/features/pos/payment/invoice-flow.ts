@@ -8,7 +8,9 @@ import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import type { PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
 import type { TillInvoice } from '../../../data/services/sale-outbox/sale-outbox.ts';
-import type { POSState, POSStateChanges } from '../pos-state.ts';
+import type { InvoiceCustomer, SuccessStep, TillSale } from '../state/sale-step.ts';
+import type { TillSettings } from '../state/till-settings.ts';
+import { successOf, type TillState } from '../state/till-state.ts';
 import { awaitDocument, isLocalOrderId, orderWaitLimitMs } from './queued-sale.ts';
 import type { SaleHost, SaleServices } from './sale-host.ts';
 
@@ -23,16 +25,9 @@ export interface InvoiceSettings {
   readonly taxRegime: TaxRegime;
 }
 
-export function invoiceSettingsOf(state: POSState): InvoiceSettings {
-  const { facturacionEnabled, cfeOnEverySale, priceIncludesTax, defaultTaxRate, taxRegime } = state;
+export function invoiceSettingsOf(settings: TillSettings): InvoiceSettings {
+  const { facturacionEnabled, cfeOnEverySale, priceIncludesTax, defaultTaxRate, taxRegime } = settings;
   return { facturacionEnabled, cfeOnEverySale, priceIncludesTax, defaultTaxRate, taxRegime };
-}
-
-/** The buyer of the sale's e-Ticket, when one was identified. */
-export function compradorOf(state: POSState): CfeReceptor | undefined {
-  const { compradorDoc: doc, compradorNombre: nombre, compradorTipoDoc: tipoDoc } = state;
-  if (doc === undefined || nombre === undefined) return undefined;
-  return tipoDoc === undefined ? { doc, nombre } : { doc, nombre, tipoDoc };
 }
 
 /**
@@ -41,18 +36,22 @@ export function compradorOf(state: POSState): CfeReceptor | undefined {
  * (`cfeOnEverySale`). What must be settled before the CFE is issued (its buyer's
  * identification) is asked before such a sale is charged.
  */
-export function cfeIssuedWithPayment(state: Pick<POSState, 'facturacionEnabled' | 'cfeOnEverySale'>, method: PaymentMethod | undefined): boolean {
-  return state.facturacionEnabled && (method === 'card' || (state.cfeOnEverySale && method !== undefined));
+export function cfeIssuedWithPayment(settings: Pick<TillSettings, 'facturacionEnabled' | 'cfeOnEverySale'>, method: PaymentMethod | undefined): boolean {
+  return settings.facturacionEnabled && (method === 'card' || (settings.cfeOnEverySale && method !== undefined));
 }
 
 /**
  * The invoice a sale owes from its first write when its CFE comes with the payment (the
  * customer and buyer given at the payment sheet), else undefined.
  */
-export function paymentInvoice(sale: SaleRecord, state: POSState, customer: { rut: string | undefined; name: string | undefined }): QueuedInvoice | undefined {
-  const settings = invoiceSettingsOf(state);
+export function paymentInvoice(sale: SaleRecord, settings: TillSettings, named: Pick<TillSale, 'customer' | 'buyer'>): QueuedInvoice | undefined {
   if (!cfeIssuedWithPayment(settings, sale.method)) return undefined;
-  return queuedInvoiceFor({ ...settings, lines: sale.lines, ...customer, buyer: compradorOf(state) });
+  return queuedInvoiceFor({ ...invoiceSettingsOf(settings), lines: sale.lines, ...customerFields(named.customer), buyer: named.buyer });
+}
+
+/** The customer's RUT and name as an invoice takes them (none: an e-Ticket). */
+export function customerFields(customer: InvoiceCustomer | undefined): { rut: string | undefined; name: string | undefined } {
+  return { rut: customer?.rut, name: customer?.name };
 }
 
 /**
@@ -60,9 +59,10 @@ export function paymentInvoice(sale: SaleRecord, state: POSState, customer: { ru
  * invoices and sets a threshold, no business customer (RUT) and no buyer yet, and an amount
  * without IVA strictly above the threshold.
  */
-export function needsComprador(state: POSState, lines: readonly CartItem[]): boolean {
-  if (!state.facturacionEnabled || state.efacturaRut !== undefined || compradorOf(state) !== undefined) return false;
-  return needsBuyerId(saleAmounts(lines, state, state.cart.saleDiscount).netCents, state.buyerIdThreshold);
+export function needsBuyer(state: Pick<TillState, 'settings' | 'sale' | 'cart'>, lines: readonly CartItem[]): boolean {
+  const { settings, sale } = state;
+  if (!settings.facturacionEnabled || sale.customer !== undefined || sale.buyer !== undefined) return false;
+  return needsBuyerId(saleAmounts(lines, settings, state.cart.saleDiscount).netCents, settings.buyerIdThreshold);
 }
 
 /**
@@ -126,13 +126,13 @@ export class InvoiceFlow {
     }
     if (outcome.kind !== 'issued') {
       log(`[POS] CFE no emitido por la caja: ${outcome.kind}${outcome.kind === 'notIssued' ? ` (${outcome.reason})` : ''}`);
-      if (outcome.kind === 'answerLost') this.#update(invoice, { cfeUnconfirmedFor: invoice.orderId });
+      if (outcome.kind === 'answerLost') this.#update(invoice, { cfeUnconfirmed: true });
       await this.#notIssued(invoice);
       return undefined;
     }
     const { answer, cfe } = outcome;
     log(`[POS] ✓ CFE emitido cfeId=${cfe.cfeId} ${cfe.serie}${cfe.nro} tipo=${cfe.tipoCfe}`);
-    this.#update(invoice, { cfeUnconfirmedFor: null, lastCfe: cfe });
+    this.#update(invoice, { cfeUnconfirmed: false, cfe });
     // The link goes through the outbox; the CFE prints once it went (or the wait is over).
     await awaitDocument(this.services.outbox, invoice.localId, orderWaitLimitMs);
     const token = await this.services.getToken().catch(() => undefined);
@@ -143,10 +143,10 @@ export class InvoiceFlow {
 
   /** The PDF of the CFE issued for the sale on the success screen, through the print dialog; fails when it could not be had. */
   async printLastCfe(): Promise<void> {
-    const { lastCfe } = this.host.value;
-    if (lastCfe === undefined) return;
+    const cfe = successOf(this.host.value)?.cfe;
+    if (cfe === undefined) return;
     const token = await this.services.getToken().catch(() => undefined);
-    await this.services.receipts.printCfePdf(lastCfe, token);
+    await this.services.receipts.printCfePdf(cfe, token);
   }
 
   /** The invoice of the sale on the success screen, for its customer or buyer. */
@@ -172,20 +172,18 @@ export class InvoiceFlow {
 
   #successInvoice(): SaleInvoice | undefined {
     const state = this.host.value;
-    const receipt = state.lastReceiptData;
-    const localId = state.lastLocalId;
-    if (receipt === undefined || localId === undefined) return undefined;
-    const orderId = state.lastOrderId ?? receipt.orderId;
+    const success = successOf(state);
+    if (success === undefined) return undefined;
+    const { orderId, localId, receipt } = success.sale;
     return {
       orderId,
       localId,
       receipt,
       // A card sale offered here again (its invoice failed) keeps its approval code in the addendum.
       approvalCode: receipt.approvalCode,
-      rut: state.efacturaRut,
-      name: state.efacturaNombre,
-      buyer: compradorOf(state),
-      settings: invoiceSettingsOf(state),
+      ...customerFields(state.sale.customer),
+      buyer: state.sale.buyer,
+      settings: invoiceSettingsOf(state.settings),
       automatic: false,
     };
   }
@@ -213,16 +211,17 @@ export class InvoiceFlow {
     }
   }
 
-  /** Changes the sale state only while it is still this invoice's sale on the success screen. */
-  #update(invoice: SaleInvoice, changes: POSStateChanges): void {
+  /** Changes the success step only while it is still this invoice's sale on the success screen. */
+  #update(invoice: SaleInvoice, changes: Partial<Pick<SuccessStep, 'cfe' | 'invoiceFailed' | 'cfeUnconfirmed'>>): void {
     const { host } = this;
-    if (host.mounted && host.value.step === 'success' && host.value.lastOrderId === invoice.orderId) host.update(changes);
+    const success = successOf(host.value);
+    if (host.mounted && success?.sale.orderId === invoice.orderId) host.setStep({ ...success, ...changes });
   }
 
   /** No CFE: a card sale is not left without paper, and its success screen (if still shown) offers the invoice again. */
   async #notIssued(invoice: SaleInvoice): Promise<void> {
     if (!invoice.automatic) return;
-    this.#update(invoice, { invoiceFailedFor: invoice.orderId });
+    this.#update(invoice, { invoiceFailed: true });
     await this.#printPlain(invoice.receipt, '[POS] printReceipt (CFE no emitido) error: ');
   }
 

@@ -4,7 +4,8 @@ import { StateHolder } from '../../../core/state-holder.ts';
 import { CartItem } from '../../../data/models/cart-item.ts';
 import { Product, ProductVariant } from '../../../data/models/product.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
-import { startTill } from '../../../../test/support/till.ts';
+import { recordedSale, startTill } from '../../../../test/support/till.ts';
+import { isOffline } from '../state/till-state.ts';
 import { BusinessSettingsCopy } from '../business-settings.ts';
 import { VariantsNotOnDevice } from '../variants/variant-choice.ts';
 
@@ -38,16 +39,16 @@ describe('a counter sale while the backend cannot be reached', () => {
     const t = await startTill({ catalog, now: () => 1_700_000_000_000 });
     t.orders.create = () => Promise.reject(unreachable);
     await (method === 'cash' ? t.controller.payWithCash(200, [line('leche', 2)]) : t.controller.payWithTransfer(200, [line('leche', 2)]));
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000', lastPaymentMethod: method });
-    expect(t.controller.value.lastReceiptData).toMatchObject({ orderId: 'local-1700000000000', total: 200 });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: 'local-1700000000000', method } });
+    expect(recordedSale(t.controller)?.receipt).toMatchObject({ orderId: 'local-1700000000000', total: 200 });
     const [entry] = await t.outbox.entries();
     expect(entry).toMatchObject({ localId: 'local-1700000000000', sale: { method, madeAt: 1_700_000_000_000 } });
     expect(entry?.steps).toEqual([{ kind: 'createOrder' }, { kind: 'markPaid' }]);
-    expect(t.controller.value.products.map((p) => p.quantity)).toEqual([3, 24]);
+    expect(t.controller.value.catalog.products.map((p) => p.quantity)).toEqual([3, 24]);
     expect(t.backend.cached.map((p) => p.quantity)).toEqual([3, 24]);
     // The cart limit of the next sale follows.
     t.controller.clearCart();
-    t.controller.addProduct(t.controller.value.products[0] as Product);
+    t.controller.addProduct(t.controller.value.catalog.products[0] as Product);
     expect(t.controller.value.cart.items[0]?.maxQuantity).toBe(3);
   });
 
@@ -55,19 +56,19 @@ describe('a counter sale while the backend cannot be reached', () => {
     const t = await startTill({ catalog });
     t.orders.create = () => Promise.reject(new RefusedError('El producto de la línea 1 no pertenece a este negocio.'));
     await t.controller.payWithCash(200, [line('leche', 2)]);
-    expect(t.controller.value.step).toBe('error');
+    expect(t.controller.value.sale.step.kind).toBe('error');
     expect(t.outbox.value.waiting).toBe(0);
-    expect(t.controller.value.products.map((p) => p.quantity)).toEqual([5, 24]);
+    expect(t.controller.value.catalog.products.map((p) => p.quantity)).toEqual([5, 24]);
   });
 
   it('a lost session completes on the device: the sale waits for the next sign-in, its stock taken off', async () => {
     const t = await startTill({ catalog });
     t.orders.create = () => Promise.reject(new SessionExpiredError('Unauthorized (401): token expired'));
     await t.controller.payWithCash(200, [line('leche', 2)]);
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: expect.stringMatching(/^local-/) });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: expect.stringMatching(/^local-/) } });
     expect(t.expired).toHaveBeenCalledTimes(1);
     expect(t.outbox.value.waiting).toBe(1);
-    expect(t.controller.value.products.map((p) => p.quantity)).toEqual([3, 24]);
+    expect(t.controller.value.catalog.products.map((p) => p.quantity)).toEqual([3, 24]);
   });
 
   it('five sales made offline reach the backend once the network returns, each once, in the order they were made', async () => {
@@ -76,12 +77,12 @@ describe('a counter sale while the backend cannot be reached', () => {
     const made: string[] = [];
     for (const quantity of [1, 2, 3, 4, 5]) {
       await t.controller.payWithCash(100 * quantity, [line('yerba', quantity)]);
-      made.push(t.controller.value.lastOrderId ?? '');
+      made.push(recordedSale(t.controller)?.orderId ?? '');
       t.controller.clearCart();
     }
     expect(made.every((id) => id.startsWith('local-'))).toBe(true);
     expect(t.outbox.value.waiting).toBe(5);
-    expect(t.controller.value.products.find((p) => p.id === 'yerba')?.quantity).toBe(24 - 15);
+    expect(t.controller.value.catalog.products.find((p) => p.id === 'yerba')?.quantity).toBe(24 - 15);
 
     t.orders.calls.length = 0;
     let next = 0;
@@ -101,9 +102,9 @@ describe('a counter sale while the backend cannot be reached', () => {
     t.orders.calls.length = 0;
     await t.controller.payWithCash(200, [line('yerba', 2)]);
     expect(t.orders.calls).toEqual(['create cash 100 [1xProducto leche]', 'paid o1', 'create cash 200 [2xProducto yerba]', 'paid o2']);
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o2' });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: 'o2' } });
     // Sent in time: its units are the backend's to count.
-    expect(t.controller.value.products.find((p) => p.id === 'yerba')?.quantity).toBe(24);
+    expect(t.controller.value.catalog.products.find((p) => p.id === 'yerba')?.quantity).toBe(24);
   });
 
   it('past the limits it is not taken offline, and the cashier is told why', async () => {
@@ -114,12 +115,12 @@ describe('a counter sale while the backend cannot be reached', () => {
     // The reload after the sale fails too: the till knows it is offline.
     await settle();
     await t.controller.payWithCash(100, [line('leche', 1)]);
-    expect(t.controller.value).toMatchObject({
-      step: 'error',
-      errorMessage: 'Error al registrar venta en efectivo: no hay conexión. Hay 1 venta sin mandar (el máximo es 1). No se toman más ventas sin conexión hasta que se manden.',
+    expect(t.controller.value.sale.step).toMatchObject({
+      kind: 'error',
+      message: 'Error al registrar venta en efectivo: no hay conexión. Hay 1 venta sin mandar (el máximo es 1). No se toman más ventas sin conexión hasta que se manden.',
     });
     expect(t.outbox.value.waiting).toBe(1);
-    expect(t.controller.value.products.find((p) => p.id === 'leche')?.quantity).toBe(4);
+    expect(t.controller.value.catalog.products.find((p) => p.id === 'leche')?.quantity).toBe(4);
   });
 });
 
@@ -131,9 +132,9 @@ describe('the till offline', () => {
     t.backend.variantCodes = async () => [product('remera', 4, { variant: talle('S') }), product('remera', 4, { variant: talle('L') }), product('otra', 1, { variant: talle('M') })];
     await t.controller.loadProducts();
     await settle();
-    expect(t.controller.value.offline).toBe(false);
+    expect(isOffline(t.controller.value.connection)).toBe(false);
     reachability.set(false);
-    expect(t.controller.value.offline).toBe(true);
+    expect(isOffline(t.controller.value.connection)).toBe(true);
     expect((await t.controller.loadVariants('remera')).map((v) => [v.name, v.quantity])).toEqual([
       ['Talle S', 2],
       ['Talle L', 2],
@@ -143,17 +144,17 @@ describe('the till offline', () => {
     const variantLine = new CartItem({ productId: 'remera::S', itemId: 'remera', variantId: 'S', title: 'Remera — Talle S', unitPrice: 100, quantity: 1, sku: '', barcode: '', maxQuantity: 2 });
     await t.controller.payWithCash(100, [variantLine]);
     t.controller.clearCart();
-    expect(t.controller.value.offline).toBe(true);
+    expect(isOffline(t.controller.value.connection)).toBe(true);
     expect((await t.controller.loadVariants('remera')).map((v) => v.quantity)).toEqual([1, 2]);
-    expect(t.controller.value.products[0]?.quantity).toBe(3);
+    expect(t.controller.value.catalog.products[0]?.quantity).toBe(3);
     // Answering again is not enough while the catalog's own load failed: the next load decides.
     await settle();
     reachability.set(true);
-    expect(t.controller.value.offline).toBe(true);
+    expect(isOffline(t.controller.value.connection)).toBe(true);
     t.backend.lists = [async () => [product('remera', 4, { hasVariants: true })]];
     await t.controller.loadProducts();
-    expect(t.controller.value.offline).toBe(false);
-    expect(t.controller.value.products[0]?.quantity).toBe(4);
+    expect(isOffline(t.controller.value.connection)).toBe(false);
+    expect(t.controller.value.catalog.products[0]?.quantity).toBe(4);
   });
 
   it("offers a product's own variants from its catalog load, one without a code too, and takes an offline sale's units off them", async () => {
@@ -170,7 +171,7 @@ describe('the till offline', () => {
     goOffline(t);
     const sold = new CartItem({ productId: 'remera::liso', itemId: 'remera', variantId: 'liso', title: 'Remera — Liso', unitPrice: 100, quantity: 3, sku: '', barcode: '', maxQuantity: 4 });
     await t.controller.payWithCash(300, [sold]);
-    expect(t.controller.value.lastOrderId).toMatch(/^local-/);
+    expect(recordedSale(t.controller)?.orderId).toMatch(/^local-/);
     expect((await t.controller.loadVariants('remera')).map((v) => v.quantity)).toEqual([2, 1]);
     expect(t.backend.cached[0]?.variants?.map((v) => v.quantity)).toEqual([2, 1]);
   });
@@ -189,12 +190,12 @@ describe('the till offline', () => {
   it('a card sale approved while the order cannot be created takes its units off the catalog too', async () => {
     const t = await startTill({ catalog });
     t.orders.create = () => Promise.reject(unreachable);
-    const sale = t.controller.payWithCard(undefined, undefined, 'T', 300, [line('leche', 3)]);
+    const sale = t.controller.payWithCard('T', 300, [line('leche', 3)]);
     await settle();
     t.card.answer('approved');
     await sale;
-    expect(t.controller.value.lastOrderId).toMatch(/^local-/);
-    expect(t.controller.value.products.map((p) => p.quantity)).toEqual([2, 24]);
+    expect(recordedSale(t.controller)?.orderId).toMatch(/^local-/);
+    expect(t.controller.value.catalog.products.map((p) => p.quantity)).toEqual([2, 24]);
     expect(t.backend.cached.map((p) => p.quantity)).toEqual([2, 24]);
   });
 });
@@ -212,7 +213,7 @@ describe('the business\'s settings without the backend', () => {
     const offline = await startTill({ settingsCopy: copy(), tenantConfig: { facturacion: false, dlocalQr: false, failed: true } });
     offline.backend.lists = [() => Promise.reject(unreachable)];
     await offline.controller.loadProducts();
-    expect(offline.controller.value).toMatchObject({
+    expect(offline.controller.value.settings).toMatchObject({
       facturacionEnabled: true,
       dlocalQrEnabled: true,
       tenantNameFresh: 'Almacén La Esquina',
@@ -224,7 +225,7 @@ describe('the business\'s settings without the backend', () => {
 
     owner = 'http://backend|t2';
     const other = await startTill({ settingsCopy: copy(), tenantConfig: { facturacion: false, dlocalQr: false, failed: true } });
-    expect(other.controller.value).toMatchObject({ facturacionEnabled: false, cfeOnEverySale: false, defaultTaxRate: 22 });
+    expect(other.controller.value.settings).toMatchObject({ facturacionEnabled: false, cfeOnEverySale: false, defaultTaxRate: 22 });
   });
 });
 
@@ -245,9 +246,9 @@ describe('the offline limits, on this device', () => {
     await t.outbox.refresh();
     expect(t.outbox.value.waiting).toBe(0);
     await t.controller.payWithCash(100, [line('yerba', 1)]);
-    expect(t.controller.value).toMatchObject({
-      step: 'error',
-      errorMessage: 'Error al registrar venta en efectivo: no hay conexión. Hay 2 ventas sin mandar (el máximo es 2). No se toman más ventas sin conexión hasta que se manden.',
+    expect(t.controller.value.sale.step).toMatchObject({
+      kind: 'error',
+      message: 'Error al registrar venta en efectivo: no hay conexión. Hay 2 ventas sin mandar (el máximo es 2). No se toman más ventas sin conexión hasta que se manden.',
     });
   });
 
@@ -258,8 +259,8 @@ describe('the offline limits, on this device', () => {
     const t = await startTill({ catalog, now: () => now - year, offlineLimits: limits, trustedTime, reachability: new StateHolder(false) });
     goOffline(t);
     await t.controller.payWithCash(100, [line('yerba', 1)]);
-    expect(t.controller.value.step).toBe(step);
-    if (step === 'error') expect(t.controller.value.errorMessage).toBe('Error al registrar venta en efectivo: no hay conexión. El reloj de este dispositivo está atrasado más de 72 horas. No se toman ventas sin conexión hasta que se corrija.');
+    expect(t.controller.value.sale.step.kind).toBe(step);
+    if (step === 'error') expect(t.controller.value.sale.step).toMatchObject({ kind: 'error', message: 'Error al registrar venta en efectivo: no hay conexión. El reloj de este dispositivo está atrasado más de 72 horas. No se toman ventas sin conexión hasta que se corrija.' });
   });
 
   it('age a waiting sale by the later of the device clock and the backend\'s last time', async () => {
@@ -273,6 +274,6 @@ describe('the offline limits, on this device', () => {
     trustedTime.latest = now + 73 * 3_600_000;
     clock = now + 3_600_000;
     await t.controller.payWithCash(100, [line('yerba', 1)]);
-    expect(t.controller.value.errorMessage).toBe('Error al registrar venta en efectivo: no hay conexión. Hay ventas sin mandar desde hace más de 72 horas. No se toman más ventas sin conexión hasta que se manden.');
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'error', message: 'Error al registrar venta en efectivo: no hay conexión. Hay ventas sin mandar desde hace más de 72 horas. No se toman más ventas sin conexión hasta que se manden.' });
   });
 });

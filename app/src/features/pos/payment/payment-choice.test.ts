@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FiservTerminal } from '../../../data/models/fiserv.ts';
-import { _canProceed, _pickBestTerminal, chargeStop, methodAvailability, type PayMethod, readRutCheck, rutFromInput } from './payment-choice.ts';
+import type { PaymentMethod } from '../../../data/models/sale-record.ts';
+import { _canProceed, _pickBestTerminal, chargeStop, methodAvailability,  readRutCheck, rutFromInput } from './payment-choice.ts';
 
 const terminals = (...names: string[]) => names.map((name, i) => new FiservTerminal(`T${i + 1}`, name));
 
@@ -19,12 +20,12 @@ describe('_pickBestTerminal', () => {
 });
 
 describe('_canProceed', () => {
-  it.each<[string, boolean, PayMethod | undefined, boolean, boolean, boolean]>([
+  it.each<[string, boolean, PaymentMethod | undefined, boolean, boolean, boolean]>([
     ['nothing chosen', false, undefined, false, false, false],
     ['while processing', true, 'cash', false, false, false],
     ['cash', false, 'cash', true, true, true],
     ['transfer', false, 'transfer', true, true, true],
-    ['qr', false, 'qr', true, true, true],
+    ['qr', false, 'dlocal', true, true, true],
     ['card while the availability loads', false, 'card', true, false, false],
     ['card while the terminals load', false, 'card', false, true, false],
     ['card once both finished (whatever they gave)', false, 'card', false, false, true],
@@ -94,6 +95,6 @@ describe('the payment tiles while offline', () => {
   });
 
   it('a chosen tile that went off cannot start the sale', () => {
-    expect(_canProceed({ processing: false, method: 'qr', available: false, onDeviceLoading: false, terminalsLoading: false })).toBe(false);
+    expect(_canProceed({ processing: false, method: 'dlocal', available: false, onDeviceLoading: false, terminalsLoading: false })).toBe(false);
   });
 });

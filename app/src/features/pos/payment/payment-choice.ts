@@ -2,14 +2,6 @@ import { isJsonObject, type JsonObject, presentText } from '../../../core/json.t
 import type { FiservConfig, FiservTerminal } from '../../../data/models/fiserv.ts';
 import type { PaymentMethod } from '../../../data/models/sale-record.ts';
 
-/** The payment sheet's methods. */
-export type PayMethod = 'cash' | 'card' | 'transfer' | 'qr';
-
-/** The method a sale paid by the sheet's choice records. */
-export function paymentMethodOf(method: PayMethod): PaymentMethod {
-  return method === 'qr' ? 'dlocal' : method;
-}
-
 /** Whether the business takes cards: card payments enabled, with a terminal to charge on. */
 export function cardPaymentsOf(config: FiservConfig): boolean {
   return config.enabled && config.terminals.length > 0;
@@ -51,7 +43,7 @@ export function _pickBestTerminal(terminals: readonly FiservTerminal[], onDevice
 
 export interface ProceedInputs {
   readonly processing: boolean;
-  readonly method: PayMethod | undefined;
+  readonly method: PaymentMethod | undefined;
   /** False when the chosen method cannot go ahead: its tile is off (offline), or the cash received does not cover the total. */
   readonly available?: boolean;
   /** Still asking whether the on-device payment service is there. */

@@ -4,12 +4,13 @@ import { CartItem } from '../../../data/models/cart-item.ts';
 import { FiservResult } from '../../../data/models/fiserv.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { approval, cashier } from '../../../../test/support/sale-services.ts';
-import { startTill } from '../../../../test/support/till.ts';
+import { recordedSale, startTill } from '../../../../test/support/till.ts';
 import { cardAnswerLimitMs } from './card-flow.ts';
 import { storeRetryMs } from './card-sale.ts';
 import { orderWaitLimitMs } from './queued-sale.ts';
 import { _friendlyFiservError } from './friendly-fiserv-error.ts';
-import type { POSState } from '../pos-state.ts';
+import type { ErrorStep } from '../state/sale-step.ts';
+import type { TillState } from '../state/till-state.ts';
 import { qrLimitMs, qrOutcomeUnknown, qrPollMs } from './qr-flow.ts';
 import { _tenantName } from './sale-receipt.ts';
 
@@ -45,8 +46,8 @@ describe('cash and transfer', () => {
     await sale;
     expect(t.steps).toEqual(['processing: Registrando venta...', 'success']);
     expect(t.orders.calls).toEqual(['create cash 620.5 [2xProducto yerba, 1xProducto leche]', 'paid o7']);
-    expect(t.controller.value).toMatchObject({ lastOrderId: 'o7', lastPaymentMethod: 'cash', processingMessage: undefined, errorMessage: undefined });
-    expect(t.controller.value.lastReceiptData).toMatchObject({ orderId: 'o7', items: lines, total: amount, paymentMethod: 'cash', tenantName: 'Almacén' });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: 'o7', method: 'cash' } });
+    expect(recordedSale(t.controller)?.receipt).toMatchObject({ orderId: 'o7', items: lines, total: amount, paymentMethod: 'cash', tenantName: 'Almacén' });
   });
 
   it('a cash sale keeps the amount received and the change in its stored entry (which the journal records) and its receipt; none typed is the exact amount', async () => {
@@ -57,10 +58,10 @@ describe('cash and transfer', () => {
     await vi.waitFor(async () => expect((await t.outbox.entries())[0]?.sale.cash).toEqual({ receivedCents: 100_000, changeCents: 37_950 }));
     created.resolve('o7');
     await sale;
-    expect(t.controller.value.lastReceiptData?.cash).toEqual({ received: 1000, change: 379.5 });
+    expect(recordedSale(t.controller)?.receipt.cash).toEqual({ received: 1000, change: 379.5 });
     t.orders.create = async () => 'o8';
     await t.controller.payWithCash(amount, lines);
-    expect(t.controller.value.lastReceiptData?.cash).toEqual({ received: 620.5, change: 0 });
+    expect(recordedSale(t.controller)?.receipt.cash).toEqual({ received: 620.5, change: 0 });
   });
 
   it.each([
@@ -71,13 +72,13 @@ describe('cash and transfer', () => {
     t.orders.create = () => Promise.reject(new RefusedError('El producto de la línea 1 no pertenece a este negocio.'));
     const pay = () => (method === 'cash' ? t.controller.payWithCash(amount, lines) : t.controller.payWithTransfer(amount, lines));
     await pay();
-    expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: message, processingMessage: undefined });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'error', message });
     expect(t.expired).not.toHaveBeenCalled();
     expect(t.outbox.value.waiting).toBe(0);
     t.orders.create = async () => 'o1';
     await pay();
     await t.outbox.flush();
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o1' });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: 'o1' } });
     expect(t.orders.calls.filter((call) => call.startsWith('create'))).toHaveLength(2);
     expect(t.orders.calls.at(-1)).toBe('paid o1');
   });
@@ -90,12 +91,12 @@ describe('cash and transfer', () => {
     const t = await till({ now: () => 1_700_000_000_000 });
     t.orders.create = () => Promise.reject(failure);
     await (method === 'cash' ? t.controller.payWithCash(amount, lines) : t.controller.payWithTransfer(amount, lines));
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000', saleAtExpiry: 'stored' });
+    expect(t.controller.value.sale).toMatchObject({ step: { kind: 'success', sale: { orderId: 'local-1700000000000' } }, atExpiry: 'stored' });
     expect(t.expired).toHaveBeenCalledTimes(1);
     expect(t.outbox.value.waiting).toBe(1);
     t.orders.create = async () => 'o1';
     await t.controller.sessionRenewed();
-    expect(t.controller.value.saleAtExpiry).toBeUndefined();
+    expect(t.controller.value.sale.atExpiry).toBeUndefined();
     t.outbox.signedIn();
     await t.outbox.flush();
     expect(t.orders.calls.slice(-2)).toEqual([`create ${method} 620.5 [2xProducto yerba, 1xProducto leche]`, 'paid o1']);
@@ -109,7 +110,7 @@ describe('cash and transfer', () => {
     const t = await till();
     t.orders.paid = () => Promise.reject(failure);
     await t.controller.payWithTransfer(amount, lines);
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o1', lastPaymentMethod: 'transfer' });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: 'o1', method: 'transfer' } });
     expect(t.expired).toHaveBeenCalledTimes(expires ? 1 : 0);
     const [entry] = await t.outbox.entries();
     expect(entry).toMatchObject({ orderId: 'o1', steps: [{ kind: 'markPaid' }] });
@@ -125,7 +126,7 @@ describe('cash and transfer', () => {
 describe('card', () => {
   it('an approval: progress texts, then the order, audit and paid mark, success and the plain receipt', async () => {
     const t = await till();
-    const sale = t.controller.payWithCard(undefined, undefined, 'ALM-1', amount, lines);
+    const sale = t.controller.payWithCard('ALM-1', amount, lines);
     await settle();
     expect(t.card.sales[0]).toMatchObject({ amount, terminalId: 'ALM-1' });
     t.card.sales[0]?.onProgress('Esperando respuesta del terminal...');
@@ -139,8 +140,8 @@ describe('card', () => {
       'success',
     ]);
     expect(t.orders.calls).toEqual(['create card 620.5 [2xProducto yerba, 1xProducto leche]', 'audit o1 A1', 'paid o1 A1']);
-    expect(t.controller.value).toMatchObject({ lastOrderId: 'o1', lastPaymentMethod: 'card', lastPaymentResult: approval });
-    expect(t.controller.value.lastReceiptData).toMatchObject({ orderId: 'o1', approvalCode: 'A1', items: lines, total: amount });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: 'o1', method: 'card', cardResult: approval } });
+    expect(recordedSale(t.controller)?.receipt).toMatchObject({ orderId: 'o1', approvalCode: 'A1', items: lines, total: amount });
     expect(t.printed.map((receipt) => receipt.orderId)).toEqual(['o1']);
     expect(t.outbox.value.waiting).toBe(0);
   });
@@ -148,11 +149,12 @@ describe('card', () => {
   it('an approval whose order cannot be created ends in success under a "local-" id, and the sale waits in the outbox', async () => {
     const t = await till({ now: () => 1_700_000_000_000 });
     t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
-    const sale = t.controller.payWithCard('Empresa SA', '211234560019', 'T', amount, lines);
+    t.controller.setCustomer({ rut: '211234560019', name: 'Empresa SA' });
+    const sale = t.controller.payWithCard('T', amount, lines);
     await settle();
     t.card.answer('approved');
     await sale;
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: 'local-1700000000000' } });
     expect(t.outbox.value.waiting).toBe(1);
     await t.controller.markLastOrderFulfilled();
     expect((await t.outbox.entries())[0]?.steps.map((step) => step.kind)).toEqual(['createOrder', 'audit', 'markPaid', 'fulfil']);
@@ -163,12 +165,12 @@ describe('card', () => {
     const t = await till();
     const slow = deferred<string>();
     t.orders.create = () => slow.promise;
-    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    const sale = t.controller.payWithCard('T', amount, lines);
     await vi.advanceTimersByTimeAsync(0);
     t.card.answer('approved');
     await vi.advanceTimersByTimeAsync(orderWaitLimitMs);
     await sale;
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: 'local-1700000000000' } });
     slow.resolve('o5');
     await vi.advanceTimersByTimeAsync(0);
     expect(t.orders.calls.slice(1)).toEqual(['audit o5 A1', 'paid o5 A1']);
@@ -185,48 +187,48 @@ describe('card', () => {
     ],
   ])('a result that is not an approval shows its message and records nothing: %s', async (result, message, unknown) => {
     const t = await till();
-    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    const sale = t.controller.payWithCard('T', amount, lines);
     await settle();
     t.card.answer(result);
     await sale;
-    expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: message, lastPaymentResult: result, chargeUnknown: unknown });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'error', message, cardResult: result, chargeUnknown: unknown });
     expect(t.orders.calls).toEqual([]);
   });
 
   it('a cancel asks the terminal to stop and claims nothing; an approval that still arrives records the sale and shows it', async () => {
     const t = await till();
-    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    const sale = t.controller.payWithCard('T', amount, lines);
     await settle();
     await t.controller.cancelPayment();
     expect(t.card.cancels).toBe(1);
-    expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: 'Pago cancelado.', chargeUnknown: true });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'error', message: 'Pago cancelado.', chargeUnknown: true });
     expect(t.cardSales.busy).toBe(true);
     t.card.answer('approved');
     await sale;
     await settle();
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'o1' });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: 'o1' } });
     expect(t.cardSales.busy).toBe(false);
   });
 
   it('after 120 s without an answer: no second sale starts, and a late approval is recorded and announced without touching the new cart', async () => {
     vi.useFakeTimers();
     const t = await till();
-    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    const sale = t.controller.payWithCard('T', amount, lines);
     await vi.advanceTimersByTimeAsync(cardAnswerLimitMs);
     await sale;
     expect(t.card.cancels).toBe(1);
-    expect(t.controller.value).toMatchObject({
-      step: 'error',
-      errorMessage: 'El pago tardó demasiado. Fijate en el terminal si se cobró antes de intentar de nuevo.',
+    expect(t.controller.value.sale.step).toMatchObject({
+      kind: 'error',
+      message: 'El pago tardó demasiado. Fijate en el terminal si se cobró antes de intentar de nuevo.',
       chargeUnknown: true,
     });
-    expect(t.controller.value.errorMessage).not.toContain('No se realizó ningún cobro');
+    expect((t.controller.value.sale.step as ErrorStep).message).not.toContain('No se realizó ningún cobro');
 
-    await t.controller.payWithCard(undefined, undefined, 'T', 10, [line('x', 10, 1)]);
+    await t.controller.payWithCard('T', 10, [line('x', 10, 1)]);
     expect(t.card.sales).toHaveLength(1);
     t.controller.goToCatalog();
     t.controller.addProduct({ id: 'next', title: 'Siguiente', price: 5, quantity: 1, trackInventory: false } as never);
-    const before: POSState = t.controller.value;
+    const before: TillState = t.controller.value;
 
     t.card.answer('approved');
     await vi.advanceTimersByTimeAsync(0);
@@ -240,9 +242,9 @@ describe('card', () => {
   it('a card sale the device cannot store is not charged: the terminal is never asked', async () => {
     const t = await till();
     t.store.setString = () => Promise.reject(new Error('QuotaExceededError'));
-    await t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    await t.controller.payWithCard('T', amount, lines);
     expect(t.card.sales).toEqual([]);
-    expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: 'No se pudo guardar la venta en este dispositivo. No se realizó ningún cobro.', chargeUnknown: false });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'error', message: 'No se pudo guardar la venta en este dispositivo. No se realizó ningún cobro.', chargeUnknown: false });
     expect(t.cardSales.busy).toBe(false);
   });
 
@@ -250,7 +252,7 @@ describe('card', () => {
   async function leftUnanswered(options: Parameters<typeof till>[0] = {}) {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
     const t = await till(options);
-    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    const sale = t.controller.payWithCard('T', amount, lines);
     await vi.advanceTimersByTimeAsync(cardAnswerLimitMs);
     await sale;
     t.controller.goToCatalog();
@@ -280,7 +282,7 @@ describe('card', () => {
   ])('an approval the device will not store, %s, is held in memory and said to be unsaved, stored once the device takes it, and sent', async (_, late) => {
     const t = late ? await leftUnanswered() : await till({ now: () => 1_700_000_000_000 });
     if (!late) vi.useFakeTimers({ now: 1_700_000_000_000 });
-    const sale = late ? undefined : t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    const sale = late ? undefined : t.controller.payWithCard('T', amount, lines);
     await vi.advanceTimersByTimeAsync(0);
     t.orders.create = () => Promise.reject(new TransportError('connectionError', 'refused'));
     const write = t.store.setString.bind(t.store);
@@ -288,7 +290,7 @@ describe('card', () => {
     t.card.answer('approved');
     await vi.advanceTimersByTimeAsync(0);
     expect(t.cardSales.value.unsaved).toMatchObject([{ phase: 'unsaved', amount, terminalId: 'T', result: { approvalCode: 'A1' } }]);
-    expect(t.controller.value.step).not.toBe('success');
+    expect(t.controller.value.sale.step.kind).not.toBe('success');
     await vi.advanceTimersByTimeAsync(storeRetryMs);
     expect(t.cardSales.value.unsaved).toHaveLength(1);
 
@@ -296,7 +298,7 @@ describe('card', () => {
     await vi.advanceTimersByTimeAsync(storeRetryMs + orderWaitLimitMs);
     await sale;
     expect(t.cardSales.value.unsaved).toEqual([]);
-    expect(t.controller.value.step).toBe(late ? 'catalog' : 'success');
+    expect(t.controller.value.sale.step.kind).toBe(late ? 'catalog' : 'success');
     expect(t.announced.at(-1)).toBe(late ? 'Llegó la aprobación de un cobro con tarjeta de $ 620.50: la venta quedó registrada.' : undefined);
     t.orders.create = async () => 'o1';
     await t.outbox.flush();
@@ -306,14 +308,14 @@ describe('card', () => {
   it('an approval after the session is gone is kept under the cashier who started the charge, and sent at their next sign-in', async () => {
     let signedIn: string | undefined = cashier;
     const t = await till({ now: () => 1_700_000_000_000, owner: () => signedIn });
-    const sale = t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    const sale = t.controller.payWithCard('T', amount, lines);
     await settle();
     // Signed out (in another tab, say) while the card was being charged.
     signedIn = undefined;
     t.orders.create = () => Promise.reject(new SessionExpiredError('Unauthorized (401): no token'));
     t.card.answer('approved');
     await sale;
-    expect(t.controller.value).toMatchObject({ step: 'success', lastOrderId: 'local-1700000000000' });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'success', sale: { orderId: 'local-1700000000000' } });
     expect(t.announced).toEqual([]);
     signedIn = cashier;
     t.orders.create = async () => 'o1';
@@ -325,7 +327,7 @@ describe('card', () => {
 
   it('an approval that arrives after the till closed is still recorded', async () => {
     const t = await till();
-    void t.controller.payWithCard(undefined, undefined, 'T', amount, lines);
+    void t.controller.payWithCard('T', amount, lines);
     await settle();
     t.controller.dispose();
     t.card.answer('approved');
@@ -340,20 +342,20 @@ describe('QR', () => {
     vi.useFakeTimers();
     const t = await till();
     await t.controller.payWithQr(amount, lines);
-    expect(t.controller.value).toMatchObject({ step: 'qr', qrCheckoutUrl: 'https://pay.test/checkout/o1', lastOrderId: 'o1', lastPaymentMethod: 'dlocal' });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'qr', checkoutUrl: 'https://pay.test/checkout/o1', sale: { orderId: 'o1', method: 'dlocal' } });
     return t;
   }
 
   it.each([
-    ['paid', { step: 'success', qrCheckoutUrl: undefined }],
-    ['voided', { step: 'error', errorMessage: 'dLocal rechazó el pago. No se realizó ningún cobro.' }],
+    ['paid', { kind: 'success' }],
+    ['voided', { kind: 'error', message: 'dLocal rechazó el pago. No se realizó ningún cobro.' }],
   ])('a status "%s" ends the QR and its polling', async (status, expected) => {
     const t = await showQr();
     await vi.advanceTimersByTimeAsync(qrPollMs);
-    expect(t.controller.value.step).toBe('qr');
+    expect(t.controller.value.sale.step.kind).toBe('qr');
     t.orders.sync = async () => status;
     await vi.advanceTimersByTimeAsync(qrPollMs);
-    expect(t.controller.value).toMatchObject(expected);
+    expect(t.controller.value.sale.step).toMatchObject(expected);
     const syncs = t.orders.calls.filter((call) => call.startsWith('sync')).length;
     await vi.advanceTimersByTimeAsync(qrPollMs * 3);
     expect(t.orders.calls.filter((call) => call.startsWith('sync'))).toHaveLength(syncs);
@@ -373,7 +375,7 @@ describe('QR', () => {
     await end(t);
     await vi.advanceTimersByTimeAsync(qrPollMs * 3);
     await t.outbox.flush();
-    expect(t.controller.value.step).toBe('success');
+    expect(t.controller.value.sale.step.kind).toBe('success');
     expect(t.orders.calls.filter((call) => /^(received|void)/.test(call))).toEqual(['received o1 part 1']);
   });
 
@@ -387,28 +389,28 @@ describe('QR', () => {
   });
 
   it.each([
-    ['still unpaid', 'pending', { step: 'error', errorMessage: 'Pasaron 10 minutos sin que se pagara el QR. Se canceló la venta.' }, true],
-    ['paid at the last check', 'paid', { step: 'success' }, false],
+    ['still unpaid', 'pending', { kind: 'error', message: 'Pasaron 10 minutos sin que se pagara el QR. Se canceló la venta.' }, true],
+    ['paid at the last check', 'paid', { kind: 'success' }, false],
   ])('after 10 minutes %s the QR ends', async (_, last, expected, voided) => {
     const t = await showQr();
     await vi.advanceTimersByTimeAsync(qrLimitMs - qrPollMs);
-    expect(t.controller.value.step).toBe('qr');
+    expect(t.controller.value.sale.step.kind).toBe('qr');
     t.orders.sync = async () => last;
     await vi.advanceTimersByTimeAsync(qrPollMs * 2);
-    expect(t.controller.value).toMatchObject(expected);
+    expect(t.controller.value.sale.step).toMatchObject(expected);
     expect(t.orders.calls.includes('void o1')).toBe(voided);
   });
 
   it('a cancel voids the unpaid order and goes back to the cart; one paid a moment before ends in success', async () => {
     const unpaid = await showQr();
     await unpaid.controller.cancelQr();
-    expect(unpaid.controller.value).toMatchObject({ step: 'catalog', qrCheckoutUrl: undefined });
+    expect(unpaid.controller.value.sale.step).toEqual({ kind: 'catalog' });
     expect(unpaid.orders.calls).toContain('void o1');
 
     const paid = await showQr();
     paid.orders.sync = async () => 'paid';
     await paid.controller.cancelQr();
-    expect(paid.controller.value.step).toBe('success');
+    expect(paid.controller.value.sale.step.kind).toBe('success');
     expect(paid.orders.calls).not.toContain('void o1');
   });
 
@@ -421,7 +423,7 @@ describe('QR', () => {
     t.orders.voids = () => Promise.reject(new TransportError('connectionError', 'refused'));
     await end(t);
     expect(t.orders.calls).toContain('void o1');
-    expect(t.controller.value).toMatchObject({ step: 'error', errorMessage: qrOutcomeUnknown, chargeUnknown: true, qrCheckoutUrl: undefined });
+    expect(t.controller.value.sale.step).toMatchObject({ kind: 'error', message: qrOutcomeUnknown, chargeUnknown: true });
   });
 
   it('a payment that lands between the last check and the void still ends in success', async () => {
@@ -429,7 +431,7 @@ describe('QR', () => {
     const answers = ['pending', 'paid'];
     t.orders.sync = async () => answers.shift();
     await t.controller.cancelQr();
-    expect(t.controller.value.step).toBe('success');
+    expect(t.controller.value.sale.step.kind).toBe('success');
   });
 
   it.each(['create', 'charge'] as const)('a QR whose session expires at its "%s" is no sale: back to the till, told so over it, its order void', async (step) => {
@@ -437,7 +439,7 @@ describe('QR', () => {
     t.orders[step] = () => Promise.reject(new SessionExpiredError('Unauthorized (401): token expired'));
     await t.controller.payWithQr(amount, lines);
     expect(t.expired).toHaveBeenCalledTimes(1);
-    expect(t.controller.value).toMatchObject({ step: 'catalog', saleAtExpiry: 'notRecorded' });
+    expect(t.controller.value.sale).toMatchObject({ step: { kind: 'catalog' }, atExpiry: 'notRecorded' });
     t.orders.create = async () => 'o1';
     t.outbox.signedIn();
     await t.outbox.flush();
@@ -449,9 +451,9 @@ describe('QR', () => {
     t.orders.charge = () => Promise.reject(new MessageError('dLocal no devolvió el link de pago'));
     await t.controller.payWithQr(amount, lines);
     expect(t.orders.calls).toContain('void o1');
-    expect(t.controller.value).toMatchObject({
-      step: 'error',
-      errorMessage: 'No se pudo generar el QR. dLocal no devolvió el link de pago No se realizó ningún cobro.',
+    expect(t.controller.value.sale.step).toMatchObject({
+      kind: 'error',
+      message: 'No se pudo generar el QR. dLocal no devolvió el link de pago No se realizó ningún cobro.',
     });
   });
 });

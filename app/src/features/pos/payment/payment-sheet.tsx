@@ -8,13 +8,11 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AsyncState } from '../../../core/async-holder.ts';
 import { deployment } from '../../../core/constants.ts';
 import { platformProvider } from '../../../core/platform/index.ts';
@@ -23,7 +21,8 @@ import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import { type CartItem, itemCountOf } from '../../../data/models/cart-item.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
-import type { FiservConfig } from '../../../data/models/fiserv.ts';
+import type { PaymentMethod } from '../../../data/models/sale-record.ts';
+import { isOffline } from '../state/till-state.ts';
 import { _fiservConfigProvider, aidlAvailableProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
 import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { trustedTimeProvider } from '../../../data/services/trusted-time.ts';
@@ -32,7 +31,7 @@ import { useStoreProbe } from '../../sale-outbox/store-probe.ts';
 import { productsText } from '../cart/cart-bar.tsx';
 import { CashReceivedField } from './cash-received-field.tsx';
 import { cashTendered, receivedAndChange } from './cash-tendered.ts';
-import { CompradorDialog } from './comprador-dialog.tsx';
+import { BuyerDialog } from './buyer-dialog.tsx';
 import { readSplit, type SplitInput } from './split-payment.ts';
 import { SplitSection } from './split-section.tsx';
 import { approvalOffline, DiscountApprovalDialog } from '../discounts/discount-approval-dialog.tsx';
@@ -40,13 +39,15 @@ import { DiscountDialog } from '../discounts/discount-dialog.tsx';
 import { needsApproval } from '../discounts/discount-limit.ts';
 import { discountText } from '../discounts/discount-text.ts';
 import { EFacturaDialogs } from './efactura-dialogs.tsx';
-import { pesos } from '../screen/format.ts';
-import { cfeIssuedWithPayment, needsComprador } from './invoice-flow.ts';
-import { _canProceed, _pickBestTerminal, cardOffered, chargeStop, methodAvailability, type PayMethod, paymentMethodOf, startingTerminal } from './payment-choice.ts';
+import { tillAmount } from '../palette/till-amount.ts';
+import { cfeIssuedWithPayment, needsBuyer } from './invoice-flow.ts';
+import { _canProceed, cardOffered, chargeStop, methodAvailability, startingTerminal } from './payment-choice.ts';
 import { TerminalChoices } from './terminal-choice.ts';
-import { cardSalesProvider, posControllerProvider } from '../pos-providers.ts';
-import { tillColors } from '../screen/till-colors.ts';
-import { TillSheet } from '../screen/till-sheet.tsx';
+import { cardSalesProvider } from './card-sale.ts';
+import { CardDetails, MethodTile } from './method-tiles.tsx';
+import type { PaymentTill } from './payment-till.ts';
+import { tillColors } from '../palette/till-colors.ts';
+import { TillSheet } from '../palette/till-sheet.tsx';
 import { kgText } from '../../../data/models/weight-text.ts';
 
 const violet = '#7C3AED';
@@ -57,14 +58,13 @@ function loaded<T>(state: AsyncState<T>): T | undefined {
 }
 
 /** Where the cashier chooses how the customer pays and starts the payment of these lines, with the IVA the business's prices leave out. */
-export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
-  const controller = useProvided(posControllerProvider);
-  const state = useHolder(controller);
+export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; till: PaymentTill }) {
+  const state = useHolder(till);
   const terminalsState = useHolder(useProvided(_fiservConfigProvider));
   const onDeviceState = useHolder(useProvided(aidlAvailableProvider));
   const cardBusy = useHolder(useProvided(cardSalesProvider)).atTerminal !== undefined;
   const page = usePage();
-  const [method, setMethod] = useState<PayMethod>();
+  const [method, setMethod] = useState<PaymentMethod>();
   const [terminalId, setTerminalId] = useState<string>();
   const [processing, setProcessing] = useState(false);
   const [linesShown, setLinesShown] = useState(false);
@@ -80,27 +80,30 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   const [rememberedTerminal, setRememberedTerminal] = useState<string>();
   useEffect(() => {
     let shown = true;
-    void choices.remembered(controller._tenantId).then((terminalId) => {
+    void choices.remembered(till._tenantId).then((terminalId) => {
       if (shown) setRememberedTerminal(terminalId);
     });
     return () => {
       shown = false;
     };
-  }, [choices, controller]);
+  }, [choices, till]);
   const [receivedText, setReceivedText] = useState('');
   const outboxHolder = useProvided(saleOutboxProvider);
   const outbox = useHolder(outboxHolder);
-  const storeWritable = useStoreProbe(outboxHolder, state.offline);
+  const offline = isOffline(state.connection);
+  const { settings } = state;
+  const storeWritable = useStoreProbe(outboxHolder, offline);
   const onDevice = loaded(onDeviceState) === true;
   const config = loaded(terminalsState);
   const terminals = config?.terminals ?? [];
   const trustedTime = useProvided(trustedTimeProvider);
   const offlineStop = offlineSalesStopOnDevice(outbox, { device: Date.now(), trusted: trustedTime.latest });
-  const tiles = methodAvailability({ offline: state.offline, onDevice, qrShown: state.dlocalQrEnabled, offlineStop, storeWritable });
-  const available = method === 'qr' ? tiles.qr : method === 'card' ? tiles.card : true;
-  const amounts = saleAmounts(lines, state, state.cart.saleDiscount);
+  const { customer } = state.sale;
+  const tiles = methodAvailability({ offline, onDevice, qrShown: settings.dlocalQrEnabled, offlineStop, storeWritable });
+  const available = method === 'dlocal' ? tiles.qr : method === 'card' ? tiles.card : true;
+  const amounts = saleAmounts(lines, settings, state.cart.saleDiscount);
   const amount = pesosOf(amounts.totalCents);
-  const stop = chargeStop(state, deployment.backendExtensions.orderTotalWithIva);
+  const stop = chargeStop(settings, deployment.backendExtensions.orderTotalWithIva);
   const tendered = cashTendered(amounts.totalCents, receivedText);
   const received = receivedAndChange(amounts.totalCents, tendered);
   const canProceed = _canProceed({
@@ -121,7 +124,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   function _chooseTerminal(chosen: string) {
     setTerminalId(chosen);
     setRememberedTerminal(chosen);
-    void choices.remember(controller._tenantId, chosen);
+    void choices.remember(till._tenantId, chosen);
   }
 
   const split = splitInput === undefined ? undefined : readSplit(splitInput, amounts.totalCents);
@@ -129,33 +132,32 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
   function _onProceed() {
     if (!canProceed || method === undefined) return;
     // Discounts above the cashier's limit go with a supervisor's approval, asked before anything is charged.
-    const now = controller.value;
-    if (needsApproval(saleAmounts(lines, now, now.cart.saleDiscount), now.maxCashierDiscountPct, now.cart.approval, Date.now())) {
-      if (now.offline) return setApprovalNote(approvalOffline);
+    const now = till.value;
+    if (needsApproval(saleAmounts(lines, now.settings, now.cart.saleDiscount), now.settings.maxCashierDiscountPct, now.cart.approval, Date.now())) {
+      if (isOffline(now.connection)) return setApprovalNote(approvalOffline);
       setApprovalNote(undefined);
       setAskingApproval(true);
       return;
     }
     // A CFE issued with the payment cannot ask afterwards: above the threshold its buyer is asked before charging.
-    if (cfeIssuedWithPayment(controller.value, paymentMethodOf(method)) && needsComprador(controller.value, lines)) {
+    if (cfeIssuedWithPayment(now.settings, method) && needsBuyer(now, lines)) {
       setAskingBuyer(true);
       return;
     }
     if (typeof split === 'string') return setSplitTried(true);
     setProcessing(true);
     page.close();
-    const { efacturaRut, efacturaNombre } = controller.value;
-    if (split?.parts[0]?.method === 'dlocal') return void controller.payWithQr(amount, lines, split);
-    if (split !== undefined) return void controller.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines, split);
+    if (split?.parts[0]?.method === 'dlocal') return void till.payWithQr(amount, lines, split);
+    if (split !== undefined) return void till.payWithCard(terminalId ?? terminals[0]?.terminalId ?? '', amount, lines, split);
     switch (method) {
       case 'cash':
-        return void controller.payWithCash(amount, lines, received);
+        return void till.payWithCash(amount, lines, received);
       case 'transfer':
-        return void controller.payWithTransfer(amount, lines);
-      case 'qr':
-        return void controller.payWithQr(amount, lines);
+        return void till.payWithTransfer(amount, lines);
+      case 'dlocal':
+        return void till.payWithQr(amount, lines);
       case 'card':
-        return void controller.payWithCard(efacturaNombre, efacturaRut, terminalId ?? terminals[0]?.terminalId ?? '', amount, lines);
+        return void till.payWithCard(terminalId ?? terminals[0]?.terminalId ?? '', amount, lines);
     }
   }
 
@@ -164,13 +166,13 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
       ? typeof split === 'string'
         ? 'Cobrar con tarjeta'
         : split.parts[0]?.method === 'dlocal'
-          ? `Generar QR de ${pesos(split.parts[0].amount)}`
-          : `Cobrar ${pesos(split.parts[0]?.amount ?? 0)} con tarjeta`
+          ? `Generar QR de ${tillAmount(split.parts[0].amount)}`
+          : `Cobrar ${tillAmount(split.parts[0]?.amount ?? 0)} con tarjeta`
       : method === 'cash'
       ? 'Registrar venta en efectivo'
       : method === 'transfer'
         ? 'Registrar transferencia'
-        : method === 'qr'
+        : method === 'dlocal'
           ? 'Generar QR de cobro'
           : onDevice
             ? 'Cobrar con terminal Fiserv'
@@ -186,7 +188,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           sx={{ display: 'flex', gap: 1, justifyContent: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: tillColors.neutral }}
         >
           <Typography sx={{ flex: 1, textAlign: 'left' }}>{productsText(itemCountOf(lines))}</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{pesos(amount)}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{tillAmount(amount)}</Typography>
           {linesShown ? <ExpandLessIcon /> : <ExpandMoreIcon />}
         </ButtonBase>
         {linesShown && (
@@ -196,26 +198,26 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
                 <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                   {line.byWeight ? kgText(line.quantity) : `${line.quantity}x`} {line.title}
                 </Typography>
-                <Typography>{pesos(line.lineTotal)}</Typography>
+                <Typography>{tillAmount(line.lineTotal)}</Typography>
               </Box>
             ))}
           </Box>
         )}
         <Box>
           <Typography color="text.secondary">Total a cobrar</Typography>
-          <Typography sx={{ fontSize: 34, fontWeight: 800 }}>{pesos(amount)}</Typography>
+          <Typography sx={{ fontSize: 34, fontWeight: 800 }}>{tillAmount(amount)}</Typography>
           {amounts.addedIvaCents !== 0 && (
             <Typography variant="body2" color="text.secondary" data-testid="iva-added">
-              {pesos(pesosOf(amounts.subtotalCents - amounts.saleDiscountCents))} + IVA {pesos(pesosOf(amounts.addedIvaCents))}
+              {tillAmount(pesosOf(amounts.subtotalCents - amounts.saleDiscountCents))} + IVA {tillAmount(pesosOf(amounts.addedIvaCents))}
             </Typography>
           )}
           {amounts.discountGivenCents !== 0 && (
             <Typography variant="body2" data-testid="discounts-given" sx={{ color: tillColors.brand, fontWeight: 600 }}>
-              Descuentos: -{pesos(pesosOf(amounts.discountGivenCents))}
+              Descuentos: -{tillAmount(pesosOf(amounts.discountGivenCents))}
               {state.cart.saleDiscount !== undefined && ` (venta ${discountText(state.cart.saleDiscount, amounts.saleDiscountCents)})`}
             </Typography>
           )}
-          {state.offersDiscounts && (
+          {settings.offersDiscounts && (
             <Button size="small" disabled={processing} onClick={() => setDiscounting(true)} sx={{ alignSelf: 'flex-start', px: 0 }}>
               {state.cart.saleDiscount === undefined ? 'Descuento en la venta' : 'Cambiar descuento de la venta'}
             </Button>
@@ -227,10 +229,10 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           )}
         </Box>
         <Typography sx={{ fontWeight: 700 }}>Método de pago</Typography>
-        {state.offersSplitPayments && (
+        {settings.offersSplitPayments && (
           <Button
             variant={splitInput === undefined ? 'outlined' : 'contained'}
-            disabled={processing || cardBusy || !tiles.card || !cardOffered(config, state.cardPaymentsEnabled)}
+            disabled={processing || cardBusy || !tiles.card || !cardOffered(config, settings.cardPaymentsEnabled)}
             aria-pressed={splitInput !== undefined}
             onClick={() => {
               if (splitInput !== undefined) return setSplitInput(undefined);
@@ -246,11 +248,11 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
             totalCents={amounts.totalCents}
             input={splitInput}
             tried={splitTried}
-            qrOffered={state.dlocalQrEnabled && tiles.qr}
+            qrOffered={settings.dlocalQrEnabled && tiles.qr}
             onChange={(input) => {
               if (input.firstMethod !== splitInput.firstMethod) {
                 if (input.firstMethod === 'card') _selectCard();
-                else setMethod('qr');
+                else setMethod('dlocal');
               }
               setSplitInput(input);
             }}
@@ -258,11 +260,11 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
         )}
         <Box role="radiogroup" aria-label="Método de pago" sx={{ display: splitInput === undefined ? 'grid' : 'none', gridTemplateColumns: 'repeat(auto-fit, minmax(72px, 1fr))', gap: 1 }}>
           <MethodTile label="Efectivo" icon={<PaymentsIcon />} selected={method === 'cash'} onSelect={() => setMethod('cash')} />
-          {cardOffered(config, state.cardPaymentsEnabled) && (
+          {cardOffered(config, settings.cardPaymentsEnabled) && (
             <MethodTile label="Tarjeta" icon={<CreditCardIcon />} selected={method === 'card'} disabled={cardBusy || !tiles.card} onSelect={_selectCard} />
           )}
           <MethodTile label="Transferencia" icon={<SwapHorizIcon />} selected={method === 'transfer'} onSelect={() => setMethod('transfer')} />
-          {state.dlocalQrEnabled && <MethodTile label="QR" icon={<QrCode2Icon />} selected={method === 'qr'} disabled={!tiles.qr} onSelect={() => setMethod('qr')} />}
+          {settings.dlocalQrEnabled && <MethodTile label="QR" icon={<QrCode2Icon />} selected={method === 'dlocal'} disabled={!tiles.qr} onSelect={() => setMethod('dlocal')} />}
         </Box>
         {stop !== undefined && (
           <Typography variant="body2" role="alert" sx={{ color: tillColors.alert }}>
@@ -280,7 +282,7 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           </Typography>
         )}
         {method === 'cash' && <CashReceivedField totalCents={amounts.totalCents} text={receivedText} tendered={tendered} onChange={setReceivedText} />}
-        {method === 'qr' && <Typography color="text.secondary">El cliente escanea el QR y paga con su tarjeta en su celular, por dLocal Go.</Typography>}
+        {method === 'dlocal' && <Typography color="text.secondary">El cliente escanea el QR y paga con su tarjeta en su celular, por dLocal Go.</Typography>}
         {method === 'card' && (
           <CardDetails
             onDevice={onDevice}
@@ -298,26 +300,26 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           <Button variant="outlined" onClick={() => page.close()} sx={{ flex: 1, height: 48 }}>
             Cancelar
           </Button>
-          {state.facturacionEnabled && (
+          {settings.facturacionEnabled && (
             <Button
               variant="outlined"
               disabled={processing}
               onClick={() => setEfacturaOpen(true)}
-              startIcon={state.efacturaRut === undefined ? <ReceiptLongIcon /> : <CheckCircleIcon />}
-              sx={{ flex: 1, height: 48, color: state.efacturaRut === undefined ? violet : tillColors.brand, borderColor: 'currentColor' }}
+              startIcon={customer === undefined ? <ReceiptLongIcon /> : <CheckCircleIcon />}
+              sx={{ flex: 1, height: 48, color: customer === undefined ? violet : tillColors.brand, borderColor: 'currentColor' }}
             >
-              {state.efacturaRut === undefined ? 'eFactura' : state.efacturaNombre?.split(' ')[0] || 'RUT ✓'}
+              {customer === undefined ? 'eFactura' : customer.name?.split(' ')[0] || 'RUT ✓'}
             </Button>
           )}
         </Box>
       </Box>
       <EFacturaDialogs
-        tenantId={controller._tenantId}
+        tenantId={till._tenantId}
         open={efacturaOpen}
-        rut={state.efacturaRut}
-        name={state.efacturaNombre}
+        rut={customer?.rut}
+        name={customer?.name}
         onClose={() => setEfacturaOpen(false)}
-        onSet={(rut, name) => controller.setEFactura(rut, name)}
+        onSet={(rut, name) => till.setCustomer(rut === undefined ? undefined : { rut, name })}
       />
       {discounting && (
         <DiscountDialog
@@ -326,100 +328,35 @@ export function _PaymentSheet({ lines }: { lines: readonly CartItem[] }) {
           current={state.cart.saleDiscount}
           onDone={(discount) => {
             setDiscounting(false);
-            if (discount !== undefined) controller.setSaleDiscount(discount ?? undefined);
+            if (discount !== undefined) till.setSaleDiscount(discount ?? undefined);
           }}
         />
       )}
       {askingApproval && (
         <DiscountApprovalDialog
-          tenantId={controller._tenantId}
+          tenantId={till._tenantId}
           discountGivenCents={amounts.discountGivenCents}
-          maxPct={state.maxCashierDiscountPct}
+          maxPct={settings.maxCashierDiscountPct}
           now={Date.now}
           onDone={(approval) => {
             setAskingApproval(false);
             if (approval === undefined) return;
-            controller.setDiscountApproval(approval);
+            till.setDiscountApproval(approval);
             _onProceed();
           }}
         />
       )}
       {askingBuyer && (
-        <CompradorDialog
-          threshold={state.buyerIdThreshold}
+        <BuyerDialog
+          threshold={settings.buyerIdThreshold}
           onDone={(buyer) => {
             setAskingBuyer(false);
             if (buyer === undefined) return;
-            controller.setComprador(buyer.doc, buyer.nombre, buyer.tipoDoc);
+            till.setBuyer(buyer);
             _onProceed();
           }}
         />
       )}
     </TillSheet>
   );
-}
-
-function MethodTile(props: { label: string; icon: ReactNode; selected: boolean; disabled?: boolean; onSelect: () => void }) {
-  return (
-    <ButtonBase
-      role="radio"
-      aria-checked={props.selected}
-      aria-label={props.label}
-      disabled={props.disabled}
-      onClick={props.onSelect}
-      sx={{
-        flexDirection: 'column',
-        gap: 0.5,
-        py: 1.5,
-        borderRadius: 2,
-        border: `2px solid ${props.selected ? tillColors.brand : tillColors.border}`,
-        color: props.selected ? tillColors.brand : 'text.primary',
-        fontWeight: props.selected ? 700 : 500,
-        opacity: props.disabled ? 0.4 : 1,
-        transition: 'border-color 150ms, color 150ms',
-      }}
-    >
-      {props.icon}
-      <Typography variant="body2" sx={{ fontWeight: 'inherit' }}>
-        {props.label}
-      </Typography>
-    </ButtonBase>
-  );
-}
-
-function CardDetails(props: { onDevice: boolean; loading: boolean; failed: boolean; config: FiservConfig | undefined; terminalId: string | undefined; onChoose: (terminalId: string) => void }) {
-  const { onDevice, loading, failed, config, terminalId, onChoose } = props;
-  if (loading) return <LinearProgress aria-label="Cargando terminales" />;
-  if (failed) return null;
-  const terminals = config?.terminals ?? [];
-  if (onDevice) {
-    return (
-      <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: tillColors.brandLight }}>
-        <Typography sx={{ fontWeight: 700 }}>{_pickBestTerminal(terminals, true)?.name ?? 'Terminal Fiserv'}</Typography>
-        <Typography variant="body2" color="text.secondary">
-          Este dispositivo procesará el pago
-        </Typography>
-      </Box>
-    );
-  }
-  if (config?.enabled && terminals.length > 0) {
-    const chosen = terminals.find((terminal) => terminal.terminalId === terminalId) ?? terminals[0];
-    if (terminals.length === 1) return <Typography color="text.secondary">Terminal externo: {chosen?.name}</Typography>;
-    return (
-      <Box role="radiogroup" aria-label="Terminal externo" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {terminals.map((terminal) => (
-          <Chip
-            key={terminal.terminalId}
-            role="radio"
-            aria-checked={terminal === chosen}
-            label={terminal.name}
-            color={terminal === chosen ? 'primary' : 'default'}
-            variant={terminal === chosen ? 'filled' : 'outlined'}
-            onClick={() => onChoose(terminal.terminalId)}
-          />
-        ))}
-      </Box>
-    );
-  }
-  return <Typography sx={{ color: tillColors.warning, fontWeight: 600 }}>Fiserv no configurado para este comercio</Typography>;
 }

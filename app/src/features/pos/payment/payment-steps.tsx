@@ -8,8 +8,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { log } from '../../../core/log.ts';
-import { pesos } from '../screen/format.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { tillAmount } from '../palette/till-amount.ts';
+import { tillColors } from '../palette/till-colors.ts';
 
 // The screens of a payment in progress and of its failure; each takes what the sale state gives it.
 
@@ -48,9 +48,6 @@ export function _ProcessingScreen({ message, onCancel }: { message: string; onCa
     </StepScreen>
   );
 }
-
-/** "$ " and the amount: two decimals when it has cents, else a whole number. */
-export const _totalLabel = pesos;
 
 /** The checkout link as a QR code, drawn as one SVG path of its dark modules; blank while the QR library loads. */
 export function QrCodeImage({ text, size = 240, label = 'Código QR de cobro', testId = 'checkout-qr' }: { text: string; size?: number; label?: string; testId?: string }) {
@@ -95,7 +92,7 @@ export function _QrScreen({ checkoutUrl, amount, onCancel }: { checkoutUrl: stri
       <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
         Escaneá para pagar
       </Typography>
-      <Typography sx={{ fontSize: 32, fontWeight: 800 }}>{_totalLabel(amount)}</Typography>
+      <Typography sx={{ fontSize: 32, fontWeight: 800 }}>{tillAmount(amount)}</Typography>
       <Box sx={{ p: 1.5, bgcolor: '#FFFFFF', border: `1px solid ${tillColors.border}`, borderRadius: 3 }}>
         <QrCodeImage text={checkoutUrl} />
       </Box>

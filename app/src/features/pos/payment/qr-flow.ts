@@ -1,6 +1,7 @@
 import { printable, SessionExpiredError, userText } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
+import { catalogStep, errorStep, processingStep, type RecordedSale, successStep } from '../state/sale-step.ts';
 import { awaitDocument, orderWaitLimitMs } from './queued-sale.ts';
 import { newSale, nowOf, receiptNow, type SaleHost, type SaleServices } from './sale-host.ts';
 import type { Split } from './split-payment.ts';
@@ -26,6 +27,8 @@ export class QrFlow {
   _qrChecking = false;
   /** The QR on screen pays the first part of a sale paid in parts. */
   #split = false;
+  /** The sale whose QR was shown last, until a new QR: its order is the one asked about, voided or paid. */
+  #sale: RecordedSale | undefined;
 
   constructor(
     private readonly host: SaleHost,
@@ -35,9 +38,10 @@ export class QrFlow {
   /** `split`: the QR pays its first part; the rest is recorded received once the QR is paid. */
   async payWithQr(amount: number, lines: readonly CartItem[], split?: Split): Promise<void> {
     const { host, services } = this;
-    host.update({ step: 'processing', processingMessage: 'Generando QR de cobro...', errorMessage: null, chargeUnknown: false });
+    host.setStep(processingStep('Generando QR de cobro...'));
     const sale = newSale(host, services, 'dlocal', amount, lines, { split });
     this.#split = split !== undefined;
+    this.#sale = undefined;
     let localId: string;
     try {
       ({ localId } = await services.outbox.add(sale, [{ kind: 'createOrder' }]));
@@ -70,47 +74,39 @@ export class QrFlow {
       await this.#void(localId);
       return;
     }
-    host.update({
-      step: 'qr',
-      qrCheckoutUrl: checkoutUrl,
-      lastOrderId: orderId,
-      lastLocalId: localId,
-      lastReceiptData: receiptNow(host, services, sale, orderId),
-      lastPaymentMethod: 'dlocal',
-      processingMessage: null,
-      errorMessage: null,
-    });
+    this.#sale = { orderId, localId, receipt: receiptNow(host, services, sale, orderId), method: 'dlocal' };
+    host.setStep({ kind: 'qr', checkoutUrl, sale: this.#sale });
     this._qrStartedAt = nowOf(services);
     this._stopQrTimer();
     this._qrTimer = setInterval(() => void this._checkQr().catch(() => {}), qrPollMs);
   }
 
   #failed(why: string): void {
-    if (this.host.mounted) this.host.update({ step: 'error', errorMessage: `No se pudo generar el QR. ${why} No se realizó ningún cobro.`, processingMessage: null });
+    if (this.host.mounted) this.host.setStep(errorStep(`No se pudo generar el QR. ${why} No se realizó ningún cobro.`));
   }
 
   #sessionLost(): void {
     if (!this.host.mounted) return;
     this.host._onSessionExpired('notRecorded');
-    this.host.update({ step: 'catalog', processingMessage: null });
+    this.host.setStep(catalogStep);
   }
 
   /** One status check; a tick while the previous check still runs is skipped. */
   async _checkQr(): Promise<void> {
     const { host, services } = this;
-    const orderId = host.value.lastOrderId;
-    if (this._qrChecking || host.value.step !== 'qr' || orderId === undefined) return;
+    const orderId = this.#sale?.orderId;
+    if (this._qrChecking || host.value.sale.step.kind !== 'qr' || orderId === undefined) return;
     this._qrChecking = true;
     try {
       const status = await services.orders.syncDlocalPayment(orderId);
-      if (!host.mounted || host.value.step !== 'qr') return;
+      if (!host.mounted || host.value.sale.step.kind !== 'qr') return;
       if (this.#qrPaid(status)) {
         this._stopQrTimer();
         await this.#restReceived();
-        host.update({ step: 'success', qrCheckoutUrl: null });
+        this.#paid();
       } else if (status === 'voided') {
         this._stopQrTimer();
-        host.update({ step: 'error', qrCheckoutUrl: null, errorMessage: 'dLocal rechazó el pago. No se realizó ningún cobro.' });
+        host.setStep(errorStep('dLocal rechazó el pago. No se realizó ningún cobro.'));
       } else if (nowOf(services) - (this._qrStartedAt ?? nowOf(services)) > qrLimitMs) {
         await this.cancelQr({ reason: 'Pasaron 10 minutos sin que se pagara el QR. Se canceló la venta.' });
       }
@@ -124,12 +120,12 @@ export class QrFlow {
     const { host, services } = this;
     const { orders } = services;
     this._stopQrTimer();
-    const { lastOrderId: orderId, lastLocalId: localId } = host.value;
-    if (orderId === undefined || localId === undefined) {
-      host.update({ step: 'catalog', qrCheckoutUrl: null });
+    if (this.#sale === undefined) {
+      host.setStep(catalogStep);
       return;
     }
-    host.update({ step: 'processing', processingMessage: 'Cancelando cobro...' });
+    const { orderId, localId } = this.#sale;
+    host.setStep(processingStep('Cancelando cobro...'));
     if (this.#qrPaid(await orders.syncDlocalPayment(orderId))) return this.#paidAfterAll();
     if (!host.mounted) return;
     const voided = await this.#void(localId);
@@ -140,11 +136,10 @@ export class QrFlow {
     if (!voided && status !== 'voided') {
       // Neither voided nor known to be unpaid (the backend could not be asked): the customer may have paid.
       log(`[POS] QR ${orderId} sin anular y sin estado conocido`);
-      host.update({ step: 'error', errorMessage: qrOutcomeUnknown, chargeUnknown: true, qrCheckoutUrl: null, processingMessage: null });
+      host.setStep(errorStep(qrOutcomeUnknown, { chargeUnknown: true }));
       return;
     }
-    if (named.reason !== undefined) host.update({ step: 'error', errorMessage: named.reason, qrCheckoutUrl: null, processingMessage: null });
-    else host.update({ step: 'catalog', qrCheckoutUrl: null, processingMessage: null });
+    host.setStep(named.reason === undefined ? catalogStep : errorStep(named.reason));
   }
 
   /**
@@ -166,7 +161,12 @@ export class QrFlow {
   async #paidAfterAll(): Promise<void> {
     log('[POS] el QR se pagó antes de cancelarlo');
     await this.#restReceived();
-    if (this.host.mounted) this.host.update({ step: 'success', qrCheckoutUrl: null, processingMessage: null });
+    if (this.host.mounted) this.#paid();
+  }
+
+  /** The QR's sale is paid: its success screen. */
+  #paid(): void {
+    if (this.#sale !== undefined) this.host.setStep(successStep(this.#sale));
   }
 
   /** Whether the QR was paid: the order is paid, or (a sale paid in parts) its QR part is and the rest still waits. */
@@ -179,7 +179,7 @@ export class QrFlow {
    * document's entry, each under a key chosen now; a sale of one part owes nothing more.
    */
   async #restReceived(): Promise<void> {
-    const localId = this.host.value.lastLocalId;
+    const localId = this.#sale?.localId;
     if (!this.#split || localId === undefined) return;
     this.#split = false;
     try {

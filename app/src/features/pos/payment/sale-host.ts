@@ -1,4 +1,3 @@
-import { pesosOf } from '@tarvelo/fiscal';
 import type { CartItem } from '../../../data/models/cart-item.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
@@ -11,19 +10,21 @@ import type { SaleOutbox } from '../../../data/services/sale-outbox/sale-outbox.
 import type { TrustedTime } from '../../../data/services/trusted-time.ts';
 import { type OfflineLimits, offlineSalesStopOnDevice } from '../../sale-outbox/offline-limits.ts';
 import type { CardSales } from './card-sale.ts';
-import type { POSState, POSStateChanges, SaleAtExpiry } from '../pos-state.ts';
+import type { SaleAtExpiry, SaleStep } from '../state/sale-step.ts';
+import type { TillState } from '../state/till-state.ts';
 import { _buildReceipt, _tenantName } from './sale-receipt.ts';
 import type { Split } from './split-payment.ts';
 
-/** What the payment flows see of the sale controller. */
+/** What the payment flows see of the sale controller: all of its state to read, the sale's step to set. */
 export interface SaleHost {
-  readonly value: POSState;
+  readonly value: TillState;
   /** False once the controller is disposed: nothing is published after that. */
   readonly mounted: boolean;
   readonly _tenantId: string;
   /** The signed-in user's business name, the receipts' second choice. */
   readonly userTenantName: string | undefined;
-  update(changes: POSStateChanges): void;
+  /** The sale's step, set as a whole with its own data. */
+  setStep(step: SaleStep): void;
   subscribe(listener: () => void): () => void;
   /** Hands an expired session to the auth state, with what became of the sale under way. */
   _onSessionExpired(sale?: SaleAtExpiry): unknown;
@@ -85,12 +86,12 @@ export function nowOf(services: Pick<SaleServices, 'now'>): number {
 
 /** The business name for this moment's receipts. */
 export function receiptTenantName(host: SaleHost): string {
-  return _tenantName(host.value.tenantNameFresh, host.userTenantName);
+  return _tenantName(host.value.settings.tenantNameFresh, host.userTenantName);
 }
 
 /** The receipt of a sale that ends now, with the IVA the business's prices leave out. */
 export function receiptNow(host: SaleHost, services: SaleServices, sale: SaleRecord, orderId: string, approvalCode?: string): ReceiptData {
-  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, saleAmounts(sale.lines, host.value, sale.terms.saleDiscount), services.orders.orderNumberFor(orderId));
+  return _buildReceipt(sale, orderId, receiptTenantName(host), new Date(nowOf(services)), approvalCode, saleAmounts(sale.lines, host.value.settings, sale.terms.saleDiscount), services.orders.orderNumberFor(orderId));
 }
 
 /** Why no more sales may wait on this device now (too many wait, for too long, or its clock is set back), or undefined. */

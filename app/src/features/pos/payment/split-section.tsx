@@ -5,8 +5,8 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { pesosOf } from '@tarvelo/fiscal';
-import { pesos } from '../screen/format.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { tillAmount } from '../palette/till-amount.ts';
+import { tillColors } from '../palette/till-colors.ts';
 import { readSplit, type SplitFirst, type SplitInput, splitProblemTexts, type SplitRest } from './split-payment.ts';
 
 /**
@@ -33,7 +33,7 @@ export function SplitSection(props: { totalCents: number; input: SplitInput; tri
         slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
       />
       <Typography data-testid="split-rest">
-        Resto: {typeof split === 'string' ? '—' : pesos(pesosOf(split.restCents))}
+        Resto: {typeof split === 'string' ? '—' : tillAmount(pesosOf(split.restCents))}
       </Typography>
       <RadioGroup row aria-label="El resto se paga con" value={input.rest} onChange={(event) => change({ rest: event.target.value as SplitRest })}>
         <FormControlLabel value="cash" control={<Radio />} label="Efectivo" />
@@ -50,7 +50,7 @@ export function SplitSection(props: { totalCents: number; input: SplitInput; tri
       )}
       {typeof split !== 'string' && split.changeCents > 0 && (
         <Typography data-testid="split-change" sx={{ fontWeight: 700 }}>
-          Vuelto: {pesos(pesosOf(split.changeCents))}
+          Vuelto: {tillAmount(pesosOf(split.changeCents))}
         </Typography>
       )}
       {tried && problem !== undefined && (

@@ -4,15 +4,15 @@ import Typography from '@mui/material/Typography';
 import { useProvided } from '../../../core/registry.ts';
 import { useHolder } from '../../../core/state-holder.ts';
 import { receiptDate } from '../../../data/services/receipts/receipt-format.ts';
-import { cardSalesProvider } from '../pos-providers.ts';
-import { pesos } from '../screen/format.ts';
+import { cardSalesProvider } from './card-sale.ts';
+import { tillAmount } from '../palette/till-amount.ts';
 import type { CardSaleState } from './card-sale.ts';
 
 /** What the blocking screen says of an approved card sale the device has not stored. */
 function unsavedSaleText(sale: CardSaleState): string {
   const approval = sale.result?.approvalCode === undefined ? '' : ` (aprobación ${sale.result.approvalCode})`;
   const time = receiptDate(new Date(sale.startedAt)).split(' ')[1];
-  return `La venta NO quedó guardada: se cobró con tarjeta ${pesos(sale.amount)}${approval} en la terminal ${sale.terminalId} a las ${time}.`;
+  return `La venta NO quedó guardada: se cobró con tarjeta ${tillAmount(sale.amount)}${approval} en la terminal ${sale.terminalId} a las ${time}.`;
 }
 
 /**

@@ -3,6 +3,8 @@ import { addLogSink } from '../../../core/log.ts';
 import type { NavEntry } from '../../../core/navigation/navigator.ts';
 import { scannerSuspendCount } from '../../../core/scanner-suspend.ts';
 import { KeyboardScanner, type ScannerKeyEvent, scannerChar } from './keyboard-scanner.ts';
+import { ReceiptData } from '../../../data/models/receipt-data.ts';
+import { catalogStep, errorStep, processingStep, type RecordedSale, type SaleStep, successStep } from '../state/sale-step.ts';
 import { posView, tillSheets, tillTakesKeys } from '../pos-view.ts';
 
 const keyEvent = (key: string, extra: Partial<ScannerKeyEvent> = {}): ScannerKeyEvent => ({
@@ -182,11 +184,20 @@ describe('the keyboard scanner', () => {
 describe('when the till takes keys', () => {
   const route = (key: number, location = '/pos'): NavEntry => ({ kind: 'route', key, location });
   const layer = (key: number, overlay: boolean, name?: string): NavEntry => ({ kind: 'page', key, overlay, name, render: () => null, settle: () => {} });
-  const catalog = { step: 'catalog', qrCheckoutUrl: undefined } as const;
+  const sale: RecordedSale = { orderId: 'o1', localId: 'local-1', method: 'dlocal', receipt: new ReceiptData({ orderId: 'o1', tenantName: 'A', items: [], total: 10, paymentMethod: 'dlocal', date: new Date(0) }) };
+  const steps = {
+    catalog: catalogStep,
+    payment: { kind: 'payment' },
+    processing: processingStep('Procesando...'),
+    qr: { kind: 'qr', checkoutUrl: 'http://pay', sale },
+    success: successStep(sale),
+    error: errorStep('Error en el pago'),
+  } as const satisfies Record<string, SaleStep>;
+  const catalog = steps.catalog;
 
   it.each<[string, Parameters<typeof posView>[0], Parameters<typeof posView>[1], NavEntry[], boolean]>([
     ['the till alone', catalog, 'authenticated', [route(1)], true],
-    ['the payment step (the charge sheet closed)', { step: 'payment', qrCheckoutUrl: undefined }, 'authenticated', [route(1)], true],
+    ['the payment step (the charge sheet closed)', steps.payment, 'authenticated', [route(1)], true],
     ['the cart sheet over it', catalog, 'authenticated', [route(1), layer(2, true, tillSheets.cart)], true],
     ['the variant picker over it', catalog, 'authenticated', [route(1), layer(2, true, tillSheets.variantPicker)], true],
     ['the payment sheet over it', catalog, 'authenticated', [route(1), layer(2, true, tillSheets.payment)], false],
@@ -194,9 +205,8 @@ describe('when the till takes keys', () => {
     ['the stock pages over it', catalog, 'authenticated', [route(1), route(2, '/stock')], false],
     ['the printer settings over the cart sheet', catalog, 'authenticated', [route(1), layer(2, true, tillSheets.cart), layer(3, false)], false],
     ['the re-authentication overlay', catalog, 'needsReauth', [route(1)], false],
-    ['the success step', { step: 'success', qrCheckoutUrl: undefined }, 'authenticated', [route(1)], false],
-    ['a QR step without its link (the till shows)', { step: 'qr', qrCheckoutUrl: undefined }, 'authenticated', [route(1)], true],
-    ['a QR being shown', { step: 'qr', qrCheckoutUrl: 'http://pay' }, 'needsReauth', [route(1)], false],
+    ['the success step', steps.success, 'authenticated', [route(1)], false],
+    ['a QR being shown', steps.qr, 'needsReauth', [route(1)], false],
   ])('%s: %s', (_, state, status, stack, expected) => {
     expect(tillTakesKeys(posView(state, status), stack, 1)).toBe(expected);
   });
@@ -207,6 +217,6 @@ describe('when the till takes keys', () => {
     ['catalog', 'reauth'],
     ['error', 'reauth'],
   ] as const)('with the session expired, step %s shows %s', (step, view) => {
-    expect(posView({ step, qrCheckoutUrl: 'http://pay' }, 'needsReauth')).toBe(view);
+    expect(posView(steps[step], 'needsReauth')).toBe(view);
   });
 });

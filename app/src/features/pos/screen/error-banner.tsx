@@ -3,7 +3,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { tillColors } from './till-colors.ts';
+import { tillColors } from '../palette/till-colors.ts';
 
 /** The catalog could not be loaded and there is nothing to show: why, and "Reintentar". */
 export function _ErrorBanner({ message, onRetry }: { message: string; onRetry: () => void }) {

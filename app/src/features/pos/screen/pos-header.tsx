@@ -4,7 +4,6 @@ import { useNavigator } from '../../../core/navigation/navigator-view.tsx';
 import { useProvided } from '../../../core/registry.ts';
 import { messengerProvider } from '../../../core/ui/messenger.tsx';
 import { authProvider, tenantListError } from '../../../data/services/auth-service.ts';
-import { posControllerProvider } from '../pos-providers.ts';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
 import { PendingSales } from '../../sale-outbox/sale-outbox-part.tsx';
 import { ReportMenuItem } from '../../reports/report-menu-item.tsx';
@@ -12,9 +11,9 @@ import { useShiftsRun } from '../../shifts/shift-gate.tsx';
 import { ShiftBadge, useShiftMenu } from '../../shifts/shift-header.tsx';
 import { Menu, MenuItem, menuPart } from '../../../core/ui/menu-part.ts';
 import { SearchField, searchFieldStyles } from './search-field.tsx';
-import { tillColors } from './till-colors.ts';
+import { tillColors } from '../palette/till-colors.ts';
 import { SalesHistoryScreen } from '../../sales-history/sales-history-part.ts';
-import { svgPaths, TillIcon } from './till-icons.tsx';
+import { svgPaths, TillIcon } from '../palette/till-icons.tsx';
 
 export interface HeaderProps {
   readonly title: string;
@@ -31,6 +30,8 @@ export interface HeaderProps {
   readonly onRefresh: () => void;
   /** False once the till has gone: answers that arrive later show nothing. */
   readonly isShown: () => boolean;
+  /** The units in the till's cart now, which signing out or changing business would drop. */
+  readonly cartItems: () => number;
 }
 
 /**
@@ -77,7 +78,7 @@ export const _Header = memo(function _Header(props: HeaderProps) {
   return (
     <header className="till-header">
       {headerStyles}
-      <TitleBar title={props.title} isOffline={props.isOffline} shiftsEnabled={props.shiftsEnabled} onRefresh={props.onRefresh} isShown={props.isShown} />
+      <TitleBar title={props.title} isOffline={props.isOffline} shiftsEnabled={props.shiftsEnabled} onRefresh={props.onRefresh} isShown={props.isShown} cartItems={props.cartItems} />
       <div className="till-searchbar">
         <SearchField initialText={props.initialSearchText} field={props.searchField} onChange={props.onSearchChange} onSubmit={props.onSearchSubmit} />
         <ScannerToggle open={props.showScanner} onToggle={props.onToggleScanner} />
@@ -96,13 +97,12 @@ const ScannerToggle = memo(function ScannerToggle({ open, onToggle }: { open: bo
 });
 
 /** Title, offline sign, stock button and menu: drawn again only when one of them changes, not per keystroke. */
-const TitleBar = memo(function TitleBar({ title, isOffline, shiftsEnabled, onRefresh, isShown }: Pick<HeaderProps, 'title' | 'isOffline' | 'shiftsEnabled' | 'onRefresh' | 'isShown'>) {
+const TitleBar = memo(function TitleBar({ title, isOffline, shiftsEnabled, onRefresh, isShown, cartItems }: Pick<HeaderProps, 'title' | 'isOffline' | 'shiftsEnabled' | 'onRefresh' | 'isShown' | 'cartItems'>) {
   const auth = useProvided(authProvider);
   const navigator = useNavigator();
   const messenger = useProvided(messengerProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const leave = useLeaveConfirm();
-  const controller = useProvided(posControllerProvider);
   const shiftsRun = useShiftsRun(shiftsEnabled);
   const shiftMenu = useShiftMenu(shiftsRun, () => setMenuAnchor(null));
 
@@ -120,7 +120,7 @@ const TitleBar = memo(function TitleBar({ title, isOffline, shiftsEnabled, onRef
 
   async function choose(entry: 'tenant' | 'refresh' | 'logout' | 'sales') {
     setMenuAnchor(null);
-    const till = { cartItems: controller.value.cart.itemCount };
+    const till = { cartItems: cartItems() };
     if (entry === 'sales') void navigator.pushPage(() => <SalesHistoryScreen />);
     else if (entry === 'refresh') onRefresh();
     else if (entry === 'logout') {

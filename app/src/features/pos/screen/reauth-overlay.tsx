@@ -13,13 +13,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useProvided } from '../../../core/registry.ts';
-import { useHolder } from '../../../core/state-holder.ts';
+import { useHolder, type Watchable } from '../../../core/state-holder.ts';
 import { useAlive } from '../../../core/use-alive.ts';
 import { authProvider } from '../../../data/services/auth-service.ts';
 import { _EmailCodeSheet } from '../../auth/email-code-sheet.tsx';
 import { useLeaveConfirm } from '../../sale-outbox/leave-confirm.tsx';
-import { posControllerProvider } from '../pos-providers.ts';
-import type { SaleAtExpiry } from '../pos-state.ts';
+import type { SaleAtExpiry } from '../state/sale-step.ts';
+import type { TillState } from '../state/till-state.ts';
 
 /** What the overlay says of the sale that was under way when the session expired. */
 const saleAtExpiryText: Record<SaleAtExpiry, string> = {
@@ -27,16 +27,20 @@ const saleAtExpiryText: Record<SaleAtExpiry, string> = {
   notRecorded: 'La venta no se registró: cobrá de nuevo.',
 };
 
+/** What the overlay asks of the till: the sale under way at the expiry, its cart, and the renewal. */
+export interface ReauthTill extends Watchable<TillState> {
+  sessionRenewed(): Promise<void>;
+}
+
 /**
  * Shown over the till when the session expired: the password, or for an account that signs in
  * with a code the e-mail code sheet, renews it for the same user and business, and the till
  * comes back with its cart. A sale under way when it expired says what became of it.
  */
-export function _ReauthOverlay({ businessName }: { businessName: string }) {
+export function _ReauthOverlay({ businessName, till }: { businessName: string; till: ReauthTill }) {
   const auth = useProvided(authProvider);
-  const controller = useProvided(posControllerProvider);
   const { user, error } = useHolder(auth);
-  const { saleAtExpiry } = useHolder(controller);
+  const saleAtExpiry = useHolder(till).sale.atExpiry;
   const alive = useAlive();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -46,7 +50,7 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
   const email = user?.email ?? '';
 
   // The status changed, so this overlay is already gone; the controller checks its own life.
-  const renewed = () => void controller.sessionRenewed();
+  const renewed = () => void till.sessionRenewed();
 
   async function _submit() {
     if (password === '') return;
@@ -124,7 +128,7 @@ export function _ReauthOverlay({ businessName }: { businessName: string }) {
         <Button
           size="small"
           onClick={async () => {
-            if (await leave.confirm('signOut', { cartItems: controller.value.cart.itemCount })) await auth.logoutAndForget();
+            if (await leave.confirm('signOut', { cartItems: till.value.cart.itemCount })) await auth.logoutAndForget();
           }}
         >
           Cerrar sesión

@@ -1,6 +1,6 @@
 import { memo, type RefObject } from 'react';
-import { tillColors } from './till-colors.ts';
-import { svgPaths, TillIcon } from './till-icons.tsx';
+import { tillColors } from '../palette/till-colors.ts';
+import { svgPaths, TillIcon } from '../palette/till-icons.tsx';
 
 /** The field's look, part of the header's styles. */
 export const searchFieldStyles = {

@@ -5,15 +5,17 @@ import type { JsonObject } from '../../../core/json.ts';
 import type { IssuedCfe } from '../../../data/models/cfe.ts';
 import { ReceiptData } from '../../../data/models/receipt-data.ts';
 import { orderLabel } from '../../../data/services/receipts/receipt-format.ts';
+import type { PaymentMethod } from '../../../data/models/sale-record.ts';
+import { successStep } from '../state/sale-step.ts';
 import { type SuccessDeps, SuccessScreenState } from './success-screen-state.ts';
 
 const receipt = new ReceiptData({ orderId: 'o1', tenantName: 'Almacén', items: [], total: 1250.5, paymentMethod: 'cash', date: new Date(0) });
 
 interface Sale {
   facturacionEnabled: boolean;
-  method: string;
+  method: PaymentMethod;
   printer?: boolean;
-  invoiceFailedFor?: string;
+  invoiceFailed?: boolean;
   orderId?: string;
   cfeOnEverySale?: boolean;
   lastCfe?: IssuedCfe;
@@ -22,17 +24,13 @@ interface Sale {
 function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overrides: Partial<SuccessDeps> = {}) {
   const calls: string[] = [];
   const deps: SuccessDeps = {
-    sale: () => ({
-      facturacionEnabled: sale.facturacionEnabled,
-      cfeOnEverySale: sale.cfeOnEverySale ?? false,
-      lastCfe: sale.lastCfe,
-      lastPaymentMethod: sale.method,
-      efacturaRut: undefined,
-      lastReceiptData: receipt,
-      lastOrderId: sale.orderId ?? 'o1',
-      invoiceFailedFor: sale.invoiceFailedFor,
-      cfeUnconfirmedFor: undefined,
-    }),
+    sale: () => {
+      const orderId = sale.orderId ?? 'o1';
+      return {
+        settings: { facturacionEnabled: sale.facturacionEnabled, cfeOnEverySale: sale.cfeOnEverySale ?? false },
+        step: { ...successStep({ orderId, localId: 'local-1', receipt, method: sale.method }), cfe: sale.lastCfe, invoiceFailed: sale.invoiceFailed ?? false },
+      };
+    },
     hasPrinter: async () => sale.printer ?? true,
     markLastOrderFulfilled: async () => void calls.push('fulfilled'),
     imprimirComprobanteSimple: async () => void calls.push('receipt'),
@@ -40,8 +38,8 @@ function screen(sale: Sale, issue?: () => Promise<JsonObject | undefined>, overr
     queueFacturaDesdeExito: async () => false,
     sendCfeEmail: async (label, email, cfeId, total) => void calls.push(`mail ${label} ${email} ${cfeId} ${total}`),
     onNewSale: () => calls.push('new sale'),
-    needsComprador: () => false,
-    askComprador: async () => true,
+    needsBuyer: () => false,
+    askBuyer: async () => true,
     ...overrides,
   };
   const state = new SuccessScreenState(deps);
@@ -85,7 +83,7 @@ describe('the countdown', () => {
     expect(calls).toEqual(['receipt']);
   });
 
-  it.each([
+  it.each<[string, Sale, number, boolean]>([
     ['a card sale with invoicing (its invoice came with the payment)', { facturacionEnabled: true, method: 'card' }, 10, false],
     ['a QR sale with invoicing', { facturacionEnabled: true, method: 'dlocal' }, 30, true],
     ['a cash sale without a printer', { facturacionEnabled: false, method: 'cash', printer: false }, 10, false],
@@ -203,7 +201,7 @@ describe('"Sí, eTicket"', () => {
   });
 
   it('a card sale whose own invoice failed shows the block with that failure, and issues it on request', async () => {
-    const s = screen({ facturacionEnabled: true, method: 'card', invoiceFailedFor: 'o1' });
+    const s = screen({ facturacionEnabled: true, method: 'card', invoiceFailed: true });
     await s.state.afterFirstFrame();
     expect(s.state.showsInvoiceBlock).toBe(true);
     expect(s.state.statusShown).toBe('No se pudo emitir la factura.');
@@ -221,7 +219,7 @@ describe('"Sí, eTicket"', () => {
     const s = screen({ facturacionEnabled: true, method: 'cash' }, async () => {
       issued += 1;
       return { cfeId: 'c1' };
-    }, { needsComprador: () => true, askComprador: async () => given });
+    }, { needsBuyer: () => true, askBuyer: async () => given });
     await s.state._emitirYEnviar('');
     expect(issued).toBe(issues);
     expect(s.state.value).toMatchObject({ status, invoiceDecided: given, askingBuyer: false });
@@ -273,7 +271,7 @@ describe('a sale kept on the device until the backend takes it', () => {
 
   it.each<[string, Sale, string | undefined, boolean]>([
     ['a card sale of an invoicing business: its invoice follows', { facturacionEnabled: true, method: 'card', orderId: 'local-1' }, 'local-1', true],
-    ['a card sale whose queued invoice failed offers it again instead', { facturacionEnabled: true, method: 'card', orderId: 'local-1', invoiceFailedFor: 'local-1' }, 'local-1', false],
+    ['a card sale whose queued invoice failed offers it again instead', { facturacionEnabled: true, method: 'card', orderId: 'local-1', invoiceFailed: true }, 'local-1', false],
     ['a business without invoicing', { facturacionEnabled: false, method: 'card', orderId: 'local-1' }, 'local-1', false],
     ['a sale with its order', { facturacionEnabled: true, method: 'card', orderId: 'o1' }, undefined, false],
   ])('%s', (_, sale, savedOnDevice, invoiceFollows) => {

@@ -3,7 +3,9 @@ import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import { StateHolder } from '../../../core/state-holder.ts';
 import { cfeEmailLabel, issuedCfeOf } from '../../../data/models/cfe.ts';
-import type { POSState } from '../pos-state.ts';
+import type { PaymentMethod } from '../../../data/models/sale-record.ts';
+import type { SuccessStep } from '../state/sale-step.ts';
+import type { TillSettings } from '../state/till-settings.ts';
 import { isLocalOrderId } from '../payment/queued-sale.ts';
 
 export interface SuccessFields {
@@ -24,12 +26,15 @@ export interface SuccessFields {
   readonly askingBuyer: boolean;
 }
 
+/** What the success screen reads of the till: the business's invoicing, and the sale's success step. */
+export interface SuccessSale {
+  readonly settings: Pick<TillSettings, 'facturacionEnabled' | 'cfeOnEverySale'>;
+  readonly step: SuccessStep;
+}
+
 /** What the success screen reads of the sale and what it asks of the till. */
 export interface SuccessDeps {
-  readonly sale: () => Pick<
-    POSState,
-    'facturacionEnabled' | 'cfeOnEverySale' | 'lastPaymentMethod' | 'efacturaRut' | 'lastReceiptData' | 'lastOrderId' | 'invoiceFailedFor' | 'cfeUnconfirmedFor' | 'lastCfe'
-  >;
+  readonly sale: () => SuccessSale;
   hasPrinter(): Promise<boolean>;
   markLastOrderFulfilled(): Promise<void>;
   imprimirComprobanteSimple(): Promise<void>;
@@ -38,16 +43,17 @@ export interface SuccessDeps {
   queueFacturaDesdeExito(email: string): Promise<boolean>;
   sendCfeEmail(label: string, email: string, cfeId: string, total?: string): Promise<void>;
   /** Whether the e-Ticket must name its buyer first (above the business's threshold, none given yet). */
-  needsComprador(): boolean;
+  needsBuyer(): boolean;
   /** Asks for the buyer's document and name; false when the cashier cancelled. */
-  askComprador(): Promise<boolean>;
+  askBuyer(): Promise<boolean>;
   /** Ends the sale (`clearCart`). */
   onNewSale(): void;
 }
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const notIssued = 'No se pudo emitir la factura.';
-const counterMethods = new Set(['cash', 'transfer', 'dlocal']);
+/** The methods whose sale gets no CFE by itself: the success screen asks whether to issue one. */
+const invoiceAskedAfter: ReadonlySet<PaymentMethod> = new Set(['cash', 'transfer', 'dlocal']);
 
 /**
  * The success screen's rules: the countdown to the next sale (10 s, or 30 while an invoice may
@@ -88,45 +94,39 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
    * itself (cash, transfer, QR), or a card sale whose invoice could not be issued.
    */
   get showsInvoiceBlock(): boolean {
-    const sale = this.deps.sale();
-    return sale.facturacionEnabled && (counterMethods.has(sale.lastPaymentMethod ?? '') || this.#invoiceFailed);
+    const { settings, step } = this.deps.sale();
+    return settings.facturacionEnabled && (invoiceAskedAfter.has(step.sale.method) || step.invoiceFailed);
   }
 
   /** The sale's CFE is issued in any case: the receipt-only answer is not offered. */
   get cfeOnEverySale(): boolean {
-    const sale = this.deps.sale();
-    return sale.facturacionEnabled && sale.cfeOnEverySale;
-  }
-
-  get #invoiceFailed(): boolean {
-    const { invoiceFailedFor, lastOrderId } = this.deps.sale();
-    return invoiceFailedFor !== undefined && invoiceFailedFor === lastOrderId;
+    const { settings } = this.deps.sale();
+    return settings.facturacionEnabled && settings.cfeOnEverySale;
   }
 
   /** The "local-" id of a sale kept on the device until the backend takes it, or undefined. */
   get savedOnDevice(): string | undefined {
-    const { lastOrderId } = this.deps.sale();
-    return isLocalOrderId(lastOrderId) ? lastOrderId : undefined;
+    const { orderId } = this.deps.sale().step.sale;
+    return isLocalOrderId(orderId) ? orderId : undefined;
   }
 
   /** A card sale kept on the device whose invoice follows by itself once it is sent. */
   get invoiceFollows(): boolean {
-    const sale = this.deps.sale();
-    return sale.facturacionEnabled && (sale.lastPaymentMethod === 'card' || sale.cfeOnEverySale) && this.savedOnDevice !== undefined && !this.#invoiceFailed;
+    const { settings, step } = this.deps.sale();
+    return settings.facturacionEnabled && (step.sale.method === 'card' || settings.cfeOnEverySale) && this.savedOnDevice !== undefined && !step.invoiceFailed;
   }
 
   /** The sale's CFE went to DGI without an answer: it may have been issued, and the screen says so before it is asked for again. */
   get cfeUnconfirmed(): boolean {
-    const { cfeUnconfirmedFor, lastOrderId } = this.deps.sale();
-    return cfeUnconfirmedFor !== undefined && cfeUnconfirmedFor === lastOrderId;
+    return this.deps.sale().step.cfeUnconfirmed;
   }
 
   /** The outcome shown: the last attempt's, or that of the CFE that came with the payment. */
   get statusShown(): string | undefined {
     if (this.value.status !== undefined) return this.value.status;
-    if (this.#invoiceFailed) return notIssued;
-    const { lastCfe } = this.deps.sale();
-    return lastCfe === undefined ? undefined : issuedText(cfeEmailLabel(lastCfe));
+    const { step } = this.deps.sale();
+    if (step.invoiceFailed) return notIssued;
+    return step.cfe === undefined ? undefined : issuedText(cfeEmailLabel(step.cfe));
   }
 
   get _facturaPendiente(): boolean {
@@ -149,8 +149,8 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
     const printerPresent = await this.#hasPrinter();
     if (this.#disposed) return;
     this.#update({ printerPresent, countdown: this._autoCloseLimit });
-    const sale = this.deps.sale();
-    if (printerPresent && counterMethods.has(sale.lastPaymentMethod ?? '') && !sale.facturacionEnabled && !this.value.invoiceDecided) {
+    const { settings, step } = this.deps.sale();
+    if (printerPresent && invoiceAskedAfter.has(step.sale.method) && !settings.facturacionEnabled && !this.value.invoiceDecided) {
       this.#update({ invoiceDecided: true });
       void this.deps.imprimirComprobanteSimple();
     }
@@ -199,9 +199,9 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
       return;
     }
     this.#update({ emailInvalid: false, emailFocused: false });
-    if (this.deps.needsComprador()) {
+    if (this.deps.needsBuyer()) {
       this.#update({ askingBuyer: true });
-      const given = await this.deps.askComprador();
+      const given = await this.deps.askBuyer();
       this.#update({ askingBuyer: false });
       this._resetAutoClose();
       if (!given) return;
@@ -232,8 +232,7 @@ export class SuccessScreenState extends StateHolder<SuccessFields> {
     if (cfe === undefined) return notIssued;
     if (email === '') return issuedText(cfeEmailLabel(cfe));
     const label = cfeEmailLabel(cfe);
-    const receipt = this.deps.sale().lastReceiptData;
-    const total = receipt === undefined ? undefined : `$ ${receipt.total.toFixed(2)}`;
+    const total = `$ ${this.deps.sale().step.sale.receipt.total.toFixed(2)}`;
     try {
       await this.deps.sendCfeEmail(label, email, cfe.cfeId, total);
       return `✓ ${label} enviado a ${email}`;

@@ -7,44 +7,64 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import type { JsonObject } from '../../../core/json.ts';
 import { useProvided } from '../../../core/registry.ts';
 import { useScannerSuspended } from '../../../core/scanner-suspend.ts';
-import { useHolder } from '../../../core/state-holder.ts';
+import { useHolder, type Watchable } from '../../../core/state-holder.ts';
 import { convexServiceProvider } from '../../../data/services/convex/convex-service.ts';
 import { receiptServiceProvider } from '../../../data/services/receipts/receipt-service.ts';
 import type { CfeReceptor } from '../../../data/models/cfe.ts';
-import { CompradorDialog } from '../payment/comprador-dialog.tsx';
-import { needsComprador } from '../payment/invoice-flow.ts';
-import { posControllerProvider } from '../pos-providers.ts';
+import { BuyerDialog } from '../payment/buyer-dialog.tsx';
+import { needsBuyer } from '../payment/invoice-flow.ts';
+import type { SuccessStep } from '../state/sale-step.ts';
+import { successOf, type TillState } from '../state/till-state.ts';
 import { orderLabel, receiptPaymentLines } from '../../../data/services/receipts/receipt-format.ts';
 import { SuccessScreenState } from './success-screen-state.ts';
-import { tillColors } from '../screen/till-colors.ts';
+import { tillColors } from '../palette/till-colors.ts';
 import { ReceiptActions } from './receipt-actions.tsx';
 import { SaleTotal } from './sale-total.tsx';
 
-/** The sale is recorded: its total, delivery, the invoice on demand, the receipt on a phone without a printer, and the way to the next sale. */
-export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewSale: () => void }) {
-  const controller = useProvided(posControllerProvider);
+/** What the success screen asks of the till: the sale on it, what it still owes, its buyer and its papers. */
+export interface SuccessTill extends Watchable<TillState> {
+  markLastOrderFulfilled(): Promise<void>;
+  imprimirComprobanteSimple(): Promise<void>;
+  emitirFacturaDesdeExito(): Promise<JsonObject | undefined>;
+  queueFacturaDesdeExito(email: string): Promise<boolean>;
+  setBuyer(buyer: CfeReceptor | undefined): void;
+  shareReceipt(): Promise<void>;
+  printLastCfe(): Promise<void>;
+  /** The number the backend gave an order this process created. */
+  orderNumberFor(orderId: string | undefined): string | undefined;
+}
+
+/**
+ * The sale is recorded: its total, delivery, the invoice on demand, the receipt on a phone
+ * without a printer, and the way to the next sale. `opened`: the success step it opened on.
+ */
+export function _SuccessScreen({ opened, till, onNewSale }: { opened: SuccessStep; till: SuccessTill; onNewSale: () => void }) {
   const receipts = useProvided(receiptServiceProvider);
   const convex = useProvided(convexServiceProvider);
-  const sale = useHolder(controller);
+  const state = useHolder(till);
+  // The step stays the sale's until the new sale starts; the one it opened on stands in after that.
+  const shown = () => successOf(till.value) ?? opened;
+  const step = successOf(state) ?? opened;
   const [askingBuyer, setAskingBuyer] = useState<(buyer: CfeReceptor | undefined) => void>();
   const [screen] = useState(
     () =>
       new SuccessScreenState({
-        sale: () => controller.value,
+        sale: () => ({ settings: till.value.settings, step: shown() }),
         hasPrinter: () => receipts.hasPrinter(),
-        markLastOrderFulfilled: () => controller.markLastOrderFulfilled(),
-        imprimirComprobanteSimple: () => controller.imprimirComprobanteSimple(),
-        emitirFacturaDesdeExito: () => controller.emitirFacturaDesdeExito(),
-        queueFacturaDesdeExito: (email) => controller.queueFacturaDesdeExito(email),
+        markLastOrderFulfilled: () => till.markLastOrderFulfilled(),
+        imprimirComprobanteSimple: () => till.imprimirComprobanteSimple(),
+        emitirFacturaDesdeExito: () => till.emitirFacturaDesdeExito(),
+        queueFacturaDesdeExito: (email) => till.queueFacturaDesdeExito(email),
         sendCfeEmail: (label, email, cfeId, total) => convex.invoicing.sendCfeEmail(label, email, cfeId, total),
-        needsComprador: () => needsComprador(controller.value, controller.value.lastReceiptData?.items ?? []),
-        askComprador: () =>
+        needsBuyer: () => needsBuyer(till.value, shown().sale.receipt.items),
+        askBuyer: () =>
           new Promise<boolean>((resolve) => {
             setAskingBuyer(() => (buyer: CfeReceptor | undefined) => {
               setAskingBuyer(undefined);
-              if (buyer !== undefined) controller.setComprador(buyer.doc, buyer.nombre, buyer.tipoDoc);
+              if (buyer !== undefined) till.setBuyer(buyer);
               resolve(buyer !== undefined);
             });
           }),
@@ -66,7 +86,7 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
   }, [screen]);
 
   // A card sale's own invoice failed while this screen shows: the offer to issue it gets the longer time.
-  const invoiceFailed = sale.invoiceFailedFor !== undefined && sale.invoiceFailedFor === sale.lastOrderId;
+  const { invoiceFailed } = step;
   useEffect(() => {
     if (invoiceFailed) screen._resetAutoClose();
   }, [invoiceFailed, screen]);
@@ -85,8 +105,8 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
       )}
     </>
   );
-  const label = orderLabel(orderId, controller.orderNumberFor(orderId));
-  const receipt = sale.lastReceiptData;
+  const { orderId, receipt } = step.sale;
+  const label = orderLabel(orderId, till.orderNumberFor(orderId));
   return (
     <Box
       role="region"
@@ -103,8 +123,8 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
       <Typography color="text.secondary" data-testid="order-label">
         Orden {label}
       </Typography>
-      {receipt !== undefined && <SaleTotal receipt={receipt} />}
-      {receipt?.payments !== undefined && (
+      <SaleTotal receipt={receipt} />
+      {receipt.payments !== undefined && (
         <Box component="ul" aria-label="Pagos" data-testid="payment-parts" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {receiptPaymentLines(receipt).map((text) => (
             <Typography component="li" key={text}>
@@ -165,20 +185,20 @@ export function _SuccessScreen({ orderId, onNewSale }: { orderId: string; onNewS
                   }}
                   sx={{ flex: 1, height: 48 }}
                 >
-                  {screen.cfeOnEverySale ? 'Emitir ahora' : sale.efacturaRut === undefined ? 'Sí, eTicket' : 'Sí, eFactura'}
+                  {screen.cfeOnEverySale ? 'Emitir ahora' : state.sale.customer === undefined ? 'Sí, eTicket' : 'Sí, eFactura'}
                 </Button>
               </Box>
             </>
           )}
         </Box>
       )}
-      {!view.printerPresent && sale.lastReceiptData !== undefined && (
-        <ReceiptActions cfeIssued={sale.lastCfe !== undefined} shareReceipt={() => controller.shareReceipt()} printCfe={() => controller.printLastCfe()} />
+      {!view.printerPresent && (
+        <ReceiptActions cfeIssued={step.cfe !== undefined} shareReceipt={() => till.shareReceipt()} printCfe={() => till.printLastCfe()} />
       )}
       <Button variant="contained" onClick={() => void screen._goNewSale()} sx={{ maxWidth: 420, width: '100%', height: 52 }}>
         {busy ? 'Nueva venta' : `Nueva venta (${view.countdown})`}
       </Button>
-      {askingBuyer && <CompradorDialog threshold={sale.buyerIdThreshold} onDone={askingBuyer} />}
+      {askingBuyer && <BuyerDialog threshold={state.settings.buyerIdThreshold} onDone={askingBuyer} />}
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { tillColors } from '../screen/till-colors.ts';
+import { tillColors } from '../palette/till-colors.ts';
 
 /** The variant picker's small square step control; without an action it is inert. */
 export function _QtyBtn({ icon, onPress, emphasised = false, label }: { icon: ReactNode; onPress: (() => void) | undefined; emphasised?: boolean; label: string }) {

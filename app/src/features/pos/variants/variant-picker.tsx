@@ -7,10 +7,10 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../../../core/use-alive.ts';
 import type { Product, ProductVariant } from '../../../data/models/product.ts';
-import { pesos } from '../screen/format.ts';
+import { tillAmount } from '../palette/till-amount.ts';
 import { ProductImage, productImageStyles } from '../catalog/product-image.tsx';
 import { _QtyBtn } from './qty-btn.tsx';
-import { tillColors } from '../screen/till-colors.ts';
+import { tillColors } from '../palette/till-colors.ts';
 import { _confirmChoice, variantRowState, VariantsNotOnDevice, variantStockText } from './variant-choice.ts';
 
 export interface VariantPickerProps {
@@ -141,7 +141,7 @@ function VariantRow({ product, variant, inCart, chosen, setCount }: VariantRowPr
           {variantStockText(row)}
         </Typography>
         <Typography variant="body2" sx={{ fontWeight: 700 }}>
-          {pesos(row.price)}
+          {tillAmount(row.price)}
         </Typography>
       </Box>
       {!row.outOfStock && (

@@ -9,8 +9,8 @@ import { usePage } from '../../../core/navigation/navigator-view.tsx';
 import type { Product } from '../../../data/models/product.ts';
 import { parseKilograms } from '../../../data/models/weight-text.ts';
 import { commaPesos, perKgText } from '../cart/weight-line.ts';
-import { TillSheet } from '../screen/till-sheet.tsx';
-import { tillColors } from '../screen/till-colors.ts';
+import { TillSheet } from '../palette/till-sheet.tsx';
+import { tillColors } from '../palette/till-colors.ts';
 import { typedWeight, weightEntry } from './weight-entry.ts';
 
 const keypad = ['1', '2', '3', '4', '5', '6', '7', '8', '9', ',', '0', '⌫'];

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useProvided } from '../../../core/registry.ts';
 import { cfeEmailLabel } from '../../../data/models/cfe.ts';
 import type { PastSale } from '../../../data/models/past-sale.ts';
-import { pesos } from '../../pos/screen/format.ts';
+import { tillAmount } from '../../pos/palette/till-amount.ts';
 import { saleDocumentsProvider } from '../sales-history-services.ts';
 import type { RefundOutcome } from './refund-flow.ts';
 import { payoutInstruction, terminalRefundText } from './refund-reasons.ts';
@@ -21,7 +21,7 @@ export function RefundResult({ sale, outcome, onDone }: { sale: PastSale; outcom
           <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
             {sale.orderNumber === '' ? 'Devolución registrada' : `Devolución de la venta #${sale.orderNumber} registrada`}
           </Typography>
-          <Typography sx={{ fontSize: 20 }}>{outcome.terminal === undefined ? payoutInstruction(outcome.method, pesos(outcome.amount)) : terminalRefundText(outcome.terminal, pesos(outcome.amount))}</Typography>
+          <Typography sx={{ fontSize: 20 }}>{outcome.terminal === undefined ? payoutInstruction(outcome.method, tillAmount(outcome.amount)) : terminalRefundText(outcome.terminal, tillAmount(outcome.amount))}</Typography>
           {outcome.creditNote !== undefined && (
             <>
               <Typography>{`${cfeEmailLabel(outcome.creditNote)} emitida.`}</Typography>
@@ -37,7 +37,7 @@ export function RefundResult({ sale, outcome, onDone }: { sale: PastSale; outcom
           <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
             Devolución guardada en este dispositivo
           </Typography>
-          <Typography sx={{ fontSize: 20 }}>{payoutInstruction('cash', pesos(outcome.amount))}</Typography>
+          <Typography sx={{ fontSize: 20 }}>{payoutInstruction('cash', tillAmount(outcome.amount))}</Typography>
           <Typography>Se manda sola después de la venta, en cuanto haya conexión.</Typography>
         </>
       ) : (

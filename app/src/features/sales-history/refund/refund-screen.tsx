@@ -21,7 +21,7 @@ import { convexServiceProvider } from '../../../data/services/convex/convex-serv
 import { aidlAvailableProvider, fiservServiceProvider } from '../../../data/services/fiserv/fiserv-providers.ts';
 import { saleOutboxProvider } from '../../../data/services/sale-outbox/sale-outbox-provider.ts';
 import { posControllerProvider } from '../../pos/pos-providers.ts';
-import { pesos } from '../../pos/screen/format.ts';
+import { tillAmount } from '../../pos/palette/till-amount.ts';
 import { PageAppBar } from '../../stock/shared/page-app-bar.tsx';
 import { refundReceipt } from '../sale-receipts.ts';
 import { saleDocumentsProvider } from '../sales-history-services.ts';
@@ -52,7 +52,7 @@ export function RefundScreen({ sale, local, needsApproval = false }: { sale: Pas
   const shift = useProvided(tillShiftProvider);
   const deviceTerminal = useHolder(useProvided(aidlAvailableProvider));
   const terminalRefunds = deviceTerminal.status === 'data' && deviceTerminal.value;
-  const settings: RefundSettings = { tenantId, priceIncludesTax: till.priceIncludesTax, defaultTaxRate: till.defaultTaxRate, facturacionEnabled: till.facturacionEnabled };
+  const settings: RefundSettings = { tenantId, priceIncludesTax: till.settings.priceIncludesTax, defaultTaxRate: till.settings.defaultTaxRate, facturacionEnabled: till.settings.facturacionEnabled };
   // Everything left of the sale, by default: the cashier takes out what stays with the customer.
   const [quantities, setQuantities] = useState(() => new Map(wholeRefund(sale).map((choice) => [choice.lineIndex, String(choice.quantity).replace('.', ',')])));
   const [restock, setRestock] = useState(true);
@@ -72,7 +72,7 @@ export function RefundScreen({ sale, local, needsApproval = false }: { sale: Pas
   const reasonText = refundReasonText(reason, reasonWords);
   const needsCode = method === 'card' && !terminalRefunds && approvalCode.trim() === '';
   const ready = problems.size === 0 && plan.lines.length > 0 && reasonText !== undefined && !needsCode && !busy;
-  const amount = pesos(pesosOf(plan.amountCents));
+  const amount = tillAmount(pesosOf(plan.amountCents));
   const offersCard = sale.payments.some((part) => part.method === 'card');
 
   const confirm = async (approvalId?: string) => {
@@ -95,7 +95,7 @@ export function RefundScreen({ sale, local, needsApproval = false }: { sale: Pas
         // A card refund's code: the terminal's, or the one typed for a refund made on it by hand.
         const code = result.kind === 'accepted' && result.terminal !== undefined ? result.terminal.approvalCode : method === 'card' ? approvalCode.trim() : undefined;
         const payout = { amount: result.amount, method, at: Date.now(), approvalCode: code || undefined };
-        void documents.printReceipt(refundReceipt(sale, plan.lines, payout, till.tenantNameFresh ?? ''));
+        void documents.printReceipt(refundReceipt(sale, plan.lines, payout, till.settings.tenantNameFresh ?? ''));
       }
       setOutcome(result);
     } catch (failure) {

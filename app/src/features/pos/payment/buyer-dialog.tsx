@@ -18,7 +18,7 @@ import { buyerDocument, buyerDocumentError } from './buyer-document.ts';
  * each checked as DGI will check it before anything is charged. `onDone` gets the buyer, or
  * undefined when the cashier cancelled (nothing is charged or issued).
  */
-export function CompradorDialog({ threshold, onDone }: { threshold: number | undefined; onDone: (buyer: CfeReceptor | undefined) => void }) {
+export function BuyerDialog({ threshold, onDone }: { threshold: number | undefined; onDone: (buyer: CfeReceptor | undefined) => void }) {
   const [kind, setKind] = useState<BuyerDocKind>('ci');
   const [number, setNumber] = useState('');
   const [name, setName] = useState('');
@@ -34,8 +34,8 @@ export function CompradorDialog({ threshold, onDone }: { threshold: number | und
   }
 
   return (
-    <Dialog open onClose={() => onDone(undefined)} aria-labelledby="comprador-title">
-      <DialogTitle id="comprador-title">Identificación del comprador</DialogTitle>
+    <Dialog open onClose={() => onDone(undefined)} aria-labelledby="buyer-dialog-title">
+      <DialogTitle id="buyer-dialog-title">Identificación del comprador</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography color="text.secondary">
           {threshold === undefined

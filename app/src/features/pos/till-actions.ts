@@ -1,12 +1,25 @@
-import { profileMark } from '../../../core/log.ts';
-import type { Messenger } from '../../../core/ui/messenger.tsx';
-import { Product } from '../../../data/models/product.ts';
-import type { ScaleLookup } from '../catalog/scale-lookup.ts';
-import { minCodeLength } from '../scanning/keyboard-scanner.ts';
-import type { POSController } from '../pos-controller.ts';
+import { profileMark } from '../../core/log.ts';
+import type { Messenger } from '../../core/ui/messenger.tsx';
+import { Product, type ProductVariant } from '../../data/models/product.ts';
+import type { ScaleLookup } from './catalog/scale-lookup.ts';
+import { noStock } from './cart/cart-lines.ts';
+import { minCodeLength } from './scanning/keyboard-scanner.ts';
+import type { TillState } from './state/till-state.ts';
+
+/** What the till's actions ask of the till: its search, its code lookups and its cart. */
+export interface ActionsTill {
+  readonly value: { readonly sale: Pick<TillState['sale'], 'search'> };
+  /** The products the search leaves. */
+  readonly filteredProducts: readonly Product[];
+  setSearchQuery(text: string): void;
+  resolveCode(code: string): Promise<Product | ScaleLookup | undefined>;
+  addProduct(product: Product): boolean;
+  addWeight(product: Product, grams: number): boolean;
+  addVariant(product: Product, variant: ProductVariant): boolean;
+}
 
 export interface TillActionsHost {
-  readonly controller: POSController;
+  readonly controller: ActionsTill;
   readonly messenger: Pick<Messenger, 'show' | 'hide'>;
   /** False once the till screen has gone: results that arrive later are dropped. */
   isShown(): boolean;
@@ -25,9 +38,6 @@ export interface TillActionsHost {
   /** Runs `task` after the frame being drawn now. */
   afterFrame(task: () => void): void;
 }
-
-/** What a scan or a "+" past a line's stock limit says. */
-export const noStock = 'Sin stock para agregar más';
 
 /** A lookup slower than this tells the cashier it is searching. */
 export const searchingNoticeDelayMs = 500;
@@ -53,7 +63,7 @@ export class TillActions {
    */
   _onScan(code: string): void {
     profileMark('till:scan');
-    const searched = this.host.controller.value.searchQuery !== '';
+    const searched = this.host.controller.value.sale.search !== '';
     this.host.clearSearchField();
     this.host.controller.setSearchQuery('');
     this.host.beep();

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../../../test/support/deferred.ts';
-import { FakePosBackend } from '../../../../test/support/pos-backend.ts';
-import { fakeSaleServices } from '../../../../test/support/sale-services.ts';
-import { Messenger } from '../../../core/ui/messenger.tsx';
-import { Product } from '../../../data/models/product.ts';
-import { ean13CheckDigit, type ScaleBarcode } from '../../../data/models/scale-barcode.ts';
-import { AuthState, AuthUser } from '../../../data/services/auth-service.ts';
-import { POSController } from '../pos-controller.ts';
+import { deferred } from '../../../test/support/deferred.ts';
+import { FakePosBackend } from '../../../test/support/pos-backend.ts';
+import { fakeSaleServices } from '../../../test/support/sale-services.ts';
+import { Messenger } from '../../core/ui/messenger.tsx';
+import { Product } from '../../data/models/product.ts';
+import { ean13CheckDigit, type ScaleBarcode } from '../../data/models/scale-barcode.ts';
+import { AuthState, AuthUser } from '../../data/services/auth-service.ts';
+import { POSController } from './pos-controller.ts';
 import { TillActions } from './till-actions.ts';
 
 const product = (id: string, fields: Record<string, unknown> = {}) => Product.fromJson({ _id: id, title: `P${id}`, price: 10, quantity: 5, ...fields });
@@ -33,7 +33,7 @@ async function setup({ sellsByWeight = true, scaleBarcode }: { sellsByWeight?: b
   });
   await controller.started;
   await new Promise((resolve) => setTimeout(resolve, 0));
-  if (scaleBarcode) controller.set(controller.value.copyWith({ scaleBarcode }));
+  if (scaleBarcode) controller.set({ ...controller.value, settings: { ...controller.value.settings, scaleBarcode } });
   const messenger = new Messenger();
   const shown: string[] = [];
   messenger.subscribe(() => {
@@ -104,7 +104,7 @@ describe('codes', () => {
     actions._onScan('7730001000014');
     expect(host.clearSearchField).toHaveBeenCalled();
     expect(host.beep).toHaveBeenCalled();
-    expect(controller.value.searchQuery).toBe('');
+    expect(controller.value.sale.search).toBe('');
     expect(cartLines(controller)).toEqual([]);
     await vi.advanceTimersByTimeAsync(16);
     expect(cartLines(controller)).toEqual(['yerba×1']);
@@ -205,7 +205,7 @@ describe('goods sold by weight', () => {
     { sellsByWeight: false, asked: false, shown: ['Este producto se vende por peso y este sistema no lo admite todavía.'] },
   ])('a tap on a product sold by weight asks its weight only where the backend takes weighed goods ($sellsByWeight)', async ({ sellsByWeight, asked, shown: messages }) => {
     const { controller, host, shown, actions } = await setup({ sellsByWeight, scaleBarcode: byWeight });
-    const queso = controller.value.products.find((p) => p.id === 'queso') as Product;
+    const queso = controller.value.catalog.products.find((p) => p.id === 'queso') as Product;
     actions._handleProduct(queso);
     await actions._onCode(label('201000100350'));
     expect(host.askWeight).toHaveBeenCalledTimes(asked ? 1 : 0);
@@ -229,7 +229,7 @@ describe('search submit', () => {
     expect(shown).toEqual(messages);
     expect(cartLines(controller)).toEqual(lines);
     expect(host.clearSearchField).toHaveBeenCalledTimes(cleared ? 1 : 0);
-    if (cleared) expect(controller.value.searchQuery).toBe('');
+    if (cleared) expect(controller.value.sale.search).toBe('');
   });
 
   it('never asks the backend for a query with a space or of fewer than 4 characters', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _fmt } from './format.ts';
+import { amountAsTyped } from './till-amount.ts';
 
-describe('_fmt', () => {
+describe('amountAsTyped', () => {
   it.each([
     [1500, '1500'],
     [1250.0, '1250'],
@@ -11,6 +11,6 @@ describe('_fmt', () => {
     [0, '0'],
     [1234567.89, '1234567.89'],
   ])('%s gives %s', (amount, text) => {
-    expect(_fmt(amount)).toBe(text);
+    expect(amountAsTyped(amount)).toBe(text);
   });
 });
