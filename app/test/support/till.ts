@@ -11,7 +11,7 @@ import { fakeSaleServices } from './sale-services.ts';
 
 /**
  * A till of business "t1" over fakes, started: its controller, the sale services' fakes, and
- * the steps it went through ("processing: <text>", "success", ...).
+ * the steps it went through ("processing: <text>", "processing: <text> (cancellable)", "success", ...).
  */
 export async function startTill(
   options: {
@@ -55,7 +55,8 @@ export async function startTill(
   const steps: string[] = [];
   controller.subscribe(() => {
     const { step } = controller.value.sale;
-    const entry = step.kind === 'processing' ? `processing: ${step.message}` : step.kind;
+    // A processing step that offers "Cancelar pago" says so.
+    const entry = step.kind === 'processing' ? `processing: ${step.message}${step.cancellable ? ' (cancellable)' : ''}` : step.kind;
     if (steps.at(-1) !== entry) steps.push(entry);
   });
   return { controller, steps, expired, backend, ...sale };

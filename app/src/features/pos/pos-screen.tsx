@@ -67,9 +67,6 @@ function giveBackTo(field: HTMLInputElement | null, text: string, onChange: (tex
   onChange(field.value);
 }
 
-/** Progress texts of a card payment, the only ones that may be cancelled. */
-const cardProgressMarks = ['tarjeta', 'terminal', 'Fiserv', 'Verific'];
-
 /**
  * A step's screen from a part that may still be loading, its spinner in the till's place: the
  * till's layer itself must never wait, since hiding it lets go of its controller and the sale.
@@ -199,10 +196,8 @@ export function POSScreen() {
         return null;
       case 'success':
         return <SuccessScreen opened={step} till={controller} onNewSale={() => controller.clearCart()} />;
-      case 'processing': {
-        const cancellable = cardProgressMarks.some((mark) => step.message.includes(mark));
-        return <ProcessingScreen message={step.message} onCancel={cancellable ? () => void controller.cancelPayment() : undefined} />;
-      }
+      case 'processing':
+        return <ProcessingScreen message={step.message} onCancel={step.cancellable ? () => void controller.cancelPayment() : undefined} />;
       case 'qr':
         return <QrScreen checkoutUrl={step.checkoutUrl} amount={step.sale.receipt.total} onCancel={() => void controller.cancelQr()} />;
       case 'error':

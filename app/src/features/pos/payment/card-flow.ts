@@ -94,7 +94,7 @@ export class CardFlow {
     const start: CardSaleStart = { sale, ...customerFields(customer), buyer, settings: invoiceSettingsOf(host.value.settings) };
     const invoice = paymentInvoice(sale, host.value.settings, { customer, buyer });
     const number = ++this.#sales;
-    host.setStep(processingStep('Iniciando pago con tarjeta...'));
+    host.setStep(processingStep('Iniciando pago con tarjeta...', { cancellable: true }));
     this.#onScreen = number;
     const reference = crypto.randomUUID();
     let localId: string;
@@ -133,7 +133,7 @@ export class CardFlow {
   #processSale(number: number, terminalId: string, amounts: { charged: number; total: number }, localId: string, reference: string): Promise<FiservResult> {
     const { host, services } = this;
     const onProgress = (text: string) => {
-      if (host.mounted && this.#isOnScreen(number) && host.value.sale.step.kind === 'processing') host.setStep(processingStep(text));
+      if (host.mounted && this.#isOnScreen(number) && host.value.sale.step.kind === 'processing') host.setStep(processingStep(text, { cancellable: true }));
     };
     const onRoute = (route: 'device' | 'proxy', itdTransactionId?: string) => services.outbox.charges.routed(localId, route, itdTransactionId);
     return services.card

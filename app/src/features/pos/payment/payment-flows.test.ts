@@ -134,8 +134,8 @@ describe('card', () => {
     await sale;
     await settle();
     expect(t.steps).toEqual([
-      'processing: Iniciando pago con tarjeta...',
-      'processing: Esperando respuesta del terminal...',
+      'processing: Iniciando pago con tarjeta... (cancellable)',
+      'processing: Esperando respuesta del terminal... (cancellable)',
       'processing: Registrando venta...',
       'success',
     ]);

@@ -47,15 +47,22 @@ export interface ErrorStep {
 export type SaleStep =
   | { readonly kind: 'catalog' }
   | { readonly kind: 'payment' }
-  | { readonly kind: 'processing'; readonly message: string }
+  | ProcessingStep
   | { readonly kind: 'qr'; readonly checkoutUrl: string; readonly sale: RecordedSale }
   | SuccessStep
   | ErrorStep;
 
+export interface ProcessingStep {
+  readonly kind: 'processing';
+  readonly message: string;
+  /** A card charge under way: the screen offers "Cancelar pago". */
+  readonly cancellable: boolean;
+}
+
 export const catalogStep: SaleStep = { kind: 'catalog' };
 
-export function processingStep(message: string): SaleStep {
-  return { kind: 'processing', message };
+export function processingStep(message: string, named: { cancellable?: boolean } = {}): ProcessingStep {
+  return { kind: 'processing', message, cancellable: named.cancellable ?? false };
 }
 
 export function errorStep(message: string, named: { chargeUnknown?: boolean; cardResult?: FiservResult } = {}): ErrorStep {
