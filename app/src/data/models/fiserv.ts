@@ -50,6 +50,15 @@ export class FiservResult implements FiservResultFields {
     Object.freeze(this);
   }
 
+  /**
+   * The failure is the terminal's or its ITD link's, as the card service's own words for it say:
+   * read here, beside the answers that carry them, so the payment flows decide by a flag.
+   */
+  get terminalUnavailable(): boolean {
+    const message = this.errorMessage?.toLowerCase() ?? '';
+    return message.includes('itd') || message.includes('terminal');
+  }
+
   /** The bank or the terminal said no, so the card was not charged; any other failure leaves the charge unknown. */
   get refused(): boolean {
     return this.status === 'declined' || this.status === 'cancelled';

@@ -15,8 +15,7 @@ function bankText(result: FiservResult): string | undefined {
  */
 export function _friendlyFiservError(result: FiservResult): string {
   const message = result.errorMessage ?? '';
-  const lower = message.toLowerCase();
-  if (lower.includes('itd') || lower.includes('terminal')) {
+  if (result.terminalUnavailable) {
     return 'Terminal no disponible. Verificá que el terminal esté encendido y configurado correctamente.';
   }
   switch (result.status) {
