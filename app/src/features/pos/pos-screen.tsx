@@ -187,6 +187,9 @@ export function POSScreen() {
   const reload = useCallback(() => void controller.reloadWholeCatalog(), [controller]);
   const cartItems = useCallback(() => controller.value.cart.itemCount, [controller]);
   const charge = useCallback(() => _showPaymentSheet(controller.value), [_showPaymentSheet, controller]);
+  // Every key of a search draws the till again: the cart's amounts are reckoned only when the cart or the business's settings change.
+  const { cart, settings } = state;
+  const totalCents = useMemo(() => cartAmounts({ cart, settings }).totalCents, [cart, settings]);
 
   /** The screen of a sale's step that covers the till. */
   function stepScreen(step: SaleStep): ReactNode {
@@ -226,7 +229,7 @@ export function POSScreen() {
       />
       <ShiftGate businessRunsShifts={state.settings.shiftsEnabled}>
         <ProductArea state={state} actions={actions} />
-        <_CartBar cart={state.cart} totalCents={cartAmounts(state).totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
+        <_CartBar cart={state.cart} totalCents={totalCents} onOpenCart={openCart} onCharge={state.cart.isEmpty ? undefined : charge} />
       </ShiftGate>
       <UnknownCardSales />
       {showScanner && (
