@@ -40,7 +40,7 @@ export class SaleDocuments {
     const label = cfeEmailLabel(cfe);
     try {
       await this.services.invoicing.sendCfeEmail(label, address, cfe.cfeId, `$ ${total.toFixed(2)}`);
-      return `✓ ${label} enviada a ${address}`;
+      return `✓ ${label} enviado a ${address}`;
     } catch (failure) {
       return `No se pudo mandar el email: ${userText(failure)}`;
     }
