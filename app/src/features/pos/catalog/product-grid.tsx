@@ -59,7 +59,8 @@ export const ProductGrid = memo(function ProductGrid({ products, cartQuantities,
             const canAdd = product.trackInventory ? inCart < product.quantity : true;
             return (
               // Keyed by position: a search that changes the products in view updates the rows in place.
-              <div key={start + i} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${(start + i) * productRowHeight}px)` }}>
+              // Each row contains its own layout and paint, so a key lays out only the rows it changed.
+              <div key={start + i} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: productRowHeight, contain: 'strict', transform: `translateY(${(start + i) * productRowHeight}px)` }}>
                 <_ProductRow
                   product={product}
                   plainQuantity={product.hasVariants ? 0 : inCart}
