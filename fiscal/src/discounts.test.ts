@@ -93,4 +93,12 @@ describe('withinDiscountLimit', () => {
   ])('$discount cents off $ 100 within $percent %: $within', ({ discount, percent, within }) => {
     expect(withinDiscountLimit(priceSale([line(1, 10000, 3)], discount, true), percent)).toBe(within);
   });
+
+  // 350 g of a $ 459 cheese is $ 160,65: its 10 %, $ 16,065, is given as $ 16,07.
+  it.each([
+    { discount: 1607, within: true },
+    { discount: 1608, within: false },
+  ])('$discount cents off a weighed $ 160,65 within 10 %, the limit rounded as a percentage is: $within', ({ discount, within }) => {
+    expect(withinDiscountLimit(priceSale([line(0.35, 45900, 3, discount, true)], 0, true), 10)).toBe(within);
+  });
 });
