@@ -1,7 +1,7 @@
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CompanyCopy } from '../../src/data/services/customers/company-copy.ts';
-import { CompanySuggester } from '../../src/data/services/customers/company-suggestions.ts';
+import { CompanyCopy } from '../../src/data/services/customers/customer-copy.ts';
+import { CustomerSuggester } from '../../src/data/services/customers/customer-suggestions.ts';
 import { signedInConvex } from '../support/convex.ts';
 
 let emulator: TestEmulator;
@@ -19,10 +19,10 @@ const admin = 'admin@demo.tarvelo.uy';
 async function suggesterFor(tenant: 'almacen' | 'mercadito', customers = true) {
   const tenantId = emulator.ids.tenants[tenant];
   const { convex, keyValue } = await signedInConvex(emulator, admin, tenantId, { backendExtensions: { customers } });
-  return { tenantId, keyValue, suggester: new CompanySuggester(convex.customers, new CompanyCopy(keyValue)) };
+  return { tenantId, keyValue, suggester: new CustomerSuggester(convex.customers.companies, new CompanyCopy(keyValue)) };
 }
 
-const names = (answer: { companies: ReadonlyArray<{ name: string }> }) => answer.companies.map(({ name }) => name);
+const names = (answer: { customers: ReadonlyArray<{ name: string }> }) => answer.customers.map(({ name }) => name);
 
 describe('the companies a business remembers, suggested as the cashier types', () => {
   it.each([
@@ -44,10 +44,10 @@ describe('the companies a business remembers, suggested as the cashier types', (
     expect(names(await suggester.suggest(tenantId, 'Norte'))).toEqual(['Distribuidora Norte Ltda.']);
 
     await emulator.fault({ path: 'customers:search', drop: true });
-    expect(await suggester.suggest(tenantId, 'norte')).toEqual({ companies: [expect.objectContaining({ rut: '213337770012', name: 'Distribuidora Norte Ltda.' })], fromDevice: true });
+    expect(await suggester.suggest(tenantId, 'norte')).toEqual({ customers: [expect.objectContaining({ rut: '213337770012', name: 'Distribuidora Norte Ltda.' })], fromDevice: true });
     // Another business never reads this one's copy.
-    const other = new CompanySuggester((await signedInConvex(emulator, admin, emulator.ids.tenants.almacen, { keyValue })).convex.customers, new CompanyCopy(keyValue));
-    expect(await other.suggest(emulator.ids.tenants.almacen, 'norte')).toEqual({ companies: [], fromDevice: true });
+    const other = new CustomerSuggester((await signedInConvex(emulator, admin, emulator.ids.tenants.almacen, { keyValue })).convex.customers.companies, new CompanyCopy(keyValue));
+    expect(await other.suggest(emulator.ids.tenants.almacen, 'norte')).toEqual({ customers: [], fromDevice: true });
   });
 
   it('a refusal is not mistaken for no connection: it reaches the dialog, which logs it', async () => {
@@ -61,7 +61,7 @@ describe('the companies a business remembers, suggested as the cashier types', (
     // Were it asked, this fault would make it fail.
     for (const path of ['customers:search', 'customers:upsert']) await emulator.fault({ path, status: 500 });
     expect(suggester.available).toBe(false);
-    expect(await suggester.suggest(tenantId, 'Distri')).toEqual({ companies: [], fromDevice: false });
+    expect(await suggester.suggest(tenantId, 'Distri')).toEqual({ customers: [], fromDevice: false });
     await expect(suggester.remember(tenantId, '213337770012')).resolves.toBeUndefined();
   });
 });

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { BuyerDocKind } from '@tarvelo/fiscal';
 import { useState } from 'react';
 import { deployment } from '../../../core/constants.ts';
-import type { CfeReceptor } from '../../../data/models/cfe.ts';
+import type { SaleBuyer } from '../../../data/models/cfe.ts';
 import { receiptPesos } from '../../../data/services/receipts/receipt-format.ts';
 import { buyerDocument, buyerDocumentError } from './buyer-document.ts';
 
@@ -18,7 +18,7 @@ import { buyerDocument, buyerDocumentError } from './buyer-document.ts';
  * each checked as DGI will check it before anything is charged. `onDone` gets the buyer, or
  * undefined when the cashier cancelled (nothing is charged or issued).
  */
-export function BuyerDialog({ threshold, onDone }: { threshold: number | undefined; onDone: (buyer: CfeReceptor | undefined) => void }) {
+export function BuyerDialog({ threshold, onDone }: { threshold: number | undefined; onDone: (buyer: SaleBuyer | undefined) => void }) {
   const [kind, setKind] = useState<BuyerDocKind>('ci');
   const [number, setNumber] = useState('');
   const [name, setName] = useState('');
