@@ -1,6 +1,8 @@
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CompanyCopy } from '../../src/data/services/customers/customer-copy.ts';
+import { CartItem } from '../../src/data/models/cart-item.ts';
+import { cfePrintDetailsOf, cfeRequestFor } from '../../src/data/models/cfe.ts';
+import { CompanyCopy, PersonCopy } from '../../src/data/services/customers/customer-copy.ts';
 import { CustomerSuggester } from '../../src/data/services/customers/customer-suggestions.ts';
 import { signedInConvex } from '../support/convex.ts';
 
@@ -63,5 +65,29 @@ describe('the companies a business remembers, suggested as the cashier types', (
     expect(suggester.available).toBe(false);
     expect(await suggester.suggest(tenantId, 'Distri')).toEqual({ customers: [], fromDevice: false });
     await expect(suggester.remember(tenantId, '213337770012')).resolves.toBeUndefined();
+  });
+});
+
+describe('the persons a business remembers, chosen as an e-Ticket\'s buyer', () => {
+  it('remembers a person, finds them by name or whole document (masked), and an e-Ticket naming them by id carries their whole document', async () => {
+    const tenantId = emulator.ids.tenants.almacen;
+    const { convex, keyValue } = await signedInConvex(emulator, admin, tenantId);
+    const persons = new CustomerSuggester(convex.customers.persons, new PersonCopy(keyValue));
+    await persons.remember(tenantId, { doc: '12345672', tipoDoc: 'ci', name: 'Juana Pérez' });
+
+    const juana = { customerId: expect.any(String), maskedDoc: '*****672', tipoDoc: 'ci', name: 'Juana Pérez' };
+    expect(await persons.suggest(tenantId, 'juana pe')).toEqual({ customers: [juana], fromDevice: false });
+    expect((await persons.suggest(tenantId, '12345672')).customers).toEqual([juana]);
+    // Part of a document tells nothing.
+    expect((await persons.suggest(tenantId, '2345672')).customers).toEqual([]);
+
+    const [chosen] = (await persons.suggest(tenantId, 'Juana')).customers;
+    if (chosen === undefined) throw new Error('Juana was not found');
+    const lines = [new CartItem({ productId: 'h', title: 'Heladera', unitPrice: 7000, quantity: 1, sku: '', barcode: '', maxQuantity: -1 })];
+    const request = cfeRequestFor({ lines, defaultTaxRate: 22, priceIncludesTax: true, buyer: { customerId: chosen.customerId, nombre: chosen.name, maskedDoc: chosen.maskedDoc } });
+    expect(request.receptor).toEqual({ customerId: chosen.customerId });
+    const answer = await convex.invoicing.emitirCfe(request);
+    expect(cfePrintDetailsOf(answer ?? {}).receptor).toEqual({ doc: '12345672', nombre: 'Juana Pérez', tipoDoc: 'ci' });
+    expect((await emulator.cfes(tenantId))[0]).toMatchObject({ receptor: { doc: '12345672', nombre: 'Juana Pérez', tipoDoc: 'ci' } });
   });
 });

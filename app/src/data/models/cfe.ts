@@ -297,15 +297,18 @@ const printedTotals = [
   ['ivaBasica', 'IVA 22 %'],
 ] as const;
 
-/** What a printed CFE says of its issuing, where the answer carries it: the emitter, and the amounts by rate. */
+/** What a printed CFE says of its issuing, where the answer carries it: the emitter, the receptor as issued, and the amounts by rate. */
 export interface CfePrintDetails {
   readonly emitter?: { readonly rut: string; readonly name: string };
+  /** As the backend put it on the CFE: a remembered customer's whole document, which the till never held. */
+  readonly receptor?: TypedReceptor;
   /** Each rate's amount without IVA and its IVA (pesos), the ones that are not zero, in DGI's order. */
   readonly byRate: ReadonlyArray<readonly [label: string, pesos: number]>;
 }
 
-/** Reads the emitter ("emisor": {rut, razonSocial}) and the totals by rate ("totales") of an issue answer; what is missing or malformed is left out. */
+/** Reads the emitter ("emisor": {rut, razonSocial}), the receptor and the totals by rate ("totales") of an issue answer; what is missing or malformed is left out. */
 export function cfePrintDetailsOf(answer: JsonObject): CfePrintDetails {
+  const receptor = receptorIssuedOf(answer.receptor);
   const emisor = isJsonObject(answer.emisor) ? answer.emisor : undefined;
   const rut = presentText(emisor?.rut);
   const name = presentText(emisor?.razonSocial);
@@ -314,5 +317,13 @@ export function cfePrintDetailsOf(answer: JsonObject): CfePrintDetails {
     const amount = totales?.[key];
     return typeof amount === 'number' && isWholeCents(amount) && amount !== 0 ? [[label, amount] as const] : [];
   });
-  return { ...(rut !== undefined && name !== undefined ? { emitter: { rut, name } } : {}), byRate };
+  return { ...(rut !== undefined && name !== undefined ? { emitter: { rut, name } } : {}), ...(receptor === undefined ? {} : { receptor }), byRate };
+}
+
+function receptorIssuedOf(value: unknown): TypedReceptor | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const doc = presentText(value.doc);
+  const nombre = presentText(value.nombre);
+  if (doc === undefined || nombre === undefined) return undefined;
+  return { doc, nombre, ...(value.tipoDoc === 'ci' || value.tipoDoc === 'otro' ? { tipoDoc: value.tipoDoc } : {}) };
 }

@@ -26,6 +26,8 @@ import { SaleTotal } from './sale-total.tsx';
 
 /** What the success screen asks of the till: the sale on it, what it still owes, its buyer and its papers. */
 export interface SuccessTill extends Watchable<TillState> {
+  /** The business the sale is made in: its remembered persons are suggested as the buyer. */
+  readonly _tenantId: string;
   markLastOrderFulfilled(): Promise<void>;
   imprimirComprobanteSimple(): Promise<void>;
   emitirFacturaDesdeExito(): Promise<JsonObject | undefined>;
@@ -198,7 +200,7 @@ export function _SuccessScreen({ opened, till, onNewSale }: { opened: SuccessSte
       <Button variant="contained" onClick={() => void screen._goNewSale()} sx={{ maxWidth: 420, width: '100%', height: 52 }}>
         {busy ? 'Nueva venta' : `Nueva venta (${view.countdown})`}
       </Button>
-      {askingBuyer && <BuyerDialog threshold={state.settings.buyerIdThreshold} onDone={askingBuyer} />}
+      {askingBuyer && <BuyerDialog tenantId={till._tenantId} threshold={state.settings.buyerIdThreshold} onDone={askingBuyer} />}
     </Box>
   );
 }
