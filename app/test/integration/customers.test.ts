@@ -21,7 +21,12 @@ const admin = 'admin@demo.tarvelo.uy';
 async function suggesterFor(tenant: 'almacen' | 'mercadito', customers = true) {
   const tenantId = emulator.ids.tenants[tenant];
   const { convex, keyValue } = await signedInConvex(emulator, admin, tenantId, { backendExtensions: { customers } });
-  return { tenantId, keyValue, suggester: new CustomerSuggester(convex.customers.companies, new CompanyCopy(keyValue)) };
+  return {
+    tenantId,
+    keyValue,
+    suggester: new CustomerSuggester(convex.customers.companies, new CompanyCopy(keyValue)),
+    persons: new CustomerSuggester(convex.customers.persons, new PersonCopy(keyValue)),
+  };
 }
 
 const names = (answer: { customers: ReadonlyArray<{ name: string }> }) => answer.customers.map(({ name }) => name);
@@ -59,12 +64,14 @@ describe('the companies a business remembers, suggested as the cashier types', (
   });
 
   it('a deployment without remembered customers (VITE_BACKEND_CUSTOMERS=false) asks the backend nothing', async () => {
-    const { tenantId, suggester } = await suggesterFor('almacen', false);
+    const { tenantId, suggester, persons } = await suggesterFor('almacen', false);
     // Were it asked, this fault would make it fail.
     for (const path of ['customers:search', 'customers:upsert']) await emulator.fault({ path, status: 500 });
-    expect(suggester.available).toBe(false);
+    expect([suggester.available, persons.available]).toEqual([false, false]);
     expect(await suggester.suggest(tenantId, 'Distri')).toEqual({ customers: [], fromDevice: false });
     await expect(suggester.remember(tenantId, '213337770012')).resolves.toBeUndefined();
+    expect(await persons.suggest(tenantId, 'Juana')).toEqual({ customers: [], fromDevice: false });
+    await expect(persons.remember(tenantId, { doc: '12345672', tipoDoc: 'ci', name: 'Juana Pérez' })).resolves.toBeUndefined();
   });
 });
 
