@@ -12,12 +12,12 @@ export interface RememberedCustomer {
   readonly name: string;
 }
 
-/** One kind of customer as the device keeps it: where, under which field, how an entry is told sound, and how typing finds it. */
+/** One kind of customer as the device keeps it: where, under which field, the texts a sound entry has, and how typing finds it. */
 interface CopyKind<C extends RememberedCustomer> {
   readonly key: string;
   /** The stored list's field ("companies" in copies kept before persons were). */
   readonly field: string;
-  readonly isSound: (value: unknown) => value is C;
+  readonly texts: ReadonlyArray<keyof C & string>;
   /** Beside the name: whether `text`, as typed, finds the customer by another of its fields. */
   readonly foundBy?: (customer: C, text: string) => boolean;
 }
@@ -59,15 +59,17 @@ export class CustomerCopy<C extends RememberedCustomer> {
     try {
       const stored = JSON.parse(text) as Record<string, unknown> | null;
       const list = stored?.[this.kind.field];
-      return stored?.tenantId === tenantId && Array.isArray(list) ? list.filter(this.kind.isSound) : [];
+      return stored?.tenantId === tenantId && Array.isArray(list) ? list.filter((entry): entry is C => this.#isSound(entry)) : [];
     } catch {
       // A copy that cannot be read is only a lost convenience: the backend still answers.
       return [];
     }
   }
-}
 
-const hasText = (value: Record<string, unknown>, ...keys: string[]) => keys.every((key) => typeof value[key] === 'string');
+  #isSound(value: unknown): boolean {
+    return typeof value === 'object' && value !== null && this.kind.texts.every((key) => typeof (value as Record<string, unknown>)[key] === 'string');
+  }
+}
 
 /** Companies, found by name or by the digits of their RUT (digits alone, dots, dashes and spaces aside, are a RUT being typed). */
 export class CompanyCopy extends CustomerCopy<RememberedCompany> {
@@ -75,7 +77,7 @@ export class CompanyCopy extends CustomerCopy<RememberedCompany> {
     super(store, {
       key: SessionKeys.rememberedCompanies,
       field: 'companies',
-      isSound: (value): value is RememberedCompany => typeof value === 'object' && value !== null && hasText(value as Record<string, unknown>, 'customerId', 'rut', 'name'),
+      texts: ['customerId', 'rut', 'name'],
       foundBy: (company, text) => /^[\d\s.-]+$/.test(text) && company.rut.includes(text.replace(/\D/g, '')),
     });
   }
@@ -90,7 +92,7 @@ export class PersonCopy extends CustomerCopy<RememberedPerson> {
     super(store, {
       key: SessionKeys.rememberedPersons,
       field: 'persons',
-      isSound: (value): value is RememberedPerson => typeof value === 'object' && value !== null && hasText(value as Record<string, unknown>, 'customerId', 'maskedDoc', 'name'),
+      texts: ['customerId', 'maskedDoc', 'name'],
     });
   }
 }
