@@ -41,6 +41,7 @@ export interface RememberedBuyer {
 /** The buyer an e-Ticket names: typed and checked at the till, or chosen among the remembered. */
 export type SaleBuyer = TypedReceptor | RememberedBuyer;
 
+/** Whether a buyer or receptor is a remembered customer, named by its id. */
 export const isRemembered = (buyer: SaleBuyer | CfeReceptor): buyer is RememberedBuyer | RememberedReceptor => 'customerId' in buyer;
 
 /** A credit note's kind: it corrects an e-Ticket (102) or an e-Factura (112). */

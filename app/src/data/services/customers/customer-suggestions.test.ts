@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnswerUnknownError, RefusedError, UnreachableError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
 import type { PersonToRemember, RememberedCustomers, RememberedPerson } from '../convex/customers.ts';
 import { PersonCopy } from './customer-copy.ts';
-import { CustomerSuggester, latestOnly } from './customer-suggestions.ts';
+import { CustomerSuggester, TypingSearch } from './customer-suggestions.ts';
 
 const ana: RememberedPerson = { customerId: 'p1', maskedDoc: '*****672', tipoDoc: 'ci', name: 'Ana Pérez' };
 const anibal: RememberedPerson = { customerId: 'p2', maskedDoc: '*****381', tipoDoc: 'ci', name: 'Aníbal Rodríguez' };
@@ -65,19 +65,36 @@ describe('the persons a business remembers, suggested as the cashier types', () 
   });
 });
 
-describe('latestOnly', () => {
-  it('lets the latest typing win: an earlier answer arriving later, or failing, comes back as undefined', async () => {
+describe('TypingSearch', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('lets the latest typing win: text typed within the pause is never asked, an earlier answer arriving later or failing comes back as undefined', async () => {
+    vi.useFakeTimers();
     const pending = new Map<string, { resolve: (text: string) => void; reject: (failure: Error) => void }>();
-    const ask = latestOnly((text: string) => new Promise<string>((resolve, reject) => pending.set(text, { resolve, reject })));
-    const first = ask('ana');
-    const second = ask('ana p');
-    const third = ask('ana pé');
+    const typing = new TypingSearch((text: string) => new Promise<string>((resolve, reject) => pending.set(text, { resolve, reject })), 250);
+    const skipped = typing.search('an');
+    const first = typing.search('ana');
+    await vi.advanceTimersByTimeAsync(250);
+    const second = typing.search('ana p');
+    await vi.advanceTimersByTimeAsync(250);
+    const third = typing.search('ana pé');
+    await vi.advanceTimersByTimeAsync(250);
+    expect([...pending.keys()]).toEqual(['ana', 'ana p', 'ana pé']);
     pending.get('ana pé')?.resolve('answer to "ana pé"');
     pending.get('ana')?.resolve('answer to "ana"');
     pending.get('ana p')?.reject(new Error('lost'));
-    expect(await Promise.all([first, second, third])).toEqual([undefined, undefined, 'answer to "ana pé"']);
-    const fourth = ask('ana pér');
+    expect(await Promise.all([skipped, first, second, third])).toEqual([undefined, undefined, undefined, 'answer to "ana pé"']);
+
+    const fourth = typing.search('ana pér');
+    await vi.advanceTimersByTimeAsync(250);
     pending.get('ana pér')?.reject(new Error('refused'));
     await expect(fourth).rejects.toThrow('refused');
+
+    // The dialog closed: what it asked last shows nowhere.
+    const closed = typing.search('ana péré');
+    await vi.advanceTimersByTimeAsync(250);
+    typing.cancel();
+    pending.get('ana péré')?.resolve('too late');
+    expect(await closed).toBeUndefined();
   });
 });

@@ -57,21 +57,34 @@ export class CustomerSuggester<C extends RememberedCustomer, R> {
 }
 
 /**
- * `ask` as the cashier types: an answer (or failure) to text typed since replaced comes back as
- * undefined, so a slow answer never overwrites a newer one.
+ * `ask` as the cashier types: each text is asked once typing pauses for `pauseMs`, and a text
+ * typed since (or `cancel`, when the dialog closes) supersedes it: its answer or failure comes
+ * back as undefined, so a slow answer never overwrites a newer one.
  */
-export function latestOnly<A extends unknown[], T>(ask: (...args: A) => Promise<T>): (...args: A) => Promise<T | undefined> {
-  let asked = 0;
-  return async (...args) => {
-    const mine = ++asked;
+export class TypingSearch<T> {
+  #typed = 0;
+
+  constructor(
+    private readonly ask: (text: string) => Promise<T>,
+    private readonly pauseMs: number,
+  ) {}
+
+  async search(text: string): Promise<T | undefined> {
+    const mine = ++this.#typed;
+    await new Promise((resolve) => setTimeout(resolve, this.pauseMs));
+    if (mine !== this.#typed) return undefined;
     try {
-      const answer = await ask(...args);
-      return mine === asked ? answer : undefined;
+      const answer = await this.ask(text);
+      return mine === this.#typed ? answer : undefined;
     } catch (failure) {
-      if (mine === asked) throw failure;
+      if (mine === this.#typed) throw failure;
       return undefined;
     }
-  };
+  }
+
+  cancel(): void {
+    this.#typed++;
+  }
 }
 
 export type CompanySuggester = CustomerSuggester<RememberedCompany, string>;

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
-import { type CustomerSuggestions, latestOnly, shortestSearch } from '../../../data/services/customers/customer-suggestions.ts';
+import { type CustomerSuggestions, shortestSearch, TypingSearch } from '../../../data/services/customers/customer-suggestions.ts';
 
 /** A pause in typing before the backend is asked, so a name typed quickly is one search. */
 const typingPauseMs = 250;
@@ -17,27 +17,21 @@ const typingPauseMs = 250;
 export function useCustomerSuggestions<C>(text: string, suggest: (text: string) => Promise<CustomerSuggestions<C>>, logTag: string): CustomerSuggestions<C> | undefined {
   const [found, setFound] = useState<CustomerSuggestions<C> | undefined>();
   // `suggest` is made anew by each render of the dialog; the one of the first render serves it.
-  const [ask] = useState(() => latestOnly(suggest));
+  const [typing] = useState(() => new TypingSearch(suggest, typingPauseMs));
 
   useEffect(() => {
     if (text.trim().length < shortestSearch) {
       setFound(undefined);
       return;
     }
-    let current = true;
-    const timer = setTimeout(() => {
-      ask(text).then(
-        (answer) => {
-          if (current && answer !== undefined) setFound(answer);
-        },
-        (failure: unknown) => log(`[${logTag}] Búsqueda de clientes: ${printable(failure)}`),
-      );
-    }, typingPauseMs);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [text, ask, logTag]);
+    typing.search(text).then(
+      (answer) => {
+        if (answer !== undefined) setFound(answer);
+      },
+      (failure: unknown) => log(`[${logTag}] Búsqueda de clientes: ${printable(failure)}`),
+    );
+    return () => typing.cancel();
+  }, [text, typing, logTag]);
   return found;
 }
 
