@@ -150,10 +150,9 @@ export function discountGivenCents(sale: Pick<PricedSale, 'totalCents' | 'totalB
 
 /**
  * Whether the sale's discounts, all together, are at most `maxPercent` (a whole number from 0 to
- * 100) of what it would have come to without them, in cents rounded half up as a percentage
- * discount is (so the limit's own percentage of an odd amount is within it): what a cashier may
- * give without a supervisor's approval.
+ * 100) of what it would have come to without them: what a cashier may give without a
+ * supervisor's approval.
  */
 export function withinDiscountLimit(sale: Pick<PricedSale, 'totalCents' | 'totalBeforeDiscountsCents'>, maxPercent: number): boolean {
-  return discountGivenCents(sale) * 100 <= maxPercent * sale.totalBeforeDiscountsCents + 50;
+  return discountGivenCents(sale) * 100 <= maxPercent * sale.totalBeforeDiscountsCents;
 }
