@@ -85,6 +85,31 @@ test('a scale label of 350 g adds 0,350 kg of Queso Dambo for $ 160,65, which th
   expect(pdf).toContain('Neto IVA 22 % $ 131,68 IVA 22 % $ 28,97 TOTAL $ 160,65');
 });
 
+test('a 10 % discount on 0,400 kg of Queso Dambo takes $ 18,36 off its $ 183,60: the order line and the e-Ticket line carry it', async ({ page }) => {
+  const pos = await openTillCatalog(page);
+  await pos.scan(ean13(`2${almacen.queso.scaleCode}00400`));
+  await pos.openCart();
+  await pos.cartLine(almacen.queso.title).getByRole('button', { name: 'Descuento' }).click();
+  const dialog = page.getByRole('dialog', { name: `Descuento en ${almacen.queso.title}` });
+  await dialog.getByRole('textbox', { name: 'Porcentaje' }).fill('10');
+  await dialog.getByRole('button', { name: 'Aplicar' }).click();
+  await expect(pos.cartLine(almacen.queso.title).getByTestId('line-discount')).toHaveText('Descuento -$ 18.36 (10 %) · Promoción');
+  await expect(pos.cartLine(almacen.queso.title)).toContainText('0,400 kg × $ 459/kg = $ 183,60');
+  await expect(page.getByTestId('cart-amounts')).toContainText('$ 165.24');
+  await page.keyboard.press('Escape');
+  await new PaymentSheet(page).pay('Efectivo', 'Registrar venta en efectivo');
+  const screens = new SaleScreens(page);
+  await screens.expectSuccess('Orden 1001');
+  await screens.success().getByRole('button', { name: 'Sí, eTicket' }).click();
+  await expect.poll(async () => (await emulator.cfes()).length).toBe(1);
+
+  const [order] = await emulator.orders();
+  expect(order).toMatchObject({ total: 165.24, lines: [{ title: almacen.queso.title, quantity: 0.4, unitPrice: 459, totalPrice: 165.24, discountCents: 1836 }] });
+  const [cfe] = await emulator.cfes();
+  expect(cfe?.lines).toEqual([{ nombre: almacen.queso.title, cantidad: 0.4, precio: 459, iva: 3, unidad: 'kg', descuento: 18.36, montoItem: 165.24 }]);
+  expect(cfe?.totals.montoTotal).toBe(165.24);
+});
+
 test('a scale label with a wrong check digit, or of an unknown scale code, adds nothing and says why', async ({ page }) => {
   const pos = await openTillCatalog(page);
   const label = ean13(`2${almacen.queso.scaleCode}00350`);

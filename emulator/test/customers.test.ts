@@ -102,6 +102,8 @@ describe('a remembered customer on a CFE', () => {
       [factura.cfeId, { doc: '214445550018', nombre: 'Distribuidora del Este S.A.' }],
       [ticket.cfeId, { doc: '12345672', nombre: 'Juana Pérez', tipoDoc: 'ci' }],
     ]);
+    // The answer carries the receptor as issued, for the till to print.
+    expect([ticket.receptor, factura.receptor]).toEqual([{ doc: '12345672', nombre: 'Juana Pérez', tipoDoc: 'ci' }, { doc: '214445550018', nombre: 'Distribuidora del Este S.A.' }]);
 
     const [mercaditoCustomer] = await found('Distri', sessions.caja2, ids().tenants.mercadito);
     const foreign = await emulator().call('action', 'facturacion:emitirCfe', { tipo: 'efactura', items, formaPago: 1, montoBruto: true, receptor: { customerId: mercaditoCustomer?.customerId } }, sessions.admin);

@@ -93,4 +93,16 @@ describe('withinDiscountLimit', () => {
   ])('$discount cents off $ 100 within $percent %: $within', ({ discount, percent, within }) => {
     expect(withinDiscountLimit(priceSale([line(1, 10000, 3)], discount, true), percent)).toBe(within);
   });
+
+
+  // 350 g of a $ 459 cheese is $ 160,65: a weighed line's own discount comes off its grams' amount,
+  // and the limit holds to the cent (its 10 %, $ 16,065, given as $ 16,07 is past it).
+  it.each([
+    { discount: 1606, within: true },
+    { discount: 1607, within: false },
+  ])('$discount cents off a weighed $ 160,65 within 10 %: $within', ({ discount, within }) => {
+    const priced = priceSale([line(0.35, 45900, 3, discount, true)], 0, true);
+    expect(priced.lines[0]).toMatchObject({ grossCents: 16065, discountCents: discount, netCents: 16065 - discount });
+    expect(withinDiscountLimit(priced, 10)).toBe(within);
+  });
 });

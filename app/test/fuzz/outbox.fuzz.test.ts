@@ -130,8 +130,9 @@ describe('the outbox reads whatever the device holds', fuzzTest, () => {
           if (s.kind === 'issueCfe') {
             const { tipo, receptor, defaultTaxRate, montoBruto, approvalCode, email } = s.invoice;
             must((tipo === 'eticket' || tipo === 'efactura') && Number.isInteger(defaultTaxRate) && typeof montoBruto === 'boolean', 'invoice kind and tax typed');
-            must(isOptionalText(approvalCode) && isOptionalText(email) && (receptor === undefined || (isText(receptor.doc) && isText(receptor.nombre))), 'invoice texts typed');
-            must(receptor?.tipoDoc === undefined || receptor.tipoDoc === 'ci' || receptor.tipoDoc === 'otro', 'kind of document');
+            const typed = receptor !== undefined && !('customerId' in receptor) ? receptor : undefined;
+            must(isOptionalText(approvalCode) && isOptionalText(email) && (receptor === undefined || (typed === undefined ? 'customerId' in receptor && isText(receptor.customerId) : isText(typed.doc) && isText(typed.nombre))), 'invoice texts typed');
+            must(typed?.tipoDoc === undefined || typed.tipoDoc === 'ci' || typed.tipoDoc === 'otro', 'kind of document');
             must((s.claim === undefined || (isText(s.claim.holder) && isFiniteNumber(s.claim.until))) && (s.answerLost === undefined || isFiniteNumber(s.answerLost)), 'issue claim');
           }
         }

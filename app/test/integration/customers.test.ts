@@ -1,7 +1,9 @@
 import { startEmulator, type TestEmulator } from '@tarvelo/emulator/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CompanyCopy } from '../../src/data/services/customers/company-copy.ts';
-import { CompanySuggester } from '../../src/data/services/customers/company-suggestions.ts';
+import { CartItem } from '../../src/data/models/cart-item.ts';
+import { cfePrintDetailsOf, cfeRequestFor } from '../../src/data/models/cfe.ts';
+import { CompanyCopy, PersonCopy } from '../../src/data/services/customers/customer-copy.ts';
+import { CustomerSuggester } from '../../src/data/services/customers/customer-suggestions.ts';
 import { signedInConvex } from '../support/convex.ts';
 
 let emulator: TestEmulator;
@@ -19,10 +21,15 @@ const admin = 'admin@demo.tarvelo.uy';
 async function suggesterFor(tenant: 'almacen' | 'mercadito', customers = true) {
   const tenantId = emulator.ids.tenants[tenant];
   const { convex, keyValue } = await signedInConvex(emulator, admin, tenantId, { backendExtensions: { customers } });
-  return { tenantId, keyValue, suggester: new CompanySuggester(convex.customers, new CompanyCopy(keyValue)) };
+  return {
+    tenantId,
+    keyValue,
+    suggester: new CustomerSuggester(convex.customers.companies, new CompanyCopy(keyValue)),
+    persons: new CustomerSuggester(convex.customers.persons, new PersonCopy(keyValue)),
+  };
 }
 
-const names = (answer: { companies: ReadonlyArray<{ name: string }> }) => answer.companies.map(({ name }) => name);
+const names = (answer: { customers: ReadonlyArray<{ name: string }> }) => answer.customers.map(({ name }) => name);
 
 describe('the companies a business remembers, suggested as the cashier types', () => {
   it.each([
@@ -44,10 +51,10 @@ describe('the companies a business remembers, suggested as the cashier types', (
     expect(names(await suggester.suggest(tenantId, 'Norte'))).toEqual(['Distribuidora Norte Ltda.']);
 
     await emulator.fault({ path: 'customers:search', drop: true });
-    expect(await suggester.suggest(tenantId, 'norte')).toEqual({ companies: [expect.objectContaining({ rut: '213337770012', name: 'Distribuidora Norte Ltda.' })], fromDevice: true });
+    expect(await suggester.suggest(tenantId, 'norte')).toEqual({ customers: [expect.objectContaining({ rut: '213337770012', name: 'Distribuidora Norte Ltda.' })], fromDevice: true });
     // Another business never reads this one's copy.
-    const other = new CompanySuggester((await signedInConvex(emulator, admin, emulator.ids.tenants.almacen, { keyValue })).convex.customers, new CompanyCopy(keyValue));
-    expect(await other.suggest(emulator.ids.tenants.almacen, 'norte')).toEqual({ companies: [], fromDevice: true });
+    const other = new CustomerSuggester((await signedInConvex(emulator, admin, emulator.ids.tenants.almacen, { keyValue })).convex.customers.companies, new CompanyCopy(keyValue));
+    expect(await other.suggest(emulator.ids.tenants.almacen, 'norte')).toEqual({ customers: [], fromDevice: true });
   });
 
   it('a refusal is not mistaken for no connection: it reaches the dialog, which logs it', async () => {
@@ -57,11 +64,37 @@ describe('the companies a business remembers, suggested as the cashier types', (
   });
 
   it('a deployment without remembered customers (VITE_BACKEND_CUSTOMERS=false) asks the backend nothing', async () => {
-    const { tenantId, suggester } = await suggesterFor('almacen', false);
+    const { tenantId, suggester, persons } = await suggesterFor('almacen', false);
     // Were it asked, this fault would make it fail.
     for (const path of ['customers:search', 'customers:upsert']) await emulator.fault({ path, status: 500 });
-    expect(suggester.available).toBe(false);
-    expect(await suggester.suggest(tenantId, 'Distri')).toEqual({ companies: [], fromDevice: false });
+    expect([suggester.available, persons.available]).toEqual([false, false]);
+    expect(await suggester.suggest(tenantId, 'Distri')).toEqual({ customers: [], fromDevice: false });
     await expect(suggester.remember(tenantId, '213337770012')).resolves.toBeUndefined();
+    expect(await persons.suggest(tenantId, 'Juana')).toEqual({ customers: [], fromDevice: false });
+    await expect(persons.remember(tenantId, { doc: '12345672', tipoDoc: 'ci', name: 'Juana Pérez' })).resolves.toBeUndefined();
+  });
+});
+
+describe('the persons a business remembers, chosen as an e-Ticket\'s buyer', () => {
+  it('remembers a person, finds them by name or whole document (masked), and an e-Ticket naming them by id carries their whole document', async () => {
+    const tenantId = emulator.ids.tenants.almacen;
+    const { convex, keyValue } = await signedInConvex(emulator, admin, tenantId);
+    const persons = new CustomerSuggester(convex.customers.persons, new PersonCopy(keyValue));
+    await persons.remember(tenantId, { doc: '12345672', tipoDoc: 'ci', name: 'Juana Pérez' });
+
+    const juana = { customerId: expect.any(String), maskedDoc: '*****672', tipoDoc: 'ci', name: 'Juana Pérez' };
+    expect(await persons.suggest(tenantId, 'juana pe')).toEqual({ customers: [juana], fromDevice: false });
+    expect((await persons.suggest(tenantId, '12345672')).customers).toEqual([juana]);
+    // Part of a document tells nothing.
+    expect((await persons.suggest(tenantId, '2345672')).customers).toEqual([]);
+
+    const [chosen] = (await persons.suggest(tenantId, 'Juana')).customers;
+    if (chosen === undefined) throw new Error('Juana was not found');
+    const lines = [new CartItem({ productId: 'h', title: 'Heladera', unitPrice: 7000, quantity: 1, sku: '', barcode: '', maxQuantity: -1 })];
+    const request = cfeRequestFor({ lines, defaultTaxRate: 22, priceIncludesTax: true, buyer: { customerId: chosen.customerId, nombre: chosen.name, maskedDoc: chosen.maskedDoc } });
+    expect(request.receptor).toEqual({ customerId: chosen.customerId });
+    const answer = await convex.invoicing.emitirCfe(request);
+    expect(cfePrintDetailsOf(answer ?? {}).receptor).toEqual({ doc: '12345672', nombre: 'Juana Pérez', tipoDoc: 'ci' });
+    expect((await emulator.cfes(tenantId))[0]).toMatchObject({ receptor: { doc: '12345672', nombre: 'Juana Pérez', tipoDoc: 'ci' } });
   });
 });

@@ -39,6 +39,18 @@ describe('cfeRequestFor', () => {
     ]);
   });
 
+  it('takes a weighed line\'s own percentage off its grams\' amount, on its CFE line and its order line alike', () => {
+    // 350 g × $ 459/kg is $ 160,65; 10 % of it, $ 16,065, goes up to $ 16,07.
+    const cheese = item('Queso Dambo', 459, 350, { unit: 'kg' }).withDiscount({ kind: 'percent', hundredths: 1000, reason: 'Fin de pieza' });
+    const { items, totales } = cfeRequestFor(sale({ lines: [cheese, item('Leche', 42.9)] }));
+    expect(items).toEqual([
+      { nombre: 'Queso Dambo', cantidad: 0.35, precio: 459, iva: 3, unidad: 'kg', descuento: 16.07, montoItem: 144.58 },
+      { nombre: 'Leche', cantidad: 1, precio: 42.9, iva: 3, montoItem: 42.9 },
+    ]);
+    expect(totales.montoTotal).toBe(187.48);
+    expect(cheese.toConvexItem()).toMatchObject({ quantity: 0.35, unitPrice: 459, totalPrice: 144.58, discount: { amount: 16.07, reason: 'Fin de pieza' } });
+  });
+
   // Leche (exempt), two of Arroz at 10 %, a soft drink at 22 %, and 0,350 kg of cheese at the
   // default 22 %: each line its own indicator, the IVA split on each rate's total.
   const mixed = [

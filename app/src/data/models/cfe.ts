@@ -11,13 +11,38 @@ import type { GivenDiscount } from './discount.ts';
 /** "efactura" for a business customer with RUT, else "eticket" (a final consumer). */
 export type CfeKind = 'eticket' | 'efactura';
 
-/** Who a CFE is addressed to: a business customer's RUT and name, or an e-Ticket buyer's document, its kind and name. */
-export interface CfeReceptor {
+/** A receptor named in full: a business customer's RUT and name, or an e-Ticket buyer's document, its kind and name. */
+export interface TypedReceptor {
   readonly doc: string;
   readonly nombre: string;
   /** An e-Ticket buyer's kind of document; absent for a business customer (and for a buyer identified before it was kept). */
   readonly tipoDoc?: BuyerDocKind;
 }
+
+/** A customer the business remembers, named by its id: the backend puts its whole document and name on the CFE. */
+export interface RememberedReceptor {
+  readonly customerId: string;
+}
+
+/** Who a CFE is addressed to, as its request names them. */
+export type CfeReceptor = TypedReceptor | RememberedReceptor;
+
+/**
+ * A person the business remembers, chosen as an e-Ticket's buyer: what the backend showed of
+ * them. `maskedDoc` ("*****672") only tells the cashier who it is: it is never sent or printed
+ * as a document.
+ */
+export interface RememberedBuyer {
+  readonly customerId: string;
+  readonly nombre: string;
+  readonly maskedDoc: string;
+}
+
+/** The buyer an e-Ticket names: typed and checked at the till, or chosen among the remembered. */
+export type SaleBuyer = TypedReceptor | RememberedBuyer;
+
+/** Whether a buyer or receptor is a remembered customer, named by its id. */
+export const isRemembered = (buyer: SaleBuyer | CfeReceptor): buyer is RememberedBuyer | RememberedReceptor => 'customerId' in buyer;
 
 /** A credit note's kind: it corrects an e-Ticket (102) or an e-Factura (112). */
 export type CreditNoteKind = 'nc_eticket' | 'nc_efactura';
@@ -79,8 +104,8 @@ export interface SaleForInvoice extends LineTaxes {
   readonly orderNumber?: string | undefined;
   /** The card payment's approval code. */
   readonly approvalCode?: string | undefined;
-  /** The buyer an e-Ticket names (above the business's identification threshold): a cédula or another document. */
-  readonly buyer?: CfeReceptor | undefined;
+  /** The buyer an e-Ticket names (above the business's identification threshold): a cédula or another document, or a remembered person. */
+  readonly buyer?: SaleBuyer | undefined;
 }
 
 /** A line's IVA indicator: its own rate (the business's default for a line without one), 16 outside the general regime. */
@@ -218,7 +243,9 @@ export function queuedCfeRequest(
 function receptorOf(sale: SaleForInvoice): { receptor?: CfeReceptor } {
   if (given(sale.rut)) return given(sale.name) ? { receptor: { doc: sale.rut, nombre: sale.name } } : {};
   const buyer = sale.buyer;
-  if (buyer === undefined || !given(buyer.doc) || !given(buyer.nombre)) return {};
+  if (buyer === undefined) return {};
+  if (isRemembered(buyer)) return { receptor: { customerId: buyer.customerId } };
+  if (!given(buyer.doc) || !given(buyer.nombre)) return {};
   return { receptor: { doc: buyer.doc, nombre: buyer.nombre, ...(buyer.tipoDoc === undefined ? {} : { tipoDoc: buyer.tipoDoc }) } };
 }
 
@@ -271,15 +298,18 @@ const printedTotals = [
   ['ivaBasica', 'IVA 22 %'],
 ] as const;
 
-/** What a printed CFE says of its issuing, where the answer carries it: the emitter, and the amounts by rate. */
+/** What a printed CFE says of its issuing, where the answer carries it: the emitter, the receptor as issued, and the amounts by rate. */
 export interface CfePrintDetails {
   readonly emitter?: { readonly rut: string; readonly name: string };
+  /** As the backend put it on the CFE: a remembered customer's whole document, which the till never held. */
+  readonly receptor?: TypedReceptor;
   /** Each rate's amount without IVA and its IVA (pesos), the ones that are not zero, in DGI's order. */
   readonly byRate: ReadonlyArray<readonly [label: string, pesos: number]>;
 }
 
-/** Reads the emitter ("emisor": {rut, razonSocial}) and the totals by rate ("totales") of an issue answer; what is missing or malformed is left out. */
+/** Reads the emitter ("emisor": {rut, razonSocial}), the receptor and the totals by rate ("totales") of an issue answer; what is missing or malformed is left out. */
 export function cfePrintDetailsOf(answer: JsonObject): CfePrintDetails {
+  const receptor = receptorIssuedOf(answer.receptor);
   const emisor = isJsonObject(answer.emisor) ? answer.emisor : undefined;
   const rut = presentText(emisor?.rut);
   const name = presentText(emisor?.razonSocial);
@@ -288,5 +318,13 @@ export function cfePrintDetailsOf(answer: JsonObject): CfePrintDetails {
     const amount = totales?.[key];
     return typeof amount === 'number' && isWholeCents(amount) && amount !== 0 ? [[label, amount] as const] : [];
   });
-  return { ...(rut !== undefined && name !== undefined ? { emitter: { rut, name } } : {}), byRate };
+  return { ...(rut !== undefined && name !== undefined ? { emitter: { rut, name } } : {}), ...(receptor === undefined ? {} : { receptor }), byRate };
+}
+
+function receptorIssuedOf(value: unknown): TypedReceptor | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const doc = presentText(value.doc);
+  const nombre = presentText(value.nombre);
+  if (doc === undefined || nombre === undefined) return undefined;
+  return { doc, nombre, ...(value.tipoDoc === 'ci' || value.tipoDoc === 'otro' ? { tipoDoc: value.tipoDoc } : {}) };
 }

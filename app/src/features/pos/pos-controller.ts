@@ -4,7 +4,7 @@ import type { JsonObject } from '../../core/json.ts';
 import { log } from '../../core/log.ts';
 import { StateHolder } from '../../core/state-holder.ts';
 import { type CartItem, CartState, type DiscountApproval } from '../../data/models/cart-item.ts';
-import type { CfeReceptor } from '../../data/models/cfe.ts';
+import type { SaleBuyer } from '../../data/models/cfe.ts';
 import type { GivenDiscount } from '../../data/models/discount.ts';
 import type { Split } from './payment/split-payment.ts';
 import type { Product, ProductVariant } from '../../data/models/product.ts';
@@ -368,7 +368,7 @@ export class POSController extends StateHolder<TillState> {
   }
 
   /** The buyer the sale's e-Ticket names, with their kind of document; undefined clears it. */
-  setBuyer(buyer: CfeReceptor | undefined): void {
+  setBuyer(buyer: SaleBuyer | undefined): void {
     this.#setSale({ buyer });
   }
 

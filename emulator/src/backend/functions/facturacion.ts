@@ -106,6 +106,8 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
     const nro = ctx.store.cfes.nextNumber(emitter.tenantId, tipo, emitter.serie);
     const id = newId();
     const adenda = args.adenda?.trim();
+    const receptorDoc = reference.receptor?.doc.trim();
+    const receptorTipoDoc = reference.receptor && !isFacturaType(tipo) ? buyerDocKindOf(reference.receptor.doc.trim(), reference.receptor.tipoDoc) : undefined;
     ctx.store.cfes.insert(
       {
         id,
@@ -115,10 +117,10 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
         nro,
         formaPago: args.formaPago,
         montoBruto: args.montoBruto ? 1 : 0,
-        receptorDoc: reference.receptor?.doc.trim() ?? null,
+        receptorDoc: receptorDoc ?? null,
         receptorNombre: reference.receptor?.nombre.trim() ?? null,
         // The CFE says which kind of document names an e-Ticket's buyer, also when the request left it to the document.
-        receptorTipoDoc: reference.receptor && !isFacturaType(tipo) ? buyerDocKindOf(reference.receptor.doc.trim(), reference.receptor.tipoDoc) : null,
+        receptorTipoDoc: receptorTipoDoc ?? null,
         adenda: adenda ? adenda : null,
         ...check.totals,
         refCfeId: correcting?.original.id ?? null,
@@ -138,6 +140,10 @@ export const facturacionFunctions: Record<string, BackendFunction> = {
       // What the printed CFE states besides its number: who issued it, and its amounts by rate as DGI reckoned them.
       emisor: { rut: emitter.rut, razonSocial: emitter.razonSocial },
       totales: totalsInPesos(check.totals),
+      // The receptor as issued: for a remembered customer, the whole document and name the till never held.
+      ...(reference.receptor && receptorDoc !== undefined
+        ? { receptor: { doc: receptorDoc, nombre: reference.receptor.nombre.trim(), ...(receptorTipoDoc === undefined ? {} : { tipoDoc: receptorTipoDoc }) } }
+        : {}),
     };
   }),
 

@@ -1,7 +1,7 @@
 import { MessageError, printable, RefusedError, TransportError } from '../../../core/errors.ts';
 import { isJsonObject, type JsonObject, jsonType, presentText } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
-import type { CfeRequest, IssuedCfe } from '../../models/cfe.ts';
+import { type CfeRequest, type IssuedCfe, isRemembered } from '../../models/cfe.ts';
 import { withKey } from './idempotency-keys.ts';
 import type { BackendCalls } from './transport.ts';
 import type { SiteEndpoint, WebSite } from './web-site.ts';
@@ -66,7 +66,9 @@ export class ConvexInvoicing {
       formaPago: 1,
     };
     const { receptor } = request;
-    if (receptor !== undefined) {
+    if (receptor !== undefined && isRemembered(receptor)) {
+      args.receptor = { customerId: receptor.customerId };
+    } else if (receptor !== undefined) {
       // A deployment without the kind of document takes one that reads as a cédula as one.
       const tipoDoc = this.takes.tipoDoc ? receptor.tipoDoc : undefined;
       args.receptor = { doc: receptor.doc, nombre: receptor.nombre, ...(tipoDoc === undefined ? {} : { tipoDoc }) };

@@ -139,11 +139,12 @@ describe('session store', () => {
     ['the same id', 't1', 't1', true],
     ['no stored id', undefined, 't2', true],
     ['a different id', 't1', 't2', false],
-  ])('clearProductsCacheIfTenantChanged with %s keeps the catalog copy: %s', async (_, stored, next, kept) => {
+  ])('clearProductsCacheIfTenantChanged with %s keeps the catalog copy and the remembered customers\' copies: %s', async (_, stored, next, kept) => {
     const { convex, keyValue } = testConvex({ url: server.url });
     if (stored) await keyValue.setString('tenant_id', stored);
-    await keyValue.setString('cached_products_v1', '[]');
+    const copies = ['cached_products_v1', 'remembered_companies_v1', 'remembered_persons_v1'];
+    for (const key of copies) await keyValue.setString(key, '[]');
     await convex.session.clearProductsCacheIfTenantChanged(next);
-    expect(keyValue.entries.has('cached_products_v1')).toBe(kept);
+    for (const key of copies) expect(keyValue.entries.has(key), key).toBe(kept);
   });
 });

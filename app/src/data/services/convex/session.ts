@@ -15,6 +15,7 @@ export const SessionKeys = {
   userEmail: 'user_email',
   cachedProducts: 'cached_products_v1',
   rememberedCompanies: 'remembered_companies_v1',
+  rememberedPersons: 'remembered_persons_v1',
 } as const;
 
 /** A token is renewed when it expires within this margin. */
@@ -119,10 +120,11 @@ export class ConvexSession {
     if (stored !== undefined && stored !== newTenantId) await this.#forgetBusinessCopies();
   }
 
-  /** What the device keeps of one business: its catalog and the companies it remembers. */
+  /** What the device keeps of one business: its catalog and the companies and persons it remembers. */
   async #forgetBusinessCopies(): Promise<void> {
     await this.#plain.remove(SessionKeys.cachedProducts);
     await this.#plain.remove(SessionKeys.rememberedCompanies);
+    await this.#plain.remove(SessionKeys.rememberedPersons);
   }
 
   /** True when the token's "exp" lies less than 600 s ahead; unreadable tokens never expire. */

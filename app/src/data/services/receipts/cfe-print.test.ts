@@ -105,6 +105,18 @@ describe('the CFE as printed', () => {
     ]);
   });
 
+  it.each([
+    { name: 'a remembered person, named by id: the whole cédula the backend issued it to', receptor: { doc: '12345672', nombre: 'Juana Pérez', tipoDoc: 'ci' }, lines: ['Receptor: Juana Pérez', 'CI: 12345672'] },
+    { name: 'another document', receptor: { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' }, lines: ['Receptor: John Smith', 'Documento: AB123456'] },
+    { name: 'a company', receptor: { doc: '214445550018', nombre: 'Distribuidora del Este S.A.' }, lines: ['Receptor: Distribuidora del Este S.A.', 'RUT: 214445550018'] },
+    { name: 'an answer whose receptor lacks its document', receptor: { nombre: 'Juana Pérez' }, lines: [] },
+  ])('prints the receptor as the answer carries it: $name', ({ receptor, lines }) => {
+    const text = cfePrintPieces({ cfeId: 'c', tipoCfe: 101, receptor }, 'c', undefined, 'h', { qr: false }).map((piece) => ('text' in piece ? piece.text : ''));
+    const after = text.indexOf('ID: c') + 2;
+    expect(text.slice(after, after + lines.length)).toEqual(lines);
+    if (lines.length === 0) expect(text.join('\n')).not.toContain('Receptor');
+  });
+
   it('a cash sale has no approval line', () => {
     const lines = cfePrintPieces({ cfeId: 'c', tipoCfe: 101 }, 'c', receipt(), 'h', { qr: false }).map((piece) => ('text' in piece ? piece.text : ''));
     expect(lines.slice(11, 13)).toEqual(['Pago: Efectivo', rule]);

@@ -6,7 +6,7 @@
  */
 import type { JsonObject } from '../../../core/json.ts';
 import type { PrintLine } from '../../../core/platform/printer/types.ts';
-import { cfePrintDetailsOf, cfeTypeName, issuedCfeOf } from '../../models/cfe.ts';
+import { cfePrintDetailsOf, cfeTypeName, issuedCfeOf, type TypedReceptor } from '../../models/cfe.ts';
 import type { ReceiptData } from '../../models/receipt-data.ts';
 import {
   orderLabel,
@@ -30,7 +30,7 @@ export type CfePrintPiece = PrintLine | { readonly qr: string };
  */
 export function cfePrintPieces(answer: JsonObject, cfeId: string, receipt: ReceiptData | undefined, siteHost: string, named: { qr: boolean }): CfePrintPiece[] {
   const cfe = issuedCfeOf({ ...answer, cfeId });
-  const { emitter, byRate } = cfePrintDetailsOf(answer);
+  const { emitter, receptor, byRate } = cfePrintDetailsOf(answer);
   const pieces: CfePrintPiece[] = [];
   if (receipt !== undefined) {
     pieces.push(
@@ -59,6 +59,8 @@ export function cfePrintPieces(answer: JsonObject, cfeId: string, receipt: Recei
   );
   if (emitter !== undefined) pieces.push({ text: emitter.name, align: 'left', bold: true }, { text: `RUT: ${emitter.rut}`, align: 'left' });
   pieces.push({ text: `Serie: ${serie}   Nro: ${nro}`, align: 'left', bold: true }, { text: `ID: ${cfeId}`, align: 'left' }, { text: receiptSeparator, align: 'left' });
+  // Only the receptor the CFE was issued to: never a document the till showed masked.
+  if (receptor !== undefined) pieces.push({ text: `Receptor: ${receptor.nombre}`, align: 'left' }, { text: `${receptorDocLabel(receptor)}: ${receptor.doc}`, align: 'left' }, { text: receiptSeparator, align: 'left' });
   if (byRate.length > 0) {
     pieces.push(...byRate.map(([label, amount]): PrintLine => ({ text: `${label}: ${receiptPesos(amount)}`, align: 'right' })), { text: receiptSeparator, align: 'left' });
   }
@@ -70,6 +72,12 @@ export function cfePrintPieces(answer: JsonObject, cfeId: string, receipt: Recei
     { text: '', align: 'center' },
   );
   return pieces;
+}
+
+/** How the receptor's document is named: a company's RUT, a buyer's cédula, or another document. */
+function receptorDocLabel(receptor: TypedReceptor): string {
+  if (receptor.tipoDoc === 'ci') return 'CI';
+  return receptor.tipoDoc === 'otro' ? 'Documento' : 'RUT';
 }
 
 /** The type as the printer's code page prints it: "eTicket 101", "eFactura 111", "Nota de credito de eTicket 102". */

@@ -155,6 +155,11 @@ function invoiceFromJson(value: unknown): QueuedInvoice {
   }
   if (json.receptor !== undefined) {
     const receptor = asJsonObject(json.receptor, `${owner} receptor`);
+    // A remembered customer is named by its id alone: the backend fills in the rest.
+    if (receptor.customerId !== undefined) {
+      invoice.receptor = { customerId: requiredText(receptor, `${owner} receptor`, 'customerId') };
+      return invoice;
+    }
     const doc = requiredText(receptor, `${owner} receptor`, 'doc');
     const nombre = requiredText(receptor, `${owner} receptor`, 'nombre');
     const { tipoDoc } = receptor;

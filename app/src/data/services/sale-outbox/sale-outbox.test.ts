@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RefusedError, SessionExpiredError } from '../../../core/errors.ts';
 import { MemoryKeyValueStore } from '../../../core/platform/key-value/memory.ts';
-import type { QueuedInvoice } from '../../models/cfe.ts';
+import { type QueuedInvoice, queuedInvoiceFor } from '../../models/cfe.ts';
 import { SaleRecord } from '../../models/sale-record.ts';
 import { deferred } from '../../../../test/support/deferred.ts';
 import { cardSteps, dropped, line, outbox, owner, sale, ScriptedBackend } from '../../../../test/support/outbox.ts';
@@ -374,18 +374,23 @@ describe('an invoice queued with a sale made offline', () => {
     expect(reloaded.value.waiting).toBe(0);
   });
 
-  it('keeps the buyer\'s kind of document through a reload and sends it', async () => {
+  it.each([
+    { name: 'the buyer\'s kind of document', buyer: { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' as const }, sent: { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' } },
+    // What the till showed of a remembered person (the masked document) never goes into the stored invoice.
+    { name: 'a remembered person, by their id alone', buyer: { customerId: 'cust-7', nombre: 'Juana Pérez', maskedDoc: '*****672' }, sent: { customerId: 'cust-7' } },
+  ])('keeps $name through a reload and sends it', async ({ buyer, sent }) => {
     const store = new MemoryKeyValueStore();
     const backend = new ScriptedBackend();
     backend.down = dropped;
     const first = outbox(store, backend);
-    const named: OutboxStep = { kind: 'issueCfe', invoice: { tipo: 'eticket', receptor: { doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' }, defaultTaxRate: 22, montoBruto: true } };
+    const named: OutboxStep = { kind: 'issueCfe', invoice: queuedInvoiceFor({ lines: [line], defaultTaxRate: 22, priceIncludesTax: true, buyer }) };
     await first.add(cashSale(madeAt), [{ kind: 'createOrder' }, named]);
     await first.flush();
     first.dispose();
+    expect([...store.entries.values()].join('')).not.toContain('*****');
     backend.down = undefined;
     await outbox(store, backend).flush();
-    expect(backend.cfeRequests[0]?.receptor).toEqual({ doc: 'AB123456', nombre: 'John Smith', tipoDoc: 'otro' });
+    expect(backend.cfeRequests[0]?.receptor).toEqual(sent);
   });
 
   it('waits while the backend issues for another business, without holding back later sales, and goes once the business is back', async () => {

@@ -35,8 +35,8 @@ interface CartItemRowProps {
   readonly onDiscount?: (() => void) | undefined;
 }
 
-/** A line sold by weight: its weight, price per kilogram and amount, and "Quitar". */
-function WeightItemRow({ item, onRemove }: Pick<CartItemRowProps, 'item' | 'onRemove'>) {
+/** A line sold by weight: its weight, price per kilogram and amount, its discount, "Descuento" and "Quitar". */
+function WeightItemRow({ item, onRemove, onDiscount }: Pick<CartItemRowProps, 'item' | 'onRemove' | 'onDiscount'>) {
   return (
     <Box role="listitem" aria-label={item.title} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -45,15 +45,36 @@ function WeightItemRow({ item, onRemove }: Pick<CartItemRowProps, 'item' | 'onRe
           {weightLineText(item)}
           {item.maxQuantity > 0 && `  ·  Stock: ${kgText(item.maxQuantity)}`}
         </Typography>
+        <LineDiscount item={item} onDiscount={onDiscount} />
       </Box>
-      <Chip size="small" icon={<DeleteOutlineIcon />} label="Quitar" onClick={onRemove} variant="outlined" />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+        {item.discountCents > 0 && <Typography sx={{ fontWeight: 700 }}>{tillAmount(item.lineTotal)}</Typography>}
+        <Chip size="small" icon={<DeleteOutlineIcon />} label="Quitar" onClick={onRemove} variant="outlined" />
+      </Box>
     </Box>
+  );
+}
+
+/** A line's own discount as the cart shows it, and the chip that gives or changes it (where the deployment takes discounts). */
+function LineDiscount({ item, onDiscount }: Pick<CartItemRowProps, 'item' | 'onDiscount'>) {
+  const discounted = item.discountCents > 0;
+  return (
+    <>
+      {discounted && item.discount !== undefined && (
+        <Typography variant="body2" data-testid="line-discount" sx={{ color: tillColors.brand, fontWeight: 600 }}>
+          Descuento {discountText(item.discount, item.discountCents)} · {item.discount.reason}
+        </Typography>
+      )}
+      {onDiscount !== undefined && (
+        <Chip size="small" icon={<LocalOfferOutlinedIcon />} label={discounted ? 'Cambiar descuento' : 'Descuento'} onClick={onDiscount} variant="outlined" sx={{ mt: 0.5 }} />
+      )}
+    </>
   );
 }
 
 /** One cart line: title, unit price and stock limit, its stepper, the line total and "Quitar". */
 export function _CartItemRow({ item, onIncrement, onDecrement, onRemove, onDiscount }: CartItemRowProps) {
-  if (item.byWeight) return <WeightItemRow item={item} onRemove={onRemove} />;
+  if (item.byWeight) return <WeightItemRow item={item} onRemove={onRemove} onDiscount={onDiscount} />;
   const lowStock = item.maxQuantity <= 3;
   const discounted = item.discountCents > 0;
   return (
@@ -71,14 +92,7 @@ export function _CartItemRow({ item, onIncrement, onDecrement, onRemove, onDisco
             </>
           )}
         </Typography>
-        {discounted && item.discount !== undefined && (
-          <Typography variant="body2" data-testid="line-discount" sx={{ color: tillColors.brand, fontWeight: 600 }}>
-            Descuento {discountText(item.discount, item.discountCents)} · {item.discount.reason}
-          </Typography>
-        )}
-        {onDiscount !== undefined && (
-          <Chip size="small" icon={<LocalOfferOutlinedIcon />} label={discounted ? 'Cambiar descuento' : 'Descuento'} onClick={onDiscount} variant="outlined" sx={{ mt: 0.5 }} />
-        )}
+        <LineDiscount item={item} onDiscount={onDiscount} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', border: `1px solid ${tillColors.border}`, borderRadius: 2 }}>
         <StepCell label={item.quantity === 1 ? 'Eliminar' : 'Menos'} onPress={onDecrement}>

@@ -12,7 +12,7 @@ export function perKgText(pricePerKgCents: number): string {
   return `${pricePerKgCents % 100 === 0 ? price.slice(0, -',00'.length) : price}/kg`;
 }
 
-/** A line sold by weight as the cart shows it: "0,350 kg × $ 459/kg = $ 160,65". */
-export function weightLineText(item: Pick<CartItem, 'quantity' | 'unitPriceCents' | 'lineTotalCents'>): string {
-  return `${kgText(item.quantity)} × ${perKgText(item.unitPriceCents)} = ${commaPesos(item.lineTotalCents)}`;
+/** A line sold by weight as the cart shows it, before its own discount: "0,350 kg × $ 459/kg = $ 160,65". */
+export function weightLineText(item: Pick<CartItem, 'quantity' | 'unitPriceCents' | 'grossCents'>): string {
+  return `${kgText(item.quantity)} × ${perKgText(item.unitPriceCents)} = ${commaPesos(item.grossCents)}`;
 }

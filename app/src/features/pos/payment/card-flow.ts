@@ -1,7 +1,7 @@
 import { printable } from '../../../core/errors.ts';
 import { log } from '../../../core/log.ts';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import type { CfeReceptor } from '../../../data/models/cfe.ts';
+import type { SaleBuyer } from '../../../data/models/cfe.ts';
 import { FiservResult } from '../../../data/models/fiserv.ts';
 import { printableApprovalCode } from '../../../data/services/fiserv/fiserv-codes.ts';
 import type { SaleRecord } from '../../../data/models/sale-record.ts';
@@ -48,7 +48,7 @@ interface CardSaleStart {
   readonly sale: SaleRecord;
   readonly rut: string | undefined;
   readonly name: string | undefined;
-  readonly buyer: CfeReceptor | undefined;
+  readonly buyer: SaleBuyer | undefined;
   readonly settings: InvoiceSettings;
 }
 

@@ -16,7 +16,7 @@ import { log } from '../../../core/log.ts';
 import { useProvided } from '../../../core/registry.ts';
 import { useAlive } from '../../../core/use-alive.ts';
 import { convexServiceProvider } from '../../../data/services/convex/convex-service.ts';
-import { companySuggesterProvider } from '../../../data/services/customers/company-suggestions.ts';
+import { companySuggesterProvider } from '../../../data/services/customers/customer-suggestions.ts';
 import { CompanySearchField, type CompanySearchFieldProps } from './company-search-field.tsx';
 import { readRutCheck, type RutCheck, rutFromInput } from './payment-choice.ts';
 import { tillColors } from '../palette/till-colors.ts';

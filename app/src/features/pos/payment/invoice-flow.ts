@@ -3,7 +3,7 @@ import type { JsonObject } from '../../../core/json.ts';
 import { log } from '../../../core/log.ts';
 import type { TaxRegime } from '@tarvelo/fiscal';
 import type { CartItem } from '../../../data/models/cart-item.ts';
-import { type CfeReceptor, needsBuyerId, type QueuedInvoice, queuedInvoiceFor } from '../../../data/models/cfe.ts';
+import { type SaleBuyer, needsBuyerId, type QueuedInvoice, queuedInvoiceFor } from '../../../data/models/cfe.ts';
 import { saleAmounts } from '../../../data/models/sale-amounts.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import type { PaymentMethod, SaleRecord } from '../../../data/models/sale-record.ts';
@@ -78,7 +78,7 @@ export interface SaleInvoice {
   readonly approvalCode: string | undefined;
   readonly rut: string | undefined;
   readonly name: string | undefined;
-  readonly buyer: CfeReceptor | undefined;
+  readonly buyer: SaleBuyer | undefined;
   readonly settings: InvoiceSettings;
   /**
    * Issued by itself with the payment (a card sale, whose entry holds the invoice from the

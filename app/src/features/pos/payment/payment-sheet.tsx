@@ -348,6 +348,7 @@ export function _PaymentSheet({ lines, till }: { lines: readonly CartItem[]; til
       )}
       {askingBuyer && (
         <BuyerDialog
+          tenantId={till._tenantId}
           threshold={settings.buyerIdThreshold}
           onDone={(buyer) => {
             setAskingBuyer(false);

@@ -1,6 +1,6 @@
 import type { Watchable } from '../../../core/state-holder.ts';
 import type { CartItem, DiscountApproval } from '../../../data/models/cart-item.ts';
-import type { CfeReceptor } from '../../../data/models/cfe.ts';
+import type { SaleBuyer } from '../../../data/models/cfe.ts';
 import type { GivenDiscount } from '../../../data/models/discount.ts';
 import type { CashReceived } from '../../../data/models/sale-record.ts';
 import type { InvoiceCustomer } from '../state/sale-step.ts';
@@ -18,7 +18,7 @@ export interface PaymentTill extends Watchable<TillState> {
   payWithTransfer(amount: number, lines: readonly CartItem[]): Promise<void>;
   payWithQr(amount: number, lines: readonly CartItem[], split?: Split): Promise<void>;
   setCustomer(customer: InvoiceCustomer | undefined): void;
-  setBuyer(buyer: CfeReceptor | undefined): void;
+  setBuyer(buyer: SaleBuyer | undefined): void;
   setSaleDiscount(discount: GivenDiscount | undefined): void;
   setDiscountApproval(approval: DiscountApproval): void;
 }

@@ -1,4 +1,4 @@
-import type { CfeReceptor, IssuedCfe } from '../../../data/models/cfe.ts';
+import type { SaleBuyer, IssuedCfe } from '../../../data/models/cfe.ts';
 import type { FiservResult } from '../../../data/models/fiserv.ts';
 import type { ReceiptData } from '../../../data/models/receipt-data.ts';
 import type { PaymentMethod } from '../../../data/models/sale-record.ts';
@@ -87,7 +87,7 @@ export interface TillSale {
   /** The business customer of the sale's e-Factura. */
   readonly customer: InvoiceCustomer | undefined;
   /** The buyer the sale's e-Ticket names (a cédula or another document, and a name). */
-  readonly buyer: CfeReceptor | undefined;
+  readonly buyer: SaleBuyer | undefined;
   /** The sale under way when the session expired, until the session is renewed. */
   readonly atExpiry: SaleAtExpiry | undefined;
 }

@@ -13,7 +13,7 @@ import { useScannerSuspended } from '../../../core/scanner-suspend.ts';
 import { useHolder, type Watchable } from '../../../core/state-holder.ts';
 import { convexServiceProvider } from '../../../data/services/convex/convex-service.ts';
 import { receiptServiceProvider } from '../../../data/services/receipts/receipt-service.ts';
-import type { CfeReceptor } from '../../../data/models/cfe.ts';
+import type { SaleBuyer } from '../../../data/models/cfe.ts';
 import { BuyerDialog } from '../payment/buyer-dialog.tsx';
 import { needsBuyer } from '../payment/invoice-flow.ts';
 import type { SuccessStep } from '../state/sale-step.ts';
@@ -26,11 +26,13 @@ import { SaleTotal } from './sale-total.tsx';
 
 /** What the success screen asks of the till: the sale on it, what it still owes, its buyer and its papers. */
 export interface SuccessTill extends Watchable<TillState> {
+  /** The business the sale is made in: its remembered persons are suggested as the buyer. */
+  readonly _tenantId: string;
   markLastOrderFulfilled(): Promise<void>;
   imprimirComprobanteSimple(): Promise<void>;
   emitirFacturaDesdeExito(): Promise<JsonObject | undefined>;
   queueFacturaDesdeExito(email: string): Promise<boolean>;
-  setBuyer(buyer: CfeReceptor | undefined): void;
+  setBuyer(buyer: SaleBuyer | undefined): void;
   shareReceipt(): Promise<void>;
   printLastCfe(): Promise<void>;
   /** The number the backend gave an order this process created. */
@@ -48,7 +50,7 @@ export function _SuccessScreen({ opened, till, onNewSale }: { opened: SuccessSte
   // The step stays the sale's until the new sale starts; the one it opened on stands in after that.
   const shown = () => successOf(till.value) ?? opened;
   const step = successOf(state) ?? opened;
-  const [askingBuyer, setAskingBuyer] = useState<(buyer: CfeReceptor | undefined) => void>();
+  const [askingBuyer, setAskingBuyer] = useState<(buyer: SaleBuyer | undefined) => void>();
   const [screen] = useState(
     () =>
       new SuccessScreenState({
@@ -62,7 +64,7 @@ export function _SuccessScreen({ opened, till, onNewSale }: { opened: SuccessSte
         needsBuyer: () => needsBuyer(till.value, shown().sale.receipt.items),
         askBuyer: () =>
           new Promise<boolean>((resolve) => {
-            setAskingBuyer(() => (buyer: CfeReceptor | undefined) => {
+            setAskingBuyer(() => (buyer: SaleBuyer | undefined) => {
               setAskingBuyer(undefined);
               if (buyer !== undefined) till.setBuyer(buyer);
               resolve(buyer !== undefined);
@@ -198,7 +200,7 @@ export function _SuccessScreen({ opened, till, onNewSale }: { opened: SuccessSte
       <Button variant="contained" onClick={() => void screen._goNewSale()} sx={{ maxWidth: 420, width: '100%', height: 52 }}>
         {busy ? 'Nueva venta' : `Nueva venta (${view.countdown})`}
       </Button>
-      {askingBuyer && <BuyerDialog threshold={state.settings.buyerIdThreshold} onDone={askingBuyer} />}
+      {askingBuyer && <BuyerDialog tenantId={till._tenantId} threshold={state.settings.buyerIdThreshold} onDone={askingBuyer} />}
     </Box>
   );
 }
