@@ -38,8 +38,13 @@ export class SaleLedger {
    * Answers the sale's paid order, when it has one.
    */
   async count(before: Before, outcome: SaleOutcome, sale: { readonly method: string; readonly amount: number }, label: string): Promise<ControlOrder | undefined> {
-    const orders = (await emulator.orders()).filter((order) => !before.orderIds.has(order.id));
-    const paid = orders.filter((order) => order.financialStatus === 'paid' && order.paymentMethod === sale.method && order.total === sale.amount);
+    const paidOrders = async () =>
+      (await emulator.orders()).filter((order) => !before.orderIds.has(order.id) && order.financialStatus === 'paid' && order.paymentMethod === sale.method && order.total === sale.amount);
+    // A recorded sale's last write may still be on its way when the till's waiting list empties
+    // (a busy machine): its paid order is waited for, as the emulator shows it; a lost sale
+    // still fails once that wait is over.
+    if (outcome === 'recorded') await expect.poll(async () => (await paidOrders()).length, { timeout: 30_000 }).toBeGreaterThan(0).catch(() => undefined);
+    const paid = await paidOrders();
     const duplicates = (await flagged()) - before.duplicates;
     this.attempted += 1;
     this.duplicates += duplicates;
