@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { emulator } from '../support/emulator.ts';
 
 export class PosPage {
   constructor(readonly page: Page) {}
@@ -25,6 +26,13 @@ export class PosPage {
   async openMenuEntry(entry: 'Ventas' | 'Cambiar negocio' | 'Actualizar productos' | 'Cerrar sesión'): Promise<void> {
     await this.page.getByRole('button', { name: 'Menú' }).click();
     await this.page.getByRole('menuitem', { name: entry }).click();
+  }
+
+  /** The backend stops answering, and the till learns of it from its next call (a catalog refresh). */
+  async goOffline(): Promise<void> {
+    await emulator.backendUnreachable();
+    await this.openMenuEntry('Actualizar productos');
+    await expect(this.offlineIcon()).toBeVisible();
   }
 
   /** Waits for the catalog to be shown and no longer loading. */

@@ -36,6 +36,16 @@ export class PaymentSheet {
 }
 
 /** The screens of a sale after the sheet: processing, QR, error and success. */
+/** A transfer sale as an e-Factura to the company `rut` (DGI verifies it), its CFE issued from the success screen: order 1001, e-Factura A-1. */
+export async function sellTransferAsEfactura(page: Page, rut: string): Promise<SaleScreens> {
+  await new PaymentSheet(page).payTransferAsEfactura(rut);
+  const screens = new SaleScreens(page);
+  await screens.expectSuccess('Orden 1001');
+  await screens.success().getByRole('button', { name: 'Sí, eFactura' }).click();
+  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Factura A-1 emitido');
+  return screens;
+}
+
 export class SaleScreens {
   constructor(readonly page: Page) {}
 

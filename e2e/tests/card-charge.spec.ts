@@ -45,9 +45,7 @@ test('an approval the device store cannot take: the till says the sale is NOT sa
   const panel = new DevicesPanel(page);
   const screens = new SaleScreens(page);
   await panel.switchDevice('terminal', true);
-  await emulator.backendUnreachable();
-  await pos.openMenuEntry('Actualizar productos');
-  await expect(pos.offlineIcon()).toBeVisible();
+  await pos.goOffline();
 
   await pos.row(almacen.yerba.title).click();
   await new PaymentSheet(page).pay('Tarjeta', 'Cobrar con terminal Fiserv');

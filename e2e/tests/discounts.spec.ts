@@ -57,9 +57,7 @@ test('a 15 % discount approved by the admin on the device while the cashier stay
 
 test('offline, a discount above the limit is not charged: the sheet says it needs an approval and nothing leaves', async ({ page }) => {
   const pos = await openTillCatalog(page);
-  await emulator.backendUnreachable();
-  await pos.openMenuEntry('Actualizar productos');
-  await expect(pos.offlineIcon()).toBeVisible();
+  await pos.goOffline();
   await pos.row(almacen.yerba.title).click();
 
   const sheet = new PaymentSheet(page);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '../support/fixtures.ts';
 import { DevicesPanel } from '../pages/devices-panel.ts';
-import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
+import { PaymentSheet, SaleScreens, sellTransferAsEfactura } from '../pages/sale-pages.ts';
 import { openTillCatalog } from '../pages/session.ts';
 import { almacen } from '../support/catalog.ts';
 import { emulator } from '../support/emulator.ts';
@@ -95,11 +95,7 @@ test('"Sí, eTicket" after a cash sale mails the invoice\'s PDF to the customer'
 test('an e-Factura for a customer whose RUT DGI verified is issued as type 111', async ({ page }) => {
   const pos = await openTillCatalog(page);
   await pos.row(almacen.yerba.title).click();
-  await new PaymentSheet(page).payTransferAsEfactura('211234560019');
-  const screens = new SaleScreens(page);
-  await screens.expectSuccess('Orden 1001');
-  await screens.success().getByRole('button', { name: 'Sí, eFactura' }).click();
-  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Factura A-1 emitido');
+  const screens = await sellTransferAsEfactura(page, '211234560019');
   const [cfe] = await emulator.cfes();
   expect(cfe).toMatchObject({ tipo: 111, receptor: { doc: '211234560019', nombre: 'Distribuidora del Sur S.A.' } });
 });

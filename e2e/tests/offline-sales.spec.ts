@@ -114,10 +114,7 @@ test("an invoicing business's offline sales get their e-Tickets, linked, once th
   const panel = new DevicesPanel(page);
   await panel.switchDevice('terminal', true);
   const screens = new SaleScreens(page);
-  await emulator.backendUnreachable();
-  // The till learns of the outage from its next call.
-  await pos.openMenuEntry('Actualizar productos');
-  await expect(pos.offlineIcon()).toBeVisible();
+  await pos.goOffline();
 
   // A card sale on the device's own terminal: its invoice follows by itself.
   await pos.row(almacen.yerba.title).click();

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '../support/fixtures.ts';
 import { DevicesPanel } from '../pages/devices-panel.ts';
-import { PaymentSheet, SaleScreens } from '../pages/sale-pages.ts';
+import { PaymentSheet, SaleScreens, sellTransferAsEfactura } from '../pages/sale-pages.ts';
 import { SalesHistoryPage } from '../pages/sales-history-page.ts';
 import { openTill, openTillCatalog } from '../pages/session.ts';
 import { demo } from '../support/accounts.ts';
@@ -72,11 +72,7 @@ test('a partial refund of a cash e-Ticket sale puts one line back in stock and i
 test('a full refund of an e-Factura gives back the whole sale by transfer with a credit note of type 112 to the same company', async ({ page }) => {
   const pos = await adminTill(page);
   await pos.row(almacen.yerba.title).click();
-  await new PaymentSheet(page).payTransferAsEfactura('211234560019');
-  const screens = new SaleScreens(page);
-  await screens.expectSuccess('Orden 1001');
-  await screens.success().getByRole('button', { name: 'Sí, eFactura' }).click();
-  await expect(screens.success().getByRole('status')).toHaveText('✓ e-Factura A-1 emitido');
+  const screens = await sellTransferAsEfactura(page, '211234560019');
   await screens.success().getByRole('button', { name: /Nueva venta/ }).click();
 
   const history = await SalesHistoryPage.open(pos, page);
